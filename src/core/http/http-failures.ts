@@ -1,0 +1,96 @@
+/**
+ * Failures of the one HTTP client. Their text forms carry the markers that the user-facing error
+ * texts look for ("socketexception", "failed host lookup", "handshake", "timeoutexception" …), so a
+ * browser failure never reaches a user as a raw "Failed to fetch".
+ */
+
+/** A received response as far as a failure needs it. */
+export interface HttpResponseHead {
+  readonly status: number;
+  readonly url: string;
+}
+
+export type HttpFailureType =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** A request of the HTTP client failed; `response` is present when the server answered. */
+export class HttpRequestFailure extends Error {
+  override readonly name = 'HttpRequestFailure';
+  constructor(
+    readonly type: HttpFailureType,
+    message: string,
+    readonly response?: HttpResponseHead,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+  }
+  override toString(): string {
+    const inner = this.cause instanceof Error ? ` (${String(this.cause)})` : '';
+    return `HttpRequestFailure [${this.type}]: ${this.message}${inner}`;
+  }
+}
+
+export type SocketFailureCode = 'refused' | 'hostNotFound' | 'unreachable' | 'closed';
+
+const socketTexts: Record<SocketFailureCode, string> = {
+  refused: 'Connection refused',
+  hostNotFound: 'Failed host lookup',
+  unreachable: 'Network is unreachable',
+  closed: 'Connection closed before full header was received',
+};
+
+/** The connection could not be made or broke before a response arrived. */
+export class SocketFailure extends Error {
+  override readonly name = 'SocketException';
+  constructor(readonly code: SocketFailureCode, readonly host = '') {
+    super(socketTexts[code] + (host ? `: '${host}'` : ''));
+  }
+  override toString(): string {
+    return `SocketException: ${this.message}`;
+  }
+}
+
+/** The TLS handshake with the server failed (certificate, protocol). */
+export class TlsHandshakeFailure extends Error {
+  override readonly name = 'HandshakeException';
+  constructor(detail = 'Handshake error in client') {
+    super(detail);
+  }
+  override toString(): string {
+    return `HandshakeException: ${this.message}`;
+  }
+}
+
+/** An awaited operation did not finish in time (not a failure of the HTTP client itself). */
+export class TimeoutFailure extends Error {
+  override readonly name = 'TimeoutException';
+  constructor(readonly timeoutMs: number) {
+    super(`Future not completed after ${timeoutMs} ms`);
+  }
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
+
+/** Awaits `work`, failing with `TimeoutFailure` after `timeoutMs`. */
+export function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutFailure(timeoutMs)), timeoutMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
