@@ -1,0 +1,24 @@
+import type { ExclusiveLocks } from '../types';
+
+/** Exclusive locks within one process: holders of the same name run one after another, in order. */
+export function createMemoryLocks(): ExclusiveLocks {
+  const tails = new Map<string, Promise<void>>();
+  return {
+    async withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+      const previous = tails.get(name) ?? Promise.resolve();
+      let release!: () => void;
+      const mine = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const tail = previous.then(() => mine);
+      tails.set(name, tail);
+      await previous;
+      try {
+        return await work();
+      } finally {
+        release();
+        if (tails.get(name) === tail) tails.delete(name);
+      }
+    },
+  };
+}
