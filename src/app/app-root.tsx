@@ -1,0 +1,86 @@
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { ruRU } from '@mui/material/locale';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { AppOverlayHosts } from '../core/widgets';
+import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
+import { appSettingsProvider } from '../features/settings/app-settings-provider';
+import { NavigationIntentHost } from './navigation/navigation-intent-host';
+import { navigatorKeyProvider } from './navigation/navigator-key-provider';
+import { NavigatorView } from './navigation/navigator-view';
+import { RootScreen } from './root-screen';
+import { markFirstFrameDrawn } from './startup-tasks';
+import { AppPalette, buildAppTheme, CrtEffectOverlay } from './theme';
+import { CenteredProgressPage } from '../core/widgets/centered-progress-page';
+
+const databaseState = loadable(embeddedDatabaseProvider);
+
+/** The first page: waits for the database, reports a failed opening, then hands over to the root screen. */
+function FirstPage() {
+  const db = useAtomValue(databaseState);
+  if (db.state === 'loading') return <CenteredProgressPage />;
+  if (db.state === 'hasError') {
+    return (
+      <CenteredPage>
+        <span role="alert">Ошибка базы данных: {String(db.error)}</span>
+      </CenteredPage>
+    );
+  }
+  return <RootScreen />;
+}
+
+function CenteredPage({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
+      {children}
+    </div>
+  );
+}
+
+function withRussianTexts(theme: Theme): Theme {
+  return createTheme(theme, ruRU);
+}
+
+/** The application frame: themes, colour mode, the one navigator and the wrappers around it. */
+export function AppRoot() {
+  const settings = useAtomValue(appSettingsProvider);
+  const navigator = useAtomValue(navigatorKeyProvider);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+
+  const dark = settings.retroTheme || settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
+  const lightTheme = useMemo(() => withRussianTexts(buildAppTheme()), []);
+  const darkTheme = useMemo(
+    () => withRussianTexts(buildAppTheme({ brightness: 'dark', retro: settings.retroTheme })),
+    [settings.retroTheme],
+  );
+  const theme = dark ? darkTheme : lightTheme;
+  // Controls that read the palette slot directly are drawn below this point, so set it before them.
+  AppPalette.current = dark ? AppPalette.dark : AppPalette.light;
+
+  useEffect(() => {
+    navigator.setFirstPage(() => <FirstPage />);
+  }, [navigator]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => markFirstFrameDrawn());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  let content: ReactNode = (
+    <NavigationIntentHost navigator={navigator}>
+      <AppOverlayHosts>
+        <NavigatorView navigator={navigator} />
+      </AppOverlayHosts>
+    </NavigationIntentHost>
+  );
+  if (settings.retroTheme) content = <CrtEffectOverlay crtEnabled={settings.retroCrt}>{content}</CrtEffectOverlay>;
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      {content}
+    </ThemeProvider>
+  );
+}

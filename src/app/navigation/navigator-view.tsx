@@ -1,0 +1,57 @@
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import type { AppNavigator, PageRoute } from './app-navigator';
+import { connectBrowserBack } from './browser-back';
+
+export interface PageContextValue {
+  readonly route: PageRoute;
+  readonly navigator: AppNavigator;
+}
+
+const PageContext = createContext<PageContextValue | null>(null);
+
+/** The page this control is drawn in, with its navigator. */
+export function usePage(): PageContextValue {
+  const value = useContext(PageContext);
+  if (!value) throw new Error('usePage outside of a navigator page');
+  return value;
+}
+
+/** Whether the page this control is drawn in is the top one; re-renders when that changes. */
+export function useIsTopPage(): boolean {
+  const { route, navigator } = usePage();
+  return useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.isTop(route.id),
+  );
+}
+
+/**
+ * Draws the page stack. Pages below the top stay mounted (their state survives) but are hidden
+ * and inert, so only the top page can be seen and used.
+ */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  const pages = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.pages,
+  );
+  useEffect(() => connectBrowserBack(navigator), [navigator]);
+  return (
+    <>
+      {pages.map((route, index) => {
+        const top = index === pages.length - 1;
+        return (
+          <div
+            key={route.id}
+            className="app-page"
+            data-route={route.name ?? undefined}
+            style={{ display: top ? 'flex' : 'none', flexDirection: 'column', position: 'fixed', inset: 0 }}
+            aria-hidden={top ? undefined : true}
+            inert={!top}
+          >
+            <PageContext.Provider value={{ route, navigator }}>{route.build()}</PageContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+}

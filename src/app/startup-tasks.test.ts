@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setAppLogSink } from '../core/log';
+import { markFirstFrameDrawn, resetFirstFrameForTests, scheduleOptionalStartupTasks } from './startup-tasks';
+
+afterEach(() => resetFirstFrameForTests());
+
+function recordLog(): string[] {
+  const lines: string[] = [];
+  setAppLogSink((line) => lines.push(line));
+  return lines;
+}
+
+describe('scheduleOptionalStartupTasks', () => {
+  it('starts no task before the first frame, then all of them', () => {
+    const started: string[] = [];
+    scheduleOptionalStartupTasks([
+      async () => void started.push('sync'),
+      async () => void started.push('prune'),
+    ]);
+    expect(started).toEqual([]);
+    markFirstFrameDrawn();
+    expect(started).toEqual(['sync', 'prune']);
+  });
+
+  it('keeps going after a task that fails or throws before returning, logging only the type name', async () => {
+    const log = recordLog();
+    const started: string[] = [];
+    class StorageRefused extends Error {
+      override name = 'StorageRefused';
+    }
+    scheduleOptionalStartupTasks([
+      () => {
+        throw new TypeError('secret detail');
+      },
+      async () => {
+        started.push('second');
+        throw new StorageRefused('quota');
+      },
+      async () => void started.push('third'),
+    ]);
+    markFirstFrameDrawn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toEqual(['second', 'third']);
+    expect(log).toEqual(['Optional startup task failed: TypeError', 'Optional startup task failed: StorageRefused']);
+  });
+
+  it('does not wait for one task before starting the next', () => {
+    const started: string[] = [];
+    scheduleOptionalStartupTasks([
+      () => new Promise<void>(() => started.push('never finishes')),
+      async () => void started.push('next'),
+    ]);
+    markFirstFrameDrawn();
+    expect(started).toEqual(['never finishes', 'next']);
+  });
+});

@@ -1,0 +1,48 @@
+import { appLog } from '../core/log';
+
+export type StartupTask = () => Promise<void>;
+
+let firstFrameDrawn = false;
+const afterFirstFrame: Array<() => void> = [];
+
+/** Called by the root view once its first frame is on screen. */
+export function markFirstFrameDrawn(): void {
+  if (firstFrameDrawn) return;
+  firstFrameDrawn = true;
+  performance.mark('morrofen:first-frame');
+  for (const callback of afterFirstFrame.splice(0)) callback();
+}
+
+function whenFirstFrameDrawn(callback: () => void): void {
+  if (firstFrameDrawn) callback();
+  else afterFirstFrame.push(callback);
+}
+
+/** Starts every task after the first frame, all at once; a failing task is only logged. */
+export function scheduleOptionalStartupTasks(tasks: readonly StartupTask[]): void {
+  whenFirstFrameDrawn(() => {
+    for (const task of tasks) {
+      let running: Promise<void>;
+      try {
+        running = task();
+      } catch (error) {
+        running = Promise.reject(error);
+      }
+      running.catch((error: unknown) => {
+        appLog(`Optional startup task failed: ${errorTypeName(error)}`);
+      });
+    }
+  });
+}
+
+function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.name || error.constructor.name;
+  if (error === null) return 'Null';
+  return typeof error;
+}
+
+/** For tests: forget that a first frame was drawn. */
+export function resetFirstFrameForTests(): void {
+  firstFrameDrawn = false;
+  afterFirstFrame.length = 0;
+}
