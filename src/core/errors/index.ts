@@ -1,0 +1,31 @@
+export { ApiFailureKind, type ApiFailureKindName } from './api-failure-kind';
+export { ApiFailure, throwValidationFailure, type ApiFailureOptions } from './api-failure';
+export {
+  AppError,
+  AppErrorAuth,
+  AppErrorNetwork,
+  AppErrorParsing,
+  AppErrorServerError,
+  type AppErrorCase,
+  type AppErrorHandlers,
+  type AppErrorVariantName,
+} from './app-error';
+export {
+  errorTextForm,
+  isSessionProblemMessage,
+  loadErrorTextWithSavedDataNote,
+  userFacingErrorText,
+} from './user-facing-error-text';
+export {
+  ObservableFlag,
+  UniversityConnectionStatus,
+  universityUnreachableAtom,
+  type FlagListener,
+} from './university-connection-status';
+export {
+  clearServerUnreachableNotice,
+  isServerUnreachableNoticePending,
+  reportUniversityLoadFailure,
+  scheduleServerUnreachableNotice,
+  serverUnreachableNoticeDelayMs,
+} from './server-unreachable-notice';
