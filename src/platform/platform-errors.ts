@@ -1,0 +1,25 @@
+/**
+ * A facility answered with an error code, as a native channel would ("CANCELLED", "denied", …).
+ * Callers map the code; `message` may be absent.
+ */
+export class PlatformChannelError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'PlatformChannelError';
+    this.platformMessage = message ?? null;
+  }
+
+  /** The facility's own message, or null when it gave none. */
+  readonly platformMessage: string | null;
+}
+
+/** This platform has no implementation of the facility (the native layer that would answer is absent). */
+export class MissingPlatformImplementationError extends Error {
+  constructor(readonly facility: string) {
+    super(`No implementation of ${facility} on this platform`);
+    this.name = 'MissingPlatformImplementationError';
+  }
+}

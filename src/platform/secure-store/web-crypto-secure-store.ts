@@ -1,0 +1,93 @@
+import Dexie, { type Table } from 'dexie';
+import { appLog } from '../../core/log';
+import type { SecureStore } from '../types';
+
+export const SECURE_STORE_DATABASE_NAME = 'morrofen_secure_store';
+const KEY_ID = 'aes-gcm-v1';
+
+/** A value at rest: the AES-GCM cipher text (with its tag) and the IV it was sealed with. */
+export interface SealedEntry {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+class SecureStoreDatabase extends Dexie {
+  keys!: Table<CryptoKey, string>;
+  entries!: Table<SealedEntry, string>;
+
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ keys: '', entries: '' });
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * Secrets sealed with AES-GCM under a non-extractable key that never leaves Web Crypto; the key
+ * object itself is kept in IndexedDB (structured clone keeps it non-extractable). Each value gets a
+ * fresh 96-bit IV, and the entry's name is bound as additional data so sealed values cannot be
+ * swapped between names.
+ */
+export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_NAME): SecureStore {
+  const db = new SecureStoreDatabase(databaseName);
+  let keyPromise: Promise<CryptoKey> | null = null;
+
+  const loadKey = async (): Promise<CryptoKey> => {
+    const existing = await db.keys.get(KEY_ID);
+    if (existing) return existing;
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another tab may have stored its key meanwhile: the first one stored wins for everybody.
+    return db.transaction('rw', db.keys, async () => {
+      const raced = await db.keys.get(KEY_ID);
+      if (raced) return raced;
+      await db.keys.add(fresh, KEY_ID);
+      return fresh;
+    });
+  };
+
+  const key = (): Promise<CryptoKey> => {
+    if (!keyPromise) {
+      const pending = loadKey();
+      keyPromise = pending;
+      pending.catch(() => {
+        if (keyPromise === pending) keyPromise = null;
+      });
+    }
+    return keyPromise;
+  };
+
+  return {
+    async read(name) {
+      const entry = await db.entries.get(name);
+      if (!entry) return null;
+      try {
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: entry.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) },
+          await key(),
+          entry.data,
+        );
+        return decoder.decode(plain);
+      } catch {
+        // A value that no longer opens (key lost, record damaged) is as good as absent.
+        appLog('[SecureStore] a stored value could not be opened and reads as absent');
+        return null;
+      }
+    },
+    async write(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await key(), encoder.encode(value));
+      await db.entries.put({ iv, data }, name);
+    },
+    async delete(name) {
+      await db.entries.delete(name);
+    },
+    async containsKey(name) {
+      return (await db.entries.where(':id').equals(name).count()) > 0;
+    },
+    async keys() {
+      return (await db.entries.toCollection().primaryKeys()).filter((k): k is string => typeof k === 'string');
+    },
+  };
+}
