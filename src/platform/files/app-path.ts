@@ -40,3 +40,23 @@ export function temporaryNameFor(fileName: string): string {
 export function isTemporaryName(fileName: string): boolean {
   return fileName.startsWith('.') && fileName.endsWith('.part');
 }
+
+/** The file or directory does not exist. `code` matches Node's, so one check serves every implementation. */
+export class AppFileNotFoundError extends Error {
+  readonly code = 'ENOENT';
+  constructor(readonly path: string) {
+    super(`Файл не найден: ${path}`);
+    this.name = 'AppFileNotFoundError';
+  }
+}
+
+/** A file stands where a directory is needed, or the other way round. */
+export class AppFileKindError extends Error {
+  constructor(
+    readonly path: string,
+    readonly expected: 'file' | 'directory',
+  ) {
+    super(`${path} is not a ${expected}`);
+    this.name = 'AppFileKindError';
+  }
+}
