@@ -1,0 +1,12 @@
+export { formatDateDdMmYyyy, formatDateKeyYmd } from './date-keys';
+export { formatWeekdayDayMonth } from './format-weekday-day-month';
+export {
+  assertTimeZoneKnown,
+  calendarView,
+  currentMoscowDate,
+  ensureMoscowTimeZone,
+  MOSCOW_TIME_ZONE,
+  moscowDate,
+  TimeZoneUnavailableError,
+  toMoscowTime,
+} from './moscow-time';
