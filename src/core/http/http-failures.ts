@@ -67,6 +67,23 @@ export class TlsHandshakeFailure extends Error {
   }
 }
 
+/**
+ * A request failed inside the HTTP client itself, without a socket or TLS cause and without a
+ * response: the host refused to forward it, a redirect left the allowed origins, too many redirects.
+ */
+export class HttpClientFailure extends Error {
+  override readonly name = 'ClientException';
+  /** The address without its query, which may carry a token. */
+  readonly url: string;
+  constructor(message: string, url = '') {
+    super(message);
+    this.url = url.replace(/[?#].*$/s, '');
+  }
+  override toString(): string {
+    return `ClientException: ${this.message}` + (this.url ? `, uri=${this.url}` : '');
+  }
+}
+
 /** An awaited operation did not finish in time (not a failure of the HTTP client itself). */
 export class TimeoutFailure extends Error {
   override readonly name = 'TimeoutException';

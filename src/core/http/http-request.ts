@@ -1,0 +1,87 @@
+import { headerPairs, type HeaderInit, type HeaderPair } from './http-headers';
+
+export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS';
+
+export interface MultipartFile {
+  bytes: Uint8Array;
+  fileName: string;
+  contentType: string;
+}
+
+export interface MultipartPart {
+  name: string;
+  value: string | MultipartFile;
+}
+
+export type HttpBody =
+  | { type: 'json'; value: unknown }
+  /** x-www-form-urlencoded; pairs allow a repeated key. */
+  | { type: 'form'; fields: Readonly<Record<string, string>> | readonly HeaderPair[] }
+  | { type: 'multipart'; parts: readonly MultipartPart[] }
+  | { type: 'text'; text: string; contentType: string }
+  | { type: 'bytes'; bytes: Uint8Array; contentType: string };
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Absolute address on one of the service origins. */
+  url: string;
+  headers?: HeaderInit;
+  body?: HttpBody;
+  /** Limit for the whole request, redirects and body included; none when absent. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+  /** When false (the default) a 3xx comes back as the response, with its Location. */
+  followRedirects?: boolean;
+  /** Hops allowed when following redirects; 5 when absent. */
+  maxRedirects?: number;
+  onReceiveProgress?: (received: number, total: number | null) => void;
+}
+
+export interface EncodedBody {
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+export async function encodeBody(body: HttpBody): Promise<EncodedBody> {
+  switch (body.type) {
+    case 'json':
+      return {
+        bytes: new TextEncoder().encode(JSON.stringify(body.value)),
+        contentType: 'application/json; charset=utf-8',
+      };
+    case 'form': {
+      const params = new URLSearchParams();
+      for (const [name, value] of headerPairs(body.fields)) params.append(name, value);
+      return {
+        bytes: new TextEncoder().encode(params.toString()),
+        contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+      };
+    }
+    case 'multipart': {
+      const form = new FormData();
+      for (const part of body.parts) {
+        if (typeof part.value === 'string') form.append(part.name, part.value);
+        else {
+          const blob = new Blob([copyOf(part.value.bytes)], { type: part.value.contentType });
+          form.append(part.name, blob, part.value.fileName);
+        }
+      }
+      // The platform's own encoder picks the boundary and escapes the names.
+      const encoded = new Response(form);
+      return {
+        bytes: new Uint8Array(await encoded.arrayBuffer()),
+        contentType: encoded.headers.get('content-type') ?? 'multipart/form-data',
+      };
+    }
+    case 'text':
+      return { bytes: new TextEncoder().encode(body.text), contentType: body.contentType };
+    case 'bytes':
+      return { bytes: body.bytes, contentType: body.contentType };
+  }
+}
+
+function copyOf(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return copy;
+}

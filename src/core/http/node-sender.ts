@@ -1,0 +1,244 @@
+/**
+ * Sends one request with Node's http/https: no redirect followed, every failure typed. The Node
+ * transport of tests and the bench uses it, and so does the host when it forwards for the browser.
+ */
+import http from 'node:http';
+import https from 'node:https';
+import { Readable, pipeline } from 'node:stream';
+import zlib from 'node:zlib';
+import { HttpClientFailure, HttpRequestFailure, SocketFailure, TlsHandshakeFailure } from './http-failures';
+import type { HeaderPair } from './http-headers';
+import type { TransportRequest, TransportResponse } from './http-transport';
+
+/** Real service origin -> origin of a local fake ("http://127.0.0.1:PORT") that answers for it. */
+export type OriginMap = Readonly<Record<string, string>>;
+
+export interface StreamedResponse {
+  status: number;
+  headers: HeaderPair[];
+  /** Length of the (decoded) body when the server announced it. */
+  contentLength: number | null;
+  /** Fails with a typed failure when the body breaks off or the time runs out. */
+  body: Readable;
+}
+
+const agents = {
+  http: new http.Agent({ keepAlive: true }),
+  https: new https.Agent({ keepAlive: true }),
+};
+
+// Belong to one connection; the sender sets what it needs itself.
+const hopByHop = new Set([
+  'host',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+  'te',
+  'trailer',
+  'upgrade',
+  'proxy-authorization',
+  'proxy-connection',
+]);
+
+/** The address a request is actually sent to: a mapped fake keeps the path and query. */
+export function mappedTarget(url: URL, originMap: OriginMap): URL {
+  const fake = originMap[url.origin];
+  return fake ? new URL(url.pathname + url.search, fake) : url;
+}
+
+export function openNodeRequest(request: TransportRequest, originMap: OriginMap = {}): Promise<StreamedResponse> {
+  return new Promise<StreamedResponse>((resolve, reject) => {
+    const original = new URL(request.url);
+    const host = original.hostname;
+    const target = mappedTarget(original, originMap);
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+      reject(new HttpClientFailure('Only http and https are supported', original.href));
+      return;
+    }
+    if (request.signal?.aborted) {
+      reject(cancelFailure());
+      return;
+    }
+
+    let failure: Error | undefined;
+    let connected = false;
+    let incoming: http.IncomingMessage | undefined;
+    let req: http.ClientRequest | undefined;
+    const abort = (reason: Error) => {
+      if (failure) return;
+      failure = reason;
+      req?.destroy(reason);
+      incoming?.destroy(reason);
+    };
+    const timer =
+      request.timeoutMs === undefined
+        ? undefined
+        : setTimeout(
+            () =>
+              abort(
+                connected
+                  ? new HttpRequestFailure('receiveTimeout', `Receive timed out after ${request.timeoutMs} ms`)
+                  : new HttpRequestFailure('connectionTimeout', `Connection timed out after ${request.timeoutMs} ms`),
+              ),
+            Math.max(0, request.timeoutMs),
+          );
+    const onAbort = () => abort(cancelFailure());
+    request.signal?.addEventListener('abort', onAbort, { once: true });
+    const finish = () => {
+      clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onAbort);
+    };
+
+    const isHttps = target.protocol === 'https:';
+    try {
+      req = (isHttps ? https : http).request(target, {
+        method: request.method,
+        headers: nodeHeaders(request.headers, request.body),
+        agent: isHttps ? agents.https : agents.http,
+      });
+    } catch (error) {
+      finish();
+      reject(new HttpRequestFailure('unknown', 'The request could not be built', undefined, error));
+      return;
+    }
+
+    req.on('socket', (socket) => {
+      if (!socket.connecting) connected = true;
+      else socket.once(isHttps ? 'secureConnect' : 'connect', () => (connected = true));
+    });
+    req.on('error', (error) => {
+      if (incoming) return; // after the head, the body reports
+      finish();
+      reject(failure ?? mapNodeError(error, host));
+    });
+    req.on('response', (response) => {
+      incoming = response;
+      connected = true;
+      const decoder = decoderFor(response.headers['content-encoding']);
+      let decodeError: unknown;
+      decoder?.once('error', (error) => (decodeError = error));
+      const source: Readable = decoder ? pipeline(response, decoder, () => {}) : response;
+      let headers = pairsOf(response.rawHeaders);
+      let contentLength: number | null = null;
+      if (decoder) {
+        headers = headers.filter(([name]) => !/^content-(encoding|length)$/i.test(name));
+      } else {
+        const length = Number(response.headers['content-length']);
+        if (response.headers['content-length'] !== undefined && Number.isSafeInteger(length)) contentLength = length;
+      }
+      async function* chunks(): AsyncGenerator<Buffer> {
+        let complete = false;
+        try {
+          for await (const chunk of source) yield chunk as Buffer;
+          complete = true;
+        } catch (error) {
+          throw (
+            failure ??
+            (error === decodeError && decodeError !== undefined
+              ? new HttpRequestFailure('badResponse', 'Response body could not be decoded', undefined, error)
+              : mapNodeError(error, host))
+          );
+        } finally {
+          finish();
+          if (!complete) response.destroy();
+        }
+      }
+      resolve({ status: response.statusCode ?? 0, headers, contentLength, body: Readable.from(chunks(), { objectMode: false }) });
+    });
+
+    if (request.body) req.end(Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength));
+    else req.end();
+  });
+}
+
+/** One request with its whole body read, reporting progress per chunk. */
+export async function sendWithNode(request: TransportRequest, originMap: OriginMap = {}): Promise<TransportResponse> {
+  const response = await openNodeRequest(request, originMap);
+  const chunks: Buffer[] = [];
+  let received = 0;
+  for await (const chunk of response.body) {
+    chunks.push(chunk as Buffer);
+    received += (chunk as Buffer).length;
+    request.onReceiveProgress?.(received, response.contentLength);
+  }
+  return { status: response.status, headers: response.headers, bytes: new Uint8Array(Buffer.concat(chunks)) };
+}
+
+function nodeHeaders(pairs: readonly HeaderPair[], body: Uint8Array | null): http.OutgoingHttpHeaders {
+  const headers: Record<string, string | string[]> = {};
+  for (const [rawName, value] of pairs) {
+    const name = rawName.toLowerCase();
+    if (hopByHop.has(name)) continue;
+    const existing = headers[name];
+    headers[name] = existing === undefined ? value : [...(Array.isArray(existing) ? existing : [existing]), value];
+  }
+  if (body) headers['content-length'] = String(body.byteLength);
+  return headers;
+}
+
+function pairsOf(raw: string[]): HeaderPair[] {
+  const pairs: HeaderPair[] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i], raw[i + 1]]);
+  return pairs;
+}
+
+function decoderFor(encoding: string | undefined): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | undefined {
+  switch (encoding?.trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.createGunzip();
+    case 'deflate':
+      return zlib.createInflate();
+    case 'br':
+      return zlib.createBrotliDecompress();
+    default:
+      return undefined;
+  }
+}
+
+function cancelFailure(): HttpRequestFailure {
+  return new HttpRequestFailure('cancel', 'Request cancelled');
+}
+
+const tlsCodes = new Set([
+  'EPROTO',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+/** A failure before the response head arrived. */
+export function mapNodeError(error: unknown, host: string): Error {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code ?? '';
+  switch (code) {
+    case 'ECONNREFUSED':
+      return new SocketFailure('refused', host);
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_NONAME':
+    case 'EAI_FAIL':
+      return new SocketFailure('hostNotFound', host);
+    case 'ENETUNREACH':
+    case 'EHOSTUNREACH':
+    case 'ENETDOWN':
+    case 'EHOSTDOWN':
+      return new SocketFailure('unreachable', host);
+    case 'ECONNRESET':
+    case 'EPIPE':
+    case 'ECONNABORTED':
+    case 'ERR_STREAM_PREMATURE_CLOSE':
+      return new SocketFailure('closed', host);
+    case 'ETIMEDOUT':
+      return new HttpRequestFailure('connectionTimeout', 'Connection timed out', undefined, error);
+  }
+  if (tlsCodes.has(code) || code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_') || code.startsWith('CERT_')) {
+    return new TlsHandshakeFailure(`Handshake error in client (${code})`);
+  }
+  return new HttpRequestFailure('unknown', 'The request failed', undefined, error);
+}

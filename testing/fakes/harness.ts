@@ -1,0 +1,302 @@
+/**
+ * A fake outside service: a Node HTTP server on 127.0.0.1 with routes, seeded state that a test
+ * may change, a log of what it received and faults injected per route or for all of them.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface FakeRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  /** Values of the route's `:name` segments; a trailing `*` lands in `params['*']`. */
+  params: Record<string, string>;
+  /** Lower-case names, as Node gives them. */
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  text(): string;
+  json(): unknown;
+  form(): URLSearchParams;
+  /** Parses a multipart (or url-encoded) body. */
+  formData(): Promise<FormData>;
+}
+
+export interface FakeReply {
+  status?: number;
+  /** An array value sends the header several times (Set-Cookie). */
+  headers?: Record<string, string | readonly string[]>;
+  json?: unknown;
+  text?: string;
+  bytes?: Uint8Array;
+}
+
+export type FakeHandler<S> = (request: FakeRequest, state: S) => FakeReply | Promise<FakeReply>;
+
+export interface FakeRoute<S> {
+  /** An HTTP method, or '*' for any. */
+  method: string;
+  /** "/v1/forecast", "/api/Student/:id", "/pluginfile.php/*". */
+  path: string;
+  handle: FakeHandler<S>;
+}
+
+export type Fault =
+  | { kind: 'status'; status: number; text?: string }
+  /** Holds the reply back (say, beyond a client's time-out), then answers normally. */
+  | { kind: 'delay'; ms: number }
+  /** Destroys the connection without answering. */
+  | { kind: 'drop' }
+  | { kind: 'malformedJson' }
+  | { kind: 'redirect'; location: string; status?: number };
+
+export interface FaultScope {
+  /** Both absent: every route. */
+  method?: string;
+  path?: string;
+  /** Applied this many times, then removed; forever when absent. */
+  times?: number;
+}
+
+export interface FakeServer<S> {
+  readonly name: string;
+  /** "http://127.0.0.1:PORT" */
+  readonly origin: string;
+  readonly port: number;
+  state: S;
+  /** Back to the seeded state, no faults, empty log. */
+  reset(): void;
+  readonly requests: readonly FakeRequest[];
+  requestsTo(method: string, path: string): FakeRequest[];
+  clearRequests(): void;
+  inject(fault: Fault, scope?: FaultScope): void;
+  clearFaults(): void;
+  /** Adds a route at run time; it wins over the ones given at start. */
+  route(route: FakeRoute<S>): void;
+  close(): Promise<void>;
+}
+
+export interface FakeServerOptions<S> {
+  name: string;
+  seed: () => S;
+  routes: readonly FakeRoute<S>[];
+}
+
+interface CompiledRoute<S> {
+  route: FakeRoute<S>;
+  match: (path: string) => Record<string, string> | null;
+}
+
+interface ActiveFault {
+  fault: Fault;
+  method?: string;
+  match?: (path: string) => Record<string, string> | null;
+  remaining: number;
+}
+
+export function compilePathPattern(pattern: string): (path: string) => Record<string, string> | null {
+  const names: string[] = [];
+  const source = pattern
+    .split('/')
+    .map((segment) => {
+      if (segment === '*') {
+        names.push('*');
+        return '(.*)';
+      }
+      if (segment.startsWith(':')) {
+        names.push(segment.slice(1));
+        return '([^/]+)';
+      }
+      return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('/');
+  const regex = new RegExp(`^${source}$`);
+  return (path) => {
+    const found = regex.exec(path);
+    if (!found) return null;
+    const params: Record<string, string> = {};
+    names.forEach((name, i) => (params[name] = safeDecode(found[i + 1])));
+    return params;
+  };
+}
+
+export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise<FakeServer<S>> {
+  let routes: CompiledRoute<S>[] = options.routes.map((route) => ({ route, match: compilePathPattern(route.path) }));
+  let faults: ActiveFault[] = [];
+  const requests: FakeRequest[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  const methodMatches = (wanted: string | undefined, method: string) =>
+    wanted === undefined || wanted === '*' || wanted.toUpperCase() === method;
+
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  const takeFaults = (method: string, path: string): Fault[] => {
+    const taken: Fault[] = [];
+    for (const active of faults) {
+      if (!methodMatches(active.method, method)) continue;
+      if (active.match && !active.match(path)) continue;
+      taken.push(active.fault);
+      active.remaining -= 1;
+    }
+    faults = faults.filter((active) => active.remaining > 0);
+    return taken;
+  };
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const found = routes
+      .map((compiled) => ({ compiled, params: methodMatches(compiled.route.method, method) ? compiled.match(url.pathname) : null }))
+      .find((candidate) => candidate.params !== null);
+    const request = makeRequest(method, url, found?.params ?? {}, req.headers, Buffer.concat(chunks));
+    requests.push(request);
+
+    const applied = takeFaults(method, url.pathname);
+    for (const fault of applied) if (fault.kind === 'delay') await pause(fault.ms);
+    if (res.destroyed) return;
+    const terminal = applied.find((fault) => fault.kind !== 'delay');
+    if (terminal) {
+      applyFault(terminal, res);
+      return;
+    }
+    if (!found) {
+      writeReply(res, { status: 404, json: { error: 'notFound', path: url.pathname } });
+      return;
+    }
+    try {
+      writeReply(res, await found.compiled.route.handle(request, server.state));
+    } catch (error) {
+      writeReply(res, { status: 500, text: `Fake handler failed: ${String(error)}` });
+    }
+  };
+
+  const httpServer = http.createServer((req, res) => {
+    handle(req, res).catch(() => res.destroy());
+  });
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(0, '127.0.0.1', () => resolve());
+  });
+  const port = (httpServer.address() as AddressInfo).port;
+
+  const server: FakeServer<S> = {
+    name: options.name,
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    state: options.seed(),
+    reset() {
+      server.state = options.seed();
+      faults = [];
+      requests.length = 0;
+    },
+    requests,
+    requestsTo(method, path) {
+      const match = compilePathPattern(path);
+      return requests.filter((request) => methodMatches(method, request.method) && match(request.path) !== null);
+    },
+    clearRequests() {
+      requests.length = 0;
+    },
+    inject(fault, scope = {}) {
+      faults.push({
+        fault,
+        method: scope.method,
+        match: scope.path === undefined ? undefined : compilePathPattern(scope.path),
+        remaining: scope.times ?? Number.POSITIVE_INFINITY,
+      });
+    },
+    clearFaults() {
+      faults = [];
+    },
+    route(route) {
+      routes = [{ route, match: compilePathPattern(route.path) }, ...routes];
+    },
+    close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      return new Promise<void>((resolve) => {
+        httpServer.close(() => resolve());
+        httpServer.closeAllConnections();
+      });
+    },
+  };
+  return server;
+}
+
+function makeRequest(
+  method: string,
+  url: URL,
+  params: Record<string, string>,
+  headers: http.IncomingHttpHeaders,
+  body: Buffer,
+): FakeRequest {
+  return {
+    method,
+    path: url.pathname,
+    query: url.searchParams,
+    params,
+    headers,
+    body,
+    text: () => body.toString('utf8'),
+    json: () => JSON.parse(body.toString('utf8')) as unknown,
+    form: () => new URLSearchParams(body.toString('utf8')),
+    formData: () =>
+      new Response(new Uint8Array(body), {
+        headers: { 'content-type': String(headers['content-type'] ?? '') },
+      }).formData(),
+  };
+}
+
+function writeReply(res: http.ServerResponse, reply: FakeReply): void {
+  const headers = new Map<string, string | readonly string[]>(Object.entries(reply.headers ?? {}));
+  let body: Uint8Array | string = '';
+  const hasType = [...headers.keys()].some((name) => name.toLowerCase() === 'content-type');
+  if (reply.json !== undefined) {
+    body = JSON.stringify(reply.json);
+    if (!hasType) headers.set('content-type', 'application/json; charset=utf-8');
+  } else if (reply.text !== undefined) {
+    body = reply.text;
+    if (!hasType) headers.set('content-type', 'text/plain; charset=utf-8');
+  } else if (reply.bytes !== undefined) {
+    body = reply.bytes;
+    if (!hasType) headers.set('content-type', 'application/octet-stream');
+  }
+  res.statusCode = reply.status ?? 200;
+  for (const [name, value] of headers) res.setHeader(name, value as string | string[]);
+  res.end(body);
+}
+
+function applyFault(fault: Fault, res: http.ServerResponse): void {
+  switch (fault.kind) {
+    case 'status':
+      writeReply(res, { status: fault.status, text: fault.text ?? `Injected status ${fault.status}` });
+      return;
+    case 'drop':
+      res.socket?.destroy();
+      return;
+    case 'malformedJson':
+      writeReply(res, { headers: { 'content-type': 'application/json' }, text: '{"data": [1, 2' });
+      return;
+    case 'redirect':
+      writeReply(res, { status: fault.status ?? 302, headers: { location: fault.location } });
+      return;
+    case 'delay':
+      return;
+  }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,45 @@
+/**
+ * Every fake outside service. Adding one: its own file with a `start…` function, and one line in
+ * `fakeCatalogue` naming the real origins it answers for.
+ */
+import { serviceOrigins } from '../../src/core/service-origins';
+import { startWeatherFake } from './weather-fake';
+
+interface CatalogueEntry {
+  origins: readonly string[];
+  start: () => Promise<{ origin: string; close(): Promise<void> }>;
+}
+
+export const fakeCatalogue = {
+  weather: { origins: [serviceOrigins.weather], start: startWeatherFake },
+} satisfies Record<string, CatalogueEntry>;
+
+export type FakeName = keyof typeof fakeCatalogue;
+export type FakeOf<N extends FakeName> = Awaited<ReturnType<(typeof fakeCatalogue)[N]['start']>>;
+
+export type StartedFakes<N extends FakeName = FakeName> = { [K in N]: FakeOf<K> } & {
+  /** Real origin -> "http://127.0.0.1:PORT", for the host and the Node transport. */
+  fakeOrigins: Record<string, string>;
+  close(): Promise<void>;
+};
+
+export const allFakeNames = Object.keys(fakeCatalogue) as FakeName[];
+
+/** Starts the named fakes (all when none are named). */
+export async function startFakes<N extends FakeName = FakeName>(names?: readonly N[]): Promise<StartedFakes<N>> {
+  const chosen = (names ?? allFakeNames) as readonly N[];
+  const started = await Promise.all(chosen.map(async (name) => [name, await fakeCatalogue[name].start()] as const));
+  const fakeOrigins: Record<string, string> = {};
+  for (const [name, fake] of started) {
+    for (const origin of fakeCatalogue[name].origins) fakeOrigins[origin] = fake.origin;
+  }
+  return Object.assign(Object.fromEntries(started), {
+    fakeOrigins,
+    close: async () => {
+      await Promise.all(started.map(([, fake]) => fake.close()));
+    },
+  }) as StartedFakes<N>;
+}
+
+export type { FakeServer, FakeRequest, FakeReply, FakeRoute, Fault, FaultScope } from './harness';
+export { startFakeServer } from './harness';
