@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  HttpClientFailure,
   HttpRequestFailure,
   SocketFailure,
   TimeoutFailure,
@@ -94,6 +95,7 @@ describe('ApiFailure.fromError', () => {
     ['a wrapped socket failure', new HttpRequestFailure('connectionError', 'x', undefined, new SocketFailure('refused')), ApiFailureKind.network, networkText],
     ['a socket failure', new SocketFailure('hostNotFound', 'api.tesmor.example'), ApiFailureKind.network, networkText],
     ['a TLS handshake failure', new TlsHandshakeFailure(), ApiFailureKind.network, networkText],
+    ['a plain request failure of the client', new HttpClientFailure('Too many redirects', 'https://eos.tesmor.example/a'), ApiFailureKind.network, networkText],
     ['a format error of a reply', new SyntaxError('Unexpected token < in JSON'), ApiFailureKind.contract, contractText],
     ['a type error', new TypeError('x is not a function'), ApiFailureKind.contract, contractText],
     ['a thrown text', 'boom', ApiFailureKind.contract, contractText],

@@ -1,4 +1,5 @@
 import {
+  HttpClientFailure,
   HttpRequestFailure,
   SocketFailure,
   TimeoutFailure,
@@ -56,7 +57,7 @@ export class ApiFailure extends Error {
       }
       return new ApiFailure(ApiFailureKind.network, networkMessage, { cause: error });
     }
-    if (error instanceof SocketFailure || error instanceof TlsHandshakeFailure) {
+    if (error instanceof SocketFailure || error instanceof TlsHandshakeFailure || error instanceof HttpClientFailure) {
       return new ApiFailure(ApiFailureKind.network, networkMessage, { cause: error });
     }
     return new ApiFailure(ApiFailureKind.contract, contractMessage, { cause: error });
