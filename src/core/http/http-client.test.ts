@@ -189,8 +189,9 @@ describe.each([
   });
 
   it('refuses an origin that is not a service origin', async () => {
-    const error = await failureOf(client.send({ method: 'GET', url: 'https://evil.example/x' }));
+    const error = await failureOf(client.send({ method: 'GET', url: 'https://evil.example/x?token=secret' }));
     expect(error).toBeInstanceOf(HttpClientFailure);
+    expect(String(error)).toBe('ClientException: Origin is not one of the service origins, uri=https://evil.example/x');
   });
 
   it('times out a reply that comes too late', async () => {

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { compilePathPattern, startFakeServer, type FakeServer } from './harness';
+
+describe('compilePathPattern', () => {
+  it.each([
+    ['/api/Student/:id', '/api/Student/42', { id: '42' }],
+    ['/api/Student/:id', '/api/Student/42/extra', null],
+    ['/pluginfile.php/*', '/pluginfile.php/12/mod_resource/content/0/%D1%84.pdf', { '*': '12/mod_resource/content/0/ф.pdf' }],
+    ['/login/token.php', '/login/token.php', {}],
+    ['/login/token.php', '/login/tokenXphp', null],
+  ])('%s against %s', (pattern, path, expected) => {
+    expect(compilePathPattern(pattern)(path)).toEqual(expected);
+  });
+});
+
+describe('startFakeServer', () => {
+  let fake: FakeServer<{ count: number }>;
+  const get = (path: string) => fetch(`${fake.origin}${path}`);
+
+  beforeAll(async () => {
+    fake = await startFakeServer({
+      name: 'sample',
+      seed: () => ({ count: 0 }),
+      routes: [
+        { method: 'GET', path: '/items/:id', handle: (req, state) => ({ json: { id: req.params.id, count: ++state.count } }) },
+        { method: 'GET', path: '/boom', handle: () => { throw new Error('broken'); } },
+      ],
+    });
+  });
+  afterAll(() => fake.close());
+  beforeEach(() => fake.reset());
+
+  it('routes by method and path, keeps state and logs every request', async () => {
+    expect(await (await get('/items/7?x=1')).json()).toEqual({ id: '7', count: 1 });
+    expect(await (await get('/items/8')).json()).toEqual({ id: '8', count: 2 });
+    expect((await fetch(`${fake.origin}/items/7`, { method: 'DELETE' })).status).toBe(404);
+    expect((await get('/boom')).status).toBe(500);
+    expect(fake.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /items/7', 'GET /items/8', 'DELETE /items/7', 'GET /boom']);
+    expect(fake.requestsTo('GET', '/items/:id')[0].query.get('x')).toBe('1');
+    fake.reset();
+    expect(fake.state.count).toBe(0);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('applies a fault only to its route and only as many times as asked', async () => {
+    fake.inject({ kind: 'status', status: 503 }, { path: '/items/:id', times: 2 });
+    expect((await get('/items/1')).status).toBe(503);
+    expect((await get('/boom')).status).toBe(500);
+    expect((await get('/items/1')).status).toBe(503);
+    expect((await get('/items/1')).status).toBe(200);
+  });
+
+  it.each([
+    [{ kind: 'redirect', location: '/elsewhere' } as const, 302, '/elsewhere'],
+    [{ kind: 'redirect', location: '/moved', status: 301 } as const, 301, '/moved'],
+  ])('injects a redirect %j', async (fault, status, location) => {
+    fake.inject(fault);
+    const reply = await fetch(`${fake.origin}/items/1`, { redirect: 'manual' });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('location')).toBe(location);
+  });
+
+  it('injects malformed JSON, a dropped connection and a delay', async () => {
+    fake.inject({ kind: 'malformedJson' }, { times: 1 });
+    await expect((await get('/items/1')).json()).rejects.toThrow();
+    fake.inject({ kind: 'drop' }, { times: 1 });
+    await expect(get('/items/1')).rejects.toThrow();
+    fake.inject({ kind: 'delay', ms: 150 }, { times: 1 });
+    const started = Date.now();
+    expect((await get('/items/1')).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('lets a test add a route that wins over the seeded ones', async () => {
+    fake.route({ method: 'GET', path: '/items/:id', handle: () => ({ status: 418, text: 'teapot' }) });
+    expect((await get('/items/1')).status).toBe(418);
+  });
+
+  it('closes while a delayed request is still pending', async () => {
+    const other = await startFakeServer({ name: 'slow', seed: () => null, routes: [{ method: 'GET', path: '/', handle: () => ({ text: 'x' }) }] });
+    other.inject({ kind: 'delay', ms: 60_000 });
+    const pending = fetch(`${other.origin}/`).catch(() => 'dropped');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await other.close();
+    expect(await pending).toBe('dropped');
+  });
+});
