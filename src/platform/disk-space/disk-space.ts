@@ -1,0 +1,42 @@
+import { appLog } from '../../core/log';
+
+export interface DiskSpace {
+  /** Free bytes of the volume holding the application's data; null when nothing can tell. */
+  freeBytes(): Promise<number | null>;
+}
+
+export const DISK_SPACE_PATH = '/__host/disk-space';
+
+const isByteCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+/**
+ * Asks the local host process (same origin) for the volume's free space; without it, the
+ * browser's storage estimate (quota left to this origin) is the nearest answer.
+ */
+export function createBrowserDiskSpace(fetcher: typeof fetch = (...args) => fetch(...args), base: string = globalThis.location?.origin ?? 'http://localhost'): DiskSpace {
+  return {
+    async freeBytes() {
+      try {
+        const response = await fetcher(new URL(DISK_SPACE_PATH, base), { headers: { accept: 'application/json' } });
+        if (response.ok) {
+          const body = (await response.json()) as { freeBytes?: unknown };
+          if (isByteCount(body?.freeBytes)) return body.freeBytes;
+        }
+      } catch (error) {
+        appLog(`[DiskSpace] host did not answer: ${String(error)}`);
+      }
+      const estimate = await globalThis.navigator?.storage?.estimate?.().catch(() => null);
+      if (estimate && isByteCount(estimate.quota)) return Math.max(0, estimate.quota - (estimate.usage ?? 0));
+      return null;
+    },
+  };
+}
+
+export interface MemoryDiskSpace extends DiskSpace {
+  free: number | null;
+}
+
+export function createMemoryDiskSpace(free: number | null = 64 * 1024 ** 3): MemoryDiskSpace {
+  const space: MemoryDiskSpace = { free, freeBytes: async () => space.free };
+  return space;
+}

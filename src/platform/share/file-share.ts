@@ -1,0 +1,137 @@
+import { downloadBytes, saveBytesInBrowser } from '../file-picker/browser-file-picker';
+import { PlatformChannelError } from '../platform-errors';
+import type { AppFiles, DirectoryKind } from '../types';
+
+/** A file of the application, named by its directory kind and path. */
+export interface AppFileRef {
+  dir: DirectoryKind;
+  path: string;
+}
+
+export interface ShareFileRequest extends AppFileRef {
+  subject: string;
+  text: string;
+  mimeType: string;
+}
+
+export interface SaveFileRequest extends AppFileRef {
+  /** The name offered to the user; the file's own name when absent. */
+  name?: string;
+}
+
+export interface SaveDownloadRequest extends AppFileRef {
+  name: string;
+  length: number;
+}
+
+export interface OpenFileRequest extends AppFileRef {
+  name?: string;
+  mimeType?: string;
+}
+
+export type OpenFileResultType = 'done' | 'fileNotFound' | 'noAppToOpen' | 'permissionDenied' | 'error';
+export interface OpenFileResult {
+  type: OpenFileResultType;
+  message: string;
+}
+
+/** Handing a file to other applications: the share menu, saving a copy where the user picks, opening it. */
+export interface FileShare {
+  /** Completes when the share menu was offered; a PlatformChannelError when it cannot be. */
+  shareFile(request: ShareFileRequest): Promise<void>;
+  /** True when the user saved a copy. */
+  saveFile(request: SaveFileRequest): Promise<boolean>;
+  saveDownload(request: SaveDownloadRequest): Promise<boolean>;
+  openFile(request: OpenFileRequest): Promise<OpenFileResult>;
+}
+
+const baseName = (path: string) => path.split('/').filter(Boolean).pop() ?? 'file';
+
+/**
+ * Browser sharing: Web Share with the file where the browser can share files, else a download.
+ * Saving uses the save dialog where present, else a download (which counts as saved).
+ */
+export function createBrowserFileShare(files: AppFiles): FileShare {
+  const load = async (ref: AppFileRef, name: string, mimeType = 'application/octet-stream'): Promise<File | null> => {
+    if (!(await files.exists(ref.dir, ref.path))) return null;
+    return new File([(await files.readBytes(ref.dir, ref.path)) as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+  };
+
+  /** Web Share where it takes the file; true when the menu was offered (a dismissed menu included). */
+  const webShare = async (file: File, title?: string, text?: string): Promise<boolean> => {
+    const data: ShareData = { files: [file], title, text };
+    if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) return false;
+    try {
+      await navigator.share(data);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'AbortError')) throw new PlatformChannelError('share_failed', String(error));
+    }
+    return true;
+  };
+
+  const save = async (ref: AppFileRef, name: string): Promise<boolean> => {
+    if (!(await files.exists(ref.dir, ref.path))) throw new PlatformChannelError('file_not_found', 'Файл не найден.');
+    const saved = await saveBytesInBrowser({ suggestedName: name, bytes: await files.readBytes(ref.dir, ref.path) });
+    return saved !== null;
+  };
+
+  return {
+    async shareFile(request) {
+      const file = await load(request, baseName(request.path), request.mimeType);
+      if (!file) throw new PlatformChannelError('file_not_found', 'Файл не найден.');
+      if (!(await webShare(file, request.subject, request.text))) downloadBytes(file.name, file, request.mimeType);
+    },
+    saveFile: (request) => save(request, request.name ?? baseName(request.path)),
+    saveDownload: (request) => save(request, request.name),
+    async openFile(request) {
+      const file = await load(request, request.name ?? baseName(request.path), request.mimeType);
+      if (!file) return { type: 'fileNotFound', message: 'Файл не найден.' };
+      try {
+        if (!(await webShare(file))) downloadBytes(file.name, file, file.type);
+        return { type: 'done', message: 'done' };
+      } catch (error) {
+        return { type: 'error', message: String(error) };
+      }
+    },
+  };
+}
+
+export interface MemoryFileShare extends FileShare {
+  readonly shared: ShareFileRequest[];
+  readonly saved: Array<SaveFileRequest | SaveDownloadRequest>;
+  readonly opened: OpenFileRequest[];
+  /** What the save calls answer. */
+  saveAnswer: boolean;
+  openResult: OpenFileResult;
+  /** When set, `shareFile` rejects with it. */
+  failShareWith: Error | null;
+}
+
+/** Records what was handed over; answers as configured. */
+export function createMemoryFileShare(): MemoryFileShare {
+  const share: MemoryFileShare = {
+    shared: [],
+    saved: [],
+    opened: [],
+    saveAnswer: true,
+    openResult: { type: 'done', message: 'done' },
+    failShareWith: null,
+    async shareFile(request) {
+      if (share.failShareWith) throw share.failShareWith;
+      share.shared.push({ ...request });
+    },
+    async saveFile(request) {
+      share.saved.push({ ...request });
+      return share.saveAnswer;
+    },
+    async saveDownload(request) {
+      share.saved.push({ ...request });
+      return share.saveAnswer;
+    },
+    async openFile(request) {
+      share.opened.push({ ...request });
+      return { ...share.openResult };
+    },
+  };
+  return share;
+}
