@@ -1,0 +1,22 @@
+import type { Browser } from 'playwright-core';
+
+export interface BenchContext {
+  browser: Browser;
+  /** The application's root page on the bench host. */
+  appUrl: string;
+  /** The blank page of the same host: the floor for page timings. */
+  blankUrl: string;
+  distDir: string;
+  /** Page loads per page; timings report the median. */
+  runs: number;
+}
+
+export interface BenchRow {
+  name: string;
+  value: string;
+  target: string;
+  /** null: no target, or nothing to compare. */
+  ok: boolean | null;
+}
+
+export type Measurement = (context: BenchContext) => Promise<BenchRow[]>;

@@ -1,0 +1,58 @@
+/**
+ * `npm run bench`: builds the application, serves it with the local host and measures it in
+ * headless Chromium. Each measurement returns table rows; add one by appending to `measurements`.
+ * `--no-build` reuses dist/ (or MORROFEN_STATIC_DIR), `--runs=N` sets the number of page loads per page (default 5).
+ */
+import { spawnSync } from 'node:child_process';
+import { setAppLogSink } from '../src/core/log';
+import { startHost, benchBlankPath } from '../host/server';
+import { startFakes } from '../testing/fakes/index';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from './chromium-path';
+import type { BenchContext, BenchRow, Measurement } from './bench-types';
+import { measureStartup } from './startup-measurement';
+
+const measurements: Measurement[] = [measureStartup];
+
+const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
+const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
+const runs = runsArg ? Math.max(1, Number(runsArg.slice('--runs='.length))) : 5;
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+setAppLogSink(() => {});
+const fakes = await startFakes();
+const host = await startHost({ port: 0, staticDir: distDir, fakeOrigins: fakes.fakeOrigins, benchBlankPage: true });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+
+const rows: BenchRow[] = [];
+try {
+  const context: BenchContext = {
+    browser,
+    appUrl: host.url,
+    blankUrl: new URL(benchBlankPath, host.url).href,
+    distDir,
+    runs,
+  };
+  for (const measure of measurements) rows.push(...(await measure(context)));
+} finally {
+  await browser.close();
+  await host.close();
+  await fakes.close();
+}
+
+printTable(rows);
+
+function printTable(table: BenchRow[]): void {
+  const header: BenchRow = { name: 'measurement', value: 'value', target: 'target', ok: null };
+  const width = (key: 'name' | 'value' | 'target') => Math.max(...[header, ...table].map((row) => row[key].length));
+  const [nameWidth, valueWidth, targetWidth] = [width('name'), width('value'), width('target')];
+  const line = (row: BenchRow, verdict: string) =>
+    `${row.name.padEnd(nameWidth)}  ${row.value.padStart(valueWidth)}  ${row.target.padEnd(targetWidth)}  ${verdict}`;
+  console.log(line(header, 'result'));
+  console.log('-'.repeat(nameWidth + valueWidth + targetWidth + 14));
+  for (const row of table) console.log(line(row, row.ok === null ? '' : row.ok ? 'ok' : 'MISSED'));
+}
