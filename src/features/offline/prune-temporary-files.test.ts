@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempFolderFiles } from '../../platform/files/temp-folder-files';
+import { createMemoryPlatform, installPlatform } from '../../platform/platform';
 import type { AppFiles } from '../../platform/types';
 import {
   ensureTemporaryDirectory,
@@ -166,9 +167,10 @@ describe('pruneTemporaryFilesAtStartup', () => {
     expect(await ensureTemporaryDirectory(files)).toEqual({ files, kind: 'temporary', path: '' });
   });
 
-  it('prunes, and swallows every failure', async () => {
+  it('prunes the installed platform\'s files, and swallows every failure', async () => {
     await place('ach_old.jpg', 10 * day);
-    await pruneTemporaryFilesAtStartup(files);
+    installPlatform(createMemoryPlatform({ files }));
+    await pruneTemporaryFilesAtStartup();
     expect(await remaining()).toEqual([]);
 
     const broken: AppFiles = {

@@ -1,4 +1,5 @@
 import { AppFileKindError, AppFileNotFoundError } from '../../platform/files/app-path';
+import { currentPlatform } from '../../platform/platform';
 import type { AppFiles, DirectoryKind, FileStat } from '../../platform/types';
 
 /** Name prefixes of the temporary files this application writes; matched case-sensitively. */
@@ -95,10 +96,13 @@ async function deleteFile(files: AppFiles, kind: DirectoryKind, path: string): P
   }
 }
 
-/** Start-up task: prunes the temporary directory and ignores every failure without a message. */
-export async function pruneTemporaryFilesAtStartup(files: AppFiles): Promise<void> {
+/**
+ * Start-up task: prunes the temporary directory (of the installed platform unless `files` is given)
+ * and ignores every failure without a message.
+ */
+export async function pruneTemporaryFilesAtStartup(files?: AppFiles): Promise<void> {
   try {
-    await pruneTemporaryFiles(await ensureTemporaryDirectory(files));
+    await pruneTemporaryFiles(await ensureTemporaryDirectory(files ?? currentPlatform().files));
   } catch {
     // Stale temporary files are harmless; the start must not be disturbed.
   }
