@@ -22,7 +22,7 @@ import {
 } from '../src/core/http/forward-protocol';
 import { HttpRequestFailure } from '../src/core/http/http-failures';
 import type { HttpMethod } from '../src/core/http/http-request';
-import { openNodeRequest } from '../src/core/http/node-sender';
+import { maxHeaderSize, openNodeRequest } from '../src/core/http/node-sender';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -93,7 +93,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   };
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({ maxHeaderSize }, (req, res) => {
     handle(req, res).catch((error: unknown) => {
       appLog(`[Host] request failed: ${error instanceof Error ? error.name : 'unknown'}`);
       if (!res.headersSent) refuse(res, 500, 'badRequest', 'internal');

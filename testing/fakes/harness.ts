@@ -271,6 +271,8 @@ function writeReply(res: http.ServerResponse, reply: FakeReply): void {
   }
   res.statusCode = reply.status ?? 200;
   for (const [name, value] of headers) res.setHeader(name, value as string | string[]);
+  // Stated even for HEAD, where Node would otherwise leave it out.
+  if (!res.hasHeader('content-length')) res.setHeader('content-length', Buffer.byteLength(body));
   res.end(body);
 }
 

@@ -54,7 +54,7 @@ beforeAll(async () => {
       { method: 'GET', path: '/outside', handle: () => ({ status: 302, headers: { location: 'https://evil.example/' } }) },
       { method: 'GET', path: '/loop', handle: () => ({ status: 302, headers: { location: '/loop' } }) },
       {
-        method: 'GET',
+        method: '*',
         path: '/big',
         handle: () => ({ bytes: new Uint8Array(256 * 1024).fill(7) }),
       },
@@ -125,6 +125,13 @@ describe.each([
     const response = await client.send({ method: 'GET', url: `${api}/status/${status}` });
     expect(response.status).toBe(status);
     expect(response.url).toBe(`${api}/status/${status}`);
+  });
+
+  it('answers a HEAD request with the headers and no body', async () => {
+    const response = await client.send({ method: 'HEAD', url: `${api}/big`, timeoutMs: 5000 });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-length')).toBe(String(256 * 1024));
+    expect(response.bytes.byteLength).toBe(0);
   });
 
   it('keeps repeated Set-Cookie headers and reads names without case', async () => {

@@ -27,6 +27,9 @@ const agents = {
   https: new https.Agent({ keepAlive: true }),
 };
 
+/** Single sign-on pages send large cookies; Node's default of 16 KiB is too small for them. */
+export const maxHeaderSize = 64 * 1024;
+
 // Belong to one connection; the sender sets what it needs itself.
 const hopByHop = new Set([
   'host',
@@ -96,6 +99,7 @@ export function openNodeRequest(request: TransportRequest, originMap: OriginMap 
         method: request.method,
         headers: nodeHeaders(request.headers, request.body),
         agent: isHttps ? agents.https : agents.http,
+        maxHeaderSize,
       });
     } catch (error) {
       finish();
@@ -125,7 +129,10 @@ export function openNodeRequest(request: TransportRequest, originMap: OriginMap 
         headers = headers.filter(([name]) => !/^content-(encoding|length)$/i.test(name));
       } else {
         const length = Number(response.headers['content-length']);
-        if (response.headers['content-length'] !== undefined && Number.isSafeInteger(length)) contentLength = length;
+        const bodiless = request.method === 'HEAD' || response.statusCode === 204 || response.statusCode === 304;
+        if (!bodiless && response.headers['content-length'] !== undefined && Number.isSafeInteger(length)) {
+          contentLength = length;
+        }
       }
       async function* chunks(): AsyncGenerator<Buffer> {
         let complete = false;
