@@ -1,0 +1,62 @@
+export type MaterialIconStyle = 'filled' | 'outlined';
+
+export interface MaterialIconGlyph {
+  /** The ligature that draws the glyph in the bundled icon fonts. */
+  readonly name: string;
+  readonly style: MaterialIconStyle;
+  /** Mirrored in right-to-left layouts. */
+  readonly mirrorInRtl?: boolean;
+}
+
+const filled = (name: string, mirrorInRtl = false): MaterialIconGlyph => ({ name, style: 'filled', mirrorInRtl });
+const outlined = (name: string, mirrorInRtl = false): MaterialIconGlyph => ({ name, style: 'outlined', mirrorInRtl });
+
+/**
+ * The one table of icon code points used by the screens. Screens name icons by the code points of
+ * the toolkit's icon font; the bundled fonts place their glyphs elsewhere, so each code point is
+ * drawn through the glyph's ligature name. Add a row here for every new code point a screen uses.
+ */
+export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Map([
+  // Student shell sections: the icon, then the selected icon.
+  [0xe497, filled('person_outline')],
+  [0xe491, filled('person')],
+  [0xef11, outlined('calendar_today')],
+  [0xe122, filled('calendar_today')],
+  [0xf33c, outlined('school')],
+  [0xe559, filled('school')],
+  [0xf1dd, outlined('monetization_on')],
+  [0xe3f7, filled('monetization_on')],
+  [0xee33, outlined('account_balance_wallet')],
+  [0xe041, filled('account_balance_wallet')],
+  [0xf2e2, outlined('quiz')],
+  [0xe4ff, filled('quiz')],
+  [0xefae, outlined('description')],
+  [0xe1bf, filled('description')],
+  [0xf1c2, outlined('menu_book')],
+  [0xe3dd, filled('menu_book')],
+  [0xee98, outlined('assignment', true)],
+  [0xe0a5, filled('assignment', true)],
+  [0xe6f4, filled('work_outline')],
+  [0xe6f2, filled('work')],
+  [0xf01a, outlined('emoji_events')],
+  [0xe22c, filled('emoji_events')],
+  [0xf36e, outlined('settings')],
+  [0xe57f, filled('settings')],
+  // Gesture tutorial.
+  [0xe16a, filled('close')],
+  [0xe356, filled('keyboard_arrow_up')],
+  [0xe670, filled('touch_app')],
+  // Shared controls and the help pages.
+  [0xef61, outlined('cloud_off')],
+  [0xe33d, outlined('info')],
+  [0xe514, filled('refresh')],
+  [0xe190, filled('content_copy')],
+  [0xe3b2, filled('login')],
+]);
+
+/** Code points that the shared controls draw. */
+export const MaterialIconCodes = {
+  savedCopy: 0xef61,
+  emptyList: 0xe33d,
+  teacherLogo: 0xf33c,
+} as const;
