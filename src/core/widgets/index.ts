@@ -1,0 +1,12 @@
+export { AppOverlayHosts } from './app-overlay-hosts';
+export { CabinetPageHeader, type CabinetPageHeaderProps, type EdgePadding } from './cabinet-page-header';
+export { HeaderTabStrip, type HeaderTabStripProps } from './header-tab-strip';
+export { PillBadge, type PillBadgeProps } from './pill-badge';
+export { PillLabel } from './pill-label';
+export { SavedCopyBanner, savedCopyBannerText, savedCopyDefaultMessage, type SavedCopyBannerProps } from './saved-copy-banner';
+export { DataRefreshIndicator, stillRefreshProgress } from './data-refresh-indicator';
+export { refreshOutline, segmentDash, type RefreshOutline } from './refresh-outline-painter';
+export { showSnackText, snackDurationMs, snackQueue, SnackHost, useSnackText, type SnackEntry } from './snack-text';
+export { DatePickerHost, datePickerQueue, showRussianDatePicker, type RussianDatePickerOptions } from './russian-date-picker';
+export { WobblingTabFeedback, wobbleSweepMs } from './wobbling-tab-feedback';
+export { OverlayQueue } from './overlay-queue';

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SnackHost, showSnackText, snackQueue, useSnackText } from './snack-text';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  snackQueue.clear();
+  vi.useRealTimers();
+});
+
+const exitTransitionMs = 500;
+
+/** Lets each timer's re-render happen before the next timers run, as in a browser. */
+function advance(ms: number, step = 100) {
+  for (let done = 0; done < ms; done += step) act(() => vi.advanceTimersByTime(Math.min(step, ms - done)));
+}
+
+describe('showSnackText', () => {
+  it('shows the text for 4 seconds', () => {
+    render(<SnackHost />);
+    act(() => showSnackText('Заявка отправлена'));
+    advance(3999);
+    expect(screen.getByText('Заявка отправлена')).toBeTruthy();
+    advance(1 + exitTransitionMs);
+    expect(screen.queryByText('Заявка отправлена')).toBeNull();
+  });
+
+  it('shows snack bars one after another, each for its own 4 seconds', () => {
+    render(<SnackHost />);
+    act(() => {
+      showSnackText('Первое');
+      showSnackText('Второе');
+    });
+    expect(screen.queryByText('Второе')).toBeNull();
+    advance(4000 + exitTransitionMs);
+    expect(screen.queryByText('Первое')).toBeNull();
+    expect(screen.getByText('Второе')).toBeTruthy();
+    advance(3000);
+    expect(screen.getByText('Второе')).toBeTruthy();
+  });
+
+  it('shows nothing when the calling page is no longer shown', () => {
+    render(<SnackHost />);
+    act(() => showSnackText('Не видно', () => false));
+    expect(screen.queryByText('Не видно')).toBeNull();
+    expect(snackQueue.snapshot).toHaveLength(0);
+  });
+});
+
+describe('useSnackText', () => {
+  it('shows a snack while the page is open and none after it was closed', () => {
+    let show: (text: string) => void = () => {};
+    function Page() {
+      const showSnack = useSnackText();
+      useEffect(() => {
+        show = showSnack;
+      }, [showSnack]);
+      return null;
+    }
+    render(<SnackHost />);
+    const page = render(<Page />);
+    act(() => show('Пока открыта'));
+    expect(screen.getByText('Пока открыта')).toBeTruthy();
+    page.unmount();
+    act(() => show('После закрытия'));
+    advance(10_000);
+    expect(screen.queryByText('После закрытия')).toBeNull();
+  });
+});
