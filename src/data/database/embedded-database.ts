@@ -40,8 +40,6 @@ import { StudyPlanItemCollection, studyPlanItemSchema } from './study-plan-item'
 import { TimetableDayCollection, TimetableDayQuery, timetableDaySchema } from './timetable-day';
 import { UserProfileCollection, userProfileSchema } from './user-profile';
 
-/** The name of the storage engine, carried by the migration marker and the migration failures. */
-export const storageEngineName = 'Dexie';
 /** The instance name of the one database of the installation. */
 export const embeddedDatabaseName = 'default';
 /** Dexie version of the current schema. */

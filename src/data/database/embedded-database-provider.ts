@@ -1,0 +1,21 @@
+import { atom } from 'jotai';
+import type { EmbeddedDatabase } from './embedded-database';
+import { openEmbeddedDatabase } from './open-embedded-database';
+
+const openingGeneration = atom(0);
+
+/**
+ * The opened database, process-wide. Its value is the promise of the opening, so `loadable` of it
+ * is loading while the database opens and holds the error when it cannot be opened. Writing to it
+ * (`appStore.set(embeddedDatabaseProvider)`) refreshes it: after a failure that opens again.
+ */
+export const embeddedDatabaseProvider = atom(
+  (get): Promise<EmbeddedDatabase> => {
+    get(openingGeneration);
+    return openEmbeddedDatabase();
+  },
+  (_get, set) => {
+    set(openingGeneration, (generation) => generation + 1);
+  },
+);
+embeddedDatabaseProvider.debugLabel = 'embeddedDatabaseProvider';

@@ -1,0 +1,141 @@
+import { currentPlatform } from '../../platform/platform';
+import type { AppFiles, ExclusiveLocks } from '../../platform/types';
+import {
+  buildDatabaseFileSet,
+  completeMigration,
+  prepareMigration,
+  rollBackMigration,
+  runWithExclusiveFileLock,
+  type DatabaseFileSet,
+} from './database-migration';
+import { EmbeddedDatabase, embeddedDatabaseName } from './embedded-database';
+import { defaultIndexedDbEnvironment, indexedDbFile, type IndexedDbEnvironment } from './indexed-db-file';
+import { OwnerCacheCleaner, runLegacyOwnerCleanup } from './owner-cache-cleaner';
+
+export interface DatabaseEnvironment {
+  files: AppFiles;
+  locks: ExclusiveLocks;
+  indexedDb?: IndexedDbEnvironment;
+  /** "default" in the application; tests may use another name. */
+  instanceName?: string;
+}
+
+// The engine's registry of instances open in this process, per IndexedDB implementation.
+const openInstances = new WeakMap<IDBFactory, Map<string, EmbeddedDatabase>>();
+
+function registryOf(env: IndexedDbEnvironment): Map<string, EmbeddedDatabase> {
+  let registry = openInstances.get(env.indexedDB);
+  if (!registry) {
+    registry = new Map();
+    openInstances.set(env.indexedDB, registry);
+  }
+  return registry;
+}
+
+/** The instance of this name already open in this process, if any. */
+export function findOpenEmbeddedDatabase(env: IndexedDbEnvironment, name: string = embeddedDatabaseName): EmbeddedDatabase | undefined {
+  const db = registryOf(env).get(name);
+  return db && db.isOpen() ? db : undefined;
+}
+
+/** Closes an instance; its data stays. */
+export function closeEmbeddedDatabase(db: EmbeddedDatabase): boolean {
+  db.close();
+  return true;
+}
+
+export async function ensureAppDocumentsDirectory(files: AppFiles): Promise<void> {
+  await files.makeDirectory('documents', '');
+}
+
+export interface MigrationSteps<D extends { close(): void }> {
+  /** Opens the storage engine over the file set's live database. */
+  openEngine(): Promise<D>;
+  /** The maintenance that runs after every opening. */
+  afterOpen(db: D): Promise<void>;
+  findOpen(): D | undefined;
+}
+
+/**
+ * Opens the database behind its verified-backup protocol: plan, open, maintenance, completion; if
+ * the opening, the maintenance or the completion fails, the instance is closed and the migration
+ * rolled back before the first failure is raised again.
+ */
+export async function openAndMigrateEmbeddedDatabase<D extends { close(): void }>(set: DatabaseFileSet, steps: MigrationSteps<D>): Promise<D> {
+  const already = steps.findOpen();
+  if (already) return already;
+  const plan = await prepareMigration(set);
+  let db: D | undefined;
+  try {
+    db = await steps.openEngine();
+    await steps.afterOpen(db);
+    await completeMigration(set, plan);
+    return db;
+  } catch (error) {
+    db?.close();
+    await rollBackMigration(set, plan);
+    throw error;
+  }
+}
+
+export interface EmbeddedDatabaseOpener {
+  /** Memoised: concurrent callers share one opening; after it completes the next call starts afresh. */
+  openEmbeddedDatabase(): Promise<EmbeddedDatabase>;
+  findOpenEmbeddedDatabase(): EmbeddedDatabase | undefined;
+}
+
+export function createEmbeddedDatabaseOpener(env: DatabaseEnvironment): EmbeddedDatabaseOpener {
+  const indexedDb = env.indexedDb ?? defaultIndexedDbEnvironment();
+  const name = env.instanceName ?? embeddedDatabaseName;
+  const registry = registryOf(indexedDb);
+  const findOpen = () => findOpenEmbeddedDatabase(indexedDb, name);
+  let memo: Promise<EmbeddedDatabase> | undefined;
+
+  const openUnderLock = async (): Promise<EmbeddedDatabase> => {
+    const already = findOpen();
+    if (already) return already;
+    await ensureAppDocumentsDirectory(env.files);
+    const set = buildDatabaseFileSet(env.files, name, (path, document) => indexedDbFile(name, path, indexedDb, document));
+    return runWithExclusiveFileLock(set, env.locks, () =>
+      openAndMigrateEmbeddedDatabase<EmbeddedDatabase>(set, {
+        findOpen,
+        async openEngine() {
+          const db = new EmbeddedDatabase(name, { indexedDB: indexedDb.indexedDB, IDBKeyRange: indexedDb.IDBKeyRange });
+          await db.open();
+          registry.set(name, db);
+          db.on('close', () => {
+            if (registry.get(name) === db) registry.delete(name);
+          });
+          return db;
+        },
+        afterOpen: (db) => runLegacyOwnerCleanup(OwnerCacheCleaner, db, env.files),
+      }),
+    );
+  };
+
+  return {
+    openEmbeddedDatabase() {
+      if (!memo) {
+        const opening = openUnderLock();
+        memo = opening;
+        const reset = () => {
+          if (memo === opening) memo = undefined;
+        };
+        opening.then(reset, reset);
+      }
+      return memo;
+    },
+    findOpenEmbeddedDatabase: findOpen,
+  };
+}
+
+let processOpener: EmbeddedDatabaseOpener | undefined;
+
+/** The one way to open the database; shared by the interface and the background entry points. */
+export function openEmbeddedDatabase(): Promise<EmbeddedDatabase> {
+  if (!processOpener) {
+    const platform = currentPlatform();
+    processOpener = createEmbeddedDatabaseOpener({ files: platform.files, locks: platform.locks });
+  }
+  return processOpener.openEmbeddedDatabase();
+}
