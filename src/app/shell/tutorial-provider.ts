@@ -1,0 +1,33 @@
+import { atom } from 'jotai';
+import { RESET } from 'jotai/utils';
+import type { AppStore } from '../provider-store';
+import { TutorialNotifier, type NavigationGuideState, type TutorialServices } from './tutorial-notifier';
+import { platformTutorialServices } from './tutorial-services';
+
+/** Where the tutorial finds the preferences, haptics and the database; tests put their own here. */
+export const tutorialServicesProvider = atom<TutorialServices>(platformTutorialServices);
+
+const tutorialGeneration = atom(0);
+
+const tutorialNotifierInstance = atom((get) => {
+  get(tutorialGeneration);
+  return new TutorialNotifier(get(tutorialServicesProvider));
+});
+
+/**
+ * The tutorial's state. Setting it to `RESET` invalidates it (sign-out does): the notifier is disposed
+ * and the next read builds a fresh one, so the next student gets the start check again.
+ */
+export const tutorialNotifierProvider = atom(
+  (get): NavigationGuideState => get(get(tutorialNotifierInstance).stateAtom),
+  (get, set, _reset: typeof RESET) => {
+    get(tutorialNotifierInstance).dispose();
+    set(tutorialGeneration, (generation) => generation + 1);
+  },
+);
+
+export function tutorialNotifierOf(store: AppStore): TutorialNotifier {
+  const notifier = store.get(tutorialNotifierInstance);
+  notifier.attach(store);
+  return notifier;
+}
