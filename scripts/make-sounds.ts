@@ -55,8 +55,8 @@ function clack(): Float32Array {
     const white = rnd();
     const bright = white - previous; // first difference: a crude high-pass
     previous = white;
-    const burst = bright * Math.exp(-t / 0.004) * 0.55;
-    const thump = Math.sin(2 * Math.PI * 190 * t) * Math.exp(-t / 0.012) * 0.5;
+    const burst = bright * Math.exp(-t / 0.004) * 0.4;
+    const thump = Math.sin(2 * Math.PI * 190 * t) * Math.exp(-t / 0.012) * 0.4;
     return burst + thump;
   });
 }
