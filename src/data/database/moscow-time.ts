@@ -1,10 +1,10 @@
-import { TZDate } from '@date-fns/tz';
+import { TZDate, tzOffset } from '@date-fns/tz';
 import { addDays, format } from 'date-fns';
 
 /** Stored dates are read and written in the application's local zone, which is always Moscow time. */
 export const localZone = 'Europe/Moscow';
 
-/** The instant of a wall-clock time in the local zone; month is 1-based. Out-of-range parts give undefined. */
+/** The instant of a wall-clock time in the local zone; month is 1-based. An impossible date gives undefined. */
 export function localDateTime(
   year: number,
   month: number,
@@ -15,11 +15,13 @@ export function localDateTime(
   millisecond = 0,
 ): Date | undefined {
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
-  const value = new TZDate(year, month - 1, day, hour, minute, second, millisecond, localZone);
-  // A year below 100 is taken literally, not as 19xx.
-  if (year < 100) value.setFullYear(year, month - 1, day);
-  if (value.getFullYear() !== year || value.getMonth() !== month - 1 || value.getDate() !== day) return undefined;
-  return new Date(value.getTime());
+  // The wall-clock time written as if it were UTC (setUTCFullYear keeps years below 100 literal).
+  const wall = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, millisecond));
+  wall.setUTCFullYear(year, month - 1, day);
+  if (wall.getUTCFullYear() !== year || wall.getUTCMonth() !== month - 1 || wall.getUTCDate() !== day) return undefined;
+  const offsetMs = (instant: number) => tzOffset(localZone, new Date(instant)) * 60_000;
+  const first = wall.getTime() - offsetMs(wall.getTime());
+  return new Date(wall.getTime() - offsetMs(first));
 }
 
 export function localYear(instant: Date): number {

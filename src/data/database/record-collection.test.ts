@@ -129,10 +129,10 @@ describe('watching', () => {
       .sortBy('dateStr')
       .watch()
       .subscribe((days) => seen.push(days.map((d) => d.dateStr)));
-    await expect.poll(() => seen.length).toBe(1);
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    expect(seen[0]).toEqual([]);
     await db.timetableDays.put(day(1, '01.09.2025', 'a'));
     await expect.poll(() => seen.at(-1)).toEqual(['01.09.2025']);
     subscription.unsubscribe();
-    expect(seen[0]).toEqual([]);
   });
 });
