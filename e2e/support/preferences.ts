@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+
+type Seed = Record<string, string | boolean | number>;
+
+/**
+ * Opens the application once, writes preferences straight into its store and reloads, as if the
+ * user had set them in an earlier session.
+ */
+export async function openWithPreferences(page: Page, appUrl: string, values: Seed): Promise<void> {
+  await page.goto(appUrl);
+  await page.evaluate(async (seed) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('morrofen_preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('values', 'readwrite');
+    for (const [key, value] of Object.entries(seed)) {
+      const t = typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : 'string';
+      tx.objectStore('values').put({ t, v: value }, key);
+    }
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+  await page.reload();
+}
