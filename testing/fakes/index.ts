@@ -3,6 +3,7 @@
  * `fakeCatalogue` naming the real origins it answers for.
  */
 import { serviceOrigins } from '../../src/core/service-origins';
+import { startTesmorApiFake } from './tesmor-api-fake';
 import { startWeatherFake } from './weather-fake';
 
 interface CatalogueEntry {
@@ -12,6 +13,7 @@ interface CatalogueEntry {
 
 export const fakeCatalogue = {
   weather: { origins: [serviceOrigins.weather], start: startWeatherFake },
+  tesmorApi: { origins: [serviceOrigins.tesmorApi], start: startTesmorApiFake },
 } satisfies Record<string, CatalogueEntry>;
 
 export type FakeName = keyof typeof fakeCatalogue;
