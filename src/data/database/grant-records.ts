@@ -183,8 +183,8 @@ export function grantCandidatesFromReply(items: readonly unknown[], ownerStudent
     const item = ReplyItem.of(value, 'PgasRequest');
     const direction = item.object('Direction');
     const status = item.object('RequestStatus');
-    const name = direction ? direction.string('Name', direction.exact('Name')) : undefined;
-    const category = status ? status.string('StatusName', status.exact('StatusName')) : undefined;
+    const name = direction?.withoutFallback().string('Name');
+    const category = status?.withoutFallback().string('StatusName');
     const record = newGrantCandidate({
       ownerStudentId,
       candidateId: item.int('PeriodId') ?? 0,

@@ -17,7 +17,13 @@ export class ReplyItem {
   constructor(
     readonly json: JsonObject,
     readonly what: string,
+    private readonly lowerCaseFallback = true,
   ) {}
+
+  /** The same item with keys read only exactly as given. */
+  withoutFallback(): ReplyItem {
+    return new ReplyItem(this.json, this.what, false);
+  }
 
   static of(value: unknown, what: string): ReplyItem {
     if (!isJsonObject(value)) throw new FormatException(`${what} is not an object`);
@@ -28,13 +34,9 @@ export class ReplyItem {
   raw(key: string): unknown {
     const value = this.json[key];
     if (value !== undefined && value !== null) return value;
+    if (!this.lowerCaseFallback) return value;
     const fallback = this.json[lowerFirst(key)];
     return fallback === undefined ? undefined : fallback;
-  }
-
-  /** The value under exactly this key, without the lower-case fallback. */
-  exact(key: string): unknown {
-    return this.json[key];
   }
 
   private typeError(key: string, expected: string): never {
@@ -42,46 +44,52 @@ export class ReplyItem {
   }
 
   /** A JSON integer or nothing. */
-  int(key: string, value = this.raw(key)): number | undefined {
+  int(key: string): number | undefined {
+    const value = this.raw(key);
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'number' || !Number.isInteger(value)) this.typeError(key, 'an integer');
     return value;
   }
 
   /** Any JSON number (an integer is read as a float) or nothing. */
-  number(key: string, value = this.raw(key)): number | undefined {
+  number(key: string): number | undefined {
+    const value = this.raw(key);
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'number') this.typeError(key, 'a number');
     return value;
   }
 
-  string(key: string, value = this.raw(key)): string | undefined {
+  string(key: string): string | undefined {
+    const value = this.raw(key);
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'string') this.typeError(key, 'a text');
     return value;
   }
 
-  bool(key: string, value = this.raw(key)): boolean | undefined {
+  bool(key: string): boolean | undefined {
+    const value = this.raw(key);
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'boolean') this.typeError(key, 'a boolean');
     return value;
   }
 
-  object(key: string, value = this.raw(key)): ReplyItem | undefined {
+  object(key: string): ReplyItem | undefined {
+    const value = this.raw(key);
     if (value === undefined || value === null) return undefined;
     if (!isJsonObject(value)) this.typeError(key, 'an object');
-    return new ReplyItem(value, `${this.what}.${key}`);
+    return new ReplyItem(value, `${this.what}.${key}`, this.lowerCaseFallback);
   }
 
-  list(key: string, value = this.raw(key)): unknown[] | undefined {
+  list(key: string): unknown[] | undefined {
+    const value = this.raw(key);
     if (value === undefined || value === null) return undefined;
     if (!Array.isArray(value)) this.typeError(key, 'a list');
     return value;
   }
 
   /** The value's text form, whatever its JSON type. */
-  text(key: string, value = this.raw(key)): string | undefined {
-    return jsonText(value);
+  text(key: string): string | undefined {
+    return jsonText(this.raw(key));
   }
 }
 
