@@ -57,3 +57,19 @@ describe('courseSemesterEntitiesFromReply', () => {
     expect(() => courseSemesterEntitiesFromReply([[]], 1)).toThrow('CourseSemestr item is not an object');
   });
 });
+
+describe('stored semesters', () => {
+  it('a semester written again for its owner replaces the row; the pair with another owner stays', async () => {
+    const { openTestDatabase } = await import('./database-test-support');
+    const { db } = await openTestDatabase();
+    const [first] = courseSemesterEntitiesFromReply([{ NumSemestr: 3 }], 42);
+    await db.courseSemesterEntities.putAll([first, ...courseSemesterEntitiesFromReply([{ NumSemestr: 3 }, { NumSemestr: 5 }], 7)]);
+    const [again] = courseSemesterEntitiesFromReply([{ NumSemestr: 3, NumCourse: 2 }], 42);
+    await db.courseSemesterEntities.put(again);
+    const mine = await db.courseSemesterEntities.filterOwnerStudentIdEqualTo(42).findAll();
+    expect(mine.map((r) => [r.id === first.id, r.numCourse])).toEqual([[false, 2]]);
+    expect(await db.courseSemesterEntities.maxNumSemester(7)).toBe(5);
+    expect(await db.courseSemesterEntities.maxNumSemester(1)).toBeUndefined();
+    db.close();
+  });
+});
