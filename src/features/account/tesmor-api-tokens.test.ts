@@ -205,6 +205,49 @@ describe('stored state', () => {
     expect(h.fake.requestsTo('POST', '/api/Auth/RefreshToken')).toHaveLength(1);
   });
 
+  it('at restore, hydrates a missing person id through one renewal and one repeat after a 401', async () => {
+    h.fake.account('student').studentProfiles = [{ StudentId: 81234, PersonId: 0, Group: 'ИВТ-21' }];
+    await h.api.login('student', 'student', true);
+    expect(h.secure.values.has(keys.personId)).toBe(false);
+    h.fake.expireAccessTokens();
+    h.fake.clearRequests();
+    expect(await h.newApi().restoreSession()).toBe(true);
+    // The renewal itself asks for the missing id once more before the repeat.
+    expect(h.fake.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/Student/GetProfiles',
+      'POST /api/Auth/RefreshToken',
+      'GET /api/Student/GetProfiles',
+      'GET /api/Student/GetProfiles',
+    ]);
+  });
+
+  it.each([
+    ['refused by the server', () => { h.fake.revokeRefreshTokens(); h.fake.setPassword('student', 'changed'); }, 1],
+    ['not answered', () => h.fake.inject({ kind: 'drop' }, { path: '/api/Auth/*' }), 0],
+  ])('a restore whose renewal and re-login are %s reports an expired session %s times', async (_name, breakServer, expired) => {
+    await h.api.login('student', 'student', true);
+    h.secure.values.set(keys.expiresAt, formatLocalDateTime(Date.now() + 10_000));
+    breakServer();
+    const api = h.newApi();
+    let calls = 0;
+    api.onUnauthorized = () => (calls += 1);
+    expect(await api.restoreSession()).toBe(false);
+    expect(calls).toBe(expired);
+    expect(h.secure.values.has(keys.accessToken)).toBe(true);
+  });
+
+  it('works with tokens that are always about to expire, without waiting on itself', async () => {
+    h.fake.state.tokenLifetimeSeconds = 30;
+    h.fake.account('student').studentProfiles = [{ StudentId: 81234, PersonId: 0, Group: null }];
+    await h.api.login('student', 'student', true);
+    const [a, b] = await Promise.all([h.api.get('/api/Test/WhoAmI'), h.api.get('/api/Student/GetProfiles')]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(h.fake.state.reusedRefreshTokenCount).toBe(0);
+    h.api.accessToken = undefined;
+    await h.api.login('student', 'student', true);
+    expect(await h.newApi().restoreSession()).toBe(true);
+  });
+
   it('restores with a silent re-login when only the credentials are stored', async () => {
     h.secure.values.set(keys.userLogin, 'student');
     h.secure.values.set(keys.userPassword, 'student');

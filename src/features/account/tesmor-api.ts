@@ -69,6 +69,11 @@ interface PersistOption {
   persist?: boolean;
 }
 
+interface NestedOption {
+  /** Called from inside a sign-in or a renewal. */
+  nested?: boolean;
+}
+
 /** How a renewal ended: a usable token, a refusal by the server, or no answer from it. */
 type RenewalOutcome = 'renewed' | 'refused' | 'failed';
 type ReloginOutcome = 'ok' | 'refused' | 'failed' | 'noCredentials';
@@ -221,7 +226,7 @@ export class TesmorApi {
     const key = `${generation}/${path}`;
     const running = this.inFlightGets.get(key);
     if (running) return running;
-    const future = this.runGet(path, generation);
+    const future = this.runGet(path, generation, true);
     this.inFlightGets.set(key, future);
     const forget = () => {
       if (this.inFlightGets.get(key) === future) this.inFlightGets.delete(key);
@@ -230,15 +235,16 @@ export class TesmorApi {
     return future;
   }
 
-  private async runGet(path: string, startGeneration: number): Promise<HttpResponse> {
+  private async runGet(path: string, startGeneration: number, renew: boolean): Promise<HttpResponse> {
     const url = this.resolveUrl(path);
-    await this.ensureAuthorized();
+    if (renew) await this.ensureAuthorized();
+    else if (!this.hasAccessToken()) throw new TesmorTransportException(ApiFailureKind.network, noSessionMessage);
     let generation = this.acceptGeneration(startGeneration);
     const attempt = () => this.sendAuthorized({ method: 'GET', url, timeoutMs: this.timeouts.getMs });
     const first = await attempt();
     generation = this.acceptGeneration(generation);
     appLog(`[TesmorApi] GET response: ${first.reply.status}`);
-    if (first.reply.status !== 401) return ensureSuccessStatus(first.reply);
+    if (first.reply.status !== 401 || !renew) return ensureSuccessStatus(first.reply);
     const outcome = await this.renewAfterUnauthorized(first.token);
     generation = this.acceptGeneration(generation);
     if (outcome !== 'renewed') return this.failAfterRenewal(outcome);
@@ -346,9 +352,7 @@ export class TesmorApi {
       if (outcome === 'renewed') return;
       this.failAfterRenewal(outcome);
     }
-    const outcome = await this.reloginOnce('missing token before request');
-    if (outcome === 'ok') return;
-    if (outcome === 'refused') this.failSessionExpired();
+    if ((await this.reloginOnce('missing token before request')) === 'ok') return;
     throw new TesmorTransportException(ApiFailureKind.network, this.lastError ?? noSessionMessage);
   }
 
@@ -377,7 +381,7 @@ export class TesmorApi {
     // the tokens arrived leaves no token or credential behind.
     await this.requestToken(login, password, remember, { persist: false });
     try {
-      const profiles = await this.fetchProfiles();
+      const profiles = await this.fetchProfiles({ nested: true });
       if (profiles.length === 0) {
         throw new AuthApiException(
           ApiFailureKind.unauthorized,
@@ -446,18 +450,14 @@ export class TesmorApi {
   }
 
   /**
-   * The profile list, with the token just obtained. It is asked for from inside a sign-in or a
-   * renewal, so it neither renews nor signs in again itself: that would wait on its own caller.
+   * The profile list. Inside a sign-in or a renewal (`nested`) the request neither renews nor signs
+   * in again itself: that would wait on the very renewal or sign-in that asked for it.
    */
-  async fetchProfiles(): Promise<TesmorStudentProfile[]> {
+  async fetchProfiles(options: NestedOption = {}): Promise<TesmorStudentProfile[]> {
     return guardTransport('загрузки профиля', async () => {
-      const url = this.resolveUrl('/api/Student/GetProfiles');
-      const generation = this.generation;
-      if (!this.hasAccessToken()) throw new TesmorTransportException(ApiFailureKind.network, noSessionMessage);
-      const { reply } = await this.sendAuthorized({ method: 'GET', url, timeoutMs: this.timeouts.getMs });
-      this.acceptGeneration(generation);
-      appLog(`[TesmorApi] GET response: ${reply.status}`);
-      return decodeJsonList(ensureSuccessStatus(reply).text(), 'Profile list').map(tesmorStudentProfileFromJson);
+      const path = '/api/Student/GetProfiles';
+      const reply = options.nested ? await this.runGet(path, this.generation, false) : await this.get(path);
+      return decodeJsonList(reply.text(), 'Profile list').map(tesmorStudentProfileFromJson);
     });
   }
 
@@ -470,9 +470,9 @@ export class TesmorApi {
     }
   }
 
-  async hydrateProfileIdentity(): Promise<boolean> {
+  async hydrateProfileIdentity(options: NestedOption = {}): Promise<boolean> {
     try {
-      const profile = chooseStudentProfile(await this.fetchProfiles());
+      const profile = chooseStudentProfile(await this.fetchProfiles(options));
       if (!profile || profile.studentId < 1) return false;
       await this.applyProfile(profile);
       return true;
@@ -544,7 +544,7 @@ export class TesmorApi {
         const token = reply.status === 200 ? tesmorTokenFromJson(decodeJsonObject(reply.text(), 'Refresh reply')) : undefined;
         if (token && tokenHasAccess(token)) {
           await this.saveTokens(token);
-          if (this.studentId === undefined || this.personId === undefined) await this.hydrateProfileIdentity();
+          if (this.studentId === undefined || this.personId === undefined) await this.hydrateProfileIdentity({ nested: true });
           return 'renewed';
         }
         verdict = reply.status === 400 || reply.status === 401 || reply.status === 403 ? 'refused' : 'failed';
@@ -657,8 +657,11 @@ export class TesmorApi {
     try {
       await this.loadStoredCredentials(false);
       if (this.hasAccessToken()) {
-        if (this.isTokenExpiring() && !(await this.refreshSession())) {
+        const renewal = this.isTokenExpiring() ? await this.renew() : 'renewed';
+        if (renewal !== 'renewed') {
           this.lastError ??= 'Не удалось восстановить сессию. Войдите снова.';
+          // The server refused both the renewal and the re-login: the session has expired.
+          if (renewal === 'refused') this.onUnauthorized?.();
           return false;
         }
         if (this.studentId === undefined) {
