@@ -52,6 +52,23 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe514, filled('refresh')],
   [0xe190, filled('content_copy')],
   [0xe3b2, filled('login')],
+  // Student settings page.
+  [0xe429, filled('tune')],
+  [0xe9ec, filled('swipe')],
+  [0xe5cc, filled('chevron_right', true)],
+  [0xe80c, outlined('school')],
+  [0xe40a, outlined('palette')],
+  [0xeb8e, filled('terminal')],
+  [0xe8b5, outlined('schedule')],
+  [0xe7ef, outlined('group')],
+  [0xe7f4, outlined('notifications')],
+  [0xe5c3, filled('apps')],
+  [0xeb9b, outlined('rocket_launch')],
+  [0xf06c, outlined('smart_toy')],
+  [0xe9ba, filled('logout', true)],
+  [0xe161, outlined('save')],
+  [0xe5ca, filled('check')],
+  [0xe5c4, filled('arrow_back', true)],
 ]);
 
 /** Code points that the shared controls draw. */

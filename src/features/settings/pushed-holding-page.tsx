@@ -1,0 +1,28 @@
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { navigatorKeyProvider } from '../../app/navigation/navigator-key-provider';
+import { SectionHoldingPage } from '../../app/shell/section-holding-page';
+import { MaterialIcon } from '../../app/theme';
+import { settingsIcons } from './settings-icons';
+
+/** A page opened from the settings that arrives in a later version: its title, the notice and a way back. */
+export function PushedHoldingPage({ title }: { title: string }) {
+  const navigator = useAtomValue(navigatorKeyProvider);
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Назад" onClick={() => navigator.pop()}>
+            <MaterialIcon codePoint={settingsIcons.back} />
+          </IconButton>
+          <Typography variant="headlineSmall" component="h1" sx={{ ml: 1, fontSize: 20 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, position: 'relative' }}>
+        <SectionHoldingPage title={title} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,21 @@
+/** Icons of the settings page, as code points of the shared glyph table. */
+export const settingsIcons = {
+  advanced: 0xe429,
+  gestures: 0xe9ec,
+  chevron: 0xe5cc,
+  teacher: 0xe80c,
+  appearance: 0xe40a,
+  terminal: 0xeb8e,
+  timetable: 0xe8b5,
+  subgroups: 0xe7ef,
+  notifications: 0xe7f4,
+  launcherIcon: 0xe5c3,
+  startup: 0xeb9b,
+  assistant: 0xf06c,
+  account: 0xe491,
+  logout: 0xe9ba,
+  save: 0xe161,
+  check: 0xe5ca,
+  back: 0xe5c4,
+  footer: 0xe80c,
+} as const;
