@@ -1,0 +1,50 @@
+/**
+ * Services of other subsystems that a signed-in account starts and its sign-out stops, seen through
+ * the small interface this subsystem needs of each. Each subsystem puts its implementation into its
+ * provider when it lands; until then the provider's service does nothing.
+ */
+import { atom } from 'jotai';
+import { resettableProvider } from './resettable-provider';
+
+export interface SyncManager {
+  /** Starts (or joins) the synchronisation of the current account; ends at once when nobody is signed in. */
+  syncCurrentAccount(): Promise<void>;
+}
+
+/** How the synchroniser is built; the sign-out builds it afresh through `syncManagerProvider`. */
+export const syncManagerBuilderProvider = atom<{ build: () => SyncManager }>({
+  build: () => ({ syncCurrentAccount: async () => {} }),
+});
+
+export const syncManagerProvider = resettableProvider((get) => get(syncManagerBuilderProvider).build());
+
+export interface MessengerNotificationPoller {
+  start(): void;
+  /** Stops polling and forgets the unread counts and the conversation on screen. */
+  reset(): void;
+}
+
+export const messengerNotificationPollerProvider = atom<MessengerNotificationPoller>({ start() {}, reset() {} });
+
+export interface BackgroundSyncRegistration {
+  /** Registers the periodic task "sync_data" for the signed-in account. */
+  registerBackgroundSync(): Promise<void>;
+}
+
+export const backgroundSyncRegistrationProvider = atom<BackgroundSyncRegistration>({
+  registerBackgroundSync: async () => {},
+});
+
+export interface NotificationServices {
+  /** Connects notification taps to the root screen and plans the next-class notification; returns the tap listener's removal. */
+  startNotificationServices(): Promise<(() => void) | void>;
+}
+
+export const notificationServicesProvider = atom<NotificationServices>({ startNotificationServices: async () => {} });
+
+export interface NextClassMonitoring {
+  /** Plans the next-class notification for the owner; stops it for none. */
+  syncNextClassMonitoring(ownerStudentId: number | undefined): Promise<void>;
+}
+
+export const nextClassMonitoringProvider = atom<NextClassMonitoring>({ syncNextClassMonitoring: async () => {} });

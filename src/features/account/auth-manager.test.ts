@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accountSessionProvider } from './account-session';
+import { addWhoAmIRoute, ownerRowCount, seedOwnerRows, startAccountHarness, type AccountHarness } from './account-test-support';
+import { authManagerNotifierProvider, cleanupIncompleteMessage } from './auth-manager';
+import { logoutListenersProvider } from './logout-listener-registry';
+import { AuthState } from './auth-state';
+import { allTesmorSecureKeys, tesmorSecureKeys } from './tesmor-secure-keys';
+
+let h: AccountHarness;
+beforeEach(async () => {
+  h = await startAccountHarness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const state = () => h.store.get(authManagerNotifierProvider);
+const session = () => h.store.get(accountSessionProvider);
+
+describe('AuthState', () => {
+  it('asLoading keeps the account and drops the message', () => {
+    const offline = new AuthState({ status: 'offline', studentId: 7, login: 'student', group: 'ИВТ-21', message: 'нет сети' });
+    expect({ ...offline.asLoading() }).toEqual({ status: 'loading', studentId: 7, login: 'student', group: 'ИВТ-21' });
+  });
+});
+
+describe('AuthManager.login', () => {
+  it('signs in: authenticated with the student, the session begun', async () => {
+    expect(state().status).toBe('unknown');
+    expect(await h.auth.login('student', 'student', true)).toBe(true);
+    expect({ ...state() }).toEqual({ status: 'authenticated', studentId: 81234, login: 'student', group: 'ИВТ-21' });
+    expect(session().currentSnapshot()).toMatchObject({ studentId: 81234, scope: 'student:81234' });
+  });
+
+  it.each([
+    ['a wrong password', () => {}, 'wrong', 'Неверный логин или пароль', true],
+    ['an unreachable server', () => h.fake.inject({ kind: 'drop' }, { path: '/api/Auth/GetToken' }), 'student', 'Не удалось подключиться к api.tesmor.example во время авторизации.', false],
+    ['a server error', () => h.fake.inject({ kind: 'status', status: 500 }, { path: '/api/Auth/GetToken' }), 'student', 'Ошибка подключения к серверу', false],
+    ['a malformed reply', () => h.fake.inject({ kind: 'malformedJson' }, { path: '/api/Auth/GetToken' }), 'student', 'Ошибка подключения к серверу', false],
+  ])('fails with %s: unauthenticated with its message, nobody signed in', async (_name, breakServer, password, message, refused) => {
+    await h.auth.login('student', 'student', true);
+    breakServer();
+    expect(await h.auth.login('student', password, true)).toBe(false);
+    expect(state().status).toBe('unauthenticated');
+    expect(state().message?.startsWith(message)).toBe(true);
+    expect(state().studentId).toBeUndefined();
+    expect(h.auth.lastSignInRefused).toBe(refused);
+    expect(session().currentSnapshot()).toBeUndefined();
+  });
+
+  it('signs the previous account out completely before another student is stored', async () => {
+    await h.auth.login('student', 'student', true);
+    const db = await h.database();
+    await seedOwnerRows(db, 81234);
+    await h.platform.preferences.setString('moodle_wstoken', 'token-of-81234');
+    await h.platform.files.writeText('documents', 'moodle_metadata_v1/81234/site.json', '{}');
+    expect(await h.auth.login('student2', 'student2', true)).toBe(true);
+    expect(await ownerRowCount(db, 81234)).toBe(0);
+    expect(h.platform.preferences.keys()).not.toContain('moodle_wstoken');
+    expect(await h.platform.files.exists('documents', 'moodle_metadata_v1/81234')).toBe(false);
+    expect(h.platform.secureStore.values.get(tesmorSecureKeys.studentId)).toBe('81235');
+    expect(h.platform.secureStore.values.get(tesmorSecureKeys.userLogin)).toBe('student2');
+    expect(state()).toMatchObject({ status: 'authenticated', studentId: 81235 });
+  });
+
+  it('keeps the data of the same student signing in again', async () => {
+    await h.auth.login('student', 'student', true);
+    await seedOwnerRows(await h.database(), 81234);
+    await h.auth.login('student', 'student', true);
+    expect(await ownerRowCount(await h.database(), 81234)).toBe(3);
+  });
+});
+
+describe('AuthManager restore', () => {
+  it('opens offline with the stored identity and then restores online', async () => {
+    await h.auth.login('student', 'student', true);
+    h.api.clearInMemorySession();
+    session().endSession();
+    expect(await h.auth.restoreOfflineIdentity()).toBe(81234);
+    expect({ ...state() }).toEqual({ status: 'offline', studentId: 81234, login: 'student', group: 'ИВТ-21' });
+    const offlineSnapshot = session().currentSnapshot()!;
+    expect(await h.auth.restoreSession()).toBe(true);
+    expect(state()).toMatchObject({ status: 'authenticated', studentId: 81234 });
+    expect(session().isSnapshotCurrent(offlineSnapshot)).toBe(false);
+  });
+
+  it('stays offline with the same student and the client message when the restore fails', async () => {
+    await h.auth.login('student', 'student', true);
+    h.platform.secureStore.values.delete(tesmorSecureKeys.accessToken);
+    h.platform.secureStore.values.delete(tesmorSecureKeys.refreshToken);
+    await h.auth.restoreOfflineIdentity();
+    h.fake.inject({ kind: 'drop' }, { path: '/api/Auth/GetToken' });
+    expect(await h.auth.restoreSession()).toBe(false);
+    expect(state().status).toBe('offline');
+    expect(state().studentId).toBe(81234);
+    expect(state().message).toMatch(/^Не удалось подключиться к api\.tesmor\.example во время авторизации/);
+  });
+
+  it('without a stored identity a failed restore is unauthenticated', async () => {
+    expect(await h.auth.restoreOfflineIdentity()).toBeUndefined();
+    expect(await h.auth.restoreSession()).toBe(false);
+    expect({ ...state() }).toEqual({ status: 'unauthenticated', message: 'Сохраненные данные для входа отсутствуют. Войдите снова.' });
+  });
+});
+
+describe('AuthManager.logout', () => {
+  it('leaves none of the account keys, rows, folders or preferences; another account keeps its rows', async () => {
+    await h.auth.login('student', 'student', true);
+    const db = await h.database();
+    await seedOwnerRows(db, 81234, 99);
+    const { files, preferences } = h.platform;
+    await files.writeText('documents', 'moodle_courses_v2/81234/course.json', '{}');
+    await files.writeText('documents', 'moodle_courses_v2/99/course.json', '{}');
+    await files.writeText('support', 'course_exports/81234/a.zip', 'zip');
+    await files.writeText('temporary', 'moodle_downloads_v1/81234/a.pdf', 'pdf');
+    await files.writeText('documents', 'slk_cabinet_v1/81234/cache.json', '{}');
+    for (const key of ['moodle_quiz_draft_5', 'moodle_quiz_pending_drafts', 'api_token', 'current_user_id']) await preferences.setString(key, 'x');
+    await preferences.setString('settings_theme_mode', 'dark');
+
+    await h.auth.logout();
+
+    expect({ ...state() }).toEqual({ status: 'unauthenticated' });
+    expect(allTesmorSecureKeys.filter((key) => h.platform.secureStore.values.has(key))).toEqual([]);
+    expect(await ownerRowCount(db, 81234)).toBe(0);
+    expect(await ownerRowCount(db, 99)).toBe(3);
+    expect(await files.exists('documents', 'moodle_courses_v2/81234')).toBe(false);
+    expect(await files.exists('documents', 'moodle_courses_v2/99/course.json')).toBe(true);
+    expect(await files.exists('support', 'course_exports/81234')).toBe(false);
+    expect(await files.exists('temporary', 'moodle_downloads_v1/81234')).toBe(false);
+    expect(await files.exists('documents', 'slk_cabinet_v1/81234')).toBe(false);
+    expect(preferences.keys().sort()).toEqual(['settings_theme_mode']);
+    expect([session().active, session().studentId]).toEqual([false, undefined]);
+    expect(h.api.hasAccessToken()).toBe(false);
+  });
+
+  it('runs once for two requests at the same time', async () => {
+    await h.auth.login('student', 'student', true);
+    let stops = 0;
+    h.store.get(logoutListenersProvider).add(() => (stops += 1));
+    const first = h.auth.logout();
+    const second = h.auth.logout({ sessionExpired: true });
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    expect(stops).toBe(1);
+  });
+
+  it.each([
+    [false, cleanupIncompleteMessage],
+    [true, 'Сессия истекла. Войдите снова.'],
+  ])('with a failing step (expired: %s) says %s, and the later steps still run', async (sessionExpired, message) => {
+    await h.auth.login('student', 'student', true);
+    h.store.get(logoutListenersProvider).add(() => {
+      throw new Error('listener failed');
+    });
+    await h.auth.logout({ sessionExpired });
+    expect(state().message).toBe(message);
+    expect(h.api.hasAccessToken()).toBe(false);
+    expect(h.platform.secureStore.values.size).toBe(0);
+  });
+
+  it('without a known account skips the stored data but still deletes the credentials', async () => {
+    await seedOwnerRows(await h.database(), 81234);
+    h.platform.secureStore.values.set(tesmorSecureKeys.userLogin, 'student');
+    h.platform.secureStore.values.set(tesmorSecureKeys.userPassword, 'student');
+    await h.auth.logout();
+    expect(h.platform.secureStore.values.size).toBe(0);
+    expect(await ownerRowCount(await h.database(), 81234)).toBe(3);
+  });
+
+  it('stops background work and cancels every notification', async () => {
+    await h.auth.login('student', 'student', true);
+    const channel = { id: 'lessons', name: 'Пары', description: '', importance: 'high', playSound: true, enableVibration: true } as const;
+    await h.platform.notifications.show({ id: 1, title: 'Пара', body: 'Физика', details: { channel } });
+    await h.platform.notifications.zonedSchedule({
+      id: 2,
+      title: 'Пара',
+      body: 'Химия',
+      details: { channel },
+      at: new Date(Date.now() + 3600_000),
+      timeZone: 'Europe/Moscow',
+    });
+    await h.auth.logout();
+    expect(h.platform.notifications.shown.size).toBe(0);
+    expect(await h.platform.notifications.pendingNotifications()).toEqual([]);
+    expect(h.platform.backgroundWork.cancelledNames).toEqual(['sync_data']);
+  });
+
+  it('is started by an expired session: the server refused both the renewal and the re-login', async () => {
+    await h.auth.login('student', 'student', true);
+    await seedOwnerRows(await h.database(), 81234);
+    addWhoAmIRoute(h.fake);
+    h.fake.expireAccessTokens();
+    h.fake.revokeRefreshTokens();
+    h.fake.setPassword('student', 'changed');
+    await expect(h.api.get('/api/Test/WhoAmI')).rejects.toThrow('Сессия истекла. Войдите снова.');
+    await h.auth.logout();
+    expect({ ...state() }).toEqual({ status: 'unauthenticated', message: 'Сессия истекла. Войдите снова.' });
+    expect(await ownerRowCount(await h.database(), 81234)).toBe(0);
+  });
+});

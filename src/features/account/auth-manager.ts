@@ -1,0 +1,207 @@
+import { atom, useStore } from 'jotai';
+import type { AppStore } from '../../app/provider-store';
+import { appLog } from '../../core/log';
+import { accountSessionProvider, type AccountSession, StaleSessionException } from './account-session';
+import { AuthState } from './auth-state';
+import { logoutCoordinatorOf, type LogoutCoordinator } from './logout-coordinator';
+import type { TesmorApi } from './tesmor-api';
+import { tesmorApiClientProvider } from './tesmor-api-provider';
+import { AuthApiException, sessionExpiredMessage, TesmorTransportException } from './tesmor-errors';
+import { ApiFailureKind } from '../../core/errors';
+
+export const cleanupIncompleteMessage = 'Выход выполнен, но часть локальной очистки не завершена.';
+
+const authStateAtom = atom<AuthState>(AuthState.initial);
+
+/** The authentication state; change it only through `AuthManager`. */
+export const authManagerNotifierProvider = atom((get) => get(authStateAtom));
+authManagerNotifierProvider.debugLabel = 'authManagerNotifierProvider';
+
+function failureMessage(error: unknown): { message: string; line: string } {
+  if (error instanceof AuthApiException) {
+    return { message: error.message, line: `[AuthManager] Ошибка авторизации: ${error.message}` };
+  }
+  if (error instanceof TesmorTransportException) {
+    return { message: error.message, line: `[AuthManager] Ошибка сети/маршрута: ${error.message}` };
+  }
+  const text = String(error).toLowerCase();
+  const line = `[AuthManager] Неизвестная ошибка: ${String(error)}`;
+  if (text.includes('socketexception') || text.includes('connection refused')) {
+    return { message: 'Не удалось подключиться к серверу. Проверьте интернет-соединение.', line };
+  }
+  if (text.includes('timeout')) {
+    return {
+      message: 'Сервер не ответил вовремя. Если используете VPN или прокси, отключите его или выберите российский маршрут.',
+      line,
+    };
+  }
+  if (text.includes('handshake')) {
+    return { message: 'Ошибка SSL-соединения. Если используете VPN, попробуйте его отключить.', line };
+  }
+  return { message: 'Ошибка подключения к серверу', line };
+}
+
+/** Signs a student in, restores a stored session, opens offline with the stored identity, signs out. */
+export class AuthManager {
+  private logoutInProgress: Promise<void> | undefined;
+  /** Whether the last failed sign-in was a refusal of the login and password by the server. */
+  lastSignInRefused = false;
+
+  constructor(
+    private readonly store: AppStore,
+    private readonly coordinator: LogoutCoordinator = logoutCoordinatorOf(store),
+  ) {
+    this.api.onUnauthorized = () => {
+      void this.logout({ sessionExpired: true });
+    };
+  }
+
+  get state(): AuthState {
+    return this.store.get(authStateAtom);
+  }
+
+  private set state(next: AuthState) {
+    this.store.set(authStateAtom, next);
+  }
+
+  private get api(): TesmorApi {
+    return this.store.get(tesmorApiClientProvider);
+  }
+
+  private get session(): AccountSession {
+    return this.store.get(accountSessionProvider);
+  }
+
+  async login(login: string, password: string, remember: boolean): Promise<boolean> {
+    const session = this.session;
+    // The identity stays after a session ends; a sign-in of somebody else must clear it first.
+    const previousStudent = session.studentId;
+    session.endSession();
+    this.state = this.state.asLoading();
+    const api = this.api;
+    try {
+      await api.login(login, password, remember, {
+        beforeCommit: async (studentId) => {
+          if (previousStudent !== undefined && previousStudent !== studentId) await this.signOutPrevious(previousStudent);
+        },
+      });
+      const studentId = api.studentId;
+      if (studentId === undefined || studentId < 1) {
+        throw new AuthApiException(ApiFailureKind.unauthorized, 'Не удалось определить аккаунт студента.');
+      }
+      session.beginStudentSession(studentId);
+      this.lastSignInRefused = false;
+      this.state = new AuthState({ status: 'authenticated', studentId, login: api.userLogin, group: api.userGroup });
+      return true;
+    } catch (error) {
+      // A newer sign-in took over; it reports its own outcome.
+      if (error instanceof StaleSessionException) return false;
+      const { message, line } = failureMessage(error);
+      appLog(line);
+      this.lastSignInRefused = error instanceof AuthApiException && error.credentialsRefused;
+      this.state = new AuthState({ status: 'unauthenticated', message });
+      return false;
+    }
+  }
+
+  /** The full sign-out of the account that was shown before another student signed in. */
+  private async signOutPrevious(previousStudent: number): Promise<void> {
+    appLog('[AuthManager] Another student signed in: the previous account is signed out first');
+    const failures = await this.coordinator.run(previousStudent);
+    if (failures > 0) appLog(`[AuthManager] Previous account clean-up: ${failures} step(s) failed`);
+    this.session.clearIdentity();
+  }
+
+  async restoreSession(): Promise<boolean> {
+    this.state = this.state.asLoading();
+    const api = this.api;
+    try {
+      const restored = await api.restoreSession();
+      if (this.logoutInProgress) {
+        await this.logoutInProgress;
+        return false;
+      }
+      if (restored && api.studentId !== undefined) {
+        this.session.beginStudentSession(api.studentId);
+        this.state = new AuthState({ status: 'authenticated', studentId: api.studentId, login: api.userLogin, group: api.userGroup });
+        return true;
+      }
+      this.settleFailedRestore();
+      appLog(`[AuthManager] Нет валидной сессии: ${api.lastError ?? '-'}`);
+      return false;
+    } catch (error) {
+      if (error instanceof StaleSessionException) return false;
+      appLog(`[AuthManager] Ошибка восстановления: ${String(error)}`);
+      this.settleFailedRestore();
+      return false;
+    }
+  }
+
+  private settleFailedRestore(): void {
+    const api = this.api;
+    const snapshot = this.session.currentSnapshot();
+    this.state = snapshot
+      ? new AuthState({ status: 'offline', studentId: snapshot.studentId, login: api.userLogin, group: api.userGroup, message: api.lastError })
+      : new AuthState({ status: 'unauthenticated', message: api.lastError });
+  }
+
+  async restoreOfflineIdentity(): Promise<number | undefined> {
+    const api = this.api;
+    const studentId = await api.loadStoredIdentity();
+    if (studentId === undefined) return undefined;
+    this.session.beginStudentSession(studentId);
+    this.state = new AuthState({ status: 'offline', studentId, login: api.userLogin, group: api.userGroup });
+    return studentId;
+  }
+
+  /** One sign-out at a time: a second request while one runs waits for the same end. */
+  logout(options: { sessionExpired?: boolean } = {}): Promise<void> {
+    if (!this.logoutInProgress) {
+      const running = this.performLogout(options.sessionExpired ?? false);
+      this.logoutInProgress = running;
+      const forget = () => {
+        if (this.logoutInProgress === running) this.logoutInProgress = undefined;
+      };
+      running.then(forget, forget);
+    }
+    return this.logoutInProgress;
+  }
+
+  async performLogout(sessionExpired: boolean): Promise<void> {
+    const session = this.session;
+    const accountId = session.endSession()?.studentId ?? this.api.studentId;
+    let failures: number;
+    try {
+      failures = await this.coordinator.run(accountId);
+    } catch (error) {
+      try {
+        await this.api.signOutLocally();
+        failures = 1;
+      } catch (fallbackError) {
+        appLog(`[AuthManager] Logout fallback failed: ${String(fallbackError)}`);
+        failures = 2;
+      }
+      appLog(`[AuthManager] Logout coordinator failed: ${String(error)}`);
+    }
+    session.clearIdentity();
+    const message = sessionExpired ? sessionExpiredMessage : failures > 0 ? cleanupIncompleteMessage : undefined;
+    this.state = new AuthState({ status: 'unauthenticated', message });
+  }
+}
+
+const managers = new WeakMap<AppStore, AuthManager>();
+
+/** The account manager of a provider store, built on first use (which connects the client's session expiry to it). */
+export function authManagerOf(store: AppStore): AuthManager {
+  let manager = managers.get(store);
+  if (!manager) {
+    manager = new AuthManager(store);
+    managers.set(store, manager);
+  }
+  return manager;
+}
+
+/** The account manager of the provider store that the React tree uses. */
+export function useAuthManager(): AuthManager {
+  return authManagerOf(useStore());
+}

@@ -1,0 +1,51 @@
+export type AuthStatus = 'unknown' | 'loading' | 'authenticated' | 'offline' | 'unauthenticated';
+
+export const AuthStatus = {
+  unknown: 'unknown',
+  loading: 'loading',
+  authenticated: 'authenticated',
+  offline: 'offline',
+  unauthenticated: 'unauthenticated',
+} as const satisfies Record<AuthStatus, AuthStatus>;
+
+export function authStatusText(status: AuthStatus): string {
+  return `AuthStatus.${status}`;
+}
+
+export interface AuthStateFields {
+  status: AuthStatus;
+  studentId?: number;
+  login?: string;
+  group?: string;
+  message?: string;
+}
+
+/** Whether a student is signed in, as the root view and the login screen see it. */
+export class AuthState implements AuthStateFields {
+  readonly status: AuthStatus;
+  readonly studentId?: number;
+  readonly login?: string;
+  readonly group?: string;
+  readonly message?: string;
+
+  constructor(fields: AuthStateFields) {
+    this.status = fields.status;
+    if (fields.studentId !== undefined) this.studentId = fields.studentId;
+    if (fields.login !== undefined) this.login = fields.login;
+    if (fields.group !== undefined) this.group = fields.group;
+    if (fields.message !== undefined) this.message = fields.message;
+    Object.freeze(this);
+  }
+
+  static readonly initial = new AuthState({ status: 'unknown' });
+
+  /** Loading, with the account kept and the message dropped. */
+  asLoading(): AuthState {
+    return new AuthState({ status: 'loading', studentId: this.studentId, login: this.login, group: this.group });
+  }
+
+  /** `authenticated` or `offline` with a student id. */
+  get isSignedIn(): boolean {
+    return (this.status === 'authenticated' || this.status === 'offline') && this.studentId !== undefined;
+  }
+}
