@@ -155,6 +155,10 @@ export function GestureCoachMarks(props: GestureCoachMarksProps) {
     scheduleMeasure();
   }, [step, scheduleMeasure]);
 
+  useEffect(() => hint.addListener(() => setHintValue(hint.value)), [hint]);
+  useEffect(() => () => hint.stop(), [hint]);
+
+  // Restarting the hint: stop it, take the step's duration, then loop it (or hold it still at 0.5).
   useEffect(() => {
     hint.stop();
     hint.duration = hintDurationMs(step);
@@ -163,12 +167,11 @@ export function GestureCoachMarks(props: GestureCoachMarksProps) {
       hint.set(0);
       hint.repeat();
     }
+    setHintValue(hint.value);
     scheduleMeasure();
     return () => hint.stop();
   }, [hint, step, reducedMotion, scheduleMeasure]);
 
-  useEffect(() => hint.addListener(() => setHintValue(hint.value)), [hint]);
-  useEffect(() => () => hint.dispose(), [hint]);
 
   // A swipe up anywhere on the dimmed area opens the cloud at the first step.
   useDrag(

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { authManagerNotifierProvider } from '../../features/account/auth-manager';
 
-/** The student id of the signed-in account, or none. */
-export const signedInStudentIdProvider = atom<number | null>(null);
+/** The student id of the current authentication state, or none. */
+export const signedInStudentIdProvider = atom((get) => get(authManagerNotifierProvider).studentId ?? null);

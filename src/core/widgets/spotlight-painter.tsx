@@ -85,10 +85,9 @@ function SpotlightPainterView({ width, height, holes, radii, color, style, pathP
   );
 }
 
-/** The dimmed coach-mark area with its spotlight holes; drawn again only when a hole or radius changes. */
-export const SpotlightPainter = memo(
-  SpotlightPainterView,
-  (prev, next) =>
+/** Whether two sets of props draw the same: the hole and radius lists are compared element by element. */
+export function spotlightPropsEqual(prev: SpotlightPainterProps, next: SpotlightPainterProps): boolean {
+  return (
     prev.width === next.width &&
     prev.height === next.height &&
     prev.color === next.color &&
@@ -96,5 +95,9 @@ export const SpotlightPainter = memo(
     prev.pathProps === next.pathProps &&
     prev.pathRef === next.pathRef &&
     sameRects(prev.holes, next.holes) &&
-    sameNumbers(prev.radii, next.radii),
-);
+    sameNumbers(prev.radii, next.radii)
+  );
+}
+
+/** The dimmed coach-mark area with its spotlight holes; drawn again only when a hole or radius changes. */
+export const SpotlightPainter = memo(SpotlightPainterView, spotlightPropsEqual);

@@ -1,6 +1,7 @@
 import type { AppStore } from '../../app/provider-store';
+import { authManagerOf } from '../account/auth-manager';
 
 /** An ordinary sign-out of the current student (not one caused by an expired sign-in). */
-export async function signOutCurrentStudent(_store: AppStore): Promise<void> {
-  throw new Error('sign-out is not available yet');
+export function signOutCurrentStudent(store: AppStore): Promise<void> {
+  return authManagerOf(store).logout();
 }
