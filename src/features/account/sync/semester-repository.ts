@@ -1,0 +1,69 @@
+import { courseSemesterEntitiesFromReply, type TesmorCourseSemester } from '../../../data/database/course-semester-entity';
+import { FormatException } from '../../../data/database/database-errors';
+import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
+import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
+import { jsonText, ReplyItem } from '../../../data/database/reply-fields';
+import { accountSessionProvider, ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession } from '../account-session';
+import { appErrorFrom, failure, success, type RepositoryResult } from '../records/app-error-from';
+import { resettableProvider } from '../resettable-provider';
+import type { TesmorApi } from '../tesmor-api';
+import { tesmorApiClientProvider } from '../tesmor-api-provider';
+
+/** The student's semesters with the course and block of each. */
+export class SemesterRepository {
+  constructor(
+    readonly api: TesmorApi,
+    readonly db: EmbeddedDatabase,
+    readonly session: AccountSession,
+  ) {}
+
+  /** Replaces the owner's stored semesters and answers them sorted by number. */
+  async fetchSemesters(): Promise<RepositoryResult<TesmorCourseSemester[]>> {
+    try {
+      const snapshot = requireAccountSnapshot(this.session);
+      const reply = await this.api.get(`/api/CourseSemestrs/${snapshot.studentId}`);
+      const decoded: unknown = JSON.parse(reply.text());
+      if (!Array.isArray(decoded)) throw new FormatException('CourseSemestrs response is not a list');
+      const rows = courseSemesterEntitiesFromReply(decoded, snapshot.studentId);
+      ensureSnapshotCurrent(this.session, snapshot);
+      const semesters = this.db.courseSemesterEntities;
+      await semesters.inWriteTransaction(async () => {
+        ensureSnapshotCurrent(this.session, snapshot);
+        await semesters.replaceOwnerSlice(snapshot.studentId, rows);
+      });
+      return success(rows.map(({ numSemester, numCourse, blockName }) => ({ numSemester, numCourse, blockName })));
+    } catch (error) {
+      return failure(appErrorFrom(error));
+    }
+  }
+
+  /** The owner's stored semester numbers, ascending. */
+  async cachedSemesterNumbers(): Promise<number[]> {
+    const snapshot = requireAccountSnapshot(this.session);
+    const rows = await this.db.courseSemesterEntities.filterOwnerStudentIdEqualTo(snapshot.studentId).findAll();
+    ensureSnapshotCurrent(this.session, snapshot);
+    return rows.map((row) => row.numSemester).sort((a, b) => a - b);
+  }
+}
+
+/** Waits for the database to open, unlike the record repositories. */
+export const semesterRepositoryProvider = resettableProvider(async (get) => {
+  const api = get(tesmorApiClientProvider);
+  const session = get(accountSessionProvider);
+  const db = await get(embeddedDatabaseProvider);
+  return new SemesterRepository(api, db, session);
+});
+semesterRepositoryProvider.debugLabel = 'semesterRepositoryProvider';
+
+/** "SemestrNum" of a student-info object when it reads as a whole number of 1 or more. */
+export function parseSemesterNumber(object: Record<string, unknown>): number | undefined {
+  const text = jsonText(new ReplyItem(object, 'StudentInfo').raw('SemestrNum'))?.trim();
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
+  const number = Number(text);
+  return number >= 1 ? number : undefined;
+}
+
+/** The owner's largest stored semester number, or none. */
+export function highestCachedSemesterNumber(db: EmbeddedDatabase, ownerStudentId: number): Promise<number | undefined> {
+  return db.courseSemesterEntities.maxNumSemester(ownerStudentId);
+}
