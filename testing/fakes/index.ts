@@ -4,6 +4,7 @@
  */
 import { serviceOrigins } from '../../src/core/service-origins';
 import { startTesmorApiFake } from './tesmor-api-fake';
+import { installTesmorRecordsRoutes } from './tesmor-records-routes';
 import { startWeatherFake } from './weather-fake';
 
 interface CatalogueEntry {
@@ -13,7 +14,7 @@ interface CatalogueEntry {
 
 export const fakeCatalogue = {
   weather: { origins: [serviceOrigins.weather], start: startWeatherFake },
-  tesmorApi: { origins: [serviceOrigins.tesmorApi], start: startTesmorApiFake },
+  tesmorApi: { origins: [serviceOrigins.tesmorApi], start: async () => installTesmorRecordsRoutes(await startTesmorApiFake()) },
 } satisfies Record<string, CatalogueEntry>;
 
 export type FakeName = keyof typeof fakeCatalogue;
