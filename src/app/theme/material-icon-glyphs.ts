@@ -69,6 +69,11 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe161, outlined('save')],
   [0xe5ca, filled('check')],
   [0xe5c4, filled('arrow_back', true)],
+  // Student sign-in page.
+  [0xe3ae, outlined('lock')],
+  [0xe6bd, filled('visibility')],
+  [0xe6be, filled('visibility_off')],
+  [0xe238, filled('error_outline')],
 ]);
 
 /** Code points that the shared controls draw. */

@@ -1,0 +1,62 @@
+import { Box, Button, Typography } from '@mui/material';
+import type { AppNavigator } from '../../app/navigation/app-navigator';
+import { StudentLoginScreen } from './student-login-screen';
+
+let openPage: Promise<unknown> | undefined;
+
+/** Whether a re-login page is open now. */
+export function isReloginOpen(): boolean {
+  return openPage !== undefined;
+}
+
+/** Resolves when the open re-login page (if any) is gone. */
+export async function waitForReloginClosed(): Promise<void> {
+  while (openPage) await openPage.catch(() => undefined);
+}
+
+function TeacherHoldingPage({ navigator }: { navigator: AppNavigator }) {
+  return (
+    <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
+      <Box>
+        <Typography variant="h5" component="h1">
+          Рабочее пространство преподавателя
+        </Typography>
+        <Typography sx={{ my: 2 }}>Раздел появится в следующих версиях.</Typography>
+        <Button onClick={() => navigator.pop()}>Назад</Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Pushes the student sign-in page on the root navigator, one at a time: a second call while a page
+ * is open answers false at once. Answers whether the student signed in.
+ */
+export async function showMoodleRelogin(navigator: AppNavigator): Promise<boolean> {
+  if (openPage) return false;
+  let signedIn = false;
+  let routeId: number | undefined;
+  const onLoggedIn = () => {
+    signedIn = true;
+    if (routeId === undefined || !navigator.contains(routeId)) return;
+    if (navigator.isTop(routeId)) navigator.pop();
+    else navigator.removeRoute(routeId);
+  };
+  const closed = navigator.push(
+    () => (
+      <StudentLoginScreen
+        onLoggedIn={onLoggedIn}
+        onOpenTeacher={() => void navigator.push(() => <TeacherHoldingPage navigator={navigator} />, { name: '/teacher/entry' })}
+      />
+    ),
+    { name: '/login' },
+  );
+  routeId = navigator.pages[navigator.pages.length - 1]?.id;
+  openPage = closed;
+  try {
+    await closed;
+    return signedIn;
+  } finally {
+    if (openPage === closed) openPage = undefined;
+  }
+}
