@@ -3,19 +3,22 @@ import { ruRU } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { AppOverlayHosts } from '../core/widgets';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { AppOverlayHosts } from '../core/widgets/app-overlay-hosts';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
 import { appSettingsProvider } from '../features/settings/app-settings-provider';
 import { NavigationIntentHost } from './navigation/navigation-intent-host';
 import { navigatorKeyProvider } from './navigation/navigator-key-provider';
 import { NavigatorView } from './navigation/navigator-view';
-import { RootScreen } from './root-screen';
 import { markFirstFrameDrawn } from './startup-tasks';
 import { AppPalette, buildAppTheme, CrtEffectOverlay } from './theme';
 import { CenteredProgressPage } from '../core/widgets/centered-progress-page';
 
 const databaseState = loadable(embeddedDatabaseProvider);
+
+// The session logic and the shells are not needed for the first frame; they load meanwhile.
+const RootScreen = lazy(() => import('./root-screen').then((module) => ({ default: module.RootScreen })));
+const preloadRootScreen = () => void import('./root-screen');
 
 /** The first page: waits for the database, reports a failed opening, then hands over to the root screen. */
 function FirstPage() {
@@ -28,7 +31,11 @@ function FirstPage() {
       </CenteredPage>
     );
   }
-  return <RootScreen />;
+  return (
+    <Suspense fallback={<CenteredProgressPage />}>
+      <RootScreen />
+    </Suspense>
+  );
 }
 
 function CenteredPage({ children }: { children: ReactNode }) {
@@ -64,7 +71,10 @@ export function AppRoot() {
   }, [navigator]);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => markFirstFrameDrawn());
+    const frame = requestAnimationFrame(() => {
+      markFirstFrameDrawn();
+      preloadRootScreen();
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 
