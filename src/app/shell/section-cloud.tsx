@@ -191,6 +191,7 @@ export function CloudChipContent({ section, selected, hovered = false }: { secti
       <Box
         component="span"
         sx={{
+          fontFamily: theme.typography.fontFamily,
           fontSize: 12,
           lineHeight: 1.3,
           fontWeight: selected ? 700 : 500,

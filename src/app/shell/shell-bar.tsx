@@ -278,6 +278,7 @@ interface BarCellContentProps {
 
 /** What a bar cell draws; also the copy that follows the finger while it is dragged. */
 export function BarCellContent({ section, selected, dark, cellWidth, plateWidth, palette }: BarCellContentProps) {
+  const fontFamily = useTheme().typography.fontFamily;
   const grey = palette.neutral;
   const plate = selected ? (dark ? palette.text : palette.surface) : 'transparent';
   const iconColor = selected ? (dark ? palette.surface : palette.primary) : grey;
@@ -302,6 +303,7 @@ export function BarCellContent({ section, selected, dark, cellWidth, plateWidth,
         sx={{
           mt: '4px',
           maxWidth: '100%',
+          fontFamily,
           fontSize: cellWidth < 64 ? 10 : 11,
           fontWeight: selected ? 600 : 500,
           lineHeight: 1.3,
