@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newUserProfile } from '../data/database/user-profile';
+import { nextClassMonitoringProvider, syncManagerBuilderProvider } from '../features/account/account-neighbours';
+import { startAccountHarness, type AccountHarness } from '../features/account/account-test-support';
+import { authManagerNotifierProvider } from '../features/account/auth-manager';
+import { tesmorSecureKeys } from '../features/account/tesmor-secure-keys';
+import { appSettingsNotifier } from '../features/settings/app-settings-provider';
+import { installSettingsRepository } from '../features/settings/settings-repository';
+import { AppNavigator } from './navigation/app-navigator';
+import { RootScreenState, type Relogin } from './root-screen';
+
+let h: AccountHarness;
+let frames: (() => void)[];
+
+beforeEach(async () => {
+  h = await startAccountHarness();
+  installSettingsRepository(h.platform.preferences);
+  frames = [];
+});
+afterEach(async () => {
+  await h.close();
+});
+
+/** A root state over a stub view; each sign-in page answers with the next of `answers`. */
+function root(answers: (boolean | 'signIn')[] = []) {
+  const view = {
+    mounted: true,
+    loading: true,
+    dialogs: 0,
+    retry: undefined as (() => void) | undefined,
+    isMounted: () => view.mounted,
+    setLoading: (value: boolean) => (view.loading = value),
+    showConnectionErrorDialog: () =>
+      new Promise<void>((resolve) => {
+        view.dialogs += 1;
+        view.retry = resolve;
+      }),
+    afterNextFrame: (callback: () => void) => frames.push(callback),
+  };
+  const prompts: number[] = [];
+  const relogin: Relogin = async () => {
+    prompts.push(prompts.length + 1);
+    const answer = answers.shift();
+    if (answer === undefined) {
+      view.mounted = false;
+      return false;
+    }
+    if (answer === 'signIn') return h.auth.login('student', 'student', true);
+    return answer;
+  };
+  const state = new RootScreenState(h.store, new AppNavigator(), view, relogin);
+  state.attach();
+  return { state, view, prompts };
+}
+
+async function runFrames(): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    const queued = frames.splice(0);
+    for (const callback of queued) callback();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Signs in with remember and forgets everything held in memory, as a restart does. */
+async function storedSession(): Promise<void> {
+  await h.auth.login('student', 'student', true);
+  h.api.clearInMemorySession();
+  h.api.rememberCredentials = true;
+}
+
+describe('RootScreenState start-up decision', () => {
+  it('A: with the saved identity the shell opens at once and the session is restored in the background', async () => {
+    await storedSession();
+    const { state, view, prompts } = root();
+    const pending = state.restoreSessionAtStartup();
+    await vi.waitFor(() => expect(view.loading).toBe(false));
+    await pending;
+    expect(h.store.get(authManagerNotifierProvider)).toMatchObject({ status: 'authenticated', studentId: 81234 });
+    expect(prompts).toEqual([]);
+  });
+
+  it('A: with the server unreachable the shell stays offline and no sign-in page opens', async () => {
+    await storedSession();
+    h.platform.secureStore.values.set(tesmorSecureKeys.expiresAt, '2020-01-01T00:00:00.000');
+    await h.fake.close();
+    const { state, view, prompts } = root();
+    await state.restoreSessionAtStartup();
+    await runFrames();
+    expect(view.loading).toBe(false);
+    expect(h.store.get(authManagerNotifierProvider)).toMatchObject({ status: 'offline', studentId: 81234 });
+    expect(h.logLines).toContain('[Main] Cached offline mode: session not restored');
+    expect(prompts).toEqual([]);
+  });
+
+  it('a cached profile without any stored sign-in asks for a sign-in', async () => {
+    h.platform.secureStore.values.set(tesmorSecureKeys.studentId, '81234');
+    h.platform.secureStore.values.set(tesmorSecureKeys.accessToken, 't');
+    await (await h.database()).userProfiles.put(newUserProfile({ id: 81234, ownerStudentId: 81234, studentNumber: '21-0345' }));
+    // The identity counts only while something is stored; with nothing stored it is case D.
+    h.platform.secureStore.values.delete(tesmorSecureKeys.accessToken);
+    const { state, view, prompts } = root(['signIn']);
+    await state.restoreSessionAtStartup();
+    await runFrames();
+    expect(prompts).toEqual([1]);
+    expect(view.loading).toBe(false);
+  });
+
+  it.each([
+    ['a refused password', () => h.fake.setPassword('student', 'changed'), 1, 0],
+    ['a time-out or refused connection', () => h.fake.inject({ kind: 'drop' }), 0, 1],
+  ])('C: stored credentials without identity and %s', async (_name, breakServer, promptsExpected, dialogs) => {
+    h.platform.secureStore.values.set(tesmorSecureKeys.userLogin, 'student');
+    h.platform.secureStore.values.set(tesmorSecureKeys.userPassword, 'student');
+    breakServer();
+    const { state, view, prompts } = root([]);
+    const decision = state.restoreSessionAtStartup();
+    await vi.waitFor(() => expect(view.dialogs + prompts.length + frames.length).toBeGreaterThan(0));
+    await runFrames();
+    expect(prompts.length).toBe(promptsExpected);
+    expect(view.dialogs).toBe(dialogs);
+    expect(view.loading).toBe(true);
+    if (dialogs) {
+      h.fake.clearFaults();
+      view.mounted = true;
+      view.retry!();
+      await decision;
+      await vi.waitFor(() => expect(view.loading).toBe(false));
+      expect(h.store.get(authManagerNotifierProvider).status).toBe('authenticated');
+    }
+  });
+
+  it('D: nothing stored opens the sign-in page, again whenever it is closed without a sign-in', async () => {
+    const { state, view, prompts } = root([false, false, 'signIn']);
+    await state.restoreSessionAtStartup();
+    await runFrames();
+    expect(prompts).toEqual([1, 2, 3]);
+    expect(view.loading).toBe(false);
+  });
+});
+
+describe('RootScreenState after start-up', () => {
+  it('starts the synchroniser after a sign-in and redirects to the sign-in page after a sign-out', async () => {
+    const sync = vi.fn(async () => {});
+    h.store.set(syncManagerBuilderProvider, { build: () => ({ syncCurrentAccount: sync }) });
+    const { state, prompts } = root(['signIn', 'signIn']);
+    await state.restoreSessionAtStartup();
+    await runFrames();
+    expect(sync).toHaveBeenCalledTimes(1);
+    await h.auth.logout();
+    await runFrames();
+    expect(prompts).toEqual([1, 2]);
+    expect(sync).toHaveBeenCalledTimes(2);
+    expect(state.redirectScheduled).toBe(false);
+  });
+
+  it('re-plans the next-class notification only when its settings change', async () => {
+    const plan = vi.fn(async () => {});
+    h.store.set(nextClassMonitoringProvider, { syncNextClassMonitoring: plan });
+    root();
+    expect(plan).toHaveBeenCalledTimes(1);
+    await appSettingsNotifier(h.store).setThemeMode('dark');
+    expect(plan).toHaveBeenCalledTimes(1);
+    await appSettingsNotifier(h.store).setNextClassLeadMinutes(25);
+    expect(plan).toHaveBeenCalledTimes(2);
+  });
+});
