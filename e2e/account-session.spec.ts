@@ -1,0 +1,106 @@
+import { expect, test } from './fixtures';
+import {
+  appPathExists,
+  dropSecureKey,
+  expectSignInPage,
+  ownerRowCount,
+  secureKeyNames,
+  seedOwnerRows,
+  submitSignIn,
+  writeAppFile,
+} from './account-support';
+import { readPreference } from './shell-support';
+import { openWithPreferences } from './support/preferences';
+
+const student = 81234;
+const otherStudent = 99;
+
+test.beforeEach(async ({ page, appUrl }) => {
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'settings' });
+  await expectSignInPage(page);
+});
+
+async function signInAsStudent(page: import('@playwright/test').Page): Promise<void> {
+  await submitSignIn(page, 'student', 'student');
+  await expect(page.getByTestId('student-shell')).toBeVisible();
+}
+
+test('a restart with the stored identity and the server stopped opens the shell at once, offline', async ({ page, fakes }) => {
+  // Tokens that are always about to expire make the restore ask the server.
+  fakes.tesmorApi.state.tokenLifetimeSeconds = 30;
+  await signInAsStudent(page);
+  await fakes.tesmorApi.close();
+  await page.reload();
+  await expect(page.getByTestId('student-shell')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('button', { name: 'Войти', exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('student-shell')).toBeVisible();
+});
+
+test('a 401 leads to one renewal and one repeat of the request', async ({ page, fakes }) => {
+  // Without a person id the restore asks for the profiles, with a token the server no longer takes.
+  fakes.tesmorApi.account('student').studentProfiles = [{ StudentId: student, PersonId: 0, Group: 'ИВТ-21' }];
+  await signInAsStudent(page);
+  fakes.tesmorApi.expireAccessTokens();
+  fakes.tesmorApi.clearRequests();
+  await page.reload();
+  await expect(page.getByTestId('student-shell')).toBeVisible();
+  await expect.poll(() => fakes.tesmorApi.requestsTo('GET', '/api/Student/GetProfiles').length).toBeGreaterThanOrEqual(2);
+  const log = fakes.tesmorApi.requests.map((request) => `${request.method} ${request.path}`);
+  expect(log.slice(0, 2)).toEqual(['GET /api/Student/GetProfiles', 'POST /api/Auth/RefreshToken']);
+  expect(log.filter((line) => line === 'POST /api/Auth/RefreshToken')).toHaveLength(1);
+  expect(log.filter((line) => line === 'POST /api/Auth/GetToken')).toHaveLength(0);
+  expect(fakes.tesmorApi.state.reusedRefreshTokenCount).toBe(0);
+});
+
+test('renewal and re-login both refused: the session expires and the account data is gone', async ({ page, fakes }) => {
+  fakes.tesmorApi.state.tokenLifetimeSeconds = 30;
+  await signInAsStudent(page);
+  await seedOwnerRows(page, [student, otherStudent]);
+  fakes.tesmorApi.revokeRefreshTokens();
+  fakes.tesmorApi.setPassword('student', 'changed');
+  await page.reload();
+  await expectSignInPage(page);
+  await expect(page.getByRole('alert')).toContainText('Сессия истекла. Войдите снова.');
+  await expect.poll(() => ownerRowCount(page, student)).toBe(0);
+  expect(await ownerRowCount(page, otherStudent)).toBe(2);
+  expect((await secureKeyNames(page)).filter((key) => key.startsWith('tesmor_'))).toEqual([]);
+});
+
+test('"Ошибка соединения" with "Повторить" when the stored sign-in cannot be restored for lack of a connection', async ({ page, fakes }) => {
+  await signInAsStudent(page);
+  // No saved identity: the application waits for the restore instead of opening offline.
+  await dropSecureKey(page, 'tesmor_student_id');
+  fakes.tesmorApi.inject({ kind: 'drop' });
+  await page.reload();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Ошибка соединения');
+  await expect(dialog).toContainText('Возможно отсутствует интернет-соединение. Повторите попытку позднее, либо отключите VPN.');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+  fakes.tesmorApi.clearFaults();
+  await dialog.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByTestId('student-shell')).toBeVisible();
+});
+
+test('sign-out leaves none of the account keys, rows or folders; another account keeps its rows', async ({ page }) => {
+  await signInAsStudent(page);
+  await seedOwnerRows(page, [student, otherStudent]);
+  await writeAppFile(page, 'documents', `moodle_courses_v2/${student}/course.json`);
+  await writeAppFile(page, 'documents', `moodle_metadata_v1/${student}/site.json`);
+  await writeAppFile(page, 'documents', `moodle_courses_v2/${otherStudent}/course.json`);
+  await openWithPreferences(page, page.url(), { moodle_quiz_pending_drafts: '[]' });
+  await expect(page.getByTestId('student-shell')).toBeVisible();
+
+  await page.getByText('Выйти из личного кабинета').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
+  await expectSignInPage(page);
+
+  await expect.poll(() => ownerRowCount(page, student)).toBe(0);
+  expect(await ownerRowCount(page, otherStudent)).toBe(2);
+  expect((await secureKeyNames(page)).filter((key) => key.startsWith('tesmor_'))).toEqual([]);
+  expect(await appPathExists(page, 'documents', `moodle_courses_v2/${student}`)).toBe(false);
+  expect(await appPathExists(page, 'documents', `moodle_metadata_v1/${student}`)).toBe(false);
+  expect(await appPathExists(page, 'documents', `moodle_courses_v2/${otherStudent}`)).toBe(true);
+  expect(await readPreference(page, 'moodle_quiz_pending_drafts')).toBeUndefined();
+});

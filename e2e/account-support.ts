@@ -1,0 +1,168 @@
+import { expect, type Page } from '@playwright/test';
+
+export const tesmorKeys = [
+  'tesmor_access_token',
+  'tesmor_refresh_token',
+  'tesmor_expires_dt',
+  'tesmor_student_id',
+  'tesmor_person_id',
+  'tesmor_user_login',
+  'tesmor_user_password',
+  'tesmor_user_group',
+];
+
+const ownerTables = [
+  'TimetableDay',
+  'GradeSubject',
+  'ExamItem',
+  'CourseSemesterEntity',
+  'UserProfile',
+  'GrantAssignment',
+  'GrantPayment',
+  'GrantCandidate',
+  'SocialScholarship',
+  'MaterialAid',
+  'AchievementDirection',
+  'Achievement',
+  'StudyPlanItem',
+  'OfflineCourse',
+  'OfflineConversation',
+  'OfflineMessage',
+];
+
+/** The names of the secure store's entries (the values stay sealed). */
+export async function secureKeyNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('morrofen_secure_store');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('entries')) return [];
+      return await new Promise<string[]>((resolve, reject) => {
+        const request = db.transaction('entries').objectStore('entries').getAllKeys();
+        request.onsuccess = () => resolve((request.result as IDBValidKey[]).map(String).sort());
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Removes one entry of the secure store, as a store that lost it would look. */
+export async function dropSecureKey(page: Page, key: string): Promise<void> {
+  await page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('morrofen_secure_store');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('entries', 'readwrite');
+    tx.objectStore('entries').delete(name);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, key);
+}
+
+async function withDatabase<T>(page: Page, work: string, arg: unknown): Promise<T> {
+  return page.evaluate(
+    async ({ body, value }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('default');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        // eslint-disable-next-line no-new-func
+        return (await new Function('db', 'value', `return (async () => { ${body} })();`)(db, value)) as T;
+      } finally {
+        db.close();
+      }
+    },
+    { body: work, value: arg },
+  );
+}
+
+/** One day and one study-plan row for each owner, written into the application's database. */
+export async function seedOwnerRows(page: Page, owners: number[]): Promise<void> {
+  await withDatabase(
+    page,
+    `const tx = db.transaction(['TimetableDay', 'StudyPlanItem'], 'readwrite');
+     for (const owner of value) {
+       tx.objectStore('TimetableDay').put({ ownerStudentId: owner, dateStr: '10.03.2025', weekday: 'понедельник', lessons: [] });
+       tx.objectStore('StudyPlanItem').put({ ownerStudentId: owner, subjectName: 'Физика' });
+     }
+     await new Promise((resolve, reject) => { tx.oncomplete = resolve; tx.onerror = () => reject(tx.error); });`,
+    owners,
+  );
+}
+
+/** How many rows of the owner the 16 owner collections hold. */
+export async function ownerRowCount(page: Page, owner: number): Promise<number> {
+  return withDatabase<number>(
+    page,
+    `let count = 0;
+     const names = value.tables.filter((name) => db.objectStoreNames.contains(name));
+     const tx = db.transaction(names);
+     for (const name of names) {
+       const store = tx.objectStore(name);
+       if (!store.indexNames.contains('ownerStudentId')) continue;
+       count += await new Promise((resolve, reject) => {
+         const request = store.index('ownerStudentId').count(IDBKeyRange.only(value.owner));
+         request.onsuccess = () => resolve(request.result);
+         request.onerror = () => reject(request.error);
+       });
+     }
+     return count;`,
+    { owner, tables: ownerTables },
+  );
+}
+
+/** Writes a file into the application's documents folder (Origin Private File System). */
+export async function writeAppFile(page: Page, dir: string, path: string): Promise<void> {
+  await page.evaluate(
+    async ({ dir, path }) => {
+      let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(dir, { create: true });
+      const segments = path.split('/');
+      for (const segment of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(segment, { create: true });
+      const file = await folder.getFileHandle(segments[segments.length - 1], { create: true });
+      const writable = await file.createWritable();
+      await writable.write('{}');
+      await writable.close();
+    },
+    { dir, path },
+  );
+}
+
+export async function appPathExists(page: Page, dir: string, path: string): Promise<boolean> {
+  return page.evaluate(
+    async ({ dir, path }) => {
+      try {
+        let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(dir);
+        for (const segment of path.split('/')) folder = await folder.getDirectoryHandle(segment);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    { dir, path },
+  );
+}
+
+/** Fills the sign-in form; `remember` sets the "Запомнить вход" box first. */
+export async function submitSignIn(page: Page, login: string, password: string, remember = true): Promise<void> {
+  await page.getByLabel('Логин').fill(login);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  const box = page.getByRole('checkbox', { name: 'Запомнить вход' });
+  if ((await box.isChecked()) !== remember) await box.click();
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+export async function expectSignInPage(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();
+}
