@@ -1,0 +1,24 @@
+import { liveQuery } from 'dexie';
+import { useEffect, useState } from 'react';
+
+/**
+ * The rows of a live database query: the current rows first, then after every change. `key` names
+ * the query; another key starts a new query and drops the rows of the old one.
+ */
+export function useLiveRows<T>(key: string, read: (() => Promise<T[]>) | undefined): T[] | undefined {
+  const [state, setState] = useState<{ key: string; rows: T[] } | undefined>(undefined);
+  useEffect(() => {
+    if (!read) {
+      setState({ key, rows: [] });
+      return;
+    }
+    const subscription = liveQuery(read).subscribe({
+      next: (rows) => setState({ key, rows }),
+      error: () => setState({ key, rows: [] }),
+    });
+    return () => subscription.unsubscribe();
+    // The key stands for the query; `read` changes identity on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return state && state.key === key ? state.rows : undefined;
+}

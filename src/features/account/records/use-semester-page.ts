@@ -1,0 +1,105 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { navigatorKeyProvider } from '../../../app/navigation/navigator-key-provider';
+import { clearServerUnreachableNotice, errorTextForm, loadErrorTextWithSavedDataNote, reportUniversityLoadFailure } from '../../../core/errors';
+import { appSettingsNotifier, appSettingsProvider } from '../../settings';
+import { showMoodleRelogin } from '../show-moodle-relogin';
+import { semesterRepositoryProvider } from '../sync/semester-repository';
+import type { RepositoryResult } from './app-error-from';
+
+export type SemesterLoad = (semester: number) => Promise<RepositoryResult>;
+
+export interface SemesterPage {
+  loading: boolean;
+  selectedSemester: number;
+  select(semester: number): void;
+}
+
+/**
+ * The shared state of the record book and exam pages: the semester choice (stored as the last
+ * selected one), the semester refresh after the first frame and the page's load, whose outcome
+ * applies only while it is the latest load of the semester still selected and the page is shown.
+ */
+export function useSemesterPage(load: SemesterLoad): SemesterPage {
+  const store = useStore();
+  const navigator = useAtomValue(navigatorKeyProvider);
+  const [selectedSemester, setSelectedSemester] = useState(() => store.get(appSettingsProvider).lastSelectedSemester);
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+  const selected = useRef(selectedSemester);
+  const requestCounter = useRef(0);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  const choose = useCallback((semester: number) => {
+    selected.current = semester;
+    setSelectedSemester(semester);
+  }, []);
+
+  const runLoad = useCallback(async (): Promise<void> => {
+    requestCounter.current += 1;
+    const request = requestCounter.current;
+    const semester = selected.current;
+    setLoading(true);
+    const current = () => mounted.current && request === requestCounter.current && semester === selected.current;
+    try {
+      const result = await loadRef.current(semester);
+      if (!current()) return;
+      setLoading(false);
+      if (result.ok) {
+        clearServerUnreachableNotice();
+      } else if (result.error.variant === 'auth') {
+        if ((await showMoodleRelogin(navigator)) && mounted.current) await runLoad();
+      } else {
+        reportUniversityLoadFailure(loadErrorTextWithSavedDataNote(errorTextForm(result.error)));
+      }
+    } catch (error) {
+      if (!current()) return;
+      setLoading(false);
+      reportUniversityLoadFailure(loadErrorTextWithSavedDataNote(errorTextForm(error)));
+    }
+  }, [navigator]);
+
+  const selectIfMissing = useCallback(
+    async (numbers: readonly number[], expected: number) => {
+      if (!mounted.current || selected.current !== expected || numbers.length === 0 || numbers.includes(expected)) return;
+      const highest = Math.max(...numbers);
+      choose(highest);
+      await appSettingsNotifier(store).setLastSelectedSemester(highest);
+    },
+    [choose, store],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        try {
+          const repository = await store.get(semesterRepositoryProvider);
+          await selectIfMissing(await repository.cachedSemesterNumbers(), selected.current);
+          const s1 = selected.current;
+          const fetched = await repository.fetchSemesters();
+          await selectIfMissing(fetched.ok ? fetched.value.map((semester) => semester.numSemester) : [], s1);
+        } catch {
+          // The page keeps its choice and still loads.
+        }
+        if (mounted.current) await runLoad();
+      })();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [store, selectIfMissing, runLoad]);
+
+  const select = useCallback(
+    (semester: number) => {
+      choose(semester);
+      void appSettingsNotifier(store).setLastSelectedSemester(semester).catch(() => undefined);
+      void runLoad();
+    },
+    [choose, runLoad, store],
+  );
+
+  return { loading, selectedSemester, select };
+}
