@@ -4,6 +4,7 @@
  */
 import { serviceOrigins } from '../../src/core/service-origins';
 import { startTesmorApiFake } from './tesmor-api-fake';
+import { installTesmorCalendarRoutes } from './tesmor-calendar-routes';
 import { installTesmorRecordsRoutes } from './tesmor-records-routes';
 import { startWeatherFake } from './weather-fake';
 
@@ -14,7 +15,7 @@ interface CatalogueEntry {
 
 export const fakeCatalogue = {
   weather: { origins: [serviceOrigins.weather], start: startWeatherFake },
-  tesmorApi: { origins: [serviceOrigins.tesmorApi], start: async () => installTesmorRecordsRoutes(await startTesmorApiFake()) },
+  tesmorApi: { origins: [serviceOrigins.tesmorApi], start: async () => installTesmorCalendarRoutes(installTesmorRecordsRoutes(await startTesmorApiFake())) },
 } satisfies Record<string, CatalogueEntry>;
 
 export type FakeName = keyof typeof fakeCatalogue;
