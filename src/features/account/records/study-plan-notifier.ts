@@ -1,0 +1,109 @@
+import type { Getter } from 'jotai';
+import { appLog } from '../../../core/log';
+import type { StudyPlanItem } from '../../../data/database/study-plan-item';
+import { requireAccountSnapshot } from '../account-session';
+import { resettableProvider } from '../resettable-provider';
+import type { RepositoryResult } from './app-error-from';
+import { educationRepositoryProvider, type EducationRepository } from './education-repository';
+
+export type StudyPlanState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly rows: readonly StudyPlanItem[] }
+  | { readonly status: 'error'; readonly error: unknown };
+
+type Listener = () => void;
+
+/**
+ * The study plan screen's state: the stored rows at once, then the server's after one background
+ * sync. A sync that finishes after the notifier was disposed or rebuilt changes nothing.
+ */
+export class StudyPlanNotifier {
+  private state: StudyPlanState = { status: 'loading' };
+  private readonly listeners = new Set<Listener>();
+  private generation = 0;
+  private disposed = false;
+  private built = false;
+  private inFlightSync: Promise<RepositoryResult<StudyPlanItem[]>> | undefined;
+
+  constructor(private readonly repository: () => EducationRepository) {}
+
+  getState = (): StudyPlanState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    if (!this.built) void this.build();
+    return () => this.listeners.delete(listener);
+  };
+
+  private setState(state: StudyPlanState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Runs once, on the first watch. */
+  async build(): Promise<void> {
+    if (this.built) return;
+    this.built = true;
+    this.generation += 1;
+    const generation = this.generation;
+    let rows: StudyPlanItem[];
+    try {
+      rows = await this.repository().loadCachedStudyPlan();
+    } catch (error) {
+      if (!this.disposed && this.generation === generation) this.setState({ status: 'error', error });
+      return;
+    }
+    if (this.disposed || this.generation !== generation) return;
+    this.setState({ status: 'data', rows });
+    setTimeout(() => {
+      if (!this.disposed && this.generation === generation) void this.syncInBackground();
+    }, 0);
+  }
+
+  /** The running background sync, or a new one; a pull-to-refresh awaits it. */
+  syncInBackground(): Promise<RepositoryResult<StudyPlanItem[]>> {
+    if (this.inFlightSync) return this.inFlightSync;
+    const future = this.syncFromServer();
+    this.inFlightSync = future;
+    void future.finally(() => {
+      if (this.inFlightSync === future) this.inFlightSync = undefined;
+    });
+    return future;
+  }
+
+  private async syncFromServer(): Promise<RepositoryResult<StudyPlanItem[]>> {
+    const generation = this.generation;
+    const repository = this.repository();
+    const snapshot = requireAccountSnapshot(repository.session);
+    const result = await repository.syncStudyPlan();
+    if (this.disposed || this.generation !== generation || !repository.session.isSnapshotCurrent(snapshot)) return result;
+    if (result.ok) this.setState({ status: 'data', rows: result.value });
+    else appLog(`[StudyPlan] sync error: ${result.error.message}`);
+    return result;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.generation += 1;
+    this.inFlightSync = undefined;
+    this.listeners.clear();
+  }
+}
+
+function repositoryReader(get: Getter): () => EducationRepository {
+  try {
+    const repository = get(educationRepositoryProvider);
+    return () => repository;
+  } catch (error) {
+    return () => {
+      throw error;
+    };
+  }
+}
+
+/** Rebuilt with a new repository and by the sign-out reset. */
+export const studyPlanProvider = resettableProvider(
+  (get) => new StudyPlanNotifier(repositoryReader(get)),
+  (notifier) => notifier.dispose(),
+);
+studyPlanProvider.debugLabel = 'studyPlanProvider';
