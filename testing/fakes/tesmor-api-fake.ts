@@ -2,6 +2,9 @@
  * The university information system: tokens that expire, refresh tokens that rotate (each one is
  * good for a single renewal), the profile lists and the student card. Later issues add their
  * resources with `server.route(...)` and `requireBearer`.
+ *
+ * Seeded accounts (login / password): "student" / "student" and "student2" / "student2" are
+ * students; "teacher" / "teacher" has no student profile.
  */
 import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
 
