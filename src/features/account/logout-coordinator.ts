@@ -39,18 +39,22 @@ export const signOutInvalidations: readonly ResettableProvider<unknown>[] = [syn
 async function stopBackgroundActivity({ store }: LogoutContext): Promise<void> {
   for (const callback of store.get(logoutListenersProvider).takeAll()) callback();
   store.get(messengerNotificationPollerProvider).reset();
+  // The quiz attempt controllers are invalidated here, once quizzes exist.
   await store.get(nextClassMonitoringProvider).syncNextClassMonitoring(undefined);
   await store.get(platformProvider).backgroundWork.cancelByUniqueName(backgroundSyncTaskName);
 }
 
 async function resetProvidersAndSessions({ store }: LogoutContext): Promise<void> {
   store.set(tutorialNotifierProvider, RESET);
+  // The Moodle service is reset here (generation, token, stored credentials), once it exists.
   store.get(tesmorApiClientProvider).clearInMemorySession();
   for (const provider of signOutInvalidations) store.set(provider, RESET);
 }
 
 async function deleteStoredAccountData({ store, accountId }: LogoutContext): Promise<void> {
   if (accountId === undefined || accountId < 1) return;
+  // The cabinet cache's queued write, the Moodle record store's pending writes and tracked file work
+  // of the account are awaited here, before anything is deleted, once they exist.
   const db = await store.get(embeddedDatabaseProvider);
   await db.transaction('rw', db.ownerTables(), () => OwnerCacheCleaner.deleteOwnerRecords(db, accountId));
   const { files } = store.get(platformProvider);
