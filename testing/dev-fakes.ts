@@ -1,6 +1,6 @@
 /**
  * `npm run dev:fakes`: the application against the fake services, so the student side can be
- * tried without university accounts. Builds first when dist/ is missing or `--build` is given.
+ * tried without university accounts. Builds first unless `--no-build` is given and a build exists.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { startHost } from '../host/server';
 import { startFakes } from './fakes/index';
 
 const staticDir = 'dist';
-if (process.argv.includes('--build') || !existsSync(`${staticDir}/index.html`)) {
+if (!process.argv.includes('--no-build') || !existsSync(`${staticDir}/index.html`)) {
   const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
@@ -16,6 +16,7 @@ if (process.argv.includes('--build') || !existsSync(`${staticDir}/index.html`)) 
 const fakes = await startFakes();
 const host = await startHost({ port: Number(process.env.PORT ?? 4173), staticDir, fakeOrigins: fakes.fakeOrigins });
 for (const [origin, fake] of Object.entries(fakes.fakeOrigins)) console.log(`  ${origin} -> ${fake}`);
+console.log('  Учётные записи: student / student, student2 / student2');
 console.log(`Моррофен: ${host.url}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
