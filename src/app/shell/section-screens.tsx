@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SettingsScreen } from '../../features/settings/settings-screen';
+import { TimetableScreen } from '../../features/timetable/timetable-screen';
 import { findNavigationSection } from './navigation-section';
 import { SectionHoldingPage } from './section-holding-page';
 
@@ -11,7 +12,7 @@ function holding(id: string): () => ReactNode {
 // Each section's page, built without arguments; later versions replace the holding pages.
 const sectionScreens: Readonly<Record<string, () => ReactNode>> = {
   profile: holding('profile'),
-  timetable: holding('timetable'),
+  timetable: () => <TimetableScreen />,
   grades: holding('grades'),
   grants: holding('grants'),
   finances: holding('finances'),

@@ -1,0 +1,464 @@
+import { Box, Button, CircularProgress, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { navigatorKeyProvider } from '../../app/navigation/navigator-key-provider';
+import { pendingNotificationPayloadProvider } from '../../app/shell/pending-notification-payload-provider';
+import { MaterialIcon, useAppPalette } from '../../app/theme';
+import { formatDateDdMmYyyy, moscowDate, toMoscowTime } from '../../core/dates';
+import { clearServerUnreachableNotice, errorTextForm, loadErrorTextWithSavedDataNote, reportUniversityLoadFailure } from '../../core/errors';
+import { CabinetPageHeader, showRussianDatePicker } from '../../core/widgets';
+import type { EmbeddedDatabase } from '../../data/database/embedded-database';
+import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
+import { newTimetableDay, type TimetableDay, type TimetableLesson } from '../../data/database/timetable-day';
+import { authManagerNotifierProvider } from '../account/auth-manager';
+import { showMoodleRelogin } from '../account/show-moodle-relogin';
+import { weatherServiceProvider } from '../home/weather-service';
+import type { WeatherForecast } from '../home/weather-forecast';
+import { appSettingsNotifier, appSettingsProvider } from '../settings';
+import { DayView } from './day-view';
+import { LessonDetailsSheet, type LessonSheetRequest } from './lesson-details-sheet';
+import { MinuteTicker } from './minute-ticker';
+import { SubgroupSettingsScreen } from './subgroup-settings-screen';
+import { collectSubjectSubgroups, filterDayBySubgroup } from './subgroups';
+import { timetableColors, type TimetableColors } from './timetable-colors';
+import { TimetableDayCard } from './timetable-day-card';
+import { timetableIcons } from './timetable-icons';
+import { timetableRepositoryProvider } from './timetable-repository';
+import { fallbackWeekColor } from './week-colors';
+import { addDays24h, dayMs, isPastDayKey, parseDayKey, shortWeekdayNames, weekdayIndex, weekdayNames, weekDayKeys, weekStartOf } from './week-dates';
+import { weekColorChipText, weekRangeText, weekRelativeText } from './week-header-text';
+
+const openedDatabase = loadable(embeddedDatabaseProvider);
+const flingSpeed = 300; // px per second
+
+/** The owner's stored days, delivered at once and after every change. */
+function useOwnerDays(db: EmbeddedDatabase | undefined, studentId: number | undefined): TimetableDay[] | undefined {
+  const [days, setDays] = useState<TimetableDay[] | undefined>(undefined);
+  useEffect(() => {
+    if (!db) return undefined;
+    if (studentId === undefined) {
+      setDays([]);
+      return undefined;
+    }
+    const subscription = db.timetableDays
+      .filterOwnerStudentIdEqualTo(studentId)
+      .watch()
+      .subscribe({ next: setDays, error: () => setDays([]) });
+    return () => subscription.unsubscribe();
+  }, [db, studentId]);
+  return days;
+}
+
+/** Calls back on a quick horizontal swipe: −1 for a swipe to the right, +1 to the left. */
+function useHorizontalFling(onFling: (delta: -1 | 1) => void) {
+  const start = useRef<{ x: number; y: number; t: number } | null>(null);
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      start.current = { x: event.clientX, y: event.clientY, t: event.timeStamp };
+    },
+    onPointerUp: (event: ReactPointerEvent) => {
+      const from = start.current;
+      start.current = null;
+      if (!from) return;
+      const dx = event.clientX - from.x;
+      const dy = event.clientY - from.y;
+      const seconds = Math.max((event.timeStamp - from.t) / 1000, 0.001);
+      if (Math.abs(dx) < 40 || Math.abs(dx) < Math.abs(dy) * 1.5) return;
+      if (Math.abs(dx) / seconds > flingSpeed) onFling(dx > 0 ? -1 : 1);
+    },
+  };
+}
+
+function SubgroupHint({ colors, onChoose }: { colors: TimetableColors; onChoose: () => void }) {
+  return (
+    <Box sx={{ bgcolor: colors.surface, borderRadius: '20px', p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Typography sx={{ flex: 1, fontSize: 14, color: colors.textPrimary }}>Есть пары по подгруппам. Нажмите на пару, чтобы оставить только свою.</Typography>
+      <Button variant="text" onClick={onChoose}>
+        Выбрать
+      </Button>
+    </Box>
+  );
+}
+
+/** The student's timetable, a week at a time, from the stored days; the "timetable" section of the shell. */
+export function TimetableScreen() {
+  const store = useStore();
+  const database = useAtomValue(openedDatabase);
+  const auth = useAtomValue(authManagerNotifierProvider);
+  const settings = useAtomValue(appSettingsProvider);
+  const [payload, setPayload] = useAtom(pendingNotificationPayloadProvider);
+  const weatherService = useAtomValue(weatherServiceProvider);
+  const colors = timetableColors(useAppPalette());
+
+  const todayIndex = weekdayIndex(new Date());
+  const [weekOffset, setWeekOffset] = useState(0);
+  const [selectedDayIndex, setSelectedDayIndex] = useState(todayIndex);
+  const [dayView, setDayView] = useState(settings.timetableDayView);
+  const [loading, setLoading] = useState(false);
+  const [weekColor, setWeekColor] = useState<string | null>(null);
+  const [forecast, setForecast] = useState<WeatherForecast | undefined>(() => weatherService.forecast);
+  const [sheet, setSheet] = useState<LessonSheetRequest | null>(null);
+  const [scrollRequest, setScrollRequest] = useState(0);
+  const scrolledToToday = useRef(false);
+  const scrollToTodayRequested = useRef(payload === 'timetable:today');
+  const dayViewScrolledKey = useRef<string | null>(null);
+  const todayCardRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const mounted = useRef(true);
+  const shownWeek = useRef(0);
+  shownWeek.current = weekOffset;
+
+  const db = database.state === 'hasData' ? database.data : undefined;
+  const rows = useOwnerDays(db, auth.studentId);
+
+  const selectedWeekDate = useCallback((offset: number) => addDays24h(new Date(), offset * 7), []);
+
+  const refresh = useCallback(
+    async (offset: number): Promise<void> => {
+      setLoading(true);
+      try {
+        const repository = await store.get(timetableRepositoryProvider);
+        const date = selectedWeekDate(offset);
+        const fallback = fallbackWeekColor(date);
+        if (mounted.current) setWeekColor(fallback);
+        const weekResult = repository.refreshWeek(date);
+        repository.fetchWeekColor(date).then(
+          (color) => {
+            if (mounted.current && shownWeek.current === offset) setWeekColor(color);
+          },
+          () => {},
+        );
+        const result = await weekResult;
+        weatherService.loadForecast().then(
+          (loaded) => {
+            if (loaded && mounted.current) setForecast(loaded);
+          },
+          () => {},
+        );
+        if (!mounted.current) return;
+        setLoading(false);
+        if (result.ok) {
+          clearServerUnreachableNotice();
+        } else if (result.error.variant === 'auth') {
+          const signedIn = await showMoodleRelogin(store.get(navigatorKeyProvider));
+          if (signedIn && mounted.current) void refresh(shownWeek.current);
+        } else {
+          reportUniversityLoadFailure(loadErrorTextWithSavedDataNote(result.error.message));
+        }
+      } catch (error) {
+        if (!mounted.current) return;
+        setLoading(false);
+        reportUniversityLoadFailure(loadErrorTextWithSavedDataNote(errorTextForm(error)));
+      }
+    },
+    [store, selectedWeekDate, weatherService],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (store.get(pendingNotificationPayloadProvider) === 'timetable:today') store.set(pendingNotificationPayloadProvider, null);
+      void refresh(0);
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [refresh, store]);
+
+  // A tapped "timetable:today" notice brings today into view.
+  const firstPayload = useRef(true);
+  useEffect(() => {
+    if (firstPayload.current) {
+      firstPayload.current = false;
+      return;
+    }
+    if (payload !== 'timetable:today') return;
+    requestAnimationFrame(() => setPayload(null));
+    scrolledToToday.current = false;
+    scrollToTodayRequested.current = true;
+    if (shownWeek.current !== 0) {
+      setWeekOffset(0);
+      void refresh(0);
+    }
+    setScrollRequest((n) => n + 1);
+  }, [payload, setPayload, refresh]);
+
+  const changeWeek = useCallback(
+    (delta: number) => {
+      const next = shownWeek.current + delta;
+      shownWeek.current = next;
+      setWeekOffset(next);
+      scrolledToToday.current = false;
+      requestAnimationFrame(() => {
+        if (next !== 0) listRef.current?.scrollTo?.({ top: 0 });
+      });
+      void refresh(next);
+    },
+    [refresh],
+  );
+
+  const goToCurrentWeek = () => {
+    shownWeek.current = 0;
+    setWeekOffset(0);
+    scrolledToToday.current = false;
+    void refresh(0);
+    setSelectedDayIndex(weekdayIndex(new Date()));
+  };
+
+  const pickWeek = async () => {
+    const now = new Date();
+    const year = toMoscowTime(now).getFullYear();
+    const firstDate = moscowDate(year - 1, 8, 1);
+    const lastDate = moscowDate(year + 1, 7, 31);
+    const initial = selectedWeekDate(shownWeek.current);
+    const clamped = new Date(Math.min(Math.max(initial.getTime(), firstDate.getTime()), lastDate.getTime()));
+    const picked = await showRussianDatePicker({ helpText: 'Выберите дату для перехода к нужной неделе', initialDate: clamped, firstDate, lastDate });
+    if (!picked || !mounted.current) return;
+    const days = Math.trunc((weekStartOf(picked).getTime() - weekStartOf(now).getTime()) / dayMs);
+    const next = Math.round(days / 7);
+    shownWeek.current = next;
+    setWeekOffset(next);
+    scrolledToToday.current = false;
+    requestAnimationFrame(() => {
+      if (next !== 0) listRef.current?.scrollTo?.({ top: 0 });
+    });
+    void refresh(next);
+  };
+
+  const shiftSelectedDay = (delta: -1 | 1) => {
+    let index = selectedDayIndex + delta;
+    if (index < 0) {
+      changeWeek(-1);
+      index = 6;
+    } else if (index > 6) {
+      changeWeek(1);
+      index = 0;
+    }
+    setSelectedDayIndex(index);
+  };
+
+  const chooseView = (nextDayView: boolean) => {
+    if (dayView && !nextDayView) scrolledToToday.current = false;
+    if (nextDayView) dayViewScrolledKey.current = null;
+    setDayView(nextDayView);
+    void appSettingsNotifier(store).setTimetableDayView(nextDayView).catch(() => {});
+  };
+
+  const weekFling = useHorizontalFling((delta) => changeWeek(delta));
+  const dayFling = useHorizontalFling((delta) => shiftSelectedDay(delta));
+
+  const monday = weekStartOf(selectedWeekDate(weekOffset));
+  const sunday = addDays24h(monday, 6);
+  const keys = weekDayKeys(monday);
+  const todayKey = formatDateDdMmYyyy(new Date());
+
+  const weekDays = useMemo(() => {
+    if (!rows || rows.length === 0) return [];
+    const byKey = new Map(rows.filter((row) => keys.includes(row.dateStr)).map((row) => [row.dateStr, row]));
+    if (byKey.size === 0) return [];
+    return keys.map((key, i) => byKey.get(key) ?? newTimetableDay({ dateStr: key, weekday: weekdayNames[i], ownerStudentId: auth.studentId ?? 0 }));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows, keys.join(), auth.studentId]);
+  const subjectSubgroups = useMemo(() => collectSubjectSubgroups(weekDays), [weekDays]);
+  const shownDays = weekDays.map((day) => filterDayBySubgroup(day, settings.timetableSubgroups));
+  const showHint = [...subjectSubgroups.keys()].some((subject) => !settings.timetableSubgroups.has(subject));
+
+  // Week view: bring today's card into view once per visit of the current week.
+  useEffect(() => {
+    if (dayView || weekOffset !== 0 || scrolledToToday.current || shownDays.length === 0) return undefined;
+    if (!settings.scrollToToday && !scrollToTodayRequested.current) return undefined;
+    const requested = scrollToTodayRequested.current;
+    scrolledToToday.current = true;
+    scrollToTodayRequested.current = false;
+    const timer = setTimeout(() => todayCardRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), requested ? 350 : 0);
+    return () => clearTimeout(timer);
+  });
+  void scrollRequest;
+
+  const openSubgroups = () => void store.get(navigatorKeyProvider).push(() => <SubgroupSettingsScreen />);
+  const openLesson = (lesson: TimetableLesson, date: Date) => setSheet({ lesson, date });
+
+  if (database.state === 'loading') {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (database.state === 'hasError') {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography role="alert">{`Ошибка загрузки базы данных: ${errorTextForm(database.error)}`}</Typography>
+      </Box>
+    );
+  }
+
+  const colorText = weekColorChipText(weekColor);
+  const header = (
+    <CabinetPageHeader
+      refreshing={loading}
+      padding={{ left: 12, top: 12, right: 12, bottom: 16 }}
+      extraRows={[
+        <Box key="week" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Tooltip title="Предыдущая неделя">
+            <IconButton aria-label="Предыдущая неделя" onClick={() => changeWeek(-1)} sx={{ color: '#FFFFFF' }}>
+              <Box component="span" sx={{ display: 'inline-flex', transform: 'scaleX(-1)' }}>
+                <MaterialIcon codePoint={timetableIcons.previous} />
+              </Box>
+            </IconButton>
+          </Tooltip>
+          <Box role="button" tabIndex={0} aria-label="Выбрать неделю" onClick={() => void pickWeek()} sx={{ flex: 1, textAlign: 'center', cursor: 'pointer' }}>
+            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: '#FFFFFF' }}>
+              {weekRangeText(monday, sunday)}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 0.5 }}>
+              {colorText && (
+                <Box
+                  component="span"
+                  data-week-color={weekColor ?? undefined}
+                  sx={{
+                    px: 1,
+                    py: '2px',
+                    borderRadius: 999,
+                    fontSize: 12,
+                    fontWeight: 700,
+                    bgcolor: weekColor === 'red' ? '#FFD9D4' : colors.surface,
+                    color: weekColor === 'red' ? '#9B1C10' : colors.accent,
+                  }}
+                >
+                  {colorText}
+                </Box>
+              )}
+              <Typography component="span" sx={{ fontSize: 13, color: colors.headerMuted }}>
+                {weekRelativeText(weekOffset)}
+              </Typography>
+            </Box>
+          </Box>
+          <Tooltip title="Следующая неделя">
+            <IconButton aria-label="Следующая неделя" onClick={() => changeWeek(1)} sx={{ color: '#FFFFFF' }}>
+              <MaterialIcon codePoint={timetableIcons.next} />
+            </IconButton>
+          </Tooltip>
+        </Box>,
+        ...(dayView
+          ? [
+              <Box key="pills" role="tablist" aria-label="Дни недели" sx={{ display: 'flex', justifyContent: 'space-between', gap: 0.5 }}>
+                {keys.map((key, index) => {
+                  const selected = index === selectedDayIndex;
+                  const isToday = key === todayKey;
+                  return (
+                    <Box
+                      key={key}
+                      role="tab"
+                      aria-selected={selected}
+                      aria-label={`${shortWeekdayNames[index]} ${Number(key.slice(0, 2))}`}
+                      onClick={() => setSelectedDayIndex(index)}
+                      sx={{
+                        flex: 1,
+                        textAlign: 'center',
+                        py: 0.75,
+                        borderRadius: '14px',
+                        cursor: 'pointer',
+                        bgcolor: selected ? colors.surface : 'transparent',
+                        color: selected ? colors.accent : '#FFFFFF',
+                      }}
+                    >
+                      <Typography sx={{ fontSize: 12 }}>{shortWeekdayNames[index]}</Typography>
+                      <Typography sx={{ fontWeight: 700 }}>{Number(key.slice(0, 2))}</Typography>
+                      <Box sx={{ width: 4, height: 4, borderRadius: 2, mx: 'auto', mt: '2px', bgcolor: isToday ? (selected ? colors.accent : colors.highlight) : 'transparent' }} />
+                    </Box>
+                  );
+                })}
+              </Box>,
+            ]
+          : []),
+        <Box key="switch" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1 }}>
+          {weekOffset !== 0 && (
+            <Tooltip title="К текущей неделе">
+              <IconButton aria-label="К текущей неделе" onClick={goToCurrentWeek} sx={{ color: '#FFFFFF' }}>
+                <MaterialIcon codePoint={timetableIcons.currentWeek} />
+              </IconButton>
+            </Tooltip>
+          )}
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={dayView ? 'day' : 'week'}
+            onChange={(_event, value: string | null) => {
+              if (value) chooseView(value === 'day');
+            }}
+            sx={{ bgcolor: 'rgba(255,255,255,0.12)', '& .MuiToggleButton-root': { color: '#FFFFFF', border: 0, px: 2 }, '& .Mui-selected': { bgcolor: `${colors.surface} !important`, color: `${colors.accent} !important` } }}
+          >
+            <ToggleButton value="day">День</ToggleButton>
+            <ToggleButton value="week">Неделя</ToggleButton>
+          </ToggleButtonGroup>
+        </Box>,
+      ]}
+    />
+  );
+
+  const empty = (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      {loading ? <CircularProgress /> : <Typography sx={{ color: colors.textSecondary }}>Нет расписания на эту неделю.</Typography>}
+    </Box>
+  );
+
+  let body;
+  if (rows === undefined || rows.length === 0) {
+    body = empty;
+  } else if (dayView) {
+    const selectedKey = keys[selectedDayIndex];
+    const day = shownDays.find((one) => one.dateStr === selectedKey);
+    const isToday = selectedKey === todayKey;
+    body = (
+      <Box ref={listRef} {...dayFling} sx={{ flex: 1, overflowY: 'auto', p: 1.5, touchAction: 'pan-y' }}>
+        <MinuteTicker
+          enabled={isToday}
+          builder={() => (
+            <DayView
+              monday={monday}
+              selectedDayIndex={selectedDayIndex}
+              day={day}
+              forecast={forecast}
+              colors={colors}
+              scrollToToday={settings.scrollToToday}
+              scrolledKey={dayViewScrolledKey}
+              header={showHint ? <SubgroupHint colors={colors} onChoose={openSubgroups} /> : undefined}
+              onLesson={openLesson}
+            />
+          )}
+        />
+      </Box>
+    );
+  } else if (shownDays.length > 0 || loading) {
+    body = (
+      <Box ref={listRef} {...weekFling} sx={{ flex: 1, overflowY: 'auto', p: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)', display: 'flex', flexDirection: 'column', gap: 1.5, touchAction: 'pan-y' }}>
+        {showHint && <SubgroupHint colors={colors} onChoose={openSubgroups} />}
+        {shownDays.map((day) => (
+          <TimetableDayCard
+            key={day.dateStr}
+            day={day}
+            today={day.dateStr === todayKey}
+            past={isPastDayKey(day.dateStr)}
+            forecast={forecast}
+            colors={colors}
+            cardRef={day.dateStr === todayKey ? todayCardRef : undefined}
+            onLesson={(lesson) => openLesson(lesson, parseDayKey(day.dateStr) ?? selectedWeekDate(weekOffset))}
+          />
+        ))}
+      </Box>
+    );
+  } else {
+    body = empty;
+  }
+
+  return (
+    <Box data-testid="timetable-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {header}
+      {body}
+      <LessonDetailsSheet request={sheet} subjectSubgroups={subjectSubgroups} onClose={() => setSheet(null)} />
+    </Box>
+  );
+}
