@@ -59,7 +59,13 @@ export function DayView({ monday, selectedDayIndex, day, forecast, colors, scrol
   useEffect(() => {
     if (current > 0 && scrolledKey.current !== selectedKey && scrollToToday) {
       scrolledKey.current = selectedKey;
-      requestAnimationFrame(() => currentRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'center' }));
+      requestAnimationFrame(() => {
+        const card = currentRef.current;
+        const list = card?.closest<HTMLElement>('[data-day-view-list]') ?? null;
+        if (!card || !list) return;
+        const top = card.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop - 12;
+        list.scrollTo?.({ top, behavior: 'smooth' });
+      });
     }
   });
 

@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
@@ -68,6 +68,13 @@ function useHorizontalFling(onFling: (delta: -1 | 1) => void) {
       if (Math.abs(dx) / seconds > flingSpeed) onFling(dx > 0 ? -1 : 1);
     },
   };
+}
+
+/** Scrolls only the list itself, so the header above it stays in place. */
+export function scrollListTo(list: HTMLElement | null, item: HTMLElement | null): void {
+  if (!list || !item) return;
+  const top = item.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop - 12;
+  list.scrollTo?.({ top, behavior: 'smooth' });
 }
 
 function SubgroupHint({ colors, onChoose }: { colors: TimetableColors; onChoose: () => void }) {
@@ -272,7 +279,7 @@ export function TimetableScreen() {
     const requested = scrollToTodayRequested.current;
     scrolledToToday.current = true;
     scrollToTodayRequested.current = false;
-    const timer = setTimeout(() => todayCardRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), requested ? 350 : 0);
+    const timer = setTimeout(() => scrollListTo(listRef.current, todayCardRef.current), requested ? 350 : 0);
     return () => clearTimeout(timer);
   });
   void scrollRequest;
@@ -382,18 +389,29 @@ export function TimetableScreen() {
               </IconButton>
             </Tooltip>
           )}
-          <ToggleButtonGroup
-            exclusive
-            size="small"
-            value={dayView ? 'day' : 'week'}
-            onChange={(_event, value: string | null) => {
-              if (value) chooseView(value === 'day');
-            }}
-            sx={{ bgcolor: 'rgba(255,255,255,0.12)', '& .MuiToggleButton-root': { color: '#FFFFFF', border: 0, px: 2 }, '& .Mui-selected': { bgcolor: `${colors.surface} !important`, color: `${colors.accent} !important` } }}
-          >
-            <ToggleButton value="day">День</ToggleButton>
-            <ToggleButton value="week">Неделя</ToggleButton>
-          </ToggleButtonGroup>
+          <Box role="group" aria-label="Вид" sx={{ display: 'flex', p: '3px', borderRadius: 999, bgcolor: 'rgba(255,255,255,0.16)' }}>
+            {([
+              [true, 'День'],
+              [false, 'Неделя'],
+            ] as const).map(([value, label]) => (
+              <ButtonBase
+                key={label}
+                aria-pressed={dayView === value}
+                onClick={() => chooseView(value)}
+                sx={{
+                  px: 2,
+                  py: 0.5,
+                  borderRadius: 999,
+                  fontSize: 14,
+                  fontWeight: 600,
+                  bgcolor: dayView === value ? colors.surface : 'transparent',
+                  color: dayView === value ? colors.accent : '#FFFFFF',
+                }}
+              >
+                {label}
+              </ButtonBase>
+            ))}
+          </Box>
         </Box>,
       ]}
     />
@@ -413,7 +431,7 @@ export function TimetableScreen() {
     const day = shownDays.find((one) => one.dateStr === selectedKey);
     const isToday = selectedKey === todayKey;
     body = (
-      <Box ref={listRef} {...dayFling} sx={{ flex: 1, overflowY: 'auto', p: 1.5, touchAction: 'pan-y' }}>
+      <Box ref={listRef} data-day-view-list {...dayFling} sx={{ flex: 1, overflowY: 'auto', p: 1.5, touchAction: 'pan-y' }}>
         <MinuteTicker
           enabled={isToday}
           builder={() => (
