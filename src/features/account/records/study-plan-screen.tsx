@@ -1,11 +1,13 @@
 import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
+import { RESET } from 'jotai/utils';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
 import { MaterialIcon, useCurrentAppPalette } from '../../../app/theme';
 import { CabinetPageHeader, PillBadge } from '../../../core/widgets';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { StudyPlanItem } from '../../../data/database/study-plan-item';
 import type { UserProfile } from '../../../data/database/user-profile';
+import { accountSessionProvider } from '../account-session';
 import { authManagerNotifierProvider } from '../auth-manager';
 import { DatabasePendingView, useDatabaseState } from './record-book-screen';
 import { studyPlanProvider, type StudyPlanNotifier } from './study-plan-notifier';
@@ -57,9 +59,13 @@ const present = (text: string | undefined): text is string => text !== undefined
 
 /** The "Образование" section: the programme from the stored profile and the study plan by semester. */
 export function StudyPlanScreen() {
+  const store = useStore();
   const database = useDatabaseState();
   const studentId = useAtomValue(authManagerNotifierProvider).studentId ?? -1;
   const notifier = useAtomValue(studyPlanProvider);
+  const session = useAtomValue(accountSessionProvider);
+  // A session that begins or ends (the restore after an offline start) rebuilds the plan's state.
+  useEffect(() => session.addListener(() => store.set(studyPlanProvider, RESET)), [session, store]);
   if (database.state !== 'hasData') return <DatabasePendingView state={database} />;
   return <StudyPlanPage db={database.data} studentId={studentId} notifier={notifier} />;
 }

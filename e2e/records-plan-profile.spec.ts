@@ -1,0 +1,56 @@
+import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
+import { expect, test } from './fixtures';
+import { signIn } from './records-support';
+import { openWithPreferences } from './support/preferences';
+
+test('the study plan by semester, with the programme of the stored profile', async ({ page, appUrl, fakes }) => {
+  fakes.tesmorApi.records.student(firstStudentId).studyPlan = [
+    { SubjectName: 'Математический анализ', NumSemestr: 1, HoursLec: 36, HoursPrac: 36, HoursTotal: 144, SubjectTypeControlName: 'Экзамен', KafedraNameFull: 'Кафедра высшей математики' },
+    { SubjectName: 'Программирование', NumSemestr: 1, HoursLab: 32, HoursTotal: 108, SubjectTypeControlName: 'Зачет с оценкой' },
+    { SubjectName: 'Базы данных', NumSemestr: 3, HoursTotal: 72 },
+  ];
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'profile' });
+  await signIn(page, 'student');
+  // The profile page stores the profile, which the study plan page then shows.
+  await expect(page.getByRole('heading', { name: 'Петров Иван Сергеевич' })).toBeVisible();
+
+  await openWithPreferences(page, appUrl, { settings_start_tab: 'education' });
+  await expect(page.getByText('УЧЕБНЫЙ ПЛАН')).toBeVisible();
+  await expect(page.getByText('Образовательная программа')).toBeVisible();
+  await expect(page.getByText('09.03.04')).toBeVisible();
+  await expect(page.getByText('4 года')).toBeVisible();
+  const semesters = page.getByTestId('study-plan-semester');
+  await expect(semesters).toHaveCount(2);
+  await expect(semesters.nth(0)).toContainText('Сем 1');
+  await expect(semesters.nth(0)).toContainText('Курс 1');
+  await expect(semesters.nth(0)).toContainText('2 дисц.');
+  await expect(semesters.nth(0)).toContainText('Всего часов: 252');
+  await expect(semesters.nth(1)).toContainText('Курс 2');
+  await semesters.nth(0).getByRole('button').first().click();
+  const discipline = semesters.nth(0).getByTestId('study-plan-discipline').first();
+  await expect(discipline).toContainText('Лекции: 36');
+  await expect(discipline).toContainText('144 ч.');
+  await expect(discipline).toContainText('Кафедра высшей математики');
+});
+
+test('the profile with the photo and the study information', async ({ page, appUrl }) => {
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'profile' });
+  await signIn(page, 'student');
+  await expect(page.getByRole('heading', { name: 'Петров Иван Сергеевич' })).toBeVisible();
+  const photo = page.getByRole('img', { name: 'Фото студента' });
+  await expect(photo).toBeVisible();
+  await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(48);
+  await expect(page.getByText('3 курс · 6 семестр')).toBeVisible();
+  await expect(page.getByText('Зачётная книжка')).toBeVisible();
+  await expect(page.getByText('21-0345', { exact: true })).toBeVisible();
+  await expect(page.getByText('09.03.04 Программная инженерия')).toBeVisible();
+  await expect(page.getByText('21-0345@student.tesmor.example')).toBeVisible();
+});
+
+test('a student without a photo gets the retry placeholder', async ({ page, appUrl }) => {
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'profile' });
+  await signIn(page, 'student2');
+  await expect(page.getByRole('heading', { name: 'Смирнова Мария Андреевна' })).toBeVisible();
+  await page.getByRole('button', { name: 'Повторить загрузку фото' }).click();
+  await expect(page.getByText(/^Фото не загрузилось \(transport: unavailable\)\. Попробуйте позднее\.$/)).toBeVisible();
+});
