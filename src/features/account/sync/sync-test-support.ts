@@ -11,6 +11,7 @@ import { createMemoryPlatform, installPlatform } from '../../../platform/platfor
 import { installSettingsRepository } from '../../settings';
 import { installTesmorRecordsRoutes, type TesmorApiFakeWithRecords } from '../../../../testing/fakes/tesmor-records-routes';
 import { startTesmorApiFake } from '../../../../testing/fakes/tesmor-api-fake';
+import { installTesmorCalendarRoutes } from '../../../../testing/fakes/tesmor-calendar-routes';
 import { accountSessionProvider, type AccountSession } from '../account-session';
 import { embeddedDatabaseState } from '../records/opened-database';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
@@ -27,7 +28,7 @@ export interface StoreHarness {
 }
 
 export async function startStoreHarness(preferences: Record<string, unknown> = {}): Promise<StoreHarness> {
-  const fake = installTesmorRecordsRoutes(await startTesmorApiFake());
+  const fake = installTesmorCalendarRoutes(installTesmorRecordsRoutes(await startTesmorApiFake()));
   const store = createStore();
   const platform = createMemoryPlatform();
   for (const [key, value] of Object.entries(preferences)) {
