@@ -11,6 +11,7 @@ import { installSettingsRepository } from './features/settings';
 import { pruneTemporaryFilesAtStartup } from './features/offline/prune-temporary-files';
 import { createBrowserPlatform, installPlatform } from './platform/platform';
 import { showStartupFailure } from './app/startup-failure';
+import { installSyncManager } from './features/account/sync/sync-manager';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   try {
     const platform = await createBrowserPlatform();
     installPlatform(platform);
+    installSyncManager(appStore);
     installSettingsRepository(platform.preferences);
     ensureMoscowTimeZone();
   } catch (error) {
