@@ -59,6 +59,15 @@ describe('SyncManager', () => {
     expect(requestCount('/api/BasicStudyPlan/:id')).toBe(2);
   });
 
+  it('by default the timetable step stores the current week', async () => {
+    h = await startStoreHarness();
+    await h.signIn();
+    await new SyncManager(h.store).syncCurrentAccount();
+    expect(h.fake.requestsTo('GET', '/api/Calendar/:id/:from/:to/timetable')).toHaveLength(1);
+    expect(await h.db.timetableDays.filterOwnerStudentIdEqualTo(firstStudentId).count()).toBe(7);
+    expect(h.logLines.filter((line) => line.startsWith('[SyncManager'))).toEqual([]);
+  });
+
   it('without an account nothing runs', async () => {
     h = await startStoreHarness();
     await new SyncManager(h.store).syncCurrentAccount();
@@ -105,6 +114,8 @@ describe('SyncManager', () => {
     h = await startStoreHarness();
     await h.signIn();
     h.fake.clearRequests();
+    // Without a timetable step the second worker goes straight on to the social documents.
+    h.store.set(syncSectionSlotsProvider, {});
     h.fake.inject({ kind: 'delay', ms: 120 });
     const manager = new SyncManager(h.store);
     const oldRun = manager.syncCurrentAccount();

@@ -3,6 +3,7 @@ import type { AppStore } from '../../../app/provider-store';
 import type { AppError } from '../../../core/errors';
 import { appLog } from '../../../core/log';
 import { appSettingsProvider } from '../../settings';
+import { timetableRepositoryProvider } from '../../timetable/timetable-repository';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
 import { embeddedDatabaseState } from '../records/opened-database';
 import { accountSessionProvider, ensureSnapshotCurrent, type AccountSession, type AccountSnapshot } from '../account-session';
@@ -36,7 +37,17 @@ export interface SyncSectionSlots {
   inProgressCourses?: (context: SyncStepContext) => Promise<void>;
 }
 
-export const syncSectionSlotsProvider = atom<SyncSectionSlots>({});
+/** Step 2: the week of today, from the timetable repository. */
+export async function syncTimetableStep({ store, check }: SyncStepContext): Promise<RepositoryResult<unknown>> {
+  // Its provider fails while the database opens: let that state settle on a first read.
+  store.get(timetableRepositoryProvider).catch(() => undefined);
+  await store.get(embeddedDatabaseProvider);
+  const repository = await store.get(timetableRepositoryProvider);
+  check();
+  return repository.refreshWeek(new Date());
+}
+
+export const syncSectionSlotsProvider = atom<SyncSectionSlots>({ timetable: syncTimetableStep });
 
 type SyncStep = () => Promise<void>;
 
