@@ -175,11 +175,11 @@ export function GestureCoachMarks(props: GestureCoachMarksProps) {
 
   // A swipe up anywhere on the dimmed area opens the cloud at the first step.
   useDrag(
-    ({ last, tap, movement: [, my], velocity: [, vy], direction: [, dirY] }) => {
-      if (!last || tap || stepRef.current !== 'swipe') return;
+    ({ last, movement: [, my], velocity: [, vy], direction: [, dirY] }) => {
+      if (!last || stepRef.current !== 'swipe') return;
       if (my < swipeOpenDistance || dirY * vy * 1000 < swipeOpenVelocity) onOpenCloud();
     },
-    { target: pathRef, axis: 'y', filterTaps: true },
+    { target: pathRef, axis: 'y', pointer: { keys: false, capture: false } },
   );
 
   const { width, height } = size;

@@ -8,8 +8,11 @@ import { WobblingTabFeedback } from '../../core/widgets/wobbling-tab-feedback';
 import { MaterialIcon } from '../theme';
 import type { AnimationController } from './animation-controller';
 import { findNavigationSection, type NavigationSection } from './navigation-section';
-import { swipeOpenVelocity, type StudentShellState } from './student-shell-state';
-import { useTapAndLongPress } from './use-tap-and-long-press';
+import type { StudentShellState } from './student-shell-state';
+import { touchSlop, useTapAndLongPress } from './use-tap-and-long-press';
+
+/** A swipe down faster than this (px/s) closes the cloud. */
+const swipeCloseVelocity = 200;
 
 export const cloudDroppableId = 'cloud';
 export const chipDroppableId = (sectionId: string) => `chip:${sectionId}`;
@@ -52,11 +55,13 @@ export function SectionCloud({ shell, controller, panelItems, selectedSectionId,
     return controller.addListener(() => applyCloudStyle(element, controller.value));
   }, [controller, cloudCardRef]);
 
+  // Always bound (see the bar's swipe); in edit mode the swipe down is switched off here.
   const bindSwipeDown = useDrag(
-    ({ last, tap, velocity: [, vy], direction: [, dirY] }) => {
-      if (last && !tap && dirY * vy * 1000 > -swipeOpenVelocity) shell.closeCloud();
+    ({ last, movement: [, my], velocity: [, vy], direction: [, dirY] }) => {
+      if (!last || shell.editMode || Math.abs(my) <= touchSlop) return;
+      if (dirY * vy * 1000 > swipeCloseVelocity) shell.closeCloud();
     },
-    { axis: 'y', enabled: !editMode, filterTaps: true },
+    { axis: 'y', pointer: { keys: false, capture: false } },
   );
 
   return (

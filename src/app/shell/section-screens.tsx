@@ -1,5 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { StudentProfileScreen } from '../../features/account/profile/student-profile-screen';
+import { ExamsScreen } from '../../features/account/records/exams-screen';
+import { RecordBookScreen } from '../../features/account/records/record-book-screen';
+import { StudyPlanScreen } from '../../features/account/records/study-plan-screen';
 import { SettingsScreen } from '../../features/settings/settings-screen';
 import { TimetableScreen } from '../../features/timetable/timetable-screen';
 import { findNavigationSection } from './navigation-section';
@@ -11,14 +15,14 @@ function holding(id: string): () => ReactNode {
 
 // Each section's page, built without arguments; later versions replace the holding pages.
 const sectionScreens: Readonly<Record<string, () => ReactNode>> = {
-  profile: holding('profile'),
+  profile: () => <StudentProfileScreen />,
   timetable: () => <TimetableScreen />,
-  grades: holding('grades'),
+  grades: () => <RecordBookScreen />,
   grants: holding('grants'),
   finances: holding('finances'),
-  exams: holding('exams'),
+  exams: () => <ExamsScreen />,
   social_docs: holding('social_docs'),
-  education: holding('education'),
+  education: () => <StudyPlanScreen />,
   mfc: holding('mfc'),
   career: holding('career'),
   achievements: holding('achievements'),

@@ -44,17 +44,16 @@ export function ShellBar(props: ShellBarProps) {
 
   const { setNodeRef: setDropRef } = useDroppable({ id: barDroppableId, disabled: !editMode });
 
+  // Always bound, so that a press which turns into edit mode still ends its gesture; the shell
+  // ignores the swipe in edit mode. Taps are told apart by the slop below, not by the library.
   const bindSwipe = useDrag(
-    ({ first, last, delta: [, dy], movement: [, my], velocity: [, vy], direction: [, dirY], tap }) => {
-      if (first) {
-        swipeBlocksTap.current = false;
-        shell.barDragStart();
-      }
+    ({ first, last, delta: [, dy], movement: [, my], velocity: [, vy], direction: [, dirY] }) => {
+      if (first) shell.barDragStart();
       if (Math.abs(my) > touchSlop) swipeBlocksTap.current = true;
       shell.barDragUpdate(dy);
-      if (last && !tap) shell.barDragEnd(dirY * vy * 1000);
+      if (last) shell.barDragEnd(dirY * vy * 1000);
     },
-    { axis: 'y', enabled: !editMode, filterTaps: true, pointer: { keys: false } },
+    { axis: 'y', pointer: { keys: false, capture: false } },
   );
 
   const cells = barItems.map((id, index) => ({ kind: 'cell' as const, id, index }));
@@ -83,6 +82,10 @@ export function ShellBar(props: ShellBarProps) {
         data-testid="shell-bar"
         data-edit-mode={editMode ? '' : undefined}
         {...bindSwipe()}
+        onPointerDownCapture={() => {
+          // Every press starts unblocked; only a swipe that follows it blocks its tap.
+          swipeBlocksTap.current = false;
+        }}
         component="nav"
         aria-label="Разделы"
         sx={{

@@ -231,7 +231,8 @@ export function StudentShell() {
         onDragEnd={onDragEnd}
         onDragCancel={onDragCancel}
       >
-        <Box sx={{ position: 'absolute', inset: 0 }}>
+        {/* Its own stacking context: a section's app bar stays below the bar and the coach marks. */}
+        <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
           <SectionSwitcher sectionId={selectedSectionId} />
           {view.cloudOpen && (
             <Box data-testid="section-cloud-backdrop" onClick={() => shell.closeCloud()} sx={{ position: 'absolute', inset: 0, zIndex: 1 }} />

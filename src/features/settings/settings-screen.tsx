@@ -204,7 +204,7 @@ export function SettingsScreen() {
             <SwitchRow
               icon={settingsIcons.terminal}
               title="Стиль терминала"
-              subtitle="Зелёный экран и моноширинный шрифт"
+              subtitle="Зелёный монохромный экран"
               checked={settings.retroTheme}
               onChange={(value) => change(() => notifier.setRetroTheme(value))}
             />

@@ -1,0 +1,69 @@
+import { expect, type Page } from '@playwright/test';
+import { submitSignIn } from './account-support';
+
+/** Reads one value of the application's preferences store, straight from IndexedDB. */
+export async function readPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('morrofen_preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      const record = await new Promise<{ v: unknown } | undefined>((resolve, reject) => {
+        const request = db.transaction('values').objectStore('values').get(wanted);
+        request.onsuccess = () => resolve(request.result as { v: unknown } | undefined);
+        request.onerror = () => reject(request.error);
+      });
+      return record?.v;
+    } finally {
+      db.close();
+    }
+  }, key);
+}
+
+/** Signs a seeded student in through the login screen (remembered) and waits for the shell. */
+export async function signIn(page: Page, login: string, password = login): Promise<void> {
+  await submitSignIn(page, login, password, true);
+  await expect(page.getByTestId('student-shell')).toBeVisible();
+}
+
+/** Presses the centre of an element for a while without moving. */
+export async function longPress(page: Page, testId: string, ms = 700): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** Drags an element by the mouse onto a point, in small steps so that the drag library follows. */
+export async function dragTo(page: Page, testId: string, target: { x: number; y: number }): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.mouse.move(start.x + 6, start.y + 6, { steps: 3 });
+  await page.mouse.move(target.x, target.y, { steps: 12 });
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+/** A quick swipe up on the bar. */
+export async function swipeUpOnBar(page: Page): Promise<void> {
+  const bar = (await page.getByTestId('shell-bar-row').boundingBox())!;
+  const x = bar.x + bar.width * 0.3;
+  const y = bar.y + bar.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y - 120, { steps: 6 });
+  await page.mouse.up();
+}
+
+/** The section ids on the bar, left to right. */
+export async function barIds(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('shell-bar-row')
+    .locator('[data-testid^="bar_"]')
+    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-testid')!.slice('bar_'.length)));
+}
