@@ -1,5 +1,5 @@
 import { Box, ButtonBase } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, type WheelEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent, type WheelEvent } from 'react';
 import { useCurrentAppPalette } from '../../../app/theme';
 import type { CourseSemesterEntity } from '../../../data/database/course-semester-entity';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -65,6 +65,29 @@ export function SemesterChipRow({ semesters, courses, selectedSemester, onSelect
     first.current = false;
   }, [selectedSemester, semesters.length, padding, semesters]);
 
+  // Dragging scrolls with any pointer (a mouse too); a drag that moved is no tap on a chip.
+  const drag = useRef<{ x: number; left: number; moved: boolean } | undefined>(undefined);
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (strip.current) drag.current = { x: event.clientX, left: strip.current.scrollLeft, moved: false };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    if (!state || !strip.current || event.buttons === 0) return;
+    const delta = event.clientX - state.x;
+    if (Math.abs(delta) > 4) state.moved = true;
+    if (state.moved && event.pointerType !== 'touch') strip.current.scrollLeft = state.left - delta;
+  };
+  const endDrag = () => {
+    // Cleared after the click that may follow the pointer release.
+    setTimeout(() => (drag.current = undefined), 0);
+  };
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    if (drag.current?.moved) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+  };
+
   const onWheel = (event: WheelEvent<HTMLDivElement>) => {
     const element = strip.current;
     if (!element) return;
@@ -76,6 +99,11 @@ export function SemesterChipRow({ semesters, courses, selectedSemester, onSelect
       <Box
         ref={strip}
         onWheel={onWheel}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onClickCapture={onClickCapture}
         sx={{ display: 'flex', gap: `${chipGap}px`, overflowX: 'auto', px: `${padding}px`, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
       >
         {semesters.map((semester) => {
