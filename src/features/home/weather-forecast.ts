@@ -1,4 +1,4 @@
-import { toMoscowTime } from '../../core/dates';
+import { formatDateDdMmYyyy } from '../../core/dates';
 
 export interface WeatherDay {
   /** Moscow midnight of the day. */
@@ -28,13 +28,19 @@ function keyParts(key: string): [number, number, number] | undefined {
   return [day, month, year];
 }
 
-function sameMoscowDay(instant: Date, [day, month, year]: [number, number, number]): boolean {
-  const m = toMoscowTime(instant);
-  return m.getFullYear() === year && m.getMonth() + 1 === month && m.getDate() === day;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The padded key of a day, month and year, so that "3.3.2025" finds the day of "03.03.2025". */
+function normalKey([day, month, year]: [number, number, number]): string {
+  return `${pad2(day)}.${pad2(month)}.${year}`;
 }
 
 /** Fourteen days of daily and hourly forecast for the fixed point, as one reply gave them. */
 export class WeatherForecast {
+  // Built on first use: the timetable asks for every shown day on every rebuild.
+  private daysByKey: Map<string, WeatherDay> | undefined;
+  private hoursByKey: Map<string, WeatherHour[]> | undefined;
+
   constructor(
     readonly days: readonly WeatherDay[],
     readonly hours: readonly WeatherHour[],
@@ -49,13 +55,29 @@ export class WeatherForecast {
   dayFor(key: string): WeatherDay | undefined {
     const parts = keyParts(key);
     if (!parts) return undefined;
-    return this.days.find((day) => sameMoscowDay(day.date, parts));
+    if (!this.daysByKey) {
+      this.daysByKey = new Map();
+      for (const day of this.days) {
+        const dayKey = formatDateDdMmYyyy(day.date);
+        if (!this.daysByKey.has(dayKey)) this.daysByKey.set(dayKey, day);
+      }
+    }
+    return this.daysByKey.get(normalKey(parts));
   }
 
   /** The hours of a "dd.MM.yyyy" key, in forecast order. */
   hoursFor(key: string): WeatherHour[] {
     const parts = keyParts(key);
     if (!parts) return [];
-    return this.hours.filter((hour) => sameMoscowDay(hour.time, parts));
+    if (!this.hoursByKey) {
+      this.hoursByKey = new Map();
+      for (const hour of this.hours) {
+        const hourKey = formatDateDdMmYyyy(hour.time);
+        const list = this.hoursByKey.get(hourKey);
+        if (list) list.push(hour);
+        else this.hoursByKey.set(hourKey, [hour]);
+      }
+    }
+    return [...(this.hoursByKey.get(normalKey(parts)) ?? [])];
   }
 }

@@ -1,5 +1,4 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
-import type { Ref } from 'react';
+import { Fragment, memo, type Ref } from 'react';
 import { MaterialIcon } from '../../app/theme';
 import type { TimetableDay, TimetableLesson } from '../../data/database/timetable-day';
 import type { WeatherForecast } from '../home/weather-forecast';
@@ -9,6 +8,7 @@ import { lessonKindColors, type TimetableColors } from './timetable-colors';
 import { timetableIcons } from './timetable-icons';
 import { monthAbbreviations } from './week-dates';
 import { WeatherChip } from './weather-chip';
+import './timetable-week.css';
 
 export function KindChip({ label, colors }: { label: string; colors: TimetableColors }) {
   const { background, foreground } = lessonKindColors(label, colors);
@@ -21,22 +21,20 @@ export function SubgroupChip({ subgroup, colors }: { subgroup: string; colors: T
 
 function SmallChip({ text, background, foreground }: { text: string; background: string; foreground: string }) {
   return (
-    <Box component="span" sx={{ px: 1, py: '2px', borderRadius: '8px', bgcolor: background, color: foreground, fontSize: 12, fontWeight: 700, lineHeight: 1.4 }}>
+    <span className="tt-chip" style={{ background, color: foreground }}>
       {text}
-    </Box>
+    </span>
   );
 }
 
 /** "Окно · 1 ч 35 мин" with a clock before it and a thin line after it. */
-export function GapLabel({ minutes, compact = false, colors }: { minutes: number; compact?: boolean; colors: TimetableColors }) {
+export function GapLabel({ minutes, compact = false }: { minutes: number; compact?: boolean; colors?: TimetableColors }) {
   return (
-    <Box data-gap sx={{ display: 'flex', alignItems: 'center', gap: 1, py: compact ? 0.5 : 1, color: colors.textSecondary }}>
+    <div className="tt-gap" data-gap data-compact={compact ? '' : undefined}>
       <MaterialIcon codePoint={timetableIcons.gap} size={compact ? 14 : 16} />
-      <Typography component="span" sx={{ fontSize: compact ? 12 : 13, fontWeight: 600 }}>
-        {gapLabelText(minutes)}
-      </Typography>
-      <Box sx={{ flex: 1, height: '1.5px', bgcolor: colors.accentSoft }} />
-    </Box>
+      <span className="tt-gap-text">{gapLabelText(minutes)}</span>
+      <span className="tt-gap-line" />
+    </div>
   );
 }
 
@@ -65,41 +63,34 @@ export interface TimetableDayCardProps {
   forecast: WeatherForecast | undefined;
   colors: TimetableColors;
   cardRef?: Ref<HTMLDivElement>;
-  onLesson: (lesson: TimetableLesson) => void;
+  onLesson: (day: TimetableDay, lesson: TimetableLesson) => void;
 }
 
 /** One day of the week view with its compact lesson rows. */
-export function TimetableDayCard({ day, today, past, forecast, colors, cardRef, onLesson }: TimetableDayCardProps) {
+export const TimetableDayCard = memo(function TimetableDayCard({ day, today, past, forecast, colors, cardRef, onLesson }: TimetableDayCardProps) {
   const weatherDay = forecast?.dayFor(day.dateStr);
+  const title = dayCardTitle(day);
   return (
-    <Box
-      ref={cardRef}
-      component="section"
-      aria-label={dayCardTitle(day)}
-      data-today={today ? '' : undefined}
-      sx={{ bgcolor: colors.surface, borderRadius: '20px', p: 2, border: today ? `2px solid ${colors.accent}` : '2px solid transparent', opacity: past ? 0.55 : 1 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 17, color: colors.textPrimary }}>
-            {dayCardTitle(day)}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: today ? colors.accent : colors.textSecondary }}>{dayCardSubtitle(day, today)}</Typography>
-        </Box>
+    <section ref={cardRef} className="tt-card" aria-label={title} data-today={today ? '' : undefined} data-past={past ? '' : undefined}>
+      <div className="tt-card-head">
+        <div className="tt-card-titles">
+          <h3 className="tt-card-title">{title}</h3>
+          <p className="tt-card-subtitle">{dayCardSubtitle(day, today)}</p>
+        </div>
         {forecast && weatherDay && <WeatherChip day={day} weatherDay={weatherDay} forecast={forecast} dayName={day.weekday} />}
-      </Box>
+      </div>
       {day.lessons.map((lesson, index) => {
         const gap = index === 0 ? undefined : gapMinutes(parseTimeRange(day.lessons[index - 1].time).end, parseTimeRange(lesson.time).start);
         return (
-          <Box key={index}>
-            {gap !== undefined && <GapLabel minutes={gap} compact colors={colors} />}
-            <WeekLessonRow lesson={lesson} colors={colors} onTap={() => onLesson(lesson)} />
-          </Box>
+          <Fragment key={index}>
+            {gap !== undefined && <GapLabel minutes={gap} compact />}
+            <WeekLessonRow lesson={lesson} colors={colors} onTap={() => onLesson(day, lesson)} />
+          </Fragment>
         );
       })}
-    </Box>
+    </section>
   );
-}
+});
 
 function WeekLessonRow({ lesson, colors, onTap }: { lesson: TimetableLesson; colors: TimetableColors; onTap: () => void }) {
   const pieces = timePieces(lesson.time);
@@ -108,24 +99,20 @@ function WeekLessonRow({ lesson, colors, onTap }: { lesson: TimetableLesson; col
   const room = (lesson.room ?? '').trim();
   const teacher = (lesson.teacherName ?? '').trim();
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-lesson-row
-      sx={{ display: 'flex', width: '100%', alignItems: 'flex-start', textAlign: 'left', gap: 1.5, py: 1.25, borderTop: `1px solid ${colors.surfaceMuted}` }}
-    >
-      <Box sx={{ width: 52, flexShrink: 0, fontVariantNumeric: 'tabular-nums' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: colors.textPrimary }}>{pieces[0]}</Typography>
-        {pieces.length >= 2 && <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{pieces[pieces.length - 1]}</Typography>}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15, color: colors.textPrimary }}>{lesson.subject ?? ''}</Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+    <button type="button" className="tt-row" onClick={onTap} data-lesson-row>
+      <span className="tt-row-time">
+        <span className="tt-row-start">{pieces[0]}</span>
+        {pieces.length >= 2 && <span className="tt-row-end">{pieces[pieces.length - 1]}</span>}
+      </span>
+      <span className="tt-row-body">
+        <span className="tt-row-subject">{lesson.subject ?? ''}</span>
+        <span className="tt-row-meta">
           {kind !== '' && <KindChip label={kind} colors={colors} />}
           {subgroup !== undefined && <SubgroupChip subgroup={subgroup} colors={colors} />}
-          {room !== '' && <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{room}</Typography>}
-        </Box>
-        {teacher !== '' && <Typography sx={{ fontSize: 13, color: colors.textSecondary, mt: 0.25 }}>{teacher}</Typography>}
-      </Box>
-    </ButtonBase>
+          {room !== '' && <span className="tt-row-muted">{room}</span>}
+        </span>
+        {teacher !== '' && <span className="tt-row-teacher">{teacher}</span>}
+      </span>
+    </button>
   );
 }

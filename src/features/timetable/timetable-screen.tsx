@@ -70,6 +70,18 @@ function useHorizontalFling(onFling: (delta: -1 | 1) => void) {
   };
 }
 
+/** The palette as the custom properties of the week view's classes. */
+function cssColors(colors: TimetableColors): Record<string, string> {
+  return {
+    '--tt-surface': colors.surface,
+    '--tt-surface-muted': colors.surfaceMuted,
+    '--tt-accent': colors.accent,
+    '--tt-accent-soft': colors.accentSoft,
+    '--tt-text': colors.textPrimary,
+    '--tt-text-secondary': colors.textSecondary,
+  };
+}
+
 /** Scrolls only the list itself, so the header above it stays in place. */
 export function scrollListTo(list: HTMLElement | null, item: HTMLElement | null): void {
   if (!list || !item) return;
@@ -96,7 +108,8 @@ export function TimetableScreen() {
   const settings = useAtomValue(appSettingsProvider);
   const [payload, setPayload] = useAtom(pendingNotificationPayloadProvider);
   const weatherService = useAtomValue(weatherServiceProvider);
-  const colors = timetableColors(useAppPalette());
+  const palette = useAppPalette();
+  const colors = useMemo(() => timetableColors(palette), [palette]);
 
   const todayIndex = weekdayIndex(new Date());
   const [weekOffset, setWeekOffset] = useState(0);
@@ -269,7 +282,7 @@ export function TimetableScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rows, keys.join(), auth.studentId]);
   const subjectSubgroups = useMemo(() => collectSubjectSubgroups(weekDays), [weekDays]);
-  const shownDays = weekDays.map((day) => filterDayBySubgroup(day, settings.timetableSubgroups));
+  const shownDays = useMemo(() => weekDays.map((day) => filterDayBySubgroup(day, settings.timetableSubgroups)), [weekDays, settings.timetableSubgroups]);
   const showHint = [...subjectSubgroups.keys()].some((subject) => !settings.timetableSubgroups.has(subject));
 
   // Week view: bring today's card into view once per visit of the current week.
@@ -285,7 +298,11 @@ export function TimetableScreen() {
   void scrollRequest;
 
   const openSubgroups = () => void store.get(navigatorKeyProvider).push(() => <SubgroupSettingsScreen />);
-  const openLesson = (lesson: TimetableLesson, date: Date) => setSheet({ lesson, date });
+  const openLesson = useCallback((lesson: TimetableLesson, date: Date) => setSheet({ lesson, date }), []);
+  const openDayLesson = useCallback(
+    (day: TimetableDay, lesson: TimetableLesson) => setSheet({ lesson, date: parseDayKey(day.dateStr) ?? addDays24h(new Date(), shownWeek.current * 7) }),
+    [],
+  );
 
   if (database.state === 'loading') {
     return (
@@ -463,7 +480,7 @@ export function TimetableScreen() {
             forecast={forecast}
             colors={colors}
             cardRef={day.dateStr === todayKey ? todayCardRef : undefined}
-            onLesson={(lesson) => openLesson(lesson, parseDayKey(day.dateStr) ?? selectedWeekDate(weekOffset))}
+            onLesson={openDayLesson}
           />
         ))}
       </Box>
@@ -473,7 +490,7 @@ export function TimetableScreen() {
   }
 
   return (
-    <Box data-testid="timetable-screen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box data-testid="timetable-screen" style={cssColors(colors)} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {header}
       {body}
       <LessonDetailsSheet request={sheet} subjectSubgroups={subjectSubgroups} onClose={() => setSheet(null)} />

@@ -53,7 +53,7 @@ export function WeatherChip({ day, weatherDay, forecast, dayName }: WeatherChipP
         <span>{`${emoji} ${formatTemperature(temperature)}`}</span>
         <MaterialIcon codePoint={0xe5cc} size={16} color={colors.textSecondary} />
       </ButtonBase>
-      <DayWeatherSheet open={open} onClose={() => setOpen(false)} dateKey={day.dateStr} dayName={dayName} weatherDay={weatherDay} forecast={forecast} />
+      {open && <DayWeatherSheet open onClose={() => setOpen(false)} dateKey={day.dateStr} dayName={dayName} weatherDay={weatherDay} forecast={forecast} />}
     </>
   );
 }
