@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { readPreference, signIn } from './shell-support';
+import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
+import { readPreference, setSavedCourses, signIn } from './shell-support';
 import { openWithPreferences } from './support/preferences';
 
 function luminance(rgb: string): number {
@@ -60,4 +61,27 @@ test('signing out asks first and tells what is removed; with no saved courses th
   await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
   await expect(page.getByLabel('Логин')).toBeVisible();
   expect(await readPreference(page, 'settings_start_tab')).toBe('settings');
+});
+
+test('the sign-out dialog counts the saved courses, and asks again with a fresh count after "Сохранить курсы"', async ({ page }) => {
+  await setSavedCourses(page, [
+    { owner: firstStudentId, courseId: 11 },
+    { owner: firstStudentId, courseId: 12 },
+    { owner: 999, courseId: 13 },
+  ]);
+  await page.getByText('Выйти из личного кабинета').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Сохранённых курсов: 2. Их материалы и внутренние архивы будут удалены.')).toBeVisible();
+  await expect(dialog.getByText('Архивы, сохранённые отдельно на устройство или отправленные в другие приложения, не удаляются.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Сохранить курсы' }).click();
+  await expect(page.getByRole('heading', { name: 'Сохранённые курсы' }).first()).toBeVisible();
+
+  // The student removes the copies on that page, then comes back.
+  await setSavedCourses(page, [{ owner: 999, courseId: 13 }], true);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(dialog.getByText('Выход из личного кабинета')).toBeVisible();
+  await expect(dialog.getByText(/Сохранённых курсов/)).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: 'Сохранить курсы' })).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect(dialog).toHaveCount(0);
 });

@@ -67,3 +67,29 @@ export async function barIds(page: Page): Promise<string[]> {
     .locator('[data-testid^="bar_"]')
     .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-testid')!.slice('bar_'.length)));
 }
+
+/** Writes or deletes saved-course rows of the application's database, as the offline copies would leave them. */
+export async function setSavedCourses(page: Page, rows: { owner: number; courseId: number }[], clearFirst = false): Promise<void> {
+  await page.evaluate(
+    async ({ rows, clearFirst }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('default');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        const tx = db.transaction('OfflineCourse', 'readwrite');
+        const store = tx.objectStore('OfflineCourse');
+        if (clearFirst) store.clear();
+        for (const row of rows) store.put({ ownerStudentId: row.owner, courseId: row.courseId, fullName: `Курс ${row.courseId}` });
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    { rows, clearFirst },
+  );
+}

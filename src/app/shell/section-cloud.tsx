@@ -87,6 +87,8 @@ export function SectionCloud({ shell, controller, panelItems, selectedSectionId,
         transformOrigin: 'center',
         touchAction: editMode ? 'none' : 'pan-x',
         boxSizing: 'border-box',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
       }}
     >
       <Box sx={{ overflowY: 'auto', minHeight: 0 }}>

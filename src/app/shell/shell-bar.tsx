@@ -98,6 +98,7 @@ export function ShellBar(props: ShellBarProps) {
           boxShadow: `0 3px 5px -1px ${alpha(palette.text, 0.35)}, 0 6px 10px 0 ${alpha(palette.text, 0.25)}, 0 1px 18px 0 ${alpha(palette.text, 0.2)}`,
           touchAction: 'none',
           userSelect: 'none',
+          WebkitTouchCallout: 'none',
         }}
       >
         <HandleStrip
