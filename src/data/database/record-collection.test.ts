@@ -95,6 +95,8 @@ describe('lookups by key', () => {
     await db.timetableDays.putAll([day(1, '02.09.2025', 'b'), day(1, '01.09.2025', 'a'), day(2, '03.09.2025', 'other')]);
     const found = await db.timetableDays.getAllByDateStr(1, ['03.09.2025', '01.09.2025', '02.09.2025']);
     expect(found.map((d) => d?.lessons[0].subject)).toEqual([undefined, 'a', 'b']);
+    const inside = await db.transaction('r', db.timetableDays.table, () => db.timetableDays.getAllByDateStr(1, ['03.09.2025', '01.09.2025', '02.09.2025']));
+    expect(inside).toEqual(found);
   });
 });
 

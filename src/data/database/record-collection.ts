@@ -205,6 +205,24 @@ export class RecordCollection<T extends StoredRecord, Q extends RecordQuery<T> =
     return this.inWriteTransaction(() => this.putReplacingUniqueKeys(records));
   }
 
+  /**
+   * Deletes rows by id inside the caller's transaction. Runs of consecutive ids (a batch stored in
+   * one transaction) are deleted as key ranges: no other row can lie between consecutive integers.
+   */
+  protected async deleteIds(ids: readonly number[]): Promise<void> {
+    const sorted = [...ids].sort((a, b) => a - b);
+    const single: number[] = [];
+    const ranges: [number, number][] = [];
+    for (let i = 0; i < sorted.length; ) {
+      let j = i;
+      while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j += 1;
+      if (j - i >= 8) ranges.push([sorted[i], sorted[j]]);
+      else single.push(...sorted.slice(i, j + 1));
+      i = j + 1;
+    }
+    await Promise.all([...ranges.map(([from, to]) => this.table.where(':id').between(from, to, true, true).delete()), this.table.bulkDelete(single)]);
+  }
+
   async delete(id: number): Promise<void> {
     await this.inWriteTransaction(() => this.table.delete(id));
   }
@@ -213,7 +231,11 @@ export class RecordCollection<T extends StoredRecord, Q extends RecordQuery<T> =
     await this.inWriteTransaction(() => this.table.bulkDelete([...ids]));
   }
 
-  private async putReplacingUniqueKeys(records: readonly T[]): Promise<number[]> {
+  /**
+   * The unique-key replacement inside the caller's write transaction. `ownerRows`, when given, are
+   * all stored rows of the one owner of the batch, so keys that contain the owner need no look-up.
+   */
+  protected async putReplacingUniqueKeys(records: readonly T[], ownerRows?: readonly StoredRow[]): Promise<number[]> {
     const rows = records.map((record) => this.encode(record));
     const kept = rows.map(() => true);
     const doomed = new Set<number>();
@@ -231,14 +253,19 @@ export class RecordCollection<T extends StoredRecord, Q extends RecordQuery<T> =
         positions.set(text, position);
       });
       if (keys.length === 0) continue;
-      const name = dexieIndexName(index.properties);
-      const where = this.table.where(name);
-      const matches = await (index.properties.length === 1 ? where.anyOf(keys.map((k) => k[0]) as number[]) : where.anyOf(keys as never)).toArray();
-      for (const match of matches) {
-        if (!index.isKeyless?.(match)) doomed.add(match.id!);
+      if (ownerRows && index.properties.includes('ownerStudentId')) {
+        for (const stored of ownerRows) {
+          const key = uniqueKeyOf(index, stored);
+          if (key && !index.isKeyless?.(stored) && positions.has(JSON.stringify(key))) doomed.add(stored.id!);
+        }
+        continue;
       }
+      // One equality read per key; IndexedDB runs the requests of a transaction back to back.
+      const where = dexieIndexName(index.properties);
+      const found = await Promise.all(keys.map((key) => this.table.where(where).equals((key.length === 1 ? key[0] : key) as never).primaryKeys()));
+      for (const ids of found) for (const id of ids) doomed.add(id);
     }
-    if (doomed.size > 0) await this.table.bulkDelete([...doomed]);
+    if (doomed.size > 0) await this.deleteIds([...doomed]);
     const storedRows = rows.filter((_, position) => kept[position]);
     const ids = await this.table.bulkPut(storedRows, { allKeys: true });
     const result: number[] = [];
@@ -280,10 +307,20 @@ export class OwnedRecordCollection<T extends OwnedRecord, Q extends OwnedRecordQ
       }
     }
     return this.inWriteTransaction(async () => {
-      const query = this.filterOwnerStudentIdEqualTo(ownerStudentId);
-      if (slice) query.filter(slice);
-      await query.deleteAll();
-      return this.putAll(records);
+      const owner = this.table.where('ownerStudentId').equals(ownerStudentId);
+      if (!slice) {
+        // Every row of the owner goes, so no remaining row can hold a key of the new ones.
+        await this.deleteIds(await owner.primaryKeys());
+        return this.putReplacingUniqueKeys(records, []);
+      }
+      // One read of the owner's rows serves both the deletion of the slice and the unique keys.
+      const ownerRows = await owner.toArray();
+      const inSlice = ownerRows.map((row) => slice(this.decode(row)));
+      await this.deleteIds(ownerRows.filter((_, i) => inSlice[i]).map((row) => row.id!));
+      return this.putReplacingUniqueKeys(
+        records,
+        ownerRows.filter((_, i) => !inSlice[i]),
+      );
     });
   }
 }

@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import {
   autoIncrement,
   defineCollection,
@@ -6,6 +7,7 @@ import {
   mustBeSet,
   optional,
   ownerProperty,
+  type StoredRow,
 } from './collection-schema';
 import { localDateTime } from './moscow-time';
 import { OwnedRecordCollection, OwnedRecordQuery, type OwnedRecord } from './record-collection';
@@ -60,15 +62,26 @@ export class TimetableDayQuery extends OwnedRecordQuery<TimetableDay> {
 export class TimetableDayCollection extends OwnedRecordCollection<TimetableDay, TimetableDayQuery> {
   /** The owner's stored day for each key, in the order of the keys; undefined where none is stored. */
   async getAllByDateStr(ownerStudentId: number, dateStrs: readonly string[]): Promise<(TimetableDay | undefined)[]> {
-    const rows = await this.table
-      .where('[dateStr+ownerStudentId]')
-      .anyOf(dateStrs.map((key) => [key, ownerStudentId]))
-      .toArray();
-    const byKey = new Map(rows.map((row) => [row.dateStr as string, row]));
-    return dateStrs.map((key) => {
-      const row = byKey.get(key);
-      return row ? this.decode(row) : undefined;
-    });
+    const index = '[dateStr+ownerStudentId]';
+    let rows: (StoredRow | undefined)[];
+    if (Dexie.currentTransaction) {
+      rows = await Promise.all(dateStrs.map((key) => this.table.where(index).equals([key, ownerStudentId]).first()));
+    } else {
+      // Outside a transaction the index is read directly, all keys in one read transaction.
+      const idb = this.db.backendDB();
+      const store = idb.transaction(this.table.name, 'readonly').objectStore(this.table.name).index(index);
+      rows = await Promise.all(
+        dateStrs.map(
+          (key) =>
+            new Promise<StoredRow | undefined>((resolve, reject) => {
+              const request = store.get([key, ownerStudentId]);
+              request.onsuccess = () => resolve(request.result as StoredRow | undefined);
+              request.onerror = () => reject(request.error);
+            }),
+        ),
+      );
+    }
+    return rows.map((row) => (row ? this.decode(row) : undefined));
   }
 }
 
