@@ -1,7 +1,7 @@
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { navigatorKeyProvider } from '../../app/navigation/navigator-key-provider';
 import { pendingNotificationPayloadProvider } from '../../app/shell/pending-notification-payload-provider';
 import { MaterialIcon, useAppPalette } from '../../app/theme';
@@ -131,6 +131,12 @@ export function TimetableScreen() {
 
   const db = database.state === 'hasData' ? database.data : undefined;
   const rows = useOwnerDays(db, auth.studentId);
+  // The shell is the first page; another page on top of it covers the timetable.
+  const navigator = useAtomValue(navigatorKeyProvider);
+  const uncovered = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.pages.length <= 1,
+  );
 
   const selectedWeekDate = useCallback((offset: number) => addDays24h(new Date(), offset * 7), []);
 
@@ -451,6 +457,7 @@ export function TimetableScreen() {
       <Box ref={listRef} data-day-view-list {...dayFling} sx={{ flex: 1, overflowY: 'auto', p: 1.5, touchAction: 'pan-y' }}>
         <MinuteTicker
           enabled={isToday}
+          tickerEnabled={uncovered}
           builder={() => (
             <DayView
               monday={monday}
