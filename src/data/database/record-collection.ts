@@ -324,7 +324,3 @@ export class OwnedRecordCollection<T extends OwnedRecord, Q extends OwnedRecordQ
     });
   }
 }
-
-export function ownedQuery<T extends OwnedRecord>(collection: RecordCollection<T>): OwnedRecordQuery<T> {
-  return new OwnedRecordQuery(collection);
-}

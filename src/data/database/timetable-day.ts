@@ -60,7 +60,7 @@ export class TimetableDayQuery extends OwnedRecordQuery<TimetableDay> {
 }
 
 export class TimetableDayCollection extends OwnedRecordCollection<TimetableDay, TimetableDayQuery> {
-  /** The owner's stored day for each key, in the order of the keys; undefined where none is stored. */
+  /** The owner's stored day for each key, in key order; undefined where none is stored. A one-off read: do not watch it. */
   async getAllByDateStr(ownerStudentId: number, dateStrs: readonly string[]): Promise<(TimetableDay | undefined)[]> {
     const index = '[dateStr+ownerStudentId]';
     let rows: (StoredRow | undefined)[];

@@ -1,5 +1,5 @@
 import { defineCollection, mustBeSet, optional, ownerProperty, withDefault, type PropertySchema } from './collection-schema';
-import { OwnedRecordCollection, OwnedRecordQuery, type OwnedRecord } from './record-collection';
+import { OwnedRecordCollection, type OwnedRecord } from './record-collection';
 import { dropUndefined, ReplyItem } from './reply-fields';
 
 export interface UserProfile extends OwnedRecord {
@@ -95,8 +95,6 @@ export class UserProfileCollection extends OwnedRecordCollection<UserProfile> {
     });
   }
 }
-
-export type UserProfileQuery = OwnedRecordQuery<UserProfile>;
 
 /** The profile fields of the "/api/Student/GetInfo/" reply, with the student id as id and owner. */
 export function userProfileFromStudentInfo(value: unknown, studentId: number): UserProfile {
