@@ -182,3 +182,23 @@ test('with the server stopped the stored days stay and the saved-data note appea
   await expect(lecture).toBeVisible();
   await expect(page.getByText('Нет расписания на эту неделю.')).toHaveCount(0);
 });
+
+test('the page "Подгруппы" lists the subjects taught in subgroups and "Все" drops the choice again', async ({ page, appUrl }) => {
+  await openTimetable(page, appUrl, false);
+  const monday = dayCard(page, /^Понедельник, /);
+  await expect(monday.getByText('2 подгруппа')).toBeVisible();
+  await page.getByRole('button', { name: 'Выбрать', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Подгруппы' })).toBeVisible();
+  const subject = page.getByRole('region', { name: 'Программирование' });
+  await expect(page.getByRole('region')).toHaveCount(1);
+  await subject.getByRole('radio', { name: '1 подгруппа' }).click();
+  await expect(subject.getByRole('radio', { name: '1 подгруппа' })).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(monday.getByText('2 подгруппа')).toHaveCount(0);
+  await expect(monday.getByText('1 подгруппа')).toBeVisible();
+
+  await monday.locator('[data-lesson-row]', { hasText: '1 подгруппа' }).click();
+  await page.getByRole('dialog', { name: 'Программирование' }).getByRole('radio', { name: 'Все' }).click();
+  await expect(monday.getByText('2 подгруппа')).toBeVisible();
+  await expect(monday.getByText('1 подгруппа')).toBeVisible();
+});
