@@ -3,6 +3,9 @@ import { accountSessionProvider } from './account-session';
 import { addWhoAmIRoute, ownerRowCount, seedOwnerRows, startAccountHarness, type AccountHarness } from './account-test-support';
 import { authManagerNotifierProvider, cleanupIncompleteMessage } from './auth-manager';
 import { logoutListenersProvider } from './logout-listener-registry';
+import { signOutInvalidations } from './logout-coordinator';
+import { embeddedDatabaseState } from './records/opened-database';
+import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
 import { AuthState } from './auth-state';
 import { allTesmorSecureKeys, tesmorSecureKeys } from './tesmor-secure-keys';
 
@@ -131,6 +134,17 @@ describe('AuthManager.logout', () => {
     expect(preferences.keys().sort()).toEqual(['settings_theme_mode']);
     expect([session().active, session().studentId]).toEqual([false, undefined]);
     expect(h.api.hasAccessToken()).toBe(false);
+  });
+
+  it('rebuilds every account-bound provider, so nothing of the old account is reused', async () => {
+    await h.auth.login('student', 'student', true);
+    // The record repositories are built over the opened database.
+    h.store.get(embeddedDatabaseState);
+    await h.store.get(embeddedDatabaseProvider);
+    const before = signOutInvalidations().map((provider) => h.store.get(provider));
+    await h.auth.logout();
+    const after = signOutInvalidations().map((provider) => h.store.get(provider));
+    after.forEach((value, index) => expect(value).not.toBe(before[index]));
   });
 
   it('runs once for two requests at the same time', async () => {

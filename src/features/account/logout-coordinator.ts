@@ -15,6 +15,14 @@ import { messengerNotificationPollerProvider, nextClassMonitoringProvider, syncM
 import { logoutListenersProvider } from './logout-listener-registry';
 import type { ResettableProvider } from './resettable-provider';
 import { tesmorApiClientProvider } from './tesmor-api-provider';
+import { profileRepositoryProvider } from './profile/profile-repository';
+import { educationRepositoryProvider } from './records/education-repository';
+import { examsRepositoryProvider } from './records/exams-repository';
+import { gradesRepositoryProvider } from './records/grades-repository';
+import { studyPlanProvider } from './records/study-plan-notifier';
+import { grantsRepositoryProvider } from './sync/grants-repository';
+import { semesterRepositoryProvider } from './sync/semester-repository';
+import { socialDocsRepositoryProvider } from './sync/social-docs-repository';
 
 export interface LogoutContext {
   store: AppStore;
@@ -34,7 +42,19 @@ export const accountDirectories = {
 } as const;
 
 /** Rebuilt empty at sign-out, in this order; each account-bound provider joins the list when it lands. */
-export const signOutInvalidations: readonly ResettableProvider<unknown>[] = [syncManagerProvider];
+export function signOutInvalidations(): readonly ResettableProvider<unknown>[] {
+  return [
+    syncManagerProvider,
+    gradesRepositoryProvider,
+    examsRepositoryProvider,
+    semesterRepositoryProvider,
+    educationRepositoryProvider,
+    studyPlanProvider,
+    profileRepositoryProvider,
+    grantsRepositoryProvider,
+    socialDocsRepositoryProvider,
+  ];
+}
 
 async function stopBackgroundActivity({ store }: LogoutContext): Promise<void> {
   for (const callback of store.get(logoutListenersProvider).takeAll()) callback();
@@ -48,7 +68,7 @@ async function resetProvidersAndSessions({ store }: LogoutContext): Promise<void
   store.set(tutorialNotifierProvider, RESET);
   // The Moodle service is reset here (generation, token, stored credentials), once it exists.
   store.get(tesmorApiClientProvider).clearInMemorySession();
-  for (const provider of signOutInvalidations) store.set(provider, RESET);
+  for (const provider of signOutInvalidations()) store.set(provider, RESET);
 }
 
 async function deleteStoredAccountData({ store, accountId }: LogoutContext): Promise<void> {
