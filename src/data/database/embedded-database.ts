@@ -35,7 +35,16 @@ import {
   AchievementQuery,
   achievementSchema,
 } from './portfolio-records';
-import { OwnedRecordCollection, OwnedRecordQuery, RecordQuery, type OwnedRecord, type RecordCollection, type StoredRecord } from './record-collection';
+import {
+  collectionAttach,
+  emptyLinks,
+  OwnedRecordCollection,
+  OwnedRecordQuery,
+  RecordQuery,
+  type OwnedRecord,
+  type RecordCollection,
+  type StoredRecord,
+} from './record-collection';
 import { StudyPlanItemCollection, studyPlanItemSchema } from './study-plan-item';
 import { TimetableDayCollection, TimetableDayQuery, timetableDaySchema } from './timetable-day';
 import { UserProfileCollection, userProfileSchema } from './user-profile';
@@ -51,6 +60,9 @@ export function dexieStores(): Record<string, string> {
 
 /** The opened database with its 17 collections. Open it only through `openEmbeddedDatabase`. */
 export class EmbeddedDatabase extends Dexie {
+  static readonly collectionAttach = collectionAttach;
+  static readonly emptyLinks = emptyLinks;
+
   readonly databaseMaintenance: DatabaseMaintenanceCollection;
   readonly timetableDays: TimetableDayCollection;
   readonly gradeSubjects: GradeSubjectCollection;

@@ -132,7 +132,7 @@ export function createEmbeddedDatabaseOpener(env: DatabaseEnvironment): Embedded
 let processOpener: EmbeddedDatabaseOpener | undefined;
 
 /** The one way to open the database; shared by the interface and the background entry points. */
-export function openEmbeddedDatabase(): Promise<EmbeddedDatabase> {
+export async function openEmbeddedDatabase(): Promise<EmbeddedDatabase> {
   if (!processOpener) {
     const platform = currentPlatform();
     processOpener = createEmbeddedDatabaseOpener({ files: platform.files, locks: platform.locks });

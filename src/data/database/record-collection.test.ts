@@ -76,6 +76,15 @@ describe('owner slices', () => {
     expect(names).toEqual(['1/1/11', '1/2/20', '2/1/10']);
   });
 
+  it('replacing a large slice leaves the rows stored around it', async () => {
+    const many = (owner: number, subject: string) => Array.from({ length: 20 }, (_, i) => day(owner, `${String(i + 1).padStart(2, '0')}.09.2025`, subject));
+    await db.timetableDays.putAll([...many(2, 'before'), ...many(1, 'old'), ...many(3, 'after')]);
+    await db.timetableDays.replaceOwnerSlice(1, many(1, 'new'));
+    const subjects = async (owner: number) => new Set((await db.timetableDays.filterOwnerStudentIdEqualTo(owner).findAll()).map((d) => d.lessons[0].subject));
+    expect(await db.timetableDays.query().count()).toBe(60);
+    expect([await subjects(1), await subjects(2), await subjects(3)]).toEqual([new Set(['new']), new Set(['before']), new Set(['after'])]);
+  });
+
   it('refuses a record of another owner and writes nothing', async () => {
     await db.timetableDays.put(day(1, '01.09.2025', 'old'));
     await expect(db.timetableDays.replaceOwnerSlice(1, [day(2, '02.09.2025', 'x')])).rejects.toThrow(RangeError);

@@ -35,6 +35,16 @@ function compareValues(a: unknown, b: unknown): number {
   return (x as number) < (y as number) ? -1 : (x as number) > (y as number) ? 1 : 0;
 }
 
+/** Writes the id the engine assigned back into the stored record; shared by every collection. */
+export function collectionAttach(record: StoredRecord, id: number): void {
+  record.id = id;
+}
+
+/** No collection has links to another. */
+export function emptyLinks(): never[] {
+  return [];
+}
+
 /**
  * A query over one collection: an index where-clause (or the whole collection), filters on the
  * decoded records, sorts, and one terminal operation. Steps change the query and return it.
@@ -277,7 +287,7 @@ export class RecordCollection<T extends StoredRecord, Q extends RecordQuery<T> =
       }
       const id = ids[next] as number;
       next += 1;
-      record.id = id;
+      collectionAttach(record, id);
       result.push(id);
     });
     return result;
