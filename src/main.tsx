@@ -11,7 +11,6 @@ import { installSettingsRepository } from './features/settings';
 import { pruneTemporaryFilesAtStartup } from './features/offline/prune-temporary-files';
 import { createBrowserPlatform, installPlatform } from './platform/platform';
 import { showStartupFailure } from './app/startup-failure';
-import { installSyncManager } from './features/account/sync/sync-manager';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -21,7 +20,6 @@ async function main(): Promise<void> {
   try {
     const platform = await createBrowserPlatform();
     installPlatform(platform);
-    installSyncManager(appStore);
     installSettingsRepository(platform.preferences);
     ensureMoscowTimeZone();
   } catch (error) {

@@ -14,6 +14,7 @@ import {
 import { authManagerNotifierProvider, authManagerOf } from '../features/account/auth-manager';
 import type { AuthState } from '../features/account/auth-state';
 import { isReloginOpen, showMoodleRelogin, waitForReloginClosed } from '../features/account/show-moodle-relogin';
+import { installSyncManager } from '../features/account/sync/sync-manager';
 import { tesmorApiClientProvider } from '../features/account/tesmor-api-provider';
 import type { AppSettings } from '../features/settings/app-settings';
 import { appSettingsProvider } from '../features/settings/app-settings-provider';
@@ -281,6 +282,8 @@ export function RootScreen() {
 
   useEffect(() => {
     let mounted = true;
+    // The synchroniser loads with the root screen, not before the first frame.
+    installSyncManager(store);
     const state = new RootScreenState(store, navigator, {
       isMounted: () => mounted,
       setLoading: (value) => {
