@@ -85,3 +85,10 @@ test('the sign-out dialog counts the saved courses, and asks again with a fresh 
   await dialog.getByRole('button', { name: 'Отмена' }).click();
   await expect(dialog).toHaveCount(0);
 });
+
+test('"Подгруппы" opens the subgroup page and Back returns to the settings', async ({ page }) => {
+  await page.getByText('Подгруппы', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Подгруппы' })).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('heading', { name: 'Настройки', level: 1 })).toBeVisible();
+});

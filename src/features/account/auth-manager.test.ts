@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountSessionProvider } from './account-session';
 import { addWhoAmIRoute, ownerRowCount, seedOwnerRows, startAccountHarness, type AccountHarness } from './account-test-support';
 import { authManagerNotifierProvider, cleanupIncompleteMessage } from './auth-manager';
@@ -141,6 +141,7 @@ describe('AuthManager.logout', () => {
     // The record repositories are built over the opened database.
     h.store.get(embeddedDatabaseState);
     await h.store.get(embeddedDatabaseProvider);
+    await vi.waitFor(() => expect(h.store.get(embeddedDatabaseState).state).toBe('hasData'));
     const before = signOutInvalidations().map((provider) => h.store.get(provider));
     await h.auth.logout();
     const after = signOutInvalidations().map((provider) => h.store.get(provider));

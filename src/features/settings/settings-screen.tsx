@@ -14,6 +14,7 @@ import { AppIconTiles } from './app-icon-tiles';
 import { LogoutConfirmDialog, type CourseLogoutDecision } from './logout-confirm-dialog';
 import { permissionNoticeMs, requestNotificationPermission } from './notification-permission';
 import { PushedHoldingPage } from './pushed-holding-page';
+import { SubgroupSettingsScreen } from '../timetable/subgroup-settings-screen';
 import { countSavedCoursesForCurrentAccount } from './saved-course-count';
 import {
   dismissMinutesChoices,
@@ -237,7 +238,7 @@ export function SettingsScreen() {
           <NavigationRow
             title="Подгруппы"
             subtitle="Показывать в расписании только пары своей подгруппы"
-            onClick={() => void navigator.push(() => <PushedHoldingPage title="Подгруппы" />)}
+            onClick={() => void navigator.push(() => <SubgroupSettingsScreen />)}
           />
         </SettingsCard>
 
