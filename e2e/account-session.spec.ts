@@ -9,8 +9,7 @@ import {
   submitSignIn,
   writeAppFile,
 } from './account-support';
-import { readPreference } from './shell-support';
-import { openWithPreferences } from './support/preferences';
+import { openWithPreferences, readPreference } from './support/preferences';
 
 const student = 81234;
 const otherStudent = 99;
@@ -37,17 +36,28 @@ test('a restart with the stored identity and the server stopped opens the shell 
   await expect(page.getByTestId('student-shell')).toBeVisible();
 });
 
-test('a 401 leads to one renewal and one repeat of the request', async ({ page, fakes }) => {
+test('a 401 leads to one renewal and one repeat of the request', async ({ page, fakes, appUrl }) => {
   // Without a person id the restore asks for the profiles, with a token the server no longer takes.
   fakes.tesmorApi.account('student').studentProfiles = [{ StudentId: student, PersonId: 0, Group: 'ИВТ-21' }];
   await signInAsStudent(page);
+  // Leave the page and let its last requests land, so that none of them renews the token meanwhile.
+  await page.goto('about:blank');
+  await expect.poll(async () => {
+    const before = fakes.tesmorApi.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return fakes.tesmorApi.requests.length - before;
+  }).toBe(0);
   fakes.tesmorApi.expireAccessTokens();
   fakes.tesmorApi.clearRequests();
-  await page.reload();
+  await page.goto(appUrl);
   await expect(page.getByTestId('student-shell')).toBeVisible();
   await expect.poll(() => fakes.tesmorApi.requestsTo('GET', '/api/Student/GetProfiles').length).toBeGreaterThanOrEqual(2);
-  const log = fakes.tesmorApi.requests.map((request) => `${request.method} ${request.path}`);
-  expect(log.slice(0, 2)).toEqual(['GET /api/Student/GetProfiles', 'POST /api/Auth/RefreshToken']);
+  // Only the session's own requests: the sections load their data meanwhile.
+  const authPaths = ['/api/Student/GetProfiles', '/api/Auth/RefreshToken', '/api/Auth/GetToken'];
+  const log = fakes.tesmorApi.requests
+    .filter((request) => authPaths.includes(request.path))
+    .map((request) => `${request.method} ${request.path}`);
+  expect(log.slice(0, 3)).toEqual(['GET /api/Student/GetProfiles', 'POST /api/Auth/RefreshToken', 'GET /api/Student/GetProfiles']);
   expect(log.filter((line) => line === 'POST /api/Auth/RefreshToken')).toHaveLength(1);
   expect(log.filter((line) => line === 'POST /api/Auth/GetToken')).toHaveLength(0);
   expect(fakes.tesmorApi.state.reusedRefreshTokenCount).toBe(0);

@@ -166,3 +166,9 @@ export async function submitSignIn(page: Page, login: string, password: string, 
 export async function expectSignInPage(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();
 }
+
+/** Signs a seeded student in (remembered) and waits for the student shell. */
+export async function signIn(page: Page, login: string, password = login): Promise<void> {
+  await submitSignIn(page, login, password, true);
+  await expect(page.getByTestId('student-shell')).toBeVisible();
+}

@@ -1,7 +1,7 @@
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { expect, test } from './fixtures';
-import { readPreference, signIn } from './records-support';
-import { openWithPreferences } from './support/preferences';
+import { signIn } from './account-support';
+import { openWithPreferences, readPreference } from './support/preferences';
 
 const subject = (id: number, name: string, fields: Record<string, unknown>) => ({
   WorkPlanSubjectItemId: id,

@@ -1,6 +1,6 @@
 import { firstStudentId, msDate } from '../testing/fakes/tesmor-records-routes';
 import { expect, test } from './fixtures';
-import { signIn } from './records-support';
+import { signIn } from './account-support';
 import { openWithPreferences } from './support/preferences';
 
 /** The Moscow calendar date some days from today. */

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { signIn } from './records-support';
+import { signIn } from './account-support';
 import { openWithPreferences } from './support/preferences';
 
 const unreachable = 'Нет связи с сервером ЖРТУ. Показаны сохранённые данные, обновление повторится само.';

@@ -1,6 +1,6 @@
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { expect, test } from './fixtures';
-import { signIn } from './records-support';
+import { signIn } from './account-support';
 import { openWithPreferences } from './support/preferences';
 
 test('the study plan by semester, with the programme of the stored profile', async ({ page, appUrl, fakes }) => {

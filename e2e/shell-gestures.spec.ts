@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
-import { barIds, dragTo, longPress, readPreference, signIn, swipeUpOnBar } from './shell-support';
-import { openWithPreferences } from './support/preferences';
+import { signIn } from './account-support';
+import { barIds, dragTo, longPress, swipeUpOnBar } from './shell-support';
+import { openWithPreferences, readPreference } from './support/preferences';
 
 test.describe('student shell gestures', () => {
   test.beforeEach(async ({ page, appUrl }) => {

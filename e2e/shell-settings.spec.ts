@@ -1,7 +1,8 @@
 import { expect, test } from './fixtures';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
-import { readPreference, setSavedCourses, signIn } from './shell-support';
-import { openWithPreferences } from './support/preferences';
+import { signIn } from './account-support';
+import { setSavedCourses } from './shell-support';
+import { openWithPreferences, readPreference } from './support/preferences';
 
 function luminance(rgb: string): number {
   const [r, g, b] = rgb.match(/\d+/g)!.map(Number);

@@ -1,32 +1,4 @@
-import { expect, type Page } from '@playwright/test';
-import { submitSignIn } from './account-support';
-
-/** Reads one value of the application's preferences store, straight from IndexedDB. */
-export async function readPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (wanted) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('morrofen_preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      const record = await new Promise<{ v: unknown } | undefined>((resolve, reject) => {
-        const request = db.transaction('values').objectStore('values').get(wanted);
-        request.onsuccess = () => resolve(request.result as { v: unknown } | undefined);
-        request.onerror = () => reject(request.error);
-      });
-      return record?.v;
-    } finally {
-      db.close();
-    }
-  }, key);
-}
-
-/** Signs a seeded student in through the login screen (remembered) and waits for the shell. */
-export async function signIn(page: Page, login: string, password = login): Promise<void> {
-  await submitSignIn(page, login, password, true);
-  await expect(page.getByTestId('student-shell')).toBeVisible();
-}
+import type { Page } from '@playwright/test';
 
 /** Presses the centre of an element for a while without moving. */
 export async function longPress(page: Page, testId: string, ms = 700): Promise<void> {

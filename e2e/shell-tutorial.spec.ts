@@ -1,5 +1,7 @@
 import { expect, test } from './fixtures';
-import { dragTo, longPress, readPreference, signIn } from './shell-support';
+import { signIn } from './account-support';
+import { dragTo, longPress } from './shell-support';
+import { readPreference } from './support/preferences';
 
 test('the gesture tutorial runs once for a new student and can be replayed from the settings page', async ({ page, appUrl }) => {
   await page.goto(appUrl);

@@ -1,8 +1,9 @@
 import { TZDate, tzOffset } from '@date-fns/tz';
-import { addDays, format } from 'date-fns';
+import { addDays } from 'date-fns';
+import { MOSCOW_TIME_ZONE } from '../../core/dates';
 
 /** Stored dates are read and written in the application's local zone, which is always Moscow time. */
-export const localZone = 'Europe/Moscow';
+export const localZone = MOSCOW_TIME_ZONE;
 
 /** The instant of a wall-clock time in the local zone; month is 1-based. An impossible date gives undefined. */
 export function localDateTime(
@@ -26,11 +27,6 @@ export function localDateTime(
 
 export function localYear(instant: Date): number {
   return new TZDate(instant.getTime(), localZone).getFullYear();
-}
-
-/** "dd.MM.yyyy" of an instant in the local zone. */
-export function formatLocalDdMmYyyy(instant: Date): string {
-  return format(new TZDate(instant.getTime(), localZone), 'dd.MM.yyyy');
 }
 
 /** The same wall-clock time a number of calendar days later, in the local zone. */

@@ -1,6 +1,7 @@
 import { autoIncrement, defineCollection, mustBeSet, optional, ownerProperty } from './collection-schema';
 import { FormatException } from './database-errors';
-import { addLocalDays, formatLocalDdMmYyyy } from './moscow-time';
+import { formatDateDdMmYyyy } from '../../core/dates';
+import { addLocalDays } from './moscow-time';
 import { OwnedRecordCollection, OwnedRecordQuery, type OwnedRecord } from './record-collection';
 import { dropUndefined, jsonText, replyList, ReplyItem } from './reply-fields';
 import { parsePortfolioDate } from './stored-dates';
@@ -109,7 +110,7 @@ export class AchievementCollection extends OwnedRecordCollection<Achievement, Ac
 /** "dd.MM.yyyy - dd.MM.yyyy", "с dd.MM.yyyy" with only a start, absent without a start. */
 export function periodText(start: Date | undefined, end: Date | undefined): string | undefined {
   if (!start) return undefined;
-  return end ? `${formatLocalDdMmYyyy(start)} - ${formatLocalDdMmYyyy(end)}` : `с ${formatLocalDdMmYyyy(start)}`;
+  return end ? `${formatDateDdMmYyyy(start)} - ${formatDateDdMmYyyy(end)}` : `с ${formatDateDdMmYyyy(start)}`;
 }
 
 /** Whether applications are accepted at `now`: from the start up to the end of the last day. */
