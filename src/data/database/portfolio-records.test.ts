@@ -116,9 +116,12 @@ describe('buildPortfolioRecords', () => {
     expect(() => buildPortfolioRecords(sources({ portfolio }))).toThrow(error as never);
   });
 
-  it('fails for a ПГАС request id that is not an integer', () => {
-    const pgas = pgasItemsByDirection([{ Direction: { Id: 1 }, RequestId: '15' }]);
-    expect(() => buildPortfolioRecords(sources({ pgas }))).toThrow(FormatException);
+  it.each([
+    ['a used item', [{ Direction: { Id: 1 }, RequestId: '15' }]],
+    ['an item without a direction', [{ RequestId: 1.5 }, { Direction: { Id: 1 }, RequestId: 3 }]],
+    ['an item replaced by a later one', [{ Direction: { Id: 1 }, RequestId: true }, { Direction: { Id: 1 }, RequestId: 3 }]],
+  ])('fails for a ПГАС request id that is not an integer on %s', (_name, reply) => {
+    expect(() => buildPortfolioRecords(sources({ pgas: pgasItemsByDirection(reply) }))).toThrow(FormatException);
   });
 
   it('rejects a ПГАС reply that is not a list of objects', () => {

@@ -126,12 +126,21 @@ function directionIdValue(value: unknown): number | undefined {
   return undefined;
 }
 
+function requestIdOf(item: ReplyItem): number | undefined {
+  const value = item.raw('RequestId');
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new FormatException('PGAS item.RequestId is not an integer');
+  return value;
+}
+
 /** The ПГАС reply keyed by direction id; items without a usable direction id are skipped, a later item wins. */
 export function pgasItemsByDirection(reply: unknown): Map<number, ReplyItem> {
   const items = replyList(reply, 'PGAS response is not a list');
   const byDirection = new Map<number, ReplyItem>();
   for (const value of items) {
     const item = ReplyItem.of(value, 'PGAS item');
+    // A request id of another type rejects the reply even on an item that names no direction.
+    requestIdOf(item);
     const direction = item.object('Direction');
     const id = direction ? directionIdValue(direction.raw('Id')) : undefined;
     if (id === undefined || id < 1) continue;
@@ -201,11 +210,7 @@ export function buildPortfolioRecords(sources: PortfolioSources): { directions: 
     });
     if (pgasItem) {
       const date = (key: string): Date | undefined => parsePortfolioDate(jsonText(pgasItem.raw(key)));
-      const requestValue = pgasItem.raw('RequestId');
-      if (requestValue !== undefined && requestValue !== null && !(typeof requestValue === 'number' && Number.isInteger(requestValue))) {
-        throw new FormatException('PGAS item.RequestId is not an integer');
-      }
-      const requestId = requestValue as number | undefined;
+      const requestId = requestIdOf(pgasItem);
       record.pgasRequestId = requestId;
       record.anketaUrl = requestId !== undefined && requestId > 0 ? `/api/PgasRequest/GetPrintableRequest/${studentId}/${directionId}/${requestId}` : undefined;
       record.submissionPeriod = periodText(date('ReceiptionStartDate'), date('ReceiptionEndDate'));
