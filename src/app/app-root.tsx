@@ -79,11 +79,11 @@ export function AppRoot() {
   }, []);
 
   let content: ReactNode = (
-    <NavigationIntentHost navigator={navigator}>
-      <AppOverlayHosts>
+    <AppOverlayHosts>
+      <NavigationIntentHost navigator={navigator}>
         <NavigatorView navigator={navigator} />
-      </AppOverlayHosts>
-    </NavigationIntentHost>
+      </NavigationIntentHost>
+    </AppOverlayHosts>
   );
   if (settings.retroTheme) content = <CrtEffectOverlay crtEnabled={settings.retroCrt}>{content}</CrtEffectOverlay>;
 
