@@ -112,6 +112,18 @@ describe('stored messages', () => {
     expect(found.map((m) => m.text)).toEqual(['m30', 'm20']);
   });
 
+  it('lists the conversations of one owner through the owner index, latest message first', async () => {
+    const at = (id: number, time: number) => conversation({ id, messages: [{ id: id * 10, useridfrom: 5, text: 'x', timecreated: time }] });
+    await db.offlineConversations.putAll([
+      offlineConversationFromMoodle(at(1, 100), 1),
+      offlineConversationFromMoodle(at(2, 300), 1),
+      offlineConversationFromMoodle(at(3, 500), 2),
+      offlineConversationFromMoodle(conversation({ id: 4, messages: [] }), 1),
+    ]);
+    const found = await db.offlineConversations.whereOwnerStudentIdEqualTo(1).sortByLastMessageTimeDesc().findAll();
+    expect(found.map((row) => row.conversationId)).toEqual([2, 1, 4]);
+  });
+
   it('looks up conversations by (id, owner) pairs, one entry per pair in order', async () => {
     await db.offlineConversations.putAll([offlineConversationFromMoodle(conversation({ id: 1 }), 1), offlineConversationFromMoodle(conversation({ id: 2 }), 2)]);
     const found = await db.offlineConversations.getAllByConversationIdOwnerStudentId([2, 1, 2, 3], [2, 1, 1, 1]);

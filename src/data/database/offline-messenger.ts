@@ -94,12 +94,20 @@ export const offlineMessageSchema = defineCollection({
 });
 
 export class OfflineConversationQuery extends OwnedRecordQuery<OfflineConversation> {
+  whereOwnerStudentIdEqualTo(ownerStudentId: number): this {
+    return this.whereIndex('ownerStudentId', ownerStudentId);
+  }
+
   sortByLastMessageTimeDesc(): this {
     return this.sortByDesc('lastMessageTime');
   }
 }
 
 export class OfflineConversationCollection extends OwnedRecordCollection<OfflineConversation, OfflineConversationQuery> {
+  whereOwnerStudentIdEqualTo(ownerStudentId: number): OfflineConversationQuery {
+    return this.query().whereOwnerStudentIdEqualTo(ownerStudentId);
+  }
+
   /** The stored row for each (conversation id, owner) pair, in order; undefined where none is stored. */
   async getAllByConversationIdOwnerStudentId(
     conversationIds: readonly number[],
