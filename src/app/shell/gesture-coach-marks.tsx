@@ -13,6 +13,8 @@ import { useReduceMotion } from '../../core/widgets/use-reduce-motion';
 export const cloudHoleRadius = 24;
 export const barHoleRadius = 32;
 const fallbackHoleHeight = 100;
+// One object for every render, so the painter redraws only when a hole or radius changes.
+const dimmedAreaStyle = { touchAction: 'none' } as const;
 
 export const tutorialExplanations: Readonly<Record<TutorialStep, string>> = {
   swipe:
@@ -206,7 +208,7 @@ export function GestureCoachMarks(props: GestureCoachMarksProps) {
         radii={radii}
         color="rgba(0, 0, 0, 0.72)"
         pathRef={pathRef}
-        style={{ touchAction: 'none' }}
+        style={dimmedAreaStyle}
       />
       {holes.map((hole, index) => (
         <Box

@@ -107,7 +107,11 @@ export function RadioRow({ title, selected, onSelect, icon, name }: RadioRowProp
       <Radio
         checked={selected}
         name={name}
-        onClick={(event) => event.stopPropagation()}
+        onClick={(event) => {
+          event.stopPropagation();
+          // A checked mark fires no change, yet a tap on it chooses it again like its row.
+          if (selected) onSelect();
+        }}
         onChange={onSelect}
         slotProps={{ input: { 'aria-label': title } }}
       />

@@ -67,6 +67,8 @@ describe('SettingsScreen', () => {
   it('writes the theme mode and marks the chosen row', async () => {
     await renderPage();
     expect(radio('Авто').checked).toBe(true);
+    await tap(radio('Авто'));
+    expect(prefs().getString('settings_theme_mode')).toBe('system');
     await tap(screen.getByText('Тёмное'));
     expect(prefs().getString('settings_theme_mode')).toBe('dark');
     expect(store.get(appSettingsProvider).themeMode).toBe('dark');
