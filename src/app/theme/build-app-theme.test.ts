@@ -1,6 +1,10 @@
+// @vitest-environment jsdom
 import { ruRU } from '@mui/material/locale';
-import { createTheme, type Theme } from '@mui/material/styles';
-import { describe, expect, it } from 'vitest';
+import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import { Button, Card, Chip, Divider, Fab, Switch, TextField } from '@mui/material';
+import { cleanup, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { appFontFamily, retroFontFamily } from './app-fonts';
 import { AppPalette } from './app-palette';
 import { AppPaletteExtension } from './app-palette-extension';
@@ -74,5 +78,64 @@ describe('buildAppTheme', () => {
   it('has a light, non-retro default theme', () => {
     expect(AppPaletteExtension.of(defaultAppTheme)?.palette).toBe(AppPalette.light);
     expect(defaultAppTheme.typography.bodyLarge.fontFamily).toBe(appFontFamily);
+  });
+});
+
+describe('buildAppTheme components, as drawn', () => {
+  afterEach(cleanup);
+
+  /** sRGB "#RRGGBB" as the browser reports it. */
+  const rgb = (hex: string) =>
+    `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+  const white = 'rgb(255, 255, 255)';
+
+  it.each(['light', 'dark'] as const)('paints the controls with the %s palette', (brightness) => {
+    const p = AppPalette.forBrightness(brightness);
+    const { container } = render(
+      createElement(
+        ThemeProvider,
+        { theme: buildAppTheme({ brightness }) },
+        createElement(Button, { variant: 'contained' }, 'Сохранить'),
+        createElement(Button, { variant: 'outlined' }, 'Отмена'),
+        createElement(Chip, { label: 'Выбран', color: 'primary' }),
+        createElement(Chip, { label: 'Обычный' }),
+        createElement(Switch, { defaultChecked: true }),
+        createElement(Switch),
+        createElement(TextField, { label: 'Поле' }),
+        createElement(Fab, { 'aria-label': 'Добавить' }),
+        createElement(Card),
+        createElement(Divider),
+      ),
+    );
+    const style = (el: Element) => getComputedStyle(el);
+    const contained = style(screen.getByRole('button', { name: 'Сохранить' }));
+    expect([contained.backgroundColor, contained.color, contained.minHeight, contained.minWidth, contained.borderRadius]).toEqual([
+      rgb(p.brand), white, '48px', '64px', '16px',
+    ]);
+    expect(contained.fontWeight).toBe('700');
+    const outlined = style(screen.getByRole('button', { name: 'Отмена' }));
+    expect([outlined.color, outlined.border]).toEqual([rgb(p.primary), `1.5px solid ${rgb(p.primary)}`]);
+
+    const selectedChip = style(screen.getByText('Выбран').parentElement!);
+    expect([selectedChip.backgroundColor, selectedChip.color, selectedChip.fontWeight, selectedChip.borderRadius]).toEqual([
+      rgb(p.brand), white, '700', '20px',
+    ]);
+    const chip = style(screen.getByText('Обычный').parentElement!);
+    expect([chip.backgroundColor, chip.color, chip.fontWeight]).toEqual([rgb(p.background), rgb(p.text), '600']);
+
+    const tracks = [...container.querySelectorAll('.MuiSwitch-track')].map((t) => style(t).backgroundColor);
+    expect(tracks).toEqual([rgb(p.brand), rgb(p.track)]);
+
+    const input = container.querySelector('.MuiOutlinedInput-root')!;
+    const outline = style(input.querySelector('.MuiOutlinedInput-notchedOutline')!);
+    expect([style(input).backgroundColor, style(input).borderRadius, outline.borderColor, outline.borderWidth]).toEqual([
+      rgb(p.surfaceMuted), '12px', rgb(p.primaryContainer), '1.5px',
+    ]);
+
+    const fab = style(screen.getByRole('button', { name: 'Добавить' }));
+    expect([fab.backgroundColor, fab.color, fab.boxShadow, fab.borderRadius]).toEqual([rgb(p.brand), white, 'none', '20px']);
+    const card = style(container.querySelector('.MuiCard-root')!);
+    expect([card.backgroundColor, card.margin, card.borderRadius]).toEqual([rgb(p.surface), '5px 16px', '20px']);
+    expect(style(container.querySelector('.MuiDivider-root')!).borderColor).toBe(rgb(p.background));
   });
 });
