@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { moscowDate } from '../dates';
 import { SavedCopyBanner, savedCopyBannerText } from './saved-copy-banner';
 
 beforeEach(() => {
@@ -15,8 +16,10 @@ describe('SavedCopyBanner', () => {
   it.each([
     [{}, 'Сохранённая копия. Обновления не проверены'],
     [{ message: 'Показаны сохранённые курсы' }, 'Показаны сохранённые курсы'],
-    [{ savedAt: new Date(2025, 1, 3, 9, 5) }, 'Сохранённая копия. Обновления не проверены • 03.02.2025 09:05'],
-    [{ message: 'Копия', savedAt: new Date(2024, 11, 31, 23, 59) }, 'Копия • 31.12.2024 23:59'],
+    [{ savedAt: moscowDate(2025, 1, 3, 9, 5) }, 'Сохранённая копия. Обновления не проверены • 03.02.2025 09:05'],
+    [{ message: 'Копия', savedAt: moscowDate(2024, 11, 31, 23, 59) }, 'Копия • 31.12.2024 23:59'],
+    // The time of saving is Moscow time whatever the device's zone: 21:30 UTC is 00:30 in Moscow.
+    [{ savedAt: new Date(Date.UTC(2025, 0, 31, 21, 30)) }, 'Сохранённая копия. Обновления не проверены • 01.02.2025 00:30'],
   ])('writes %o as %s', (props, text) => {
     expect(savedCopyBannerText(props)).toBe(text);
   });

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
+import { toMoscowTime } from '../dates';
 import { useEffect, useState } from 'react';
 import { MaterialIcon, MaterialIconCodes } from '../../app/theme';
 
@@ -16,7 +17,7 @@ const appearDelayMs = 2000;
 /** The banner text: the message and, when known, " • " and the moment of the copy. */
 export function savedCopyBannerText({ savedAt, message }: SavedCopyBannerProps): string {
   const text = message ?? savedCopyDefaultMessage;
-  return savedAt ? `${text} • ${format(savedAt, 'dd.MM.yyyy HH:mm')}` : text;
+  return savedAt ? `${text} • ${format(toMoscowTime(savedAt), 'dd.MM.yyyy HH:mm')}` : text;
 }
 
 /**
