@@ -95,7 +95,7 @@ export function SectionCloud({ shell, controller, panelItems, selectedSectionId,
         <Box
           ref={setAreaRef}
           data-testid="section-cloud-area"
-          sx={{ m: '4px', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}
+          sx={{ p: '4px', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}
         >
           {panelItems.map((id, index) => (
             <CloudChip

@@ -111,7 +111,7 @@ export function ShellBar(props: ShellBarProps) {
           {slots.map((slot, column) =>
             slot.kind === 'insert' ? (
               <Box key="insert" sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', height: 56 }}>
-                <DropIndicatorBox columnWidth={columnWidth} opacity={0.4} />
+                <DropIndicatorBox columnWidth={columnWidth} opacity={1} />
               </Box>
             ) : (
               <BarCell
@@ -167,6 +167,7 @@ function HandleStrip({ unreachable, color, onTap }: { unreachable: boolean; colo
   );
 }
 
+/** The drop box of the bar; `opacity` fades the whole box (fill and border), as over a cell to be replaced. */
 export function DropIndicatorBox({ columnWidth, opacity }: { columnWidth: number; opacity: number }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
@@ -178,8 +179,9 @@ export function DropIndicatorBox({ columnWidth, opacity }: { columnWidth: number
         width: Math.min(Math.max(columnWidth - 8, 34), 48),
         height: 48,
         borderRadius: '16px',
-        bgcolor: alpha(container, opacity),
+        bgcolor: alpha(container, 0.4),
         border: `2px solid ${alpha(primary, 0.5)}`,
+        opacity,
         boxSizing: 'border-box',
         pointerEvents: 'none',
       }}
