@@ -10,7 +10,7 @@ import { appSettingsProvider } from '../features/settings/app-settings-provider'
 import { NavigationIntentHost } from './navigation/navigation-intent-host';
 import { navigatorKeyProvider } from './navigation/navigator-key-provider';
 import { NavigatorView } from './navigation/navigator-view';
-import { markFirstFrameDrawn } from './startup-tasks';
+import { afterNextPaint, markFirstFrameDrawn } from './startup-tasks';
 import { AppPalette, buildAppTheme, CrtEffectOverlay } from './theme';
 import { CenteredProgressPage } from '../core/widgets/centered-progress-page';
 
@@ -70,13 +70,14 @@ export function AppRoot() {
     navigator.setFirstPage(() => <FirstPage />);
   }, [navigator]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      markFirstFrameDrawn();
-      preloadRootScreen();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        markFirstFrameDrawn();
+        preloadRootScreen();
+      }),
+    [],
+  );
 
   let content: ReactNode = (
     <AppOverlayHosts>

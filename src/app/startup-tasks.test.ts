@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setAppLogSink } from '../core/log';
-import { markFirstFrameDrawn, resetFirstFrameForTests, scheduleOptionalStartupTasks } from './startup-tasks';
+import { afterNextPaint, markFirstFrameDrawn, resetFirstFrameForTests, scheduleOptionalStartupTasks } from './startup-tasks';
 
-afterEach(() => resetFirstFrameForTests());
+afterEach(() => {
+  resetFirstFrameForTests();
+  vi.useRealTimers();
+});
 
 function recordLog(): string[] {
   const lines: string[] = [];
@@ -52,5 +56,31 @@ describe('scheduleOptionalStartupTasks', () => {
     ]);
     markFirstFrameDrawn();
     expect(started).toEqual(['never finishes', 'next']);
+  });
+});
+
+describe('afterNextPaint', () => {
+  const frameTimers = { toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] } as const;
+
+  it('starts the tasks only after the frame has been painted, not in its frame callback', () => {
+    vi.useFakeTimers({ toFake: [...frameTimers.toFake] });
+    const started: string[] = [];
+    scheduleOptionalStartupTasks([async () => void started.push('prune')]);
+    afterNextPaint(markFirstFrameDrawn);
+    vi.advanceTimersToNextFrame();
+    expect(started).toEqual([]);
+    vi.runOnlyPendingTimers();
+    expect(started).toEqual(['prune']);
+  });
+
+  it('runs nothing once cancelled, before or after the frame callback', () => {
+    vi.useFakeTimers({ toFake: [...frameTimers.toFake] });
+    const calls: string[] = [];
+    afterNextPaint(() => calls.push('early'))();
+    const cancelLate = afterNextPaint(() => calls.push('late'));
+    vi.advanceTimersToNextFrame();
+    cancelLate();
+    vi.advanceTimersByTime(100);
+    expect(calls).toEqual([]);
   });
 });
