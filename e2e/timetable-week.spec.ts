@@ -116,6 +116,39 @@ test('the day view shows one day with its pills, the week view seven day cards',
   await page.screenshot({ path: 'test-results/timetable-week-view.png' });
 });
 
+test('the week view of the current week scrolls to today\'s card once', async ({ page, appUrl }) => {
+  await installClock(page, moscowTime(5, 12, 0));
+  await openWithPreferences(page, appUrl, {
+    navigation_gesture_tutorial_seen: true,
+    settings_start_tab: 'timetable',
+    settings_timetable_day_view: false,
+    settings_scroll_to_today: true,
+  });
+  await expectSignInPage(page);
+  await submitSignIn(page, 'student', 'student');
+  const saturday = dayCard(page, /^Суббота, /);
+  await expect(saturday.getByText('сегодня · 1 пара')).toBeVisible();
+  await expect(saturday).toBeInViewport();
+  await expect(dayCard(page, /^Понедельник, /)).not.toBeInViewport();
+});
+
+test('the day view of today scrolls to the current lesson', async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: 400, height: 560 });
+  await installClock(page, moscowTime(0, 13, 10));
+  await openWithPreferences(page, appUrl, {
+    navigation_gesture_tutorial_seen: true,
+    settings_start_tab: 'timetable',
+    settings_timetable_day_view: true,
+    settings_scroll_to_today: true,
+  });
+  await expectSignInPage(page);
+  await submitSignIn(page, 'student', 'student');
+  const current = page.locator('[data-current]').first();
+  await expect(current).toContainText('Программирование');
+  await expect(current).toBeInViewport();
+  await expect(page.locator('[data-lesson-card]').first()).not.toBeInViewport();
+});
+
 test('choosing "2 подгруппа" in the lesson sheet hides the lessons of the other subgroup', async ({ page, appUrl }) => {
   await openTimetable(page, appUrl, false);
   const monday = dayCard(page, /^Понедельник, /);

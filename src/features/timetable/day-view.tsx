@@ -10,6 +10,7 @@ import type { TimetableColors } from './timetable-colors';
 import { GapLabel, KindChip, SubgroupChip } from './timetable-day-card';
 import { timetableNeighboursProvider } from './timetable-neighbours';
 import { addDays24h, isSameDay, monthAbbreviations, moscowMidnight, weekdayNames } from './week-dates';
+import { scrollListTo } from './scroll-list-to';
 import { WeatherChip } from './weather-chip';
 
 /** Which lesson of today is current or next: the first not yet over, or one without an end; −1 when all are over. */
@@ -61,10 +62,7 @@ export function DayView({ monday, selectedDayIndex, day, forecast, colors, scrol
       scrolledKey.current = selectedKey;
       requestAnimationFrame(() => {
         const card = currentRef.current;
-        const list = card?.closest<HTMLElement>('[data-day-view-list]') ?? null;
-        if (!card || !list) return;
-        const top = card.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop - 12;
-        list.scrollTo?.({ top, behavior: 'smooth' });
+        scrollListTo(card?.closest<HTMLElement>('[data-day-view-list]') ?? null, card);
       });
     }
   });

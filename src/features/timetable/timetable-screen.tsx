@@ -19,6 +19,7 @@ import { appSettingsNotifier, appSettingsProvider } from '../settings';
 import { DayView } from './day-view';
 import { LessonDetailsSheet, type LessonSheetRequest } from './lesson-details-sheet';
 import { MinuteTicker } from './minute-ticker';
+import { scrollListTo } from './scroll-list-to';
 import { SubgroupSettingsScreen } from './subgroup-settings-screen';
 import { collectSubjectSubgroups, filterDayBySubgroup } from './subgroups';
 import { timetableColors, type TimetableColors } from './timetable-colors';
@@ -80,13 +81,6 @@ function cssColors(colors: TimetableColors): Record<string, string> {
     '--tt-text': colors.textPrimary,
     '--tt-text-secondary': colors.textSecondary,
   };
-}
-
-/** Scrolls only the list itself, so the header above it stays in place. */
-export function scrollListTo(list: HTMLElement | null, item: HTMLElement | null): void {
-  if (!list || !item) return;
-  const top = item.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop - 12;
-  list.scrollTo?.({ top, behavior: 'smooth' });
 }
 
 function SubgroupHint({ colors, onChoose }: { colors: TimetableColors; onChoose: () => void }) {
@@ -298,8 +292,12 @@ export function TimetableScreen() {
     const requested = scrollToTodayRequested.current;
     scrolledToToday.current = true;
     scrollToTodayRequested.current = false;
-    const timer = setTimeout(() => scrollListTo(listRef.current, todayCardRef.current), requested ? 350 : 0);
-    return () => clearTimeout(timer);
+    // Not cancelled by the next render: the scroll is armed once, and a rebuild within the delay
+    // (the payload cleared, a refresh starting) must not drop it.
+    setTimeout(() => {
+      if (mounted.current) scrollListTo(listRef.current, todayCardRef.current);
+    }, requested ? 350 : 0);
+    return undefined;
   });
   void scrollRequest;
 
