@@ -44,15 +44,15 @@ export const accountDirectories = {
 /** Rebuilt empty at sign-out, in this order; each account-bound provider joins the list when it lands. */
 export function signOutInvalidations(): readonly ResettableProvider<unknown>[] {
   return [
-    syncManagerProvider,
     gradesRepositoryProvider,
     examsRepositoryProvider,
     semesterRepositoryProvider,
-    educationRepositoryProvider,
-    studyPlanProvider,
     profileRepositoryProvider,
     grantsRepositoryProvider,
     socialDocsRepositoryProvider,
+    educationRepositoryProvider,
+    studyPlanProvider,
+    syncManagerProvider,
   ];
 }
 
