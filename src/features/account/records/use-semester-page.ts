@@ -4,8 +4,32 @@ import { navigatorKeyProvider } from '../../../app/navigation/navigator-key-prov
 import { clearServerUnreachableNotice, errorTextForm, loadErrorTextWithSavedDataNote, reportUniversityLoadFailure } from '../../../core/errors';
 import { appSettingsNotifier, appSettingsProvider } from '../../settings';
 import { showMoodleRelogin } from '../show-moodle-relogin';
-import { semesterRepositoryProvider } from '../sync/semester-repository';
+import { semesterRepositoryProvider, type SemesterRepository } from '../sync/semester-repository';
 import type { RepositoryResult } from './app-error-from';
+
+type SemesterSource = Pick<SemesterRepository, 'cachedSemesterNumbers' | 'fetchSemesters'>;
+
+/**
+ * The semester refresh of a page: the stored numbers, then the server's. Each step compares with the
+ * semester selected before it began, so a chip picked meanwhile is never overridden. Failures are
+ * swallowed: the page keeps its choice and still loads.
+ */
+export async function refreshSemesterChoice(
+  repository: () => Promise<SemesterSource>,
+  selected: () => number,
+  selectIfMissing: (numbers: readonly number[], expected: number) => Promise<void>,
+): Promise<void> {
+  try {
+    const s0 = selected();
+    const semesters = await repository();
+    await selectIfMissing(await semesters.cachedSemesterNumbers(), s0);
+    const s1 = selected();
+    const fetched = await semesters.fetchSemesters();
+    await selectIfMissing(fetched.ok ? fetched.value.map((semester) => semester.numSemester) : [], s1);
+  } catch {
+    // Nothing to change.
+  }
+}
 
 export type SemesterLoad = (semester: number) => Promise<RepositoryResult>;
 
@@ -74,15 +98,7 @@ export function useSemesterPage(load: SemesterLoad): SemesterPage {
     mounted.current = true;
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        try {
-          const repository = await store.get(semesterRepositoryProvider);
-          await selectIfMissing(await repository.cachedSemesterNumbers(), selected.current);
-          const s1 = selected.current;
-          const fetched = await repository.fetchSemesters();
-          await selectIfMissing(fetched.ok ? fetched.value.map((semester) => semester.numSemester) : [], s1);
-        } catch {
-          // The page keeps its choice and still loads.
-        }
+        await refreshSemesterChoice(() => store.get(semesterRepositoryProvider), () => selected.current, selectIfMissing);
         if (mounted.current) await runLoad();
       })();
     });
