@@ -130,6 +130,16 @@ test('the week view of the current week scrolls to today\'s card once', async ({
   await expect(saturday.getByText('сегодня · 1 пара')).toBeVisible();
   await expect(saturday).toBeInViewport();
   await expect(dayCard(page, /^Понедельник, /)).not.toBeInViewport();
+  // Back on the current week it scrolls to today again; the next week, already stored, starts at its top.
+  await page.getByRole('button', { name: 'Следующая неделя' }).click();
+  await expect(page.getByText('через 1 неделю')).toBeVisible();
+  await expect(dayCard(page, /^Понедельник, /).getByText('4 пары · до 14:30')).toBeVisible();
+  await page.getByRole('button', { name: 'Предыдущая неделя' }).click();
+  await expect(saturday.getByText('сегодня · 1 пара')).toBeVisible();
+  await expect(saturday).toBeInViewport();
+  await page.getByRole('button', { name: 'Следующая неделя' }).click();
+  await expect(page.getByText('через 1 неделю')).toBeVisible();
+  await expect(dayCard(page, /^Понедельник, /)).toBeInViewport();
 });
 
 test('the day view of today scrolls to the current lesson', async ({ page, appUrl }) => {

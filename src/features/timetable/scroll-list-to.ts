@@ -15,3 +15,9 @@ export function scrollListTo(list: HTMLElement | null, item: HTMLElement | null)
   const top = item.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - 12;
   scroller.scrollTo?.({ top, behavior: 'smooth' });
 }
+
+/** Jumps whatever scrolls the list back to its top. */
+export function scrollListToTop(list: HTMLElement | null): void {
+  const scroller = list ? scrollerOf(list) : null;
+  scroller?.scrollTo?.({ top: 0 });
+}

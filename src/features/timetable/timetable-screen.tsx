@@ -19,7 +19,7 @@ import { appSettingsNotifier, appSettingsProvider } from '../settings';
 import { DayView } from './day-view';
 import { LessonDetailsSheet, type LessonSheetRequest } from './lesson-details-sheet';
 import { MinuteTicker } from './minute-ticker';
-import { scrollListTo } from './scroll-list-to';
+import { scrollListTo, scrollListToTop } from './scroll-list-to';
 import { SubgroupSettingsScreen } from './subgroup-settings-screen';
 import { collectSubjectSubgroups, filterDayBySubgroup } from './subgroups';
 import { timetableColors, type TimetableColors } from './timetable-colors';
@@ -212,7 +212,7 @@ export function TimetableScreen() {
       setWeekOffset(next);
       scrolledToToday.current = false;
       requestAnimationFrame(() => {
-        if (next !== 0) listRef.current?.scrollTo?.({ top: 0 });
+        if (next !== 0) scrollListToTop(listRef.current);
       });
       void refresh(next);
     },
@@ -242,7 +242,7 @@ export function TimetableScreen() {
     setWeekOffset(next);
     scrolledToToday.current = false;
     requestAnimationFrame(() => {
-      if (next !== 0) listRef.current?.scrollTo?.({ top: 0 });
+      if (next !== 0) scrollListToTop(listRef.current);
     });
     void refresh(next);
   };
