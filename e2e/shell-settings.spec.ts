@@ -93,3 +93,19 @@ test('"Подгруппы" opens the subgroup page and Back returns to the setti
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByRole('heading', { name: 'Настройки', level: 1 })).toBeVisible();
 });
+
+test('a change of theme fades the colours instead of switching at once', async ({ page }) => {
+  // Watch the document from before the tap: the fade lasts only 200 ms.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { fadeDurations: string[] }).fadeDurations = seen;
+    new MutationObserver(() => {
+      if (document.documentElement.classList.contains('theme-changing')) seen.push(getComputedStyle(document.body).transitionDuration);
+    }).observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+  });
+  await page.getByText('Тёмное', { exact: true }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { fadeDurations: string[] }).fadeDurations))
+    .toEqual([expect.stringContaining('0.2s')]);
+  await expect(page.locator('html')).not.toHaveClass(/theme-changing/);
+});

@@ -1,9 +1,9 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { ruRU } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppOverlayHosts } from '../core/widgets/app-overlay-hosts';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
 import { appSettingsProvider } from '../features/settings/app-settings-provider';
@@ -46,6 +46,36 @@ function CenteredPage({ children }: { children: ReactNode }) {
   );
 }
 
+const themeChangeMs = 200;
+const themeChangingClass = 'theme-changing';
+
+// While the theme changes, every surface and text fades to its new colour on a linear curve.
+const themeChangeStyles = (
+  <GlobalStyles
+    styles={{
+      [`html.${themeChangingClass} *, html.${themeChangingClass} *::before, html.${themeChangingClass} *::after`]: {
+        transition: `background-color ${themeChangeMs}ms linear, color ${themeChangeMs}ms linear, border-color ${themeChangeMs}ms linear, fill ${themeChangeMs}ms linear !important`,
+      },
+    }}
+  />
+);
+
+/** Marks the document for the length of the theme change animation whenever `theme` changes (not at start). */
+function useThemeChangeAnimation(theme: Theme): void {
+  const previous = useRef(theme);
+  useEffect(() => {
+    if (previous.current === theme) return;
+    previous.current = theme;
+    const root = document.documentElement;
+    root.classList.add(themeChangingClass);
+    const timer = setTimeout(() => root.classList.remove(themeChangingClass), themeChangeMs + 50);
+    return () => {
+      clearTimeout(timer);
+      root.classList.remove(themeChangingClass);
+    };
+  }, [theme]);
+}
+
 function withRussianTexts(theme: Theme): Theme {
   return createTheme(theme, ruRU);
 }
@@ -65,6 +95,7 @@ export function AppRoot() {
   const theme = dark ? darkTheme : lightTheme;
   // Controls that read the palette slot directly are drawn below this point, so set it before them.
   AppPalette.current = dark ? AppPalette.dark : AppPalette.light;
+  useThemeChangeAnimation(theme);
 
   useEffect(() => {
     navigator.setFirstPage(() => <FirstPage />);
@@ -91,6 +122,7 @@ export function AppRoot() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
+      {themeChangeStyles}
       {content}
     </ThemeProvider>
   );
