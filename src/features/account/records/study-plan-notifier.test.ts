@@ -53,3 +53,12 @@ it('a sync that ends after disposal or after sign-out leaves the state alone', a
   await settle(5);
   expect(failed.getState().status).toBe('error');
 });
+
+it('a background sync without a signed-in account fails for its caller only, with no unhandled rejection', async () => {
+  const repository = new EducationRepository(h.api, h.db, h.session);
+  const notifier = new StudyPlanNotifier(() => repository);
+  h.session.endSession();
+  await notifier.syncInBackground().catch(() => {});
+  // An unhandled rejection of the bookkeeping chain would fail this test run.
+  await settle(10);
+});

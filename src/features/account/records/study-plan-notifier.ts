@@ -65,9 +65,12 @@ export class StudyPlanNotifier {
     if (this.inFlightSync) return this.inFlightSync;
     const future = this.syncFromServer();
     this.inFlightSync = future;
-    void future.finally(() => {
-      if (this.inFlightSync === future) this.inFlightSync = undefined;
-    });
+    // The caller handles a failure; this bookkeeping chain must not report it a second time.
+    future
+      .finally(() => {
+        if (this.inFlightSync === future) this.inFlightSync = undefined;
+      })
+      .catch(() => {});
     return future;
   }
 
