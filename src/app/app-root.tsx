@@ -87,12 +87,12 @@ export function AppRoot() {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
 
   const dark = settings.retroTheme || settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
-  const lightTheme = useMemo(() => withRussianTexts(buildAppTheme()), []);
-  const darkTheme = useMemo(
-    () => withRussianTexts(buildAppTheme({ brightness: 'dark', retro: settings.retroTheme })),
-    [settings.retroTheme],
+  // Only the theme in effect is built: building one is a noticeable part of the first frame.
+  const retro = settings.retroTheme;
+  const theme = useMemo(
+    () => withRussianTexts(dark ? buildAppTheme({ brightness: 'dark', retro }) : buildAppTheme()),
+    [dark, retro],
   );
-  const theme = dark ? darkTheme : lightTheme;
   // Controls that read the palette slot directly are drawn below this point, so set it before them.
   AppPalette.current = dark ? AppPalette.dark : AppPalette.light;
   useThemeChangeAnimation(theme);

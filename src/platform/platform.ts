@@ -24,7 +24,7 @@ import { createMemoryNotifications } from './notifications/memory-notifications'
 import { loadSharedPreferences } from './preferences/indexeddb-preferences-store';
 import { createMemoryPreferencesStore } from './preferences/memory-preferences-store';
 import { createMemorySecureStore } from './secure-store/memory-secure-store';
-import { createWebCryptoSecureStore } from './secure-store/web-crypto-secure-store';
+import { lazySecureStore } from './secure-store/lazy-secure-store';
 import { createBrowserFileShare, createMemoryFileShare, type FileShare } from './share/file-share';
 import type { AppFiles, ExclusiveLocks, PreferencesStore, SecureStore } from './types';
 import { createBrowserUrlLauncher, createMemoryUrlLauncher, type UrlLauncher } from './url-launcher/url-launcher';
@@ -58,7 +58,9 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const files = createOpfsFiles();
   return {
     preferences,
-    secureStore: createWebCryptoSecureStore(),
+    secureStore: lazySecureStore(() =>
+      import('./secure-store/web-crypto-secure-store').then(({ createWebCryptoSecureStore }) => createWebCryptoSecureStore()),
+    ),
     files,
     locks: createWebLocks(),
     notifications: createBrowserNotifications(),

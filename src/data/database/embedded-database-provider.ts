@@ -1,6 +1,5 @@
 import { atom } from 'jotai';
 import type { EmbeddedDatabase } from './embedded-database';
-import { openEmbeddedDatabase } from './open-embedded-database';
 
 const openingGeneration = atom(0);
 
@@ -12,7 +11,8 @@ const openingGeneration = atom(0);
 export const embeddedDatabaseProvider = atom(
   (get): Promise<EmbeddedDatabase> => {
     get(openingGeneration);
-    return openEmbeddedDatabase();
+    // The database code loads with the opening, after the first frame.
+    return import('./open-embedded-database').then(({ openEmbeddedDatabase }) => openEmbeddedDatabase());
   },
   (_get, set) => {
     set(openingGeneration, (generation) => generation + 1);

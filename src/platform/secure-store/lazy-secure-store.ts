@@ -1,0 +1,23 @@
+import type { SecureStore } from '../types';
+
+/** A secure store whose code loads on first use, so that start-up does not wait for it. */
+export function lazySecureStore(load: () => Promise<SecureStore>): SecureStore {
+  let loaded: Promise<SecureStore> | null = null;
+  const store = () => {
+    if (!loaded) {
+      const pending = load();
+      loaded = pending;
+      pending.catch(() => {
+        if (loaded === pending) loaded = null;
+      });
+    }
+    return loaded;
+  };
+  return {
+    read: async (key) => (await store()).read(key),
+    write: async (key, value) => (await store()).write(key, value),
+    delete: async (key) => (await store()).delete(key),
+    containsKey: async (key) => (await store()).containsKey(key),
+    keys: async () => (await store()).keys(),
+  };
+}
