@@ -1,8 +1,21 @@
 import type { Page } from '@playwright/test';
 
+/** The element's box once it has stopped moving (the cloud and the bar animate into place). */
+async function settledBox(page: Page, testId: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const locator = page.getByTestId(testId);
+  let previous = await locator.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(50);
+    const next = await locator.boundingBox();
+    if (previous && next && previous.x === next.x && previous.y === next.y && previous.width === next.width && previous.height === next.height) return next;
+    previous = next;
+  }
+  throw new Error(`${testId} did not stop moving`);
+}
+
 /** Presses the centre of an element for a while without moving. */
 export async function longPress(page: Page, testId: string, ms = 700): Promise<void> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
+  const box = await settledBox(page, testId);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(ms);
@@ -11,7 +24,7 @@ export async function longPress(page: Page, testId: string, ms = 700): Promise<v
 
 /** Drags an element by the mouse onto a point, in small steps so that the drag library follows. */
 export async function dragTo(page: Page, testId: string, target: { x: number; y: number }): Promise<void> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
+  const box = await settledBox(page, testId);
   const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
