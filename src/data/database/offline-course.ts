@@ -4,16 +4,8 @@ import { withoutFileToken, withoutFileTokensInText } from './file-token';
 import { OwnedRecordCollection, OwnedRecordQuery, type OwnedRecord } from './record-collection';
 import { dropUndefined, isJsonObject } from './reply-fields';
 
-export interface OfflineModuleContent {
-  type: string;
-  filename: string;
-  filepath: string;
-  filesize: number;
-  /** Moodle's address of the file, stored without its token. */
-  fileurl: string;
-  mimetype: string;
-  timecreated: number;
-  timemodified: number;
+/** One file of a stored module; `fileurl` is kept without its token. */
+export interface OfflineModuleContent extends MoodleContentFields {
   /** Where the downloaded copy lies; absent until it has been stored. */
   localPath?: string;
 }
