@@ -164,6 +164,24 @@ export function requireBearer(request: FakeRequest, state: TesmorApiFakeState): 
   return state.accounts.find((account) => account.login === issued.login) ?? unauthorized;
 }
 
+/**
+ * The gate of a resource of one student ("…/:studentId/…"): the 401 without a valid token, a reply a
+ * test set for this path, or the 403 for another student's id; undefined when the request may go on.
+ */
+export function studentResourceGate(
+  request: FakeRequest,
+  state: TesmorApiFakeState,
+  overrides: ReadonlyMap<string, FakeReply>,
+  studentId: string,
+): FakeReply | undefined {
+  const account = requireBearer(request, state);
+  if (!('login' in account)) return account;
+  const override = overrides.get(request.path);
+  if (override) return override;
+  const own = account.studentProfiles.some((profile) => String(profile.StudentId) === studentId);
+  return own ? undefined : { status: 403, json: { Message: 'Доступ запрещён' } };
+}
+
 function isReply(value: TesmorAccountSeed | FakeReply): value is FakeReply {
   return !('login' in value);
 }

@@ -5,7 +5,7 @@
  * duplicate, lessons listed out of order, the different time-span forms and "/Date(…+0300)/" dates.
  */
 import type { FakeReply, FakeRequest } from './harness';
-import { requireBearer, type TesmorAccountSeed, type TesmorApiFake } from './tesmor-api-fake';
+import { studentResourceGate, type TesmorApiFake } from './tesmor-api-fake';
 
 export type CalendarEventRow = Record<string, unknown>;
 
@@ -209,10 +209,6 @@ export function parityWeekTypeName(monday: Day): string {
   return Math.abs(weeks) % 2 === 1 ? 'Красная неделя' : 'Синяя неделя';
 }
 
-function ownStudent(account: TesmorAccountSeed, studentId: string): boolean {
-  return account.studentProfiles.some((profile) => String(profile.StudentId) === studentId);
-}
-
 /** Adds the calendar resources to a running information-system fake and returns it with their state. */
 export function installTesmorCalendarRoutes<F extends TesmorApiFake>(fake: F): F & { calendar: TesmorCalendarFake } {
   const calendar: TesmorCalendarFake = {
@@ -233,12 +229,9 @@ export function installTesmorCalendarRoutes<F extends TesmorApiFake>(fake: F): F
       method: 'GET',
       path,
       handle: (request, state) => {
-        const account = requireBearer(request, state);
-        if (!('login' in account)) return account;
-        const override = calendar.state.overrides.get(request.path);
-        if (override) return override;
         const { studentId, from, to } = request.params;
-        if (!ownStudent(account, studentId)) return { status: 403, json: { Message: 'Доступ запрещён' } };
+        const refused = studentResourceGate(request, state, calendar.state.overrides, studentId);
+        if (refused) return refused;
         const fromDay = rangeDay(from);
         const toDay = rangeDay(to);
         if (!fromDay || !toDay) return { status: 400, json: { Message: 'Неверный диапазон дат' } };

@@ -6,7 +6,7 @@
  */
 import { deflateSync } from 'node:zlib';
 import type { FakeReply, FakeRequest } from './harness';
-import { requireBearer, type TesmorAccountSeed, type TesmorApiFake } from './tesmor-api-fake';
+import { requireBearer, studentResourceGate, type TesmorApiFake } from './tesmor-api-fake';
 
 export type JsonRow = Record<string, unknown>;
 
@@ -313,10 +313,6 @@ type Resource = (records: StudentRecordsSeed, request: FakeRequest) => FakeReply
 
 const listReply = (rows: readonly unknown[] | undefined): FakeReply => ({ json: rows ?? [] });
 
-function ownStudent(account: TesmorAccountSeed, studentId: string): boolean {
-  return account.studentProfiles.some((profile) => String(profile.StudentId) === studentId);
-}
-
 /** Adds the record resources to a running information-system fake and returns it with their state. */
 export function installTesmorRecordsRoutes(fake: TesmorApiFake): TesmorApiFakeWithRecords {
   const records: TesmorRecordsFake = {
@@ -348,12 +344,9 @@ export function installTesmorRecordsRoutes(fake: TesmorApiFake): TesmorApiFakeWi
       method: 'GET',
       path,
       handle: (request, state) => {
-        const account = requireBearer(request, state);
-        if (!('login' in account)) return account;
-        const override = records.state.overrides.get(request.path);
-        if (override) return override;
         const studentId = request.params.studentId;
-        if (!ownStudent(account, studentId)) return { status: 403, json: { Message: 'Доступ запрещён' } };
+        const refused = studentResourceGate(request, state, records.state.overrides, studentId);
+        if (refused) return refused;
         const student = records.state.students[Number(studentId)];
         if (!student) return listReply([]);
         return resource(student, request);
