@@ -2,10 +2,9 @@ import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/ma
 import { ruRU } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppOverlayHosts } from '../core/widgets/app-overlay-hosts';
-import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
+import { embeddedDatabaseState } from '../data/database/embedded-database-provider';
 import { appSettingsProvider } from '../features/settings/app-settings-provider';
 import { NavigationIntentHost } from './navigation/navigation-intent-host';
 import { navigatorKeyProvider } from './navigation/navigator-key-provider';
@@ -14,7 +13,6 @@ import { afterNextPaint, markFirstFrameDrawn } from './startup-tasks';
 import { AppPalette, buildAppTheme, CrtEffectOverlay } from './theme';
 import { CenteredProgressPage } from '../core/widgets/centered-progress-page';
 
-const databaseState = loadable(embeddedDatabaseProvider);
 
 // The session logic and the shells are not needed for the first frame; they load meanwhile.
 const RootScreen = lazy(() => import('./root-screen').then((module) => ({ default: module.RootScreen })));
@@ -22,7 +20,7 @@ const preloadRootScreen = () => void import('./root-screen');
 
 /** The first page: waits for the database, reports a failed opening, then hands over to the root screen. */
 function FirstPage() {
-  const db = useAtomValue(databaseState);
+  const db = useAtomValue(embeddedDatabaseState);
   if (db.state === 'loading') return <CenteredProgressPage />;
   if (db.state === 'hasError') {
     return (

@@ -1,10 +1,11 @@
 import { atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import type { EmbeddedDatabase } from './embedded-database';
 
 const openingGeneration = atom(0);
 
 /**
- * The opened database, process-wide. Its value is the promise of the opening, so `loadable` of it
+ * The opened database, process-wide. Its value is the promise of the opening, so `embeddedDatabaseState` below
  * is loading while the database opens and holds the error when it cannot be opened. Writing to it
  * (`appStore.set(embeddedDatabaseProvider)`) refreshes it: after a failure that opens again.
  */
@@ -19,3 +20,21 @@ export const embeddedDatabaseProvider = atom(
   },
 );
 embeddedDatabaseProvider.debugLabel = 'embeddedDatabaseProvider';
+
+const opening: unique symbol = Symbol('opening');
+const unwrappedDatabase = unwrap(embeddedDatabaseProvider, (): typeof opening => opening);
+
+export type DatabaseState =
+  | { readonly state: 'loading' }
+  | { readonly state: 'hasData'; readonly data: EmbeddedDatabase }
+  | { readonly state: 'hasError'; readonly error: unknown };
+
+/** Opening, failed or open, read without waiting; pages show a spinner or the error from it. */
+export const embeddedDatabaseState = atom((get): DatabaseState => {
+  try {
+    const value = get(unwrappedDatabase);
+    return value === opening ? { state: 'loading' } : { state: 'hasData', data: value };
+  } catch (error) {
+    return { state: 'hasError', error };
+  }
+});

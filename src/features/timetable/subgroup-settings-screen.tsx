@@ -1,11 +1,10 @@
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useEffect, useState } from 'react';
 import { navigatorKeyProvider } from '../../app/navigation/navigator-key-provider';
 import { MaterialIcon, useAppPalette } from '../../app/theme';
 import { errorTextForm } from '../../core/errors';
-import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
+import { embeddedDatabaseState } from '../../data/database/embedded-database-provider';
 import type { TimetableDay } from '../../data/database/timetable-day';
 import { authManagerNotifierProvider } from '../account/auth-manager';
 import { appSettingsNotifier, appSettingsProvider } from '../settings';
@@ -14,13 +13,12 @@ import { collectSubjectSubgroups } from './subgroups';
 import { timetableColors } from './timetable-colors';
 import { timetableIcons } from './timetable-icons';
 
-const openedDatabase = loadable(embeddedDatabaseProvider);
 const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The page "Подгруппы": one subgroup per subject over the stored timetable. */
 export function SubgroupSettingsScreen() {
   const store = useStore();
-  const database = useAtomValue(openedDatabase);
+  const database = useAtomValue(embeddedDatabaseState);
   const auth = useAtomValue(authManagerNotifierProvider);
   const settings = useAtomValue(appSettingsProvider);
   const colors = timetableColors(useAppPalette());

@@ -1,10 +1,9 @@
 import { atom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { formatDateDdMmYyyy, moscowDate, calendarView } from '../../core/dates';
 import { AppErrorAuth, AppErrorNetwork, type AppError } from '../../core/errors';
 import { appLog } from '../../core/log';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
-import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
+import { embeddedDatabaseState } from '../../data/database/embedded-database-provider';
 import {
   isTimetableDayOutsideWindow,
   newTimetableDay,
@@ -232,11 +231,10 @@ function syncErrorOf(error: unknown): AppError {
   return new AppErrorNetwork(`Неизвестная сетевая ошибка: ${String(error)}`);
 }
 
-const openedDatabase = loadable(embeddedDatabaseProvider);
 
 /** The repository over the information-system client, the account session and the opened database. */
 export const timetableRepositoryProvider = atom(async (get): Promise<TimetableRepository> => {
-  const database = get(openedDatabase);
+  const database = get(embeddedDatabaseState);
   if (database.state !== 'hasData') throw new Error('Локальная база данных ещё не открыта');
   const monitoring = get(nextClassMonitoringProvider);
   return new TimetableRepository(

@@ -1,6 +1,5 @@
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { navigatorKeyProvider } from '../../app/navigation/navigator-key-provider';
 import { pendingNotificationPayloadProvider } from '../../app/shell/pending-notification-payload-provider';
@@ -9,7 +8,7 @@ import { formatDateDdMmYyyy, moscowDate, toMoscowTime } from '../../core/dates';
 import { clearServerUnreachableNotice, errorTextForm, loadErrorTextWithSavedDataNote, reportUniversityLoadFailure } from '../../core/errors';
 import { CabinetPageHeader, showRussianDatePicker } from '../../core/widgets';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
-import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
+import { embeddedDatabaseState } from '../../data/database/embedded-database-provider';
 import { newTimetableDay, type TimetableDay, type TimetableLesson } from '../../data/database/timetable-day';
 import { authManagerNotifierProvider } from '../account/auth-manager';
 import { showMoodleRelogin } from '../account/show-moodle-relogin';
@@ -30,7 +29,6 @@ import { fallbackWeekColor } from './week-colors';
 import { addDays24h, dayMs, isPastDayKey, parseDayKey, shortWeekdayNames, weekdayIndex, weekdayNames, weekDayKeys, weekStartOf } from './week-dates';
 import { weekColorChipText, weekRangeText, weekRelativeText } from './week-header-text';
 
-const openedDatabase = loadable(embeddedDatabaseProvider);
 const flingSpeed = 300; // px per second
 
 /** The owner's stored days, delivered at once and after every change. */
@@ -97,7 +95,7 @@ function SubgroupHint({ colors, onChoose }: { colors: TimetableColors; onChoose:
 /** The student's timetable, a week at a time, from the stored days; the "timetable" section of the shell. */
 export function TimetableScreen() {
   const store = useStore();
-  const database = useAtomValue(openedDatabase);
+  const database = useAtomValue(embeddedDatabaseState);
   const auth = useAtomValue(authManagerNotifierProvider);
   const settings = useAtomValue(appSettingsProvider);
   const [payload, setPayload] = useAtom(pendingNotificationPayloadProvider);

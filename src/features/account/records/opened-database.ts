@@ -1,26 +1,9 @@
-import { atom, type Getter } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import type { Getter } from 'jotai';
 import { StateError } from '../../../data/database/database-errors';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
-import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
+import { embeddedDatabaseState } from '../../../data/database/embedded-database-provider';
 
-const opening: unique symbol = Symbol('opening');
-const unwrappedDatabase = unwrap(embeddedDatabaseProvider, (): typeof opening => opening);
-
-export type DatabaseState =
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: EmbeddedDatabase }
-  | { readonly state: 'hasError'; readonly error: unknown };
-
-/** Opening, failed or open, read without waiting; pages show a spinner or the error from it. */
-export const embeddedDatabaseState = atom((get): DatabaseState => {
-  try {
-    const value = get(unwrappedDatabase);
-    return value === opening ? { state: 'loading' } : { state: 'hasData', data: value };
-  } catch (error) {
-    return { state: 'hasError', error };
-  }
-});
+export { embeddedDatabaseState, type DatabaseState } from '../../../data/database/embedded-database-provider';
 
 export const databaseNotInitializedMessage = 'Database is not initialized yet';
 
