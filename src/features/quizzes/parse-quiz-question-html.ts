@@ -1,0 +1,111 @@
+import { allCheckBoxes, answerCheckBoxes, checkBoxOptions, radioButtons, radioGroup } from './choice-inputs';
+import { gapFillInputs } from './gap-fill-inputs';
+import { matchingInputs } from './matching-inputs';
+import { elementText, QuestionLabels } from './question-labels';
+import type { QuizQuestion } from './quiz-question';
+import type { QuizQuestionEntry } from './quiz-question-entry';
+
+type QuestionBody = Omit<QuizQuestion, 'slot' | 'prompt' | 'hiddenInputs' | 'options' | 'matchRows' | 'embeddedFields'> &
+  Partial<Pick<QuizQuestion, 'prompt' | 'options' | 'matchRows' | 'embeddedFields'>>;
+
+const fallbackHtml: QuestionBody = { displayType: 'fallbackHtml' };
+
+/** Turns one question block of an attempt page into a typed question. Never fails: the HTML parser repairs bad markup. */
+export function parseQuizQuestionHtml(entry: QuizQuestionEntry): QuizQuestion {
+  const document = new DOMParser().parseFromString(entry.html, 'text/html');
+  const question: QuizQuestion = {
+    slot: entry.slot,
+    displayType: 'fallbackHtml',
+    prompt: promptOf(document),
+    options: [],
+    hiddenInputs: hiddenInputsOf(document),
+    matchRows: [],
+    embeddedFields: [],
+  };
+  return { ...question, ...questionBody(document) };
+}
+
+function questionBody(document: Document): QuestionBody {
+  const labels = new QuestionLabels(document);
+  const matching = document.querySelector('.que.matching');
+  if (matching) return { displayType: 'matching', ...matchingInputs(matching) };
+  const moodleCloze = document.querySelector('.que.multianswer');
+  if (moodleCloze || document.querySelector('.que.cloze')) return gapFill(document, moodleCloze);
+  const trueFalse = document.querySelector('.que.truefalse') !== null;
+  if (trueFalse || document.querySelector('.que.multichoice')) return choice(document, labels, trueFalse);
+  const numerical = document.querySelector('.que.numerical') !== null;
+  if (numerical || document.querySelector('.que.shortanswer')) {
+    return { displayType: numerical ? 'numerical' : 'shortAnswer', ...typedAnswer(document) };
+  }
+  if (document.querySelector('.que.essay')) return { displayType: 'essay', ...essayAnswer(document) };
+  return generic(document, labels);
+}
+
+function promptOf(document: Document): string {
+  const text = document.querySelector('.qtext');
+  return text ? elementText(text) : 'Вопрос';
+}
+
+function hiddenInputsOf(document: Document): Map<string, string> {
+  // An unticked box sends its hidden twin's "0"; that default is not an answer Moodle holds.
+  const checkBoxNames = new Set(allCheckBoxes(document).map((box) => box.getAttribute('name')));
+  const hidden = new Map<string, string>();
+  for (const input of document.querySelectorAll('input[type="hidden"]')) {
+    const name = input.getAttribute('name');
+    if (name !== null && !checkBoxNames.has(name)) hidden.set(name, input.getAttribute('value') ?? '');
+  }
+  return hidden;
+}
+
+function choice(document: Document, labels: QuestionLabels, trueFalse: boolean): QuestionBody {
+  const radios = radioButtons(document);
+  if (radios.length > 0) {
+    return { displayType: trueFalse ? 'trueFalse' : 'singleChoice', ...radioGroup(radios, labels, { numbered: true }) };
+  }
+  const boxes = answerCheckBoxes(document);
+  if (boxes.length === 0) return fallbackHtml;
+  const options = checkBoxOptions(boxes, labels, { numbered: true, unlabelled: (box) => box.getAttribute('value') ?? '1' });
+  return { displayType: 'multiChoice', options };
+}
+
+function typedAnswer(document: Document): Pick<QuestionBody, 'inputName' | 'inputValue'> {
+  const input = document.querySelector('input[type="text"]');
+  if (!input) return {};
+  return { ...nameOf(input), inputValue: input.getAttribute('value') ?? '' };
+}
+
+function essayAnswer(document: Document): Pick<QuestionBody, 'inputName' | 'inputValue'> {
+  const area = document.querySelector('textarea');
+  if (!area) return {};
+  return { ...nameOf(area), inputValue: elementText(area) };
+}
+
+function nameOf(input: Element): Pick<QuestionBody, 'inputName'> {
+  const name = input.getAttribute('name');
+  return name === null ? {} : { inputName: name };
+}
+
+function gapFill(document: Document, moodleCloze: Element | null): QuestionBody {
+  const container = document.querySelector('.qtext') ?? moodleCloze?.querySelector('.formulation');
+  if (!container) return { displayType: 'cloze' };
+  // Choice gaps have no native control here; sending the text gaps alone would clear them in Moodle.
+  if (radioButtons(container).length > 0 || answerCheckBoxes(container).length > 0) return fallbackHtml;
+  if (!container.classList.contains('qtext')) {
+    // The formulation also holds the screen-reader heading and a label before every gap.
+    for (const hidden of container.querySelectorAll('.accesshide, .sr-only')) hidden.remove();
+  }
+  return { displayType: 'cloze', ...gapFillInputs(container) };
+}
+
+function generic(document: Document, labels: QuestionLabels): QuestionBody {
+  const radios = radioButtons(document);
+  if (radios.length > 0) return { displayType: 'singleChoice', ...radioGroup(radios, labels, { numbered: false }) };
+  const boxes = answerCheckBoxes(document);
+  if (boxes.length === 0) {
+    if (document.querySelector('input[type="text"]')) return { displayType: 'shortAnswer', ...typedAnswer(document) };
+    if (document.querySelector('textarea')) return { displayType: 'essay', ...essayAnswer(document) };
+    return fallbackHtml;
+  }
+  const options = checkBoxOptions(boxes, labels, { numbered: false, unlabelled: (_box, name) => name });
+  return { displayType: 'multiChoice', options };
+}
