@@ -25,7 +25,7 @@ export interface ReplyShape {
   padToBytes?: number;
   /** false: sent chunked, the length unannounced. Default true. */
   announceLength?: boolean;
-  /** A slow body: pieces of `chunkBytes` (default 64 KiB) this far apart. */
+  /** A slow body: pieces of `chunkBytes` (default an eighth of the body) this far apart. */
   chunkIntervalMs?: number;
   chunkBytes?: number;
 }
@@ -148,7 +148,7 @@ function shaped(reply: FakeReply, shape: ReplyShape | undefined): FakeReply {
     bytes = padded;
   }
   if (shape.announceLength !== false) headers['content-length'] = String(bytes.length);
-  const size = shape.chunkIntervalMs ? (shape.chunkBytes ?? 64 * 1024) : Math.max(1, bytes.length);
+  const size = Math.max(1, shape.chunkIntervalMs ? (shape.chunkBytes ?? Math.ceil(bytes.length / 8)) : bytes.length);
   const chunks: Uint8Array[] = [];
   for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.subarray(at, at + size));
   return { status, headers, chunks, chunkIntervalMs: shape.chunkIntervalMs };
@@ -175,14 +175,4 @@ export function signedRoute(method: string, path: string, handle: CabinetHandler
       return 'person' in caller ? handle(request, state, caller) : caller;
     }),
   };
-}
-
-/** The JSON object body of a request, or null. */
-export function jsonObject(request: FakeRequest): Record<string, unknown> | null {
-  try {
-    const value = request.json();
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
 }

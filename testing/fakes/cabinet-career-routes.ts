@@ -1,6 +1,7 @@
 /** The career centre's employment profile of the signed-in student: read, add a specialty, set the status. */
 import { randomUUID } from 'node:crypto';
-import { jsonObject, problem, signedRoute } from './cabinet-api-gate';
+import { problem, signedRoute } from './cabinet-api-gate';
+import { jsonObjectBody } from './harness';
 
 const isIntegerIn = (value: unknown, low: number, high: number) => Number.isInteger(value) && (value as number) >= low && (value as number) <= high;
 
@@ -10,7 +11,7 @@ export function cabinetCareerRoutes() {
       json: { ...(student.career.status === undefined ? {} : { status: student.career.status }), specialties: student.career.specialties },
     })),
     signedRoute('POST', '/lkstudent/employment-profile/specialties', (request, _state, { student }) => {
-      const body = jsonObject(request);
+      const body = jsonObjectBody(request);
       const name = typeof body?.name === 'string' ? body.name.trim() : '';
       const errors: Record<string, string[]> = {};
       if (!isIntegerIn(body?.category, 1, 3)) errors.Category = ['The field Category must be between 1 and 3.'];
@@ -21,7 +22,7 @@ export function cabinetCareerRoutes() {
       return { json: specialty };
     }),
     signedRoute('PUT', '/lkstudent/employment-profile/status', (request, _state, { student }) => {
-      const status = jsonObject(request)?.status;
+      const status = jsonObjectBody(request)?.status;
       if (!isIntegerIn(status, 1, 3)) return problem(400, 'One or more validation errors occurred.', { Status: ['The field Status must be between 1 and 3.'] });
       student.career.status = status as number;
       return { status: 204 };

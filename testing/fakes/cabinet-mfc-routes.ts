@@ -4,10 +4,10 @@
  * role dictionaries and the document files on their three paths.
  */
 import { randomUUID } from 'node:crypto';
-import { jsonObject, problem, signedRoute, type CabinetApiState, type CabinetCaller, type CabinetHandler } from './cabinet-api-gate';
+import { problem, signedRoute, type CabinetApiState, type CabinetCaller, type CabinetHandler } from './cabinet-api-gate';
 import type { CabinetFile } from './cabinet-documents';
 import { applicationSeed, serviceOfConstructor, type JsonRow, type MfcApplicationSeed } from './cabinet-mfc-seeds';
-import type { FakeReply, FakeRequest } from './harness';
+import { jsonObjectBody, type FakeReply, type FakeRequest } from './harness';
 
 const notFound = () => problem(404, 'Заявка не найдена');
 
@@ -19,7 +19,7 @@ function ownApplication(caller: CabinetCaller, id: string): MfcApplicationSeed |
 }
 
 function applicationsPage(request: FakeRequest, caller: CabinetCaller): FakeReply {
-  const body = jsonObject(request);
+  const body = jsonObjectBody(request);
   const page = body?.page as { number?: unknown; size?: unknown } | undefined;
   if (!page || !Number.isInteger(page.number) || !Number.isInteger(page.size) || (page.number as number) < 1 || (page.size as number) < 1) {
     return problem(400, 'One or more validation errors occurred.', { Page: ['The Page field is required.'] });

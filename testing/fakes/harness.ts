@@ -264,6 +264,16 @@ function makeRequest(
   };
 }
 
+/** The request's body when it is a JSON object, else null. */
+export function jsonObjectBody(request: FakeRequest): Record<string, unknown> | null {
+  try {
+    const value = request.json();
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 function writeReply(res: http.ServerResponse, reply: FakeReply): void {
   const headers = new Map<string, string | readonly string[]>(Object.entries(reply.headers ?? {}));
   let body: Uint8Array | string = '';
