@@ -71,6 +71,7 @@ describe('the sign-on walked by hand', () => {
     expect(session.get('_interaction_resume')).toMatch(/^_interaction_resume=; path=\/api\/oidc\/auth\/[^;]+; expires=Thu, 01 Jan 1970 00:00:00 GMT/);
     const hop = resumed.headers.get('location')!;
     expect(new URL(hop).pathname).toBe('/api/oidc/auth');
+    expect((await get(`${sso}/api/oidc/auth/${uid}`, clientId)).status).toBe(400);
 
     // The ended interaction cookies are not sent any more; the session cookie is.
     const sessionCookie = `_session=${valueOf(session.get('_session'))}`;

@@ -320,7 +320,8 @@ export async function startCabinetSsoFake(): Promise<CabinetSsoFake> {
         path: '/api/oidc/auth/:uid',
         handle: (request, state) => {
           const interaction = state.interactions.get(request.params.uid);
-          if (!interaction?.account) return errorPage(400, 'invalid_request', 'interaction session not found');
+          // Resumable once, after the login.
+          if (!interaction?.account || interaction.hopsDone > 0) return errorPage(400, 'invalid_request', 'interaction session not found');
           const refused = checkCookies(state, request, interaction.jar, true);
           if (refused) return refused;
           if (state.switches.consentPrompt) {
