@@ -5,6 +5,7 @@
 export const serviceOrigins = {
   tesmorApi: 'https://api.tesmor.example',
   cabinet: 'https://lk.tesmor.example',
+  cabinetSso: 'https://sso.tesmor.example',
   legacyCabinet: 'https://old-lk.tesmor.example',
   moodle: 'https://eos.tesmor.example',
   weather: 'https://api.open-meteo.com',
@@ -12,6 +13,15 @@ export const serviceOrigins = {
   googleDocs: 'https://docs.googleapis.com',
   googleOAuth: 'https://oauth2.googleapis.com',
 } as const;
+
+/**
+ * The cabinet site: its "/callback" is only the redirect target of the cabinet's sign-on, never
+ * requested, so it is no service origin.
+ */
+export const cabinetSiteOrigin = 'https://my.tesmor.example';
+
+/** The cabinet's OAuth client identifier at the single sign-on (a public client, no secret). */
+export const cabinetClientId = 'lks7Qm2Zp9Xw4Rt8Vb3Nc1';
 
 export type ServiceName = keyof typeof serviceOrigins;
 

@@ -71,6 +71,20 @@ describe('startFakeServer', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it.each([
+    [{ 'content-length': '6' }, '6'],
+    [{}, null],
+  ])('sends a body in pieces, its length announced by %j', async (headers, length) => {
+    const piece = new TextEncoder().encode('abc');
+    fake.route({ method: 'GET', path: '/slow', handle: () => ({ headers, chunks: [piece, piece], chunkIntervalMs: 80 }) });
+    const started = Date.now();
+    const reply = await get('/slow');
+    expect(reply.headers.get('content-length')).toBe(length);
+    expect(reply.headers.get('transfer-encoding')).toBe(length === null ? 'chunked' : null);
+    expect(await reply.text()).toBe('abcabc');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(70);
+  });
+
   it('lets a test add a route that wins over the seeded ones', async () => {
     fake.route({ method: 'GET', path: '/items/:id', handle: () => ({ status: 418, text: 'teapot' }) });
     expect((await get('/items/1')).status).toBe(418);

@@ -28,6 +28,12 @@ export interface FakeReply {
   json?: unknown;
   text?: string;
   bytes?: Uint8Array;
+  /**
+   * Sent piece by piece, `chunkIntervalMs` apart (a slow body). Without a content-length in
+   * `headers` the reply goes out chunked, its length unannounced.
+   */
+  chunks?: readonly Uint8Array[];
+  chunkIntervalMs?: number;
 }
 
 export type FakeHandler<S> = (request: FakeRequest, state: S) => FakeReply | Promise<FakeReply>;
@@ -171,11 +177,14 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
       writeReply(res, { status: 404, json: { error: 'notFound', path: url.pathname } });
       return;
     }
+    let reply: FakeReply;
     try {
-      writeReply(res, await found.compiled.route.handle(request, server.state));
+      reply = await found.compiled.route.handle(request, server.state);
     } catch (error) {
-      writeReply(res, { status: 500, text: `Fake handler failed: ${String(error)}` });
+      reply = { status: 500, text: `Fake handler failed: ${String(error)}` };
     }
+    if (reply.chunks) await writeChunks(res, reply, pause);
+    else writeReply(res, reply);
   };
 
   const httpServer = http.createServer((req, res) => {
@@ -255,6 +264,16 @@ function makeRequest(
   };
 }
 
+/** The request's body when it is a JSON object, else null. */
+export function jsonObjectBody(request: FakeRequest): Record<string, unknown> | null {
+  try {
+    const value = request.json();
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 function writeReply(res: http.ServerResponse, reply: FakeReply): void {
   const headers = new Map<string, string | readonly string[]>(Object.entries(reply.headers ?? {}));
   let body: Uint8Array | string = '';
@@ -274,6 +293,19 @@ function writeReply(res: http.ServerResponse, reply: FakeReply): void {
   // Stated even for HEAD, where Node would otherwise leave it out.
   if (!res.hasHeader('content-length')) res.setHeader('content-length', Buffer.byteLength(body));
   res.end(body);
+}
+
+async function writeChunks(res: http.ServerResponse, reply: FakeReply, pause: (ms: number) => Promise<void>): Promise<void> {
+  res.statusCode = reply.status ?? 200;
+  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value as string | string[]);
+  if (!res.hasHeader('content-type')) res.setHeader('content-type', 'application/octet-stream');
+  const chunks = reply.chunks ?? [];
+  for (let i = 0; i < chunks.length; i++) {
+    if (i > 0 && reply.chunkIntervalMs) await pause(reply.chunkIntervalMs);
+    if (res.destroyed) return;
+    res.write(chunks[i]);
+  }
+  res.end();
 }
 
 function applyFault(fault: Fault, res: http.ServerResponse): void {

@@ -3,6 +3,8 @@
  * `fakeCatalogue` naming the real origins it answers for.
  */
 import { serviceOrigins } from '../../src/core/service-origins';
+import { startCabinetApiFake } from './cabinet-api-fake';
+import { startCabinetSsoFake } from './cabinet-sso-fake';
 import { startTesmorApiFake } from './tesmor-api-fake';
 import { installTesmorCalendarRoutes } from './tesmor-calendar-routes';
 import { installTesmorRecordsRoutes } from './tesmor-records-routes';
@@ -15,6 +17,8 @@ interface CatalogueEntry {
 
 export const fakeCatalogue = {
   weather: { origins: [serviceOrigins.weather], start: startWeatherFake },
+  cabinetSso: { origins: [serviceOrigins.cabinetSso], start: startCabinetSsoFake },
+  cabinetApi: { origins: [serviceOrigins.cabinet], start: startCabinetApiFake },
   tesmorApi: { origins: [serviceOrigins.tesmorApi], start: async () => installTesmorCalendarRoutes(installTesmorRecordsRoutes(await startTesmorApiFake())) },
 } satisfies Record<string, CatalogueEntry>;
 

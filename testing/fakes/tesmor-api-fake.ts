@@ -6,7 +6,7 @@
  * Seeded accounts (login / password): "student" / "student" and "student2" / "student2" are
  * students; "teacher" / "teacher" has no student profile.
  */
-import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
+import { jsonObjectBody, startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
 
 export interface TesmorStudentProfileSeed {
   StudentId: number;
@@ -144,15 +144,6 @@ function issueTokens(state: TesmorApiFakeState, login: string): FakeReply {
   };
 }
 
-function jsonBody(request: FakeRequest): Record<string, unknown> | null {
-  try {
-    const body = request.json();
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 const unauthorized: FakeReply = { status: 401, text: '' };
 
 /** The account behind a valid, unexpired bearer token, or the 401 reply to send. */
@@ -204,7 +195,7 @@ export async function startTesmorApiFake(): Promise<TesmorApiFake> {
         method: 'POST',
         path: '/api/Auth/GetToken',
         handle: (request, state) => {
-          const body = jsonBody(request);
+          const body = jsonObjectBody(request);
           if (!body || typeof body.Login !== 'string' || typeof body.Password !== 'string') {
             return { status: 400, json: { Message: 'Неверный запрос' } };
           }
@@ -219,7 +210,7 @@ export async function startTesmorApiFake(): Promise<TesmorApiFake> {
         method: 'POST',
         path: '/api/Auth/RefreshToken',
         handle: (request, state) => {
-          const token = jsonBody(request)?.RefreshToken;
+          const token = jsonObjectBody(request)?.RefreshToken;
           if (typeof token !== 'string') return { status: 400, json: { Message: 'Неверный запрос' } };
           const login = state.refreshTokens.get(token);
           if (login === undefined) {
