@@ -3,6 +3,7 @@
  * `fakeCatalogue` naming the real origins it answers for.
  */
 import { serviceOrigins } from '../../src/core/service-origins';
+import { startMoodleFake } from './moodle-fake';
 import { startTesmorApiFake } from './tesmor-api-fake';
 import { installTesmorCalendarRoutes } from './tesmor-calendar-routes';
 import { installTesmorRecordsRoutes } from './tesmor-records-routes';
@@ -16,6 +17,7 @@ interface CatalogueEntry {
 export const fakeCatalogue = {
   weather: { origins: [serviceOrigins.weather], start: startWeatherFake },
   tesmorApi: { origins: [serviceOrigins.tesmorApi], start: async () => installTesmorCalendarRoutes(installTesmorRecordsRoutes(await startTesmorApiFake())) },
+  moodle: { origins: [serviceOrigins.moodle], start: () => startMoodleFake() },
 } satisfies Record<string, CatalogueEntry>;
 
 export type FakeName = keyof typeof fakeCatalogue;
@@ -45,5 +47,5 @@ export async function startFakes<N extends FakeName = FakeName>(names?: readonly
   }) as StartedFakes<N>;
 }
 
-export type { FakeServer, FakeRequest, FakeReply, FakeRoute, Fault, FaultScope } from './harness';
+export type { FakeServer, FakeRequest, FakeReply, FakeRoute, Fault, FaultScope, Hold } from './harness';
 export { startFakeServer } from './harness';
