@@ -8,13 +8,14 @@ import { param } from './moodle-params';
 import type { MoodleFunction } from './moodle-rest-server';
 import { fullName, type MoodleFakeState, type MoodleStoredFile, type MoodleUserSeed } from './moodle-state';
 
-/** The theme image revision and the default picture of users without one. */
+/** Revision of the theme's images, part of their addresses. */
 const themeRevision = 1697012345;
 
-export function userPictureUrl(state: MoodleFakeState, user: MoodleUserSeed, size: 'f1' | 'f2' = 'f1'): string {
+/** The user's own picture, or the theme's for a user without one. */
+export function userPictureUrl(state: MoodleFakeState, user: MoodleUserSeed): string {
   const icon = state.files.find((file) => file.contextid === user.contextid && file.component === 'user' && file.filearea === 'icon');
-  if (!icon) return `${state.site.url}/theme/image.php/${state.site.theme}/core/${themeRevision}/u/${size}`;
-  return `${state.site.url}/pluginfile.php/${user.contextid}/user/icon/${state.site.theme}/${size}?rev=${icon.timemodified}`;
+  if (!icon) return `${state.site.url}/theme/image.php/${state.site.theme}/core/${themeRevision}/u/f1`;
+  return `${state.site.url}/pluginfile.php/${user.contextid}/user/icon/${state.site.theme}/f1?rev=${icon.timemodified}`;
 }
 
 const siteInfo: MoodleFunction = {

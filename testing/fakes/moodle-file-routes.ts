@@ -47,31 +47,36 @@ async function upload(request: FakeRequest, state: MoodleFakeState): Promise<Fak
     if (forced) return fail(new MoodleException('moodle_exception', forced.errorcode, forced.error));
     if (!/^\/(.*\/)?$/.test(filepath)) throw moodleException('storedfileproblem', 'Unknown exception related to local files (Invalid file path)');
 
+    // Checked first, all of them; then stored in order, each refused file keeping its place in the reply.
     let totalsize = 0;
-    const accepted: { filename: string; bytes: Uint8Array }[] = [];
-    const results: Record<string, unknown>[] = [];
+    const checked: ({ refused: Record<string, unknown> } | { filename: string; bytes: Uint8Array })[] = [];
     for (const file of files) {
       const filename = state.upload.renameTo ?? cleanFileName(file.name);
       if (file.size > state.site.maxbytes) {
-        results.push({ filename, errortype: 'fileoversized', error: 'This file is bigger than the maximum size' });
+        checked.push({ refused: { filename, errortype: 'fileoversized', error: 'This file is bigger than the maximum size' } });
         continue;
       }
       totalsize += file.size;
-      accepted.push({ filename, bytes: new Uint8Array(await file.arrayBuffer()) });
+      checked.push({ filename, bytes: new Uint8Array(await file.arrayBuffer()) });
     }
     if (itemid <= 0) itemid = unusedDraftItemId(state, user);
     if (totalsize > state.site.maxbytes) throw moodleException('userquotalimit', 'You have reached your file quota limit.');
 
     const area = { contextid: user.contextid, component: 'user', filearea: 'draft', itemid };
-    for (const { filename, bytes } of accepted) {
+    const results: Record<string, unknown>[] = [];
+    for (const entry of checked) {
+      if ('refused' in entry) {
+        results.push(entry.refused);
+        continue;
+      }
+      const { filename, bytes } = entry;
       if (filename === '') throw moodleException('storedfileproblem', 'Unknown exception related to local files (Invalid file name)');
       if (findFile(state, area, filepath, filename)) {
         const tmp = `/tmp/php${Math.random().toString(36).slice(2, 8)}`;
         results.push({ filename, filepath: tmp, size: bytes.length, errortype: 'filenameexist', error: `File name already exists: ${filename}` });
         continue;
       }
-      const stored = storeFile(state, user, area, filepath, filename, bytes);
-      results.push(uploadRecord(state, user, stored));
+      results.push(uploadRecord(state, user, storeFile(state, user, area, filepath, filename, bytes)));
     }
     return ajaxJson(results, state.site, { withFiles });
   } catch (error) {

@@ -93,9 +93,10 @@ describe('upload.php', () => {
 
   it('leaves an oversized file out with its own error and keeps the others', async () => {
     fake.state.site.maxbytes = 5;
-    const reply = (await upload(fake.issueToken('student'), 0, { 'big.bin': '123456', 'small.bin': '12' })).json();
-    expect(reply[0]).toEqual({ filename: 'big.bin', errortype: 'fileoversized', error: 'This file is bigger than the maximum size' });
-    expect(reply[1]).toMatchObject({ filename: 'small.bin', filearea: 'draft' });
+    const reply = (await upload(fake.issueToken('student'), 0, { 'small.bin': '12', 'big.bin': '123456', 'last.bin': '3' })).json();
+    expect(reply[0]).toMatchObject({ filename: 'small.bin', filearea: 'draft' });
+    expect(reply[1]).toEqual({ filename: 'big.bin', errortype: 'fileoversized', error: 'This file is bigger than the maximum size' });
+    expect(reply[2]).toMatchObject({ filename: 'last.bin', filearea: 'draft' });
   });
 });
 

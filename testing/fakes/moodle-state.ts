@@ -8,7 +8,6 @@ export interface MoodleSiteSettings {
   sitename: string;
   release: string;
   version: string;
-  lang: string;
   theme: string;
   /** The site's upload limit in bytes ($CFG->maxbytes). */
   maxbytes: number;
@@ -124,7 +123,6 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
       sitename: 'Электронная образовательная среда ТЕСМОР',
       release: '4.1.6 (Build: 20231009)',
       version: '2022112806',
-      lang: 'ru',
       theme: 'boost',
       maxbytes: 104857600,
       tokenDurationSeconds: 12 * 7 * 24 * 3600,
