@@ -85,6 +85,43 @@ describe('startFakeServer', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(70);
   });
 
+  it('applies a route, then drops its reply', async () => {
+    fake.inject({ kind: 'applyThenDrop' }, { path: '/items/:id', times: 1 });
+    await expect(get('/items/1')).rejects.toThrow();
+    expect(fake.state.count).toBe(1);
+    expect(await (await get('/items/1')).json()).toEqual({ id: '1', count: 2 });
+  });
+
+  it('holds requests before their route runs until released, then answers them', async () => {
+    const hold = fake.hold({ path: '/items/:id', times: 2 });
+    const replies = [get('/items/1'), get('/items/2')].map((reply) => reply.then((response) => response.json()));
+    await hold.caught(2);
+    expect([hold.waiting, fake.state.count]).toEqual([2, 0]);
+    // A third request is past the two the hold takes.
+    expect((await (await get('/items/3')).json()).count).toBe(1);
+    hold.release();
+    expect((await Promise.all(replies)).map((reply) => reply.count).sort()).toEqual([2, 3]);
+    expect(hold.waiting).toBe(0);
+  });
+
+  it('releases held requests when the faults are cleared', async () => {
+    fake.hold();
+    const reply = get('/items/1');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    fake.clearFaults();
+    expect((await reply).status).toBe(200);
+  });
+
+  it('scopes a fault to a web-service function named in the form or the query', async () => {
+    fake.inject({ kind: 'status', status: 502 }, { wsfunction: 'core_a' });
+    const post = (wsfunction: string) =>
+      fetch(`${fake.origin}/items/1`, { method: 'DELETE', body: new URLSearchParams({ wsfunction }) }).then((reply) => reply.status);
+    expect(await post('core_a')).toBe(502);
+    expect(await post('core_b')).toBe(404);
+    expect((await get('/items/1?wsfunction=core_a')).status).toBe(502);
+    expect((await get('/items/1?wsfunction=core_b')).status).toBe(200);
+  });
+
   it('lets a test add a route that wins over the seeded ones', async () => {
     fake.route({ method: 'GET', path: '/items/:id', handle: () => ({ status: 418, text: 'teapot' }) });
     expect((await get('/items/1')).status).toBe(418);

@@ -1,6 +1,7 @@
 /**
  * A fake outside service: a Node HTTP server on 127.0.0.1 with routes, seeded state that a test
- * may change, a log of what it received and faults injected per route or for all of them.
+ * may change, a log of what it received and faults injected per route, per web-service function or
+ * for all of them.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,7 +24,10 @@ export interface FakeRequest {
 
 export interface FakeReply {
   status?: number;
-  /** An array value sends the header several times (Set-Cookie). */
+  /**
+   * An array value sends the header several times (Set-Cookie). Values go out as latin1: bytes
+   * beyond ASCII (a UTF-8 file name) are written as `Buffer.from(text, 'utf8').toString('latin1')`.
+   */
   headers?: Record<string, string | readonly string[]>;
   json?: unknown;
   text?: string;
@@ -50,17 +54,34 @@ export type Fault =
   | { kind: 'status'; status: number; text?: string }
   /** Holds the reply back (say, beyond a client's time-out), then answers normally. */
   | { kind: 'delay'; ms: number }
-  /** Destroys the connection without answering. */
+  /** Destroys the connection without answering, before the route has done anything. */
   | { kind: 'drop' }
+  /** Lets the route do its work (state changes included), then destroys the connection instead of replying. */
+  | { kind: 'applyThenDrop' }
   | { kind: 'malformedJson' }
   | { kind: 'redirect'; location: string; status?: number };
 
 export interface FaultScope {
-  /** Both absent: every route. */
+  /** All absent: every route. */
   method?: string;
   path?: string;
+  /**
+   * The "wsfunction" of a Moodle web-service call (url-encoded body or query): every call shares
+   * one path, so this is how a fault reaches one function.
+   */
+  wsfunction?: string;
   /** Applied this many times, then removed; forever when absent. */
   times?: number;
+}
+
+/** Requests caught by `FakeServer.hold`: they wait, unanswered and not yet handled, until released. */
+export interface Hold {
+  /** Requests waiting now. */
+  readonly waiting: number;
+  /** Resolves once this many requests (in all) have been caught. */
+  caught(count?: number): Promise<void>;
+  /** Lets every waiting request go on to be handled and answered; catches no more. */
+  release(): void;
 }
 
 export interface FakeServer<S> {
@@ -75,6 +96,9 @@ export interface FakeServer<S> {
   requestsTo(method: string, path: string): FakeRequest[];
   clearRequests(): void;
   inject(fault: Fault, scope?: FaultScope): void;
+  /** Holds matching requests before their route runs, until `release()`; `times` limits how many. */
+  hold(scope?: FaultScope): Hold;
+  /** Removes every fault; held requests are released. */
   clearFaults(): void;
   /** Adds a route at run time; it wins over the ones given at start. */
   route(route: FakeRoute<S>): void;
@@ -92,11 +116,60 @@ interface CompiledRoute<S> {
   match: (path: string) => Record<string, string> | null;
 }
 
+interface HoldGate extends Hold {
+  readonly released: boolean;
+  enter(): Promise<void>;
+}
+
+type ActiveFaultKind = Fault | { kind: 'hold'; gate: HoldGate };
+
 interface ActiveFault {
-  fault: Fault;
+  fault: ActiveFaultKind;
   method?: string;
   match?: (path: string) => Record<string, string> | null;
+  wsfunction?: string;
   remaining: number;
+}
+
+function createHoldGate(): HoldGate {
+  let released = false;
+  let caughtCount = 0;
+  let waiting: (() => void)[] = [];
+  let watchers: { count: number; resolve: () => void }[] = [];
+  return {
+    get waiting() {
+      return waiting.length;
+    },
+    get released() {
+      return released;
+    },
+    caught(count = 1) {
+      if (caughtCount >= count) return Promise.resolve();
+      return new Promise<void>((resolve) => watchers.push({ count, resolve }));
+    },
+    release() {
+      released = true;
+      const go = waiting;
+      waiting = [];
+      for (const resolve of go) resolve();
+    },
+    enter() {
+      if (released) return Promise.resolve();
+      caughtCount += 1;
+      const entered = new Promise<void>((resolve) => waiting.push(resolve));
+      const reached = watchers.filter((watcher) => watcher.count <= caughtCount);
+      watchers = watchers.filter((watcher) => watcher.count > caughtCount);
+      for (const watcher of reached) watcher.resolve();
+      return entered;
+    },
+  };
+}
+
+/** The web-service function a Moodle call names; POST fields win over the query, as in PHP. */
+function wsfunctionOf(request: FakeRequest): string | null {
+  const type = String(request.headers['content-type'] ?? '');
+  const fromBody = type.startsWith('application/x-www-form-urlencoded') ? request.form().get('wsfunction') : null;
+  return fromBody ?? request.query.get('wsfunction');
 }
 
 export function compilePathPattern(pattern: string): (path: string) => Record<string, string> | null {
@@ -128,6 +201,7 @@ export function compilePathPattern(pattern: string): (path: string) => Record<st
 export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise<FakeServer<S>> {
   let routes: CompiledRoute<S>[] = options.routes.map((route) => ({ route, match: compilePathPattern(route.path) }));
   let faults: ActiveFault[] = [];
+  const gates = new Set<HoldGate>();
   const requests: FakeRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
   const methodMatches = (wanted: string | undefined, method: string) =>
@@ -142,15 +216,17 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
       timers.add(timer);
     });
 
-  const takeFaults = (method: string, path: string): Fault[] => {
-    const taken: Fault[] = [];
+  const takeFaults = (request: FakeRequest): ActiveFaultKind[] => {
+    const taken: ActiveFaultKind[] = [];
     for (const active of faults) {
-      if (!methodMatches(active.method, method)) continue;
-      if (active.match && !active.match(path)) continue;
+      if (!methodMatches(active.method, request.method)) continue;
+      if (active.match && !active.match(request.path)) continue;
+      if (active.wsfunction !== undefined && wsfunctionOf(request) !== active.wsfunction) continue;
+      if (active.fault.kind === 'hold' && active.fault.gate.released) continue;
       taken.push(active.fault);
       active.remaining -= 1;
     }
-    faults = faults.filter((active) => active.remaining > 0);
+    faults = faults.filter((active) => active.remaining > 0 && !(active.fault.kind === 'hold' && active.fault.gate.released));
     return taken;
   };
 
@@ -165,10 +241,13 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
     const request = makeRequest(method, url, found?.params ?? {}, req.headers, Buffer.concat(chunks));
     requests.push(request);
 
-    const applied = takeFaults(method, url.pathname);
-    for (const fault of applied) if (fault.kind === 'delay') await pause(fault.ms);
+    const applied = takeFaults(request);
+    for (const fault of applied) {
+      if (fault.kind === 'delay') await pause(fault.ms);
+      if (fault.kind === 'hold') await fault.gate.enter();
+    }
     if (res.destroyed) return;
-    const terminal = applied.find((fault) => fault.kind !== 'delay');
+    const terminal = applied.find((fault): fault is Fault => !['delay', 'hold', 'applyThenDrop'].includes(fault.kind));
     if (terminal) {
       applyFault(terminal, res);
       return;
@@ -183,8 +262,23 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
     } catch (error) {
       reply = { status: 500, text: `Fake handler failed: ${String(error)}` };
     }
-    if (reply.chunks) await writeChunks(res, reply, pause);
+    if (applied.some((fault) => fault.kind === 'applyThenDrop')) res.socket?.destroy();
+    else if (reply.chunks) await writeChunks(res, reply, pause);
     else writeReply(res, reply);
+  };
+
+  const releaseHolds = () => {
+    for (const gate of gates) gate.release();
+    gates.clear();
+  };
+  const addFault = (fault: ActiveFaultKind, scope: FaultScope) => {
+    faults.push({
+      fault,
+      method: scope.method,
+      match: scope.path === undefined ? undefined : compilePathPattern(scope.path),
+      wsfunction: scope.wsfunction,
+      remaining: scope.times ?? Number.POSITIVE_INFINITY,
+    });
   };
 
   const httpServer = http.createServer((req, res) => {
@@ -203,6 +297,7 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
     state: options.seed(),
     reset() {
       server.state = options.seed();
+      releaseHolds();
       faults = [];
       requests.length = 0;
     },
@@ -215,20 +310,23 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
       requests.length = 0;
     },
     inject(fault, scope = {}) {
-      faults.push({
-        fault,
-        method: scope.method,
-        match: scope.path === undefined ? undefined : compilePathPattern(scope.path),
-        remaining: scope.times ?? Number.POSITIVE_INFINITY,
-      });
+      addFault(fault, scope);
+    },
+    hold(scope = {}) {
+      const gate = createHoldGate();
+      gates.add(gate);
+      addFault({ kind: 'hold', gate }, scope);
+      return gate;
     },
     clearFaults() {
+      releaseHolds();
       faults = [];
     },
     route(route) {
       routes = [{ route, match: compilePathPattern(route.path) }, ...routes];
     },
     close() {
+      releaseHolds();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       return new Promise<void>((resolve) => {
@@ -292,7 +390,10 @@ function writeReply(res: http.ServerResponse, reply: FakeReply): void {
   for (const [name, value] of headers) res.setHeader(name, value as string | string[]);
   // Stated even for HEAD, where Node would otherwise leave it out.
   if (!res.hasHeader('content-length')) res.setHeader('content-length', Buffer.byteLength(body));
-  res.end(body);
+  // Written before end(): end(data) would have Node re-decode a Content-Disposition value and send
+  // the head in another encoding than the one stated above.
+  res.write(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
+  res.end();
 }
 
 async function writeChunks(res: http.ServerResponse, reply: FakeReply, pause: (ms: number) => Promise<void>): Promise<void> {
@@ -323,6 +424,7 @@ function applyFault(fault: Fault, res: http.ServerResponse): void {
       writeReply(res, { status: fault.status ?? 302, headers: { location: fault.location } });
       return;
     case 'delay':
+    case 'applyThenDrop':
       return;
   }
 }

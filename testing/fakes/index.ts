@@ -5,6 +5,7 @@
 import { serviceOrigins } from '../../src/core/service-origins';
 import { startCabinetApiFake } from './cabinet-api-fake';
 import { startCabinetSsoFake } from './cabinet-sso-fake';
+import { startMoodleFake } from './moodle-fake';
 import { startTesmorApiFake } from './tesmor-api-fake';
 import { installTesmorCalendarRoutes } from './tesmor-calendar-routes';
 import { installTesmorRecordsRoutes } from './tesmor-records-routes';
@@ -20,6 +21,7 @@ export const fakeCatalogue = {
   cabinetSso: { origins: [serviceOrigins.cabinetSso], start: startCabinetSsoFake },
   cabinetApi: { origins: [serviceOrigins.cabinet], start: startCabinetApiFake },
   tesmorApi: { origins: [serviceOrigins.tesmorApi], start: async () => installTesmorCalendarRoutes(installTesmorRecordsRoutes(await startTesmorApiFake())) },
+  moodle: { origins: [serviceOrigins.moodle], start: () => startMoodleFake() },
 } satisfies Record<string, CatalogueEntry>;
 
 export type FakeName = keyof typeof fakeCatalogue;
@@ -49,5 +51,5 @@ export async function startFakes<N extends FakeName = FakeName>(names?: readonly
   }) as StartedFakes<N>;
 }
 
-export type { FakeServer, FakeRequest, FakeReply, FakeRoute, Fault, FaultScope } from './harness';
+export type { FakeServer, FakeRequest, FakeReply, FakeRoute, Fault, FaultScope, Hold } from './harness';
 export { startFakeServer } from './harness';

@@ -1,4 +1,4 @@
-/** A provider store wired to the information-system fake: memory platform, Node HTTP client, opened database. */
+/** A provider store wired to the information-system and Moodle fakes: memory platform, Node HTTP client, opened database. */
 import { createStore } from 'jotai';
 import type { AppStore } from '../../../app/provider-store';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
@@ -12,6 +12,7 @@ import { installSettingsRepository } from '../../settings';
 import { installTesmorRecordsRoutes, type TesmorApiFakeWithRecords } from '../../../../testing/fakes/tesmor-records-routes';
 import { startTesmorApiFake } from '../../../../testing/fakes/tesmor-api-fake';
 import { installTesmorCalendarRoutes } from '../../../../testing/fakes/tesmor-calendar-routes';
+import { startMoodleFake, type MoodleFake } from '../../../../testing/fakes/moodle-fake';
 import { accountSessionProvider, type AccountSession } from '../account-session';
 import { embeddedDatabaseState } from '../records/opened-database';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
@@ -19,6 +20,7 @@ import { tesmorApiClientProvider } from '../tesmor-api-provider';
 export interface StoreHarness {
   store: AppStore;
   fake: TesmorApiFakeWithRecords;
+  moodle: MoodleFake;
   db: EmbeddedDatabase;
   session: AccountSession;
   logLines: string[];
@@ -29,6 +31,7 @@ export interface StoreHarness {
 
 export async function startStoreHarness(preferences: Record<string, unknown> = {}): Promise<StoreHarness> {
   const fake = installTesmorCalendarRoutes(installTesmorRecordsRoutes(await startTesmorApiFake()));
+  const moodle = await startMoodleFake();
   const store = createStore();
   const platform = createMemoryPlatform();
   for (const [key, value] of Object.entries(preferences)) {
@@ -36,7 +39,7 @@ export async function startStoreHarness(preferences: Record<string, unknown> = {
   }
   installPlatform(platform, store);
   installSettingsRepository(platform.preferences);
-  store.set(httpClientProvider, createNodeHttpClient({ [serviceOrigins.tesmorApi]: fake.origin }));
+  store.set(httpClientProvider, createNodeHttpClient({ [serviceOrigins.tesmorApi]: fake.origin, [serviceOrigins.moodle]: moodle.origin }));
   store.get(embeddedDatabaseState);
   const db = await store.get(embeddedDatabaseProvider);
   const logLines: string[] = [];
@@ -45,6 +48,7 @@ export async function startStoreHarness(preferences: Record<string, unknown> = {
   return {
     store,
     fake,
+    moodle,
     db,
     session,
     logLines,
@@ -58,7 +62,7 @@ export async function startStoreHarness(preferences: Record<string, unknown> = {
     async close() {
       setAppLogSink(() => {});
       for (const collection of db.ownerCollections()) await collection.table.clear();
-      await fake.close();
+      await Promise.all([fake.close(), moodle.close()]);
     },
   };
 }

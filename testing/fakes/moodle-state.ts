@@ -1,0 +1,166 @@
+/** The world of the fake Moodle site: its settings, users, tokens, stored files and the switches tests flip. */
+import { serviceOrigins } from '../../src/core/service-origins';
+import type { MoodleException } from './moodle-exception';
+
+export interface MoodleSiteSettings {
+  /** The site's own address, as it writes it into every URL it sends (not the fake's local address). */
+  url: string;
+  sitename: string;
+  release: string;
+  version: string;
+  theme: string;
+  /** The site's upload limit in bytes ($CFG->maxbytes). */
+  maxbytes: number;
+  /** $CFG->tokenduration: lifetime of a new token in seconds. */
+  tokenDurationSeconds: number;
+  /** Debugging on: exceptions carry "debuginfo". */
+  debug: boolean;
+  /** Cyrillic as raw UTF-8 instead of json_encode's "\u0418" escapes (the REST reply still has no charset). */
+  rawUnicode: boolean;
+}
+
+export interface MoodleUserSeed {
+  id: number;
+  /** The user context. */
+  contextid: number;
+  username: string;
+  password: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+  lang: string;
+  /** "userquota" of the site information in bytes; 0 means the user can ignore the quota. */
+  quota: number;
+  /** "userprivateaccesskey" of the site information. */
+  privateAccessKey: string;
+}
+
+export interface MoodleToken {
+  token: string;
+  privatetoken: string;
+  userid: number;
+  /** Seconds since the epoch; 0 never expires. */
+  validuntil: number;
+  timecreated: number;
+}
+
+/** A row of Moodle's files table (directories are implied by file paths). */
+export interface MoodleStoredFile {
+  contextid: number;
+  component: string;
+  filearea: string;
+  itemid: number;
+  filepath: string;
+  filename: string;
+  userid: number;
+  bytes: Uint8Array;
+  mimetype: string;
+  timecreated: number;
+  timemodified: number;
+  author: string;
+  license: string;
+}
+
+export interface MoodleUploadSwitches {
+  /** upload.php sends no "filesize"; these add a right one or one a byte too large. */
+  filesize: 'none' | 'right' | 'wrong';
+  /** Stores and reports every uploaded file under this name. */
+  renameTo: string | null;
+  /** Answers the whole upload with this error page instead of storing anything. */
+  error: { errorcode: string; error: string } | null;
+}
+
+export interface MoodleFakeState {
+  /** The scenario this state was seeded from. */
+  scenario: string;
+  site: MoodleSiteSettings;
+  users: MoodleUserSeed[];
+  tokens: Map<string, MoodleToken>;
+  /** Tokens created by token.php (a valid token given again does not count). */
+  tokenIssueCount: number;
+  /** The functions of the mobile service: listed in the site information and the only ones a token may call. */
+  serviceFunctions: Set<string>;
+  /** A function answers this exception instead of running. */
+  functionExceptions: Map<string, MoodleException>;
+  /** A function's reply passes through this after it ran (a list, "null", a number, a member left out…). */
+  replyReshapes: Map<string, (reply: unknown) => unknown>;
+  files: MoodleStoredFile[];
+  upload: MoodleUploadSwitches;
+}
+
+export const moodleSiteUrl = serviceOrigins.moodle;
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+export function randomAlphanumeric(length: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from({ length }, () => alphabet[Math.floor(Math.random() * alphabet.length)]).join('');
+}
+
+export function randomHex(length: number): string {
+  return Array.from({ length }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+}
+
+export function fullName(user: MoodleUserSeed): string {
+  // The Russian language pack puts the last name first.
+  return `${user.lastname} ${user.firstname}`;
+}
+
+export function findUser(state: MoodleFakeState, login: string): MoodleUserSeed {
+  const user = state.users.find((candidate) => candidate.username === login);
+  if (!user) throw new Error(`No Moodle user ${login}`);
+  return user;
+}
+
+/** The site, its two students and nothing else: scenarios add their content to this. */
+export function baseMoodleState(scenario: string, serviceFunctions: Iterable<string>): MoodleFakeState {
+  return {
+    scenario,
+    site: {
+      url: moodleSiteUrl,
+      sitename: 'Электронная образовательная среда ТЕСМОР',
+      release: '4.1.6 (Build: 20231009)',
+      version: '2022112806',
+      theme: 'boost',
+      maxbytes: 104857600,
+      tokenDurationSeconds: 12 * 7 * 24 * 3600,
+      debug: false,
+      rawUnicode: false,
+    },
+    users: [
+      {
+        id: 1001,
+        contextid: 5001,
+        username: 'student',
+        password: 'student',
+        firstname: 'Иван Сергеевич',
+        lastname: 'Петров',
+        email: '21-0345@student.tesmor.example',
+        lang: 'ru',
+        quota: 104857600,
+        privateAccessKey: randomHex(32),
+      },
+      {
+        id: 1002,
+        contextid: 5002,
+        username: 'student2',
+        password: 'student2',
+        firstname: 'Мария Андреевна',
+        lastname: 'Смирнова',
+        email: '22-0712@student.tesmor.example',
+        lang: 'ru',
+        quota: 0,
+        privateAccessKey: randomHex(32),
+      },
+    ],
+    tokens: new Map(),
+    tokenIssueCount: 0,
+    serviceFunctions: new Set(serviceFunctions),
+    functionExceptions: new Map(),
+    replyReshapes: new Map(),
+    files: [],
+    upload: { filesize: 'none', renameTo: null, error: null },
+  };
+}
