@@ -1,5 +1,6 @@
 /** The world of the fake Moodle site: its settings, users, tokens, stored files and the switches tests flip. */
 import { serviceOrigins } from '../../src/core/service-origins';
+import type { SeededModule } from './moodle-course-modules';
 import type { MoodleException } from './moodle-exception';
 
 export interface MoodleSiteSettings {
@@ -86,6 +87,8 @@ export interface MoodleFakeState {
   replyReshapes: Map<string, (reply: unknown) => unknown>;
   files: MoodleStoredFile[];
   upload: MoodleUploadSwitches;
+  /** Course modules seeded by the activity families (see moodle-course-modules.ts). */
+  modules: SeededModule[];
 }
 
 export const moodleSiteUrl = serviceOrigins.moodle;
@@ -162,5 +165,6 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
     replyReshapes: new Map(),
     files: [],
     upload: { filesize: 'none', renameTo: null, error: null },
+    modules: [],
   };
 }
