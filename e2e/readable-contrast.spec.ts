@@ -20,6 +20,7 @@ const sections: SectionCase[] = [
     preferences: { settings_start_tab: 'profile' },
     ready: async (page) => {
       await expect(page.getByRole('heading', { name: 'Петров Иван Сергеевич' })).toBeVisible();
+      await expect(page.getByRole('img', { name: 'Фото студента' })).toBeVisible();
       await expect(page.getByText('Зачётная книжка')).toBeVisible();
     },
   },

@@ -88,11 +88,8 @@ async function failuresInView(page: Page): Promise<string[]> {
 export async function expectReadableContrast(page: Page, screen: string): Promise<void> {
   await settle(page);
   if (screenshotDir) {
-    const dark = await page.evaluate(() => {
-      const [r, g, b] = getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.map(Number);
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b < 128;
-    });
-    await page.screenshot({ path: `${screenshotDir}/${screen.replace(/[^\p{L}\d]+/gu, '-')}-${dark ? 'dark' : 'light'}.png` });
+    const scheme = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+    await page.screenshot({ path: `${screenshotDir}/${screen.replace(/[^\p{L}\d]+/gu, '-')}-${scheme}.png` });
   }
   const startingPlaces = await page.evaluateHandle(() =>
     [...document.querySelectorAll<HTMLElement>('body *')].map((element) => ({ element, top: element.scrollTop })).filter((place) => place.top > 0),
