@@ -83,7 +83,7 @@ async function failuresInView(page: Page): Promise<string[]> {
  * bottom: axe sees only what lies in the viewport, so every scrolling area is scrolled through
  * and put back. Failures are soft and carry the screen's name, so one test can walk several
  * screens and report them all. With E2E_SCREENSHOT_DIR set, a screenshot of each screen is saved
- * there for a look at both palettes.
+ * there first, named after the screen and the emulated colour scheme.
  */
 export async function expectReadableContrast(page: Page, screen: string): Promise<void> {
   await settle(page);
