@@ -1,17 +1,34 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, realpathSync } from 'node:fs';
+import { accessSync, constants, realpathSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
-/** Debian's Chromium: `CHROMIUM_PATH`, else `chromium` found on PATH. Never a downloaded browser. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
+export const missingChromiumLine =
+  'Chromium not found: install Debian\'s "chromium" package (apt-get install chromium) or set CHROMIUM_PATH to its executable';
+
+function isExecutableFile(path: string): boolean {
   try {
-    const found = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-    if (found && existsSync(found)) return realpathSync(found);
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
   } catch {
-    // fall through to the error below
+    return false;
   }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or install the "chromium" package');
+}
+
+/** Debian's Chromium: `CHROMIUM_PATH` when it names an executable, else `chromium` on PATH. Never a downloaded browser. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const fromEnv = env.CHROMIUM_PATH;
+  if (fromEnv && isExecutableFile(fromEnv)) return fromEnv;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir === '') continue;
+    const candidate = join(dir, 'chromium');
+    if (isExecutableFile(candidate)) return realpathSync(candidate);
+  }
+  return undefined;
+}
+
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error(missingChromiumLine);
+  return found;
 }
 
 export const chromiumArgs = [

@@ -1,18 +1,13 @@
 // npm start: installs what is missing, builds the application and starts the local host.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { installMissingPackages } from './install-missing.mjs';
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const lockTime = existsSync('package-lock.json') ? statSync('package-lock.json').mtimeMs : 0;
-const installed = existsSync('node_modules/.package-lock.json')
-  ? statSync('node_modules/.package-lock.json').mtimeMs
-  : -1;
-if (installed < lockTime) run('npm', ['ci']);
-
+installMissingPackages();
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 
 const host = spawn('npx', ['tsx', 'host/main.ts'], { stdio: 'inherit' });

@@ -10,6 +10,7 @@ export {
 export type { AppColorRoles } from './app-color-roles';
 export { appFontFamily, retroFontFamily, teacherFontFamily } from './app-fonts';
 export { buildAppTheme, defaultAppTheme, type AppThemeOptions } from './build-app-theme';
+export { onBrandTheme } from './on-brand-theme';
 export { materialTextTheme, materialTextStyleNames, type MaterialTextTheme } from './material-text-styles';
 export type { MaterialTextStyleName } from './mui-theme-augmentation';
 export { MaterialIcon, type MaterialIconProps } from './material-icon';

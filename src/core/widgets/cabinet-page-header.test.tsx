@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
+import { IconButton, Typography } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildAppTheme, MaterialIcon } from '../../app/theme';
 import { createMemoryPlatform, installPlatform } from '../../platform/platform';
 import { CabinetPageHeader } from './cabinet-page-header';
 import { HeaderTabStrip } from './header-tab-strip';
@@ -33,6 +36,39 @@ describe('CabinetPageHeader', () => {
     expect(gaps).toHaveLength(2);
     expect(gaps[0].nextElementSibling?.textContent).toBe('Первая');
     expect(gaps[1].nextElementSibling?.textContent).toBe('Вторая');
+  });
+
+  it.each(['light', 'dark'] as const)('draws text and icons white unless they set their own colour (%s theme)', (brightness) => {
+    render(
+      <ThemeProvider theme={buildAppTheme({ brightness })}>
+        <Typography>Вне карточки</Typography>
+        <CabinetPageHeader
+          extraRows={[
+            <Typography key="name" component="h1">
+              Петров Иван Сергеевич
+            </Typography>,
+            <Typography key="caption" variant="bodySmall">
+              Подпись
+            </Typography>,
+            <Typography key="own" sx={{ color: '#FFD25A' }}>
+              Своя
+            </Typography>,
+            <IconButton key="button" aria-label="Обновить">
+              <MaterialIcon codePoint={0xe497} />
+            </IconButton>,
+            <IconButton key="primary" aria-label="Основной" color="primary" />,
+          ]}
+        />
+      </ThemeProvider>,
+    );
+    const colour = (element: Element) => getComputedStyle(element).color;
+    const white = 'rgb(255, 255, 255)';
+    expect(colour(screen.getByText('Вне карточки'))).not.toBe(white);
+    expect(colour(screen.getByRole('heading', { name: 'Петров Иван Сергеевич' }))).toBe(white);
+    expect(colour(screen.getByText('Подпись'))).toBe(white);
+    expect(colour(screen.getByRole('button', { name: 'Обновить' }).querySelector('[data-code-point]')!)).toBe(white);
+    expect(colour(screen.getByText('Своя'))).toBe('rgb(255, 210, 90)');
+    expect(colour(screen.getByRole('button', { name: 'Основной' }))).not.toBe(white);
   });
 
   it('lays the refresh line over its edge only while refreshing', () => {

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
-import { useCurrentAppPalette } from '../../app/theme';
+import { onBrandTheme, useCurrentAppPalette } from '../../app/theme';
 import { DataRefreshIndicator } from './data-refresh-indicator';
 
 export interface EdgePadding {
@@ -24,7 +25,10 @@ export interface CabinetPageHeaderProps {
 
 const defaultPadding: EdgePadding = { left: 20, top: 16, right: 20, bottom: 24 };
 
-/** The brand-coloured header card of the university records and student cabinet pages. */
+/**
+ * The brand-coloured header card of the university records and student cabinet pages. Text and
+ * icons inside are white unless they set their own colour.
+ */
 export function CabinetPageHeader({
   overline,
   title,
@@ -34,6 +38,7 @@ export function CabinetPageHeader({
   refreshing = false,
 }: CabinetPageHeaderProps) {
   const palette = useCurrentAppPalette();
+  const contentTheme = onBrandTheme(useTheme());
   const hasTitleRow = overline != null || title != null || trailing != null;
   return (
     <Box component="header" sx={{ position: 'relative', width: '100%' }}>
@@ -49,29 +54,31 @@ export function CabinetPageHeader({
           paddingBottom: `${padding.bottom}px`,
         }}
       >
-        {hasTitleRow && (
-          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              {overline != null && (
-                <Typography variant="bodyMedium" component="p" sx={{ fontWeight: 500, color: palette.inversePrimary, m: 0 }}>
-                  {overline}
-                </Typography>
-              )}
-              {title != null && (
-                <Typography variant="headlineMedium" component="h1" sx={{ color: '#FFFFFF', lineHeight: 1.1, m: 0 }}>
-                  {title}
-                </Typography>
-              )}
+        <ThemeProvider theme={contentTheme}>
+          {hasTitleRow && (
+            <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                {overline != null && (
+                  <Typography variant="bodyMedium" component="p" sx={{ fontWeight: 500, color: palette.inversePrimary, m: 0 }}>
+                    {overline}
+                  </Typography>
+                )}
+                {title != null && (
+                  <Typography variant="headlineMedium" component="h1" sx={{ color: '#FFFFFF', lineHeight: 1.1, m: 0 }}>
+                    {title}
+                  </Typography>
+                )}
+              </Box>
+              {trailing != null && <Box sx={{ flexShrink: 0 }}>{trailing}</Box>}
             </Box>
-            {trailing != null && <Box sx={{ flexShrink: 0 }}>{trailing}</Box>}
-          </Box>
-        )}
-        {extraRows.map((row, index) => (
-          <Fragment key={index}>
-            <Box data-gap="14" sx={{ height: '14px' }} />
-            {row}
-          </Fragment>
-        ))}
+          )}
+          {extraRows.map((row, index) => (
+            <Fragment key={index}>
+              <Box data-gap="14" sx={{ height: '14px' }} />
+              {row}
+            </Fragment>
+          ))}
+        </ThemeProvider>
       </Box>
       {refreshing && (
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: '-6px', height: '46px', pointerEvents: 'none' }}>

@@ -1,6 +1,7 @@
 import { Box, Button, Card, Checkbox, CircularProgress, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { MaterialIcon, useAppPalette } from '../../app/theme';
+import { PillLabel } from '../../core/widgets';
 import { cleanupIncompleteMessage, useAuthManager } from './auth-manager';
 import { sessionExpiredMessage } from './tesmor-errors';
 
@@ -100,13 +101,7 @@ export function StudentLoginScreen({ onLoggedIn, onOpenTeacher }: StudentLoginSc
         <Typography sx={{ textAlign: 'center', color: palette.textMuted }}>Личное пространство студента ЖРТУ</Typography>
         <Stack direction="row" sx={{ justifyContent: 'center', flexWrap: 'wrap', gap: 1 }}>
           {['Личный кабинет', 'Электронные курсы'].map((label) => (
-            <Typography
-              key={label}
-              variant="caption"
-              sx={{ px: 1.5, py: 0.5, borderRadius: 4, bgcolor: palette.primaryContainer, color: palette.accent }}
-            >
-              {label}
-            </Typography>
+            <PillLabel key={label} text={label} />
           ))}
         </Stack>
         <Card component="form" onSubmit={onSubmit} autoComplete="on" sx={{ p: 2.5, bgcolor: palette.surface, display: 'grid', gap: 2 }}>

@@ -357,9 +357,11 @@ export function SettingsScreen() {
           />
         </SettingsCard>
 
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75, mt: 3, opacity: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75, mt: 3, color: 'text.secondary' }}>
           <MaterialIcon codePoint={settingsIcons.footer} size={16} />
-          <Typography variant="bodySmall">Morrowfen App</Typography>
+          <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
+            Morrowfen App
+          </Typography>
         </Box>
       </Box>
 

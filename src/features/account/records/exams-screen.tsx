@@ -143,7 +143,8 @@ function ExamCard({ exam, today }: { exam: ExamItem; today: Date }) {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: past ? palette.background : palette.primary,
+          // White needs the brand fill: the dark palette's primary is a light blue.
+          bgcolor: past ? palette.background : palette.brand,
           color: past ? palette.primary : '#FFFFFF',
         }}
       >
