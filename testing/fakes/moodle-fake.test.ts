@@ -77,10 +77,10 @@ describe('server.php', () => {
       userpictureurl: expect.stringMatching(/^https:\/\/eos\.tesmor\.example\/pluginfile\.php\/5001\/user\/icon\/boost\/f1\?rev=\d+$/),
     });
     expect(info.userprivateaccesskey).toMatch(/^[0-9a-f]{32}$/);
-    expect(info.functions).toEqual([
-      { name: 'core_files_get_files', version: '2022112806' },
-      { name: 'core_webservice_get_site_info', version: '2022112806' },
-    ]);
+    expect(info.functions).toContainEqual({ name: 'core_files_get_files', version: '2022112806' });
+    expect(info.functions).toContainEqual({ name: 'core_webservice_get_site_info', version: '2022112806' });
+    const names = info.functions.map((entry: { name: string }) => entry.name);
+    expect(names).toEqual([...names].sort());
 
     const second = (await siteInfo(fake.issueToken('student2'))).json();
     expect(second).toMatchObject({ userid: 1002, fullname: 'Смирнова Мария Андреевна', userquota: 0 });
@@ -100,7 +100,7 @@ describe('server.php', () => {
     ['a revoked token', issuedThen(() => fake.revokeTokens()), 'core_webservice_get_site_info', {}, invalidToken],
     ['an expired token', issuedThen(() => fake.expireTokens()), 'core_webservice_get_site_info', {}, accessException],
     ['a function outside the mobile service', issuedThen(() => fake.removeFunctions('core_files_get_files')), 'core_files_get_files', {}, accessException],
-    ['an unknown function', () => fake.issueToken('student'), 'mod_forum_get_forum_discussion_posts', {}, ['dml_missing_record_exception', 'invalidrecord', "Can't find data record in database table external_functions."]],
+    ['an unknown function', () => fake.issueToken('student'), 'local_unknown_function', {}, ['dml_missing_record_exception', 'invalidrecord', "Can't find data record in database table external_functions."]],
     ['an exception set for the function', issuedThen(() => fake.failFunction('core_webservice_get_site_info', 'nopermissions')), 'core_webservice_get_site_info', {}, ['required_capability_exception', 'nopermissions', 'Sorry, but you do not currently have permissions to do that.']],
     ['a missing parameter', () => fake.issueToken('student'), 'core_files_get_files', { contextid: '5001' }, invalidParameter],
     ['an unexpected parameter', () => fake.issueToken('student'), 'core_webservice_get_site_info', { userid: '1001' }, invalidParameter],

@@ -8,6 +8,8 @@
  * "student2" / "student2" (1002, 5002). Faults of one web-service function: `inject(fault, { wsfunction })`.
  */
 import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
+import { activityControls, type MoodleActivityControls } from './moodle-activity-controls';
+import { activityMoodleFunctions } from './moodle-activity-functions';
 import { coreMoodleFunctions } from './moodle-core-functions';
 import { MoodleException, moodleErrors, moodleException } from './moodle-exception';
 import { filesInArea } from './moodle-file-store';
@@ -60,7 +62,7 @@ export type MoodleFake = FakeServer<MoodleFakeState> & {
   /** The REST calls received, of one function or all. */
   calls(wsfunction?: string): MoodleCallRecord[];
   draftFiles(login: string, itemid: number): MoodleStoredFile[];
-};
+} & MoodleActivityControls;
 
 async function tokenRequest(request: FakeRequest, state: MoodleFakeState): Promise<FakeReply> {
   const fields = await requestFields(request);
@@ -93,7 +95,7 @@ const textOf = (value: PhpValue | undefined) => (typeof value === 'string' ? val
 export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<MoodleFake> {
   const initial = options.scenario ?? 'default';
   let active: MoodleScenario = initial;
-  const functions = new Map<string, MoodleFunction>(Object.entries(coreMoodleFunctions));
+  const functions = new Map<string, MoodleFunction>(Object.entries({ ...coreMoodleFunctions, ...activityMoodleFunctions }));
   const seed = () => {
     const state = baseMoodleState(active, functions.keys());
     moodleScenarios[active](state);
@@ -163,5 +165,6 @@ export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<
       const user = findUser(server.state, login);
       return filesInArea(server.state, { contextid: user.contextid, component: 'user', filearea: 'draft', itemid });
     },
+    ...activityControls(() => server.state),
   });
 }

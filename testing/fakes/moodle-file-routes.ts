@@ -6,6 +6,7 @@
 import type { FakeReply, FakeRequest, FakeRoute } from './harness';
 import { MoodleException, moodleErrors, moodleException } from './moodle-exception';
 import { cleanFileName, findFile, storeFile, unusedDraftItemId } from './moodle-file-store';
+import { activityPluginfile } from './moodle-module-pluginfile';
 import { ajaxError, ajaxJson } from './moodle-replies';
 import { defaultUserPicture } from './moodle-seed-files';
 import type { MoodleFakeState, MoodleStoredFile, MoodleUserSeed } from './moodle-state';
@@ -107,10 +108,14 @@ type ServedFile = Pick<MoodleStoredFile, 'bytes' | 'mimetype' | 'filename' | 'ti
 
 /**
  * What file_pluginfile does with "/{contextid}/{component}/{filearea}/…": user pictures for anyone,
- * the private area only for its owner (a session is needed first), anything else not found.
+ * the private area only for its owner, assignment and forum files for those who may read them (a
+ * session is needed first for both), anything else not found.
  */
 function resolvePluginfile(state: MoodleFakeState, viewer: MoodleUserSeed | null, relative: string): ServedFile | 'notFound' | 'login' {
-  const [contextText, component, filearea, ...rest] = relative.replace(/^\/+/, '').split('/');
+  const segments = relative.replace(/^\/+/, '').split('/');
+  const activity = activityPluginfile(state, viewer, segments);
+  if (activity) return activity;
+  const [contextText, component, filearea, ...rest] = segments;
   const owner = state.users.find((user) => String(user.contextid) === contextText);
   if (!owner || component !== 'user') return 'notFound';
   if (filearea === 'icon') {

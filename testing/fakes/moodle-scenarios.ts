@@ -4,7 +4,11 @@
  * moves to one with `useScenario`. Adding one: a function here that seeds what it needs.
  */
 import { findUser, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
+import { seedAssignments } from './moodle-assign-seeds';
 import { storeFile } from './moodle-file-store';
+import { seedForums } from './moodle-forum-seeds';
+import { seedMessenger } from './moodle-messenger-seeds';
+import { seedMoodlePeople } from './moodle-people-seeds';
 import { samplePdf, samplePicture, sampleHtml, samplePng, sampleSvg } from './moodle-seed-files';
 
 function privateFile(state: MoodleFakeState, user: MoodleUserSeed, filename: string, bytes: Uint8Array): void {
@@ -30,6 +34,11 @@ export const moodleScenarios = {
     privateFile(state, student, 'Страница.html', sampleHtml('Страница курса'));
     privateFile(state, student, 'Рисунок.svg', sampleSvg('Рисунок'));
     privateFile(state, findUser(state, 'student2'), 'Отчёт.pdf', samplePdf('Report'));
+    // The activity families: see the heads of their seed files.
+    seedMoodlePeople(state);
+    seedAssignments(state);
+    seedForums(state);
+    seedMessenger(state);
   },
 } satisfies Record<string, (state: MoodleFakeState) => void>;
 

@@ -1,7 +1,13 @@
 /** The world of the fake Moodle site: its settings, users, tokens, stored files and the switches tests flip. */
 import { serviceOrigins } from '../../src/core/service-origins';
+import { emptyActivityFamilies } from './moodle-activity-controls';
+import type { AssignFakeState } from './moodle-assign-state';
 import type { SeededModule } from './moodle-course-modules';
 import type { MoodleException } from './moodle-exception';
+import type { ForumFakeState } from './moodle-forum-state';
+import type { MessengerFakeState } from './moodle-messenger-state';
+import type { MoodlePeopleState } from './moodle-people-seeds';
+import type { MoodleWarning } from './moodle-warnings';
 
 export interface MoodleSiteSettings {
   /** The site's own address, as it writes it into every URL it sends (not the fake's local address). */
@@ -89,6 +95,16 @@ export interface MoodleFakeState {
   upload: MoodleUploadSwitches;
   /** Course modules seeded by the activity families (see moodle-course-modules.ts). */
   modules: SeededModule[];
+  /** The teacher, classmates and namesakes of the activity families, and who takes part in courses 42 and 43 (moodle-people-seeds.ts). */
+  people: MoodlePeopleState;
+  /** Assignments, submissions, grades and submission comments (moodle-assign-seeds.ts). */
+  assign: AssignFakeState;
+  /** Forums, discussions, posts and "viewed" events (moodle-forum-seeds.ts). */
+  forums: ForumFakeState;
+  /** Conversations, messages, contacts and contact requests (moodle-messenger-seeds.ts). */
+  messenger: MessengerFakeState;
+  /** A function answers these warnings until reset (`MoodleFake.warnFunction`, moodle-warnings.ts). */
+  functionWarnings: Map<string, MoodleWarning[]>;
 }
 
 export const moodleSiteUrl = serviceOrigins.moodle;
@@ -166,5 +182,6 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
     files: [],
     upload: { filesize: 'none', renameTo: null, error: null },
     modules: [],
+    ...emptyActivityFamilies(),
   };
 }
