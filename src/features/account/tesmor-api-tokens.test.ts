@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpRequestFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../../core/http/http-failures';
 import { addWhoAmIRoute, startTesmorHarness, type TesmorHarness } from './account-test-support';
-import { formatLocalDateTime } from './local-date-time';
+import { formatMoscowDateTime } from './moscow-date-time';
 import { describeAuthHttpError } from './tesmor-api';
 import { AuthApiException, describeTransportFailure, TesmorTransportException } from './tesmor-errors';
 import { tesmorTokenFromJson } from './tesmor-records';
@@ -23,17 +23,30 @@ afterEach(async () => {
 const secretsOf = (h: TesmorHarness) => [h.api.accessToken, h.api.refreshToken, 'student'].filter(Boolean) as string[];
 
 describe('token save', () => {
+  // The server's "ExpiresDateTime" and the stored expiry are Moscow wall-clock times, whatever the process's zone.
   it.each([
-    ['ExpiresIn 3600', { AccessToken: 'a', ExpiresIn: 3600 }, now + 3600_000],
-    ['ExpiresIn 0 and a date in 1990', { AccessToken: 'a', ExpiresIn: 0, ExpiresDateTime: '1990-05-01T10:00:00' }, now + 30 * 60_000],
-    ['only a stated local date', { accessToken: 'a', expiresDateTime: '2025-03-10T15:30:00' }, new Date(2025, 2, 10, 15, 30).getTime()],
-    ['camelCase keys', { accessToken: 'a', refreshToken: 'r', expiresIn: 60 }, now + 60_000],
-    ['an unparsable date', { AccessToken: 'a', ExpiresDateTime: 'завтра' }, now + 30 * 60_000],
-  ])('%s', async (_name, json, expected) => {
+    ['ExpiresIn 3600', { AccessToken: 'a', ExpiresIn: 3600 }, now + 3600_000, '2025-03-10T13:00:00.000'],
+    ['ExpiresIn 0 and a date in 1990', { AccessToken: 'a', ExpiresIn: 0, ExpiresDateTime: '1990-05-01T10:00:00' }, now + 30 * 60_000, '2025-03-10T12:30:00.000'],
+    ['only a stated Moscow time', { accessToken: 'a', expiresDateTime: '2025-03-10T15:30:00' }, Date.UTC(2025, 2, 10, 12, 30), '2025-03-10T15:30:00.000'],
+    ['a stated time with its zone', { AccessToken: 'a', ExpiresDateTime: '2025-03-10T15:30:00Z' }, Date.UTC(2025, 2, 10, 15, 30), '2025-03-10T18:30:00.000'],
+    ['camelCase keys', { accessToken: 'a', refreshToken: 'r', expiresIn: 60 }, now + 60_000, '2025-03-10T12:01:00.000'],
+    ['an unparsable date', { AccessToken: 'a', ExpiresDateTime: 'завтра' }, now + 30 * 60_000, '2025-03-10T12:30:00.000'],
+  ])('%s', async (_name, json, expected, stored) => {
     const api = h.newApi({ now: () => now });
     await api.saveTokens(tesmorTokenFromJson(json));
     expect(api.expiresAt).toBe(expected);
-    expect(h.secure.values.get(keys.expiresAt)).toBe(formatLocalDateTime(expected));
+    expect(h.secure.values.get(keys.expiresAt)).toBe(stored);
+    await api.loadStoredCredentials();
+    expect(api.expiresAt).toBe(expected);
+  });
+
+  it('a token reply with only "ExpiresDateTime" keeps the token until then, also after a restart', async () => {
+    await h.api.login('student2', 'student2', true);
+    expect(h.api.expiresAt).toBeGreaterThan(Date.now() + 3500_000);
+    h.fake.clearRequests();
+    await h.api.get('/api/Test/WhoAmI');
+    await h.newApi().get('/api/Test/WhoAmI');
+    expect(h.fake.requestsTo('POST', '/api/Auth/*')).toHaveLength(0);
   });
 
   it('rejects a token reply with a value of the wrong type', () => {
@@ -199,7 +212,7 @@ describe('stored state', () => {
     h.fake.clearRequests();
     expect(await h.newApi().restoreSession()).toBe(true);
     expect(h.fake.requests).toHaveLength(0);
-    h.secure.values.set(keys.expiresAt, formatLocalDateTime(Date.now() + 10_000));
+    h.secure.values.set(keys.expiresAt, formatMoscowDateTime(Date.now() + 10_000));
     const restored = h.newApi();
     expect(await restored.restoreSession()).toBe(true);
     expect(h.fake.requestsTo('POST', '/api/Auth/RefreshToken')).toHaveLength(1);
@@ -226,7 +239,7 @@ describe('stored state', () => {
     ['not answered', () => h.fake.inject({ kind: 'drop' }, { path: '/api/Auth/*' }), 0],
   ])('a restore whose renewal and re-login are %s reports an expired session %s times', async (_name, breakServer, expired) => {
     await h.api.login('student', 'student', true);
-    h.secure.values.set(keys.expiresAt, formatLocalDateTime(Date.now() + 10_000));
+    h.secure.values.set(keys.expiresAt, formatMoscowDateTime(Date.now() + 10_000));
     breakServer();
     const api = h.newApi();
     let calls = 0;
