@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiFailure } from '../../core/errors';
 import { HttpRequestFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../../core/http/http-failures';
 import { addWhoAmIRoute, startTesmorHarness, type TesmorHarness } from './account-test-support';
 import { formatMoscowDateTime } from './moscow-date-time';
@@ -132,6 +133,19 @@ describe('sign-in', () => {
     expect((failure as TesmorTransportException).kind.name).toBe('timeout');
   });
 
+  it.each([
+    ['a time-out', { kind: 'delay', ms: 1000 }, 'Сервер загрузки профиля не ответил вовремя. Интернет может работать, но текущий маршрут до api.tesmor.example недоступен.'],
+    ['a dropped connection', { kind: 'drop' }, 'Не удалось подключиться к api.tesmor.example во время загрузки профиля.'],
+    ['a 500', { kind: 'status', status: 500 }, 'Сбой сети во время загрузки профиля: Сервер временно недоступен.'],
+  ] as const)('reports %s of the profile request with its own row of texts, without the wrapper', async (_name, fault, start) => {
+    const api = h.newApi({ timeouts: { getMs: 150 } });
+    h.fake.inject(fault, { path: '/api/Student/GetProfiles' });
+    const failure = await api.login('student', 'student', true).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TesmorTransportException);
+    expect((failure as Error).message.startsWith(start)).toBe(true);
+    expect((failure as Error).message).not.toMatch(/ApiFailure\(|AppError\./);
+  });
+
   it('reports a refused connection to the token request', async () => {
     await h.fake.close();
     const failure = await h.api.login('student', 'student', true).catch((error: unknown) => error);
@@ -162,6 +176,31 @@ describe('renewal', () => {
     expect(await h.api.refreshSession()).toBe(true);
     expect(h.logLines).toContain('[TesmorApi] Refresh failed with status 500');
     expect(h.logLines).toContain('[TesmorApi] Silent re-login started (refresh failed)');
+  });
+
+  // Renewal refused, then the silent re-login meets a transient fault once.
+  const faults = [
+    ['a dropped connection', { kind: 'drop' }],
+    ['a 500', { kind: 'status', status: 500 }],
+    ['a time-out', { kind: 'delay', ms: 600 }],
+  ] as const;
+  const cases = [true, false].flatMap((remember) =>
+    ['/api/Auth/GetToken', '/api/Student/GetProfiles'].flatMap((path) => faults.map(([name, fault]) => [remember, path, name, fault] as const)),
+  );
+  it.each(cases)('remember %s, fault on %s (%s): the session stays and the next request recovers', async (remember, path, _name, fault) => {
+    const api = h.newApi({ timeouts: { tokenMs: 300, getMs: 300 } });
+    let expired = 0;
+    api.onUnauthorized = () => (expired += 1);
+    await api.login('student', 'student', remember);
+    h.fake.expireAccessTokens();
+    h.fake.revokeRefreshTokens();
+    h.fake.inject(fault, { path, times: 1 });
+    const failure = await api.get('/api/Test/WhoAmI').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).kind.isTransient).toBe(true);
+    expect((failure as Error).message).not.toMatch(/ApiFailure\(|AppError\./);
+    expect((await api.get('/api/Test/WhoAmI')).json()).toEqual({ login: 'student' });
+    expect([expired, api.studentId]).toEqual([0, 81234]);
   });
 
   it('without a refresh token or credentials gives false and explains why', async () => {
@@ -300,6 +339,10 @@ describe('failure texts', () => {
     [new TlsHandshakeFailure(), 'Ошибка защищенного соединения во время обновления сессии.'],
     [new Error('CERTIFICATE_VERIFY_FAILED'), 'Ошибка защищенного соединения во время обновления сессии.'],
     [new Error('boom'), 'Сбой сети во время обновления сессии: Error: boom'],
+    [ApiFailure.fromError(new HttpRequestFailure('receiveTimeout', 'Receive timed out')), 'Сервер обновления сессии не ответил вовремя.'],
+    [ApiFailure.fromError(new SocketFailure('closed')), 'Не удалось подключиться к api.tesmor.example во время обновления сессии.'],
+    [ApiFailure.fromError(new TlsHandshakeFailure()), 'Ошибка защищенного соединения во время обновления сессии.'],
+    [ApiFailure.fromStatusCode(503), 'Сбой сети во время обновления сессии: Сервер временно недоступен.'],
   ])('describeTransportFailure(%s)', (error, start) => {
     expect(describeTransportFailure('обновления сессии', error).startsWith(start)).toBe(true);
   });

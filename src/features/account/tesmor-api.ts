@@ -375,6 +375,7 @@ export class TesmorApi {
     const generation = this.generation;
     if (!options.silent) this.sameAccountSince = generation;
     const previousStudent = this.studentId;
+    const previousSession = this.captureSession();
     this.rememberCredentials = remember;
     if (!remember) await this.deleteStoredCredentials();
 
@@ -395,7 +396,12 @@ export class TesmorApi {
       }
       await this.applyProfile(chosen, { persist: false });
     } catch (error) {
-      if (!(error instanceof StaleSessionException) && this.generation === generation) this.forgetSessionFields();
+      if (!(error instanceof StaleSessionException) && this.generation === generation) {
+        // A failed sign-in leaves nothing behind; a failed silent re-login keeps the session it was
+        // meant to renew, so the next request can try again once the server answers.
+        if (options.silent) this.adoptSession(previousSession);
+        else this.forgetSessionFields();
+      }
       throw error;
     }
     if (this.generation !== generation) throw staleSession;

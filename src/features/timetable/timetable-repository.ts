@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { formatDateDdMmYyyy, moscowDate, calendarView } from '../../core/dates';
-import { AppErrorAuth, AppErrorNetwork, type AppError } from '../../core/errors';
+import { AppErrorAuth, AppErrorNetwork, failureDetail, type AppError } from '../../core/errors';
 import { appLog } from '../../core/log';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
 import { embeddedDatabaseState } from '../../data/database/embedded-database-provider';
@@ -228,7 +228,7 @@ export class TimetableRepository {
 
 function syncErrorOf(error: unknown): AppError {
   if (error instanceof AuthApiException) return new AppErrorAuth(`Требуется авторизация: ${error.message}`);
-  return new AppErrorNetwork(`Неизвестная сетевая ошибка: ${String(error)}`);
+  return new AppErrorNetwork(`Неизвестная сетевая ошибка: ${failureDetail(error)}`);
 }
 
 

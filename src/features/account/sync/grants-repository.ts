@@ -1,4 +1,4 @@
-import { AppErrorNetwork, type AppError } from '../../../core/errors';
+import { AppErrorNetwork, failureDetail, type AppError } from '../../../core/errors';
 import { appLog } from '../../../core/log';
 import { FormatException, StateError } from '../../../data/database/database-errors';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -77,7 +77,7 @@ export class GrantsRepository {
       return errors.length > 0 ? failure(errors[0]) : success();
     } catch (error) {
       appLog(`[Grants] Ошибка: ${String(error)}`);
-      return failure(new AppErrorNetwork(`Ошибка загрузки стипендий: ${String(error)}`));
+      return failure(new AppErrorNetwork(`Ошибка загрузки стипендий: ${failureDetail(error)}`));
     }
   }
 }

@@ -1,4 +1,4 @@
-import { AppErrorNetwork } from '../../../core/errors';
+import { AppErrorNetwork, failureDetail } from '../../../core/errors';
 import { appLog } from '../../../core/log';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import { socialDocumentsFromReply } from '../../../data/database/grant-records';
@@ -37,7 +37,7 @@ export class SocialDocsRepository {
       return success();
     } catch (error) {
       appLog(`[SocialDocs] Ошибка: ${String(error)}`);
-      return failure(new AppErrorNetwork(`Ошибка загрузки соцдокументов: ${String(error)}`));
+      return failure(new AppErrorNetwork(`Ошибка загрузки соцдокументов: ${failureDetail(error)}`));
     }
   }
 }
