@@ -88,14 +88,14 @@ export class TimetableRepository {
     try {
       return success(await this.runSyncWeek(anyDay));
     } catch (error) {
-      return failure(syncErrorOf(error));
+      return failure(syncErrorOf(error), error);
     }
   }
 
   /** The week synchronisation for the screen and the background sync, without the days. */
   async refreshWeek(anyDay: Date): Promise<RepositoryResult<void>> {
     const result = await this.syncWeek(anyDay);
-    return result.ok ? success() : failure(result.error);
+    return result.ok ? success() : result;
   }
 
   private async runSyncWeek(anyDay: Date): Promise<TimetableDay[]> {

@@ -190,7 +190,7 @@ export class ProfileRepository {
     } catch (error) {
       if (error instanceof AuthApiException) return failure(new AppErrorAuth(`Требуется авторизация: ${error.message}`));
       if (error instanceof ApiFailure && error.statusCode !== undefined) return failure(new AppErrorNetwork(`Ошибка сети: ${error.statusCode}`));
-      return failure(new AppErrorNetwork(`Неизвестная сетевая ошибка: ${failureDetail(error)}`));
+      return failure(new AppErrorNetwork(`Неизвестная сетевая ошибка: ${failureDetail(error)}`), error);
     }
   }
 

@@ -65,7 +65,7 @@ export class EducationRepository {
       if (error instanceof ApiFailure && error.statusCode !== undefined) {
         return failure(new AppErrorNetwork(`Ошибка загрузки учебного плана: ${error.statusCode}`));
       }
-      return failure(new AppErrorNetwork(`Ошибка при получении учебного плана: ${failureDetail(error)}`));
+      return failure(new AppErrorNetwork(`Ошибка при получении учебного плана: ${failureDetail(error)}`), error);
     }
   }
 }

@@ -54,6 +54,15 @@ it('a sync that ends after disposal or after sign-out leaves the state alone', a
   expect(failed.getState().status).toBe('error');
 });
 
+it('a stored read that the session beginning anew made stale is read again, not shown as an error', async () => {
+  const repository = new EducationRepository(h.api, h.db, h.session);
+  const notifier = new StudyPlanNotifier(() => repository);
+  notifier.subscribe(() => {});
+  h.session.beginStudentSession(firstStudentId);
+  await settle(10);
+  expect(notifier.getState().status).toBe('data');
+});
+
 it('a background sync without a signed-in account fails for its caller only, with no unhandled rejection', async () => {
   const repository = new EducationRepository(h.api, h.db, h.session);
   const notifier = new StudyPlanNotifier(() => repository);
