@@ -148,3 +148,22 @@ for (const action of ['signs in', 'goes Back'] as const) {
     }
   });
 }
+
+test('without "Запомнить вход", a dropped profile request during the silent re-login costs one load, not the session', async ({ page, appUrl, fakes }) => {
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'grades', settings_last_selected_semester: 6 });
+  await expectSignInPage(page);
+  await submitSignIn(page, 'student', 'student', false);
+  const cards = page.getByTestId('subject-card');
+  await expect(cards.first()).toBeVisible();
+  // The renewal is refused; the re-login's profile request then drops once.
+  fakes.tesmorApi.revokeRefreshTokens();
+  fakes.tesmorApi.expireAccessTokens();
+  fakes.tesmorApi.inject({ kind: 'drop' }, { path: '/api/Student/GetProfiles', times: 1 });
+  await page.getByRole('button', { name: 'Семестр 5, курс 3' }).click();
+  await expect.poll(() => fakes.tesmorApi.requestsTo('GET', '/api/Student/GetProfiles').length).toBeGreaterThanOrEqual(2);
+
+  const semesterFour = String(fakes.tesmorApi.records.student(student).recordBook[4][0].SubjectName);
+  await page.getByRole('button', { name: 'Семестр 4, курс 2' }).click();
+  await expect(cards.filter({ hasText: semesterFour })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Войти', exact: true })).toHaveCount(0);
+});
