@@ -122,6 +122,9 @@ for (const action of ['signs in', 'goes Back'] as const) {
     await expectSignInPage(page);
     await signInAsStudent(page);
     await expect(page.getByTestId('subject-card').first()).toBeVisible();
+    // The synchronisation after the sign-in ends with the exams; let it write before the table is held.
+    await expect.poll(() => fakes.tesmorApi.requestsTo('GET', '/api/Exams/:id/:semester').length).toBe(1);
+    await page.waitForTimeout(500);
     // The sign-out deletes the account's rows in one transaction: holding a table holds the sign-out there.
     const release = await holdOwnerTable(page, 'StudyPlanItem');
     fakes.tesmorApi.revokeRefreshTokens();
