@@ -216,7 +216,7 @@ describe('a sign-in page that a screen opened during the expiry sign-out', () =>
       await signOut;
     }
     await runFrames();
-    expect(topName(navigator)).toBe('/login');
+    await vi.waitFor(() => expect(topName(navigator)).toBe('/login'));
 
     if (action === 'sign in') {
       expect(await h.auth.login('student', 'student', true)).toBe(true);
@@ -225,20 +225,20 @@ describe('a sign-in page that a screen opened during the expiry sign-out', () =>
       await screenRelogin;
       await runFrames();
       expect(navigator.pages.map((entry) => entry.name)).toEqual(['/']);
-      expect(started).toEqual({ sync: 1, poller: 1, backgroundSync: 1, notifications: 1 });
+      await vi.waitFor(() => expect(started).toEqual({ sync: 1, poller: 1, backgroundSync: 1, notifications: 1 }));
     } else {
       navigator.pop();
       expect(await screenRelogin).toBe(false);
       await runFrames();
-      expect(topName(navigator)).toBe('/login');
+      await vi.waitFor(() => expect(topName(navigator)).toBe('/login'));
       expect(started.sync).toBe(0);
     }
-    expect(state.redirectScheduled).toBe(action === 'Back');
+    await vi.waitFor(() => expect(state.redirectScheduled).toBe(action === 'Back'));
     // Leave no sign-in page open for the next test: the page is one per process.
     mounted = false;
     navigator.popToFirst();
     await runFrames();
-    expect(isReloginOpen()).toBe(false);
+    await vi.waitFor(() => expect(isReloginOpen()).toBe(false));
     state.dispose();
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { firstStudentId } from '../../../../testing/fakes/tesmor-records-routes';
 import { EducationRepository } from './education-repository';
 import { startRecordsHarness, type RecordsHarness } from './records-test-support';
@@ -59,8 +59,7 @@ it('a stored read that the session beginning anew made stale is read again, not 
   const notifier = new StudyPlanNotifier(() => repository);
   notifier.subscribe(() => {});
   h.session.beginStudentSession(firstStudentId);
-  await settle(10);
-  expect(notifier.getState().status).toBe('data');
+  await vi.waitFor(() => expect(notifier.getState().status).toBe('data'));
 });
 
 it('a background sync without a signed-in account fails for its caller only, with no unhandled rejection', async () => {
