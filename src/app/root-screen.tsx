@@ -99,8 +99,9 @@ export class RootScreenState {
 
   private onAuthChanged(): void {
     const next = this.store.get(authManagerNotifierProvider);
-    // A sign-in page that is open already takes care of a failed sign-in.
-    if (next.status === 'unauthenticated' && this.lastSettled.isSignedIn && !isReloginOpen()) this.redirectToLogin();
+    // Also while a sign-in page that a screen opened is up: its sign-in must start the account's
+    // services, and leaving it must bring the sign-in page back.
+    if (next.status === 'unauthenticated' && this.lastSettled.isSignedIn) this.redirectToLogin();
     if (next.status !== 'loading') this.lastSettled = next;
   }
 
@@ -231,7 +232,8 @@ export class RootScreenState {
   private async runRedirect(): Promise<void> {
     try {
       if (!this.view.isMounted()) return;
-      this.navigator.popToFirst();
+      // An open sign-in page stays where it is, with what the student typed.
+      if (!isReloginOpen()) this.navigator.popToFirst();
       const ok = await this.promptLogin();
       if (ok && this.view.isMounted()) {
         this.startSync();

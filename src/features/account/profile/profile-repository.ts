@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { ApiFailure, ApiFailureKind, AppErrorAuth, AppErrorNetwork } from '../../../core/errors';
+import { ApiFailure, ApiFailureKind, AppErrorAuth, AppErrorNetwork, failureDetail } from '../../../core/errors';
 import { TimeoutFailure } from '../../../core/http/http-failures';
 import { appLog } from '../../../core/log';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -190,7 +190,7 @@ export class ProfileRepository {
     } catch (error) {
       if (error instanceof AuthApiException) return failure(new AppErrorAuth(`Требуется авторизация: ${error.message}`));
       if (error instanceof ApiFailure && error.statusCode !== undefined) return failure(new AppErrorNetwork(`Ошибка сети: ${error.statusCode}`));
-      return failure(new AppErrorNetwork(`Неизвестная сетевая ошибка: ${String(error)}`));
+      return failure(new AppErrorNetwork(`Неизвестная сетевая ошибка: ${failureDetail(error)}`), error);
     }
   }
 
