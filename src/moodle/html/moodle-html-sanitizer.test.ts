@@ -44,6 +44,7 @@ describe('sanitizeMoodleHtml', () => {
     '<textarea></textarea><img src=x onerror=alert(1)></textarea>',
     '<title><img src=x onerror=alert(1)></title>',
     '<!--><img src=x onerror=alert(1)>-->',
+    '<p>x</p><body onload=alert(1)><img src=x onerror=alert(1)>',
   ];
 
   it.each(mutationInputs)('leaves nothing live in %j, neither parsed again nor as a tree', (html) => {

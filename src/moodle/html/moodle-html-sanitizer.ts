@@ -20,9 +20,10 @@ export const defaultImageDescription = 'Иллюстрация';
 
 // DOMPurify's HTML elements without the removed ones, the form controls (useless without their form)
 // and the elements that hide their content or have no meaning without attributes. Elements outside
-// this list are unwrapped: their content stays.
+// this list are unwrapped: their content stays. "body" is only the parse root (a fragment cannot hold
+// one); were it refused, DOMPurify would detach the root and work on a loose tree, much slower.
 const keptElements = [
-  'a', 'abbr', 'acronym', 'address', 'article', 'aside', 'audio', 'b', 'bdi', 'bdo', 'big', 'blockquote',
+  'body', 'a', 'abbr', 'acronym', 'address', 'article', 'aside', 'audio', 'b', 'bdi', 'bdo', 'big', 'blockquote',
   'br', 'caption', 'center', 'cite', 'code', 'col', 'colgroup', 'data', 'dd', 'del', 'details', 'dfn', 'dir',
   'div', 'dl', 'dt', 'em', 'fieldset', 'figcaption', 'figure', 'font', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5',
   'h6', 'header', 'hgroup', 'hr', 'i', 'img', 'ins', 'kbd', 'label', 'legend', 'li', 'main', 'mark', 'menu',
