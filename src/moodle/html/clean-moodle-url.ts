@@ -1,3 +1,4 @@
+import { withoutFileToken } from '../../data/database/file-token';
 import { isSecretQueryParameter } from './is-secret-query-parameter';
 
 const schemePattern = /^[a-z][a-z0-9+.-]*:/i;
@@ -6,9 +7,15 @@ const placeholderBase = 'https://relative.invalid/';
 
 /**
  * The value an "href" or "src" may keep: http and https addresses and relative ones, without a
- * user name or password and without secret query parameters; null when it must be dropped.
+ * user name or password, secret query parameters or the key of a tokenised file path; null when it
+ * must be dropped.
  */
 export function cleanMoodleUrl(raw: string): string | null {
+  const cleaned = cleanAddress(raw);
+  return cleaned === null ? null : withoutFileToken(cleaned);
+}
+
+function cleanAddress(raw: string): string | null {
   // What a browser's URL parser ignores, so that "java\tscript:" is seen as what it is.
   const value = raw.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
   if (schemePattern.test(value)) return cleanAbsolute(value);

@@ -6,7 +6,7 @@ export {
   removedMoodleElements,
   sanitizeMoodleHtml,
   sanitizeMoodleHtmlFragment,
-  type FragmentOptions,
+  type MoodleFragmentOptions,
   type MoodleHtmlSanitizer,
 } from './moodle-html-sanitizer';
 export { simpleMoodleTextToPlain } from './simple-moodle-text-to-plain';

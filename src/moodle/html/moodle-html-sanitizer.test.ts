@@ -18,6 +18,11 @@ describe('sanitizeMoodleHtml', () => {
     ['secret names in any case, one value per name', '<a href="?a=1&amp;a=2&amp;WSTOKEN=3&amp;Password=4">q</a>', '<a href="?a=2">q</a>'],
     ['a percent-encoded secret name', `<a href="${site}/f?%74oken=4&amp;x=1">q</a>`, `<a href="${site}/f?x=1">q</a>`],
     ['no question mark once every parameter is secret', `<a href="${site}/f.pdf?token=1">f</a>`, `<a href="${site}/f.pdf">f</a>`],
+    [
+      'the key of a tokenised file path',
+      `<img src="${site}/tokenpluginfile.php/0123abcd/5/mod_page/content/1/a.png" alt="a">`,
+      `<img src="${site}/pluginfile.php/5/mod_page/content/1/a.png" alt="a">`,
+    ],
     ['a fragment link', '<a href="#section-2">Ниже</a>', '<a href="#section-2">Ниже</a>'],
     ['a javascript link keeps only its text', '<a href="javascript:alert(1)">Ссылка</a>', '<a>Ссылка</a>'],
     ['javascript hidden by a tab', '<a href="java&#x09;script:alert(1)">x</a>', '<a>x</a>'],

@@ -41,7 +41,7 @@ const config: Config = {
 };
 const fragmentConfig: Config & { RETURN_DOM_FRAGMENT: true } = { ...config, RETURN_DOM_FRAGMENT: true };
 
-export interface FragmentOptions {
+export interface MoodleFragmentOptions {
   /** Give an image without "alt" the default description (true unless set). */
   fillMissingAlt?: boolean;
 }
@@ -50,7 +50,7 @@ export interface FragmentOptions {
 export interface MoodleHtmlSanitizer {
   sanitize(html: string): string;
   /** The cleaned tree, to be rendered node by node: never serialised and parsed again. */
-  sanitizeToFragment(html: string, options?: FragmentOptions): DocumentFragment;
+  sanitizeToFragment(html: string, options?: MoodleFragmentOptions): DocumentFragment;
 }
 
 export function createMoodleHtmlSanitizer(window: WindowLike & Pick<Window, 'document'>): MoodleHtmlSanitizer {
@@ -101,7 +101,7 @@ export function sanitizeMoodleHtml(html: string): string {
 }
 
 /** `sanitizeMoodleHtml` as a tree, for the views. */
-export function sanitizeMoodleHtmlFragment(html: string, options?: FragmentOptions): DocumentFragment {
+export function sanitizeMoodleHtmlFragment(html: string, options?: MoodleFragmentOptions): DocumentFragment {
   return sharedSanitizer().sanitizeToFragment(html, options);
 }
 

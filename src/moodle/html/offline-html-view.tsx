@@ -13,7 +13,7 @@ export interface OfflineHtmlViewProps<T extends SavedFileEntry> {
   /** The files saved with the copy. */
   savedFiles: readonly T[];
   onOpenFile: (file: T) => void;
-  /** Reads the local copies of the saved files. */
+  /** Reads the local copies of the saved files; keep it the same object between renders. */
   files: SavedFileAccess;
 }
 
