@@ -1,5 +1,6 @@
 export { ApiFailureKind, type ApiFailureKindName } from './api-failure-kind';
 export { ApiFailure, throwValidationFailure, type ApiFailureOptions } from './api-failure';
+export { ArgumentError } from './argument-error';
 export {
   AppError,
   AppErrorAuth,
