@@ -11,11 +11,12 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium-path';
 import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureDatabase } from './database-bench';
+import { measurePdfCompression } from './pdf-compression-bench';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
-const measurements: Measurement[] = [measureStartup, measureDatabase, measureSyncRun, measureTimetableWeekSwitch];
+const measurements: Measurement[] = [measureStartup, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measurePdfCompression];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));

@@ -4,7 +4,7 @@
 
 type NodeFs = { readFileSync(path: URL): Uint8Array };
 
-const projectRoot = new URL('../../../', import.meta.url);
+const projectRoot = new URL(/* @vite-ignore */ '../../../', import.meta.url);
 
 function nodeFs(): NodeFs | undefined {
   const node = (globalThis as { process?: { getBuiltinModule?: (name: string) => unknown } }).process;

@@ -56,6 +56,11 @@ describe('compressPdfToLimit', () => {
     expect(Buffer.from(await files.readBytes(source.dir, source.path)).equals(scan)).toBe(true);
   });
 
+  it("opens a file larger than the engine's first memory", async () => {
+    const result = await compress(await pagesPdf([[200, 200]], 48 * 1_048_576), 'большой.pdf', 48 * 1_048_576 - 1);
+    expect(result.fileName).toBe('большой_compressed.pdf');
+  });
+
   it('keeps every page at its size and reports each page of a 3-page file', async () => {
     const sizes: Array<[number, number]> = [[595, 842], [842, 595], [300, 200]];
     const result = await compress(await pagesPdf(sizes, 40_000), 'три.pdf', 39_999);

@@ -38,10 +38,11 @@ export class PdfiumDocument {
   /** Opens the file without a password; a damaged or protected file fails. */
   static async open(bytes: Uint8Array): Promise<PdfiumDocument> {
     const pdfium = await engine();
-    const { wasmExports, HEAPU8 } = pdfium.pdfium;
+    const { wasmExports } = pdfium.pdfium;
     const data = wasmExports.malloc(bytes.length);
     if (!data) throw new Error('PDFium has no memory for the file');
-    HEAPU8.set(bytes, data);
+    // Read after the allocation: growing the memory replaces the heap view.
+    pdfium.pdfium.HEAPU8.set(bytes, data);
     const handle = pdfium.FPDF_LoadMemDocument(data, bytes.length, '');
     if (!handle) {
       const code = pdfium.FPDF_GetLastError();
