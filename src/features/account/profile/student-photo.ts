@@ -94,11 +94,7 @@ export async function normalizeStudentPhoto(bytes: Uint8Array): Promise<StudentP
     const decoded = await decodePhoto(bytes, header.mimeType, !unchanged);
     if (unchanged) return { bytes, mimeType: header.mimeType };
 
-    let image = decoded;
-    if (Math.max(image.width, image.height) > keptSide) {
-      const [width, height] = scaledSize(image.width, image.height);
-      image = boxResize(image, width, height);
-    }
+    const image = Math.max(decoded.width, decoded.height) > keptSide ? boxResize(decoded, ...scaledSize(decoded.width, decoded.height)) : decoded;
     const jpeg = await encodeJpeg(image, jpegQuality);
     return jpeg.length <= keptBytes ? { bytes: jpeg, mimeType: 'image/jpeg' } : undefined;
   } catch {
