@@ -4,18 +4,27 @@ import encodePng, { init as initPngEncoder } from '@jsquash/png/encode.js';
 import pngUrl from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
 import encodeWebp, { init as initWebpEncoder } from '@jsquash/webp/encode.js';
 import webpSimdUrl from '@jsquash/webp/codec/enc/webp_enc_simd.wasm?url';
-import { encodeJpeg } from '../../../core/images/jpeg-codec';
+import encodeBaselineJpeg from '@jsquash/jpeg/encode.js';
+import { encodeJpeg as encodeApplicationJpeg } from '../../../core/images/jpeg-codec';
 import type { RgbaImage } from '../../../core/images/rgba-image';
 import { compileWasm } from '../../../core/wasm/compile-wasm';
 
-export { encodeJpeg };
+/** A plain baseline JPEG: the same codec as the application's, without its slower size-saving passes. */
+export async function encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
+  await encodeApplicationJpeg({ data: new Uint8ClampedArray(4), width: 1, height: 1 }, quality);
+  return new Uint8Array(await encodeBaselineJpeg(image as ImageData, { quality, baseline: true, progressive: false, optimize_coding: false }));
+}
 
 /** An image whose every pixel is `paint(x, y)` as [r, g, b]. */
 export function paintedImage(width: number, height: number, paint: (x: number, y: number) => [number, number, number]): RgbaImage {
   const data = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      data.set([...paint(x, y), 255], (y * width + x) * 4);
+  for (let y = 0, at = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, at += 4) {
+      const [r, g, b] = paint(x, y);
+      data[at] = r;
+      data[at + 1] = g;
+      data[at + 2] = b;
+      data[at + 3] = 255;
     }
   }
   return { data, width, height };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJpeg } from '../../../core/images/jpeg-codec';
+import { decodeJpeg, encodeJpeg as encodeApplicationJpeg } from '../../../core/images/jpeg-codec';
 import { boxResize } from './box-resize';
 import { normalizeStudentPhotoInBackground } from './normalize-student-photo-in-background';
 import {
@@ -95,7 +95,7 @@ describe('normalizeStudentPhoto', () => {
 
   it('gives none when the JPEG at quality 85 is still above 256 KiB, with no second try', async () => {
     const noise = channelNoise(512, 512);
-    expect((await encodeJpeg(noise, 85)).length).toBeGreaterThan(256 * KiB);
+    expect((await encodeApplicationJpeg(noise, 85)).length).toBeGreaterThan(256 * KiB);
     const png = await encodePngImage(noise);
     expect(await normalizeStudentPhoto(padPng(png, png.length + 12 + 256 * KiB))).toBeUndefined();
   });
