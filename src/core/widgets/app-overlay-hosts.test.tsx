@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppOverlayHosts } from './app-overlay-hosts';
 import { datePickerQueue, showRussianDatePicker } from './russian-date-picker';
 import { showSnackText, snackQueue } from './snack-text';
+
+// The dialog loads lazily; load it once up front so the look-ups' time limits measure the dialog itself.
+beforeAll(async () => {
+  await import('./russian-date-picker-dialog');
+});
 
 afterEach(() => {
   cleanup();
