@@ -1,8 +1,8 @@
 import { PDFDocument } from 'pdf-lib';
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import type { UploadProgress } from '../upload-progress';
-import { encodePageJpeg } from './encode-page-jpeg';
 import { compressionProfiles } from './compression-profiles';
+import { encodePageJpeg } from './encode-page-jpeg';
 import { pageRasterSize } from './page-raster-size';
 import { PdfiumDocument } from './pdfium-document';
 
