@@ -11,6 +11,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.MORROFEN_BUILD_NUMBER ?? '1'),
   },
+  // Module workers: the image and PDF workers import their codecs and wasm like any other module.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -12,11 +12,12 @@ import { chromiumArgs, chromiumPath } from './chromium-path';
 import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureDatabase } from './database-bench';
 import { measureMoodleHtml } from './moodle-html-bench';
+import { measurePdfCompression } from './pdf-compression-bench';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
-const measurements: Measurement[] = [measureStartup, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureMoodleHtml];
+const measurements: Measurement[] = [measureStartup, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureMoodleHtml, measurePdfCompression];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));

@@ -18,6 +18,7 @@ import { resettableProvider } from '../resettable-provider';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
 import { AuthApiException } from '../tesmor-errors';
+import { normalizeStudentPhotoInBackground } from './normalize-student-photo-in-background';
 import { base64ToBytes, normalizeStudentPhoto, photoDataUri, type StudentPhoto } from './student-photo';
 
 export interface TesmorEmail {
@@ -203,7 +204,7 @@ export class ProfileRepository {
       const reply = await this.api.get(`/api/Files/GetStudentPhoto/${snapshot.studentId}`);
       check();
       if (reply.status === 200) {
-        const photo = await normalizeStudentPhoto(reply.bytes);
+        const photo = await normalizeStudentPhotoInBackground(reply.bytes);
         if (photo) return photoDataUri(photo);
       }
     } catch (error) {
