@@ -48,6 +48,8 @@ export function seedFullWeeks(fakes: Pick<StartedFakes, 'tesmorApi'>): void {
  */
 export async function signInToTimetable(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
+  // The application creates its stores first.
+  await page.getByLabel('Логин').waitFor();
   await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('morrofen_preferences');

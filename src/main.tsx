@@ -1,7 +1,7 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/app-root';
+import { AppRoot, startLoadingFirstPage } from './app/app-root';
 import { appStore } from './app/provider-store';
 import { scheduleOptionalStartupTasks } from './app/startup-tasks';
 import { initializeBackgroundSync } from './core/services/background-sync';
@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     showStartupFailure(container, error);
     return;
   }
+  startLoadingFirstPage(appStore);
   scheduleOptionalStartupTasks([initializeBackgroundSync, pruneTemporaryFilesAtStartup]);
   root.render(
     <StrictMode>
