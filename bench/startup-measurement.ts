@@ -72,15 +72,33 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const shown = (t: Timing) => (t.marked ? `${ms(t.value)} (${t.min.toFixed(0)}–${t.max.toFixed(0)})` : `n/a (load ${ms(t.value)})`);
 
-/** The gzipped size of every script that some load had received by `cutoff` of that load. */
-function scriptsBefore(context: BenchContext, loads: PageLoad[], cutoff: (load: PageLoad) => number): { files: number; bytes: number } {
-  const paths = new Set(loads.flatMap((load) => load.scripts.filter((script) => script.responseEnd <= cutoff(load)).map((script) => script.path)));
+function gzippedSize(context: BenchContext, paths: Set<string>): { files: number; bytes: number } {
   let bytes = 0;
   for (const path of paths) {
     const file = join(context.distDir, decodeURIComponent(path));
     if (existsSync(file)) bytes += gzipSync(readFileSync(file), { level: 9 }).byteLength;
   }
   return { files: paths.size, bytes };
+}
+
+/**
+ * The scripts the start page fetches at once: its module script and its `modulepreload` links. The
+ * start page itself needs none to be drawn; this is the code every start downloads.
+ */
+function scriptsFetchedAtStart(context: BenchContext): { files: number; bytes: number } {
+  const html = readFileSync(join(context.distDir, 'index.html'), 'utf8');
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  const paths = tags
+    .filter((tag) => /type="module"/.test(tag) || /rel="modulepreload"/.test(tag))
+    .map((tag) => /(?:src|href)="([^"]+)"/.exec(tag)?.[1])
+    .filter((path): path is string => path !== undefined && path.endsWith('.js'));
+  return gzippedSize(context, new Set(paths));
+}
+
+/** Every script that some load had received by its root screen. */
+function scriptsBeforeRootScreen(context: BenchContext, loads: PageLoad[]): { files: number; bytes: number } {
+  const cutoff = (load: PageLoad) => load.rootScreen ?? load.loadEvent;
+  return gzippedSize(context, new Set(loads.flatMap((load) => load.scripts.filter((script) => script.responseEnd <= cutoff(load)).map((script) => script.path))));
 }
 
 export async function measureStartup(context: BenchContext): Promise<BenchRow[]> {
@@ -112,8 +130,8 @@ export async function measureStartup(context: BenchContext): Promise<BenchRow[]>
   const rootScreenLimit = floorFirst.value * rootScreenFactor;
   const withinLimit = (t: Timing, limit: number) => (t.marked ? t.value <= limit : null);
 
-  const beforeFirstFrame = scriptsBefore(context, app, (load) => load.firstFrame ?? load.loadEvent);
-  const beforeRootScreen = scriptsBefore(context, app, (load) => load.rootScreen ?? load.loadEvent);
+  const atStart = scriptsFetchedAtStart(context);
+  const beforeRootScreen = scriptsBeforeRootScreen(context, app);
   const runs = `median of ${context.runs}, min–max`;
   return [
     { name: `First frame, blank page (${runs})`, value: shown(blankFirst), target: 'floor', ok: null },
@@ -137,10 +155,11 @@ export async function measureStartup(context: BenchContext): Promise<BenchRow[]>
       ok: signedInWeek.marked ? null : false,
     },
     {
-      name: `JavaScript before first frame, gzip (${beforeFirstFrame.files} files)`,
-      value: kb(beforeFirstFrame.bytes),
+      // The first frame (the start page) needs no script; this is what is fetched beside it.
+      name: `JavaScript fetched at start (first frame needs none), gzip (${atStart.files} files)`,
+      value: kb(atStart.bytes),
       target: `<= ${kb(jsBudgetBytes)}`,
-      ok: beforeFirstFrame.bytes <= jsBudgetBytes,
+      ok: atStart.bytes <= jsBudgetBytes,
     },
     {
       name: `JavaScript before root screen, gzip (${beforeRootScreen.files} files)`,

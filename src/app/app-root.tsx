@@ -9,6 +9,9 @@ import { appSettingsProvider } from '../features/settings/app-settings-provider'
 import { NavigationIntentHost } from './navigation/navigation-intent-host';
 import { navigatorKeyProvider } from './navigation/navigator-key-provider';
 import { NavigatorView } from './navigation/navigator-view';
+import { navConfigProvider } from './shell/nav-config-notifier';
+import { preloadSectionScreen } from './shell/section-screens';
+import { startSectionId } from './shell/student-shell-state';
 import type { AppStore } from './provider-store';
 import { rememberStartLook, startLookOf } from './start-page/start-look';
 import { afterNextPaint, markFirstFrameDrawn } from './startup-tasks';
@@ -23,12 +26,14 @@ const RootScreen = onDemandComponent(
 );
 
 /**
- * Starts what the first page waits for, the opening of the database and the root screen's code, so
- * that neither waits for the first frame. Failures show when the first page reads them.
+ * Starts what the first page waits for, the opening of the database, the root screen's code and
+ * the start section's code, so that none waits for the first frame. Failures show when the first
+ * page reads them.
  */
 export function startLoadingFirstPage(store: AppStore): void {
   store.get(embeddedDatabaseProvider).catch(() => undefined);
   RootScreen.preload().catch(() => undefined);
+  preloadSectionScreen(startSectionId(store.get(appSettingsProvider).startTab, store.get(navConfigProvider)));
 }
 
 /** The first page: waits for the database, reports a failed opening, then hands over to the root screen. */

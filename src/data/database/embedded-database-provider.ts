@@ -1,8 +1,20 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { EmbeddedDatabase } from './embedded-database';
+import type { DatabaseEnvironment } from './open-embedded-database';
 
 const openingGeneration = atom(0);
+let earlyOpening: Promise<EmbeddedDatabase> | undefined;
+
+/**
+ * Starts the opening before the provider is first read: the start-up does so while the interface
+ * code is still being evaluated. The provider's first value is this opening.
+ */
+export function openEmbeddedDatabaseEarly(storage: Pick<DatabaseEnvironment, 'files' | 'locks'>): void {
+  earlyOpening ??= import('./open-embedded-database').then(({ openEmbeddedDatabase }) => openEmbeddedDatabase(storage));
+  // Read (and reported) by the provider.
+  earlyOpening.catch(() => undefined);
+}
 
 /**
  * The opened database, process-wide. Its value is the promise of the opening, so `embeddedDatabaseState` below
@@ -12,8 +24,10 @@ const openingGeneration = atom(0);
 export const embeddedDatabaseProvider = atom(
   (get): Promise<EmbeddedDatabase> => {
     get(openingGeneration);
+    const early = earlyOpening;
+    earlyOpening = undefined;
     // The database code loads with the opening, after the first frame.
-    return import('./open-embedded-database').then(({ openEmbeddedDatabase }) => openEmbeddedDatabase());
+    return early ?? import('./open-embedded-database').then(({ openEmbeddedDatabase }) => openEmbeddedDatabase());
   },
   (_get, set) => {
     set(openingGeneration, (generation) => generation + 1);
