@@ -38,11 +38,11 @@ const networkWords = ['подключиться', 'не ответил', 'VPN', 
 
 let decisionMarked = false;
 
-// The benchmark measures the time until the shell or the sign-in decision first shows.
+// The benchmark measures the time until the shell or the sign-in decision is first on screen.
 function markDecisionShown(): void {
   if (decisionMarked) return;
   decisionMarked = true;
-  performance.mark('morrofen:root-screen');
+  afterNextFrame(() => performance.mark('morrofen:root-screen'));
 }
 
 function nextClassInputsDiffer(previous: AppSettings | undefined, next: AppSettings): boolean {
