@@ -1,19 +1,19 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { EmbeddedDatabase } from './embedded-database';
-import type { DatabaseEnvironment } from './open-embedded-database';
+import { openEmbeddedDatabase } from './open-embedded-database';
 
 const openingGeneration = atom(0);
 let earlyOpening: Promise<EmbeddedDatabase> | undefined;
 
 /**
- * Starts the opening before the provider is first read: the start-up does so while the interface
- * code is still being evaluated. The provider's first value is this opening.
+ * An opening started before the provider is first read (the start-up opens the database while the
+ * interface code is still being evaluated): the provider's first value.
  */
-export function openEmbeddedDatabaseEarly(storage: Pick<DatabaseEnvironment, 'files' | 'locks'>): void {
-  earlyOpening ??= import('./open-embedded-database').then(({ openEmbeddedDatabase }) => openEmbeddedDatabase(storage));
-  // Read (and reported) by the provider.
-  earlyOpening.catch(() => undefined);
+export function adoptEarlyDatabaseOpening(opening: Promise<EmbeddedDatabase>): void {
+  earlyOpening = opening;
+  // Read, and reported, through the provider.
+  opening.catch(() => undefined);
 }
 
 /**
@@ -26,8 +26,7 @@ export const embeddedDatabaseProvider = atom(
     get(openingGeneration);
     const early = earlyOpening;
     earlyOpening = undefined;
-    // The database code loads with the opening, after the first frame.
-    return early ?? import('./open-embedded-database').then(({ openEmbeddedDatabase }) => openEmbeddedDatabase());
+    return early ?? openEmbeddedDatabase();
   },
   (_get, set) => {
     set(openingGeneration, (generation) => generation + 1);

@@ -13,9 +13,21 @@ const isNamed = (error: unknown, ...names: string[]) => error instanceof DOMExce
  * where `move` is missing the finished file is copied over the target and the temporary removed.
  */
 export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): AppFiles {
+  // The origin's root folder never changes; asking for it on every step slows the database opening.
+  let root: Promise<FileSystemDirectoryHandle> | undefined;
+  const rootFolder = () => {
+    if (!root) {
+      const pending = getRoot();
+      root = pending;
+      pending.catch(() => {
+        if (root === pending) root = undefined;
+      });
+    }
+    return root;
+  };
   const folder = async (dir: DirectoryKind, segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
     assertDirectoryKind(dir);
-    let handle = await (await getRoot()).getDirectoryHandle(dir, { create: true });
+    let handle = await (await rootFolder()).getDirectoryHandle(dir, { create: true });
     for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
     return handle;
   };
