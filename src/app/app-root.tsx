@@ -13,7 +13,7 @@ import { navConfigProvider } from './shell/nav-config-notifier';
 import { preloadSectionScreen } from './shell/section-screens';
 import { startSectionId } from './shell/student-shell-state';
 import type { AppStore } from './provider-store';
-import { rememberStartLook, startLookOf } from './start-page/start-look';
+import { rememberStartLook, startLookOf } from './start-look';
 import { afterNextPaint, markFirstFrameDrawn } from './startup-tasks';
 import { AppPalette, buildAppTheme, CrtEffectOverlay } from './theme';
 import { CenteredProgressPage } from '../core/widgets/centered-progress-page';

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../../features/settings/app-settings';
+import type { AppSettings } from '../features/settings/app-settings';
 
 /**
  * The look of the start page in `index.html`, which is drawn before any preference can be read:
@@ -7,7 +7,6 @@ import type { AppSettings } from '../../features/settings/app-settings';
 export type StartLook = 'system' | 'light' | 'dark' | 'retro' | 'retro-crt';
 
 export const startLookKey = 'morrofen_start_look';
-export const startLooks: readonly StartLook[] = ['system', 'light', 'dark', 'retro', 'retro-crt'];
 
 export function startLookOf(settings: Pick<AppSettings, 'themeMode' | 'retroTheme' | 'retroCrt'>): StartLook {
   if (settings.retroTheme) return settings.retroCrt ? 'retro-crt' : 'retro';
