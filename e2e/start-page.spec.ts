@@ -4,10 +4,14 @@ import { openWithPreferences } from './support/preferences';
 
 /** Reloads with the given script never answered and waits until `ready` holds. */
 async function reloadHolding(page: Page, script: RegExp, ready: () => Promise<void>): Promise<Buffer> {
-  await page.route(script, () => undefined);
+  let held = false;
+  await page.route(script, () => {
+    held = true;
+  });
   try {
     await page.reload({ waitUntil: 'domcontentloaded' });
     await ready();
+    expect(held, `a request for ${script}`).toBe(true);
     return await page.screenshot({ animations: 'disabled' });
   } finally {
     await page.unroute(script);
@@ -57,8 +61,8 @@ for (const look of looks) {
       await openWithPreferences(page, appUrl, look.preferences);
       await expect(page.locator('#start-page')).toHaveCount(0);
 
-      // The application's own waiting page: it waits for the database code, which never comes.
-      const application = await reloadHolding(page, /\/assets\/open-embedded-database-[^/]*\.js$/, async () => {
+      // The application's own waiting page: it waits for the root screen's code, which never comes.
+      const application = await reloadHolding(page, /\/assets\/root-screen-[^/]*\.js$/, async () => {
         await expect(page.locator('#start-page')).toHaveCount(0);
         await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
       });
