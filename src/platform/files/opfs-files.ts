@@ -1,4 +1,5 @@
 import type { AppFiles, DirectoryKind, FileStat } from '../types';
+import { keepUntilRejected } from '../keep-until-rejected';
 import { AppFileKindError, AppFileNotFoundError, assertDirectoryKind, isTemporaryName, splitAppPath, temporaryNameFor } from './app-path';
 
 // Parts of the File System Access API that the DOM typings lack or that Chromium added later.
@@ -14,17 +15,7 @@ const isNamed = (error: unknown, ...names: string[]) => error instanceof DOMExce
  */
 export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): AppFiles {
   // The origin's root folder never changes; asking for it on every step slows the database opening.
-  let root: Promise<FileSystemDirectoryHandle> | undefined;
-  const rootFolder = () => {
-    if (!root) {
-      const pending = getRoot();
-      root = pending;
-      pending.catch(() => {
-        if (root === pending) root = undefined;
-      });
-    }
-    return root;
-  };
+  const rootFolder = keepUntilRejected(getRoot);
   const folder = async (dir: DirectoryKind, segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
     assertDirectoryKind(dir);
     let handle = await (await rootFolder()).getDirectoryHandle(dir, { create: true });
