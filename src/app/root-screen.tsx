@@ -38,11 +38,11 @@ const networkWords = ['подключиться', 'не ответил', 'VPN', 
 
 let decisionMarked = false;
 
-// The benchmark measures the time until the shell or the sign-in decision first shows.
-function markDecisionShown(): void {
+// The benchmark measures the time until the shell or the sign-in decision is first on screen.
+function markDecisionShown(view: RootScreenView): void {
   if (decisionMarked) return;
   decisionMarked = true;
-  performance.mark('morrofen:root-screen');
+  view.afterNextFrame(() => performance.mark('morrofen:root-screen'));
 }
 
 function nextClassInputsDiffer(previous: AppSettings | undefined, next: AppSettings): boolean {
@@ -120,7 +120,7 @@ export class RootScreenState {
   private showShell(): void {
     this.loading = false;
     this.view.setLoading(false);
-    markDecisionShown();
+    markDecisionShown(this.view);
   }
 
   async restoreSessionAtStartup(): Promise<void> {
@@ -174,7 +174,7 @@ export class RootScreenState {
         this.view.afterNextFrame(() => void this.loginPrompt());
         return;
       }
-      markDecisionShown();
+      markDecisionShown(this.view);
       await this.view.showConnectionErrorDialog();
       void this.restoreSessionAtStartup();
       return;
@@ -210,7 +210,7 @@ export class RootScreenState {
         if (this.auth.state.status === 'authenticated') return true;
         continue;
       }
-      markDecisionShown();
+      markDecisionShown(this.view);
       if (await this.relogin(this.navigator)) return true;
     }
     return false;
