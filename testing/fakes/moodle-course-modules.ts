@@ -38,10 +38,6 @@ export function cmidOfContext(contextid: number): number | null {
   return contextid > 10_000 && contextid < 20_000 ? contextid - 10_000 : null;
 }
 
-export function courseContextId(courseId: number): number {
-  return 20_000 + courseId;
-}
-
 export function addModule(state: MoodleFakeState, module: SeededModule): void {
   state.modules.push(module);
 }

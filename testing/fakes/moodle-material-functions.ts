@@ -38,7 +38,7 @@ function enrolledCourseIds(state: MoodleFakeState, user: MoodleUserSeed): number
   return state.courses.courses.filter((course) => course.visible && isEnrolled(course, user.id)).map((course) => course.id);
 }
 
-function common(state: MoodleFakeState, module: SeededModule) {
+function common(module: SeededModule) {
   return {
     id: module.instance,
     coursemodule: module.cmid,
@@ -57,7 +57,7 @@ function placement(module: SeededModule) {
 const pages = byCourses('page', 'pages', (state, module) => {
   const details = state.courses.materials.get(module.cmid);
   return {
-    ...common(state, module),
+    ...common(module),
     content: details?.content ?? '',
     contentformat: 1,
     contentfiles: [],
@@ -74,7 +74,7 @@ const pages = byCourses('page', 'pages', (state, module) => {
 const books = byCourses('book', 'books', (state, module) => {
   const details = state.courses.materials.get(module.cmid);
   return {
-    ...common(state, module),
+    ...common(module),
     numbering: 1,
     navstyle: 1,
     customtitles: 0,
