@@ -444,6 +444,7 @@ function writeReply(res: http.ServerResponse, reply: FakeReply): void {
 function cutBody(res: http.ServerResponse, reply: FakeReply, afterBytes: number): void {
   const prepared = prepareReply(reply);
   writeHead(res, prepared, !reply.chunks);
+  res.flushHeaders();
   res.write(prepared.body.subarray(0, Math.max(0, afterBytes)), () => res.destroy());
 }
 

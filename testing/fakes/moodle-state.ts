@@ -92,7 +92,11 @@ export interface MoodleFakeState {
   upload: MoodleUploadSwitches;
   /** Course modules seeded by the activity families (see moodle-course-modules.ts). */
   modules: SeededModule[];
-  /** The moment (ms) the site's course, calendar and activity data are reckoned from; 10:00 Moscow time today unless a test sets it. */
+  /**
+   * The moment (ms) the site's course, calendar and activity data are reckoned from: 10:00 Moscow
+   * time today unless a test sets it. Course dates are taken from it when seeded; event times
+   * follow it at every reply.
+   */
   now: number;
   /** User preferences by user id. */
   preferences: Map<number, Map<string, string>>;
