@@ -1,6 +1,7 @@
 /** The world of the fake Moodle site: its settings, users, tokens, stored files and the switches tests flip. */
 import { serviceOrigins } from '../../src/core/service-origins';
 import type { SeededModule } from './moodle-course-modules';
+import { emptyCourseWorld, type MoodleCourseWorld } from './moodle-courses';
 import type { MoodleException } from './moodle-exception';
 
 export interface MoodleSiteSettings {
@@ -18,6 +19,8 @@ export interface MoodleSiteSettings {
   debug: boolean;
   /** Cyrillic as raw UTF-8 instead of json_encode's "\u0418" escapes (the REST reply still has no charset). */
   rawUnicode: boolean;
+  /** Every token is refused as unknown ("invalidtoken"), the message in this language; null: tokens work. */
+  refuseTokens: 'en' | 'ru' | null;
 }
 
 export interface MoodleUserSeed {
@@ -89,6 +92,16 @@ export interface MoodleFakeState {
   upload: MoodleUploadSwitches;
   /** Course modules seeded by the activity families (see moodle-course-modules.ts). */
   modules: SeededModule[];
+  /**
+   * The moment (ms) the site's course, calendar and activity data are reckoned from: 10:00 Moscow
+   * time today unless a test sets it. Course dates are taken from it when seeded; event times
+   * follow it at every reply.
+   */
+  now: number;
+  /** User preferences by user id. */
+  preferences: Map<number, Map<string, string>>;
+  /** Courses, their sections, materials, grades and calendar events (see moodle-courses.ts). */
+  courses: MoodleCourseWorld;
 }
 
 export const moodleSiteUrl = serviceOrigins.moodle;
@@ -104,6 +117,12 @@ export function randomAlphanumeric(length: number): string {
 
 export function randomHex(length: number): string {
   return Array.from({ length }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+}
+
+/** 10:00 Moscow time of the Moscow day the moment falls on. */
+export function moscowMorning(ms: number): number {
+  const moscow = new Date(ms + 3 * 3600_000);
+  return Date.UTC(moscow.getUTCFullYear(), moscow.getUTCMonth(), moscow.getUTCDate(), 10 - 3);
 }
 
 export function fullName(user: MoodleUserSeed): string {
@@ -131,6 +150,7 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
       tokenDurationSeconds: 12 * 7 * 24 * 3600,
       debug: false,
       rawUnicode: false,
+      refuseTokens: null,
     },
     users: [
       {
@@ -166,5 +186,8 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
     files: [],
     upload: { filesize: 'none', renameTo: null, error: null },
     modules: [],
+    now: moscowMorning(Date.now()),
+    preferences: new Map(),
+    courses: emptyCourseWorld(),
   };
 }
