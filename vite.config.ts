@@ -1,16 +1,75 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/**
+ * Lets the page fetch the chunks of the given modules (and the chunks they import) in parallel with
+ * the entry, instead of when the entry first imports them: `modulepreload` links in `index.html`.
+ * Their styles are fetched too, without holding back the first frame.
+ */
+function preloadChunksPlugin(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'morrofen-preload-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const loadedWithEntry = new Set(entry ? withImports(bundle, [entry.fileName]) : []);
+        const wanted = modules.map((module) => {
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
+          if (!chunk) throw new Error(`No chunk of its own for ${module}`);
+          return chunk.fileName;
+        });
+        const files = withImports(bundle, wanted).filter((file) => !loadedWithEntry.has(file));
+        const styles = new Set(files.flatMap((file) => [...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? [])]));
+        return [
+          ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+/** The files and every chunk they import statically, each once. */
+function withImports(bundle: OutputBundle, files: string[]): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const item = bundle[file];
+    if (item?.type === 'chunk') item.imports.forEach(visit);
+  };
+  files.forEach(visit);
+  return [...seen];
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The application, started by the start page, and what its first screens wait for: the root
+    // screen, the database and the secure store.
+    preloadChunksPlugin(['src/main.tsx', 'src/app/start-application.tsx', 'src/app/root-screen.tsx', 'src/platform/secure-store/web-crypto-secure-store.ts']),
+  ],
   define: {
     // Read by the platform's application-info facility.
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.MORROFEN_BUILD_NUMBER ?? '1'),
   },
+  // Module workers: the image and PDF workers import their codecs and wasm like any other module.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: false,

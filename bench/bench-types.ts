@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import type { StartedFakes } from '../testing/fakes/index';
 
 export interface BenchContext {
   browser: Browser;
@@ -6,6 +7,10 @@ export interface BenchContext {
   appUrl: string;
   /** The blank page of the same host: the floor for page timings. */
   blankUrl: string;
+  /** The page with only React, the MUI theme and one progress indicator, built and served like the application. */
+  floorUrl: string;
+  /** The fakes the bench host forwards to. */
+  fakes: StartedFakes;
   distDir: string;
   /** Page loads per page; timings report the median. */
   runs: number;

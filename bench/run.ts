@@ -1,34 +1,45 @@
 /**
  * `npm run bench`: builds the application, serves it with the local host and measures it in
  * headless Chromium. Each measurement returns table rows; add one by appending to `measurements`.
- * `--no-build` reuses dist/ (or MORROFEN_STATIC_DIR), `--runs=N` sets the number of page loads per page (default 5).
+ * `--no-build` reuses dist/ (or MORROFEN_STATIC_DIR) and the floor page's last build, `--runs=N` sets
+ * the number of page loads per page (default 5).
  */
 import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { setAppLogSink } from '../src/core/log';
-import { startHost, benchBlankPath } from '../host/server';
+import { startHost, benchBlankPath, benchFloorPath } from '../host/server';
 import { startFakes } from '../testing/fakes/index';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium-path';
 import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureDatabase } from './database-bench';
+import { measureMoodleHtml } from './moodle-html-bench';
+import { measurePdfCompression } from './pdf-compression-bench';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
-const measurements: Measurement[] = [measureStartup, measureDatabase, measureSyncRun, measureTimetableWeekSwitch];
+const measurements: Measurement[] = [measureStartup, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureMoodleHtml, measurePdfCompression];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
+const floorDir = '.tmp/bench-floor';
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const runs = runsArg ? Math.max(1, Number(runsArg.slice('--runs='.length))) : 5;
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const builds = [
+    ['--outDir', distDir],
+    ['--config', 'bench/floor/vite.config.ts', '--base', benchFloorPath, '--outDir', resolve(floorDir)],
+  ];
+  for (const args of builds) {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
 }
 
 setAppLogSink(() => {});
 const fakes = await startFakes();
-const host = await startHost({ port: 0, staticDir: distDir, fakeOrigins: fakes.fakeOrigins, benchBlankPage: true });
+const host = await startHost({ port: 0, staticDir: distDir, fakeOrigins: fakes.fakeOrigins, benchBlankPage: true, benchFloorDir: floorDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
 
 const rows: BenchRow[] = [];
@@ -37,6 +48,8 @@ try {
     browser,
     appUrl: host.url,
     blankUrl: new URL(benchBlankPath, host.url).href,
+    floorUrl: new URL(benchFloorPath, host.url).href,
+    fakes,
     distDir,
     runs,
   };

@@ -1,11 +1,14 @@
 /**
- * Time to the first frame and to the root screen, the application against the blank page of the
- * same host, and the gzipped JavaScript loaded before the first frame.
+ * Start-up: the first frame and the root screen of the application against two floors served by
+ * the same host in the same run (a blank page, and a page with only React, the MUI theme and one
+ * progress indicator), a start with a stored session, and the gzipped JavaScript loaded early.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BenchContext, BenchRow } from './bench-types';
+import { median } from './median';
+import { prepareSignedInStart } from './signed-in-start';
 
 const firstFrameMark = 'morrofen:first-frame';
 const rootScreenMark = 'morrofen:root-screen';
@@ -13,6 +16,7 @@ const markWaitMs = 15_000;
 // Once a page has shown it sets no mark, later loads of it do not wait the full time again.
 const unmarkedWaitMs = 500;
 const firstFrameFactor = 3;
+const rootScreenFactor = 2.5;
 const jsBudgetBytes = 300 * 1024;
 
 interface PageLoad {
@@ -20,8 +24,7 @@ interface PageLoad {
   firstFrame: number | null;
   rootScreen: number | null;
   loadEvent: number;
-  /** Scripts whose download finished by the first frame (or the load event). */
-  earlyScripts: string[];
+  scripts: { path: string; responseEnd: number }[];
 }
 
 async function loadOnce(context: BenchContext, url: string, waitMs: number): Promise<PageLoad> {
@@ -36,74 +39,133 @@ async function loadOnce(context: BenchContext, url: string, waitMs: number): Pro
     return (await page.evaluate(`(() => {
       const markTime = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
       const navigation = performance.getEntriesByType('navigation')[0];
-      const loadEvent = navigation ? navigation.loadEventEnd : 0;
-      const firstFrame = markTime(${JSON.stringify(firstFrameMark)});
-      const cutoff = firstFrame ?? loadEvent;
-      const earlyScripts = performance.getEntriesByType('resource')
-        .filter((entry) => /\\.m?js$/.test(new URL(entry.name).pathname) && entry.responseEnd <= cutoff)
-        .map((entry) => new URL(entry.name).pathname);
-      return { firstFrame, rootScreen: markTime(${JSON.stringify(rootScreenMark)}), loadEvent, earlyScripts };
+      const scripts = performance.getEntriesByType('resource')
+        .filter((entry) => /\\.m?js$/.test(new URL(entry.name).pathname))
+        .map((entry) => ({ path: new URL(entry.name).pathname, responseEnd: entry.responseEnd }));
+      return {
+        firstFrame: markTime(${JSON.stringify(firstFrameMark)}),
+        rootScreen: markTime(${JSON.stringify(rootScreenMark)}),
+        loadEvent: navigation ? navigation.loadEventEnd : 0,
+        scripts,
+      };
     })()`)) as PageLoad;
   } finally {
     await browserContext.close();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+interface Timing {
+  value: number;
+  min: number;
+  max: number;
+  /** False when some load set no mark: the figures are then those of the load event. */
+  marked: boolean;
+}
+
+function timingOf(values: (number | null)[], fallback: number[]): Timing {
+  const marked = values.every((value) => value !== null);
+  const used = marked ? (values as number[]) : fallback;
+  return { value: median(used), min: Math.min(...used), max: Math.max(...used), marked };
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const shown = (t: Timing) => (t.marked ? `${ms(t.value)} (${t.min.toFixed(0)}–${t.max.toFixed(0)})` : `n/a (load ${ms(t.value)})`);
 
-/** A mark's median, or the load event's when the application does not set the mark yet. */
-function timing(loads: PageLoad[], key: 'firstFrame' | 'rootScreen'): { value: number; marked: boolean } {
-  const marked = loads.every((load) => load[key] !== null);
-  return { value: median(loads.map((load) => (marked ? (load[key] as number) : load.loadEvent))), marked };
+function gzippedSize(context: BenchContext, paths: Set<string>): { files: number; bytes: number } {
+  let bytes = 0;
+  for (const path of paths) {
+    const file = join(context.distDir, decodeURIComponent(path));
+    if (existsSync(file)) bytes += gzipSync(readFileSync(file), { level: 9 }).byteLength;
+  }
+  return { files: paths.size, bytes };
+}
+
+/**
+ * The scripts the start page fetches at once: its module script and its `modulepreload` links. The
+ * start page itself needs none to be drawn; this is the code every start downloads.
+ */
+function scriptsFetchedAtStart(context: BenchContext): { files: number; bytes: number } {
+  const html = readFileSync(join(context.distDir, 'index.html'), 'utf8');
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  const paths = tags
+    .filter((tag) => /type="module"/.test(tag) || /rel="modulepreload"/.test(tag))
+    .map((tag) => /(?:src|href)="([^"]+)"/.exec(tag)?.[1])
+    .filter((path): path is string => path !== undefined && path.endsWith('.js'));
+  return gzippedSize(context, new Set(paths));
+}
+
+/** Every script that some load had received by its root screen. */
+function scriptsBeforeRootScreen(context: BenchContext, loads: PageLoad[]): { files: number; bytes: number } {
+  const cutoff = (load: PageLoad) => load.rootScreen ?? load.loadEvent;
+  return gzippedSize(context, new Set(loads.flatMap((load) => load.scripts.filter((script) => script.responseEnd <= cutoff(load)).map((script) => script.path))));
 }
 
 export async function measureStartup(context: BenchContext): Promise<BenchRow[]> {
   const blank: PageLoad[] = [];
+  const floor: PageLoad[] = [];
   const app: PageLoad[] = [];
-  // Alternating keeps slow spells of the machine from landing on one side only.
+  const signedIn: (number | null)[] = [];
+  const signedInStart = await prepareSignedInStart(context);
+  // Alternating keeps slow spells of the machine from landing on one page only.
   const waitFor = (loads: PageLoad[]) => (loads.some((load) => load.rootScreen === null) ? unmarkedWaitMs : markWaitMs);
-  for (let run = 0; run < context.runs; run++) {
-    blank.push(await loadOnce(context, context.blankUrl, waitFor(blank)));
-    app.push(await loadOnce(context, context.appUrl, waitFor(app)));
+  try {
+    for (let run = 0; run < context.runs; run++) {
+      blank.push(await loadOnce(context, context.blankUrl, waitFor(blank)));
+      floor.push(await loadOnce(context, context.floorUrl, waitFor(floor)));
+      app.push(await loadOnce(context, context.appUrl, waitFor(app)));
+      signedIn.push(await signedInStart.loadOnce());
+    }
+  } finally {
+    await signedInStart.close();
   }
 
-  const blankFirst = timing(blank, 'firstFrame');
-  const blankRoot = timing(blank, 'rootScreen');
-  const appFirst = timing(app, 'firstFrame');
-  const appRoot = timing(app, 'rootScreen');
-  const limit = blankFirst.value * firstFrameFactor;
-  const shown = (t: { value: number; marked: boolean }) => (t.marked ? ms(t.value) : `n/a (load ${ms(t.value)})`);
+  const loadEvents = (loads: PageLoad[]) => loads.map((load) => load.loadEvent);
+  const blankFirst = timingOf(blank.map((load) => load.firstFrame), loadEvents(blank));
+  const floorFirst = timingOf(floor.map((load) => load.firstFrame), loadEvents(floor));
+  const appFirst = timingOf(app.map((load) => load.firstFrame), loadEvents(app));
+  const appRoot = timingOf(app.map((load) => load.rootScreen), loadEvents(app));
+  const signedInWeek = timingOf(signedIn, signedIn.map(() => Number.NaN));
+  const firstFrameLimit = blankFirst.value * firstFrameFactor;
+  const rootScreenLimit = floorFirst.value * rootScreenFactor;
+  const withinLimit = (t: Timing, limit: number) => (t.marked ? t.value <= limit : null);
 
-  const scripts = new Set(app.flatMap((load) => load.earlyScripts));
-  let jsBytes = 0;
-  for (const path of scripts) {
-    const file = join(context.distDir, decodeURIComponent(path));
-    if (existsSync(file)) jsBytes += gzipSync(readFileSync(file), { level: 9 }).byteLength;
-  }
-
-  const runs = `median of ${context.runs}`;
+  const atStart = scriptsFetchedAtStart(context);
+  const beforeRootScreen = scriptsBeforeRootScreen(context, app);
+  const runs = `median of ${context.runs}, min–max`;
   return [
-    { name: `First frame, blank page (${runs})`, value: ms(blankFirst.value), target: 'floor', ok: null },
+    { name: `First frame, blank page (${runs})`, value: shown(blankFirst), target: 'floor', ok: null },
+    { name: `First frame, React + MUI theme + progress page (${runs})`, value: shown(floorFirst), target: 'floor of the stack', ok: null },
     {
       name: `First frame, application (${runs})`,
       value: shown(appFirst),
-      target: `<= ${firstFrameFactor} x blank = ${ms(limit)}`,
-      ok: appFirst.marked ? appFirst.value <= limit : null,
+      target: `<= ${firstFrameFactor} x blank = ${ms(firstFrameLimit)}`,
+      ok: withinLimit(appFirst, firstFrameLimit),
     },
-    { name: `Root screen, blank page (${runs})`, value: ms(blankRoot.value), target: '', ok: null },
-    { name: `Root screen, application (${runs})`, value: shown(appRoot), target: '', ok: null },
     {
-      name: `JavaScript before first frame, gzip (${scripts.size} files)`,
-      value: kb(jsBytes),
+      name: `Root screen (sign-in page), application (${runs})`,
+      value: shown(appRoot),
+      target: `<= ${rootScreenFactor} x stack floor = ${ms(rootScreenLimit)}`,
+      ok: withinLimit(appRoot, rootScreenLimit),
+    },
+    {
+      name: `Signed-in start, current week painted (${runs})`,
+      value: shown(signedInWeek),
+      target: signedInWeek.marked ? `${(signedInWeek.value / floorFirst.value).toFixed(1)} x stack floor` : 'did not show',
+      ok: signedInWeek.marked ? null : false,
+    },
+    {
+      // The first frame (the start page) needs no script; this is what is fetched beside it.
+      name: `JavaScript fetched at start (first frame needs none), gzip (${atStart.files} files)`,
+      value: kb(atStart.bytes),
       target: `<= ${kb(jsBudgetBytes)}`,
-      ok: jsBytes <= jsBudgetBytes,
+      ok: atStart.bytes <= jsBudgetBytes,
+    },
+    {
+      name: `JavaScript before root screen, gzip (${beforeRootScreen.files} files)`,
+      value: kb(beforeRootScreen.bytes),
+      target: '',
+      ok: null,
     },
   ];
 }

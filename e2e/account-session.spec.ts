@@ -3,6 +3,7 @@ import {
   appPathExists,
   dropSecureKey,
   expectSignInPage,
+  holdOwnerTable,
   ownerRowCount,
   secureKeyNames,
   seedOwnerRows,
@@ -113,4 +114,59 @@ test('sign-out leaves none of the account keys, rows or folders; another account
   expect(await appPathExists(page, 'documents', `moodle_metadata_v1/${student}`)).toBe(false);
   expect(await appPathExists(page, 'documents', `moodle_courses_v2/${otherStudent}`)).toBe(true);
   expect(await readPreference(page, 'moodle_quiz_pending_drafts')).toBeUndefined();
+});
+
+for (const action of ['signs in', 'goes Back'] as const) {
+  test(`the record book meets an expired session and opens the sign-in page before the sign-out ends; the student ${action}`, async ({ page, appUrl, fakes }) => {
+    await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'grades' });
+    await expectSignInPage(page);
+    await signInAsStudent(page);
+    await expect(page.getByTestId('subject-card').first()).toBeVisible();
+    // The synchronisation after the sign-in ends with the exams; let it write before the table is held.
+    await expect.poll(() => fakes.tesmorApi.requestsTo('GET', '/api/Exams/:id/:semester').length).toBe(1);
+    await page.waitForTimeout(500);
+    // The sign-out deletes the account's rows in one transaction: holding a table holds the sign-out there.
+    const release = await holdOwnerTable(page, 'StudyPlanItem');
+    fakes.tesmorApi.revokeRefreshTokens();
+    fakes.tesmorApi.setPassword('student', 'changed');
+    fakes.tesmorApi.expireAccessTokens();
+    await page.getByRole('button', { name: 'Семестр 5, курс 3' }).click();
+    await expectSignInPage(page);
+    await release();
+    await expect.poll(() => secureKeyNames(page)).toEqual([]);
+
+    if (action === 'signs in') {
+      fakes.tesmorApi.setPassword('student', 'student');
+      fakes.tesmorApi.clearRequests();
+      await signInAsStudent(page);
+      await expect(page.getByRole('button', { name: 'Войти', exact: true })).toHaveCount(0);
+      // The synchronisation of the new session runs, as after any sign-in.
+      await expect.poll(() => fakes.tesmorApi.requestsTo('GET', '/api/Student/GetInfo/:id').length).toBe(1);
+      await expect(page.getByTestId('subject-card').first()).toBeVisible();
+    } else {
+      await page.goBack();
+      await expectSignInPage(page);
+      await page.waitForTimeout(500);
+      await expectSignInPage(page);
+    }
+  });
+}
+
+test('without "Запомнить вход", a dropped profile request during the silent re-login costs one load, not the session', async ({ page, appUrl, fakes }) => {
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'grades', settings_last_selected_semester: 6 });
+  await expectSignInPage(page);
+  await submitSignIn(page, 'student', 'student', false);
+  const cards = page.getByTestId('subject-card');
+  await expect(cards.first()).toBeVisible();
+  // The renewal is refused; the re-login's profile request then drops once.
+  fakes.tesmorApi.revokeRefreshTokens();
+  fakes.tesmorApi.expireAccessTokens();
+  fakes.tesmorApi.inject({ kind: 'drop' }, { path: '/api/Student/GetProfiles', times: 1 });
+  await page.getByRole('button', { name: 'Семестр 5, курс 3' }).click();
+  await expect.poll(() => fakes.tesmorApi.requestsTo('GET', '/api/Student/GetProfiles').length).toBeGreaterThanOrEqual(2);
+
+  const semesterFour = String(fakes.tesmorApi.records.student(student).recordBook[4][0].SubjectName);
+  await page.getByRole('button', { name: 'Семестр 4, курс 2' }).click();
+  await expect(cards.filter({ hasText: semesterFour })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Войти', exact: true })).toHaveCount(0);
 });

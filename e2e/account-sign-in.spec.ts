@@ -49,6 +49,21 @@ test.describe('sign-in failures', () => {
     await expect(page.getByRole('alert')).toContainText('Ошибка подключения к серверу');
   });
 
+  for (const [fault, title] of [
+    [{ kind: 'drop' }, 'Ошибка соединения'],
+    [{ kind: 'status', status: 500 }, 'Ошибка входа'],
+  ] as const) {
+    test(`a ${fault.kind === 'drop' ? 'dropped connection' : 'server error'} of the profile request is told without the wrapper`, async ({ page, fakes }) => {
+      fakes.tesmorApi.inject(fault, { path: '/api/Student/GetProfiles', times: 1 });
+      await submitSignIn(page, 'student', 'student');
+      const notice = page.getByRole('alert');
+      await expect(notice).toContainText(title);
+      await expect(notice).not.toContainText('ApiFailure(');
+      await expect(notice).not.toContainText('AppError.');
+      expect((await secureKeyNames(page)).filter((key) => key.startsWith('tesmor_'))).toEqual([]);
+    });
+  }
+
   test('a time-out of the token request', async ({ page, fakes }) => {
     test.setTimeout(90_000);
     fakes.tesmorApi.inject({ kind: 'delay', ms: 40_000 }, { path: '/api/Auth/GetToken' });

@@ -123,6 +123,33 @@ export async function ownerRowCount(page: Page, owner: number): Promise<number> 
   );
 }
 
+/**
+ * Keeps a read-write transaction on one table of the application's database open, so that any
+ * write that needs the table waits; the returned function ends it.
+ */
+export async function holdOwnerTable(page: Page, table: string): Promise<() => Promise<void>> {
+  await page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('default');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const flags = window as unknown as { __releaseHold?: boolean };
+    flags.__releaseHold = false;
+    const store = db.transaction(name, 'readwrite').objectStore(name);
+    // A transaction stays open while it has requests; one after another until released.
+    const spin = () => {
+      if (flags.__releaseHold) db.close();
+      else store.count().onsuccess = spin;
+    };
+    spin();
+  }, table);
+  return () =>
+    page.evaluate(() => {
+      (window as unknown as { __releaseHold?: boolean }).__releaseHold = true;
+    });
+}
+
 /** Writes a file into the application's documents folder (Origin Private File System). */
 export async function writeAppFile(page: Page, dir: string, path: string): Promise<void> {
   await page.evaluate(

@@ -59,3 +59,14 @@ test('a stored choice the server does not list moves to the highest semester', a
   await expect(page.getByTestId('subject-card').first()).toBeVisible();
   await expect.poll(() => readPreference(page, 'settings_last_selected_semester')).toBe(6);
 });
+
+test('subjects without a work-plan id are each shown: none replaces another', async ({ page, appUrl, fakes }) => {
+  const rows = fakes.tesmorApi.records.student(firstStudentId).recordBook[6];
+  const withoutId = rows.filter((row) => !('WorkPlanSubjectItemId' in row)).map((row) => String(row.SubjectName));
+  expect(withoutId.length).toBeGreaterThan(1);
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'grades', settings_last_selected_semester: 6 });
+  await signIn(page, 'student');
+  const cards = page.getByTestId('subject-card');
+  await expect(cards).toHaveCount(rows.length);
+  for (const name of withoutId) await expect(cards.filter({ hasText: name })).toHaveCount(1);
+});

@@ -1,4 +1,4 @@
-import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
+import { firstStudentId, solidPng } from '../testing/fakes/tesmor-records-routes';
 import { expect, test } from './fixtures';
 import { signIn } from './account-support';
 import { openWithPreferences } from './support/preferences';
@@ -45,6 +45,21 @@ test('the profile with the photo and the study information', async ({ page, appU
   await expect(page.getByText('21-0345', { exact: true })).toBeVisible();
   await expect(page.getByText('09.03.04 Программная инженерия')).toBeVisible();
   await expect(page.getByText('21-0345@student.tesmor.example')).toBeVisible();
+});
+
+test('a large photo is made a 512 px JPEG on a worker', async ({ page, appUrl, fakes }) => {
+  fakes.tesmorApi.records.student(firstStudentId).photo = { bytes: solidPng(1200, 900, [200, 40, 40]), contentType: 'image/png' };
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'profile' });
+  await signIn(page, 'student');
+  const photo = page.getByRole('img', { name: 'Фото студента' });
+  await expect(photo).toBeVisible();
+  await expect.poll(() => photo.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([512, 384]);
+  // The JPEG start marker, not the PNG the server sent.
+  const head = await photo.evaluate(async (image: HTMLImageElement) => Array.from(new Uint8Array(await (await fetch(image.src)).arrayBuffer()).subarray(0, 3)));
+  expect(head).toEqual([0xff, 0xd8, 0xff]);
+  expect(workers.some((url) => /\/assets\/student-photo\.worker-[\w-]+\.js$/.test(url))).toBe(true);
 });
 
 test('a student without a photo gets the retry placeholder', async ({ page, appUrl }) => {

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
+import type { StartedFakes } from '../testing/fakes/index';
 import { expect, test } from './fixtures';
 import { expectSignInPage, submitSignIn } from './account-support';
 import { openWithPreferences } from './support/preferences';
-import { mondayOf, moscowToday } from '../testing/fakes/tesmor-calendar-routes';
+import { mondayOf, moscowToday, parityWeekTypeName, weekTypeNameOf } from '../testing/fakes/tesmor-calendar-routes';
 
 // A zone far from Moscow: keys, weeks and "today" must still be Moscow ones.
 test.use({ timezoneId: 'America/Los_Angeles' });
@@ -17,6 +18,12 @@ function weekDay(days: number): number {
 /** The instant of a Moscow wall-clock time on a day of the current week. */
 function moscowTime(days: number, hour: number, minute: number): number {
   return weekDay(days) + (hour - 3) * 3600_000 + minute * 60_000;
+}
+
+/** The badge of the week `weeks` from the current one: the server's name for it, else the parity colour. */
+function weekBadge(fakes: StartedFakes, weeks: number): string {
+  const monday = { utc: weekDay(weeks * 7) };
+  return weekTypeNameOf(fakes.tesmorApi.calendar.state, monday) ?? parityWeekTypeName(monday);
 }
 
 function rangeText(firstDay: number): string {
@@ -68,17 +75,22 @@ test('the current week, the next and the previous one, and back to the current w
   await expect(header.getByRole('heading', { name: rangeText(0) })).toBeVisible();
   await expect(dayCard(page, /^Понедельник, /).getByText('Математический анализ')).toHaveCount(1);
   await expect(dayCard(page, /^Воскресенье, /).getByText('нет занятий')).toBeVisible();
-  await expect(header.getByText(/^(Синяя|Красная) неделя$/)).toBeVisible();
+  // The server's name decides the colour, also where it differs from the parity count.
+  expect(weekBadge(fakes, 0)).not.toBe(parityWeekTypeName({ utc: weekDay(0) }));
+  await expect(header.getByText(weekBadge(fakes, 0), { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Следующая неделя' }).click();
   await expect(header.getByText('через 1 неделю')).toBeVisible();
   await expect(header.getByRole('heading', { name: rangeText(7) })).toBeVisible();
+  await expect(header.getByText(weekBadge(fakes, 1), { exact: true })).toBeVisible();
   await expect.poll(() => fakes.tesmorApi.requestsTo('GET', '/api/Calendar/:id/:from/:to/timetable').length).toBe(2);
 
   await page.getByRole('button', { name: 'Предыдущая неделя' }).click();
   await page.getByRole('button', { name: 'Предыдущая неделя' }).click();
   await expect(header.getByText('1 неделю назад')).toBeVisible();
   await expect(header.getByRole('heading', { name: rangeText(-7) })).toBeVisible();
+  // No name from the server: the parity colour.
+  await expect(header.getByText(weekBadge(fakes, -1), { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'К текущей неделе' }).click();
   await expect(header.getByText('текущая неделя')).toBeVisible();

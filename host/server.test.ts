@@ -8,7 +8,7 @@ import { setAppLogSink } from '../src/core/log';
 import { serviceOrigins } from '../src/core/service-origins';
 import { startFakeServer, type FakeServer } from '../testing/fakes/harness';
 import { parseFakeOrigins } from './fake-origins-env';
-import { benchBlankPath, startHost, type RunningHost } from './server';
+import { benchBlankPath, benchFloorPath, startHost, type RunningHost } from './server';
 
 const api = serviceOrigins.tesmorApi;
 let fake: FakeServer<null>;
@@ -156,6 +156,24 @@ describe('static files', () => {
       expect(await (await fetch(`${bench.origin}${benchBlankPath}`)).text()).toContain("performance.mark('morrofen:first-frame')");
     } finally {
       await bench.close();
+    }
+  });
+
+  it('serves the bench floor page from its own folder, with the caching of the application', async () => {
+    const floorDir = mkdtempSync(join(tmpdir(), 'morrofen-floor-'));
+    mkdirSync(join(floorDir, 'assets'));
+    writeFileSync(join(floorDir, 'index.html'), '<!doctype html><title>floor</title>');
+    writeFileSync(join(floorDir, 'assets', 'index-Cq7xxVyA.js'), 'console.log(2)');
+    const bench = await startHost({ port: 0, staticDir, benchFloorDir: floorDir });
+    try {
+      expect(await (await fetch(`${bench.origin}${benchFloorPath}`)).text()).toContain('<title>floor</title>');
+      const script = await fetch(`${bench.origin}${benchFloorPath}assets/index-Cq7xxVyA.js`);
+      expect([await script.text(), script.headers.get('cache-control')]).toEqual(['console.log(2)', 'public, max-age=31536000, immutable']);
+      expect(await (await fetch(`${bench.origin}/`)).text()).toContain('<title>Моррофен</title>');
+      expect(await (await fetch(`${host.origin}${benchFloorPath}`)).text()).not.toContain('floor');
+    } finally {
+      await bench.close();
+      rmSync(floorDir, { recursive: true, force: true });
     }
   });
 });

@@ -31,6 +31,8 @@ export interface HostOptions {
   /** Real service origin -> "http://127.0.0.1:PORT" of a fake that answers in its place. */
   fakeOrigins?: Record<string, string>;
   benchBlankPage?: boolean;
+  /** A built floor page for the bench, served under `benchFloorPath`. */
+  benchFloorDir?: string;
   /** Folder whose file system `GET /__host/disk-space` reports; the working folder when absent. */
   dataDir?: string;
 }
@@ -44,6 +46,7 @@ export interface RunningHost {
 }
 
 export const benchBlankPath = '/__bench/blank.html';
+export const benchFloorPath = '/__bench/floor/';
 
 // Marks the first frame the way the application does, so the bench compares like with like.
 const blankPage = `<!doctype html>
@@ -61,13 +64,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
   const fakeOrigins = options.fakeOrigins ?? {};
   const dataDir = options.dataDir ?? process.cwd();
-  const serveStatic = sirv(options.staticDir, {
-    single: true,
-    etag: true,
-    setHeaders: (res, pathname) => {
-      res.setHeader('Cache-Control', hashedAsset.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
-  });
+  const serveStatic = staticFiles(options.staticDir);
+  const serveFloor = options.benchFloorDir ? staticFiles(options.benchFloorDir) : undefined;
   let ownHosts = new Set<string>();
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -87,7 +85,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'badRequest', 'method');
-    serveStatic(req, res, () => {
+    let serve = serveStatic;
+    if (serveFloor && path.startsWith(benchFloorPath)) {
+      // Served the same way as the application, from its own folder.
+      req.url = `/${path.slice(benchFloorPath.length)}`;
+      serve = serveFloor;
+    }
+    serve(req, res, () => {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Not found');
     });
@@ -116,6 +120,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         server.closeAllConnections();
       }),
   };
+}
+
+function staticFiles(dir: string) {
+  return sirv(dir, {
+    single: true,
+    etag: true,
+    setHeaders: (res, pathname) => {
+      res.setHeader('Cache-Control', hashedAsset.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
 }
 
 function isSameOrigin(req: http.IncomingMessage, ownHosts: Set<string>): boolean {

@@ -1,39 +1,10 @@
-import { Provider } from 'jotai';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/app-root';
-import { appStore } from './app/provider-store';
-import { scheduleOptionalStartupTasks } from './app/startup-tasks';
-import { initializeBackgroundSync } from './core/services/background-sync';
-import { ensureMoscowTimeZone } from './core/dates';
-import { setAppLogSink } from './core/log';
-import { installSettingsRepository } from './features/settings';
-import { pruneTemporaryFilesAtStartup } from './features/offline/prune-temporary-files';
-import { createBrowserPlatform, installPlatform } from './platform/platform';
-import { showStartupFailure } from './app/startup-failure';
+import { adoptEarlyDatabaseOpening } from './data/database/embedded-database-provider';
+import { openEmbeddedDatabase } from './data/database/open-embedded-database';
+import { browserStorage } from './platform/browser-storage';
+import { loadSharedPreferences } from './platform/preferences/indexeddb-preferences-store';
 
-async function main(): Promise<void> {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  const root = createRoot(container);
-  setAppLogSink(() => {});
-  try {
-    const platform = await createBrowserPlatform();
-    installPlatform(platform);
-    installSettingsRepository(platform.preferences);
-    ensureMoscowTimeZone();
-  } catch (error) {
-    showStartupFailure(container, error);
-    return;
-  }
-  scheduleOptionalStartupTasks([initializeBackgroundSync, pruneTemporaryFilesAtStartup]);
-  root.render(
-    <StrictMode>
-      <Provider store={appStore}>
-        <AppRoot />
-      </Provider>
-    </StrictMode>,
-  );
-}
-
-void main();
+// Storage is slow to answer and needs none of the interface code: ask it before that code is
+// evaluated. Failures show where the application reads the results.
+loadSharedPreferences().catch(() => undefined);
+adoptEarlyDatabaseOpening(openEmbeddedDatabase(browserStorage()));
+void import('./app/start-application').then(({ startApplication }) => startApplication());

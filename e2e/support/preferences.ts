@@ -8,6 +8,8 @@ type Seed = Record<string, string | boolean | number>;
  */
 export async function openWithPreferences(page: Page, appUrl: string, values: Seed): Promise<void> {
   await page.goto(appUrl);
+  // The application has created its stores once it has drawn over the start page.
+  await page.locator('#start-page').waitFor({ state: 'detached' });
   await page.evaluate(async (seed) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('morrofen_preferences');

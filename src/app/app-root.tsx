@@ -2,21 +2,39 @@ import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/ma
 import { ruRU } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppOverlayHosts } from '../core/widgets/app-overlay-hosts';
-import { embeddedDatabaseState } from '../data/database/embedded-database-provider';
+import { embeddedDatabaseProvider, embeddedDatabaseState } from '../data/database/embedded-database-provider';
 import { appSettingsProvider } from '../features/settings/app-settings-provider';
 import { NavigationIntentHost } from './navigation/navigation-intent-host';
 import { navigatorKeyProvider } from './navigation/navigator-key-provider';
 import { NavigatorView } from './navigation/navigator-view';
+import { navConfigProvider } from './shell/nav-config-notifier';
+import { preloadSectionScreen } from './shell/section-screens';
+import { startSectionId } from './shell/student-shell-state';
+import type { AppStore } from './provider-store';
+import { rememberStartLook, startLookOf } from './start-look';
 import { afterNextPaint, markFirstFrameDrawn } from './startup-tasks';
 import { AppPalette, buildAppTheme, CrtEffectOverlay } from './theme';
 import { CenteredProgressPage } from '../core/widgets/centered-progress-page';
-
+import { onDemandComponent } from '../core/widgets/on-demand-component';
 
 // The session logic and the shells are not needed for the first frame; they load meanwhile.
-const RootScreen = lazy(() => import('./root-screen').then((module) => ({ default: module.RootScreen })));
-const preloadRootScreen = () => void import('./root-screen');
+const RootScreen = onDemandComponent(
+  () => import('./root-screen').then((module) => module.RootScreen),
+  () => <CenteredProgressPage />,
+);
+
+/**
+ * Starts what the first page waits for, the opening of the database, the root screen's code and
+ * the start section's code, so that none waits for the first frame. Failures show when the first
+ * page reads them.
+ */
+export function startLoadingFirstPage(store: AppStore): void {
+  store.get(embeddedDatabaseProvider).catch(() => undefined);
+  RootScreen.preload().catch(() => undefined);
+  preloadSectionScreen(startSectionId(store.get(appSettingsProvider).startTab, store.get(navConfigProvider)));
+}
 
 /** The first page: waits for the database, reports a failed opening, then hands over to the root screen. */
 function FirstPage() {
@@ -29,11 +47,7 @@ function FirstPage() {
       </CenteredPage>
     );
   }
-  return (
-    <Suspense fallback={<CenteredProgressPage />}>
-      <RootScreen />
-    </Suspense>
-  );
+  return <RootScreen />;
 }
 
 function CenteredPage({ children }: { children: ReactNode }) {
@@ -94,19 +108,15 @@ export function AppRoot() {
   // Controls that read the palette slot directly are drawn below this point, so set it before them.
   AppPalette.current = dark ? AppPalette.dark : AppPalette.light;
   useThemeChangeAnimation(theme);
+  const startLook = startLookOf(settings);
+  useEffect(() => rememberStartLook(startLook), [startLook]);
 
-  useEffect(() => {
+  // Before the first paint, so that the waiting page is in the first frame React draws.
+  useLayoutEffect(() => {
     navigator.setFirstPage(() => <FirstPage />);
   }, [navigator]);
 
-  useEffect(
-    () =>
-      afterNextPaint(() => {
-        markFirstFrameDrawn();
-        preloadRootScreen();
-      }),
-    [],
-  );
+  useEffect(() => afterNextPaint(markFirstFrameDrawn), []);
 
   let content: ReactNode = (
     <AppOverlayHosts>

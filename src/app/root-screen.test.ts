@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newUserProfile } from '../data/database/user-profile';
-import { nextClassMonitoringProvider, syncManagerBuilderProvider } from '../features/account/account-neighbours';
+import {
+  backgroundSyncRegistrationProvider,
+  messengerNotificationPollerProvider,
+  nextClassMonitoringProvider,
+  notificationServicesProvider,
+  syncManagerBuilderProvider,
+} from '../features/account/account-neighbours';
+import { isReloginOpen, showMoodleRelogin } from '../features/account/show-moodle-relogin';
 import { startAccountHarness, type AccountHarness } from '../features/account/account-test-support';
 import { authManagerNotifierProvider } from '../features/account/auth-manager';
 import { tesmorSecureKeys } from '../features/account/tesmor-secure-keys';
@@ -162,5 +169,76 @@ describe('RootScreenState after start-up', () => {
     expect(plan).toHaveBeenCalledTimes(1);
     await appSettingsNotifier(h.store).setNextClassLeadMinutes(25);
     expect(plan).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a sign-in page that a screen opened during the expiry sign-out', () => {
+  /** The services a sign-in starts, counted. */
+  function countServices() {
+    const started = { sync: 0, poller: 0, backgroundSync: 0, notifications: 0 };
+    h.store.set(syncManagerBuilderProvider, { build: () => ({ syncCurrentAccount: async () => void (started.sync += 1) }) });
+    h.store.set(messengerNotificationPollerProvider, { start: () => void (started.poller += 1), reset() {} });
+    h.store.set(backgroundSyncRegistrationProvider, { registerBackgroundSync: async () => void (started.backgroundSync += 1) });
+    h.store.set(notificationServicesProvider, { startNotificationServices: async () => void (started.notifications += 1) });
+    return started;
+  }
+
+  const topName = (navigator: AppNavigator) => navigator.pages[navigator.pages.length - 1].name;
+
+  it.each([
+    ['sign in', 'before'],
+    ['sign in', 'after'],
+    ['Back', 'before'],
+    ['Back', 'after'],
+  ] as const)('%s on it, the sign-out ending %s it opens', async (action, signOutEnds) => {
+    await h.auth.login('student', 'student', true);
+    // The sign-out stops the next-class planning first; holding that holds the whole sign-out.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    h.store.set(nextClassMonitoringProvider, { syncNextClassMonitoring: (owner) => (owner === undefined ? held : Promise.resolve()) });
+    const navigator = new AppNavigator();
+    navigator.setFirstPage(() => null);
+    let mounted = true;
+    const view = { isMounted: () => mounted, setLoading() {}, showConnectionErrorDialog: () => new Promise<void>(() => {}), afterNextFrame: (callback: () => void) => frames.push(callback) };
+    const state = new RootScreenState(h.store, navigator, view);
+    state.attach();
+    const started = countServices();
+
+    // The screen's load met the expired session: the sign-out starts, and the screen asks for a sign-in.
+    const signOut = h.auth.logout({ sessionExpired: true });
+    if (signOutEnds === 'before') {
+      release();
+      await signOut;
+    }
+    const screenRelogin = showMoodleRelogin(navigator);
+    if (signOutEnds === 'after') {
+      release();
+      await signOut;
+    }
+    await runFrames();
+    await vi.waitFor(() => expect(topName(navigator)).toBe('/login'));
+
+    if (action === 'sign in') {
+      expect(await h.auth.login('student', 'student', true)).toBe(true);
+      const page = navigator.pages[navigator.pages.length - 1].build() as { props: { onLoggedIn: () => void } };
+      page.props.onLoggedIn();
+      await screenRelogin;
+      await runFrames();
+      expect(navigator.pages.map((entry) => entry.name)).toEqual(['/']);
+      await vi.waitFor(() => expect(started).toEqual({ sync: 1, poller: 1, backgroundSync: 1, notifications: 1 }));
+    } else {
+      navigator.pop();
+      expect(await screenRelogin).toBe(false);
+      await runFrames();
+      await vi.waitFor(() => expect(topName(navigator)).toBe('/login'));
+      expect(started.sync).toBe(0);
+    }
+    await vi.waitFor(() => expect(state.redirectScheduled).toBe(action === 'Back'));
+    // Leave no sign-in page open for the next test: the page is one per process.
+    mounted = false;
+    navigator.popToFirst();
+    await runFrames();
+    await vi.waitFor(() => expect(isReloginOpen()).toBe(false));
+    state.dispose();
   });
 });

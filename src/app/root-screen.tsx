@@ -38,11 +38,11 @@ const networkWords = ['подключиться', 'не ответил', 'VPN', 
 
 let decisionMarked = false;
 
-// The benchmark measures the time until the shell or the sign-in decision first shows.
-function markDecisionShown(): void {
+// The benchmark measures the time until the shell or the sign-in decision is first on screen.
+function markDecisionShown(view: RootScreenView): void {
   if (decisionMarked) return;
   decisionMarked = true;
-  performance.mark('morrofen:root-screen');
+  view.afterNextFrame(() => performance.mark('morrofen:root-screen'));
 }
 
 function nextClassInputsDiffer(previous: AppSettings | undefined, next: AppSettings): boolean {
@@ -99,8 +99,9 @@ export class RootScreenState {
 
   private onAuthChanged(): void {
     const next = this.store.get(authManagerNotifierProvider);
-    // A sign-in page that is open already takes care of a failed sign-in.
-    if (next.status === 'unauthenticated' && this.lastSettled.isSignedIn && !isReloginOpen()) this.redirectToLogin();
+    // Also while a sign-in page that a screen opened is up: its sign-in must start the account's
+    // services, and leaving it must bring the sign-in page back.
+    if (next.status === 'unauthenticated' && this.lastSettled.isSignedIn) this.redirectToLogin();
     if (next.status !== 'loading') this.lastSettled = next;
   }
 
@@ -119,7 +120,7 @@ export class RootScreenState {
   private showShell(): void {
     this.loading = false;
     this.view.setLoading(false);
-    markDecisionShown();
+    markDecisionShown(this.view);
   }
 
   async restoreSessionAtStartup(): Promise<void> {
@@ -173,7 +174,7 @@ export class RootScreenState {
         this.view.afterNextFrame(() => void this.loginPrompt());
         return;
       }
-      markDecisionShown();
+      markDecisionShown(this.view);
       await this.view.showConnectionErrorDialog();
       void this.restoreSessionAtStartup();
       return;
@@ -209,7 +210,7 @@ export class RootScreenState {
         if (this.auth.state.status === 'authenticated') return true;
         continue;
       }
-      markDecisionShown();
+      markDecisionShown(this.view);
       if (await this.relogin(this.navigator)) return true;
     }
     return false;
@@ -231,7 +232,8 @@ export class RootScreenState {
   private async runRedirect(): Promise<void> {
     try {
       if (!this.view.isMounted()) return;
-      this.navigator.popToFirst();
+      // An open sign-in page stays where it is, with what the student typed.
+      if (!isReloginOpen()) this.navigator.popToFirst();
       const ok = await this.promptLogin();
       if (ok && this.view.isMounted()) {
         this.startSync();

@@ -9,7 +9,6 @@ const afterFirstFrame: Array<() => void> = [];
 export function markFirstFrameDrawn(): void {
   if (firstFrameDrawn) return;
   firstFrameDrawn = true;
-  performance.mark('morrofen:first-frame');
   for (const callback of afterFirstFrame.splice(0)) callback();
 }
 

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { appStore, type AppStore } from '../app/provider-store';
 import { createBrowserAlarms, createMemoryAlarms, type ExactAlarms } from './alarms/exact-alarms';
+import { browserStorage } from './browser-storage';
 import { createBrowserAppInfo, createMemoryAppInfo, type AppInfo } from './app-info/app-info';
 import { createBrowserAudio, createMemoryAudio, type Audio } from './audio/audio';
 import { createBrowserBackgroundWork, createMemoryBackgroundWork, type BackgroundWork } from './background-work/background-work';
@@ -10,13 +11,11 @@ import { createBrowserFilePicker } from './file-picker/browser-file-picker';
 import type { FilePicker } from './file-picker/file-picker';
 import { createMemoryFilePicker } from './file-picker/memory-file-picker';
 import { createMemoryFiles } from './files/memory-files';
-import { createOpfsFiles } from './files/opfs-files';
 import { createBrowserGoogleSignIn, createMemoryGoogleSignIn, type GoogleSignIn } from './google-sign-in/google-sign-in';
 import { createBrowserHaptics, createMemoryHaptics, type Haptics } from './haptics/haptics';
 import { createBrowserLauncherIcon, createMemoryLauncherIcon, type LauncherIcon } from './launcher-icon/launcher-icon';
 import { createBrowserLifecycle, createMemoryLifecycle, type AppLifecycle } from './lifecycle/app-lifecycle';
 import { createMemoryLocks } from './locks/memory-locks';
-import { createWebLocks } from './locks/web-locks';
 import { createMemoryReduceMotion, createBrowserReduceMotion, type ReduceMotion } from './motion/reduce-motion';
 import { createBrowserNotifications } from './notifications/browser-notifications';
 import type { LocalNotifications } from './notifications/local-notifications';
@@ -55,14 +54,14 @@ export interface Platform {
 /** The browser's facilities; the preferences are loaded (once per process) before it resolves. */
 export async function createBrowserPlatform(): Promise<Platform> {
   const preferences = await loadSharedPreferences();
-  const files = createOpfsFiles();
+  const { files, locks } = browserStorage();
   return {
     preferences,
     secureStore: lazySecureStore(() =>
       import('./secure-store/web-crypto-secure-store').then(({ createWebCryptoSecureStore }) => createWebCryptoSecureStore()),
     ),
     files,
-    locks: createWebLocks(),
+    locks,
     notifications: createBrowserNotifications(),
     alarms: createBrowserAlarms(),
     backgroundWork: createBrowserBackgroundWork(),

@@ -85,6 +85,47 @@ describe('startFakeServer', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(70);
   });
 
+  it('cuts a body after so many bytes, its full length announced, after the route ran', async () => {
+    fake.route({ method: 'GET', path: '/file', handle: (_req, state) => ({ bytes: new Uint8Array(1000).fill(++state.count) }) });
+    fake.inject({ kind: 'cutBody', afterBytes: 300 }, { path: '/file', times: 1 });
+    const reply = await get('/file');
+    expect([reply.status, reply.headers.get('content-length')]).toEqual([200, '1000']);
+    const reader = reply.body!.getReader();
+    let received = 0;
+    const failure = await (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return null;
+        received += value.length;
+      }
+    })().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(received).toBe(300);
+    expect(fake.state.count).toBe(1);
+    expect((await (await get('/file')).arrayBuffer()).byteLength).toBe(1000);
+  });
+
+  it('stalls after the headers for a while, then sends the body', async () => {
+    fake.inject({ kind: 'stallAfterHeaders', ms: 150 }, { path: '/items/:id', times: 1 });
+    const started = Date.now();
+    const reply = await get('/items/1');
+    const headersAt = Date.now() - started;
+    expect(await reply.json()).toEqual({ id: '1', count: 1 });
+    expect(headersAt).toBeLessThan(100);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('stalls after the headers until the faults are cleared when no time is given', async () => {
+    fake.inject({ kind: 'stallAfterHeaders' }, { path: '/items/:id' });
+    const reply = await get('/items/1');
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const body = reply.text().catch(() => 'dropped');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    fake.clearFaults();
+    expect(await body).toBe('dropped');
+    expect((await get('/items/2')).status).toBe(200);
+  });
+
   it('applies a route, then drops its reply', async () => {
     fake.inject({ kind: 'applyThenDrop' }, { path: '/items/:id', times: 1 });
     await expect(get('/items/1')).rejects.toThrow();

@@ -59,7 +59,18 @@ export type Fault =
   /** Lets the route do its work (state changes included), then destroys the connection instead of replying. */
   | { kind: 'applyThenDrop' }
   | { kind: 'malformedJson' }
-  | { kind: 'redirect'; location: string; status?: number };
+  | { kind: 'redirect'; location: string; status?: number }
+  /**
+   * Lets the route answer, sends its status, headers (the full length included) and the first
+   * `afterBytes` bytes of its body, then destroys the connection: a transfer cut off midway.
+   */
+  | { kind: 'cutBody'; afterBytes: number }
+  /**
+   * Lets the route answer and sends its status and headers at once, then nothing for `ms` before
+   * the body follows; without `ms` the body never comes and the connection stays open until the
+   * faults are cleared, the fake is reset or closed.
+   */
+  | { kind: 'stallAfterHeaders'; ms?: number };
 
 export interface FaultScope {
   /** All absent: every route. */
@@ -247,7 +258,7 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
       if (fault.kind === 'hold') await fault.gate.enter();
     }
     if (res.destroyed) return;
-    const terminal = applied.find((fault): fault is Fault => !['delay', 'hold', 'applyThenDrop'].includes(fault.kind));
+    const terminal = applied.find((fault): fault is Fault => !['delay', 'hold', 'applyThenDrop', 'cutBody', 'stallAfterHeaders'].includes(fault.kind));
     if (terminal) {
       applyFault(terminal, res);
       return;
@@ -262,14 +273,28 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
     } catch (error) {
       reply = { status: 500, text: `Fake handler failed: ${String(error)}` };
     }
+    const shaping = applied.find((fault) => fault.kind === 'cutBody' || fault.kind === 'stallAfterHeaders');
     if (applied.some((fault) => fault.kind === 'applyThenDrop')) res.socket?.destroy();
+    else if (shaping?.kind === 'cutBody') cutBody(res, reply, shaping.afterBytes);
+    else if (shaping?.kind === 'stallAfterHeaders') await stallAfterHeaders(res, reply, shaping.ms === undefined ? stall(res) : pause(shaping.ms));
     else if (reply.chunks) await writeChunks(res, reply, pause);
     else writeReply(res, reply);
   };
 
+  // Replies stalled without an end: their connections go when the faults are cleared.
+  const stalled = new Set<http.ServerResponse>();
+  const stall = (res: http.ServerResponse) =>
+    new Promise<void>((resolve) => {
+      stalled.add(res);
+      res.once('close', () => {
+        stalled.delete(res);
+        resolve();
+      });
+    });
   const releaseHolds = () => {
     for (const gate of gates) gate.release();
     gates.clear();
+    for (const res of stalled) res.destroy();
   };
   const addFault = (fault: ActiveFaultKind, scope: FaultScope) => {
     faults.push({
@@ -372,27 +397,64 @@ export function jsonObjectBody(request: FakeRequest): Record<string, unknown> | 
   }
 }
 
-function writeReply(res: http.ServerResponse, reply: FakeReply): void {
+interface PreparedReply {
+  status: number;
+  headers: Map<string, string | readonly string[]>;
+  body: Uint8Array;
+}
+
+function prepareReply(reply: FakeReply): PreparedReply {
   const headers = new Map<string, string | readonly string[]>(Object.entries(reply.headers ?? {}));
   let body: Uint8Array | string = '';
-  const hasType = [...headers.keys()].some((name) => name.toLowerCase() === 'content-type');
+  let type: string | null = null;
   if (reply.json !== undefined) {
     body = JSON.stringify(reply.json);
-    if (!hasType) headers.set('content-type', 'application/json; charset=utf-8');
+    type = 'application/json; charset=utf-8';
   } else if (reply.text !== undefined) {
     body = reply.text;
-    if (!hasType) headers.set('content-type', 'text/plain; charset=utf-8');
+    type = 'text/plain; charset=utf-8';
   } else if (reply.bytes !== undefined) {
     body = reply.bytes;
-    if (!hasType) headers.set('content-type', 'application/octet-stream');
+    type = 'application/octet-stream';
+  } else if (reply.chunks !== undefined) {
+    body = Buffer.concat(reply.chunks);
+    type = 'application/octet-stream';
   }
-  res.statusCode = reply.status ?? 200;
-  for (const [name, value] of headers) res.setHeader(name, value as string | string[]);
+  const hasType = [...headers.keys()].some((name) => name.toLowerCase() === 'content-type');
+  if (type !== null && !hasType) headers.set('content-type', type);
+  return { status: reply.status ?? 200, headers, body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body };
+}
+
+function writeHead(res: http.ServerResponse, prepared: PreparedReply, announceLength: boolean): void {
+  res.statusCode = prepared.status;
+  for (const [name, value] of prepared.headers) res.setHeader(name, value as string | string[]);
   // Stated even for HEAD, where Node would otherwise leave it out.
-  if (!res.hasHeader('content-length')) res.setHeader('content-length', Buffer.byteLength(body));
+  if (announceLength && !res.hasHeader('content-length')) res.setHeader('content-length', prepared.body.length);
+}
+
+function writeReply(res: http.ServerResponse, reply: FakeReply): void {
+  const prepared = prepareReply(reply);
+  writeHead(res, prepared, true);
   // Written before end(): end(data) would have Node re-decode a Content-Disposition value and send
   // the head in another encoding than the one stated above.
-  res.write(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
+  res.write(prepared.body);
+  res.end();
+}
+
+function cutBody(res: http.ServerResponse, reply: FakeReply, afterBytes: number): void {
+  const prepared = prepareReply(reply);
+  writeHead(res, prepared, !reply.chunks);
+  res.flushHeaders();
+  res.write(prepared.body.subarray(0, Math.max(0, afterBytes)), () => res.destroy());
+}
+
+async function stallAfterHeaders(res: http.ServerResponse, reply: FakeReply, until: Promise<void>): Promise<void> {
+  const prepared = prepareReply(reply);
+  writeHead(res, prepared, !reply.chunks);
+  res.flushHeaders();
+  await until;
+  if (res.destroyed) return;
+  res.write(prepared.body);
   res.end();
 }
 
@@ -425,6 +487,8 @@ function applyFault(fault: Fault, res: http.ServerResponse): void {
       return;
     case 'delay':
     case 'applyThenDrop':
+    case 'cutBody':
+    case 'stallAfterHeaders':
       return;
   }
 }

@@ -1,13 +1,11 @@
-/** The access checks the activity functions share: require_login of a course and its exception. */
-import { MoodleException } from './moodle-exception';
-import { takesPart } from './moodle-people-seeds';
+/** The access check the activity functions share: require_login of the module's course and of the module. */
+import { findModule } from './moodle-course-modules';
+import { moduleAccess } from './moodle-course-contents';
+import { moodleException } from './moodle-exception';
 import type { MoodleFakeState, MoodleUserSeed } from './moodle-state';
 
-export function requireLoginError(): MoodleException {
-  return new MoodleException('require_login_exception', 'requireloginerror', 'Course or activity not accessible. (Not enrolled)');
-}
-
-/** require_login($course): the user must take part in the course. */
-export function requireCourseLogin(state: MoodleFakeState, user: MoodleUserSeed, courseId: number): void {
-  if (!takesPart(state, user.id, courseId)) throw requireLoginError();
+/** require_login($course, $cm): the module must be open to the user (enrolled, visible, its section open). */
+export function requireModuleLogin(state: MoodleFakeState, user: MoodleUserSeed, cmid: number): void {
+  const module = findModule(state, cmid);
+  if (!module || moduleAccess(state, module, user) !== 'open') throw moodleException('requireloginerror');
 }

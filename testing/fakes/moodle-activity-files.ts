@@ -1,26 +1,14 @@
 /**
- * Files of the assignment and forum modules: their contexts, their entries in web-service replies
- * and who may fetch them through pluginfile.php. Module context id = cmid + 30000.
+ * Files of the assignment and forum modules: their entries in web-service replies, the saving of
+ * draft areas into them and who may fetch them through pluginfile.php.
  */
-import { filesInArea, storeFile, type FileArea } from './moodle-file-store';
+import { cmidOfContext } from './moodle-course-modules';
+import { filesInArea, pluginfileUrl, storeFile, type FileArea } from './moodle-file-store';
 import { nowSeconds, type MoodleFakeState, type MoodleStoredFile, type MoodleUserSeed } from './moodle-state';
 
-export function moduleContextId(cmid: number): number {
-  return cmid + 30000;
-}
-
-export function cmidOfContext(contextid: number): number {
-  return contextid - 30000;
-}
-
-function encodePath(path: string): string {
-  return path.split('/').map(encodeURIComponent).join('/');
-}
-
-/** moodle_url::make_pluginfile_url (or make_webservice_pluginfile_url). */
-export function pluginfileUrl(state: MoodleFakeState, file: FileArea & { filepath: string; filename: string }, webservice: boolean): string {
-  const script = webservice ? 'webservice/pluginfile.php' : 'pluginfile.php';
-  return `${state.site.url}/${script}${encodePath(`/${file.contextid}/${file.component}/${file.filearea}/${file.itemid}${file.filepath}${file.filename}`)}`;
+/** moodle_url::make_pluginfile_url (or make_webservice_pluginfile_url) of an area item's file. */
+export function areaFileUrl(state: MoodleFakeState, file: FileArea & { filepath: string; filename: string }, webservice: boolean): string {
+  return pluginfileUrl(state, { ...file, item: file.itemid }, { webservice });
 }
 
 /** Files of an area sorted as Moodle lists them: by path, then name. */
@@ -34,7 +22,7 @@ export function externalFile(state: MoodleFakeState, file: MoodleStoredFile) {
     filename: file.filename,
     filepath: file.filepath,
     filesize: file.bytes.length,
-    fileurl: pluginfileUrl(state, file, true),
+    fileurl: areaFileUrl(state, file, true),
     timemodified: file.timemodified,
     mimetype: file.mimetype,
     isexternalfile: false,
@@ -47,22 +35,15 @@ export function externalFiles(state: MoodleFakeState, area: FileArea) {
 
 /** "@@PLUGINFILE@@/" of a stored text turned into the file area's address, as file_rewrite_pluginfile_urls does. */
 export function rewritePluginfileUrls(state: MoodleFakeState, text: string, area: FileArea, webservice: boolean): string {
-  const base = pluginfileUrl(state, { ...area, filepath: '/', filename: '' }, webservice);
+  const base = areaFileUrl(state, { ...area, filepath: '/', filename: '' }, webservice);
   return text.replace(/@@PLUGINFILE@@\//g, base);
 }
 
-/** Stores a module file as `author` uploaded it `ago` seconds before now. */
-export function storeModuleFile(
-  state: MoodleFakeState,
-  author: MoodleUserSeed,
-  area: FileArea,
-  path: string,
-  bytes: Uint8Array,
-  ago = 0,
-): MoodleStoredFile {
+/** Stores a module file ("/folder/name") as `author` uploaded it at `time` (seconds). */
+export function storeModuleFile(state: MoodleFakeState, author: MoodleUserSeed, area: FileArea, path: string, bytes: Uint8Array, time: number): MoodleStoredFile {
   const slash = path.lastIndexOf('/');
-  const file = storeFile(state, author, area, path.slice(0, slash + 1) || '/', path.slice(slash + 1), bytes);
-  file.timecreated = file.timemodified = nowSeconds() - ago;
+  const file = storeFile(state, author, area, path.slice(0, slash + 1), path.slice(slash + 1), bytes);
+  file.timecreated = file.timemodified = time;
   return file;
 }
 
@@ -96,7 +77,7 @@ export type ModuleFileAccess = (state: MoodleFakeState, viewer: MoodleUserSeed, 
  * none of `rules` (other code answers), "login" without a session, "notFound" for a file that does
  * not exist or that the viewer may not read.
  */
-export function resolveModuleFile(
+export function resolveActivityFile(
   state: MoodleFakeState,
   rules: Record<string, ModuleFileAccess>,
   viewer: MoodleUserSeed | null,
@@ -106,7 +87,8 @@ export function resolveModuleFile(
   if (!rule) return null;
   if (!viewer) return 'login';
   const area = { contextid: Number(contextText), component, filearea, itemid: Number(itemText) };
-  if (!Number.isInteger(area.contextid) || !Number.isInteger(area.itemid) || !rule(state, viewer, cmidOfContext(area.contextid), area)) return 'notFound';
+  const cmid = cmidOfContext(area.contextid);
+  if (cmid === null || !Number.isInteger(area.itemid) || !rule(state, viewer, cmid, area)) return 'notFound';
   const filename = pathParts.pop() ?? '';
   const filepath = pathParts.length === 0 ? '/' : `/${pathParts.join('/')}/`;
   return filesInArea(state, area).find((file) => file.filepath === filepath && file.filename === filename) ?? 'notFound';

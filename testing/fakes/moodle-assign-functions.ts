@@ -4,14 +4,15 @@
  * the online text when none is sent), submitting for grading and removing the submission.
  */
 import { deleteArea, saveDraftArea } from './moodle-activity-files';
-import { requireCourseLogin } from './moodle-activity-access';
+import { requireModuleLogin } from './moodle-activity-access';
 import { answerRights, assignmentRecord, submissionStatusReply } from './moodle-assign-replies';
 import { findAssignment, onlineTextArea, submissionArea, submissionsOf, type SeededAssignment } from './moodle-assign-state';
 import { applyPendingEdits } from './moodle-assign-edits';
 import { moodleErrors, moodleException } from './moodle-exception';
 import { filesInArea } from './moodle-file-store';
 import { param } from './moodle-params';
-import { coursesOf, takesPart } from './moodle-people-seeds';
+import { findCourse, isParticipant } from './moodle-courses';
+import { coursesOf } from './moodle-people-seeds';
 import type { MoodleFunction } from './moodle-rest-server';
 import { nowSeconds, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
 import { assignWarning, warnableTable, type MoodleWarning } from './moodle-warnings';
@@ -19,7 +20,7 @@ import { assignWarning, warnableTable, type MoodleWarning } from './moodle-warni
 function requireAssignment(state: MoodleFakeState, user: MoodleUserSeed, id: number): SeededAssignment {
   const assignment = findAssignment(state, id);
   if (!assignment) throw moodleErrors.invalidRecord('assign');
-  requireCourseLogin(state, user, assignment.courseId);
+  requireModuleLogin(state, user, assignment.id);
   return assignment;
 }
 
@@ -36,12 +37,12 @@ const getAssignments: MoodleFunction = {
       .filter((id) => !mine.includes(id))
       .map((id) => ({ item: 'course', itemid: id, warningcode: '1', message: 'No access rights in course context' }));
     const courses = (asked.length > 0 ? mine.filter((id) => asked.includes(id)) : mine).map((id) => {
-      const names = state.assign.courseNames.get(id) ?? { fullname: `Курс ${id}`, shortname: `course${id}` };
+      const course = findCourse(state, id)!;
       return {
         id,
-        fullname: names.fullname,
-        shortname: names.shortname,
-        timemodified: 1693526400,
+        fullname: course.fullname,
+        shortname: course.shortname,
+        timemodified: course.startdate,
         assignments: state.assign.assignments.filter((assignment) => assignment.courseId === id).map((assignment) => assignmentRecord(state, assignment)),
       };
     });
@@ -143,11 +144,11 @@ const removeSubmission: MoodleFunction = {
   },
 };
 
-/** A participant may read the intro files; a submission's files are its owner's (or the team's). */
+/** A submission's files are its owner's (or the team's), feedback files the graded student's. */
 export function canReadAssignFile(state: MoodleFakeState, viewer: MoodleUserSeed, cmid: number, component: string, itemid: number): boolean {
   const assignment = findAssignment(state, cmid);
-  if (!assignment || !takesPart(state, viewer.id, assignment.courseId)) return false;
-  if (component === 'mod_assign') return itemid === 0;
+  const course = assignment && findCourse(state, assignment.courseId);
+  if (!assignment || !course || !isParticipant(course, viewer.id)) return false;
   if (component === 'assignfeedback_file') return state.assign.grades.some((grade) => grade.id === itemid && grade.userid === viewer.id);
   const { own, team } = submissionsOf(state, assignment, viewer.id);
   return itemid === own.id || itemid === team?.id;

@@ -15,7 +15,8 @@ import {
   type SeededAssignment,
   type SeededSubmission,
 } from './moodle-assign-state';
-import { nowSeconds, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
+import { siteNowSeconds } from './moodle-courses';
+import type { MoodleFakeState, MoodleUserSeed } from './moodle-state';
 import { FORMAT_HTML, FORMAT_MOODLE, formatText } from './moodle-text-format';
 
 /** The site's statement ($CFG submissionstatement of a Russian-language installation). */
@@ -92,15 +93,15 @@ export function assignmentRecord(state: MoodleFakeState, assignment: SeededAssig
   };
 }
 
-export function submissionsOpen(assignment: SeededAssignment): boolean {
-  const now = nowSeconds();
+export function submissionsOpen(state: MoodleFakeState, assignment: SeededAssignment): boolean {
+  const now = siteNowSeconds(state);
   return (assignment.allowsubmissionsfromdate === 0 || now >= assignment.allowsubmissionsfromdate) && (assignment.cutoffdate === 0 || now <= assignment.cutoffdate);
 }
 
 /** What the user may do with the answer now, by Moodle's rules. */
 export function answerRights(state: MoodleFakeState, assignment: SeededAssignment, userId: number, answer: SeededSubmission) {
   const locked = state.assign.locked.has(`${assignment.id}:${userId}`);
-  const open = submissionsOpen(assignment) && !locked;
+  const open = submissionsOpen(state, assignment) && !locked;
   const canedit = open && !(assignment.submissiondrafts && answer.status === 'submitted');
   const cansubmit = assignment.cansubmit ?? (assignment.submissiondrafts && open && answer.status === 'draft');
   return { locked, canedit, cansubmit };

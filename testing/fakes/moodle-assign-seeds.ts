@@ -1,10 +1,12 @@
 /**
- * The seeded assignments (cmid = instance = assignment id). Course 42 (both students take part):
- *  601 drafts and a statement, the first student's draft holds "report.pdf"; intro attachment "Методичка.pdf"
+ * The seeded assignments (cmid = instance = assignment id), dated from the site's now, in the
+ * order the course side's events and grade items count them. Course 42 (both students take part;
+ * the teacher is Смирнов, 2001):
+ *  601 drafts and a statement, due in 3 days; the first student's draft holds "report.pdf"; intro attachment "Методичка.pdf"
+ *  603 limits: 3 files, 1 MiB each, ".pdf"; due 2 days ago; a draft of two PDFs
  *  602 no drafts, answer "new"
- *  603 limits: 3 files, 1 MiB each, ".pdf"; a draft of two PDFs
  *  604 no drafts, types by group only ("document"), "new"
- *  605 graded 7.5 of 10 with the teacher's comment, a feedback file and two submission comments
+ *  605 graded 7.5 of 10 ("7,50&nbsp;/&nbsp;10,00") with the comment "Хорошая работа", a feedback file and two submission comments
  *  606 a team submission (group 4201: the first student, 3011, 3012), a draft with "план.pdf"
  *  607 a draft with a file in a sub-folder ("/приложения/схема.png")
  *  608 answered by both students differently (a draft and a submitted answer)
@@ -20,9 +22,11 @@ import {
   type SubmissionStatus,
 } from './moodle-assign-state';
 import { addModule } from './moodle-course-modules';
-import { teacherId, findPerson } from './moodle-people-seeds';
+import { teacherIds } from './moodle-course-seeds';
+import { siteNowSeconds } from './moodle-courses';
+import { findPerson } from './moodle-people-seeds';
 import { samplePdf, samplePng } from './moodle-seed-files';
-import { findUser, nowSeconds, type MoodleFakeState } from './moodle-state';
+import { findUser, type MoodleFakeState } from './moodle-state';
 
 const hour = 3600;
 const day = 24 * hour;
@@ -46,7 +50,7 @@ function seedAssignment(state: MoodleFakeState, seed: AssignmentSeed, sectionNum
     maxfiles: 20,
     maxbytes: 0,
     filetypes: '',
-    timemodified: nowSeconds() - 30 * day,
+    timemodified: siteNowSeconds(state) - 30 * day,
     saveStaysDraft: false,
     ...seed,
   };
@@ -66,7 +70,7 @@ interface AnswerSeed {
 }
 
 function seedAnswer(state: MoodleFakeState, assignment: SeededAssignment, userid: number, seed: AnswerSeed): SeededSubmission {
-  const time = nowSeconds() - seed.ago;
+  const time = siteNowSeconds(state) - seed.ago;
   const submission: SeededSubmission = {
     id: (state.assign.nextId += 1),
     assignment: assignment.id,
@@ -80,32 +84,27 @@ function seedAnswer(state: MoodleFakeState, assignment: SeededAssignment, userid
   };
   state.assign.submissions.push(submission);
   const author = findPerson(state, userid) ?? findPerson(state, 3011)!;
-  for (const [path, bytes] of seed.files ?? []) storeModuleFile(state, author, submissionArea(assignment.id, submission.id), path, bytes, seed.ago);
+  for (const [path, bytes] of seed.files ?? []) storeModuleFile(state, author, submissionArea(assignment.id, submission.id), path, bytes, time);
   return submission;
 }
 
 export function seedAssignments(state: MoodleFakeState): void {
-  const now = nowSeconds();
+  const now = siteNowSeconds(state);
   const student = findUser(state, 'student').id;
   const student2 = findUser(state, 'student2').id;
-  const teacher = findPerson(state, teacherId)!;
-  state.assign.courseNames.set(42, { fullname: '(09.03.04_ПИ_6 сем) Программирование', shortname: 'ПИ-6-Прогр' });
-  state.assign.courseNames.set(43, { fullname: '(09.03.01_ИВТ_4 сем) Базы данных', shortname: 'ИВТ-4-БД' });
+  const teacher = findPerson(state, teacherIds.smirnov)!;
 
   const lab1 = seedAssignment(state, {
     id: 601,
     courseId: 42,
     name: 'Лабораторная работа №1',
     intro: '<p>Выполните задания из методички и приложите отчёт в PDF.</p>',
-    duedate: now + 3 * day + 5 * hour,
+    duedate: now + 3 * day,
     requiresubmissionstatement: true,
     attemptreopenmethod: 'untilpass',
   }, 1);
-  storeModuleFile(state, teacher, introArea(lab1.id, 'introattachment'), '/Методичка.pdf', samplePdf('Lab guide'), 30 * day);
+  storeModuleFile(state, teacher, introArea(lab1.id, 'introattachment'), '/Методичка.pdf', samplePdf('Lab guide'), now - 30 * day);
   seedAnswer(state, lab1, student, { status: 'draft', files: [['/report.pdf', samplePdf('Report')]], ago: day });
-
-  const essay = seedAssignment(state, { id: 602, courseId: 42, name: 'Реферат', intro: '<p>Тема на выбор.</p>', duedate: now + 10 * day, submissiondrafts: false }, 1);
-  seedAnswer(state, essay, student, { status: 'new', ago: 2 * day });
 
   const limited = seedAssignment(state, {
     id: 603,
@@ -117,6 +116,9 @@ export function seedAssignments(state: MoodleFakeState): void {
     filetypes: '.pdf',
   }, 1);
   seedAnswer(state, limited, student, { status: 'draft', files: [['/часть1.pdf', samplePdf('Part 1')], ['/часть2.pdf', samplePdf('Part 2')]], ago: 3 * day });
+
+  const essay = seedAssignment(state, { id: 602, courseId: 42, name: 'Реферат', intro: '<p>Тема на выбор.</p>', duedate: now + 10 * day, submissiondrafts: false }, 1);
+  seedAnswer(state, essay, student, { status: 'new', ago: 2 * day });
 
   const grouped = seedAssignment(state, { id: 604, courseId: 42, name: 'Эссе', duedate: now + 20 * day, submissiondrafts: false, filetypes: 'document' }, 2);
   seedAnswer(state, grouped, student, { status: 'new', ago: day });
@@ -131,12 +133,12 @@ export function seedAssignments(state: MoodleFakeState): void {
     attemptreopenmethod: 'manual',
   }, 1);
   const gradedAnswer = seedAnswer(state, graded, student, { status: 'submitted', text: '<p>Готово.</p>', files: [['/лаба0.pdf', samplePdf('Lab 0')]], ago: 15 * day });
-  const grade = { id: 9601, assignment: graded.id, userid: student, attemptnumber: 0, timecreated: now - 10 * day, timemodified: now - 10 * day, grader: teacherId, grade: 7.5, feedback: '<p>Хорошо, но оформите выводы.</p>' };
+  const grade = { id: 9601, assignment: graded.id, userid: student, attemptnumber: 0, timecreated: now - 10 * day, timemodified: now - 10 * day, grader: teacher.id, grade: 7.5, feedback: 'Хорошая работа' };
   state.assign.grades.push(grade);
-  storeModuleFile(state, teacher, feedbackArea(graded.id, grade.id), '/замечания.pdf', samplePdf('Remarks'), 10 * day);
+  storeModuleFile(state, teacher, feedbackArea(graded.id, grade.id), '/замечания.pdf', samplePdf('Remarks'), now - 10 * day);
   state.assign.comments.push(
     { id: 801, submissionId: gradedAnswer.id, userid: student, content: 'Отправил отчёт, проверьте, пожалуйста.', timecreated: now - 15 * day },
-    { id: 802, submissionId: gradedAnswer.id, userid: teacherId, content: 'Проверил. Выводы\nоформите отдельным разделом.', timecreated: now - 10 * day },
+    { id: 802, submissionId: gradedAnswer.id, userid: teacher.id, content: 'Проверил. Выводы\nоформите отдельным разделом.', timecreated: now - 10 * day },
   );
 
   const team = seedAssignment(state, { id: 606, courseId: 42, name: 'Групповой проект', duedate: now + 14 * day, teamsubmission: true }, 2);

@@ -3,7 +3,7 @@
  * feedback, submission comments and the switches tests flip. Files live in the site's file store
  * under the module's context (see `submissionArea` and the other areas below).
  */
-import { moduleContextId } from './moodle-activity-files';
+import { moduleContextId } from './moodle-course-modules';
 import type { FileArea } from './moodle-file-store';
 import { nowSeconds, type MoodleFakeState } from './moodle-state';
 
@@ -101,8 +101,6 @@ export interface AssignFakeState {
   /** Switch: mod_assign_remove_submission answers success but keeps the answer. */
   removalIgnored: boolean;
   pendingEdits: PendingEdit[];
-  /** Course names in mod_assign_get_assignments, by course id. */
-  courseNames: Map<number, { fullname: string; shortname: string }>;
   nextId: number;
 }
 
@@ -116,7 +114,6 @@ export function emptyAssignState(): AssignFakeState {
     locked: new Set(),
     removalIgnored: false,
     pendingEdits: [],
-    courseNames: new Map(),
     nextId: 6000,
   };
 }

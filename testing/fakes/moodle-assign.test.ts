@@ -32,7 +32,7 @@ describe('mod_assign_get_assignments', () => {
     expect(lab.submissionstatement).toMatch(/собственной работой/);
     expect(lab.configs.every((config: any) => typeof config.value === 'string')).toBe(true);
     expect(lab.introattachments).toEqual([
-      expect.objectContaining({ filename: 'Методичка.pdf', fileurl: expect.stringContaining('/webservice/pluginfile.php/30601/mod_assign/introattachment/0/') }),
+      expect.objectContaining({ filename: 'Методичка.pdf', fileurl: expect.stringContaining('/webservice/pluginfile.php/10601/mod_assign/introattachment/0/') }),
     ]);
     const limited = reply.courses[0].assignments.find((assignment: any) => assignment.id === 603);
     const config = (name: string) => limited.configs.find((entry: any) => entry.plugin === 'file' && entry.subtype === 'assignsubmission' && entry.name === name).value;
@@ -40,7 +40,7 @@ describe('mod_assign_get_assignments', () => {
     expect(reply.courses[0].assignments.find((assignment: any) => assignment.id === 602)).not.toHaveProperty('submissionstatement');
 
     const second = await as('student2')('mod_assign_get_assignments');
-    expect(second.courses.map((course: any) => course.id)).toEqual([42, 43]);
+    expect(second.courses.map((course: any) => [course.id, course.assignments.length])).toEqual([[42, 8], [43, 2], [52, 0], [53, 0]]);
   });
 });
 
@@ -61,16 +61,16 @@ describe('mod_assign_get_submission_status', () => {
     expect(reply.lastattempt).not.toHaveProperty('teamsubmission');
     expect(submission.plugins.map((plugin: any) => plugin.type)).toEqual(['file', 'onlinetext', 'comments']);
     for (const file of submission.plugins[0].fileareas[0].files) {
-      expect(file.fileurl).toMatch(new RegExp(`^https://eos\\.tesmor\\.example/webservice/pluginfile\\.php/${30000 + assignid}/assignsubmission_file/submission_files/${submission.id}/`));
+      expect(file.fileurl).toMatch(new RegExp(`^https://eos\\.tesmor\\.example/webservice/pluginfile\\.php/${10000 + assignid}/assignsubmission_file/submission_files/${submission.id}/`));
     }
   });
 
   it('gives the grade and the teacher’s feedback as Moodle displays them', async () => {
     const { feedback } = await status('student', 605);
-    expect(feedback.grade).toMatchObject({ grade: '7.50000', grader: 3001, attemptnumber: 0 });
+    expect(feedback.grade).toMatchObject({ grade: '7.50000', grader: 2001, attemptnumber: 0 });
     expect(feedback.gradefordisplay).toBe('7,50&nbsp;/&nbsp;10,00');
     const [comments, files] = feedback.plugins;
-    expect(comments.editorfields[0]).toEqual({ name: 'comments', description: 'Отзыв в виде комментария', text: '<p>Хорошо, но оформите выводы.</p>', format: 1 });
+    expect(comments.editorfields[0]).toEqual({ name: 'comments', description: 'Отзыв в виде комментария', text: 'Хорошая работа', format: 1 });
     expect(files.fileareas[0].files.map((file: any) => file.filename)).toEqual(['замечания.pdf']);
   });
 
@@ -225,7 +225,7 @@ describe('core_comment_get_comments', () => {
     const reply = await comments('student', submission);
     expect(reply).toMatchObject({ count: 2, perpage: 15, canpost: true, warnings: [] });
     expect(reply.comments.map((comment: any) => [comment.id, comment.fullname, comment.delete])).toEqual([
-      [802, 'Попов Дмитрий Сергеевич', false],
+      [802, 'Смирнов Алексей Петрович', false],
       [801, 'Петров Иван Сергеевич', true],
     ]);
     expect(reply.comments[0].content).toBe('Проверил. Выводы<br />\nоформите отдельным разделом.');

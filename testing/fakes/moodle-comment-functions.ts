@@ -7,7 +7,8 @@ import { userPictureUrl } from './moodle-core-functions';
 import { findModule } from './moodle-course-modules';
 import { MoodleException, moodleErrors } from './moodle-exception';
 import { param } from './moodle-params';
-import { findPerson, takesPart } from './moodle-people-seeds';
+import { findPerson } from './moodle-people-seeds';
+import { requireModuleLogin } from './moodle-activity-access';
 import type { MoodleFunction } from './moodle-rest-server';
 import { fullName, type MoodleFakeState } from './moodle-state';
 import { FORMAT_HTML, FORMAT_MOODLE, formatText } from './moodle-text-format';
@@ -66,8 +67,9 @@ const getComments: MoodleFunction = {
     const assignment = findAssignment(state, cmid);
     const empty = { comments: [], count: 0, perpage: perPage, canpost: false, warnings: [] };
     if (!assignment || args.component !== 'assignsubmission_comments' || args.area !== 'submission_comments') return empty;
+    requireModuleLogin(state, user, assignment.id);
     const { own, team } = submissionsOf(state, assignment, user.id);
-    if (!takesPart(state, user.id, assignment.courseId) || (args.itemid !== own.id && args.itemid !== team?.id)) {
+    if (args.itemid !== own.id && args.itemid !== team?.id) {
       throw new MoodleException('comment_exception', 'nopermissiontocomment', 'You can not comment here');
     }
     const sign = direction === 'ASC' ? 1 : -1;

@@ -2,20 +2,18 @@
  * The site information and the file browser listing ("core_files_get_files") of the user's own
  * draft and private areas. Members are in the order of Moodle's return descriptions.
  */
+import { themeRevision } from './moodle-courses';
 import { moodleErrors } from './moodle-exception';
 import { fileBrowserUrl, filesInArea, type FileArea } from './moodle-file-store';
 import { param } from './moodle-params';
 import type { MoodleFunction } from './moodle-rest-server';
 import { fullName, type MoodleFakeState, type MoodleStoredFile, type MoodleUserSeed } from './moodle-state';
 
-/** Revision of the theme's images, part of their addresses. */
-const themeRevision = 1697012345;
-
-/** The user's own picture, or the theme's for a user without one. */
-export function userPictureUrl(state: MoodleFakeState, user: MoodleUserSeed): string {
+/** The user's own picture (f1 large, f2 small), or the theme's for a user without one. */
+export function userPictureUrl(state: MoodleFakeState, user: MoodleUserSeed, size: 'f1' | 'f2' = 'f1'): string {
   const icon = state.files.find((file) => file.contextid === user.contextid && file.component === 'user' && file.filearea === 'icon');
-  if (!icon) return `${state.site.url}/theme/image.php/${state.site.theme}/core/${themeRevision}/u/f1`;
-  return `${state.site.url}/pluginfile.php/${user.contextid}/user/icon/${state.site.theme}/f1?rev=${icon.timemodified}`;
+  if (!icon) return `${state.site.url}/theme/image.php/${state.site.theme}/core/${themeRevision}/u/${size}`;
+  return `${state.site.url}/pluginfile.php/${user.contextid}/user/icon/${state.site.theme}/${size}?rev=${icon.timemodified}`;
 }
 
 const siteInfo: MoodleFunction = {
@@ -104,6 +102,18 @@ function folderChildren(state: MoodleFakeState, files: MoodleStoredFile[], area:
   return [...own.map((file) => fileNode(state, file)), ...folders];
 }
 
+function folderMarker(area: FileArea, folder: string, files: MoodleStoredFile[]) {
+  return {
+    ...area,
+    filepath: folder,
+    filename: '.',
+    isdir: true,
+    url: null,
+    timemodified: Math.max(...files.map((file) => file.timemodified)),
+    timecreated: Math.min(...files.map((file) => file.timecreated)),
+  };
+}
+
 const browsableAreas = new Set(['draft', 'private']);
 
 const getFiles: MoodleFunction = {
@@ -133,13 +143,15 @@ const getFiles: MoodleFunction = {
     const modified = typeof args.modified === 'number' ? args.modified : null;
     const files = filesInArea(state, area).filter((file) => modified === null || file.timemodified >= modified);
     const nulls = { component: null, filearea: null, itemid: null, filepath: null };
+    // A named file has no children; the private area's listing carries its folder's own "." entry.
+    const listed = args.filename === '' || args.filename === '.' ? folderChildren(state, files, area, folder) : [];
+    const marker = area.filearea === 'private' && listed.length > 0 ? [folderMarker(area, folder, files)] : [];
     return {
       parents: [
         { contextid: 1, ...nulls, filename: 'System' },
         { contextid: owner.contextid, ...nulls, filename: fullName(owner) },
       ],
-      // A named file has no children.
-      files: args.filename === '' || args.filename === '.' ? folderChildren(state, files, area, folder) : [],
+      files: [...marker, ...listed],
     };
   },
 };

@@ -4,7 +4,8 @@
  * (assignments, forums, quizzes, choices, feedback) adds one per activity it seeds and keeps the
  * activity's own data in a state slice of its own, keyed by `cmid` and `instance`.
  *
- * Seeded courses: 42 is the first student's main course, 43 the second student's.
+ * Seeded courses: 42 is the first student's main course, 43 the second student's; their sections
+ * are numbered from 0, and a module in a section the course lacks gets an unnamed one.
  * Ranges of `cmid` (the same number serves as `instance`): 100–599 course materials, 600–699
  * assignments, 700–799 forums, 800–899 quizzes, 900–949 choices, 950–999 feedback.
  */
@@ -23,6 +24,18 @@ export interface SeededModule {
   visible?: boolean;
   /** HTML, as Moodle sends module descriptions. */
   description?: string;
+  /** Completion tracking: 0 none (absent), 1 manual, 2 automatic; the students' states are in `state.courses.completion`. */
+  completion?: 0 | 1 | 2;
+}
+
+/** The context of a course module, under which its files are stored (`storeFile`) and served. */
+export function moduleContextId(cmid: number): number {
+  return 10_000 + cmid;
+}
+
+/** The course module of a module context, if the number is one. */
+export function cmidOfContext(contextid: number): number | null {
+  return contextid > 10_000 && contextid < 20_000 ? contextid - 10_000 : null;
 }
 
 export function addModule(state: MoodleFakeState, module: SeededModule): void {

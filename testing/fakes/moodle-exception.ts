@@ -23,6 +23,8 @@ const known: Record<string, readonly [string, string]> = {
   invalidlogin: ['moodle_exception', 'Invalid login, please try again'],
   servicenotavailable: ['moodle_exception', "Web service is not available (it doesn't exist or might be disabled)"],
   filenotfound: ['moodle_exception', 'Sorry, the requested file could not be found'],
+  requireloginerror: ['require_login_exception', 'Course or activity not accessible.'],
+  maxareabytes: ['moodle_exception', 'The file is larger than the space remaining in this area.'],
 };
 
 /** The exception Moodle raises with this code; the message defaults to Moodle's English text. */

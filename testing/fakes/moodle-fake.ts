@@ -5,12 +5,14 @@
  * json_encode, every URL it writes names the real site (`serviceOrigins.moodle`).
  *
  * Seeded users (login / password): "student" / "student" (Moodle id 1001, user context 5001) and
- * "student2" / "student2" (1002, 5002). Faults of one web-service function: `inject(fault, { wsfunction })`.
+ * "student2" / "student2" (1002, 5002); their courses and teachers are in moodle-course-seeds.ts.
+ * Faults of one web-service function: `inject(fault, { wsfunction })`.
  */
 import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
 import { activityControls, type MoodleActivityControls } from './moodle-activity-controls';
 import { activityMoodleFunctions } from './moodle-activity-functions';
 import { coreMoodleFunctions } from './moodle-core-functions';
+import { courseMoodleFunctions } from './moodle-course-functions';
 import { MoodleException, moodleErrors, moodleException } from './moodle-exception';
 import { filesInArea } from './moodle-file-store';
 import { moodleFileRoutes } from './moodle-file-routes';
@@ -95,7 +97,7 @@ const textOf = (value: PhpValue | undefined) => (typeof value === 'string' ? val
 export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<MoodleFake> {
   const initial = options.scenario ?? 'default';
   let active: MoodleScenario = initial;
-  const functions = new Map<string, MoodleFunction>(Object.entries({ ...coreMoodleFunctions, ...activityMoodleFunctions }));
+  const functions = new Map<string, MoodleFunction>(Object.entries({ ...coreMoodleFunctions, ...courseMoodleFunctions, ...activityMoodleFunctions }));
   const seed = () => {
     const state = baseMoodleState(active, functions.keys());
     moodleScenarios[active](state);

@@ -5,6 +5,7 @@
  */
 import type { FakeReply, FakeRequest, FakeRoute } from './harness';
 import { MoodleException, moodleErrors, moodleException } from './moodle-exception';
+import { resolveModuleFile, type ServedFile } from './moodle-course-files';
 import { cleanFileName, findFile, storeFile, unusedDraftItemId } from './moodle-file-store';
 import { activityPluginfile } from './moodle-module-pluginfile';
 import { ajaxError, ajaxJson } from './moodle-replies';
@@ -104,18 +105,19 @@ function uploadRecord(state: MoodleFakeState, user: MoodleUserSeed, file: Moodle
   return record;
 }
 
-type ServedFile = Pick<MoodleStoredFile, 'bytes' | 'mimetype' | 'filename' | 'timemodified'>;
-
 /**
  * What file_pluginfile does with "/{contextid}/{component}/{filearea}/…": user pictures for anyone,
- * the private area only for its owner, assignment and forum files for those who may read them (a
- * session is needed first for both), anything else not found.
+ * the private area only for its owner, course module files for the students of the course and
+ * submission and forum files for those who may read them (a session is needed first), anything
+ * else not found.
  */
 function resolvePluginfile(state: MoodleFakeState, viewer: MoodleUserSeed | null, relative: string): ServedFile | 'notFound' | 'login' {
   const segments = relative.replace(/^\/+/, '').split('/');
-  const activity = activityPluginfile(state, viewer, segments);
-  if (activity) return activity;
   const [contextText, component, filearea, ...rest] = segments;
+  const moduleFile = /^\d+$/.test(contextText)
+    ? (activityPluginfile(state, viewer, segments) ?? resolveModuleFile(state, viewer, Number(contextText), component, filearea, rest))
+    : null;
+  if (moduleFile !== null) return moduleFile;
   const owner = state.users.find((user) => String(user.contextid) === contextText);
   if (!owner || component !== 'user') return 'notFound';
   if (filearea === 'icon') {
@@ -167,6 +169,9 @@ function webservicePluginfile(request: FakeRequest, state: MoodleFakeState): Fak
   }
   const served = resolvePluginfile(state, viewer, relativePath(request));
   if (typeof served === 'string') return ajaxError(moodleException('filenotfound'), state.site, { status: 404 });
+  const fault = state.courses.switches.fileFaults.get(served.filename);
+  if (fault === 'loginPage') return loginPage(request, state);
+  if (fault === 'pastSize') return fileReply({ ...served, bytes: Buffer.concat([served.bytes, Buffer.from('\n')]) }, request, true);
   return fileReply(served, request, true);
 }
 

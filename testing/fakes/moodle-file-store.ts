@@ -85,12 +85,28 @@ function encodePath(path: string): string {
   return path.split('/').map(encodeURIComponent).join('/');
 }
 
+export interface PluginfilePath extends Omit<FileArea, 'itemid'> {
+  /** The number after the file area (an item id, or a revision that the module ignores); null: none in the address. */
+  item: number | null;
+  filepath: string;
+  filename: string;
+}
+
+/** A file address as Moodle's file_encode_url writes it: every path segment encoded. */
+export function pluginfileUrl(state: MoodleFakeState, path: PluginfilePath, options: { webservice: boolean; forcedownload?: boolean }): string {
+  const item = path.item === null ? '' : `/${path.item}`;
+  const base = options.webservice ? 'webservice/pluginfile.php' : 'pluginfile.php';
+  const query = options.forcedownload ? '?forcedownload=1' : '';
+  return `${state.site.url}/${base}${encodePath(`/${path.contextid}/${path.component}/${path.filearea}${item}${path.filepath}${path.filename}`)}${query}`;
+}
+
 /**
  * The address the file browser gives a file: drafts on "/draftfile.php/" with their item id, the
- * private area on "/pluginfile.php/" without it.
+ * private area on "/webservice/pluginfile.php/" without it.
  */
 export function fileBrowserUrl(state: MoodleFakeState, file: MoodleStoredFile): string {
-  const base = file.filearea === 'draft' ? 'draftfile.php' : 'pluginfile.php';
-  const item = file.filearea === 'private' ? '' : `/${file.itemid}`;
-  return `${state.site.url}/${base}${encodePath(`/${file.contextid}/${file.component}/${file.filearea}${item}${file.filepath}${file.filename}`)}`;
+  if (file.filearea === 'draft') {
+    return `${state.site.url}/draftfile.php${encodePath(`/${file.contextid}/${file.component}/${file.filearea}/${file.itemid}${file.filepath}${file.filename}`)}`;
+  }
+  return pluginfileUrl(state, { ...file, item: file.filearea === 'private' ? null : file.itemid }, { webservice: true });
 }

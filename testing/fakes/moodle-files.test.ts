@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMoodleFake, type MoodleFake } from './moodle-fake';
+import { storeFile } from './moodle-file-store';
+import { samplePdf } from './moodle-seed-files';
 import type { MoodleUploadSwitches } from './moodle-state';
 import { draftListing, getPath, type PlainReply } from './moodle-test-requests';
 
@@ -102,6 +104,10 @@ describe('upload.php', () => {
 
 describe('pluginfile', () => {
   const own = (name: string) => `/webservice/pluginfile.php/5001/user/private/${encodeURIComponent(name)}`;
+  beforeEach(() => {
+    const other = fake.user('student2');
+    storeFile(fake.state, other, { contextid: other.contextid, component: 'user', filearea: 'private', itemid: 0 }, '/', 'Отчёт.pdf', samplePdf('Report'));
+  });
 
   it.each([
     ['Конспект лекции.pdf', 'application/pdf', '%PDF-1.4'],

@@ -5,8 +5,9 @@
  * forums of courses, a new discussion and a reply (messages stored as sent, attachments moved from
  * the user's draft area). `legacyForumFunctions` lists the reads a current site no longer has.
  */
-import { moduleContextId, saveDraftArea } from './moodle-activity-files';
-import { requireCourseLogin } from './moodle-activity-access';
+import { saveDraftArea } from './moodle-activity-files';
+import { moduleContextId } from './moodle-course-modules';
+import { requireModuleLogin } from './moodle-activity-access';
 import { moodleErrors, moodleException } from './moodle-exception';
 import {
   findDiscussion,
@@ -31,7 +32,7 @@ export const legacyForumFunctions = ['mod_forum_get_forum_discussion_posts', 'mo
 function requireForum(state: MoodleFakeState, user: MoodleUserSeed, id: number): SeededForum {
   const forum = findForum(state, id);
   if (!forum) throw moodleErrors.invalidRecord('forum');
-  requireCourseLogin(state, user, forum.courseId);
+  requireModuleLogin(state, user, forum.id);
   return forum;
 }
 

@@ -4,7 +4,7 @@
  * and the exported post of mod_forum_get_discussion_posts. Messages are trusted text, sent back
  * as they were stored; their "@@PLUGINFILE@@" addresses are rewritten.
  */
-import { externalFiles, pluginfileUrl, rewritePluginfileUrls, sortedFiles } from './moodle-activity-files';
+import { areaFileUrl, externalFiles, rewritePluginfileUrls, sortedFiles } from './moodle-activity-files';
 import { userPictureUrl } from './moodle-core-functions';
 import {
   findForum,
@@ -139,7 +139,7 @@ function exportedFile(state: MoodleFakeState, file: MoodleStoredFile) {
     icon: file.mimetype === 'application/pdf' ? 'f/pdf' : file.mimetype.startsWith('image/') ? 'f/image' : 'f/unknown',
     timecreatedformatted: '',
     timemodifiedformatted: '',
-    url: pluginfileUrl(state, file, false),
+    url: areaFileUrl(state, file, false),
     urls: { export: null },
     html: { plagiarism: null },
   };

@@ -1,5 +1,6 @@
 /**
- * The seeded forums (cmid = instance = forum id). Course 42:
+ * The seeded forums (cmid = instance = forum id), posts dated from the moment of seeding. Course 42
+ * (the teacher Смирнов, 2001), 701 seeded first (the course side's events count forums in order):
  *  700 "Объявления", a news forum: discussions 35, 36 (posts 311, 312)
  *  701 "Обсуждение лабораторных":
  *    31 "Вопросы по лабораторной №1" by the teacher: post 301 with "задание.pdf" and an inline
@@ -9,12 +10,14 @@
  *    32 "Полезные материалы": post 306 is hostile (script, an image with onerror, a "javascript:"
  *       link, an iframe); 307 the teacher's reply
  *    33 "Без ответов", the first student's, post 308 alone
- * Course 43: 702 "Форум курса": 34 "Вопросы по практической" (309 the teacher's, 310 the second student's reply).
+ * Course 43: 702 "Форум курса": 34 "Вопросы по практической" (309 by its teacher Новикова, 2005;
+ * 310 the second student's reply).
  */
 import { storeModuleFile } from './moodle-activity-files';
 import { addModule } from './moodle-course-modules';
 import { postArea, type SeededDiscussion, type SeededForum, type SeededPost } from './moodle-forum-state';
-import { findPerson, teacherId } from './moodle-people-seeds';
+import { teacherIds } from './moodle-course-seeds';
+import { findPerson } from './moodle-people-seeds';
 import { samplePdf, samplePicture, samplePng } from './moodle-seed-files';
 import { findUser, nowSeconds, type MoodleFakeState } from './moodle-state';
 
@@ -78,12 +81,10 @@ function seedDiscussion(state: MoodleFakeState, forum: SeededForum, id: number, 
 export function seedForums(state: MoodleFakeState): void {
   const student = findUser(state, 'student');
   const student2 = findUser(state, 'student2');
+  const teacherId = teacherIds.smirnov;
   const teacher = findPerson(state, teacherId)!;
   const classmate = 3011;
-
-  const news = seedForum(state, { id: 700, courseId: 42, type: 'news', name: 'Объявления', intro: '<p>Новости и объявления курса.</p>' }, 0);
-  seedDiscussion(state, news, 35, 'Перенос лекции', [{ id: 311, userid: teacherId, ago: 2 * day, message: '<p>Лекция в четверг переносится на пятницу.</p>' }]);
-  seedDiscussion(state, news, 36, 'Консультация перед экзаменом', [{ id: 312, userid: teacherId, ago: 5 * hour, message: '<p>Консультация в 14:00, ауд. 301.</p>' }]);
+  const ago = (seconds: number) => nowSeconds() - seconds;
 
   const labs = seedForum(state, { id: 701, courseId: 42, type: 'general', name: 'Обсуждение лабораторных', intro: '<p>Вопросы и ответы по лабораторным работам.</p>' }, 1);
   seedDiscussion(state, labs, 31, 'Вопросы по лабораторной №1', [
@@ -93,10 +94,14 @@ export function seedForums(state: MoodleFakeState): void {
     { id: 304, userid: teacherId, ago: 20 * hour, parent: 303, message: '<p>Ответ лично вам, см. файл.</p>', privatereplyto: student.id },
     { id: 305, userid: teacherId, ago: 19 * hour, parent: 302, message: '<p>Только PDF, см. правила.</p>', privatereplyto: classmate },
   ]);
-  storeModuleFile(state, teacher, postArea(labs.id, 301, 'attachment'), '/задание.pdf', samplePdf('Task'), 3 * day);
-  storeModuleFile(state, teacher, postArea(labs.id, 301, 'post'), '/diagram.png', samplePng, 3 * day);
-  storeModuleFile(state, student, postArea(labs.id, 303, 'attachment'), '/решение.png', samplePicture, day);
-  storeModuleFile(state, teacher, postArea(labs.id, 304, 'attachment'), '/secret.png', samplePng, 20 * hour);
+  const news = seedForum(state, { id: 700, courseId: 42, type: 'news', name: 'Объявления', intro: '<p>Новости и объявления курса.</p>' }, 0);
+  seedDiscussion(state, news, 35, 'Перенос лекции', [{ id: 311, userid: teacherId, ago: 2 * day, message: '<p>Лекция в четверг переносится на пятницу.</p>' }]);
+  seedDiscussion(state, news, 36, 'Консультация перед экзаменом', [{ id: 312, userid: teacherId, ago: 5 * hour, message: '<p>Консультация в 14:00, ауд. 301.</p>' }]);
+
+  storeModuleFile(state, teacher, postArea(labs.id, 301, 'attachment'), '/задание.pdf', samplePdf('Task'), ago(3 * day));
+  storeModuleFile(state, teacher, postArea(labs.id, 301, 'post'), '/diagram.png', samplePng, ago(3 * day));
+  storeModuleFile(state, student, postArea(labs.id, 303, 'attachment'), '/решение.png', samplePicture, ago(day));
+  storeModuleFile(state, teacher, postArea(labs.id, 304, 'attachment'), '/secret.png', samplePng, ago(20 * hour));
 
   seedDiscussion(state, labs, 32, 'Полезные материалы', [
     { id: 306, userid: 3012, ago: 2 * day, message: hostileMessage },
@@ -106,7 +111,7 @@ export function seedForums(state: MoodleFakeState): void {
 
   const practice = seedForum(state, { id: 702, courseId: 43, type: 'general', name: 'Форум курса', intro: '' }, 1);
   seedDiscussion(state, practice, 34, 'Вопросы по практической', [
-    { id: 309, userid: teacherId, ago: 4 * day, message: '<p>Задавайте вопросы здесь.</p>' },
+    { id: 309, userid: teacherIds.novikova, ago: 4 * day, message: '<p>Задавайте вопросы здесь.</p>' },
     { id: 310, userid: student2.id, ago: 3 * day, parent: 309, message: '<p>Когда защита?</p>' },
   ]);
 }

@@ -3,9 +3,9 @@
  * and the "viewed" events received. Attachments and inline images are stored files of the forum's
  * module context ("mod_forum", areas "attachment" and "post", item = post id).
  */
-import { moduleContextId } from './moodle-activity-files';
+import { moduleContextId } from './moodle-course-modules';
 import type { FileArea } from './moodle-file-store';
-import { takesPart } from './moodle-people-seeds';
+import { findCourse, isParticipant } from './moodle-courses';
 import type { MoodleFakeState, MoodleUserSeed } from './moodle-state';
 
 export interface SeededForum {
@@ -103,5 +103,6 @@ export function canReadForumFile(state: MoodleFakeState, viewer: MoodleUserSeed,
   const forum = findForum(state, cmid);
   const post = findPost(state, itemid);
   const discussion = post && findDiscussion(state, post.discussion);
-  return Boolean(forum && post && discussion?.forum === forum.id && takesPart(state, viewer.id, forum.courseId) && canSeePost(post, viewer));
+  const course = forum && findCourse(state, forum.courseId);
+  return Boolean(forum && course && post && discussion?.forum === forum.id && isParticipant(course, viewer.id) && canSeePost(post, viewer));
 }

@@ -17,14 +17,14 @@ export function contactRequestRecord(request: SeededContactRequest) {
 /** One member as seen by `viewer`; privacy fields and contact requests only where the function asks for them. */
 export function memberInfo(state: MoodleFakeState, viewer: number, id: number, extras: { privacy?: boolean; contactRequests?: boolean } = {}) {
   const user = findPerson(state, id);
-  const picture = user ? userPictureUrl(state, user) : '';
+
   const online = state.people.online.has(id);
   const member: Record<string, unknown> = {
     id,
     fullname: user ? fullName(user) : '',
     profileurl: `${state.site.url}/user/profile.php?id=${id}`,
-    profileimageurl: picture,
-    profileimageurlsmall: picture.replace(/f1(\?|$)/, 'f2$1'),
+    profileimageurl: user ? userPictureUrl(state, user, 'f1') : '',
+    profileimageurlsmall: user ? userPictureUrl(state, user, 'f2') : '',
     isonline: online,
     showonlinestatus: true,
     isblocked: false,

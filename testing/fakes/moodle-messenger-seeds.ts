@@ -3,13 +3,14 @@
  * a history of 120 messages whose last two the first student has not read (the second has read
  * everything); 60 is the group conversation "Команда 1" without messages; the others have one to
  * three messages each, newest in conversation 1; conversations 1–3 have 1, 2 and 3 unread messages;
- * conversation 4 (the teacher) holds an HTML message with entities and "<br />"; 59 is with 3099,
- * who takes no messages and no contact requests from the students any more. The second student
- * also has 61 (the teacher) and 62 (3011). Contacts: both students and the teacher. Contact requests
+ * conversation 4 (the teacher Смирнов) holds an HTML message with entities and "<br />"; 59 is an
+ * old one with Новикова (2005), who shares no course with the first student any more, so Moodle
+ * refuses the student's messages and contact requests to her. The second student also has 61
+ * (Новикова) and 62 (3011). Contacts: the two students; each with their teacher. Contact requests
  * to the first student: 3002, 3013, 3014; to the second: 53 (3011–3063).
  */
 import { groupConversation, individualConversation, storeMessage, type SeededConversation } from './moodle-messenger-state';
-import { strangerId, teacherId } from './moodle-people-seeds';
+import { teacherIds } from './moodle-course-seeds';
 import { findUser, nowSeconds, type MoodleFakeState } from './moodle-state';
 import { FORMAT_HTML, FORMAT_MOODLE } from './moodle-text-format';
 
@@ -49,6 +50,7 @@ function history(state: MoodleFakeState, id: number, texts: { from: number; text
 
 export function seedMessenger(state: MoodleFakeState): void {
   const now = nowSeconds();
+  const { smirnov, novikova } = teacherIds;
   const student = findUser(state, 'student').id;
   const student2 = findUser(state, 'student2').id;
 
@@ -60,7 +62,7 @@ export function seedMessenger(state: MoodleFakeState): void {
   }));
   history(state, 9, shared, student, 2);
 
-  const partners = [3002, 3003, 3004, teacherId, 3005, 3006, 3007, ...Array.from({ length: 50 }, (_, i) => 3011 + i), strangerId];
+  const partners = [3002, 3003, 3004, smirnov, 3005, 3006, ...Array.from({ length: 51 }, (_, i) => 3011 + i), novikova];
   const ids = [...Array.from({ length: 8 }, (_, i) => i + 1), ...Array.from({ length: 50 }, (_, i) => i + 10)];
   partners.forEach((partner, i) => {
     const id = ids[i];
@@ -73,19 +75,19 @@ export function seedMessenger(state: MoodleFakeState): void {
       text: lines[(id + k) % lines.length],
       at: last - (count - 1 - k) * 10 * minute,
     }));
-    if (partner === teacherId) {
+    if (partner === smirnov) {
       texts.push({ from: partner, text: '<p>Файлы &amp; ссылки: a &lt; b, c &gt; d<br />Пишите, если что-то непонятно.</p>', format: FORMAT_HTML, at: last + minute });
     }
     history(state, id, texts, student, unread);
   });
   conversation(state, 60, [student, 3011, 3012], { name: 'Команда 1', subname: '(09.03.04_ПИ_6 сем) Программирование' });
 
-  conversation(state, 61, [student2, teacherId]);
-  history(state, 61, [{ from: teacherId, text: 'Мария, зайдите на кафедру.', at: now - 3 * hour }], student2, 1);
+  conversation(state, 61, [student2, novikova]);
+  history(state, 61, [{ from: novikova, text: 'Мария, зайдите на кафедру.', at: now - 3 * hour }], student2, 1);
   conversation(state, 62, [student2, 3011]);
   history(state, 62, [{ from: student2, text: 'Привет! Есть задания на завтра?', at: now - 26 * hour }], student2, 0);
 
-  state.messenger.contacts.push([student, student2], [student, teacherId], [student2, teacherId]);
+  state.messenger.contacts.push([student, student2], [student, smirnov], [student2, novikova]);
   const request = (userid: number, requesteduserid: number, ago: number) =>
     state.messenger.requests.push({ id: (state.messenger.nextRequestId += 1), userid, requesteduserid, timecreated: now - ago });
   [3002, 3013, 3014].forEach((from, i) => request(from, student, (3 - i) * hour));

@@ -1,5 +1,8 @@
-/** Files of the assignment and forum modules through pluginfile.php, each component with its reader rule. */
-import { resolveModuleFile, type ModuleFileAccess } from './moodle-activity-files';
+/**
+ * Files of submissions, feedback and forum posts through pluginfile.php, each component with its
+ * reader rule; the modules' own areas (intros, intro attachments) are the course side's.
+ */
+import { resolveActivityFile, type ModuleFileAccess } from './moodle-activity-files';
 import { canReadAssignFile } from './moodle-assign-functions';
 import { canReadForumFile } from './moodle-forum-state';
 import type { MoodleFakeState, MoodleStoredFile, MoodleUserSeed } from './moodle-state';
@@ -8,14 +11,13 @@ const assignRule: ModuleFileAccess = (state, viewer, cmid, area) => canReadAssig
 const forumRule: ModuleFileAccess = (state, viewer, cmid, area) => canReadForumFile(state, viewer, cmid, area.itemid);
 
 const rules: Record<string, ModuleFileAccess> = {
-  mod_assign: assignRule,
   assignsubmission_file: assignRule,
   assignsubmission_onlinetext: assignRule,
   assignfeedback_file: assignRule,
   mod_forum: forumRule,
 };
 
-/** The file at "/{contextid}/{component}/{filearea}/{itemid}/…" of an activity module, or null for other components. */
+/** The file at "/{contextid}/{component}/{filearea}/{itemid}/…" of a submission, feedback or post, or null for other components. */
 export function activityPluginfile(state: MoodleFakeState, viewer: MoodleUserSeed | null, segments: string[]): MoodleStoredFile | 'notFound' | 'login' | null {
-  return resolveModuleFile(state, rules, viewer, segments);
+  return resolveActivityFile(state, rules, viewer, segments);
 }

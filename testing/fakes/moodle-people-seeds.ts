@@ -1,11 +1,14 @@
 /**
- * The other Moodle users of the activity families (a teacher, classmates, namesakes) and who takes
- * part in courses 42 and 43 as far as the assignment, forum and messaging functions check it.
- *
- * Ids: the teacher 3001; namesakes 3002–3007 ("Кузнецов Павел" twice, "Кузнецова Ольга Ивановна"
- * twice…); classmates 3011–3070; 3099 takes part in no course (Moodle refuses contact requests and
- * messages to them). User context = id + 4000. Login and password are "u<id>".
+ * The classmates and namesakes of the activity families, enrolled as students of course 42 (with
+ * the second student, for the assignment both answer): namesakes 3002–3006 ("Кузнецов Павел"
+ * twice, "Кузнецова Анна Павловна", "Кузнецов Дмитрий Павлович", "Кузнецова Ольга Ивановна", a
+ * namesake of the teacher Кузнецова О. И.); classmates 3011–3070; 3099 "Орлов Игорь Николаевич" is
+ * in no course, so the students cannot see him. User context = id + 4000; login
+ * and password "u<id>". The teachers are the course side's (moodle-course-seeds.ts): Смирнов
+ * (2001) teaches course 42, Новикова (2005) course 43, which the first student does not take.
  */
+import { teacherIds } from './moodle-course-seeds';
+import { findCourse, isParticipant } from './moodle-courses';
 import { storeFile } from './moodle-file-store';
 import { samplePicture } from './moodle-seed-files';
 import { findUser, randomHex, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
@@ -13,16 +16,11 @@ import { findUser, randomHex, type MoodleFakeState, type MoodleUserSeed } from '
 export interface MoodlePeopleState {
   /** Ids of the users seen within the last five minutes ("isonline"). */
   online: Set<number>;
-  /** Course id -> ids of its participants, for the activity functions' enrolment checks. */
-  participants: Map<number, number[]>;
 }
 
 export function emptyPeopleState(): MoodlePeopleState {
-  return { online: new Set(), participants: new Map() };
+  return { online: new Set() };
 }
-
-export const teacherId = 3001;
-export const strangerId = 3099;
 
 const namesakes: [number, string, string][] = [
   [3002, 'Кузнецов', 'Павел Андреевич'],
@@ -30,15 +28,10 @@ const namesakes: [number, string, string][] = [
   [3004, 'Кузнецова', 'Анна Павловна'],
   [3005, 'Кузнецов', 'Дмитрий Павлович'],
   [3006, 'Кузнецова', 'Ольга Ивановна'],
-  [3007, 'Кузнецова', 'Ольга Ивановна'],
 ];
 
 const lastNames = ['Иванов', 'Смирнов', 'Соколов', 'Попов', 'Лебедев', 'Козлов', 'Новиков', 'Морозов', 'Волков', 'Алексеев', 'Семёнов', 'Егоров'];
 const firstNames = ['Алексей', 'Николай', 'Артём', 'Илья', 'Михаил'];
-
-function classmateName(index: number): [string, string] {
-  return [lastNames[index % lastNames.length], `${firstNames[Math.floor(index / lastNames.length) % firstNames.length]} Сергеевич`];
-}
 
 function person(id: number, lastname: string, firstname: string): MoodleUserSeed {
   return {
@@ -59,34 +52,28 @@ export function findPerson(state: MoodleFakeState, id: number): MoodleUserSeed |
   return state.users.find((user) => user.id === id);
 }
 
-export function takesPart(state: MoodleFakeState, userId: number, courseId: number): boolean {
-  return state.people.participants.get(courseId)?.includes(userId) ?? false;
-}
-
+/** The visible courses the user studies or teaches. */
 export function coursesOf(state: MoodleFakeState, userId: number): number[] {
-  return [...state.people.participants.entries()].filter(([, ids]) => ids.includes(userId)).map(([courseId]) => courseId);
+  return state.courses.courses.filter((course) => course.visible && isParticipant(course, userId)).map((course) => course.id);
 }
 
 export function shareCourse(state: MoodleFakeState, a: number, b: number): boolean {
-  const theirs = coursesOf(state, b);
-  return coursesOf(state, a).some((course) => theirs.includes(course));
+  return state.courses.courses.some((course) => isParticipant(course, a) && isParticipant(course, b));
 }
 
-/** Both students see course 42 with the teacher and all classmates; course 43 is the second student's. */
 export function seedMoodlePeople(state: MoodleFakeState): void {
-  const teacher = person(teacherId, 'Попов', 'Дмитрий Сергеевич');
-  const others = [
-    ...namesakes.map(([id, lastname, firstname]) => person(id, lastname, firstname)),
-    ...Array.from({ length: 60 }, (_, i) => person(3011 + i, ...classmateName(i))),
-  ];
-  const stranger = person(strangerId, 'Орлов', 'Игорь Николаевич');
-  state.users.push(teacher, ...others, stranger);
-  for (const user of [teacher, others[0], others[10]]) {
+  const classmates = Array.from({ length: 60 }, (_, i) =>
+    person(3011 + i, lastNames[i % lastNames.length], `${firstNames[Math.floor(i / lastNames.length)]} Сергеевич`),
+  );
+  const others = [...namesakes.map(([id, lastname, firstname]) => person(id, lastname, firstname)), ...classmates];
+  state.users.push(...others, person(3099, 'Орлов', 'Игорь Николаевич'));
+  for (const user of [others[0], classmates[0]]) {
     storeFile(state, user, { contextid: user.contextid, component: 'user', filearea: 'icon', itemid: 0 }, '/', 'f1.png', samplePicture);
   }
-  state.people.online = new Set([findUser(state, 'student').id, findUser(state, 'student2').id, teacherId, ...others.filter((_, i) => i % 4 === 0).map((user) => user.id)]);
+  const course = findCourse(state, 42);
+  if (!course) throw new Error('The activity families need course 42');
+  for (const user of [findUser(state, 'student2'), ...others]) course.students[user.id] = { progress: null, favourite: false, lastaccess: 0 };
   const student = findUser(state, 'student').id;
   const student2 = findUser(state, 'student2').id;
-  state.people.participants.set(42, [student, student2, teacherId, ...others.map((user) => user.id)]);
-  state.people.participants.set(43, [student2, teacherId, 3011, 3012]);
+  state.people.online = new Set([student, student2, teacherIds.smirnov, ...others.filter((_, i) => i % 4 === 0).map((user) => user.id)]);
 }

@@ -6,10 +6,13 @@
 import { findUser, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
 import { seedAssignments } from './moodle-assign-seeds';
 import { storeFile } from './moodle-file-store';
+import { seedCourseWorld, seedManyCourses } from './moodle-course-seeds';
+import { seedDeadlinePage } from './moodle-calendar-seeds';
+import { filesInArea } from './moodle-file-store';
+import { sampleDocx, samplePdf, samplePicture, sampleHtml, samplePng, sampleSvg } from './moodle-seed-files';
 import { seedForums } from './moodle-forum-seeds';
 import { seedMessenger } from './moodle-messenger-seeds';
 import { seedMoodlePeople } from './moodle-people-seeds';
-import { samplePdf, samplePicture, sampleHtml, samplePng, sampleSvg } from './moodle-seed-files';
 
 function privateFile(state: MoodleFakeState, user: MoodleUserSeed, filename: string, bytes: Uint8Array): void {
   storeFile(state, user, { contextid: user.contextid, component: 'user', filearea: 'private', itemid: 0 }, '/', filename, bytes);
@@ -23,22 +26,42 @@ function userPicture(state: MoodleFakeState, user: MoodleUserSeed): void {
 
 export const moodleScenarios = {
   /**
-   * Both students with empty drafts. "student" has a picture and, in the private area, a PDF, a PNG,
-   * an HTML page and an SVG drawing (the last two with script); "student2" the theme's picture and one PDF.
+   * Both students with empty drafts. "student" has a picture and, in the private area, a PDF of
+   * 1,536 bytes, a Word document, a PNG, an HTML page and an SVG drawing (the last two with
+   * script); "student2" the theme's picture and an empty private area. The courses, grades and
+   * deadlines of moodle-course-seeds.ts.
    */
   default(state: MoodleFakeState) {
     const student = findUser(state, 'student');
     userPicture(state, student);
-    privateFile(state, student, 'Конспект лекции.pdf', samplePdf('Lecture notes'));
+    privateFile(state, student, 'Конспект лекции.pdf', samplePdf('Lecture notes', 1536));
+    privateFile(state, student, 'Реферат.docx', sampleDocx('Реферат по математическому анализу'));
     privateFile(state, student, 'Схема.png', samplePng);
     privateFile(state, student, 'Страница.html', sampleHtml('Страница курса'));
     privateFile(state, student, 'Рисунок.svg', sampleSvg('Рисунок'));
-    privateFile(state, findUser(state, 'student2'), 'Отчёт.pdf', samplePdf('Report'));
-    // The activity families: see the heads of their seed files.
+    seedCourseWorld(state);
+    // The activity families, after the courses they join: see the heads of their seed files.
     seedMoodlePeople(state);
     seedAssignments(state);
     seedForums(state);
     seedMessenger(state);
+  },
+  /** The default world with 250 more courses of the first student, for paging. */
+  manyCourses(state: MoodleFakeState) {
+    moodleScenarios.default(state);
+    seedManyCourses(state);
+  },
+  /** The default world with the deadlines page's events: tomorrow's, soon ones, and ones the page leaves out. */
+  deadlines(state: MoodleFakeState) {
+    moodleScenarios.default(state);
+    seedDeadlinePage(state);
+  },
+  /** The default world with 99 MiB of the first student's 100 MiB quota in use. */
+  privateAreaNearlyFull(state: MoodleFakeState) {
+    moodleScenarios.default(state);
+    const student = findUser(state, 'student');
+    const used = filesInArea(state, { contextid: student.contextid, component: 'user', filearea: 'private', itemid: 0 }).reduce((sum, file) => sum + file.bytes.length, 0);
+    privateFile(state, student, 'Архив семестра.zip', new Uint8Array(99 * 1024 * 1024 - used));
   },
 } satisfies Record<string, (state: MoodleFakeState) => void>;
 

@@ -1,9 +1,23 @@
-/** Small real files for the fake Moodle site: a PDF, PNGs, an HTML page and an SVG drawing, both with script. */
+/** Small real files for the fake Moodle site: PDFs, a Word document, PNGs, an HTML page and an SVG drawing, both with script. */
+import { zipSync } from 'fflate';
 
 const encoder = new TextEncoder();
 
-/** A one-page PDF showing the line (ASCII only; PDF base fonts have no Cyrillic). */
-export function samplePdf(line: string): Uint8Array {
+/** A one-page PDF showing the line (ASCII only; PDF base fonts have no Cyrillic), padded to `size` bytes when given. */
+export function samplePdf(line: string, size?: number): Uint8Array {
+  if (size === undefined) return encoder.encode(pdfText(line, null));
+  // A comment line after the header takes up the room; the cross-reference offset may grow a digit.
+  let padding = size - pdfText(line, null).length - 2;
+  let text = pdfText(line, padding);
+  for (let attempt = 0; text.length !== size && attempt < 3; attempt++) {
+    padding -= text.length - size;
+    text = pdfText(line, padding);
+  }
+  if (padding < 0 || text.length !== size) throw new Error(`No PDF of ${size} bytes`);
+  return encoder.encode(text);
+}
+
+function pdfText(line: string, padding: number | null): string {
   const stream = `BT /F1 18 Tf 72 720 Td (${line}) Tj ET`;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
@@ -13,6 +27,7 @@ export function samplePdf(line: string): Uint8Array {
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ];
   let text = '%PDF-1.4\n';
+  if (padding !== null) text += `%${'x'.repeat(padding)}\n`;
   const offsets: number[] = [];
   objects.forEach((body, i) => {
     offsets.push(text.length);
@@ -22,7 +37,28 @@ export function samplePdf(line: string): Uint8Array {
   text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
   text += offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('');
   text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return encoder.encode(text);
+  return text;
+}
+
+/** A Word document with one paragraph. */
+export function sampleDocx(paragraph: string): Uint8Array {
+  const xml = (text: string) => encoder.encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n${text}`);
+  return zipSync({
+    '[Content_Types].xml': xml(
+      '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+        '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+        '<Default Extension="xml" ContentType="application/xml"/>' +
+        '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+    ),
+    '_rels/.rels': xml(
+      '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+        '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    ),
+    'word/document.xml': xml(
+      '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">' +
+        `<w:body><w:p><w:r><w:t>${paragraph}</w:t></w:r></w:p></w:body></w:document>`,
+    ),
+  });
 }
 
 const base64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));

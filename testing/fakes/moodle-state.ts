@@ -3,6 +3,7 @@ import { serviceOrigins } from '../../src/core/service-origins';
 import { emptyActivityFamilies } from './moodle-activity-controls';
 import type { AssignFakeState } from './moodle-assign-state';
 import type { SeededModule } from './moodle-course-modules';
+import { emptyCourseWorld, type MoodleCourseWorld } from './moodle-courses';
 import type { MoodleException } from './moodle-exception';
 import type { ForumFakeState } from './moodle-forum-state';
 import type { MessengerFakeState } from './moodle-messenger-state';
@@ -24,6 +25,8 @@ export interface MoodleSiteSettings {
   debug: boolean;
   /** Cyrillic as raw UTF-8 instead of json_encode's "\u0418" escapes (the REST reply still has no charset). */
   rawUnicode: boolean;
+  /** Every token is refused as unknown ("invalidtoken"), the message in this language; null: tokens work. */
+  refuseTokens: 'en' | 'ru' | null;
 }
 
 export interface MoodleUserSeed {
@@ -95,6 +98,16 @@ export interface MoodleFakeState {
   upload: MoodleUploadSwitches;
   /** Course modules seeded by the activity families (see moodle-course-modules.ts). */
   modules: SeededModule[];
+  /**
+   * The moment (ms) the site's course, calendar and activity data are reckoned from: 10:00 Moscow
+   * time today unless a test sets it. Course dates are taken from it when seeded; event times
+   * follow it at every reply.
+   */
+  now: number;
+  /** User preferences by user id. */
+  preferences: Map<number, Map<string, string>>;
+  /** Courses, their sections, materials, grades and calendar events (see moodle-courses.ts). */
+  courses: MoodleCourseWorld;
   /** The teacher, classmates and namesakes of the activity families, and who takes part in courses 42 and 43 (moodle-people-seeds.ts). */
   people: MoodlePeopleState;
   /** Assignments, submissions, grades and submission comments (moodle-assign-seeds.ts). */
@@ -122,6 +135,12 @@ export function randomHex(length: number): string {
   return Array.from({ length }, () => Math.floor(Math.random() * 16).toString(16)).join('');
 }
 
+/** 10:00 Moscow time of the Moscow day the moment falls on. */
+export function moscowMorning(ms: number): number {
+  const moscow = new Date(ms + 3 * 3600_000);
+  return Date.UTC(moscow.getUTCFullYear(), moscow.getUTCMonth(), moscow.getUTCDate(), 10 - 3);
+}
+
 export function fullName(user: MoodleUserSeed): string {
   // The Russian language pack puts the last name first.
   return `${user.lastname} ${user.firstname}`;
@@ -147,6 +166,7 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
       tokenDurationSeconds: 12 * 7 * 24 * 3600,
       debug: false,
       rawUnicode: false,
+      refuseTokens: null,
     },
     users: [
       {
@@ -182,6 +202,9 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
     files: [],
     upload: { filesize: 'none', renameTo: null, error: null },
     modules: [],
+    now: moscowMorning(Date.now()),
+    preferences: new Map(),
+    courses: emptyCourseWorld(),
     ...emptyActivityFamilies(),
   };
 }

@@ -1,5 +1,5 @@
 /** Web-service tokens of the mobile service, issued and checked as Moodle does. */
-import { moodleErrors } from './moodle-exception';
+import { moodleErrors, moodleException } from './moodle-exception';
 import { nowSeconds, randomAlphanumeric, randomHex, type MoodleFakeState, type MoodleToken, type MoodleUserSeed } from './moodle-state';
 
 /** The user's newest valid token, or a new one; expired tokens met on the way are deleted. */
@@ -25,7 +25,12 @@ export function tokenForUser(state: MoodleFakeState, user: MoodleUserSeed): Mood
 }
 
 /** The token's owner, or the exception Moodle raises: unknown, or expired (and then deleted). */
+/** The text of "invalidtoken" on a site in Russian. */
+const invalidTokenRu = 'Неверный токен - токен не найден';
+
 export function authenticateToken(state: MoodleFakeState, token: string | null): { user: MoodleUserSeed; token: MoodleToken } {
+  if (state.site.refuseTokens === 'ru') throw moodleException('invalidtoken', invalidTokenRu);
+  if (state.site.refuseTokens === 'en') throw moodleErrors.invalidToken();
   const found = token ? state.tokens.get(token) : undefined;
   if (!found) throw moodleErrors.invalidToken();
   if (found.validuntil !== 0 && found.validuntil < nowSeconds()) {

@@ -4,7 +4,9 @@
  * resources with `server.route(...)` and `requireBearer`.
  *
  * Seeded accounts (login / password): "student" / "student" and "student2" / "student2" are
- * students; "teacher" / "teacher" has no student profile.
+ * students; "teacher" / "teacher" has no student profile. The token replies of "student2" state
+ * the expiry only as "ExpiresDateTime" (Moscow wall-clock time without a zone), as some replies of
+ * the real server do.
  */
 import { jsonObjectBody, startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
 
@@ -29,6 +31,8 @@ export interface TesmorAccountSeed {
   personProfiles: TesmorPersonProfileSeed[];
   /** "/api/Student/GetInfo/{id}" replies by student id. */
   info: Record<number, Record<string, unknown>>;
+  /** Token replies without "ExpiresIn". */
+  expiryOnlyAsDateTime?: boolean;
 }
 
 interface IssuedToken {
@@ -89,6 +93,7 @@ export function seedTesmorAccounts(): TesmorAccountSeed[] {
       studentProfiles: [{ StudentId: 81235, PersonId: 5502, Group: 'ПИ-22', StateLevel: 1 }],
       personProfiles: [{ PersonId: 5502, Login: 'student2' }],
       info: { 81235: seedStudentInfo('Мария', 'Смирнова', 'Андреевна', 'ПИ-22', '22-0712') },
+      expiryOnlyAsDateTime: true,
     },
     {
       login: 'teacher',
@@ -125,22 +130,18 @@ function moscowDateTime(ms: number): string {
   );
 }
 
-function issueTokens(state: TesmorApiFakeState, login: string): FakeReply {
+function issueTokens(state: TesmorApiFakeState, account: TesmorAccountSeed): FakeReply {
   state.issuedCount += 1;
   const stamp = `${state.issuedCount}.${Math.random().toString(36).slice(2, 10)}`;
   const access = `access.${stamp}`;
   const refresh = `refresh.${stamp}`;
+  const login = account.login;
   const expiresAtMs = Date.now() + state.tokenLifetimeSeconds * 1000;
   state.accessTokens.set(access, { login, expiresAtMs });
   state.refreshTokens.set(refresh, login);
+  const expiresIn = account.expiryOnlyAsDateTime ? {} : { ExpiresIn: state.tokenLifetimeSeconds };
   return {
-    json: {
-      AccessToken: access,
-      RefreshToken: refresh,
-      ExpiresIn: state.tokenLifetimeSeconds,
-      ExpiresDateTime: moscowDateTime(expiresAtMs),
-      Login: login,
-    },
+    json: { AccessToken: access, RefreshToken: refresh, ...expiresIn, ExpiresDateTime: moscowDateTime(expiresAtMs), Login: login },
   };
 }
 
@@ -203,7 +204,7 @@ export async function startTesmorApiFake(): Promise<TesmorApiFake> {
           if (!account || account.password !== body.Password) {
             return { status: 401, json: { Message: 'Неверный логин или пароль' } };
           }
-          return issueTokens(state, account.login);
+          return issueTokens(state, account);
         },
       },
       {
@@ -219,7 +220,8 @@ export async function startTesmorApiFake(): Promise<TesmorApiFake> {
           }
           state.refreshTokens.delete(token);
           state.spentRefreshTokens.add(token);
-          return issueTokens(state, login);
+          const account = state.accounts.find((candidate) => candidate.login === login);
+          return account ? issueTokens(state, account) : { status: 401, json: { Message: 'Токен обновления недействителен' } };
         },
       },
       {

@@ -12,7 +12,7 @@ export type CalendarEventRow = Record<string, unknown>;
 export interface TesmorCalendarState {
   /** Every event of a student, by student id; the routes pick the ones of the requested range. */
   events: Record<number, CalendarEventRow[]>;
-  /** Week type names by the Monday's "yyyy-MM-dd"; a week without an entry gets its parity name. */
+  /** Week type names by the Monday's "yyyy-MM-dd" (null: none); a week without an entry gets its parity name. */
   weekTypes: Record<string, string | null>;
   /** A fixed reply for an exact path, ahead of the seeded data. */
   overrides: Map<string, FakeReply>;
@@ -164,9 +164,26 @@ export function seedCalendarEvents(now = Date.now()): CalendarEventRow[] {
   return [-2, -1, 0, 1, 2].flatMap((week) => weekEvents(plusDays(current, week * 7)));
 }
 
+/**
+ * The university names its weeks itself, and the names do not always follow the parity count:
+ * the current week has the other colour's name (two weeks of one colour in a row, as after a
+ * holiday), the previous one has none.
+ */
+export function seedWeekTypes(now = Date.now()): Record<string, string | null> {
+  const current = mondayOf(moscowToday(now));
+  const flipped = parityWeekTypeName(current) === 'Красная неделя' ? 'Синяя неделя' : 'Красная неделя';
+  return { [isoDay(current)]: flipped, [isoDay(plusDays(current, -7))]: null };
+}
+
+/** The week type name the fake answers for the week of a Monday. */
+export function weekTypeNameOf(state: TesmorCalendarState, monday: Day): string | null {
+  const key = isoDay(monday);
+  return Object.hasOwn(state.weekTypes, key) ? state.weekTypes[key] : parityWeekTypeName(monday);
+}
+
 function seedCalendar(): TesmorCalendarState {
   const events = seedCalendarEvents();
-  return { events: { 81234: events, 81235: events.map((event) => ({ ...event })) }, weekTypes: {}, overrides: new Map() };
+  return { events: { 81234: events, 81235: events.map((event) => ({ ...event })) }, weekTypes: seedWeekTypes(), overrides: new Map() };
 }
 
 /** The calendar day an event sits on: its own date, else the day it was listed under. */
@@ -247,8 +264,7 @@ export function installTesmorCalendarRoutes<F extends TesmorApiFake>(fake: F): F
   serve('/api/Calendar/GetEventExists/:studentId/:from/:to/timetable', (_request, id, from, to) => {
     const weeks: unknown[] = [];
     for (let monday = mondayOf(from); monday.utc <= to.utc; monday = plusDays(monday, 7)) {
-      const key = isoDay(monday);
-      const name = Object.hasOwn(calendar.state.weekTypes, key) ? calendar.state.weekTypes[key] : parityWeekTypeName(monday);
+      const name = weekTypeNameOf(calendar.state, monday);
       const exists = calendarAnswer(calendar.eventsOf(id), monday, plusDays(monday, 6), true).length > 0;
       weeks.push({ Date: netDate(monday), EventExists: exists, WeekNumber: null, WeekTypeName: name });
     }

@@ -104,14 +104,19 @@ export interface RecordSizes {
 
 export const defaultRecordSizes: RecordSizes = { semesters: 6, subjectsPerSemester: 6, examsPerSemester: 4, studyPlanRows: 36 };
 
+/**
+ * The record book of a semester. Its last two subjects come without "WorkPlanSubjectItemId", as
+ * subjects outside the work plan do in the real replies; they are distinct subjects all the same.
+ */
 export function recordBookRows(studentId: number, semester: number, count: number): JsonRow[] {
   return Array.from({ length: count }, (_, i) => {
     const [name, control, kafedra] = subjects[(i + semester) % subjects.length];
     const mark = marks[(i + semester) % marks.length];
     const graded = semester < 6 || i % 2 === 0;
     const ball = 55 + ((i * 7 + semester * 3) % 45) + 0.5;
+    const workPlanId = i < count - 2 ? { WorkPlanSubjectItemId: semester * 1000 + i + 1 } : {};
     return {
-      WorkPlanSubjectItemId: semester * 1000 + i + 1,
+      ...workPlanId,
       SubjectName: count > subjects.length ? `${name} ${Math.floor(i / subjects.length) + 1}` : name,
       SubjectTypeControlSName: control,
       SubjectKafedra: kafedra,
@@ -128,8 +133,8 @@ export function recordBookRows(studentId: number, semester: number, count: numbe
       InMoodle: i % 3 !== 0,
       IsOutOfSession: false,
       Atts: [
-        { WorkPlanSubjectItemId: semester * 1000 + i + 1, NumAttestation: 1, MinBall: 0, MaxBall: 40, AttBall: Math.min(40, 20 + i) },
-        { WorkPlanSubjectItemId: semester * 1000 + i + 1, NumAttestation: 2, MinBall: 0, MaxBall: 60, AttBall: Math.min(60, 30 + i * 2) },
+        { ...workPlanId, NumAttestation: 1, MinBall: 0, MaxBall: 40, AttBall: Math.min(40, 20 + i) },
+        { ...workPlanId, NumAttestation: 2, MinBall: 0, MaxBall: 60, AttBall: Math.min(60, 30 + i * 2) },
       ],
     };
   });

@@ -1,11 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
-import { StudentProfileScreen } from '../../features/account/profile/student-profile-screen';
-import { ExamsScreen } from '../../features/account/records/exams-screen';
-import { RecordBookScreen } from '../../features/account/records/record-book-screen';
-import { StudyPlanScreen } from '../../features/account/records/study-plan-screen';
-import { SettingsScreen } from '../../features/settings/settings-screen';
-import { TimetableScreen } from '../../features/timetable/timetable-screen';
+import type { ComponentType, ReactNode } from 'react';
+import { onDemandComponent, type OnDemandComponent } from '../../core/widgets/on-demand-component';
 import { findNavigationSection } from './navigation-section';
 import { SectionHoldingPage } from './section-holding-page';
 
@@ -13,21 +8,43 @@ function holding(id: string): () => ReactNode {
   return () => <SectionHoldingPage title={findNavigationSection(id)!.label} />;
 }
 
+// Each section's screens are a chunk of their own, so the code loaded at start does not grow with
+// the sections. The shell's bar and background show while a section's code loads.
+function section(load: () => Promise<ComponentType<object>>): OnDemandComponent<object> {
+  return onDemandComponent(load, () => null);
+}
+
+const loadedSections: Readonly<Record<string, OnDemandComponent<object>>> = {
+  profile: section(() => import('../../features/account/profile/student-profile-screen').then((m) => m.StudentProfileScreen)),
+  timetable: section(() => import('../../features/timetable/timetable-screen').then((m) => m.TimetableScreen)),
+  grades: section(() => import('../../features/account/records/record-book-screen').then((m) => m.RecordBookScreen)),
+  exams: section(() => import('../../features/account/records/exams-screen').then((m) => m.ExamsScreen)),
+  education: section(() => import('../../features/account/records/study-plan-screen').then((m) => m.StudyPlanScreen)),
+  settings: section(() => import('../../features/settings/settings-screen').then((m) => m.SettingsScreen)),
+};
+
 // Each section's page, built without arguments; later versions replace the holding pages.
 const sectionScreens: Readonly<Record<string, () => ReactNode>> = {
-  profile: () => <StudentProfileScreen />,
-  timetable: () => <TimetableScreen />,
-  grades: () => <RecordBookScreen />,
+  ...Object.fromEntries(Object.entries(loadedSections).map(([id, Screen]) => [id, () => <Screen />])),
   grants: holding('grants'),
   finances: holding('finances'),
-  exams: () => <ExamsScreen />,
   social_docs: holding('social_docs'),
-  education: () => <StudyPlanScreen />,
   mfc: holding('mfc'),
   career: holding('career'),
   achievements: holding('achievements'),
-  settings: () => <SettingsScreen />,
 };
+
+/** Starts loading a section's code; a section without code of its own, or an unknown id, needs none. */
+export function preloadSectionScreen(id: string): void {
+  const screen = Object.hasOwn(loadedSections, id) ? loadedSections[id] : undefined;
+  // A failed load is shown when the section is opened.
+  screen?.preload().catch(() => undefined);
+}
+
+/** Starts loading every section's code. */
+export function preloadSectionScreens(): void {
+  for (const id of Object.keys(loadedSections)) preloadSectionScreen(id);
+}
 
 export function sectionScreenFor(id: string): ReactNode {
   const build = Object.hasOwn(sectionScreens, id) ? sectionScreens[id] : undefined;

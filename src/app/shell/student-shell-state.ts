@@ -17,6 +17,11 @@ export interface ShellPoint {
 }
 
 /** What the shell page draws; a new object after every change. */
+/** The section the shell opens with: the start setting, else the leftmost bar section. */
+export function startSectionId(startTab: string | null | undefined, navConfig: NavConfig): string {
+  return isNavigationSectionId(startTab) ? startTab : (navConfig.barItems[0] ?? 'profile');
+}
+
 export interface ShellView {
   readonly selectedSectionId: string | undefined;
   readonly cloudOpen: boolean;
@@ -75,7 +80,7 @@ export class StudentShellState {
   /** The first dependency pass: the start setting, else the leftmost bar section. */
   chooseStartSection(startTab: string | null | undefined): void {
     if (this.selectedSectionId !== undefined) return;
-    this.selectedSectionId = isNavigationSectionId(startTab) ? startTab : (this.navConfig.barItems[0] ?? 'profile');
+    this.selectedSectionId = startSectionId(startTab, this.navConfig);
     this.rebuild();
   }
 

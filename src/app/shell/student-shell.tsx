@@ -19,13 +19,14 @@ import { universityUnreachableAtom } from '../../core/errors';
 import { appSettingsProvider } from '../../features/settings/app-settings-provider';
 import { currentPlatform } from '../../platform/platform';
 import type { AppStore } from '../provider-store';
+import { afterNextPaint } from '../startup-tasks';
 import { AppPalette, retroSoundServiceProvider, useAppPaletteExtension, useCurrentAppPalette } from '../theme';
 import { GestureCoachMarks } from './gesture-coach-marks';
 import { navConfigProvider } from './nav-config-notifier';
 import { findNavigationSection } from './navigation-section';
 import { pendingNotificationPayloadProvider } from './pending-notification-payload-provider';
 import { CloudChipContent, cloudDroppableId, SectionCloud } from './section-cloud';
-import { sectionScreenFor } from './section-screens';
+import { preloadSectionScreens, sectionScreenFor } from './section-screens';
 import { BarCellContent, barDroppableId, ShellBar } from './shell-bar';
 import { signedInStudentIdProvider } from './signed-in-student';
 import { StudentShellState, type ShellPoint } from './student-shell-state';
@@ -122,6 +123,9 @@ export function StudentShell() {
       offNav();
     };
   }, [shell, store]);
+
+  // Once the shell is on screen, the other sections' code loads, so that switching to one is immediate.
+  useEffect(() => afterNextPaint(preloadSectionScreens), []);
 
   // After the first frame: the tutorial's start check for the signed-in student.
   useEffect(() => {

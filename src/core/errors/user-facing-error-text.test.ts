@@ -30,6 +30,8 @@ describe('userFacingErrorText', () => {
     ['a TLS failure', String(new TlsHandshakeFailure()), tlsText],
     ['a certificate problem', 'CERTIFICATE_VERIFY_FAILED', tlsText],
     ['anything else, trimmed, in its own case', '  Студент не найден  ', 'Студент не найден'],
+    ['a nested error: its innermost message', String(new AppErrorNetwork(String(new AppErrorAuth('Сессия истекла. Войдите снова.')))), 'Сессия истекла. Войдите снова.'],
+    ['a nested server error', String(new AppErrorAuth(String(new AppErrorServerError('Сервер временно недоступен.', 503)))), 'Сервер временно недоступен.'],
     ['a text not ending with the closing bracket', 'AppError.auth(message: x) later', 'AppError.auth(message: x) later'],
   ])('%s', (_label, input, expected) => {
     expect(userFacingErrorText(input)).toBe(expected);

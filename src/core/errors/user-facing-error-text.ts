@@ -31,8 +31,10 @@ const containsAny = (text: string, markers: readonly string[]) => markers.some((
 export function userFacingErrorText(failureText: string): string {
   let text = failureText.trim();
   if (text === '') return savedDataNotice;
-  const extracted = appErrorMessagePattern.exec(text);
-  if (extracted) text = extracted[1].trim();
+  // A nested text form gives its innermost message.
+  for (let extracted = appErrorMessagePattern.exec(text); extracted; extracted = appErrorMessagePattern.exec(text)) {
+    text = extracted[1].trim();
+  }
   const lower = text.toLowerCase();
   if (containsAny(lower, timeoutMarkers)) {
     return (

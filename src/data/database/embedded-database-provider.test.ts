@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, installPlatform } from '../../platform/platform';
 import { migrationFailures } from './database-migration';
 import { EmbeddedDatabase } from './embedded-database';
-import { embeddedDatabaseProvider } from './embedded-database-provider';
+import { adoptEarlyDatabaseOpening, embeddedDatabaseProvider } from './embedded-database-provider';
 import { openEmbeddedDatabase } from './open-embedded-database';
 
 describe('embeddedDatabaseProvider', () => {
@@ -32,5 +32,21 @@ describe('embeddedDatabaseProvider', () => {
     // Background entry points get the same instance.
     expect(await openEmbeddedDatabase()).toBe(db);
     db?.close();
+  });
+
+  it('takes an opening started before it was first read as its first value; a refresh opens anew', async () => {
+    const store = createStore();
+    installPlatform(createMemoryPlatform(), store);
+    adoptEarlyDatabaseOpening(Promise.reject(new Error('Хранилище недоступно')));
+    const state = loadable(embeddedDatabaseProvider);
+
+    await expect.poll(() => store.get(state).state).toBe('hasError');
+    const failed = store.get(state);
+    expect(failed.state === 'hasError' && String(failed.error)).toBe('Error: Хранилище недоступно');
+
+    store.set(embeddedDatabaseProvider);
+    await expect.poll(() => store.get(state).state).toBe('hasData');
+    const loaded = store.get(state);
+    if (loaded.state === 'hasData') loaded.data.close();
   });
 });

@@ -1,8 +1,20 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { EmbeddedDatabase } from './embedded-database';
+import { openEmbeddedDatabase } from './open-embedded-database';
 
 const openingGeneration = atom(0);
+let earlyOpening: Promise<EmbeddedDatabase> | undefined;
+
+/**
+ * An opening started before the provider is first read (the start-up opens the database while the
+ * interface code is still being evaluated): the provider's first value.
+ */
+export function adoptEarlyDatabaseOpening(opening: Promise<EmbeddedDatabase>): void {
+  earlyOpening = opening;
+  // Read, and reported, through the provider.
+  opening.catch(() => undefined);
+}
 
 /**
  * The opened database, process-wide. Its value is the promise of the opening, so `embeddedDatabaseState` below
@@ -12,8 +24,9 @@ const openingGeneration = atom(0);
 export const embeddedDatabaseProvider = atom(
   (get): Promise<EmbeddedDatabase> => {
     get(openingGeneration);
-    // The database code loads with the opening, after the first frame.
-    return import('./open-embedded-database').then(({ openEmbeddedDatabase }) => openEmbeddedDatabase());
+    const early = earlyOpening;
+    earlyOpening = undefined;
+    return early ?? openEmbeddedDatabase();
   },
   (_get, set) => {
     set(openingGeneration, (generation) => generation + 1);

@@ -1,7 +1,5 @@
 import { autoIncrement, defineCollection, mustBeSet, optional, ownerProperty, withDefault } from './collection-schema';
 import { OwnedRecordCollection, OwnedRecordQuery, type OwnedRecord } from './record-collection';
-import { dropUndefined, ReplyItem } from './reply-fields';
-import { fromYear, parseExamDate } from './stored-dates';
 
 export interface ExamItem extends OwnedRecord {
   buildingName?: string;
@@ -82,38 +80,4 @@ export function examRowKey(values: {
 }): number {
   const parts = [values.workPlanSubjectItemId, values.examPersonId, values.examDateMs, values.subjectName, values.buildingId, values.roomId];
   return hashText(JSON.stringify(parts.map((part) => (part === undefined ? null : part)))) % 2147483648;
-}
-
-/** One row of the exams reply as a stored exam of one owner and semester. */
-export function examItemFromDto(value: unknown, ownerStudentId: number, semesterNumber: number): ExamItem {
-  const exam = ReplyItem.of(value, 'ExamDto');
-  const dateOf = (key: string): Date | undefined => fromYear(parseExamDate(exam.string(key)), 1900);
-  const subject = exam.string('SubjectName');
-  const buildingName = exam.string('BuildingName');
-  const roomName = exam.string('RoomName');
-  const examDate = dateOf('ExamDate');
-  const location = [buildingName, roomName].filter((part): part is string => part !== undefined && part.trim() !== '');
-  return dropUndefined(
-    newExamItem({
-      ownerStudentId,
-      semesterNumber,
-      workPlanSubjectItemId: examRowKey({
-        workPlanSubjectItemId: exam.int('WorkPlanSubjectItemId'),
-        examPersonId: exam.int('ExamPersonId'),
-        examDateMs: examDate?.getTime(),
-        subjectName: subject,
-        buildingId: exam.int('BuildingId'),
-        roomId: exam.int('RoomId'),
-      }),
-      subjectName: subject === undefined || subject.trim() === '' ? 'Неизвестный экзамен' : subject.trim(),
-      subjectKafedra: exam.string('SubjectKafedra'),
-      sessionBegin: dateOf('SessionBegin'),
-      sessionEnd: dateOf('SessionEnd'),
-      examDate,
-      roomName,
-      buildingName,
-      teacherFio: exam.string('Fio'),
-      location: location.length > 0 ? location.join(', ') : undefined,
-    }),
-  );
 }

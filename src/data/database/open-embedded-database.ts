@@ -131,11 +131,14 @@ export function createEmbeddedDatabaseOpener(env: DatabaseEnvironment): Embedded
 
 let processOpener: EmbeddedDatabaseOpener | undefined;
 
-/** The one way to open the database; shared by the interface and the background entry points. */
-export async function openEmbeddedDatabase(): Promise<EmbeddedDatabase> {
+/**
+ * The one way to open the database; shared by the interface and the background entry points. The
+ * files and locks are the installed platform's; the start-up passes the same ones before it is installed.
+ */
+export async function openEmbeddedDatabase(storage?: Pick<DatabaseEnvironment, 'files' | 'locks'>): Promise<EmbeddedDatabase> {
   if (!processOpener) {
-    const platform = currentPlatform();
-    processOpener = createEmbeddedDatabaseOpener({ files: platform.files, locks: platform.locks });
+    const { files, locks } = storage ?? currentPlatform();
+    processOpener = createEmbeddedDatabaseOpener({ files, locks });
   }
   return processOpener.openEmbeddedDatabase();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromYear, parseDatePart, parseExamDate, parseIsoDateTime, parsePortfolioDate } from './stored-dates';
+import { fromYear, parseDatePart, parseIsoDateTime, parsePortfolioDate } from './stored-dates';
 
 // Moscow is UTC+3 all year; every expectation is an instant, whatever the process's zone.
 const moscow = (text: string) => new Date(`${text}+03:00`).getTime();
@@ -41,15 +41,5 @@ describe('stored date rules', () => {
     ['вчера', undefined],
   ])('portfolio date %j', (text, expected) => {
     expect(parsePortfolioDate(text)?.getTime()).toBe(expected);
-  });
-
-  it.each([
-    ['/Date(1718000000000+0300)/', 1718000000000],
-    ['2024-06-10 09:00', moscow('2024-06-10T09:00:00')],
-    ['2024-06-10T09:00:05', moscow('2024-06-10T09:00:05')],
-    ['2024-06-10', moscow('2024-06-10T00:00:00')],
-    ['garbage', undefined],
-  ])('exam date %j', (text, expected) => {
-    expect(parseExamDate(text)?.getTime()).toBe(expected);
   });
 });

@@ -51,20 +51,3 @@ export function parsePortfolioDate(text: string | undefined): Date | undefined {
   if (ms) return new Date(Number(ms[1]));
   return parseIsoDateTime(value);
 }
-
-const examMsPattern = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/;
-const examLocalPattern = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/;
-
-/** Date of an exam row: "/Date(ms±hhmm)/", "yyyy-MM-dd HH:mm[:ss]" (T or space), or any ISO text. */
-export function parseExamDate(value: string | undefined): Date | undefined {
-  if (value === undefined) return undefined;
-  const text = value.trim();
-  const ms = examMsPattern.exec(text);
-  if (ms) return new Date(Number(ms[1]));
-  const local = examLocalPattern.exec(text);
-  if (local) {
-    const [, y, mo, d, h, mi, s = '0'] = local;
-    return localDateTime(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s));
-  }
-  return parseIsoDateTime(text);
-}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from './database-test-support';
 import type { EmbeddedDatabase } from './embedded-database';
-import { mergeRefreshedProfile, newUserProfile, userProfileFromStudentInfo, type ProfileRefresh, type UserProfile } from './user-profile';
+import { newUserProfile, userProfileFromStudentInfo, type UserProfile } from './user-profile';
 
 describe('userProfileFromStudentInfo', () => {
   it.each([
@@ -16,52 +16,6 @@ describe('userProfileFromStudentInfo', () => {
     expect(profile).toMatchObject({ lastName: 'Иванова', specialtyCode: '09.03.01', kafedra: 'ИВТ' });
     expect(profile).not.toHaveProperty('course');
     expect(profile).not.toHaveProperty('courseNum');
-  });
-});
-
-describe('mergeRefreshedProfile', () => {
-  const now = new Date(Date.UTC(2025, 0, 10));
-  const earlier = new Date(Date.UTC(2024, 11, 1));
-  const stored: UserProfile = newUserProfile({
-    id: 12,
-    ownerStudentId: 12,
-    studentNumber: '1',
-    email: 'old@uni.ru',
-    photoUrl: 'data:image/png;base64,AA==',
-    photoFetchedAt: earlier,
-    photoLastAttemptAt: earlier,
-    wasTutorialShown: true,
-  });
-  const built = newUserProfile({ id: 12, ownerStudentId: 12, studentNumber: '1' });
-  const refresh = (patch: Partial<ProfileRefresh>): ProfileRefresh => ({ emails: [], emailsFetched: false, photoAttempted: false, now, ...patch });
-
-  it.each([
-    ['the primary address of a new list', refresh({ emails: [{ address: 'a@x', type: 2 }, { address: 'b@x', type: 1 }] }), 'b@x'],
-    ['the first address without a primary one', refresh({ emails: [{ address: 'a@x', type: 2 }] }), 'a@x'],
-    ['the stored address when no list came', refresh({}), 'old@uni.ru'],
-    ['nothing when an empty list was fetched', refresh({ emailsFetched: true }), undefined],
-  ])('e-mail: %s', (_name, update, email) => {
-    expect(mergeRefreshedProfile(built, stored, update).email).toBe(email);
-  });
-
-  it('keeps the photo and its times when none was downloaded or attempted, and the tutorial flag', () => {
-    expect(mergeRefreshedProfile(built, stored, refresh({}))).toMatchObject({ photoUrl: stored.photoUrl, photoFetchedAt: earlier, photoLastAttemptAt: earlier, wasTutorialShown: true });
-  });
-
-  it('a failed attempt renews only the attempt time; a new photo renews both', () => {
-    expect(mergeRefreshedProfile(built, stored, refresh({ photoAttempted: true }))).toMatchObject({ photoFetchedAt: earlier, photoLastAttemptAt: now });
-    expect(mergeRefreshedProfile(built, stored, refresh({ photoAttempted: true, photoUrl: 'data:image/jpeg;base64,BB==' }))).toMatchObject({
-      photoUrl: 'data:image/jpeg;base64,BB==',
-      photoFetchedAt: now,
-      photoLastAttemptAt: now,
-    });
-  });
-
-  it('ignores a stored row of another owner', () => {
-    const merged = mergeRefreshedProfile(built, { ...stored, ownerStudentId: 99 }, refresh({}));
-    expect(merged).not.toHaveProperty('email');
-    expect(merged).not.toHaveProperty('photoUrl');
-    expect(merged.wasTutorialShown).toBe(false);
   });
 });
 

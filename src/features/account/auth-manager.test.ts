@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextClassMonitoringProvider } from './account-neighbours';
 import { accountSessionProvider } from './account-session';
 import { addWhoAmIRoute, ownerRowCount, seedOwnerRows, startAccountHarness, type AccountHarness } from './account-test-support';
 import { authManagerNotifierProvider, cleanupIncompleteMessage } from './auth-manager';
@@ -107,6 +108,23 @@ describe('AuthManager restore', () => {
 });
 
 describe('AuthManager.logout', () => {
+  it('a sign-in submitted while the sign-out still runs waits for it: nothing of the new session is cleaned away', async () => {
+    await h.auth.login('student', 'student', true);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    h.store.set(nextClassMonitoringProvider, { syncNextClassMonitoring: (owner) => (owner === undefined ? held : Promise.resolve()) });
+    const signOut = h.auth.logout({ sessionExpired: true });
+    const signIn = h.auth.login('student', 'student', true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await signOut;
+    expect(await signIn).toBe(true);
+    expect(state()).toMatchObject({ status: 'authenticated', studentId: 81234 });
+    expect(session().currentSnapshot()?.studentId).toBe(81234);
+    expect(h.api.hasAccessToken()).toBe(true);
+    expect(h.platform.secureStore.values.get(tesmorSecureKeys.accessToken)).toBe(h.api.accessToken);
+  });
+
   it('leaves none of the account keys, rows, folders or preferences; another account keeps its rows', async () => {
     await h.auth.login('student', 'student', true);
     const db = await h.database();

@@ -73,6 +73,8 @@ export class AuthManager {
   }
 
   async login(login: string, password: string, remember: boolean): Promise<boolean> {
+    // A sign-out still running (an expired session, say) would clean the new session away again.
+    if (this.logoutInProgress) await this.logoutInProgress.catch(() => undefined);
     const session = this.session;
     // The identity stays after a session ends; a sign-in of somebody else must clear it first.
     const previousStudent = session.studentId;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiFailure } from '../../core/errors';
 import { HttpRequestFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../../core/http/http-failures';
 import { addWhoAmIRoute, startTesmorHarness, type TesmorHarness } from './account-test-support';
-import { formatLocalDateTime } from './local-date-time';
+import { formatMoscowDateTime } from './moscow-date-time';
 import { describeAuthHttpError } from './tesmor-api';
 import { AuthApiException, describeTransportFailure, TesmorTransportException } from './tesmor-errors';
 import { tesmorTokenFromJson } from './tesmor-records';
@@ -23,17 +24,30 @@ afterEach(async () => {
 const secretsOf = (h: TesmorHarness) => [h.api.accessToken, h.api.refreshToken, 'student'].filter(Boolean) as string[];
 
 describe('token save', () => {
+  // The server's "ExpiresDateTime" and the stored expiry are Moscow wall-clock times, whatever the process's zone.
   it.each([
-    ['ExpiresIn 3600', { AccessToken: 'a', ExpiresIn: 3600 }, now + 3600_000],
-    ['ExpiresIn 0 and a date in 1990', { AccessToken: 'a', ExpiresIn: 0, ExpiresDateTime: '1990-05-01T10:00:00' }, now + 30 * 60_000],
-    ['only a stated local date', { accessToken: 'a', expiresDateTime: '2025-03-10T15:30:00' }, new Date(2025, 2, 10, 15, 30).getTime()],
-    ['camelCase keys', { accessToken: 'a', refreshToken: 'r', expiresIn: 60 }, now + 60_000],
-    ['an unparsable date', { AccessToken: 'a', ExpiresDateTime: 'завтра' }, now + 30 * 60_000],
-  ])('%s', async (_name, json, expected) => {
+    ['ExpiresIn 3600', { AccessToken: 'a', ExpiresIn: 3600 }, now + 3600_000, '2025-03-10T13:00:00.000'],
+    ['ExpiresIn 0 and a date in 1990', { AccessToken: 'a', ExpiresIn: 0, ExpiresDateTime: '1990-05-01T10:00:00' }, now + 30 * 60_000, '2025-03-10T12:30:00.000'],
+    ['only a stated Moscow time', { accessToken: 'a', expiresDateTime: '2025-03-10T15:30:00' }, Date.UTC(2025, 2, 10, 12, 30), '2025-03-10T15:30:00.000'],
+    ['a stated time with its zone', { AccessToken: 'a', ExpiresDateTime: '2025-03-10T15:30:00Z' }, Date.UTC(2025, 2, 10, 15, 30), '2025-03-10T18:30:00.000'],
+    ['camelCase keys', { accessToken: 'a', refreshToken: 'r', expiresIn: 60 }, now + 60_000, '2025-03-10T12:01:00.000'],
+    ['an unparsable date', { AccessToken: 'a', ExpiresDateTime: 'завтра' }, now + 30 * 60_000, '2025-03-10T12:30:00.000'],
+  ])('%s', async (_name, json, expected, stored) => {
     const api = h.newApi({ now: () => now });
     await api.saveTokens(tesmorTokenFromJson(json));
     expect(api.expiresAt).toBe(expected);
-    expect(h.secure.values.get(keys.expiresAt)).toBe(formatLocalDateTime(expected));
+    expect(h.secure.values.get(keys.expiresAt)).toBe(stored);
+    await api.loadStoredCredentials();
+    expect(api.expiresAt).toBe(expected);
+  });
+
+  it('a token reply with only "ExpiresDateTime" keeps the token until then, also after a restart', async () => {
+    await h.api.login('student2', 'student2', true);
+    expect(h.api.expiresAt).toBeGreaterThan(Date.now() + 3500_000);
+    h.fake.clearRequests();
+    await h.api.get('/api/Test/WhoAmI');
+    await h.newApi().get('/api/Test/WhoAmI');
+    expect(h.fake.requestsTo('POST', '/api/Auth/*')).toHaveLength(0);
   });
 
   it('rejects a token reply with a value of the wrong type', () => {
@@ -119,6 +133,19 @@ describe('sign-in', () => {
     expect((failure as TesmorTransportException).kind.name).toBe('timeout');
   });
 
+  it.each([
+    ['a time-out', { kind: 'delay', ms: 1000 }, 'Сервер загрузки профиля не ответил вовремя. Интернет может работать, но текущий маршрут до api.tesmor.example недоступен.'],
+    ['a dropped connection', { kind: 'drop' }, 'Не удалось подключиться к api.tesmor.example во время загрузки профиля.'],
+    ['a 500', { kind: 'status', status: 500 }, 'Сбой сети во время загрузки профиля: Сервер временно недоступен.'],
+  ] as const)('reports %s of the profile request with its own row of texts, without the wrapper', async (_name, fault, start) => {
+    const api = h.newApi({ timeouts: { getMs: 150 } });
+    h.fake.inject(fault, { path: '/api/Student/GetProfiles' });
+    const failure = await api.login('student', 'student', true).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TesmorTransportException);
+    expect((failure as Error).message.startsWith(start)).toBe(true);
+    expect((failure as Error).message).not.toMatch(/ApiFailure\(|AppError\./);
+  });
+
   it('reports a refused connection to the token request', async () => {
     await h.fake.close();
     const failure = await h.api.login('student', 'student', true).catch((error: unknown) => error);
@@ -149,6 +176,31 @@ describe('renewal', () => {
     expect(await h.api.refreshSession()).toBe(true);
     expect(h.logLines).toContain('[TesmorApi] Refresh failed with status 500');
     expect(h.logLines).toContain('[TesmorApi] Silent re-login started (refresh failed)');
+  });
+
+  // Renewal refused, then the silent re-login meets a transient fault once.
+  const faults = [
+    ['a dropped connection', { kind: 'drop' }],
+    ['a 500', { kind: 'status', status: 500 }],
+    ['a time-out', { kind: 'delay', ms: 600 }],
+  ] as const;
+  const cases = [true, false].flatMap((remember) =>
+    ['/api/Auth/GetToken', '/api/Student/GetProfiles'].flatMap((path) => faults.map(([name, fault]) => [remember, path, name, fault] as const)),
+  );
+  it.each(cases)('remember %s, fault on %s (%s): the session stays and the next request recovers', async (remember, path, _name, fault) => {
+    const api = h.newApi({ timeouts: { tokenMs: 300, getMs: 300 } });
+    let expired = 0;
+    api.onUnauthorized = () => (expired += 1);
+    await api.login('student', 'student', remember);
+    h.fake.expireAccessTokens();
+    h.fake.revokeRefreshTokens();
+    h.fake.inject(fault, { path, times: 1 });
+    const failure = await api.get('/api/Test/WhoAmI').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).kind.isTransient).toBe(true);
+    expect((failure as Error).message).not.toMatch(/ApiFailure\(|AppError\./);
+    expect((await api.get('/api/Test/WhoAmI')).json()).toEqual({ login: 'student' });
+    expect([expired, api.studentId]).toEqual([0, 81234]);
   });
 
   it('without a refresh token or credentials gives false and explains why', async () => {
@@ -199,7 +251,7 @@ describe('stored state', () => {
     h.fake.clearRequests();
     expect(await h.newApi().restoreSession()).toBe(true);
     expect(h.fake.requests).toHaveLength(0);
-    h.secure.values.set(keys.expiresAt, formatLocalDateTime(Date.now() + 10_000));
+    h.secure.values.set(keys.expiresAt, formatMoscowDateTime(Date.now() + 10_000));
     const restored = h.newApi();
     expect(await restored.restoreSession()).toBe(true);
     expect(h.fake.requestsTo('POST', '/api/Auth/RefreshToken')).toHaveLength(1);
@@ -226,7 +278,7 @@ describe('stored state', () => {
     ['not answered', () => h.fake.inject({ kind: 'drop' }, { path: '/api/Auth/*' }), 0],
   ])('a restore whose renewal and re-login are %s reports an expired session %s times', async (_name, breakServer, expired) => {
     await h.api.login('student', 'student', true);
-    h.secure.values.set(keys.expiresAt, formatLocalDateTime(Date.now() + 10_000));
+    h.secure.values.set(keys.expiresAt, formatMoscowDateTime(Date.now() + 10_000));
     breakServer();
     const api = h.newApi();
     let calls = 0;
@@ -287,6 +339,10 @@ describe('failure texts', () => {
     [new TlsHandshakeFailure(), 'Ошибка защищенного соединения во время обновления сессии.'],
     [new Error('CERTIFICATE_VERIFY_FAILED'), 'Ошибка защищенного соединения во время обновления сессии.'],
     [new Error('boom'), 'Сбой сети во время обновления сессии: Error: boom'],
+    [ApiFailure.fromError(new HttpRequestFailure('receiveTimeout', 'Receive timed out')), 'Сервер обновления сессии не ответил вовремя.'],
+    [ApiFailure.fromError(new SocketFailure('closed')), 'Не удалось подключиться к api.tesmor.example во время обновления сессии.'],
+    [ApiFailure.fromError(new TlsHandshakeFailure()), 'Ошибка защищенного соединения во время обновления сессии.'],
+    [ApiFailure.fromStatusCode(503), 'Сбой сети во время обновления сессии: Сервер временно недоступен.'],
   ])('describeTransportFailure(%s)', (error, start) => {
     expect(describeTransportFailure('обновления сессии', error).startsWith(start)).toBe(true);
   });

@@ -2,11 +2,12 @@ import { ApiFailure, ApiFailureKind, clearServerUnreachableNotice } from '../../
 import type { HttpClient } from '../../core/http/http-client';
 import type { HttpBody } from '../../core/http/http-request';
 import type { HttpResponse } from '../../core/http/http-response';
+import { toMoscowTime } from '../../core/dates';
 import { appLog } from '../../core/log';
 import { serviceOrigins } from '../../core/service-origins';
 import type { AppFiles, DirectoryKind, SecureStore } from '../../platform/types';
 import { staleSession, StaleSessionException } from './account-session';
-import { formatLocalDateTime, parseIsoDateTime } from './local-date-time';
+import { formatMoscowDateTime, parseMoscowDateTime } from './moscow-date-time';
 import { requireTrustedHttpsHost } from './require-trusted-https-host';
 import {
   AuthApiException,
@@ -374,6 +375,7 @@ export class TesmorApi {
     const generation = this.generation;
     if (!options.silent) this.sameAccountSince = generation;
     const previousStudent = this.studentId;
+    const previousSession = this.captureSession();
     this.rememberCredentials = remember;
     if (!remember) await this.deleteStoredCredentials();
 
@@ -394,7 +396,12 @@ export class TesmorApi {
       }
       await this.applyProfile(chosen, { persist: false });
     } catch (error) {
-      if (!(error instanceof StaleSessionException) && this.generation === generation) this.forgetSessionFields();
+      if (!(error instanceof StaleSessionException) && this.generation === generation) {
+        // A failed sign-in leaves nothing behind; a failed silent re-login keeps the session it was
+        // meant to renew, so the next request can try again once the server answers.
+        if (options.silent) this.adoptSession(previousSession);
+        else this.forgetSessionFields();
+      }
       throw error;
     }
     if (this.generation !== generation) throw staleSession;
@@ -488,9 +495,9 @@ export class TesmorApi {
     this.accessToken = token.accessToken;
     if (token.refreshToken !== undefined) this.refreshToken = token.refreshToken;
     if (token.login !== undefined) this.userLogin = token.login;
-    const stated = parseIsoDateTime(token.expiresDateTime);
+    const stated = parseMoscowDateTime(token.expiresDateTime);
     if (token.expiresIn !== undefined && token.expiresIn >= 1) this.expiresAt = now + token.expiresIn * 1000;
-    else if (stated !== undefined && new Date(stated).getFullYear() >= 2001) this.expiresAt = stated;
+    else if (stated !== undefined && toMoscowTime(stated).getFullYear() >= 2001) this.expiresAt = stated;
     else this.expiresAt = now + fallbackLifetimeMs;
     if ((options.persist ?? true) && this.rememberCredentials) await this.writeTokenKeys();
   }
@@ -617,7 +624,7 @@ export class TesmorApi {
     assign('userLogin', keys.userLogin);
     assign('userPassword', keys.userPassword);
     assign('userGroup', keys.userGroup);
-    this.expiresAt = parseIsoDateTime(stored.get(keys.expiresAt));
+    this.expiresAt = parseMoscowDateTime(stored.get(keys.expiresAt));
     for (const [field, key] of [
       ['studentId', keys.studentId],
       ['personId', keys.personId],
@@ -766,7 +773,7 @@ export class TesmorApi {
   private async writeTokenKeys(): Promise<void> {
     if (this.accessToken !== undefined) await this.secureStore.write(keys.accessToken, this.accessToken);
     if (isNonEmptyString(this.refreshToken)) await this.secureStore.write(keys.refreshToken, this.refreshToken);
-    if (this.expiresAt !== undefined) await this.secureStore.write(keys.expiresAt, formatLocalDateTime(this.expiresAt));
+    if (this.expiresAt !== undefined) await this.secureStore.write(keys.expiresAt, formatMoscowDateTime(this.expiresAt));
     if (isNonEmptyString(this.userLogin)) await this.secureStore.write(keys.userLogin, this.userLogin);
   }
 

@@ -1,4 +1,4 @@
-import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import { ApiFailure, ApiFailureKind, failureDetail, innermostCause } from '../../core/errors';
 import {
   HttpClientFailure,
   HttpRequestFailure,
@@ -62,7 +62,8 @@ function isConnectionError(error: unknown): boolean {
 }
 
 /** The Russian explanation of a failed token, renewal or profile request; `operation` is in the genitive. */
-export function describeTransportFailure(operation: string, error: unknown): string {
+export function describeTransportFailure(operation: string, failure: unknown): string {
+  const error = innermostCause(failure);
   const text = String(error).toLowerCase();
   const host = tesmorApiHostName;
   if (isTimeout(error) || text.includes('timed out') || text.includes('future not completed')) {
@@ -83,7 +84,7 @@ export function describeTransportFailure(operation: string, error: unknown): str
   if (error instanceof TlsHandshakeFailure || ['ssl', 'handshake', 'certificate'].some((marker) => text.includes(marker))) {
     return `Ошибка защищенного соединения во время ${operation}. Если используете VPN или прокси, попробуйте отключить его.`;
   }
-  return `Сбой сети во время ${operation}: ${String(error)}`;
+  return `Сбой сети во время ${operation}: ${failureDetail(error)}`;
 }
 
 /** Runs a request of the sign-in family; any failure but a changed session becomes `TesmorTransportException`. */

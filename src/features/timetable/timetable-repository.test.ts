@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { moscowDate } from '../../core/dates';
+import { errorTextForm, userFacingErrorText } from '../../core/errors';
+import { tesmorApiHostName } from '../../core/service-origins';
 import { openTestDatabase } from '../../data/database/database-test-support';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
 import { newTimetableDay } from '../../data/database/timetable-day';
@@ -146,15 +148,20 @@ describe('TimetableRepository.syncWeek failures', () => {
   });
 
   it.each([
-    ['a server error', { kind: 'status', status: 500 } as const],
-    ['a malformed body', { kind: 'malformedJson' } as const],
-  ])('%s keeps the stored days as they were', async (_label, fault) => {
+    ['a server error', { kind: 'status', status: 500 } as const, 'Неизвестная сетевая ошибка: Сервер временно недоступен.'],
+    ['a malformed body', { kind: 'malformedJson' } as const, /^Неизвестная сетевая ошибка: \S/],
+    ['a dropped connection', { kind: 'drop' } as const, `Не удалось подключиться к ${tesmorApiHostName}.`],
+  ])('%s keeps the stored days as they were and is told without the wrapper', async (_label, fault, text) => {
     calendar.state.events[studentId] = [lecture(3, [8, 0], [9, 30])];
     await repository.syncWeek(week);
     h.fake.inject(fault, { path: '/api/Calendar/*' });
     const result = await repository.syncWeek(week);
     expect(result.ok || result.error.variant).toBe('network');
     expect((await storedDays())[0].lessons).toHaveLength(1);
+    const shown = userFacingErrorText(errorTextForm(!result.ok && result.error));
+    expect(shown).not.toMatch(/ApiFailure\(|AppError\./);
+    if (typeof text === 'string') expect(shown.startsWith(text)).toBe(true);
+    else expect(shown).toMatch(text);
   });
 
   it('a wrong value type fails the whole answer', async () => {

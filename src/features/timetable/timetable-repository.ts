@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { formatDateDdMmYyyy, moscowDate, calendarView } from '../../core/dates';
-import { AppErrorAuth, AppErrorNetwork, type AppError } from '../../core/errors';
+import { AppErrorAuth, AppErrorNetwork, failureDetail, type AppError } from '../../core/errors';
 import { appLog } from '../../core/log';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
 import { embeddedDatabaseState } from '../../data/database/embedded-database-provider';
@@ -88,14 +88,14 @@ export class TimetableRepository {
     try {
       return success(await this.runSyncWeek(anyDay));
     } catch (error) {
-      return failure(syncErrorOf(error));
+      return failure(syncErrorOf(error), error);
     }
   }
 
   /** The week synchronisation for the screen and the background sync, without the days. */
   async refreshWeek(anyDay: Date): Promise<RepositoryResult<void>> {
     const result = await this.syncWeek(anyDay);
-    return result.ok ? success() : failure(result.error);
+    return result.ok ? success() : result;
   }
 
   private async runSyncWeek(anyDay: Date): Promise<TimetableDay[]> {
@@ -228,7 +228,7 @@ export class TimetableRepository {
 
 function syncErrorOf(error: unknown): AppError {
   if (error instanceof AuthApiException) return new AppErrorAuth(`Требуется авторизация: ${error.message}`);
-  return new AppErrorNetwork(`Неизвестная сетевая ошибка: ${String(error)}`);
+  return new AppErrorNetwork(`Неизвестная сетевая ошибка: ${failureDetail(error)}`);
 }
 
 

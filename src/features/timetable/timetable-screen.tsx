@@ -5,12 +5,13 @@ import { navigatorKeyProvider } from '../../app/navigation/navigator-key-provide
 import { pendingNotificationPayloadProvider } from '../../app/shell/pending-notification-payload-provider';
 import { MaterialIcon, useAppPalette } from '../../app/theme';
 import { formatDateDdMmYyyy, moscowDate, toMoscowTime } from '../../core/dates';
-import { clearServerUnreachableNotice, errorTextForm, loadErrorTextWithSavedDataNote, reportUniversityLoadFailure } from '../../core/errors';
+import { errorTextForm } from '../../core/errors';
 import { CabinetPageHeader, showRussianDatePicker } from '../../core/widgets';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
 import { embeddedDatabaseState } from '../../data/database/embedded-database-provider';
 import { newTimetableDay, type TimetableDay, type TimetableLesson } from '../../data/database/timetable-day';
 import { authManagerNotifierProvider } from '../account/auth-manager';
+import { settleUniversityLoad, settleUniversityLoadError } from '../account/records/university-load-outcome';
 import { showMoodleRelogin } from '../account/show-moodle-relogin';
 import { weatherServiceProvider } from '../home/weather-service';
 import type { WeatherForecast } from '../home/weather-forecast';
@@ -156,18 +157,14 @@ export function TimetableScreen() {
         );
         if (!mounted.current) return;
         setLoading(false);
-        if (result.ok) {
-          clearServerUnreachableNotice();
-        } else if (result.error.variant === 'auth') {
+        await settleUniversityLoad(result, async () => {
           const signedIn = await showMoodleRelogin(store.get(navigatorKeyProvider));
           if (signedIn && mounted.current) void refresh(shownWeek.current);
-        } else {
-          reportUniversityLoadFailure(loadErrorTextWithSavedDataNote(result.error.message));
-        }
+        });
       } catch (error) {
         if (!mounted.current) return;
         setLoading(false);
-        reportUniversityLoadFailure(loadErrorTextWithSavedDataNote(errorTextForm(error)));
+        settleUniversityLoadError(error);
       }
     },
     [store, selectedWeekDate, weatherService],

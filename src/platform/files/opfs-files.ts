@@ -1,4 +1,5 @@
 import type { AppFiles, DirectoryKind, FileStat } from '../types';
+import { keepUntilRejected } from '../keep-until-rejected';
 import { AppFileKindError, AppFileNotFoundError, assertDirectoryKind, isTemporaryName, splitAppPath, temporaryNameFor } from './app-path';
 
 // Parts of the File System Access API that the DOM typings lack or that Chromium added later.
@@ -13,9 +14,11 @@ const isNamed = (error: unknown, ...names: string[]) => error instanceof DOMExce
  * where `move` is missing the finished file is copied over the target and the temporary removed.
  */
 export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): AppFiles {
+  // The origin's root folder never changes; asking for it on every step slows the database opening.
+  const rootFolder = keepUntilRejected(getRoot);
   const folder = async (dir: DirectoryKind, segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
     assertDirectoryKind(dir);
-    let handle = await (await getRoot()).getDirectoryHandle(dir, { create: true });
+    let handle = await (await rootFolder()).getDirectoryHandle(dir, { create: true });
     for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
     return handle;
   };

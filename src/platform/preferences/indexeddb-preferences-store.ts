@@ -1,3 +1,4 @@
+import { keepUntilRejected } from '../keep-until-rejected';
 import type { PreferencesStore } from '../types';
 import { createPreferencesStore, isStoredPreference, type PreferencesBackend, type StoredPreference } from './preferences-copy';
 
@@ -88,19 +89,8 @@ export async function openIndexedDbPreferencesStore(databaseName = PREFERENCES_D
   return createPreferencesStore(backend, await backend.readAll());
 }
 
-let shared: Promise<PreferencesStore> | null = null;
-
 /**
  * The one preferences store of this process (page, worker or entry point). Concurrent callers share
  * one pending load; a failed load is forgotten so the next call tries again.
  */
-export function loadSharedPreferences(): Promise<PreferencesStore> {
-  if (!shared) {
-    const pending = openIndexedDbPreferencesStore();
-    shared = pending;
-    pending.catch(() => {
-      if (shared === pending) shared = null;
-    });
-  }
-  return shared;
-}
+export const loadSharedPreferences: () => Promise<PreferencesStore> = keepUntilRejected(() => openIndexedDbPreferencesStore());

@@ -1,18 +1,9 @@
+import { keepUntilRejected } from '../keep-until-rejected';
 import type { SecureStore } from '../types';
 
 /** A secure store whose code loads on first use, so that start-up does not wait for it. */
 export function lazySecureStore(load: () => Promise<SecureStore>): SecureStore {
-  let loaded: Promise<SecureStore> | null = null;
-  const store = () => {
-    if (!loaded) {
-      const pending = load();
-      loaded = pending;
-      pending.catch(() => {
-        if (loaded === pending) loaded = null;
-      });
-    }
-    return loaded;
-  };
+  const store = keepUntilRejected(load);
   return {
     read: async (key) => (await store()).read(key),
     write: async (key, value) => (await store()).write(key, value),

@@ -1,5 +1,6 @@
 import Dexie, { type Table } from 'dexie';
 import { appLog } from '../../core/log';
+import { keepUntilRejected } from '../keep-until-rejected';
 import type { SecureStore } from '../types';
 
 export const SECURE_STORE_DATABASE_NAME = 'morrofen_secure_store';
@@ -32,7 +33,6 @@ const decoder = new TextDecoder();
  */
 export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_NAME): SecureStore {
   const db = new SecureStoreDatabase(databaseName);
-  let keyPromise: Promise<CryptoKey> | null = null;
 
   const loadKey = async (): Promise<CryptoKey> => {
     const existing = await db.keys.get(KEY_ID);
@@ -47,16 +47,7 @@ export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_
     });
   };
 
-  const key = (): Promise<CryptoKey> => {
-    if (!keyPromise) {
-      const pending = loadKey();
-      keyPromise = pending;
-      pending.catch(() => {
-        if (keyPromise === pending) keyPromise = null;
-      });
-    }
-    return keyPromise;
-  };
+  const key = keepUntilRejected(loadKey);
 
   return {
     async read(name) {

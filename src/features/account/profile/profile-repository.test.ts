@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppErrorAuth, AppErrorNetwork } from '../../../core/errors';
 import { firstStudentId, secondStudentId, solidPng } from '../../../../testing/fakes/tesmor-records-routes';
 import { startRecordsHarness, type RecordsHarness } from '../records/records-test-support';
-import { describeTransportError, ProfileRepository, type CabinetPhotoLoader } from './profile-repository';
+import { newUserProfile } from '../../../data/database/user-profile';
+import { describeTransportError, mergeProfile, ProfileRepository, type CabinetPhotoLoader } from './profile-repository';
 import { readImageHeader } from './student-photo';
 
 let h: RecordsHarness;
@@ -136,4 +137,44 @@ it.each([
 it('reads the size of a PNG from its header', () => {
   expect(readImageHeader(solidPng(48, 64, [0, 0, 0]))).toEqual({ mimeType: 'image/png', width: 48, height: 64 });
   expect(readImageHeader(new Uint8Array([0xff, 0xd8, 0xff]))).toBeUndefined();
+});
+
+describe('mergeProfile', () => {
+  const now = new Date(Date.UTC(2025, 0, 10));
+  const earlier = new Date(Date.UTC(2024, 11, 1));
+  const previous = newUserProfile({
+    id: 12,
+    ownerStudentId: 12,
+    studentNumber: '1',
+    email: 'old@uni.ru',
+    photoUrl: 'data:image/png;base64,AA==',
+    photoFetchedAt: earlier,
+    photoLastAttemptAt: earlier,
+    wasTutorialShown: true,
+  });
+  const built = newUserProfile({ id: 12, ownerStudentId: 12, studentNumber: '1' });
+  const merge = (patch: Partial<Parameters<typeof mergeProfile>[2]>) => ({ emails: [], emailsAnswered: false, photoUrl: undefined, attempted: false, now, ...patch });
+
+  it.each([
+    ['the primary address of a new list', merge({ emails: [{ emailAddr: 'a@x', isPrimary: false }, { emailAddr: 'b@x', isPrimary: true }] }), 'b@x'],
+    ['the first address without a primary one', merge({ emails: [{ emailAddr: 'a@x', isPrimary: false }] }), 'a@x'],
+    ['the stored address when no list came', merge({}), 'old@uni.ru'],
+    ['nothing when an empty list was answered', merge({ emailsAnswered: true }), undefined],
+  ])('e-mail: %s', (_name, update, email) => {
+    expect(mergeProfile(built, previous, update).email).toBe(email);
+  });
+
+  it('keeps the photo, its times and the tutorial flag when none was downloaded or attempted', () => {
+    expect(mergeProfile(built, previous, merge({}))).toMatchObject({ photoUrl: previous.photoUrl, photoFetchedAt: earlier, photoLastAttemptAt: earlier, wasTutorialShown: true });
+    expect(mergeProfile(built, undefined, merge({})).wasTutorialShown).toBe(false);
+  });
+
+  it('a failed attempt renews only the attempt time; a new photo renews both', () => {
+    expect(mergeProfile(built, previous, merge({ attempted: true }))).toMatchObject({ photoFetchedAt: earlier, photoLastAttemptAt: now });
+    expect(mergeProfile(built, previous, merge({ attempted: true, photoUrl: 'data:image/jpeg;base64,BB==' }))).toMatchObject({
+      photoUrl: 'data:image/jpeg;base64,BB==',
+      photoFetchedAt: now,
+      photoLastAttemptAt: now,
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { ApiFailure, ApiFailureKind, AppErrorAuth, AppErrorNetwork } from '../../../core/errors';
+import { ApiFailure, ApiFailureKind, AppErrorAuth, AppErrorNetwork, failureDetail } from '../../../core/errors';
 import { TimeoutFailure } from '../../../core/http/http-failures';
 import { appLog } from '../../../core/log';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -18,6 +18,7 @@ import { resettableProvider } from '../resettable-provider';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
 import { AuthApiException } from '../tesmor-errors';
+import { normalizeStudentPhotoInBackground } from './normalize-student-photo-in-background';
 import { base64ToBytes, normalizeStudentPhoto, photoDataUri, type StudentPhoto } from './student-photo';
 
 export interface TesmorEmail {
@@ -190,7 +191,7 @@ export class ProfileRepository {
     } catch (error) {
       if (error instanceof AuthApiException) return failure(new AppErrorAuth(`Требуется авторизация: ${error.message}`));
       if (error instanceof ApiFailure && error.statusCode !== undefined) return failure(new AppErrorNetwork(`Ошибка сети: ${error.statusCode}`));
-      return failure(new AppErrorNetwork(`Неизвестная сетевая ошибка: ${String(error)}`));
+      return failure(new AppErrorNetwork(`Неизвестная сетевая ошибка: ${failureDetail(error)}`), error);
     }
   }
 
@@ -203,7 +204,7 @@ export class ProfileRepository {
       const reply = await this.api.get(`/api/Files/GetStudentPhoto/${snapshot.studentId}`);
       check();
       if (reply.status === 200) {
-        const photo = await normalizeStudentPhoto(reply.bytes);
+        const photo = await normalizeStudentPhotoInBackground(reply.bytes);
         if (photo) return photoDataUri(photo);
       }
     } catch (error) {

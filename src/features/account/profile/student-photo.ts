@@ -1,5 +1,4 @@
-// Student photos are kept small: JPEG, PNG or WebP of at most 512 px on the longest side and 256 KiB;
-// larger pictures are re-encoded as JPEG where the platform can draw them.
+import { boxResize } from './box-resize';
 
 export type StudentPhotoType = 'image/jpeg' | 'image/png' | 'image/webp';
 
@@ -14,11 +13,13 @@ interface ImageHeader {
   height: number;
 }
 
-const maxBytes = 8 * 1024 * 1024;
+/** Larger inputs are refused unread. */
+export const maxPhotoInputBytes = 8 * 1024 * 1024;
 const maxSide = 8192;
 const maxPixels = 16_777_216;
 const keptSide = 512;
 const keptBytes = 256 * 1024;
+const jpegQuality = 85;
 
 function jpegHeader(b: Uint8Array): ImageHeader | undefined {
   let i = 2;
@@ -68,46 +69,34 @@ export function readImageHeader(bytes: Uint8Array): ImageHeader | undefined {
   return webpHeader(bytes);
 }
 
-async function decodes(bytes: Uint8Array, mimeType: string): Promise<boolean> {
-  if (typeof createImageBitmap !== 'function') return true;
-  try {
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: mimeType }));
-    bitmap.close();
-    return true;
-  } catch {
-    return false;
-  }
+/** Whether a picture of this size may be decoded at all: the limits bound the memory a decoder takes. */
+function isSaneSize({ width, height }: ImageHeader): boolean {
+  return width >= 1 && height >= 1 && width <= maxSide && height <= maxSide && width * height <= maxPixels;
 }
 
-async function reencode(bytes: Uint8Array, header: ImageHeader): Promise<StudentPhoto | undefined> {
-  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return undefined;
-  const scale = keptSide / Math.max(header.width, header.height);
-  const width = Math.max(1, Math.round(header.width * scale));
-  const height = Math.max(1, Math.round(header.height * scale));
-  // Decoding and encoding both run off the page's thread.
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: header.mimeType }), { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-  try {
-    const canvas = new OffscreenCanvas(width, height);
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/jpeg' };
-  } finally {
-    bitmap.close();
-  }
+/** The other side when the longer one becomes `keptSide`, following the aspect ratio. */
+function scaledSize(width: number, height: number): [number, number] {
+  if (width >= height) return [keptSide, Math.max(1, Math.round((height * keptSide) / width))];
+  return [Math.max(1, Math.round((width * keptSide) / height)), keptSide];
 }
 
-/** The photo to store, or none when the bytes are no usable picture. Never throws. */
+/**
+ * The photo to store, or none when the bytes are no usable picture: a small JPEG, PNG or WebP comes
+ * back as it is, anything larger as an upright JPEG of at most 512 px and 256 KiB. Never throws.
+ */
 export async function normalizeStudentPhoto(bytes: Uint8Array): Promise<StudentPhoto | undefined> {
   try {
-    if (bytes.length < 1 || bytes.length > maxBytes) return undefined;
+    if (bytes.length < 1 || bytes.length > maxPhotoInputBytes) return undefined;
     const header = readImageHeader(bytes);
-    if (!header) return undefined;
-    const { width, height } = header;
-    if (width < 1 || height < 1 || width > maxSide || height > maxSide || width * height > maxPixels) return undefined;
-    if (Math.max(width, height) <= keptSide && bytes.length <= keptBytes) {
-      return (await decodes(bytes, header.mimeType)) ? { bytes, mimeType: header.mimeType } : undefined;
-    }
-    return await reencode(bytes, header);
+    if (!header || !isSaneSize(header)) return undefined;
+    const unchanged = Math.max(header.width, header.height) <= keptSide && bytes.length <= keptBytes;
+    const { decodePhoto, encodeJpeg } = await import('./photo-codecs');
+    const decoded = await decodePhoto(bytes, header.mimeType, !unchanged);
+    if (unchanged) return { bytes, mimeType: header.mimeType };
+
+    const image = Math.max(decoded.width, decoded.height) > keptSide ? boxResize(decoded, ...scaledSize(decoded.width, decoded.height)) : decoded;
+    const jpeg = await encodeJpeg(image, jpegQuality);
+    return jpeg.length <= keptBytes ? { bytes: jpeg, mimeType: 'image/jpeg' } : undefined;
   } catch {
     return undefined;
   }

@@ -3,7 +3,6 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { navigatorKeyProvider } from '../../../app/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../app/theme';
-import { clearServerUnreachableNotice, errorTextForm, loadErrorTextWithSavedDataNote, reportUniversityLoadFailure } from '../../../core/errors';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { serviceOrigins } from '../../../core/service-origins';
 import { CabinetPageHeader, PillBadge, useSnackText } from '../../../core/widgets';
@@ -11,6 +10,7 @@ import type { EmbeddedDatabase } from '../../../data/database/embedded-database'
 import type { UserProfile } from '../../../data/database/user-profile';
 import { authManagerNotifierProvider } from '../auth-manager';
 import { CenteredText, DatabasePendingView, useDatabaseState } from '../records/record-book-screen';
+import { settleUniversityLoad, settleUniversityLoadError } from '../records/university-load-outcome';
 import { useLiveRows } from '../records/use-live-rows';
 import { requireTrustedHttpsHost } from '../require-trusted-https-host';
 import { showMoodleRelogin } from '../show-moodle-relogin';
@@ -132,22 +132,18 @@ function ProfilePage({ db, studentId }: { db: EmbeddedDatabase; studentId: numbe
         if (!mounted.current) return;
         busy.current = false;
         setLoading(false);
-        if (result.ok) {
-          clearServerUnreachableNotice();
-          const code = force ? repository.photoErrorForCurrentAccount() : undefined;
-          if (code !== undefined) {
-            snack(code === 'identifier: HTTP 403' ? 'Фото пока недоступно: профиль не найден в новом ЛКС.' : `Фото не загрузилось (${code}). Попробуйте позднее.`);
-          }
-        } else if (result.error.variant === 'auth') {
-          snack(`Ошибка сессии: ${result.error.message}`);
+        await settleUniversityLoad(result, async (error) => {
+          snack(`Ошибка сессии: ${error.message}`);
           await new Promise((resolve) => setTimeout(resolve, 2000));
           if (mounted.current && (await showMoodleRelogin(navigator)) && mounted.current) await refreshProfile(false);
-        } else {
-          reportUniversityLoadFailure(loadErrorTextWithSavedDataNote(errorTextForm(result.error)));
+        });
+        const code = result.ok && force ? repository.photoErrorForCurrentAccount() : undefined;
+        if (code !== undefined) {
+          snack(code === 'identifier: HTTP 403' ? 'Фото пока недоступно: профиль не найден в новом ЛКС.' : `Фото не загрузилось (${code}). Попробуйте позднее.`);
         }
       } catch (error) {
         if (!mounted.current) return;
-        reportUniversityLoadFailure(loadErrorTextWithSavedDataNote(errorTextForm(error)));
+        settleUniversityLoadError(error);
       } finally {
         if (mounted.current) {
           busy.current = false;

@@ -7,12 +7,16 @@ import {
   AppErrorParsing,
   AppErrorServerError,
 } from '../../../core/errors';
+import { isStaleSession } from '../account-session';
 
 /**
  * What an information-system repository answers: the value, or the `AppError` it failed with. The
  * repositories never reject; every caught error, a changed account included, becomes the error side.
+ * `stale` marks a load whose account changed while it ran: its caller drops it without a word.
  */
-export type RepositoryResult<T = void> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: AppError };
+export type RepositoryResult<T = void> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly error: AppError; readonly stale?: true };
 
 export function success(): RepositoryResult<void>;
 export function success<T>(value: T): RepositoryResult<T>;
@@ -20,8 +24,9 @@ export function success<T>(value?: T): RepositoryResult<T | undefined> {
   return { ok: true, value };
 }
 
-export function failure<T = void>(error: AppError): RepositoryResult<T> {
-  return { ok: false, error };
+/** The error side; `caught` is the error the repository caught, if any. */
+export function failure<T = void>(error: AppError, caught?: unknown): RepositoryResult<T> {
+  return isStaleSession(caught) ? { ok: false, error, stale: true } : { ok: false, error };
 }
 
 /** Any thrown value as the `AppError` of its failure kind. */

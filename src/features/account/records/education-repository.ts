@@ -1,4 +1,4 @@
-import { ApiFailure, AppErrorAuth, AppErrorNetwork } from '../../../core/errors';
+import { ApiFailure, AppErrorAuth, AppErrorNetwork, failureDetail } from '../../../core/errors';
 import { appLog } from '../../../core/log';
 import { FormatException } from '../../../data/database/database-errors';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -65,7 +65,7 @@ export class EducationRepository {
       if (error instanceof ApiFailure && error.statusCode !== undefined) {
         return failure(new AppErrorNetwork(`Ошибка загрузки учебного плана: ${error.statusCode}`));
       }
-      return failure(new AppErrorNetwork(`Ошибка при получении учебного плана: ${String(error)}`));
+      return failure(new AppErrorNetwork(`Ошибка при получении учебного плана: ${failureDetail(error)}`), error);
     }
   }
 }

@@ -71,15 +71,21 @@ describe('exam rows', () => {
     expect(row.workPlanSubjectItemId).toBeLessThan(2 ** 31);
   });
 
-  it('a blank subject is "Неизвестный экзамен"', () => {
-    expect(examItemFromDto(examDtoFromJson(exam({ SubjectName: '   ' })), 7, 4).subjectName).toBe('Неизвестный экзамен');
+  it.each([
+    ['blank', '   '],
+    ['absent', undefined],
+  ])('a %s subject is "Неизвестный экзамен"; without building and room there is no location', (_name, SubjectName) => {
+    const row = examItemFromDto(examDtoFromJson({ SubjectName }), 7, 4);
+    expect(row.subjectName).toBe('Неизвестный экзамен');
+    expect(row).not.toHaveProperty('location');
   });
 
-  it('the same exam on another day gets another key; identical rows share one', () => {
-    const key = (fields: Record<string, unknown>) => examItemFromDto(examDtoFromJson(exam(fields)), 7, 4).workPlanSubjectItemId;
-    expect(key({})).toBe(key({}));
-    expect(key({ ExamDate: '2024-06-11T10:00:00' })).not.toBe(key({}));
-    expect(key({ RoomId: 9 })).not.toBe(key({}));
+  it('each identifying value changes the key; identical rows share one in any owner and semester', () => {
+    const key = (fields: Record<string, unknown>, owner = 7, semester = 4) =>
+      examItemFromDto(examDtoFromJson(exam(fields)), owner, semester).workPlanSubjectItemId;
+    const variants = [{}, { ExamDate: '2024-06-11T10:00:00' }, { RoomId: 9 }, { BuildingId: 9 }, { ExamPersonId: 9 }, { WorkPlanSubjectItemId: 9 }, { SubjectName: 'Химия' }];
+    expect(new Set(variants.map((fields) => key(fields))).size).toBe(variants.length);
+    expect(key({}, 1, 1)).toBe(key({}));
   });
 
   it.each([

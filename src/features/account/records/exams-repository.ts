@@ -29,7 +29,7 @@ export class ExamsRepository {
       });
       return success();
     } catch (error) {
-      return failure(appErrorFrom(error));
+      return failure(appErrorFrom(error), error);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { firstStudentId } from '../../../../testing/fakes/tesmor-records-routes';
 import { EducationRepository } from './education-repository';
 import { startRecordsHarness, type RecordsHarness } from './records-test-support';
@@ -52,6 +52,14 @@ it('a sync that ends after disposal or after sign-out leaves the state alone', a
   failed.subscribe(() => {});
   await settle(5);
   expect(failed.getState().status).toBe('error');
+});
+
+it('a stored read that the session beginning anew made stale is read again, not shown as an error', async () => {
+  const repository = new EducationRepository(h.api, h.db, h.session);
+  const notifier = new StudyPlanNotifier(() => repository);
+  notifier.subscribe(() => {});
+  h.session.beginStudentSession(firstStudentId);
+  await vi.waitFor(() => expect(notifier.getState().status).toBe('data'));
 });
 
 it('a background sync without a signed-in account fails for its caller only, with no unhandled rejection', async () => {

@@ -1,7 +1,7 @@
 import type { Getter } from 'jotai';
 import { appLog } from '../../../core/log';
 import type { StudyPlanItem } from '../../../data/database/study-plan-item';
-import { requireAccountSnapshot } from '../account-session';
+import { isStaleSession, requireAccountSnapshot } from '../account-session';
 import { resettableProvider } from '../resettable-provider';
 import type { RepositoryResult } from './app-error-from';
 import { educationRepositoryProvider, type EducationRepository } from './education-repository';
@@ -47,11 +47,17 @@ export class StudyPlanNotifier {
     this.generation += 1;
     const generation = this.generation;
     let rows: StudyPlanItem[];
-    try {
-      rows = await this.repository().loadCachedStudyPlan();
-    } catch (error) {
-      if (!this.disposed && this.generation === generation) this.setState({ status: 'error', error });
-      return;
+    for (;;) {
+      try {
+        rows = await this.repository().loadCachedStudyPlan();
+        break;
+      } catch (error) {
+        if (this.disposed || this.generation !== generation) return;
+        // The session began anew during the read (an offline start going online): read it again.
+        if (isStaleSession(error) && this.repository().session.currentSnapshot()) continue;
+        this.setState({ status: 'error', error });
+        return;
+      }
     }
     if (this.disposed || this.generation !== generation) return;
     this.setState({ status: 'data', rows });
@@ -81,7 +87,7 @@ export class StudyPlanNotifier {
     const result = await repository.syncStudyPlan();
     if (this.disposed || this.generation !== generation || !repository.session.isSnapshotCurrent(snapshot)) return result;
     if (result.ok) this.setState({ status: 'data', rows: result.value });
-    else appLog(`[StudyPlan] sync error: ${result.error.message}`);
+    else if (!result.stale) appLog(`[StudyPlan] sync error: ${result.error.message}`);
     return result;
   }
 

@@ -1,11 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigatorKeyProvider } from '../../../app/navigation/navigator-key-provider';
-import { clearServerUnreachableNotice, errorTextForm, loadErrorTextWithSavedDataNote, reportUniversityLoadFailure } from '../../../core/errors';
 import { appSettingsNotifier, appSettingsProvider } from '../../settings';
 import { showMoodleRelogin } from '../show-moodle-relogin';
 import { semesterRepositoryProvider, type SemesterRepository } from '../sync/semester-repository';
 import type { RepositoryResult } from './app-error-from';
+import { settleUniversityLoad, settleUniversityLoadError } from './university-load-outcome';
 
 type SemesterSource = Pick<SemesterRepository, 'cachedSemesterNumbers' | 'fetchSemesters'>;
 
@@ -70,17 +70,13 @@ export function useSemesterPage(load: SemesterLoad): SemesterPage {
       const result = await loadRef.current(semester);
       if (!current()) return;
       setLoading(false);
-      if (result.ok) {
-        clearServerUnreachableNotice();
-      } else if (result.error.variant === 'auth') {
+      await settleUniversityLoad(result, async () => {
         if ((await showMoodleRelogin(navigator)) && mounted.current) await runLoad();
-      } else {
-        reportUniversityLoadFailure(loadErrorTextWithSavedDataNote(errorTextForm(result.error)));
-      }
+      });
     } catch (error) {
       if (!current()) return;
       setLoading(false);
-      reportUniversityLoadFailure(loadErrorTextWithSavedDataNote(errorTextForm(error)));
+      settleUniversityLoadError(error);
     }
   }, [navigator]);
 

@@ -1,4 +1,4 @@
-import { AppErrorNetwork, type AppError } from '../../../core/errors';
+import { AppErrorNetwork, failureDetail, type AppError } from '../../../core/errors';
 import { appLog } from '../../../core/log';
 import { FormatException, StateError } from '../../../data/database/database-errors';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -10,7 +10,7 @@ import {
   type GrantCandidate,
   type GrantPayment,
 } from '../../../data/database/grant-records';
-import { accountSessionProvider, ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession } from '../account-session';
+import { accountSessionProvider, ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSession } from '../account-session';
 import { appErrorFrom, failure, success, type RepositoryResult } from '../records/app-error-from';
 import { futureWithOpenedDatabase } from '../records/opened-database';
 import { resettableProvider } from '../resettable-provider';
@@ -76,8 +76,8 @@ export class GrantsRepository {
       appLog(`[Grants] Обновлено: ${count(assignments)} назначений, ${count(payments)} выплат, ${count(candidates)} ПГАС`);
       return errors.length > 0 ? failure(errors[0]) : success();
     } catch (error) {
-      appLog(`[Grants] Ошибка: ${String(error)}`);
-      return failure(new AppErrorNetwork(`Ошибка загрузки стипендий: ${String(error)}`));
+      if (!isStaleSession(error)) appLog(`[Grants] Ошибка: ${String(error)}`);
+      return failure(new AppErrorNetwork(`Ошибка загрузки стипендий: ${failureDetail(error)}`), error);
     }
   }
 }

@@ -33,7 +33,7 @@ export class SemesterRepository {
       });
       return success(rows.map(({ numSemester, numCourse, blockName }) => ({ numSemester, numCourse, blockName })));
     } catch (error) {
-      return failure(appErrorFrom(error));
+      return failure(appErrorFrom(error), error);
     }
   }
 

@@ -1,9 +1,9 @@
-import { AppErrorNetwork } from '../../../core/errors';
+import { AppErrorNetwork, failureDetail } from '../../../core/errors';
 import { appLog } from '../../../core/log';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import { socialDocumentsFromReply } from '../../../data/database/grant-records';
 import { FormatException } from '../../../data/database/database-errors';
-import { accountSessionProvider, ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession } from '../account-session';
+import { accountSessionProvider, ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSession } from '../account-session';
 import { failure, success, type RepositoryResult } from '../records/app-error-from';
 import { futureWithOpenedDatabase } from '../records/opened-database';
 import { resettableProvider } from '../resettable-provider';
@@ -36,8 +36,8 @@ export class SocialDocsRepository {
       appLog(`[SocialDocs] Сохранено: ${social.length} соцстипендий, ${aid.length} матпомощь`);
       return success();
     } catch (error) {
-      appLog(`[SocialDocs] Ошибка: ${String(error)}`);
-      return failure(new AppErrorNetwork(`Ошибка загрузки соцдокументов: ${String(error)}`));
+      if (!isStaleSession(error)) appLog(`[SocialDocs] Ошибка: ${String(error)}`);
+      return failure(new AppErrorNetwork(`Ошибка загрузки соцдокументов: ${failureDetail(error)}`), error);
     }
   }
 }

@@ -112,7 +112,7 @@ export class SyncManager implements SyncManagerService {
   }
 
   logSectionResult(section: string, result: RepositoryResult<unknown>): void {
-    if (!result.ok) appLog(`[SyncManager ${section}] ${(result.error as AppError).message}`);
+    if (!result.ok && !result.stale) appLog(`[SyncManager ${section}] ${(result.error as AppError).message}`);
   }
 
   private buildSteps(snapshot: AccountSnapshot, session: AccountSession): SyncStep[] {

@@ -1,0 +1,72 @@
+/**
+ * The seeded student of the page benches: full weeks of lessons in the fake information system,
+ * the timetable as the start section, and the sign-in.
+ */
+import type { Page } from 'playwright-core';
+import type { StartedFakes } from '../testing/fakes/index';
+import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
+import { lessonEvent, mondayOf, moscowToday } from '../testing/fakes/tesmor-calendar-routes';
+
+// Weeks −3 to +5 all lie inside the window the device keeps (30 days back, 60 ahead).
+export const firstWeek = -3;
+export const lastWeek = 5;
+export const lessonsPerDay = 6;
+
+function fullWeeks(): Record<string, unknown>[] {
+  const monday = mondayOf(moscowToday());
+  const events: Record<string, unknown>[] = [];
+  for (let week = firstWeek; week <= lastWeek; week += 1) {
+    for (let day = 0; day < 7; day += 1) {
+      const date = { utc: monday.utc + (week * 7 + day) * 24 * 3600_000 };
+      for (let lesson = 0; lesson < lessonsPerDay; lesson += 1) {
+        const start = 8 * 60 + lesson * 100;
+        events.push(
+          lessonEvent(date, {
+            start: [Math.floor(start / 60), start % 60],
+            end: [Math.floor((start + 90) / 60), (start + 90) % 60],
+            subject: `Дисциплина ${lesson + 1}`,
+            type: lesson % 3 === 0 ? 'Лекция' : lesson % 3 === 1 ? 'Практическое занятие' : 'Лабораторная работа',
+            subGroup: lesson === 5 ? `${(day % 2) + 1} подгруппа` : undefined,
+            room: `${300 + lesson}`,
+            teacher: 'Смирнов А. П.',
+          }),
+        );
+      }
+    }
+  }
+  return events;
+}
+
+/** Gives the student of "student"/"student" six lessons on every day of the weeks above. */
+export function seedFullWeeks(fakes: Pick<StartedFakes, 'tesmorApi'>): void {
+  fakes.tesmorApi.calendar.state.events[firstStudentId] = fullWeeks();
+}
+
+/**
+ * Opens the application once, stores the preferences of a student who has seen the tutorial and
+ * starts on the week view of the timetable, and signs in (remembered).
+ */
+export async function signInToTimetable(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  // The application creates its stores first.
+  await page.getByLabel('Логин').waitFor();
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('morrofen_preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('values', 'readwrite');
+    tx.objectStore('values').put({ t: 'bool', v: true }, 'navigation_gesture_tutorial_seen');
+    tx.objectStore('values').put({ t: 'string', v: 'timetable' }, 'settings_start_tab');
+    tx.objectStore('values').put({ t: 'bool', v: false }, 'settings_timetable_day_view');
+    tx.objectStore('values').put({ t: 'bool', v: false }, 'settings_scroll_to_today');
+    await new Promise<void>((resolve) => (tx.oncomplete = () => resolve()));
+    db.close();
+  });
+  await page.reload();
+  await page.getByLabel('Логин').fill('student');
+  await page.getByLabel('Пароль', { exact: true }).fill('student');
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.locator('[data-lesson-row]').nth(7 * lessonsPerDay - 1).waitFor({ timeout: 20_000 });
+}

@@ -1,0 +1,39 @@
+import { Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { initializeBackgroundSync } from '../core/services/background-sync';
+import { ensureMoscowTimeZone } from '../core/dates';
+import { setAppLogSink } from '../core/log';
+import { installSettingsRepository } from '../features/settings';
+import { pruneTemporaryFilesAtStartup } from '../features/offline/prune-temporary-files';
+import { createBrowserPlatform, installPlatform } from '../platform/platform';
+import { AppRoot, startLoadingFirstPage } from './app-root';
+import { appStore } from './provider-store';
+import { showStartupFailure } from './startup-failure';
+import { scheduleOptionalStartupTasks } from './startup-tasks';
+
+/** Builds the platform, then draws the application over the start page. */
+export async function startApplication(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const root = createRoot(container);
+  setAppLogSink(() => {});
+  try {
+    const platform = await createBrowserPlatform();
+    installPlatform(platform);
+    installSettingsRepository(platform.preferences);
+    ensureMoscowTimeZone();
+  } catch (error) {
+    showStartupFailure(container, error);
+    return;
+  }
+  startLoadingFirstPage(appStore);
+  scheduleOptionalStartupTasks([initializeBackgroundSync, pruneTemporaryFilesAtStartup]);
+  root.render(
+    <StrictMode>
+      <Provider store={appStore}>
+        <AppRoot />
+      </Provider>
+    </StrictMode>,
+  );
+}

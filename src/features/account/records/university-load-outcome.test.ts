@@ -1,0 +1,28 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { AppErrorAuth, AppErrorNetwork, clearServerUnreachableNotice, isServerUnreachableNoticePending } from '../../../core/errors';
+import { staleSession } from '../account-session';
+import { failure, success } from './app-error-from';
+import { settleUniversityLoad, settleUniversityLoadError } from './university-load-outcome';
+
+afterEach(() => clearServerUnreachableNotice());
+
+it.each([
+  ['a success', success(), false, 0],
+  ['a network failure', failure(new AppErrorNetwork('Неизвестная сетевая ошибка: SocketException: Connection refused')), true, 0],
+  ['an authentication error', failure(new AppErrorAuth('Требуется авторизация: Сессия истекла. Войдите снова.')), false, 1],
+  ['a load dropped by an account change', failure(new AppErrorNetwork('Неизвестная сетевая ошибка: StaleSessionException'), staleSession), false, 0],
+  ['an authentication error of a changed account', failure(new AppErrorAuth('Требуется авторизация'), staleSession), false, 0],
+])('%s: notice pending %s, sign-in asked %i times', async (_name, result, pending, relogins) => {
+  const relogin = vi.fn(async () => {});
+  await settleUniversityLoad(result, relogin);
+  expect(isServerUnreachableNoticePending()).toBe(pending);
+  expect(relogin).toHaveBeenCalledTimes(relogins);
+});
+
+it.each([
+  ['a thrown failure', new Error('Локальная база данных ещё не открыта'), true],
+  ['a thrown account change', staleSession, false],
+])('%s: notice pending %s', (_name, error, pending) => {
+  settleUniversityLoadError(error);
+  expect(isServerUnreachableNoticePending()).toBe(pending);
+});
