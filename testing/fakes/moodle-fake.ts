@@ -5,8 +5,10 @@
  * json_encode, every URL it writes names the real site (`serviceOrigins.moodle`).
  *
  * Seeded users (login / password): "student" / "student" (Moodle id 1001, user context 5001) and
- * "student2" / "student2" (1002, 5002); their courses and teachers are in moodle-course-seeds.ts.
- * Faults of one web-service function: `inject(fault, { wsfunction })`.
+ * "student2" / "student2" (1002, 5002); their courses and teachers are in moodle-course-seeds.ts,
+ * classmates in moodle-people-seeds.ts, assignments, forums and messages in moodle-assign-seeds.ts,
+ * moodle-forum-seeds.ts and moodle-messenger-seeds.ts. Faults of one web-service function:
+ * `inject(fault, { wsfunction })`, `failFunction`, `warnFunction`.
  */
 import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
 import { activityControls, type MoodleActivityControls } from './moodle-activity-controls';
