@@ -130,6 +130,10 @@ describe('saving and submitting', () => {
     expect([fileNames(saved), onlineText(saved)]).toEqual([['/другой.pdf'], '']);
 
     const empty = await as('student')('core_files_get_unused_draft_itemid');
+    const listing = await as('student')('core_files_get_files', {
+      contextid: -1, contextlevel: 'user', instanceid: 1001, component: 'user', filearea: 'draft', itemid: empty.itemid, filepath: '/', filename: '',
+    });
+    expect([listing.files, listing.parents.length]).toEqual([[], 2]);
     const refused = await as('student')('mod_assign_save_submission', { assignmentid: 608, 'plugindata[files_filemanager]': empty.itemid });
     expect(refused).toEqual([{ item: 'Ничего не было отправлено', itemid: 608, warningcode: 'couldnotsavesubmission', message: 'Could not save submission.' }]);
     expect(await status('student', 608)).toEqual(saved);

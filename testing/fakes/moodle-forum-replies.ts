@@ -28,21 +28,32 @@ export function canReply(forum: SeededForum, post: SeededPost): boolean {
   return forum.type !== 'news' && post.privatereplyto === 0;
 }
 
-function legacyFiles(state: MoodleFakeState, forum: number, post: SeededPost) {
+/** The legacy post record's own fields, from "discussion" to "mailnow", as both legacy lists carry them. */
+function legacyPostFields(state: MoodleFakeState, forum: number, post: SeededPost) {
   const attachments = externalFiles(state, postArea(forum, post.id, 'attachment'));
   const inline = externalFiles(state, postArea(forum, post.id, 'post'));
   return {
+    discussion: post.discussion,
+    parent: post.parent,
+    userid: post.userid,
+    created: post.created,
+    modified: post.modified,
+    mailed: 0,
+    subject: post.subject,
     message: rewritePluginfileUrls(state, formatText(post.message, post.messageformat, { noclean: true }), postArea(forum, post.id, 'post'), true),
-    inline: inline.length > 0 ? { messageinlinefiles: inline } : {},
+    messageformat: FORMAT_HTML,
+    messagetrust: 0,
+    ...(inline.length > 0 ? { messageinlinefiles: inline } : {}),
     attachment: attachments.length > 0 ? '1' : '',
-    attachments: attachments.length > 0 ? { attachments } : {},
+    ...(attachments.length > 0 ? { attachments } : {}),
+    totalscore: 0,
+    mailnow: 0,
   };
 }
 
 /** A discussion of the legacy lists: the first post's record with the discussion's own fields. */
 export function legacyDiscussion(state: MoodleFakeState, discussion: SeededDiscussion, first: SeededPost, viewer: MoodleUserSeed, starred?: boolean) {
   const forum = findForum(state, discussion.forum)!;
-  const files = legacyFiles(state, forum.id, first);
   const starter = author(state, first.userid);
   const modifier = author(state, discussion.usermodified);
   return {
@@ -53,21 +64,7 @@ export function legacyDiscussion(state: MoodleFakeState, discussion: SeededDiscu
     usermodified: discussion.usermodified,
     timestart: 0,
     timeend: 0,
-    discussion: discussion.id,
-    parent: 0,
-    userid: first.userid,
-    created: first.created,
-    modified: first.modified,
-    mailed: 0,
-    subject: first.subject,
-    message: files.message,
-    messageformat: FORMAT_HTML,
-    messagetrust: 0,
-    ...files.inline,
-    attachment: files.attachment,
-    ...files.attachments,
-    totalscore: 0,
-    mailnow: 0,
+    ...legacyPostFields(state, forum.id, first),
     userfullname: starter.fullname,
     usermodifiedfullname: modifier.fullname,
     userpictureurl: starter.picture,
@@ -84,25 +81,10 @@ export function legacyDiscussion(state: MoodleFakeState, discussion: SeededDiscu
 }
 
 export function legacyPost(state: MoodleFakeState, forum: SeededForum, post: SeededPost, viewer: MoodleUserSeed) {
-  const files = legacyFiles(state, forum.id, post);
   const poster = author(state, post.userid);
   return {
     id: post.id,
-    discussion: post.discussion,
-    parent: post.parent,
-    userid: post.userid,
-    created: post.created,
-    modified: post.modified,
-    mailed: 0,
-    subject: post.subject,
-    message: files.message,
-    messageformat: FORMAT_HTML,
-    messagetrust: 0,
-    ...files.inline,
-    attachment: files.attachment,
-    ...files.attachments,
-    totalscore: 0,
-    mailnow: 0,
+    ...legacyPostFields(state, forum.id, post),
     children: visiblePosts(state, post.discussion, viewer).filter((child) => child.parent === post.id).map((child) => child.id),
     canreply: canReply(forum, post),
     postread: false,
