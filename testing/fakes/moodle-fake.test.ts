@@ -77,10 +77,14 @@ describe('server.php', () => {
       userpictureurl: expect.stringMatching(/^https:\/\/eos\.tesmor\.example\/pluginfile\.php\/5001\/user\/icon\/boost\/f1\?rev=\d+$/),
     });
     expect(info.userprivateaccesskey).toMatch(/^[0-9a-f]{32}$/);
-    expect(info.functions).toEqual([
-      { name: 'core_files_get_files', version: '2022112806' },
-      { name: 'core_webservice_get_site_info', version: '2022112806' },
-    ]);
+    const names = info.functions.map((entry: { name: string }) => entry.name);
+    expect(names).toEqual([...names].sort());
+    expect(info.functions).toEqual(
+      expect.arrayContaining([
+        { name: 'core_files_get_files', version: '2022112806' },
+        { name: 'core_webservice_get_site_info', version: '2022112806' },
+      ]),
+    );
 
     const second = (await siteInfo(fake.issueToken('student2'))).json();
     expect(second).toMatchObject({ userid: 1002, fullname: 'Смирнова Мария Андреевна', userquota: 0 });

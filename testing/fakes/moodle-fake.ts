@@ -9,6 +9,7 @@
  */
 import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
 import { coreMoodleFunctions } from './moodle-core-functions';
+import { quizMoodleFunctions } from './moodle-quiz-functions';
 import { MoodleException, moodleErrors, moodleException } from './moodle-exception';
 import { filesInArea } from './moodle-file-store';
 import { moodleFileRoutes } from './moodle-file-routes';
@@ -93,7 +94,10 @@ const textOf = (value: PhpValue | undefined) => (typeof value === 'string' ? val
 export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<MoodleFake> {
   const initial = options.scenario ?? 'default';
   let active: MoodleScenario = initial;
-  const functions = new Map<string, MoodleFunction>(Object.entries(coreMoodleFunctions));
+  const functions = new Map<string, MoodleFunction>([
+    ...Object.entries(coreMoodleFunctions),
+    ...Object.entries(quizMoodleFunctions),
+  ]);
   const seed = () => {
     const state = baseMoodleState(active, functions.keys());
     moodleScenarios[active](state);

@@ -5,6 +5,7 @@
  */
 import { findUser, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
 import { storeFile } from './moodle-file-store';
+import { seedQuizzes } from './moodle-quiz-seeds';
 import { samplePdf, samplePicture, sampleHtml, samplePng, sampleSvg } from './moodle-seed-files';
 
 function privateFile(state: MoodleFakeState, user: MoodleUserSeed, filename: string, bytes: Uint8Array): void {
@@ -21,6 +22,7 @@ export const moodleScenarios = {
   /**
    * Both students with empty drafts. "student" has a picture and, in the private area, a PDF, a PNG,
    * an HTML page and an SVG drawing (the last two with script); "student2" the theme's picture and one PDF.
+   * Quizzes: see moodle-quiz-seeds.ts.
    */
   default(state: MoodleFakeState) {
     const student = findUser(state, 'student');
@@ -30,6 +32,7 @@ export const moodleScenarios = {
     privateFile(state, student, 'Страница.html', sampleHtml('Страница курса'));
     privateFile(state, student, 'Рисунок.svg', sampleSvg('Рисунок'));
     privateFile(state, findUser(state, 'student2'), 'Отчёт.pdf', samplePdf('Report'));
+    seedQuizzes(state);
   },
 } satisfies Record<string, (state: MoodleFakeState) => void>;
 

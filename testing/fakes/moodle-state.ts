@@ -2,6 +2,7 @@
 import { serviceOrigins } from '../../src/core/service-origins';
 import type { SeededModule } from './moodle-course-modules';
 import type { MoodleException } from './moodle-exception';
+import { emptyQuizState, type QuizFakeState } from './moodle-quiz-state';
 
 export interface MoodleSiteSettings {
   /** The site's own address, as it writes it into every URL it sends (not the fake's local address). */
@@ -89,6 +90,8 @@ export interface MoodleFakeState {
   upload: MoodleUploadSwitches;
   /** Course modules seeded by the activity families (see moodle-course-modules.ts). */
   modules: SeededModule[];
+  /** Quizzes and their attempts (moodle-quiz-state.ts). */
+  quiz: QuizFakeState;
 }
 
 export const moodleSiteUrl = serviceOrigins.moodle;
@@ -166,5 +169,6 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
     files: [],
     upload: { filesize: 'none', renameTo: null, error: null },
     modules: [],
+    quiz: emptyQuizState(),
   };
 }
