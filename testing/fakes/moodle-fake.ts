@@ -8,6 +8,7 @@
  * "student2" / "student2" (1002, 5002). Faults of one web-service function: `inject(fault, { wsfunction })`.
  */
 import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
+import { choiceMoodleFunctions } from './moodle-choice-functions';
 import { coreMoodleFunctions } from './moodle-core-functions';
 import { quizMoodleFunctions } from './moodle-quiz-functions';
 import { MoodleException, moodleErrors, moodleException } from './moodle-exception';
@@ -97,6 +98,7 @@ export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<
   const functions = new Map<string, MoodleFunction>([
     ...Object.entries(coreMoodleFunctions),
     ...Object.entries(quizMoodleFunctions),
+    ...Object.entries(choiceMoodleFunctions),
   ]);
   const seed = () => {
     const state = baseMoodleState(active, functions.keys());

@@ -37,7 +37,14 @@ async function startOn(quizid: number, extra: Record<string, string> = {}): Prom
   return reply.attempt.id;
 }
 
-function questionOf(reply: { questions: { slot: number; html: string }[] }, slot: number) {
+interface QuestionData {
+  slot: number;
+  html: string;
+  sequencecheck: number;
+  hasautosave: boolean;
+}
+
+function questionOf(reply: { questions: QuestionData[] }, slot: number) {
   const question = reply.questions.find((entry) => entry.slot === slot);
   if (!question) throw new Error(`no slot ${slot}`);
   return question;

@@ -2,6 +2,7 @@
  * mod_quiz's quiz-level web-service functions: the quizzes of courses, the access information of a
  * quiz and of an attempt, the best grade, the user's attempts and the start of an attempt.
  */
+import { inCourses } from './moodle-activity-records';
 import { moodleErrors } from './moodle-exception';
 import { param } from './moodle-params';
 import { activeRuleNames, describeRules, isFinished, isPreflightCheckRequired, preflightError, preventAccess, preventNewAttempt } from './moodle-quiz-access';
@@ -15,9 +16,8 @@ import type { MoodleFunction } from './moodle-rest-server';
 const getQuizzesByCourses: MoodleFunction = {
   params: { courseids: param.list(param.int(), { default: [] }) },
   handle: ({ args, state }) => {
-    const courses = args.courseids as number[];
     const now = quizNow(state);
-    const quizzes = [...state.quiz.quizzes.values()].filter((quiz) => courses.length === 0 || courses.includes(quiz.course));
+    const quizzes = inCourses(state.quiz.quizzes.values(), args.courseids);
     return { quizzes: quizzes.map((quiz) => quizRecord(quiz, now)), warnings: [] };
   },
 };

@@ -1,9 +1,6 @@
 /** The questions of the seeded quizzes. */
 import type { QuizQuestionDefinition } from './moodle-quiz-questions';
 
-/** Every script of a seeded question sets this; a test checks it stays unset. */
-export const scriptMarker = 'moodleScriptRan';
-
 export const singleChoice = {
   qtype: 'multichoice',
   single: true,
@@ -102,11 +99,6 @@ export const dragDrop = {
   parts: ['<p>Столица Германии — ', { choice: 1 }, ', столица Австрии — ', { choice: 2 }, '.</p>'],
   choices: ['Берлин', 'Вена', 'Прага'],
 } satisfies QuizQuestionDefinition;
-
-/** Question text written with what a sanitiser must take out. */
-export const hostileText = (text: string) =>
-  `${text}<p><img src="https://eos.tesmor.example/pluginfile.php/9999/question/questiontext/1/1/missing.png" alt="Схема" onerror="window.${scriptMarker} = true"></p>` +
-  `<script>window.${scriptMarker} = true;</script>`;
 
 /** The hundred questions of the long page: the simple types in turn. */
 export function hundredQuestions(): QuizQuestionDefinition[] {

@@ -1,4 +1,5 @@
 /** The structures of mod_quiz's replies: a quiz as a student sees it, an attempt record, the question data. */
+import { moduleElementValues } from './moodle-activity-records';
 import { preventAccess } from './moodle-quiz-access';
 import { renderQuestion, questionStatus } from './moodle-quiz-question-html';
 import { formatMark } from './moodle-html';
@@ -7,14 +8,7 @@ import { maxMarkOf, quizLayout, quizSlots, quizSumGrades, type QuizAttemptRecord
 /** An element of "quizzes": the course-module fields, what any student sees, and what only one with access sees. */
 export function quizRecord(quiz: QuizDefinition, now: number): Record<string, unknown> {
   const record: Record<string, unknown> = {
-    id: quiz.id,
-    coursemodule: quiz.id,
-    course: quiz.course,
-    name: quiz.name,
-    intro: quiz.intro,
-    introformat: 1,
-    introfiles: [],
-    lang: '',
+    ...moduleElementValues(quiz),
     timeopen: quiz.timeopen,
     timeclose: quiz.timeclose,
     timelimit: quiz.timelimit,

@@ -14,13 +14,13 @@
  * | 851 | 43 | the two pages of 801; attempt 3004 of "student2" in progress |
  */
 import { addModule } from './moodle-course-modules';
+import { withHostileMarkup } from './moodle-hostile-html';
 import { createAttempt, fieldPrefix, handleIfTimeExpired, processAllActions, processFinish } from './moodle-quiz-engine';
 import type { QuizQuestionDefinition, QuizResponse } from './moodle-quiz-questions';
 import {
   dragDrop,
   essay,
   gapFill,
-  hostileText,
   hundredQuestions,
   matching,
   moodleCloze,
@@ -132,7 +132,7 @@ export function seedQuizzes(state: MoodleFakeState): void {
     course: 42,
     name: 'Итоговый тест',
     attempts: 1,
-    pages: [[{ ...singleChoice, text: hostileText(singleChoice.text) }, multiChoice, trueFalse, shortAnswer]],
+    pages: [[{ ...singleChoice, text: withHostileMarkup(singleChoice.text, `${state.site.url}/pluginfile.php/9806/question/questiontext/1/1/missing.png`) }, multiChoice, trueFalse, shortAnswer]],
   });
   const finished = seedAttempt(state, done, 'student', now - 2 * 24 * 3600);
   answerOnSite(

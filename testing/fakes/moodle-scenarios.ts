@@ -5,6 +5,7 @@
  */
 import { findUser, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
 import { storeFile } from './moodle-file-store';
+import { seedChoices } from './moodle-choice-seeds';
 import { seedQuizzes } from './moodle-quiz-seeds';
 import { samplePdf, samplePicture, sampleHtml, samplePng, sampleSvg } from './moodle-seed-files';
 
@@ -22,7 +23,7 @@ export const moodleScenarios = {
   /**
    * Both students with empty drafts. "student" has a picture and, in the private area, a PDF, a PNG,
    * an HTML page and an SVG drawing (the last two with script); "student2" the theme's picture and one PDF.
-   * Quizzes: see moodle-quiz-seeds.ts.
+   * Quizzes and choices: see moodle-quiz-seeds.ts and moodle-choice-seeds.ts.
    */
   default(state: MoodleFakeState) {
     const student = findUser(state, 'student');
@@ -33,6 +34,7 @@ export const moodleScenarios = {
     privateFile(state, student, 'Рисунок.svg', sampleSvg('Рисунок'));
     privateFile(state, findUser(state, 'student2'), 'Отчёт.pdf', samplePdf('Report'));
     seedQuizzes(state);
+    seedChoices(state);
   },
 } satisfies Record<string, (state: MoodleFakeState) => void>;
 

@@ -2,6 +2,7 @@
 import { serviceOrigins } from '../../src/core/service-origins';
 import type { SeededModule } from './moodle-course-modules';
 import type { MoodleException } from './moodle-exception';
+import { emptyChoiceState, type ChoiceFakeState } from './moodle-choice-state';
 import { emptyQuizState, type QuizFakeState } from './moodle-quiz-state';
 
 export interface MoodleSiteSettings {
@@ -92,6 +93,8 @@ export interface MoodleFakeState {
   modules: SeededModule[];
   /** Quizzes and their attempts (moodle-quiz-state.ts). */
   quiz: QuizFakeState;
+  /** Choices and their answers (moodle-choice-state.ts). */
+  choice: ChoiceFakeState;
 }
 
 export const moodleSiteUrl = serviceOrigins.moodle;
@@ -170,5 +173,6 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
     upload: { filesize: 'none', renameTo: null, error: null },
     modules: [],
     quiz: emptyQuizState(),
+    choice: emptyChoiceState(),
   };
 }
