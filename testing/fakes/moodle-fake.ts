@@ -10,6 +10,7 @@
 import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
 import { choiceMoodleFunctions } from './moodle-choice-functions';
 import { coreMoodleFunctions } from './moodle-core-functions';
+import { feedbackMoodleFunctions } from './moodle-feedback-functions';
 import { quizMoodleFunctions } from './moodle-quiz-functions';
 import { MoodleException, moodleErrors, moodleException } from './moodle-exception';
 import { filesInArea } from './moodle-file-store';
@@ -99,6 +100,7 @@ export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<
     ...Object.entries(coreMoodleFunctions),
     ...Object.entries(quizMoodleFunctions),
     ...Object.entries(choiceMoodleFunctions),
+    ...Object.entries(feedbackMoodleFunctions),
   ]);
   const seed = () => {
     const state = baseMoodleState(active, functions.keys());

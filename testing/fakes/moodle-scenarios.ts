@@ -6,6 +6,7 @@
 import { findUser, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
 import { storeFile } from './moodle-file-store';
 import { seedChoices } from './moodle-choice-seeds';
+import { seedFeedback } from './moodle-feedback-seeds';
 import { seedQuizzes } from './moodle-quiz-seeds';
 import { samplePdf, samplePicture, sampleHtml, samplePng, sampleSvg } from './moodle-seed-files';
 
@@ -23,7 +24,7 @@ export const moodleScenarios = {
   /**
    * Both students with empty drafts. "student" has a picture and, in the private area, a PDF, a PNG,
    * an HTML page and an SVG drawing (the last two with script); "student2" the theme's picture and one PDF.
-   * Quizzes and choices: see moodle-quiz-seeds.ts and moodle-choice-seeds.ts.
+   * Quizzes, choices and questionnaires: see moodle-quiz-seeds.ts, moodle-choice-seeds.ts and moodle-feedback-seeds.ts.
    */
   default(state: MoodleFakeState) {
     const student = findUser(state, 'student');
@@ -35,6 +36,7 @@ export const moodleScenarios = {
     privateFile(state, findUser(state, 'student2'), 'Отчёт.pdf', samplePdf('Report'));
     seedQuizzes(state);
     seedChoices(state);
+    seedFeedback(state);
   },
 } satisfies Record<string, (state: MoodleFakeState) => void>;
 

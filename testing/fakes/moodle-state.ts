@@ -3,6 +3,7 @@ import { serviceOrigins } from '../../src/core/service-origins';
 import type { SeededModule } from './moodle-course-modules';
 import type { MoodleException } from './moodle-exception';
 import { emptyChoiceState, type ChoiceFakeState } from './moodle-choice-state';
+import { emptyFeedbackState, type FeedbackFakeState } from './moodle-feedback-state';
 import { emptyQuizState, type QuizFakeState } from './moodle-quiz-state';
 
 export interface MoodleSiteSettings {
@@ -95,6 +96,8 @@ export interface MoodleFakeState {
   quiz: QuizFakeState;
   /** Choices and their answers (moodle-choice-state.ts). */
   choice: ChoiceFakeState;
+  /** Questionnaires and their responses (moodle-feedback-state.ts). */
+  feedback: FeedbackFakeState;
 }
 
 export const moodleSiteUrl = serviceOrigins.moodle;
@@ -174,5 +177,6 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
     modules: [],
     quiz: emptyQuizState(),
     choice: emptyChoiceState(),
+    feedback: emptyFeedbackState(),
   };
 }
