@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startMoodleFake, type MoodleFake } from './moodle-fake';
-import { callFunction } from './moodle-test-requests';
+import { describe, expect, it } from 'vitest';
+import { useMoodleFake } from './moodle-test-fake';
 
-let fake: MoodleFake;
-beforeAll(async () => {
-  fake = await startMoodleFake();
-});
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
-
-async function call(login: string, wsfunction: string, params: Record<string, string> = {}) {
-  return (await callFunction(fake, fake.issueToken(login), wsfunction, params)).json();
-}
+const site = useMoodleFake();
+const call = site.call;
 
 const options = (choiceid: number, login = 'student') => call(login, 'mod_choice_get_choice_options', { choiceid: String(choiceid) });
 

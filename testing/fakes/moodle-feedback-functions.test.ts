@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startMoodleFake, type MoodleFake } from './moodle-fake';
-import { callFunction } from './moodle-test-requests';
+import { describe, expect, it } from 'vitest';
+import { useMoodleFake } from './moodle-test-fake';
 
-let fake: MoodleFake;
-beforeAll(async () => {
-  fake = await startMoodleFake();
-});
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
-
-async function call(login: string, wsfunction: string, params: Record<string, string> = {}) {
-  return (await callFunction(fake, fake.issueToken(login), wsfunction, params)).json();
-}
+const site = useMoodleFake();
+const call = site.call;
 
 const ids = (feedbackid: number) => ({ feedbackid: String(feedbackid), courseid: String(feedbackid >= 960 ? 43 : 42) });
 
@@ -135,7 +126,7 @@ describe('sending pages', () => {
   });
 
   it('lists the questionnaire functions in the site information unless taken out', async () => {
-    fake.removeFunctions('mod_feedback_get_page_items');
+    site.fake.removeFunctions('mod_feedback_get_page_items');
     const { functions } = await call('student', 'core_webservice_get_site_info');
     const names = functions.map((entry: { name: string }) => entry.name);
     expect(names).toContain('mod_feedback_process_page');

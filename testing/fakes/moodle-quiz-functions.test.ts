@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startMoodleFake, type MoodleFake } from './moodle-fake';
-import { callFunction } from './moodle-test-requests';
+import { describe, expect, it } from 'vitest';
+import { useMoodleFake } from './moodle-test-fake';
 
-let fake: MoodleFake;
-beforeAll(async () => {
-  fake = await startMoodleFake();
-});
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
-
-async function call(login: string, wsfunction: string, params: Record<string, string> = {}) {
-  return (await callFunction(fake, fake.issueToken(login), wsfunction, params)).json();
-}
+const site = useMoodleFake();
+const call = site.call;
 
 /** "data[i][name]" / "data[i][value]" (or "preflightdata[…]") in order. */
 function pairs(prefix: string, entries: Record<string, string>): Record<string, string> {
@@ -312,7 +303,7 @@ describe('finishing and reviewing', () => {
   it('submits an attempt itself once its time is over, as Moodle does on the next call', async () => {
     const id = await startOn(802);
     await save(id, { [`q${id + 1000}:1_answer`]: '1', [`q${id + 1000}:1_:sequencecheck`]: '1' });
-    fake.state.quiz.switches.clockShiftSeconds = 601;
+    site.fake.state.quiz.switches.clockShiftSeconds = 601;
     expect(await page(id, 0)).toMatchObject({ errorcode: 'attemptalreadyclosed' });
     const { attempts } = await call('student', 'mod_quiz_get_user_attempts', { quizid: '802' });
     expect(attempts[0]).toMatchObject({ id, state: 'finished', sumgrades: 1 });
@@ -323,10 +314,10 @@ describe('switches and faults', () => {
   it('refuses saves with "status" false and keeps attempts open on finishing when switched', async () => {
     const id = await startOn(801);
     const prefix = `q${id + 1000}:1_`;
-    fake.state.quiz.switches.refuseSaves = true;
+    site.fake.state.quiz.switches.refuseSaves = true;
     expect(await save(id, { [`${prefix}answer`]: '1', [`${prefix}:sequencecheck`]: '1' })).toEqual({ status: false, warnings: [] });
     expect(questionOf(await page(id, 0), 1).hasautosave).toBe(false);
-    fake.state.quiz.switches.keepAttemptsOpen = true;
+    site.fake.state.quiz.switches.keepAttemptsOpen = true;
     expect(await processAttempt(id, { [`${prefix}answer`]: '1', [`${prefix}:sequencecheck`]: '1' }, { finishattempt: '1' })).toEqual({ state: 'inprogress', warnings: [] });
     expect(questionOf(await page(id, 0), 1).sequencecheck).toBe(2);
   });
@@ -334,10 +325,10 @@ describe('switches and faults', () => {
   it('keeps a save whose reply was dropped', async () => {
     const id = await startOn(801);
     const prefix = `q${id + 1000}:5_`;
-    fake.inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_quiz_save_attempt', times: 1 });
+    site.fake.inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_quiz_save_attempt', times: 1 });
     await expect(save(id, { [`${prefix}answer`]: 'Москва', [`${prefix}:sequencecheck`]: '1' })).rejects.toThrow();
     expect(questionOf(await page(id, 0), 5).html).toContain('value="Москва"');
-    expect(fake.calls('mod_quiz_save_attempt')[0].params.data).toEqual([
+    expect(site.fake.calls('mod_quiz_save_attempt')[0].params.data).toEqual([
       { name: `${prefix}answer`, value: 'Москва' },
       { name: `${prefix}:sequencecheck`, value: '1' },
     ]);
