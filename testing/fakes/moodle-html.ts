@@ -31,8 +31,14 @@ export function emptyTag(name: string, attrs: Attributes): string {
   return `<${name}${attributes(attrs)} />`;
 }
 
-/** html_writer::select: the "nothing" entry first, then the options; the selected one marked. */
-export function select(name: string, id: string, options: readonly (readonly [string, string])[], selected: string, extra: Attributes = {}): string {
+/** html_writer::select: [value, label] entries in order (a "nothing" entry among them), the selected one marked; the class adds to Moodle's. */
+export function select(
+  name: string,
+  id: string,
+  options: readonly (readonly [string, string])[],
+  selected: string,
+  extra: { class?: string; disabled?: string | null } = {},
+): string {
   const items = options.map(([value, label]) => tag('option', { value, selected: value === selected ? 'selected' : null }, label)).join('');
   return tag('select', { id, class: `select custom-select ${extra.class ?? `menu${name}`}`, name, disabled: extra.disabled ?? null }, items);
 }

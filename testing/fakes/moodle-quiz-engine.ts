@@ -5,7 +5,7 @@
  * that grades, and the time rules (end time, overdue, grace period, abandon).
  */
 import { moodleException, type MoodleException } from './moodle-exception';
-import { completeness, extractResponse, gradeResponse, sameResponse, type QuizResponse } from './moodle-quiz-questions';
+import { completeness, extractResponse, gradeResponse, sameResponse, type QuizQuestionDefinition, type QuizResponse } from './moodle-quiz-questions';
 import {
   maxMarkOf,
   quizSlots,
@@ -36,7 +36,7 @@ export function shownResponse(slot: QuizSlotState): QuizResponse {
   return slot.autosave ?? slot.response;
 }
 
-function activeState(question: Parameters<typeof completeness>[0], response: QuizResponse): QuestionState {
+function activeState(question: QuizQuestionDefinition, response: QuizResponse): QuestionState {
   const filled = completeness(question, response);
   return filled === 'complete' ? 'complete' : filled === 'partial' ? 'invalid' : 'todo';
 }

@@ -10,7 +10,7 @@ import { quizAttemptFunctions } from './moodle-quiz-attempt-functions';
 import { attemptEndTime, createAttempt, handleIfTimeExpired, isOpen } from './moodle-quiz-engine';
 import { attemptOf, preflightParam, quizException, quizNow, quizOf, requireOwnUser, userAttempts, type NameValue } from './moodle-quiz-lookup';
 import { attemptRecord, quizRecord } from './moodle-quiz-replies';
-import { quizSumGrades } from './moodle-quiz-state';
+import { quizSumGrades, type QuizAttemptRecord } from './moodle-quiz-state';
 import type { MoodleFunction } from './moodle-rest-server';
 
 const getQuizzesByCourses: MoodleFunction = {
@@ -48,7 +48,7 @@ const getAttemptAccessInformation: MoodleFunction = {
   handle: ({ args, state, user }) => {
     const quiz = quizOf(state, args.quizid);
     const now = quizNow(state);
-    let checked = null;
+    let checked: QuizAttemptRecord | null = null;
     if (args.attemptid !== 0) {
       checked = attemptOf(state, args.attemptid);
       if (checked.userid !== user.id) throw quizException('notyourattempt');

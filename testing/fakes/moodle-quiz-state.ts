@@ -62,6 +62,7 @@ export interface QuizAttemptRecord {
   slots: QuizSlotState[];
 }
 
+/** Faults of the quiz functions beyond the harness's; the first two are replies no real site sends, for the client's handling of an unconfirmed save or finish. */
 export interface QuizSwitches {
   /** mod_quiz_save_attempt keeps nothing and answers "status": false. */
   refuseSaves: boolean;
