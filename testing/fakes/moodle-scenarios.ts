@@ -9,6 +9,9 @@ import { seedCourseWorld, seedManyCourses } from './moodle-course-seeds';
 import { seedDeadlinePage } from './moodle-calendar-seeds';
 import { filesInArea } from './moodle-file-store';
 import { sampleDocx, samplePdf, samplePicture, sampleHtml, samplePng, sampleSvg } from './moodle-seed-files';
+import { seedChoices } from './moodle-choice-seeds';
+import { seedFeedback } from './moodle-feedback-seeds';
+import { seedQuizzes } from './moodle-quiz-seeds';
 
 function privateFile(state: MoodleFakeState, user: MoodleUserSeed, filename: string, bytes: Uint8Array): void {
   storeFile(state, user, { contextid: user.contextid, component: 'user', filearea: 'private', itemid: 0 }, '/', filename, bytes);
@@ -26,6 +29,7 @@ export const moodleScenarios = {
    * 1,536 bytes, a Word document, a PNG, an HTML page and an SVG drawing (the last two with
    * script); "student2" the theme's picture and an empty private area. The courses, grades and
    * deadlines of moodle-course-seeds.ts.
+   * Quizzes, choices and questionnaires: see moodle-quiz-seeds.ts, moodle-choice-seeds.ts and moodle-feedback-seeds.ts.
    */
   default(state: MoodleFakeState) {
     const student = findUser(state, 'student');
@@ -36,6 +40,9 @@ export const moodleScenarios = {
     privateFile(state, student, 'Страница.html', sampleHtml('Страница курса'));
     privateFile(state, student, 'Рисунок.svg', sampleSvg('Рисунок'));
     seedCourseWorld(state);
+    seedQuizzes(state);
+    seedChoices(state);
+    seedFeedback(state);
   },
   /** The default world with 250 more courses of the first student, for paging. */
   manyCourses(state: MoodleFakeState) {

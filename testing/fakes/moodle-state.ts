@@ -3,6 +3,9 @@ import { serviceOrigins } from '../../src/core/service-origins';
 import type { SeededModule } from './moodle-course-modules';
 import { emptyCourseWorld, type MoodleCourseWorld } from './moodle-courses';
 import type { MoodleException } from './moodle-exception';
+import { emptyChoiceState, type ChoiceFakeState } from './moodle-choice-state';
+import { emptyFeedbackState, type FeedbackFakeState } from './moodle-feedback-state';
+import { emptyQuizState, type QuizFakeState } from './moodle-quiz-state';
 
 export interface MoodleSiteSettings {
   /** The site's own address, as it writes it into every URL it sends (not the fake's local address). */
@@ -102,6 +105,12 @@ export interface MoodleFakeState {
   preferences: Map<number, Map<string, string>>;
   /** Courses, their sections, materials, grades and calendar events (see moodle-courses.ts). */
   courses: MoodleCourseWorld;
+  /** Quizzes and their attempts (moodle-quiz-state.ts). */
+  quiz: QuizFakeState;
+  /** Choices and their answers (moodle-choice-state.ts). */
+  choice: ChoiceFakeState;
+  /** Questionnaires and their responses (moodle-feedback-state.ts). */
+  feedback: FeedbackFakeState;
 }
 
 export const moodleSiteUrl = serviceOrigins.moodle;
@@ -189,5 +198,8 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
     now: moscowMorning(Date.now()),
     preferences: new Map(),
     courses: emptyCourseWorld(),
+    quiz: emptyQuizState(),
+    choice: emptyChoiceState(),
+    feedback: emptyFeedbackState(),
   };
 }
