@@ -101,7 +101,7 @@ describe('gradereport_user_get_grade_items', () => {
     expect(usergrade).toMatchObject({ courseid: 42, userid: 1001, userfullname: 'Петров Иван Сергеевич' });
     expect(usergrade.gradeitems.map((item: any) => [item.itemname, item.itemmodule, item.iteminstance, item.cmid, item.graderaw, item.grademax, item.feedback])).toEqual([
       ['Лабораторная работа №0', 'assign', 605, 605, 7.5, 10, 'Хорошая работа'],
-      ['Тест по пределам', 'quiz', 800, 800, null, 20, ''],
+      ['Тест по всем типам вопросов', 'quiz', 801, 801, null, 20, ''],
       [null, null, 142, undefined, 7.5, 30, ''],
     ]);
     expect(usergrade.gradeitems[0]).toMatchObject({ gradeformatted: '7,50', percentageformatted: '75,00 %', feedbackformat: 1 });

@@ -13,8 +13,11 @@
 import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
 import { activityControls, type MoodleActivityControls } from './moodle-activity-controls';
 import { activityMoodleFunctions } from './moodle-activity-functions';
+import { choiceMoodleFunctions } from './moodle-choice-functions';
 import { coreMoodleFunctions } from './moodle-core-functions';
 import { courseMoodleFunctions } from './moodle-course-functions';
+import { feedbackMoodleFunctions } from './moodle-feedback-functions';
+import { quizMoodleFunctions } from './moodle-quiz-functions';
 import { MoodleException, moodleErrors, moodleException } from './moodle-exception';
 import { filesInArea } from './moodle-file-store';
 import { moodleFileRoutes } from './moodle-file-routes';
@@ -99,7 +102,14 @@ const textOf = (value: PhpValue | undefined) => (typeof value === 'string' ? val
 export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<MoodleFake> {
   const initial = options.scenario ?? 'default';
   let active: MoodleScenario = initial;
-  const functions = new Map<string, MoodleFunction>(Object.entries({ ...coreMoodleFunctions, ...courseMoodleFunctions, ...activityMoodleFunctions }));
+  const functions = new Map<string, MoodleFunction>([
+    ...Object.entries(coreMoodleFunctions),
+    ...Object.entries(courseMoodleFunctions),
+    ...Object.entries(quizMoodleFunctions),
+    ...Object.entries(choiceMoodleFunctions),
+    ...Object.entries(feedbackMoodleFunctions),
+    ...Object.entries(activityMoodleFunctions),
+  ]);
   const seed = () => {
     const state = baseMoodleState(active, functions.keys());
     moodleScenarios[active](state);

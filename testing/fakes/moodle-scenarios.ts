@@ -13,6 +13,9 @@ import { sampleDocx, samplePdf, samplePicture, sampleHtml, samplePng, sampleSvg 
 import { seedForums } from './moodle-forum-seeds';
 import { seedMessenger } from './moodle-messenger-seeds';
 import { seedMoodlePeople } from './moodle-people-seeds';
+import { seedChoices } from './moodle-choice-seeds';
+import { seedFeedback } from './moodle-feedback-seeds';
+import { seedQuizzes } from './moodle-quiz-seeds';
 
 function privateFile(state: MoodleFakeState, user: MoodleUserSeed, filename: string, bytes: Uint8Array): void {
   storeFile(state, user, { contextid: user.contextid, component: 'user', filearea: 'private', itemid: 0 }, '/', filename, bytes);
@@ -30,6 +33,9 @@ export const moodleScenarios = {
    * 1,536 bytes, a Word document, a PNG, an HTML page and an SVG drawing (the last two with
    * script); "student2" the theme's picture and an empty private area. The courses, grades and
    * deadlines of moodle-course-seeds.ts.
+   * Quizzes, choices and questionnaires: see moodle-quiz-seeds.ts, moodle-choice-seeds.ts and moodle-feedback-seeds.ts;
+   * classmates, assignments, forums and messages: moodle-people-seeds.ts, moodle-assign-seeds.ts,
+   * moodle-forum-seeds.ts and moodle-messenger-seeds.ts.
    */
   default(state: MoodleFakeState) {
     const student = findUser(state, 'student');
@@ -40,7 +46,9 @@ export const moodleScenarios = {
     privateFile(state, student, 'Страница.html', sampleHtml('Страница курса'));
     privateFile(state, student, 'Рисунок.svg', sampleSvg('Рисунок'));
     seedCourseWorld(state);
-    // The activity families, after the courses they join: see the heads of their seed files.
+    seedQuizzes(state);
+    seedChoices(state);
+    seedFeedback(state);
     seedMoodlePeople(state);
     seedAssignments(state);
     seedForums(state);

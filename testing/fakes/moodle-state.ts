@@ -9,6 +9,9 @@ import type { ForumFakeState } from './moodle-forum-state';
 import type { MessengerFakeState } from './moodle-messenger-state';
 import type { MoodlePeopleState } from './moodle-people-seeds';
 import type { MoodleWarning } from './moodle-warnings';
+import { emptyChoiceState, type ChoiceFakeState } from './moodle-choice-state';
+import { emptyFeedbackState, type FeedbackFakeState } from './moodle-feedback-state';
+import { emptyQuizState, type QuizFakeState } from './moodle-quiz-state';
 
 export interface MoodleSiteSettings {
   /** The site's own address, as it writes it into every URL it sends (not the fake's local address). */
@@ -118,6 +121,12 @@ export interface MoodleFakeState {
   messenger: MessengerFakeState;
   /** A function answers these warnings until reset (`MoodleFake.warnFunction`, moodle-warnings.ts). */
   functionWarnings: Map<string, MoodleWarning[]>;
+  /** Quizzes and their attempts (moodle-quiz-state.ts). */
+  quiz: QuizFakeState;
+  /** Choices and their answers (moodle-choice-state.ts). */
+  choice: ChoiceFakeState;
+  /** Questionnaires and their responses (moodle-feedback-state.ts). */
+  feedback: FeedbackFakeState;
 }
 
 export const moodleSiteUrl = serviceOrigins.moodle;
@@ -206,5 +215,8 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
     preferences: new Map(),
     courses: emptyCourseWorld(),
     ...emptyActivityFamilies(),
+    quiz: emptyQuizState(),
+    choice: emptyChoiceState(),
+    feedback: emptyFeedbackState(),
   };
 }
