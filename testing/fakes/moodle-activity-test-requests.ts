@@ -1,6 +1,6 @@
-/** Requests the activity families' tests share: uploads into a draft area and a caller bound to one user. */
+/** Requests the assignment, forum and messaging tests share: uploads into a draft area and calls with numbers for parameters. */
 import type { MoodleFake } from './moodle-fake';
-import { callFunction, type PlainReply } from './moodle-test-requests';
+import type { TestMoodleSite } from './moodle-test-fake';
 
 /** Files posted to upload.php into the draft item (0: a new one); the reply's records. */
 export async function uploadToDraft(fake: MoodleFake, token: string, itemid: number, files: Record<string, string | Uint8Array<ArrayBuffer>>) {
@@ -12,12 +12,9 @@ export async function uploadToDraft(fake: MoodleFake, token: string, itemid: num
   return (await response.json()) as { itemid: number; filename: string }[];
 }
 
-/** Calls as one user: `as('student')('fn', params)` gives the decoded reply. */
-export function caller(fake: MoodleFake) {
+/** `as('student')('fn', { id: 5 })`: the site's call as the user, numbers sent as text. */
+export function caller(site: TestMoodleSite) {
   return (login: string) =>
-    async (wsfunction: string, params: Record<string, string | number> = {}): Promise<any> => {
-      const fields = Object.fromEntries(Object.entries(params).map(([name, value]) => [name, String(value)]));
-      const reply: PlainReply = await callFunction(fake, fake.issueToken(login), wsfunction, fields);
-      return reply.text === '' ? undefined : reply.json();
-    };
+    (wsfunction: string, params: Record<string, string | number> = {}): Promise<any> =>
+      site.call(login, wsfunction, Object.fromEntries(Object.entries(params).map(([name, value]) => [name, String(value)])));
 }

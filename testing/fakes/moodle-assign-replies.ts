@@ -16,6 +16,7 @@ import {
   type SeededSubmission,
 } from './moodle-assign-state';
 import { siteNowSeconds } from './moodle-courses';
+import { formatMark } from './moodle-html';
 import type { MoodleFakeState, MoodleUserSeed } from './moodle-state';
 import { FORMAT_HTML, FORMAT_MOODLE, formatText } from './moodle-text-format';
 
@@ -152,10 +153,9 @@ function submissionInfo(state: MoodleFakeState, assignment: SeededAssignment, su
   };
 }
 
-/** "7,50&nbsp;/&nbsp;10,00": format_float with the Russian decimal comma. */
+/** display_grade of points: "7,50&nbsp;/&nbsp;10,00". */
 function gradeForDisplay(grade: number, maximum: number): string {
-  const number = (value: number) => value.toFixed(2).replace('.', ',');
-  return `${number(grade)}&nbsp;/&nbsp;${number(maximum)}`;
+  return `${formatMark(grade)}&nbsp;/&nbsp;${formatMark(maximum)}`;
 }
 
 function feedbackOf(state: MoodleFakeState, assignment: SeededAssignment, user: MoodleUserSeed, attemptnumber: number) {

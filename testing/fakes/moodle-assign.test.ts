@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useMoodleFake } from './moodle-test-fake';
 import { caller, uploadToDraft } from './moodle-activity-test-requests';
 import { findAssignment } from './moodle-assign-state';
-import { startMoodleFake, type MoodleFake } from './moodle-fake';
 import { callFunction, getPath } from './moodle-test-requests';
 
-let fake: MoodleFake;
-let as: ReturnType<typeof caller>;
-beforeAll(async () => {
-  fake = await startMoodleFake();
-  as = caller(fake);
-});
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
+const site = useMoodleFake();
+const as = caller(site);
 
 const status = (login: string, assignid: number) => as(login)('mod_assign_get_submission_status', { assignid });
 const fileNames = (reply: any, which: 'submission' | 'teamsubmission' = 'submission') =>
@@ -95,14 +89,14 @@ describe('saving and submitting', () => {
   it('replaces the files with the draft area’s, keeping an unchanged file’s record, and formats the online text', async () => {
     const before = await status('student', 601);
     const report = fileOf(before, 'report.pdf');
-    const token = fake.issueToken('student');
-    const download = await fetch(`${report.fileurl.replace('https://eos.tesmor.example', fake.origin)}?token=${token}`);
+    const token = site.fake.issueToken('student');
+    const download = await fetch(`${report.fileurl.replace('https://eos.tesmor.example', site.fake.origin)}?token=${token}`);
     const bytes = new Uint8Array(await download.arrayBuffer());
     expect(bytes.length).toBe(report.filesize);
 
     const draft = await as('student')('core_files_get_unused_draft_itemid');
     expect(draft).toMatchObject({ component: 'user', contextid: 5001, userid: 1001, filearea: 'draft', warnings: [] });
-    const uploaded = await uploadToDraft(fake, token, draft.itemid, { 'report.pdf': bytes, 'new.pdf': 'новый файл' });
+    const uploaded = await uploadToDraft(site.fake, token, draft.itemid, { 'report.pdf': bytes, 'new.pdf': 'новый файл' });
     expect(uploaded.map((file) => file.itemid)).toEqual([draft.itemid, draft.itemid]);
 
     const saved = await as('student')('mod_assign_save_submission', {
@@ -123,8 +117,8 @@ describe('saving and submitting', () => {
   });
 
   it('empties the online text of a save that sends none, and refuses a save with nothing in it, changing nothing', async () => {
-    const token = fake.issueToken('student');
-    const [{ itemid }] = await uploadToDraft(fake, token, 0, { 'другой.pdf': 'pdf' });
+    const token = site.fake.issueToken('student');
+    const [{ itemid }] = await uploadToDraft(site.fake, token, 0, { 'другой.pdf': 'pdf' });
     expect(await as('student')('mod_assign_save_submission', { assignmentid: 608, 'plugindata[files_filemanager]': itemid })).toEqual([]);
     const saved = await status('student', 608);
     expect([fileNames(saved), onlineText(saved)]).toEqual([['/другой.pdf'], '']);
@@ -144,8 +138,8 @@ describe('saving and submitting', () => {
     await as('student')('mod_assign_save_submission', text);
     expect((await status('student', 602)).lastattempt).toMatchObject({ submission: { status: 'submitted' }, canedit: true, cansubmit: false });
 
-    fake.reset();
-    findAssignment(fake.state, 602)!.saveStaysDraft = true;
+    site.fake.reset();
+    findAssignment(site.fake.state, 602)!.saveStaysDraft = true;
     await as('student')('mod_assign_save_submission', text);
     expect((await status('student', 602)).lastattempt.submission.status).toBe('draft');
   });
@@ -169,8 +163,8 @@ describe('saving and submitting', () => {
     const removed = await status('student', 601);
     expect([removed.lastattempt.submission.status, fileNames(removed)]).toEqual(['new', []]);
 
-    fake.reset();
-    fake.state.assign.removalIgnored = true;
+    site.fake.reset();
+    site.fake.state.assign.removalIgnored = true;
     expect(await remove(1001)).toEqual({ status: true, warnings: [] });
     expect(fileNames(await status('student', 601))).toEqual(['/report.pdf']);
   });
@@ -178,8 +172,8 @@ describe('saving and submitting', () => {
 
 describe('faults', () => {
   it('refuses a change with the warnings set for it and gives a read its data with them', async () => {
-    fake.warnFunction('mod_assign_submit_for_grading', 'X');
-    fake.warnFunction('mod_assign_get_submission_status', [{ item: 'assign', itemid: 601, warningcode: 'w', message: 'Y' }]);
+    site.fake.warnFunction('mod_assign_submit_for_grading', 'X');
+    site.fake.warnFunction('mod_assign_get_submission_status', [{ item: 'assign', itemid: 601, warningcode: 'w', message: 'Y' }]);
     expect(await as('student')('mod_assign_submit_for_grading', { assignmentid: 601, acceptsubmissionstatement: 1 })).toEqual([
       { item: 'X', itemid: 0, warningcode: 'fakewarning', message: 'X' },
     ]);
@@ -189,14 +183,14 @@ describe('faults', () => {
   });
 
   it('applies a save whose reply is dropped', async () => {
-    fake.inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_assign_save_submission', times: 1 });
+    site.fake.inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_assign_save_submission', times: 1 });
     const params = { assignmentid: '602', 'plugindata[onlinetext_editor][text]': 'Текст', 'plugindata[onlinetext_editor][format]': '1', 'plugindata[onlinetext_editor][itemid]': '0' };
-    await expect(callFunction(fake, fake.issueToken('student'), 'mod_assign_save_submission', params)).rejects.toThrow();
+    await expect(callFunction(site.fake, site.fake.issueToken('student'), 'mod_assign_save_submission', params)).rejects.toThrow();
     expect(onlineText(await status('student', 602))).toBe('Текст');
   });
 
   it('changes the answer elsewhere between two reads', async () => {
-    fake.editSubmissionElsewhere('student', 601, { afterReads: 1 });
+    site.fake.editSubmissionElsewhere('student', 601, { afterReads: 1 });
     const first = await status('student', 601);
     const second = await status('student', 601);
     expect(second.lastattempt.submission.timemodified).toBeGreaterThan(first.lastattempt.submission.timemodified);
@@ -208,15 +202,15 @@ describe('faults', () => {
 describe('assignment files', () => {
   it('serves a submission file to its owner with a token only; the browser without a session goes to the login page', async () => {
     const url = fileOf(await status('student', 601), 'report.pdf').fileurl.replace('https://eos.tesmor.example', '');
-    const owner = await getPath(fake, `${url}?token=${fake.issueToken('student')}`);
+    const owner = await getPath(site.fake, `${url}?token=${site.fake.issueToken('student')}`);
     expect([owner.status, owner.headers.get('content-type')]).toEqual([200, 'application/pdf']);
-    expect((await getPath(fake, `${url}?token=${fake.issueToken('student2')}`)).status).toBe(404);
-    expect((await getPath(fake, url)).json().errorcode).toBe('missingparam');
-    const browser = await getPath(fake, url.replace('/webservice', ''));
+    expect((await getPath(site.fake, `${url}?token=${site.fake.issueToken('student2')}`)).status).toBe(404);
+    expect((await getPath(site.fake, url)).json().errorcode).toBe('missingparam');
+    const browser = await getPath(site.fake, url.replace('/webservice', ''));
     expect([browser.status, browser.headers.get('location')]).toEqual([303, 'https://eos.tesmor.example/login/index.php']);
 
     const [intro] = (await as('student2')('mod_assign_get_assignments', { 'courseids[0]': 42 })).courses[0].assignments[0].introattachments;
-    expect((await getPath(fake, `${intro.fileurl.replace('https://eos.tesmor.example', '')}?token=${fake.issueToken('student2')}`)).status).toBe(200);
+    expect((await getPath(site.fake, `${intro.fileurl.replace('https://eos.tesmor.example', '')}?token=${site.fake.issueToken('student2')}`)).status).toBe(200);
   });
 });
 

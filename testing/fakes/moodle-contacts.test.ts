@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useMoodleFake } from './moodle-test-fake';
 import { caller } from './moodle-activity-test-requests';
-import { startMoodleFake, type MoodleFake } from './moodle-fake';
 
-let fake: MoodleFake;
-let as: ReturnType<typeof caller>;
-beforeAll(async () => {
-  fake = await startMoodleFake();
-  as = caller(fake);
-});
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
+const site = useMoodleFake();
+const as = caller(site);
 
 const requests = (login: string, userid: number, limitfrom = 0) => as(login)('core_message_get_contact_requests', { userid, limitfrom, limitnum: 50 });
 const requesters = async (login: string, userid: number, limitfrom = 0) => (await requests(login, userid, limitfrom)).map((user: any) => user.id);
@@ -27,7 +21,7 @@ describe('contact requests', () => {
     const pages = await Promise.all([0, 50, 100].map((from) => requesters('student2', 1002, from)));
     expect(pages.map((page) => page.length)).toEqual([50, 3, 0]);
     expect(new Set([...pages[0], ...pages[1]]).size).toBe(53);
-    fake.state.messenger.pageFaults.set('core_message_get_contact_requests', 'repeatPage');
+    site.fake.state.messenger.pageFaults.set('core_message_get_contact_requests', 'repeatPage');
     expect(await requesters('student2', 1002, 50)).toEqual(pages[0]);
   });
 

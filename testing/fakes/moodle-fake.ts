@@ -11,8 +11,8 @@
  * `inject(fault, { wsfunction })`, `failFunction`, `warnFunction`.
  */
 import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
-import { activityControls, type MoodleActivityControls } from './moodle-activity-controls';
-import { activityMoodleFunctions } from './moodle-activity-functions';
+import { assignForumControls, type MoodleAssignForumControls } from './moodle-assign-forum-controls';
+import { assignForumMoodleFunctions } from './moodle-assign-forum-functions';
 import { choiceMoodleFunctions } from './moodle-choice-functions';
 import { coreMoodleFunctions } from './moodle-core-functions';
 import { courseMoodleFunctions } from './moodle-course-functions';
@@ -69,7 +69,7 @@ export type MoodleFake = FakeServer<MoodleFakeState> & {
   /** The REST calls received, of one function or all. */
   calls(wsfunction?: string): MoodleCallRecord[];
   draftFiles(login: string, itemid: number): MoodleStoredFile[];
-} & MoodleActivityControls;
+} & MoodleAssignForumControls;
 
 async function tokenRequest(request: FakeRequest, state: MoodleFakeState): Promise<FakeReply> {
   const fields = await requestFields(request);
@@ -108,7 +108,7 @@ export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<
     ...Object.entries(quizMoodleFunctions),
     ...Object.entries(choiceMoodleFunctions),
     ...Object.entries(feedbackMoodleFunctions),
-    ...Object.entries(activityMoodleFunctions),
+    ...Object.entries(assignForumMoodleFunctions),
   ]);
   const seed = () => {
     const state = baseMoodleState(active, functions.keys());
@@ -179,6 +179,6 @@ export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<
       const user = findUser(server.state, login);
       return filesInArea(server.state, { contextid: user.contextid, component: 'user', filearea: 'draft', itemid });
     },
-    ...activityControls(() => server.state),
+    ...assignForumControls(() => server.state),
   });
 }

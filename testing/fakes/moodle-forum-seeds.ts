@@ -7,28 +7,29 @@
  *       "diagram.png"; 302 a classmate's reply; 303 the first student's reply with "решение.png";
  *       304 the teacher's private reply to the first student with "secret.png"; 305 a private
  *       reply to the classmate, which the students do not see
- *    32 "Полезные материалы": post 306 is hostile (script, an image with onerror, a "javascript:"
- *       link, an iframe); 307 the teacher's reply
+ *    32 "Полезные материалы": post 306 is hostile (`hostileMessage`: a "javascript:" link, an
+ *       iframe, an image with onerror, a script, all setting `scriptMarker`); 307 the teacher's reply
  *    33 "Без ответов", the first student's, post 308 alone
  * Course 43: 702 "Форум курса": 34 "Вопросы по практической" (309 by its teacher Новикова, 2005;
  * 310 the second student's reply).
  */
 import { storeModuleFile } from './moodle-activity-files';
 import { addModule } from './moodle-course-modules';
+import { withHostileMarkup, scriptMarker } from './moodle-hostile-html';
 import { postArea, type SeededDiscussion, type SeededForum, type SeededPost } from './moodle-forum-state';
 import { teacherIds } from './moodle-course-seeds';
 import { findPerson } from './moodle-people-seeds';
 import { samplePdf, samplePicture, samplePng } from './moodle-seed-files';
-import { findUser, nowSeconds, type MoodleFakeState } from './moodle-state';
+import { findUser, moodleSiteUrl, nowSeconds, type MoodleFakeState } from './moodle-state';
 
 const hour = 3600;
 const day = 24 * hour;
 
-export const hostileMessage =
-  '<p>Полезная ссылка: <a href="javascript:document.title=\'взлом\'">методичка</a></p>' +
-  '<script>document.title = \'взлом\';</script>' +
-  '<p><img src="https://evil.example/x.png" onerror="document.title=\'взлом\'" alt="картинка"></p>' +
-  '<iframe src="https://evil.example/frame"></iframe>';
+/** A post with what a sanitiser must take out: a "javascript:" link, an iframe, an image's error handler and a script. */
+export const hostileMessage = withHostileMarkup(
+  `<p>Полезная ссылка: <a href="javascript:window.${scriptMarker} = true">методичка</a></p><iframe src="https://evil.example/frame"></iframe>`,
+  `${moodleSiteUrl}/pluginfile.php/10701/mod_forum/post/306/missing.png`,
+);
 
 function seedForum(state: MoodleFakeState, forum: Omit<SeededForum, 'maxattachments' | 'maxbytes' | 'timemodified'>, sectionNumber: number): SeededForum {
   const seeded: SeededForum = { maxattachments: 9, maxbytes: 512000, timemodified: nowSeconds() - 60 * day, ...forum };

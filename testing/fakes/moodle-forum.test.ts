@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useMoodleFake } from './moodle-test-fake';
 import { caller, uploadToDraft } from './moodle-activity-test-requests';
-import { startMoodleFake, type MoodleFake } from './moodle-fake';
 import { hostileMessage } from './moodle-forum-seeds';
 import { legacyForumFunctions } from './moodle-forum-functions';
 import { getPath } from './moodle-test-requests';
 
-let fake: MoodleFake;
-let as: ReturnType<typeof caller>;
-beforeAll(async () => {
-  fake = await startMoodleFake();
-  as = caller(fake);
-});
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
+const site = useMoodleFake();
+const as = caller(site);
 
-const site = 'https://eos.tesmor.example';
+const origin = 'https://eos.tesmor.example';
 const paginated = (login: string, params: Record<string, string | number>) => as(login)('mod_forum_get_forum_discussions_paginated', { forumid: 701, ...params });
 const legacyPosts = (login: string, discussionid: number) => as(login)('mod_forum_get_forum_discussion_posts', { discussionid });
 
@@ -32,8 +26,8 @@ describe('reading a forum', () => {
     expect(pages[0].warnings).toEqual([]);
     const first = pages[0].discussions[1];
     expect(first).toMatchObject({ name: 'Вопросы по лабораторной №1', parent: 0, userid: 2001, userfullname: 'Смирнов Алексей Петрович', attachment: '1', canreply: true });
-    expect(first.attachments.map((file: any) => file.fileurl)).toEqual([`${site}/webservice/pluginfile.php/10701/mod_forum/attachment/301/%D0%B7%D0%B0%D0%B4%D0%B0%D0%BD%D0%B8%D0%B5.pdf`]);
-    expect(first.message).toContain(`src="${site}/webservice/pluginfile.php/10701/mod_forum/post/301/diagram.png"`);
+    expect(first.attachments.map((file: any) => file.fileurl)).toEqual([`${origin}/webservice/pluginfile.php/10701/mod_forum/attachment/301/%D0%B7%D0%B0%D0%B4%D0%B0%D0%BD%D0%B8%D0%B5.pdf`]);
+    expect(first.message).toContain(`src="${origin}/webservice/pluginfile.php/10701/mod_forum/post/301/diagram.png"`);
     expect((await paginated('student2', {})).discussions.find((discussion: any) => discussion.discussion === 31).numreplies).toBe(2);
     expect((await paginated('student', { sortdirection: 'UP' })).errorcode).toBe('invalidparameter');
   });
@@ -64,14 +58,14 @@ describe('reading a forum', () => {
     expect([reply.forumid, reply.courseid, reply.warnings]).toEqual([701, 42, []]);
     const [privateReply, , , opening] = reply.posts;
     expect(privateReply).toMatchObject({ id: 304, parentid: 303, hasparent: true, isprivatereply: true, discussionid: 31, author: { id: 2001, fullname: 'Смирнов Алексей Петрович' } });
-    expect(privateReply.attachments[0]).toMatchObject({ filename: 'secret.png', url: `${site}/pluginfile.php/10701/mod_forum/attachment/304/secret.png` });
+    expect(privateReply.attachments[0]).toMatchObject({ filename: 'secret.png', url: `${origin}/pluginfile.php/10701/mod_forum/attachment/304/secret.png` });
     expect([opening.parentid, opening.replysubject, opening.capabilities.reply]).toEqual([null, 'Re: Вопросы по лабораторной №1', true]);
-    expect(opening.message).toContain(`src="${site}/pluginfile.php/10701/mod_forum/post/301/diagram.png"`);
+    expect(opening.message).toContain(`src="${origin}/pluginfile.php/10701/mod_forum/post/301/diagram.png"`);
     expect((await as('student')('mod_forum_get_forum_discussions', { forumid: 701, sortorder: 9 })).errorcode).toBe('invalidparameter');
   });
 
   it('answers a site without the legacy reads with an access exception and lists only the current ones', async () => {
-    fake.removeFunctions(...legacyForumFunctions);
+    site.fake.removeFunctions(...legacyForumFunctions);
     expect((await legacyPosts('student', 31)).errorcode).toBe('accessexception');
     const names = (await as('student')('core_webservice_get_site_info')).functions.map((entry: any) => entry.name);
     expect(names).toEqual(expect.arrayContaining(['mod_forum_get_forum_discussions', 'mod_forum_get_discussion_posts']));
@@ -81,7 +75,7 @@ describe('reading a forum', () => {
   it('records the "viewed" events and lists the forums of the user’s courses', async () => {
     expect(await as('student')('mod_forum_view_forum', { forumid: 701 })).toEqual({ status: true, warnings: [] });
     expect(await as('student')('mod_forum_view_forum_discussion', { discussionid: 31 })).toEqual({ status: true, warnings: [] });
-    expect(fake.state.forums.views).toEqual([
+    expect(site.fake.state.forums.views).toEqual([
       { userid: 1001, kind: 'forum', id: 701 },
       { userid: 1001, kind: 'discussion', id: 31 },
     ]);
@@ -101,7 +95,7 @@ describe('reading a forum', () => {
   });
 
   it('answers a read with the warnings set for it', async () => {
-    fake.warnFunction('mod_forum_get_forum_discussions_paginated', 'X');
+    site.fake.warnFunction('mod_forum_get_forum_discussions_paginated', 'X');
     const reply = await paginated('student', {});
     expect([reply.discussions.length, reply.warnings.map((warning: any) => warning.message)]).toEqual([3, ['X']]);
   });
@@ -109,9 +103,9 @@ describe('reading a forum', () => {
 
 describe('writing in a forum', () => {
   it('starts a discussion with the draft area’s files as attachments, its message as sent', async () => {
-    const token = fake.issueToken('student');
-    const [{ itemid }] = await uploadToDraft(fake, token, 0, { 'a.pdf': 'A' });
-    await uploadToDraft(fake, token, itemid, { 'b.png': 'B' });
+    const token = site.fake.issueToken('student');
+    const [{ itemid }] = await uploadToDraft(site.fake, token, 0, { 'a.pdf': 'A' });
+    await uploadToDraft(site.fake, token, itemid, { 'b.png': 'B' });
     const message = 'a &amp; b &lt; c<br>вторая строка';
     const created = await as('student')('mod_forum_add_discussion', {
       forumid: 701,
@@ -155,9 +149,9 @@ describe('forum files', () => {
   it('serves a private reply’s attachment only to its recipient, a public one to the course', async () => {
     const secret = `/webservice/pluginfile.php/10701/mod_forum/attachment/304/secret.png`;
     const task = `/webservice/pluginfile.php/10701/mod_forum/attachment/301/${encodeURIComponent('задание.pdf')}`;
-    expect((await getPath(fake, `${secret}?token=${fake.issueToken('student')}`)).headers.get('content-type')).toBe('image/png');
-    expect((await getPath(fake, `${secret}?token=${fake.issueToken('student2')}`)).status).toBe(404);
-    expect((await getPath(fake, `${task}?token=${fake.issueToken('student2')}`)).status).toBe(200);
-    expect((await getPath(fake, secret.replace('/webservice', ''))).status).toBe(303);
+    expect((await getPath(site.fake, `${secret}?token=${site.fake.issueToken('student')}`)).headers.get('content-type')).toBe('image/png');
+    expect((await getPath(site.fake, `${secret}?token=${site.fake.issueToken('student2')}`)).status).toBe(404);
+    expect((await getPath(site.fake, `${task}?token=${site.fake.issueToken('student2')}`)).status).toBe(200);
+    expect((await getPath(site.fake, secret.replace('/webservice', ''))).status).toBe(303);
   });
 });

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useMoodleFake } from './moodle-test-fake';
 import { caller } from './moodle-activity-test-requests';
-import { startMoodleFake, type MoodleFake } from './moodle-fake';
 import { callFunction } from './moodle-test-requests';
 
-let fake: MoodleFake;
-let as: ReturnType<typeof caller>;
-beforeAll(async () => {
-  fake = await startMoodleFake();
-  as = caller(fake);
-});
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
+const site = useMoodleFake();
+const as = caller(site);
 
 const ids = { student: 1001, student2: 1002 } as const;
 const conversations = (login: 'student' | 'student2', limitfrom = 0, limitnum = 50) =>
@@ -37,7 +31,7 @@ describe('conversations', () => {
 
   it('gives each member of a shared conversation their own unread count', async () => {
     expect((await conversation('student2', 9)).unreadcount).toBeNull();
-    fake.deliverMessage({ from: 'student', to: 'student2', text: 'Ты тут?' });
+    site.fake.deliverMessage({ from: 'student', to: 'student2', text: 'Ты тут?' });
     expect([(await conversation('student2', 9)).unreadcount, (await conversation('student', 9)).unreadcount]).toEqual([1, 2]);
   });
 
@@ -85,26 +79,26 @@ describe('sending and reading', () => {
   });
 
   it('marks the conversation read for the member alone, answering null', async () => {
-    const reply = await callFunction(fake, fake.issueToken('student'), 'core_message_mark_all_conversation_messages_as_read', { userid: '1001', conversationid: '9' });
+    const reply = await callFunction(site.fake, site.fake.issueToken('student'), 'core_message_mark_all_conversation_messages_as_read', { userid: '1001', conversationid: '9' });
     expect(reply.text).toBe('null');
-    fake.deliverMessage({ from: 'student', to: 'student2', text: 'x' });
+    site.fake.deliverMessage({ from: 'student', to: 'student2', text: 'x' });
     expect([(await conversation('student', 9)).unreadcount, (await conversation('student2', 9)).unreadcount]).toEqual([null, 1]);
     expect((await as('student')('core_message_mark_all_conversation_messages_as_read', { userid: 1001, conversationid: 61 })).errorcode).toBe('accessdenied');
   });
 
   it('delivers an incoming message into the conversation, or a new one', async () => {
-    const delivered = fake.deliverMessage({ from: 'student2', to: 'student', text: 'Новое <b>сообщение</b>' });
+    const delivered = site.fake.deliverMessage({ from: 'student2', to: 'student', text: 'Новое <b>сообщение</b>' });
     expect(delivered.conversationid).toBe(9);
     const entry = await conversation('student', 9);
     expect([entry.unreadcount, entry.messages[0].id, entry.messages[0].text]).toEqual([3, delivered.id, 'Новое <b>сообщение</b>']);
-    const fresh = fake.deliverMessage({ from: 3070, to: 'student2', text: 'Привет' });
+    const fresh = site.fake.deliverMessage({ from: 3070, to: 'student2', text: 'Привет' });
     expect((await conversation('student2', fresh.conversationid)).members[0].id).toBe(3070);
   });
 
   it('stores a message once when the reply to its send is dropped', async () => {
-    fake.inject({ kind: 'applyThenDrop' }, { wsfunction: 'core_message_send_instant_messages', times: 1 });
+    site.fake.inject({ kind: 'applyThenDrop' }, { wsfunction: 'core_message_send_instant_messages', times: 1 });
     await expect(
-      callFunction(fake, fake.issueToken('student'), 'core_message_send_instant_messages', { 'messages[0][touserid]': '1002', 'messages[0][text]': 'Дошло?' }),
+      callFunction(site.fake, site.fake.issueToken('student'), 'core_message_send_instant_messages', { 'messages[0][touserid]': '1002', 'messages[0][text]': 'Дошло?' }),
     ).rejects.toThrow();
     expect((await history('student', 9)).messages.filter((message: any) => message.text === 'Дошло?')).toHaveLength(1);
   });
@@ -117,7 +111,7 @@ describe('list faults', () => {
     ['answers a message page of 51', 'core_message_get_conversation_messages', 'overfull'],
     ['repeats a message of the page before', 'core_message_get_conversation_messages', 'repeatOne'],
   ] as const)('%s', async (_case, wsfunction, fault) => {
-    fake.state.messenger.pageFaults.set(wsfunction, fault);
+    site.fake.state.messenger.pageFaults.set(wsfunction, fault);
     const read = (from: number) =>
       wsfunction === 'core_message_get_conversations'
         ? conversations('student', from).then((reply) => reply.conversations)
@@ -128,7 +122,7 @@ describe('list faults', () => {
   });
 
   it('leaves a conversation started by a send out of the lists while it lags', async () => {
-    fake.state.messenger.listLag = 2;
+    site.fake.state.messenger.listLag = 2;
     const [sent] = await send('student', 3070, 'Первое сообщение');
     const listed = async () => (await conversations('student', 0, 0)).conversations.some((entry: any) => entry.id === sent.conversationid);
     expect([await listed(), await listed(), await listed()]).toEqual([false, false, true]);

@@ -1,6 +1,6 @@
 /** The world of the fake Moodle site: its settings, users, tokens, stored files and the switches tests flip. */
 import { serviceOrigins } from '../../src/core/service-origins';
-import { emptyActivityFamilies } from './moodle-activity-controls';
+import { emptyAssignForumState } from './moodle-assign-forum-controls';
 import type { AssignFakeState } from './moodle-assign-state';
 import type { SeededModule } from './moodle-course-modules';
 import { emptyCourseWorld, type MoodleCourseWorld } from './moodle-courses';
@@ -214,7 +214,7 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
     now: moscowMorning(Date.now()),
     preferences: new Map(),
     courses: emptyCourseWorld(),
-    ...emptyActivityFamilies(),
+    ...emptyAssignForumState(),
     quiz: emptyQuizState(),
     choice: emptyChoiceState(),
     feedback: emptyFeedbackState(),

@@ -5,6 +5,7 @@
  * script, style and iframe elements, "on…" attributes and "javascript:" addresses. Written here
  * rather than taken from a sanitiser library because what matters is Purifier's exact output form.
  */
+import { s } from './moodle-html';
 
 export const FORMAT_MOODLE = 0;
 export const FORMAT_HTML = 1;
@@ -66,9 +67,7 @@ function nl2br(text: string): string {
 
 /** format_text of a stored text in its format; `noclean` keeps trusted text as it was written. */
 export function formatText(text: string, format: number, options: { noclean?: boolean } = {}): string {
-  if (format === FORMAT_PLAIN) {
-    return nl2br(text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;'));
-  }
+  if (format === FORMAT_PLAIN) return nl2br(s(text));
   const html = format === FORMAT_MOODLE ? nl2br(text) : text;
   return options.noclean ? html : purifyHtml(html);
 }

@@ -12,7 +12,7 @@ import type { MoodleFakeState } from './moodle-state';
 import { FORMAT_MOODLE } from './moodle-text-format';
 import { warningsOf, type MoodleWarning } from './moodle-warnings';
 
-export function emptyActivityFamilies() {
+export function emptyAssignForumState() {
   return {
     people: emptyPeopleState(),
     assign: emptyAssignState(),
@@ -34,7 +34,7 @@ export interface IncomingMessage {
   format?: number;
 }
 
-export interface MoodleActivityControls {
+export interface MoodleAssignForumControls {
   /** Until reset the function answers these warnings ("X": one warning whose message is X): a read with its data, a change refused. */
   warnFunction(wsfunction: string, warnings?: string | MoodleWarning[]): void;
   /** A message arrives now, unread by everyone but its sender; its id and conversation. */
@@ -43,7 +43,7 @@ export interface MoodleActivityControls {
   editSubmissionElsewhere(login: string, assignmentId: number, options?: { afterReads?: number }): void;
 }
 
-export function activityControls(state: () => MoodleFakeState): MoodleActivityControls {
+export function assignForumControls(state: () => MoodleFakeState): MoodleAssignForumControls {
   const userId = (who: string | number) => {
     const user = state().users.find((candidate) => candidate.id === who || candidate.username === who);
     if (!user) throw new Error(`No Moodle user ${who}`);

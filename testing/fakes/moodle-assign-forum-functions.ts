@@ -7,7 +7,7 @@ import { forumMoodleFunctions } from './moodle-forum-functions';
 import { messageMoodleFunctions } from './moodle-message-functions';
 import type { MoodleFunction } from './moodle-rest-server';
 
-export const activityMoodleFunctions: Record<string, MoodleFunction> = {
+export const assignForumMoodleFunctions: Record<string, MoodleFunction> = {
   ...assignMoodleFunctions,
   ...commentMoodleFunctions,
   ...draftMoodleFunctions,
