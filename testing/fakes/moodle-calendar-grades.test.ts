@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addModule } from './moodle-course-modules';
 import { startMoodleFake, type MoodleFake } from './moodle-fake';
 import { callFunction } from './moodle-test-requests';
 
@@ -34,19 +33,18 @@ describe('core_calendar_get_action_events_by_timesort', () => {
   });
 
   it('writes an event as the event exporter does, its module and course included', async () => {
-    addModule(fake.state, { cmid: 610, courseId: 42, sectionNumber: 2, instance: 610, modname: 'assign', name: 'Реферат' });
     const [event] = (await actionEvents(fake.issueToken('student'), now(), now() + 5 * day)).events;
     expect(event).toMatchObject({
       id: 501,
-      name: 'Реферат: срок сдачи',
+      name: 'Лабораторная работа №1: срок сдачи',
       modulename: 'assign',
-      instance: 610,
+      instance: 601,
       eventtype: 'due',
       timestart: now() + 3 * day,
       timesort: now() + 3 * day,
       icon: { iconurl: expect.stringMatching(/\/theme\/image\.php\/boost\/assign\/\d+\/monologo/) },
       course: { id: 42, fullname: '(09.03.04_ПИ_6 сем) Математический анализ' },
-      url: 'https://eos.tesmor.example/mod/assign/view.php?id=610',
+      url: 'https://eos.tesmor.example/mod/assign/view.php?id=601',
       formattedtime: expect.stringContaining(', 10:00</span>'),
       isactionevent: true,
     });
@@ -96,14 +94,13 @@ const gradeItems = (token: string, courseid: number, userid = '1001') =>
   callFunction(fake, token, 'gradereport_user_get_grade_items', { courseid: String(courseid), userid }).then((reply) => reply.json());
 
 describe('gradereport_user_get_grade_items', () => {
-  it('gives course 42’s assignment, its ungraded quiz and the total without a name or module', async () => {
-    addModule(fake.state, { cmid: 601, courseId: 42, sectionNumber: 2, instance: 601, modname: 'assign', name: 'Контрольная работа' });
+  it('gives course 42’s graded assignment, its ungraded quiz and the total without a name or module', async () => {
     const reply = await gradeItems(fake.issueToken('student'), 42);
     expect(reply.warnings).toEqual([]);
     const [usergrade] = reply.usergrades;
     expect(usergrade).toMatchObject({ courseid: 42, userid: 1001, userfullname: 'Петров Иван Сергеевич' });
     expect(usergrade.gradeitems.map((item: any) => [item.itemname, item.itemmodule, item.iteminstance, item.cmid, item.graderaw, item.grademax, item.feedback])).toEqual([
-      ['Контрольная работа', 'assign', 601, 601, 7.5, 10, 'Хорошая работа'],
+      ['Лабораторная работа №0', 'assign', 605, 605, 7.5, 10, 'Хорошая работа'],
       ['Тест по всем типам вопросов', 'quiz', 801, 801, null, 20, ''],
       [null, null, 142, undefined, 7.5, 30, ''],
     ]);
@@ -119,7 +116,7 @@ describe('gradereport_user_get_grade_items', () => {
 
   it.each([
     ['another student’s report', 'student', 42, '1002', 'nopermissions'],
-    ['a course the student is not in', 'student2', 42, '0', 'requireloginerror'],
+    ['a course the student is not in', 'student2', 44, '0', 'requireloginerror'],
   ])('refuses %s', async (_case, login, courseid, userid, errorcode) => {
     expect((await gradeItems(fake.issueToken(login), courseid, userid)).errorcode).toBe(errorcode);
   });

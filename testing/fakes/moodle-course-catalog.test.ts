@@ -66,7 +66,7 @@ describe('timeline classifications', () => {
   });
 
   it('gives the second student only their own courses', async () => {
-    expect(ids(await timeline(fake.issueToken('student2'), 'allincludinghidden'))).toEqual([43, 52, 53]);
+    expect(ids(await timeline(fake.issueToken('student2'), 'allincludinghidden'))).toEqual([42, 43, 52, 53]);
   });
 
   it.each([

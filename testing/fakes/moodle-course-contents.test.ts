@@ -82,11 +82,11 @@ describe('core_course_get_contents', () => {
 
   it('lists the modules the activity families add, in a section of their own when the course lacks it', async () => {
     addModule(fake.state, { cmid: 600, courseId: 42, sectionNumber: 2, instance: 600, modname: 'assign', name: 'Контрольная работа № 1' });
-    addModule(fake.state, { cmid: 601, courseId: 42, sectionNumber: 7, instance: 601, modname: 'assign', name: 'Дополнительное задание', visible: false });
+    addModule(fake.state, { cmid: 699, courseId: 42, sectionNumber: 7, instance: 699, modname: 'assign', name: 'Дополнительное задание', visible: false });
     addModule(fake.state, { cmid: 850, courseId: 42, sectionNumber: 8, instance: 850, modname: 'quiz', name: 'Итоговый тест', description: '<p>Тест</p>' });
     const sections = await contents(fake.issueToken('student'));
     expect(moduleOf(sections, 600)).toMatchObject({ modname: 'assign', modplural: 'Задания', instance: 600, contextid: 10600, completion: 0, dates: [] });
-    expect(moduleOf(sections, 601)).toBeUndefined();
+    expect(moduleOf(sections, 699)).toBeUndefined();
     expect(sections.slice(-2).map((section: any) => [section.section, section.name, section.modules.length])).toEqual([
       [7, '', 0],
       [8, '', 1],
@@ -95,7 +95,7 @@ describe('core_course_get_contents', () => {
   });
 
   it.each([
-    ['a course the student is not enrolled in', 'student2', 42, 'requireloginerror'],
+    ['a course the student is not enrolled in', 'student2', 44, 'requireloginerror'],
     ['a course that does not exist', 'student', 4242, 'invalidrecord'],
   ])('refuses %s', async (_case, login, courseid, errorcode) => {
     expect((await contents(fake.issueToken(login), courseid)).errorcode).toBe(errorcode);
@@ -130,7 +130,8 @@ describe('files of course modules', () => {
   it('keeps files from students of other courses and files of closed sections', async () => {
     const sections = await contents(fake.issueToken('student'));
     const fileurl = moduleOf(sections, 101).contents[0].fileurl;
-    expect((await download(fileurl, fake.issueToken('student2'))).status).toBe(404);
+    const physics = moduleOf(await contents(fake.issueToken('student'), 44), 110).contents[0].fileurl;
+    expect((await download(physics, fake.issueToken('student2'))).status).toBe(404);
     const closed = fileurl.replace('/10101/', '/10107/').replace('lecture.pdf', 'questions.pdf');
     expect((await download(closed, fake.issueToken('student'))).status).toBe(404);
     const browser = await fetch(`${fake.origin}${new URL(fileurl).pathname.replace('/webservice', '')}`, { redirect: 'manual' });

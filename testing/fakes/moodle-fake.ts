@@ -5,10 +5,14 @@
  * json_encode, every URL it writes names the real site (`serviceOrigins.moodle`).
  *
  * Seeded users (login / password): "student" / "student" (Moodle id 1001, user context 5001) and
- * "student2" / "student2" (1002, 5002); their courses and teachers are in moodle-course-seeds.ts.
- * Faults of one web-service function: `inject(fault, { wsfunction })`.
+ * "student2" / "student2" (1002, 5002); their courses and teachers are in moodle-course-seeds.ts,
+ * classmates in moodle-people-seeds.ts, assignments, forums and messages in moodle-assign-seeds.ts,
+ * moodle-forum-seeds.ts and moodle-messenger-seeds.ts. Faults of one web-service function:
+ * `inject(fault, { wsfunction })`, `failFunction`, `warnFunction`.
  */
 import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
+import { assignForumControls, type MoodleAssignForumControls } from './moodle-assign-forum-controls';
+import { assignForumMoodleFunctions } from './moodle-assign-forum-functions';
 import { choiceMoodleFunctions } from './moodle-choice-functions';
 import { coreMoodleFunctions } from './moodle-core-functions';
 import { courseMoodleFunctions } from './moodle-course-functions';
@@ -65,7 +69,7 @@ export type MoodleFake = FakeServer<MoodleFakeState> & {
   /** The REST calls received, of one function or all. */
   calls(wsfunction?: string): MoodleCallRecord[];
   draftFiles(login: string, itemid: number): MoodleStoredFile[];
-};
+} & MoodleAssignForumControls;
 
 async function tokenRequest(request: FakeRequest, state: MoodleFakeState): Promise<FakeReply> {
   const fields = await requestFields(request);
@@ -104,6 +108,7 @@ export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<
     ...Object.entries(quizMoodleFunctions),
     ...Object.entries(choiceMoodleFunctions),
     ...Object.entries(feedbackMoodleFunctions),
+    ...Object.entries(assignForumMoodleFunctions),
   ]);
   const seed = () => {
     const state = baseMoodleState(active, functions.keys());
@@ -174,5 +179,6 @@ export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<
       const user = findUser(server.state, login);
       return filesInArea(server.state, { contextid: user.contextid, component: 'user', filearea: 'draft', itemid });
     },
+    ...assignForumControls(() => server.state),
   });
 }

@@ -7,6 +7,7 @@ import type { FakeReply, FakeRequest, FakeRoute } from './harness';
 import { MoodleException, moodleErrors, moodleException } from './moodle-exception';
 import { resolveModuleFile, type ServedFile } from './moodle-course-files';
 import { cleanFileName, findFile, storeFile, unusedDraftItemId } from './moodle-file-store';
+import { activityPluginfile } from './moodle-module-pluginfile';
 import { ajaxError, ajaxJson } from './moodle-replies';
 import { defaultUserPicture } from './moodle-seed-files';
 import type { MoodleFakeState, MoodleStoredFile, MoodleUserSeed } from './moodle-state';
@@ -106,12 +107,16 @@ function uploadRecord(state: MoodleFakeState, user: MoodleUserSeed, file: Moodle
 
 /**
  * What file_pluginfile does with "/{contextid}/{component}/{filearea}/…": user pictures for anyone,
- * the private area only for its owner, course module files for the students of the course (a
- * session is needed first), anything else not found.
+ * the private area only for its owner, course module files for the students of the course and
+ * submission and forum files for those who may read them (a session is needed first), anything
+ * else not found.
  */
 function resolvePluginfile(state: MoodleFakeState, viewer: MoodleUserSeed | null, relative: string): ServedFile | 'notFound' | 'login' {
-  const [contextText, component, filearea, ...rest] = relative.replace(/^\/+/, '').split('/');
-  const moduleFile = /^\d+$/.test(contextText) ? resolveModuleFile(state, viewer, Number(contextText), component, filearea, rest) : null;
+  const segments = relative.replace(/^\/+/, '').split('/');
+  const [contextText, component, filearea, ...rest] = segments;
+  const moduleFile = /^\d+$/.test(contextText)
+    ? (activityPluginfile(state, viewer, segments) ?? resolveModuleFile(state, viewer, Number(contextText), component, filearea, rest))
+    : null;
   if (moduleFile !== null) return moduleFile;
   const owner = state.users.find((user) => String(user.contextid) === contextText);
   if (!owner || component !== 'user') return 'notFound';

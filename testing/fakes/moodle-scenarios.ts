@@ -4,11 +4,15 @@
  * moves to one with `useScenario`. Adding one: a function here that seeds what it needs.
  */
 import { findUser, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
+import { seedAssignments } from './moodle-assign-seeds';
 import { storeFile } from './moodle-file-store';
 import { seedCourseWorld, seedManyCourses } from './moodle-course-seeds';
 import { seedDeadlinePage } from './moodle-calendar-seeds';
 import { filesInArea } from './moodle-file-store';
 import { sampleDocx, samplePdf, samplePicture, sampleHtml, samplePng, sampleSvg } from './moodle-seed-files';
+import { seedForums } from './moodle-forum-seeds';
+import { seedMessenger } from './moodle-messenger-seeds';
+import { seedMoodlePeople } from './moodle-people-seeds';
 import { seedChoices } from './moodle-choice-seeds';
 import { seedFeedback } from './moodle-feedback-seeds';
 import { seedQuizzes } from './moodle-quiz-seeds';
@@ -29,7 +33,9 @@ export const moodleScenarios = {
    * 1,536 bytes, a Word document, a PNG, an HTML page and an SVG drawing (the last two with
    * script); "student2" the theme's picture and an empty private area. The courses, grades and
    * deadlines of moodle-course-seeds.ts.
-   * Quizzes, choices and questionnaires: see moodle-quiz-seeds.ts, moodle-choice-seeds.ts and moodle-feedback-seeds.ts.
+   * Quizzes, choices and questionnaires: see moodle-quiz-seeds.ts, moodle-choice-seeds.ts and moodle-feedback-seeds.ts;
+   * classmates, assignments, forums and messages: moodle-people-seeds.ts, moodle-assign-seeds.ts,
+   * moodle-forum-seeds.ts and moodle-messenger-seeds.ts.
    */
   default(state: MoodleFakeState) {
     const student = findUser(state, 'student');
@@ -43,6 +49,10 @@ export const moodleScenarios = {
     seedQuizzes(state);
     seedChoices(state);
     seedFeedback(state);
+    seedMoodlePeople(state);
+    seedAssignments(state);
+    seedForums(state);
+    seedMessenger(state);
   },
   /** The default world with 250 more courses of the first student, for paging. */
   manyCourses(state: MoodleFakeState) {

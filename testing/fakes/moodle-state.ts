@@ -1,8 +1,14 @@
 /** The world of the fake Moodle site: its settings, users, tokens, stored files and the switches tests flip. */
 import { serviceOrigins } from '../../src/core/service-origins';
+import { emptyAssignForumState } from './moodle-assign-forum-controls';
+import type { AssignFakeState } from './moodle-assign-state';
 import type { SeededModule } from './moodle-course-modules';
 import { emptyCourseWorld, type MoodleCourseWorld } from './moodle-courses';
 import type { MoodleException } from './moodle-exception';
+import type { ForumFakeState } from './moodle-forum-state';
+import type { MessengerFakeState } from './moodle-messenger-state';
+import type { MoodlePeopleState } from './moodle-people-seeds';
+import type { MoodleWarning } from './moodle-warnings';
 import { emptyChoiceState, type ChoiceFakeState } from './moodle-choice-state';
 import { emptyFeedbackState, type FeedbackFakeState } from './moodle-feedback-state';
 import { emptyQuizState, type QuizFakeState } from './moodle-quiz-state';
@@ -105,6 +111,16 @@ export interface MoodleFakeState {
   preferences: Map<number, Map<string, string>>;
   /** Courses, their sections, materials, grades and calendar events (see moodle-courses.ts). */
   courses: MoodleCourseWorld;
+  /** The teacher, classmates and namesakes of the activity families, and who takes part in courses 42 and 43 (moodle-people-seeds.ts). */
+  people: MoodlePeopleState;
+  /** Assignments, submissions, grades and submission comments (moodle-assign-seeds.ts). */
+  assign: AssignFakeState;
+  /** Forums, discussions, posts and "viewed" events (moodle-forum-seeds.ts). */
+  forums: ForumFakeState;
+  /** Conversations, messages, contacts and contact requests (moodle-messenger-seeds.ts). */
+  messenger: MessengerFakeState;
+  /** A function answers these warnings until reset (`MoodleFake.warnFunction`, moodle-warnings.ts). */
+  functionWarnings: Map<string, MoodleWarning[]>;
   /** Quizzes and their attempts (moodle-quiz-state.ts). */
   quiz: QuizFakeState;
   /** Choices and their answers (moodle-choice-state.ts). */
@@ -198,6 +214,7 @@ export function baseMoodleState(scenario: string, serviceFunctions: Iterable<str
     now: moscowMorning(Date.now()),
     preferences: new Map(),
     courses: emptyCourseWorld(),
+    ...emptyAssignForumState(),
     quiz: emptyQuizState(),
     choice: emptyChoiceState(),
     feedback: emptyFeedbackState(),

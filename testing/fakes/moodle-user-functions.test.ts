@@ -14,7 +14,7 @@ const usersById = (token: string, ...ids: number[]) =>
 
 describe('core_user_get_users_by_field', () => {
   it('gives teachers with their own picture or the theme’s, and nobody one shares nothing with', async () => {
-    const users = await usersById(fake.issueToken('student'), 2001, 2002, 1002, 9999);
+    const users = await usersById(fake.issueToken('student'), 2001, 2002, 3099, 9999);
     expect(users.map((user: any) => [user.id, user.fullname])).toEqual([
       [2001, 'Смирнов Алексей Петрович'],
       [2002, 'Кузнецова Ольга Игоревна'],
