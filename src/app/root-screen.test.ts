@@ -11,9 +11,9 @@ import { isReloginOpen, showMoodleRelogin } from '../features/account/show-moodl
 import { startAccountHarness, type AccountHarness } from '../features/account/account-test-support';
 import { authManagerNotifierProvider } from '../features/account/auth-manager';
 import { tesmorSecureKeys } from '../features/account/tesmor-secure-keys';
-import { appSettingsNotifier } from '../features/settings/app-settings-provider';
-import { installSettingsRepository } from '../features/settings/settings-repository';
-import { AppNavigator } from './navigation/app-navigator';
+import { appSettingsNotifier } from '../core/settings/app-settings-provider';
+import { installSettingsRepository } from '../core/settings/settings-repository';
+import { AppNavigator } from '../core/navigation/app-navigator';
 import { RootScreenState, type Relogin } from './root-screen';
 
 let h: AccountHarness;

@@ -16,11 +16,11 @@ import type { AuthState } from '../features/account/auth-state';
 import { isReloginOpen, showMoodleRelogin, waitForReloginClosed } from '../features/account/show-moodle-relogin';
 import { installSyncManager } from '../features/account/sync/sync-manager';
 import { tesmorApiClientProvider } from '../features/account/tesmor-api-provider';
-import type { AppSettings } from '../features/settings/app-settings';
-import { appSettingsProvider } from '../features/settings/app-settings-provider';
-import type { AppNavigator } from './navigation/app-navigator';
-import { navigatorKeyProvider } from './navigation/navigator-key-provider';
-import type { AppStore } from './provider-store';
+import type { AppSettings } from '../core/settings/app-settings';
+import { appSettingsProvider } from '../core/settings/app-settings-provider';
+import type { AppNavigator } from '../core/navigation/app-navigator';
+import { navigatorKeyProvider } from '../core/navigation/navigator-key-provider';
+import type { AppStore } from '../core/state/app-store';
 import { StudentShell } from './shell/student-shell';
 
 /** What the root state needs of the page that shows it. */

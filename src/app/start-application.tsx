@@ -4,11 +4,11 @@ import { createRoot } from 'react-dom/client';
 import { initializeBackgroundSync } from '../core/services/background-sync';
 import { ensureMoscowTimeZone } from '../core/dates';
 import { setAppLogSink } from '../core/log';
-import { installSettingsRepository } from '../features/settings';
+import { installSettingsRepository } from '../core/settings';
 import { pruneTemporaryFilesAtStartup } from '../features/offline/prune-temporary-files';
 import { createBrowserPlatform, installPlatform } from '../platform/platform';
 import { AppRoot, startLoadingFirstPage } from './app-root';
-import { appStore } from './provider-store';
+import { appStore } from '../core/state/app-store';
 import { showStartupFailure } from './startup-failure';
 import { scheduleOptionalStartupTasks } from './startup-tasks';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { appStore } from '../app/provider-store';
+import { appStore } from '../core/state/app-store';
 import { createTempFolderFiles } from './files/temp-folder-files';
 import { createMemoryPlatform, currentPlatform, installPlatform, platformProvider } from './platform';
 

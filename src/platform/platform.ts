@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { appStore, type AppStore } from '../app/provider-store';
+import { appStore, type AppStore } from '../core/state/app-store';
 import { createBrowserAlarms, createMemoryAlarms, type ExactAlarms } from './alarms/exact-alarms';
 import { browserStorage } from './browser-storage';
 import { createBrowserAppInfo, createMemoryAppInfo, type AppInfo } from './app-info/app-info';

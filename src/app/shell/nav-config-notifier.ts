@@ -1,7 +1,7 @@
 import { atomWithLazy } from 'jotai/utils';
 import { appLog } from '../../core/log';
 import type { PreferencesStore } from '../../platform/types';
-import type { AppStore } from '../provider-store';
+import type { AppStore } from '../../core/state/app-store';
 import {
   loadNavConfig,
   moveToPanel,

@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import type { ComponentType, ReactNode } from 'react';
 import { onDemandComponent, type OnDemandComponent } from '../../core/widgets/on-demand-component';
-import { findNavigationSection } from './navigation-section';
-import { SectionHoldingPage } from './section-holding-page';
+import { findNavigationSection } from '../../core/navigation/navigation-section';
+import { SectionHoldingPage } from '../../core/widgets/section-holding-page';
 
 function holding(id: string): () => ReactNode {
   return () => <SectionHoldingPage title={findNavigationSection(id)!.label} />;

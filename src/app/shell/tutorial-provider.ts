@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { RESET } from 'jotai/utils';
-import type { AppStore } from '../provider-store';
+import type { AppStore } from '../../core/state/app-store';
 import { TutorialNotifier, type NavigationGuideState, type TutorialServices } from './tutorial-notifier';
 import { platformTutorialServices } from './tutorial-services';
 

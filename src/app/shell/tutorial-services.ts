@@ -1,6 +1,6 @@
 import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
 import { currentPlatform } from '../../platform/platform';
-import { appStore } from '../provider-store';
+import { appStore } from '../../core/state/app-store';
 import type { TutorialServices } from './tutorial-notifier';
 
 /** The tutorial's services over the installed platform and the process-wide database. */

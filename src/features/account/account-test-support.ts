@@ -6,7 +6,7 @@ import { createMemoryFiles } from '../../platform/files/memory-files';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { requireBearer, startTesmorApiFake, type TesmorApiFake } from '../../../testing/fakes/tesmor-api-fake';
 import { createStore } from 'jotai';
-import type { AppStore } from '../../app/provider-store';
+import type { AppStore } from '../../core/state/app-store';
 import { httpClientProvider } from '../../core/http/http-client-provider';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
 import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';

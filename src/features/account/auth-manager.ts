@@ -1,5 +1,5 @@
 import { atom, useStore } from 'jotai';
-import type { AppStore } from '../../app/provider-store';
+import type { AppStore } from '../../core/state/app-store';
 import { appLog } from '../../core/log';
 import { accountSessionProvider, type AccountSession, StaleSessionException } from './account-session';
 import { AuthState } from './auth-state';

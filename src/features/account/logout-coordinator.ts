@@ -4,7 +4,7 @@
  * account adds its own clean-up to the step below where it belongs.
  */
 import { RESET } from 'jotai/utils';
-import type { AppStore } from '../../app/provider-store';
+import type { AppStore } from '../../core/state/app-store';
 import { tutorialNotifierProvider } from '../../app/shell/tutorial-provider';
 import { appLog } from '../../core/log';
 import { backgroundSyncTaskName } from '../../core/services/background-sync';

@@ -1,4 +1,4 @@
-import type { AppStore } from '../../app/provider-store';
+import type { AppStore } from '../../core/state/app-store';
 import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
 import { accountSessionProvider } from '../account/account-session';
 

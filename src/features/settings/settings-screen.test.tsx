@@ -4,14 +4,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tutorialNotifierProvider, tutorialServicesProvider } from '../../app/shell/tutorial-provider';
-import { buildAppTheme } from '../../app/theme';
+import { buildAppTheme } from '../../core/theme';
 import { setAppLogSink } from '../../core/log';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../../platform/platform';
 import type { PreferenceValue } from '../../platform/types';
-import { appSettingsProvider } from './app-settings-provider';
+import { appSettingsProvider } from '../../core/settings/app-settings-provider';
 import { resetPermissionNoticeForTests } from './notification-permission';
 import { iconChangedText, iconFailedText, SettingsScreen } from './settings-screen';
-import { installSettingsRepository } from './settings-repository';
+import { installSettingsRepository } from '../../core/settings/settings-repository';
 
 let platform: MemoryPlatform;
 let store: ReturnType<typeof createStore>;

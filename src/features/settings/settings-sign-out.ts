@@ -1,4 +1,4 @@
-import type { AppStore } from '../../app/provider-store';
+import type { AppStore } from '../../core/state/app-store';
 import { authManagerOf } from '../account/auth-manager';
 
 /** An ordinary sign-out of the current student (not one caused by an expired sign-in). */

@@ -1,5 +1,5 @@
 import { Fragment, memo, type Ref } from 'react';
-import { MaterialIcon } from '../../app/theme';
+import { MaterialIcon } from '../../core/theme';
 import type { TimetableDay, TimetableLesson } from '../../data/database/timetable-day';
 import type { WeatherForecast } from '../home/weather-forecast';
 import { dayEndText, gapLabelText, gapMinutes, lessonKindLabel, parseTimeRange, russianPlural, timePieces } from './lesson-facts';

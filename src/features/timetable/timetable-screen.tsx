@@ -1,9 +1,9 @@
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
-import { navigatorKeyProvider } from '../../app/navigation/navigator-key-provider';
-import { pendingNotificationPayloadProvider } from '../../app/shell/pending-notification-payload-provider';
-import { MaterialIcon, useAppPalette } from '../../app/theme';
+import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provider';
+import { pendingNotificationPayloadProvider } from '../../core/navigation/pending-notification-payload-provider';
+import { MaterialIcon, useAppPalette } from '../../core/theme';
 import { formatDateDdMmYyyy, moscowDate, toMoscowTime } from '../../core/dates';
 import { errorTextForm } from '../../core/errors';
 import { CabinetPageHeader, showRussianDatePicker } from '../../core/widgets';
@@ -15,7 +15,7 @@ import { settleUniversityLoad, settleUniversityLoadError } from '../account/reco
 import { showMoodleRelogin } from '../account/show-moodle-relogin';
 import { weatherServiceProvider } from '../home/weather-service';
 import type { WeatherForecast } from '../home/weather-forecast';
-import { appSettingsNotifier, appSettingsProvider } from '../settings';
+import { appSettingsNotifier, appSettingsProvider } from '../../core/settings';
 import { DayView } from './day-view';
 import { LessonDetailsSheet, type LessonSheetRequest } from './lesson-details-sheet';
 import { MinuteTicker } from './minute-ticker';

@@ -1,8 +1,8 @@
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { navigatorKeyProvider } from '../../../app/navigation/navigator-key-provider';
-import { MaterialIcon, useCurrentAppPalette } from '../../../app/theme';
+import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
+import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { serviceOrigins } from '../../../core/service-origins';
 import { CabinetPageHeader, PillBadge, useSnackText } from '../../../core/widgets';

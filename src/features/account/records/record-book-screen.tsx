@@ -1,7 +1,7 @@
 import { Box, ButtonBase, CircularProgress, Collapse, LinearProgress, Typography } from '@mui/material';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { MaterialIcon, useCurrentAppPalette } from '../../../app/theme';
+import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { CabinetPageHeader } from '../../../core/widgets';
 import { toMoscowTime } from '../../../core/dates';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';

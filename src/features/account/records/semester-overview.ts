@@ -1,4 +1,4 @@
-import type { AppStore } from '../../../app/provider-store';
+import type { AppStore } from '../../../core/state/app-store';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
 import type { ExamItem } from '../../../data/database/exam-item';
 import type { GradeSubject } from '../../../data/database/grade-subject';

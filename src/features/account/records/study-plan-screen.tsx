@@ -2,7 +2,7 @@ import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/ma
 import { useAtomValue, useStore } from 'jotai';
 import { RESET } from 'jotai/utils';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
-import { MaterialIcon, useCurrentAppPalette } from '../../../app/theme';
+import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { CabinetPageHeader, PillBadge } from '../../../core/widgets';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { StudyPlanItem } from '../../../data/database/study-plan-item';

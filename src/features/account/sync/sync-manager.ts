@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
-import type { AppStore } from '../../../app/provider-store';
+import type { AppStore } from '../../../core/state/app-store';
 import type { AppError } from '../../../core/errors';
 import { appLog } from '../../../core/log';
-import { appSettingsProvider } from '../../settings';
+import { appSettingsProvider } from '../../../core/settings';
 import { timetableRepositoryProvider } from '../../timetable/timetable-repository';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
 import { embeddedDatabaseState } from '../records/opened-database';

@@ -1,6 +1,6 @@
 /** A provider store wired to the information-system and Moodle fakes: memory platform, Node HTTP client, opened database. */
 import { createStore } from 'jotai';
-import type { AppStore } from '../../../app/provider-store';
+import type { AppStore } from '../../../core/state/app-store';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { createNodeHttpClient } from '../../../core/http/node-http-client';
 import { setAppLogSink } from '../../../core/log';
@@ -8,7 +8,7 @@ import { serviceOrigins } from '../../../core/service-origins';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
 import { createMemoryPlatform, installPlatform } from '../../../platform/platform';
-import { installSettingsRepository } from '../../settings';
+import { installSettingsRepository } from '../../../core/settings';
 import { installTesmorRecordsRoutes, type TesmorApiFakeWithRecords } from '../../../../testing/fakes/tesmor-records-routes';
 import { startTesmorApiFake } from '../../../../testing/fakes/tesmor-api-fake';
 import { installTesmorCalendarRoutes } from '../../../../testing/fakes/tesmor-calendar-routes';

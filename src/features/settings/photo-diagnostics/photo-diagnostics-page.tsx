@@ -1,7 +1,7 @@
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MaterialIcon } from '../../../app/theme';
+import { MaterialIcon } from '../../../core/theme';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { tesmorApiClientProvider } from '../../account/tesmor-api-provider';
 import { DiagnosticRoute, isDiagnosticRouteEnabled } from './diagnostic-route';

@@ -1,6 +1,6 @@
 import { atom, useStore, type Atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { appStore, type AppStore } from '../../app/provider-store';
+import { appStore, type AppStore } from '../state/app-store';
 import { AppSettings, type AppSettingsChanges, type ThemeMode } from './app-settings';
 import { settingsRepository, type SettingsRepository } from './settings-repository';
 import { loadSubgroupChoices, saveSubgroupChoices } from './subgroup-choices';

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { appSettingsNotifier } from '../../features/settings/app-settings-provider';
-import { installSettingsRepository } from '../../features/settings/settings-repository';
+import { appSettingsNotifier } from '../settings/app-settings-provider';
+import { installSettingsRepository } from '../settings/settings-repository';
 import type { AudioPlayer } from '../../platform/audio/audio';
 import { createMemoryPlatform, installPlatform } from '../../platform/platform';
 import { createMemoryPreferencesStore } from '../../platform/preferences/memory-preferences-store';
