@@ -12,7 +12,6 @@ import { startAccountHarness, type AccountHarness } from '../features/account/ac
 import { authManagerNotifierProvider } from '../features/account/auth-manager';
 import { tesmorSecureKeys } from '../features/account/tesmor-secure-keys';
 import { appSettingsNotifier } from '../core/settings/app-settings-provider';
-import { installSettingsRepository } from '../core/settings/settings-repository';
 import { AppNavigator } from '../core/navigation/app-navigator';
 import { RootScreenState, type Relogin } from './root-screen';
 
@@ -21,7 +20,6 @@ let frames: (() => void)[];
 
 beforeEach(async () => {
   h = await startAccountHarness();
-  installSettingsRepository(h.platform.preferences);
   frames = [];
 });
 afterEach(async () => {

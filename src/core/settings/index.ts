@@ -6,6 +6,6 @@ export {
   useAppSettingsNotifier,
   type ApplyAppIcon,
 } from './app-settings-provider';
-export { installSettingsRepository, settingsRepository, SettingsRepository } from './settings-repository';
+export { SettingsRepository, settingsRepositoryProvider } from './settings-repository';
 export { settingsDefaults, settingsKeys, type SettingsField } from './settings-keys';
 export { loadSubgroupChoices, saveSubgroupChoices } from './subgroup-choices';

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { EmbeddedDatabase } from './embedded-database';
+import { platformProvider } from '../../platform/platform';
 import { openEmbeddedDatabase } from './open-embedded-database';
 
 const openingGeneration = atom(0);
@@ -26,7 +27,7 @@ export const embeddedDatabaseProvider = atom(
     get(openingGeneration);
     const early = earlyOpening;
     earlyOpening = undefined;
-    return early ?? openEmbeddedDatabase();
+    return early ?? openEmbeddedDatabase(get(platformProvider));
   },
   (_get, set) => {
     set(openingGeneration, (generation) => generation + 1);

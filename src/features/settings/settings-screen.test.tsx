@@ -11,7 +11,6 @@ import type { PreferenceValue } from '../../platform/types';
 import { appSettingsProvider } from '../../core/settings/app-settings-provider';
 import { resetPermissionNoticeForTests } from './notification-permission';
 import { iconChangedText, iconFailedText, SettingsScreen } from './settings-screen';
-import { installSettingsRepository } from '../../core/settings/settings-repository';
 
 let platform: MemoryPlatform;
 let store: ReturnType<typeof createStore>;
@@ -25,7 +24,6 @@ async function renderPage(initial: Record<string, PreferenceValue> = {}) {
   }
   store = createStore();
   installPlatform(platform, store);
-  installSettingsRepository(platform.preferences);
   store.set(tutorialServicesProvider, {
     obtainPreferences: async () => platform.preferences,
     lightImpact: async () => {},

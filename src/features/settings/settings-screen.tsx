@@ -6,7 +6,7 @@ import { navigationSections } from '../../core/navigation/navigation-section';
 import { tutorialNotifierOf } from '../../app/shell/tutorial-provider';
 import { MaterialIcon } from '../../core/theme';
 import { appLog } from '../../core/log';
-import { currentPlatform } from '../../platform/platform';
+import { platformProvider } from '../../platform/platform';
 import { appSettingsProvider, useAppSettingsNotifier } from '../../core/settings/app-settings-provider';
 import type { ThemeMode } from '../../core/settings/app-settings';
 import { AppIconService } from './app-icon-service';
@@ -114,7 +114,7 @@ export function SettingsScreen() {
 
   const switchNotification = async (on: boolean, apply: (value: boolean) => Promise<void>) => {
     if (on) {
-      const granted = await requestNotificationPermission(currentPlatform().notifications, (text) => showSnack(text, permissionNoticeMs));
+      const granted = await requestNotificationPermission(store.get(platformProvider).notifications, (text) => showSnack(text, permissionNoticeMs));
       if (!granted) return;
     }
     change(() => apply(on));
@@ -123,7 +123,7 @@ export function SettingsScreen() {
   const chooseIcon = async (name: string) => {
     let changed = false;
     try {
-      changed = await notifier.changeAppIcon(name, (icon) => AppIconService.applyIcon(icon));
+      changed = await notifier.changeAppIcon(name, (icon) => AppIconService.applyIcon(icon, store.get(platformProvider).launcherIcon));
     } catch (error) {
       appLog(`[SettingsScreen] Icon name not saved: ${String(error)}`);
     }

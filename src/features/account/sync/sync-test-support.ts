@@ -8,7 +8,6 @@ import { serviceOrigins } from '../../../core/service-origins';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
 import { createMemoryPlatform, installPlatform } from '../../../platform/platform';
-import { installSettingsRepository } from '../../../core/settings';
 import { installTesmorRecordsRoutes, type TesmorApiFakeWithRecords } from '../../../../testing/fakes/tesmor-records-routes';
 import { startTesmorApiFake } from '../../../../testing/fakes/tesmor-api-fake';
 import { installTesmorCalendarRoutes } from '../../../../testing/fakes/tesmor-calendar-routes';
@@ -38,7 +37,6 @@ export async function startStoreHarness(preferences: Record<string, unknown> = {
     if (typeof value === 'number') await platform.preferences.setInt(key, value);
   }
   installPlatform(platform, store);
-  installSettingsRepository(platform.preferences);
   store.set(httpClientProvider, createNodeHttpClient({ [serviceOrigins.tesmorApi]: fake.origin, [serviceOrigins.moodle]: moodle.origin }));
   store.get(embeddedDatabaseState);
   const db = await store.get(embeddedDatabaseProvider);
