@@ -4,7 +4,7 @@
  * provider when it lands; until then the provider's service does nothing.
  */
 import { atom } from 'jotai';
-import { resettableProvider } from './resettable-provider';
+import { resettableProvider } from '../../core/state/resettable-provider';
 
 export interface SyncManager {
   /** Starts (or joins) the synchronisation of the current account; ends at once when nobody is signed in. */

@@ -3,7 +3,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provider';
 import { navigationSections } from '../../core/navigation/navigation-section';
-import { tutorialNotifierOf } from '../../app/shell/tutorial-provider';
 import { MaterialIcon } from '../../core/theme';
 import { appLog } from '../../core/log';
 import { platformProvider } from '../../platform/platform';
@@ -14,7 +13,8 @@ import { AppIconTiles } from './app-icon-tiles';
 import { LogoutConfirmDialog, type CourseLogoutDecision } from './logout-confirm-dialog';
 import { permissionNoticeMs, requestNotificationPermission } from './notification-permission';
 import { PushedHoldingPage } from './pushed-holding-page';
-import { SubgroupSettingsScreen } from '../timetable/subgroup-settings-screen';
+import { SubgroupSettingsScreen } from '../timetable';
+import { settingsNeighboursProvider } from './settings-neighbours';
 import { countSavedCoursesForCurrentAccount } from './saved-course-count';
 import {
   dismissMinutesChoices,
@@ -176,7 +176,7 @@ export function SettingsScreen() {
 
       <Box sx={{ px: 2, pt: 2, pb: 'calc(16px + var(--shell-bottom-inset, env(safe-area-inset-bottom, 0px)))' }}>
         <SettingsCard>
-          <NavigationRow icon={settingsIcons.gestures} title="Управление вкладками" onClick={() => tutorialNotifierOf(store).replay()} />
+          <NavigationRow icon={settingsIcons.gestures} title="Управление вкладками" onClick={() => store.get(settingsNeighboursProvider).replayTutorial()} />
         </SettingsCard>
         <SettingsCard>
           <NavigationRow

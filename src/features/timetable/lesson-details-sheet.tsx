@@ -5,7 +5,7 @@ import type { AppStore } from '../../core/state/app-store';
 import { MaterialIcon, useAppPalette } from '../../core/theme';
 import type { TimetableLesson } from '../../data/database/timetable-day';
 import { appSettingsNotifier, appSettingsProvider } from '../../core/settings';
-import { accountSessionProvider } from '../account/account-session';
+import { accountSessionProvider } from '../../core/session/account-session';
 import { displayTime, lessonKindLabel } from './lesson-facts';
 import { splitTeacherNames, teacherInitials } from './lesson-people';
 import { SubgroupFilterChips } from './subgroup-filter-chips';

@@ -6,7 +6,7 @@ import { MaterialIcon, useAppPalette } from '../../core/theme';
 import { errorTextForm } from '../../core/errors';
 import { embeddedDatabaseState } from '../../data/database/embedded-database-provider';
 import type { TimetableDay } from '../../data/database/timetable-day';
-import { authManagerNotifierProvider } from '../account/auth-manager';
+import { authManagerNotifierProvider } from '../account';
 import { appSettingsNotifier, appSettingsProvider } from '../../core/settings';
 import { SubgroupFilterChips } from './subgroup-filter-chips';
 import { collectSubjectSubgroups } from './subgroups';

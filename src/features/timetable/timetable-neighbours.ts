@@ -4,7 +4,7 @@
  */
 import { atom } from 'jotai';
 import type { ComponentType } from 'react';
-import type { AccountSnapshot } from '../account/account-session';
+import type { AccountSnapshot } from '../../core/session/account-session';
 
 export interface TimetableNeighbours {
   /** The assessment card of a discipline inside the lesson sheet. */

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Divider, Drawer, Typography } from '@mui/material';
 import { useState } from 'react';
 import { MaterialIcon, useAppPalette } from '../../core/theme';
 import type { TimetableDay } from '../../data/database/timetable-day';
-import type { WeatherDay, WeatherForecast, WeatherHour } from '../home/weather-forecast';
+import type { WeatherDay, WeatherForecast, WeatherHour } from '../home';
 import { timetableColors } from './timetable-colors';
 import {
   chipWeather,

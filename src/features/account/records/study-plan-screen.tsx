@@ -7,7 +7,7 @@ import { CabinetPageHeader, PillBadge } from '../../../core/widgets';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { StudyPlanItem } from '../../../data/database/study-plan-item';
 import type { UserProfile } from '../../../data/database/user-profile';
-import { accountSessionProvider } from '../account-session';
+import { accountSessionProvider } from '../../../core/session/account-session';
 import { authManagerNotifierProvider } from '../auth-manager';
 import { DatabasePendingView, useDatabaseState } from './record-book-screen';
 import { studyPlanProvider, type StudyPlanNotifier } from './study-plan-notifier';

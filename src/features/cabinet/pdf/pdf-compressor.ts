@@ -2,8 +2,8 @@ import { ApiFailure, ApiFailureKind, ArgumentError } from '../../../core/errors'
 import { callWorker } from '../../../core/workers/worker-call';
 import { AppFileNotFoundError } from '../../../platform/files/app-path';
 import type { AppFiles } from '../../../platform/types';
-import type { LocalFileRef } from '../../account/tesmor-api';
-import { ensureTemporaryDirectory } from '../../offline/prune-temporary-files';
+import type { LocalFileRef } from '../../account';
+import { ensureTemporaryDirectory } from '../../offline';
 import type { UploadProgress } from '../upload-progress';
 import type { PdfCompressionReply, PdfCompressionRequest } from './compress-pdf-pages';
 import { safeFileStem } from './safe-file-stem';

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MaterialIcon } from '../../../core/theme';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
-import { tesmorApiClientProvider } from '../../account/tesmor-api-provider';
+import { tesmorApiClientProvider } from '../../account';
 import { DiagnosticRoute, isDiagnosticRouteEnabled } from './diagnostic-route';
 import { runPhotoProbes } from './photo-probes';
 
