@@ -13,7 +13,9 @@ import { AppIconTiles } from './app-icon-tiles';
 import { LogoutConfirmDialog, type CourseLogoutDecision } from './logout-confirm-dialog';
 import { permissionNoticeMs, requestNotificationPermission } from './notification-permission';
 import { PushedHoldingPage } from './pushed-holding-page';
-import { SubgroupSettingsScreen } from '../timetable';
+import { CenteredProgressPage } from '../../core/widgets/centered-progress-page';
+import { onDemandComponent } from '../../core/widgets/on-demand-component';
+import { loadSubgroupSettingsScreen } from '../timetable';
 import { settingsNeighboursProvider } from './settings-neighbours';
 import { countSavedCoursesForCurrentAccount } from './saved-course-count';
 import {
@@ -83,6 +85,9 @@ function MinutesRow({ title, subtitle, value, choices, onChange }: { title: stri
   );
 }
 
+// The timetable's page; its code loads while this page is open.
+const SubgroupSettingsScreen = onDemandComponent(loadSubgroupSettingsScreen, () => <CenteredProgressPage />);
+
 /** The "settings" section of the student shell. */
 export function SettingsScreen() {
   const settings = useAtomValue(appSettingsProvider);
@@ -94,6 +99,10 @@ export function SettingsScreen() {
   const [dialog, setDialog] = useState<PendingDialog | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const snackIds = useRef(0);
+
+  useEffect(() => {
+    SubgroupSettingsScreen.preload().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     shown.current = true;

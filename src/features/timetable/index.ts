@@ -3,11 +3,10 @@ import type { ResettableProvider } from '../../core/state/resettable-provider';
 import { timetableRepositoryProvider } from './timetable-repository';
 
 export { syncTimetableStep } from './sync-timetable-step';
-export { SubgroupSettingsScreen } from './subgroup-settings-screen';
 export { TimetableRepository, timetableRepositoryProvider } from './timetable-repository';
 export { timetableNeighboursProvider, type TimetableNeighbours } from './timetable-neighbours';
 
 /** Rebuilt empty at sign-out. */
 export const accountBoundProviders: readonly ResettableProvider<unknown>[] = [timetableRepositoryProvider];
 
-export { loadTimetableScreen } from './screens';
+export { loadSubgroupSettingsScreen, loadTimetableScreen } from './screens';
