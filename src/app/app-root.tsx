@@ -4,7 +4,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppOverlayHosts } from '../core/widgets/app-overlay-hosts';
-import { embeddedDatabaseProvider, embeddedDatabaseState } from '../data/database/embedded-database-provider';
+import { embeddedDatabaseProvider, embeddedDatabaseStateProvider } from '../data/database/embedded-database-provider';
 import { appSettingsProvider } from '../core/settings/app-settings-provider';
 import { NavigationIntentHost } from './navigation/navigation-intent-host';
 import { navigatorKeyProvider } from '../core/navigation/navigator-key-provider';
@@ -38,7 +38,7 @@ export function startLoadingFirstPage(store: AppStore): void {
 
 /** The first page: waits for the database, reports a failed opening, then hands over to the root screen. */
 function FirstPage() {
-  const db = useAtomValue(embeddedDatabaseState);
+  const db = useAtomValue(embeddedDatabaseStateProvider);
   if (db.state === 'loading') return <CenteredProgressPage />;
   if (db.state === 'hasError') {
     return (

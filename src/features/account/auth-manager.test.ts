@@ -7,7 +7,7 @@ import { startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { authManagerNotifierProvider, cleanupIncompleteMessage } from './auth-manager';
 import { logoutListenersProvider } from './logout-listener-registry';
 import { accountBoundProviders } from './account-bound-providers';
-import { embeddedDatabaseState } from './records/opened-database';
+import { embeddedDatabaseStateProvider } from './records/opened-database';
 import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
 import { AuthState } from './auth-state';
 import { allTesmorSecureKeys, tesmorSecureKeys } from './tesmor-secure-keys';
@@ -159,9 +159,9 @@ describe('AuthManager.logout', () => {
   it('rebuilds every account-bound provider, so nothing of the old account is reused', async () => {
     await h.auth.login('student', 'student', true);
     // The record repositories are built over the opened database.
-    h.store.get(embeddedDatabaseState);
+    h.store.get(embeddedDatabaseStateProvider);
     await h.store.get(embeddedDatabaseProvider);
-    await vi.waitFor(() => expect(h.store.get(embeddedDatabaseState).state).toBe('hasData'));
+    await vi.waitFor(() => expect(h.store.get(embeddedDatabaseStateProvider).state).toBe('hasData'));
     const before = accountBoundProviders.map((provider) => h.store.get(provider));
     await h.auth.logout();
     const after = accountBoundProviders.map((provider) => h.store.get(provider));

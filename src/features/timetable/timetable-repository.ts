@@ -3,7 +3,7 @@ import { formatDateDdMmYyyy, moscowDate, calendarView } from '../../core/dates';
 import { AppErrorAuth, AppErrorNetwork, failureDetail, type AppError } from '../../core/errors';
 import { appLog } from '../../core/log';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
-import { embeddedDatabaseState } from '../../data/database/embedded-database-provider';
+import { embeddedDatabaseStateProvider } from '../../data/database/embedded-database-provider';
 import {
   isTimetableDayOutsideWindow,
   newTimetableDay,
@@ -234,7 +234,7 @@ function syncErrorOf(error: unknown): AppError {
 
 /** The repository over the information-system client, the account session and the opened database. */
 export const timetableRepositoryProvider = resettableProvider(async (get): Promise<TimetableRepository> => {
-  const database = get(embeddedDatabaseState);
+  const database = get(embeddedDatabaseStateProvider);
   if (database.state !== 'hasData') throw new Error('Локальная база данных ещё не открыта');
   const monitoring = get(nextClassMonitoringProvider);
   return new TimetableRepository(

@@ -8,7 +8,7 @@ import { formatDateDdMmYyyy, moscowDate, toMoscowTime } from '../../core/dates';
 import { errorTextForm } from '../../core/errors';
 import { CabinetPageHeader, showRussianDatePicker } from '../../core/widgets';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
-import { embeddedDatabaseState } from '../../data/database/embedded-database-provider';
+import { embeddedDatabaseStateProvider } from '../../data/database/embedded-database-provider';
 import { newTimetableDay, type TimetableDay, type TimetableLesson } from '../../data/database/timetable-day';
 import { authManagerNotifierProvider } from '../account';
 import { settleUniversityLoad, settleUniversityLoadError } from '../account';
@@ -96,7 +96,7 @@ function SubgroupHint({ colors, onChoose }: { colors: TimetableColors; onChoose:
 /** The student's timetable, a week at a time, from the stored days; the "timetable" section of the shell. */
 export function TimetableScreen() {
   const store = useStore();
-  const database = useAtomValue(embeddedDatabaseState);
+  const database = useAtomValue(embeddedDatabaseStateProvider);
   const auth = useAtomValue(authManagerNotifierProvider);
   const settings = useAtomValue(appSettingsProvider);
   const [payload, setPayload] = useAtom(pendingNotificationPayloadProvider);

@@ -8,7 +8,7 @@ import type { EmbeddedDatabase } from '../../../data/database/embedded-database'
 import type { GradeAttestation, GradeSubject } from '../../../data/database/grade-subject';
 import { authManagerNotifierProvider } from '../auth-manager';
 import { gradesRepositoryProvider } from './grades-repository';
-import { embeddedDatabaseState } from './opened-database';
+import { embeddedDatabaseStateProvider } from './opened-database';
 import { finalBall, formatBall, markBadgeColours, markBadgeText, markText, recordBookSummary } from './record-book-marks';
 import { SemesterSelector } from './semester-selector';
 import { useLiveRows } from './use-live-rows';
@@ -37,7 +37,7 @@ export function DatabasePendingView({ state }: { state: ReturnType<typeof useDat
 }
 
 export function useDatabaseState() {
-  return useAtomValue(embeddedDatabaseState);
+  return useAtomValue(embeddedDatabaseStateProvider);
 }
 
 export function CenteredText({ children }: { children: ReactNode }) {

@@ -4,7 +4,7 @@ import type { AppError } from '../../../core/errors';
 import { appLog } from '../../../core/log';
 import { appSettingsProvider } from '../../../core/settings';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
-import { embeddedDatabaseState } from '../records/opened-database';
+import { embeddedDatabaseStateProvider } from '../records/opened-database';
 import { accountSessionProvider, ensureSnapshotCurrent, type AccountSession, type AccountSnapshot } from '../../../core/session/account-session';
 import type { SyncManager as SyncManagerService } from '../account-neighbours';
 import { profileRepositoryProvider } from '../profile/profile-repository';
@@ -79,7 +79,7 @@ export class SyncManager implements SyncManagerService {
   async runSync(snapshot: AccountSnapshot): Promise<void> {
     const session = this.session;
     // The record repositories fail while the database opens: let its state settle first.
-    this.store.get(embeddedDatabaseState);
+    this.store.get(embeddedDatabaseStateProvider);
     await this.store.get(embeddedDatabaseProvider).catch(() => undefined);
     const steps = this.buildSteps(snapshot, session);
     const run = { next: 0 };
