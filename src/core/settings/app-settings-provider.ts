@@ -1,5 +1,5 @@
 import { atom, useStore, type Atom } from 'jotai';
-import { appStore, type AppStore } from '../state/app-store';
+import type { AppStore } from '../state/app-store';
 import { perStore } from '../state/per-store';
 import { AppSettings, type AppSettingsChanges, type ThemeMode } from './app-settings';
 import { settingsRepositoryProvider, type SettingsRepository } from './settings-repository';
@@ -133,12 +133,8 @@ export class AppSettingsNotifier {
   }
 }
 
-const notifierOf = perStore((store) => new AppSettingsNotifier(store));
-
-/** The notifier of `appSettingsProvider` in the given provider store (the process-wide one by default). */
-export function appSettingsNotifier(store: AppStore = appStore): AppSettingsNotifier {
-  return notifierOf(store);
-}
+/** The notifier of `appSettingsProvider` in the given provider store. */
+export const appSettingsNotifier = perStore((store) => new AppSettingsNotifier(store));
 
 /** The notifier of the provider store that the React tree uses. */
 export function useAppSettingsNotifier(): AppSettingsNotifier {
