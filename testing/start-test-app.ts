@@ -19,13 +19,17 @@ import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../s
 import { createMemoryPreferencesStore } from '../src/platform/preferences/memory-preferences-store';
 import type { PreferenceValue } from '../src/platform/types';
 import { startFakes, type FakeName, type StartedFakes } from './fakes/index';
+import type { CabinetApiScenario } from './fakes/cabinet-api-seeds';
 import type { MoodleScenario } from './fakes/moodle-scenarios';
 
 export type StudentLogin = 'student' | 'student2';
 
+/** The named worlds a fake can start in; true starts it in its default one. */
+type ScenarioOf<K extends FakeName> = K extends 'moodle' ? MoodleScenario : K extends 'cabinetApi' ? CabinetApiScenario : never;
+
 export interface TestAppOptions<N extends FakeName> {
-  /** Fakes to run beside the information system's; the Moodle site in the named scenario ("default" for true). */
-  fakes?: { [K in N]: K extends 'moodle' ? MoodleScenario | true : true };
+  /** Fakes to run beside the information system's, each in its named scenario (its default for true). */
+  fakes?: { [K in N]: ScenarioOf<K> | true };
   /** A student whose client is signed in and whose account session has begun. */
   signedIn?: StudentLogin;
   /** The preferences stored before the application starts. */
@@ -58,8 +62,9 @@ export interface TestApp<N extends FakeName = never> {
 export async function startTestApp<N extends FakeName = never>(options: TestAppOptions<N> = {}): Promise<TestApp<N>> {
   const chosen = Object.keys(options.fakes ?? {}) as N[];
   const fakes = await startFakes<N | 'tesmorApi'>(['tesmorApi', ...chosen.filter((name) => name !== 'tesmorApi')]);
-  const scenario = (options.fakes as Partial<Record<FakeName, unknown>> | undefined)?.moodle;
-  if (typeof scenario === 'string') (fakes as StartedFakes<'moodle'>).moodle.useScenario(scenario as MoodleScenario);
+  for (const [name, scenario] of Object.entries(options.fakes ?? {})) {
+    if (typeof scenario === 'string') (fakes[name as N] as unknown as { useScenario(scenario: string): void }).useScenario(scenario);
+  }
 
   const store = createStore();
   const platform = createMemoryPlatform({ preferences: createMemoryPreferencesStore({ initial: options.preferences }) }) as MemoryPlatform;
