@@ -1,7 +1,7 @@
 /**
  * Services of other subsystems that a signed-in account starts and its sign-out stops, seen through
- * the small interface this subsystem needs of each. Each subsystem puts its implementation into its
- * provider when it lands; until then the provider's service does nothing.
+ * the small interface this subsystem needs of each. The application's wiring puts each subsystem's
+ * implementation into its provider when it lands; until then the provider's service does nothing.
  */
 import { atom } from 'jotai';
 import { resettableProvider } from '../../core/state/resettable-provider';

@@ -20,6 +20,8 @@ export {
 } from './account-neighbours';
 export { authManagerNotifierProvider, authManagerOf, cleanupIncompleteMessage, useAuthManager, type AuthManager } from './auth-manager';
 export { AuthState, type AuthStatus } from './auth-state';
+export { moodlePortalProvider, studentInfoExtraLoaderProvider, subjectCourseLinkStripProvider, type StudentInfoExtra } from './page-neighbours';
+export { cabinetPhotoLoaderProvider, type CabinetPhotoLoader } from './profile/profile-repository';
 export { logoutCoordinatorOf, logoutStepsProvider, type LogoutContext, type LogoutStep } from './logout-coordinator';
 export { logoutListenersProvider, type LogoutListenerRegistry } from './logout-listener-registry';
 export { isReloginOpen, showMoodleRelogin, waitForReloginClosed } from './show-moodle-relogin';

@@ -1,6 +1,6 @@
 /**
- * Controls of the course, messenger and assessment subsystems that the timetable shows. Each
- * subsystem puts its own into this provider when it lands; until then they draw nothing.
+ * Controls of the course, messenger and assessment subsystems that the timetable shows. The
+ * application's wiring puts each one here when its subsystem lands; until then they draw nothing.
  */
 import { atom } from 'jotai';
 import type { ComponentType } from 'react';
