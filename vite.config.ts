@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -13,17 +15,21 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
  * Their styles are fetched too, without holding back the first frame.
  */
 function preloadChunksPlugin(modules: readonly string[]): Plugin {
+  const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)));
   let base = '/';
+  // Other pages built with this configuration (the PDF bench page) hold none of these modules.
+  let ownPage = true;
   return {
     name: 'morrofen-preload-chunks',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      ownPage = resolve(config.root) === appRoot;
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        if (!bundle) return [];
+        if (!bundle || !ownPage) return [];
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
         const entry = chunks.find((chunk) => chunk.isEntry);
         const loadedWithEntry = new Set(entry ? withImports(bundle, [entry.fileName]) : []);
@@ -61,7 +67,7 @@ export default defineConfig({
     react(),
     // The application, started by the start page, and what its first screens wait for: the root
     // screen, the database and the secure store.
-    preloadChunksPlugin(['src/main.tsx', 'src/app/start-application.tsx', 'src/app/root-screen.tsx', 'src/platform/secure-store/web-crypto-secure-store.ts']),
+    preloadChunksPlugin(['src/app/main.tsx', 'src/app/start-application.tsx', 'src/app/root-screen.tsx', 'src/platform/secure-store/web-crypto-secure-store.ts']),
   ],
   define: {
     // Read by the platform's application-info facility.

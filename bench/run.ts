@@ -5,6 +5,7 @@
  * the number of page loads per page (default 5).
  */
 import { spawnSync } from 'node:child_process';
+import { register } from 'node:module';
 import { resolve } from 'node:path';
 import { setAppLogSink } from '../src/core/log';
 import { startHost, benchBlankPath, benchFloorPath } from '../host/server';
@@ -37,6 +38,7 @@ if (!process.argv.includes('--no-build')) {
   }
 }
 
+register('./style-imports-hook.mjs', import.meta.url);
 setAppLogSink(() => {});
 const fakes = await startFakes();
 const host = await startHost({ port: 0, staticDir: distDir, fakeOrigins: fakes.fakeOrigins, benchBlankPage: true, benchFloorDir: floorDir });

@@ -13,11 +13,11 @@ export async function measureSyncRun(): Promise<BenchRow[]> {
   const scope = globalThis as { indexedDB?: unknown; IDBKeyRange?: unknown };
   scope.indexedDB ??= new IDBFactory();
   scope.IDBKeyRange ??= IDBKeyRange;
-  const { startStoreHarness } = await import('../src/features/account/sync/sync-test-support');
+  const { startTestApp } = await import('../testing/start-test-app');
   const { SyncManager } = await import('../src/features/account/sync/sync-manager');
   const { firstStudentId, generateStudentRecords } = await import('../testing/fakes/tesmor-records-routes');
 
-  const h = await startStoreHarness({ settings_last_selected_semester: sizes.semesters });
+  const h = await startTestApp({ preferences: { settings_last_selected_semester: sizes.semesters } });
   try {
     h.fake.records.state.students[firstStudentId] = generateStudentRecords(firstStudentId, sizes);
     await h.signIn();

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { openIndexedDb, withIndexedDb } from './support/app-storage';
 
 export const tesmorKeys = [
   'tesmor_access_token',
@@ -32,93 +33,78 @@ const ownerTables = [
 
 /** The names of the secure store's entries (the values stay sealed). */
 export async function secureKeyNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('morrofen_secure_store');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
+  return withIndexedDb(
+    page,
+    'morrofen_secure_store',
+    async (db) => {
       if (!db.objectStoreNames.contains('entries')) return [];
-      return await new Promise<string[]>((resolve, reject) => {
+      return new Promise<string[]>((resolve, reject) => {
         const request = db.transaction('entries').objectStore('entries').getAllKeys();
         request.onsuccess = () => resolve((request.result as IDBValidKey[]).map(String).sort());
         request.onerror = () => reject(request.error);
       });
-    } finally {
-      db.close();
-    }
-  });
+    },
+    undefined,
+  );
 }
 
 /** Removes one entry of the secure store, as a store that lost it would look. */
 export async function dropSecureKey(page: Page, key: string): Promise<void> {
-  await page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('morrofen_secure_store');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction('entries', 'readwrite');
-    tx.objectStore('entries').delete(name);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, key);
-}
-
-async function withDatabase<T>(page: Page, work: string, arg: unknown): Promise<T> {
-  return page.evaluate(
-    async ({ body, value }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('default');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+  await withIndexedDb(
+    page,
+    'morrofen_secure_store',
+    async (db, name) => {
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').delete(name);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
       });
-      try {
-        // eslint-disable-next-line no-new-func
-        return (await new Function('db', 'value', `return (async () => { ${body} })();`)(db, value)) as T;
-      } finally {
-        db.close();
-      }
     },
-    { body: work, value: arg },
+    key,
   );
 }
 
 /** One day and one study-plan row for each owner, written into the application's database. */
 export async function seedOwnerRows(page: Page, owners: number[]): Promise<void> {
-  await withDatabase(
+  await withIndexedDb(
     page,
-    `const tx = db.transaction(['TimetableDay', 'StudyPlanItem'], 'readwrite');
-     for (const owner of value) {
-       tx.objectStore('TimetableDay').put({ ownerStudentId: owner, dateStr: '10.03.2025', weekday: 'понедельник', lessons: [] });
-       tx.objectStore('StudyPlanItem').put({ ownerStudentId: owner, subjectName: 'Физика' });
-     }
-     await new Promise((resolve, reject) => { tx.oncomplete = resolve; tx.onerror = () => reject(tx.error); });`,
+    'default',
+    async (db, value) => {
+      const tx = db.transaction(['TimetableDay', 'StudyPlanItem'], 'readwrite');
+      for (const owner of value) {
+        tx.objectStore('TimetableDay').put({ ownerStudentId: owner, dateStr: '10.03.2025', weekday: 'понедельник', lessons: [] });
+        tx.objectStore('StudyPlanItem').put({ ownerStudentId: owner, subjectName: 'Физика' });
+      }
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+    },
     owners,
   );
 }
 
 /** How many rows of the owner the 16 owner collections hold. */
 export async function ownerRowCount(page: Page, owner: number): Promise<number> {
-  return withDatabase<number>(
+  return withIndexedDb(
     page,
-    `let count = 0;
-     const names = value.tables.filter((name) => db.objectStoreNames.contains(name));
-     const tx = db.transaction(names);
-     for (const name of names) {
-       const store = tx.objectStore(name);
-       if (!store.indexNames.contains('ownerStudentId')) continue;
-       count += await new Promise((resolve, reject) => {
-         const request = store.index('ownerStudentId').count(IDBKeyRange.only(value.owner));
-         request.onsuccess = () => resolve(request.result);
-         request.onerror = () => reject(request.error);
-       });
-     }
-     return count;`,
+    'default',
+    async (db, value) => {
+      let count = 0;
+      const names = value.tables.filter((name) => db.objectStoreNames.contains(name));
+      const tx = db.transaction(names);
+      for (const name of names) {
+        const store = tx.objectStore(name);
+        if (!store.indexNames.contains('ownerStudentId')) continue;
+        count += await new Promise<number>((resolve, reject) => {
+          const request = store.index('ownerStudentId').count(IDBKeyRange.only(value.owner));
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      }
+      return count;
+    },
     { owner, tables: ownerTables },
   );
 }
@@ -128,26 +114,24 @@ export async function ownerRowCount(page: Page, owner: number): Promise<number> 
  * write that needs the table waits; the returned function ends it.
  */
 export async function holdOwnerTable(page: Page, table: string): Promise<() => Promise<void>> {
-  await page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('default');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+  const db = await openIndexedDb(page, 'default');
+  await db.evaluate((opened, name) => {
     const flags = window as unknown as { __releaseHold?: boolean };
     flags.__releaseHold = false;
-    const store = db.transaction(name, 'readwrite').objectStore(name);
+    const store = opened.transaction(name, 'readwrite').objectStore(name);
     // A transaction stays open while it has requests; one after another until released.
     const spin = () => {
-      if (flags.__releaseHold) db.close();
+      if (flags.__releaseHold) opened.close();
       else store.count().onsuccess = spin;
     };
     spin();
   }, table);
-  return () =>
-    page.evaluate(() => {
+  return async () => {
+    await page.evaluate(() => {
       (window as unknown as { __releaseHold?: boolean }).__releaseHold = true;
     });
+    await db.dispose();
+  };
 }
 
 /** Writes a file into the application's documents folder (Origin Private File System). */

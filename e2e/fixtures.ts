@@ -3,6 +3,8 @@ import { test as base, expect } from '@playwright/test';
 import { startHost } from '../host/server';
 import { setAppLogSink } from '../src/core/log';
 import { startFakes, type StartedFakes } from '../testing/fakes/index';
+import { signIn } from './account-support';
+import { openWithPreferences } from './support/preferences';
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
 // The host's forwarding lines would drown the report.
@@ -13,6 +15,11 @@ export interface AppFixtures {
   fakes: StartedFakes;
   /** The built application served by a host mapped to `fakes`. */
   appUrl: string;
+  /**
+   * Opens the application with the given preferences stored (the gesture tutorial seen unless they
+   * say otherwise) and signs a seeded student in ("student" by default), up to the student shell.
+   */
+  openSignedIn(start?: { student?: 'student' | 'student2'; preferences?: Record<string, string | boolean | number> }): Promise<void>;
 }
 
 export const test = base.extend<AppFixtures>({
@@ -26,6 +33,12 @@ export const test = base.extend<AppFixtures>({
     const host = await startHost({ port: 0, staticDir: distDir, fakeOrigins: fakes.fakeOrigins });
     await use(host.url);
     await host.close();
+  },
+  openSignedIn: async ({ page, appUrl }, use) => {
+    await use(async ({ student = 'student', preferences = {} } = {}) => {
+      await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, ...preferences });
+      await signIn(page, student);
+    });
   },
 });
 

@@ -118,17 +118,15 @@ for (const palette of ['light', 'dark'] as const) {
     });
 
     for (const section of sections) {
-      test(`the section: ${section.name}`, async ({ page, appUrl }) => {
-        await openWithPreferences(page, appUrl, { ...seen, ...section.preferences });
-        await signIn(page, 'student');
+      test(`the section: ${section.name}`, async ({ page, openSignedIn }) => {
+        await openSignedIn({ preferences: section.preferences });
         await section.ready(page);
         await expectReadableContrast(page, section.name);
       });
     }
 
-    test('the notice that the university server does not answer', async ({ page, appUrl, fakes }) => {
-      await openWithPreferences(page, appUrl, { ...seen, settings_start_tab: 'grades' });
-      await signIn(page, 'student');
+    test('the notice that the university server does not answer', async ({ page, fakes, openSignedIn }) => {
+      await openSignedIn({ preferences: { settings_start_tab: 'grades' } });
       await expect(page.getByTestId('subject-card').first()).toBeVisible();
       fakes.tesmorApi.inject({ kind: 'drop' });
       await page.getByRole('button', { name: 'Семестр 5, курс 3' }).click();
@@ -158,9 +156,8 @@ for (const palette of ['light', 'dark'] as const) {
       await expectReadableContrast(page, 'the edit mode of the bar');
     });
 
-    test('the lesson sheet, the subgroup page and the sign-out dialog', async ({ page, appUrl }) => {
-      await openWithPreferences(page, appUrl, { ...seen, settings_start_tab: 'timetable', settings_timetable_day_view: false });
-      await signIn(page, 'student');
+    test('the lesson sheet, the subgroup page and the sign-out dialog', async ({ page, openSignedIn }) => {
+      await openSignedIn({ preferences: { settings_start_tab: 'timetable', settings_timetable_day_view: false } });
       const monday = page.getByRole('region', { name: /^Понедельник, / });
       await monday.locator('[data-lesson-row]', { hasText: '1 подгруппа' }).click();
       const sheet = page.getByRole('dialog', { name: 'Программирование' });

@@ -1,7 +1,6 @@
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { expect, test } from './fixtures';
-import { signIn } from './account-support';
-import { openWithPreferences, readPreference } from './support/preferences';
+import { readPreference } from './support/preferences';
 
 const subject = (id: number, name: string, fields: Record<string, unknown>) => ({
   WorkPlanSubjectItemId: id,
@@ -15,7 +14,7 @@ const subject = (id: number, name: string, fields: Record<string, unknown>) => (
   ...fields,
 });
 
-test('the record book of the chosen semester with its summary; another semester is remembered', async ({ page, appUrl, fakes }) => {
+test('the record book of the chosen semester with its summary; another semester is remembered', async ({ page, fakes, openSignedIn }) => {
   const records = fakes.tesmorApi.records.student(firstStudentId);
   records.recordBook[5] = [
     subject(1, 'Физика', { MarkDescription: 'Отлично', MarkValue: 5 }),
@@ -26,8 +25,7 @@ test('the record book of the chosen semester with its summary; another semester 
   ];
   records.recordBook[4] = [subject(6, 'Геометрия', { MarkDescription: null, MarkDate: null, ResultBalls: 61.5, TotalBalls: null, Atts: [] })];
 
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'grades', settings_last_selected_semester: 5 });
-  await signIn(page, 'student');
+  await openSignedIn({ preferences: { settings_start_tab: 'grades', settings_last_selected_semester: 5 } });
 
   const summary = page.getByTestId('record-book-summary');
   await expect(summary).toContainText('4,3');
@@ -52,20 +50,18 @@ test('the record book of the chosen semester with its summary; another semester 
   await expect(page.getByRole('button', { name: 'Семестр 4, курс 2' })).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('a stored choice the server does not list moves to the highest semester', async ({ page, appUrl }) => {
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'grades', settings_last_selected_semester: 9 });
-  await signIn(page, 'student');
+test('a stored choice the server does not list moves to the highest semester', async ({ page, openSignedIn }) => {
+  await openSignedIn({ preferences: { settings_start_tab: 'grades', settings_last_selected_semester: 9 } });
   await expect(page.getByRole('button', { name: 'Семестр 6, курс 3' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('subject-card').first()).toBeVisible();
   await expect.poll(() => readPreference(page, 'settings_last_selected_semester')).toBe(6);
 });
 
-test('subjects without a work-plan id are each shown: none replaces another', async ({ page, appUrl, fakes }) => {
+test('subjects without a work-plan id are each shown: none replaces another', async ({ page, fakes, openSignedIn }) => {
   const rows = fakes.tesmorApi.records.student(firstStudentId).recordBook[6];
   const withoutId = rows.filter((row) => !('WorkPlanSubjectItemId' in row)).map((row) => String(row.SubjectName));
   expect(withoutId.length).toBeGreaterThan(1);
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'grades', settings_last_selected_semester: 6 });
-  await signIn(page, 'student');
+  await openSignedIn({ preferences: { settings_start_tab: 'grades', settings_last_selected_semester: 6 } });
   const cards = page.getByTestId('subject-card');
   await expect(cards).toHaveCount(rows.length);
   for (const name of withoutId) await expect(cards.filter({ hasText: name })).toHaveCount(1);

@@ -1,7 +1,5 @@
 import { firstStudentId, msDate } from '../testing/fakes/tesmor-records-routes';
 import { expect, test } from './fixtures';
-import { signIn } from './account-support';
-import { openWithPreferences } from './support/preferences';
 
 /** The Moscow calendar date some days from today. */
 function moscowDay(days: number): { year: number; month: number; day: number } {
@@ -9,7 +7,7 @@ function moscowDay(days: number): { year: number; month: number; day: number } {
   return { year: moscow.getUTCFullYear(), month: moscow.getUTCMonth() + 1, day: moscow.getUTCDate() };
 }
 
-test('the exams page: date tiles, past exams dimmed, the session summary', async ({ page, appUrl, fakes }) => {
+test('the exams page: date tiles, past exams dimmed, the session summary', async ({ page, fakes, openSignedIn }) => {
   const soon = moscowDay(3);
   fakes.tesmorApi.records.student(firstStudentId).exams[6] = [
     {
@@ -26,8 +24,7 @@ test('the exams page: date tiles, past exams dimmed, the session summary', async
     { WorkPlanSubjectItemId: 2, SubjectName: 'Физика', ExamDate: msDate(2024, 6, 10, 9), RoomName: 'А-101', BuildingName: null },
     { WorkPlanSubjectItemId: 3, SubjectName: 'Философия', ExamDate: null },
   ];
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'exams' });
-  await signIn(page, 'student');
+  await openSignedIn({ preferences: { settings_start_tab: 'exams' } });
 
   const summary = page.getByTestId('exam-session-summary');
   await expect(summary).toContainText('3');

@@ -1,12 +1,9 @@
 import { expect, test } from './fixtures';
-import { signIn } from './account-support';
-import { openWithPreferences } from './support/preferences';
 
 const unreachable = 'Нет связи с сервером ЖРТУ. Показаны сохранённые данные, обновление повторится само.';
 
-test('with the API stopped the saved rows stay and the notice follows after 8 seconds', async ({ page, appUrl, fakes }) => {
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'grades' });
-  await signIn(page, 'student');
+test('with the API stopped the saved rows stay and the notice follows after 8 seconds', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn({ preferences: { settings_start_tab: 'grades' } });
   const cards = page.getByTestId('subject-card');
   await expect(cards.first()).toBeVisible();
   await page.getByRole('button', { name: 'Семестр 5, курс 3' }).click();
@@ -28,9 +25,8 @@ test('with the API stopped the saved rows stay and the notice follows after 8 se
   await expect(cards).toHaveText(semesterFive);
 });
 
-test('after a sign-in the sections are synchronised once', async ({ page, appUrl, fakes }) => {
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'settings' });
-  await signIn(page, 'student');
+test('after a sign-in the sections are synchronised once', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn({ preferences: { settings_start_tab: 'settings' } });
   const count = (path: string) => fakes.tesmorApi.requestsTo('GET', path).length;
   await expect.poll(() => count('/api/Exams/:id/:semester')).toBe(1);
   await page.waitForTimeout(500);

@@ -1,16 +1,14 @@
 import { firstStudentId, solidPng } from '../testing/fakes/tesmor-records-routes';
 import { expect, test } from './fixtures';
-import { signIn } from './account-support';
 import { openWithPreferences } from './support/preferences';
 
-test('the study plan by semester, with the programme of the stored profile', async ({ page, appUrl, fakes }) => {
+test('the study plan by semester, with the programme of the stored profile', async ({ page, appUrl, fakes, openSignedIn }) => {
   fakes.tesmorApi.records.student(firstStudentId).studyPlan = [
     { SubjectName: 'Математический анализ', NumSemestr: 1, HoursLec: 36, HoursPrac: 36, HoursTotal: 144, SubjectTypeControlName: 'Экзамен', KafedraNameFull: 'Кафедра высшей математики' },
     { SubjectName: 'Программирование', NumSemestr: 1, HoursLab: 32, HoursTotal: 108, SubjectTypeControlName: 'Зачет с оценкой' },
     { SubjectName: 'Базы данных', NumSemestr: 3, HoursTotal: 72 },
   ];
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'profile' });
-  await signIn(page, 'student');
+  await openSignedIn({ preferences: { settings_start_tab: 'profile' } });
   // The profile page stores the profile, which the study plan page then shows.
   await expect(page.getByRole('heading', { name: 'Петров Иван Сергеевич' })).toBeVisible();
 
@@ -33,9 +31,8 @@ test('the study plan by semester, with the programme of the stored profile', asy
   await expect(discipline).toContainText('Кафедра высшей математики');
 });
 
-test('the profile with the photo and the study information', async ({ page, appUrl }) => {
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'profile' });
-  await signIn(page, 'student');
+test('the profile with the photo and the study information', async ({ page, openSignedIn }) => {
+  await openSignedIn({ preferences: { settings_start_tab: 'profile' } });
   await expect(page.getByRole('heading', { name: 'Петров Иван Сергеевич' })).toBeVisible();
   const photo = page.getByRole('img', { name: 'Фото студента' });
   await expect(photo).toBeVisible();
@@ -47,12 +44,11 @@ test('the profile with the photo and the study information', async ({ page, appU
   await expect(page.getByText('21-0345@student.tesmor.example')).toBeVisible();
 });
 
-test('a large photo is made a 512 px JPEG on a worker', async ({ page, appUrl, fakes }) => {
+test('a large photo is made a 512 px JPEG on a worker', async ({ page, fakes, openSignedIn }) => {
   fakes.tesmorApi.records.student(firstStudentId).photo = { bytes: solidPng(1200, 900, [200, 40, 40]), contentType: 'image/png' };
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'profile' });
-  await signIn(page, 'student');
+  await openSignedIn({ preferences: { settings_start_tab: 'profile' } });
   const photo = page.getByRole('img', { name: 'Фото студента' });
   await expect(photo).toBeVisible();
   await expect.poll(() => photo.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([512, 384]);
@@ -62,9 +58,8 @@ test('a large photo is made a 512 px JPEG on a worker', async ({ page, appUrl, f
   expect(workers.some((url) => /\/assets\/student-photo\.worker-[\w-]+\.js$/.test(url))).toBe(true);
 });
 
-test('a student without a photo gets the retry placeholder', async ({ page, appUrl }) => {
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'profile' });
-  await signIn(page, 'student2');
+test('a student without a photo gets the retry placeholder', async ({ page, openSignedIn }) => {
+  await openSignedIn({ student: 'student2', preferences: { settings_start_tab: 'profile' } });
   await expect(page.getByRole('heading', { name: 'Смирнова Мария Андреевна' })).toBeVisible();
   await page.getByRole('button', { name: 'Повторить загрузку фото' }).click();
   await expect(page.getByText(/^Фото не загрузилось \(transport: unavailable\)\. Попробуйте позднее\.$/)).toBeVisible();

@@ -1,13 +1,12 @@
 import { expect, test } from './fixtures';
 import { signIn } from './account-support';
 import { barIds, dragTo, longPress, swipeUpOnBar } from './shell-support';
-import { openWithPreferences, readPreference } from './support/preferences';
+import { readPreference } from './support/preferences';
 
 test.describe('student shell gestures', () => {
-  test.beforeEach(async ({ page, appUrl }) => {
+  test.beforeEach(async ({ openSignedIn }) => {
     // These tests are not about the tutorial: it was seen in an earlier session.
-    await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
-    await signIn(page, 'student');
+    await openSignedIn();
   });
 
   test('a swipe up on the bar opens the section cloud; a tap outside closes it', async ({ page }) => {

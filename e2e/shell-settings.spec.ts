@@ -1,8 +1,7 @@
 import { expect, test } from './fixtures';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
-import { signIn } from './account-support';
 import { setSavedCourses } from './shell-support';
-import { openWithPreferences, readPreference } from './support/preferences';
+import { readPreference } from './support/preferences';
 
 function luminance(rgb: string): number {
   const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
@@ -11,9 +10,8 @@ function luminance(rgb: string): number {
 
 test.use({ colorScheme: 'light' });
 
-test.beforeEach(async ({ page, appUrl }) => {
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, settings_start_tab: 'settings' });
-  await signIn(page, 'student');
+test.beforeEach(async ({ page, openSignedIn }) => {
+  await openSignedIn({ preferences: { settings_start_tab: 'settings' } });
   await expect(page.getByRole('heading', { name: 'Настройки', level: 1 })).toBeVisible();
 });
 

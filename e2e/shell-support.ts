@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { withIndexedDb } from './support/app-storage';
 
 /** The element's box once it has stopped moving (the cloud and the bar animate into place). */
 async function settledBox(page: Page, testId: string): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -55,25 +56,18 @@ export async function barIds(page: Page): Promise<string[]> {
 
 /** Writes or deletes saved-course rows of the application's database, as the offline copies would leave them. */
 export async function setSavedCourses(page: Page, rows: { owner: number; courseId: number }[], clearFirst = false): Promise<void> {
-  await page.evaluate(
-    async ({ rows, clearFirst }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('default');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+  await withIndexedDb(
+    page,
+    'default',
+    async (db, value) => {
+      const tx = db.transaction('OfflineCourse', 'readwrite');
+      const store = tx.objectStore('OfflineCourse');
+      if (value.clearFirst) store.clear();
+      for (const row of value.rows) store.put({ ownerStudentId: row.owner, courseId: row.courseId, fullName: `Курс ${row.courseId}` });
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
       });
-      try {
-        const tx = db.transaction('OfflineCourse', 'readwrite');
-        const store = tx.objectStore('OfflineCourse');
-        if (clearFirst) store.clear();
-        for (const row of rows) store.put({ ownerStudentId: row.owner, courseId: row.courseId, fullName: `Курс ${row.courseId}` });
-        await new Promise<void>((resolve, reject) => {
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-      } finally {
-        db.close();
-      }
     },
     { rows, clearFirst },
   );

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { StartedFakes } from '../testing/fakes/index';
 import { expect, test } from './fixtures';
 import { expectSignInPage, submitSignIn } from './account-support';
-import { openWithPreferences } from './support/preferences';
+import { openWithPreferences, readPreference } from './support/preferences';
 import { mondayOf, moscowToday, parityWeekTypeName, weekTypeNameOf } from '../testing/fakes/tesmor-calendar-routes';
 
 // A zone far from Moscow: keys, weeks and "today" must still be Moscow ones.
@@ -185,19 +185,7 @@ test('choosing "2 подгруппа" in the lesson sheet hides the lessons of t
   await expect(monday.getByText('2 подгруппа')).toBeVisible();
   await expect(dayCard(page, /^Среда, /).getByText('1 подгруппа')).toHaveCount(0);
   await expect(page.getByText('Есть пары по подгруппам. Нажмите на пару, чтобы оставить только свою.')).toHaveCount(0);
-  const stored = await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('morrofen_preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const value = await new Promise<{ v: string } | undefined>((resolve) => {
-      const request = db.transaction('values').objectStore('values').get('settings_timetable_subgroups');
-      request.onsuccess = () => resolve(request.result as { v: string } | undefined);
-    });
-    db.close();
-    return value?.v;
-  });
+  const stored = (await readPreference(page, 'settings_timetable_subgroups')) as string | undefined;
   expect(JSON.parse(stored!)).toEqual({ Программирование: '2 подгруппа' });
 });
 

@@ -3,7 +3,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { buildAppTheme } from '../../src/app/theme/build-app-theme';
+import { buildAppTheme } from '../../src/core/theme/build-app-theme';
 import { CenteredProgressPage } from '../../src/core/widgets/centered-progress-page';
 
 function FloorPage() {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { withIndexedDb } from './app-storage';
 
 type Seed = Record<string, string | boolean | number>;
 
@@ -10,43 +11,38 @@ export async function openWithPreferences(page: Page, appUrl: string, values: Se
   await page.goto(appUrl);
   // The application has created its stores once it has drawn over the start page.
   await page.locator('#start-page').waitFor({ state: 'detached' });
-  await page.evaluate(async (seed) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('morrofen_preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction('values', 'readwrite');
-    for (const [key, value] of Object.entries(seed)) {
-      const t = typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : 'string';
-      tx.objectStore('values').put({ t, v: value }, key);
-    }
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
+  await withIndexedDb(
+    page,
+    'morrofen_preferences',
+    async (db, seed) => {
+      const tx = db.transaction('values', 'readwrite');
+      for (const [key, value] of Object.entries(seed)) {
+        const t = typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : 'string';
+        tx.objectStore('values').put({ t, v: value }, key);
+      }
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    },
+    values,
+  );
   await page.reload();
 }
 
 /** One value of the application's preferences store, read straight from IndexedDB. */
 export async function readPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (wanted) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('morrofen_preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
+  return withIndexedDb(
+    page,
+    'morrofen_preferences',
+    async (db, wanted) => {
       const record = await new Promise<{ v: unknown } | undefined>((resolve, reject) => {
         const request = db.transaction('values').objectStore('values').get(wanted);
         request.onsuccess = () => resolve(request.result as { v: unknown } | undefined);
         request.onerror = () => reject(request.error);
       });
       return record?.v;
-    } finally {
-      db.close();
-    }
-  }, key);
+    },
+    key,
+  );
 }

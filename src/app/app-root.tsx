@@ -4,18 +4,18 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppOverlayHosts } from '../core/widgets/app-overlay-hosts';
-import { embeddedDatabaseProvider, embeddedDatabaseState } from '../data/database/embedded-database-provider';
-import { appSettingsProvider } from '../features/settings/app-settings-provider';
+import { embeddedDatabaseProvider, embeddedDatabaseStateProvider } from '../data/database/embedded-database-provider';
+import { appSettingsProvider } from '../core/settings/app-settings-provider';
 import { NavigationIntentHost } from './navigation/navigation-intent-host';
-import { navigatorKeyProvider } from './navigation/navigator-key-provider';
-import { NavigatorView } from './navigation/navigator-view';
+import { navigatorKeyProvider } from '../core/navigation/navigator-key-provider';
+import { NavigatorView } from '../core/navigation/navigator-view';
 import { navConfigProvider } from './shell/nav-config-notifier';
 import { preloadSectionScreen } from './shell/section-screens';
 import { startSectionId } from './shell/student-shell-state';
-import type { AppStore } from './provider-store';
+import type { AppStore } from '../core/state/app-store';
 import { rememberStartLook, startLookOf } from './start-look';
 import { afterNextPaint, markFirstFrameDrawn } from './startup-tasks';
-import { AppPalette, buildAppTheme, CrtEffectOverlay } from './theme';
+import { AppPalette, buildAppTheme, CrtEffectOverlay } from '../core/theme';
 import { CenteredProgressPage } from '../core/widgets/centered-progress-page';
 import { onDemandComponent } from '../core/widgets/on-demand-component';
 
@@ -38,7 +38,7 @@ export function startLoadingFirstPage(store: AppStore): void {
 
 /** The first page: waits for the database, reports a failed opening, then hands over to the root screen. */
 function FirstPage() {
-  const db = useAtomValue(embeddedDatabaseState);
+  const db = useAtomValue(embeddedDatabaseStateProvider);
   if (db.state === 'loading') return <CenteredProgressPage />;
   if (db.state === 'hasError') {
     return (

@@ -8,20 +8,18 @@ import {
   syncManagerBuilderProvider,
 } from '../features/account/account-neighbours';
 import { isReloginOpen, showMoodleRelogin } from '../features/account/show-moodle-relogin';
-import { startAccountHarness, type AccountHarness } from '../features/account/account-test-support';
+import { startTestApp, type TestApp } from '../../testing/start-test-app';
 import { authManagerNotifierProvider } from '../features/account/auth-manager';
 import { tesmorSecureKeys } from '../features/account/tesmor-secure-keys';
-import { appSettingsNotifier } from '../features/settings/app-settings-provider';
-import { installSettingsRepository } from '../features/settings/settings-repository';
-import { AppNavigator } from './navigation/app-navigator';
+import { appSettingsNotifier } from '../core/settings/app-settings-provider';
+import { AppNavigator } from '../core/navigation/app-navigator';
 import { RootScreenState, type Relogin } from './root-screen';
 
-let h: AccountHarness;
+let h: TestApp;
 let frames: (() => void)[];
 
 beforeEach(async () => {
-  h = await startAccountHarness();
-  installSettingsRepository(h.platform.preferences);
+  h = await startTestApp();
   frames = [];
 });
 afterEach(async () => {
@@ -102,7 +100,7 @@ describe('RootScreenState start-up decision', () => {
   it('a cached profile without any stored sign-in asks for a sign-in', async () => {
     h.platform.secureStore.values.set(tesmorSecureKeys.studentId, '81234');
     h.platform.secureStore.values.set(tesmorSecureKeys.accessToken, 't');
-    await (await h.database()).userProfiles.put(newUserProfile({ id: 81234, ownerStudentId: 81234, studentNumber: '21-0345' }));
+    await h.db.userProfiles.put(newUserProfile({ id: 81234, ownerStudentId: 81234, studentNumber: '21-0345' }));
     // The identity counts only while something is stored; with nothing stored it is case D.
     h.platform.secureStore.values.delete(tesmorSecureKeys.accessToken);
     const { state, view, prompts } = root(['signIn']);

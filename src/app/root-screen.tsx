@@ -14,14 +14,14 @@ import {
 import { authManagerNotifierProvider, authManagerOf } from '../features/account/auth-manager';
 import type { AuthState } from '../features/account/auth-state';
 import { isReloginOpen, showMoodleRelogin, waitForReloginClosed } from '../features/account/show-moodle-relogin';
-import { installSyncManager } from '../features/account/sync/sync-manager';
 import { tesmorApiClientProvider } from '../features/account/tesmor-api-provider';
-import type { AppSettings } from '../features/settings/app-settings';
-import { appSettingsProvider } from '../features/settings/app-settings-provider';
-import type { AppNavigator } from './navigation/app-navigator';
-import { navigatorKeyProvider } from './navigation/navigator-key-provider';
-import type { AppStore } from './provider-store';
+import type { AppSettings } from '../core/settings/app-settings';
+import { appSettingsProvider } from '../core/settings/app-settings-provider';
+import type { AppNavigator } from '../core/navigation/app-navigator';
+import { navigatorKeyProvider } from '../core/navigation/navigator-key-provider';
+import type { AppStore } from '../core/state/app-store';
 import { StudentShell } from './shell/student-shell';
+import { wireApplication } from './wiring';
 
 /** What the root state needs of the page that shows it. */
 export interface RootScreenView {
@@ -284,8 +284,8 @@ export function RootScreen() {
 
   useEffect(() => {
     let mounted = true;
-    // The synchroniser loads with the root screen, not before the first frame.
-    installSyncManager(store);
+    // The subsystems' code loads with the root screen, not before the first frame.
+    wireApplication(store);
     const state = new RootScreenState(store, navigator, {
       isMounted: () => mounted,
       setLoading: (value) => {

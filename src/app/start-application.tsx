@@ -4,11 +4,10 @@ import { createRoot } from 'react-dom/client';
 import { initializeBackgroundSync } from '../core/services/background-sync';
 import { ensureMoscowTimeZone } from '../core/dates';
 import { setAppLogSink } from '../core/log';
-import { installSettingsRepository } from '../features/settings';
 import { pruneTemporaryFilesAtStartup } from '../features/offline/prune-temporary-files';
-import { createBrowserPlatform, installPlatform } from '../platform/platform';
+import { createBrowserPlatform, installPlatform, type Platform } from '../platform/platform';
 import { AppRoot, startLoadingFirstPage } from './app-root';
-import { appStore } from './provider-store';
+import { appStore } from '../core/state/app-store';
 import { showStartupFailure } from './startup-failure';
 import { scheduleOptionalStartupTasks } from './startup-tasks';
 
@@ -18,17 +17,17 @@ export async function startApplication(): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
   setAppLogSink(() => {});
+  let platform: Platform;
   try {
-    const platform = await createBrowserPlatform();
-    installPlatform(platform);
-    installSettingsRepository(platform.preferences);
+    platform = await createBrowserPlatform();
+    installPlatform(platform, appStore);
     ensureMoscowTimeZone();
   } catch (error) {
     showStartupFailure(container, error);
     return;
   }
   startLoadingFirstPage(appStore);
-  scheduleOptionalStartupTasks([initializeBackgroundSync, pruneTemporaryFilesAtStartup]);
+  scheduleOptionalStartupTasks([() => initializeBackgroundSync(platform.backgroundWork), () => pruneTemporaryFilesAtStartup(platform.files)]);
   root.render(
     <StrictMode>
       <Provider store={appStore}>

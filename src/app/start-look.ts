@@ -1,4 +1,4 @@
-import type { AppSettings } from '../features/settings/app-settings';
+import type { AppSettings } from '../core/settings/app-settings';
 
 /**
  * The look of the start page in `index.html`, which is drawn before any preference can be read:

@@ -3,23 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { appStore } from '../app/provider-store';
 import { createTempFolderFiles } from './files/temp-folder-files';
-import { createMemoryPlatform, currentPlatform, installPlatform, platformProvider } from './platform';
+import { createMemoryPlatform, installPlatform, platformProvider } from './platform';
 
 describe('platform installation', () => {
-  it('swaps the whole set in one place: the provider store and code outside React see the same platform', () => {
+  it('swaps the whole set in one place, for each provider store', () => {
     const store = createStore();
     expect(() => store.get(platformProvider)).toThrow(/not installed/);
     const first = createMemoryPlatform();
     installPlatform(first, store);
     expect(store.get(platformProvider)).toBe(first);
-    expect(currentPlatform()).toBe(first);
 
     const second = createMemoryPlatform();
-    installPlatform(second);
-    expect(appStore.get(platformProvider)).toBe(second);
-    expect(currentPlatform()).toBe(second);
+    installPlatform(second, store);
+    expect(store.get(platformProvider)).toBe(second);
   });
 
   it('builds fresh, independent memory facilities and takes overrides', async () => {

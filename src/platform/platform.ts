@@ -1,5 +1,4 @@
-import { atom } from 'jotai';
-import { appStore, type AppStore } from '../app/provider-store';
+import { atom, type createStore } from 'jotai';
 import { createBrowserAlarms, createMemoryAlarms, type ExactAlarms } from './alarms/exact-alarms';
 import { browserStorage } from './browser-storage';
 import { createBrowserAppInfo, createMemoryAppInfo, type AppInfo } from './app-info/app-info';
@@ -126,16 +125,7 @@ export const platformProvider = atom((get) => {
   return platform;
 });
 
-let installed: Platform | null = null;
-
-/** Makes `platform` the one set of facilities: in the provider store and for code outside React. */
-export function installPlatform(platform: Platform, store: AppStore = appStore): void {
-  installed = platform;
+/** Makes `platform` the one set of facilities of a provider store; everything reads it through `platformProvider`. */
+export function installPlatform(platform: Platform, store: ReturnType<typeof createStore>): void {
   store.set(installedPlatformAtom, platform);
-}
-
-/** The installed platform, for services and background entry points outside React. */
-export function currentPlatform(): Platform {
-  if (!installed) throw new Error('The platform is not installed');
-  return installed;
 }

@@ -271,3 +271,15 @@ export async function startTesmorApiFake(): Promise<TesmorApiFake> {
     },
   });
 }
+
+/** A GET resource that needs the bearer token, answering with the account's login. */
+export function addWhoAmIRoute(fake: TesmorApiFake, path = '/api/Test/WhoAmI'): void {
+  fake.route({
+    method: 'GET',
+    path,
+    handle: (request, state) => {
+      const account = requireBearer(request, state);
+      return 'login' in account ? { json: { login: account.login } } : account;
+    },
+  });
+}

@@ -143,7 +143,7 @@ export function recordBookRows(studentId: number, semester: number, count: numbe
 export function examRows(semester: number, count: number, current: boolean, now = Date.now()): JsonRow[] {
   return Array.from({ length: count }, (_, i) => {
     const [name, , kafedra] = subjects[(i * 3 + semester) % subjects.length];
-    const at = current ? daysFromToday(3 + i * 4, 9 + (i % 3)) : Date.UTC(2020 + Math.floor(semester / 2), semester % 2 === 0 ? 5 : 0, 10 + i, 6);
+    const at = current ? daysFromToday(3 + i * 4, 9 + (i % 3), now) : Date.UTC(2020 + Math.floor(semester / 2), semester % 2 === 0 ? 5 : 0, 10 + i, 6);
     return {
       WorkPlanSubjectItemId: semester * 1000 + i + 1,
       SubjectName: count > subjects.length ? `${name} ${Math.floor(i / subjects.length) + 1}` : name,

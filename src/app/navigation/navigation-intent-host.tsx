@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AppNavigator } from './app-navigator';
+import type { AppNavigator } from '../../core/navigation/app-navigator';
 
 /** Routes teacher reminder taps to the teacher pages; until those pages exist it passes its child through. */
 export function NavigationIntentHost({ children }: { navigator: AppNavigator; children: ReactNode }) {

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { accountSessionProvider } from '../../features/account/account-session';
+import { accountSessionProvider } from '../../core/session/account-session';
 import { useSessionListener } from './use-session-listener';
 
 function setUp() {

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { accountSessionProvider, type AccountSession, type AccountSnapshot } from '../../features/account/account-session';
+import { accountSessionProvider, type AccountSession, type AccountSnapshot } from '../../core/session/account-session';
 
 export interface SessionListener {
   session: AccountSession;

@@ -5,7 +5,7 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryReduceMotion } from '../../platform/motion/reduce-motion';
 import { createMemoryPlatform, installPlatform } from '../../platform/platform';
-import { buildAppTheme } from '../theme';
+import { buildAppTheme } from '../../core/theme';
 import { AnimationController } from './animation-controller';
 import { GestureCoachMarks, tutorialExplanations } from './gesture-coach-marks';
 import { handHintFrame } from './hand-hint';

@@ -3,7 +3,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { SpotlightPainter, spotlightHoleRadius, type SpotlightRect } from '../../core/widgets/spotlight-painter';
-import { MaterialIcon } from '../theme';
+import { MaterialIcon } from '../../core/theme';
 import { AnimationController } from './animation-controller';
 import { handHintFrame, hintDurationMs, reducedMotionHintValue, type HandHintFrame } from './hand-hint';
 import { swipeOpenDistance, swipeOpenVelocity } from './student-shell-state';

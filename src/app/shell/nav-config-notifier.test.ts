@@ -8,8 +8,13 @@ let platform: MemoryPlatform;
 
 beforeEach(() => {
   platform = createMemoryPlatform();
-  installPlatform(platform);
 });
+
+function createStoreWithPlatform() {
+  const store = createStore();
+  installPlatform(platform, store);
+  return store;
+}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -17,7 +22,7 @@ describe('NavConfigNotifier', () => {
   it('builds from the loaded preferences and publishes each edit before saving it', async () => {
     await platform.preferences.setString(navBarItemsKey, JSON.stringify(['mfc', 'profile']));
     await platform.preferences.setString(navPanelItemsKey, JSON.stringify([]));
-    const store = createStore();
+    const store = createStoreWithPlatform();
     const notifier = navConfigNotifierOf(store);
     expect(store.get(navConfigProvider).barItems).toEqual(['mfc', 'profile']);
 
@@ -31,7 +36,7 @@ describe('NavConfigNotifier', () => {
   });
 
   it('two quick edits leave the later arrangement stored', async () => {
-    const store = createStore();
+    const store = createStoreWithPlatform();
     const notifier = navConfigNotifierOf(store);
     notifier.moveToPanel('grades');
     notifier.reorderBar(0, 3);
@@ -40,7 +45,7 @@ describe('NavConfigNotifier', () => {
   });
 
   it('an edit that changes nothing publishes and writes nothing', async () => {
-    const store = createStore();
+    const store = createStoreWithPlatform();
     store.set(navConfigProvider, { barItems: ['profile'], panelItems: defaultNavConfig.panelItems.concat(['timetable', 'grades', 'grants', 'settings']) });
     const before = store.get(navConfigProvider);
     let published = 0;
@@ -54,7 +59,7 @@ describe('NavConfigNotifier', () => {
 
   it('a failed write keeps the published arrangement in effect', async () => {
     platform.preferences.backing.failWritesWith = new Error('disk full');
-    const store = createStore();
+    const store = createStoreWithPlatform();
     navConfigNotifierOf(store).reorderBar(0, 1);
     await flush();
     expect(store.get(navConfigProvider).barItems.slice(0, 2)).toEqual(['timetable', 'profile']);

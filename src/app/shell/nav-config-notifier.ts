@@ -1,7 +1,9 @@
-import { atomWithLazy } from 'jotai/utils';
+import { atom, type Getter } from 'jotai';
 import { appLog } from '../../core/log';
+import { perStore } from '../../core/state/per-store';
+import type { AppStore } from '../../core/state/app-store';
+import { platformProvider } from '../../platform/platform';
 import type { PreferencesStore } from '../../platform/types';
-import type { AppStore } from '../provider-store';
 import {
   loadNavConfig,
   moveToPanel,
@@ -12,20 +14,29 @@ import {
   reorderPanel,
   type NavConfig,
 } from './nav-config';
-import { shellPreferences, type ShellPreferences } from './shell-preferences';
+
+const publishedNavConfig = atom<NavConfig | null>(null);
 
 /**
  * The bar arrangement. It belongs to the installation, not to an account, so sign-out leaves it alone.
  * Built on first read from the preferences start-up loaded (defaults while none are loaded).
  */
-export const navConfigProvider = atomWithLazy<NavConfig>(() => loadNavConfig(shellPreferences.loaded()));
+export const navConfigProvider = atom(
+  (get) => get(publishedNavConfig) ?? loadNavConfig(loadedPreferences(get)),
+  (_get, set, next: NavConfig) => set(publishedNavConfig, next),
+);
+
+function loadedPreferences(get: Getter): PreferencesStore | undefined {
+  try {
+    return get(platformProvider).preferences;
+  } catch {
+    return undefined;
+  }
+}
 
 /** Edits the arrangement: each operation publishes at once and saves in the background. */
 export class NavConfigNotifier {
-  constructor(
-    private readonly store: AppStore,
-    private readonly preferences: ShellPreferences = shellPreferences,
-  ) {}
+  constructor(private readonly store: AppStore) {}
 
   get state(): NavConfig {
     return this.store.get(navConfigProvider);
@@ -51,7 +62,7 @@ export class NavConfigNotifier {
   async save(): Promise<void> {
     let preferences: PreferencesStore;
     try {
-      preferences = await this.preferences.obtain();
+      preferences = this.store.get(platformProvider).preferences;
     } catch (error) {
       appLog(`[NavConfig] Preferences unavailable: ${String(error)}`);
       return;
@@ -72,13 +83,4 @@ export class NavConfigNotifier {
   }
 }
 
-const notifiers = new WeakMap<AppStore, NavConfigNotifier>();
-
-export function navConfigNotifierOf(store: AppStore): NavConfigNotifier {
-  let notifier = notifiers.get(store);
-  if (!notifier) {
-    notifier = new NavConfigNotifier(store);
-    notifiers.set(store, notifier);
-  }
-  return notifier;
-}
+export const navConfigNotifierOf = perStore((store) => new NavConfigNotifier(store));

@@ -13,7 +13,7 @@ import {
   reorderPanel,
   type NavConfig,
 } from './nav-config';
-import { navigationSections } from './navigation-section';
+import { navigationSections } from '../../core/navigation/navigation-section';
 
 const json = (ids: unknown) => JSON.stringify(ids);
 

@@ -1,6 +1,6 @@
 import { appLog } from '../../core/log';
 import type { PreferencesStore } from '../../platform/types';
-import { isNavigationSectionId, navigationSections } from './navigation-section';
+import { isNavigationSectionId, navigationSections } from '../../core/navigation/navigation-section';
 
 /** Which sections sit on the bar (left to right) and which in the section cloud. */
 export interface NavConfig {

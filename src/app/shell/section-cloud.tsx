@@ -5,9 +5,9 @@ import { useDrag } from '@use-gesture/react';
 import BezierEasing from 'bezier-easing';
 import { useLayoutEffect, type RefObject } from 'react';
 import { WobblingTabFeedback } from '../../core/widgets/wobbling-tab-feedback';
-import { MaterialIcon } from '../theme';
+import { MaterialIcon } from '../../core/theme';
 import type { AnimationController } from './animation-controller';
-import { findNavigationSection, type NavigationSection } from './navigation-section';
+import { findNavigationSection, type NavigationSection } from '../../core/navigation/navigation-section';
 import type { StudentShellState } from './student-shell-state';
 import { touchSlop, useTapAndLongPress } from './use-tap-and-long-press';
 

@@ -1,8 +1,12 @@
 import { Box, Typography } from '@mui/material';
 import type { ComponentType, ReactNode } from 'react';
 import { onDemandComponent, type OnDemandComponent } from '../../core/widgets/on-demand-component';
-import { findNavigationSection } from './navigation-section';
-import { SectionHoldingPage } from './section-holding-page';
+import { findNavigationSection } from '../../core/navigation/navigation-section';
+import { SectionHoldingPage } from '../../core/widgets/section-holding-page';
+// The features' screen loaders only: their faces would bring their code into the start chunk.
+import * as account from '../../features/account/screens';
+import * as settings from '../../features/settings/screens';
+import * as timetable from '../../features/timetable/screens';
 
 function holding(id: string): () => ReactNode {
   return () => <SectionHoldingPage title={findNavigationSection(id)!.label} />;
@@ -15,12 +19,12 @@ function section(load: () => Promise<ComponentType<object>>): OnDemandComponent<
 }
 
 const loadedSections: Readonly<Record<string, OnDemandComponent<object>>> = {
-  profile: section(() => import('../../features/account/profile/student-profile-screen').then((m) => m.StudentProfileScreen)),
-  timetable: section(() => import('../../features/timetable/timetable-screen').then((m) => m.TimetableScreen)),
-  grades: section(() => import('../../features/account/records/record-book-screen').then((m) => m.RecordBookScreen)),
-  exams: section(() => import('../../features/account/records/exams-screen').then((m) => m.ExamsScreen)),
-  education: section(() => import('../../features/account/records/study-plan-screen').then((m) => m.StudyPlanScreen)),
-  settings: section(() => import('../../features/settings/settings-screen').then((m) => m.SettingsScreen)),
+  profile: section(account.loadStudentProfileScreen),
+  timetable: section(timetable.loadTimetableScreen),
+  grades: section(account.loadRecordBookScreen),
+  exams: section(account.loadExamsScreen),
+  education: section(account.loadStudyPlanScreen),
+  settings: section(settings.loadSettingsScreen),
 };
 
 // Each section's page, built without arguments; later versions replace the holding pages.

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildAppTheme } from '../theme';
+import { buildAppTheme } from '../../core/theme';
 import { DropIndicatorBox } from './shell-bar';
 
 afterEach(cleanup);

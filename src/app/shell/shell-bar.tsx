@@ -4,11 +4,11 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
 import { useRef, type RefObject } from 'react';
 import { WobblingTabFeedback } from '../../core/widgets/wobbling-tab-feedback';
-import { AppPalette, MaterialIcon, useAppPaletteExtension, useCurrentAppPalette } from '../theme';
-import { findNavigationSection, type NavigationSection } from './navigation-section';
+import { AppPalette, MaterialIcon, useAppPaletteExtension, useCurrentAppPalette } from '../../core/theme';
+import { findNavigationSection, type NavigationSection } from '../../core/navigation/navigation-section';
 import type { StudentShellState } from './student-shell-state';
 import { touchSlop, useTapAndLongPress } from './use-tap-and-long-press';
-import { useElementWidth } from './use-element-width';
+import { useElementWidth } from '../../core/widgets/use-element-width';
 
 export const barCurve = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const unreachableText = 'Нет связи с сервером ЖРТУ. Показаны сохранённые данные, обновление повторится само.';

@@ -24,6 +24,7 @@ const fourBar: NavConfig = {
 
 function harness(config?: NavConfig): Harness {
   const store = createStore();
+  installPlatform(createMemoryPlatform(), store);
   const preferences = createMemoryPreferencesStore();
   const h = { store, clicks: 0, impacts: [] as string[] } as Harness;
   store.set(tutorialServicesProvider, {
@@ -60,7 +61,6 @@ async function startTutorial(h: Harness) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout', 'Date'] });
-  installPlatform(createMemoryPlatform());
 });
 
 afterEach(() => {

@@ -1,8 +1,8 @@
-import type { AppStore } from '../provider-store';
+import type { AppStore } from '../../core/state/app-store';
 import { AnimationController } from './animation-controller';
 import { maxBarItems, type NavConfig } from './nav-config';
 import { navConfigNotifierOf, navConfigProvider } from './nav-config-notifier';
-import { isNavigationSectionId } from './navigation-section';
+import { isNavigationSectionId } from '../../core/navigation/navigation-section';
 import type { NavigationGuideState } from './tutorial-notifier';
 import { tutorialNotifierOf } from './tutorial-provider';
 

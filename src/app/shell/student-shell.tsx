@@ -15,16 +15,16 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TransitionGroup } from 'react-transition-group';
-import { universityUnreachableAtom } from '../../core/errors';
-import { appSettingsProvider } from '../../features/settings/app-settings-provider';
-import { currentPlatform } from '../../platform/platform';
-import type { AppStore } from '../provider-store';
+import { universityUnreachableProvider } from '../../core/errors';
+import { appSettingsProvider } from '../../core/settings/app-settings-provider';
+import { platformProvider } from '../../platform/platform';
+import type { AppStore } from '../../core/state/app-store';
 import { afterNextPaint } from '../startup-tasks';
-import { AppPalette, retroSoundServiceProvider, useAppPaletteExtension, useCurrentAppPalette } from '../theme';
+import { AppPalette, retroSoundServiceProvider, useAppPaletteExtension, useCurrentAppPalette } from '../../core/theme';
 import { GestureCoachMarks } from './gesture-coach-marks';
 import { navConfigProvider } from './nav-config-notifier';
-import { findNavigationSection } from './navigation-section';
-import { pendingNotificationPayloadProvider } from './pending-notification-payload-provider';
+import { findNavigationSection } from '../../core/navigation/navigation-section';
+import { pendingNotificationPayloadProvider } from '../../core/navigation/pending-notification-payload-provider';
 import { CloudChipContent, cloudDroppableId, SectionCloud } from './section-cloud';
 import { preloadSectionScreens, sectionScreenFor } from './section-screens';
 import { BarCellContent, barDroppableId, ShellBar } from './shell-bar';
@@ -58,7 +58,7 @@ function createShellState(store: AppStore): StudentShellState {
   const retroSound = () => store.get(retroSoundServiceProvider);
   const shell = new StudentShellState(store, {
     playTabClick: () => retroSound().playTabClick(),
-    mediumImpact: () => currentPlatform().haptics.impact('medium'),
+    mediumImpact: () => store.get(platformProvider).haptics.impact('medium'),
   });
   shell.chooseStartSection(store.get(appSettingsProvider).startTab);
   return shell;
@@ -84,7 +84,7 @@ export function StudentShell() {
   const view = useSyncExternalStore(shell.subscribe, shell.getView);
   const navConfig = useAtomValue(navConfigProvider);
   const tutorial = useAtomValue(tutorialNotifierProvider);
-  const unreachable = useAtomValue(universityUnreachableAtom);
+  const unreachable = useAtomValue(universityUnreachableProvider);
   const studentId = useAtomValue(signedInStudentIdProvider);
   const theme = useTheme();
   const palette = useCurrentAppPalette();

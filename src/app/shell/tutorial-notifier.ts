@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { appLog } from '../../core/log';
 import type { PreferencesStore } from '../../platform/types';
-import type { AppStore } from '../provider-store';
+import type { AppStore } from '../../core/state/app-store';
 
 export type TutorialStep = 'swipe' | 'longPress' | 'drag';
 export const tutorialSteps: readonly TutorialStep[] = ['swipe', 'longPress', 'drag'];

@@ -1,11 +1,17 @@
 import { atom } from 'jotai';
 import { RESET } from 'jotai/utils';
-import type { AppStore } from '../provider-store';
+import type { AppStore } from '../../core/state/app-store';
 import { TutorialNotifier, type NavigationGuideState, type TutorialServices } from './tutorial-notifier';
 import { platformTutorialServices } from './tutorial-services';
+import { platformProvider } from '../../platform/platform';
+
+const tutorialServicesOverride = atom<TutorialServices | null>(null);
 
 /** Where the tutorial finds the preferences, haptics and the database; tests put their own here. */
-export const tutorialServicesProvider = atom<TutorialServices>(platformTutorialServices);
+export const tutorialServicesProvider = atom(
+  (get) => get(tutorialServicesOverride) ?? platformTutorialServices(get(platformProvider)),
+  (_get, set, services: TutorialServices) => set(tutorialServicesOverride, services),
+);
 
 const tutorialGeneration = atom(0);
 

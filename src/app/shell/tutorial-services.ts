@@ -1,16 +1,17 @@
-import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
-import { currentPlatform } from '../../platform/platform';
-import { appStore } from '../provider-store';
+import { openEmbeddedDatabase } from '../../data/database/open-embedded-database';
+import type { Platform } from '../../platform/platform';
 import type { TutorialServices } from './tutorial-notifier';
 
-/** The tutorial's services over the installed platform and the process-wide database. */
-export const platformTutorialServices: TutorialServices = {
-  obtainPreferences: async () => currentPlatform().preferences,
-  lightImpact: () => currentPlatform().haptics.impact('light'),
-  mediumImpact: () => currentPlatform().haptics.impact('medium'),
-  async profileSaysTutorialShown(studentId) {
-    const database = await appStore.get(embeddedDatabaseProvider);
-    const profile = await database.userProfiles.getOwnProfile(studentId);
-    return profile?.wasTutorialShown === true;
-  },
-};
+/** The tutorial's services over the platform and the process-wide database. */
+export function platformTutorialServices(platform: Platform): TutorialServices {
+  return {
+    obtainPreferences: async () => platform.preferences,
+    lightImpact: () => platform.haptics.impact('light'),
+    mediumImpact: () => platform.haptics.impact('medium'),
+    async profileSaysTutorialShown(studentId) {
+      const database = await openEmbeddedDatabase(platform);
+      const profile = await database.userProfiles.getOwnProfile(studentId);
+      return profile?.wasTutorialShown === true;
+    },
+  };
+}

@@ -18,12 +18,7 @@ export {
   loadErrorTextWithSavedDataNote,
   userFacingErrorText,
 } from './user-facing-error-text';
-export {
-  ObservableFlag,
-  UniversityConnectionStatus,
-  universityUnreachableAtom,
-  type FlagListener,
-} from './university-connection-status';
+export { universityUnreachableProvider } from './university-connection-status';
 export {
   clearServerUnreachableNotice,
   isServerUnreachableNoticePending,

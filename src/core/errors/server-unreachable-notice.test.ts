@@ -1,4 +1,3 @@
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   clearServerUnreachableNotice,
@@ -6,9 +5,18 @@ import {
   reportUniversityLoadFailure,
   scheduleServerUnreachableNotice,
 } from './server-unreachable-notice';
-import { UniversityConnectionStatus, universityUnreachableAtom } from './university-connection-status';
+import { appStore } from '../state/app-store';
+import { universityUnreachableProvider } from './university-connection-status';
 
-const flag = UniversityConnectionStatus.unreachable;
+const flag = {
+  get value() {
+    return appStore.get(universityUnreachableProvider);
+  },
+  /** Called with each new value, as the shell's bar sees it. */
+  subscribe(listener: (value: boolean) => void) {
+    return appStore.sub(universityUnreachableProvider, () => listener(appStore.get(universityUnreachableProvider)));
+  },
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -68,15 +76,15 @@ describe('server-unreachable notice', () => {
     stop();
   });
 
-  it('is mirrored to React through the atom while mounted', () => {
-    const store = createStore();
-    const stop = store.sub(universityUnreachableAtom, () => {});
-    expect(store.get(universityUnreachableAtom)).toBe(false);
+  it('is the process-wide store\'s flag, which React watches', () => {
+    const store = appStore;
+    const stop = store.sub(universityUnreachableProvider, () => {});
+    expect(store.get(universityUnreachableProvider)).toBe(false);
     scheduleServerUnreachableNotice();
     vi.advanceTimersByTime(8000);
-    expect(store.get(universityUnreachableAtom)).toBe(true);
+    expect(store.get(universityUnreachableProvider)).toBe(true);
     clearServerUnreachableNotice();
-    expect(store.get(universityUnreachableAtom)).toBe(false);
+    expect(store.get(universityUnreachableProvider)).toBe(false);
     stop();
   });
 });

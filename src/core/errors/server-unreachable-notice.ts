@@ -1,4 +1,5 @@
-import { UniversityConnectionStatus } from './university-connection-status';
+import { appStore } from '../state/app-store';
+import { universityUnreachableProvider } from './university-connection-status';
 import { isSessionProblemMessage } from './user-facing-error-text';
 
 export const serverUnreachableNoticeDelayMs = 8000;
@@ -16,7 +17,7 @@ export function scheduleServerUnreachableNotice(): void {
   if (pendingNotice !== undefined) return;
   pendingNotice = setTimeout(() => {
     pendingNotice = undefined;
-    UniversityConnectionStatus.unreachable.value = true;
+    appStore.set(universityUnreachableProvider, true);
   }, serverUnreachableNoticeDelayMs);
 }
 
@@ -24,7 +25,7 @@ export function scheduleServerUnreachableNotice(): void {
 export function clearServerUnreachableNotice(): void {
   if (pendingNotice !== undefined) clearTimeout(pendingNotice);
   pendingNotice = undefined;
-  UniversityConnectionStatus.unreachable.value = false;
+  appStore.set(universityUnreachableProvider, false);
 }
 
 export function isServerUnreachableNoticePending(): boolean {

@@ -33,7 +33,7 @@ export function userFacingErrorText(failureText: string): string {
   if (text === '') return savedDataNotice;
   // A nested text form gives its innermost message.
   for (let extracted = appErrorMessagePattern.exec(text); extracted; extracted = appErrorMessagePattern.exec(text)) {
-    text = extracted[1].trim();
+    text = (extracted[1] ?? '').trim();
   }
   const lower = text.toLowerCase();
   if (containsAny(lower, timeoutMarkers)) {

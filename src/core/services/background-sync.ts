@@ -1,5 +1,5 @@
 import { appLog } from '../log';
-import { currentPlatform } from '../../platform/platform';
+import type { BackgroundWork } from '../../platform/background-work/background-work';
 
 /** Name of the periodic background task. */
 export const backgroundSyncTaskName = 'sync_data';
@@ -14,8 +14,8 @@ export function setBackgroundTaskHandler(taskName: string, handler: TaskHandler)
 }
 
 /** The background entry point: the platform calls it and it hands each task to its handler. */
-export function callbackDispatcher(): void {
-  currentPlatform().backgroundWork.executeTask(async (taskName) => {
+export function callbackDispatcher(backgroundWork: BackgroundWork): void {
+  backgroundWork.executeTask(async (taskName) => {
     const handler = taskHandlers.get(taskName);
     if (!handler) {
       appLog(`[BackgroundSync] No handler for task ${taskName}`);
@@ -28,10 +28,10 @@ export function callbackDispatcher(): void {
 let initialization: Promise<void> | null = null;
 
 /** Initialises background work once with the dispatcher; concurrent callers share it, a failure lets the next call retry. */
-export function initializeBackgroundSync(): Promise<void> {
+export function initializeBackgroundSync(backgroundWork: BackgroundWork): Promise<void> {
   if (!initialization) {
-    initialization = currentPlatform()
-      .backgroundWork.initialize(callbackDispatcher)
+    initialization = backgroundWork
+      .initialize(() => callbackDispatcher(backgroundWork))
       .catch((error: unknown) => {
         initialization = null;
         throw error;

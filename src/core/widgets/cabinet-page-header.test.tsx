@@ -5,7 +5,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme, MaterialIcon } from '../../app/theme';
+import { buildAppTheme, MaterialIcon } from '../theme';
 import { createMemoryPlatform, installPlatform } from '../../platform/platform';
 import { CabinetPageHeader } from './cabinet-page-header';
 import { HeaderTabStrip } from './header-tab-strip';

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
-import { onBrandTheme, useCurrentAppPalette } from '../../app/theme';
+import { onBrandTheme, useCurrentAppPalette } from '../theme';
 import { DataRefreshIndicator } from './data-refresh-indicator';
 
 export interface EdgePadding {

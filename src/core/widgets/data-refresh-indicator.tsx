@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useCurrentAppPalette } from '../../app/theme';
+import { useCurrentAppPalette } from '../theme';
 import { refreshOutline, segmentDash } from './refresh-outline-painter';
 import { useReduceMotion } from './use-reduce-motion';
 

@@ -1,5 +1,5 @@
 import { Box, Tab, Tabs } from '@mui/material';
-import { useCurrentAppPalette } from '../../app/theme';
+import { useCurrentAppPalette } from '../theme';
 
 export interface HeaderTabStripProps {
   labels: readonly string[];

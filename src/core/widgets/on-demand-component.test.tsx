@@ -23,11 +23,11 @@ function deferredLoad() {
 }
 
 class Boundary extends Component<{ children: ReactNode }, { error: unknown }> {
-  state = { error: null as unknown };
+  override state = { error: null as unknown };
   static getDerivedStateFromError(error: unknown) {
     return { error };
   }
-  render() {
+  override render() {
     return this.state.error ? <p role="alert">{String((this.state.error as Error).message)}</p> : this.props.children;
   }
 }

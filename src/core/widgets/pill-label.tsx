@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useCurrentAppPalette } from '../../app/theme';
+import { useCurrentAppPalette } from '../theme';
 
 /** A rounded label in the primary colour on its container colour. */
 export function PillLabel({ text }: { text: string }) {

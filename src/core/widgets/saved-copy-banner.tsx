@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { toMoscowTime } from '../dates';
 import { useEffect, useState } from 'react';
-import { MaterialIcon, MaterialIconCodes } from '../../app/theme';
+import { MaterialIcon, MaterialIconCodes } from '../theme';
 
 export interface SavedCopyBannerProps {
   /** When the saved copy was made. */

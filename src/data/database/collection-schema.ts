@@ -68,7 +68,7 @@ export function defineCollection(schema: CollectionSchema): CollectionSchema {
 function assertSorted(schema: EmbeddedSchema): void {
   const names = schema.properties.map((p) => p.name);
   for (let i = 1; i < names.length; i += 1) {
-    if (!(names[i - 1] < names[i])) throw new Error(`Properties of ${schema.name} are not in name order`);
+    if (!(names[i - 1]! < names[i]!)) throw new Error(`Properties of ${schema.name} are not in name order`);
   }
 }
 
@@ -231,7 +231,7 @@ export function uniqueKeyOf(index: UniqueIndexSchema, stored: StoredRow): unknow
 
 /** Dexie's name of an index: the property, or "[a+b]" for a compound one. */
 export function dexieIndexName(properties: readonly string[]): string {
-  return properties.length === 1 ? properties[0] : `[${properties.join('+')}]`;
+  return properties.length === 1 ? properties[0]! : `[${properties.join('+')}]`;
 }
 
 /** The Dexie store declaration of a collection. */

@@ -30,7 +30,7 @@ describe('embeddedDatabaseProvider', () => {
     const db = loaded.state === 'hasData' ? loaded.data : undefined;
     expect(db).toBeInstanceOf(EmbeddedDatabase);
     // Background entry points get the same instance.
-    expect(await openEmbeddedDatabase()).toBe(db);
+    expect(await openEmbeddedDatabase(platform)).toBe(db);
     db?.close();
   });
 

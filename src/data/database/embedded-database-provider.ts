@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { EmbeddedDatabase } from './embedded-database';
+import { platformProvider } from '../../platform/platform';
 import { openEmbeddedDatabase } from './open-embedded-database';
 
 const openingGeneration = atom(0);
@@ -17,7 +18,7 @@ export function adoptEarlyDatabaseOpening(opening: Promise<EmbeddedDatabase>): v
 }
 
 /**
- * The opened database, process-wide. Its value is the promise of the opening, so `embeddedDatabaseState` below
+ * The opened database, process-wide. Its value is the promise of the opening, so `embeddedDatabaseStateProvider` below
  * is loading while the database opens and holds the error when it cannot be opened. Writing to it
  * (`appStore.set(embeddedDatabaseProvider)`) refreshes it: after a failure that opens again.
  */
@@ -26,7 +27,7 @@ export const embeddedDatabaseProvider = atom(
     get(openingGeneration);
     const early = earlyOpening;
     earlyOpening = undefined;
-    return early ?? openEmbeddedDatabase();
+    return early ?? openEmbeddedDatabase(get(platformProvider));
   },
   (_get, set) => {
     set(openingGeneration, (generation) => generation + 1);
@@ -43,7 +44,7 @@ export type DatabaseState =
   | { readonly state: 'hasError'; readonly error: unknown };
 
 /** Opening, failed or open, read without waiting; pages show a spinner or the error from it. */
-export const embeddedDatabaseState = atom((get): DatabaseState => {
+export const embeddedDatabaseStateProvider = atom((get): DatabaseState => {
   try {
     const value = get(unwrappedDatabase);
     return value === opening ? { state: 'loading' } : { state: 'hasData', data: value };

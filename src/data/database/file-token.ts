@@ -11,7 +11,7 @@ function stripQuery(query: string): string {
   const separator = query.includes('&amp;') ? '&amp;' : '&';
   return query
     .split(separator)
-    .filter((pair) => pair !== '' && !tokenParameter.test(decodeSafely(pair.split('=')[0])))
+    .filter((pair) => pair !== '' && !tokenParameter.test(decodeSafely(pair.split('=')[0] ?? '')))
     .join(separator);
 }
 

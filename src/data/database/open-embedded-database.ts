@@ -1,4 +1,3 @@
-import { currentPlatform } from '../../platform/platform';
 import type { AppFiles, ExclusiveLocks } from '../../platform/types';
 import {
   buildDatabaseFileSet,
@@ -133,11 +132,11 @@ let processOpener: EmbeddedDatabaseOpener | undefined;
 
 /**
  * The one way to open the database; shared by the interface and the background entry points. The
- * files and locks are the installed platform's; the start-up passes the same ones before it is installed.
+ * first caller's files and locks serve the process: the start-up passes the ones the platform gets.
  */
-export async function openEmbeddedDatabase(storage?: Pick<DatabaseEnvironment, 'files' | 'locks'>): Promise<EmbeddedDatabase> {
+export async function openEmbeddedDatabase(storage: Pick<DatabaseEnvironment, 'files' | 'locks'>): Promise<EmbeddedDatabase> {
   if (!processOpener) {
-    const { files, locks } = storage ?? currentPlatform();
+    const { files, locks } = storage;
     processOpener = createEmbeddedDatabaseOpener({ files, locks });
   }
   return processOpener.openEmbeddedDatabase();

@@ -204,7 +204,7 @@ export class RecordCollection<T extends StoredRecord, Q extends RecordQuery<T> =
   }
 
   async put(record: T): Promise<number> {
-    return (await this.putAll([record]))[0];
+    return (await this.putAll([record]))[0]!;
   }
 
   /**
@@ -225,8 +225,8 @@ export class RecordCollection<T extends StoredRecord, Q extends RecordQuery<T> =
     const ranges: [number, number][] = [];
     for (let i = 0; i < sorted.length; ) {
       let j = i;
-      while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j += 1;
-      if (j - i >= 8) ranges.push([sorted[i], sorted[j]]);
+      while (j + 1 < sorted.length && sorted[j + 1] === sorted[j]! + 1) j += 1;
+      if (j - i >= 8) ranges.push([sorted[i]!, sorted[j]!]);
       else single.push(...sorted.slice(i, j + 1));
       i = j + 1;
     }

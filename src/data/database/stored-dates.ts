@@ -33,7 +33,7 @@ export function parseIsoDateTime(text: string): Date | undefined {
 /** The part before the first "T", parsed as a date (local midnight for a plain date). */
 export function parseDatePart(text: string | undefined): Date | undefined {
   if (text === undefined || text === '') return undefined;
-  return parseIsoDateTime(text.split('T')[0]);
+  return parseIsoDateTime(text.split('T')[0] ?? '');
 }
 
 /** Keeps a date only from the given year on. */

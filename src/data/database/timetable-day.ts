@@ -123,7 +123,7 @@ export function timetableLessonFromEvent(event: TimetableEventFields): Timetable
 }
 
 function startMinutes(lesson: TimetableLesson): number | undefined {
-  const start = (lesson.time ?? '').split('-')[0].trim();
+  const start = ((lesson.time ?? '').split('-')[0] ?? '').trim();
   const match = /^(\d+):(\d+)$/.exec(start);
   return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
 }
@@ -162,7 +162,7 @@ const dayMs = 24 * 60 * 60 * 1000;
 export function isTimetableDayOutsideWindow(dateStr: string, now: Date): boolean {
   const parts = dateStr.split('.');
   if (parts.length !== 3 || parts.some((part) => !/^\d+$/.test(part))) return false;
-  const [day, month, year] = parts.map(Number);
+  const [day, month, year] = parts.map(Number) as [number, number, number];
   const midnight = localDateTime(year, month, day);
   if (!midnight) return false;
   const time = midnight.getTime();

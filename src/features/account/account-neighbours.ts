@@ -1,10 +1,10 @@
 /**
  * Services of other subsystems that a signed-in account starts and its sign-out stops, seen through
- * the small interface this subsystem needs of each. Each subsystem puts its implementation into its
- * provider when it lands; until then the provider's service does nothing.
+ * the small interface this subsystem needs of each. The application's wiring puts each subsystem's
+ * implementation into its provider when it lands; until then the provider's service does nothing.
  */
 import { atom } from 'jotai';
-import { resettableProvider } from './resettable-provider';
+import { resettableProvider } from '../../core/state/resettable-provider';
 
 export interface SyncManager {
   /** Starts (or joins) the synchronisation of the current account; ends at once when nobody is signed in. */

@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextClassMonitoringProvider } from './account-neighbours';
-import { accountSessionProvider } from './account-session';
-import { addWhoAmIRoute, ownerRowCount, seedOwnerRows, startAccountHarness, type AccountHarness } from './account-test-support';
+import { accountSessionProvider } from '../../core/session/account-session';
+import { addWhoAmIRoute } from '../../../testing/fakes/tesmor-api-fake';
+import { ownerRowCount, seedOwnerRows } from '../../../testing/account-rows';
+import { startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { authManagerNotifierProvider, cleanupIncompleteMessage } from './auth-manager';
 import { logoutListenersProvider } from './logout-listener-registry';
-import { signOutInvalidations } from './logout-coordinator';
-import { embeddedDatabaseState } from './records/opened-database';
+import { accountBoundProviders } from './account-bound-providers';
+import { embeddedDatabaseStateProvider } from './records/opened-database';
 import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
 import { AuthState } from './auth-state';
 import { allTesmorSecureKeys, tesmorSecureKeys } from './tesmor-secure-keys';
 
-let h: AccountHarness;
+let h: TestApp;
 beforeEach(async () => {
-  h = await startAccountHarness();
+  h = await startTestApp();
 });
 afterEach(async () => {
   await h.close();
@@ -54,7 +56,7 @@ describe('AuthManager.login', () => {
 
   it('signs the previous account out completely before another student is stored', async () => {
     await h.auth.login('student', 'student', true);
-    const db = await h.database();
+    const db = h.db;
     await seedOwnerRows(db, 81234);
     await h.platform.preferences.setString('moodle_wstoken', 'token-of-81234');
     await h.platform.files.writeText('documents', 'moodle_metadata_v1/81234/site.json', '{}');
@@ -69,9 +71,9 @@ describe('AuthManager.login', () => {
 
   it('keeps the data of the same student signing in again', async () => {
     await h.auth.login('student', 'student', true);
-    await seedOwnerRows(await h.database(), 81234);
+    await seedOwnerRows(h.db, 81234);
     await h.auth.login('student', 'student', true);
-    expect(await ownerRowCount(await h.database(), 81234)).toBe(3);
+    expect(await ownerRowCount(h.db, 81234)).toBe(3);
   });
 });
 
@@ -127,7 +129,7 @@ describe('AuthManager.logout', () => {
 
   it('leaves none of the account keys, rows, folders or preferences; another account keeps its rows', async () => {
     await h.auth.login('student', 'student', true);
-    const db = await h.database();
+    const db = h.db;
     await seedOwnerRows(db, 81234, 99);
     const { files, preferences } = h.platform;
     await files.writeText('documents', 'moodle_courses_v2/81234/course.json', '{}');
@@ -157,12 +159,12 @@ describe('AuthManager.logout', () => {
   it('rebuilds every account-bound provider, so nothing of the old account is reused', async () => {
     await h.auth.login('student', 'student', true);
     // The record repositories are built over the opened database.
-    h.store.get(embeddedDatabaseState);
+    h.store.get(embeddedDatabaseStateProvider);
     await h.store.get(embeddedDatabaseProvider);
-    await vi.waitFor(() => expect(h.store.get(embeddedDatabaseState).state).toBe('hasData'));
-    const before = signOutInvalidations().map((provider) => h.store.get(provider));
+    await vi.waitFor(() => expect(h.store.get(embeddedDatabaseStateProvider).state).toBe('hasData'));
+    const before = accountBoundProviders.map((provider) => h.store.get(provider));
     await h.auth.logout();
-    const after = signOutInvalidations().map((provider) => h.store.get(provider));
+    const after = accountBoundProviders.map((provider) => h.store.get(provider));
     after.forEach((value, index) => expect(value).not.toBe(before[index]));
   });
 
@@ -192,12 +194,12 @@ describe('AuthManager.logout', () => {
   });
 
   it('without a known account skips the stored data but still deletes the credentials', async () => {
-    await seedOwnerRows(await h.database(), 81234);
+    await seedOwnerRows(h.db, 81234);
     h.platform.secureStore.values.set(tesmorSecureKeys.userLogin, 'student');
     h.platform.secureStore.values.set(tesmorSecureKeys.userPassword, 'student');
     await h.auth.logout();
     expect(h.platform.secureStore.values.size).toBe(0);
-    expect(await ownerRowCount(await h.database(), 81234)).toBe(3);
+    expect(await ownerRowCount(h.db, 81234)).toBe(3);
   });
 
   it('stops background work and cancels every notification', async () => {
@@ -220,7 +222,7 @@ describe('AuthManager.logout', () => {
 
   it('is started by an expired session: the server refused both the renewal and the re-login', async () => {
     await h.auth.login('student', 'student', true);
-    await seedOwnerRows(await h.database(), 81234);
+    await seedOwnerRows(h.db, 81234);
     addWhoAmIRoute(h.fake);
     h.fake.expireAccessTokens();
     h.fake.revokeRefreshTokens();
@@ -228,6 +230,6 @@ describe('AuthManager.logout', () => {
     await expect(h.api.get('/api/Test/WhoAmI')).rejects.toThrow('Сессия истекла. Войдите снова.');
     await h.auth.logout();
     expect({ ...state() }).toEqual({ status: 'unauthenticated', message: 'Сессия истекла. Войдите снова.' });
-    expect(await ownerRowCount(await h.database(), 81234)).toBe(0);
+    expect(await ownerRowCount(h.db, 81234)).toBe(0);
   });
 });

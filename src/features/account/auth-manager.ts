@@ -1,7 +1,8 @@
 import { atom, useStore } from 'jotai';
-import type { AppStore } from '../../app/provider-store';
+import type { AppStore } from '../../core/state/app-store';
 import { appLog } from '../../core/log';
-import { accountSessionProvider, type AccountSession, StaleSessionException } from './account-session';
+import { perStore } from '../../core/state/per-store';
+import { accountSessionProvider, type AccountSession, StaleSessionException } from '../../core/session/account-session';
 import { AuthState } from './auth-state';
 import { logoutCoordinatorOf, type LogoutCoordinator } from './logout-coordinator';
 import type { TesmorApi } from './tesmor-api';
@@ -191,17 +192,8 @@ export class AuthManager {
   }
 }
 
-const managers = new WeakMap<AppStore, AuthManager>();
-
 /** The account manager of a provider store, built on first use (which connects the client's session expiry to it). */
-export function authManagerOf(store: AppStore): AuthManager {
-  let manager = managers.get(store);
-  if (!manager) {
-    manager = new AuthManager(store);
-    managers.set(store, manager);
-  }
-  return manager;
-}
+export const authManagerOf = perStore((store) => new AuthManager(store));
 
 /** The account manager of the provider store that the React tree uses. */
 export function useAuthManager(): AuthManager {

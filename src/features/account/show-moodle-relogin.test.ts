@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../app/navigation/app-navigator';
+import { AppNavigator } from '../../core/navigation/app-navigator';
 import { isReloginOpen, showMoodleRelogin } from './show-moodle-relogin';
 import { loginFailureNotice } from './student-login-screen';
 

@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import type { AppNavigator } from '../../app/navigation/app-navigator';
+import type { AppNavigator } from '../../core/navigation/app-navigator';
 import { StudentLoginScreen } from './student-login-screen';
 
 let openPage: Promise<unknown> | undefined;

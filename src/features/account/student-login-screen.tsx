@@ -1,6 +1,6 @@
 import { Box, Button, Card, Checkbox, CircularProgress, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { MaterialIcon, useAppPalette } from '../../app/theme';
+import { MaterialIcon, useAppPalette } from '../../core/theme';
 import { PillLabel } from '../../core/widgets';
 import { cleanupIncompleteMessage, useAuthManager } from './auth-manager';
 import { sessionExpiredMessage } from './tesmor-errors';

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../core/errors';
 import { isServerUnreachableNoticePending, scheduleServerUnreachableNotice } from '../../core/errors';
-import { StaleSessionException } from './account-session';
-import { addWhoAmIRoute, startTesmorHarness, type TesmorHarness } from './account-test-support';
+import { StaleSessionException } from '../../core/session/account-session';
+import { addWhoAmIRoute } from '../../../testing/fakes/tesmor-api-fake';
+import { startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { AuthApiException, TesmorTransportException } from './tesmor-errors';
 import { tesmorSecureKeys } from './tesmor-secure-keys';
 
-let h: TesmorHarness;
+let h: TestApp;
 
 beforeEach(async () => {
-  h = await startTesmorHarness();
+  h = await startTestApp();
   addWhoAmIRoute(h.fake);
 });
 afterEach(async () => {
@@ -97,7 +98,7 @@ describe('TesmorApi after a 401', () => {
       'POST /api/Auth/RefreshToken',
       'GET /api/Test/WhoAmI',
     ]);
-    expect(h.secure.values.get(tesmorSecureKeys.accessToken)).toBe(h.api.accessToken);
+    expect(h.platform.secureStore.values.get(tesmorSecureKeys.accessToken)).toBe(h.api.accessToken);
   });
 
   it('shares one renewal between concurrent requests and never sends a rotated refresh token twice', async () => {
@@ -152,7 +153,7 @@ describe('TesmorApi after a 401', () => {
     expect(failure).toBeInstanceOf(TesmorTransportException);
     expect((failure as TesmorTransportException).kind.name).toBe('network');
     expect(onUnauthorized).not.toHaveBeenCalled();
-    expect(h.secure.values.has(tesmorSecureKeys.refreshToken)).toBe(true);
+    expect(h.platform.secureStore.values.has(tesmorSecureKeys.refreshToken)).toBe(true);
     expect(h.api.hasAccessToken()).toBe(true);
   });
 
@@ -211,7 +212,7 @@ describe('TesmorApi replies', () => {
         return { status: 204 };
       },
     });
-    await h.files.writeBytes('support', 'portfolio/scan.pdf', new Uint8Array([1, 2, 3, 4]));
+    await h.platform.files.writeBytes('support', 'portfolio/scan.pdf', new Uint8Array([1, 2, 3, 4]));
     await h.api.uploadFile('/api/Test/Upload', { dir: 'support', path: 'portfolio/scan.pdf' });
     await h.api.uploadFile('/api/Test/Upload', { dir: 'support', path: 'portfolio/scan.pdf' }, 'Диплом.pdf');
     expect(received).toEqual([
@@ -223,7 +224,7 @@ describe('TesmorApi replies', () => {
   it('refuses an upload whose reply is not 2xx', async () => {
     await signIn();
     h.fake.route({ method: 'POST', path: '/api/Test/Upload', handle: () => ({ status: 422 }) });
-    await h.files.writeBytes('support', 'a.pdf', new Uint8Array([1]));
+    await h.platform.files.writeBytes('support', 'a.pdf', new Uint8Array([1]));
     const failure = await h.api.uploadFile('/api/Test/Upload', { dir: 'support', path: 'a.pdf' }).catch((e: unknown) => e);
     expect((failure as ApiFailure).kind.name).toBe('validation');
   });

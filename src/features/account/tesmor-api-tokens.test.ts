@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/errors';
 import { HttpRequestFailure, SocketFailure, TimeoutFailure, TlsHandshakeFailure } from '../../core/http/http-failures';
-import { addWhoAmIRoute, startTesmorHarness, type TesmorHarness } from './account-test-support';
+import { addWhoAmIRoute } from '../../../testing/fakes/tesmor-api-fake';
+import { startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { formatMoscowDateTime } from './moscow-date-time';
 import { describeAuthHttpError } from './tesmor-api';
 import { AuthApiException, describeTransportFailure, TesmorTransportException } from './tesmor-errors';
@@ -10,18 +11,18 @@ import { allTesmorSecureKeys, tesmorSecureKeys as keys } from './tesmor-secure-k
 import { HttpHeaders } from '../../core/http/http-headers';
 import { HttpResponse } from '../../core/http/http-response';
 
-let h: TesmorHarness;
+let h: TestApp;
 const now = Date.UTC(2025, 2, 10, 9, 0, 0);
 
 beforeEach(async () => {
-  h = await startTesmorHarness();
+  h = await startTestApp();
   addWhoAmIRoute(h.fake);
 });
 afterEach(async () => {
   await h.close();
 });
 
-const secretsOf = (h: TesmorHarness) => [h.api.accessToken, h.api.refreshToken, 'student'].filter(Boolean) as string[];
+const secretsOf = (h: TestApp) => [h.api.accessToken, h.api.refreshToken, 'student'].filter(Boolean) as string[];
 
 describe('token save', () => {
   // The server's "ExpiresDateTime" and the stored expiry are Moscow wall-clock times, whatever the process's zone.
@@ -36,7 +37,7 @@ describe('token save', () => {
     const api = h.newApi({ now: () => now });
     await api.saveTokens(tesmorTokenFromJson(json));
     expect(api.expiresAt).toBe(expected);
-    expect(h.secure.values.get(keys.expiresAt)).toBe(stored);
+    expect(h.platform.secureStore.values.get(keys.expiresAt)).toBe(stored);
     await api.loadStoredCredentials();
     expect(api.expiresAt).toBe(expected);
   });
@@ -70,21 +71,21 @@ describe('token save', () => {
 describe('sign-in', () => {
   it('with remember stores the eight keys; the fresh refresh token replaces the old one after renewal', async () => {
     await h.api.login('student', 'student', true);
-    expect([...h.secure.values.keys()].sort()).toEqual([...allTesmorSecureKeys].sort());
-    expect(h.secure.values.get(keys.studentId)).toBe('81234');
-    expect(h.secure.values.get(keys.personId)).toBe('5501');
-    expect(h.secure.values.get(keys.userGroup)).toBe('ИВТ-21');
-    expect(h.secure.values.get(keys.userPassword)).toBe('student');
+    expect([...h.platform.secureStore.values.keys()].sort()).toEqual([...allTesmorSecureKeys].sort());
+    expect(h.platform.secureStore.values.get(keys.studentId)).toBe('81234');
+    expect(h.platform.secureStore.values.get(keys.personId)).toBe('5501');
+    expect(h.platform.secureStore.values.get(keys.userGroup)).toBe('ИВТ-21');
+    expect(h.platform.secureStore.values.get(keys.userPassword)).toBe('student');
     const oldRefresh = h.api.refreshToken;
     expect(await h.api.refreshSession()).toBe(true);
-    expect(h.secure.values.get(keys.refreshToken)).not.toBe(oldRefresh);
-    expect(h.secure.values.get(keys.refreshToken)).toBe(h.api.refreshToken);
+    expect(h.platform.secureStore.values.get(keys.refreshToken)).not.toBe(oldRefresh);
+    expect(h.platform.secureStore.values.get(keys.refreshToken)).toBe(h.api.refreshToken);
   });
 
   it('without remember leaves none of the eight keys, also those of an earlier sign-in', async () => {
     await h.api.login('student', 'student', true);
     await h.api.login('student', 'student', false);
-    expect(h.secure.values.size).toBe(0);
+    expect(h.platform.secureStore.values.size).toBe(0);
     expect(h.api.studentId).toBe(81234);
     expect(h.api.hasAccessToken()).toBe(true);
   });
@@ -106,7 +107,7 @@ describe('sign-in', () => {
     const failure = await h.api.login('student', 'student', true).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AuthApiException);
     expect((failure as Error).message).toBe(message);
-    expect(h.secure.values.size).toBe(0);
+    expect(h.platform.secureStore.values.size).toBe(0);
     expect([h.api.accessToken, h.api.refreshToken, h.api.userLogin, h.api.userPassword]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
@@ -216,14 +217,14 @@ describe('stored state', () => {
     ['login and password', { [keys.userLogin]: 'student', [keys.userPassword]: 'p' }, true],
     ['an empty access token', { [keys.accessToken]: '' }, false],
   ])('hasStoredAuthState with %s: %s', async (_name, stored, expected) => {
-    for (const [key, value] of Object.entries(stored)) h.secure.values.set(key, value);
+    for (const [key, value] of Object.entries(stored)) h.platform.secureStore.values.set(key, value);
     expect(await h.api.hasStoredAuthState()).toBe(expected);
   });
 
   it('loading only non-empty values keeps a held password but always takes the stored expiry', async () => {
     h.api.userPassword = 'held';
     h.api.expiresAt = 123;
-    h.secure.values.set(keys.userLogin, 'student');
+    h.platform.secureStore.values.set(keys.userLogin, 'student');
     await h.api.loadStoredCredentials(true);
     expect(h.api.userPassword).toBe('held');
     expect(h.api.userLogin).toBe('student');
@@ -231,8 +232,8 @@ describe('stored state', () => {
   });
 
   it.each(['0', 'abc', '12x', ''])('a stored student id of "%s" loads as absent', async (stored) => {
-    h.secure.values.set(keys.studentId, stored);
-    h.secure.values.set(keys.accessToken, 't');
+    h.platform.secureStore.values.set(keys.studentId, stored);
+    h.platform.secureStore.values.set(keys.accessToken, 't');
     h.api.studentId = 5;
     await h.api.loadStoredCredentials(false);
     expect(h.api.studentId).toBeUndefined();
@@ -251,7 +252,7 @@ describe('stored state', () => {
     h.fake.clearRequests();
     expect(await h.newApi().restoreSession()).toBe(true);
     expect(h.fake.requests).toHaveLength(0);
-    h.secure.values.set(keys.expiresAt, formatMoscowDateTime(Date.now() + 10_000));
+    h.platform.secureStore.values.set(keys.expiresAt, formatMoscowDateTime(Date.now() + 10_000));
     const restored = h.newApi();
     expect(await restored.restoreSession()).toBe(true);
     expect(h.fake.requestsTo('POST', '/api/Auth/RefreshToken')).toHaveLength(1);
@@ -260,7 +261,7 @@ describe('stored state', () => {
   it('at restore, hydrates a missing person id through one renewal and one repeat after a 401', async () => {
     h.fake.account('student').studentProfiles = [{ StudentId: 81234, PersonId: 0, Group: 'ИВТ-21' }];
     await h.api.login('student', 'student', true);
-    expect(h.secure.values.has(keys.personId)).toBe(false);
+    expect(h.platform.secureStore.values.has(keys.personId)).toBe(false);
     h.fake.expireAccessTokens();
     h.fake.clearRequests();
     expect(await h.newApi().restoreSession()).toBe(true);
@@ -278,14 +279,14 @@ describe('stored state', () => {
     ['not answered', () => h.fake.inject({ kind: 'drop' }, { path: '/api/Auth/*' }), 0],
   ])('a restore whose renewal and re-login are %s reports an expired session %s times', async (_name, breakServer, expired) => {
     await h.api.login('student', 'student', true);
-    h.secure.values.set(keys.expiresAt, formatMoscowDateTime(Date.now() + 10_000));
+    h.platform.secureStore.values.set(keys.expiresAt, formatMoscowDateTime(Date.now() + 10_000));
     breakServer();
     const api = h.newApi();
     let calls = 0;
     api.onUnauthorized = () => (calls += 1);
     expect(await api.restoreSession()).toBe(false);
     expect(calls).toBe(expired);
-    expect(h.secure.values.has(keys.accessToken)).toBe(true);
+    expect(h.platform.secureStore.values.has(keys.accessToken)).toBe(true);
   });
 
   it('works with tokens that are always about to expire, without waiting on itself', async () => {
@@ -301,8 +302,8 @@ describe('stored state', () => {
   });
 
   it('restores with a silent re-login when only the credentials are stored', async () => {
-    h.secure.values.set(keys.userLogin, 'student');
-    h.secure.values.set(keys.userPassword, 'student');
+    h.platform.secureStore.values.set(keys.userLogin, 'student');
+    h.platform.secureStore.values.set(keys.userPassword, 'student');
     const api = h.newApi();
     expect(await api.restoreSession()).toBe(true);
     expect(api.studentId).toBe(81234);
@@ -320,12 +321,12 @@ describe('stored state', () => {
     expect(h.api.generation).toBe(generation + 1);
     expect(h.api.hasAccessToken() || h.api.hasCredentials() || h.api.studentId !== undefined).toBe(false);
     expect(h.api.rememberCredentials).toBe(false);
-    expect(h.secure.values.size).toBe(0);
+    expect(h.platform.secureStore.values.size).toBe(0);
   });
 
   it('requireStudentId signs in again from the stored credentials', async () => {
-    h.secure.values.set(keys.userLogin, 'student');
-    h.secure.values.set(keys.userPassword, 'student');
+    h.platform.secureStore.values.set(keys.userLogin, 'student');
+    h.platform.secureStore.values.set(keys.userPassword, 'student');
     expect(await h.api.requireStudentId()).toBe(81234);
   });
 });

@@ -6,7 +6,7 @@ import { toMoscowTime } from '../../core/dates';
 import { appLog } from '../../core/log';
 import { serviceOrigins } from '../../core/service-origins';
 import type { AppFiles, DirectoryKind, SecureStore } from '../../platform/types';
-import { staleSession, StaleSessionException } from './account-session';
+import { staleSession, StaleSessionException } from '../../core/session/account-session';
 import { formatMoscowDateTime, parseMoscowDateTime } from './moscow-date-time';
 import { requireTrustedHttpsHost } from './require-trusted-https-host';
 import {

@@ -7,7 +7,7 @@ import {
   TlsHandshakeFailure,
 } from '../../core/http/http-failures';
 import { tesmorApiHostName } from '../../core/service-origins';
-import { StaleSessionException } from './account-session';
+import { StaleSessionException } from '../../core/session/account-session';
 
 /** The session has expired, or the server refused a sign-in. */
 export class AuthApiException extends ApiFailure {

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempFolderFiles } from '../../platform/files/temp-folder-files';
-import { createMemoryPlatform, installPlatform } from '../../platform/platform';
 import type { AppFiles } from '../../platform/types';
 import {
   ensureTemporaryDirectory,
@@ -167,10 +166,9 @@ describe('pruneTemporaryFilesAtStartup', () => {
     expect(await ensureTemporaryDirectory(files)).toEqual({ files, kind: 'temporary', path: '' });
   });
 
-  it('prunes the installed platform\'s files, and swallows every failure', async () => {
+  it('prunes the given files, and swallows every failure', async () => {
     await place('ach_old.jpg', 10 * day);
-    installPlatform(createMemoryPlatform({ files }));
-    await pruneTemporaryFilesAtStartup();
+    await pruneTemporaryFilesAtStartup(files);
     expect(await remaining()).toEqual([]);
 
     const broken: AppFiles = {

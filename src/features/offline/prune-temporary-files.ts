@@ -1,5 +1,4 @@
 import { AppFileKindError, AppFileNotFoundError } from '../../platform/files/app-path';
-import { currentPlatform } from '../../platform/platform';
 import type { AppFiles, DirectoryKind, FileStat } from '../../platform/types';
 
 /** Name prefixes of the temporary files this application writes; matched case-sensitively. */
@@ -97,12 +96,11 @@ async function deleteFile(files: AppFiles, kind: DirectoryKind, path: string): P
 }
 
 /**
- * Start-up task: prunes the temporary directory (of the installed platform unless `files` is given)
- * and ignores every failure without a message.
+ * Start-up task: prunes the temporary directory and ignores every failure without a message.
  */
-export async function pruneTemporaryFilesAtStartup(files?: AppFiles): Promise<void> {
+export async function pruneTemporaryFilesAtStartup(files: AppFiles): Promise<void> {
   try {
-    await pruneTemporaryFiles(await ensureTemporaryDirectory(files ?? currentPlatform().files));
+    await pruneTemporaryFiles(await ensureTemporaryDirectory(files));
   } catch {
     // Stale temporary files are harmless; the start must not be disturbed.
   }

@@ -1,8 +1,8 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
-import { useElementWidth } from '../../app/shell/use-element-width';
-import { MaterialIcon } from '../../app/theme';
+import { useElementWidth } from '../../core/widgets/use-element-width';
+import { MaterialIcon } from '../../core/theme';
 import { iconPreviewSide, iconTileWidth, launcherIcons } from './settings-choices';
 import { settingsIcons } from './settings-icons';
 

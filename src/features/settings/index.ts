@@ -1,11 +1,3 @@
-export { AppSettings, type AppSettingsChanges, type AppSettingsFields, type ThemeMode } from './app-settings';
-export {
-  AppSettingsNotifier,
-  appSettingsNotifier,
-  appSettingsProvider,
-  useAppSettingsNotifier,
-  type ApplyAppIcon,
-} from './app-settings-provider';
-export { installSettingsRepository, settingsRepository, SettingsRepository } from './settings-repository';
-export { settingsDefaults, settingsKeys, type SettingsField } from './settings-keys';
-export { loadSubgroupChoices, saveSubgroupChoices } from './subgroup-choices';
+// The settings page and what it needs of its neighbours.
+export { settingsNeighboursProvider, type SettingsNeighbours } from './settings-neighbours';
+export { loadSettingsScreen } from './screens';

@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { MaterialIcon } from '../../app/theme';
+import { MaterialIcon } from '../../core/theme';
 import { settingsIcons } from './settings-icons';
 
 /** The answer of the sign-out dialog. */

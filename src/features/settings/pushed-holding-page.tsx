@@ -1,8 +1,8 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { navigatorKeyProvider } from '../../app/navigation/navigator-key-provider';
-import { SectionHoldingPage } from '../../app/shell/section-holding-page';
-import { MaterialIcon } from '../../app/theme';
+import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provider';
+import { SectionHoldingPage } from '../../core/widgets/section-holding-page';
+import { MaterialIcon } from '../../core/theme';
 import { settingsIcons } from './settings-icons';
 
 /** A page opened from the settings that arrives in a later version: its title, the notice and a way back. */

@@ -1,6 +1,6 @@
-import type { AppStore } from '../../app/provider-store';
+import type { AppStore } from '../../core/state/app-store';
 import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
-import { accountSessionProvider } from '../account/account-session';
+import { accountSessionProvider } from '../../core/session/account-session';
 
 /** How many courses the signed-in student keeps offline; none when the database or the account is not at hand. */
 export async function countSavedCoursesForCurrentAccount(store: AppStore): Promise<number | null> {

@@ -1,6 +1,6 @@
 import { Box, Card, ListItemButton, Radio, Switch, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { MaterialIcon } from '../../app/theme';
+import { MaterialIcon } from '../../core/theme';
 import { settingsIcons } from './settings-icons';
 
 /** A heading over a group of the settings page: an icon and a bold title in the primary colour. */

@@ -3,15 +3,13 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tutorialNotifierProvider, tutorialServicesProvider } from '../../app/shell/tutorial-provider';
-import { buildAppTheme } from '../../app/theme';
+import { buildAppTheme } from '../../core/theme';
 import { setAppLogSink } from '../../core/log';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../../platform/platform';
 import type { PreferenceValue } from '../../platform/types';
-import { appSettingsProvider } from './app-settings-provider';
+import { appSettingsProvider } from '../../core/settings/app-settings-provider';
 import { resetPermissionNoticeForTests } from './notification-permission';
 import { iconChangedText, iconFailedText, SettingsScreen } from './settings-screen';
-import { installSettingsRepository } from './settings-repository';
 
 let platform: MemoryPlatform;
 let store: ReturnType<typeof createStore>;
@@ -25,13 +23,6 @@ async function renderPage(initial: Record<string, PreferenceValue> = {}) {
   }
   store = createStore();
   installPlatform(platform, store);
-  installSettingsRepository(platform.preferences);
-  store.set(tutorialServicesProvider, {
-    obtainPreferences: async () => platform.preferences,
-    lightImpact: async () => {},
-    mediumImpact: async () => {},
-    profileSaysTutorialShown: async () => false,
-  });
   render(
     <Provider store={store}>
       <ThemeProvider theme={buildAppTheme()}>
@@ -173,12 +164,5 @@ describe('SettingsScreen', () => {
     expect(prefs().containsKey('settings_app_icon_name')).toBe(false);
     expect(screen.getByRole('radio', { name: 'Светлая' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByText(iconFailedText)).toBeTruthy();
-  });
-
-  it('"Управление вкладками" starts the gesture tutorial at its first step', async () => {
-    await renderPage();
-    await tap(screen.getByText('Управление вкладками'));
-    expect(store.get(tutorialNotifierProvider)).toEqual({ active: true, step: 'swipe' });
-    expect(prefs().getBool('navigation_gesture_tutorial_seen')).toBe(true);
   });
 });

@@ -1,20 +1,22 @@
 import { AppBar, Box, Divider, IconButton, MenuItem, Select, Snackbar, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { navigatorKeyProvider } from '../../app/navigation/navigator-key-provider';
-import { navigationSections } from '../../app/shell/navigation-section';
-import { tutorialNotifierOf } from '../../app/shell/tutorial-provider';
-import { MaterialIcon } from '../../app/theme';
+import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provider';
+import { navigationSections } from '../../core/navigation/navigation-section';
+import { MaterialIcon } from '../../core/theme';
 import { appLog } from '../../core/log';
-import { currentPlatform } from '../../platform/platform';
-import { appSettingsProvider, useAppSettingsNotifier } from './app-settings-provider';
-import type { ThemeMode } from './app-settings';
+import { platformProvider } from '../../platform/platform';
+import { appSettingsProvider, useAppSettingsNotifier } from '../../core/settings/app-settings-provider';
+import type { ThemeMode } from '../../core/settings/app-settings';
 import { AppIconService } from './app-icon-service';
 import { AppIconTiles } from './app-icon-tiles';
 import { LogoutConfirmDialog, type CourseLogoutDecision } from './logout-confirm-dialog';
 import { permissionNoticeMs, requestNotificationPermission } from './notification-permission';
 import { PushedHoldingPage } from './pushed-holding-page';
-import { SubgroupSettingsScreen } from '../timetable/subgroup-settings-screen';
+import { CenteredProgressPage } from '../../core/widgets/centered-progress-page';
+import { onDemandComponent } from '../../core/widgets/on-demand-component';
+import { loadSubgroupSettingsScreen } from '../timetable';
+import { settingsNeighboursProvider } from './settings-neighbours';
 import { countSavedCoursesForCurrentAccount } from './saved-course-count';
 import {
   dismissMinutesChoices,
@@ -83,6 +85,9 @@ function MinutesRow({ title, subtitle, value, choices, onChange }: { title: stri
   );
 }
 
+// The timetable's page; its code loads while this page is open.
+const SubgroupSettingsScreen = onDemandComponent(loadSubgroupSettingsScreen, () => <CenteredProgressPage />);
+
 /** The "settings" section of the student shell. */
 export function SettingsScreen() {
   const settings = useAtomValue(appSettingsProvider);
@@ -94,6 +99,10 @@ export function SettingsScreen() {
   const [dialog, setDialog] = useState<PendingDialog | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const snackIds = useRef(0);
+
+  useEffect(() => {
+    SubgroupSettingsScreen.preload().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     shown.current = true;
@@ -114,7 +123,7 @@ export function SettingsScreen() {
 
   const switchNotification = async (on: boolean, apply: (value: boolean) => Promise<void>) => {
     if (on) {
-      const granted = await requestNotificationPermission(currentPlatform().notifications, (text) => showSnack(text, permissionNoticeMs));
+      const granted = await requestNotificationPermission(store.get(platformProvider).notifications, (text) => showSnack(text, permissionNoticeMs));
       if (!granted) return;
     }
     change(() => apply(on));
@@ -123,7 +132,7 @@ export function SettingsScreen() {
   const chooseIcon = async (name: string) => {
     let changed = false;
     try {
-      changed = await notifier.changeAppIcon(name, (icon) => AppIconService.applyIcon(icon));
+      changed = await notifier.changeAppIcon(name, (icon) => AppIconService.applyIcon(icon, store.get(platformProvider).launcherIcon));
     } catch (error) {
       appLog(`[SettingsScreen] Icon name not saved: ${String(error)}`);
     }
@@ -176,7 +185,7 @@ export function SettingsScreen() {
 
       <Box sx={{ px: 2, pt: 2, pb: 'calc(16px + var(--shell-bottom-inset, env(safe-area-inset-bottom, 0px)))' }}>
         <SettingsCard>
-          <NavigationRow icon={settingsIcons.gestures} title="Управление вкладками" onClick={() => tutorialNotifierOf(store).replay()} />
+          <NavigationRow icon={settingsIcons.gestures} title="Управление вкладками" onClick={() => store.get(settingsNeighboursProvider).replayTutorial()} />
         </SettingsCard>
         <SettingsCard>
           <NavigationRow

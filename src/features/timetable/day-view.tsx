@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { toMoscowTime } from '../../core/dates';
 import type { TimetableDay, TimetableLesson } from '../../data/database/timetable-day';
-import type { WeatherForecast } from '../home/weather-forecast';
+import type { WeatherForecast } from '../home';
 import { displayTime, gapMinutes, lessonKindLabel, parseTimeRange, russianPlural } from './lesson-facts';
 import { lessonSubgroup } from './subgroups';
 import type { TimetableColors } from './timetable-colors';

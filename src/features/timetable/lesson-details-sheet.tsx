@@ -1,11 +1,11 @@
 import { Avatar, Box, ButtonBase, Drawer, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { navigatorKeyProvider } from '../../app/navigation/navigator-key-provider';
-import type { AppStore } from '../../app/provider-store';
-import { MaterialIcon, useAppPalette } from '../../app/theme';
+import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provider';
+import type { AppStore } from '../../core/state/app-store';
+import { MaterialIcon, useAppPalette } from '../../core/theme';
 import type { TimetableLesson } from '../../data/database/timetable-day';
-import { appSettingsNotifier, appSettingsProvider } from '../settings';
-import { accountSessionProvider } from '../account/account-session';
+import { appSettingsNotifier, appSettingsProvider } from '../../core/settings';
+import { accountSessionProvider } from '../../core/session/account-session';
 import { displayTime, lessonKindLabel } from './lesson-facts';
 import { splitTeacherNames, teacherInitials } from './lesson-people';
 import { SubgroupFilterChips } from './subgroup-filter-chips';

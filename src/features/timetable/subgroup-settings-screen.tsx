@@ -1,13 +1,13 @@
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { navigatorKeyProvider } from '../../app/navigation/navigator-key-provider';
-import { MaterialIcon, useAppPalette } from '../../app/theme';
+import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provider';
+import { MaterialIcon, useAppPalette } from '../../core/theme';
 import { errorTextForm } from '../../core/errors';
-import { embeddedDatabaseState } from '../../data/database/embedded-database-provider';
+import { embeddedDatabaseStateProvider } from '../../data/database/embedded-database-provider';
 import type { TimetableDay } from '../../data/database/timetable-day';
-import { authManagerNotifierProvider } from '../account/auth-manager';
-import { appSettingsNotifier, appSettingsProvider } from '../settings';
+import { authManagerNotifierProvider } from '../account';
+import { appSettingsNotifier, appSettingsProvider } from '../../core/settings';
 import { SubgroupFilterChips } from './subgroup-filter-chips';
 import { collectSubjectSubgroups } from './subgroups';
 import { timetableColors } from './timetable-colors';
@@ -18,7 +18,7 @@ const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 /** The page "Подгруппы": one subgroup per subject over the stored timetable. */
 export function SubgroupSettingsScreen() {
   const store = useStore();
-  const database = useAtomValue(embeddedDatabaseState);
+  const database = useAtomValue(embeddedDatabaseStateProvider);
   const auth = useAtomValue(authManagerNotifierProvider);
   const settings = useAtomValue(appSettingsProvider);
   const colors = timetableColors(useAppPalette());

@@ -1,4 +1,4 @@
-import type { AppPalette } from '../../app/theme';
+import type { AppPalette } from '../../core/theme';
 
 /** The palette colours the timetable draws with, under the names its design uses. */
 export interface TimetableColors {

@@ -1,7 +1,7 @@
 import { Fragment, memo, type Ref } from 'react';
-import { MaterialIcon } from '../../app/theme';
+import { MaterialIcon } from '../../core/theme';
 import type { TimetableDay, TimetableLesson } from '../../data/database/timetable-day';
-import type { WeatherForecast } from '../home/weather-forecast';
+import type { WeatherForecast } from '../home';
 import { dayEndText, gapLabelText, gapMinutes, lessonKindLabel, parseTimeRange, russianPlural, timePieces } from './lesson-facts';
 import { lessonSubgroup } from './subgroups';
 import { lessonKindColors, type TimetableColors } from './timetable-colors';

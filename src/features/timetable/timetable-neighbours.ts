@@ -1,10 +1,10 @@
 /**
- * Controls of the course, messenger and assessment subsystems that the timetable shows. Each
- * subsystem puts its own into this provider when it lands; until then they draw nothing.
+ * Controls of the course, messenger and assessment subsystems that the timetable shows. The
+ * application's wiring puts each one here when its subsystem lands; until then they draw nothing.
  */
 import { atom } from 'jotai';
 import type { ComponentType } from 'react';
-import type { AccountSnapshot } from '../account/account-session';
+import type { AccountSnapshot } from '../../core/session/account-session';
 
 export interface TimetableNeighbours {
   /** The assessment card of a discipline inside the lesson sheet. */

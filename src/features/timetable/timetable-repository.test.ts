@@ -2,21 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { moscowDate } from '../../core/dates';
 import { errorTextForm, userFacingErrorText } from '../../core/errors';
 import { tesmorApiHostName } from '../../core/service-origins';
-import { openTestDatabase } from '../../data/database/database-test-support';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
 import { newTimetableDay } from '../../data/database/timetable-day';
-import { AccountSession } from '../account/account-session';
-import { startTesmorHarness, type TesmorHarness } from '../account/account-test-support';
-import {
-  installTesmorCalendarRoutes,
-  lessonEvent,
-  netDate,
-  type TesmorCalendarFake,
-} from '../../../testing/fakes/tesmor-calendar-routes';
+import type { AccountSession } from '../../core/session/account-session';
+import { lessonEvent, netDate, type TesmorCalendarFake } from '../../../testing/fakes/tesmor-calendar-routes';
+import { startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { TimetableRepository } from './timetable-repository';
 
 const studentId = 81234;
-let h: TesmorHarness;
+let h: TestApp;
 let calendar: TesmorCalendarFake;
 let db: EmbeddedDatabase;
 let session: AccountSession;
@@ -31,13 +25,10 @@ const lecture = (date: number, start: [number, number], end: [number, number], e
 });
 
 beforeEach(async () => {
-  h = await startTesmorHarness();
-  calendar = installTesmorCalendarRoutes(h.fake).calendar;
+  h = await startTestApp({ signedIn: 'student' });
+  calendar = h.fake.calendar;
   calendar.state.events[studentId] = [];
-  await h.api.login('student', 'student', true);
-  session = new AccountSession();
-  session.beginStudentSession(studentId);
-  ({ db } = await openTestDatabase());
+  ({ db, session } = h);
   replanned = [];
   repository = new TimetableRepository(h.api, db, session, async (owner) => {
     replanned.push(owner);
@@ -48,7 +39,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  db.close();
   await h.close();
 });
 

@@ -1,9 +1,9 @@
-import { atom } from 'jotai';
+import { resettableProvider } from '../../core/state/resettable-provider';
 import { formatDateDdMmYyyy, moscowDate, calendarView } from '../../core/dates';
 import { AppErrorAuth, AppErrorNetwork, failureDetail, type AppError } from '../../core/errors';
 import { appLog } from '../../core/log';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
-import { embeddedDatabaseState } from '../../data/database/embedded-database-provider';
+import { embeddedDatabaseStateProvider } from '../../data/database/embedded-database-provider';
 import {
   isTimetableDayOutsideWindow,
   newTimetableDay,
@@ -11,17 +11,17 @@ import {
   type TimetableDay,
   type TimetableLesson,
 } from '../../data/database/timetable-day';
-import { nextClassMonitoringProvider } from '../account/account-neighbours';
+import { nextClassMonitoringProvider } from '../account';
 import {
   accountSessionProvider,
   ensureSnapshotCurrent,
   requireAccountSnapshot,
   type AccountSession,
-} from '../account/account-session';
-import { failure, success, type RepositoryResult } from '../account/records/app-error-from';
-import type { TesmorApi } from '../account/tesmor-api';
-import { tesmorApiClientProvider } from '../account/tesmor-api-provider';
-import { AuthApiException } from '../account/tesmor-errors';
+} from '../../core/session/account-session';
+import { failure, success, type RepositoryResult } from '../account';
+import type { TesmorApi } from '../account';
+import { tesmorApiClientProvider } from '../account';
+import { AuthApiException } from '../account';
 import { detectAssessmentKinds } from './assessment-kinds';
 import { countTimetableEvents, decodeCalendarDays, isTimetableEvent, type TesmorCalendarDay } from './tesmor-calendar';
 import { CalendarWeekInfo, fallbackWeekColor, weekColorOf, type WeekColor } from './week-colors';
@@ -233,8 +233,8 @@ function syncErrorOf(error: unknown): AppError {
 
 
 /** The repository over the information-system client, the account session and the opened database. */
-export const timetableRepositoryProvider = atom(async (get): Promise<TimetableRepository> => {
-  const database = get(embeddedDatabaseState);
+export const timetableRepositoryProvider = resettableProvider(async (get): Promise<TimetableRepository> => {
+  const database = get(embeddedDatabaseStateProvider);
   if (database.state !== 'hasData') throw new Error('Локальная база данных ещё не открыта');
   const monitoring = get(nextClassMonitoringProvider);
   return new TimetableRepository(

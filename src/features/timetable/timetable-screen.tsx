@@ -1,21 +1,21 @@
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
-import { navigatorKeyProvider } from '../../app/navigation/navigator-key-provider';
-import { pendingNotificationPayloadProvider } from '../../app/shell/pending-notification-payload-provider';
-import { MaterialIcon, useAppPalette } from '../../app/theme';
+import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provider';
+import { pendingNotificationPayloadProvider } from '../../core/navigation/pending-notification-payload-provider';
+import { MaterialIcon, useAppPalette } from '../../core/theme';
 import { formatDateDdMmYyyy, moscowDate, toMoscowTime } from '../../core/dates';
 import { errorTextForm } from '../../core/errors';
 import { CabinetPageHeader, showRussianDatePicker } from '../../core/widgets';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
-import { embeddedDatabaseState } from '../../data/database/embedded-database-provider';
+import { embeddedDatabaseStateProvider } from '../../data/database/embedded-database-provider';
 import { newTimetableDay, type TimetableDay, type TimetableLesson } from '../../data/database/timetable-day';
-import { authManagerNotifierProvider } from '../account/auth-manager';
-import { settleUniversityLoad, settleUniversityLoadError } from '../account/records/university-load-outcome';
-import { showMoodleRelogin } from '../account/show-moodle-relogin';
-import { weatherServiceProvider } from '../home/weather-service';
-import type { WeatherForecast } from '../home/weather-forecast';
-import { appSettingsNotifier, appSettingsProvider } from '../settings';
+import { authManagerNotifierProvider } from '../account';
+import { settleUniversityLoad, settleUniversityLoadError } from '../account';
+import { showMoodleRelogin } from '../account';
+import { weatherServiceProvider } from '../home';
+import type { WeatherForecast } from '../home';
+import { appSettingsNotifier, appSettingsProvider } from '../../core/settings';
 import { DayView } from './day-view';
 import { LessonDetailsSheet, type LessonSheetRequest } from './lesson-details-sheet';
 import { MinuteTicker } from './minute-ticker';
@@ -96,7 +96,7 @@ function SubgroupHint({ colors, onChoose }: { colors: TimetableColors; onChoose:
 /** The student's timetable, a week at a time, from the stored days; the "timetable" section of the shell. */
 export function TimetableScreen() {
   const store = useStore();
-  const database = useAtomValue(embeddedDatabaseState);
+  const database = useAtomValue(embeddedDatabaseStateProvider);
   const auth = useAtomValue(authManagerNotifierProvider);
   const settings = useAtomValue(appSettingsProvider);
   const [payload, setPayload] = useAtom(pendingNotificationPayloadProvider);

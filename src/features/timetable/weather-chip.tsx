@@ -1,8 +1,8 @@
 import { Box, ButtonBase, Divider, Drawer, Typography } from '@mui/material';
 import { useState } from 'react';
-import { MaterialIcon, useAppPalette } from '../../app/theme';
+import { MaterialIcon, useAppPalette } from '../../core/theme';
 import type { TimetableDay } from '../../data/database/timetable-day';
-import type { WeatherDay, WeatherForecast, WeatherHour } from '../home/weather-forecast';
+import type { WeatherDay, WeatherForecast, WeatherHour } from '../home';
 import { timetableColors } from './timetable-colors';
 import {
   chipWeather,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { moscowDate } from '../../core/dates';
 import { newTimetableDay } from '../../data/database/timetable-day';
-import { WeatherForecast, type WeatherHour } from '../home/weather-forecast';
+import { WeatherForecast, type WeatherHour } from '../home';
 import {
   chipWeather,
   formatPrecipitation,

@@ -1,6 +1,6 @@
 import { toMoscowTime } from '../../core/dates';
 import type { TimetableDay } from '../../data/database/timetable-day';
-import type { WeatherDay, WeatherForecast } from '../home/weather-forecast';
+import type { WeatherDay, WeatherForecast } from '../home';
 
 export function weatherEmoji(code: number): string {
   if (code === 0) return '\u2600\uFE0F';

@@ -57,7 +57,7 @@ export function isSameDay(a: Date, b: Date): boolean {
 export function parseDayKey(key: string): TZDate | undefined {
   const parts = key.split('.');
   if (parts.length !== 3 || parts.some((part) => !/^[+-]?\d+$/.test(part))) return undefined;
-  const [day, month, year] = parts.map((part) => Number.parseInt(part, 10));
+  const [day, month, year] = parts.map((part) => Number.parseInt(part, 10)) as [number, number, number];
   const date = new TZDate(year, month - 1, day, MOSCOW_TIME_ZONE);
   if (Number.isNaN(date.getTime())) return undefined;
   return formatDateDdMmYyyy(date) === key ? date : undefined;
@@ -67,7 +67,7 @@ export function parseDayKey(key: string): TZDate | undefined {
 export function isPastDayKey(key: string, now: Date = new Date()): boolean {
   const parts = key.split('.');
   if (parts.length !== 3 || parts.some((part) => !/^[+-]?\d+$/.test(part))) return false;
-  const [day, month, year] = parts.map((part) => Number.parseInt(part, 10));
+  const [day, month, year] = parts.map((part) => Number.parseInt(part, 10)) as [number, number, number];
   const date = new TZDate(year, month - 1, day, MOSCOW_TIME_ZONE);
   return date.getTime() < moscowMidnight(now).getTime();
 }
@@ -80,6 +80,6 @@ export function weekDayKeys(monday: Date): string[] {
 /** Seven days without lessons, Monday to Sunday, with the stored weekday names. */
 export function buildEmptyWeek(monday: Date, owner: number): TimetableDay[] {
   return weekDayKeys(monday).map((dateStr, i) =>
-    newTimetableDay({ dateStr, weekday: lowerWeekdayNames[i], ownerStudentId: owner, lessons: [] }),
+    newTimetableDay({ dateStr, weekday: lowerWeekdayNames[i]!, ownerStudentId: owner, lessons: [] }),
   );
 }

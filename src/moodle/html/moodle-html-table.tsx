@@ -44,7 +44,7 @@ export function MoodleHtmlTable({ table, renderCell }: MoodleHtmlTableProps) {
           <div role="row" key={rowIndex}>
             {Array.from({ length: columnCount }, (_, columnIndex) => (
               <div role="cell" key={columnIndex}>
-                {columnIndex < cells.length ? renderCell(cells[columnIndex]) : null}
+                {columnIndex < cells.length ? renderCell(cells[columnIndex]!) : null}
               </div>
             ))}
           </div>

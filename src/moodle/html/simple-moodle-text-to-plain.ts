@@ -17,8 +17,8 @@ export function simpleMoodleTextToPlain(text: string, format: number): string | 
 }
 
 function decodeEntities(text: string): string {
-  return text.replace(entityPattern, (whole, name: string | undefined, decimal: string | undefined, hex: string | undefined) => {
-    if (name !== undefined) return namedEntities[name];
+  return text.replace(entityPattern, (whole: string, name: string | undefined, decimal: string | undefined, hex: string | undefined) => {
+    if (name !== undefined) return namedEntities[name] ?? whole;
     const code = decimal !== undefined ? Number.parseInt(decimal, 10) : Number.parseInt(hex!, 16);
     return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
   });

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppErrorAuth, AppErrorNetwork } from '../../../core/errors';
 import { firstStudentId, secondStudentId, solidPng } from '../../../../testing/fakes/tesmor-records-routes';
-import { startRecordsHarness, type RecordsHarness } from '../records/records-test-support';
+import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { newUserProfile } from '../../../data/database/user-profile';
 import { describeTransportError, mergeProfile, ProfileRepository, type CabinetPhotoLoader } from './profile-repository';
 import { readImageHeader } from './student-photo';
 
-let h: RecordsHarness;
+let h: TestApp;
 let clock: Date;
 beforeEach(async () => {
-  h = await startRecordsHarness();
+  h = await startTestApp();
   clock = new Date('2026-03-01T09:00:00Z');
 });
 afterEach(async () => {
@@ -58,7 +58,7 @@ describe('profile refresh', () => {
     await repository.refreshProfile();
     expect(repository.photoErrorForCurrentAccount()).toBe('identifier: HTTP 403');
     expect(tries).toEqual(['22-0712']);
-    expect(h.tesmor.logLines).toContain('[ProfileRepository] Optional photo unavailable: identifier: HTTP 403');
+    expect(h.logLines).toContain('[ProfileRepository] Optional photo unavailable: identifier: HTTP 403');
 
     clock = new Date(clock.getTime() + 59 * 60_000);
     await repository.refreshProfile();
@@ -78,7 +78,7 @@ describe('profile refresh', () => {
 
     await h.db.userProfiles.deleteOwnerRecords(secondStudentId);
     h.api.userPassword = undefined;
-    await h.tesmor.secure.delete('tesmor_user_password');
+    await h.platform.secureStore.delete('tesmor_user_password');
     const repository = repositoryWith();
     await repository.refreshProfile();
     expect(repository.photoErrorForCurrentAccount()).toBe('identity: unavailable');

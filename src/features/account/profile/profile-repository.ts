@@ -11,10 +11,10 @@ import {
   isStaleSession,
   type AccountSession,
   type AccountSnapshot,
-} from '../account-session';
+} from '../../../core/session/account-session';
 import { failure, success, type RepositoryResult } from '../records/app-error-from';
 import { futureWithOpenedDatabase } from '../records/opened-database';
-import { resettableProvider } from '../resettable-provider';
+import { resettableProvider } from '../../../core/state/resettable-provider';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
 import { AuthApiException } from '../tesmor-errors';

@@ -1,8 +1,8 @@
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import { atom, useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { navigatorKeyProvider } from '../../../app/navigation/navigator-key-provider';
-import { MaterialIcon, useCurrentAppPalette } from '../../../app/theme';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
+import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { serviceOrigins } from '../../../core/service-origins';
 import { CabinetPageHeader, PillBadge, useSnackText } from '../../../core/widgets';
@@ -17,22 +17,8 @@ import { showMoodleRelogin } from '../show-moodle-relogin';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
 import { profileRepositoryProvider } from './profile-repository';
 import { base64ToBytes } from './student-photo';
+import { moodlePortalProvider, studentInfoExtraLoaderProvider, type StudentInfoExtra } from '../page-neighbours';
 
-/** The study details the student cabinet adds to the "Учёба" card. */
-export interface StudentInfoExtra {
-  funding?: string;
-  budgetCategory?: string;
-  diplomaAverage?: string;
-  academicState?: string;
-  dateStart?: string;
-  dateFinish?: string;
-}
-
-/** The cabinet puts its loader here; without one the card shows the profile rows only. */
-export const studentInfoExtraLoaderProvider = atom<{ load: (() => Promise<StudentInfoExtra>) | null }>({ load: null });
-
-/** The student Moodle portal: the portal card opens it and shows its summary line; the course pages set them. */
-export const moodlePortalProvider = atom<{ openHub: (() => ReactNode) | null; SummaryLine: (() => ReactNode) | null }>({ openHub: null, SummaryLine: null });
 
 const tesmorHost = new URL(serviceOrigins.tesmorApi).hostname;
 const cabinetHost = new URL(serviceOrigins.cabinet).hostname;

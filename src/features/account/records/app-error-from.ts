@@ -7,7 +7,7 @@ import {
   AppErrorParsing,
   AppErrorServerError,
 } from '../../../core/errors';
-import { isStaleSession } from '../account-session';
+import { isStaleSession } from '../../../core/session/account-session';
 
 /**
  * What an information-system repository answers: the value, or the `AppError` it failed with. The

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { AppErrorNetwork } from '../../../core/errors';
 import { firstStudentId } from '../../../../testing/fakes/tesmor-records-routes';
 import { EducationRepository } from './education-repository';
-import { startRecordsHarness, type RecordsHarness } from './records-test-support';
+import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 
-let h: RecordsHarness;
+let h: TestApp;
 let repository: EducationRepository;
 beforeEach(async () => {
-  h = await startRecordsHarness();
+  h = await startTestApp();
   repository = new EducationRepository(h.api, h.db, h.session);
 });
 afterEach(async () => {
@@ -29,7 +29,7 @@ it('stores the plan in reply order, reading numbers as the row expects', async (
     { subjectName: 'Физика', numBySelect: '3', investment: 2, hoursTotal: 72, numSemestr: 2, ownerStudentId: firstStudentId },
     { subjectName: 'Химия', numBySelect: 'А1', hoursLec: 18 },
   ]);
-  expect(h.tesmor.logLines).toContain('[EducationRepository] Сохранено дисциплин: 2');
+  expect(h.logLines).toContain('[EducationRepository] Сохранено дисциплин: 2');
 });
 
 it.each([

@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { MaterialIcon, useCurrentAppPalette } from '../../../app/theme';
+import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { currentMoscowDate, formatDateDdMmYyyy, toMoscowTime } from '../../../core/dates';
 import { CabinetPageHeader } from '../../../core/widgets';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';

@@ -3,11 +3,11 @@ import { AppErrorParsing, AppErrorServerError } from '../../../core/errors';
 import { firstStudentId, secondStudentId } from '../../../../testing/fakes/tesmor-records-routes';
 import { ExamsRepository } from './exams-repository';
 import { GradesRepository } from './grades-repository';
-import { startRecordsHarness, type RecordsHarness } from './records-test-support';
+import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 
-let h: RecordsHarness;
+let h: TestApp;
 beforeEach(async () => {
-  h = await startRecordsHarness();
+  h = await startTestApp();
 });
 afterEach(async () => {
   await h.close();

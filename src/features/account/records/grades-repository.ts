@@ -1,6 +1,6 @@
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
-import { ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession, accountSessionProvider } from '../account-session';
-import { resettableProvider } from '../resettable-provider';
+import { ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession, accountSessionProvider } from '../../../core/session/account-session';
+import { resettableProvider } from '../../../core/state/resettable-provider';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
 import { appErrorFrom, failure, success, type RepositoryResult } from './app-error-from';

@@ -1,15 +1,15 @@
 import type { Getter } from 'jotai';
 import { StateError } from '../../../data/database/database-errors';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
-import { embeddedDatabaseState } from '../../../data/database/embedded-database-provider';
+import { embeddedDatabaseStateProvider } from '../../../data/database/embedded-database-provider';
 
-export { embeddedDatabaseState, type DatabaseState } from '../../../data/database/embedded-database-provider';
+export { embeddedDatabaseStateProvider, type DatabaseState } from '../../../data/database/embedded-database-provider';
 
 export const databaseNotInitializedMessage = 'Database is not initialized yet';
 
 /** The opened database, or the error of its opening, or a state error while it is still opening. */
 export function requireOpenedDatabase(get: Getter): EmbeddedDatabase {
-  const state = get(embeddedDatabaseState);
+  const state = get(embeddedDatabaseStateProvider);
   if (state.state === 'hasData') return state.data;
   if (state.state === 'hasError') throw state.error;
   throw new StateError(databaseNotInitializedMessage);

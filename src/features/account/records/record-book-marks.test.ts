@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppPalette } from '../../../app/theme';
+import { AppPalette } from '../../../core/theme';
 import { newGradeSubject, type GradeSubject } from '../../../data/database/grade-subject';
 import {
   formatBall,

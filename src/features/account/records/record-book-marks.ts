@@ -1,4 +1,4 @@
-import type { AppPalette } from '../../../app/theme';
+import type { AppPalette } from '../../../core/theme';
 import type { GradeSubject } from '../../../data/database/grade-subject';
 
 /** The description as the mark tests read it: lower case, "ё" as "е", none as the empty text. */

@@ -1,21 +1,20 @@
 import { Box, ButtonBase, CircularProgress, Collapse, LinearProgress, Typography } from '@mui/material';
-import { atom, useAtomValue, useStore } from 'jotai';
-import { useState, type ComponentType, type ReactNode } from 'react';
-import { MaterialIcon, useCurrentAppPalette } from '../../../app/theme';
+import { useAtomValue, useStore } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { CabinetPageHeader } from '../../../core/widgets';
 import { toMoscowTime } from '../../../core/dates';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { GradeAttestation, GradeSubject } from '../../../data/database/grade-subject';
 import { authManagerNotifierProvider } from '../auth-manager';
 import { gradesRepositoryProvider } from './grades-repository';
-import { embeddedDatabaseState } from './opened-database';
+import { embeddedDatabaseStateProvider } from './opened-database';
 import { finalBall, formatBall, markBadgeColours, markBadgeText, markText, recordBookSummary } from './record-book-marks';
 import { SemesterSelector } from './semester-selector';
 import { useLiveRows } from './use-live-rows';
 import { useSemesterPage } from './use-semester-page';
+import { subjectCourseLinkStripProvider } from '../page-neighbours';
 
-/** The strip under each subject card that links it to its Moodle course; the course linking sets it. */
-export const subjectCourseLinkStripProvider = atom<{ Strip: ComponentType<{ subjectName: string; semester: number }> | null }>({ Strip: null });
 
 /** What a records page shows while its database opens or after it failed to open; none once it is open. */
 export function DatabasePendingView({ state }: { state: ReturnType<typeof useDatabaseState> }): ReactNode {
@@ -37,7 +36,7 @@ export function DatabasePendingView({ state }: { state: ReturnType<typeof useDat
 }
 
 export function useDatabaseState() {
-  return useAtomValue(embeddedDatabaseState);
+  return useAtomValue(embeddedDatabaseStateProvider);
 }
 
 export function CenteredText({ children }: { children: ReactNode }) {

@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent, type WheelEvent } from 'react';
-import { useCurrentAppPalette } from '../../../app/theme';
+import { useCurrentAppPalette } from '../../../core/theme';
 import type { CourseSemesterEntity } from '../../../data/database/course-semester-entity';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import { useLiveRows } from './use-live-rows';

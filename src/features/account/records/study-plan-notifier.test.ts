@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { firstStudentId } from '../../../../testing/fakes/tesmor-records-routes';
 import { EducationRepository } from './education-repository';
-import { startRecordsHarness, type RecordsHarness } from './records-test-support';
+import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { StudyPlanNotifier } from './study-plan-notifier';
 
-let h: RecordsHarness;
+let h: TestApp;
 beforeEach(async () => {
-  h = await startRecordsHarness();
+  h = await startTestApp();
   await h.signIn();
 });
 afterEach(async () => {

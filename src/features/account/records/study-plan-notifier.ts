@@ -1,8 +1,8 @@
 import type { Getter } from 'jotai';
 import { appLog } from '../../../core/log';
 import type { StudyPlanItem } from '../../../data/database/study-plan-item';
-import { isStaleSession, requireAccountSnapshot } from '../account-session';
-import { resettableProvider } from '../resettable-provider';
+import { isStaleSession, requireAccountSnapshot } from '../../../core/session/account-session';
+import { resettableProvider } from '../../../core/state/resettable-provider';
 import type { RepositoryResult } from './app-error-from';
 import { educationRepositoryProvider, type EducationRepository } from './education-repository';
 

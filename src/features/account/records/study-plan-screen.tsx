@@ -2,12 +2,12 @@ import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/ma
 import { useAtomValue, useStore } from 'jotai';
 import { RESET } from 'jotai/utils';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
-import { MaterialIcon, useCurrentAppPalette } from '../../../app/theme';
+import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { CabinetPageHeader, PillBadge } from '../../../core/widgets';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { StudyPlanItem } from '../../../data/database/study-plan-item';
 import type { UserProfile } from '../../../data/database/user-profile';
-import { accountSessionProvider } from '../account-session';
+import { accountSessionProvider } from '../../../core/session/account-session';
 import { authManagerNotifierProvider } from '../auth-manager';
 import { DatabasePendingView, useDatabaseState } from './record-book-screen';
 import { studyPlanProvider, type StudyPlanNotifier } from './study-plan-notifier';

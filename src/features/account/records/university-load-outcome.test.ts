@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { AppErrorAuth, AppErrorNetwork, clearServerUnreachableNotice, isServerUnreachableNoticePending } from '../../../core/errors';
-import { staleSession } from '../account-session';
+import { staleSession } from '../../../core/session/account-session';
 import { failure, success } from './app-error-from';
 import { settleUniversityLoad, settleUniversityLoadError } from './university-load-outcome';
 

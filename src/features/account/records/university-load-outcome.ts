@@ -5,7 +5,7 @@ import {
   reportUniversityLoadFailure,
   type AppError,
 } from '../../../core/errors';
-import { isStaleSession } from '../account-session';
+import { isStaleSession } from '../../../core/session/account-session';
 import type { RepositoryResult } from './app-error-from';
 
 /**

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { navigatorKeyProvider } from '../../../app/navigation/navigator-key-provider';
-import { appSettingsNotifier, appSettingsProvider } from '../../settings';
+import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
+import { appSettingsNotifier, appSettingsProvider } from '../../../core/settings';
 import { showMoodleRelogin } from '../show-moodle-relogin';
 import { semesterRepositoryProvider, type SemesterRepository } from '../sync/semester-repository';
 import type { RepositoryResult } from './app-error-from';

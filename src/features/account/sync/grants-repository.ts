@@ -10,10 +10,10 @@ import {
   type GrantCandidate,
   type GrantPayment,
 } from '../../../data/database/grant-records';
-import { accountSessionProvider, ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSession } from '../account-session';
+import { accountSessionProvider, ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSession } from '../../../core/session/account-session';
 import { appErrorFrom, failure, success, type RepositoryResult } from '../records/app-error-from';
 import { futureWithOpenedDatabase } from '../records/opened-database';
-import { resettableProvider } from '../resettable-provider';
+import { resettableProvider } from '../../../core/state/resettable-provider';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppErrorNetwork, AppErrorParsing, AppErrorServerError } from '../../../core/errors';
 import { firstStudentId } from '../../../../testing/fakes/tesmor-records-routes';
-import { startRecordsHarness, type RecordsHarness } from '../records/records-test-support';
+import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { GrantsRepository } from './grants-repository';
 import { highestCachedSemesterNumber, parseSemesterNumber, SemesterRepository } from './semester-repository';
 import { SocialDocsRepository } from './social-docs-repository';
 
-let h: RecordsHarness;
+let h: TestApp;
 beforeEach(async () => {
-  h = await startRecordsHarness();
+  h = await startTestApp();
   await h.signIn();
 });
 afterEach(async () => {
@@ -72,7 +72,7 @@ describe('social documents', () => {
       [2, 'Помощь'],
       [3, 'Без категории'],
     ]);
-    expect(h.tesmor.logLines).toContain('[SocialDocs] Сохранено: 1 соцстипендий, 2 матпомощь');
+    expect(h.logLines).toContain('[SocialDocs] Сохранено: 1 соцстипендий, 2 матпомощь');
   });
 
   it('a 204 reply is a failure with its status; a malformed one names the error', async () => {
@@ -102,7 +102,7 @@ describe('scholarships', () => {
     expect(result).toEqual({ ok: false, error: new AppErrorServerError('Сервер временно недоступен.', 500) });
     expect((await h.db.grantAssignments.filterOwnerStudentIdEqualTo(firstStudentId).findAll()).map((row) => row.name)).toEqual(['Именная стипендия']);
     expect(await h.db.grantPayments.filterOwnerStudentIdEqualTo(firstStudentId).findAll()).toEqual(payments);
-    expect(h.tesmor.logLines).toContain('[Grants] Обновлено: 1 назначений, - выплат, 2 ПГАС');
+    expect(h.logLines).toContain('[Grants] Обновлено: 1 назначений, - выплат, 2 ПГАС');
   });
 
   it('a changed account before the write stores nothing', async () => {

@@ -3,9 +3,9 @@ import { FormatException } from '../../../data/database/database-errors';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
 import { jsonText, ReplyItem } from '../../../data/database/reply-fields';
-import { accountSessionProvider, ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession } from '../account-session';
+import { accountSessionProvider, ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession } from '../../../core/session/account-session';
 import { appErrorFrom, failure, success, type RepositoryResult } from '../records/app-error-from';
-import { resettableProvider } from '../resettable-provider';
+import { resettableProvider } from '../../../core/state/resettable-provider';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
 

@@ -3,10 +3,10 @@ import { appLog } from '../../../core/log';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import { socialDocumentsFromReply } from '../../../data/database/grant-records';
 import { FormatException } from '../../../data/database/database-errors';
-import { accountSessionProvider, ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSession } from '../account-session';
+import { accountSessionProvider, ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSession } from '../../../core/session/account-session';
 import { failure, success, type RepositoryResult } from '../records/app-error-from';
 import { futureWithOpenedDatabase } from '../records/opened-database';
-import { resettableProvider } from '../resettable-provider';
+import { resettableProvider } from '../../../core/state/resettable-provider';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
 

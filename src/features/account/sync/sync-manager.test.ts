@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { firstStudentId } from '../../../../testing/fakes/tesmor-records-routes';
 import { success } from '../records/app-error-from';
 import { SyncManager, syncSectionSlotsProvider, type SyncStepContext } from './sync-manager';
-import { startStoreHarness, type StoreHarness } from './sync-test-support';
+import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 
-let h: StoreHarness;
+let h: TestApp;
 afterEach(async () => {
   await h.close();
 });
@@ -27,7 +27,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('SyncManager', () => {
   it('fetches every section once per generation; a second call joins the run', async () => {
-    h = await startStoreHarness();
+    h = await startTestApp();
     await h.signIn();
     const called: string[] = [];
     const slot = (name: string) => async (context: SyncStepContext) => {
@@ -60,7 +60,7 @@ describe('SyncManager', () => {
   });
 
   it('by default the timetable step stores the current week', async () => {
-    h = await startStoreHarness();
+    h = await startTestApp();
     await h.signIn();
     await new SyncManager(h.store).syncCurrentAccount();
     expect(h.fake.requestsTo('GET', '/api/Calendar/:id/:from/:to/timetable')).toHaveLength(1);
@@ -69,13 +69,13 @@ describe('SyncManager', () => {
   });
 
   it('without an account nothing runs', async () => {
-    h = await startStoreHarness();
+    h = await startTestApp();
     await new SyncManager(h.store).syncCurrentAccount();
     expect(h.fake.requests).toHaveLength(0);
   });
 
   it('starts the first three steps together and the rest as workers free up', async () => {
-    h = await startStoreHarness();
+    h = await startTestApp();
     await h.signIn();
     h.fake.clearRequests();
     h.fake.inject({ kind: 'delay', ms: 150 });
@@ -98,7 +98,7 @@ describe('SyncManager', () => {
     ['a choice the list lacks moves to the highest semester', { settings_last_selected_semester: 9 }, false, 6],
     ['a failed list keeps the choice', { settings_last_selected_semester: 9 }, true, 9],
   ])('%s', async (_, preferences, listFails, semester) => {
-    h = await startStoreHarness(preferences);
+    h = await startTestApp({ preferences });
     await h.signIn();
     if (listFails) h.fake.records.override(`/api/CourseSemestrs/${firstStudentId}`, { status: 500, text: '' });
     h.fake.records.override(`/api/Student/GetInfo/${firstStudentId}`, { status: 500, text: '' });
@@ -111,7 +111,7 @@ describe('SyncManager', () => {
   });
 
   it('an account change during the run stops it and drops what the old account fetched', async () => {
-    h = await startStoreHarness();
+    h = await startTestApp();
     await h.signIn();
     h.fake.clearRequests();
     // Without a timetable step the second worker goes straight on to the social documents.

@@ -1,13 +1,12 @@
 import { atom } from 'jotai';
-import type { AppStore } from '../../../app/provider-store';
+import type { AppStore } from '../../../core/state/app-store';
 import type { AppError } from '../../../core/errors';
 import { appLog } from '../../../core/log';
-import { appSettingsProvider } from '../../settings';
-import { timetableRepositoryProvider } from '../../timetable/timetable-repository';
+import { appSettingsProvider } from '../../../core/settings';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
-import { embeddedDatabaseState } from '../records/opened-database';
-import { accountSessionProvider, ensureSnapshotCurrent, type AccountSession, type AccountSnapshot } from '../account-session';
-import { syncManagerBuilderProvider, type SyncManager as SyncManagerService } from '../account-neighbours';
+import { embeddedDatabaseStateProvider } from '../records/opened-database';
+import { accountSessionProvider, ensureSnapshotCurrent, type AccountSession, type AccountSnapshot } from '../../../core/session/account-session';
+import type { SyncManager as SyncManagerService } from '../account-neighbours';
 import { profileRepositoryProvider } from '../profile/profile-repository';
 import type { RepositoryResult } from '../records/app-error-from';
 import { educationRepositoryProvider } from '../records/education-repository';
@@ -37,17 +36,8 @@ export interface SyncSectionSlots {
   inProgressCourses?: (context: SyncStepContext) => Promise<void>;
 }
 
-/** Step 2: the week of today, from the timetable repository. */
-export async function syncTimetableStep({ store, check }: SyncStepContext): Promise<RepositoryResult<unknown>> {
-  // Its provider fails while the database opens: let that state settle on a first read.
-  store.get(timetableRepositoryProvider).catch(() => undefined);
-  await store.get(embeddedDatabaseProvider);
-  const repository = await store.get(timetableRepositoryProvider);
-  check();
-  return repository.refreshWeek(new Date());
-}
-
-export const syncSectionSlotsProvider = atom<SyncSectionSlots>({ timetable: syncTimetableStep });
+/** Filled by the application's wiring. */
+export const syncSectionSlotsProvider = atom<SyncSectionSlots>({});
 
 type SyncStep = () => Promise<void>;
 
@@ -89,7 +79,7 @@ export class SyncManager implements SyncManagerService {
   async runSync(snapshot: AccountSnapshot): Promise<void> {
     const session = this.session;
     // The record repositories fail while the database opens: let its state settle first.
-    this.store.get(embeddedDatabaseState);
+    this.store.get(embeddedDatabaseStateProvider);
     await this.store.get(embeddedDatabaseProvider).catch(() => undefined);
     const steps = this.buildSteps(snapshot, session);
     const run = { next: 0 };
@@ -183,9 +173,4 @@ export class SyncManager implements SyncManagerService {
 /** What the account subsystem's `syncManagerBuilderProvider` should hold for the given store. */
 export function syncManagerBuilder(store: AppStore): { build: () => SyncManager } {
   return { build: () => new SyncManager(store) };
-}
-
-/** Puts this synchroniser behind the account subsystem's `syncManagerProvider`. */
-export function installSyncManager(store: AppStore): void {
-  store.set(syncManagerBuilderProvider, syncManagerBuilder(store));
 }

@@ -1,10 +1,9 @@
 import { ApiFailure, ApiFailureKind, ArgumentError } from '../../../core/errors';
 import { callWorker } from '../../../core/workers/worker-call';
 import { AppFileNotFoundError } from '../../../platform/files/app-path';
-import { currentPlatform } from '../../../platform/platform';
 import type { AppFiles } from '../../../platform/types';
-import type { LocalFileRef } from '../../account/tesmor-api';
-import { ensureTemporaryDirectory } from '../../offline/prune-temporary-files';
+import type { LocalFileRef } from '../../account';
+import { ensureTemporaryDirectory } from '../../offline';
 import type { UploadProgress } from '../upload-progress';
 import type { PdfCompressionReply, PdfCompressionRequest } from './compress-pdf-pages';
 import { safeFileStem } from './safe-file-stem';
@@ -16,8 +15,7 @@ export interface CompressedPdf {
 }
 
 export interface PdfCompressorOptions {
-  /** The installed platform's files when absent. */
-  files?: AppFiles;
+  files: AppFiles;
   /** Milliseconds since 1970; names the output file. */
   now?: () => number;
 }
@@ -30,7 +28,7 @@ const unreadableMessage = 'Не удалось прочитать или сжа�
  * workers (Node, where the tests run) it runs on this thread.
  */
 export class PdfCompressor {
-  constructor(private readonly options: PdfCompressorOptions = {}) {}
+  constructor(private readonly options: PdfCompressorOptions) {}
 
   /**
    * A copy of at most `maxBytes`, or `ApiFailure` of kind validation; an argument error when the
@@ -38,7 +36,7 @@ export class PdfCompressor {
    * behind after a failure.
    */
   async compressPdfToLimit(file: LocalFileRef, fileName: string, maxBytes: number, onProgress: (progress: UploadProgress) => void): Promise<CompressedPdf> {
-    const files = this.options.files ?? currentPlatform().files;
+    const { files } = this.options;
     const stat = await files.stat(file.dir, file.path);
     if (!stat || stat.isDirectory) throw new AppFileNotFoundError(file.path);
     if (stat.size <= maxBytes) throw new ArgumentError('source', 'Compression is only needed above the configured limit', stat.size);

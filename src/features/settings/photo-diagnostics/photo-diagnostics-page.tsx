@@ -1,9 +1,9 @@
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MaterialIcon } from '../../../app/theme';
+import { MaterialIcon } from '../../../core/theme';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
-import { tesmorApiClientProvider } from '../../account/tesmor-api-provider';
+import { tesmorApiClientProvider } from '../../account';
 import { DiagnosticRoute, isDiagnosticRouteEnabled } from './diagnostic-route';
 import { runPhotoProbes } from './photo-probes';
 

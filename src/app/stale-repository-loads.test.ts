@@ -1,28 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTesmorCalendarRoutes } from '../../../../testing/fakes/tesmor-calendar-routes';
-import { firstStudentId } from '../../../../testing/fakes/tesmor-records-routes';
-import { TimetableRepository } from '../../timetable/timetable-repository';
-import { ProfileRepository } from '../profile/profile-repository';
-import { GrantsRepository } from '../sync/grants-repository';
-import { SemesterRepository } from '../sync/semester-repository';
-import { SocialDocsRepository } from '../sync/social-docs-repository';
-import type { RepositoryResult } from './app-error-from';
-import { EducationRepository } from './education-repository';
-import { ExamsRepository } from './exams-repository';
-import { GradesRepository } from './grades-repository';
-import { startRecordsHarness, type RecordsHarness } from './records-test-support';
+import { firstStudentId } from '../../testing/fakes/tesmor-records-routes';
+import { TimetableRepository } from '../features/timetable/timetable-repository';
+import { ProfileRepository } from '../features/account/profile/profile-repository';
+import { GrantsRepository } from '../features/account/sync/grants-repository';
+import { SemesterRepository } from '../features/account/sync/semester-repository';
+import { SocialDocsRepository } from '../features/account/sync/social-docs-repository';
+import type { RepositoryResult } from '../features/account/records/app-error-from';
+import { EducationRepository } from '../features/account/records/education-repository';
+import { ExamsRepository } from '../features/account/records/exams-repository';
+import { GradesRepository } from '../features/account/records/grades-repository';
+import { startTestApp, type TestApp } from '../../testing/start-test-app';
 
-let h: RecordsHarness;
+let h: TestApp;
 beforeEach(async () => {
-  h = await startRecordsHarness();
-  installTesmorCalendarRoutes(h.fake);
+  h = await startTestApp();
   await h.signIn();
 });
 afterEach(async () => {
   await h.close();
 });
 
-type Load = (h: RecordsHarness) => Promise<RepositoryResult<unknown>>;
+type Load = (h: TestApp) => Promise<RepositoryResult<unknown>>;
 
 const loads: [string, Load][] = [
   ['record book', ({ api, db, session }) => new GradesRepository(api, db, session).fetchRecordBook(6)],

@@ -1,8 +1,8 @@
 import { atom, useStore, type Atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
-import { appStore, type AppStore } from '../../app/provider-store';
+import type { AppStore } from '../state/app-store';
+import { perStore } from '../state/per-store';
 import { AppSettings, type AppSettingsChanges, type ThemeMode } from './app-settings';
-import { settingsRepository, type SettingsRepository } from './settings-repository';
+import { settingsRepositoryProvider, type SettingsRepository } from './settings-repository';
 import { loadSubgroupChoices, saveSubgroupChoices } from './subgroup-choices';
 
 /** Switches the launcher icon on the host; true when it did. */
@@ -34,11 +34,13 @@ function buildAppSettings(repository: SettingsRepository): AppSettings {
   });
 }
 
-// Built from the store on the first read in each provider store, then changed only by the notifier.
-const settingsState = atomWithLazy<AppSettings>(() => buildAppSettings(settingsRepository()));
+// What the notifier published last; until then the settings are read from the preferences.
+const publishedSettings = atom<AppSettings | null>(null);
 
 /** The current `AppSettings`; change it only through `AppSettingsNotifier`. */
-export const appSettingsProvider: Atom<AppSettings> = atom((get) => get(settingsState));
+export const appSettingsProvider: Atom<AppSettings> = atom(
+  (get) => get(publishedSettings) ?? buildAppSettings(get(settingsRepositoryProvider)),
+);
 
 /**
  * The one way to change a setting: each operation writes its key and only then publishes a copy of
@@ -50,12 +52,12 @@ export class AppSettingsNotifier {
   constructor(private readonly store: AppStore) {}
 
   get state(): AppSettings {
-    return this.store.get(settingsState);
+    return this.store.get(appSettingsProvider);
   }
 
   private async change(write: (repository: SettingsRepository) => Promise<void>, changes: AppSettingsChanges) {
-    await write(settingsRepository());
-    this.store.set(settingsState, this.state.copyWith(changes));
+    await write(this.store.get(settingsRepositoryProvider));
+    this.store.set(publishedSettings, this.state.copyWith(changes));
   }
 
   setThemeMode(mode: ThemeMode): Promise<void> {
@@ -131,17 +133,8 @@ export class AppSettingsNotifier {
   }
 }
 
-const notifiers = new WeakMap<AppStore, AppSettingsNotifier>();
-
-/** The notifier of `appSettingsProvider` in the given provider store (the process-wide one by default). */
-export function appSettingsNotifier(store: AppStore = appStore): AppSettingsNotifier {
-  let notifier = notifiers.get(store);
-  if (!notifier) {
-    notifier = new AppSettingsNotifier(store);
-    notifiers.set(store, notifier);
-  }
-  return notifier;
-}
+/** The notifier of `appSettingsProvider` in the given provider store. */
+export const appSettingsNotifier = perStore((store) => new AppSettingsNotifier(store));
 
 /** The notifier of the provider store that the React tree uses. */
 export function useAppSettingsNotifier(): AppSettingsNotifier {

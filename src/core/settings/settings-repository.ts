@@ -1,3 +1,5 @@
+import { atom } from 'jotai';
+import { platformProvider } from '../../platform/platform';
 import type { PreferencesStore } from '../../platform/types';
 import type { ThemeMode } from './app-settings';
 import { settingsDefaults as defaults, settingsKeys as keys } from './settings-keys';
@@ -137,16 +139,5 @@ export class SettingsRepository {
   }
 }
 
-let installed: SettingsRepository | undefined;
-
-/** Called once by the entry point, after the preferences store has loaded and before the root view. */
-export function installSettingsRepository(preferences: PreferencesStore): SettingsRepository {
-  installed = new SettingsRepository(preferences);
-  return installed;
-}
-
-/** The process-wide repository; using it before installation is a programming error. */
-export function settingsRepository(): SettingsRepository {
-  if (!installed) throw new Error('SettingsRepository used before installSettingsRepository');
-  return installed;
-}
+/** The settings over the installed platform's preferences. */
+export const settingsRepositoryProvider = atom((get) => new SettingsRepository(get(platformProvider).preferences));

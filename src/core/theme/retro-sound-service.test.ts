@@ -1,7 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { appSettingsNotifier } from '../../features/settings/app-settings-provider';
-import { installSettingsRepository } from '../../features/settings/settings-repository';
+import { appSettingsNotifier } from '../settings/app-settings-provider';
 import type { AudioPlayer } from '../../platform/audio/audio';
 import { createMemoryPlatform, installPlatform } from '../../platform/platform';
 import { createMemoryPreferencesStore } from '../../platform/preferences/memory-preferences-store';
@@ -80,9 +79,8 @@ describe('RetroSoundService', () => {
 
 describe('retroSoundServiceProvider', () => {
   function setUp(initial: Record<string, boolean>) {
-    installSettingsRepository(createMemoryPreferencesStore({ initial }));
     const store = createStore();
-    const platform = createMemoryPlatform();
+    const platform = createMemoryPlatform({ preferences: createMemoryPreferencesStore({ initial }) });
     installPlatform(platform, store);
     return { store, platform, notifier: appSettingsNotifier(store) };
   }

@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { appLog } from '../../core/log';
+import { appLog } from '../log';
 import { materialIconGlyphs } from './material-icon-glyphs';
 
 export interface MaterialIconProps {

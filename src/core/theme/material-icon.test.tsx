@@ -2,7 +2,7 @@
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setAppLogSink } from '../../core/log';
+import { setAppLogSink } from '../log';
 import { MaterialIcon } from './material-icon';
 
 afterEach(() => {

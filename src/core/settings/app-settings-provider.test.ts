@@ -8,15 +8,16 @@ import {
 import type { PreferenceValue } from '../../platform/types';
 import { AppSettings, type AppSettingsFields } from './app-settings';
 import { appSettingsNotifier, appSettingsProvider, type AppSettingsNotifier } from './app-settings-provider';
-import { installSettingsRepository } from './settings-repository';
+import { createMemoryPlatform, installPlatform } from '../../platform/platform';
+import { settingsRepositoryProvider } from './settings-repository';
 
 let backing: MemoryPreferencesBacking;
 
 /** A fresh process: its own provider store over the same persisted preferences. */
 function startProcess() {
   const preferences = createMemoryPreferencesStore({ backing });
-  installSettingsRepository(preferences);
   const store = createStore();
+  installPlatform(createMemoryPlatform({ preferences }), store);
   return { preferences, store, notifier: appSettingsNotifier(store), read: () => store.get(appSettingsProvider) };
 }
 
@@ -230,10 +231,8 @@ describe('AppSettings', () => {
   });
 });
 
-describe('settingsRepository', () => {
-  it('fails when used before installation', async () => {
-    vi.resetModules();
-    const fresh = await import('./settings-repository');
-    expect(() => fresh.settingsRepository()).toThrow(/before installSettingsRepository/);
+describe('settingsRepositoryProvider', () => {
+  it('fails when used before the platform is installed', () => {
+    expect(() => createStore().get(settingsRepositoryProvider)).toThrow(/not installed/);
   });
 });

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { appLog } from '../../core/log';
-import { appSettingsProvider } from '../../features/settings/app-settings-provider';
+import { appLog } from '../log';
+import { appSettingsProvider } from '../settings/app-settings-provider';
 import type { Audio, AudioPlayer } from '../../platform/audio/audio';
 import { platformProvider } from '../../platform/platform';
 

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { importViolation } from './import-direction';
+
+describe('import direction', () => {
+  it.each([
+    ['src/app/wiring.ts', 'src/features/timetable/timetable-screen.tsx'],
+    ['src/app/main.tsx', 'src/data/database/open-embedded-database.ts'],
+    ['src/features/timetable/day-view.tsx', 'src/features/timetable/week-dates.ts'],
+    ['src/features/timetable/day-view.tsx', 'src/features/home/index.ts'],
+    ['src/features/timetable/day-view.tsx', 'src/core/theme/index.ts'],
+    ['src/features/quizzes/moodle-quiz.ts', 'src/moodle/html/index.ts'],
+    ['src/teacher/agenda.ts', 'src/features/account/index.ts'],
+    ['src/moodle/html/html-link.tsx', 'src/data/database/file-token.ts'],
+    ['src/data/database/embedded-database.ts', 'src/core/log.ts'],
+    ['src/core/http/http-client.ts', 'src/platform/types.ts'],
+    ['src/platform/alarms/exact-alarms.ts', 'src/core/log.ts'],
+    ['src/core/http/http-client.test.ts', 'host/server.ts'],
+    ['src/features/account/auth-manager.test.ts', 'testing/start-test-app.ts'],
+    ['testing/start-test-app.ts', 'src/app/wiring.ts'],
+  ])('%s may import %s', (from, to) => {
+    expect(importViolation(from, to)).toBeNull();
+  });
+
+  it.each([
+    ['src/core/widgets/pill-label.tsx', 'src/app/theme/index.ts'],
+    ['src/features/settings/settings-screen.tsx', 'src/app/shell/tutorial-provider.ts'],
+    ['src/features/settings/settings-screen.tsx', 'src/features/timetable/subgroup-settings-screen.tsx'],
+    ['src/features/cabinet/pdf/pdf-compressor.ts', 'src/teacher/index.ts'],
+    ['src/moodle/html/html-link.tsx', 'src/features/account/index.ts'],
+    ['src/core/services/background-sync.ts', 'src/data/database/embedded-database-provider.ts'],
+    ['src/core/widgets/pill-label.tsx', 'src/moodle/html/index.ts'],
+    ['src/data/database/embedded-database.ts', 'src/moodle/html/index.ts'],
+    ['src/platform/platform.ts', 'src/core/state/app-store.ts'],
+    ['src/features/account/account-test-support.ts', 'testing/fakes/tesmor-api-fake.ts'],
+    ['src/core/http/browser-http-client.ts', 'host/server.ts'],
+    ['src/main.tsx', 'src/app/start-application.tsx'],
+  ])('%s may not import %s', (from, to) => {
+    expect(importViolation(from, to)).not.toBeNull();
+  });
+});

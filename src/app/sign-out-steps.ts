@@ -1,0 +1,82 @@
+/**
+ * The five steps of a sign-out, and the providers it rebuilds empty, in their fixed order. Each
+ * subsystem that keeps data or work of an account adds its part to the step where it belongs.
+ */
+import { RESET } from 'jotai/utils';
+import { backgroundSyncTaskName } from '../core/services/background-sync';
+import type { ResettableProvider } from '../core/state/resettable-provider';
+import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
+import { OwnerCacheCleaner } from '../data/database/owner-cache-cleaner';
+import * as account from '../features/account';
+import * as timetable from '../features/timetable';
+import { platformProvider } from '../platform/platform';
+import { tutorialNotifierProvider } from './shell/tutorial-provider';
+
+/** Account directories, each inside its application directory and named by the student id. */
+export const accountDirectories = {
+  offlineCourses: 'moodle_courses_v2',
+  moodleMetadata: 'moodle_metadata_v1',
+  courseExports: 'course_exports',
+  moodleDownloads: 'moodle_downloads_v1',
+  cabinetCache: 'slk_cabinet_v1',
+} as const;
+
+/** Rebuilt empty at sign-out, in this order; each account-bound provider joins the list when it lands. */
+export function signOutInvalidations(): readonly ResettableProvider<unknown>[] {
+  // The Moodle, course, messenger and offline providers come first, and the cabinet's go after the
+  // profile and the portfolio's after the social documents, once they exist.
+  return [...timetable.accountBoundProviders, ...account.accountBoundProviders];
+}
+
+async function stopBackgroundActivity({ store }: account.LogoutContext): Promise<void> {
+  for (const callback of store.get(account.logoutListenersProvider).takeAll()) callback();
+  store.get(account.messengerNotificationPollerProvider).reset();
+  // The quiz attempt controllers are invalidated here, once quizzes exist.
+  await store.get(account.nextClassMonitoringProvider).syncNextClassMonitoring(undefined);
+  await store.get(platformProvider).backgroundWork.cancelByUniqueName(backgroundSyncTaskName);
+}
+
+async function resetProvidersAndSessions({ store }: account.LogoutContext): Promise<void> {
+  store.set(tutorialNotifierProvider, RESET);
+  // The Moodle service is reset here (generation, token, stored credentials), once it exists.
+  store.get(account.tesmorApiClientProvider).clearInMemorySession();
+  for (const provider of signOutInvalidations()) store.set(provider, RESET);
+}
+
+async function deleteStoredAccountData({ store, accountId }: account.LogoutContext): Promise<void> {
+  if (accountId === undefined || accountId < 1) return;
+  // The cabinet cache's queued write, the Moodle record store's pending writes and tracked file work
+  // of the account are awaited here, before anything is deleted, once they exist.
+  const db = await store.get(embeddedDatabaseProvider);
+  await db.transaction('rw', db.ownerTables(), () => OwnerCacheCleaner.deleteOwnerRecords(db, accountId));
+  const { files } = store.get(platformProvider);
+  await OwnerCacheCleaner.deleteDirectoryInsideAppData(files, `${accountDirectories.offlineCourses}/${accountId}`);
+  await OwnerCacheCleaner.deleteDirectoryInsideAppData(files, `${accountDirectories.moodleMetadata}/${accountId}`);
+  const exports = `${accountDirectories.courseExports}/${accountId}`;
+  if (await files.exists('support', exports)) await files.delete('support', exports);
+  // The path is built from the id alone, so it can only name the account's own cache.
+  const downloads = `${accountDirectories.moodleDownloads}/${accountId}`;
+  if (await files.exists('temporary', downloads)) await files.delete('temporary', downloads);
+  const cabinet = `${accountDirectories.cabinetCache}/${accountId}`;
+  if (await files.exists('documents', cabinet)) await files.delete('documents', cabinet);
+}
+
+async function cancelNotifications({ store }: account.LogoutContext): Promise<void> {
+  await store.get(platformProvider).notifications.cancelAll();
+}
+
+async function deleteCredentialsAndPreferences({ store }: account.LogoutContext): Promise<void> {
+  await store.get(account.tesmorApiClientProvider).deleteStoredCredentials();
+  const { preferences } = store.get(platformProvider);
+  await preferences.remove('api_token');
+  await preferences.remove('current_user_id');
+  for (const key of preferences.keys().filter((name) => name.startsWith('moodle_'))) await preferences.remove(key);
+}
+
+export const signOutSteps: readonly account.LogoutStep[] = [
+  stopBackgroundActivity,
+  resetProvidersAndSessions,
+  deleteStoredAccountData,
+  cancelNotifications,
+  deleteCredentialsAndPreferences,
+];

@@ -1,0 +1,40 @@
+// The university account and academic records: sign-in and sign-out, the information-system client,
+// the record pages and the synchronisation of the account's sections.
+import type { AppStore } from '../../core/state/app-store';
+import { syncManagerBuilderProvider } from './account-neighbours';
+import { syncManagerBuilder } from './sync/sync-manager';
+
+export { accountBoundProviders } from './account-bound-providers';
+export {
+  backgroundSyncRegistrationProvider,
+  messengerNotificationPollerProvider,
+  nextClassMonitoringProvider,
+  notificationServicesProvider,
+  syncManagerBuilderProvider,
+  syncManagerProvider,
+  type BackgroundSyncRegistration,
+  type MessengerNotificationPoller,
+  type NextClassMonitoring,
+  type NotificationServices,
+  type SyncManager,
+} from './account-neighbours';
+export { authManagerNotifierProvider, authManagerOf, cleanupIncompleteMessage, useAuthManager, type AuthManager } from './auth-manager';
+export { AuthState, type AuthStatus } from './auth-state';
+export { moodlePortalProvider, studentInfoExtraLoaderProvider, subjectCourseLinkStripProvider, type StudentInfoExtra } from './page-neighbours';
+export { cabinetPhotoLoaderProvider, type CabinetPhotoLoader } from './profile/profile-repository';
+export { logoutCoordinatorOf, logoutStepsProvider, type LogoutContext, type LogoutStep } from './logout-coordinator';
+export { logoutListenersProvider, type LogoutListenerRegistry } from './logout-listener-registry';
+export { isReloginOpen, showMoodleRelogin, waitForReloginClosed } from './show-moodle-relogin';
+export { failure, success, type RepositoryResult } from './records/app-error-from';
+export { settleUniversityLoad, settleUniversityLoadError } from './records/university-load-outcome';
+export { syncSectionSlotsProvider, type SyncSectionSlots, type SyncStepContext } from './sync/sync-manager';
+export { TesmorApi, type LocalFileRef } from './tesmor-api';
+export { tesmorApiClientProvider } from './tesmor-api-provider';
+export { AuthApiException } from './tesmor-errors';
+
+export { loadExamsScreen, loadRecordBookScreen, loadStudentProfileScreen, loadStudyPlanScreen } from './screens';
+
+/** Puts the synchroniser behind `syncManagerProvider`; its code loads with the root screen, not before the first frame. */
+export function install(store: AppStore): void {
+  store.set(syncManagerBuilderProvider, syncManagerBuilder(store));
+}
