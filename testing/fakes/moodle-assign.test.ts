@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { useMoodleFake } from './moodle-test-fake';
+import { sharedMoodleFake } from './moodle-test-fake';
 import { caller, uploadToDraft } from './moodle-activity-test-requests';
 import { findAssignment } from './moodle-assign-state';
 import { callFunction, getPath } from './moodle-test-requests';
 
-const site = useMoodleFake();
+const site = sharedMoodleFake();
 const as = caller(site);
 
 const status = (login: string, assignid: number) => as(login)('mod_assign_get_submission_status', { assignid });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { useMoodleFake } from './moodle-test-fake';
+import { sharedMoodleFake } from './moodle-test-fake';
 import { caller } from './moodle-activity-test-requests';
 
-const site = useMoodleFake();
+const site = sharedMoodleFake();
 const as = caller(site);
 
 const requests = (login: string, userid: number, limitfrom = 0) => as(login)('core_message_get_contact_requests', { userid, limitfrom, limitnum: 50 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useMoodleFake } from './moodle-test-fake';
+import { sharedMoodleFake } from './moodle-test-fake';
 
-const site = useMoodleFake();
+const site = sharedMoodleFake();
 const call = site.call;
 
 const ids = (feedbackid: number) => ({ feedbackid: String(feedbackid), courseid: String(feedbackid >= 960 ? 43 : 42) });

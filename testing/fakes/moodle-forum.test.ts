@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { useMoodleFake } from './moodle-test-fake';
+import { sharedMoodleFake } from './moodle-test-fake';
 import { caller, uploadToDraft } from './moodle-activity-test-requests';
 import { hostileMessage } from './moodle-forum-seeds';
 import { legacyForumFunctions } from './moodle-forum-functions';
 import { getPath } from './moodle-test-requests';
 
-const site = useMoodleFake();
+const site = sharedMoodleFake();
 const as = caller(site);
 
 const origin = 'https://eos.tesmor.example';

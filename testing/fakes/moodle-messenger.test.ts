@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { useMoodleFake } from './moodle-test-fake';
+import { sharedMoodleFake } from './moodle-test-fake';
 import { caller } from './moodle-activity-test-requests';
 import { callFunction } from './moodle-test-requests';
 
-const site = useMoodleFake();
+const site = sharedMoodleFake();
 const as = caller(site);
 
 const ids = { student: 1001, student2: 1002 } as const;

@@ -9,7 +9,7 @@ export interface TestMoodleSite {
   call(login: string, wsfunction: string, params?: Record<string, string>): Promise<any>;
 }
 
-export function useMoodleFake(): TestMoodleSite {
+export function sharedMoodleFake(): TestMoodleSite {
   let fake: MoodleFake | undefined;
   beforeAll(async () => {
     fake = await startMoodleFake();
