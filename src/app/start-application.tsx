@@ -7,6 +7,7 @@ import { setAppLogSink } from '../core/log';
 import { installSettingsRepository } from '../features/settings';
 import { pruneTemporaryFilesAtStartup } from '../features/offline/prune-temporary-files';
 import { createBrowserPlatform, installPlatform } from '../platform/platform';
+import { registerServiceWorker } from '../platform/service-worker/service-worker-registration';
 import { AppRoot, startLoadingFirstPage } from './app-root';
 import { appStore } from './provider-store';
 import { showStartupFailure } from './startup-failure';
@@ -28,7 +29,7 @@ export async function startApplication(): Promise<void> {
     return;
   }
   startLoadingFirstPage(appStore);
-  scheduleOptionalStartupTasks([initializeBackgroundSync, pruneTemporaryFilesAtStartup]);
+  scheduleOptionalStartupTasks([initializeBackgroundSync, pruneTemporaryFilesAtStartup, registerServiceWorker]);
   root.render(
     <StrictMode>
       <Provider store={appStore}>

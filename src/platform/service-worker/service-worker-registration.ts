@@ -1,0 +1,40 @@
+import { appLog } from '../../core/log';
+import type { WorkerRegistrationLike } from './service-worker-types';
+
+/** Where the build puts the worker: at the root, unhashed, so every build replaces the same one. */
+export const SERVICE_WORKER_PATH = `${import.meta.env.BASE_URL}sw.js`;
+
+type Container = Pick<ServiceWorkerContainer, 'register' | 'ready'>;
+
+let pending: Promise<WorkerRegistrationLike | null> | null = null;
+
+/**
+ * The page's registration of the service worker once it is active; null when the browser has no
+ * service workers or refused this one (logged). Registers on the first call; after a refusal the
+ * next call tries again.
+ */
+export function serviceWorkerRegistration(container: Container | undefined = globalThis.navigator?.serviceWorker): Promise<WorkerRegistrationLike | null> {
+  if (!container) return Promise.resolve(null);
+  if (!pending) {
+    const attempt = container
+      .register(SERVICE_WORKER_PATH, { updateViaCache: 'none' })
+      .then(() => container.ready as Promise<unknown> as Promise<WorkerRegistrationLike>)
+      .catch((error: unknown) => {
+        appLog(`[ServiceWorker] registration failed: ${error instanceof Error ? error.name : typeof error}`);
+        if (pending === attempt) pending = null;
+        return null;
+      });
+    pending = attempt;
+  }
+  return pending;
+}
+
+/** The start-up task: registers the worker once the first frame is on screen. */
+export async function registerServiceWorker(): Promise<void> {
+  await serviceWorkerRegistration();
+}
+
+/** For tests: forget the registration. */
+export function resetServiceWorkerRegistrationForTests(): void {
+  pending = null;
+}
