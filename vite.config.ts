@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -106,7 +107,7 @@ export default defineConfig({
     // The application, started by the start page, and what its first screens wait for: the root
     // screen, the database and the secure store.
     preloadChunksPlugin(['src/main.tsx', 'src/app/start-application.tsx', 'src/app/root-screen.tsx', 'src/platform/secure-store/web-crypto-secure-store.ts']),
-    serviceWorkerPlugin('src/service-worker.ts'),
+    serviceWorkerPlugin(fileURLToPath(new URL('./src/service-worker.ts', import.meta.url))),
   ],
   define: {
     // Read by the platform's application-info facility.

@@ -2,7 +2,7 @@ import { appLog } from '../../core/log';
 import type { WorkerRegistrationLike } from './service-worker-types';
 
 /** Where the build puts the worker: at the root, unhashed, so every build replaces the same one. */
-export const SERVICE_WORKER_PATH = `${import.meta.env.BASE_URL}sw.js`;
+export const SERVICE_WORKER_PATH = `${import.meta.env?.BASE_URL ?? '/'}sw.js`;
 
 type Container = Pick<ServiceWorkerContainer, 'register' | 'ready'>;
 
