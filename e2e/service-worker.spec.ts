@@ -52,7 +52,7 @@ function sharedRecord(where: Page | Worker, table: 'taps' | 'tasks', key: string
 const nextClass = { id: 'next_class_channel', name: 'Следующая пара', description: 'Обратный отсчёт до следующей пары', importance: 'default', playSound: false, enableVibration: false } as const;
 const messenger = { id: 'messenger_channel_sv', name: 'Сообщения', description: 'Уведомления о новых сообщениях в мессенджере', importance: 'high', playSound: true, enableVibration: true } as const;
 
-test('the application registers its worker after the first frame; it controls the page, handles no fetch and makes the copy installable', async ({ page, appUrl }) => {
+test('the application registers its worker, which controls the page, handles no fetch and makes the copy installable', async ({ page, appUrl }) => {
   await page.goto(appUrl);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const state = await page.evaluate(async () => {

@@ -1,8 +1,6 @@
-import { appLog } from '../../core/log';
+import { appLog, errorTypeName } from '../../core/log';
 import type { WorkerRegistrationLike } from '../service-worker/service-worker-types';
 import type { StoredPeriodicTask } from './periodic-task-store';
-
-const reason = (error: unknown) => (error instanceof Error ? error.name : typeof error);
 
 /**
  * Asks the browser to wake the service worker for the task (Periodic Background Sync). Chromium
@@ -17,7 +15,7 @@ export async function requestPeriodicSync(registration: WorkerRegistrationLike |
     await registration.periodicSync.register(task.uniqueName, { minInterval: task.frequencyMs });
     return true;
   } catch (error) {
-    appLog(`[BackgroundWork] ${task.uniqueName}: periodic background sync refused (${reason(error)})`);
+    appLog(`[BackgroundWork] ${task.uniqueName}: periodic background sync refused (${errorTypeName(error)})`);
     return false;
   }
 }
@@ -26,6 +24,6 @@ export async function withdrawPeriodicSync(registration: WorkerRegistrationLike 
   try {
     await registration?.periodicSync?.unregister(uniqueName);
   } catch (error) {
-    appLog(`[BackgroundWork] ${uniqueName}: periodic background sync not withdrawn (${reason(error)})`);
+    appLog(`[BackgroundWork] ${uniqueName}: periodic background sync not withdrawn (${errorTypeName(error)})`);
   }
 }

@@ -1,4 +1,4 @@
-import { appLog } from '../../core/log';
+import { appLog, errorTypeName } from '../../core/log';
 import { serviceWorkerRegistration } from '../service-worker/service-worker-registration';
 import type { WorkerRegistrationLike } from '../service-worker/service-worker-types';
 import { createPageNotificationTaps, type NotificationTaps } from '../service-worker/page-notification-taps';
@@ -58,7 +58,7 @@ export function createBrowserNotifications(options: BrowserNotificationsOptions 
     try {
       await shownBy.showNotification(request.title, shownNotificationOptions(request, shownBy.scope, defaultIcon));
     } catch (error) {
-      appLog(`[Notifications] notification ${key} not shown: ${error instanceof Error ? error.name : typeof error}`);
+      appLog(`[Notifications] notification ${key} not shown: ${errorTypeName(error)}`);
     }
   };
 

@@ -1,10 +1,8 @@
-import { appLog } from '../../core/log';
+import { appLog, errorTypeName } from '../../core/log';
 import type { NotificationResponse } from '../notifications/local-notifications';
 import type { PendingTapStore } from './pending-tap-store';
 import type { ClientsLike, WindowClientLike } from './service-worker-types';
 import { parseNotificationData, type TapWaitingMessage } from './worker-messages';
-
-const reason = (error: unknown) => (error instanceof Error ? error.name : typeof error);
 
 /** The page that should get a tap: the focused one, else a visible one, else any. */
 function choosePage(pages: readonly WindowClientLike[]): WindowClientLike | undefined {
@@ -30,13 +28,13 @@ export async function routeNotificationTap(response: NotificationResponse, clien
     try {
       await page.focus();
     } catch (error) {
-      appLog(`[ServiceWorker] the tapped page was not brought forward (${reason(error)})`);
+      appLog(`[ServiceWorker] the tapped page was not brought forward (${errorTypeName(error)})`);
     }
     return;
   }
   try {
     if (!(await clients.openWindow(startUrl))) appLog('[ServiceWorker] no page opened for the tap');
   } catch (error) {
-    appLog(`[ServiceWorker] no page opened for the tap (${reason(error)})`);
+    appLog(`[ServiceWorker] no page opened for the tap (${errorTypeName(error)})`);
   }
 }

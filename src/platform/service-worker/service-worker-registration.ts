@@ -1,4 +1,4 @@
-import { appLog } from '../../core/log';
+import { appLog, errorTypeName } from '../../core/log';
 import type { WorkerRegistrationLike } from './service-worker-types';
 
 /** Where the build puts the worker: at the root, unhashed, so every build replaces the same one. */
@@ -20,7 +20,7 @@ export function serviceWorkerRegistration(container: Container | undefined = glo
       .register(SERVICE_WORKER_PATH, { updateViaCache: 'none' })
       .then(() => container.ready as Promise<unknown> as Promise<WorkerRegistrationLike>)
       .catch((error: unknown) => {
-        appLog(`[ServiceWorker] registration failed: ${error instanceof Error ? error.name : typeof error}`);
+        appLog(`[ServiceWorker] registration failed: ${errorTypeName(error)}`);
         if (pending === attempt) pending = null;
         return null;
       });

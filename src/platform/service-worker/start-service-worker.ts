@@ -1,16 +1,16 @@
-import { appLog } from '../../core/log';
+import { appLog, errorTypeName } from '../../core/log';
 import { keepUntilRejected } from '../keep-until-rejected';
 import { installPlatform } from '../platform';
 import { routeNotificationTap, tapResponse } from './notification-tap-routing';
+import { answerPageMessage } from './page-message-answer';
 import { createIndexedDbPendingTapStore } from './pending-tap-store';
 import { createServiceWorkerPlatform, type ServiceWorkerPlatform } from './service-worker-platform';
-import { answerPageMessage } from './page-message-answer';
 import type { ExtendableEventLike, ServiceWorkerScopeLike } from './service-worker-types';
 import { parseNotificationData } from './worker-messages';
 
 /** Keeps the worker alive for `work`; the work runs also for an event a test dispatched itself. */
 function keepAliveFor(event: ExtendableEventLike, work: Promise<unknown>, what: string): void {
-  const logged = work.catch((error: unknown) => appLog(`[ServiceWorker] ${what} failed: ${String(error)}`));
+  const logged = work.catch((error: unknown) => appLog(`[ServiceWorker] ${what} failed: ${errorTypeName(error)}`));
   try {
     event.waitUntil(logged);
   } catch {
