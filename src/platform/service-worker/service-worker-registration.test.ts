@@ -32,4 +32,12 @@ describe('serviceWorkerRegistration', () => {
       ['/sw.js', { updateViaCache: 'none' }],
     ]);
   });
+
+  it('answers null when the worker never becomes active, so that nothing waits on it for ever', async () => {
+    const log: string[] = [];
+    setAppLogSink((line) => log.push(line));
+    const container = { register: async () => ({}) as ServiceWorkerRegistration, ready: new Promise<ServiceWorkerRegistration>(() => undefined) };
+    expect(await serviceWorkerRegistration(container, 20)).toBeNull();
+    expect(log).toEqual(['[ServiceWorker] registration failed: Error']);
+  });
 });

@@ -8,17 +8,32 @@ type Container = Pick<ServiceWorkerContainer, 'register' | 'ready'>;
 
 let pending: Promise<WorkerRegistrationLike | null> | null = null;
 
+// A worker that never becomes active (its installation failed) must not hold up a sign-out.
+const ACTIVATION_WAIT_MS = 10_000;
+
 /**
  * The page's registration of the service worker once it is active; null when the browser has no
- * service workers or refused this one (logged). Registers on the first call; after a refusal the
- * next call tries again.
+ * service workers, refused this one or did not activate it in time (logged). Registers on the first
+ * call; after a failure the next call tries again.
  */
-export function serviceWorkerRegistration(container: Container | undefined = globalThis.navigator?.serviceWorker): Promise<WorkerRegistrationLike | null> {
+export function serviceWorkerRegistration(
+  container: Container | undefined = globalThis.navigator?.serviceWorker,
+  activationWaitMs = ACTIVATION_WAIT_MS,
+): Promise<WorkerRegistrationLike | null> {
   if (!container) return Promise.resolve(null);
   if (!pending) {
     const attempt = container
       .register(SERVICE_WORKER_PATH, { updateViaCache: 'none' })
-      .then(() => container.ready as Promise<unknown> as Promise<WorkerRegistrationLike>)
+      .then(async () => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const active = await Promise.race([
+          container.ready as Promise<unknown> as Promise<WorkerRegistrationLike>,
+          new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), activationWaitMs))),
+        ]);
+        clearTimeout(timer);
+        if (!active) throw new Error('The service worker did not become active');
+        return active;
+      })
       .catch((error: unknown) => {
         appLog(`[ServiceWorker] registration failed: ${errorTypeName(error)}`);
         if (pending === attempt) pending = null;
