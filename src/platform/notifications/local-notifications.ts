@@ -27,8 +27,8 @@ export type ScheduleMode = 'exact' | 'exactAllowWhileIdle' | 'inexact' | 'inexac
 export interface NotificationRequest {
   id: number;
   /**
-   * Sets a notification apart from others of the same id: one is replaced or cancelled only by the
-   * same id and tag. Scheduled notifications have none.
+   * With a tag, the tag alone names the notification: "chat:42" never replaces or cancels
+   * notification 42. Scheduled notifications have none.
    */
   tag?: string;
   title: string;
@@ -75,7 +75,7 @@ export interface LocalNotifications {
   /** Fails with "Must be a date in the future" for an instant that has passed. */
   zonedSchedule(request: ScheduledNotificationRequest): Promise<void>;
   pendingNotifications(): Promise<PendingNotification[]>;
-  /** Cancels the shown notification of `id` and `tag`; without a tag also the scheduled one of `id`. */
+  /** Cancels the shown notification of `tag`; without a tag, the shown and the scheduled one of `id`. */
   cancel(id: number, tag?: string): Promise<void>;
   cancelAll(): Promise<void>;
   deleteChannel(channelId: string): Promise<void>;

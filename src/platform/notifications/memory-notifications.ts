@@ -1,5 +1,5 @@
-import { createMemoryTimedRecordStore, createTimedRecordScheduler } from '../timed/timed-record-scheduler';
 import { appLog } from '../../core/log';
+import { createMemoryTimedRecordStore, createTimedRecordScheduler } from '../timed/timed-record-scheduler';
 import {
   assertFutureInstant,
   notificationKey,
