@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
 type OutputBundle = Rolldown.OutputBundle;
@@ -62,12 +62,57 @@ function withImports(bundle: OutputBundle, files: string[]): string[] {
   return [...seen];
 }
 
+/**
+ * Builds the service worker beside the application as one classic script at a fixed name (no
+ * hash: the browser looks for a new build at the same address). It is bundled on its own, without
+ * chunks and with dynamic imports inlined, since a service worker may not load code later.
+ */
+function serviceWorkerPlugin(entry: string, fileName = 'sw.js'): Plugin {
+  let root = process.cwd();
+  let mode = 'production';
+  let define: Record<string, unknown> = {};
+  return {
+    name: 'morrofen-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+      define = config.define ?? {};
+    },
+    async generateBundle() {
+      const built = await build({
+        configFile: false,
+        root,
+        mode,
+        define,
+        publicDir: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          sourcemap: false,
+          minify: true,
+          // As a library build: no helper that preloads what a dynamic import needs (nothing loads later).
+          lib: { entry, formats: ['iife'], name: 'morrofenServiceWorker', fileName: () => fileName },
+          rollupOptions: { output: { codeSplitting: false } },
+        },
+      });
+      const [result] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
+      const chunks = result.output.filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+      if (chunks.length !== 1) throw new Error(`The service worker must build as one file, not ${chunks.length}`);
+      this.emitFile({ type: 'asset', fileName, source: chunks[0].code });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     // The application, started by the start page, and what its first screens wait for: the root
     // screen, the database and the secure store.
     preloadChunksPlugin(['src/app/main.tsx', 'src/app/start-application.tsx', 'src/app/root-screen.tsx', 'src/platform/secure-store/web-crypto-secure-store.ts']),
+    serviceWorkerPlugin(fileURLToPath(new URL('./src/app/service-worker.ts', import.meta.url))),
   ],
   define: {
     // Read by the platform's application-info facility.

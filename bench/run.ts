@@ -16,11 +16,12 @@ import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureDatabase } from './database-bench';
 import { measureMoodleHtml } from './moodle-html-bench';
 import { measurePdfCompression } from './pdf-compression-bench';
+import { measureServiceWorkerSize } from './service-worker-size';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
-const measurements: Measurement[] = [measureStartup, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureMoodleHtml, measurePdfCompression];
+const measurements: Measurement[] = [measureStartup, measureServiceWorkerSize, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureMoodleHtml, measurePdfCompression];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
 const floorDir = '.tmp/bench-floor';

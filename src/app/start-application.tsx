@@ -6,6 +6,7 @@ import { ensureMoscowTimeZone } from '../core/dates';
 import { setAppLogSink } from '../core/log';
 import { pruneTemporaryFilesAtStartup } from '../features/offline/prune-temporary-files';
 import { createBrowserPlatform, installPlatform, type Platform } from '../platform/platform';
+import { registerServiceWorker } from '../platform/service-worker/service-worker-registration';
 import { AppRoot, startLoadingFirstPage } from './app-root';
 import { appStore } from '../core/state/app-store';
 import { showStartupFailure } from './startup-failure';
@@ -27,7 +28,7 @@ export async function startApplication(): Promise<void> {
     return;
   }
   startLoadingFirstPage(appStore);
-  scheduleOptionalStartupTasks([() => initializeBackgroundSync(platform.backgroundWork), () => pruneTemporaryFilesAtStartup(platform.files)]);
+  scheduleOptionalStartupTasks([() => initializeBackgroundSync(platform.backgroundWork), () => pruneTemporaryFilesAtStartup(platform.files), registerServiceWorker]);
   root.render(
     <StrictMode>
       <Provider store={appStore}>

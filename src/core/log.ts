@@ -11,3 +11,10 @@ export function appLog(line: string): void {
 export function setAppLogSink(next: LogSink): void {
   sink = next;
 }
+
+/** What a log line tells of an error: its type name (its message may carry what must not be logged). */
+export function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.name || error.constructor.name;
+  if (error === null) return 'Null';
+  return typeof error;
+}

@@ -3,7 +3,8 @@ import { createBrowserAlarms, createMemoryAlarms, type ExactAlarms } from './ala
 import { browserStorage } from './browser-storage';
 import { createBrowserAppInfo, createMemoryAppInfo, type AppInfo } from './app-info/app-info';
 import { createBrowserAudio, createMemoryAudio, type Audio } from './audio/audio';
-import { createBrowserBackgroundWork, createMemoryBackgroundWork, type BackgroundWork } from './background-work/background-work';
+import { createMemoryBackgroundWork, type BackgroundWork } from './background-work/background-work';
+import { createBrowserBackgroundWork } from './background-work/browser-background-work';
 import { createBrowserClipboard, createMemoryClipboard, type Clipboard } from './clipboard/clipboard';
 import { createBrowserDiskSpace, createMemoryDiskSpace, type DiskSpace } from './disk-space/disk-space';
 import { createBrowserFilePicker } from './file-picker/browser-file-picker';

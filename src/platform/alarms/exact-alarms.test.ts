@@ -51,4 +51,22 @@ describe('createBrowserAlarms', () => {
     await vi.waitFor(() => expect(calls).toEqual([[100, { owner: 1 }]]));
     expect(after.firesWhileClosed).toBe(false);
   });
+
+  it('fires what another page scheduled once this page comes back on screen', async () => {
+    const name = 'alarms-test-2';
+    const page = Object.assign(new EventTarget(), { visibilityState: 'hidden' }) as { visibilityState: string } & EventTarget;
+    const here = createBrowserAlarms(name, page as unknown as Document);
+    const calls: number[] = [];
+    here.registerEntryPoint('cb', (id) => void calls.push(id));
+    await here.initialize();
+    // Scheduled by a page without the entry point, which then closed.
+    await createBrowserAlarms(name, undefined).oneShotAt(new Date(Date.now() + 20), 805306369, 'cb', { owner: 1, revision: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    page.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls).toEqual([]);
+    page.visibilityState = 'visible';
+    page.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(calls).toEqual([805306369]));
+  });
 });

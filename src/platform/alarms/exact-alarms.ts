@@ -1,5 +1,6 @@
 import { appLog } from '../../core/log';
 import { createIndexedDbTimedRecordStore } from '../timed/indexeddb-timed-record-store';
+import { rearmWhenPageVisible } from '../timed/rearm-when-page-visible';
 import {
   createMemoryTimedRecordStore,
   createTimedRecordScheduler,
@@ -48,7 +49,7 @@ export interface AlarmsCore extends ExactAlarms {
   pending(): Promise<ScheduledAlarm[]>;
 }
 
-function createAlarms(store: TimedRecordStore<ScheduledAlarm>, firesWhileClosed: boolean): AlarmsCore {
+function createAlarms(store: TimedRecordStore<ScheduledAlarm>, firesWhileClosed: boolean, page?: Document): AlarmsCore {
   const entryPoints = new Map<string, AlarmCallback>();
   const scheduler = createTimedRecordScheduler(
     store,
@@ -60,9 +61,12 @@ function createAlarms(store: TimedRecordStore<ScheduledAlarm>, firesWhileClosed:
     (alarm) => entryPoints.has(alarm.entryPoint),
     '[Alarms]',
   );
+  let initialized = false;
+  if (page) rearmWhenPageVisible(page, () => initialized, scheduler, '[Alarms]');
   return {
     firesWhileClosed,
     async initialize() {
+      initialized = true;
       await scheduler.rearm();
       return true;
     },
@@ -86,11 +90,12 @@ function createAlarms(store: TimedRecordStore<ScheduledAlarm>, firesWhileClosed:
 export const ALARMS_DATABASE_NAME = 'morrofen_alarms';
 
 /**
- * Browser alarms: kept in IndexedDB and fired by timers while a tab of the application is open.
- * An alarm that fell due while no tab was open fires when the next tab initialises the facility.
+ * Browser alarms: kept in IndexedDB and fired by timers while a page of the application is open.
+ * An alarm that fell due while no page was open (or while the page was hidden and its timers
+ * slowed) fires when a page initialises the facility or comes back on screen.
  */
-export function createBrowserAlarms(databaseName = ALARMS_DATABASE_NAME): ExactAlarms {
-  return createAlarms(createIndexedDbTimedRecordStore<ScheduledAlarm>(databaseName), false);
+export function createBrowserAlarms(databaseName = ALARMS_DATABASE_NAME, page: Document | undefined = globalThis.document): ExactAlarms {
+  return createAlarms(createIndexedDbTimedRecordStore<ScheduledAlarm>(databaseName), false, page);
 }
 
 export interface MemoryAlarms extends AlarmsCore {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserBackgroundWork, createMemoryBackgroundWork, MIN_PERIOD_MS, type PeriodicTask } from './background-work';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryBackgroundWork, MIN_PERIOD_MS, type PeriodicTask } from './background-work';
 
 const syncTask: PeriodicTask = {
   uniqueName: 'sync_data',
@@ -52,30 +52,5 @@ describe('createMemoryBackgroundWork', () => {
     );
     await work.registerPeriodicTask(syncTask);
     expect(await work.runTask('sync_data')).toBe(false);
-  });
-});
-
-describe('createBrowserBackgroundWork', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('runs a registered task every period while the page is open, until cancelled', async () => {
-    vi.useFakeTimers();
-    const work = createBrowserBackgroundWork();
-    let runs = 0;
-    await work.initialize(() =>
-      work.executeTask(async () => {
-        runs += 1;
-        return true;
-      }),
-    );
-    await work.registerPeriodicTask(syncTask);
-    await vi.advanceTimersByTimeAsync(MIN_PERIOD_MS * 2);
-    expect(runs).toBe(2);
-    await work.cancelByUniqueName('sync_data');
-    await vi.advanceTimersByTimeAsync(MIN_PERIOD_MS * 2);
-    expect(runs).toBe(2);
-    expect(work.runsWhileClosed).toBe(false);
   });
 });

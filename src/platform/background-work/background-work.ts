@@ -17,7 +17,9 @@ export type BackgroundTaskHandler = (taskName: string, inputData: Record<string,
 
 /**
  * Periodic background work. `initialize` names the dispatcher (the background entry point); the
- * dispatcher, when a run needs it, hands the task handler over with `executeTask`.
+ * dispatcher, when a run needs it, hands the task handler over with `executeTask`. Runs happen
+ * where the platform puts them: in the browser always in the service worker, whose build names
+ * the same dispatcher.
  */
 export interface BackgroundWork {
   initialize(dispatcher: () => void | Promise<void>): Promise<void>;
@@ -30,99 +32,64 @@ export interface BackgroundWork {
 
 export const MIN_PERIOD_MS = 15 * 60_000;
 
-interface CoreOptions {
-  /** Arms an interval per task (the browser); without it runs happen only through `runTask`. */
-  timers: boolean;
-  isOnline: () => boolean;
-  runsWhileClosed: boolean;
+export interface TaskRunner {
+  /** The entry point, started at most once per process when a run finds no handler yet. */
+  setDispatcher(dispatcher: () => void | Promise<void>): void;
+  readonly hasDispatcher: boolean;
+  setHandler(handler: BackgroundTaskHandler): void;
+  isRunning(uniqueName: string): boolean;
+  /** Runs the task through the handler: null when it is running already or no handler came. */
+  run(task: PeriodicTask): Promise<boolean | null>;
 }
 
-export interface BackgroundWorkCore extends BackgroundWork {
-  readonly registered: ReadonlyMap<string, PeriodicTask>;
-  /** Runs a registered task now, as the platform would: null when nothing ran. */
-  runTask(uniqueName: string): Promise<boolean | null>;
-}
-
-function createBackgroundWorkCore(options: CoreOptions): BackgroundWorkCore {
-  const registered = new Map<string, PeriodicTask>();
-  const intervals = new Map<string, ReturnType<typeof setInterval>>();
+/** What every implementation does to run a task: start the dispatcher once, then hand the task to its handler. */
+export function createTaskRunner(): TaskRunner {
   const running = new Set<string>();
   let dispatcher: (() => void | Promise<void>) | null = null;
   let dispatched: Promise<void> | null = null;
   let handler: BackgroundTaskHandler | null = null;
-
-  const runTask = async (uniqueName: string): Promise<boolean | null> => {
-    const task = registered.get(uniqueName);
-    if (!task || running.has(uniqueName)) return null;
-    if (task.requiresNetwork && !options.isOnline()) {
-      appLog(`[BackgroundWork] ${uniqueName} skipped: offline`);
-      return null;
-    }
-    running.add(uniqueName);
-    try {
-      if (!handler && dispatcher) {
-        // The entry point is started once per process; it hands over the handler.
-        dispatched ??= Promise.resolve(dispatcher());
-        await dispatched;
-      }
-      if (!handler) {
-        appLog(`[BackgroundWork] ${uniqueName} skipped: no task handler`);
-        return null;
-      }
-      const ok = await handler(task.taskName, task.inputData ?? null);
-      if (!ok) appLog(`[BackgroundWork] ${uniqueName} reported failure`);
-      return ok;
-    } catch (error) {
-      appLog(`[BackgroundWork] ${uniqueName} failed: ${String(error)}`);
-      return false;
-    } finally {
-      running.delete(uniqueName);
-    }
-  };
-
-  const stop = (uniqueName: string) => {
-    const interval = intervals.get(uniqueName);
-    if (interval !== undefined) clearInterval(interval);
-    intervals.delete(uniqueName);
-  };
-
   return {
-    runsWhileClosed: options.runsWhileClosed,
-    registered,
-    runTask,
-    async initialize(next) {
+    setDispatcher(next) {
       dispatcher = next;
       dispatched = null;
     },
-    executeTask(next) {
+    get hasDispatcher() {
+      return dispatcher !== null;
+    },
+    setHandler(next) {
       handler = next;
     },
-    async registerPeriodicTask(task) {
-      if (!dispatcher) throw new Error('Background work is not initialised');
-      if (registered.has(task.uniqueName) && task.existingWorkPolicy === 'keep') return;
-      const normalised = { ...task, frequencyMs: Math.max(task.frequencyMs, MIN_PERIOD_MS) };
-      stop(task.uniqueName);
-      registered.set(task.uniqueName, normalised);
-      if (options.timers) {
-        intervals.set(task.uniqueName, setInterval(() => void runTask(task.uniqueName), normalised.frequencyMs));
+    isRunning: (uniqueName) => running.has(uniqueName),
+    async run(task) {
+      const { uniqueName } = task;
+      if (running.has(uniqueName)) return null;
+      running.add(uniqueName);
+      try {
+        if (!handler && dispatcher) {
+          dispatched ??= Promise.resolve(dispatcher());
+          await dispatched;
+        }
+        if (!handler) {
+          appLog(`[BackgroundWork] ${uniqueName} skipped: no task handler`);
+          return null;
+        }
+        const ok = await handler(task.taskName, task.inputData ?? null);
+        if (!ok) appLog(`[BackgroundWork] ${uniqueName} reported failure`);
+        return ok;
+      } catch (error) {
+        appLog(`[BackgroundWork] ${uniqueName} failed: ${String(error)}`);
+        return false;
+      } finally {
+        running.delete(uniqueName);
       }
-    },
-    async cancelByUniqueName(uniqueName) {
-      stop(uniqueName);
-      registered.delete(uniqueName);
     },
   };
 }
 
-/**
- * Browser background work: a registered task runs every period while this tab is open (and
- * online, when it needs the network). Nothing runs while the application is closed.
- */
-export function createBrowserBackgroundWork(): BackgroundWork {
-  return createBackgroundWorkCore({ timers: true, isOnline: () => globalThis.navigator?.onLine !== false, runsWhileClosed: false });
-}
-
-export interface MemoryBackgroundWork extends BackgroundWorkCore {
+export interface MemoryBackgroundWork extends BackgroundWork {
+  readonly registered: ReadonlyMap<string, PeriodicTask>;
+  /** Runs a registered task now, as the platform would: null when nothing ran. */
+  runTask(uniqueName: string): Promise<boolean | null>;
   online: boolean;
   readonly initializeCalls: number;
   readonly cancelledNames: string[];
@@ -132,31 +99,41 @@ export interface MemoryBackgroundWork extends BackgroundWorkCore {
 
 /** Background work for tests: nothing runs by itself; `runTask` runs a registered task as the platform would. */
 export function createMemoryBackgroundWork(): MemoryBackgroundWork {
-  let online = true;
+  const registered = new Map<string, PeriodicTask>();
+  const runner = createTaskRunner();
   let initializeCalls = 0;
-  const cancelledNames: string[] = [];
-  const core = createBackgroundWorkCore({ timers: false, isOnline: () => online, runsWhileClosed: true });
   const memory: MemoryBackgroundWork = {
-    ...core,
-    get online() {
-      return online;
-    },
-    set online(value) {
-      online = value;
-    },
+    runsWhileClosed: true,
+    registered,
+    online: true,
     get initializeCalls() {
       return initializeCalls;
     },
-    cancelledNames,
+    cancelledNames: [],
     failInitializeWith: null,
     async initialize(dispatcher) {
       initializeCalls += 1;
       if (memory.failInitializeWith) throw memory.failInitializeWith;
-      await core.initialize(dispatcher);
+      runner.setDispatcher(dispatcher);
+    },
+    executeTask: (handler) => runner.setHandler(handler),
+    async registerPeriodicTask(task) {
+      if (!runner.hasDispatcher) throw new Error('Background work is not initialised');
+      if (registered.has(task.uniqueName) && task.existingWorkPolicy === 'keep') return;
+      registered.set(task.uniqueName, { ...task, frequencyMs: Math.max(task.frequencyMs, MIN_PERIOD_MS) });
     },
     async cancelByUniqueName(name) {
-      cancelledNames.push(name);
-      await core.cancelByUniqueName(name);
+      memory.cancelledNames.push(name);
+      registered.delete(name);
+    },
+    async runTask(uniqueName) {
+      const task = registered.get(uniqueName);
+      if (!task) return null;
+      if (task.requiresNetwork && !memory.online) {
+        appLog(`[BackgroundWork] ${uniqueName} skipped: offline`);
+        return null;
+      }
+      return runner.run(task);
     },
   };
   return memory;

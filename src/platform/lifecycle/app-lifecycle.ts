@@ -68,3 +68,8 @@ export function createMemoryLifecycle(initial: AppLifecycleState | null = 'resum
   const { lifecycle, moveTo } = createLifecycleCore(initial);
   return Object.assign(lifecycle, { setState: moveTo });
 }
+
+/** The service worker has no view: it stays detached and reports nothing. */
+export function createWorkerLifecycle(): AppLifecycle {
+  return createLifecycleCore('detached').lifecycle;
+}

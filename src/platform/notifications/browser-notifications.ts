@@ -1,93 +1,111 @@
-import { appLog } from '../../core/log';
+import { appLog, errorTypeName } from '../../core/log';
+import { serviceWorkerRegistration } from '../service-worker/service-worker-registration';
+import type { WorkerRegistrationLike } from '../service-worker/service-worker-types';
+import { createPageNotificationTaps, type NotificationTaps } from '../service-worker/page-notification-taps';
 import { createIndexedDbTimedRecordStore } from '../timed/indexeddb-timed-record-store';
+import { rearmWhenPageVisible } from '../timed/rearm-when-page-visible';
 import { createTimedRecordScheduler } from '../timed/timed-record-scheduler';
-import { assertFutureInstant, type LocalNotifications, type NotificationRequest, type NotificationResponse } from './local-notifications';
+import {
+  assertFutureInstant,
+  notificationKey,
+  type LocalNotifications,
+  type NotificationRequest,
+} from './local-notifications';
+import { shownNotificationOptions } from './shown-notification-options';
 import { toPending, toRequest, toScheduledRecord, type ScheduledNotificationRecord } from './scheduled-notification';
 
 export const NOTIFICATIONS_DATABASE_NAME = 'morrofen_notifications';
 
-/**
- * Notifications through the page's Notification API. Scheduled ones are kept in IndexedDB and shown
- * by timers while a tab is open (one that fell due while closed is shown when the next tab starts).
- * Without a service worker nothing launches the application from a tap, so there are no launch
- * details, and channels exist only as per-notification settings.
- */
-export function createBrowserNotifications(databaseName = NOTIFICATIONS_DATABASE_NAME): LocalNotifications {
-  const shown = new Map<number, Notification>();
-  let onTap: ((response: NotificationResponse) => void) | null = null;
+export interface BrowserNotificationsOptions {
+  databaseName?: string;
+  /** The registration that shows the notifications; null when there is none (nothing is shown). */
+  registration?: () => Promise<WorkerRegistrationLike | null>;
+  taps?: NotificationTaps;
+  permission?: () => NotificationPermission;
+  /** Asks the user; absent where nobody can be asked (the service worker). */
+  askPermission?: () => Promise<NotificationPermission>;
+  /** The page whose return to the screen re-arms the timers; there is none in the worker. */
+  page?: Document;
+}
 
-  const display = (request: NotificationRequest): void => {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
-      appLog(`[Notifications] notification ${request.id} not shown: no permission`);
+const pagePermission = (): NotificationPermission => (typeof Notification === 'undefined' ? 'denied' : Notification.permission);
+
+/**
+ * Notifications shown by the service worker's registration (pages may not show them themselves on
+ * every engine, and only the worker can route a tap when no page is open). Channels become the
+ * options of each notification. Scheduled ones are kept in IndexedDB and shown by timers while a
+ * page (or the worker) runs; one that fell due meanwhile is shown when timers are armed again.
+ */
+export function createBrowserNotifications(options: BrowserNotificationsOptions = {}): LocalNotifications {
+  const registration = options.registration ?? (() => serviceWorkerRegistration());
+  const taps = options.taps ?? createPageNotificationTaps();
+  const permission = options.permission ?? pagePermission;
+  const askPermission =
+    options.askPermission ?? (typeof globalThis.Notification?.requestPermission === 'function' ? () => Notification.requestPermission() : undefined);
+  let defaultIcon: string | undefined;
+
+  const display = async (request: NotificationRequest): Promise<void> => {
+    const key = notificationKey(request);
+    if (permission() !== 'granted') {
+      appLog(`[Notifications] notification ${key} not shown: no permission`);
       return;
     }
-    shown.get(request.id)?.close();
-    const { channel, ongoing, autoCancel } = request.details;
-    let notification: Notification;
+    const shownBy = await registration();
+    if (!shownBy) {
+      appLog(`[Notifications] notification ${key} not shown: no service worker`);
+      return;
+    }
     try {
-      notification = new Notification(request.title, {
-        body: request.body,
-        tag: String(request.id),
-        data: { id: request.id, payload: request.payload ?? null },
-        silent: !channel.playSound,
-        requireInteraction: ongoing === true,
-        icon: request.details.icon,
-      });
+      await shownBy.showNotification(request.title, shownNotificationOptions(request, shownBy.scope, defaultIcon));
     } catch (error) {
-      // Some engines (Chrome on Android) allow notifications only through a service worker.
-      appLog(`[Notifications] notification ${request.id} not shown: ${String(error)}`);
-      return;
+      appLog(`[Notifications] notification ${key} not shown: ${errorTypeName(error)}`);
     }
-    shown.set(request.id, notification);
-    notification.onclick = () => {
-      globalThis.focus?.();
-      if (autoCancel !== false && ongoing !== true) notification.close();
-      onTap?.({ id: request.id, payload: request.payload ?? null });
-    };
-    notification.onclose = () => {
-      if (shown.get(request.id) === notification) shown.delete(request.id);
-    };
+  };
+
+  const close = async (tag?: string): Promise<void> => {
+    const shownBy = await registration();
+    for (const notification of (await shownBy?.getNotifications(tag === undefined ? undefined : { tag })) ?? []) notification.close();
   };
 
   const scheduler = createTimedRecordScheduler(
-    createIndexedDbTimedRecordStore<ScheduledNotificationRecord>(databaseName),
+    createIndexedDbTimedRecordStore<ScheduledNotificationRecord>(options.databaseName ?? NOTIFICATIONS_DATABASE_NAME),
     (record) => display(toRequest(record)),
     () => true,
     '[Notifications]',
   );
+  let armed = false;
+  const page = options.page ?? globalThis.document;
+  if (page) rearmWhenPageVisible(page, () => armed, scheduler, '[Notifications]');
 
   return {
     showsWhileClosed: false,
-    async initialize(options) {
-      onTap = options.onTap;
+    async initialize({ onTap, icon }) {
+      defaultIcon = icon;
+      taps.listen(onTap);
+      armed = true;
       await scheduler.rearm();
       return true;
     },
-    getLaunchDetails: async () => ({ didLaunchApp: false, response: null }),
-    async show(request) {
-      display(request);
-    },
+    getLaunchDetails: () => taps.launchDetails(),
+    show: display,
     async zonedSchedule(request) {
       assertFutureInstant(request.at);
       await scheduler.schedule(toScheduledRecord(request));
     },
     pendingNotifications: async () => (await scheduler.pending()).map(toPending),
-    async cancel(id) {
-      shown.get(id)?.close();
-      shown.delete(id);
-      await scheduler.cancel(id);
+    async cancel(id, tag) {
+      await close(notificationKey({ id, tag }));
+      if (tag === undefined) await scheduler.cancel(id);
     },
     async cancelAll() {
-      for (const notification of shown.values()) notification.close();
-      shown.clear();
+      await close();
       await scheduler.cancelAll();
     },
     deleteChannel: async () => undefined,
     async requestPermission() {
-      if (typeof Notification === 'undefined') return false;
-      if (Notification.permission === 'granted') return true;
-      if (Notification.permission === 'denied') return false;
-      return (await Notification.requestPermission()) === 'granted';
+      const now = permission();
+      if (now !== 'default' || !askPermission) return now === 'granted';
+      return (await askPermission()) === 'granted';
     },
   };
 }

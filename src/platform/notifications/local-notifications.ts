@@ -26,13 +26,18 @@ export type ScheduleMode = 'exact' | 'exactAllowWhileIdle' | 'inexact' | 'inexac
 
 export interface NotificationRequest {
   id: number;
+  /**
+   * With a tag, the tag alone names the notification: "chat:42" never replaces or cancels
+   * notification 42. Scheduled notifications have none.
+   */
+  tag?: string;
   title: string;
   body: string;
   payload?: string | null;
   details: NotificationDetails;
 }
 
-export interface ScheduledNotificationRequest extends NotificationRequest {
+export interface ScheduledNotificationRequest extends Omit<NotificationRequest, 'tag'> {
   /** The instant to show it. */
   at: Date;
   /** The time zone the instant was chosen in (e.g. "Europe/Moscow"). */
@@ -65,16 +70,23 @@ export interface LocalNotifications {
   initialize(options: { onTap: (response: NotificationResponse) => void; icon?: string }): Promise<boolean>;
   /** Whether a notification tap launched this process, and which. */
   getLaunchDetails(): Promise<NotificationLaunchDetails | null>;
+  /** Shows at once, replacing one of the same key. Without the permission nothing is shown: that is logged, not thrown. */
   show(request: NotificationRequest): Promise<void>;
   /** Fails with "Must be a date in the future" for an instant that has passed. */
   zonedSchedule(request: ScheduledNotificationRequest): Promise<void>;
   pendingNotifications(): Promise<PendingNotification[]>;
-  cancel(id: number): Promise<void>;
+  /** Cancels the shown notification of `tag`; without a tag, the shown and the scheduled one of `id`. */
+  cancel(id: number, tag?: string): Promise<void>;
   cancelAll(): Promise<void>;
   deleteChannel(channelId: string): Promise<void>;
   requestPermission(): Promise<boolean>;
   /** Whether scheduled notifications appear while the application is closed (false in a browser tab). */
   readonly showsWhileClosed: boolean;
+}
+
+/** What tells notifications apart: the tag when there is one, else the id. */
+export function notificationKey(request: { id: number; tag?: string }): string {
+  return request.tag ?? String(request.id);
 }
 
 export const PAST_SCHEDULE_MESSAGE = 'Must be a date in the future';

@@ -22,7 +22,7 @@ describe('createMemoryNotifications', () => {
       { id: 410000, title: 'Через 15 минут · Физика', body: 'b', payload: 'teacher:timetable', atMs: at.getTime(), timeZone: 'Europe/Moscow' },
     ]);
     await vi.advanceTimersByTimeAsync(45 * 60_000);
-    expect(n.shown.get(410000)?.details.channel.id).toBe('teacher_classes_v1');
+    expect(n.shown.get('410000')?.details.channel.id).toBe('teacher_classes_v1');
     expect(await n.pendingNotifications()).toEqual([]);
   });
 
@@ -40,11 +40,25 @@ describe('createMemoryNotifications', () => {
     await n.show({ id: 5, title: 't', body: 'b', details });
     await n.zonedSchedule({ id: 6, title: 't', body: 'b', details, at: new Date(Date.now() + 1000), timeZone: 'UTC' });
     await n.cancel(9999);
-    expect([...n.shown.keys()]).toEqual([5]);
+    expect([...n.shown.keys()]).toEqual(['5']);
     await n.cancelAll();
     await vi.advanceTimersByTimeAsync(2000);
     expect(n.shown.size).toBe(0);
     expect(n.history.map((r) => r.id)).toEqual([9999, 5]);
+  });
+
+  it('keeps a tagged notification apart from the one of its id, and shows nothing without the permission', async () => {
+    const n = createMemoryNotifications();
+    await n.show({ id: 42, title: 'Пара', body: 'b', payload: 'timetable:today', details });
+    await n.show({ id: 42, tag: 'chat:42', title: 'Иван', body: 'Привет', payload: 'chat:42', details });
+    await n.cancel(42, 'chat:42');
+    expect([...n.shown.keys()]).toEqual(['42']);
+    expect(n.cancelled).toEqual(['chat:42']);
+
+    n.permissionGranted = false;
+    await expect(n.show({ id: 5, title: 't', body: 'b', details })).resolves.toBeUndefined();
+    expect(n.shown.has('5')).toBe(false);
+    expect(n.refused.map((r) => r.id)).toEqual([5]);
   });
 
   it('delivers taps to the initialised handler and answers launch details as set', async () => {

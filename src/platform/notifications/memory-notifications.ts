@@ -1,6 +1,8 @@
+import { appLog } from '../../core/log';
 import { createMemoryTimedRecordStore, createTimedRecordScheduler } from '../timed/timed-record-scheduler';
 import {
   assertFutureInstant,
+  notificationKey,
   type LocalNotifications,
   type NotificationLaunchDetails,
   type NotificationRequest,
@@ -9,17 +11,20 @@ import {
 import { toPending, toRequest, toScheduledRecord, type ScheduledNotificationRecord } from './scheduled-notification';
 
 export interface MemoryNotifications extends LocalNotifications {
-  /** Notifications on display, by id (a new one under the same id replaces the old). */
-  readonly shown: Map<number, NotificationRequest>;
+  /** Notifications on display, by key: the tag, else the id as text (a new one under the same key replaces the old). */
+  readonly shown: Map<string, NotificationRequest>;
   /** Every notification shown, in order, including replaced and cancelled ones. */
   readonly history: NotificationRequest[];
-  readonly cancelled: number[];
+  /** Notifications not shown for want of the permission. */
+  readonly refused: NotificationRequest[];
+  /** Keys of the `cancel` calls. */
+  readonly cancelled: string[];
   readonly deletedChannels: string[];
   readonly initializeCalls: number;
   readonly permissionRequests: number;
   /** What `getLaunchDetails` answers. */
   launchDetails: NotificationLaunchDetails | null;
-  /** What `requestPermission` answers. */
+  /** What `requestPermission` answers; without it nothing is shown. */
   permissionGranted: boolean;
   /** When set, `initialize` rejects with it (and counts the call). */
   failInitializeWith: Error | null;
@@ -29,9 +34,10 @@ export interface MemoryNotifications extends LocalNotifications {
 
 /** Local notifications for tests: scheduled ones move to `shown` when (fake) timers reach them. */
 export function createMemoryNotifications(): MemoryNotifications {
-  const shown = new Map<number, NotificationRequest>();
+  const shown = new Map<string, NotificationRequest>();
   const history: NotificationRequest[] = [];
-  const cancelled: number[] = [];
+  const refused: NotificationRequest[] = [];
+  const cancelled: string[] = [];
   const deletedChannels: string[] = [];
   let onTap: ((response: NotificationResponse) => void) | null = null;
   let initializeCalls = 0;
@@ -39,7 +45,12 @@ export function createMemoryNotifications(): MemoryNotifications {
 
   const display = (request: NotificationRequest) => {
     const copy = structuredClone(request);
-    shown.set(copy.id, copy);
+    if (!notifications.permissionGranted) {
+      appLog(`[Notifications] notification ${notificationKey(copy)} not shown: no permission`);
+      refused.push(copy);
+      return;
+    }
+    shown.set(notificationKey(copy), copy);
     history.push(copy);
   };
   const scheduler = createTimedRecordScheduler(createMemoryTimedRecordStore<ScheduledNotificationRecord>(), (record) => display(toRequest(record)));
@@ -48,6 +59,7 @@ export function createMemoryNotifications(): MemoryNotifications {
     showsWhileClosed: true,
     shown,
     history,
+    refused,
     cancelled,
     deletedChannels,
     get initializeCalls() {
@@ -78,10 +90,11 @@ export function createMemoryNotifications(): MemoryNotifications {
       await scheduler.schedule(toScheduledRecord(request));
     },
     pendingNotifications: async () => (await scheduler.pending()).map(toPending),
-    async cancel(id) {
-      cancelled.push(id);
-      shown.delete(id);
-      await scheduler.cancel(id);
+    async cancel(id, tag) {
+      const key = notificationKey({ id, tag });
+      cancelled.push(key);
+      shown.delete(key);
+      if (tag === undefined) await scheduler.cancel(id);
     },
     async cancelAll() {
       shown.clear();
