@@ -1,9 +1,8 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakes, type StartedFakes } from './index';
-import { pgasReceptionOpen, scanLimitBytes } from './tesmor-portfolio-routes';
+import { downloadLimitBytes, pgasReceptionOpen, scanLimitBytes } from './tesmor-portfolio-routes';
 import { firstStudentId as first, secondStudentId as second, type JsonRow } from './tesmor-records-routes';
-import { downloadLimitBytes } from './tiny-pdf';
 
 let fakes: StartedFakes<'tesmorApi'>;
 const tokens: Record<string, string> = {};

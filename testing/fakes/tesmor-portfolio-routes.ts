@@ -19,10 +19,12 @@ import {
   type PortfolioStudentSeed,
 } from './tesmor-portfolio-seeds';
 import { firstStudentId, secondStudentId, type JsonRow, type TesmorApiFakeWithRecords } from './tesmor-records-routes';
-import { oversizedPdf, tinyPdf } from './tiny-pdf';
+import { samplePdf } from './moodle-seed-files';
 
 /** The largest scan the server takes: 2 MiB. */
 export const scanLimitBytes = 2_097_152;
+/** What the client reads of a download at most: 20 MiB. */
+export const downloadLimitBytes = 20 * 1024 * 1024;
 
 export type DictionaryKind = 'directions' | 'workTypes' | 'subTypes';
 
@@ -89,8 +91,6 @@ export interface TesmorPortfolioFake {
   oversizeScan(studentId: number, workId: number, options?: { chunked?: boolean }): void;
 }
 
-export type TesmorApiFakeWithPortfolio = TesmorApiFakeWithRecords & { portfolio: TesmorPortfolioFake };
-
 function seedPortfolio(): TesmorPortfolioState {
   const dictionaries = seedPortfolioDictionaries();
   return {
@@ -146,7 +146,7 @@ function instantOf(value: unknown): number | undefined {
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   const ms = /^\/Date\((-?\d+)/.exec(value.trim());
   if (ms) return Number(ms[1]);
-  const parsed = Date.parse(/[zZ]|[+-]\d\d:\d\d$/.test(value) ? value : `${value.trim()}+03:00`);
+  const parsed = Date.parse(/(?:Z|[+-]\d\d:\d\d)$/i.test(value.trim()) ? value.trim() : `${value.trim()}+03:00`);
   return Number.isNaN(parsed) ? undefined : parsed;
 }
 
@@ -208,7 +208,7 @@ export function installTesmorPortfolioRoutes<F extends TesmorApiFakeWithRecords>
       portfolio.state.failingDictionaries.add(kind);
     },
     oversizeScan(studentId, workId, { chunked = false } = {}) {
-      const bytes = oversizedPdf();
+      const bytes = samplePdf(`Oversized scan ${workId}`, downloadLimitBytes + 1);
       const reply = pdfReply(bytes, `scan_${workId}.pdf`);
       const half = bytes.length >> 1;
       portfolio.override(`/api/Files/portfolio/${studentId}/${workId}`, chunked ? { headers: reply.headers, chunks: [bytes.subarray(0, half), bytes.subarray(half)] } : reply);
@@ -323,9 +323,10 @@ export function installTesmorPortfolioRoutes<F extends TesmorApiFakeWithRecords>
   });
   serve('GET', workPath, (request, studentId) => {
     const workId = Number(request.params.workId);
-    const bytes = findWork(studentId, workId) ? student(studentId).scans[workId] : undefined;
-    if (!bytes) return notFound('Файл не найден');
-    const name = pick(findWork(studentId, workId)!, 'ScanFilename');
+    const work = findWork(studentId, workId);
+    const bytes = work ? student(studentId).scans[workId] : undefined;
+    if (!work || !bytes) return notFound('Файл не найден');
+    const name = pick(work, 'ScanFilename');
     return pdfReply(bytes, typeof name === 'string' && name !== '' ? name : `scan_${workId}.pdf`);
   });
 
@@ -333,7 +334,7 @@ export function installTesmorPortfolioRoutes<F extends TesmorApiFakeWithRecords>
     const period = pgasPeriod(studentId, Number(request.params.directionId));
     const requestId = Number(pick(period ?? {}, 'RequestId'));
     if (!period || !(requestId > 0) || String(requestId) !== request.params.requestId) return notFound('Заявка не найдена');
-    return pdfReply(tinyPdf(`PGAS request ${requestId}, direction ${request.params.directionId}`), `anketa_${requestId}.pdf`);
+    return pdfReply(samplePdf(`PGAS request ${requestId}, direction ${request.params.directionId}`), `anketa_${requestId}.pdf`);
   });
 
   serve('POST', '/api/PgasRequest/:studentId/:directionId', (request, studentId) => {

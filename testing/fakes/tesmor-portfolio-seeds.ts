@@ -6,7 +6,7 @@
  * The second student's portfolio comes with camelCase keys throughout.
  */
 import { msDate, type JsonRow } from './tesmor-records-routes';
-import { tinyPdf } from './tiny-pdf';
+import { samplePdf } from './moodle-seed-files';
 
 export interface PortfolioDictionaries {
   /** "/api/Dict/GetDictPortfolioDirections". */
@@ -172,7 +172,7 @@ function studentPortfolio(dictionaries: PortfolioDictionaries, base: number): Om
   });
   const scans: Record<number, Uint8Array> = {};
   for (const row of Object.values(works).flat()) {
-    if (row.HasScan === true) scans[Number(row.PortfolioWorkId)] = tinyPdf(`Scan of achievement ${String(row.PortfolioWorkId)}`);
+    if (row.HasScan === true) scans[Number(row.PortfolioWorkId)] = samplePdf(`Scan of achievement ${String(row.PortfolioWorkId)}`);
   }
   return { directions: [direction(1, 20.5, 12.34), direction(2, 3, 0), direction(3, 2, 2)], scans };
 }
