@@ -1,0 +1,31 @@
+import { imageCacheName, type ImageCache } from './image-cache';
+
+// Cache Storage files entries under http(s) requests; keys become addresses of a host that never answers.
+const entryBase = 'https://moodle-image-cache.invalid/';
+const entryUrl = (key: string) => entryBase + encodeURIComponent(key);
+
+/**
+ * The image cache over Cache Storage, one cache per account. Where the browser has no Cache
+ * Storage (an insecure origin) nothing is kept and every image is fetched again.
+ */
+export function createBrowserImageCache(storage: CacheStorage | undefined = globalThis.caches): ImageCache {
+  return {
+    async read(owner, key) {
+      const name = imageCacheName(owner);
+      // `open` would create an empty cache for an account that has none.
+      if (!storage || !(await storage.has(name))) return null;
+      const response = await (await storage.open(name)).match(entryUrl(key));
+      return response ? response.blob() : null;
+    },
+    async write(owner, key, image) {
+      const name = imageCacheName(owner);
+      if (!storage) return;
+      const headers = image.type ? { 'content-type': image.type } : undefined;
+      await (await storage.open(name)).put(entryUrl(key), new Response(image, { headers }));
+    },
+    async deleteAccount(owner) {
+      const name = imageCacheName(owner);
+      if (storage) await storage.delete(name);
+    },
+  };
+}
