@@ -33,7 +33,8 @@ describe('redactSecrets', () => {
     ['a user name and password before the host', 'https://student:secret@eos.tesmor.example/course/view.php?id=7', `${site}/course/view.php?id=7`],
     ['an access key parameter and a tokenised path', `${site}/tokenpluginfile.php/0123abcd/5/user/icon/f1?userprivateaccesskey=0123abcd&rev=3`, `${site}/pluginfile.php/5/user/icon/f1?rev=3`],
     ['a fragment and an unknown parameter kept', `${site}/mod/page/view.php?id=3&mytoken=keep#part`, `${site}/mod/page/view.php?id=3&mytoken=keep#part`],
-    ['a scheme in capitals', 'HTTPS://EOS.TESMOR.EXAMPLE/f.pdf?token=1', `${site}/f.pdf`],
+    ['a scheme in capitals', 'HTTPS://EOS.TESMOR.EXAMPLE/f.pdf?token=1', 'HTTPS://EOS.TESMOR.EXAMPLE/f.pdf'],
+    ['an address with nothing to remove, exactly as written', `${site}/pluginfile.php/5/файл.pdf?forcedownload=1#p`, `${site}/pluginfile.php/5/файл.pdf?forcedownload=1#p`],
     ['two links in one text', `${site}/a?token=1 и ${site}/b?sesskey=2&x=1`, `${site}/a и ${site}/b?x=1`],
     ['an address that cannot be read', 'https://[eos/a?token=1 — текст', '[invalid URL] — текст'],
   ])('in texts: %s', (_, text, expected) => {

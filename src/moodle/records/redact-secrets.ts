@@ -12,12 +12,12 @@ const urlPattern = /https?:\/\/[^\s"'<>]+/gi;
 export function redactSecrets(value: JsonObject): JsonObject;
 export function redactSecrets(value: unknown): unknown;
 export function redactSecrets(value: unknown): unknown {
-  if (typeof value === 'string') return value.replace(urlPattern, (url) => redactUrlSecrets(url));
+  if (typeof value === 'string') return value.includes('://') ? value.replace(urlPattern, (url) => redactUrlSecrets(url)) : value;
   if (Array.isArray(value)) return value.map((element: unknown) => redactSecrets(element));
   if (value === null || typeof value !== 'object') return value;
   const copy: JsonObject = {};
-  for (const [key, entry] of Object.entries(value)) {
-    if (!isSecretKey(key)) copy[key] = redactSecrets(entry);
+  for (const key of Object.keys(value)) {
+    if (!isSecretKey(key)) copy[key] = redactSecrets((value as JsonObject)[key]);
   }
   return copy;
 }
