@@ -48,7 +48,7 @@ export class MoodleMetadataStore {
     this.guard = guard;
   }
 
-  /** The documents path of a record; an argument error for a key outside ^[a-z0-9_-]+$. */
+  /** The documents path of a record; an argument error for a key outside ^[a-z0-9_-]+$, stale for an old account. */
   fileForKey(snapshot: AccountSnapshot, key: string): string {
     if (!keyPattern.test(key)) throw new ArgumentError('key', 'must match ^[a-z0-9_-]+$', key);
     ensureSnapshotCurrent(this.session, snapshot);
@@ -57,7 +57,6 @@ export class MoodleMetadataStore {
 
   async writeAtomically(key: string, data: JsonObject, snapshot: AccountSnapshot): Promise<void> {
     await this.guard?.();
-    ensureSnapshotCurrent(this.session, snapshot);
     const path = this.fileForKey(snapshot, key);
     const temporary = `${path}.${snapshot.generation}.${Date.now() * 1000}.${this.instanceNumber}.${this.temporaryFiles++}.tmp`;
     const content = { version: recordVersion, owner: snapshot.studentId, savedAt: savedAtText(new Date()), data: redactSecrets(data) };

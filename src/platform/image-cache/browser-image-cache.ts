@@ -1,6 +1,6 @@
 import { imageCacheName, type ImageCache } from './image-cache';
 
-// Cache Storage files entries under http(s) requests; keys become addresses of a host that never answers.
+// Cache Storage keys its entries by http(s) requests: a key becomes an address of a host that never answers.
 const entryBase = 'https://moodle-image-cache.invalid/';
 const entryUrl = (key: string) => entryBase + encodeURIComponent(key);
 
@@ -12,9 +12,8 @@ export function createBrowserImageCache(storage: CacheStorage | undefined = glob
   return {
     async read(owner, key) {
       const name = imageCacheName(owner);
-      // `open` would create an empty cache for an account that has none.
-      if (!storage || !(await storage.has(name))) return null;
-      const response = await (await storage.open(name)).match(entryUrl(key));
+      // Unlike `open`, this creates no empty cache for an account that has none.
+      const response = await storage?.match(entryUrl(key), { cacheName: name });
       return response ? response.blob() : null;
     },
     async write(owner, key, image) {
