@@ -67,7 +67,9 @@ export function createHttpClient(transport: HttpTransport): HttpClient {
       const replyHeaders = new HttpHeaders(reply.headers);
       const location = replyHeaders.get('location');
       if (!request.followRedirects || !redirectStatuses.has(reply.status) || location === null) {
-        return new HttpStreamedResponse(reply.status, url.href, replyHeaders, reply, request, idle);
+        const { maxBodyBytes, beforeEachChunk, onReceiveProgress } = request;
+        const reading = { maxBodyBytes, beforeEachChunk, onReceiveProgress };
+        return new HttpStreamedResponse(reply.status, url.href, replyHeaders, reply, reading, idle);
       }
       // A hop's own body is of no use.
       reply.cancel();

@@ -42,7 +42,7 @@ export class HttpStreamedResponse {
   async bytes(): Promise<Uint8Array> {
     const parts: Uint8Array[] = [];
     for await (const chunk of this.chunks()) parts.push(chunk);
-    if (parts.length === 1) return parts[0];
+    // Always a fresh buffer of its own: a transport's pieces may be views into larger, shared ones.
     const bytes = new Uint8Array(this.received);
     let offset = 0;
     for (const part of parts) {

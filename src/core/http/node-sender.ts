@@ -178,7 +178,8 @@ export async function openWithNode(request: TransportRequest, originMap: OriginM
     contentLength: response.contentLength,
     read: async () => {
       const next = await pieces.next();
-      return next.done ? null : next.value;
+      // A plain view, so that `slice` copies as it does on any other Uint8Array.
+      return next.done ? null : new Uint8Array(next.value.buffer, next.value.byteOffset, next.value.byteLength);
     },
     cancel: response.cancel,
   };
