@@ -40,15 +40,6 @@ afterAll(async () => {
 
 beforeEach(() => fake.reset());
 
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
 /** Whether the fake's last reply went out whole before its connection closed. */
 async function lastReplyFinished(): Promise<boolean> {
   const request = fake.requests.at(-1);
@@ -77,17 +68,16 @@ describe.each([
       expect((await work).bytes.byteLength).toBe(limit);
       return;
     }
-    const error = await failureOf(work);
-    expect(error).toBeInstanceOf(ResponseTooLargeFailure);
-    expect(error).toMatchObject({ limitBytes: limit, announcedBytes: null, message: 'Ответ превышает допустимый размер.' });
+    await expect(work).rejects.toBeInstanceOf(ResponseTooLargeFailure);
+    await expect(work).rejects.toMatchObject({ limitBytes: limit, announcedBytes: null, message: 'Ответ превышает допустимый размер.' });
   });
 
   it('fails a body announced one byte over the limit without reading it, and closes the connection', async () => {
     route({ bytes: bytes(limit + 1) });
     // The body never comes: a client that waited for it would hang here.
     fake.inject({ kind: 'stallAfterHeaders' }, { path: '/body' });
-    const error = await failureOf(client.send({ method: 'GET', url: `${api}/body`, maxBodyBytes: limit, idleTimeoutMs: 5000 }));
-    expect(error).toMatchObject({ limitBytes: limit, announcedBytes: limit + 1 });
+    const work = client.send({ method: 'GET', url: `${api}/body`, maxBodyBytes: limit, idleTimeoutMs: 5000 });
+    await expect(work).rejects.toMatchObject({ limitBytes: limit, announcedBytes: limit + 1 });
     expect(await lastReplyFinished()).toBe(false);
   });
 
@@ -95,10 +85,8 @@ describe.each([
     route(pieces(Array.from({ length: 20 }, () => 1000), 50));
     const progress: number[] = [];
     const started = Date.now();
-    const error = await failureOf(
-      client.send({ method: 'GET', url: `${api}/body`, maxBodyBytes: 2500, onReceiveProgress: (received) => progress.push(received) }),
-    );
-    expect(error).toBeInstanceOf(ResponseTooLargeFailure);
+    const work = client.send({ method: 'GET', url: `${api}/body`, maxBodyBytes: 2500, onReceiveProgress: (received) => progress.push(received) });
+    await expect(work).rejects.toBeInstanceOf(ResponseTooLargeFailure);
     expect(progress.at(-1)).toBeLessThanOrEqual(2500);
     expect(await lastReplyFinished()).toBe(false);
     expect(Date.now() - started).toBeLessThan(20 * 50);
@@ -129,7 +117,7 @@ describe.each([
     const response = await client.open({ method: 'GET', url: `${api}/body`, signal: controller.signal });
     const reading = response.bytes();
     setTimeout(() => controller.abort(), 200);
-    expect((await failureOf(reading)) as HttpRequestFailure).toMatchObject({ type: 'cancel' });
+    await expect(reading).rejects.toMatchObject({ type: 'cancel' });
     expect(await lastReplyFinished()).toBe(false);
   });
 
@@ -138,17 +126,15 @@ describe.each([
     const stale = new Error('account changed');
     let checks = 0;
     const progress: number[] = [];
-    const error = await failureOf(
-      client.send({
-        method: 'GET',
-        url: `${api}/body`,
-        beforeEachChunk: () => {
-          if (++checks === 2) throw stale;
-        },
-        onReceiveProgress: (received) => progress.push(received),
-      }),
-    );
-    expect(error).toBe(stale);
+    const work = client.send({
+      method: 'GET',
+      url: `${api}/body`,
+      beforeEachChunk: () => {
+        if (++checks === 2) throw stale;
+      },
+      onReceiveProgress: (received) => progress.push(received),
+    });
+    await expect(work).rejects.toBe(stale);
     expect(progress).toEqual([100]);
     expect(await lastReplyFinished()).toBe(false);
   });
@@ -160,18 +146,18 @@ describe.each([
     route({ bytes: bytes(10) });
     fault();
     const started = Date.now();
-    const error = await failureOf(client.send({ method: 'GET', url: `${api}/body`, idleTimeoutMs: 200 }));
-    expect(error).toBeInstanceOf(HttpRequestFailure);
-    expect((error as HttpRequestFailure).type).toBe('receiveTimeout');
-    expect(String(error)).toMatch(/timed out/);
+    const work = client.send({ method: 'GET', url: `${api}/body`, idleTimeoutMs: 200 });
+    await expect(work).rejects.toBeInstanceOf(HttpRequestFailure);
+    await expect(work).rejects.toMatchObject({ type: 'receiveTimeout', message: expect.stringMatching(/timed out/) });
     expect(Date.now() - started).toBeLessThan(1500);
     expect(await lastReplyFinished()).toBe(false);
   });
 
   it('keeps a slow body going while each piece comes within the idle limit', async () => {
-    route(pieces([10, 10, 10, 10, 10], 120));
-    const response = await client.send({ method: 'GET', url: `${api}/body`, idleTimeoutMs: 350 });
-    expect(response.bytes.byteLength).toBe(50);
+    // Longer in all than the limit, never that long between two pieces.
+    route(pieces(Array.from({ length: 8 }, () => 10), 100));
+    const response = await client.send({ method: 'GET', url: `${api}/body`, idleTimeoutMs: 400 });
+    expect(response.bytes.byteLength).toBe(80);
   });
 
   it.each<[string, FakeReply, number | null]>([
