@@ -1,9 +1,11 @@
 /**
  * Runs in a blank page of the application's origin (see `openPlatformHarness`): the browser forms
- * of the facilities that talk to the service worker or keep browser storage, without the
+ * of the facilities that talk to the service worker or keep browser storage, and the HTTP client of
+ * the page, without the
  * application around them, so a test can call them and read what they did.
  */
 import { createBrowserBackgroundWork } from '../../src/platform/background-work/browser-background-work';
+import { createBrowserHttpClient } from '../../src/core/http/browser-http-client';
 import { setAppLogSink } from '../../src/core/log';
 import { createBrowserImageCache } from '../../src/platform/image-cache/browser-image-cache';
 import { createBrowserNotifications } from '../../src/platform/notifications/browser-notifications';
@@ -20,6 +22,7 @@ const harness = {
   notifications: createBrowserNotifications(),
   backgroundWork: createBrowserBackgroundWork(),
   imageCache: createBrowserImageCache(),
+  http: createBrowserHttpClient(),
 };
 
 export type PlatformHarness = typeof harness;
