@@ -46,7 +46,7 @@ export interface TestApp<N extends FakeName = never> {
   session: AccountSession;
   /** The store's information-system client. */
   api: TesmorApi;
-  /** Built on first use, which connects the client's session expiry to it. */
+  /** The store's account manager, built on first use; the client's expired session also reaches it. */
   readonly auth: AuthManager;
   /** Every log line written since the start. */
   logLines: string[];
