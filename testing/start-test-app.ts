@@ -14,7 +14,7 @@ import type { AppStore } from '../src/core/state/app-store';
 import type { EmbeddedDatabase } from '../src/data/database/embedded-database';
 import { embeddedDatabaseProvider } from '../src/data/database/embedded-database-provider';
 import { authManagerOf, tesmorApiClientProvider, TesmorApi, type AuthManager } from '../src/features/account';
-import type { TesmorApiOptions } from '../src/features/account/tesmor-api';
+import type { TesmorApiOptions } from '../src/features/account/tesmor-api-options';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../src/platform/platform';
 import { createMemoryPreferencesStore } from '../src/platform/preferences/memory-preferences-store';
 import type { PreferenceValue } from '../src/platform/types';

@@ -30,7 +30,8 @@ export { isReloginOpen, showMoodleRelogin, waitForReloginClosed } from './show-m
 export { failure, success, type RepositoryResult } from './records/app-error-from';
 export { settleUniversityLoad, settleUniversityLoadError } from './records/university-load-outcome';
 export { syncSectionSlotsProvider, type SyncSectionSlots, type SyncStepContext } from './sync/sync-manager';
-export { TesmorApi, type LocalFileRef } from './tesmor-api';
+export { TesmorApi } from './tesmor-api';
+export type { LocalFileRef } from './tesmor-requests';
 export { tesmorApiClientProvider } from './tesmor-api-provider';
 export { AuthApiException } from './tesmor-errors';
 

@@ -2,10 +2,10 @@ import { singleFlight } from '../../core/async/single-flight';
 import { ApiFailureKind } from '../../core/errors';
 import { appLog } from '../../core/log';
 import { staleSession, StaleSessionException } from '../../core/session/account-session';
-import { AuthApiException, guardTransport, TesmorTransportException } from './tesmor-errors';
+import { AuthApiException, TesmorTransportException } from './tesmor-errors';
 import { decodeJsonObject, isNonEmptyString, tesmorTokenFromJson, tokenHasAccess, type TesmorRefreshRequest } from './tesmor-records';
-import { noSessionMessage, observeTesmorResponse, type RenewalOutcome } from './tesmor-requests';
-import { TesmorSignIn, tokenRequestHeaders } from './tesmor-sign-in';
+import { noSessionMessage, type RenewalOutcome } from './tesmor-requests';
+import { TesmorSignIn } from './tesmor-sign-in';
 
 type ReloginOutcome = 'ok' | 'refused' | 'failed' | 'noCredentials';
 
@@ -102,16 +102,7 @@ export abstract class TesmorRenewal extends TesmorSignIn {
     if (isNonEmptyString(this.refreshToken)) {
       try {
         const body: TesmorRefreshRequest = { RefreshToken: this.refreshToken };
-        const reply = await guardTransport('обновления сессии', () =>
-          this.httpClient.send({
-            method: 'POST',
-            url: this.resolveUrl('/api/Auth/RefreshToken'),
-            headers: tokenRequestHeaders,
-            body: { type: 'json', value: body },
-            timeoutMs: this.timeouts.tokenMs,
-          }),
-        );
-        observeTesmorResponse(reply);
+        const reply = await this.sendTokenRequest('обновления сессии', '/api/Auth/RefreshToken', body);
         if (this.generation !== generation) throw staleSession;
         const token = reply.status === 200 ? tesmorTokenFromJson(decodeJsonObject(reply.text(), 'Refresh reply')) : undefined;
         if (token && tokenHasAccess(token)) {

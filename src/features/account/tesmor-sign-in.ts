@@ -36,7 +36,7 @@ export interface NestedOption {
 }
 
 /** The headers of the token and renewal requests, which carry no token. */
-export const tokenRequestHeaders = {
+const tokenRequestHeaders = {
   'Content-Type': 'application/json; charset=utf-8',
   Accept: 'application/json',
 };
@@ -122,16 +122,7 @@ export abstract class TesmorSignIn extends TesmorRequests {
     this.rememberCredentials = remember;
     if (!remember) await this.deleteStoredCredentials();
     const body: TesmorLoginRequest = { Login: login, Password: password };
-    const reply = await guardTransport('авторизации', () =>
-      this.httpClient.send({
-        method: 'POST',
-        url: this.resolveUrl('/api/Auth/GetToken'),
-        headers: tokenRequestHeaders,
-        body: { type: 'json', value: body },
-        timeoutMs: this.timeouts.tokenMs,
-      }),
-    );
-    observeTesmorResponse(reply);
+    const reply = await this.sendTokenRequest('авторизации', '/api/Auth/GetToken', body);
     if (this.generation !== generation) throw staleSession;
     appLog(`[TesmorApi] Auth response: ${reply.status}`);
     if (reply.status === 200) {
@@ -152,6 +143,20 @@ export abstract class TesmorSignIn extends TesmorRequests {
       throw new AuthApiException(ApiFailureKind.unauthorized, describeAuthHttpError(reply), { credentialsRefused: true });
     }
     throw ApiFailure.fromStatusCode(reply.status);
+  }
+
+  /** A token or renewal request (`operation` in the genitive, for its failure text); its reply is observed. */
+  protected async sendTokenRequest(operation: string, path: string, body: unknown): Promise<HttpResponse> {
+    const reply = await guardTransport(operation, () =>
+      this.httpClient.send({
+        method: 'POST',
+        url: this.resolveUrl(path),
+        headers: tokenRequestHeaders,
+        body: { type: 'json', value: body },
+        timeoutMs: this.timeouts.tokenMs,
+      }),
+    );
+    return observeTesmorResponse(reply);
   }
 
   /**
