@@ -21,5 +21,6 @@ tesmorApiClientProvider.debugLabel = 'tesmorApiClientProvider';
 export function installTesmorApi(store: AppStore, onUnauthorized: () => void): void {
   if (store.get(installedClient)) return;
   const platform = store.get(platformProvider);
-  store.set(installedClient, new TesmorApi({ httpClient: store.get(httpClientProvider), secureStore: platform.secureStore, files: platform.files, onUnauthorized }));
+  const httpClient = store.get(httpClientProvider);
+  store.set(installedClient, new TesmorApi({ httpClient, secureStore: platform.secureStore, files: platform.files, onUnauthorized }));
 }

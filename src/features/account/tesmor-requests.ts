@@ -187,12 +187,8 @@ export abstract class TesmorRequests extends TesmorStoredSession {
    */
   async probe(path: string, options: { timeoutMs: number; followRedirects: boolean }): Promise<HttpResponse> {
     const url = this.resolveUrl(path);
-    return this.call(
-      this.probing,
-      async () => {},
-      (token) =>
-        this.httpClient.send({ method: 'GET', url, headers: { Authorization: `Bearer ${token}` }, timeoutMs: options.timeoutMs, followRedirects: options.followRedirects }),
-    );
+    const headers = (token: string) => ({ Authorization: `Bearer ${token}` });
+    return this.call(this.probing, async () => {}, (token) => this.httpClient.send({ method: 'GET', url, headers: headers(token), ...options }));
   }
 
   failSessionExpired(): never {
@@ -212,7 +208,11 @@ export abstract class TesmorRequests extends TesmorStoredSession {
   }
 
   /** One call through the authorised call path, current while its account's generation lasts. */
-  private call(policy: RenewalPolicy<string, HttpResponse>, authorize: (ensureCurrent: () => void) => Promise<void>, send: Send): Promise<HttpResponse> {
+  private call(
+    policy: RenewalPolicy<string, HttpResponse>,
+    authorize: (ensureCurrent: () => void) => Promise<void>,
+    send: Send,
+  ): Promise<HttpResponse> {
     let generation = this.generation;
     const ensureCurrent = () => {
       generation = this.acceptGeneration(generation);
