@@ -169,6 +169,35 @@ describe('TesmorApi after a 401', () => {
   });
 });
 
+describe('GET, POST and uploads alike', () => {
+  const path = '/api/Test/Alike';
+  const calls = [
+    ['GET', 'GET', () => h.api.get(path)],
+    ['POST', 'POST', () => h.api.postJson(path, { a: 1 })],
+    ['an upload', 'POST', () => h.api.uploadFile(path, { dir: 'support', path: 'a.pdf' })],
+  ] as const;
+  beforeEach(async () => {
+    for (const method of ['GET', 'POST']) h.fake.route({ method, path, handle: () => ({ json: { ok: true } }) });
+    await h.platform.files.writeBytes('support', 'a.pdf', new Uint8Array([1, 2]));
+    await signIn();
+    h.fake.clearRequests();
+  });
+
+  it.each(calls)('%s refused with 401 renews once and is sent once more', async (_name, method, call) => {
+    h.fake.inject({ kind: 'status', status: 401 }, { path, times: 1 });
+    await call();
+    expect(h.fake.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`${method} ${path}`, 'POST /api/Auth/RefreshToken', `${method} ${path}`]);
+  });
+
+  it.each(calls)('%s whose reply comes after another student signed in ends stale', async (_name, _method, call) => {
+    h.fake.inject({ kind: 'delay', ms: 150 }, { path, times: 1 });
+    const pending = call();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await h.api.login('student2', 'student2', true);
+    await expect(pending).rejects.toBeInstanceOf(StaleSessionException);
+  });
+});
+
 describe('TesmorApi replies', () => {
   it.each([
     [404, 'notFound', false],
