@@ -124,7 +124,11 @@ describe('AuthManager.logout', () => {
     expect(state()).toMatchObject({ status: 'authenticated', studentId: 81234 });
     expect(session().currentSnapshot()?.studentId).toBe(81234);
     expect(h.api.hasAccessToken()).toBe(true);
-    expect(h.platform.secureStore.values.get(tesmorSecureKeys.accessToken)).toBe(h.api.accessToken);
+    // The held token is the stored one: a request carries it.
+    addWhoAmIRoute(h.fake);
+    await h.api.get('/api/Test/WhoAmI');
+    const [request] = h.fake.requestsTo('GET', '/api/Test/WhoAmI');
+    expect(request.headers.authorization).toBe(`Bearer ${h.platform.secureStore.values.get(tesmorSecureKeys.accessToken)}`);
   });
 
   it('leaves none of the account keys, rows, folders or preferences; another account keeps its rows', async () => {

@@ -1,4 +1,5 @@
 import { atom, useStore } from 'jotai';
+import { singleFlight } from '../../core/async/single-flight';
 import type { AppStore } from '../../core/state/app-store';
 import { appLog } from '../../core/log';
 import { perStore } from '../../core/state/per-store';
@@ -44,18 +45,15 @@ function failureMessage(error: unknown): { message: string; line: string } {
 
 /** Signs a student in, restores a stored session, opens offline with the stored identity, signs out. */
 export class AuthManager {
-  private logoutInProgress: Promise<void> | undefined;
+  /** The sign-out in progress: one at a time. */
+  private readonly logouts = singleFlight<void>();
   /** Whether the last failed sign-in was a refusal of the login and password by the server. */
   lastSignInRefused = false;
 
   constructor(
     private readonly store: AppStore,
     private readonly coordinator: LogoutCoordinator = logoutCoordinatorOf(store),
-  ) {
-    this.api.onUnauthorized = () => {
-      void this.logout({ sessionExpired: true });
-    };
-  }
+  ) {}
 
   get state(): AuthState {
     return this.store.get(authStateAtom);
@@ -75,7 +73,7 @@ export class AuthManager {
 
   async login(login: string, password: string, remember: boolean): Promise<boolean> {
     // A sign-out still running (an expired session, say) would clean the new session away again.
-    if (this.logoutInProgress) await this.logoutInProgress.catch(() => undefined);
+    await this.logouts.running()?.catch(() => undefined);
     const session = this.session;
     // The identity stays after a session ends; a sign-in of somebody else must clear it first.
     const previousStudent = session.studentId;
@@ -120,8 +118,9 @@ export class AuthManager {
     const api = this.api;
     try {
       const restored = await api.restoreSession();
-      if (this.logoutInProgress) {
-        await this.logoutInProgress;
+      const logout = this.logouts.running();
+      if (logout) {
+        await logout;
         return false;
       }
       if (restored && api.studentId !== undefined) {
@@ -159,15 +158,7 @@ export class AuthManager {
 
   /** One sign-out at a time: a second request while one runs waits for the same end. */
   logout(options: { sessionExpired?: boolean } = {}): Promise<void> {
-    if (!this.logoutInProgress) {
-      const running = this.performLogout(options.sessionExpired ?? false);
-      this.logoutInProgress = running;
-      const forget = () => {
-        if (this.logoutInProgress === running) this.logoutInProgress = undefined;
-      };
-      running.then(forget, forget);
-    }
-    return this.logoutInProgress;
+    return this.logouts.run(() => this.performLogout(options.sessionExpired ?? false));
   }
 
   async performLogout(sessionExpired: boolean): Promise<void> {
@@ -192,7 +183,7 @@ export class AuthManager {
   }
 }
 
-/** The account manager of a provider store, built on first use (which connects the client's session expiry to it). */
+/** The account manager of a provider store, built on first use. */
 export const authManagerOf = perStore((store) => new AuthManager(store));
 
 /** The account manager of the provider store that the React tree uses. */

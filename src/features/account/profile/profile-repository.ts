@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { singleFlight } from '../../../core/async/single-flight';
 import { ApiFailure, ApiFailureKind, AppErrorAuth, AppErrorNetwork, failureDetail } from '../../../core/errors';
 import { TimeoutFailure } from '../../../core/http/http-failures';
 import { appLog } from '../../../core/log';
@@ -112,7 +113,8 @@ export interface ProfileRepositoryOptions {
 export class ProfileRepository {
   readonly cabinetPhotoLoader: CabinetPhotoLoader;
   readonly clock: () => Date;
-  readonly inFlightRefreshes = new Map<number, Promise<RepositoryResult>>();
+  /** The refresh of each account generation while it runs. */
+  readonly inFlightRefreshes = singleFlight<RepositoryResult, number>();
   lastCheckedPhotoUrl: string | undefined;
   lastCheckedPhotoUsable = false;
   photoErrorGeneration: number | undefined;
@@ -132,14 +134,7 @@ export class ProfileRepository {
   refreshProfile({ force = false }: { force?: boolean } = {}): Promise<RepositoryResult> {
     const snapshot = this.session.currentSnapshot();
     if (!snapshot) return Promise.resolve(failure(new AppErrorAuth('Требуется авторизация')));
-    const running = this.inFlightRefreshes.get(snapshot.generation);
-    if (running) return running;
-    const future = this.syncProfile(snapshot, force);
-    this.inFlightRefreshes.set(snapshot.generation, future);
-    void future.finally(() => {
-      if (this.inFlightRefreshes.get(snapshot.generation) === future) this.inFlightRefreshes.delete(snapshot.generation);
-    });
-    return future;
+    return this.inFlightRefreshes.run(() => this.syncProfile(snapshot, force), snapshot.generation);
   }
 
   photoErrorForCurrentAccount(): string | undefined {

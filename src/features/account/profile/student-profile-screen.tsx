@@ -5,6 +5,7 @@ import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-pro
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { serviceOrigins } from '../../../core/service-origins';
+import { isStaleSession } from '../../../core/session/account-session';
 import { CabinetPageHeader, PillBadge, useSnackText } from '../../../core/widgets';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { UserProfile } from '../../../data/database/user-profile';
@@ -15,6 +16,7 @@ import { useLiveRows } from '../records/use-live-rows';
 import { requireTrustedHttpsHost } from '../require-trusted-https-host';
 import { showMoodleRelogin } from '../show-moodle-relogin';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
+import { fetchStudentPhoto } from './fetch-student-photo';
 import { profileRepositoryProvider } from './profile-repository';
 import { base64ToBytes } from './student-photo';
 import { moodlePortalProvider, studentInfoExtraLoaderProvider, type StudentInfoExtra } from '../page-neighbours';
@@ -200,19 +202,15 @@ function StudentPhotoView({ photoUrl, loading, onRetry }: { photoUrl: string | u
     }
     let cancelled = false;
     let url: string | undefined;
-    const headers: Record<string, string> = {};
-    // The token goes only to the information-system host.
-    if (new URL(address).hostname.toLowerCase() === tesmorHost && api.accessToken) headers.Authorization = `Bearer ${api.accessToken}`;
-    httpClient
-      .send({ method: 'GET', url: address, headers, timeoutMs: 20_000 })
-      .then((reply) => {
+    fetchStudentPhoto(address, api, httpClient)
+      .then((photo) => {
         if (cancelled) return;
-        if (reply.status !== 200) throw new Error(`HTTP ${reply.status}`);
-        url = URL.createObjectURL(new Blob([reply.bytes as BlobPart]));
+        url = URL.createObjectURL(new Blob([photo as BlobPart]));
         setObjectUrl(url);
       })
-      .catch(() => {
-        if (!cancelled) setFailed(true);
+      .catch((error: unknown) => {
+        // A photo of an account that is gone is dropped without a word.
+        if (!cancelled && !isStaleSession(error)) setFailed(true);
       });
     return () => {
       cancelled = true;
