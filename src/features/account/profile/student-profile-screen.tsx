@@ -13,7 +13,7 @@ import { authManagerNotifierProvider } from '../auth-manager';
 import { CenteredText, DatabasePendingView, useDatabaseState } from '../records/record-book-screen';
 import { settleUniversityLoad, settleUniversityLoadError } from '../records/university-load-outcome';
 import { useLiveRows } from '../records/use-live-rows';
-import { requireTrustedHttpsHost } from '../require-trusted-https-host';
+import { requireTrustedHttpsHost } from '../../../core/http/require-trusted-https-host';
 import { showMoodleRelogin } from '../show-moodle-relogin';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
 import { fetchStudentPhoto } from './fetch-student-photo';
