@@ -13,6 +13,7 @@ import {
   AuthApiException,
   guardTransport,
   sessionExpiredMessage,
+  sessionProblem,
   TesmorTransportException,
   wrapApiErrors,
 } from './tesmor-errors';
@@ -155,7 +156,8 @@ export class TesmorApi {
   userLogin: string | undefined;
   userPassword: string | undefined;
   userGroup: string | undefined;
-  lastError: string | undefined;
+  /** The failure behind the last failed session operation; `lastError` is its Russian explanation. */
+  lastFailure: ApiFailure | undefined;
   rememberCredentials = true;
   generation = 0;
   readonly inFlightGets = new Map<string, Promise<HttpResponse>>();
@@ -180,6 +182,10 @@ export class TesmorApi {
     this.baseUrl = options.baseUrl ?? serviceOrigins.tesmorApi;
     this.allowedHosts = new Set([new URL(this.baseUrl).hostname.toLowerCase()]);
     this.timeouts = { ...tesmorTimeouts, ...options.timeouts };
+  }
+
+  get lastError(): string | undefined {
+    return this.lastFailure?.message;
   }
 
   // ---- checks ----
@@ -354,13 +360,20 @@ export class TesmorApi {
       this.failAfterRenewal(outcome);
     }
     if ((await this.reloginOnce('missing token before request')) === 'ok') return;
-    throw new TesmorTransportException(ApiFailureKind.network, this.lastError ?? noSessionMessage);
+    throw this.noSessionFailure();
   }
 
   /** Only a refusal expires the session; a renewal the server did not answer keeps it. */
   private failAfterRenewal(outcome: 'refused' | 'failed'): never {
     if (outcome === 'refused') this.failSessionExpired();
-    throw new TesmorTransportException(ApiFailureKind.network, this.lastError ?? noSessionMessage);
+    throw this.noSessionFailure();
+  }
+
+  /** No session to send with: caused by the session problem behind it, unless that was a failure in transport. */
+  private noSessionFailure(): TesmorTransportException {
+    const reason = this.lastFailure;
+    if (reason instanceof TesmorTransportException) return new TesmorTransportException(ApiFailureKind.network, reason.message);
+    return new TesmorTransportException(ApiFailureKind.network, reason?.message ?? noSessionMessage, reason ?? sessionProblem(noSessionMessage));
   }
 
   failSessionExpired(): never {
@@ -558,7 +571,7 @@ export class TesmorApi {
         appLog(`[TesmorApi] Refresh failed with status ${reply.status}`);
       } catch (error) {
         verdict = 'failed';
-        if (error instanceof TesmorTransportException) this.lastError = error.message;
+        if (error instanceof TesmorTransportException) this.lastFailure = error;
         appLog(`[TesmorApi] Refresh failed: ${String(error)}`);
       }
     }
@@ -587,7 +600,7 @@ export class TesmorApi {
   private async runSilentRelogin(reason: string): Promise<ReloginOutcome> {
     if (!this.hasCredentials()) await this.loadStoredCredentials(true);
     if (!this.hasCredentials()) {
-      this.lastError ??= 'Сохраненные данные для входа отсутствуют. Войдите снова.';
+      this.lastFailure ??= sessionProblem('Сохраненные данные для входа отсутствуют. Войдите снова.');
       appLog(`[TesmorApi] Silent re-login skipped: no credentials (${reason})`);
       return 'noCredentials';
     }
@@ -598,7 +611,7 @@ export class TesmorApi {
     } catch (error) {
       if (error instanceof StaleSessionException) throw error;
       if (error instanceof TesmorTransportException) {
-        this.lastError = error.message;
+        this.lastFailure = error;
         appLog(`[TesmorApi] Silent re-login transport failure (${reason}): ${error.message}`);
         return 'failed';
       }
@@ -660,20 +673,20 @@ export class TesmorApi {
   }
 
   async restoreSession(): Promise<boolean> {
-    this.lastError = undefined;
+    this.lastFailure = undefined;
     try {
       await this.loadStoredCredentials(false);
       if (this.hasAccessToken()) {
         const renewal = this.isTokenExpiring() ? await this.renew() : 'renewed';
         if (renewal !== 'renewed') {
-          this.lastError ??= 'Не удалось восстановить сессию. Войдите снова.';
+          this.lastFailure ??= sessionProblem('Не удалось восстановить сессию. Войдите снова.');
           // The server refused both the renewal and the re-login: the session has expired.
           if (renewal === 'refused') this.onUnauthorized?.();
           return false;
         }
         if (this.studentId === undefined) {
           if (!(await this.hydrateProfileIdentity())) {
-            this.lastError ??= 'Не удалось восстановить профиль пользователя. Войдите снова.';
+            this.lastFailure ??= sessionProblem('Не удалось восстановить профиль пользователя. Войдите снова.');
             return await this.silentRelogin('missing profile ids');
           }
         } else if (this.personId === undefined) {
@@ -682,7 +695,7 @@ export class TesmorApi {
         return true;
       }
       if (await this.silentRelogin('missing session')) return true;
-      this.lastError ??= 'Сохраненная сессия не найдена. Войдите снова.';
+      this.lastFailure ??= sessionProblem('Сохраненная сессия не найдена. Войдите снова.');
       return false;
     } catch (error) {
       if (error instanceof StaleSessionException) throw error;

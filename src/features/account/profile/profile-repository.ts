@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { ApiFailure, ApiFailureKind, AppErrorAuth, AppErrorNetwork, failureDetail } from '../../../core/errors';
+import { ApiFailure, ApiFailureKind, AppErrorAuth, AppErrorNetwork, appErrorWithTexts, failure, success, type RepositoryResult } from '../../../core/errors';
 import { TimeoutFailure } from '../../../core/http/http-failures';
 import { appLog } from '../../../core/log';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -12,12 +12,10 @@ import {
   type AccountSession,
   type AccountSnapshot,
 } from '../../../core/session/account-session';
-import { failure, success, type RepositoryResult } from '../records/app-error-from';
-import { futureWithOpenedDatabase } from '../records/opened-database';
+import { futureWithOpenedDatabase } from '../../../data/database/opened-database';
 import { resettableProvider } from '../../../core/state/resettable-provider';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
-import { AuthApiException } from '../tesmor-errors';
 import { normalizeStudentPhotoInBackground } from './normalize-student-photo-in-background';
 import { base64ToBytes, normalizeStudentPhoto, photoDataUri, type StudentPhoto } from './student-photo';
 
@@ -189,9 +187,8 @@ export class ProfileRepository {
       });
       return success();
     } catch (error) {
-      if (error instanceof AuthApiException) return failure(new AppErrorAuth(`Требуется авторизация: ${error.message}`));
-      if (error instanceof ApiFailure && error.statusCode !== undefined) return failure(new AppErrorNetwork(`Ошибка сети: ${error.statusCode}`));
-      return failure(new AppErrorNetwork(`Неизвестная сетевая ошибка: ${failureDetail(error)}`), error);
+      const texts = { auth: true, status: (code: number) => `Ошибка сети: ${code}`, other: (detail: string) => `Неизвестная сетевая ошибка: ${detail}` } as const;
+      return failure(appErrorWithTexts(error, texts), error);
     }
   }
 

@@ -1,7 +1,8 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { AppErrorAuth, AppErrorNetwork, clearServerUnreachableNotice, isServerUnreachableNoticePending } from '../../../core/errors';
-import { staleSession } from '../../../core/session/account-session';
-import { failure, success } from './app-error-from';
+import { AppErrorAuth, AppErrorNetwork } from './app-error';
+import { clearServerUnreachableNotice, isServerUnreachableNoticePending } from './server-unreachable-notice';
+import { staleSession } from '../session/account-session';
+import { failure, success } from './repository-result';
 import { settleUniversityLoad, settleUniversityLoadError } from './university-load-outcome';
 
 afterEach(() => clearServerUnreachableNotice());
