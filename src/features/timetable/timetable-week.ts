@@ -93,8 +93,10 @@ export class TimetableWeek {
     void this.refresh(this.offset);
   }
 
+  /** The page is gone; the next visit starts afresh, also in the render before it opens. */
   close(): void {
     this.loads.hide();
+    this.store.set(timetableWeekState, visitStart(undefined));
   }
 
   /** Shows the week at `offset` and refreshes it. */

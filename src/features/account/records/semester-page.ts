@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import type { RepositoryResult } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { appSettingsNotifier, appSettingsProvider } from '../../../core/settings';
@@ -46,14 +46,16 @@ export interface SemesterPageState {
  * one), the semester refresh after the first frame, and the page's load of the selected semester.
  */
 export class SemesterPage {
-  private readonly state = atom<SemesterPageState>({ selectedSemester: 1, loading: false });
-  readonly stateProvider = atom((get) => get(this.state));
+  private readonly state: PrimitiveAtom<SemesterPageState>;
+  readonly stateProvider: Atom<SemesterPageState>;
   private readonly loads: LoadOutcomePolicy;
 
   constructor(
     private readonly store: AppStore,
     private readonly load: SemesterLoad,
   ) {
+    this.state = atom<SemesterPageState>({ selectedSemester: store.get(appSettingsProvider).lastSelectedSemester, loading: false });
+    this.stateProvider = atom((get) => get(this.state));
     this.loads = new LoadOutcomePolicy({
       relogin: () => showMoodleRelogin(store.get(navigatorKeyProvider)),
       reload: () => void this.runLoad(),
