@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { ApiFailure, ApiFailureKind, AppErrorAuth, AppErrorNetwork, appErrorWithTexts, failure, success, type RepositoryResult } from '../../../core/errors';
+import { ApiFailure, ApiFailureKind, AppErrorAuth, AppErrorNetwork, appErrorWithTexts, failure, success, type AppErrorTexts, type RepositoryResult } from '../../../core/errors';
 import { TimeoutFailure } from '../../../core/http/http-failures';
 import { appLog } from '../../../core/log';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -97,6 +97,12 @@ export function describeTransportError(error: unknown): string {
   return 'transport: unavailable';
 }
 
+const profileFailureTexts: AppErrorTexts = {
+  auth: true,
+  status: (code) => `Ошибка сети: ${code}`,
+  other: (detail) => `Неизвестная сетевая ошибка: ${detail}`,
+};
+
 // A data URI of 8 MiB of Base64 plus its prefix.
 const maxStoredPhotoLength = 11_184_938;
 const photoRetryMs = 60 * 60_000;
@@ -187,8 +193,7 @@ export class ProfileRepository {
       });
       return success();
     } catch (error) {
-      const texts = { auth: true, status: (code: number) => `Ошибка сети: ${code}`, other: (detail: string) => `Неизвестная сетевая ошибка: ${detail}` } as const;
-      return failure(appErrorWithTexts(error, texts), error);
+      return failure(appErrorWithTexts(error, profileFailureTexts), error);
     }
   }
 
