@@ -15,7 +15,7 @@ export const moodleServiceProvider = resettableProvider((get) => {
     secureStore,
     account: get(universityAccountProvider),
     metadataStore: get(moodleMetadataStoreProvider),
-    recordObservedActivityData: get(observedActivityWriterProvider),
+    recordObservedActivityData: get(observedActivityWriterProvider).recordObservedActivityData,
   });
 });
 moodleServiceProvider.debugLabel = 'moodleServiceProvider';
