@@ -13,7 +13,7 @@ describe('moodleExceptionToApiFailure', () => {
   ])('%j', (reply, kind, message) => {
     const failure = moodleExceptionToApiFailure(reply as never);
     expect(failure).toMatchObject({ kind, message });
-    expect(failure.status).toBeUndefined();
+    expect(failure.statusCode).toBeUndefined();
   });
 });
 
