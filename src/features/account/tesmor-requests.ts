@@ -8,7 +8,7 @@ import { appLog } from '../../core/log';
 import { serviceOrigins } from '../../core/service-origins';
 import { StaleSessionException } from '../../core/session/account-session';
 import type { AppFiles, DirectoryKind } from '../../platform/types';
-import { requireTrustedHttpsHost } from './require-trusted-https-host';
+import { requireTrustedHttpsHost } from '../../core/http/require-trusted-https-host';
 import { tesmorTimeouts, type TesmorApiOptions, type TesmorTimeouts } from './tesmor-api-options';
 import { AuthApiException, sessionExpiredMessage, sessionProblem, TesmorTransportException, wrapApiErrors } from './tesmor-errors';
 import { TesmorStoredSession } from './tesmor-stored-session';

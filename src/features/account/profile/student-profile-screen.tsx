@@ -13,7 +13,7 @@ import type { UserProfile } from '../../../data/database/user-profile';
 import { authManagerNotifierProvider } from '../auth-manager';
 import { CenteredText, DatabasePendingView, useDatabaseState } from '../records/record-book-screen';
 import { useLiveRows } from '../records/use-live-rows';
-import { requireTrustedHttpsHost } from '../require-trusted-https-host';
+import { requireTrustedHttpsHost } from '../../../core/http/require-trusted-https-host';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
 import { fetchStudentPhoto } from './fetch-student-photo';
 import { profilePageOf } from './profile-page';
