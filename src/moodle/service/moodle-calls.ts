@@ -6,7 +6,7 @@ import { isFileSystemError } from '../../data/database/database-errors';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import { isInvalidTokenReply, isMoodleException, moodleExceptionToApiFailure } from './moodle-exception-to-api-failure';
 import { decodeMoodleReply, moodleReplyObject } from './moodle-reply';
-import { moodleEndpoints } from './moodle-site';
+import { moodleEndpoints, trustedMoodleAddress } from './moodle-site';
 import { MoodleTokenHolder } from './moodle-token-holder';
 
 export const noTokenMessage = 'Не удалось получить токен авторизации ЭОС';
@@ -119,7 +119,7 @@ export abstract class MoodleCalls extends MoodleTokenHolder {
   private async post(fields: readonly (readonly [string, string])[]): Promise<unknown> {
     let response;
     try {
-      response = await this.httpClient.send({ method: 'POST', url: moodleEndpoints.rest, body: { type: 'form', fields }, timeoutMs: restTimeoutMs });
+      response = await this.httpClient.send({ method: 'POST', url: trustedMoodleAddress(moodleEndpoints.rest), body: { type: 'form', fields }, timeoutMs: restTimeoutMs });
     } catch (error) {
       throw ApiFailure.fromError(error);
     }

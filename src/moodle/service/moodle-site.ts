@@ -1,3 +1,4 @@
+import { requireTrustedHttpsHost } from '../../core/http/require-trusted-https-host';
 import { serviceOrigins } from '../../core/service-origins';
 
 /** The university Moodle site: every Moodle address the client builds, and the only host a token goes to. */
@@ -11,3 +12,9 @@ export const moodleEndpoints = {
   rest: `${moodleSiteOrigin}/webservice/rest/server.php`,
   upload: `${moodleSiteOrigin}/webservice/upload.php`,
 } as const;
+
+/** The address, once it is known to be the Moodle site over HTTPS: no token goes anywhere else. */
+export function trustedMoodleAddress(address: string): string {
+  requireTrustedHttpsHost(new URL(address), moodleHosts);
+  return address;
+}

@@ -1,13 +1,13 @@
 import { singleFlight } from '../../core/async/single-flight';
 import { ApiFailure } from '../../core/errors';
 import type { HttpClient } from '../../core/http/http-client';
+import type { UniversityAccount } from '../../core/session/university-account';
 import { appLog } from '../../core/log';
 import { isStaleSession } from '../../core/session/account-session';
 import type { JsonObject } from '../../data/database/reply-fields';
 import type { PreferencesStore, SecureStore } from '../../platform/types';
 import { authorizeFileUrl } from '../files/moodle-file-urls';
 import { MoodleRecords, type MoodleMetadataStore } from '../records';
-import type { MoodleAccountClient } from './moodle-account-client';
 import { moodlePreferenceKeys, moodleStoredKeys as keys } from './moodle-stored-keys';
 import type { ObservedActivityWriter } from './observed-activity';
 import { postTokenRequest } from './post-token-request';
@@ -17,7 +17,7 @@ export interface MoodleServiceOptions {
   preferences: PreferencesStore;
   secureStore: SecureStore;
   /** Source of the login and password the token is asked for with, and of the remember flag. */
-  account: MoodleAccountClient;
+  account: UniversityAccount;
   /** The account's record store; its session is the session the calls are checked against. */
   metadataStore: MoodleMetadataStore | null;
   recordObservedActivityData?: ObservedActivityWriter;
@@ -33,7 +33,7 @@ export abstract class MoodleTokenHolder {
   protected readonly httpClient: HttpClient;
   protected readonly preferences: PreferencesStore;
   protected readonly secureStore: SecureStore;
-  protected readonly account: MoodleAccountClient;
+  protected readonly account: UniversityAccount;
   readonly metadataStore: MoodleMetadataStore | null;
   protected readonly records: MoodleRecords;
   protected readonly recordObservedActivityData: ObservedActivityWriter | undefined;

@@ -16,4 +16,4 @@ export interface ObservedReply {
 export type ObservedActivityWriter = (observed: ObservedReply) => Promise<void>;
 
 /** Filled by the forums and activities when they land; until then nothing is kept. */
-export const observedActivityWriterProvider = atom<ObservedActivityWriter>(async () => {});
+export const observedActivityWriterProvider = atom<{ recordObservedActivityData: ObservedActivityWriter }>({ recordObservedActivityData: async () => {} });

@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { HttpClient } from '../../core/http/http-client';
 import { isJsonObject } from '../../data/database/reply-fields';
-import { moodleEndpoints } from './moodle-site';
+import { moodleEndpoints, trustedMoodleAddress } from './moodle-site';
 
 export const mobileServiceName = 'moodle_mobile_app';
 export const unexpectedAuthReplyMessage = 'Moodle вернул неожиданный ответ авторизации.';
@@ -14,7 +14,7 @@ export async function postTokenRequest(httpClient: HttpClient, username: string,
   try {
     const reply = await httpClient.send({
       method: 'POST',
-      url: moodleEndpoints.token,
+      url: trustedMoodleAddress(moodleEndpoints.token),
       body: { type: 'form', fields: [['username', username], ['password', password], ['service', mobileServiceName]] },
       timeoutMs: tokenTimeoutMs,
     });
