@@ -45,7 +45,8 @@ export function stripTokenQuery(text: string): string {
   if (!URL.canParse(text)) return text;
   const url = new URL(text);
   if (!url.searchParams.has('token')) return text;
+  const { href } = url;
   url.searchParams.delete('token');
-  if (url.searchParams.size === 0) return text.slice(0, text.indexOf('?'));
+  if (url.searchParams.size === 0) return href.slice(0, href.indexOf('?'));
   return url.href;
 }

@@ -6,6 +6,7 @@ import { appLog } from '../../core/log';
 import { isStaleSession } from '../../core/session/account-session';
 import type { JsonObject } from '../../data/database/reply-fields';
 import type { PreferencesStore, SecureStore } from '../../platform/types';
+import { authorizeFileUrl } from '../files/moodle-file-urls';
 import { MoodleRecords, type MoodleMetadataStore } from '../records';
 import { moodlePreferenceKeys, moodleStoredKeys as keys } from './moodle-stored-keys';
 import type { ObservedActivityWriter } from './observed-activity';
@@ -64,6 +65,16 @@ export abstract class MoodleTokenHolder {
   /** Whether a token is held now (nothing waits for one). */
   get hasToken(): boolean {
     return this.token !== undefined;
+  }
+
+  /** The token held now, for the file operations that put it in a form themselves. */
+  get heldToken(): string | undefined {
+    return this.token;
+  }
+
+  /** A file address of the site made fetchable with the held token; any other address unchanged. */
+  authorizeFileUrl(url: string): string {
+    return authorizeFileUrl(url, this.token);
   }
 
   /** The token request in flight, else a new one for the current generation; none when no token could be had. */
