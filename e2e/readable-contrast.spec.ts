@@ -138,6 +138,8 @@ for (const palette of ['light', 'dark'] as const) {
     });
 
     test('the gesture tutorial, the section cloud and the edit mode of the bar', async ({ page, appUrl }) => {
+      // A sign-in, the tutorial's animations and three scans: close to the default limit on a busy machine.
+      test.slow();
       await page.goto(appUrl);
       await signIn(page, 'student');
       await expect(page.getByText('Шаг 1 из 3')).toBeVisible();
