@@ -11,6 +11,7 @@ export { storedCatalogCourses } from './records/stored-catalog-courses';
 export { decodeChestIntents, encodeChestIntents, type ChestIntents } from './chest/chest-intents';
 export { chestConflictMessage, reconcileChestIntents, type ChestReconciliation } from './chest/reconcile-chest-intents';
 
+export { CourseCard, type CourseCardProps } from './list/course-card';
 export { CourseListModel, mergeCourseLists } from './list/course-list-model';
 export { offlineCourseToMoodleCourse, type SavedCourseFields } from './list/offline-course-to-moodle-course';
 export {
