@@ -46,3 +46,8 @@ export {
 } from './links/course-link-state';
 export { linkSubject, noMoodleCourse } from './links/link-subject';
 export { decodeStoredCourseLinks, encodeStoredCourseLinks } from './links/stored-course-links';
+
+export { collectCabinetSubjects, type CabinetSources } from './overview/collect-cabinet-subjects';
+export { CourseGradeSummary, formatPoints, type GradeItemPoints } from './overview/course-grade-summary';
+export { EosBridgeState, type EosBridgeStateFields } from './overview/eos-bridge-state';
+export { UpcomingDeadline } from './overview/upcoming-deadline';

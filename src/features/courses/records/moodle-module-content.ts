@@ -1,16 +1,8 @@
+import type { MoodleContentFields } from '../../../data/database/offline-course';
 import { ReplyItem } from '../../../data/database/reply-fields';
 
-export interface MoodleModuleContentFields {
-  /** "file" for files. */
-  type: string;
-  filename: string;
-  filepath: string;
-  filesize: number;
-  /** A pluginfile address, without a token. */
-  fileurl: string;
-  mimetype: string;
-  timecreated: number;
-  timemodified: number;
+/** The web-service fields are those the saved copies keep. */
+export interface MoodleModuleContentFields extends MoodleContentFields {
   /** Inline content, such as the address of a URL module. */
   content?: string;
   /** Where a saved copy keeps the file; never part of the JSON. */
