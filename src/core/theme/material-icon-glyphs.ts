@@ -74,6 +74,8 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe6bd, filled('visibility')],
   [0xe6be, filled('visibility_off')],
   [0xe238, filled('error_outline')],
+  // Course cards.
+  [0xe5d4, filled('more_vert')],
 ]);
 
 /** Code points that the shared controls draw. */
