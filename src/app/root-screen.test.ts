@@ -160,7 +160,7 @@ describe('RootScreenState after start-up', () => {
 
   it('re-plans the next-class notification only when its settings change', async () => {
     const plan = vi.fn(async () => {});
-    h.store.set(nextClassMonitoringProvider, { syncNextClassMonitoring: plan });
+    h.store.set(nextClassMonitoringProvider, { syncNextClassMonitoring: plan, refreshNextClassMonitoring: async () => {} });
     root();
     expect(plan).toHaveBeenCalledTimes(1);
     await appSettingsNotifier(h.store).setThemeMode('dark');
@@ -193,7 +193,10 @@ describe('a sign-in page that a screen opened during the expiry sign-out', () =>
     // The sign-out stops the next-class planning first; holding that holds the whole sign-out.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    h.store.set(nextClassMonitoringProvider, { syncNextClassMonitoring: (owner) => (owner === undefined ? held : Promise.resolve()) });
+    h.store.set(nextClassMonitoringProvider, {
+      syncNextClassMonitoring: (owner) => (owner === undefined ? held : Promise.resolve()),
+      refreshNextClassMonitoring: async () => {},
+    });
     const navigator = new AppNavigator();
     navigator.setFirstPage(() => null);
     let mounted = true;

@@ -3,7 +3,8 @@
  * subsystem that keeps data or work of an account adds its part to the step where it belongs.
  */
 import { RESET } from 'jotai/utils';
-import { backgroundSyncTaskName } from '../core/services/background-sync';
+import { backgroundTaskQueueOf, cancelPeriodicSyncTask } from '../core/services/background-sync';
+import { notificationServiceOf } from '../core/services/notification-service';
 import type { ResettableProvider } from '../core/state/resettable-provider';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
 import { OwnerCacheCleaner } from '../data/database/owner-cache-cleaner';
@@ -33,7 +34,8 @@ async function stopBackgroundActivity({ store }: account.LogoutContext): Promise
   store.get(account.messengerNotificationPollerProvider).reset();
   // The quiz attempt controllers are invalidated here, once quizzes exist.
   await store.get(account.nextClassMonitoringProvider).syncNextClassMonitoring(undefined);
-  await store.get(platformProvider).backgroundWork.cancelByUniqueName(backgroundSyncTaskName);
+  // After any registration queued before it.
+  await backgroundTaskQueueOf(store).enqueue(() => cancelPeriodicSyncTask(store));
 }
 
 async function resetProvidersAndSessions({ store }: account.LogoutContext): Promise<void> {
@@ -62,7 +64,7 @@ async function deleteStoredAccountData({ store, accountId }: account.LogoutConte
 }
 
 async function cancelNotifications({ store }: account.LogoutContext): Promise<void> {
-  await store.get(platformProvider).notifications.cancelAll();
+  await notificationServiceOf(store).cancelAll();
 }
 
 async function deleteCredentialsAndPreferences({ store }: account.LogoutContext): Promise<void> {

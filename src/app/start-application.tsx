@@ -28,7 +28,7 @@ export async function startApplication(): Promise<void> {
     return;
   }
   startLoadingFirstPage(appStore);
-  scheduleOptionalStartupTasks([() => initializeBackgroundSync(platform.backgroundWork), () => pruneTemporaryFilesAtStartup(platform.files), registerServiceWorker]);
+  scheduleOptionalStartupTasks([() => initializeBackgroundSync(appStore), () => pruneTemporaryFilesAtStartup(platform.files), registerServiceWorker]);
   root.render(
     <StrictMode>
       <Provider store={appStore}>

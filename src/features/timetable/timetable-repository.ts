@@ -241,7 +241,7 @@ export const timetableRepositoryProvider = resettableProvider(async (get): Promi
     get(tesmorApiClientProvider),
     database.data,
     get(accountSessionProvider),
-    (owner) => monitoring.syncNextClassMonitoring(owner),
+    (owner) => monitoring.refreshNextClassMonitoring(owner),
   );
 });
 timetableRepositoryProvider.debugLabel = 'timetableRepositoryProvider';
