@@ -1,7 +1,6 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initializeBackgroundSync } from '../core/services/background-sync';
 import { ensureMoscowTimeZone } from '../core/dates';
 import { setAppLogSink } from '../core/log';
 import { pruneTemporaryFilesAtStartup } from '../features/offline/prune-temporary-files';
@@ -28,7 +27,12 @@ export async function startApplication(): Promise<void> {
     return;
   }
   startLoadingFirstPage(appStore);
-  scheduleOptionalStartupTasks([() => initializeBackgroundSync(appStore), () => pruneTemporaryFilesAtStartup(platform.files), registerServiceWorker]);
+  scheduleOptionalStartupTasks([
+    // The background task's code is not needed for the first frame.
+    () => import('../core/services/background-sync').then(({ initializeBackgroundSync }) => initializeBackgroundSync(appStore)),
+    () => pruneTemporaryFilesAtStartup(platform.files),
+    registerServiceWorker,
+  ]);
   root.render(
     <StrictMode>
       <Provider store={appStore}>

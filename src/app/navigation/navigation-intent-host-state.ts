@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../core/navigation/app-navigator';
 import { NavigationIntentHub } from '../../core/navigation/navigation-intent-hub';
+import { teacherEntryRoute } from '../../core/navigation/teacher-routes';
 import { notificationServiceOf } from '../../core/services/notification-service';
 import { isTeacherReminderPayload } from '../../core/services/teacher-reminder-target';
 import type { AppStore } from '../../core/state/app-store';
-import { teacherEntryRoute } from '../../features/account/teacher-holding-page';
 import { platformProvider } from '../../platform/platform';
 
 export interface IntentHostView {

@@ -2,9 +2,15 @@ import { useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppNavigator } from '../../core/navigation/app-navigator';
 import { NavigationIntentScope } from '../../core/navigation/navigation-intent-scope';
-import { TeacherHoldingPage } from '../../features/account/teacher-holding-page';
+import { onDemandComponent } from '../../core/widgets/on-demand-component';
 import { afterNextPaint } from '../startup-tasks';
 import { NavigationIntentHostState } from './navigation-intent-host-state';
+
+// Opened only for a tapped teacher reminder: its code is not loaded at start.
+const TeacherEntryPage = onDemandComponent(
+  () => import('../../features/account/teacher-holding-page').then((module) => module.TeacherHoldingPage),
+  () => null,
+);
 
 /** Routes teacher reminder taps to the teacher pages, and passes their hub down to the pages. */
 export function NavigationIntentHost({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
@@ -16,7 +22,7 @@ export function NavigationIntentHost({ navigator, children }: { navigator: AppNa
     const state = new NavigationIntentHostState(store, navigator, {
       isMounted: () => mounted,
       afterNextFrame: (callback) => void afterNextPaint(callback),
-      buildEntryPage: () => <TeacherHoldingPage navigator={navigator} />,
+      buildEntryPage: () => <TeacherEntryPage navigator={navigator} />,
     });
     state.start();
     setHost(state);

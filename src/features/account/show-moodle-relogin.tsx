@@ -1,6 +1,7 @@
 import type { AppNavigator } from '../../core/navigation/app-navigator';
 import { StudentLoginScreen } from './student-login-screen';
-import { TeacherHoldingPage, teacherEntryRoute } from './teacher-holding-page';
+import { teacherEntryRoute } from '../../core/navigation/teacher-routes';
+import { TeacherHoldingPage } from './teacher-holding-page';
 
 let openPage: Promise<unknown> | undefined;
 

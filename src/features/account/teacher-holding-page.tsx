@@ -1,9 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { AppNavigator } from '../../core/navigation/app-navigator';
 
-/** The route of the page a teacher enters the workspace from. */
-export const teacherEntryRoute = '/teacher/entry';
-
 /** Stands in for the teacher sign-in page until the teacher workspace arrives. */
 export function TeacherHoldingPage({ navigator }: { navigator: AppNavigator }) {
   return (
