@@ -14,14 +14,16 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium-path';
 import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureDatabase } from './database-bench';
+import { measureHttpRoad } from './http-road-bench';
 import { measureMoodleHtml } from './moodle-html-bench';
+import { measureMoodleRecords } from './moodle-records-bench';
 import { measurePdfCompression } from './pdf-compression-bench';
 import { measureServiceWorkerSize } from './service-worker-size';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
-const measurements: Measurement[] = [measureStartup, measureServiceWorkerSize, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureMoodleHtml, measurePdfCompression];
+const measurements: Measurement[] = [measureStartup, measureServiceWorkerSize, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureHttpRoad, measureMoodleHtml, measureMoodleRecords, measurePdfCompression];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
 const floorDir = '.tmp/bench-floor';

@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
 import {
   appPathExists,
+  cacheImage,
+  cacheNames,
   dropSecureKey,
   expectSignInPage,
   holdOwnerTable,
@@ -94,12 +96,14 @@ test('"Ошибка соединения" with "Повторить" when the sto
   await expect(page.getByTestId('student-shell')).toBeVisible();
 });
 
-test('sign-out leaves none of the account keys, rows or folders; another account keeps its rows', async ({ page }) => {
+test('sign-out leaves none of the account keys, rows, folders or images; another account keeps its own', async ({ page }) => {
   await signInAsStudent(page);
   await seedOwnerRows(page, [student, otherStudent]);
   await writeAppFile(page, 'documents', `moodle_courses_v2/${student}/course.json`);
   await writeAppFile(page, 'documents', `moodle_metadata_v1/${student}/site.json`);
   await writeAppFile(page, 'documents', `moodle_courses_v2/${otherStudent}/course.json`);
+  await cacheImage(page, `moodle_images_v1/${student}`);
+  await cacheImage(page, `moodle_images_v1/${otherStudent}`);
   await openWithPreferences(page, page.url(), { moodle_quiz_pending_drafts: '[]' });
   await expect(page.getByTestId('student-shell')).toBeVisible();
 
@@ -113,6 +117,7 @@ test('sign-out leaves none of the account keys, rows or folders; another account
   expect(await appPathExists(page, 'documents', `moodle_courses_v2/${student}`)).toBe(false);
   expect(await appPathExists(page, 'documents', `moodle_metadata_v1/${student}`)).toBe(false);
   expect(await appPathExists(page, 'documents', `moodle_courses_v2/${otherStudent}`)).toBe(true);
+  expect(await cacheNames(page)).toEqual([`moodle_images_v1/${otherStudent}`]);
   expect(await readPreference(page, 'moodle_quiz_pending_drafts')).toBeUndefined();
 });
 

@@ -165,6 +165,19 @@ export async function appPathExists(page: Page, dir: string, path: string): Prom
   );
 }
 
+/** The names of the Cache Storage caches of the page's origin (the per-account image caches). */
+export async function cacheNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => caches.keys());
+}
+
+/** Puts one image into a Cache Storage cache of the page's origin. */
+export async function cacheImage(page: Page, cacheName: string): Promise<void> {
+  await page.evaluate(async (name) => {
+    const image = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+    await (await caches.open(name)).put('https://moodle-image-cache.invalid/f1', new Response(image));
+  }, cacheName);
+}
+
 /** Fills the sign-in form; `remember` sets the "Запомнить вход" box first. */
 export async function submitSignIn(page: Page, login: string, password: string, remember = true): Promise<void> {
   await page.getByLabel('Логин').fill(login);

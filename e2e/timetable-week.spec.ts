@@ -16,7 +16,6 @@ function weekDay(days: number): number {
   return mondayOf(moscowToday()).utc + days * 24 * 3600_000;
 }
 
-
 /** The badge of the week `weeks` from the current one: the server's name for it, else the parity colour. */
 function weekBadge(fakes: StartedFakes, weeks: number): string {
   const monday = { utc: weekDay(weeks * 7) };

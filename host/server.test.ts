@@ -121,6 +121,45 @@ describe('forwarding endpoint', () => {
   });
 });
 
+describe('forwarding a reply as it comes', () => {
+  const piece = new Uint8Array(1000).fill(5);
+
+  it('hands the head and each piece of a body on before the service has sent the rest', async () => {
+    fake.route({ method: 'GET', path: '/slow', handle: () => ({ headers: { 'x-kind': 'slow' }, chunks: [piece, piece], chunkIntervalMs: 5000 }) });
+    const started = Date.now();
+    const reply = await fetch(`${host.origin}${hostForwardPath}`, { method: 'POST', headers: forwardHeaders(`${api}/slow`) });
+    expect(reply.headers.get(forwardHeader.status)).toBe('200');
+    const reader = reply.body!.getReader();
+    const first = await reader.read();
+    expect(first.value?.byteLength).toBe(1000);
+    expect(Date.now() - started).toBeLessThan(2000);
+    // The page gives up: the host ends its own request, so the service sends no more.
+    await reader.cancel();
+    expect(await fake.requests[0].replyEnded).toEqual({ finished: false });
+    expect(Date.now() - started).toBeLessThan(4000);
+  });
+
+  it('ends its request upstream when the page gives up before the reply head', async () => {
+    fake.inject({ kind: 'delay', ms: 5000 }, { path: '/api/:name' });
+    const controller = new AbortController();
+    const reply = fetch(`${host.origin}${hostForwardPath}`, { method: 'POST', headers: forwardHeaders(`${api}/api/x`), signal: controller.signal });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    controller.abort();
+    await expect(reply).rejects.toThrow();
+    expect(await fake.requests[0].replyEnded).toEqual({ finished: false });
+  });
+
+  it('announces the length of a body the service announced, before any of it comes', async () => {
+    fake.route({ method: 'GET', path: '/file', handle: () => ({ bytes: new Uint8Array(5000) }) });
+    fake.inject({ kind: 'stallAfterHeaders' }, { path: '/file' });
+    const controller = new AbortController();
+    const reply = await fetch(`${host.origin}${hostForwardPath}`, { method: 'POST', headers: forwardHeaders(`${api}/file`), signal: controller.signal });
+    expect(reply.headers.get('content-length')).toBe('5000');
+    controller.abort();
+    expect(await fake.requests[0].replyEnded).toEqual({ finished: false });
+  });
+});
+
 describe('static files', () => {
   it.each([
     ['/', 200, 'text/html', 'no-cache'],

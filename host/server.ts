@@ -206,6 +206,8 @@ async function forward(req: http.IncomingMessage, res: http.ServerResponse, fake
   };
   if (upstream.contentLength !== null) replyHeaders['content-length'] = String(upstream.contentLength);
   res.writeHead(200, replyHeaders);
+  // The head goes out at once: the page may refuse the body by its length, or wait long for it.
+  res.flushHeaders();
   // A body that breaks off (or runs out of time) ends this reply abruptly; the client maps that.
   pipeline(upstream.body, res, (error) => {
     if (error && !res.destroyed) res.destroy();

@@ -14,7 +14,7 @@ import type { AppStore } from '../src/core/state/app-store';
 import type { EmbeddedDatabase } from '../src/data/database/embedded-database';
 import { embeddedDatabaseProvider } from '../src/data/database/embedded-database-provider';
 import { authManagerOf, tesmorApiClientProvider, TesmorApi, type AuthManager } from '../src/features/account';
-import type { TesmorApiOptions } from '../src/features/account/tesmor-api';
+import type { TesmorApiOptions } from '../src/features/account/tesmor-api-options';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../src/platform/platform';
 import { createMemoryPreferencesStore } from '../src/platform/preferences/memory-preferences-store';
 import type { PreferenceValue } from '../src/platform/types';
@@ -46,7 +46,7 @@ export interface TestApp<N extends FakeName = never> {
   session: AccountSession;
   /** The store's information-system client. */
   api: TesmorApi;
-  /** Built on first use, which connects the client's session expiry to it. */
+  /** The store's account manager, built on first use; the client's expired session also reaches it. */
   readonly auth: AuthManager;
   /** Every log line written since the start. */
   logLines: string[];

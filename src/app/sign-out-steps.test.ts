@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../testing/start-test-app';
 import { initializeBackgroundSync, registerBackgroundSync } from '../core/services/background-sync';
 import { nextClassNotificationServiceOf } from '../core/services/next-class-notification-service';
 import { notificationServiceOf } from '../core/services/notification-service';
+import { StaleSessionException } from '../core/session/account-session';
 import * as account from '../features/account';
 import * as timetable from '../features/timetable';
+import { MoodleMetadataStore, moodleMetadataStoreProvider } from '../moodle/records';
+import type { AppFiles } from '../platform/types';
+import { startTestApp, type TestApp } from '../../testing/start-test-app';
 import { signOutInvalidations } from './sign-out-steps';
 
 describe('signOutInvalidations', () => {
@@ -40,5 +43,46 @@ describe('the sign-out of notifications and background work', () => {
     expect(preferences.containsKey('next_class_monitoring_owner')).toBe(false);
     expect(backgroundWork.registered.size).toBe(0);
     expect(await notificationServiceOf(h.store).takeLaunchPayload(() => true)).toBeNull();
+  });
+});
+
+describe('the sign-out and the Moodle records and images', () => {
+  let h: TestApp;
+  afterEach(() => h.close());
+
+  it("waits for the account's record writes, then deletes its records and images and nobody else's", async () => {
+    h = await startTestApp({ signedIn: 'student' });
+    const student = h.session.studentId!;
+    const other = student + 1;
+    const image = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+    const key = 'https://eos.tesmor.example/webservice/pluginfile.php/5/user/icon/f1';
+    await h.store.get(moodleMetadataStoreProvider).writeTracked('site_info', { userid: 1001 }, h.session.currentSnapshot()!);
+    await h.platform.files.writeText('documents', `moodle_metadata_v1/${other}/site_info.json`, '{}');
+    await h.platform.imageCache.write(student, key, image);
+    await h.platform.imageCache.write(other, key, image);
+
+    // A write that has begun writing when the sign-out starts, and finishes only after it got going.
+    let release!: () => void;
+    let reached!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writeBegun = new Promise<void>((resolve) => (reached = resolve));
+    const files: AppFiles = {
+      ...h.platform.files,
+      writeText: async (dir, path, text) => (reached(), await held, h.platform.files.writeText(dir, path, text)),
+    };
+    const writing = new MoodleMetadataStore({ session: h.session, files })
+      .writeTracked('identity', { userid: 1001 }, h.session.currentSnapshot()!)
+      .catch((error: unknown) => error);
+    await writeBegun;
+    const signingOut = h.auth.logout();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await signingOut;
+    expect(await writing).toBeInstanceOf(StaleSessionException);
+
+    expect(await h.platform.files.exists('documents', `moodle_metadata_v1/${student}`)).toBe(false);
+    expect(await h.platform.files.exists('documents', `moodle_metadata_v1/${other}/site_info.json`)).toBe(true);
+    expect(await h.platform.imageCache.read(student, key)).toBeNull();
+    expect(h.platform.imageCache.keysOf(other)).toEqual([key]);
   });
 });

@@ -10,13 +10,14 @@ import { embeddedDatabaseProvider } from '../data/database/embedded-database-pro
 import { OwnerCacheCleaner } from '../data/database/owner-cache-cleaner';
 import * as account from '../features/account';
 import * as timetable from '../features/timetable';
+import { MoodleMetadataStore, moodleMetadataDirectory } from '../moodle/records';
 import { platformProvider } from '../platform/platform';
 import { tutorialNotifierProvider } from './shell/tutorial-provider';
 
 /** Account directories, each inside its application directory and named by the student id. */
 export const accountDirectories = {
   offlineCourses: 'moodle_courses_v2',
-  moodleMetadata: 'moodle_metadata_v1',
+  moodleMetadata: moodleMetadataDirectory,
   courseExports: 'course_exports',
   moodleDownloads: 'moodle_downloads_v1',
   cabinetCache: 'slk_cabinet_v1',
@@ -47,11 +48,13 @@ async function resetProvidersAndSessions({ store }: account.LogoutContext): Prom
 
 async function deleteStoredAccountData({ store, accountId }: account.LogoutContext): Promise<void> {
   if (accountId === undefined || accountId < 1) return;
-  // The cabinet cache's queued write, the Moodle record store's pending writes and tracked file work
-  // of the account are awaited here, before anything is deleted, once they exist.
+  // The cabinet cache's queued write and tracked file work of the account are awaited here too,
+  // before anything is deleted, once they exist.
+  await MoodleMetadataStore.awaitPendingWrites(accountId);
   const db = await store.get(embeddedDatabaseProvider);
   await db.transaction('rw', db.ownerTables(), () => OwnerCacheCleaner.deleteOwnerRecords(db, accountId));
-  const { files } = store.get(platformProvider);
+  const { files, imageCache } = store.get(platformProvider);
+  await imageCache.deleteAccount(accountId);
   await OwnerCacheCleaner.deleteDirectoryInsideAppData(files, `${accountDirectories.offlineCourses}/${accountId}`);
   await OwnerCacheCleaner.deleteDirectoryInsideAppData(files, `${accountDirectories.moodleMetadata}/${accountId}`);
   const exports = `${accountDirectories.courseExports}/${accountId}`;

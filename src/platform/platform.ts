@@ -13,6 +13,8 @@ import { createMemoryFilePicker } from './file-picker/memory-file-picker';
 import { createMemoryFiles } from './files/memory-files';
 import { createBrowserGoogleSignIn, createMemoryGoogleSignIn, type GoogleSignIn } from './google-sign-in/google-sign-in';
 import { createBrowserHaptics, createMemoryHaptics, type Haptics } from './haptics/haptics';
+import { createBrowserImageCache } from './image-cache/browser-image-cache';
+import { createMemoryImageCache, type ImageCache } from './image-cache/image-cache';
 import { createBrowserLauncherIcon, createMemoryLauncherIcon, type LauncherIcon } from './launcher-icon/launcher-icon';
 import { createBrowserLifecycle, createMemoryLifecycle, type AppLifecycle } from './lifecycle/app-lifecycle';
 import { createMemoryLocks } from './locks/memory-locks';
@@ -33,6 +35,7 @@ export interface Platform {
   preferences: PreferencesStore;
   secureStore: SecureStore;
   files: AppFiles;
+  imageCache: ImageCache;
   locks: ExclusiveLocks;
   notifications: LocalNotifications;
   alarms: ExactAlarms;
@@ -61,6 +64,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
       import('./secure-store/web-crypto-secure-store').then(({ createWebCryptoSecureStore }) => createWebCryptoSecureStore()),
     ),
     files,
+    imageCache: createBrowserImageCache(),
     locks,
     notifications: createBrowserNotifications(),
     alarms: createBrowserAlarms(),
@@ -85,6 +89,7 @@ function createMemoryFacilities<F extends AppFiles>(files: F) {
     preferences: createMemoryPreferencesStore(),
     secureStore: createMemorySecureStore(),
     files,
+    imageCache: createMemoryImageCache(),
     locks: createMemoryLocks(),
     notifications: createMemoryNotifications(),
     alarms: createMemoryAlarms(),

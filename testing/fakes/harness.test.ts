@@ -85,6 +85,18 @@ describe('startFakeServer', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(70);
   });
 
+  it('tells whether a reply went out whole or its connection closed first', async () => {
+    const piece = new Uint8Array(1000);
+    fake.route({ method: 'GET', path: '/slow', handle: () => ({ chunks: [piece, piece, piece], chunkIntervalMs: 200 }) });
+    await (await get('/items/1')).text();
+    const reader = (await get('/slow')).body!.getReader();
+    await reader.read();
+    await reader.cancel();
+    const [whole, left] = fake.requests;
+    expect(await whole.replyEnded).toEqual({ finished: true });
+    expect(await left.replyEnded).toEqual({ finished: false });
+  });
+
   it('cuts a body after so many bytes, its full length announced, after the route ran', async () => {
     fake.route({ method: 'GET', path: '/file', handle: (_req, state) => ({ bytes: new Uint8Array(1000).fill(++state.count) }) });
     fake.inject({ kind: 'cutBody', afterBytes: 300 }, { path: '/file', times: 1 });

@@ -20,6 +20,11 @@ export interface FakeRequest {
   form(): URLSearchParams;
   /** Parses a multipart (or url-encoded) body. */
   formData(): Promise<FormData>;
+  /**
+   * Settles once the reply's connection is done with: `finished` is false when the connection
+   * closed (the client went away, or a fault cut it) before the whole reply went out.
+   */
+  readonly replyEnded: Promise<{ finished: boolean }>;
 }
 
 export interface FakeReply {
@@ -249,7 +254,12 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
     const found = routes
       .map((compiled) => ({ compiled, params: methodMatches(compiled.route.method, method) ? compiled.match(url.pathname) : null }))
       .find((candidate) => candidate.params !== null);
-    const request = makeRequest(method, url, found?.params ?? {}, req.headers, Buffer.concat(chunks));
+    const replyEnded = new Promise<{ finished: boolean }>((resolve) => {
+      const settle = () => resolve({ finished: res.writableFinished });
+      if (res.closed) settle();
+      else res.once('close', settle);
+    });
+    const request = makeRequest(method, url, found?.params ?? {}, req.headers, Buffer.concat(chunks), replyEnded);
     requests.push(request);
 
     const applied = takeFaults(request);
@@ -369,9 +379,11 @@ function makeRequest(
   params: Record<string, string>,
   headers: http.IncomingHttpHeaders,
   body: Buffer,
+  replyEnded: Promise<{ finished: boolean }>,
 ): FakeRequest {
   return {
     method,
+    replyEnded,
     path: url.pathname,
     query: url.searchParams,
     params,

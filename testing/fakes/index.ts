@@ -8,6 +8,7 @@ import { startCabinetSsoFake } from './cabinet-sso-fake';
 import { startMoodleFake } from './moodle-fake';
 import { startTesmorApiFake } from './tesmor-api-fake';
 import { installTesmorCalendarRoutes } from './tesmor-calendar-routes';
+import { installTesmorPortfolioRoutes } from './tesmor-portfolio-routes';
 import { installTesmorRecordsRoutes } from './tesmor-records-routes';
 import { startWeatherFake } from './weather-fake';
 
@@ -20,7 +21,10 @@ export const fakeCatalogue = {
   weather: { origins: [serviceOrigins.weather], start: startWeatherFake },
   cabinetSso: { origins: [serviceOrigins.cabinetSso], start: startCabinetSsoFake },
   cabinetApi: { origins: [serviceOrigins.cabinet], start: startCabinetApiFake },
-  tesmorApi: { origins: [serviceOrigins.tesmorApi], start: async () => installTesmorCalendarRoutes(installTesmorRecordsRoutes(await startTesmorApiFake())) },
+  tesmorApi: {
+    origins: [serviceOrigins.tesmorApi],
+    start: async () => installTesmorPortfolioRoutes(installTesmorCalendarRoutes(installTesmorRecordsRoutes(await startTesmorApiFake()))),
+  },
   moodle: { origins: [serviceOrigins.moodle], start: () => startMoodleFake() },
 } satisfies Record<string, CatalogueEntry>;
 

@@ -86,6 +86,11 @@ function daysFromToday(days: number, hour: number, now = Date.now()): number {
   return Date.UTC(moscow.getUTCFullYear(), moscow.getUTCMonth(), moscow.getUTCDate() + days, hour - 3);
 }
 
+/** "yyyy-MM-ddT00:00:00" of the Moscow day a number of days from today, as the API writes dates. */
+export function moscowDateText(days: number, now = Date.now()): string {
+  return new Date(daysFromToday(days, 0, now) + 3 * 3600_000).toISOString().slice(0, 19);
+}
+
 const camel = (key: string) => key.charAt(0).toLowerCase() + key.slice(1);
 
 /** The same rows with every key written with a lower-case first letter. */
@@ -269,25 +274,75 @@ export function generateStudentRecords(studentId: number, sizes: RecordSizes = d
     socialRequests: [
       { SocialRequestId: 301, Category: 'Малоимущие', DateRequest: `${year}-09-02T00:00:00`, DateStart: `${year}-09-01T00:00:00`, DateEnd: `${year + 1}-08-31T00:00:00`, GrantPeriod: 'Осенний семестр', IsSocial: true },
       { SocialRequestId: 302, Category: 'Материальная помощь', DateRequest: `${year}-10-15T00:00:00`, DateStart: null, DateEnd: null, GrantPeriod: null },
+      { SocialRequestId: 303, Category: 'Пострадавшие от чрезвычайных ситуаций', DateRequest: '', DateStart: null, DateEnd: null, GrantPeriod: '', IsSocial: false },
     ],
     grants: [
-      { GrantsTypeId: 1, GrantTypeName: 'Государственная академическая стипендия', Cost: 3200, DateStart: `${year}-09-01T00:00:00`, DateEnd: `${year + 1}-01-31T00:00:00`, Direction: null, Status: 'Назначена' },
+      // Current whatever the day: it began a month ago and ends in three.
+      { GrantsTypeId: 1, GrantTypeName: 'Государственная академическая стипендия', Cost: 3200, DateStart: moscowDateText(-30, now), DateEnd: moscowDateText(90, now), Direction: null, Status: 'Назначена' },
       { GrantsTypeId: 2, GrantTypeName: 'Повышенная стипендия', Cost: 12000, DateStart: null, DateEnd: null, Direction: 'Учебная деятельность', Status: 'Претендент' },
     ],
     grantPayments: [
-      { StudentPaymentId: 71, Cost: 3200, GrantType: 'Академическая', PaymentDate: `${year}-10-25T00:00:00` },
-      { StudentPaymentId: 72, Cost: 3200, GrantType: 'Академическая', PaymentDate: `${year}-11-25T00:00:00` },
+      { StudentPaymentId: 71, Cost: 3000, GrantType: 'Академическая', PaymentDate: `${year}-10-25T00:00:00` },
+      { StudentPaymentId: 72, Cost: 0.5, GrantType: 'Перерасчёт', PaymentDate: `${year}-11-25T00:00:00` },
     ],
     pgasRequests: [
-      { PeriodId: 12, Direction: { Name: 'Научно-исследовательская деятельность' }, RequestStatus: { StatusName: 'На рассмотрении' }, PretendentStartDate: `${year}-09-10T00:00:00`, PretendentEndDate: `${year}-09-30T00:00:00`, RequestId: 5 },
-      { PeriodId: 13, Direction: null, RequestStatus: null, RequestId: null },
+      // Direction 1 takes applications now and has a request; direction 2's reception ended a year ago.
+      {
+        PeriodId: 12,
+        Direction: { Id: 1, Name: 'Научно-исследовательская деятельность' },
+        RequestStatus: { StatusName: 'На рассмотрении' },
+        ReceiptionStartDate: moscowDateText(-7, now),
+        ReceiptionEndDate: moscowDateText(14, now),
+        CheckingStartDate: moscowDateText(15, now),
+        CheckingEndDate: moscowDateText(25, now),
+        PretendentStartDate: `${year}-09-10T00:00:00`,
+        PretendentEndDate: `${year}-09-30T00:00:00`,
+        RequestId: 5,
+      },
+      // Neither a direction name nor a status: no candidacy, yet a direction of the portfolio.
+      {
+        PeriodId: 13,
+        Direction: { Id: 2 },
+        RequestStatus: null,
+        ReceiptionStartDate: moscowDateText(-400, now),
+        ReceiptionEndDate: moscowDateText(-380, now),
+        RequestId: null,
+      },
     ],
   };
+}
+
+/**
+ * The second student's scholarships go beyond the first's: a suspended assignment, a finished one
+ * without status or type id, a negative payment and one without a date, a candidacy of a direction
+ * that has no portfolio entry.
+ */
+function addSecondStudentGrants(records: StudentRecordsSeed, now = Date.now()): void {
+  const year = new Date(now).getUTCFullYear();
+  records.grants.push(
+    { GrantsTypeId: 3, GrantTypeName: 'Государственная социальная стипендия', Cost: 4500, DateStart: moscowDateText(-60, now), DateEnd: moscowDateText(120, now), Direction: 'Социальная поддержка', Status: 'приостановлена' },
+    { GrantTypeName: 'Именная стипендия', Cost: 1234.5, DateStart: `${year - 1}-02-01T00:00:00`, DateEnd: `${year - 1}-06-30T00:00:00`, Direction: '  ', RegisteredDate: `${year - 1}-01-20T00:00:00` },
+  );
+  records.grantPayments.push(
+    { StudentPaymentId: 73, Cost: -100, GrantType: 'Удержание', PaymentDate: `${year}-12-01T00:00:00` },
+    { StudentPaymentId: 74, Cost: 1_000_000, GrantType: 'Премия' },
+  );
+  records.pgasRequests.push({
+    PeriodId: 14,
+    Direction: { Id: 5, Name: 'Учебная деятельность' },
+    RequestStatus: { StatusName: 'Подана' },
+    ReceiptionStartDate: moscowDateText(-3, now),
+    ReceiptionEndDate: moscowDateText(3, now),
+    PretendentStartDate: `${year}-10-01T00:00:00`,
+    PretendentEndDate: null,
+    RequestId: 9,
+  });
 }
 
 function seedRecords(): TesmorRecordsState {
   const first = generateStudentRecords(firstStudentId);
   const second = generateStudentRecords(secondStudentId, { semesters: 4, subjectsPerSemester: 5, examsPerSemester: 3, studyPlanRows: 20 });
+  addSecondStudentGrants(second);
   // The second student's replies come in the camelCase spelling the client also accepts.
   const camelSecond: StudentRecordsSeed = {
     ...second,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   HttpClientFailure,
   HttpRequestFailure,
+  ResponseTooLargeFailure,
   SocketFailure,
   TimeoutFailure,
   TlsHandshakeFailure,
@@ -96,6 +97,7 @@ describe('ApiFailure.fromError', () => {
     ['a socket failure', new SocketFailure('hostNotFound', 'api.tesmor.example'), ApiFailureKind.network, networkText],
     ['a TLS handshake failure', new TlsHandshakeFailure(), ApiFailureKind.network, networkText],
     ['a plain request failure of the client', new HttpClientFailure('Too many redirects', 'https://eos.tesmor.example/a'), ApiFailureKind.network, networkText],
+    ['a reply body above its byte limit', new ResponseTooLargeFailure(2_097_152, null), ApiFailureKind.contract, 'Ответ превышает допустимый размер.'],
     ['a format error of a reply', new SyntaxError('Unexpected token < in JSON'), ApiFailureKind.contract, contractText],
     ['a type error', new TypeError('x is not a function'), ApiFailureKind.contract, contractText],
     ['a thrown text', 'boom', ApiFailureKind.contract, contractText],

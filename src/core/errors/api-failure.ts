@@ -1,6 +1,7 @@
 import {
   HttpClientFailure,
   HttpRequestFailure,
+  ResponseTooLargeFailure,
   SocketFailure,
   TimeoutFailure,
   TlsHandshakeFailure,
@@ -56,6 +57,10 @@ export class ApiFailure extends Error {
         return new ApiFailure(ApiFailureKind.timeout, timeoutMessage, { cause: error });
       }
       return new ApiFailure(ApiFailureKind.network, networkMessage, { cause: error });
+    }
+    // The reply itself is unusable, and its own message says why.
+    if (error instanceof ResponseTooLargeFailure) {
+      return new ApiFailure(ApiFailureKind.contract, error.message, { cause: error });
     }
     if (error instanceof SocketFailure || error instanceof TlsHandshakeFailure || error instanceof HttpClientFailure) {
       return new ApiFailure(ApiFailureKind.network, networkMessage, { cause: error });

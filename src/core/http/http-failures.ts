@@ -84,6 +84,26 @@ export class HttpClientFailure extends Error {
   }
 }
 
+/**
+ * A reply body longer than the request's byte limit. An announced length above it fails before any
+ * byte is read; an unannounced one is cut at the chunk that crosses it. Either way the connection is
+ * closed, so nothing more of the body is transferred.
+ */
+export class ResponseTooLargeFailure extends Error {
+  override readonly name = 'ResponseTooLargeFailure';
+  constructor(
+    readonly limitBytes: number,
+    /** The length the server announced; null when the body crossed the limit while being read. */
+    readonly announcedBytes: number | null,
+  ) {
+    super('Ответ превышает допустимый размер.');
+  }
+  override toString(): string {
+    const announced = this.announcedBytes === null ? '' : `, announced ${this.announcedBytes}`;
+    return `ResponseTooLargeFailure: ${this.message} (limit ${this.limitBytes} bytes${announced})`;
+  }
+}
+
 /** An awaited operation did not finish in time (not a failure of the HTTP client itself). */
 export class TimeoutFailure extends Error {
   override readonly name = 'TimeoutException';

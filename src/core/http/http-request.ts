@@ -34,7 +34,28 @@ export interface HttpRequest {
   followRedirects?: boolean;
   /** Hops allowed when following redirects; 5 when absent. */
   maxRedirects?: number;
+  /**
+   * Longest wait without data: for the reply head once the body is handed on, and for each chunk of
+   * the reply body. Running out fails with `receiveTimeout`; 120 s when absent.
+   */
+  idleTimeoutMs?: number;
+  /**
+   * Most bytes of the (final) reply body; exactly this many are accepted. A longer body fails with
+   * `ResponseTooLargeFailure`: unread when its length is announced, else at the crossing chunk.
+   */
+  maxBodyBytes?: number;
+  /**
+   * Runs as each chunk of the reply body arrives, before it is taken. Whatever it throws (say,
+   * `StaleSessionException`) ends the read, closes the connection and reaches the caller unchanged.
+   */
+  beforeEachChunk?: () => void;
+  /** Bytes of the reply body taken so far, and the announced length (null when not announced). */
   onReceiveProgress?: (received: number, total: number | null) => void;
+  /**
+   * Bytes of the request body handed on so far (to the socket; in the browser, to the local host),
+   * and its length. Not called for a request without a body.
+   */
+  onSendProgress?: (sent: number, total: number) => void;
 }
 
 export interface EncodedBody {

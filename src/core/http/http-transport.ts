@@ -7,23 +7,30 @@ export interface TransportRequest {
   url: string;
   headers: readonly HeaderPair[];
   body: Uint8Array | null;
+  /** Limit for this exchange, body included. */
   timeoutMs?: number;
   signal?: AbortSignal;
-  onReceiveProgress?: (received: number, total: number | null) => void;
+  onSendProgress?: (sent: number, total: number) => void;
 }
 
-export interface TransportResponse {
+/** A reply whose head has arrived; its body is read piece by piece or cancelled. */
+export interface TransportReply {
   status: number;
   headers: HeaderPair[];
-  bytes: Uint8Array;
+  /** Length of the (decoded) body when the server announced it. */
+  contentLength: number | null;
+  /** The next piece of the body, or null at its end; a broken body fails typed. */
+  read(): Promise<Uint8Array | null>;
+  /** Drops the rest of the body: the connection closes, and a forwarded request ends upstream too. */
+  cancel(): void;
 }
 
 /**
- * Sends one request and reads its whole body. A transport failure rejects with one of the typed
- * failures of `http-failures.ts`; any HTTP status resolves.
+ * Sends one request and hands back the reply head. A transport failure rejects with one of the
+ * typed failures of `http-failures.ts`; any HTTP status resolves.
  */
 export interface HttpTransport {
-  send(request: TransportRequest): Promise<TransportResponse>;
+  open(request: TransportRequest): Promise<TransportReply>;
   /** Origins this transport reaches besides the service origins (local fakes). */
   readonly extraOrigins: readonly string[];
 }

@@ -8,7 +8,7 @@ import { Readable, pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 import { HttpClientFailure, HttpRequestFailure, SocketFailure, TlsHandshakeFailure } from './http-failures';
 import type { HeaderPair } from './http-headers';
-import type { TransportRequest, TransportResponse } from './http-transport';
+import type { TransportReply, TransportRequest } from './http-transport';
 
 /** Real service origin -> origin of a local fake ("http://127.0.0.1:PORT") that answers for it. */
 export type OriginMap = Readonly<Record<string, string>>;
@@ -20,6 +20,8 @@ export interface StreamedResponse {
   contentLength: number | null;
   /** Fails with a typed failure when the body breaks off or the time runs out. */
   body: Readable;
+  /** Closes the connection, whether or not the body was being read. */
+  cancel(): void;
 }
 
 const agents = {
@@ -71,6 +73,7 @@ export function openNodeRequest(request: TransportRequest, originMap: OriginMap 
     const abort = (reason: Error) => {
       if (failure) return;
       failure = reason;
+      finish();
       req?.destroy(reason);
       incoming?.destroy(reason);
     };
@@ -88,10 +91,10 @@ export function openNodeRequest(request: TransportRequest, originMap: OriginMap 
           );
     const onAbort = () => abort(cancelFailure());
     request.signal?.addEventListener('abort', onAbort, { once: true });
-    const finish = () => {
+    function finish() {
       clearTimeout(timer);
       request.signal?.removeEventListener('abort', onAbort);
-    };
+    }
 
     const isHttps = target.protocol === 'https:';
     try {
@@ -151,25 +154,60 @@ export function openNodeRequest(request: TransportRequest, originMap: OriginMap 
           if (!complete) response.destroy();
         }
       }
-      resolve({ status: response.statusCode ?? 0, headers, contentLength, body: Readable.from(chunks(), { objectMode: false }) });
+      resolve({
+        status: response.statusCode ?? 0,
+        headers,
+        contentLength,
+        body: Readable.from(chunks(), { objectMode: false }),
+        cancel: () => abort(cancelFailure()),
+      });
     });
 
-    if (request.body) req.end(Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength));
+    if (request.body) writeBody(req, request.body, request.onSendProgress);
     else req.end();
   });
 }
 
-/** One request with its whole body read, reporting progress per chunk. */
-export async function sendWithNode(request: TransportRequest, originMap: OriginMap = {}): Promise<TransportResponse> {
+/** One request as the Node transport of the HTTP client hands it over: the body read piece by piece. */
+export async function openWithNode(request: TransportRequest, originMap: OriginMap = {}): Promise<TransportReply> {
   const response = await openNodeRequest(request, originMap);
-  const chunks: Buffer[] = [];
-  let received = 0;
-  for await (const chunk of response.body) {
-    chunks.push(chunk as Buffer);
-    received += (chunk as Buffer).length;
-    request.onReceiveProgress?.(received, response.contentLength);
-  }
-  return { status: response.status, headers: response.headers, bytes: new Uint8Array(Buffer.concat(chunks)) };
+  const pieces = response.body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  return {
+    status: response.status,
+    headers: response.headers,
+    contentLength: response.contentLength,
+    read: async () => {
+      const next = await pieces.next();
+      // A plain view, so that `slice` copies as it does on any other Uint8Array.
+      return next.done ? null : new Uint8Array(next.value.buffer, next.value.byteOffset, next.value.byteLength);
+    },
+    cancel: response.cancel,
+  };
+}
+
+// Small enough that progress moves on a slow link, large enough to cost nothing on a fast one.
+const sendSliceBytes = 64 * 1024;
+
+/** Writes the body in slices, reporting each one once the socket has taken it. */
+function writeBody(req: http.ClientRequest, body: Uint8Array, onProgress: TransportRequest['onSendProgress']): void {
+  const total = body.byteLength;
+  let offset = 0;
+  const writeMore = () => {
+    while (offset < total) {
+      const slice = body.subarray(offset, offset + sendSliceBytes);
+      offset += slice.byteLength;
+      const sent = offset;
+      const more = req.write(slice, (error) => {
+        if (!error) onProgress?.(sent, total);
+      });
+      if (!more) {
+        req.once('drain', writeMore);
+        return;
+      }
+    }
+    req.end();
+  };
+  writeMore();
 }
 
 function nodeHeaders(pairs: readonly HeaderPair[], body: Uint8Array | null): http.OutgoingHttpHeaders {

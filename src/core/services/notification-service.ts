@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { singleFlight } from '../async/single-flight';
 import { appLog, errorTypeName } from '../log';
 import type { AppStore } from '../state/app-store';
 import { platformProvider } from '../../platform/platform';
@@ -26,7 +27,7 @@ const appIcon = '@mipmap/ic_launcher';
  */
 export class NotificationService {
   private initialized = false;
-  private pendingInitialization: Promise<void> | null = null;
+  private readonly initialization = singleFlight<void>();
   private launchDetails: Promise<NotificationLaunchDetails | null> | null = null;
   private launchPayloadConsumed = false;
   private readonly listeners = new Set<PayloadListener>();
@@ -36,15 +37,7 @@ export class NotificationService {
   /** One initialisation for every caller; a failed one is tried again by the next call. */
   ensureInitialized(): Promise<void> {
     if (this.initialized) return Promise.resolve();
-    if (!this.pendingInitialization) {
-      const pending = this.initialize();
-      this.pendingInitialization = pending;
-      const clear = () => {
-        if (this.pendingInitialization === pending) this.pendingInitialization = null;
-      };
-      pending.then(clear, clear);
-    }
-    return this.pendingInitialization;
+    return this.initialization.run(() => this.initialize());
   }
 
   private async initialize(): Promise<void> {

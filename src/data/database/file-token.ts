@@ -23,15 +23,22 @@ function decodeSafely(text: string): string {
   }
 }
 
+/**
+ * A "/tokenpluginfile.php/<key>/" path with the key taken out ("/pluginfile.php/"); the key is the
+ * user's private access key, as good as a token for that user's files.
+ */
+export function withoutTokenisedPath(path: string): string {
+  return path.replace(/\/tokenpluginfile\.php\/[^/?#]+\//, '/pluginfile.php/');
+}
+
 /** The address without its token parameters and without the token segment of a tokenised path. */
 export function withoutFileToken(url: string): string {
   const hashAt = url.indexOf('#');
   const fragment = hashAt >= 0 ? url.slice(hashAt) : '';
   const beforeFragment = hashAt >= 0 ? url.slice(0, hashAt) : url;
   const queryAt = beforeFragment.indexOf('?');
-  let path = queryAt >= 0 ? beforeFragment.slice(0, queryAt) : beforeFragment;
+  const path = withoutTokenisedPath(queryAt >= 0 ? beforeFragment.slice(0, queryAt) : beforeFragment);
   const query = queryAt >= 0 ? stripQuery(beforeFragment.slice(queryAt + 1)) : '';
-  path = path.replace(/\/tokenpluginfile\.php\/[^/?#]+\//, '/pluginfile.php/');
   return `${path}${query ? `?${query}` : ''}${fragment}`;
 }
 
@@ -44,15 +51,4 @@ export function hasFileToken(url: string): boolean {
 export function withoutFileTokensInText(text: string): string {
   if (!/token/i.test(text)) return text;
   return text.replace(/https?:\/\/[^\s"'<>]+/gi, (url) => withoutFileToken(url));
-}
-
-/** The address of a stored Moodle file with the token added, for fetching it. */
-export function withFileToken(url: string, token: string): string {
-  const clean = withoutFileToken(url);
-  const hashAt = clean.indexOf('#');
-  const base = hashAt >= 0 ? clean.slice(0, hashAt) : clean;
-  const fragment = hashAt >= 0 ? clean.slice(hashAt) : '';
-  const webservice = base.includes('/webservice/pluginfile.php') ? base : base.replace('/pluginfile.php', '/webservice/pluginfile.php');
-  const join = webservice.includes('?') ? '&' : '?';
-  return `${webservice}${join}token=${encodeURIComponent(token)}${fragment}`;
 }

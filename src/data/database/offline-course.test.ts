@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from './database-test-support';
 import type { EmbeddedDatabase } from './embedded-database';
-import { hasFileToken, withFileToken, withoutFileToken, withoutFileTokensInText } from './file-token';
+import { hasFileToken, withoutFileToken, withoutFileTokensInText } from './file-token';
 import { decodeContactsJson, encodeContactsJson, newOfflineCourse, offlineSectionsFromContents } from './offline-course';
 
 describe('file tokens', () => {
@@ -17,10 +17,6 @@ describe('file tokens', () => {
 
   it('strips tokens inside HTML, including &amp;-separated parameters', () => {
     expect(withoutFileTokensInText('<img src="https://e/pluginfile.php/1/a.png?token=abc&amp;w=1"> и token=текст')).toBe('<img src="https://e/pluginfile.php/1/a.png?w=1"> и token=текст');
-  });
-
-  it('adds the token back for fetching through the web-service file address', () => {
-    expect(withFileToken('https://eos.example/pluginfile.php/12/a.pdf?forcedownload=1', 't k')).toBe('https://eos.example/webservice/pluginfile.php/12/a.pdf?forcedownload=1&token=t%20k');
   });
 });
 

@@ -1,14 +1,16 @@
 import { atom, useStore } from 'jotai';
+import { singleFlight } from '../../core/async/single-flight';
 import type { AppStore } from '../../core/state/app-store';
 import { appLog } from '../../core/log';
 import { perStore } from '../../core/state/per-store';
 import { accountSessionProvider, type AccountSession, StaleSessionException } from '../../core/session/account-session';
-import { AuthState } from './auth-state';
+import { AuthState, type AuthFailureKind } from './auth-state';
 import { logoutCoordinatorOf, type LogoutCoordinator } from './logout-coordinator';
 import type { TesmorApi } from './tesmor-api';
 import { tesmorApiClientProvider } from './tesmor-api-provider';
 import { AuthApiException, sessionExpiredMessage, TesmorTransportException } from './tesmor-errors';
-import { ApiFailureKind } from '../../core/errors';
+import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import { TlsHandshakeFailure } from '../../core/http/http-failures';
 
 export const cleanupIncompleteMessage = 'Выход выполнен, но часть локальной очистки не завершена.';
 
@@ -18,6 +20,15 @@ const authStateAtom = atom<AuthState>(AuthState.initial);
 export const authManagerNotifierProvider = atom((get) => get(authStateAtom));
 authManagerNotifierProvider.debugLabel = 'authManagerNotifierProvider';
 
+function isTlsFailure(error: unknown): boolean {
+  let inner: unknown = error;
+  while (inner instanceof Error) {
+    if (inner instanceof TlsHandshakeFailure) return true;
+    inner = inner.cause;
+  }
+  return false;
+}
+
 function failureMessage(error: unknown): { message: string; line: string } {
   if (error instanceof AuthApiException) {
     return { message: error.message, line: `[AuthManager] Ошибка авторизации: ${error.message}` };
@@ -25,40 +36,45 @@ function failureMessage(error: unknown): { message: string; line: string } {
   if (error instanceof TesmorTransportException) {
     return { message: error.message, line: `[AuthManager] Ошибка сети/маршрута: ${error.message}` };
   }
-  const text = String(error).toLowerCase();
   const line = `[AuthManager] Неизвестная ошибка: ${String(error)}`;
-  if (text.includes('socketexception') || text.includes('connection refused')) {
-    return { message: 'Не удалось подключиться к серверу. Проверьте интернет-соединение.', line };
+  switch (ApiFailure.fromError(error).kind) {
+    case ApiFailureKind.network:
+      if (isTlsFailure(error)) return { message: 'Ошибка SSL-соединения. Если используете VPN, попробуйте его отключить.', line };
+      return { message: 'Не удалось подключиться к серверу. Проверьте интернет-соединение.', line };
+    case ApiFailureKind.timeout:
+      return {
+        message: 'Сервер не ответил вовремя. Если используете VPN или прокси, отключите его или выберите российский маршрут.',
+        line,
+      };
+    default:
+      return { message: 'Ошибка подключения к серверу', line };
   }
-  if (text.includes('timeout')) {
-    return {
-      message: 'Сервер не ответил вовремя. Если используете VPN или прокси, отключите его или выберите российский маршрут.',
-      line,
-    };
-  }
-  if (text.includes('handshake')) {
-    return { message: 'Ошибка SSL-соединения. Если используете VPN, попробуйте его отключить.', line };
-  }
-  return { message: 'Ошибка подключения к серверу', line };
+}
+
+/** What the pages decide on after a failed sign-in or restore. */
+function failureKindOf(error: unknown): AuthFailureKind | undefined {
+  if (error instanceof AuthApiException && error.credentialsRefused) return 'refused';
+  const { kind } = ApiFailure.fromError(error);
+  return kind === ApiFailureKind.network || kind === ApiFailureKind.timeout ? 'connection' : undefined;
 }
 
 /** Signs a student in, restores a stored session, opens offline with the stored identity, signs out. */
 export class AuthManager {
-  private logoutInProgress: Promise<void> | undefined;
-  /** Whether the last failed sign-in was a refusal of the login and password by the server. */
-  lastSignInRefused = false;
+  /** The sign-out in progress: one at a time. */
+  private readonly logouts = singleFlight<void>();
 
   constructor(
     private readonly store: AppStore,
     private readonly coordinator: LogoutCoordinator = logoutCoordinatorOf(store),
-  ) {
-    this.api.onUnauthorized = () => {
-      void this.logout({ sessionExpired: true });
-    };
-  }
+  ) {}
 
   get state(): AuthState {
     return this.store.get(authStateAtom);
+  }
+
+  /** Whether the last failed sign-in was a refusal of the login and password by the server. */
+  get lastSignInRefused(): boolean {
+    return this.state.failureKind === 'refused';
   }
 
   private set state(next: AuthState) {
@@ -75,7 +91,7 @@ export class AuthManager {
 
   async login(login: string, password: string, remember: boolean): Promise<boolean> {
     // A sign-out still running (an expired session, say) would clean the new session away again.
-    if (this.logoutInProgress) await this.logoutInProgress.catch(() => undefined);
+    await this.logouts.running()?.catch(() => undefined);
     const session = this.session;
     // The identity stays after a session ends; a sign-in of somebody else must clear it first.
     const previousStudent = session.studentId;
@@ -93,7 +109,6 @@ export class AuthManager {
         throw new AuthApiException(ApiFailureKind.unauthorized, 'Не удалось определить аккаунт студента.');
       }
       session.beginStudentSession(studentId);
-      this.lastSignInRefused = false;
       this.state = new AuthState({ status: 'authenticated', studentId, login: api.userLogin, group: api.userGroup });
       return true;
     } catch (error) {
@@ -101,8 +116,7 @@ export class AuthManager {
       if (error instanceof StaleSessionException) return false;
       const { message, line } = failureMessage(error);
       appLog(line);
-      this.lastSignInRefused = error instanceof AuthApiException && error.credentialsRefused;
-      this.state = new AuthState({ status: 'unauthenticated', message });
+      this.state = new AuthState({ status: 'unauthenticated', message, failureKind: failureKindOf(error) });
       return false;
     }
   }
@@ -120,8 +134,9 @@ export class AuthManager {
     const api = this.api;
     try {
       const restored = await api.restoreSession();
-      if (this.logoutInProgress) {
-        await this.logoutInProgress;
+      const logout = this.logouts.running();
+      if (logout) {
+        await logout;
         return false;
       }
       if (restored && api.studentId !== undefined) {
@@ -143,9 +158,10 @@ export class AuthManager {
   private settleFailedRestore(): void {
     const api = this.api;
     const snapshot = this.session.currentSnapshot();
+    const failure = { message: api.lastError, failureKind: failureKindOf(api.lastFailure) };
     this.state = snapshot
-      ? new AuthState({ status: 'offline', studentId: snapshot.studentId, login: api.userLogin, group: api.userGroup, message: api.lastError })
-      : new AuthState({ status: 'unauthenticated', message: api.lastError });
+      ? new AuthState({ status: 'offline', studentId: snapshot.studentId, login: api.userLogin, group: api.userGroup, ...failure })
+      : new AuthState({ status: 'unauthenticated', ...failure });
   }
 
   async restoreOfflineIdentity(): Promise<number | undefined> {
@@ -159,15 +175,7 @@ export class AuthManager {
 
   /** One sign-out at a time: a second request while one runs waits for the same end. */
   logout(options: { sessionExpired?: boolean } = {}): Promise<void> {
-    if (!this.logoutInProgress) {
-      const running = this.performLogout(options.sessionExpired ?? false);
-      this.logoutInProgress = running;
-      const forget = () => {
-        if (this.logoutInProgress === running) this.logoutInProgress = undefined;
-      };
-      running.then(forget, forget);
-    }
-    return this.logoutInProgress;
+    return this.logouts.run(() => this.performLogout(options.sessionExpired ?? false));
   }
 
   async performLogout(sessionExpired: boolean): Promise<void> {
@@ -192,7 +200,7 @@ export class AuthManager {
   }
 }
 
-/** The account manager of a provider store, built on first use (which connects the client's session expiry to it). */
+/** The account manager of a provider store, built on first use. */
 export const authManagerOf = perStore((store) => new AuthManager(store));
 
 /** The account manager of the provider store that the React tree uses. */

@@ -2,7 +2,9 @@
 // the record pages and the synchronisation of the account's sections.
 import type { AppStore } from '../../core/state/app-store';
 import { syncManagerBuilderProvider } from './account-neighbours';
+import { authManagerOf } from './auth-manager';
 import { syncManagerBuilder } from './sync/sync-manager';
+import { installTesmorApi } from './tesmor-api-provider';
 
 export { accountBoundProviders } from './account-bound-providers';
 export {
@@ -25,16 +27,20 @@ export { cabinetPhotoLoaderProvider, type CabinetPhotoLoader } from './profile/p
 export { logoutCoordinatorOf, logoutStepsProvider, type LogoutContext, type LogoutStep } from './logout-coordinator';
 export { logoutListenersProvider, type LogoutListenerRegistry } from './logout-listener-registry';
 export { isReloginOpen, showMoodleRelogin, waitForReloginClosed } from './show-moodle-relogin';
-export { failure, success, type RepositoryResult } from './records/app-error-from';
-export { settleUniversityLoad, settleUniversityLoadError } from './records/university-load-outcome';
 export { syncSectionSlotsProvider, type SyncSectionSlots, type SyncStepContext } from './sync/sync-manager';
-export { TesmorApi, type LocalFileRef } from './tesmor-api';
+export { TesmorApi } from './tesmor-api';
+export type { LocalFileRef } from './tesmor-requests';
 export { tesmorApiClientProvider } from './tesmor-api-provider';
 export { AuthApiException } from './tesmor-errors';
 
 export { loadExamsScreen, loadRecordBookScreen, loadStudentProfileScreen, loadStudyPlanScreen } from './screens';
 
-/** Puts the synchroniser behind `syncManagerProvider`; its code loads with the root screen, not before the first frame. */
+/**
+ * Builds the information-system client, whose expired session signs the student out, and puts the
+ * synchroniser behind `syncManagerProvider`; their code loads with the root screen, not before the
+ * first frame.
+ */
 export function install(store: AppStore): void {
+  installTesmorApi(store, () => void authManagerOf(store).logout({ sessionExpired: true }));
   store.set(syncManagerBuilderProvider, syncManagerBuilder(store));
 }

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { singleFlight } from '../../core/async/single-flight';
 import { moscowDate } from '../../core/dates';
 import type { HttpClient } from '../../core/http/http-client';
 import { httpClientProvider } from '../../core/http/http-client-provider';
@@ -124,7 +125,7 @@ export function parseForecast(json: JsonObject, fetchedAt: Date): WeatherForecas
 export class WeatherService {
   private current: WeatherForecast | undefined;
   private diskCacheRead = false;
-  private inFlight: Promise<WeatherForecast | undefined> | undefined;
+  private readonly loads = singleFlight<WeatherForecast | undefined>();
   private readonly httpClient: HttpClient;
   private readonly preferences: PreferencesStore;
   private readonly baseUrl: string;
@@ -144,14 +145,7 @@ export class WeatherService {
 
   /** Callers that ask while a load runs share it. */
   loadForecast(): Promise<WeatherForecast | undefined> {
-    if (this.inFlight) return this.inFlight;
-    const future = this.fetchForecast();
-    this.inFlight = future;
-    const clear = () => {
-      if (this.inFlight === future) this.inFlight = undefined;
-    };
-    future.then(clear, clear);
-    return future;
+    return this.loads.run(() => this.fetchForecast());
   }
 
   forecastUrl(): string {

@@ -29,7 +29,7 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
     try {
       if (segments.length === 0) return { parent: null, name: '', handle: await folder(dir, [], true) };
       const parent = await folder(dir, segments.slice(0, -1), false);
-      const name = segments[segments.length - 1];
+      const name = segments[segments.length - 1]!;
       try {
         return { parent, name, handle: await parent.getFileHandle(name) };
       } catch (error) {
@@ -100,7 +100,7 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
     const segments = splitAppPath(path);
     if (segments.length === 0) throw new AppFileKindError(path, 'file');
     const parent = await folder(dir, segments.slice(0, -1), true);
-    const name = segments[segments.length - 1];
+    const name = segments[segments.length - 1]!;
     const tempName = temporaryNameFor(name);
     const temp = await parent.getFileHandle(tempName, { create: true });
     try {
@@ -162,7 +162,7 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
       const targetSegments = splitAppPath(to);
       if (!source.parent || targetSegments.length === 0) throw new AppFileKindError(to, 'file');
       const targetParent = await folder(dir, targetSegments.slice(0, -1), true);
-      const targetName = targetSegments[targetSegments.length - 1];
+      const targetName = targetSegments[targetSegments.length - 1]!;
       if (source.handle.kind === 'file') {
         await placeFile(source.handle as FileSystemFileHandle, targetParent, targetName, source.parent, source.name);
         return;

@@ -24,7 +24,7 @@ function createLifecycleCore(initial: AppLifecycleState | null) {
     const to = LADDER.indexOf(target);
     if (from >= 0 && to >= 0) {
       const step = to > from ? 1 : -1;
-      for (let i = from + step; i !== to; i += step) emit(LADDER[i]);
+      for (let i = from + step; i !== to; i += step) emit(LADDER[i]!);
     }
     emit(target);
   };

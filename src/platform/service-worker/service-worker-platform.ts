@@ -5,6 +5,7 @@ import { browserStorage } from '../browser-storage';
 import { createBrowserDiskSpace } from '../disk-space/disk-space';
 import { createBrowserGoogleSignIn } from '../google-sign-in/google-sign-in';
 import { createBrowserHaptics } from '../haptics/haptics';
+import { createBrowserImageCache } from '../image-cache/browser-image-cache';
 import { createWorkerLifecycle } from '../lifecycle/app-lifecycle';
 import { createBrowserNotifications } from '../notifications/browser-notifications';
 import type { Platform } from '../platform';
@@ -34,6 +35,7 @@ export async function createServiceWorkerPlatform(worker: ServiceWorkerScopeLike
       import('../secure-store/web-crypto-secure-store').then(({ createWebCryptoSecureStore }) => createWebCryptoSecureStore()),
     ),
     files,
+    imageCache: createBrowserImageCache(),
     locks,
     notifications: createBrowserNotifications({ registration: async () => registration, taps: noNotificationTaps }),
     alarms: createBrowserAlarms(),

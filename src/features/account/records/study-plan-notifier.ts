@@ -1,9 +1,10 @@
 import type { Getter } from 'jotai';
+import { singleFlight } from '../../../core/async/single-flight';
 import { appLog } from '../../../core/log';
 import type { StudyPlanItem } from '../../../data/database/study-plan-item';
 import { isStaleSession, requireAccountSnapshot } from '../../../core/session/account-session';
 import { resettableProvider } from '../../../core/state/resettable-provider';
-import type { RepositoryResult } from './app-error-from';
+import type { RepositoryResult } from '../../../core/errors';
 import { educationRepositoryProvider, type EducationRepository } from './education-repository';
 
 export type StudyPlanState =
@@ -23,7 +24,7 @@ export class StudyPlanNotifier {
   private generation = 0;
   private disposed = false;
   private built = false;
-  private inFlightSync: Promise<RepositoryResult<StudyPlanItem[]>> | undefined;
+  private readonly syncs = singleFlight<RepositoryResult<StudyPlanItem[]>>();
 
   constructor(private readonly repository: () => EducationRepository) {}
 
@@ -68,16 +69,7 @@ export class StudyPlanNotifier {
 
   /** The running background sync, or a new one; a pull-to-refresh awaits it. */
   syncInBackground(): Promise<RepositoryResult<StudyPlanItem[]>> {
-    if (this.inFlightSync) return this.inFlightSync;
-    const future = this.syncFromServer();
-    this.inFlightSync = future;
-    // The caller handles a failure; this bookkeeping chain must not report it a second time.
-    future
-      .finally(() => {
-        if (this.inFlightSync === future) this.inFlightSync = undefined;
-      })
-      .catch(() => {});
-    return future;
+    return this.syncs.run(() => this.syncFromServer());
   }
 
   private async syncFromServer(): Promise<RepositoryResult<StudyPlanItem[]>> {
@@ -94,7 +86,7 @@ export class StudyPlanNotifier {
   dispose(): void {
     this.disposed = true;
     this.generation += 1;
-    this.inFlightSync = undefined;
+    this.syncs.clear();
     this.listeners.clear();
   }
 }

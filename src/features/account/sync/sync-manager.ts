@@ -1,14 +1,14 @@
 import { atom } from 'jotai';
+import { singleFlight } from '../../../core/async/single-flight';
 import type { AppStore } from '../../../core/state/app-store';
-import type { AppError } from '../../../core/errors';
+import type { AppError, RepositoryResult } from '../../../core/errors';
 import { appLog } from '../../../core/log';
 import { appSettingsProvider } from '../../../core/settings';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
-import { embeddedDatabaseStateProvider } from '../records/opened-database';
+import { embeddedDatabaseStateProvider } from '../../../data/database/embedded-database-provider';
 import { accountSessionProvider, ensureSnapshotCurrent, type AccountSession, type AccountSnapshot } from '../../../core/session/account-session';
 import type { SyncManager as SyncManagerService } from '../account-neighbours';
 import { profileRepositoryProvider } from '../profile/profile-repository';
-import type { RepositoryResult } from '../records/app-error-from';
 import { educationRepositoryProvider } from '../records/education-repository';
 import { examsRepositoryProvider } from '../records/exams-repository';
 import { gradesRepositoryProvider } from '../records/grades-repository';
@@ -50,8 +50,8 @@ function errorTypeName(error: unknown): string {
 
 /** One synchronisation of the university sections per account generation, at most three sections at a time. */
 export class SyncManager implements SyncManagerService {
-  private inFlightRun: Promise<void> | undefined;
-  private inFlightGeneration: number | undefined;
+  /** The run of each account generation while it lasts. */
+  private readonly runs = singleFlight<void, number>();
 
   constructor(private readonly store: AppStore) {}
 
@@ -62,18 +62,8 @@ export class SyncManager implements SyncManagerService {
   syncCurrentAccount(): Promise<void> {
     const snapshot = this.session.currentSnapshot();
     if (!snapshot) return Promise.resolve();
-    if (this.inFlightRun && this.inFlightGeneration === snapshot.generation) return this.inFlightRun;
-    this.inFlightGeneration = snapshot.generation;
-    const run = this.runSync(snapshot);
-    this.inFlightRun = run;
     // A run started for an older generation is not cancelled: its workers stop at their next check.
-    void run.finally(() => {
-      if (this.inFlightRun === run) {
-        this.inFlightRun = undefined;
-        this.inFlightGeneration = undefined;
-      }
-    });
-    return run;
+    return this.runs.run(() => this.runSync(snapshot), snapshot.generation);
   }
 
   async runSync(snapshot: AccountSnapshot): Promise<void> {

@@ -28,7 +28,7 @@ export function PhotoDiagnosticsPage({ targetFileName, enabled = isDiagnosticRou
     setRunning(true);
     await runPhotoProbes({
       httpClient,
-      accessToken: api.accessToken ?? '',
+      probeWithToken: (path, options) => api.probe(path, options),
       studentId: api.studentId === undefined ? '' : String(api.studentId),
       targetFileName,
       append: (line) => {

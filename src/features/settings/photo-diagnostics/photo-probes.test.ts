@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHttpClient } from '../../../core/http/node-http-client';
 import { serviceOrigins } from '../../../core/service-origins';
+import { createMemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
+import { TesmorApi } from '../../account';
 import { startFakeServer, type FakeServer } from '../../../../testing/fakes/harness';
 import { startTesmorApiFake } from '../../../../testing/fakes/tesmor-api-fake';
 import { firstStudentId, installTesmorRecordsRoutes, type TesmorApiFakeWithRecords } from '../../../../testing/fakes/tesmor-records-routes';
@@ -44,18 +46,31 @@ describe('the probes against the fakes', () => {
     await legacy.close();
   });
 
-  it('lists every answer, shows a redirect without following it, and never puts an unsafe name into a path', async () => {
+  // The information system's probes go through its client, with its token.
+  const probing = () => {
     const httpClient = createNodeHttpClient({ [serviceOrigins.tesmorApi]: tesmor.origin, [serviceOrigins.legacyCabinet]: legacy.origin });
-    const run = async (targetFileName: string, accessToken = 'good') => {
+    const api = new TesmorApi({ httpClient, secureStore: createMemorySecureStore() });
+    const run = async (targetFileName: string) => {
       const lines: string[] = [];
-      await runPhotoProbes({ httpClient, accessToken, studentId: String(firstStudentId), targetFileName, append: (line) => lines.push(line) });
+      await runPhotoProbes({
+        httpClient,
+        probeWithToken: (path, options) => api.probe(path, options),
+        studentId: String(firstStudentId),
+        targetFileName,
+        append: (line) => lines.push(line),
+      });
       return lines;
     };
-    await run('ab12.jpg', '');
+    return { api, run };
+  };
+
+  it('lists every answer, shows a redirect without following it, and never puts an unsafe name into a path', async () => {
+    const { api, run } = probing();
+    await run('ab12.jpg');
     // Without a token the header still goes, empty after "Bearer".
     expect(tesmor.requests.map((request) => request.headers.authorization)).toEqual(['Bearer', 'Bearer', 'Bearer', 'Bearer']);
     tesmor.clearRequests();
-    tesmor.state.accessTokens.set('good', { login: 'student', expiresAtMs: Date.now() + 600_000 });
+    await api.login('student', 'student', true);
     const lines = await run('ab12.jpg');
     expect(lines.slice(0, 3)).toEqual(['Запуск тестов загрузки фото (PROBE V2)...', 'Целевой файл: ab12.jpg', '---']);
     expect(lines.slice(-2)).toEqual(['---', 'ВСЕ ТЕСТЫ ЗАВЕРШЕНЫ']);
@@ -70,5 +85,21 @@ describe('the probes against the fakes', () => {
     const unsafe = await run('..%2F..%2Fapi%2FStudent%2FGetProfiles');
     expect(unsafe.filter((line) => line.startsWith('Error: '))).toHaveLength(3);
     expect(tesmor.requests.map((request) => request.path).filter((path) => path.includes('ByName'))).toEqual([]);
+  });
+
+  it('renews an expired token once and repeats the probe; a sign-out meanwhile ends the run without a word', async () => {
+    const { api, run } = probing();
+    await api.login('student', 'student', true);
+    tesmor.expireAccessTokens();
+    tesmor.clearRequests();
+    const lines = await run('ab12.jpg');
+    expect(lines[4]).toBe('Status: 200');
+    expect(tesmor.requestsTo('POST', '/api/Auth/RefreshToken')).toHaveLength(1);
+    expect(lines.filter((line) => line.startsWith('Status: 401'))).toEqual([]);
+
+    tesmor.inject({ kind: 'delay', ms: 100 }, { path: '/api/Files/GetStudentPhoto/*', times: 1 });
+    const stopped = run('ab12.jpg');
+    setTimeout(() => api.clearInMemorySession(), 30);
+    expect(await stopped).toEqual(['Запуск тестов загрузки фото (PROBE V2)...', 'Целевой файл: ab12.jpg', '---', '\n>>> API: GetStudentPhoto (studentId)']);
   });
 });

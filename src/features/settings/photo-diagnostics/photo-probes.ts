@@ -1,5 +1,7 @@
 import type { HttpClient } from '../../../core/http/http-client';
+import type { HttpResponse } from '../../../core/http/http-response';
 import { serviceOrigins } from '../../../core/service-origins';
+import { isStaleSession } from '../../../core/session/account-session';
 
 /** The last path segment of the photo address (F) and its part before the first "." (B). */
 export function photoProbeNames(targetFileName: string): { fileName: string; baseName: string } {
@@ -28,20 +30,25 @@ export function checkProbeBody(bytes: Uint8Array): string | undefined {
   return 'Warning: Not a standard JPEG format.';
 }
 
+/** A GET of a path of the information system with the student's token, answered whatever its status (the client's `probe`). */
+export type ProbeWithToken = (path: string, options: { timeoutMs: number; followRedirects: boolean }) => Promise<HttpResponse>;
+
 export interface PhotoProbeInput {
+  /** Sends the probes of other hosts, which carry no token. */
   httpClient: HttpClient;
-  accessToken: string;
+  probeWithToken: ProbeWithToken;
   studentId: string;
   targetFileName: string;
   append: (line: string) => void;
-  tesmorOrigin?: string;
   legacyCabinetOrigin?: string;
 }
 
-async function probeEndpoint(input: PhotoProbeInput, label: string, address: string, headers: Record<string, string> = {}): Promise<void> {
+const probeOptions = { timeoutMs: 5000, followRedirects: false };
+
+async function probeEndpoint(input: PhotoProbeInput, label: string, send: () => Promise<HttpResponse>): Promise<void> {
   input.append(`\n>>> ${label}`);
   try {
-    const reply = await input.httpClient.send({ method: 'GET', url: address, headers, timeoutMs: 5000, followRedirects: false });
+    const reply = await send();
     input.append(`Status: ${reply.status}`);
     input.append(`Content-Type: ${reply.headers.get('content-type') ?? 'null'}`);
     input.append(`Redirect: ${reply.headers.get('location') ?? 'null'}`);
@@ -49,19 +56,30 @@ async function probeEndpoint(input: PhotoProbeInput, label: string, address: str
     const verdict = checkProbeBody(reply.bytes);
     if (verdict) input.append(verdict);
   } catch (error) {
+    // The account changed: the run ends without a word.
+    if (isStaleSession(error)) throw error;
     input.append(`Error: ${String(error)}`);
   }
 }
 
-/** Every photo address in order, one block of lines each; a failing probe never stops the next. */
+/**
+ * Every photo address in order, one block of lines each; a failing probe never stops the next, an
+ * account that changed meanwhile stops the run silently.
+ */
 export async function runPhotoProbes(input: PhotoProbeInput): Promise<void> {
-  const tesmor = input.tesmorOrigin ?? serviceOrigins.tesmorApi;
+  try {
+    await probeAll(input);
+  } catch (error) {
+    if (!isStaleSession(error)) throw error;
+  }
+}
+
+async function probeAll(input: PhotoProbeInput): Promise<void> {
   const legacy = input.legacyCabinetOrigin ?? serviceOrigins.legacyCabinet;
   const { fileName, baseName } = photoProbeNames(input.targetFileName);
   input.append('Запуск тестов загрузки фото (PROBE V2)...');
   input.append(`Целевой файл: ${fileName}`);
   input.append('---');
-  const bearer = { Authorization: `Bearer ${input.accessToken}` };
   const id = safePathSegment(input.studentId);
   const probes: [string, string | undefined][] = [
     ['API: GetStudentPhoto (studentId)', id && `/api/Files/GetStudentPhoto/${id}`],
@@ -75,7 +93,7 @@ export async function runPhotoProbes(input: PhotoProbeInput): Promise<void> {
       input.append('Error: имя не подходит для адреса запроса');
       continue;
     }
-    await probeEndpoint(input, label, `${tesmor}${path}`, bearer);
+    await probeEndpoint(input, label, () => input.probeWithToken(path, probeOptions));
   }
   const legacyName = safePathSegment(fileName);
   const legacyLabel = `TEST: ${new URL(legacy).hostname} (Direct)`;
@@ -83,7 +101,8 @@ export async function runPhotoProbes(input: PhotoProbeInput): Promise<void> {
     input.append(`\n>>> ${legacyLabel}`);
     input.append('Error: имя не подходит для адреса запроса');
   } else {
-    await probeEndpoint(input, legacyLabel, `${legacy}/Images/StudentPhoto/${legacyName}`);
+    const url = `${legacy}/Images/StudentPhoto/${legacyName}`;
+    await probeEndpoint(input, legacyLabel, () => input.httpClient.send({ method: 'GET', url, ...probeOptions }));
   }
   input.append('---');
   input.append('ВСЕ ТЕСТЫ ЗАВЕРШЕНЫ');

@@ -46,7 +46,7 @@ describe('TesmorApi address rules', () => {
       const reply = await h.api.get(path);
       expect(reply.json()).toEqual({ login: 'student' });
       const [request] = h.fake.requestsTo('GET', '/api/Test/WhoAmI');
-      expect(request.headers.authorization).toBe(`Bearer ${h.api.accessToken}`);
+      expect(request.headers.authorization).toBe(`Bearer ${h.platform.secureStore.values.get(tesmorSecureKeys.accessToken)}`);
       expect(request.headers.accept).toBe('application/json');
     },
   );
@@ -98,7 +98,9 @@ describe('TesmorApi after a 401', () => {
       'POST /api/Auth/RefreshToken',
       'GET /api/Test/WhoAmI',
     ]);
-    expect(h.platform.secureStore.values.get(tesmorSecureKeys.accessToken)).toBe(h.api.accessToken);
+    // The renewed token is stored, and it is the one the repeat carried.
+    const repeat = h.fake.requestsTo('GET', '/api/Test/WhoAmI')[1];
+    expect(`Bearer ${h.platform.secureStore.values.get(tesmorSecureKeys.accessToken)}`).toBe(repeat.headers.authorization);
   });
 
   it('shares one renewal between concurrent requests and never sends a rotated refresh token twice', async () => {
@@ -131,38 +133,68 @@ describe('TesmorApi after a 401', () => {
   });
 
   it('expires the session when the server refuses both the renewal and the re-login', async () => {
-    await signIn();
     const onUnauthorized = vi.fn();
-    h.api.onUnauthorized = onUnauthorized;
+    const api = h.newApi({ onUnauthorized });
+    await api.login('student', 'student', true);
     h.fake.expireAccessTokens();
     h.fake.revokeRefreshTokens();
     h.fake.setPassword('student', 'changed');
-    const failure = await h.api.get('/api/Test/WhoAmI').catch((error: unknown) => error);
+    const failure = await api.get('/api/Test/WhoAmI').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AuthApiException);
     expect(String(failure)).toBe('AuthApiException: Сессия истекла. Войдите снова.');
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the session when the renewal and the re-login cannot reach the server', async () => {
-    await signIn();
     const onUnauthorized = vi.fn();
-    h.api.onUnauthorized = onUnauthorized;
+    const api = h.newApi({ onUnauthorized });
+    await api.login('student', 'student', true);
     h.fake.expireAccessTokens();
     h.fake.inject({ kind: 'drop' }, { path: '/api/Auth/*' });
-    const failure = await h.api.get('/api/Test/WhoAmI').catch((error: unknown) => error);
+    const failure = await api.get('/api/Test/WhoAmI').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TesmorTransportException);
     expect((failure as TesmorTransportException).kind.name).toBe('network');
     expect(onUnauthorized).not.toHaveBeenCalled();
     expect(h.platform.secureStore.values.has(tesmorSecureKeys.refreshToken)).toBe(true);
-    expect(h.api.hasAccessToken()).toBe(true);
+    expect(api.hasAccessToken()).toBe(true);
   });
 
   it('fails with the expired session when the repeat is answered with 401 again', async () => {
-    await signIn();
-    h.api.onUnauthorized = vi.fn();
+    const onUnauthorized = vi.fn();
+    const api = h.newApi({ onUnauthorized });
+    await api.login('student', 'student', true);
     h.fake.inject({ kind: 'status', status: 401 }, { path: '/api/Test/WhoAmI', times: 2 });
-    await expect(h.api.get('/api/Test/WhoAmI')).rejects.toThrow('Сессия истекла. Войдите снова.');
-    expect(h.api.onUnauthorized).toHaveBeenCalledTimes(1);
+    await expect(api.get('/api/Test/WhoAmI')).rejects.toThrow('Сессия истекла. Войдите снова.');
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('GET, POST and uploads alike', () => {
+  const path = '/api/Test/Alike';
+  const calls = [
+    ['GET', 'GET', () => h.api.get(path)],
+    ['POST', 'POST', () => h.api.postJson(path, { a: 1 })],
+    ['an upload', 'POST', () => h.api.uploadFile(path, { dir: 'support', path: 'a.pdf' })],
+  ] as const;
+  beforeEach(async () => {
+    for (const method of ['GET', 'POST']) h.fake.route({ method, path, handle: () => ({ json: { ok: true } }) });
+    await h.platform.files.writeBytes('support', 'a.pdf', new Uint8Array([1, 2]));
+    await signIn();
+    h.fake.clearRequests();
+  });
+
+  it.each(calls)('%s refused with 401 renews once and is sent once more', async (_name, method, call) => {
+    h.fake.inject({ kind: 'status', status: 401 }, { path, times: 1 });
+    await call();
+    expect(h.fake.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`${method} ${path}`, 'POST /api/Auth/RefreshToken', `${method} ${path}`]);
+  });
+
+  it.each(calls)('%s whose reply comes after another student signed in ends stale', async (_name, _method, call) => {
+    h.fake.inject({ kind: 'delay', ms: 150 }, { path, times: 1 });
+    const pending = call();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await h.api.login('student2', 'student2', true);
+    await expect(pending).rejects.toBeInstanceOf(StaleSessionException);
   });
 });
 
