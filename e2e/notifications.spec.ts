@@ -104,7 +104,7 @@ test.describe('tapped notifications', () => {
 
   test('with no page open, a tap reaches the next page once: its payload opens today\'s timetable, a reload does not', async ({ page, context, appUrl, openSignedIn }) => {
     await openSignedIn({ preferences: { settings_start_tab: 'grades' } });
-    const tag = await showAsApplication(page, { id: 536870913, title: '📚 Физика через 1 ч', payload: 'timetable:today' });
+    const tag = await showAsApplication(page, { id: 536870919, title: '📚 Физика через 1 ч', payload: 'timetable:today' });
     await page.close();
     await tapNotification(context, tag);
 

@@ -1,6 +1,7 @@
-import { useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppNavigator } from '../../core/navigation/app-navigator';
+import type { NavigationIntentHub } from '../../core/navigation/navigation-intent-hub';
 import { NavigationIntentScope } from '../../core/navigation/navigation-intent-scope';
 import { onDemandComponent } from '../../core/widgets/on-demand-component';
 import { afterNextPaint } from '../startup-tasks';
@@ -15,7 +16,9 @@ const TeacherEntryPage = onDemandComponent(
 /** Routes teacher reminder taps to the teacher pages, and passes their hub down to the pages. */
 export function NavigationIntentHost({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
   const store = useStore();
-  const [host, setHost] = useState<NavigationIntentHostState | null>(null);
+  // The hub of the host state of the current mount, which only exists once the effect ran.
+  const [hubAtom] = useState(() => atom<NavigationIntentHub | null>(null));
+  const hub = useAtomValue(hubAtom);
 
   useEffect(() => {
     let mounted = true;
@@ -25,12 +28,13 @@ export function NavigationIntentHost({ navigator, children }: { navigator: AppNa
       buildEntryPage: () => <TeacherEntryPage navigator={navigator} />,
     });
     state.start();
-    setHost(state);
+    store.set(hubAtom, state.hub);
     return () => {
       mounted = false;
+      store.set(hubAtom, null);
       state.dispose();
     };
-  }, [store, navigator]);
+  }, [store, navigator, hubAtom]);
 
-  return <NavigationIntentScope hub={host?.hub ?? null}>{children}</NavigationIntentScope>;
+  return <NavigationIntentScope hub={hub}>{children}</NavigationIntentScope>;
 }
