@@ -3,7 +3,6 @@
  * subsystem that keeps data or work of an account adds its part to the step where it belongs.
  */
 import { RESET } from 'jotai/utils';
-import { backgroundTaskQueueOf, cancelPeriodicSyncTask } from '../core/services/background-sync';
 import { notificationServiceOf } from '../core/services/notification-service';
 import type { ResettableProvider } from '../core/state/resettable-provider';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
@@ -35,7 +34,8 @@ async function stopBackgroundActivity({ store }: account.LogoutContext): Promise
   store.get(account.messengerNotificationPollerProvider).reset();
   // The quiz attempt controllers are invalidated here, once quizzes exist.
   await store.get(account.nextClassMonitoringProvider).syncNextClassMonitoring(undefined);
-  // After any registration queued before it.
+  // After any registration queued before it; the queue's code is not part of the first screen.
+  const { backgroundTaskQueueOf, cancelPeriodicSyncTask } = await import('../core/services/background-sync');
   await backgroundTaskQueueOf(store).enqueue(() => cancelPeriodicSyncTask(store));
 }
 

@@ -10,6 +10,7 @@ import { AppRoot, startLoadingFirstPage } from './app-root';
 import { appStore } from '../core/state/app-store';
 import { showStartupFailure } from './startup-failure';
 import { scheduleOptionalStartupTasks } from './startup-tasks';
+import { loadNotificationWiring } from './wiring';
 
 /** Builds the platform, then draws the application over the start page. */
 export async function startApplication(): Promise<void> {
@@ -28,8 +29,9 @@ export async function startApplication(): Promise<void> {
   }
   startLoadingFirstPage(appStore);
   scheduleOptionalStartupTasks([
-    // The background task's code is not needed for the first frame.
+    // The background task's and the notifications' code is not needed for the first frame.
     () => import('../core/services/background-sync').then(({ initializeBackgroundSync }) => initializeBackgroundSync(appStore)),
+    () => loadNotificationWiring(appStore).then(() => undefined),
     () => pruneTemporaryFilesAtStartup(platform.files),
     registerServiceWorker,
   ]);

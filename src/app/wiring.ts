@@ -9,37 +9,23 @@
 import * as account from '../features/account';
 import * as settings from '../features/settings';
 import * as timetable from '../features/timetable';
-import { registerBackgroundSync } from '../core/services/background-sync';
-import { nextClassNotificationServiceOf, registerNextClassAlarmEntryPoint } from '../core/services/next-class-notification-service';
-import { nextClassSourcesProvider } from '../core/services/next-class-sources';
-import { startNotificationServices } from '../core/services/start-notification-services';
 import type { AppStore } from '../core/state/app-store';
-import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
-import type { TimetableLesson } from '../data/database/timetable-day';
-import { freshStoredIdentityReader, wireBackgroundRun } from './background-run-wiring';
 import { tutorialNotifierOf } from './shell/tutorial-provider';
 import { signOutSteps } from './sign-out-steps';
 
+/** The notification services, loaded when first asked for (after the first frame at the latest). */
+export function loadNotificationWiring(store: AppStore) {
+  return import('./notification-wiring').then(({ notificationWiringOf }) => notificationWiringOf(store));
+}
+
 function wireNotifications(store: AppStore): void {
-  const nextClass = nextClassNotificationServiceOf(store);
-  store.set(nextClassSourcesProvider, {
-    async lessonsOn(owner, dayKey) {
-      const db = await store.get(embeddedDatabaseProvider);
-      const day = await db.timetableDays.filterOwnerStudentIdEqualTo(owner).filterDateStrEqualTo(dayKey).findFirst();
-      return day?.lessons ?? null;
-    },
-    visibleLessons: (lessons, choices) => timetable.filterLessonsBySubgroup(lessons as TimetableLesson[], choices),
-    loadStoredIdentity: () => freshStoredIdentityReader(store)(),
-  });
+  const load = () => loadNotificationWiring(store);
   store.set(account.nextClassMonitoringProvider, {
-    syncNextClassMonitoring: (owner) => nextClass.syncNextClassMonitoring(owner),
-    refreshNextClassMonitoring: (owner) => nextClass.refreshNextClassMonitoring(owner),
+    syncNextClassMonitoring: async (owner) => (await load()).nextClass.syncNextClassMonitoring(owner),
+    refreshNextClassMonitoring: async (owner) => (await load()).nextClass.refreshNextClassMonitoring(owner),
   });
-  store.set(account.notificationServicesProvider, { startNotificationServices: (root) => startNotificationServices(store, root) });
-  store.set(account.backgroundSyncRegistrationProvider, { registerBackgroundSync: async () => registerBackgroundSync(store) });
-  wireBackgroundRun(store);
-  // Alarms kept from an earlier visit fire once their entry point is known.
-  registerNextClassAlarmEntryPoint(store);
+  store.set(account.notificationServicesProvider, { startNotificationServices: async (root) => (await load()).startNotificationServices(root) });
+  store.set(account.backgroundSyncRegistrationProvider, { registerBackgroundSync: async () => (await load()).registerBackgroundSync() });
 }
 
 export function wireApplication(store: AppStore): void {

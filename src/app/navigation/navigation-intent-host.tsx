@@ -3,15 +3,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { AppNavigator } from '../../core/navigation/app-navigator';
 import type { NavigationIntentHub } from '../../core/navigation/navigation-intent-hub';
 import { NavigationIntentScope } from '../../core/navigation/navigation-intent-scope';
-import { onDemandComponent } from '../../core/widgets/on-demand-component';
+import { TeacherHoldingPage } from '../../features/account/teacher-holding-page';
 import { afterNextPaint } from '../startup-tasks';
 import { NavigationIntentHostState } from './navigation-intent-host-state';
 
-// Opened only for a tapped teacher reminder: its code is not loaded at start.
-const TeacherEntryPage = onDemandComponent(
-  () => import('../../features/account/teacher-holding-page').then((module) => module.TeacherHoldingPage),
-  () => null,
-);
 
 /** Routes teacher reminder taps to the teacher pages, and passes their hub down to the pages. */
 export function NavigationIntentHost({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
@@ -25,7 +20,7 @@ export function NavigationIntentHost({ navigator, children }: { navigator: AppNa
     const state = new NavigationIntentHostState(store, navigator, {
       isMounted: () => mounted,
       afterNextFrame: (callback) => void afterNextPaint(callback),
-      buildEntryPage: () => <TeacherEntryPage navigator={navigator} />,
+      buildEntryPage: () => <TeacherHoldingPage navigator={navigator} />,
     });
     state.start();
     store.set(hubAtom, state.hub);
