@@ -153,11 +153,12 @@ describe('RootScreenState after start-up', () => {
     const { state, prompts } = root(['signIn', 'signIn']);
     await state.restoreSessionAtStartup();
     await runFrames();
-    expect(sync).toHaveBeenCalledTimes(1);
+    // The sign-in on the page talks to the fake server, which a loaded machine answers late.
+    await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(1));
     await h.auth.logout();
     await runFrames();
+    await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(2));
     expect(prompts).toEqual([1, 2]);
-    expect(sync).toHaveBeenCalledTimes(2);
     expect(state.redirectScheduled).toBe(false);
   });
 

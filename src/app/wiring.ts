@@ -9,7 +9,11 @@
 import * as account from '../features/account';
 import * as settings from '../features/settings';
 import * as timetable from '../features/timetable';
+import { nextClassSourcesProvider } from '../core/services/next-class-sources';
 import type { AppStore } from '../core/state/app-store';
+import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
+import type { TimetableLesson } from '../data/database/timetable-day';
+import { freshStoredIdentityReader, wireBackgroundRun } from './background-run-wiring';
 import { tutorialNotifierOf } from './shell/tutorial-provider';
 import { signOutSteps } from './sign-out-steps';
 
@@ -19,6 +23,16 @@ export function loadNotificationWiring(store: AppStore) {
 }
 
 function wireNotifications(store: AppStore): void {
+  store.set(nextClassSourcesProvider, {
+    async lessonsOn(owner, dayKey) {
+      const db = await store.get(embeddedDatabaseProvider);
+      const day = await db.timetableDays.filterOwnerStudentIdEqualTo(owner).filterDateStrEqualTo(dayKey).findFirst();
+      return day?.lessons ?? null;
+    },
+    visibleLessons: (lessons, choices) => timetable.filterLessonsBySubgroup(lessons as TimetableLesson[], choices),
+    loadStoredIdentity: () => freshStoredIdentityReader(store)(),
+  });
+  wireBackgroundRun(store);
   const load = () => loadNotificationWiring(store);
   store.set(account.nextClassMonitoringProvider, {
     syncNextClassMonitoring: async (owner) => (await load()).nextClass.syncNextClassMonitoring(owner),
