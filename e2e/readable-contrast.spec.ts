@@ -160,12 +160,12 @@ for (const palette of ['light', 'dark'] as const) {
     test('the pages tapped notifications open: a conversation and the teacher entry', async ({ page, context, openSignedIn }) => {
       await context.grantPermissions(['notifications']);
       await openSignedIn();
-      await tapNotification(context, await showAsApplication(page, { id: 17, tag: 'chat:17', title: 'Иван Петров', payload: 'chat:17' }));
+      await tapNotification(context, await showAsApplication(page, { id: 18, tag: 'chat:18', title: 'Иван Петров', payload: 'chat:18' }));
       await expect(page.getByRole('banner').getByRole('heading', { name: 'Диалог' })).toBeVisible({ timeout: 15_000 });
       await expectReadableContrast(page, 'the conversation page');
       await page.getByRole('button', { name: 'Назад' }).click();
 
-      await tapNotification(context, await showAsApplication(page, { id: 410000, title: 'Через 15 минут · Физика', payload: 'teacher:timetable:v1:123:2025-03-03' }));
+      await tapNotification(context, await showAsApplication(page, { id: 410001, title: 'Через 15 минут · Физика', payload: 'teacher:timetable:v1:124:2025-03-04' }));
       await expect(page.getByRole('heading', { name: 'Рабочее пространство преподавателя' })).toBeVisible();
       await expectReadableContrast(page, 'the teacher entry page');
     });

@@ -9,7 +9,12 @@ export async function tapNotification(context: BrowserContext, tag: string): Pro
   const worker = await serviceWorkerOf(context);
   await worker.evaluate(async (wanted) => {
     const scope = self as unknown as { registration: ServiceWorkerRegistration; NotificationEvent: new (type: string, init: { notification: Notification }) => Event };
-    const [notification] = await scope.registration.getNotifications({ tag: wanted });
+    // On a loaded machine a notification a page just showed can take a moment to reach the worker's list.
+    let [notification] = await scope.registration.getNotifications({ tag: wanted });
+    for (let tries = 0; !notification && tries < 50; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      [notification] = await scope.registration.getNotifications({ tag: wanted });
+    }
     if (!notification) throw new Error(`No notification ${wanted}`);
     self.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
   }, tag);
