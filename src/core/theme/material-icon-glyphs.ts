@@ -83,4 +83,5 @@ export const MaterialIconCodes = {
   savedCopy: 0xef61,
   emptyList: 0xe33d,
   teacherLogo: 0xf33c,
+  back: 0xe5c4,
 } as const;
