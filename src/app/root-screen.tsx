@@ -20,6 +20,7 @@ import { appSettingsProvider } from '../core/settings/app-settings-provider';
 import type { AppNavigator } from '../core/navigation/app-navigator';
 import { navigatorKeyProvider } from '../core/navigation/navigator-key-provider';
 import type { AppStore } from '../core/state/app-store';
+import { CourseChestSessionWatcher } from './course-chest-session-watcher';
 import { StudentShell } from './shell/student-shell';
 import { wireApplication } from './wiring';
 
@@ -311,7 +312,13 @@ export function RootScreen() {
 
   return (
     <>
-      {loading ? <CenteredProgressPage /> : <StudentShell />}
+      {loading ? (
+        <CenteredProgressPage />
+      ) : (
+        <CourseChestSessionWatcher>
+          <StudentShell />
+        </CourseChestSessionWatcher>
+      )}
       {/* Without onClose neither a tap outside nor Escape closes it. */}
       <Dialog open={retry !== null} aria-labelledby="connection-error-title">
         <DialogTitle id="connection-error-title">Ошибка соединения</DialogTitle>

@@ -4,8 +4,7 @@
  * stand-in their owner declares: the messenger poller, the background sync registration, the
  * notification services and the next-class monitoring (account), the course, assessment and
  * teacher controls of the timetable, the course strip of the record book, the cabinet's photo, its
- * study details and the Moodle portal of the profile page, and the sync steps "Achievements" and
- * the in-progress courses.
+ * study details and the Moodle portal of the profile page, and the sync step "Achievements".
  */
 import * as account from '../features/account';
 import * as settings from '../features/settings';
@@ -18,7 +17,11 @@ import { signOutSteps } from './sign-out-steps';
 export function wireApplication(store: AppStore): void {
   account.install(store);
   store.set(universityAccountProvider, store.get(account.tesmorApiClientProvider));
-  store.set(account.syncSectionSlotsProvider, { timetable: timetable.syncTimetableStep });
+  store.set(account.syncSectionSlotsProvider, {
+    timetable: timetable.syncTimetableStep,
+    // The Moodle code loads with the step, not with the wiring.
+    inProgressCourses: async (context) => (await import('../features/courses')).syncInProgressCourses(context),
+  });
   store.set(account.logoutStepsProvider, signOutSteps);
   store.set(settings.settingsNeighboursProvider, { replayTutorial: () => tutorialNotifierOf(store).replay() });
 }
