@@ -99,7 +99,7 @@ describe('the hub’s load', () => {
     const { hub } = await open({}, () => writeRecord('catalog_library', { courses: 'x', complete: true }));
     expect(hub.getState().errorText).toBeUndefined();
     expect(hub.getState().courses).toHaveLength(9);
-    expect(((await readRecord('catalog_library'))?.courses as unknown[]).length).toBe(9);
+    expect((await readRecord('catalog_library'))?.courses).toHaveLength(9);
   });
 
   it('with saved copies only and no connection lists them, picks the chest view when no list is stored, and shows no error', async () => {
