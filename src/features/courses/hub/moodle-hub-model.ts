@@ -94,8 +94,9 @@ export class MoodleHubModel {
     return this.store.get(courseChestProvider);
   }
 
-  attach(): void {
-    if (this.shown) return;
+  /** Starts watching and the first load; the promise is that load's end. */
+  attach(): Promise<void> {
+    if (this.shown) return Promise.resolve();
     this.shown = true;
     this.detachers.push(
       this.store.get(platformProvider).lifecycle.addListener((lifecycle) => {
@@ -114,7 +115,7 @@ export class MoodleHubModel {
     const saved = this.store.get(savedOfflineCoursesProvider);
     this.detachers.push(saved.subscribe(() => this.update({ savedCopies: saved.rows })));
     if (saved.rows) this.state = { ...this.state, savedCopies: saved.rows };
-    void this.loadCourses();
+    return this.loadCourses();
   }
 
   dispose(): void {
@@ -194,7 +195,7 @@ export class MoodleHubModel {
 
   private async runLoad(): Promise<void> {
     const moodle = this.store.get(moodleServiceProvider);
-    const saved = await this.store.get(offlineCourseRepositoryProvider).listForCurrentAccount();
+    const saved = await (await this.store.get(offlineCourseRepositoryProvider)).listForCurrentAccount();
     if (!this.shown) return;
     const hasSaved = saved.length > 0;
     if (hasSaved) this.update({ hasContent: true, loading: false });
@@ -245,7 +246,7 @@ export class MoodleHubModel {
     this.startMessengerPoller();
     void this.store
       .get(offlineCourseServiceProvider)
-      .prefetchCourseCaches(courses)
+      .then((offline) => offline.prefetchCourseCaches(courses))
       .catch(() => undefined);
   }
 

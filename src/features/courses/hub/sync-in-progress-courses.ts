@@ -7,5 +7,7 @@ import { CourseCatalog } from '../catalog/course-catalog';
 export async function syncInProgressCourses({ store, check }: SyncStepContext): Promise<void> {
   const courses = await CourseCatalog.of(store.get(moodleServiceProvider)).getEnrolledCoursesByClassification();
   check();
-  await store.get(offlineCourseServiceProvider).prefetchCourseCaches(courses);
+  const offline = await store.get(offlineCourseServiceProvider);
+  check();
+  await offline.prefetchCourseCaches(courses);
 }

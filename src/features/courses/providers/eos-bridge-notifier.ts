@@ -92,19 +92,20 @@ export class EosBridgeNotifier {
     const { moodle, session } = this.sources;
     const studentId = session.studentId;
     const db = await this.sources.database;
-    const profile = studentId === undefined ? undefined : await db.userProfiles.filterOwnerStudentIdEqualTo(studentId).findFirst();
+    const owned = <T>(read: (owner: number) => Promise<T[]>) => (studentId === undefined ? Promise.resolve([]) : read(studentId));
+    // Read side by side; the steps below use them in their fixed order.
+    const [profile, gradeSubjects, timetableDays, examItems, conversations, courses, storedLinks, storedDeadlines] = await Promise.all([
+      studentId === undefined ? undefined : db.userProfiles.filterOwnerStudentIdEqualTo(studentId).findFirst(),
+      owned((owner) => db.gradeSubjects.filterOwnerStudentIdEqualTo(owner).findAll()),
+      owned((owner) => db.timetableDays.filterOwnerStudentIdEqualTo(owner).findAll()),
+      owned((owner) => db.examItems.filterOwnerStudentIdEqualTo(owner).findAll()),
+      owned((owner) => db.offlineConversations.filterOwnerStudentIdEqualTo(owner).findAll()),
+      loadCachedCourseLibrary(moodle),
+      loadStoredCourseLinks(moodle),
+      deadlines ? undefined : loadCachedUpcomingDeadlines(moodle),
+    ]);
     const semester = profile?.semestrNum;
-    const subjects =
-      studentId === undefined
-        ? new Map()
-        : collectCabinetSubjects({
-            semester,
-            gradeSubjects: await db.gradeSubjects.filterOwnerStudentIdEqualTo(studentId).findAll(),
-            timetableDays: await db.timetableDays.filterOwnerStudentIdEqualTo(studentId).findAll(),
-            examItems: await db.examItems.filterOwnerStudentIdEqualTo(studentId).findAll(),
-          });
-    const courses = await loadCachedCourseLibrary(moodle);
-    const storedLinks = await loadStoredCourseLinks(moodle);
+    const subjects = studentId === undefined ? new Map() : collectCabinetSubjects({ semester, gradeSubjects, timetableDays, examItems });
     const matcher = new CourseLinkMatcher(semester, profile?.specialtyCode);
     const visible = courses.filter((course) => !course.hidden);
     const byId = new Map(courses.map((course) => [course.id, course]));
@@ -118,16 +119,14 @@ export class EosBridgeNotifier {
       if (text !== undefined) gradeTexts.set(id, text);
     }
     let unreadCount = 0;
-    if (studentId !== undefined) {
-      for (const conversation of await db.offlineConversations.filterOwnerStudentIdEqualTo(studentId).findAll()) unreadCount += conversation.unreadCount ?? 0;
-    }
+    for (const conversation of conversations) unreadCount += conversation.unreadCount ?? 0;
     return new EosBridgeState({
       ...(semester !== undefined ? { semester } : {}),
       gradeTexts,
       unreadCount,
       courses,
       links,
-      deadlines: deadlines ?? (await loadCachedUpcomingDeadlines(moodle)),
+      deadlines: deadlines ?? storedDeadlines ?? [],
     });
   }
 

@@ -30,7 +30,7 @@ export class InProgressCourses {
 
   constructor(
     private readonly moodle: MoodleService,
-    private readonly offline: OfflineCourseService,
+    private readonly offline: Promise<OfflineCourseService>,
   ) {}
 
   getState = (): InProgressCoursesState => this.state;
@@ -63,7 +63,7 @@ export class InProgressCourses {
       const fresh = await catalog.getEnrolledCoursesByClassification();
       if (this.disposed) return;
       this.set({ status: 'data', value: { value: fresh, fromCache: false }, done: false });
-      if (this.listeners.size > 0) await this.offline.prefetchCourseCaches(fresh);
+      if (this.listeners.size > 0) await (await this.offline).prefetchCourseCaches(fresh);
       if (this.state.status === 'data') this.set({ ...this.state, done: true });
     } catch (error) {
       if (this.disposed) return;

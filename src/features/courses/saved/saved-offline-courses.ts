@@ -15,8 +15,9 @@ export class SavedOfflineCourses {
   private readonly listeners = new Set<() => void>();
   private stopWatch: (() => void) | undefined;
   private stopSession: (() => void) | undefined;
+  private started = false;
 
-  constructor(private readonly repository: OfflineCourseRepository) {}
+  constructor(private readonly repository: Promise<OfflineCourseRepository>) {}
 
   getState = (): SavedCoursesState => this.state;
 
@@ -27,9 +28,16 @@ export class SavedOfflineCourses {
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    if (!this.stopSession) {
-      this.stopSession = this.repository.session.addListener(() => this.watch());
-      this.watch();
+    if (!this.started) {
+      this.started = true;
+      void this.repository.then((repository) => {
+        if (this.listeners.size === 0) {
+          this.started = false;
+          return;
+        }
+        this.stopSession = repository.session.addListener(() => this.watch(repository));
+        this.watch(repository);
+      });
     }
     return () => {
       this.listeners.delete(listener);
@@ -37,9 +45,9 @@ export class SavedOfflineCourses {
     };
   };
 
-  private watch(): void {
+  private watch(repository: OfflineCourseRepository): void {
     this.stopWatch?.();
-    this.stopWatch = this.repository.watchForCurrentAccount(
+    this.stopWatch = repository.watchForCurrentAccount(
       (rows) => this.set({ status: 'data', rows }),
       (error) => this.set({ status: 'error', error }),
     );
@@ -55,6 +63,7 @@ export class SavedOfflineCourses {
     this.stopSession?.();
     this.stopWatch = undefined;
     this.stopSession = undefined;
+    this.started = false;
   }
 
   dispose(): void {
