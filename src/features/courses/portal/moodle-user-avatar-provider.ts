@@ -2,7 +2,6 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai/utils';
 import { accountSessionProvider } from '../../../core/session/account-session';
 import { moodleServiceProvider } from '../../../moodle/service';
-import { getUserProfile } from './get-user-profile';
 
 // Counts the account session's announcements; each one recomputes every picture value.
 const sessionChanges = atom(0);
@@ -26,7 +25,7 @@ export const moodleUserAvatarProvider = atomFamily((userId: number) =>
     if (!snapshot) return undefined;
     const service = get(moodleServiceProvider);
     try {
-      const profile = await getUserProfile(service, userId);
+      const profile = await service.getUserProfile(userId);
       const picture = profile?.profileImageUrl;
       if (!session.isSnapshotCurrent(snapshot) || !picture || picture.includes(defaultPicture)) return undefined;
       return service.authorizeFileUrl(picture);
