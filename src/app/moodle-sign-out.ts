@@ -6,11 +6,20 @@ import type { AppStore } from '../core/state/app-store';
 import { waitForPendingFileWork } from '../moodle/files/pending-file-work';
 import { MoodleMetadataStore, moodleMetadataDirectory, moodleMetadataStoreProvider } from '../moodle/records';
 import { moodleServiceProvider } from '../moodle/service';
+import * as courses from '../features/courses';
 
 export { moodleMetadataDirectory };
 
 /** They lead the sign-out's invalidations: the client first, then its record store. */
 export const moodleAccountBoundProviders = [moodleServiceProvider, moodleMetadataStoreProvider] as const;
+
+/** The course providers that follow the Moodle ones: the in-progress stream and the overview, then the saved copies. */
+export const courseAccountBoundProviders = [
+  courses.inProgressCoursesProvider,
+  courses.eosBridgeProvider,
+  courses.offlineCourseRepositoryProvider,
+  courses.offlineCourseServiceProvider,
+] as const;
 
 /** No token of the account stays, held, stored or in flight, and every call still running ends stale. */
 export async function resetMoodleService(store: AppStore): Promise<void> {

@@ -26,6 +26,7 @@ import { chatPayloadPrefix, messengerPayload } from '../core/services/notificati
 import type { NotificationRoot } from '../core/services/start-notification-services';
 import type { AppStore } from '../core/state/app-store';
 import { ConversationScreen, MessengerScreen } from './navigation/messenger-holding-pages';
+import { CourseChestSessionWatcher } from './course-chest-session-watcher';
 import { StudentShell } from './shell/student-shell';
 import { wireApplication } from './wiring';
 
@@ -392,7 +393,13 @@ export function RootScreen() {
 
   return (
     <>
-      {loading ? <CenteredProgressPage /> : <StudentShell />}
+      {loading ? (
+        <CenteredProgressPage />
+      ) : (
+        <CourseChestSessionWatcher>
+          <StudentShell />
+        </CourseChestSessionWatcher>
+      )}
       {/* Without onClose neither a tap outside nor Escape closes it. */}
       <Dialog open={retry !== null} aria-labelledby="connection-error-title">
         <DialogTitle id="connection-error-title">Ошибка соединения</DialogTitle>

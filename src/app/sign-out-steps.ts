@@ -25,9 +25,9 @@ const loadMoodleSignOut = () => import('./moodle-sign-out');
 /** Rebuilt empty at sign-out, in this order; each account-bound provider joins the list when it lands. */
 export async function signOutInvalidations(): Promise<readonly ResettableProvider<unknown>[]> {
   const moodle = await loadMoodleSignOut();
-  // The course, messenger and offline providers follow the Moodle ones, and the cabinet's go after
-  // the profile and the portfolio's after the social documents, once they exist.
-  return [...moodle.moodleAccountBoundProviders, ...timetable.accountBoundProviders, ...account.accountBoundProviders];
+  // The messenger's go between the overview and the saved copies, the course grades' after the
+  // overview, the cabinet's after the profile and the portfolio's after the social documents, once they exist.
+  return [...moodle.moodleAccountBoundProviders, ...moodle.courseAccountBoundProviders, ...timetable.accountBoundProviders, ...account.accountBoundProviders];
 }
 
 async function stopBackgroundActivity({ store }: account.LogoutContext): Promise<void> {

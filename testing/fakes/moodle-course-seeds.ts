@@ -14,7 +14,8 @@
  * | 50 | (09.03.04_ПИ_6 сем) Компьютерные сети | Морозов | links by itself |
  * | 51 | (09.03.04_ПИ_4 сем) Дискретная математика | Смирнов | finished (past) |
  *
- * "student2" (1002) has 43 (Теория вероятностей), 52 (Иностранный язык), 53 (Физическая культура).
+ * "student2" (1002) has 43 (Теория вероятностей), 52 (Иностранный язык), 53 (Физическая культура),
+ * and is a student of 42 too, for the assignment both answer (moodle-people-seeds.ts).
  * Teachers are Moodle users 2001–2006 (login = password, see `seedTeachers`); Смирнов, Попов and
  * Новикова have a picture, the others the theme's. Course materials have cmids 100–129.
  */

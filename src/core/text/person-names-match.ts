@@ -13,8 +13,12 @@ export function splitPersonNameTokens(name: string): string[] {
  * first unused token that starts with it. Word order does not matter.
  */
 export function personNamesMatch(wanted: string, candidate: string): boolean {
-  const a = splitPersonNameTokens(wanted);
-  const rest = splitPersonNameTokens(candidate);
+  return personTokensMatch(splitPersonNameTokens(wanted), splitPersonNameTokens(candidate));
+}
+
+/** `personNamesMatch` over names already split, for callers that compare one name with many. */
+export function personTokensMatch(a: readonly string[], candidate: readonly string[]): boolean {
+  const rest = [...candidate];
   if (a.length === 0 || rest.length === 0) return false;
   for (const token of a) {
     const index = token.length === 1 ? rest.findIndex((other) => other.startsWith(token)) : rest.indexOf(token);

@@ -76,6 +76,13 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe238, filled('error_outline')],
   // Course cards.
   [0xe5d4, filled('more_vert')],
+  // The Moodle hub, its links and the subject cards.
+  [0xf44a, outlined('timer')],
+  [0xe0b7, filled('chat')],
+  [0xe838, filled('star')],
+  [0xe157, filled('link')],
+  [0xe381, filled('link_off')],
+  [0xe15f, filled('chevron_right', true)],
 ]);
 
 /** Code points that the shared controls draw. */

@@ -1,5 +1,6 @@
-// The student's Moodle courses: course records, the hub's list model and cards, the course chest's
-// stored moves, and the links between cabinet subjects and courses.
+// The student's Moodle courses: course records and the catalogue calls, the hub's load model, list
+// model and cards, the course chest, the saved copies' rows, the student's Moodle overview and the
+// links between cabinet subjects and courses.
 export { MoodleCourse, type MoodleCourseFields } from './records/moodle-course';
 export { MoodleCourseContact } from './records/moodle-course-contact';
 export { MoodleCourseSection, type MoodleCourseSectionFields } from './records/moodle-course-section';
@@ -8,6 +9,15 @@ export { MoodleModuleContent, type MoodleModuleContentFields } from './records/m
 export { decodeContactsJson } from './records/decode-contacts-json';
 export { storedCatalogCourses } from './records/stored-catalog-courses';
 
+export { CourseCatalog, assignmentsMissingMessage, contentsMissingMessage, type CourseClassification } from './catalog/course-catalog';
+export { badCourseMessage, badPagingMessage, incompleteListMessage, repeatedPageMessage } from './catalog/fetch-timeline-courses';
+export { InProgressCourses, inProgressCoursesProvider, type CachedValue, type InProgressCoursesState } from './providers/in-progress-courses';
+export { syncInProgressCourses } from './hub/sync-in-progress-courses';
+
+export { CourseChest } from './chest/course-chest';
+export { courseChestProvider } from './chest/course-chest-provider';
+export { attachCourseChestSessionWatch, isNewSignIn } from './hub/course-chest-session-watch';
+export { chestWritesRefusedMessage, setCourseHidden } from './chest/set-course-hidden';
 export { decodeChestIntents, encodeChestIntents, type ChestIntents } from './chest/chest-intents';
 export { chestConflictMessage, reconcileChestIntents, type ChestReconciliation } from './chest/reconcile-chest-intents';
 
@@ -51,3 +61,15 @@ export { collectCabinetSubjects, type CabinetSources } from './overview/collect-
 export { CourseGradeSummary, formatPoints, type GradeItemPoints } from './overview/course-grade-summary';
 export { EosBridgeState, type EosBridgeStateFields } from './overview/eos-bridge-state';
 export { UpcomingDeadline } from './overview/upcoming-deadline';
+export { eosBridgeProvider, useEosBridge } from './providers/eos-bridge-provider';
+export { EosBridgeNotifier, type EosBridgeSources, type EosBridgeValue } from './providers/eos-bridge-notifier';
+export { eosBridgeSeamsProvider, type EosBridgeSeams } from './overview/eos-bridge-seams';
+export { loadCachedCourseLibrary, loadCachedUpcomingDeadlines, loadStoredCourseLinks } from './overview/overview-sources';
+
+export { MoodleHubModel, type MoodleHubServices, type MoodleHubState } from './hub/moodle-hub-model';
+export { hubLoadErrorText, hubNoTokenMessage, hubOfflineText, hubRetryLabel, hubSessionExpiredText, hubStageTexts, needsRelogin } from './hub/hub-texts';
+
+export { DatabaseUnavailableError, OfflineCourseRepository, databaseUnavailableMessage } from './saved/offline-course-repository';
+export { OfflineCourseService } from './saved/offline-course-service';
+export { offlineCourseRepositoryProvider, offlineCourseServiceProvider, savedOfflineCoursesProvider } from './saved/saved-course-providers';
+export { SavedOfflineCourses, type SavedCoursesState } from './saved/saved-offline-courses';

@@ -6,6 +6,7 @@ export { filterLessonsBySubgroup } from './subgroups';
 export { syncTimetableStep } from './sync-timetable-step';
 export { TimetableRepository, timetableRepositoryProvider } from './timetable-repository';
 export { timetableNeighboursProvider, type TimetableNeighbours } from './timetable-neighbours';
+export { openTeacherFinder } from './open-teacher-finder';
 
 /** Rebuilt empty at sign-out. */
 export const accountBoundProviders: readonly ResettableProvider<unknown>[] = [timetableRepositoryProvider];

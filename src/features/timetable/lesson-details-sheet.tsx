@@ -1,11 +1,8 @@
 import { Avatar, Box, ButtonBase, Drawer, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provider';
-import type { AppStore } from '../../core/state/app-store';
 import { MaterialIcon, useAppPalette } from '../../core/theme';
 import type { TimetableLesson } from '../../data/database/timetable-day';
 import { appSettingsNotifier, appSettingsProvider } from '../../core/settings';
-import { accountSessionProvider } from '../../core/session/account-session';
 import { displayTime, lessonKindLabel } from './lesson-facts';
 import { splitTeacherNames, teacherInitials } from './lesson-people';
 import { SubgroupFilterChips } from './subgroup-filter-chips';
@@ -13,18 +10,11 @@ import { lessonSubgroup, lessonSubjectKey } from './subgroups';
 import { timetableColors } from './timetable-colors';
 import { timetableIcons } from './timetable-icons';
 import { timetableNeighboursProvider } from './timetable-neighbours';
+import { openTeacherFinder } from './open-teacher-finder';
 
 export interface LessonSheetRequest {
   lesson: TimetableLesson;
   date: Date;
-}
-
-/** Pushes the teacher finder for the current account; nothing without one. */
-export async function openTeacherFinder(store: AppStore, teacherName: string): Promise<void> {
-  const snapshot = store.get(accountSessionProvider).currentSnapshot();
-  const Finder = store.get(timetableNeighboursProvider).TeacherFinderScreen;
-  if (!snapshot || !Finder) return;
-  await store.get(navigatorKeyProvider).push(() => <Finder snapshot={snapshot} teacherName={teacherName} />);
 }
 
 export interface LessonDetailsSheetProps {

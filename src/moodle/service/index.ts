@@ -2,7 +2,8 @@
 export { noTokenMessage, type CallCurrency, type MoodleCallOptions, type MoodleParams } from './moodle-calls';
 export { isMoodleException, moodleExceptionToApiFailure } from './moodle-exception-to-api-failure';
 export { unexpectedReplyFormatMessage } from './moodle-reply';
-export { MoodleService } from './moodle-service';
+export { MoodleService, otherProfileMessage } from './moodle-service';
+export { MoodleUserProfile } from './moodle-user-profile';
 export { moodleServiceProvider } from './moodle-service-provider';
 export { moodleEndpoints, moodleHosts, moodleSiteOrigin } from './moodle-site';
 export { MoodleSiteFunctions } from './moodle-site-functions';

@@ -1,6 +1,14 @@
-import type { JsonObject } from '../../data/database/reply-fields';
+import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import { isStaleSession, staleSession } from '../../core/session/account-session';
+import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import type { CachedRecord } from '../records';
 import { MoodleSiteAccess } from './moodle-site-access';
+import { MoodleUserProfile } from './moodle-user-profile';
+
+export const otherProfileMessage = 'Ответ содержит другой профиль.';
+const recentUsersKey = 'recent_users';
+const recentUsersLimit = 60;
+const goneKinds: ReadonlySet<ApiFailureKind> = new Set([ApiFailureKind.forbidden, ApiFailureKind.unauthorized, ApiFailureKind.notFound]);
 
 /**
  * The student's Moodle client: every web-service call, the token, the site information and the
@@ -34,5 +42,50 @@ export class MoodleService extends MoodleSiteAccess {
   async tokenForFiles(): Promise<string | undefined> {
     await this.initialized;
     return this.token ?? this.acquireToken();
+  }
+
+  /**
+   * One user by id; the last 60 fetched are kept for a transient failure, and a user proved gone or
+   * forbidden is forgotten. None when Moodle knows no such user.
+   */
+  async getUserProfile(userId: number): Promise<MoodleUserProfile | undefined> {
+    const currency = this.startCurrencyCheck();
+    if (this.metadataStore && !currency.snapshot) throw staleSession;
+    const itemKey = String(userId);
+    try {
+      const reply = await this.callMoodleFunction('core_user_get_users_by_field', { field: 'id', 'values[0]': userId });
+      currency.ensure();
+      const [first] = Array.isArray(reply.data) ? reply.data : [];
+      if (first === undefined) {
+        await this.putRecordItem(recentUsersKey, itemKey, null, { limit: recentUsersLimit });
+        return undefined;
+      }
+      const profile = MoodleUserProfile.fromJson(first);
+      if (profile.id !== userId) throw new ApiFailure(ApiFailureKind.contract, otherProfileMessage);
+      await this.putRecordItem(recentUsersKey, itemKey, first, { limit: recentUsersLimit });
+      currency.ensure();
+      return profile;
+    } catch (error) {
+      currency.ensure();
+      if (isStaleSession(error)) throw error;
+      const failure = ApiFailure.fromError(error);
+      if (goneKinds.has(failure.kind)) {
+        await this.putRecordItem(recentUsersKey, itemKey, null, { limit: recentUsersLimit });
+      } else if (failure.kind.isTransient) {
+        const saved = await this.readRecordItem(recentUsersKey, itemKey);
+        currency.ensure();
+        const profile = isJsonObject(saved) ? savedProfile(saved) : undefined;
+        if (profile?.id === userId) return profile;
+      }
+      throw failure;
+    }
+  }
+}
+
+function savedProfile(saved: JsonObject): MoodleUserProfile | undefined {
+  try {
+    return MoodleUserProfile.fromJson(saved);
+  } catch {
+    return undefined;
   }
 }

@@ -1,5 +1,5 @@
 import { normalizeSubjectName } from '../../../core/text/normalize-subject-name';
-import { personNamesMatch, splitPersonNameTokens } from '../../../core/text/person-names-match';
+import { personTokensMatch, splitPersonNameTokens } from '../../../core/text/person-names-match';
 import { courseDisplayName } from '../portal/course-display-name';
 import type { MoodleCourse } from '../records/moodle-course';
 import type { CabinetSubject, CourseLinkCandidate } from './course-link-state';
@@ -7,6 +7,50 @@ import { CourseNameTag } from './course-name-tag';
 
 const ignoredWords = new Set(['и', 'в', 'для', 'по', 'на', 'основы', 'введение']);
 const stemLength = 5;
+
+/** What scoring reads of one side, worked out once: the overview scores every subject against every course. */
+interface NameFacts {
+  key: string;
+  words: Set<string>;
+  teachers: string[][];
+}
+
+interface CourseFacts extends NameFacts {
+  tag: CourseNameTag | undefined;
+}
+
+// By name and teachers, the only fields scoring reads: every computation of the overview parses the
+// stored library anew, and its courses keep their names between computations.
+const courseFacts = new Map<string, CourseFacts>();
+const courseFactsLimit = 4096;
+// Courses are immutable: one lookup by name per course object.
+const factsByCourse = new WeakMap<MoodleCourse, CourseFacts>();
+
+function factsOfCourse(course: MoodleCourse): CourseFacts {
+  const known = factsByCourse.get(course);
+  if (known) return known;
+  const teacherNames = course.teacherNames;
+  const cacheKey = `${course.fullname}\u0000${teacherNames.join('\u0001')}`;
+  let facts = courseFacts.get(cacheKey);
+  if (!facts) {
+    const key = normalizeSubjectName(courseDisplayName(course));
+    facts = { key, words: wordsOfKey(key), teachers: teacherNames.map(splitPersonNameTokens), tag: CourseNameTag.parse(course.fullname) };
+    if (courseFacts.size >= courseFactsLimit) courseFacts.clear();
+    courseFacts.set(cacheKey, facts);
+  }
+  factsByCourse.set(course, facts);
+  return facts;
+}
+
+function factsOfSubject(subject: CabinetSubject): NameFacts {
+  const key = normalizeSubjectName(subject.name);
+  return { key, words: wordsOfKey(key), teachers: [...subject.teachers].map(splitPersonNameTokens) };
+}
+
+function wordsOfKey(key: string): Set<string> {
+  const words = key.split(' ').filter((word) => word.length >= 3 && !ignoredWords.has(word));
+  return new Set(words.map((word) => word.slice(0, stemLength)));
+}
 
 /**
  * Scores the student's Moodle courses against a cabinet subject: the name first, then the teachers
@@ -22,20 +66,17 @@ export class CourseLinkMatcher {
 
   /** The words of a name that carry meaning, cut to their stems. */
   static nameWords(text: string): Set<string> {
-    const words = normalizeSubjectName(text)
-      .split(' ')
-      .filter((word) => word.length >= 3 && !ignoredWords.has(word));
-    return new Set(words.map((word) => word.slice(0, stemLength)));
+    return wordsOfKey(normalizeSubjectName(text));
   }
 
   /** The courses that score above 0.2, best first. */
   scoreCourses(subject: CabinetSubject, courses: readonly MoodleCourse[]): CourseLinkCandidate[] {
-    const subjectKey = normalizeSubjectName(subject.name);
+    const subjectFacts = factsOfSubject(subject);
     const candidates: CourseLinkCandidate[] = [];
-    if (subjectKey === '') return candidates;
+    if (subjectFacts.key === '') return candidates;
     for (const course of courses) {
-      const candidate = this.scoreCourse(subject, subjectKey, course);
-      if (candidate && candidate.score > 0.2) candidates.push(candidate);
+      const candidate = this.scoreCourse(subjectFacts, course);
+      if (candidate) candidates.push(candidate);
     }
     return candidates.sort((a, b) => b.score - a.score);
   }
@@ -45,68 +86,63 @@ export class CourseLinkMatcher {
     return subject.taughtInMoodle === false ? undefined : sureCandidate(this.scoreCourses(subject, courses));
   }
 
-  private scoreCourse(subject: CabinetSubject, subjectKey: string, course: MoodleCourse): CourseLinkCandidate | undefined {
-    const shownName = courseDisplayName(course);
-    const courseKey = normalizeSubjectName(shownName);
+  /** None for a course scored 0.2 or less: the reasons are written only for candidates. */
+  private scoreCourse(subject: NameFacts, course: MoodleCourse): CourseLinkCandidate | undefined {
+    const facts = factsOfCourse(course);
+    const { key: courseKey, tag } = facts;
+    const subjectKey = subject.key;
     if (courseKey === '') return undefined;
-    const reasons: string[] = [];
     let score: number;
+    let nameReason: string | undefined;
     if (courseKey === subjectKey) {
       score = 1.0;
-      reasons.push('Совпадает название');
+      nameReason = 'Совпадает название';
     } else if (subjectKey.length >= 5 && (courseKey.includes(subjectKey) || subjectKey.includes(courseKey))) {
       score = 0.8;
-      reasons.push('Похожее название');
+      nameReason = 'Похожее название';
     } else {
-      const shared = wordOverlap(CourseLinkMatcher.nameWords(subject.name), CourseLinkMatcher.nameWords(shownName));
-      score = shared.score;
-      if (shared.count > 0) reasons.push('Похожее название');
+      const shared = sharedWordCount(subject.words, facts.words);
+      score = shared === 0 ? 0 : (shared / (subject.words.size + facts.words.size - shared)) * 0.7;
+      if (shared > 0) nameReason = 'Похожее название';
     }
     if (score <= 0) return undefined;
 
-    const teachers = teacherLikeness(subject.teachers, course.teacherNames);
-    if (teachers === 'exact') {
-      score += 0.3;
-      reasons.push('Совпадает преподаватель');
-    } else if (teachers === 'similar') {
-      score += 0.15;
-      reasons.push('Похожий преподаватель');
-    }
+    const teachers = teacherLikeness(subject.teachers, facts.teachers);
+    if (teachers === 'exact') score += 0.3;
+    else if (teachers === 'similar') score += 0.15;
+    const semesterKnown = tag !== undefined && this.semester !== undefined;
+    const sameSemester = semesterKnown && tag.semester === this.semester;
+    if (semesterKnown) score += sameSemester ? 0.15 : -0.4;
+    const otherSpecialty = tag !== undefined && !!this.specialtyCode && tag.specialtyCode !== this.specialtyCode;
+    if (otherSpecialty) score -= 0.2;
+    if (score <= 0.2) return undefined;
 
-    const tag = CourseNameTag.parse(course.fullname);
-    if (tag && this.semester !== undefined) {
-      if (tag.semester === this.semester) {
-        score += 0.15;
-        reasons.push(`${tag.semester} семестр`);
-      } else {
-        score -= 0.4;
-        reasons.push(`Другой семестр (${tag.semester})`);
-      }
-    }
-    if (tag && this.specialtyCode && tag.specialtyCode !== this.specialtyCode) {
-      score -= 0.2;
-      reasons.push('Другая специальность');
-    }
+    const reasons: string[] = [];
+    if (nameReason) reasons.push(nameReason);
+    if (teachers === 'exact') reasons.push('Совпадает преподаватель');
+    else if (teachers === 'similar') reasons.push('Похожий преподаватель');
+    if (semesterKnown) reasons.push(sameSemester ? `${tag.semester} семестр` : `Другой семестр (${tag.semester})`);
+    if (otherSpecialty) reasons.push('Другая специальность');
     return { course, score, reasons };
   }
 }
 
-/** Shared words over all words, weighted 0.7: a likeness of words never outweighs a likeness of names. */
-function wordOverlap(subjectWords: Set<string>, courseWords: Set<string>): { score: number; count: number } {
-  if (subjectWords.size === 0 || courseWords.size === 0) return { score: 0, count: 0 };
-  const count = [...subjectWords].filter((word) => courseWords.has(word)).length;
-  const union = new Set([...subjectWords, ...courseWords]).size;
-  return { score: (count / union) * 0.7, count };
+/** Shared stems; weighted 0.7 over all stems, a likeness of words never outweighs a likeness of names. */
+function sharedWordCount(subjectWords: Set<string>, courseWords: Set<string>): number {
+  if (subjectWords.size === 0 || courseWords.size === 0) return 0;
+  let count = 0;
+  for (const word of subjectWords) if (courseWords.has(word)) count += 1;
+  return count;
 }
 
-function teacherLikeness(subjectTeachers: ReadonlySet<string>, courseTeachers: readonly string[]): 'exact' | 'similar' | undefined {
-  if (subjectTeachers.size === 0 || courseTeachers.length === 0) return undefined;
+function teacherLikeness(subjectTeachers: readonly string[][], courseTeachers: readonly string[][]): 'exact' | 'similar' | undefined {
+  if (subjectTeachers.length === 0 || courseTeachers.length === 0) return undefined;
   let similar = false;
   for (const wanted of subjectTeachers) {
-    const [surname] = splitPersonNameTokens(wanted);
+    const [surname] = wanted;
     for (const teacher of courseTeachers) {
-      if (personNamesMatch(wanted, teacher)) return 'exact';
-      if (surname !== undefined && splitPersonNameTokens(teacher).includes(surname)) similar = true;
+      if (personTokensMatch(wanted, teacher)) return 'exact';
+      if (surname !== undefined && teacher.includes(surname)) similar = true;
     }
   }
   return similar ? 'similar' : undefined;

@@ -32,6 +32,20 @@ export class UpcomingDeadline {
     return new UpcomingDeadline(value.courseId, jsonText(value.name) ?? '', new Date(value.at), jsonText(value.url) ?? '', module ?? undefined, instance ?? undefined);
   }
 
+  /**
+   * A Moodle action event as a deadline: at its sort time, or its start when the sort time is 0;
+   * none without a positive time or course.
+   */
+  static fromActionEvent(event: unknown): UpcomingDeadline | undefined {
+    if (!isJsonObject(event)) return undefined;
+    const seconds = isInteger(event.timesort) && event.timesort !== 0 ? event.timesort : event.timestart;
+    const courseId = isJsonObject(event.course) ? event.course.id : undefined;
+    if (!isInteger(seconds) || seconds <= 0 || !isInteger(courseId) || courseId <= 0) return undefined;
+    const module = typeof event.modulename === 'string' ? event.modulename : undefined;
+    const instance = isInteger(event.instance) ? event.instance : undefined;
+    return new UpcomingDeadline(courseId, jsonText(event.name) ?? '', new Date(seconds * 1000), jsonText(event.url) ?? '', module, instance);
+  }
+
   toJson(): Record<string, unknown> {
     return {
       courseId: this.courseId,

@@ -1,0 +1,112 @@
+import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
+import { courseCard, hubTab, openHub, returnToForeground, storeSavedCopy } from './courses-support';
+import { expect, test } from './fixtures';
+import { expectReadableContrast } from './support/readable-contrast';
+
+const catalogue = 'core_course_get_enrolled_courses_by_timeline_classification';
+// PHP reads "preferences[0][type]" and "preferences[0][value]" into a nested list.
+const firstPreference = (params: Record<string, unknown>) => {
+  const first = (params.preferences as Record<string, Record<string, unknown>> | undefined)?.[0];
+  return [first?.type, first?.value];
+};
+const profileStart = { preferences: { settings_start_tab: 'profile' } };
+
+test('the first load goes through its stages into the current courses and the chest, with the cards of the courses', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  const hold = fakes.moodle.hold({ wsfunction: catalogue });
+  await openHub(page);
+  await expect(page.getByText('Загрузка курсов...')).toBeVisible();
+  hold.release();
+
+  await expect(hubTab(page, /^Текущие \(8\)$/)).toBeVisible();
+  await expect(hubTab(page, /^Сундук \(1\)$/)).toBeVisible();
+  const maths = courseCard(page, 42);
+  await expect(maths.getByText('МА', { exact: true })).toBeVisible();
+  await expect(maths.getByText('Математический анализ', { exact: true })).toBeVisible();
+  await expect(maths.getByText(/^Смирнов/)).toBeVisible();
+  await expect(maths.getByText(/^\d+%$/)).toBeVisible();
+  await expect(maths.getByText(/^Лабораторная работа №1: срок сдачи — \d+ \S+, \d\d:\d\d$/)).toBeVisible();
+  await expectReadableContrast(page, 'hub current courses');
+  await hubTab(page, /^Сундук/).click();
+  await expect(page.getByText('Иностранный язык (архив)')).toBeVisible();
+  await expectReadableContrast(page, 'hub chest');
+
+  // A saved copy of the course, as saving it offline leaves it.
+  await storeSavedCopy(page, firstStudentId, { courseId: 42, fullname: '(09.03.04_ПИ_6 сем) Математический анализ' });
+  await page.reload();
+  await openHub(page);
+  await expect(courseCard(page, 42).getByText('Сохранён на устройстве')).toBeVisible();
+  await courseCard(page, 42).click();
+  await expect(page.getByRole('heading', { name: 'Математический анализ' })).toBeVisible();
+  await expect(page.getByText('Раздел появится в следующих версиях.')).toBeVisible();
+});
+
+test('with every connection dropped a stored library shows at once and the banner after 2 s; with nothing stored, the offline text and a retry', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  fakes.moodle.inject({ kind: 'drop' });
+  await openHub(page);
+  await expect(page.getByText('Нет подключения. Список курсов ещё не сохранён.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+  await expectReadableContrast(page, 'hub offline without a list');
+
+  fakes.moodle.clearFaults();
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(courseCard(page, 42)).toBeVisible();
+  await page.getByRole('button', { name: 'Кабинет' }).click();
+
+  fakes.moodle.inject({ kind: 'drop' });
+  await openHub(page);
+  await expect(courseCard(page, 42)).toBeVisible({ timeout: 1500 });
+  await expect(page.getByRole('status').filter({ hasText: 'Сохранённая копия. Обновления не проверены' })).toBeVisible();
+  await expectReadableContrast(page, 'hub stored list');
+});
+
+test.describe('a refused token everywhere', () => {
+  for (const language of ['ru', 'en'] as const) {
+    test(`(${language}) ends in the Moodle sign-in; Moodle's Russian message leads through a second token first`, async ({ page, fakes, openSignedIn }) => {
+      await openSignedIn(profileStart);
+      fakes.moodle.state.site.refuseTokens = language;
+      // Slow token requests keep each stage on the page long enough to be seen.
+      fakes.moodle.inject({ kind: 'delay', ms: 1200 }, { path: '/login/token.php' });
+      await openHub(page);
+      // Only the Russian message names the token; the English one ("Invalid token") does not.
+      if (language === 'ru') await expect(page.getByText('Повторная авторизация ЭОС...')).toBeVisible();
+      await expect(page.getByText('Сессия Moodle устарела. Авторизуйтесь повторно.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Авторизоваться' })).toBeVisible();
+      await expectReadableContrast(page, `hub session expired ${language}`);
+    });
+  }
+});
+
+test('«В сундук» offline moves the card at once; back in the foreground the move reaches Moodle', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await expect(hubTab(page, /^Сундук \(1\)$/)).toBeVisible();
+  fakes.moodle.inject({ kind: 'drop' });
+  await courseCard(page, 45).getByRole('button', { name: 'Действия с курсом' }).click();
+  await page.getByRole('menuitem', { name: 'В сундук' }).click();
+  await expect(page.getByText('Перемещение сохранено на устройстве. Синхронизация при восстановлении сети.')).toBeVisible();
+  await expect(courseCard(page, 45)).toHaveCount(0);
+  await expect(hubTab(page, /^Сундук \(2\)$/)).toBeVisible();
+
+  fakes.moodle.clearFaults();
+  fakes.moodle.clearRequests();
+  await returnToForeground(page);
+  await expect
+    .poll(() => fakes.moodle.calls('core_user_update_user_preferences').map((call) => firstPreference(call.params)))
+    .toContainEqual(['block_myoverview_hidden_course_45', '1']);
+  await hubTab(page, /^Сундук/).click();
+  await expect(courseCard(page, 45)).toBeVisible();
+  await expect(courseCard(page, 45).getByText('Ожидает синхронизации сундука')).toHaveCount(0);
+});
+
+test('a move Moodle does not take keeps the server state and says so', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await expect(hubTab(page, /^Сундук \(1\)$/)).toBeVisible();
+  fakes.moodle.state.courses.switches.ignorePreferenceWrites = true;
+  await courseCard(page, 45).getByRole('button', { name: 'Действия с курсом' }).click();
+  await page.getByRole('menuitem', { name: 'В сундук' }).click();
+  await expect(page.getByText('Moodle не подтвердил перемещение курса. Оставлено серверное состояние.')).toBeVisible();
+  await expect(courseCard(page, 45)).toBeVisible();
+});

@@ -1,0 +1,181 @@
+import { normalizeSubjectName } from '../../../core/text/normalize-subject-name';
+import { appLog } from '../../../core/log';
+import type { AccountSession } from '../../../core/session/account-session';
+import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
+import type { MoodleService } from '../../../moodle/service';
+import { CourseLinkMatcher } from '../links/course-link-matcher';
+import type { SubjectCourseLink } from '../links/course-link-state';
+import { linkSubject, noMoodleCourse } from '../links/link-subject';
+import { encodeStoredCourseLinks } from '../links/stored-course-links';
+import type { MoodleCourse } from '../records/moodle-course';
+import { collectCabinetSubjects } from '../overview/collect-cabinet-subjects';
+import type { EosBridgeSeams } from '../overview/eos-bridge-seams';
+import { EosBridgeState } from '../overview/eos-bridge-state';
+import { loadCachedCourseLibrary, loadCachedUpcomingDeadlines, loadStoredCourseLinks } from '../overview/overview-sources';
+import { UpcomingDeadline } from '../overview/upcoming-deadline';
+
+export type EosBridgeValue =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly data: EosBridgeState }
+  | { readonly status: 'error'; readonly error: unknown };
+
+const deadlineWindowSeconds = 30 * 86_400;
+
+export interface EosBridgeSources {
+  moodle: MoodleService;
+  session: AccountSession;
+  database: Promise<EmbeddedDatabase>;
+  seams: EosBridgeSeams;
+}
+
+/**
+ * The student's Moodle overview, from what the device holds: cabinet subjects with their course
+ * links, the stored library, points, unread messages and deadlines. Only the deadlines are asked of
+ * Moodle, in the background after each computation.
+ */
+export class EosBridgeNotifier {
+  private value: EosBridgeValue = { status: 'loading' };
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+  private disposed = false;
+  private computation = 0;
+  private refreshing: Promise<void> | undefined;
+
+  constructor(private readonly sources: EosBridgeSources) {}
+
+  getValue = (): EosBridgeValue => this.value;
+
+  /** The data, or none while loading or after a failure. */
+  get data(): EosBridgeState | undefined {
+    return this.value.status === 'data' ? this.value.data : undefined;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    if (!this.started) {
+      this.started = true;
+      void this.recompute();
+    }
+    return () => void this.listeners.delete(listener);
+  };
+
+  private set(value: EosBridgeValue): void {
+    if (this.disposed) return;
+    this.value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Computes anew (after a fresh course list); the data shown stays until the new one is ready. */
+  invalidate(): Promise<void> {
+    this.started = true;
+    return this.recompute();
+  }
+
+  private async recompute(): Promise<void> {
+    const computation = ++this.computation;
+    try {
+      const state = await this.computeOverview();
+      if (computation === this.computation) this.set({ status: 'data', data: state });
+    } catch (error) {
+      if (computation === this.computation) this.set({ status: 'error', error });
+    }
+  }
+
+  async computeOverview(): Promise<EosBridgeState> {
+    const state = await this.loadState();
+    setTimeout(() => void this.refreshDeadlines(), 0);
+    return state;
+  }
+
+  /** A whole state; the given deadlines are used as they are, else the stored ones. */
+  async loadState({ deadlines }: { deadlines?: readonly UpcomingDeadline[] } = {}): Promise<EosBridgeState> {
+    const { moodle, session } = this.sources;
+    const studentId = session.studentId;
+    const db = await this.sources.database;
+    const owned = <T>(read: (owner: number) => Promise<T[]>) => (studentId === undefined ? Promise.resolve([]) : read(studentId));
+    // Read side by side; the steps below use them in their fixed order.
+    const [profile, gradeSubjects, timetableDays, examItems, conversations, courses, storedLinks, storedDeadlines] = await Promise.all([
+      studentId === undefined ? undefined : db.userProfiles.filterOwnerStudentIdEqualTo(studentId).findFirst(),
+      owned((owner) => db.gradeSubjects.filterOwnerStudentIdEqualTo(owner).findAll()),
+      owned((owner) => db.timetableDays.filterOwnerStudentIdEqualTo(owner).findAll()),
+      owned((owner) => db.examItems.filterOwnerStudentIdEqualTo(owner).findAll()),
+      owned((owner) => db.offlineConversations.filterOwnerStudentIdEqualTo(owner).findAll()),
+      loadCachedCourseLibrary(moodle),
+      loadStoredCourseLinks(moodle),
+      deadlines ? undefined : loadCachedUpcomingDeadlines(moodle),
+    ]);
+    const semester = profile?.semestrNum;
+    const subjects = studentId === undefined ? new Map() : collectCabinetSubjects({ semester, gradeSubjects, timetableDays, examItems });
+    const matcher = new CourseLinkMatcher(semester, profile?.specialtyCode);
+    const visible = courses.filter((course) => !course.hidden);
+    const byId = new Map(courses.map((course) => [course.id, course]));
+    const links = new Map<string, SubjectCourseLink>();
+    for (const [key, subject] of subjects) links.set(key, linkSubject(key, subject, storedLinks, byId, visible, matcher));
+    const gradeTexts = new Map<number, string>();
+    for (const link of links.values()) {
+      const id = link.course?.id;
+      if (id === undefined || gradeTexts.has(id)) continue;
+      const text = await this.sources.seams.courseTotalPointsText(moodle, id).catch(() => undefined);
+      if (text !== undefined) gradeTexts.set(id, text);
+    }
+    let unreadCount = 0;
+    for (const conversation of conversations) unreadCount += conversation.unreadCount ?? 0;
+    return new EosBridgeState({
+      ...(semester !== undefined ? { semester } : {}),
+      gradeTexts,
+      unreadCount,
+      courses,
+      links,
+      deadlines: deadlines ?? storedDeadlines ?? [],
+    });
+  }
+
+  /** The next 30 days of Moodle deadlines, stored and put into the data; one refresh at a time, never failing. */
+  refreshDeadlines(): Promise<void> {
+    if (this.refreshing) return Promise.resolve();
+    this.refreshing = this.fetchDeadlines().finally(() => (this.refreshing = undefined));
+    return this.refreshing;
+  }
+
+  private async fetchDeadlines(): Promise<void> {
+    const { moodle, seams } = this.sources;
+    try {
+      await moodle.initialized;
+      if (!moodle.hasToken) return;
+      const now = Math.floor(Date.now() / 1000);
+      const events = await seams.getCalendarEvents(moodle, now, now + deadlineWindowSeconds);
+      const deadlines = events.map((event) => UpcomingDeadline.fromActionEvent(event)).filter((deadline) => deadline !== undefined);
+      deadlines.sort((a, b) => a.at.getTime() - b.at.getTime());
+      await moodle.saveRecord('calendar_upcoming', { events: deadlines.map((deadline) => deadline.toJson()) as never });
+      const data = this.data;
+      if (data) this.set({ status: 'data', data: data.withDeadlines(deadlines) });
+    } catch (error) {
+      appLog(`[EosBridge] EOS bridge: deadlines not refreshed (${String(error)})`);
+    }
+  }
+
+  /** The student's own link of a subject: a course, or none for "no course in Moodle". */
+  saveSubjectLink(subjectName: string, course: MoodleCourse | undefined): Promise<void> {
+    return this.changeLinks((links) => links.set(normalizeSubjectName(subjectName), course?.id ?? noMoodleCourse));
+  }
+
+  /** Forgets the student's link, so that the subject is matched automatically again. */
+  clearSubjectLink(subjectName: string): Promise<void> {
+    return this.changeLinks((links) => links.delete(normalizeSubjectName(subjectName)));
+  }
+
+  private async changeLinks(change: (links: Map<string, number>) => void): Promise<void> {
+    const { moodle } = this.sources;
+    const links = new Map(await loadStoredCourseLinks(moodle));
+    change(links);
+    await moodle.saveRecord('course_links', encodeStoredCourseLinks(links));
+    const state = await this.loadState({ deadlines: this.data?.deadlines });
+    this.computation += 1;
+    this.set({ status: 'data', data: state });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
