@@ -2,7 +2,7 @@
  * The one place that connects the subsystems: every slot a subsystem leaves for its neighbours is
  * filled here, and the sign-out gets its steps. Slots whose subsystem has not landed keep the
  * stand-in their owner declares: the messenger poller and the messenger's background sync, the
- * assessment and teacher controls of the timetable, the cabinet's photo, its study details, and the
+ * teacher finder of the timetable, the cabinet's photo, its study details, and the
  * sync step "Achievements".
  */
 import * as account from '../features/account';
@@ -56,6 +56,7 @@ export function wireApplication(store: AppStore): void {
   store.set(account.subjectCourseLinkStripProvider, { Strip: courseControls.RecordBookCourseLine });
   store.set(timetable.timetableNeighboursProvider, {
     ...store.get(timetable.timetableNeighboursProvider),
+    DisciplineControlCard: courseControls.DisciplineControlCard,
     SubjectCourseLinkCard: courseControls.SubjectCourseLinkCard,
     SubjectDeadlineChip: courseControls.SubjectDeadlineChip,
   });
