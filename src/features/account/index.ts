@@ -36,7 +36,7 @@ export { AuthApiException } from './tesmor-errors';
 export { EducationRepository } from './records/education-repository';
 export { examsRepositoryProvider, type ExamsRepository } from './records/exams-repository';
 export { gradesRepositoryProvider, type GradesRepository } from './records/grades-repository';
-export { nextSemesterStart, semesterNumberAt, semesterStartFor } from './records/half-year-dates';
+export { semesterNumberAt, semesterStartFor } from './records/half-year-dates';
 export { highestCachedSemesterNumber } from './sync/semester-repository';
 
 export { loadExamsScreen, loadRecordBookScreen, loadStudentProfileScreen, loadStudyPlanScreen } from './screens';

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { accountSessionProvider } from '../../../core/session/account-session';
 import { useCurrentAppPalette } from '../../../core/theme';
 import { semesterStartFor } from '../../account';
-import { semesterOverviewProvider, useSemesterOverview, type SemesterOverviewKey } from '../providers/semester-overview-provider';
+import { semesterOverviewProvider, useSemesterOverview, type SemesterOverviewKey } from '../semester/semester-overview-provider';
 
 export interface DisciplineControlCardProps {
   subjectName: string;

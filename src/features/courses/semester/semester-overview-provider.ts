@@ -18,7 +18,7 @@ import {
   type ExamsRepository,
   type GradesRepository,
 } from '../../account';
-import { SemesterOverview } from '../overview/semester-overview';
+import { SemesterOverview } from './semester-overview';
 
 export type SemesterOverviewValue =
   | { readonly status: 'loading' }
