@@ -1,5 +1,5 @@
 /** A signed-in student against the fake Moodle site, with the quiz calls and the fake's request log. */
-import { moodleQuizCalls, type MoodleQuizCalls } from '../src/features/quizzes';
+import { moodleQuizCalls, type MoodleQuizCalls, type QuizAttempt } from '../src/features/quizzes';
 import { moodleServiceProvider } from '../src/moodle/service';
 import { startTestApp, type StudentLogin, type TestApp } from './start-test-app';
 
@@ -8,8 +8,8 @@ export interface QuizSite {
   calls: MoodleQuizCalls;
   /** The raw form fields of every call of the function, in the order they were sent, without the fixed ones. */
   sentFields(wsfunction: string): [string, string][][];
-  /** Starts an attempt at a seeded quiz as the fake would for the student; its id. */
-  startAttempt(quizId: number, preflight?: ReadonlyMap<string, string>): Promise<number>;
+  /** Starts an attempt at a seeded quiz. */
+  startAttempt(quizId: number, preflight?: ReadonlyMap<string, string>): Promise<QuizAttempt>;
 }
 
 const fixedFields = new Set(['wstoken', 'wsfunction', 'moodlewsrestformat']);
@@ -26,6 +26,6 @@ export async function startQuizSite(login: StudentLogin = 'student'): Promise<Qu
         .map((request) => [...request.form()])
         .filter((fields) => fields.some(([name, value]) => name === 'wsfunction' && value === wsfunction))
         .map((fields) => fields.filter(([name]) => !fixedFields.has(name))),
-    startAttempt: async (quizId, preflight = new Map()) => (await calls.startAttempt(quizId, preflight)).id,
+    startAttempt: (quizId, preflight = new Map()) => calls.startAttempt(quizId, preflight),
   };
 }

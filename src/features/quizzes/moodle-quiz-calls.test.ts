@@ -12,7 +12,7 @@ const password = new Map([['quizpassword', 'Кварц-7']]);
 describe('the quiz calls', () => {
   it('sends a save as "attemptid", the answer pairs in order, then the preflight pairs', async () => {
     site = await startQuizSite();
-    const id = await site.startAttempt(803, password);
+    const id = (await site.startAttempt(803, password)).id;
     const prefix = `q${id + 1000}:1_`;
     const result = await site.calls.saveQuizAttempt(id, new Map([[`${prefix}answer`, '1'], [`${prefix}:sequencecheck`, '1']]), password);
     expect(result.status).toBe(true);
@@ -31,7 +31,7 @@ describe('the quiz calls', () => {
 
   it('finishes once: a second finish, the summary’s or a retry, sends nothing, and no save follows', async () => {
     site = await startQuizSite();
-    const id = await site.startAttempt(801);
+    const id = (await site.startAttempt(801)).id;
     const first = await site.calls.finishQuizAttempt(id, new Map(), new Map(), true);
     expect(first.isFinished).toBe(true);
     expect(site.sentFields('mod_quiz_process_attempt')).toEqual([[['attemptid', String(id)], ['finishattempt', '1'], ['timeup', '1']]]);
@@ -43,7 +43,7 @@ describe('the quiz calls', () => {
 
   it('takes "attemptalreadyclosed" on the retry after a lost finish reply as the confirmation', async () => {
     site = await startQuizSite();
-    const id = await site.startAttempt(801);
+    const id = (await site.startAttempt(801)).id;
     moodle().inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_quiz_process_attempt', times: 1 });
     expect(await failureOf(site.calls.finishQuizAttempt(id, new Map(), new Map()))).toBeInstanceOf(ApiFailure);
     expect((await site.calls.finishQuizAttempt(id, new Map(), new Map())).isFinished).toBe(true);
@@ -52,8 +52,8 @@ describe('the quiz calls', () => {
 
   it('runs saves and finishes of one attempt in order, a failed one holding up nothing, other attempts at once', async () => {
     site = await startQuizSite();
-    const seven = await site.startAttempt(801);
-    const eight = await site.startAttempt(802);
+    const seven = (await site.startAttempt(801)).id;
+    const eight = (await site.startAttempt(802)).id;
     const hold = moodle().hold({ wsfunction: 'mod_quiz_save_attempt', times: 1 });
     moodle().inject({ kind: 'status', status: 500 }, { wsfunction: 'mod_quiz_save_attempt', times: 1 });
     const some = new Map([['slots', '1']]);
@@ -76,7 +76,6 @@ describe('the quiz calls', () => {
 
   it('refuses a start with Moodle’s first warning, or its own text without one', async () => {
     site = await startQuizSite();
-    await site.startAttempt(806).catch(() => undefined);
     const refused = await failureOf(site.calls.startAttempt(806, new Map()));
     expect(refused).toMatchObject({ kind: ApiFailureKind.validation });
     expect((refused as ApiFailure).message).not.toBe('Moodle не создал попытку теста.');

@@ -126,6 +126,12 @@ export class QuizAttemptController {
     return this.submission;
   }
 
+  /** Settles once the synchronisations queued so far and a submission under way have ended. */
+  async settled(): Promise<void> {
+    await this.saveChain;
+    await this.submission;
+  }
+
   /** Stops the timers; work in flight completes without reaching any page. */
   dispose(): void {
     this.disposed = true;
