@@ -116,6 +116,17 @@ describe('answering', () => {
     const gaps = lastSaved();
     expect([gaps.get(field(attempt, 3, 'p1')), gaps.get(field(attempt, 3, 'p2')), gaps.get(field(attempt, 4, 'sub1_answer'))]).toEqual(['Токио', 'Каир', 'Рим']);
   });
+
+
+  it('moves on from a page of read-only questions without a save, which Moodle would refuse for want of data', async () => {
+    moodle().reshapeReply('mod_quiz_get_attempt_data', (reply) => ({ ...reply, questions: reply.questions.filter((question: { type: string }) => question.type === 'ddwtos') }));
+    const { controller } = await opened(801);
+    expect(controller.state.questions.map((question) => question.displayType)).toEqual([]);
+    expect(await controller.nextPage()).toBe(true);
+    expect(controller.state.questions.map((question) => question.displayType)).toEqual(['fallbackHtml']);
+    expect(controller.state.answers.size).toBe(0);
+    expect(moodle().calls('mod_quiz_save_attempt')).toHaveLength(0);
+  });
 });
 
 describe('unconfirmed saves', () => {

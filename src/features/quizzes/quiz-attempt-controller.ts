@@ -202,6 +202,8 @@ export class QuizAttemptController {
       const changes = this.changes;
       const page = this.current.currentPage;
       const answers = new Map(this.current.answers);
+      // Moodle refuses a save without data; a page of read-only questions has nothing to confirm.
+      if (answers.size === 0) return true;
       let saved;
       try {
         saved = await this.options.calls.saveQuizAttempt(this.attemptId, answers, this.args.preflight);
