@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { startQuizSite, type QuizSite } from '../../../testing/quiz-site';
 import { QuizDraftStore } from './quiz-draft-store';
@@ -26,6 +27,21 @@ describe('the attempt summary', () => {
         { slot: 3, state: 'answered', status: 'Ответ дан', answered: true },
       ],
     });
+  });
+
+  it('reads the state of an open attempt’s questions from their blocks, as Moodle sends no "state" then', async () => {
+    site = await startQuizSite();
+    const attempt = await site.startAttempt(802);
+    const prefix = `q${attempt.id + 1000}:`;
+    await site.calls.saveQuizAttempt(attempt.id, new Map([[`${prefix}1_answer`, '1'], [`${prefix}1_:sequencecheck`, '1']]), new Map());
+    const summary = summaryOf(attempt.id);
+    await summary.load();
+    expect(summary.state.questions.map(({ slot, state, answered }) => [slot, state, answered])).toEqual([
+      [1, 'complete', true],
+      [2, 'todo', false],
+      [3, 'todo', false],
+      [4, 'todo', false],
+    ]);
   });
 
   it.each([

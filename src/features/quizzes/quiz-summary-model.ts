@@ -84,10 +84,32 @@ export class QuizSummaryModel {
   }
 }
 
+/** The classes Moodle gives a question's block for the states of an open attempt. */
+const stateByClass: ReadonlyMap<string, string> = new Map([
+  ['answersaved', 'complete'],
+  ['notyetanswered', 'todo'],
+  ['invalidanswer', 'invalid'],
+]);
+
+/**
+ * Moodle leaves "state" out of the summary while the attempt is open (correctness is not shown
+ * yet), so the state comes from the block's class then; "unknown" when neither says.
+ */
+function stateOf(item: Record<string, unknown>): string {
+  if (typeof item.state === 'string') return item.state;
+  if (typeof item.html !== 'string') return 'unknown';
+  const block = new DOMParser().parseFromString(item.html, 'text/html').querySelector('.que');
+  for (const name of block?.classList ?? []) {
+    const state = stateByClass.get(name);
+    if (state) return state;
+  }
+  return 'unknown';
+}
+
 function summaryQuestion(value: unknown, index: number): QuizSummaryQuestion {
   const item = isJsonObject(value) ? value : {};
   const slot = typeof item.slot === 'number' ? item.slot : index + 1;
-  const state = typeof item.state === 'string' ? item.state : 'unknown';
+  const state = stateOf(item);
   const status = typeof item.status === 'string' ? item.status : 'Ответ отсутствует';
   return { slot, state, status, answered: state === 'complete' || state === 'answered' };
 }
