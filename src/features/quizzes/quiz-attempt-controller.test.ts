@@ -130,13 +130,20 @@ describe('answering', () => {
 });
 
 describe('unconfirmed saves', () => {
-  it('refuses the page change when Moodle does not confirm, keeping the draft pending', async () => {
+  it.each([
+    ['"status" false', () => void (moodle().state.quiz.switches.refuseSaves = true)],
+    ['an exception', () => moodle().failFunction('mod_quiz_save_attempt', 'invalidrecord')],
+    ['a dropped connection', () => moodle().inject({ kind: 'drop' }, { wsfunction: 'mod_quiz_save_attempt' })],
+    ['a reply dropped after the save', () => moodle().inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_quiz_save_attempt' })],
+    ['a re-read that fails after the save', () => moodle().inject({ kind: 'drop' }, { wsfunction: 'mod_quiz_get_attempt_data' })],
+  ])('refuses the page change on %s, keeping the draft pending', async (_case, fault) => {
     const { attempt, controller } = await opened(801);
-    moodle().state.quiz.switches.refuseSaves = true;
+    fault();
     controller.setAnswer(field(attempt, 4, 'answer'), '1');
     expect(await controller.nextPage()).toBe(false);
     expect(controller.state).toMatchObject({ currentPage: 0, isLoading: false, message: 'Ответы не подтверждены сервером. Переход отменён.' });
     expect(pending()).toEqual([String(attempt.id)]);
+    expect(new QuizDraftStore(preferences()).load(attempt.id)?.answers.get(field(attempt, 4, 'answer'))).toBe('1');
   });
 
   it('after a save without a reply re-reads the page before the next save, which Moodle then accepts', async () => {
@@ -149,6 +156,19 @@ describe('unconfirmed saves', () => {
     expect(await controller.nextPage()).toBe(true);
     expect(attemptCalls().slice(before)).toEqual(['mod_quiz_get_attempt_data', 'mod_quiz_save_attempt', 'mod_quiz_get_attempt_data', 'mod_quiz_get_attempt_data']);
     expect(pending()).toEqual([]);
+  });
+
+  it('takes a save past the 20-second time-out as unconfirmed and perhaps applied: the next one re-reads first', async () => {
+    const { attempt, controller } = await opened(801);
+    moodle().inject({ kind: 'delay', ms: 25_000 }, { wsfunction: 'mod_quiz_save_attempt', times: 1 });
+    controller.setAnswer(field(attempt, 5, 'answer'), 'Москва', true);
+    const refused = controller.nextPage();
+    await vi.advanceTimersByTimeAsync(20_500);
+    expect(await refused).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    const before = attemptCalls().length;
+    expect(await controller.nextPage()).toBe(true);
+    expect(attemptCalls().slice(before)).toEqual(['mod_quiz_get_attempt_data', 'mod_quiz_save_attempt', 'mod_quiz_get_attempt_data', 'mod_quiz_get_attempt_data']);
   });
 
   it('keeps both attempts listed when two are answered at once', async () => {
