@@ -33,7 +33,8 @@ export async function signOutInvalidations(): Promise<readonly ResettableProvide
 async function stopBackgroundActivity({ store }: account.LogoutContext): Promise<void> {
   for (const callback of store.get(account.logoutListenersProvider).takeAll()) callback();
   store.get(account.messengerNotificationPollerProvider).reset();
-  // The quiz attempt controllers are invalidated here, once quizzes exist.
+  // The quiz code is loaded only here, to stay out of the first screen's code.
+  await (await import('../features/quizzes')).stopQuizAttempts(store);
   await store.get(account.nextClassMonitoringProvider).syncNextClassMonitoring(undefined);
   // After any registration queued before it; the queue's code is not part of the first screen.
   const { backgroundTaskQueueOf, cancelPeriodicSyncTask } = await import('../core/services/background-sync');
