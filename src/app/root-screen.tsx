@@ -34,8 +34,6 @@ export interface RootScreenView {
 
 export type Relogin = (navigator: AppNavigator) => Promise<boolean>;
 
-const networkWords = ['подключиться', 'не ответил', 'VPN', 'соединения'];
-
 let decisionMarked = false;
 
 // The benchmark measures the time until the shell or the sign-in decision is first on screen.
@@ -169,8 +167,8 @@ export class RootScreenState {
         this.startSignedInServices();
         return;
       }
-      const message = auth.state.message ?? '';
-      if (!networkWords.some((word) => message.includes(word))) {
+      // Only an unreachable server is worth the dialog with its retry; any other failure asks for a sign-in.
+      if (auth.state.failureKind !== 'connection') {
         this.view.afterNextFrame(() => void this.loginPrompt());
         return;
       }

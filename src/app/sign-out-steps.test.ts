@@ -3,16 +3,18 @@ import { StaleSessionException } from '../core/session/account-session';
 import * as account from '../features/account';
 import * as timetable from '../features/timetable';
 import { MoodleMetadataStore, moodleMetadataStoreProvider } from '../moodle/records';
+import { moodleServiceProvider } from '../moodle/service';
 import type { AppFiles } from '../platform/types';
 import { startTestApp, type TestApp } from '../../testing/start-test-app';
 import { signOutInvalidations } from './sign-out-steps';
 
 describe('signOutInvalidations', () => {
-  it('rebuilds every account-bound provider of every subsystem, each once, the timetable before the records', () => {
-    const list = signOutInvalidations();
-    const bound = [...timetable.accountBoundProviders, ...account.accountBoundProviders];
+  it('rebuilds every account-bound provider of every subsystem, each once: the Moodle client first, the timetable before the records', async () => {
+    const list = await signOutInvalidations();
+    const bound = [moodleServiceProvider, moodleMetadataStoreProvider, ...timetable.accountBoundProviders, ...account.accountBoundProviders];
     expect(new Set(list)).toEqual(new Set(bound));
     expect(list).toHaveLength(bound.length);
+    expect(list.slice(0, 2)).toEqual([moodleServiceProvider, moodleMetadataStoreProvider]);
     expect(list.indexOf(timetable.timetableRepositoryProvider)).toBeLessThan(list.indexOf(account.accountBoundProviders[0]));
     expect(list.at(-1)).toBe(account.syncManagerProvider);
   });

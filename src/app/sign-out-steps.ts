@@ -9,24 +9,25 @@ import { embeddedDatabaseProvider } from '../data/database/embedded-database-pro
 import { OwnerCacheCleaner } from '../data/database/owner-cache-cleaner';
 import * as account from '../features/account';
 import * as timetable from '../features/timetable';
-import { MoodleMetadataStore, moodleMetadataDirectory } from '../moodle/records';
 import { platformProvider } from '../platform/platform';
 import { tutorialNotifierProvider } from './shell/tutorial-provider';
 
 /** Account directories, each inside its application directory and named by the student id. */
 export const accountDirectories = {
   offlineCourses: 'moodle_courses_v2',
-  moodleMetadata: moodleMetadataDirectory,
   courseExports: 'course_exports',
   moodleDownloads: 'moodle_downloads_v1',
   cabinetCache: 'slk_cabinet_v1',
 } as const;
 
+const loadMoodleSignOut = () => import('./moodle-sign-out');
+
 /** Rebuilt empty at sign-out, in this order; each account-bound provider joins the list when it lands. */
-export function signOutInvalidations(): readonly ResettableProvider<unknown>[] {
-  // The Moodle, course, messenger and offline providers come first, and the cabinet's go after the
-  // profile and the portfolio's after the social documents, once they exist.
-  return [...timetable.accountBoundProviders, ...account.accountBoundProviders];
+export async function signOutInvalidations(): Promise<readonly ResettableProvider<unknown>[]> {
+  const moodle = await loadMoodleSignOut();
+  // The course, messenger and offline providers follow the Moodle ones, and the cabinet's go after
+  // the profile and the portfolio's after the social documents, once they exist.
+  return [...moodle.moodleAccountBoundProviders, ...timetable.accountBoundProviders, ...account.accountBoundProviders];
 }
 
 async function stopBackgroundActivity({ store }: account.LogoutContext): Promise<void> {
@@ -39,22 +40,27 @@ async function stopBackgroundActivity({ store }: account.LogoutContext): Promise
 
 async function resetProvidersAndSessions({ store }: account.LogoutContext): Promise<void> {
   store.set(tutorialNotifierProvider, RESET);
-  // The Moodle service is reset here (generation, token, stored credentials), once it exists.
+  // A failed Moodle reset still lets the providers be rebuilt; the step reports it afterwards.
+  const moodleReset = loadMoodleSignOut()
+    .then((moodle) => moodle.resetMoodleService(store))
+    .then(() => undefined, (error: unknown) => ({ error }));
+  const failed = await moodleReset;
   store.get(account.tesmorApiClientProvider).clearInMemorySession();
-  for (const provider of signOutInvalidations()) store.set(provider, RESET);
+  for (const provider of await signOutInvalidations()) store.set(provider, RESET);
+  if (failed) throw failed.error;
 }
 
 async function deleteStoredAccountData({ store, accountId }: account.LogoutContext): Promise<void> {
   if (accountId === undefined || accountId < 1) return;
-  // The cabinet cache's queued write and tracked file work of the account are awaited here too,
-  // before anything is deleted, once they exist.
-  await MoodleMetadataStore.awaitPendingWrites(accountId);
+  const moodle = await loadMoodleSignOut();
+  // The cabinet cache's queued write is awaited here too, before anything is deleted, once it exists.
+  await moodle.awaitMoodleWork(accountId);
   const db = await store.get(embeddedDatabaseProvider);
   await db.transaction('rw', db.ownerTables(), () => OwnerCacheCleaner.deleteOwnerRecords(db, accountId));
   const { files, imageCache } = store.get(platformProvider);
   await imageCache.deleteAccount(accountId);
   await OwnerCacheCleaner.deleteDirectoryInsideAppData(files, `${accountDirectories.offlineCourses}/${accountId}`);
-  await OwnerCacheCleaner.deleteDirectoryInsideAppData(files, `${accountDirectories.moodleMetadata}/${accountId}`);
+  await OwnerCacheCleaner.deleteDirectoryInsideAppData(files, `${moodle.moodleMetadataDirectory}/${accountId}`);
   const exports = `${accountDirectories.courseExports}/${accountId}`;
   if (await files.exists('support', exports)) await files.delete('support', exports);
   // The path is built from the id alone, so it can only name the account's own cache.

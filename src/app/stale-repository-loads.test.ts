@@ -5,7 +5,7 @@ import { ProfileRepository } from '../features/account/profile/profile-repositor
 import { GrantsRepository } from '../features/account/sync/grants-repository';
 import { SemesterRepository } from '../features/account/sync/semester-repository';
 import { SocialDocsRepository } from '../features/account/sync/social-docs-repository';
-import type { RepositoryResult } from '../features/account/records/app-error-from';
+import type { RepositoryResult } from '../core/errors';
 import { EducationRepository } from '../features/account/records/education-repository';
 import { ExamsRepository } from '../features/account/records/exams-repository';
 import { GradesRepository } from '../features/account/records/grades-repository';

@@ -11,11 +11,13 @@ import * as account from '../features/account';
 import * as settings from '../features/settings';
 import * as timetable from '../features/timetable';
 import type { AppStore } from '../core/state/app-store';
+import { universityAccountProvider } from '../core/session/university-account';
 import { tutorialNotifierOf } from './shell/tutorial-provider';
 import { signOutSteps } from './sign-out-steps';
 
 export function wireApplication(store: AppStore): void {
   account.install(store);
+  store.set(universityAccountProvider, store.get(account.tesmorApiClientProvider));
   store.set(account.syncSectionSlotsProvider, { timetable: timetable.syncTimetableStep });
   store.set(account.logoutStepsProvider, signOutSteps);
   store.set(settings.settingsNeighboursProvider, { replayTutorial: () => tutorialNotifierOf(store).replay() });

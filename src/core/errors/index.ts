@@ -26,3 +26,6 @@ export {
   scheduleServerUnreachableNotice,
   serverUnreachableNoticeDelayMs,
 } from './server-unreachable-notice';
+export { appErrorFrom, appErrorWithTexts, type AppErrorTexts } from './app-error-from';
+export { failure, isSessionProblem, success, type RepositoryResult } from './repository-result';
+export { settleUniversityLoad, settleUniversityLoadError } from './university-load-outcome';

@@ -32,11 +32,11 @@ export class HttpResponse {
   }
 
   private charset(): string {
-    const match = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(this.headers.get('content-type') ?? '');
-    if (!match) return 'utf-8';
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(this.headers.get('content-type') ?? '')?.[1];
+    if (!charset) return 'utf-8';
     try {
-      new TextDecoder(match[1]);
-      return match[1];
+      new TextDecoder(charset);
+      return charset;
     } catch {
       return 'utf-8';
     }

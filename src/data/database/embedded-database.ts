@@ -139,6 +139,12 @@ export class EmbeddedDatabase extends Dexie {
     return ownerDeletionOrder.map((name) => byName.get(name)) as unknown as OwnedRecordCollection<OwnedRecord>[];
   }
 
+  /** One write transaction over the collections: the write step of a synchronisation that replaces their slices. */
+  writeTransaction(...collections: readonly { readonly table: Table }[]): (write: () => Promise<void>) => Promise<void> {
+    const tables = collections.map((collection) => collection.table);
+    return (write) => this.transaction('rw', tables, write);
+  }
+
   /** The tables a write transaction needs to delete an owner's records. */
   ownerTables(): Table[] {
     return this.ownerCollections().map((collection) => collection.table);

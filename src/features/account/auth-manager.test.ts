@@ -7,7 +7,7 @@ import { startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { authManagerNotifierProvider, cleanupIncompleteMessage } from './auth-manager';
 import { logoutListenersProvider } from './logout-listener-registry';
 import { accountBoundProviders } from './account-bound-providers';
-import { embeddedDatabaseStateProvider } from './records/opened-database';
+import { embeddedDatabaseStateProvider } from '../../data/database/embedded-database-provider';
 import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
 import { AuthState } from './auth-state';
 import { allTesmorSecureKeys, tesmorSecureKeys } from './tesmor-secure-keys';
@@ -52,6 +52,18 @@ describe('AuthManager.login', () => {
     expect(state().studentId).toBeUndefined();
     expect(h.auth.lastSignInRefused).toBe(refused);
     expect(session().currentSnapshot()).toBeUndefined();
+  });
+
+  it.each([
+    ['a refused password', () => h.fake.setPassword('student', 'changed'), 'refused'],
+    ['a dropped connection', () => h.fake.inject({ kind: 'drop' }, { path: '/api/Auth/GetToken' }), 'connection'],
+    ['a dropped profile request', () => h.fake.inject({ kind: 'drop' }, { path: '/api/Student/GetProfiles' }), 'connection'],
+    ['a server error', () => h.fake.inject({ kind: 'status', status: 500 }, { path: '/api/Auth/GetToken' }), undefined],
+    ['a profile list the server fails', () => h.fake.inject({ kind: 'status', status: 500 }, { path: '/api/Student/GetProfiles' }), undefined],
+  ] as const)('names the kind of a failed sign-in after %s', async (_name, breakServer, kind) => {
+    breakServer();
+    expect(await h.auth.login('student', 'student', true)).toBe(false);
+    expect(state().failureKind).toBe(kind);
   });
 
   it('signs the previous account out completely before another student is stored', async () => {
@@ -100,6 +112,7 @@ describe('AuthManager restore', () => {
     expect(state().status).toBe('offline');
     expect(state().studentId).toBe(81234);
     expect(state().message).toMatch(/^Не удалось подключиться к api\.tesmor\.example во время авторизации/);
+    expect(state().failureKind).toBe('connection');
   });
 
   it('without a stored identity a failed restore is unauthenticated', async () => {

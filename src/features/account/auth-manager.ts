@@ -4,12 +4,13 @@ import type { AppStore } from '../../core/state/app-store';
 import { appLog } from '../../core/log';
 import { perStore } from '../../core/state/per-store';
 import { accountSessionProvider, type AccountSession, StaleSessionException } from '../../core/session/account-session';
-import { AuthState } from './auth-state';
+import { AuthState, type AuthFailureKind } from './auth-state';
 import { logoutCoordinatorOf, type LogoutCoordinator } from './logout-coordinator';
 import type { TesmorApi } from './tesmor-api';
 import { tesmorApiClientProvider } from './tesmor-api-provider';
 import { AuthApiException, sessionExpiredMessage, TesmorTransportException } from './tesmor-errors';
-import { ApiFailureKind } from '../../core/errors';
+import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import { TlsHandshakeFailure } from '../../core/http/http-failures';
 
 export const cleanupIncompleteMessage = 'Выход выполнен, но часть локальной очистки не завершена.';
 
@@ -19,6 +20,15 @@ const authStateAtom = atom<AuthState>(AuthState.initial);
 export const authManagerNotifierProvider = atom((get) => get(authStateAtom));
 authManagerNotifierProvider.debugLabel = 'authManagerNotifierProvider';
 
+function isTlsFailure(error: unknown): boolean {
+  let inner: unknown = error;
+  while (inner instanceof Error) {
+    if (inner instanceof TlsHandshakeFailure) return true;
+    inner = inner.cause;
+  }
+  return false;
+}
+
 function failureMessage(error: unknown): { message: string; line: string } {
   if (error instanceof AuthApiException) {
     return { message: error.message, line: `[AuthManager] Ошибка авторизации: ${error.message}` };
@@ -26,29 +36,32 @@ function failureMessage(error: unknown): { message: string; line: string } {
   if (error instanceof TesmorTransportException) {
     return { message: error.message, line: `[AuthManager] Ошибка сети/маршрута: ${error.message}` };
   }
-  const text = String(error).toLowerCase();
   const line = `[AuthManager] Неизвестная ошибка: ${String(error)}`;
-  if (text.includes('socketexception') || text.includes('connection refused')) {
-    return { message: 'Не удалось подключиться к серверу. Проверьте интернет-соединение.', line };
+  switch (ApiFailure.fromError(error).kind) {
+    case ApiFailureKind.network:
+      if (isTlsFailure(error)) return { message: 'Ошибка SSL-соединения. Если используете VPN, попробуйте его отключить.', line };
+      return { message: 'Не удалось подключиться к серверу. Проверьте интернет-соединение.', line };
+    case ApiFailureKind.timeout:
+      return {
+        message: 'Сервер не ответил вовремя. Если используете VPN или прокси, отключите его или выберите российский маршрут.',
+        line,
+      };
+    default:
+      return { message: 'Ошибка подключения к серверу', line };
   }
-  if (text.includes('timeout')) {
-    return {
-      message: 'Сервер не ответил вовремя. Если используете VPN или прокси, отключите его или выберите российский маршрут.',
-      line,
-    };
-  }
-  if (text.includes('handshake')) {
-    return { message: 'Ошибка SSL-соединения. Если используете VPN, попробуйте его отключить.', line };
-  }
-  return { message: 'Ошибка подключения к серверу', line };
+}
+
+/** What the pages decide on after a failed sign-in or restore. */
+function failureKindOf(error: unknown): AuthFailureKind | undefined {
+  if (error instanceof AuthApiException && error.credentialsRefused) return 'refused';
+  const { kind } = ApiFailure.fromError(error);
+  return kind === ApiFailureKind.network || kind === ApiFailureKind.timeout ? 'connection' : undefined;
 }
 
 /** Signs a student in, restores a stored session, opens offline with the stored identity, signs out. */
 export class AuthManager {
   /** The sign-out in progress: one at a time. */
   private readonly logouts = singleFlight<void>();
-  /** Whether the last failed sign-in was a refusal of the login and password by the server. */
-  lastSignInRefused = false;
 
   constructor(
     private readonly store: AppStore,
@@ -57,6 +70,11 @@ export class AuthManager {
 
   get state(): AuthState {
     return this.store.get(authStateAtom);
+  }
+
+  /** Whether the last failed sign-in was a refusal of the login and password by the server. */
+  get lastSignInRefused(): boolean {
+    return this.state.failureKind === 'refused';
   }
 
   private set state(next: AuthState) {
@@ -91,7 +109,6 @@ export class AuthManager {
         throw new AuthApiException(ApiFailureKind.unauthorized, 'Не удалось определить аккаунт студента.');
       }
       session.beginStudentSession(studentId);
-      this.lastSignInRefused = false;
       this.state = new AuthState({ status: 'authenticated', studentId, login: api.userLogin, group: api.userGroup });
       return true;
     } catch (error) {
@@ -99,8 +116,7 @@ export class AuthManager {
       if (error instanceof StaleSessionException) return false;
       const { message, line } = failureMessage(error);
       appLog(line);
-      this.lastSignInRefused = error instanceof AuthApiException && error.credentialsRefused;
-      this.state = new AuthState({ status: 'unauthenticated', message });
+      this.state = new AuthState({ status: 'unauthenticated', message, failureKind: failureKindOf(error) });
       return false;
     }
   }
@@ -142,9 +158,10 @@ export class AuthManager {
   private settleFailedRestore(): void {
     const api = this.api;
     const snapshot = this.session.currentSnapshot();
+    const failure = { message: api.lastError, failureKind: failureKindOf(api.lastFailure) };
     this.state = snapshot
-      ? new AuthState({ status: 'offline', studentId: snapshot.studentId, login: api.userLogin, group: api.userGroup, message: api.lastError })
-      : new AuthState({ status: 'unauthenticated', message: api.lastError });
+      ? new AuthState({ status: 'offline', studentId: snapshot.studentId, login: api.userLogin, group: api.userGroup, ...failure })
+      : new AuthState({ status: 'unauthenticated', ...failure });
   }
 
   async restoreOfflineIdentity(): Promise<number | undefined> {

@@ -12,12 +12,20 @@ export function authStatusText(status: AuthStatus): string {
   return `AuthStatus.${status}`;
 }
 
+/**
+ * What the last failed sign-in or restore was, for the pages that decide on it: the server could not
+ * be reached (`connection`), or it refused the login and password (`refused`). Absent for any other
+ * failure.
+ */
+export type AuthFailureKind = 'connection' | 'refused';
+
 export interface AuthStateFields {
   status: AuthStatus;
   studentId?: number;
   login?: string;
   group?: string;
   message?: string;
+  failureKind?: AuthFailureKind;
 }
 
 /** Whether a student is signed in, as the root view and the login screen see it. */
@@ -27,6 +35,7 @@ export class AuthState implements AuthStateFields {
   readonly login?: string;
   readonly group?: string;
   readonly message?: string;
+  readonly failureKind?: AuthFailureKind;
 
   constructor(fields: AuthStateFields) {
     this.status = fields.status;
@@ -34,12 +43,13 @@ export class AuthState implements AuthStateFields {
     if (fields.login !== undefined) this.login = fields.login;
     if (fields.group !== undefined) this.group = fields.group;
     if (fields.message !== undefined) this.message = fields.message;
+    if (fields.failureKind !== undefined) this.failureKind = fields.failureKind;
     Object.freeze(this);
   }
 
   static readonly initial = new AuthState({ status: 'unknown' });
 
-  /** Loading, with the account kept and the message dropped. */
+  /** Loading, with the account kept and the message and the failure dropped. */
   asLoading(): AuthState {
     return new AuthState({ status: 'loading', studentId: this.studentId, login: this.login, group: this.group });
   }

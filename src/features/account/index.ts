@@ -29,8 +29,6 @@ export type { StudentPhoto } from './profile/student-photo';
 export { logoutCoordinatorOf, logoutStepsProvider, type LogoutContext, type LogoutStep } from './logout-coordinator';
 export { logoutListenersProvider, type LogoutListenerRegistry } from './logout-listener-registry';
 export { isReloginOpen, showMoodleRelogin, waitForReloginClosed } from './show-moodle-relogin';
-export { failure, success, type RepositoryResult } from './records/app-error-from';
-export { settleUniversityLoad, settleUniversityLoadError } from './records/university-load-outcome';
 export { syncSectionSlotsProvider, type SyncSectionSlots, type SyncStepContext } from './sync/sync-manager';
 export { TesmorApi } from './tesmor-api';
 export type { LocalFileRef } from './tesmor-requests';

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { MaterialIcon, useAppPalette } from '../../core/theme';
 import { PillLabel } from '../../core/widgets';
 import { cleanupIncompleteMessage, useAuthManager } from './auth-manager';
+import type { AuthFailureKind } from './auth-state';
 import { sessionExpiredMessage } from './tesmor-errors';
 
 export interface LoginNotice {
@@ -12,18 +13,16 @@ export interface LoginNotice {
 
 const icons = { person: 0xe497, lock: 0xe3ae, show: 0xe6bd, hide: 0xe6be, error: 0xe238, teacher: 0xe80c } as const;
 
-const connectionWords = ['подключиться', 'не ответил', 'VPN', 'соединения', 'SSL', 'маршрут'];
-
-/** The notice after a failed sign-in: the account manager's message decides which one. */
-export function loginFailureNotice(message: string, credentialsRefused: boolean): LoginNotice {
-  if (connectionWords.some((word) => message.includes(word))) {
+/** The notice after a failed sign-in, by what the failure was; otherwise it shows the account manager's message. */
+export function loginFailureNotice(message: string, failureKind: AuthFailureKind | undefined): LoginNotice {
+  if (failureKind === 'connection') {
     return {
       title: 'Ошибка соединения',
       message: 'Возможно отсутствует интернет-соединение. Повторите попытку позднее, либо отключите VPN.',
     };
   }
   // Only a refusal by the server means a wrong password; a server error or a bad reply says what it was.
-  if (credentialsRefused) return { title: 'Ошибка входа', message: 'Неверный логин или пароль. Проверьте введённые данные.' };
+  if (failureKind === 'refused') return { title: 'Ошибка входа', message: 'Неверный логин или пароль. Проверьте введённые данные.' };
   return { title: 'Ошибка входа', message };
 }
 
@@ -77,7 +76,7 @@ export function StudentLoginScreen({ onLoggedIn, onOpenTeacher }: StudentLoginSc
     }
     setLoading(false);
     setStatusText('');
-    setNotice(loginFailureNotice(auth.state.message ?? 'Не удалось войти', auth.lastSignInRefused));
+    setNotice(loginFailureNotice(auth.state.message ?? 'Не удалось войти', auth.state.failureKind));
   };
 
   const onSubmit = (event: FormEvent) => {

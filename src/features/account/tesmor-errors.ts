@@ -48,6 +48,11 @@ export class TesmorFormatError extends Error {
 
 export const sessionExpiredMessage = 'Сессия истекла. Войдите снова.';
 
+/** Why no session could be had that is no failure in transport: nothing stored to sign in with, a refusal. */
+export function sessionProblem(message: string): ApiFailure {
+  return new ApiFailure(ApiFailureKind.unauthorized, message);
+}
+
 const timeoutTypes = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout']);
 
 function isTimeout(error: unknown): boolean {

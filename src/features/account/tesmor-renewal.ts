@@ -1,10 +1,9 @@
 import { singleFlight } from '../../core/async/single-flight';
-import { ApiFailureKind } from '../../core/errors';
 import { appLog } from '../../core/log';
 import { staleSession, StaleSessionException } from '../../core/session/account-session';
-import { AuthApiException, TesmorTransportException } from './tesmor-errors';
+import { AuthApiException, sessionProblem, TesmorTransportException } from './tesmor-errors';
 import { decodeJsonObject, isNonEmptyString, tesmorTokenFromJson, tokenHasAccess, type TesmorRefreshRequest } from './tesmor-records';
-import { noSessionMessage, type RenewalOutcome } from './tesmor-requests';
+import type { RenewalOutcome } from './tesmor-requests';
 import { TesmorSignIn } from './tesmor-sign-in';
 
 type ReloginOutcome = 'ok' | 'refused' | 'failed' | 'noCredentials';
@@ -28,7 +27,7 @@ export abstract class TesmorRenewal extends TesmorSignIn {
       this.failAfterRenewal(outcome);
     }
     if ((await this.reloginOnce('missing token before request')) === 'ok') return;
-    throw new TesmorTransportException(ApiFailureKind.network, this.lastError ?? noSessionMessage);
+    throw this.noSessionFailure();
   }
 
   async refreshSession(): Promise<boolean> {
@@ -40,20 +39,20 @@ export abstract class TesmorRenewal extends TesmorSignIn {
   }
 
   async restoreSession(): Promise<boolean> {
-    this.lastError = undefined;
+    this.lastFailure = undefined;
     try {
       await this.loadStoredCredentials(false);
       if (this.hasAccessToken()) {
         const renewal = this.isTokenExpiring() ? await this.renew() : 'renewed';
         if (renewal !== 'renewed') {
-          this.lastError ??= 'Не удалось восстановить сессию. Войдите снова.';
+          this.lastFailure ??= sessionProblem('Не удалось восстановить сессию. Войдите снова.');
           // The server refused both the renewal and the re-login: the session has expired.
           if (renewal === 'refused') this.notifySessionExpired();
           return false;
         }
         if (this.studentId === undefined) {
           if (!(await this.hydrateProfileIdentity())) {
-            this.lastError ??= 'Не удалось восстановить профиль пользователя. Войдите снова.';
+            this.lastFailure ??= sessionProblem('Не удалось восстановить профиль пользователя. Войдите снова.');
             return await this.silentRelogin('missing profile ids');
           }
         } else if (this.personId === undefined) {
@@ -62,7 +61,7 @@ export abstract class TesmorRenewal extends TesmorSignIn {
         return true;
       }
       if (await this.silentRelogin('missing session')) return true;
-      this.lastError ??= 'Сохраненная сессия не найдена. Войдите снова.';
+      this.lastFailure ??= sessionProblem('Сохраненная сессия не найдена. Войдите снова.');
       return false;
     } catch (error) {
       if (error instanceof StaleSessionException) throw error;
@@ -114,7 +113,7 @@ export abstract class TesmorRenewal extends TesmorSignIn {
         appLog(`[TesmorApi] Refresh failed with status ${reply.status}`);
       } catch (error) {
         verdict = 'failed';
-        if (error instanceof TesmorTransportException) this.lastError = error.message;
+        if (error instanceof TesmorTransportException) this.lastFailure = error;
         appLog(`[TesmorApi] Refresh failed: ${String(error)}`);
       }
     }
@@ -135,7 +134,7 @@ export abstract class TesmorRenewal extends TesmorSignIn {
   private async runSilentRelogin(reason: string): Promise<ReloginOutcome> {
     if (!this.hasCredentials()) await this.loadStoredCredentials(true);
     if (!this.hasCredentials()) {
-      this.lastError ??= 'Сохраненные данные для входа отсутствуют. Войдите снова.';
+      this.lastFailure ??= sessionProblem('Сохраненные данные для входа отсутствуют. Войдите снова.');
       appLog(`[TesmorApi] Silent re-login skipped: no credentials (${reason})`);
       return 'noCredentials';
     }
@@ -146,7 +145,7 @@ export abstract class TesmorRenewal extends TesmorSignIn {
     } catch (error) {
       if (error instanceof StaleSessionException) throw error;
       if (error instanceof TesmorTransportException) {
-        this.lastError = error.message;
+        this.lastFailure = error;
         appLog(`[TesmorApi] Silent re-login transport failure (${reason}): ${error.message}`);
         return 'failed';
       }

@@ -8,9 +8,9 @@ import { appLog } from '../../core/log';
 import { serviceOrigins } from '../../core/service-origins';
 import { StaleSessionException } from '../../core/session/account-session';
 import type { AppFiles, DirectoryKind } from '../../platform/types';
-import { requireTrustedHttpsHost } from './require-trusted-https-host';
+import { requireTrustedHttpsHost } from '../../core/http/require-trusted-https-host';
 import { tesmorTimeouts, type TesmorApiOptions, type TesmorTimeouts } from './tesmor-api-options';
-import { AuthApiException, sessionExpiredMessage, TesmorTransportException, wrapApiErrors } from './tesmor-errors';
+import { AuthApiException, sessionExpiredMessage, sessionProblem, TesmorTransportException, wrapApiErrors } from './tesmor-errors';
 import { TesmorStoredSession } from './tesmor-stored-session';
 
 export const noSessionMessage = 'Сессия не восстановлена. Показаны сохранённые данные.';
@@ -204,7 +204,14 @@ export abstract class TesmorRequests extends TesmorStoredSession {
   /** Only a refusal expires the session; a renewal the server did not answer keeps it. */
   protected failAfterRenewal(outcome: 'refused' | 'failed'): never {
     if (outcome === 'refused') this.failSessionExpired();
-    throw new TesmorTransportException(ApiFailureKind.network, this.lastError ?? noSessionMessage);
+    throw this.noSessionFailure();
+  }
+
+  /** No session to send with: caused by the session problem behind it, unless that was a failure in transport. */
+  protected noSessionFailure(): TesmorTransportException {
+    const reason = this.lastFailure;
+    if (reason instanceof TesmorTransportException) return new TesmorTransportException(ApiFailureKind.network, reason.message);
+    return new TesmorTransportException(ApiFailureKind.network, reason?.message ?? noSessionMessage, reason ?? sessionProblem(noSessionMessage));
   }
 
   /** One call through the authorised call path, current while its account's generation lasts. */

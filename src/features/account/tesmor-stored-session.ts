@@ -1,4 +1,5 @@
 import { toMoscowTime } from '../../core/dates';
+import type { ApiFailure } from '../../core/errors';
 import { appLog } from '../../core/log';
 import { staleSession } from '../../core/session/account-session';
 import type { SecureStore } from '../../platform/types';
@@ -51,7 +52,8 @@ export abstract class TesmorStoredSession {
   userLogin: string | undefined;
   userPassword: string | undefined;
   userGroup: string | undefined;
-  lastError: string | undefined;
+  /** The failure behind the last failed session operation; `lastError` is its Russian explanation. */
+  lastFailure: ApiFailure | undefined;
   rememberCredentials = true;
   generation = 0;
 
@@ -63,6 +65,10 @@ export abstract class TesmorStoredSession {
   constructor(options: TesmorApiOptions) {
     this.secureStore = options.secureStore;
     this.now = options.now ?? Date.now;
+  }
+
+  get lastError(): string | undefined {
+    return this.lastFailure?.message;
   }
 
   hasAccessToken(): boolean {

@@ -29,6 +29,17 @@ export function lessonProgress(start: number, end: number, now: Date): number {
   return Math.min(1, Math.max(0, value));
 }
 
+/** The free minutes before each lesson since the end of the last lesson with an end, or none. */
+function lessonGaps(lessons: readonly TimetableLesson[]): (number | undefined)[] {
+  let lastEnd: number | undefined;
+  return lessons.map((lesson) => {
+    const { start, end } = parseTimeRange(lesson.time);
+    const gap = gapMinutes(lastEnd, start);
+    if (end !== undefined) lastEnd = end;
+    return gap;
+  });
+}
+
 export interface DayViewProps {
   monday: Date;
   selectedDayIndex: number;
@@ -38,13 +49,13 @@ export interface DayViewProps {
   colors: TimetableColors;
   scrollToToday: boolean;
   /** Whether the view already scrolled for this key; set once per key. */
-  scrolledKey: { current: string | null };
+  scrolledKeyRef: { current: string | null };
   header?: ReactNode;
   onLesson: (lesson: TimetableLesson, date: Date) => void;
 }
 
 /** The selected day with large lesson cards that follow the clock on today. */
-export function DayView({ monday, selectedDayIndex, day, forecast, colors, scrollToToday, scrolledKey, header, onLesson }: DayViewProps) {
+export function DayView({ monday, selectedDayIndex, day, forecast, colors, scrollToToday, scrolledKeyRef, header, onLesson }: DayViewProps) {
   const now = new Date();
   const selected = addDays24h(monday, selectedDayIndex);
   const today = isSameDay(selected, now);
@@ -58,8 +69,8 @@ export function DayView({ monday, selectedDayIndex, day, forecast, colors, scrol
   const selectedPast = selected.getTime() < moscowMidnight(now).getTime() && !today;
 
   useEffect(() => {
-    if (current > 0 && scrolledKey.current !== selectedKey && scrollToToday) {
-      scrolledKey.current = selectedKey;
+    if (current > 0 && scrolledKeyRef.current !== selectedKey && scrollToToday) {
+      scrolledKeyRef.current = selectedKey;
       requestAnimationFrame(() => {
         const card = currentRef.current;
         scrollListTo(card?.closest<HTMLElement>('[data-day-view-list]') ?? null, card);
@@ -70,7 +81,7 @@ export function DayView({ monday, selectedDayIndex, day, forecast, colors, scrol
   const sel = toMoscowTime(selected);
   const title = `${weekdayNames[selectedDayIndex]}, ${sel.getDate()} ${monthAbbreviations[sel.getMonth()]}${today ? ' · сегодня' : ''}`;
   const weatherDay = day ? forecast?.dayFor(day.dateStr) : undefined;
-  let lastEnd: number | undefined;
+  const gaps = lessonGaps(lessons);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
@@ -88,8 +99,7 @@ export function DayView({ monday, selectedDayIndex, day, forecast, colors, scrol
       )}
       {lessons.map((lesson, index) => {
         const { start, end } = parseTimeRange(lesson.time);
-        const gap = gapMinutes(lastEnd, start);
-        if (end !== undefined) lastEnd = end;
+        const gap = gaps[index];
         const isCurrent = today && start !== undefined && end !== undefined && start <= nowMinutes && nowMinutes < end;
         const isPast = today ? end !== undefined && nowMinutes >= end : selectedPast;
         return (

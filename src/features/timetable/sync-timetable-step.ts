@@ -1,4 +1,5 @@
-import type { RepositoryResult, SyncStepContext } from '../account';
+import type { RepositoryResult } from '../../core/errors';
+import type { SyncStepContext } from '../account';
 import { embeddedDatabaseProvider } from '../../data/database/embedded-database-provider';
 import { timetableRepositoryProvider } from './timetable-repository';
 

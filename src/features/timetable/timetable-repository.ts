@@ -1,13 +1,12 @@
 import { resettableProvider } from '../../core/state/resettable-provider';
 import { formatDateDdMmYyyy, moscowDate, calendarView } from '../../core/dates';
-import { AppErrorAuth, AppErrorNetwork, failureDetail, type AppError } from '../../core/errors';
+import { appErrorWithTexts, success, type RepositoryResult } from '../../core/errors';
 import { appLog } from '../../core/log';
 import type { EmbeddedDatabase } from '../../data/database/embedded-database';
-import { embeddedDatabaseStateProvider } from '../../data/database/embedded-database-provider';
+import { requireOpenedDatabase } from '../../data/database/opened-database';
 import {
   isTimetableDayOutsideWindow,
   newTimetableDay,
-  normalizeDayLessons,
   type TimetableDay,
   type TimetableLesson,
 } from '../../data/database/timetable-day';
@@ -17,17 +16,17 @@ import {
   ensureSnapshotCurrent,
   requireAccountSnapshot,
   type AccountSession,
+  type AccountSnapshot,
 } from '../../core/session/account-session';
-import { failure, success, type RepositoryResult } from '../account';
+import { syncOwnerRecords } from '../../core/session/sync-owner-records';
 import type { TesmorApi } from '../account';
 import { tesmorApiClientProvider } from '../account';
-import { AuthApiException } from '../account';
 import { detectAssessmentKinds } from './assessment-kinds';
 import { countTimetableEvents, decodeCalendarDays, isTimetableEvent, type TesmorCalendarDay } from './tesmor-calendar';
+import { timetableWeekFromAnswer } from './timetable-week-from-answer';
 import { CalendarWeekInfo, fallbackWeekColor, weekColorOf, type WeekColor } from './week-colors';
 import {
   addDays24h,
-  buildEmptyWeek,
   formatUtcDayEnd,
   formatUtcDayStart,
   lowerWeekdayNames,
@@ -84,12 +83,23 @@ export class TimetableRepository {
   ) {}
 
   /** Fetches, stores and returns the week of `anyDay`, Monday first; every failure is the error side. */
-  async syncWeek(anyDay: Date): Promise<RepositoryResult<TimetableDay[]>> {
-    try {
-      return success(await this.runSyncWeek(anyDay));
-    } catch (error) {
-      return failure(syncErrorOf(error), error);
-    }
+  syncWeek(anyDay: Date): Promise<RepositoryResult<TimetableDay[]>> {
+    const monday = weekStartOf(anyDay);
+    const sunday = addDays24h(monday, 6);
+    const table = this.db.timetableDays;
+    return syncOwnerRecords(this.session, {
+      request: ({ studentId }) => this.fetchWeekAnswer(monday, sunday, studentId),
+      decode: (answer, owner) => timetableWeekFromAnswer(answer, monday, owner),
+      transaction: this.db.writeTransaction(table),
+      replace: async (week, owner) => {
+        await table.putAll(week);
+        await this.pruneOldDays(owner, new Set(week.map((day) => day.dateStr)));
+      },
+      afterWrite: (_week, snapshot) => this.replanWhenNear(monday, sunday, snapshot),
+      answer: (week) => week,
+      failure: (error) =>
+        appErrorWithTexts(error, { auth: true, other: (detail) => `Неизвестная сетевая ошибка: ${detail}` }),
+    });
   }
 
   /** The week synchronisation for the screen and the background sync, without the days. */
@@ -98,56 +108,25 @@ export class TimetableRepository {
     return result.ok ? success() : result;
   }
 
-  private async runSyncWeek(anyDay: Date): Promise<TimetableDay[]> {
-    const snapshot = requireAccountSnapshot(this.session);
-    const owner = snapshot.studentId;
-    const monday = weekStartOf(anyDay);
-    const sunday = addDays24h(monday, 6);
+  /** The calendar of the week and a day around it; the filtered answer sometimes misses lessons, the unfiltered one is used only when it has more. */
+  private async fetchWeekAnswer(monday: Date, sunday: Date, owner: number): Promise<TesmorCalendarDay[]> {
     const from = formatUtcDayStart(addDays24h(monday, -1));
     const to = formatUtcDayEnd(addDays24h(sunday, 1));
+    const answer = await fetchTesmorCalendar(this.api, from, to, owner, 'timetable');
+    if (countTimetableEvents(answer) > 0 && lessonEventsOn(answer, formatDateDdMmYyyy(monday)) > 0) return answer;
+    const unfiltered = await fetchTesmorCalendar(this.api, from, to, owner);
+    return countTimetableEvents(unfiltered) > countTimetableEvents(answer) ? unfiltered : answer;
+  }
 
-    let answer = await fetchTesmorCalendar(this.api, from, to, owner, 'timetable');
-    const mondayKey = formatDateDdMmYyyy(monday);
-    // The filtered answer sometimes misses lessons; the unfiltered one is used only when it has more.
-    if (countTimetableEvents(answer) === 0 || lessonEventsOn(answer, mondayKey) === 0) {
-      const unfiltered = await fetchTesmorCalendar(this.api, from, to, owner);
-      if (countTimetableEvents(unfiltered) > countTimetableEvents(answer)) answer = unfiltered;
-    }
-
-    const week = buildEmptyWeek(monday, owner);
-    const byKey = new Map(week.map((day) => [day.dateStr, [] as TimetableLesson[]]));
-    for (const day of answer) {
-      for (const event of day.events) {
-        if (!isTimetableEvent(event)) continue;
-        const date = event.date ?? day.date;
-        if (!date) continue;
-        byKey.get(formatDateDdMmYyyy(date))?.push(event.toLesson());
-      }
-    }
-    for (const day of week) day.lessons = normalizeDayLessons(byKey.get(day.dateStr)!);
-
-    ensureSnapshotCurrent(this.session, snapshot);
-    const table = this.db.timetableDays;
-    await this.db.transaction('rw', table.table, async () => {
-      ensureSnapshotCurrent(this.session, snapshot);
-      await table.putAll(week);
-      await this.pruneOldDays(owner, new Set(week.map((day) => day.dateStr)));
-    });
-
+  /** The current or the next week changed: the next-class notification is planned again. */
+  private async replanWhenNear(monday: Date, sunday: Date, snapshot: AccountSnapshot): Promise<void> {
     const today = moscowMidnight(new Date());
-    const sundayAtTime = sunday.getTime();
-    if (
-      this.session.isSnapshotCurrent(snapshot) &&
-      sundayAtTime >= today.getTime() &&
-      monday.getTime() <= addDays24h(today, 7).getTime()
-    ) {
-      try {
-        await this.replanNextClass(owner);
-      } catch (error) {
-        appLog(`[Timetable] Could not replan timetable notifications: ${String(error)}`);
-      }
+    if (!this.session.isSnapshotCurrent(snapshot) || sunday.getTime() < today.getTime() || monday.getTime() > addDays24h(today, 7).getTime()) return;
+    try {
+      await this.replanNextClass(snapshot.studentId);
+    } catch (error) {
+      appLog(`[Timetable] Could not replan timetable notifications: ${String(error)}`);
     }
-    return week;
   }
 
   /**
@@ -226,20 +205,13 @@ export class TimetableRepository {
   }
 }
 
-function syncErrorOf(error: unknown): AppError {
-  if (error instanceof AuthApiException) return new AppErrorAuth(`Требуется авторизация: ${error.message}`);
-  return new AppErrorNetwork(`Неизвестная сетевая ошибка: ${failureDetail(error)}`);
-}
-
-
 /** The repository over the information-system client, the account session and the opened database. */
 export const timetableRepositoryProvider = resettableProvider(async (get): Promise<TimetableRepository> => {
-  const database = get(embeddedDatabaseStateProvider);
-  if (database.state !== 'hasData') throw new Error('Локальная база данных ещё не открыта');
+  const db = requireOpenedDatabase(get);
   const monitoring = get(nextClassMonitoringProvider);
   return new TimetableRepository(
     get(tesmorApiClientProvider),
-    database.data,
+    db,
     get(accountSessionProvider),
     (owner) => monitoring.syncNextClassMonitoring(owner),
   );

@@ -4,17 +4,13 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provider';
 import { pendingNotificationPayloadProvider } from '../../core/navigation/pending-notification-payload-provider';
 import { MaterialIcon, useAppPalette } from '../../core/theme';
-import { formatDateDdMmYyyy, moscowDate, toMoscowTime } from '../../core/dates';
+import { moscowDate, toMoscowTime } from '../../core/dates';
 import { errorTextForm } from '../../core/errors';
+import { usePageVisit } from '../../core/state/use-page-visit';
 import { CabinetPageHeader, showRussianDatePicker } from '../../core/widgets';
-import type { EmbeddedDatabase } from '../../data/database/embedded-database';
 import { embeddedDatabaseStateProvider } from '../../data/database/embedded-database-provider';
-import { newTimetableDay, type TimetableDay, type TimetableLesson } from '../../data/database/timetable-day';
+import type { TimetableDay, TimetableLesson } from '../../data/database/timetable-day';
 import { authManagerNotifierProvider } from '../account';
-import { settleUniversityLoad, settleUniversityLoadError } from '../account';
-import { showMoodleRelogin } from '../account';
-import { weatherServiceProvider } from '../home';
-import type { WeatherForecast } from '../home';
 import { appSettingsNotifier, appSettingsProvider } from '../../core/settings';
 import { DayView } from './day-view';
 import { LessonDetailsSheet, type LessonSheetRequest } from './lesson-details-sheet';
@@ -25,30 +21,11 @@ import { collectSubjectSubgroups, filterDayBySubgroup } from './subgroups';
 import { timetableColors, type TimetableColors } from './timetable-colors';
 import { TimetableDayCard } from './timetable-day-card';
 import { timetableIcons } from './timetable-icons';
-import { timetableRepositoryProvider } from './timetable-repository';
-import { fallbackWeekColor } from './week-colors';
-import { addDays24h, dayMs, isPastDayKey, parseDayKey, shortWeekdayNames, weekdayIndex, weekdayNames, weekDayKeys, weekStartOf } from './week-dates';
+import { timetableWeekOf, timetableWeekProvider } from './timetable-week';
+import { addDays24h, dayMs, isPastDayKey, parseDayKey, shortWeekdayNames, weekdayIndex, weekDayKeys, weekStartOf } from './week-dates';
 import { weekColorChipText, weekRangeText, weekRelativeText } from './week-header-text';
 
 const flingSpeed = 300; // px per second
-
-/** The owner's stored days, delivered at once and after every change. */
-function useOwnerDays(db: EmbeddedDatabase | undefined, studentId: number | undefined): TimetableDay[] | undefined {
-  const [days, setDays] = useState<TimetableDay[] | undefined>(undefined);
-  useEffect(() => {
-    if (!db) return undefined;
-    if (studentId === undefined) {
-      setDays([]);
-      return undefined;
-    }
-    const subscription = db.timetableDays
-      .filterOwnerStudentIdEqualTo(studentId)
-      .watch()
-      .subscribe({ next: setDays, error: () => setDays([]) });
-    return () => subscription.unsubscribe();
-  }, [db, studentId]);
-  return days;
-}
 
 /** Calls back on a quick horizontal swipe: −1 for a swipe to the right, +1 to the left. */
 function useHorizontalFling(onFling: (delta: -1 | 1) => void) {
@@ -100,87 +77,36 @@ export function TimetableScreen() {
   const auth = useAtomValue(authManagerNotifierProvider);
   const settings = useAtomValue(appSettingsProvider);
   const [payload, setPayload] = useAtom(pendingNotificationPayloadProvider);
-  const weatherService = useAtomValue(weatherServiceProvider);
+  const week = timetableWeekOf(store);
+  const { offset: weekOffset, monday, todayKey, rows, days: weekDays, loading, weekColor, forecast } = useAtomValue(timetableWeekProvider);
   const palette = useAppPalette();
   const colors = useMemo(() => timetableColors(palette), [palette]);
 
-  const todayIndex = weekdayIndex(new Date());
-  const [weekOffset, setWeekOffset] = useState(0);
-  const [selectedDayIndex, setSelectedDayIndex] = useState(todayIndex);
+  const [selectedDayIndex, setSelectedDayIndex] = useState(() => weekdayIndex(new Date()));
   const [dayView, setDayView] = useState(settings.timetableDayView);
-  const [loading, setLoading] = useState(false);
-  const [weekColor, setWeekColor] = useState<string | null>(null);
-  const [forecast, setForecast] = useState<WeatherForecast | undefined>(() => weatherService.forecast);
   const [sheet, setSheet] = useState<LessonSheetRequest | null>(null);
-  const [scrollRequest, setScrollRequest] = useState(0);
   const scrolledToToday = useRef(false);
   const scrollToTodayRequested = useRef(payload === 'timetable:today');
   const dayViewScrolledKey = useRef<string | null>(null);
   const todayCardRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
-  const shownWeek = useRef(0);
-  shownWeek.current = weekOffset;
 
   const db = database.state === 'hasData' ? database.data : undefined;
-  const rows = useOwnerDays(db, auth.studentId);
+  usePageVisit(week);
+  useEffect(() => week.watchOwner(db, auth.studentId), [week, db, auth.studentId]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   // The shell is the first page; another page on top of it covers the timetable.
   const navigator = useAtomValue(navigatorKeyProvider);
   const uncovered = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.pages.length <= 1,
   );
-
-  const selectedWeekDate = useCallback((offset: number) => addDays24h(new Date(), offset * 7), []);
-
-  const refresh = useCallback(
-    async (offset: number): Promise<void> => {
-      setLoading(true);
-      try {
-        const repository = await store.get(timetableRepositoryProvider);
-        const date = selectedWeekDate(offset);
-        const fallback = fallbackWeekColor(date);
-        if (mounted.current) setWeekColor(fallback);
-        const weekResult = repository.refreshWeek(date);
-        repository.fetchWeekColor(date).then(
-          (color) => {
-            if (mounted.current && shownWeek.current === offset) setWeekColor(color);
-          },
-          () => {},
-        );
-        const result = await weekResult;
-        weatherService.loadForecast().then(
-          (loaded) => {
-            if (loaded && mounted.current) setForecast(loaded);
-          },
-          () => {},
-        );
-        if (!mounted.current) return;
-        setLoading(false);
-        await settleUniversityLoad(result, async () => {
-          const signedIn = await showMoodleRelogin(store.get(navigatorKeyProvider));
-          if (signedIn && mounted.current) void refresh(shownWeek.current);
-        });
-      } catch (error) {
-        if (!mounted.current) return;
-        setLoading(false);
-        settleUniversityLoadError(error);
-      }
-    },
-    [store, selectedWeekDate, weatherService],
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    const frame = requestAnimationFrame(() => {
-      if (store.get(pendingNotificationPayloadProvider) === 'timetable:today') store.set(pendingNotificationPayloadProvider, null);
-      void refresh(0);
-    });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [refresh, store]);
 
   // A tapped "timetable:today" notice brings today into view.
   const firstPayload = useRef(true);
@@ -193,32 +119,21 @@ export function TimetableScreen() {
     requestAnimationFrame(() => setPayload(null));
     scrolledToToday.current = false;
     scrollToTodayRequested.current = true;
-    if (shownWeek.current !== 0) {
-      setWeekOffset(0);
-      void refresh(0);
-    }
-    setScrollRequest((n) => n + 1);
-  }, [payload, setPayload, refresh]);
+    if (week.offset !== 0) week.goTo(0);
+  }, [payload, setPayload, week]);
 
-  const changeWeek = useCallback(
-    (delta: number) => {
-      const next = shownWeek.current + delta;
-      shownWeek.current = next;
-      setWeekOffset(next);
-      scrolledToToday.current = false;
-      requestAnimationFrame(() => {
-        if (next !== 0) scrollListToTop(listRef.current);
-      });
-      void refresh(next);
-    },
-    [refresh],
-  );
+  const showWeek = (next: number) => {
+    scrolledToToday.current = false;
+    week.goTo(next);
+    requestAnimationFrame(() => {
+      if (next !== 0) scrollListToTop(listRef.current);
+    });
+  };
+  const changeWeek = (delta: number) => showWeek(week.offset + delta);
 
   const goToCurrentWeek = () => {
-    shownWeek.current = 0;
-    setWeekOffset(0);
     scrolledToToday.current = false;
-    void refresh(0);
+    week.goTo(0);
     setSelectedDayIndex(weekdayIndex(new Date()));
   };
 
@@ -227,19 +142,12 @@ export function TimetableScreen() {
     const year = toMoscowTime(now).getFullYear();
     const firstDate = moscowDate(year - 1, 8, 1);
     const lastDate = moscowDate(year + 1, 7, 31);
-    const initial = selectedWeekDate(shownWeek.current);
+    const initial = addDays24h(now, week.offset * 7);
     const clamped = new Date(Math.min(Math.max(initial.getTime(), firstDate.getTime()), lastDate.getTime()));
     const picked = await showRussianDatePicker({ helpText: 'Выберите дату для перехода к нужной неделе', initialDate: clamped, firstDate, lastDate });
     if (!picked || !mounted.current) return;
     const days = Math.trunc((weekStartOf(picked).getTime() - weekStartOf(now).getTime()) / dayMs);
-    const next = Math.round(days / 7);
-    shownWeek.current = next;
-    setWeekOffset(next);
-    scrolledToToday.current = false;
-    requestAnimationFrame(() => {
-      if (next !== 0) scrollListToTop(listRef.current);
-    });
-    void refresh(next);
+    showWeek(Math.round(days / 7));
   };
 
   const shiftSelectedDay = (delta: -1 | 1) => {
@@ -264,18 +172,9 @@ export function TimetableScreen() {
   const weekFling = useHorizontalFling((delta) => changeWeek(delta));
   const dayFling = useHorizontalFling((delta) => shiftSelectedDay(delta));
 
-  const monday = weekStartOf(selectedWeekDate(weekOffset));
   const sunday = addDays24h(monday, 6);
   const keys = weekDayKeys(monday);
-  const todayKey = formatDateDdMmYyyy(new Date());
 
-  const weekDays = useMemo(() => {
-    if (!rows || rows.length === 0) return [];
-    const byKey = new Map(rows.filter((row) => keys.includes(row.dateStr)).map((row) => [row.dateStr, row]));
-    if (byKey.size === 0) return [];
-    return keys.map((key, i) => byKey.get(key) ?? newTimetableDay({ dateStr: key, weekday: weekdayNames[i], ownerStudentId: auth.studentId ?? 0 }));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rows, keys.join(), auth.studentId]);
   const subjectSubgroups = useMemo(() => collectSubjectSubgroups(weekDays), [weekDays]);
   const shownDays = useMemo(() => weekDays.map((day) => filterDayBySubgroup(day, settings.timetableSubgroups)), [weekDays, settings.timetableSubgroups]);
   const showHint = [...subjectSubgroups.keys()].some((subject) => !settings.timetableSubgroups.has(subject));
@@ -294,13 +193,12 @@ export function TimetableScreen() {
     }, requested ? 350 : 0);
     return undefined;
   });
-  void scrollRequest;
 
   const openSubgroups = () => void store.get(navigatorKeyProvider).push(() => <SubgroupSettingsScreen />);
   const openLesson = useCallback((lesson: TimetableLesson, date: Date) => setSheet({ lesson, date }), []);
   const openDayLesson = useCallback(
-    (day: TimetableDay, lesson: TimetableLesson) => setSheet({ lesson, date: parseDayKey(day.dateStr) ?? addDays24h(new Date(), shownWeek.current * 7) }),
-    [],
+    (day: TimetableDay, lesson: TimetableLesson) => setSheet({ lesson, date: parseDayKey(day.dateStr) ?? addDays24h(new Date(), week.offset * 7) }),
+    [week],
   );
 
   if (database.state === 'loading') {
@@ -459,7 +357,7 @@ export function TimetableScreen() {
               forecast={forecast}
               colors={colors}
               scrollToToday={settings.scrollToToday}
-              scrolledKey={dayViewScrolledKey}
+              scrolledKeyRef={dayViewScrolledKey}
               header={showHint ? <SubgroupHint colors={colors} onChoose={openSubgroups} /> : undefined}
               onLesson={openLesson}
             />

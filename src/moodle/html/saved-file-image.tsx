@@ -22,13 +22,16 @@ type ImageState = { kind: 'checking' } | { kind: 'missing' } | { kind: 'ready'; 
  * image only inside `<img>` and never a page of the application's origin.
  */
 export function SavedFileImage({ file, description, files }: SavedFileImageProps) {
-  const [state, setState] = useState<ImageState>({ kind: 'checking' });
   const { localPath, filesize } = file;
+  // The state of another file (the entry or the access changed) reads as still checking.
+  const key = `${filesize}:${localPath ?? ''}`;
+  const [checked, setChecked] = useState<{ key: string; files: SavedFileAccess; state: ImageState } | undefined>(undefined);
+  const state: ImageState = checked?.key === key && checked.files === files ? checked.state : { kind: 'checking' };
 
   useEffect(() => {
     let cancelled = false;
     let url: string | undefined;
-    setState({ kind: 'checking' });
+    const setState = (next: ImageState) => setChecked({ key, files, state: next });
     void (async () => {
       if (!localPath) return setState({ kind: 'missing' });
       const size = await files.sizeOf(localPath);
@@ -46,7 +49,7 @@ export function SavedFileImage({ file, description, files }: SavedFileImageProps
       cancelled = true;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [localPath, filesize, files]);
+  }, [key, localPath, filesize, files]);
 
   if (state.kind === 'ready') {
     return (
@@ -54,7 +57,7 @@ export function SavedFileImage({ file, description, files }: SavedFileImageProps
         component="img"
         src={state.url}
         alt={description}
-        onError={() => setState({ kind: 'broken' })}
+        onError={() => setChecked({ key, files, state: { kind: 'broken' } })}
         sx={{ display: 'inline-block', maxWidth: '100%', height: 'auto', objectFit: 'contain', verticalAlign: 'bottom' }}
       />
     );

@@ -1,5 +1,6 @@
 import { downloadBytes, saveBytesInBrowser } from '../file-picker/browser-file-picker';
 import { PlatformChannelError } from '../platform-errors';
+import { objectUrlType } from './document-types';
 import type { AppFiles, DirectoryKind } from '../types';
 
 /** A file of the application, named by its directory kind and path. */
@@ -49,12 +50,15 @@ const baseName = (path: string) => path.split('/').filter(Boolean).pop() ?? 'fil
 
 /**
  * Browser sharing: Web Share with the file where the browser can share files, else a download.
- * Saving uses the save dialog where present, else a download (which counts as saved).
+ * Saving uses the save dialog where present, else a download (which counts as saved). Opening is
+ * the same hand-over as sharing: the browser has no other application to open a file with, and an
+ * HTML, SVG or XML file is never shown inside the application's origin.
  */
 export function createBrowserFileShare(files: AppFiles): FileShare {
-  const load = async (ref: AppFileRef, name: string, mimeType = 'application/octet-stream'): Promise<File | null> => {
+  // The file's type is also the type of the object URL its download goes through.
+  const load = async (ref: AppFileRef, name: string, mimeType = ''): Promise<File | null> => {
     if (!(await files.exists(ref.dir, ref.path))) return null;
-    return new File([(await files.readBytes(ref.dir, ref.path)) as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+    return new File([(await files.readBytes(ref.dir, ref.path)) as Uint8Array<ArrayBuffer>], name, { type: objectUrlType(name, mimeType) });
   };
 
   /** Web Share where it takes the file; true when the menu was offered (a dismissed menu included). */
@@ -79,7 +83,7 @@ export function createBrowserFileShare(files: AppFiles): FileShare {
     async shareFile(request) {
       const file = await load(request, baseName(request.path), request.mimeType);
       if (!file) throw new PlatformChannelError('file_not_found', 'Файл не найден.');
-      if (!(await webShare(file, request.subject, request.text))) downloadBytes(file.name, file, request.mimeType);
+      if (!(await webShare(file, request.subject, request.text))) downloadBytes(file.name, file);
     },
     saveFile: (request) => save(request, request.name ?? baseName(request.path)),
     saveDownload: (request) => save(request, request.name),

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { singleFlight } from '../../../core/async/single-flight';
-import { ApiFailure, ApiFailureKind, AppErrorAuth, AppErrorNetwork, failureDetail } from '../../../core/errors';
+import { ApiFailure, ApiFailureKind, AppErrorAuth, AppErrorNetwork, appErrorWithTexts, failure, success, type AppErrorTexts, type RepositoryResult } from '../../../core/errors';
 import { TimeoutFailure } from '../../../core/http/http-failures';
 import { appLog } from '../../../core/log';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -13,12 +13,10 @@ import {
   type AccountSession,
   type AccountSnapshot,
 } from '../../../core/session/account-session';
-import { failure, success, type RepositoryResult } from '../records/app-error-from';
-import { futureWithOpenedDatabase } from '../records/opened-database';
+import { futureWithOpenedDatabase } from '../../../data/database/opened-database';
 import { resettableProvider } from '../../../core/state/resettable-provider';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
-import { AuthApiException } from '../tesmor-errors';
 import { normalizeStudentPhotoInBackground } from './normalize-student-photo-in-background';
 import { base64ToBytes, normalizeStudentPhoto, photoDataUri, type StudentPhoto } from './student-photo';
 
@@ -99,6 +97,12 @@ export function describeTransportError(error: unknown): string {
   }
   return 'transport: unavailable';
 }
+
+const profileFailureTexts: AppErrorTexts = {
+  auth: true,
+  status: (code) => `Ошибка сети: ${code}`,
+  other: (detail) => `Неизвестная сетевая ошибка: ${detail}`,
+};
 
 // A data URI of 8 MiB of Base64 plus its prefix.
 const maxStoredPhotoLength = 11_184_938;
@@ -184,9 +188,7 @@ export class ProfileRepository {
       });
       return success();
     } catch (error) {
-      if (error instanceof AuthApiException) return failure(new AppErrorAuth(`Требуется авторизация: ${error.message}`));
-      if (error instanceof ApiFailure && error.statusCode !== undefined) return failure(new AppErrorNetwork(`Ошибка сети: ${error.statusCode}`));
-      return failure(new AppErrorNetwork(`Неизвестная сетевая ошибка: ${failureDetail(error)}`), error);
+      return failure(appErrorWithTexts(error, profileFailureTexts), error);
     }
   }
 

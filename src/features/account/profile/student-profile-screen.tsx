@@ -1,23 +1,22 @@
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { serviceOrigins } from '../../../core/service-origins';
 import { isStaleSession } from '../../../core/session/account-session';
-import { CabinetPageHeader, PillBadge, useSnackText } from '../../../core/widgets';
+import { usePageVisit } from '../../../core/state/use-page-visit';
+import { CabinetPageHeader, PillBadge } from '../../../core/widgets';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { UserProfile } from '../../../data/database/user-profile';
 import { authManagerNotifierProvider } from '../auth-manager';
 import { CenteredText, DatabasePendingView, useDatabaseState } from '../records/record-book-screen';
-import { settleUniversityLoad, settleUniversityLoadError } from '../records/university-load-outcome';
 import { useLiveRows } from '../records/use-live-rows';
-import { requireTrustedHttpsHost } from '../require-trusted-https-host';
-import { showMoodleRelogin } from '../show-moodle-relogin';
+import { requireTrustedHttpsHost } from '../../../core/http/require-trusted-https-host';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
 import { fetchStudentPhoto } from './fetch-student-photo';
-import { profileRepositoryProvider } from './profile-repository';
+import { profilePageOf } from './profile-page';
 import { base64ToBytes } from './student-photo';
 import { moodlePortalProvider, studentInfoExtraLoaderProvider, type StudentInfoExtra } from '../page-neighbours';
 
@@ -101,55 +100,10 @@ export function StudentProfileScreen() {
 }
 
 function ProfilePage({ db, studentId }: { db: EmbeddedDatabase; studentId: number | undefined }) {
-  const store = useStore();
-  const navigator = useAtomValue(navigatorKeyProvider);
-  const snack = useSnackText();
+  const page = profilePageOf(useStore());
+  usePageVisit(page);
+  const loading = useAtomValue(page.loadingProvider);
   const rows = useLiveRows(`${studentId ?? 'none'}`, studentId === undefined ? undefined : () => db.userProfiles.filterOwnerStudentIdEqualTo(studentId).findAll());
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-
-  const refreshProfile = useCallback(
-    async (force = false): Promise<void> => {
-      if (busy.current) return;
-      busy.current = true;
-      setLoading(true);
-      try {
-        const repository = await store.get(profileRepositoryProvider);
-        const result = await repository.refreshProfile({ force });
-        if (!mounted.current) return;
-        busy.current = false;
-        setLoading(false);
-        await settleUniversityLoad(result, async (error) => {
-          snack(`Ошибка сессии: ${error.message}`);
-          await new Promise((resolve) => setTimeout(resolve, 2000));
-          if (mounted.current && (await showMoodleRelogin(navigator)) && mounted.current) await refreshProfile(false);
-        });
-        const code = result.ok && force ? repository.photoErrorForCurrentAccount() : undefined;
-        if (code !== undefined) {
-          snack(code === 'identifier: HTTP 403' ? 'Фото пока недоступно: профиль не найден в новом ЛКС.' : `Фото не загрузилось (${code}). Попробуйте позднее.`);
-        }
-      } catch (error) {
-        if (!mounted.current) return;
-        settleUniversityLoadError(error);
-      } finally {
-        if (mounted.current) {
-          busy.current = false;
-          setLoading(false);
-        }
-      }
-    },
-    [navigator, snack, store],
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    const frame = requestAnimationFrame(() => void refreshProfile(false));
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [refreshProfile]);
 
   const profile = rows?.[0];
   if (!profile) return <CenteredText>Нет данных профиля</CenteredText>;
@@ -161,7 +115,7 @@ function ProfilePage({ db, studentId }: { db: EmbeddedDatabase; studentId: numbe
       <CabinetPageHeader
         extraRows={[
           <Box key="identity" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-            <StudentPhotoView photoUrl={profile.photoUrl} loading={loading} onRetry={() => void refreshProfile(true)} />
+            <StudentPhotoView photoUrl={profile.photoUrl} loading={loading} onRetry={() => void page.refresh(true)} />
             <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, textAlign: 'center' }}>
               {studentDisplayName(profile)}
             </Typography>

@@ -1,7 +1,6 @@
-import { FormatException } from '../../../data/database/database-errors';
 import { examRowKey, newExamItem, type ExamItem } from '../../../data/database/exam-item';
 import { localDateTime, localYear } from '../../../data/database/moscow-time';
-import { dropUndefined, jsonText, ReplyItem } from '../../../data/database/reply-fields';
+import { dropUndefined, jsonText, ReplyItem, replyList } from '../../../data/database/reply-fields';
 import { parseIsoDateTime } from '../../../data/database/stored-dates';
 
 // The range of a JavaScript date, the same as that of the information system's dates.
@@ -122,7 +121,5 @@ export function examItemFromDto(dto: ExamDto, ownerStudentId: number, semesterNu
 
 /** The whole exams reply body; nothing is returned unless every item reads. */
 export function examItemsFromReply(body: string, ownerStudentId: number, semesterNumber: number): ExamItem[] {
-  const decoded: unknown = JSON.parse(body);
-  if (!Array.isArray(decoded)) throw new FormatException('Exams response is not a list');
-  return decoded.map((item) => examItemFromDto(examDtoFromJson(item), ownerStudentId, semesterNumber));
+  return replyList(JSON.parse(body), 'Exams response is not a list').map((item) => examItemFromDto(examDtoFromJson(item), ownerStudentId, semesterNumber));
 }

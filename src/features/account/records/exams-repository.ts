@@ -1,11 +1,12 @@
-import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
-import { accountSessionProvider, ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession } from '../../../core/session/account-session';
+import type { RepositoryResult } from '../../../core/errors';
+import { accountSessionProvider, type AccountSession } from '../../../core/session/account-session';
+import { syncOwnerRecords } from '../../../core/session/sync-owner-records';
 import { resettableProvider } from '../../../core/state/resettable-provider';
+import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
+import { futureWithOpenedDatabase } from '../../../data/database/opened-database';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
-import { appErrorFrom, failure, success, type RepositoryResult } from './app-error-from';
 import { examItemsFromReply } from './exam-dto';
-import { futureWithOpenedDatabase } from './opened-database';
 
 /** The exam schedule of the signed-in student, one semester at a time. */
 export class ExamsRepository {
@@ -16,21 +17,14 @@ export class ExamsRepository {
   ) {}
 
   /** Replaces the owner's stored exams of the semester with the server's; writes nothing on any failure. */
-  async syncExams(semester: number): Promise<RepositoryResult> {
-    try {
-      const snapshot = requireAccountSnapshot(this.session);
-      const reply = await this.api.get(`/api/Exams/${snapshot.studentId}/${semester}`);
-      const rows = examItemsFromReply(reply.text(), snapshot.studentId, semester);
-      ensureSnapshotCurrent(this.session, snapshot);
-      const exams = this.db.examItems;
-      await exams.inWriteTransaction(async () => {
-        ensureSnapshotCurrent(this.session, snapshot);
-        await exams.replaceOwnerSlice(snapshot.studentId, rows, (row) => row.semesterNumber === semester);
-      });
-      return success();
-    } catch (error) {
-      return failure(appErrorFrom(error), error);
-    }
+  syncExams(semester: number): Promise<RepositoryResult> {
+    const exams = this.db.examItems;
+    return syncOwnerRecords(this.session, {
+      request: ({ studentId }) => this.api.get(`/api/Exams/${studentId}/${semester}`),
+      decode: (reply, owner) => examItemsFromReply(reply.text(), owner, semester),
+      transaction: this.db.writeTransaction(exams),
+      replace: (rows, owner) => exams.replaceOwnerSlice(owner, rows, (row) => row.semesterNumber === semester),
+    });
   }
 }
 

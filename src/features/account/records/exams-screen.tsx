@@ -7,11 +7,11 @@ import type { EmbeddedDatabase } from '../../../data/database/embedded-database'
 import type { ExamItem } from '../../../data/database/exam-item';
 import { authManagerNotifierProvider } from '../auth-manager';
 import { plausibleExamDate } from './exam-dto';
-import { examsRepositoryProvider } from './exams-repository';
+import { usePageVisit } from '../../../core/state/use-page-visit';
 import { CenteredText, DatabasePendingView, useDatabaseState } from './record-book-screen';
 import { SemesterSelector } from './semester-selector';
 import { useLiveRows } from './use-live-rows';
-import { useSemesterPage } from './use-semester-page';
+import { examsPageOf } from './semester-page';
 
 const monthAbbreviations = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 const weekdayAbbreviations = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
@@ -71,15 +71,17 @@ export function ExamsScreen() {
   const store = useStore();
   const database = useDatabaseState();
   const studentId = useAtomValue(authManagerNotifierProvider).studentId;
-  const page = useSemesterPage(async (semester) => (await store.get(examsRepositoryProvider)).syncExams(semester));
+  const page = examsPageOf(store);
+  usePageVisit(page);
+  const { selectedSemester, loading } = useAtomValue(page.stateProvider);
   if (database.state !== 'hasData') return <DatabasePendingView state={database} />;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <CabinetPageHeader
         title="Экзамены"
-        extraRows={[<SemesterSelector key="semesters" db={database.data} studentId={studentId} selectedSemester={page.selectedSemester} onSelected={page.select} />]}
+        extraRows={[<SemesterSelector key="semesters" db={database.data} studentId={studentId} selectedSemester={selectedSemester} onSelected={(semester) => page.select(semester)} />]}
       />
-      <ExamList db={database.data} studentId={studentId ?? -1} semester={page.selectedSemester} loading={page.loading} />
+      <ExamList db={database.data} studentId={studentId ?? -1} semester={selectedSemester} loading={loading} />
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppErrorParsing, AppErrorServerError } from '../../../core/errors';
+import { AppErrorNetwork, AppErrorParsing, AppErrorServerError } from '../../../core/errors';
+import { tesmorSecureKeys } from '../tesmor-secure-keys';
 import { firstStudentId, secondStudentId } from '../../../../testing/fakes/tesmor-records-routes';
 import { ExamsRepository } from './exams-repository';
 import { GradesRepository } from './grades-repository';
@@ -52,6 +53,27 @@ describe('record book fetch', () => {
     expect(!stale.ok && stale.error).toBeInstanceOf(AppErrorParsing);
 
     expect(await storedSubjects(firstStudentId, 6)).toEqual(before);
+  });
+
+  it('a fetch without a session to send with is a session problem, unless the re-login met an unreachable server', async () => {
+    await h.signIn();
+    const repository = new GradesRepository(h.api, h.db, h.session);
+    const signIn = { login: h.api.userLogin!, password: h.api.userPassword! };
+    h.api.clearInMemorySession();
+    await h.api.deleteStoredCredentials();
+    const missing = await repository.fetchRecordBook(6);
+    expect(missing).toEqual({
+      ok: false,
+      error: new AppErrorNetwork('Сохраненные данные для входа отсутствуют. Войдите снова.'),
+      sessionProblem: true,
+    });
+
+    h.platform.secureStore.values.set(tesmorSecureKeys.userLogin, signIn.login);
+    h.platform.secureStore.values.set(tesmorSecureKeys.userPassword, signIn.password);
+    h.fake.inject({ kind: 'drop' }, { path: '/api/Auth/GetToken', times: 1 });
+    const unreachable = await repository.fetchRecordBook(6);
+    expect(unreachable.ok || unreachable.error.message).toMatch(/^Не удалось подключиться к api\.tesmor\.example во время авторизации/);
+    expect(unreachable.ok || unreachable.sessionProblem).toBeUndefined();
   });
 
   it('an empty reply empties the semester and leaves the others', async () => {

@@ -1,10 +1,11 @@
-import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
-import { ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession, accountSessionProvider } from '../../../core/session/account-session';
+import type { RepositoryResult } from '../../../core/errors';
+import { accountSessionProvider, type AccountSession } from '../../../core/session/account-session';
+import { syncOwnerRecords } from '../../../core/session/sync-owner-records';
 import { resettableProvider } from '../../../core/state/resettable-provider';
+import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
+import { futureWithOpenedDatabase } from '../../../data/database/opened-database';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
-import { appErrorFrom, failure, success, type RepositoryResult } from './app-error-from';
-import { futureWithOpenedDatabase } from './opened-database';
 import { gradeSubjectsFromRecordBookReply } from './record-book-item';
 
 /** The record book of the signed-in student, one semester at a time. */
@@ -16,21 +17,14 @@ export class GradesRepository {
   ) {}
 
   /** Replaces the owner's stored subjects of the semester with the server's; writes nothing on any failure. */
-  async fetchRecordBook(semester: number): Promise<RepositoryResult> {
-    try {
-      const snapshot = requireAccountSnapshot(this.session);
-      const reply = await this.api.get(`/api/ProgressSemestr/GetProgressSemestrWithAtt/${snapshot.studentId}/${semester}`);
-      const rows = gradeSubjectsFromRecordBookReply(reply.text(), snapshot.studentId, semester);
-      ensureSnapshotCurrent(this.session, snapshot);
-      const subjects = this.db.gradeSubjects;
-      await subjects.inWriteTransaction(async () => {
-        ensureSnapshotCurrent(this.session, snapshot);
-        await subjects.replaceOwnerSlice(snapshot.studentId, rows, (row) => row.semesterNumber === semester);
-      });
-      return success();
-    } catch (error) {
-      return failure(appErrorFrom(error), error);
-    }
+  fetchRecordBook(semester: number): Promise<RepositoryResult> {
+    const subjects = this.db.gradeSubjects;
+    return syncOwnerRecords(this.session, {
+      request: ({ studentId }) => this.api.get(`/api/ProgressSemestr/GetProgressSemestrWithAtt/${studentId}/${semester}`),
+      decode: (reply, owner) => gradeSubjectsFromRecordBookReply(reply.text(), owner, semester),
+      transaction: this.db.writeTransaction(subjects),
+      replace: (rows, owner) => subjects.replaceOwnerSlice(owner, rows, (row) => row.semesterNumber === semester),
+    });
   }
 }
 

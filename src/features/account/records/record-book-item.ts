@@ -1,6 +1,5 @@
 import { gradeSubjectFromRecordBookItem as buildGradeSubject, type GradeSubject } from '../../../data/database/grade-subject';
-import { FormatException } from '../../../data/database/database-errors';
-import { ReplyItem } from '../../../data/database/reply-fields';
+import { ReplyItem, replyList } from '../../../data/database/reply-fields';
 
 // Keys of a record-book item that are not stored; their type is still checked so that a reply of
 // an unexpected shape is rejected as a whole rather than half read.
@@ -23,7 +22,5 @@ export function gradeSubjectFromRecordBookItem(value: unknown, ownerStudentId: n
 
 /** The whole record-book reply body; nothing is returned unless every item reads. */
 export function gradeSubjectsFromRecordBookReply(body: string, ownerStudentId: number, semesterNumber: number): GradeSubject[] {
-  const decoded: unknown = JSON.parse(body);
-  if (!Array.isArray(decoded)) throw new FormatException('Record book response is not a list');
-  return decoded.map((item) => gradeSubjectFromRecordBookItem(item, ownerStudentId, semesterNumber));
+  return replyList(JSON.parse(body), 'Record book response is not a list').map((item) => gradeSubjectFromRecordBookItem(item, ownerStudentId, semesterNumber));
 }

@@ -7,12 +7,12 @@ import { toMoscowTime } from '../../../core/dates';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { GradeAttestation, GradeSubject } from '../../../data/database/grade-subject';
 import { authManagerNotifierProvider } from '../auth-manager';
-import { gradesRepositoryProvider } from './grades-repository';
-import { embeddedDatabaseStateProvider } from './opened-database';
+import { usePageVisit } from '../../../core/state/use-page-visit';
+import { embeddedDatabaseStateProvider } from '../../../data/database/embedded-database-provider';
 import { finalBall, formatBall, markBadgeColours, markBadgeText, markText, recordBookSummary } from './record-book-marks';
 import { SemesterSelector } from './semester-selector';
 import { useLiveRows } from './use-live-rows';
-import { useSemesterPage } from './use-semester-page';
+import { recordBookPageOf } from './semester-page';
 import { subjectCourseLinkStripProvider } from '../page-neighbours';
 
 
@@ -52,14 +52,16 @@ export function RecordBookScreen() {
   const store = useStore();
   const database = useDatabaseState();
   const studentId = useAtomValue(authManagerNotifierProvider).studentId;
-  const page = useSemesterPage(async (semester) => (await store.get(gradesRepositoryProvider)).fetchRecordBook(semester));
+  const page = recordBookPageOf(store);
+  usePageVisit(page);
+  const { selectedSemester, loading } = useAtomValue(page.stateProvider);
   if (database.state !== 'hasData') return <DatabasePendingView state={database} />;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <CabinetPageHeader
-        extraRows={[<SemesterSelector key="semesters" db={database.data} studentId={studentId} selectedSemester={page.selectedSemester} onSelected={page.select} />]}
+        extraRows={[<SemesterSelector key="semesters" db={database.data} studentId={studentId} selectedSemester={selectedSemester} onSelected={(semester) => page.select(semester)} />]}
       />
-      <SubjectList db={database.data} studentId={studentId ?? -1} semester={page.selectedSemester} loading={page.loading} />
+      <SubjectList db={database.data} studentId={studentId ?? -1} semester={selectedSemester} loading={loading} />
     </Box>
   );
 }

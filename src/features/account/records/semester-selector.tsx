@@ -1,5 +1,5 @@
 import { Box, ButtonBase } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent, type WheelEvent } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, type MouseEvent, type PointerEvent, type WheelEvent } from 'react';
 import { useCurrentAppPalette } from '../../../core/theme';
 import type { CourseSemesterEntity } from '../../../data/database/course-semester-entity';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -55,18 +55,16 @@ export function SemesterChipRow({ semesters, courses, selectedSemester, onSelect
   const strip = useRef<HTMLDivElement>(null);
   const first = useRef(true);
   const padding = semesterStripHeaderPadding;
-  // Parents pass a new list on every render; only the selection or the chip count moves the strip.
-  const latestSemesters = useRef(semesters);
-  latestSemesters.current = semesters;
-
-  useLayoutEffect(() => {
+  const scrollToSelected = useEffectEvent(() => {
     const element = strip.current;
-    const index = latestSemesters.current.indexOf(selectedSemester);
+    const index = semesters.indexOf(selectedSemester);
     if (!element || index < 0) return;
     const left = semesterScrollTarget(index, padding, element.clientWidth, element.scrollWidth - element.clientWidth);
     element.scrollTo({ left, behavior: first.current ? 'auto' : 'smooth' });
     first.current = false;
-  }, [selectedSemester, semesters.length, padding]);
+  });
+  // Parents pass a new list on every render; only the selection or the chip count moves the strip.
+  useLayoutEffect(() => scrollToSelected(), [selectedSemester, semesters.length, padding]);
 
   // Dragging scrolls with any pointer (a mouse too); a drag that moved is no tap on a chip.
   const drag = useRef<{ x: number; left: number; moved: boolean } | undefined>(undefined);

@@ -4,7 +4,7 @@ import { appLog } from '../../../core/log';
 import type { StudyPlanItem } from '../../../data/database/study-plan-item';
 import { isStaleSession, requireAccountSnapshot } from '../../../core/session/account-session';
 import { resettableProvider } from '../../../core/state/resettable-provider';
-import type { RepositoryResult } from './app-error-from';
+import type { RepositoryResult } from '../../../core/errors';
 import { educationRepositoryProvider, type EducationRepository } from './education-repository';
 
 export type StudyPlanState =

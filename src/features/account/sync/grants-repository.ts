@@ -1,6 +1,9 @@
-import { AppErrorNetwork, failureDetail, type AppError } from '../../../core/errors';
+import { appErrorFrom, appErrorWithTexts, failure, success, type AppError, type RepositoryResult } from '../../../core/errors';
 import { appLog } from '../../../core/log';
-import { FormatException, StateError } from '../../../data/database/database-errors';
+import { accountSessionProvider, isStaleSession, type AccountSession } from '../../../core/session/account-session';
+import { syncOwnerRecords } from '../../../core/session/sync-owner-records';
+import { resettableProvider } from '../../../core/state/resettable-provider';
+import { StateError } from '../../../data/database/database-errors';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import {
   grantAssignmentsFromReply,
@@ -10,20 +13,18 @@ import {
   type GrantCandidate,
   type GrantPayment,
 } from '../../../data/database/grant-records';
-import { accountSessionProvider, ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSession } from '../../../core/session/account-session';
-import { appErrorFrom, failure, success, type RepositoryResult } from '../records/app-error-from';
-import { futureWithOpenedDatabase } from '../records/opened-database';
-import { resettableProvider } from '../../../core/state/resettable-provider';
+import { futureWithOpenedDatabase } from '../../../data/database/opened-database';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
+import { grantListFromReply, type FetchedList, type GrantListParser } from './grant-list-reply';
 
-/** A fetched list: how many items the reply had and the rows they give. */
-export interface FetchedList<R> {
-  count: number;
-  rows: R[];
+/** The three lists as they arrived; a list that failed is absent and its failure is in `errors`. */
+interface GrantLists {
+  assignments?: FetchedList<GrantAssignment>;
+  payments?: FetchedList<GrantPayment>;
+  candidates?: FetchedList<GrantCandidate>;
+  errors: AppError[];
 }
-
-type ListParser<R> = (items: readonly unknown[], ownerStudentId: number) => R[];
 
 /** Scholarship assignments, payments and ПГАС requests of the signed-in student. */
 export class GrantsRepository {
@@ -34,51 +35,50 @@ export class GrantsRepository {
   ) {}
 
   /** One list, or none when it failed; the failure joins `errors`. */
-  async fetchList<R>(path: string, parse: ListParser<R>, ownerStudentId: number, errors: AppError[]): Promise<FetchedList<R> | undefined> {
+  private async fetchList<R>(path: string, parse: GrantListParser<R>, owner: number, errors: AppError[]): Promise<FetchedList<R> | undefined> {
     try {
       const reply = await this.api.get(path);
       if (reply.status !== 200) throw new StateError(`Grant API returned ${reply.status}`);
-      const decoded: unknown = JSON.parse(reply.text());
-      if (!Array.isArray(decoded)) throw new FormatException('Grant response is not a list');
-      return { count: decoded.length, rows: parse(decoded, ownerStudentId) };
+      return grantListFromReply(reply.text(), parse, owner);
     } catch (error) {
       errors.push(appErrorFrom(error));
       return undefined;
     }
   }
 
+  private async fetchLists(owner: number): Promise<GrantLists> {
+    const errors: AppError[] = [];
+    const [assignments, payments, candidates] = await Promise.all([
+      this.fetchList(`/api/Grant/${owner}`, grantAssignmentsFromReply, owner, errors),
+      this.fetchList(`/api/Grant/payments/${owner}`, grantPaymentsFromReply, owner, errors),
+      this.fetchList(`/api/PgasRequest/GetPGASRequestPeriodAndRequest/${owner}`, grantCandidatesFromReply, owner, errors),
+    ]);
+    return { assignments, payments, candidates, errors };
+  }
+
   /** Replaces each collection whose list arrived; answers the first failure of a list, if any. */
   async sync(): Promise<RepositoryResult> {
-    try {
-      const snapshot = requireAccountSnapshot(this.session);
-      const owner = snapshot.studentId;
-      const errors: AppError[] = [];
-      const assignmentsFetch = this.fetchList<GrantAssignment>(`/api/Grant/${owner}`, grantAssignmentsFromReply, owner, errors);
-      const paymentsFetch = this.fetchList<GrantPayment>(`/api/Grant/payments/${owner}`, grantPaymentsFromReply, owner, errors);
-      const candidatesFetch = this.fetchList<GrantCandidate>(
-        `/api/PgasRequest/GetPGASRequestPeriodAndRequest/${owner}`,
-        grantCandidatesFromReply,
-        owner,
-        errors,
-      );
-      const assignments = await assignmentsFetch;
-      const payments = await paymentsFetch;
-      const candidates = await candidatesFetch;
-      ensureSnapshotCurrent(this.session, snapshot);
-      const { grantAssignments, grantPayments, grantCandidates } = this.db;
-      await this.db.transaction('rw', [grantAssignments.table, grantPayments.table, grantCandidates.table], async () => {
-        ensureSnapshotCurrent(this.session, snapshot);
+    const { grantAssignments, grantPayments, grantCandidates } = this.db;
+    const count = (list: FetchedList<unknown> | undefined) => (list ? String(list.count) : '-');
+    const result = await syncOwnerRecords(this.session, {
+      request: ({ studentId }) => this.fetchLists(studentId),
+      decode: (lists) => lists,
+      transaction: this.db.writeTransaction(grantAssignments, grantPayments, grantCandidates),
+      replace: async ({ assignments, payments, candidates }, owner) => {
         if (assignments) await grantAssignments.replaceOwnerSlice(owner, assignments.rows);
         if (payments) await grantPayments.replaceOwnerSlice(owner, payments.rows);
         if (candidates) await grantCandidates.replaceOwnerSlice(owner, candidates.rows);
-      });
-      const count = (list: FetchedList<unknown> | undefined) => (list ? String(list.count) : '-');
-      appLog(`[Grants] Обновлено: ${count(assignments)} назначений, ${count(payments)} выплат, ${count(candidates)} ПГАС`);
-      return errors.length > 0 ? failure(errors[0]) : success();
-    } catch (error) {
-      if (!isStaleSession(error)) appLog(`[Grants] Ошибка: ${String(error)}`);
-      return failure(new AppErrorNetwork(`Ошибка загрузки стипендий: ${failureDetail(error)}`), error);
-    }
+      },
+      afterWrite: ({ assignments, payments, candidates }) =>
+        appLog(`[Grants] Обновлено: ${count(assignments)} назначений, ${count(payments)} выплат, ${count(candidates)} ПГАС`),
+      answer: (lists) => lists.errors[0],
+      failure: (error) => {
+        if (!isStaleSession(error)) appLog(`[Grants] Ошибка: ${String(error)}`);
+        return appErrorWithTexts(error, { other: (detail) => `Ошибка загрузки стипендий: ${detail}` });
+      },
+    });
+    if (!result.ok) return result;
+    return result.value ? failure(result.value) : success();
   }
 }
 

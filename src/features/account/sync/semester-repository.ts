@@ -1,13 +1,14 @@
-import { courseSemesterEntitiesFromReply, type TesmorCourseSemester } from '../../../data/database/course-semester-entity';
-import { FormatException } from '../../../data/database/database-errors';
+import type { RepositoryResult } from '../../../core/errors';
+import { syncOwnerRecords } from '../../../core/session/sync-owner-records';
+import type { TesmorCourseSemester } from '../../../data/database/course-semester-entity';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
 import { jsonText, ReplyItem } from '../../../data/database/reply-fields';
 import { accountSessionProvider, ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession } from '../../../core/session/account-session';
-import { appErrorFrom, failure, success, type RepositoryResult } from '../records/app-error-from';
 import { resettableProvider } from '../../../core/state/resettable-provider';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
+import { courseSemestersFromReply } from './course-semesters-reply';
 
 /** The student's semesters with the course and block of each. */
 export class SemesterRepository {
@@ -18,23 +19,15 @@ export class SemesterRepository {
   ) {}
 
   /** Replaces the owner's stored semesters and answers them sorted by number. */
-  async fetchSemesters(): Promise<RepositoryResult<TesmorCourseSemester[]>> {
-    try {
-      const snapshot = requireAccountSnapshot(this.session);
-      const reply = await this.api.get(`/api/CourseSemestrs/${snapshot.studentId}`);
-      const decoded: unknown = JSON.parse(reply.text());
-      if (!Array.isArray(decoded)) throw new FormatException('CourseSemestrs response is not a list');
-      const rows = courseSemesterEntitiesFromReply(decoded, snapshot.studentId);
-      ensureSnapshotCurrent(this.session, snapshot);
-      const semesters = this.db.courseSemesterEntities;
-      await semesters.inWriteTransaction(async () => {
-        ensureSnapshotCurrent(this.session, snapshot);
-        await semesters.replaceOwnerSlice(snapshot.studentId, rows);
-      });
-      return success(rows.map(({ numSemester, numCourse, blockName }) => ({ numSemester, numCourse, blockName })));
-    } catch (error) {
-      return failure(appErrorFrom(error), error);
-    }
+  fetchSemesters(): Promise<RepositoryResult<TesmorCourseSemester[]>> {
+    const semesters = this.db.courseSemesterEntities;
+    return syncOwnerRecords(this.session, {
+      request: ({ studentId }) => this.api.get(`/api/CourseSemestrs/${studentId}`),
+      decode: (reply, owner) => courseSemestersFromReply(reply.text(), owner),
+      transaction: this.db.writeTransaction(semesters),
+      replace: (rows, owner) => semesters.replaceOwnerSlice(owner, rows),
+      answer: (rows) => rows.map(({ numSemester, numCourse, blockName }) => ({ numSemester, numCourse, blockName })),
+    });
   }
 
   /** The owner's stored semester numbers, ascending. */

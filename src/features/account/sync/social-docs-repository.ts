@@ -1,14 +1,13 @@
-import { AppErrorNetwork, failureDetail } from '../../../core/errors';
+import { AppErrorNetwork, appErrorWithTexts, type RepositoryResult } from '../../../core/errors';
 import { appLog } from '../../../core/log';
-import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
-import { socialDocumentsFromReply } from '../../../data/database/grant-records';
-import { FormatException } from '../../../data/database/database-errors';
-import { accountSessionProvider, ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSession } from '../../../core/session/account-session';
-import { failure, success, type RepositoryResult } from '../records/app-error-from';
-import { futureWithOpenedDatabase } from '../records/opened-database';
+import { accountSessionProvider, isStaleSession, type AccountSession } from '../../../core/session/account-session';
+import { syncOwnerRecords } from '../../../core/session/sync-owner-records';
 import { resettableProvider } from '../../../core/state/resettable-provider';
+import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
+import { futureWithOpenedDatabase } from '../../../data/database/opened-database';
 import type { TesmorApi } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
+import { socialRequestsFromReply } from './social-requests-reply';
 
 /** The social scholarship and material aid requests of the signed-in student. */
 export class SocialDocsRepository {
@@ -18,27 +17,23 @@ export class SocialDocsRepository {
     readonly session: AccountSession,
   ) {}
 
-  async sync(): Promise<RepositoryResult> {
-    try {
-      const snapshot = requireAccountSnapshot(this.session);
-      const reply = await this.api.get(`/api/SocialRequest/${snapshot.studentId}`);
-      if (reply.status !== 200) return failure(new AppErrorNetwork(`Ошибка сети: ${reply.status}`));
-      const decoded: unknown = JSON.parse(reply.text());
-      if (!Array.isArray(decoded)) throw new FormatException('SocialRequest response is not a list');
-      const { social, aid } = socialDocumentsFromReply(decoded, snapshot.studentId);
-      ensureSnapshotCurrent(this.session, snapshot);
-      const { socialScholarships, materialAids } = this.db;
-      await this.db.transaction('rw', [socialScholarships.table, materialAids.table], async () => {
-        ensureSnapshotCurrent(this.session, snapshot);
-        await socialScholarships.replaceOwnerSlice(snapshot.studentId, social);
-        await materialAids.replaceOwnerSlice(snapshot.studentId, aid);
-      });
-      appLog(`[SocialDocs] Сохранено: ${social.length} соцстипендий, ${aid.length} матпомощь`);
-      return success();
-    } catch (error) {
-      if (!isStaleSession(error)) appLog(`[SocialDocs] Ошибка: ${String(error)}`);
-      return failure(new AppErrorNetwork(`Ошибка загрузки соцдокументов: ${failureDetail(error)}`), error);
-    }
+  sync(): Promise<RepositoryResult> {
+    const { socialScholarships, materialAids } = this.db;
+    return syncOwnerRecords(this.session, {
+      request: ({ studentId }) => this.api.get(`/api/SocialRequest/${studentId}`),
+      refuse: (reply) => (reply.status === 200 ? undefined : new AppErrorNetwork(`Ошибка сети: ${reply.status}`)),
+      decode: (reply, owner) => socialRequestsFromReply(reply.text(), owner),
+      transaction: this.db.writeTransaction(socialScholarships, materialAids),
+      replace: async ({ social, aid }, owner) => {
+        await socialScholarships.replaceOwnerSlice(owner, social);
+        await materialAids.replaceOwnerSlice(owner, aid);
+      },
+      afterWrite: ({ social, aid }) => appLog(`[SocialDocs] Сохранено: ${social.length} соцстипендий, ${aid.length} матпомощь`),
+      failure: (error) => {
+        if (!isStaleSession(error)) appLog(`[SocialDocs] Ошибка: ${String(error)}`);
+        return appErrorWithTexts(error, { other: (detail) => `Ошибка загрузки соцдокументов: ${detail}` });
+      },
+    });
   }
 }
 

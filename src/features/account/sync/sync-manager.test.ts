@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstStudentId } from '../../../../testing/fakes/tesmor-records-routes';
-import { success } from '../records/app-error-from';
+import { success } from '../../../core/errors';
 import { SyncManager, syncSectionSlotsProvider, type SyncStepContext } from './sync-manager';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 

@@ -1,15 +1,14 @@
 import { atom } from 'jotai';
 import { singleFlight } from '../../../core/async/single-flight';
 import type { AppStore } from '../../../core/state/app-store';
-import type { AppError } from '../../../core/errors';
+import type { AppError, RepositoryResult } from '../../../core/errors';
 import { appLog } from '../../../core/log';
 import { appSettingsProvider } from '../../../core/settings';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
-import { embeddedDatabaseStateProvider } from '../records/opened-database';
+import { embeddedDatabaseStateProvider } from '../../../data/database/embedded-database-provider';
 import { accountSessionProvider, ensureSnapshotCurrent, type AccountSession, type AccountSnapshot } from '../../../core/session/account-session';
 import type { SyncManager as SyncManagerService } from '../account-neighbours';
 import { profileRepositoryProvider } from '../profile/profile-repository';
-import type { RepositoryResult } from '../records/app-error-from';
 import { educationRepositoryProvider } from '../records/education-repository';
 import { examsRepositoryProvider } from '../records/exams-repository';
 import { gradesRepositoryProvider } from '../records/grades-repository';

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { TesmorCourseSemester } from '../../../data/database/course-semester-entity';
-import { success } from './app-error-from';
-import { refreshSemesterChoice } from './use-semester-page';
+import { success } from '../../../core/errors';
+import { refreshSemesterChoice } from './semester-page';
 
 /** A page whose selection the user may change while the refresh waits on the stored numbers. */
 function page(initial: number) {

@@ -1,13 +1,14 @@
 import type { Getter } from 'jotai';
-import { StateError } from '../../../data/database/database-errors';
-import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
-import { embeddedDatabaseStateProvider } from '../../../data/database/embedded-database-provider';
-
-export { embeddedDatabaseStateProvider, type DatabaseState } from '../../../data/database/embedded-database-provider';
+import { StateError } from './database-errors';
+import type { EmbeddedDatabase } from './embedded-database';
+import { embeddedDatabaseStateProvider } from './embedded-database-provider';
 
 export const databaseNotInitializedMessage = 'Database is not initialized yet';
 
-/** The opened database, or the error of its opening, or a state error while it is still opening. */
+/**
+ * The opened database for a provider that needs it now: the error of its opening, or a state error
+ * while it is still opening.
+ */
 export function requireOpenedDatabase(get: Getter): EmbeddedDatabase {
   const state = get(embeddedDatabaseStateProvider);
   if (state.state === 'hasData') return state.data;

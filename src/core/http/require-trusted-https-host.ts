@@ -1,4 +1,4 @@
-import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import { ApiFailure, ApiFailureKind } from '../errors';
 
 export const untrustedAddressMessage = 'Запрос с авторизацией на недоверенный адрес заблокирован.';
 

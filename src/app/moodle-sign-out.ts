@@ -1,0 +1,22 @@
+/**
+ * The Moodle part of a sign-out. Loaded with the first sign-out, so that the Moodle client stays
+ * out of the code every start downloads.
+ */
+import type { AppStore } from '../core/state/app-store';
+import { MoodleMetadataStore, moodleMetadataDirectory, moodleMetadataStoreProvider } from '../moodle/records';
+import { moodleServiceProvider } from '../moodle/service';
+
+export { moodleMetadataDirectory };
+
+/** They lead the sign-out's invalidations: the client first, then its record store. */
+export const moodleAccountBoundProviders = [moodleServiceProvider, moodleMetadataStoreProvider] as const;
+
+/** No token of the account stays, held, stored or in flight, and every call still running ends stale. */
+export async function resetMoodleService(store: AppStore): Promise<void> {
+  await store.get(moodleServiceProvider).resetForSignOut();
+}
+
+/** The account's record reads and writes in flight end before its folders are deleted. */
+export async function awaitMoodleWork(accountId: number): Promise<void> {
+  await MoodleMetadataStore.awaitPendingWrites(accountId);
+}

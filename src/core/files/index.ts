@@ -1,0 +1,4 @@
+export { sanitizeDownloadFileName } from './sanitize-download-file-name';
+export { DownloadSaveResult, DownloadSaveStatus, describeDownloadSaveResult } from './download-save-result';
+export { findExistingPublicDownload, saveDownloadToDevice, type DeviceSaving } from './save-download-to-device';
+export { downloadedFileType, openDownloadedFile } from './open-downloaded-file';

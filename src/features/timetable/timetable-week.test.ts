@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { formatDateDdMmYyyy } from '../../core/dates';
+import { embeddedDatabaseStateProvider } from '../../data/database/embedded-database-provider';
+import { firstStudentId } from '../../../testing/fakes/tesmor-records-routes';
+import { startTestApp, type TestApp } from '../../../testing/start-test-app';
+import { timetableRepositoryProvider } from './timetable-repository';
+import { timetableWeekOf, timetableWeekProvider, type TimetableWeek } from './timetable-week';
+import { addDays24h, weekStartOf } from './week-dates';
+
+let h: TestApp;
+let week: TimetableWeek;
+let stopWatching: () => void;
+beforeEach(async () => {
+  h = await startTestApp({ signedIn: 'student' });
+  // The repository is built over the opened database, as the page sees it.
+  await vi.waitFor(() => expect(h.store.get(embeddedDatabaseStateProvider).state).toBe('hasData'));
+  week = timetableWeekOf(h.store);
+  stopWatching = week.watchOwner(h.db, firstStudentId);
+  week.open();
+});
+afterEach(async () => {
+  week.close();
+  stopWatching();
+  await h.close();
+});
+
+const state = () => h.store.get(timetableWeekProvider);
+const mondayKey = (offset: number) => formatDateDdMmYyyy(weekStartOf(addDays24h(new Date(), offset * 7)));
+const settled = (offset: number) =>
+  vi.waitFor(() => expect([state().loading, state().days[0]?.dateStr]).toEqual([false, mondayKey(offset)]));
+
+it('shows the week it goes to with its stored days and colour; each visit starts at the current week', async () => {
+  week.start();
+  await settled(0);
+  expect(state().days.map((day) => day.weekday)).toHaveLength(7);
+
+  week.goTo(2);
+  expect(state()).toMatchObject({ offset: 2, days: [] });
+  expect(formatDateDdMmYyyy(state().monday)).toBe(mondayKey(2));
+  await settled(2);
+  const repository = await h.store.get(timetableRepositoryProvider);
+  expect(state().weekColor).toBe(await repository.fetchWeekColor(addDays24h(new Date(), 14)));
+
+  week.close();
+  week.open();
+  expect(state()).toMatchObject({ offset: 0, weekColor: null, rows: undefined, days: [] });
+});
+
+it('drops the colour of a week that was left before it arrived', async () => {
+  const repository = await h.store.get(timetableRepositoryProvider);
+  const [leftColor, shownColor] = await Promise.all([1, 2].map((weeks) => repository.fetchWeekColor(addDays24h(new Date(), weeks * 7))));
+  expect(leftColor).not.toBe(shownColor);
+  const held = h.fake.hold({ path: '/api/Calendar/GetEventExists/:studentId/:from/:to/timetable', times: 1 });
+  week.goTo(1);
+  await held.caught();
+  week.goTo(2);
+  await settled(2);
+  await vi.waitFor(() => expect(state().weekColor).toBe(shownColor));
+  held.release();
+  await vi.waitFor(() => expect(h.fake.requestsTo('GET', '/api/Calendar/GetEventExists/:studentId/:from/:to/timetable')).toHaveLength(4));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(state().weekColor).toBe(shownColor);
+});

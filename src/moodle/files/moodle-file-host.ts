@@ -1,0 +1,16 @@
+import type { JsonObject } from '../../data/database/reply-fields';
+import type { CallCurrency, MoodleCallOptions, MoodleParams } from '../service/moodle-calls';
+
+/** A web-service call as the draft listing makes it (`MoodleService.callMoodleFunction`). */
+export type MoodleCall = (wsfunction: string, params: MoodleParams, options?: MoodleCallOptions) => Promise<JsonObject>;
+
+/** What the file operations take from `MoodleService`. */
+export interface MoodleFileHost {
+  /** The start-up restore of the stored token. */
+  readonly initialized: Promise<void>;
+  /** The token in memory now; nothing waits for one. */
+  readonly heldToken: string | undefined;
+  acquireToken(): Promise<string | undefined>;
+  startCurrencyCheck(): CallCurrency;
+  callMoodleFunction: MoodleCall;
+}

@@ -1,0 +1,65 @@
+import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import type { HttpClient } from '../../core/http/http-client';
+import { ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession } from '../../core/session/account-session';
+import type { ImageCache } from '../../platform/image-cache/image-cache';
+import { requireFileReply } from './moodle-file-reply';
+import { stripTokenQuery } from './moodle-file-urls';
+import { trackPendingFileWork } from './pending-file-work';
+
+export const imageRefusedMessage = 'Moodle не отдал изображение.';
+// Far above any picture of a course page; a larger body is cut off unread.
+const maxImageBytes = 20 * 1024 * 1024;
+const idleTimeoutMs = 120_000;
+
+export interface MoodleImageProviderOptions {
+  imageCache: ImageCache;
+  httpClient: HttpClient;
+  session: AccountSession;
+}
+
+/**
+ * Moodle images of the signed-in account. The request carries the token; the cache entry is the
+ * account's and is named by the address without it, so a new token finds the same images and no
+ * token is ever a key. Nothing is stored once the account has changed.
+ */
+export class MoodleImageProvider {
+  constructor(private readonly options: MoodleImageProviderOptions) {}
+
+  /** The image of an authorised address (`authorizeFileUrl`), from the cache when it is there. */
+  async load(authorizedUrl: string): Promise<Blob> {
+    const { imageCache, httpClient, session } = this.options;
+    const snapshot = requireAccountSnapshot(session);
+    const ensure = () => ensureSnapshotCurrent(session, snapshot);
+    const key = stripTokenQuery(authorizedUrl);
+    const cached = await imageCache.read(snapshot.studentId, key);
+    ensure();
+    if (cached) return cached;
+
+    let image: Blob;
+    try {
+      const response = await httpClient.open({
+        method: 'GET',
+        url: authorizedUrl,
+        followRedirects: true,
+        idleTimeoutMs,
+        maxBodyBytes: maxImageBytes,
+        beforeEachChunk: ensure,
+      });
+      requireFileReply(response);
+      const type = response.headers.get('content-type') ?? '';
+      // Moodle's error objects and pages are no pictures.
+      if (!/^image\//i.test(type)) {
+        response.cancel();
+        throw new ApiFailure(ApiFailureKind.contract, imageRefusedMessage);
+      }
+      image = new Blob([(await response.bytes()) as Uint8Array<ArrayBuffer>], { type });
+    } catch (error) {
+      ensure();
+      throw ApiFailure.fromError(error);
+    }
+    ensure();
+    // The sign-out waits for this write before it deletes the account's images.
+    await trackPendingFileWork(imageCache.write(snapshot.studentId, key, image), snapshot.studentId);
+    return image;
+  }
+}

@@ -1,0 +1,60 @@
+import { Box } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { HtmlDescription } from '../html/html-description';
+import { defaultImageDescription } from '../html/moodle-html-sanitizer';
+import type { MoodleImageLoader } from '../html/moodle-html-content';
+import type { MoodleImageProvider } from './moodle-image-provider';
+
+export interface MoodleImageProps {
+  images: MoodleImageProvider;
+  /** The address with its token; it never reaches the page. */
+  authorizedUrl: string;
+  description: string;
+}
+
+type ImageState = { kind: 'loading' } | { kind: 'ready'; objectUrl: string } | { kind: 'failed' };
+
+/**
+ * A Moodle image fetched in code and shown from an object URL: no element of the page holds a Moodle
+ * address. The object URL is typed as plain bytes, so it is a picture only inside `<img>`, never a
+ * page of the application's origin; what cannot be shown is its description.
+ */
+export function MoodleImage({ images, authorizedUrl, description }: MoodleImageProps) {
+  const [state, setState] = useState<ImageState>({ kind: 'loading' });
+
+  useEffect(() => {
+    let cancelled = false;
+    let objectUrl: string | undefined;
+    setState({ kind: 'loading' });
+    images.load(authorizedUrl).then(
+      (image) => {
+        if (cancelled) return;
+        objectUrl = URL.createObjectURL(new Blob([image], { type: 'application/octet-stream' }));
+        setState({ kind: 'ready', objectUrl });
+      },
+      () => {
+        if (!cancelled) setState({ kind: 'failed' });
+      },
+    );
+    return () => {
+      cancelled = true;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [images, authorizedUrl]);
+
+  if (state.kind !== 'ready') return <HtmlDescription text={description || defaultImageDescription} />;
+  return (
+    <Box
+      component="img"
+      src={state.objectUrl}
+      alt={description}
+      onError={() => setState({ kind: 'failed' })}
+      sx={{ display: 'inline-block', maxWidth: '100%', height: 'auto', verticalAlign: 'bottom' }}
+    />
+  );
+}
+
+/** The image builder of `MoodleHtmlContent` for live Moodle HTML: each site image through the account's provider. */
+export function moodleImageLoader(images: MoodleImageProvider, authorizeFileUrl: (url: string) => string): MoodleImageLoader {
+  return (source, description) => <MoodleImage images={images} authorizedUrl={authorizeFileUrl(source)} description={description} />;
+}

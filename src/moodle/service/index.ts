@@ -1,0 +1,12 @@
+// The student's Moodle client: the web-service call path, the token, the site information.
+export { noTokenMessage, type CallCurrency, type MoodleCallOptions, type MoodleParams } from './moodle-calls';
+export { isMoodleException, moodleExceptionToApiFailure } from './moodle-exception-to-api-failure';
+export { unexpectedReplyFormatMessage } from './moodle-reply';
+export { MoodleService } from './moodle-service';
+export { moodleServiceProvider } from './moodle-service-provider';
+export { moodleEndpoints, moodleHosts, moodleSiteOrigin } from './moodle-site';
+export { MoodleSiteFunctions } from './moodle-site-functions';
+export { moodlePreferenceKeys, moodleStoredKeys } from './moodle-stored-keys';
+export { observedActivityWriterProvider, type ObservedActivityWriter, type ObservedReply } from './observed-activity';
+export { credentialsRefusedMessage, unexpectedAuthReplyMessage } from './post-token-request';
+export { throwOnMoodleWarnings } from './throw-on-moodle-warnings';

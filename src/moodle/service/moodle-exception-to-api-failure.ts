@@ -1,0 +1,32 @@
+import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
+
+const defaultMessage = 'Ошибка Moodle API.';
+
+const kindByCode: ReadonlyMap<string, ApiFailureKind> = new Map([
+  ['invalidtoken', ApiFailureKind.unauthorized],
+  ['nopermissions', ApiFailureKind.forbidden],
+  ['accessdenied', ApiFailureKind.forbidden],
+  ['invalidparameter', ApiFailureKind.validation],
+  ['invalidparameterexception', ApiFailureKind.validation],
+  ['invalidrecord', ApiFailureKind.notFound],
+]);
+
+/** A web-service error reply: Moodle answers HTTP 200 with an object that has "exception". */
+export function isMoodleException(reply: unknown): reply is JsonObject {
+  return isJsonObject(reply) && Object.hasOwn(reply, 'exception');
+}
+
+/** The refusal of the token itself: only this exact code renews the token. */
+export function isInvalidTokenReply(reply: unknown): boolean {
+  return isMoodleException(reply) && reply.errorcode === 'invalidtoken';
+}
+
+const textOf = (value: unknown): string | undefined =>
+  value === undefined || value === null ? undefined : typeof value === 'string' ? value : JSON.stringify(value);
+
+/** The failure of a Moodle error reply, its kind by the lower-cased error code, with Moodle's message. */
+export function moodleExceptionToApiFailure(reply: JsonObject): ApiFailure {
+  const code = (textOf(reply.errorcode) ?? '').toLowerCase();
+  return new ApiFailure(kindByCode.get(code) ?? ApiFailureKind.contract, textOf(reply.message) ?? defaultMessage);
+}
