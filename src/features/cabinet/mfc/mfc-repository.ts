@@ -9,7 +9,6 @@ import { acceptDownloadedFile, mfcDocumentPaths, documentLimitBytes } from './mf
 import {
   checkMfcId,
   isMfcId,
-  mfcApplicationSummaryFromJson,
   mfcApplicationSummaryToJson,
   mfcDocumentFromJson,
   mfcDocumentFromServerJson,
