@@ -207,7 +207,7 @@ function FieldControl({ field, value, error, locked, onChange }: FieldProps) {
       if (field.type === 8 && field.options.length > 0) {
         const ticked = Array.isArray(value) ? value : [];
         return (
-          <Card elevation={0} sx={{ mb: 1.5, p: 2, borderRadius: '16px', bgcolor: palette.surface }}>
+          <Card elevation={0} sx={{ mx: 0, mb: 1.5, p: 2, borderRadius: '16px', bgcolor: palette.surface }}>
             <Typography sx={{ fontWeight: 600, mb: 1 }}>{field.label}</Typography>
             {field.options.map((option) => (
               <FormControlLabel
@@ -232,7 +232,7 @@ function FieldControl({ field, value, error, locked, onChange }: FieldProps) {
         );
       }
       return (
-        <Card elevation={0} sx={{ mb: 1.5, p: 2, borderRadius: '16px', bgcolor: palette.surface }}>
+        <Card elevation={0} sx={{ mx: 0, mb: 1.5, p: 2, borderRadius: '16px', bgcolor: palette.surface }}>
           <Typography sx={{ fontWeight: 600 }}>{field.label}</Typography>
           <Typography sx={{ fontSize: 14, color: palette.textMuted }}>{`Тип поля «${fieldTypeLabel(field.type)}» пока не поддержан`}</Typography>
         </Card>

@@ -119,12 +119,12 @@ function DetailBody({ applicationId, detail }: { applicationId: string; detail: 
         {application.applicationTypeName === undefined || application.applicationTypeName === null ? 'Заявка' : textOf(application.applicationTypeName)}
       </Typography>
       <Typography sx={{ color: palette.textMuted }}>{`№ ${application.applicationNumber === undefined || application.applicationNumber === null ? 'без номера' : textOf(application.applicationNumber)}`}</Typography>
-      <Typography sx={{ color: palette.accent, fontWeight: 600 }}>{mfcStatusText(intOf(application.statusEnum))}</Typography>
+      <Typography sx={{ color: palette.primary, fontWeight: 600 }}>{mfcStatusText(intOf(application.statusEnum))}</Typography>
       {typeof application.systemNotification === 'string' && application.systemNotification !== '' && (
         <Typography sx={{ mt: 1.5, color: palette.text }}>{application.systemNotification}</Typography>
       )}
       {rows.length > 0 && (
-        <Card elevation={0} sx={{ mt: 1.5, p: 2, borderRadius: '16px', bgcolor: palette.surface }}>
+        <Card elevation={0} sx={{ mx: 0, mt: 1.5, p: 2, borderRadius: '16px', bgcolor: palette.surface }}>
           {rows.map(([label, value], index) => (
             <Box key={label} sx={{ mt: index === 0 ? 0 : 1.5 }}>
               <Typography sx={{ fontSize: 12, color: palette.textMuted }}>{label}</Typography>
@@ -145,15 +145,15 @@ function DetailBody({ applicationId, detail }: { applicationId: string; detail: 
             Документы
           </Typography>
           {detail.documents.map((document, index) => (
-            <Card key={`${document.id}-${index}`} elevation={0} sx={{ mb: 1, borderRadius: '16px', bgcolor: palette.surface }}>
+            <Card key={`${document.id}-${index}`} elevation={0} sx={{ mx: 0, mb: 1, borderRadius: '16px', bgcolor: palette.surface }}>
               <CardActionArea
                 disabled={busy}
                 onClick={() => void openDocument(async () => (await repository()).downloadDocument(applicationId, document.id, document.type !== 0), document.name)}
               >
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
-                  <MaterialIcon codePoint={mfcIcons.document} color={palette.accent} />
+                  <MaterialIcon codePoint={mfcIcons.document} color={palette.primary} />
                   <Typography sx={{ flex: 1 }}>{document.name}</Typography>
-                  {busy ? <CircularProgress size={20} thickness={4} aria-label="Загрузка документа" /> : <MaterialIcon codePoint={mfcIcons.download} color={palette.accent} />}
+                  {busy ? <CircularProgress size={20} thickness={4} aria-label="Загрузка документа" /> : <MaterialIcon codePoint={mfcIcons.download} color={palette.primary} />}
                 </Box>
               </CardActionArea>
             </Card>

@@ -1,4 +1,4 @@
-import { alpha, Box, Card, Divider, Typography } from '@mui/material';
+import { Box, Card, Divider, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import { useCurrentAppPalette } from '../../../core/theme';
 import { buildApprovalSteps, formatMfcDateTime, hasMissingRoleNames, type MfcApprovalPerson, type MfcApprovalState, type MfcApprovalStep } from './mfc-approval-steps';
@@ -17,7 +17,7 @@ export function MfcApprovalSheet({ detail }: { detail: MfcApplicationDetail }) {
       {steps.length === 0 && <Typography sx={{ my: 1.5 }}>Лист согласования пока не сформирован.</Typography>}
       {hasMissingRoleNames(detail) && <Typography sx={{ my: 1, color: palette.textMuted }}>Часть названий ролей недоступна. Обновите заявку, чтобы загрузить их.</Typography>}
       {stages.map((stage) => (
-        <Card key={stage} elevation={0} sx={{ mt: 1.5, p: 2, borderRadius: '16px', bgcolor: palette.surface }}>
+        <Card key={stage} elevation={0} sx={{ mx: 0, mt: 1.5, p: 2, borderRadius: '16px', bgcolor: palette.surface }}>
           <Typography sx={{ fontWeight: 700 }}>{`${stage} этап согласования`}</Typography>
           {steps
             .filter((step) => step.sequenceNumber === stage)
@@ -34,9 +34,16 @@ export function MfcApprovalSheet({ detail }: { detail: MfcApplicationDetail }) {
   );
 }
 
-function useStateColour(state: MfcApprovalState): string {
+/** Text and plate of a state's chip: the palette's readable pairs. */
+function useStateColours(state: MfcApprovalState): [text: string, plate: string] {
   const palette = useCurrentAppPalette();
-  return { accepted: palette.success, rejected: palette.danger, current: palette.accent, pending: palette.textMuted }[state];
+  const pairs: Record<MfcApprovalState, [string, string]> = {
+    accepted: [palette.success, palette.successContainer],
+    rejected: [palette.danger, palette.dangerContainer],
+    current: [palette.primary, palette.primaryContainer],
+    pending: [palette.textMuted, palette.surfaceMuted],
+  };
+  return pairs[state];
 }
 
 function PersonLines({ person, prefix }: { person: MfcApprovalPerson | null; prefix: string }) {
@@ -52,11 +59,11 @@ function PersonLines({ person, prefix }: { person: MfcApprovalPerson | null; pre
 }
 
 export function MfcApprovalStepTile({ step }: { step: MfcApprovalStep }) {
-  const colour = useStateColour(step.state);
+  const [colour, plate] = useStateColours(step.state);
   return (
     <Box>
       <Typography sx={{ fontWeight: 600 }}>{step.isExecutor ? `${step.title} (исполнитель)` : step.title}</Typography>
-      <Box sx={{ mt: 1, display: 'inline-block', color: colour, bgcolor: alpha(colour, 0.12), borderRadius: '8px', px: '10px', py: '6px', fontSize: 13, fontWeight: 600 }}>
+      <Box sx={{ mt: 1, display: 'inline-block', color: colour, bgcolor: plate, borderRadius: '8px', px: '10px', py: '6px', fontSize: 13, fontWeight: 600 }}>
         {step.statusText}
       </Box>
       <PersonLines person={step.approver} prefix="" />

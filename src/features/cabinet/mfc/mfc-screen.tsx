@@ -1,9 +1,10 @@
 import { Box, Card, CardActionArea, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { CabinetPageHeader, HeaderTabStrip } from '../../../core/widgets';
+import { authManagerNotifierProvider } from '../../account';
 import { mfcRepositoryProvider } from '../cabinet-providers';
 import { MfcApplicationForm } from './mfc-application-form';
 import { MfcApplicationScreen } from './mfc-application-screen';
@@ -33,13 +34,18 @@ function ScrollList({ children }: { children: ReactNode }) {
 /** "Справки и заявления": the student's applications and the services to apply for. */
 export function MfcScreen() {
   const store = useStore();
-  const load = useCallback((): Futures => {
+  // Both arguments only mark what the loads belong to.
+  const load = useCallback((..._startedFor: unknown[]): Futures => {
     const repository = store.get(mfcRepositoryProvider);
     return { applications: repository.then((r) => r.loadApplications()), services: repository.then((r) => r.loadServices()) };
   }, [store]);
-  const [futures, setFutures] = useState(load);
+  // A restored or renewed sign-in starts a new account generation, which the loads begun before it
+  // would end in; each change of the account state loads again.
+  const auth = useAtomValue(authManagerNotifierProvider);
+  const [refreshes, setRefreshes] = useState(0);
+  const futures = useMemo(() => load(auth, refreshes), [load, auth, refreshes]);
   const [tab, setTab] = useState(0);
-  const refresh = useCallback(() => setFutures(load()), [load]);
+  const refresh = useCallback(() => setRefreshes((count) => count + 1), []);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <CabinetPageHeader
@@ -86,7 +92,7 @@ function ListCard({ icon, title, subtitle, trailing, onClick }: { icon: number; 
   const palette = useCurrentAppPalette();
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
-      <MaterialIcon codePoint={icon} color={palette.accent} />
+      <MaterialIcon codePoint={icon} color={palette.primary} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, color: palette.text }}>{title}</Typography>
         <Typography component="div" sx={{ fontSize: 14, color: palette.textMuted, whiteSpace: 'pre-line' }}>
