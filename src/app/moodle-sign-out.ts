@@ -3,6 +3,7 @@
  * out of the code every start downloads.
  */
 import type { AppStore } from '../core/state/app-store';
+import { waitForPendingFileWork } from '../moodle/files/pending-file-work';
 import { MoodleMetadataStore, moodleMetadataDirectory, moodleMetadataStoreProvider } from '../moodle/records';
 import { moodleServiceProvider } from '../moodle/service';
 
@@ -16,7 +17,8 @@ export async function resetMoodleService(store: AppStore): Promise<void> {
   await store.get(moodleServiceProvider).resetForSignOut();
 }
 
-/** The account's record reads and writes in flight end before its folders are deleted. */
+/** The account's record reads and writes and its file work in flight end before its folders are deleted. */
 export async function awaitMoodleWork(accountId: number): Promise<void> {
   await MoodleMetadataStore.awaitPendingWrites(accountId);
+  await waitForPendingFileWork(accountId);
 }

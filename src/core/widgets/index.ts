@@ -10,3 +10,4 @@ export { showSnackText, snackDurationMs, snackQueue, SnackHost, useSnackText, ty
 export { DatePickerHost, datePickerQueue, showRussianDatePicker, type RussianDatePickerOptions } from './russian-date-picker';
 export { WobblingTabFeedback, wobbleSweepMs } from './wobbling-tab-feedback';
 export { OverlayQueue } from './overlay-queue';
+export { buildSessionEndedView, sessionEndedText } from './session-ended-view';

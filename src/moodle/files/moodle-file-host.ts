@@ -6,11 +6,10 @@ export type MoodleCall = (wsfunction: string, params: MoodleParams, options?: Mo
 
 /** What the file operations take from `MoodleService`. */
 export interface MoodleFileHost {
-  /** The start-up restore of the stored token. */
-  readonly initialized: Promise<void>;
   /** The token in memory now; nothing waits for one. */
   readonly heldToken: string | undefined;
-  acquireToken(): Promise<string | undefined>;
+  /** After the start-up restore, the held token, else one asked for; none when none can be had. */
+  tokenForFiles(): Promise<string | undefined>;
   startCurrencyCheck(): CallCurrency;
   callMoodleFunction: MoodleCall;
 }

@@ -2,7 +2,7 @@ import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { HttpClient } from '../../core/http/http-client';
 import { ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession } from '../../core/session/account-session';
 import type { ImageCache } from '../../platform/image-cache/image-cache';
-import { requireFileReply } from './moodle-file-reply';
+import { requireFileReply, requireNotMoodleError } from './moodle-file-reply';
 import { stripTokenQuery } from './moodle-file-urls';
 import { trackPendingFileWork } from './pending-file-work';
 
@@ -49,6 +49,7 @@ export class MoodleImageProvider {
       const type = response.headers.get('content-type') ?? '';
       // Moodle's error objects and pages are no pictures.
       if (!/^image\//i.test(type)) {
+        if (/^application\/json\b/i.test(type)) requireNotMoodleError(type, await response.bytes());
         response.cancel();
         throw new ApiFailure(ApiFailureKind.contract, imageRefusedMessage);
       }

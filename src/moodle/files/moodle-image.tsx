@@ -12,7 +12,8 @@ export interface MoodleImageProps {
   description: string;
 }
 
-type ImageState = { kind: 'loading' } | { kind: 'ready'; objectUrl: string } | { kind: 'failed' };
+/** What became of the load of one address; another address is still loading. */
+type ImageState = { url: string; objectUrl: string | null };
 
 /**
  * A Moodle image fetched in code and shown from an object URL: no element of the page holds a Moodle
@@ -20,20 +21,19 @@ type ImageState = { kind: 'loading' } | { kind: 'ready'; objectUrl: string } | {
  * page of the application's origin; what cannot be shown is its description.
  */
 export function MoodleImage({ images, authorizedUrl, description }: MoodleImageProps) {
-  const [state, setState] = useState<ImageState>({ kind: 'loading' });
+  const [state, setState] = useState<ImageState | null>(null);
 
   useEffect(() => {
     let cancelled = false;
     let objectUrl: string | undefined;
-    setState({ kind: 'loading' });
     images.load(authorizedUrl).then(
       (image) => {
         if (cancelled) return;
         objectUrl = URL.createObjectURL(new Blob([image], { type: 'application/octet-stream' }));
-        setState({ kind: 'ready', objectUrl });
+        setState({ url: authorizedUrl, objectUrl });
       },
       () => {
-        if (!cancelled) setState({ kind: 'failed' });
+        if (!cancelled) setState({ url: authorizedUrl, objectUrl: null });
       },
     );
     return () => {
@@ -42,13 +42,13 @@ export function MoodleImage({ images, authorizedUrl, description }: MoodleImageP
     };
   }, [images, authorizedUrl]);
 
-  if (state.kind !== 'ready') return <HtmlDescription text={description || defaultImageDescription} />;
+  if (state?.url !== authorizedUrl || state.objectUrl === null) return <HtmlDescription text={description || defaultImageDescription} />;
   return (
     <Box
       component="img"
       src={state.objectUrl}
       alt={description}
-      onError={() => setState({ kind: 'failed' })}
+      onError={() => setState({ url: authorizedUrl, objectUrl: null })}
       sx={{ display: 'inline-block', maxWidth: '100%', height: 'auto', verticalAlign: 'bottom' }}
     />
   );

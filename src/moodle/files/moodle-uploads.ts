@@ -4,12 +4,12 @@ import type { HttpResponse } from '../../core/http/http-response';
 import { isStaleSession } from '../../core/session/account-session';
 import type { AppFileRef } from '../../platform/share/file-share';
 import type { AppFiles } from '../../platform/types';
+import { noTokenMessage as noUploadTokenMessage } from '../service/moodle-calls';
 import { moodleEndpoints } from '../service/moodle-site';
 import { authorizeFileUrl, parseTrustedMoodleUri } from './moodle-file-urls';
 import type { MoodleCall, MoodleFileHost } from './moodle-file-host';
 import { verifyDraftUpload } from './verify-draft-upload';
 
-export const noUploadTokenMessage = 'Не удалось получить токен авторизации ЭОС';
 export const copyFailedMessage = 'Не удалось перенести остальные файлы. Ответ не изменён.';
 
 // Uploads wait at most this long for the next piece to go out or come in; they follow no redirect.
@@ -65,9 +65,8 @@ function postDraftFile(
 export async function uploadFile({ host, httpClient, files }: MoodleUploadDeps, file: AppFileRef, itemId: number, { onProgress }: UploadOptions = {}): Promise<number> {
   const currency = host.startCurrencyCheck();
   try {
-    await host.initialized;
+    const token = await host.tokenForFiles();
     currency.ensure();
-    const token = host.heldToken ?? (await host.acquireToken());
     if (token === undefined) throw new Error(noUploadTokenMessage);
     const path = file.path.replaceAll('\\', '/');
     if (!(await files.exists(file.dir, path))) throw new Error(`Файл не найден по пути: ${path}`);

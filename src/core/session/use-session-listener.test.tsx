@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { act, render, renderHook, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { accountSessionProvider } from '../../core/session/account-session';
+import { accountSessionProvider } from './account-session';
+import { buildSessionEndedView } from '../widgets/session-ended-view';
 import { useSessionListener } from './use-session-listener';
 
 function setUp() {
@@ -55,5 +56,22 @@ describe('useSessionListener', () => {
     current.unmount();
     expect(current.result.current.isSessionCurrent()).toBe(false);
     unmount();
+  });
+});
+
+describe('buildSessionEndedView', () => {
+  it("takes the place of a screen's content once its account is gone", () => {
+    const { session, wrapper } = setUp();
+    session.beginStudentSession(42);
+    function ProfileScreen() {
+      const { renderedForCurrentAccount } = useSessionListener();
+      return renderedForCurrentAccount ? <p>Профиль студента</p> : buildSessionEndedView();
+    }
+    render(<ProfileScreen />, { wrapper });
+    expect(screen.getByText('Профиль студента')).toBeTruthy();
+    act(() => void session.endSession());
+    expect(screen.queryByText('Профиль студента')).toBeNull();
+    expect(screen.getByText('Сеанс завершён. Откройте профиль заново.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
   });
 });

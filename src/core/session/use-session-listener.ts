@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { accountSessionProvider, type AccountSession, type AccountSnapshot } from '../../core/session/account-session';
+import { accountSessionProvider, type AccountSession, type AccountSnapshot } from './account-session';
 
 export interface SessionListener {
   session: AccountSession;
@@ -8,6 +8,8 @@ export interface SessionListener {
   watchedSnapshot: AccountSnapshot | undefined;
   /** True while the screen is shown and its account is still the current one. Test it after every wait. */
   isSessionCurrent(): boolean;
+  /** The same test made while rendering: when false, the screen shows `buildSessionEndedView` instead of its content. */
+  readonly renderedForCurrentAccount: boolean;
 }
 
 /**
@@ -36,5 +38,6 @@ export function useSessionListener(openerSnapshot?: AccountSnapshot): SessionLis
     };
   }, [session, isSessionCurrent]);
 
-  return { session, watchedSnapshot, isSessionCurrent };
+  const renderedForCurrentAccount = watchedSnapshot !== undefined && session.isSnapshotCurrent(watchedSnapshot);
+  return { session, watchedSnapshot, isSessionCurrent, renderedForCurrentAccount };
 }
