@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StaleSessionException } from '../../../core/session/account-session';
 import { cabinetClientProvider } from '../cabinet-providers';
-import { startCabinetTestApp, type CabinetTestApp } from '../testing/cabinet-test-app';
+import { startCabinetTestApp, type CabinetTestApp } from '../../../../testing/cabinet-test-app';
 import { checkCabinetUrl } from './check-cabinet-url';
 
 let h: CabinetTestApp;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startCabinetTestApp, type CabinetTestApp } from '../testing/cabinet-test-app';
+import { startCabinetTestApp, type CabinetTestApp } from '../../../../testing/cabinet-test-app';
 import { mfcRepositoryProvider } from '../cabinet-providers';
 
 let h: CabinetTestApp;

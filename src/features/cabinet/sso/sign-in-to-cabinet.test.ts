@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import type { CabinetSsoSwitches } from '../../../../testing/fakes/cabinet-sso-fake';
 import type { CabinetApiSwitches } from '../../../../testing/fakes/cabinet-api-gate';
-import { startCabinetTestApp, type CabinetTestApp } from '../testing/cabinet-test-app';
+import { startCabinetTestApp, type CabinetTestApp } from '../../../../testing/cabinet-test-app';
 import { CabinetSsoClient, signInToCabinet } from './sign-in-to-cabinet';
 import { cookieApplies } from './sso-cookie-jar';
 import { isAllowedTokenTarget } from './sso-destinations';

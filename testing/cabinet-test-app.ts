@@ -1,6 +1,6 @@
-import { newUserProfile } from '../../../data/database/user-profile';
-import { startTestApp, type StudentLogin, type TestApp } from '../../../../testing/start-test-app';
-import type { CabinetApiScenario } from '../../../../testing/fakes/cabinet-api-seeds';
+import { newUserProfile } from '../src/data/database/user-profile';
+import { startTestApp, type StudentLogin, type TestApp } from './start-test-app';
+import type { CabinetApiScenario } from './fakes/cabinet-api-seeds';
 
 export type CabinetTestApp = TestApp<'cabinetApi' | 'cabinetSso'>;
 
