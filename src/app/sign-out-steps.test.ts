@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StaleSessionException } from '../core/session/account-session';
 import * as account from '../features/account';
+import * as cabinet from '../features/cabinet';
 import * as timetable from '../features/timetable';
 import { MoodleMetadataStore, moodleMetadataStoreProvider } from '../moodle/records';
 import { moodleServiceProvider } from '../moodle/service';
@@ -9,14 +10,16 @@ import { startTestApp, type TestApp } from '../../testing/start-test-app';
 import { signOutInvalidations } from './sign-out-steps';
 
 describe('signOutInvalidations', () => {
-  it('rebuilds every account-bound provider of every subsystem, each once: the Moodle client first, the timetable before the records', async () => {
+  it('rebuilds every account-bound provider of every subsystem, each once: the Moodle client first, the timetable before the records, the cabinet after the profile', async () => {
     const list = await signOutInvalidations();
-    const bound = [moodleServiceProvider, moodleMetadataStoreProvider, ...timetable.accountBoundProviders, ...account.accountBoundProviders];
+    const bound = [moodleServiceProvider, moodleMetadataStoreProvider, ...timetable.accountBoundProviders, ...account.accountBoundProviders, ...cabinet.cabinetAccountBoundProviders];
     expect(new Set(list)).toEqual(new Set(bound));
     expect(list).toHaveLength(bound.length);
     expect(list.slice(0, 2)).toEqual([moodleServiceProvider, moodleMetadataStoreProvider]);
     expect(list.indexOf(timetable.timetableRepositoryProvider)).toBeLessThan(list.indexOf(account.accountBoundProviders[0]));
     expect(list.at(-1)).toBe(account.syncManagerProvider);
+    const profile = list.indexOf(account.profileRepositoryProvider);
+    expect(list.slice(profile + 1, profile + 5)).toEqual(cabinet.cabinetAccountBoundProviders);
   });
 });
 
