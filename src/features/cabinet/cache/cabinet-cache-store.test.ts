@@ -23,7 +23,7 @@ describe('CabinetCacheStore', () => {
     await store.write(snapshot, 'k', textOfSize(2 * 1024 * 1024 + 1));
     expect((await store.read(snapshot, 'k'))?.value).toBe('before');
     await store.write(snapshot, 'k', textOfSize(2 * 1024 * 1024));
-    expect(((await store.read(snapshot, 'k'))?.value as string).length).toBe(2 * 1024 * 1024 - envelopeBytes);
+    expect(String((await store.read(snapshot, 'k'))?.value).length).toBe(2 * 1024 * 1024 - envelopeBytes);
   });
 
   it("keeps 40 files per owner, the oldest going first, and leaves other owners' folders alone", async () => {
