@@ -129,6 +129,8 @@ test('a revoked token: the session has expired, and "Повторить" signs i
 });
 
 test('an application from the example form: checked, saved once, sent, then locked', async ({ page, appUrl, fakes, openSignedIn }) => {
+  // Sign-on, form, a date picked month by month and two sends.
+  test.slow();
   await openMfc(page, appUrl, openSignedIn);
   await page.getByRole('tab', { name: 'Услуги' }).click();
   await page.getByText('Справка об обучении').click();

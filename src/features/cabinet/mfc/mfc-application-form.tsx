@@ -194,7 +194,15 @@ function FieldControl({ field, value, error, locked, onChange }: FieldProps) {
             input: {
               endAdornment: (
                 <InputAdornment position="end">
-                  <IconButton aria-label={`Выбрать дату: ${field.label}`} disabled={locked} onClick={() => void pickDate(onChange)}>
+                  <IconButton
+                    aria-label={`Выбрать дату: ${field.label}`}
+                    disabled={locked}
+                    onClick={(event) => {
+                      // The field's own click opens the picker too; one picker per tap.
+                      event.stopPropagation();
+                      void pickDate(onChange);
+                    }}
+                  >
                     <MaterialIcon codePoint={mfcIcons.calendar} />
                   </IconButton>
                 </InputAdornment>
