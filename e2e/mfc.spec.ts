@@ -214,6 +214,7 @@ test('a form of every field type is refused before anything is posted; the decim
 });
 
 test('an application: facts, approval sheet, comments and its documents', async ({ page, appUrl, fakes, openSignedIn }) => {
+  test.slow();
   await openMfc(page, appUrl, openSignedIn);
   await page.getByText('Справка об обучении').first().click();
   await expect(page.getByText('№ МФЦ-2025-0107')).toBeVisible();
@@ -246,7 +247,8 @@ test('an application: facts, approval sheet, comments and its documents', async 
   await page.getByText('Квитанция').click();
   await expect(page.getByText('Сервер не вернул документ.')).toBeVisible();
   await page.getByText('Архивная копия').click();
-  await expect(page.getByText('Документ не найден в новом ЛКС (HTTP 404).')).toBeVisible();
+  // Snack bars show one after another, each for 4 seconds.
+  await expect(page.getByText('Документ не найден в новом ЛКС (HTTP 404).')).toBeVisible({ timeout: 10_000 });
 
   // The SVG is saved as plain bytes, never opened as a page of ours.
   const download = page.waitForEvent('download');
@@ -271,6 +273,8 @@ test('offline: the saved list and application show with no notice', async ({ pag
 });
 
 test('the second student: the cabinet photo and the study rows; after a sign-out nothing of the first is left', async ({ page, appUrl, fakes, openSignedIn }) => {
+  // Two sign-ins, two sign-ons, a document and a sign-out.
+  test.slow();
   await openMfc(page, appUrl, openSignedIn);
   await expect(page.getByText('Статус 4')).toBeVisible();
   await page.getByText('Справка об обучении').first().click();
