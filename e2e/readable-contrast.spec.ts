@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { dropSecureKey, expectSignInPage, signIn, submitSignIn } from './account-support';
 import { longPress, swipeUpOnBar } from './shell-support';
 import { openWithPreferences } from './support/preferences';
+import { showAsApplication, tapNotification } from './support/service-worker';
 import { expectReadableContrast } from './support/readable-contrast';
 
 const seen = { navigation_gesture_tutorial_seen: true };
@@ -138,6 +139,8 @@ for (const palette of ['light', 'dark'] as const) {
     });
 
     test('the gesture tutorial, the section cloud and the edit mode of the bar', async ({ page, appUrl }) => {
+      // A sign-in, the tutorial's animations and three scans: close to the default limit on a busy machine.
+      test.slow();
       await page.goto(appUrl);
       await signIn(page, 'student');
       await expect(page.getByText('Шаг 1 из 3')).toBeVisible();
@@ -154,6 +157,19 @@ for (const palette of ['light', 'dark'] as const) {
       await longPress(page, 'bar_grades');
       await expect(page.getByTestId('shell-bar')).toHaveAttribute('data-edit-mode', '');
       await expectReadableContrast(page, 'the edit mode of the bar');
+    });
+
+    test('the pages tapped notifications open: a conversation and the teacher entry', async ({ page, context, openSignedIn }) => {
+      await context.grantPermissions(['notifications']);
+      await openSignedIn();
+      await tapNotification(context, await showAsApplication(page, { id: 18, tag: 'chat:18', title: 'Иван Петров', payload: 'chat:18' }));
+      await expect(page.getByRole('banner').getByRole('heading', { name: 'Диалог' })).toBeVisible({ timeout: 15_000 });
+      await expectReadableContrast(page, 'the conversation page');
+      await page.getByRole('button', { name: 'Назад' }).click();
+
+      await tapNotification(context, await showAsApplication(page, { id: 410001, title: 'Через 15 минут · Физика', payload: 'teacher:timetable:v1:124:2025-03-04' }));
+      await expect(page.getByRole('heading', { name: 'Рабочее пространство преподавателя' })).toBeVisible();
+      await expectReadableContrast(page, 'the teacher entry page');
     });
 
     test('the lesson sheet, the subgroup page and the sign-out dialog', async ({ page, openSignedIn }) => {

@@ -2,52 +2,14 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Worker } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openPlatformHarness, serveHarness, type PlatformHarness } from './support/platform-harness-page';
+import { dispatchPeriodicSync, serviceWorkerOf, sharedRecord, tapNotification } from './support/service-worker';
 
 test.use({ timezoneId: 'Asia/Vladivostok' });
 
 type HarnessWindow = typeof globalThis & { harness: PlatformHarness };
-
-async function serviceWorkerOf(context: BrowserContext): Promise<Worker> {
-  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-}
-
-/** Taps the notification of `tag` as the browser would: a `notificationclick` in the worker. */
-async function tapNotification(context: BrowserContext, tag: string): Promise<void> {
-  const worker = await serviceWorkerOf(context);
-  await worker.evaluate(async (wanted) => {
-    const scope = self as unknown as { registration: ServiceWorkerRegistration; NotificationEvent: new (type: string, init: { notification: Notification }) => Event };
-    const [notification] = await scope.registration.getNotifications({ tag: wanted });
-    if (!notification) throw new Error(`No notification ${wanted}`);
-    self.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-  }, tag);
-}
-
-/** Runs in a page or in the worker: one record of the database the pages share with the worker. */
-async function readSharedRecord([storeName, wanted]: readonly [string, string]): Promise<unknown> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open('morrofen_background');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  try {
-    if (!db.objectStoreNames.contains(storeName)) return null;
-    return await new Promise((resolve, reject) => {
-      const request = db.transaction(storeName).objectStore(storeName).get(wanted);
-      request.onsuccess = () => resolve(request.result ?? null);
-      request.onerror = () => reject(request.error);
-    });
-  } finally {
-    db.close();
-  }
-}
-
-function sharedRecord(where: Page | Worker, table: 'taps' | 'tasks', key: string): Promise<unknown> {
-  const args = [table, key] as const;
-  return 'goto' in where ? where.evaluate(readSharedRecord, args) : where.evaluate(readSharedRecord, args);
-}
 
 const nextClass = { id: 'next_class_channel', name: 'Следующая пара', description: 'Обратный отсчёт до следующей пары', importance: 'default', playSound: false, enableVibration: false } as const;
 const messenger = { id: 'messenger_channel_sv', name: 'Сообщения', description: 'Уведомления о новых сообщениях в мессенджере', importance: 'high', playSound: true, enableVibration: true } as const;
@@ -216,12 +178,7 @@ test.describe('periodic work in the worker', () => {
     expect(log).toEqual(['[BackgroundWork] sync_data: periodic background sync refused (NotAllowedError)']);
     expect(await lastRun(page)).toBeNull();
 
-    const cdp = await context.newCDPSession(page);
-    const registrations = new Promise<string>((resolve) =>
-      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: [first] }) => first && resolve(first.registrationId)),
-    );
-    await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin: new URL(appUrl).origin, registrationId: await registrations, tag: 'sync_data' });
+    await dispatchPeriodicSync(page, 'sync_data');
     await expect.poll(() => lastRun(page)).toMatchObject({ ok: true });
   });
 

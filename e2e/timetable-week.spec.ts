@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { StartedFakes } from '../testing/fakes/index';
 import { expect, test } from './fixtures';
 import { expectSignInPage, submitSignIn } from './account-support';
+import { installClock, moscowTimeThisWeek } from './support/clock';
 import { openWithPreferences, readPreference } from './support/preferences';
 import { mondayOf, moscowToday, parityWeekTypeName, weekTypeNameOf } from '../testing/fakes/tesmor-calendar-routes';
 
@@ -13,11 +14,6 @@ const monthShort = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 
 /** The Monday of the current Moscow week plus `days`, as UTC-midnight milliseconds of that calendar date. */
 function weekDay(days: number): number {
   return mondayOf(moscowToday()).utc + days * 24 * 3600_000;
-}
-
-/** The instant of a Moscow wall-clock time on a day of the current week. */
-function moscowTime(days: number, hour: number, minute: number): number {
-  return weekDay(days) + (hour - 3) * 3600_000 + minute * 60_000;
 }
 
 /** The badge of the week `weeks` from the current one: the server's name for it, else the parity colour. */
@@ -43,27 +39,6 @@ async function openTimetable(page: Page, appUrl: string, dayView: boolean): Prom
   await expectSignInPage(page);
   await submitSignIn(page, 'student', 'student');
   await expect(page.getByTestId('timetable-screen')).toBeVisible();
-}
-
-/**
- * Playwright's clock replaces `Date` with a constructor that hands back plain dates, so a subclass
- * (the Moscow-time dates of the application) would lose its own methods. This keeps the clock and
- * gives every instance the prototype of the class that asked for it.
- */
-async function installClock(page: Page, time: number): Promise<void> {
-  await page.clock.install({ time });
-  await page.addInitScript(() => {
-    const ClockDate = Date;
-    const Subclassable = function (this: unknown, ...args: unknown[]) {
-      if (!new.target) return (ClockDate as unknown as () => string)();
-      const date = Reflect.construct(ClockDate, args) as Date;
-      Object.setPrototypeOf(date, new.target.prototype);
-      return date;
-    } as unknown as DateConstructor;
-    Object.setPrototypeOf(Subclassable, ClockDate);
-    (Subclassable as { prototype: Date }).prototype = ClockDate.prototype;
-    globalThis.Date = Subclassable;
-  });
 }
 
 const dayCard = (page: Page, title: RegExp) => page.getByRole('region', { name: title });
@@ -109,7 +84,7 @@ test('a week that was never fetched reads "Нет расписания на эт
 });
 
 test('the day view shows one day with its pills, the week view seven day cards', async ({ page, appUrl }) => {
-  await installClock(page, moscowTime(0, 12, 0));
+  await installClock(page, moscowTimeThisWeek(0, 12, 0));
   await openTimetable(page, appUrl, true);
   await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName(/^Пн /);
   await expect(page.getByRole('heading', { name: /^Понедельник, .* · сегодня$/ })).toBeVisible();
@@ -129,7 +104,7 @@ test('the day view shows one day with its pills, the week view seven day cards',
 });
 
 test('the week view of the current week scrolls to today\'s card once', async ({ page, appUrl }) => {
-  await installClock(page, moscowTime(5, 12, 0));
+  await installClock(page, moscowTimeThisWeek(5, 12, 0));
   await openWithPreferences(page, appUrl, {
     navigation_gesture_tutorial_seen: true,
     settings_start_tab: 'timetable',
@@ -156,7 +131,7 @@ test('the week view of the current week scrolls to today\'s card once', async ({
 
 test('the day view of today scrolls to the current lesson', async ({ page, appUrl }) => {
   await page.setViewportSize({ width: 400, height: 560 });
-  await installClock(page, moscowTime(0, 13, 10));
+  await installClock(page, moscowTimeThisWeek(0, 13, 10));
   await openWithPreferences(page, appUrl, {
     navigation_gesture_tutorial_seen: true,
     settings_start_tab: 'timetable',
@@ -190,7 +165,7 @@ test('choosing "2 подгруппа" in the lesson sheet hides the lessons of t
 });
 
 test('the current lesson follows the clock', async ({ page, appUrl }) => {
-  await installClock(page, moscowTime(0, 9, 0));
+  await installClock(page, moscowTimeThisWeek(0, 9, 0));
   await openTimetable(page, appUrl, true);
   const current = page.locator('[data-current]');
   await expect(current).toContainText('Математический анализ');

@@ -99,6 +99,8 @@ export async function startTestApp<N extends FakeName = never>(options: TestAppO
     },
     gets: (path) => fakes.tesmorApi.requestsTo('GET', path).length,
     async close() {
+      // A sign-out started by an expired session would otherwise delete rows of the next test.
+      await authManagerOf(store).whenSignOutEnds();
       setAppLogSink(() => {});
       await fakes.close();
     },

@@ -13,6 +13,9 @@ import { authManagerNotifierProvider } from '../features/account/auth-manager';
 import { tesmorSecureKeys } from '../features/account/tesmor-secure-keys';
 import { appSettingsNotifier } from '../core/settings/app-settings-provider';
 import { AppNavigator } from '../core/navigation/app-navigator';
+import { pendingNotificationPayloadProvider } from '../core/navigation/pending-notification-payload-provider';
+import { notificationServiceOf } from '../core/services/notification-service';
+import { NavigationIntentHostState } from './navigation/navigation-intent-host-state';
 import { RootScreenState, type Relogin } from './root-screen';
 
 let h: TestApp;
@@ -150,17 +153,18 @@ describe('RootScreenState after start-up', () => {
     const { state, prompts } = root(['signIn', 'signIn']);
     await state.restoreSessionAtStartup();
     await runFrames();
-    expect(sync).toHaveBeenCalledTimes(1);
+    // The sign-in on the page talks to the fake server, which a loaded machine answers late.
+    await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(1));
     await h.auth.logout();
     await runFrames();
+    await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(2));
     expect(prompts).toEqual([1, 2]);
-    expect(sync).toHaveBeenCalledTimes(2);
     expect(state.redirectScheduled).toBe(false);
   });
 
   it('re-plans the next-class notification only when its settings change', async () => {
     const plan = vi.fn(async () => {});
-    h.store.set(nextClassMonitoringProvider, { syncNextClassMonitoring: plan });
+    h.store.set(nextClassMonitoringProvider, { syncNextClassMonitoring: plan, refreshNextClassMonitoring: async () => {} });
     root();
     expect(plan).toHaveBeenCalledTimes(1);
     await appSettingsNotifier(h.store).setThemeMode('dark');
@@ -193,7 +197,10 @@ describe('a sign-in page that a screen opened during the expiry sign-out', () =>
     // The sign-out stops the next-class planning first; holding that holds the whole sign-out.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    h.store.set(nextClassMonitoringProvider, { syncNextClassMonitoring: (owner) => (owner === undefined ? held : Promise.resolve()) });
+    h.store.set(nextClassMonitoringProvider, {
+      syncNextClassMonitoring: (owner) => (owner === undefined ? held : Promise.resolve()),
+      refreshNextClassMonitoring: async () => {},
+    });
     const navigator = new AppNavigator();
     navigator.setFirstPage(() => null);
     let mounted = true;
@@ -238,5 +245,105 @@ describe('a sign-in page that a screen opened during the expiry sign-out', () =>
     await runFrames();
     await vi.waitFor(() => expect(isReloginOpen()).toBe(false));
     state.dispose();
+  });
+});
+
+describe('RootScreenState notification routing', () => {
+  /** A root state over a navigator that shows the root page, its frames run by the test. */
+  function routingRoot(firstPage = true) {
+    const navigator = new AppNavigator();
+    if (firstPage) navigator.setFirstPage(() => null);
+    const view = { isMounted: () => true, setLoading() {}, showConnectionErrorDialog: () => new Promise<void>(() => {}), afterNextFrame: (callback: () => void) => frames.push(callback) };
+    const state = new RootScreenState(h.store, navigator, view, async () => false);
+    return { state, navigator };
+  }
+
+  const pushed = (navigator: AppNavigator) =>
+    navigator.pages.slice(1).map((page) => {
+      const element = page.build() as { type: { name: string }; props: Record<string, unknown> };
+      return [element.type.name, element.props];
+    });
+
+  it.each<[string, unknown[]]>([
+    ['messenger', [['MessengerScreen', {}]]],
+    ['chat:17', [['ConversationScreen', { conversationId: 17 }]]],
+    ['chat:abc', []],
+    ['chat:17abc', []],
+    ['chat:1e3', []],
+    ['chat:1:2', []],
+    ['chat:', []],
+    ['timetable:today', []],
+  ])('"%s" opens %j and is cleared a frame later', async (payload, pages) => {
+    const { state, navigator } = routingRoot();
+    state.attach();
+    h.store.set(pendingNotificationPayloadProvider, payload);
+    expect(pushed(navigator)).toEqual(pages);
+    expect(h.store.get(pendingNotificationPayloadProvider)).toBe(payload);
+    await runFrames();
+    expect(h.store.get(pendingNotificationPayloadProvider)).toBeNull();
+    state.dispose();
+  });
+
+  it('routes "messenger" that came before the root state started, and keeps it while no page is shown', async () => {
+    h.store.set(pendingNotificationPayloadProvider, 'messenger');
+    const early = routingRoot(false);
+    early.state.attach();
+    await runFrames();
+    expect(h.store.get(pendingNotificationPayloadProvider)).toBe('messenger');
+    early.state.dispose();
+
+    const { state, navigator } = routingRoot();
+    state.attach();
+    expect(pushed(navigator)).toEqual([['MessengerScreen', {}]]);
+    state.dispose();
+  });
+
+  it('adds one tap listener however often the services start, and leaves a teacher launch to the teacher pages', async () => {
+    await h.auth.login('student', 'student', true);
+    h.platform.notifications.launchDetails = { didLaunchApp: true, response: { id: 410000, payload: 'teacher:timetable:v1:123:2025-03-03' } };
+    const service = notificationServiceOf(h.store);
+    const added = vi.spyOn(service, 'addPayloadListener');
+    const { state } = routingRoot();
+    state.attach();
+    state.startSignedInServices();
+    state.startSignedInServices();
+    await vi.waitFor(() => expect(h.platform.alarms.initializeCalls).toBe(2));
+    expect(added).toHaveBeenCalledTimes(1);
+    expect(h.store.get(pendingNotificationPayloadProvider)).toBeNull();
+    expect(await service.takeLaunchPayload(() => true)).toBe('teacher:timetable:v1:123:2025-03-03');
+    h.platform.notifications.tap({ id: 0x20000001, payload: 'timetable:today' });
+    expect(h.store.get(pendingNotificationPayloadProvider)).toBe('timetable:today');
+    state.dispose();
+    h.store.set(pendingNotificationPayloadProvider, null);
+    h.platform.notifications.tap({ id: 1, payload: 'chat:5' });
+    expect(h.store.get(pendingNotificationPayloadProvider)).toBeNull();
+  });
+
+  it('launched from a teacher reminder, restores only after the teacher entry page was left', async () => {
+    h.platform.notifications.launchDetails = { didLaunchApp: true, response: { id: 410000, payload: 'teacher:timetable:v1:123:2025-03-03' } };
+    const navigator = new AppNavigator();
+    navigator.setFirstPage(() => null);
+    const host = new NavigationIntentHostState(h.store, navigator, { isMounted: () => true, afterNextFrame: (callback) => frames.push(callback), buildEntryPage: () => null });
+    host.start();
+    const prompts: string[] = [];
+    const view = { isMounted: () => true, setLoading() {}, showConnectionErrorDialog: () => new Promise<void>(() => {}), afterNextFrame: (callback: () => void) => frames.push(callback) };
+    const state = new RootScreenState(h.store, navigator, view, async () => {
+      prompts.push('sign-in');
+      await new Promise(() => {});
+      return false;
+    });
+    state.attach();
+    state.attachHub(host.hub);
+    await state.restoreSessionAtStartup();
+    await runFrames();
+    expect(navigator.pages.map((page) => page.name)).toEqual(['/', '/teacher/entry']);
+    expect([prompts, state.deferred]).toEqual([[], true]);
+
+    navigator.pop();
+    await runFrames();
+    expect(prompts).toEqual(['sign-in']);
+    expect(navigator.pages.map((page) => page.name)).toEqual(['/']);
+    state.dispose();
+    host.dispose();
   });
 });

@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appLog } from '../core/log';
 import { CenteredProgressPage } from '../core/widgets/centered-progress-page';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
@@ -18,8 +18,14 @@ import { tesmorApiClientProvider } from '../features/account/tesmor-api-provider
 import type { AppSettings } from '../core/settings/app-settings';
 import { appSettingsProvider } from '../core/settings/app-settings-provider';
 import type { AppNavigator } from '../core/navigation/app-navigator';
+import type { NavigationIntentHub } from '../core/navigation/navigation-intent-hub';
+import { useNavigationIntentHub } from '../core/navigation/navigation-intent-scope';
 import { navigatorKeyProvider } from '../core/navigation/navigator-key-provider';
+import { pendingNotificationPayloadProvider } from '../core/navigation/pending-notification-payload-provider';
+import { chatPayloadPrefix, messengerPayload } from '../core/services/notification-ids';
+import type { NotificationRoot } from '../core/services/start-notification-services';
 import type { AppStore } from '../core/state/app-store';
+import { ConversationScreen, MessengerScreen } from './navigation/messenger-holding-pages';
 import { StudentShell } from './shell/student-shell';
 import { wireApplication } from './wiring';
 
@@ -57,18 +63,29 @@ function nextClassInputsDiffer(previous: AppSettings | undefined, next: AppSetti
   return a.size !== b.size || [...a].some(([subject, group]) => b.get(subject) !== group);
 }
 
+/** A conversation id as a payload names it: decimal digits only. */
+function conversationIdOf(text: string | undefined): number | null {
+  if (text === undefined || !/^[0-9]+$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
 /**
  * The start-up decision (offline start with the saved identity, a restore, or the sign-in page), the
- * redirect to the sign-in page after a sign-out, and the services of a signed-in account.
+ * redirect to the sign-in page after a sign-out, the services of a signed-in account and the
+ * routing of student notification payloads. Its own work waits while teacher navigation is busy.
  */
-export class RootScreenState {
+export class RootScreenState implements NotificationRoot {
   loading = true;
   redirectScheduled = false;
+  deferred = false;
+  deferredIsSignOut = false;
+  tapListenerRemoval: (() => void) | undefined;
+  private hub: NavigationIntentHub | null = null;
   // The last state that was not `loading`: a sign-out that ends a restore still counts as leaving a signed-in account.
   private lastSettled: AuthState;
   private settings: AppSettings | undefined;
   private readonly subscriptions: (() => void)[] = [];
-  private tapListenerRemoval: (() => void) | undefined;
 
   constructor(
     private readonly store: AppStore,
@@ -83,16 +100,71 @@ export class RootScreenState {
     return authManagerOf(this.store);
   }
 
+  isMounted(): boolean {
+    return this.view.isMounted();
+  }
+
+  currentStudentId(): number | undefined {
+    return this.auth.state.studentId;
+  }
+
   attach(): void {
     this.subscriptions.push(this.store.sub(authManagerNotifierProvider, () => this.onAuthChanged()));
     this.subscriptions.push(this.store.sub(appSettingsProvider, () => this.onSettingsChanged()));
+    const payloads = () => this.openNotificationPayload(this.store.get(pendingNotificationPayloadProvider));
+    this.subscriptions.push(this.store.sub(pendingNotificationPayloadProvider, payloads));
     this.onSettingsChanged();
+    payloads();
   }
 
   dispose(): void {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.tapListenerRemoval?.();
     this.tapListenerRemoval = undefined;
+    this.hub?.removeChangeListener(this.onHubChanged);
+    this.hub = null;
+  }
+
+  /** Follows the hub of the teacher navigation the page is drawn under. */
+  attachHub(hub: NavigationIntentHub | null): void {
+    if (hub === this.hub) return;
+    this.hub?.removeChangeListener(this.onHubChanged);
+    this.hub = hub;
+    hub?.addChangeListener(this.onHubChanged);
+  }
+
+  /** True, and the work is remembered, while a teacher reminder is being opened. */
+  deferToPendingNavigation({ signOut = false } = {}): boolean {
+    if (!this.hub?.isBusy()) return false;
+    this.deferred = true;
+    if (signOut) this.deferredIsSignOut = true;
+    return true;
+  }
+
+  private readonly onHubChanged = (): void => {
+    if (!this.view.isMounted() || !this.deferred || this.hub?.isBusy()) return;
+    this.deferred = false;
+    const signOut = this.deferredIsSignOut;
+    this.deferredIsSignOut = false;
+    this.view.afterNextFrame(() => {
+      if (!this.view.isMounted()) return;
+      if (signOut) this.redirectToLogin();
+      else void this.restoreSessionAtStartup();
+    });
+  };
+
+  /** Opens the messenger or a conversation for a tapped student payload; any payload is cleared a frame later. */
+  openNotificationPayload(payload: string | null): void {
+    if (payload === null || this.navigator.pages.length === 0) return;
+    this.view.afterNextFrame(() => this.store.set(pendingNotificationPayloadProvider, null));
+    if (payload === messengerPayload) {
+      void this.navigator.push(() => <MessengerScreen />);
+      return;
+    }
+    if (!payload.startsWith(chatPayloadPrefix)) return;
+    const parts = payload.split(':');
+    const conversationId = parts.length === 2 ? conversationIdOf(parts[1]) : null;
+    if (conversationId !== null) void this.navigator.push(() => <ConversationScreen conversationId={conversationId} />);
   }
 
   private onAuthChanged(): void {
@@ -122,7 +194,7 @@ export class RootScreenState {
   }
 
   async restoreSessionAtStartup(): Promise<void> {
-    if (!this.view.isMounted()) return;
+    if (!this.view.isMounted() || this.deferToPendingNavigation()) return;
     const api = this.store.get(tesmorApiClientProvider);
     const auth = this.auth;
     const id = await auth.restoreOfflineIdentity();
@@ -172,6 +244,8 @@ export class RootScreenState {
         this.view.afterNextFrame(() => void this.loginPrompt());
         return;
       }
+      // The whole restore runs again once the teacher pages are done.
+      if (this.deferToPendingNavigation()) return;
       markDecisionShown(this.view);
       await this.view.showConnectionErrorDialog();
       void this.restoreSessionAtStartup();
@@ -203,6 +277,7 @@ export class RootScreenState {
    */
   async promptLogin(): Promise<boolean> {
     while (this.view.isMounted()) {
+      if (this.deferToPendingNavigation()) return false;
       if (isReloginOpen()) {
         await waitForReloginClosed();
         if (this.auth.state.status === 'authenticated') return true;
@@ -222,14 +297,14 @@ export class RootScreenState {
   }
 
   redirectToLogin(): void {
-    if (this.redirectScheduled) return;
+    if (this.deferToPendingNavigation({ signOut: true }) || this.redirectScheduled) return;
     this.redirectScheduled = true;
     this.view.afterNextFrame(() => void this.runRedirect());
   }
 
   private async runRedirect(): Promise<void> {
     try {
-      if (!this.view.isMounted()) return;
+      if (this.deferToPendingNavigation({ signOut: true }) || !this.view.isMounted()) return;
       // An open sign-in page stays where it is, with what the student typed.
       if (!isReloginOpen()) this.navigator.popToFirst();
       const ok = await this.promptLogin();
@@ -261,8 +336,7 @@ export class RootScreenState {
 
   private async startNotificationServices(): Promise<void> {
     try {
-      const removal = await this.store.get(notificationServicesProvider).startNotificationServices();
-      if (removal && !this.tapListenerRemoval) this.tapListenerRemoval = removal;
+      await this.store.get(notificationServicesProvider).startNotificationServices(this);
     } catch (error) {
       appLog(`[Main] Notification services failed: ${String(error)}`);
     }
@@ -279,6 +353,8 @@ export function RootScreen() {
   const navigator = useAtomValue(navigatorKeyProvider);
   const [loading, setLoading] = useState(true);
   const [retry, setRetry] = useState<(() => void) | null>(null);
+  const hub = useNavigationIntentHub();
+  const rootState = useRef<RootScreenState | null>(null);
 
   useEffect(() => {
     let mounted = true;
@@ -299,6 +375,7 @@ export function RootScreen() {
       afterNextFrame,
     });
     state.attach();
+    rootState.current = state;
     const frame = requestAnimationFrame(() => {
       if (mounted) void state.restoreSessionAtStartup();
     });
@@ -306,8 +383,12 @@ export function RootScreen() {
       mounted = false;
       cancelAnimationFrame(frame);
       state.dispose();
+      rootState.current = null;
     };
   }, [store, navigator]);
+
+  // Declared after the state's effect, so it runs after it: the state exists before the first restore.
+  useEffect(() => rootState.current?.attachHub(hub), [hub, store, navigator]);
 
   return (
     <>

@@ -1,10 +1,12 @@
 // The service worker's entry: built on its own as the unhashed /sw.js.
-import { createStore } from 'jotai';
 import { callbackDispatcher } from '../core/services/background-sync';
 import { setAppLogSink } from '../core/log';
+// The worker's own store: it shares nothing in memory with the pages.
+import { appStore } from '../core/state/app-store';
 import type { ServiceWorkerScopeLike } from '../platform/service-worker/service-worker-types';
 import { startServiceWorker } from '../platform/service-worker/start-service-worker';
+import { wireBackgroundRun } from './background-run-wiring';
 
 setAppLogSink(() => {});
-// The worker's own store: it shares nothing in memory with the pages.
-startServiceWorker(self as unknown as ServiceWorkerScopeLike, callbackDispatcher, createStore());
+wireBackgroundRun(appStore);
+startServiceWorker(self as unknown as ServiceWorkerScopeLike, callbackDispatcher, appStore);

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { initializeBackgroundSync, registerBackgroundSync } from '../core/services/background-sync';
+import { nextClassNotificationServiceOf } from '../core/services/next-class-notification-service';
+import { notificationServiceOf } from '../core/services/notification-service';
 import { StaleSessionException } from '../core/session/account-session';
 import * as account from '../features/account';
 import * as cabinet from '../features/cabinet';
@@ -20,6 +23,31 @@ describe('signOutInvalidations', () => {
     expect(list.at(-1)).toBe(account.syncManagerProvider);
     const profile = list.indexOf(account.profileRepositoryProvider);
     expect(list.slice(profile + 1, profile + 5)).toEqual(cabinet.cabinetAccountBoundProviders);
+  });
+});
+
+describe('the sign-out of notifications and background work', () => {
+  let h: TestApp;
+  afterEach(async () => h.close());
+
+  it('leaves no notification, alarm, monitoring owner, periodic task or waiting tap', async () => {
+    h = await startTestApp({ preferences: { settings_next_class_notif_enabled: true } });
+    await h.auth.login('student', 'student', true);
+    const { notifications, alarms, backgroundWork, preferences } = h.platform;
+    await nextClassNotificationServiceOf(h.store).syncNextClassMonitoring(81234);
+    await initializeBackgroundSync(h.store);
+    registerBackgroundSync(h.store);
+    await notificationServiceOf(h.store).showMessengerNotification({ id: 17, tag: 'chat:17', title: 'Иван Петров', body: 'Привет', payload: 'chat:17', sound: true, vibration: true });
+    notifications.launchDetails = { didLaunchApp: true, response: { id: 17, payload: 'chat:17' } };
+    expect([(await alarms.pending()).length, notifications.shown.size, preferences.getInt('next_class_monitoring_owner')]).toEqual([1, 1, 81234]);
+
+    await h.auth.logout();
+
+    expect(await alarms.pending()).toEqual([]);
+    expect(notifications.shown.size).toBe(0);
+    expect(preferences.containsKey('next_class_monitoring_owner')).toBe(false);
+    expect(backgroundWork.registered.size).toBe(0);
+    expect(await notificationServiceOf(h.store).takeLaunchPayload(() => true)).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@
  * subsystem that keeps data or work of an account adds its part to the step where it belongs.
  */
 import { RESET } from 'jotai/utils';
-import { backgroundSyncTaskName } from '../core/services/background-sync';
+import { notificationServiceOf } from '../core/services/notification-service';
 import type { ResettableProvider } from '../core/state/resettable-provider';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
 import { OwnerCacheCleaner } from '../data/database/owner-cache-cleaner';
@@ -44,7 +44,9 @@ async function stopBackgroundActivity({ store }: account.LogoutContext): Promise
   store.get(account.messengerNotificationPollerProvider).reset();
   // The quiz attempt controllers are invalidated here, once quizzes exist.
   await store.get(account.nextClassMonitoringProvider).syncNextClassMonitoring(undefined);
-  await store.get(platformProvider).backgroundWork.cancelByUniqueName(backgroundSyncTaskName);
+  // After any registration queued before it; the queue's code is not part of the first screen.
+  const { backgroundTaskQueueOf, cancelPeriodicSyncTask } = await import('../core/services/background-sync');
+  await backgroundTaskQueueOf(store).enqueue(() => cancelPeriodicSyncTask(store));
 }
 
 async function resetProvidersAndSessions({ store }: account.LogoutContext): Promise<void> {
@@ -83,7 +85,7 @@ async function deleteStoredAccountData({ store, accountId }: account.LogoutConte
 }
 
 async function cancelNotifications({ store }: account.LogoutContext): Promise<void> {
-  await store.get(platformProvider).notifications.cancelAll();
+  await notificationServiceOf(store).cancelAll();
 }
 
 async function deleteCredentialsAndPreferences({ store }: account.LogoutContext): Promise<void> {

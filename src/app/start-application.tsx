@@ -1,7 +1,6 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initializeBackgroundSync } from '../core/services/background-sync';
 import { ensureMoscowTimeZone } from '../core/dates';
 import { setAppLogSink } from '../core/log';
 import { pruneTemporaryFilesAtStartup } from '../features/offline/prune-temporary-files';
@@ -11,6 +10,7 @@ import { AppRoot, startLoadingFirstPage } from './app-root';
 import { appStore } from '../core/state/app-store';
 import { showStartupFailure } from './startup-failure';
 import { scheduleOptionalStartupTasks } from './startup-tasks';
+import { loadNotificationWiring } from './wiring';
 
 /** Builds the platform, then draws the application over the start page. */
 export async function startApplication(): Promise<void> {
@@ -28,7 +28,13 @@ export async function startApplication(): Promise<void> {
     return;
   }
   startLoadingFirstPage(appStore);
-  scheduleOptionalStartupTasks([() => initializeBackgroundSync(platform.backgroundWork), () => pruneTemporaryFilesAtStartup(platform.files), registerServiceWorker]);
+  scheduleOptionalStartupTasks([
+    // The background task's and the notifications' code is not needed for the first frame.
+    () => import('../core/services/background-sync').then(({ initializeBackgroundSync }) => initializeBackgroundSync(appStore)),
+    () => loadNotificationWiring(appStore).then(() => undefined),
+    () => pruneTemporaryFilesAtStartup(platform.files),
+    registerServiceWorker,
+  ]);
   root.render(
     <StrictMode>
       <Provider store={appStore}>

@@ -1,19 +1,48 @@
 /**
  * The one place that connects the subsystems: every slot a subsystem leaves for its neighbours is
  * filled here, and the sign-out gets its steps. Slots whose subsystem has not landed keep the
- * stand-in their owner declares: the messenger poller, the background sync registration, the
- * notification services and the next-class monitoring (account), the course, assessment and
- * teacher controls of the timetable, the course strip of the record book, the Moodle portal of the
- * profile page, and the sync steps "Achievements" and the in-progress courses.
+ * stand-in their owner declares: the messenger poller (account), the messenger's background sync,
+ * the course, assessment and teacher controls of the timetable, the course strip of the record
+ * book, the Moodle portal of the profile page, and the sync steps "Achievements" and the
+ * in-progress courses.
  */
 import * as account from '../features/account';
 import * as cabinet from '../features/cabinet';
 import * as settings from '../features/settings';
 import * as timetable from '../features/timetable';
+import { nextClassSourcesProvider } from '../core/services/next-class-sources';
 import type { AppStore } from '../core/state/app-store';
 import { universityAccountProvider } from '../core/session/university-account';
+import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
+import type { TimetableLesson } from '../data/database/timetable-day';
+import { freshStoredIdentityReader, wireBackgroundRun } from './background-run-wiring';
 import { tutorialNotifierOf } from './shell/tutorial-provider';
 import { signOutSteps } from './sign-out-steps';
+
+/** The notification services, loaded when first asked for (after the first frame at the latest). */
+export function loadNotificationWiring(store: AppStore) {
+  return import('./notification-wiring').then(({ notificationWiringOf }) => notificationWiringOf(store));
+}
+
+function wireNotifications(store: AppStore): void {
+  store.set(nextClassSourcesProvider, {
+    async lessonsOn(owner, dayKey) {
+      const db = await store.get(embeddedDatabaseProvider);
+      const day = await db.timetableDays.filterOwnerStudentIdEqualTo(owner).filterDateStrEqualTo(dayKey).findFirst();
+      return day?.lessons ?? null;
+    },
+    visibleLessons: (lessons, choices) => timetable.filterLessonsBySubgroup(lessons as TimetableLesson[], choices),
+    loadStoredIdentity: () => freshStoredIdentityReader(store)(),
+  });
+  wireBackgroundRun(store);
+  const load = () => loadNotificationWiring(store);
+  store.set(account.nextClassMonitoringProvider, {
+    syncNextClassMonitoring: async (owner) => (await load()).nextClass.syncNextClassMonitoring(owner),
+    refreshNextClassMonitoring: async (owner) => (await load()).nextClass.refreshNextClassMonitoring(owner),
+  });
+  store.set(account.notificationServicesProvider, { startNotificationServices: async (root) => (await load()).startNotificationServices(root) });
+  store.set(account.backgroundSyncRegistrationProvider, { registerBackgroundSync: async () => (await load()).registerBackgroundSync() });
+}
 
 export function wireApplication(store: AppStore): void {
   account.install(store);
@@ -22,4 +51,5 @@ export function wireApplication(store: AppStore): void {
   store.set(account.syncSectionSlotsProvider, { timetable: timetable.syncTimetableStep });
   store.set(account.logoutStepsProvider, signOutSteps);
   store.set(settings.settingsNeighboursProvider, { replayTutorial: () => tutorialNotifierOf(store).replay() });
+  wireNotifications(store);
 }

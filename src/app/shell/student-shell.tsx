@@ -116,6 +116,8 @@ export function StudentShell() {
     const offPayload = store.sub(pendingNotificationPayloadProvider, () =>
       shell.payloadChanged(store.get(pendingNotificationPayloadProvider)),
     );
+    // A payload that came while the shell was not yet drawn (a launch, say) is still there for a frame.
+    shell.payloadChanged(store.get(pendingNotificationPayloadProvider));
     const offNav = store.sub(navConfigProvider, () => shell.navConfigChanged());
     return () => {
       offGuide();

@@ -1,5 +1,6 @@
 export { formatDateDdMmYyyy, formatDateKeyYmd } from './date-keys';
 export { formatWeekdayDayMonth } from './format-weekday-day-month';
+export { monthAbbreviations } from './month-abbreviations';
 export {
   assertTimeZoneKnown,
   calendarView,

@@ -85,6 +85,8 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe4a2, filled('open_in_new')],
   [0xe594, filled('share')],
   [0xe571, filled('send')],
+  // Course cards.
+  [0xe5d4, filled('more_vert')],
 ]);
 
 /** Code points that the shared controls draw. */
@@ -92,4 +94,5 @@ export const MaterialIconCodes = {
   savedCopy: 0xef61,
   emptyList: 0xe33d,
   teacherLogo: 0xf33c,
+  back: 0xe5c4,
 } as const;

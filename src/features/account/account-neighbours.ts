@@ -4,6 +4,7 @@
  * implementation into its provider when it lands; until then the provider's service does nothing.
  */
 import { atom } from 'jotai';
+import type { NotificationRoot } from '../../core/services/start-notification-services';
 import { resettableProvider } from '../../core/state/resettable-provider';
 
 export interface SyncManager {
@@ -27,7 +28,7 @@ export interface MessengerNotificationPoller {
 export const messengerNotificationPollerProvider = atom<MessengerNotificationPoller>({ start() {}, reset() {} });
 
 export interface BackgroundSyncRegistration {
-  /** Registers the periodic task "sync_data" for the signed-in account. */
+  /** Queues the registration of the periodic task "sync_data" for the signed-in account. */
   registerBackgroundSync(): Promise<void>;
 }
 
@@ -36,8 +37,8 @@ export const backgroundSyncRegistrationProvider = atom<BackgroundSyncRegistratio
 });
 
 export interface NotificationServices {
-  /** Connects notification taps to the root screen and plans the next-class notification; returns the tap listener's removal. */
-  startNotificationServices(): Promise<(() => void) | void>;
+  /** Connects notification taps to the root screen (keeping the listener's removal there) and plans the next-class notification. */
+  startNotificationServices(root: NotificationRoot): Promise<void>;
 }
 
 export const notificationServicesProvider = atom<NotificationServices>({ startNotificationServices: async () => {} });
@@ -45,6 +46,11 @@ export const notificationServicesProvider = atom<NotificationServices>({ startNo
 export interface NextClassMonitoring {
   /** Plans the next-class notification for the owner; stops it for none. */
   syncNextClassMonitoring(ownerStudentId: number | undefined): Promise<void>;
+  /** Plans it again for a monitor already running for the owner (its timetable changed). */
+  refreshNextClassMonitoring(ownerStudentId: number): Promise<void>;
 }
 
-export const nextClassMonitoringProvider = atom<NextClassMonitoring>({ syncNextClassMonitoring: async () => {} });
+export const nextClassMonitoringProvider = atom<NextClassMonitoring>({
+  syncNextClassMonitoring: async () => {},
+  refreshNextClassMonitoring: async () => {},
+});

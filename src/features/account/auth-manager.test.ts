@@ -127,7 +127,10 @@ describe('AuthManager.logout', () => {
     await h.auth.login('student', 'student', true);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    h.store.set(nextClassMonitoringProvider, { syncNextClassMonitoring: (owner) => (owner === undefined ? held : Promise.resolve()) });
+    h.store.set(nextClassMonitoringProvider, {
+      syncNextClassMonitoring: (owner) => (owner === undefined ? held : Promise.resolve()),
+      refreshNextClassMonitoring: async () => {},
+    });
     const signOut = h.auth.logout({ sessionExpired: true });
     const signIn = h.auth.login('student', 'student', true);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -168,7 +171,8 @@ describe('AuthManager.logout', () => {
     expect(await files.exists('support', 'course_exports/81234')).toBe(false);
     expect(await files.exists('temporary', 'moodle_downloads_v1/81234')).toBe(false);
     expect(await files.exists('documents', 'slk_cabinet_v1/81234')).toBe(false);
-    expect(preferences.keys().sort()).toEqual(['settings_theme_mode']);
+    // The next-class revision only ever grows, so that no alarm of an earlier monitor fires again.
+    expect(preferences.keys().sort()).toEqual(['next_class_monitoring_revision', 'settings_theme_mode']);
     expect([session().active, session().studentId]).toEqual([false, undefined]);
     expect(h.api.hasAccessToken()).toBe(false);
   });

@@ -91,7 +91,7 @@ export class AuthManager {
 
   async login(login: string, password: string, remember: boolean): Promise<boolean> {
     // A sign-out still running (an expired session, say) would clean the new session away again.
-    await this.logouts.running()?.catch(() => undefined);
+    await this.whenSignOutEnds();
     const session = this.session;
     // The identity stays after a session ends; a sign-in of somebody else must clear it first.
     const previousStudent = session.studentId;
@@ -171,6 +171,11 @@ export class AuthManager {
     this.session.beginStudentSession(studentId);
     this.state = new AuthState({ status: 'offline', studentId, login: api.userLogin, group: api.userGroup });
     return studentId;
+  }
+
+  /** Resolves once no sign-out is running, however it ended. */
+  async whenSignOutEnds(): Promise<void> {
+    await this.logouts.running()?.catch(() => undefined);
   }
 
   /** One sign-out at a time: a second request while one runs waits for the same end. */

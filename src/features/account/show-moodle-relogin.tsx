@@ -1,6 +1,7 @@
-import { Box, Button, Typography } from '@mui/material';
 import type { AppNavigator } from '../../core/navigation/app-navigator';
 import { StudentLoginScreen } from './student-login-screen';
+import { teacherEntryRoute } from '../../core/navigation/teacher-routes';
+import { TeacherHoldingPage } from './teacher-holding-page';
 
 let openPage: Promise<unknown> | undefined;
 
@@ -12,20 +13,6 @@ export function isReloginOpen(): boolean {
 /** Resolves when the open re-login page (if any) is gone. */
 export async function waitForReloginClosed(): Promise<void> {
   while (openPage) await openPage.catch(() => undefined);
-}
-
-function TeacherHoldingPage({ navigator }: { navigator: AppNavigator }) {
-  return (
-    <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
-      <Box>
-        <Typography variant="h5" component="h1">
-          Рабочее пространство преподавателя
-        </Typography>
-        <Typography sx={{ my: 2 }}>Раздел появится в следующих версиях.</Typography>
-        <Button onClick={() => navigator.pop()}>Назад</Button>
-      </Box>
-    </Box>
-  );
 }
 
 /**
@@ -46,7 +33,7 @@ export async function showMoodleRelogin(navigator: AppNavigator): Promise<boolea
     () => (
       <StudentLoginScreen
         onLoggedIn={onLoggedIn}
-        onOpenTeacher={() => void navigator.push(() => <TeacherHoldingPage navigator={navigator} />, { name: '/teacher/entry' })}
+        onOpenTeacher={() => void navigator.push(() => <TeacherHoldingPage navigator={navigator} />, { name: teacherEntryRoute })}
       />
     ),
     { name: '/login' },

@@ -16,6 +16,5 @@ export const settingsIcons = {
   logout: 0xe9ba,
   save: 0xe161,
   check: 0xe5ca,
-  back: 0xe5c4,
   footer: 0xe80c,
 } as const;

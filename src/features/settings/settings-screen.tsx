@@ -12,7 +12,7 @@ import { AppIconService } from './app-icon-service';
 import { AppIconTiles } from './app-icon-tiles';
 import { LogoutConfirmDialog, type CourseLogoutDecision } from './logout-confirm-dialog';
 import { permissionNoticeMs, requestNotificationPermission } from './notification-permission';
-import { PushedHoldingPage } from './pushed-holding-page';
+import { PushedHoldingPage } from '../../core/widgets/pushed-holding-page';
 import { CenteredProgressPage } from '../../core/widgets/centered-progress-page';
 import { onDemandComponent } from '../../core/widgets/on-demand-component';
 import { loadSubgroupSettingsScreen } from '../timetable';

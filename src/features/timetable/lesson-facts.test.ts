@@ -1,24 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayEndText, formatGapDuration, gapMinutes, lessonKindText, normalizeLessonType, parseTimeRange, russianPlural } from './lesson-facts';
-
-describe('russianPlural', () => {
-  it.each([
-    [1, '1 пара'],
-    [2, '2 пары'],
-    [4, '4 пары'],
-    [5, '5 пар'],
-    [11, '11 пар'],
-    [12, '12 пар'],
-    [14, '14 пар'],
-    [21, '21 пара'],
-    [22, '22 пары'],
-    [0, '0 пар'],
-    [111, '111 пар'],
-    [101, '101 пара'],
-  ])('%i gives %s', (n, text) => {
-    expect(russianPlural(n, 'пара', 'пары', 'пар')).toBe(text);
-  });
-});
+import { dayEndText, formatGapDuration, gapMinutes, lessonKindText, normalizeLessonType, parseTimeRange } from './lesson-facts';
 
 describe('free time between lessons', () => {
   it.each([

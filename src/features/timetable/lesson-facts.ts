@@ -47,14 +47,6 @@ export function parseTimeRange(time: string | null | undefined): TimeRange {
   };
 }
 
-/** "1 неделю", "3 недели", "11 недель": the count and the form its last digits ask for. */
-export function russianPlural(n: number, one: string, few: string, many: string): string {
-  const d = Math.abs(n) % 10;
-  const h = Math.abs(n) % 100;
-  const word = d === 1 && h !== 11 ? one : d >= 2 && d <= 4 && (h < 12 || h > 14) ? few : many;
-  return `${n} ${word}`;
-}
-
 /** "1 ч 35 мин", "1 ч", "50 мин". */
 export function formatGapDuration(minutes: number): string {
   const h = Math.trunc(minutes / 60);

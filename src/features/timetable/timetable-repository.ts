@@ -213,7 +213,7 @@ export const timetableRepositoryProvider = resettableProvider(async (get): Promi
     get(tesmorApiClientProvider),
     db,
     get(accountSessionProvider),
-    (owner) => monitoring.syncNextClassMonitoring(owner),
+    (owner) => monitoring.refreshNextClassMonitoring(owner),
   );
 });
 timetableRepositoryProvider.debugLabel = 'timetableRepositoryProvider';

@@ -9,7 +9,7 @@ export const lowerWeekdayNames = ['понедельник', 'вторник', '�
 /** Shown weekday names, Monday first. */
 export const weekdayNames = ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье'] as const;
 export const shortWeekdayNames = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
-export const monthAbbreviations = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'] as const;
+export { monthAbbreviations } from '../../core/dates';
 
 /** The same Moscow wall-clock time `days` × 24 hours later (Moscow keeps no daylight saving). */
 export function addDays24h(date: Date, days: number): TZDate {

@@ -1,5 +1,5 @@
 import { calendarView } from '../../core/dates';
-import { russianPlural } from './lesson-facts';
+import { russianPlural } from '../../core/text/russian-plural';
 import { monthAbbreviations } from './week-dates';
 
 /** "3–9 мар" within one month, "28 апр – 4 мая" across two. */

@@ -100,6 +100,7 @@ export function createBrowserNotifications(options: BrowserNotificationsOptions 
     async cancelAll() {
       await close();
       await scheduler.cancelAll();
+      await taps.discardWaiting();
     },
     deleteChannel: async () => undefined,
     async requestPermission() {

@@ -77,6 +77,7 @@ export interface LocalNotifications {
   pendingNotifications(): Promise<PendingNotification[]>;
   /** Cancels the shown notification of `tag`; without a tag, the shown and the scheduled one of `id`. */
   cancel(id: number, tag?: string): Promise<void>;
+  /** Cancels every notification, shown or scheduled, and forgets a tap that no page has taken yet. */
   cancelAll(): Promise<void>;
   deleteChannel(channelId: string): Promise<void>;
   requestPermission(): Promise<boolean>;

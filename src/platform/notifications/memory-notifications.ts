@@ -98,6 +98,7 @@ export function createMemoryNotifications(): MemoryNotifications {
     },
     async cancelAll() {
       shown.clear();
+      notifications.launchDetails = null;
       await scheduler.cancelAll();
     },
     async deleteChannel(channelId) {

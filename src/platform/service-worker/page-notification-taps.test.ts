@@ -33,7 +33,7 @@ function pageAndWorker(options: { controlled?: boolean; taps?: PendingTapStore; 
   } as unknown as ServiceWorker;
   container.controller = options.controlled === false ? null : worker;
   container.startMessages = () => undefined;
-  return { taps, container, toPage, start: () => createPageNotificationTaps(container as unknown as ServiceWorkerContainer, origin, 200) };
+  return { taps, container, toPage, start: () => createPageNotificationTaps(container as unknown as ServiceWorkerContainer, origin, 200, taps) };
 }
 
 const launchTap: NotificationResponse = { id: 42, payload: 'timetable:today' };
@@ -103,5 +103,19 @@ describe('createPageNotificationTaps', () => {
     const seen: NotificationResponse[] = [];
     page.listen((response) => seen.push(response));
     await vi.waitFor(() => expect(seen).toEqual([launchTap]));
+  });
+
+  it('forgets, when told, the tap the worker keeps for the next page and those it holds', async () => {
+    const { taps, toPage, start } = pageAndWorker();
+    const page = start();
+    await page.launchDetails();
+    toPage({ type: 'morrofen:tap', token: await taps.keep({ id: 1, payload: 'chat:17' }) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await taps.keep({ id: 9999, payload: 'messenger' });
+    await page.discardWaiting();
+    const seen: NotificationResponse[] = [];
+    page.listen((response) => seen.push(response));
+    expect(seen).toEqual([]);
+    expect(await taps.take(null)).toBeNull();
   });
 });

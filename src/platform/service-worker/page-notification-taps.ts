@@ -1,5 +1,6 @@
 import { appLog } from '../../core/log';
 import type { NotificationLaunchDetails, NotificationResponse } from '../notifications/local-notifications';
+import { createIndexedDbPendingTapStore, type PendingTapStore } from './pending-tap-store';
 import { SERVICE_WORKER_PATH } from './service-worker-registration';
 import { parseWorkerMessage } from './worker-messages';
 
@@ -9,12 +10,15 @@ export interface NotificationTaps {
   listen(onTap: (response: NotificationResponse) => void): void;
   /** Whether a tap the service worker kept launched this page, and which; the same answer every time. */
   launchDetails(): Promise<NotificationLaunchDetails>;
+  /** Forgets the taps no page has taken yet: those held here and the one the worker keeps. */
+  discardWaiting(): Promise<void>;
 }
 
 /** No taps arrive (the service worker itself, or a page without service workers). */
 export const noNotificationTaps: NotificationTaps = {
   listen() {},
   launchDetails: async () => ({ didLaunchApp: false, response: null }),
+  discardWaiting: async () => undefined,
 };
 
 type Container = Pick<ServiceWorkerContainer, 'addEventListener' | 'controller'> & Partial<Pick<ServiceWorkerContainer, 'startMessages'>>;
@@ -31,6 +35,7 @@ export function createPageNotificationTaps(
   container: Container | undefined = globalThis.navigator?.serviceWorker,
   pageOrigin: string | undefined = globalThis.location?.origin,
   launchWaitMs = LAUNCH_WAIT_MS,
+  kept: PendingTapStore = createIndexedDbPendingTapStore(),
 ): NotificationTaps {
   if (!container || !pageOrigin) return noNotificationTaps;
   const ownWorker = (source: unknown): source is Sender => {
@@ -105,6 +110,10 @@ export function createPageNotificationTaps(
     launchDetails: async () => {
       const response = await launch;
       return response ? { didLaunchApp: true, response } : { didLaunchApp: false, response: null };
+    },
+    async discardWaiting() {
+      held.length = 0;
+      await kept.take(null);
     },
   };
 }

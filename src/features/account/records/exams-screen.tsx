@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
-import { currentMoscowDate, formatDateDdMmYyyy, toMoscowTime } from '../../../core/dates';
+import { currentMoscowDate, formatDateDdMmYyyy, monthAbbreviations, toMoscowTime } from '../../../core/dates';
 import { CabinetPageHeader } from '../../../core/widgets';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { ExamItem } from '../../../data/database/exam-item';
@@ -13,7 +13,6 @@ import { SemesterSelector } from './semester-selector';
 import { useLiveRows } from './use-live-rows';
 import { examsPageOf } from './semester-page';
 
-const monthAbbreviations = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 const weekdayAbbreviations = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
 const dayMs = 86_400_000;
 

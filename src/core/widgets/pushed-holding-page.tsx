@@ -1,11 +1,10 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provider';
-import { SectionHoldingPage } from '../../core/widgets/section-holding-page';
-import { MaterialIcon } from '../../core/theme';
-import { settingsIcons } from './settings-icons';
+import { navigatorKeyProvider } from '../navigation/navigator-key-provider';
+import { MaterialIcon, MaterialIconCodes } from '../theme';
+import { SectionHoldingPage } from './section-holding-page';
 
-/** A page opened from the settings that arrives in a later version: its title, the notice and a way back. */
+/** A pushed page that arrives in a later version: its title, the notice and a way back. */
 export function PushedHoldingPage({ title }: { title: string }) {
   const navigator = useAtomValue(navigatorKeyProvider);
   return (
@@ -13,7 +12,7 @@ export function PushedHoldingPage({ title }: { title: string }) {
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" aria-label="Назад" onClick={() => navigator.pop()}>
-            <MaterialIcon codePoint={settingsIcons.back} />
+            <MaterialIcon codePoint={MaterialIconCodes.back} />
           </IconButton>
           <Typography variant="headlineSmall" component="h1" sx={{ ml: 1, fontSize: 20 }}>
             {title}
