@@ -15,14 +15,15 @@ import { signOutInvalidations } from './sign-out-steps';
 describe('signOutInvalidations', () => {
   it('rebuilds every account-bound provider of every subsystem, each once: the Moodle client first, the timetable before the records, the cabinet after the profile', async () => {
     const list = await signOutInvalidations();
-    const bound = [moodleServiceProvider, moodleMetadataStoreProvider, ...timetable.accountBoundProviders, ...account.accountBoundProviders, ...cabinet.cabinetAccountBoundProviders];
+    const { cabinetAccountBoundProviders } = await cabinet.loadCabinetAccountPart();
+    const bound = [moodleServiceProvider, moodleMetadataStoreProvider, ...timetable.accountBoundProviders, ...account.accountBoundProviders, ...cabinetAccountBoundProviders];
     expect(new Set(list)).toEqual(new Set(bound));
     expect(list).toHaveLength(bound.length);
     expect(list.slice(0, 2)).toEqual([moodleServiceProvider, moodleMetadataStoreProvider]);
     expect(list.indexOf(timetable.timetableRepositoryProvider)).toBeLessThan(list.indexOf(account.accountBoundProviders[0]));
     expect(list.at(-1)).toBe(account.syncManagerProvider);
     const profile = list.indexOf(account.profileRepositoryProvider);
-    expect(list.slice(profile + 1, profile + 5)).toEqual(cabinet.cabinetAccountBoundProviders);
+    expect(list.slice(profile + 1, profile + 5)).toEqual(cabinetAccountBoundProviders);
   });
 });
 

@@ -25,7 +25,7 @@ const loadMoodleSignOut = () => import('./moodle-sign-out');
 
 /** Rebuilt empty at sign-out, in this order; each account-bound provider joins the list when it lands. */
 export async function signOutInvalidations(): Promise<readonly ResettableProvider<unknown>[]> {
-  const moodle = await loadMoodleSignOut();
+  const [moodle, cabinetPart] = await Promise.all([loadMoodleSignOut(), cabinet.loadCabinetAccountPart()]);
   // The course, messenger and offline providers follow the Moodle ones, and the portfolio's go after
   // the social documents, once they exist. The cabinet's follow the profile.
   const providers = account.accountBoundProviders;
@@ -34,7 +34,7 @@ export async function signOutInvalidations(): Promise<readonly ResettableProvide
     ...moodle.moodleAccountBoundProviders,
     ...timetable.accountBoundProviders,
     ...providers.slice(0, afterProfile),
-    ...cabinet.cabinetAccountBoundProviders,
+    ...cabinetPart.cabinetAccountBoundProviders,
     ...providers.slice(afterProfile),
   ];
 }
@@ -63,9 +63,9 @@ async function resetProvidersAndSessions({ store }: account.LogoutContext): Prom
 
 async function deleteStoredAccountData({ store, accountId }: account.LogoutContext): Promise<void> {
   if (accountId === undefined || accountId < 1) return;
-  const moodle = await loadMoodleSignOut();
+  const [moodle, cabinetPart] = await Promise.all([loadMoodleSignOut(), cabinet.loadCabinetAccountPart()]);
   // Queued writes finish before anything is deleted, so that none lands afterwards.
-  await cabinet.awaitCabinetCacheWrites(accountId);
+  await cabinetPart.awaitCabinetCacheWrites(accountId);
   await moodle.awaitMoodleWork(accountId);
   const db = await store.get(embeddedDatabaseProvider);
   await db.transaction('rw', db.ownerTables(), () => OwnerCacheCleaner.deleteOwnerRecords(db, accountId));
@@ -79,7 +79,7 @@ async function deleteStoredAccountData({ store, accountId }: account.LogoutConte
   const downloads = `${accountDirectories.moodleDownloads}/${accountId}`;
   if (await files.exists('temporary', downloads)) await files.delete('temporary', downloads);
   // A write queued while the rest was deleted goes before its folder does.
-  await cabinet.awaitCabinetCacheWrites(accountId);
+  await cabinetPart.awaitCabinetCacheWrites(accountId);
   const cabinetCache = `${accountDirectories.cabinetCache}/${accountId}`;
   if (await files.exists('documents', cabinetCache)) await files.delete('documents', cabinetCache);
 }

@@ -5,13 +5,5 @@ export { pageRasterSize } from './pdf/page-raster-size';
 export { safeFileStem } from './pdf/safe-file-stem';
 export type { UploadProgress } from './upload-progress';
 export { CabinetException, isCabinetException } from './cabinet-exception';
-export {
-  cabinetAccountBoundProviders,
-  cabinetCacheStoreProvider,
-  cabinetClientProvider,
-  mfcRepositoryProvider,
-  studentInfoExtraRepositoryProvider,
-} from './cabinet-providers';
-export { awaitCabinetCacheWrites } from './cache/cabinet-cache-write-chains';
 export { install } from './install';
-export { loadMfcScreen } from './screens';
+export { loadCabinetAccountPart, loadMfcScreen } from './screens';

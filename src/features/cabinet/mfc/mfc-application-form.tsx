@@ -1,4 +1,4 @@
-import { Box, Button, Card, Checkbox, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, FormControlLabel, IconButton, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, IconButton, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -123,7 +123,7 @@ function FilledForm({ spec }: { spec: MfcApplicationFormSpec }) {
       <Dialog open={confirming !== null} onClose={() => answer(false)}>
         <DialogTitle>Отправить заявление?</DialogTitle>
         <DialogContent>
-          <DialogContentText>После отправки заявление будет передано в МФЦ. Проверьте данные перед продолжением.</DialogContentText>
+          <Typography sx={{ color: 'text.secondary' }}>После отправки заявление будет передано в МФЦ. Проверьте данные перед продолжением.</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => answer(false)}>Отмена</Button>
