@@ -55,6 +55,22 @@ describe('signInToCabinet against the fakes', () => {
     expect(h.logLines.join('\n')).not.toMatch(/student'?\s*password|codeVerifier=|Bearer /);
   });
 
+  it.each([
+    [8_388_608, true, 'photo'],
+    [8_388_609, true, 'SlkPhotoException(transport): Response exceeds size limit'],
+    [8_388_609, false, 'SlkPhotoException(transport): Response exceeds size limit'],
+  ])('a photo reply of %i bytes (length announced: %s) gives %s', async (bytes, announceLength, outcome) => {
+    h = await startCabinetTestApp();
+    const person = h.fakes.cabinetApi.person('student');
+    h.fakes.cabinetApi.shapeReply(`/lkstudent/studperson/GetStudPersonPhoto/${person.students[0]!.studPersonId}`, { padToBytes: bytes, announceLength });
+    const client = new CabinetSsoClient({ http: h.store.get(httpClientProvider) });
+    const result = await signInToCabinet(client, () => undefined, true, 'student', 'student', studentNumber()).then(
+      ({ photo }) => (photo && photo.bytes.length > 0 ? 'photo' : 'no photo'),
+      (error: unknown) => String(error),
+    );
+    expect(result).toBe(outcome);
+  });
+
   it('applies cookies by path and expiry; sends the token only to its two addresses', () => {
     const cookie = { name: 'a', value: '1', path: '/api/interaction', domain: null, expiresAtMs: null, maxAge: null };
     expect(['/api/interaction', '/api/interaction/x', '/api/interactions', '/api'].map((path) => cookieApplies(cookie, path, 0))).toEqual([true, true, false, false]);
