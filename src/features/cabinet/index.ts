@@ -6,4 +6,5 @@ export { safeFileStem } from './pdf/safe-file-stem';
 export type { UploadProgress } from './upload-progress';
 export { CabinetException, isCabinetException } from './cabinet-exception';
 export { install } from './install';
-export { loadCabinetAccountPart, loadMfcScreen } from './screens';
+export { loadCabinetAccountPart } from './load-cabinet-account-part';
+export { loadMfcScreen } from './screens';

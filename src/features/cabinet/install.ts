@@ -1,7 +1,7 @@
 import { httpClientProvider } from '../../core/http/http-client-provider';
 import type { AppStore } from '../../core/state/app-store';
 import { cabinetPhotoLoaderProvider, studentInfoExtraLoaderProvider } from '../account';
-import { loadCabinetAccountPart } from './screens';
+import { loadCabinetAccountPart } from './load-cabinet-account-part';
 
 /** Fills the profile's slots: the cabinet's study details and the photo through a sign-on of its own. */
 export function install(store: AppStore): void {
