@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StaleSessionException } from '../../../core/session/account-session';
 import { cabinetClientProvider } from '../cabinet-providers';
 import { startCabinetTestApp, type CabinetTestApp } from '../../../../testing/cabinet-test-app';
+import { CabinetClient } from './cabinet-client';
 import { checkCabinetUrl } from './check-cabinet-url';
 
 let h: CabinetTestApp;
@@ -50,7 +51,11 @@ describe('CabinetClient over HTTP', () => {
   ])('a token expiring in %i s gives %i sign-ins for two requests', async (seconds, signIns) => {
     h = await startCabinetTestApp();
     h.fakes.cabinetApi.state.switches.tokenLifetimeSeconds = seconds;
-    const cabinet = await client();
+    // A slow machine only shortens the time left, so only the 61 s case needs the client's clock
+    // stopped before its sign-in; the 59 s one keeps the real clock.
+    const { accountSession, signIn, httpClient } = await client();
+    const stopped = Date.now();
+    const cabinet = new CabinetClient({ accountSession, signIn, httpClient, now: seconds > 60 ? () => stopped : Date.now });
     await cabinet.requestJson(snapshot(), infoPath);
     await cabinet.requestJson(snapshot(), infoPath);
     expect(h.fakes.cabinetApi.requestsTo('GET', '/auth/gettoken')).toHaveLength(signIns);
