@@ -4,6 +4,7 @@ import { nextClassNotificationServiceOf } from '../core/services/next-class-noti
 import { notificationServiceOf } from '../core/services/notification-service';
 import { StaleSessionException } from '../core/session/account-session';
 import * as account from '../features/account';
+import * as cabinet from '../features/cabinet';
 import * as timetable from '../features/timetable';
 import { MoodleMetadataStore, moodleMetadataStoreProvider } from '../moodle/records';
 import { moodleServiceProvider } from '../moodle/service';
@@ -13,8 +14,9 @@ import { startTestApp, type TestApp } from '../../testing/start-test-app';
 import { signOutInvalidations } from './sign-out-steps';
 
 describe('signOutInvalidations', () => {
-  it('rebuilds every account-bound provider of every subsystem, each once: the Moodle client first, then the courses, the timetable before the records', async () => {
+  it('rebuilds every account-bound provider of every subsystem, each once: the Moodle client first, then the courses, the timetable before the records, the cabinet after the profile', async () => {
     const list = await signOutInvalidations();
+    const { cabinetAccountBoundProviders } = await cabinet.loadCabinetAccountPart();
     const moodle = [
       moodleServiceProvider,
       moodleMetadataStoreProvider,
@@ -23,12 +25,14 @@ describe('signOutInvalidations', () => {
       courses.offlineCourseRepositoryProvider,
       courses.offlineCourseServiceProvider,
     ];
-    const bound = [...moodle, ...timetable.accountBoundProviders, ...account.accountBoundProviders];
+    const bound = [...moodle, ...timetable.accountBoundProviders, ...account.accountBoundProviders, ...cabinetAccountBoundProviders];
     expect(new Set(list)).toEqual(new Set(bound));
     expect(list).toHaveLength(bound.length);
     expect(list.slice(0, moodle.length)).toEqual(moodle);
     expect(list.indexOf(timetable.timetableRepositoryProvider)).toBeLessThan(list.indexOf(account.accountBoundProviders[0]));
     expect(list.at(-1)).toBe(account.syncManagerProvider);
+    const profile = list.indexOf(account.profileRepositoryProvider);
+    expect(list.slice(profile + 1, profile + 5)).toEqual(cabinetAccountBoundProviders);
   });
 });
 

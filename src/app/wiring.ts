@@ -2,10 +2,10 @@
  * The one place that connects the subsystems: every slot a subsystem leaves for its neighbours is
  * filled here, and the sign-out gets its steps. Slots whose subsystem has not landed keep the
  * stand-in their owner declares: the messenger poller and the messenger's background sync, the
- * assessment and teacher controls of the timetable, the cabinet's photo, its study details, and the
- * sync step "Achievements".
+ * assessment and teacher controls of the timetable, and the sync step "Achievements".
  */
 import * as account from '../features/account';
+import * as cabinet from '../features/cabinet';
 import * as settings from '../features/settings';
 import * as timetable from '../features/timetable';
 import { nextClassSourcesProvider } from '../core/services/next-class-sources';
@@ -45,6 +45,7 @@ function wireNotifications(store: AppStore): void {
 
 export function wireApplication(store: AppStore): void {
   account.install(store);
+  cabinet.install(store);
   store.set(universityAccountProvider, store.get(account.tesmorApiClientProvider));
   store.set(account.syncSectionSlotsProvider, {
     timetable: timetable.syncTimetableStep,

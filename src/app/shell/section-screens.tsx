@@ -5,6 +5,7 @@ import { findNavigationSection } from '../../core/navigation/navigation-section'
 import { SectionHoldingPage } from '../../core/widgets/section-holding-page';
 // The features' screen loaders only: their faces would bring their code into the start chunk.
 import * as account from '../../features/account/screens';
+import * as cabinet from '../../features/cabinet/screens';
 import * as settings from '../../features/settings/screens';
 import * as timetable from '../../features/timetable/screens';
 
@@ -25,6 +26,7 @@ const loadedSections: Readonly<Record<string, OnDemandComponent<object>>> = {
   exams: section(account.loadExamsScreen),
   education: section(account.loadStudyPlanScreen),
   settings: section(settings.loadSettingsScreen),
+  mfc: section(cabinet.loadMfcScreen),
 };
 
 // Each section's page, built without arguments; later versions replace the holding pages.
@@ -33,7 +35,6 @@ const sectionScreens: Readonly<Record<string, () => ReactNode>> = {
   grants: holding('grants'),
   finances: holding('finances'),
   social_docs: holding('social_docs'),
-  mfc: holding('mfc'),
   career: holding('career'),
   achievements: holding('achievements'),
 };
