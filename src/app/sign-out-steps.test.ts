@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StaleSessionException } from '../core/session/account-session';
 import * as account from '../features/account';
+import * as cabinet from '../features/cabinet';
 import * as timetable from '../features/timetable';
 import { MoodleMetadataStore, moodleMetadataStoreProvider } from '../moodle/records';
 import { moodleServiceProvider } from '../moodle/service';
@@ -11,12 +12,13 @@ import { signOutInvalidations } from './sign-out-steps';
 describe('signOutInvalidations', () => {
   it('rebuilds every account-bound provider of every subsystem, each once: the Moodle client first, the timetable before the records', async () => {
     const list = await signOutInvalidations();
-    const bound = [moodleServiceProvider, moodleMetadataStoreProvider, ...timetable.accountBoundProviders, ...account.accountBoundProviders];
+    const bound = [moodleServiceProvider, moodleMetadataStoreProvider, ...timetable.accountBoundProviders, ...account.accountBoundProviders, cabinet.achievementsRepositoryProvider];
     expect(new Set(list)).toEqual(new Set(bound));
     expect(list).toHaveLength(bound.length);
     expect(list.slice(0, 2)).toEqual([moodleServiceProvider, moodleMetadataStoreProvider]);
     expect(list.indexOf(timetable.timetableRepositoryProvider)).toBeLessThan(list.indexOf(account.accountBoundProviders[0]));
     expect(list.at(-1)).toBe(account.syncManagerProvider);
+    expect(list.indexOf(cabinet.achievementsRepositoryProvider)).toBe(list.indexOf(account.socialDocsRepositoryProvider) + 1);
   });
 });
 
@@ -58,5 +60,21 @@ describe('the sign-out and the Moodle records and images', () => {
     expect(await h.platform.files.exists('documents', `moodle_metadata_v1/${other}/site_info.json`)).toBe(true);
     expect(await h.platform.imageCache.read(student, key)).toBeNull();
     expect(h.platform.imageCache.keysOf(other)).toEqual([key]);
+  });
+});
+
+describe('the sign-out and the portfolio files', () => {
+  let h: TestApp;
+  afterEach(() => h.close());
+
+  it('deletes the working copies, a compressed copy left behind and the picked files; other temporary files stay', async () => {
+    h = await startTestApp({ signedIn: 'student' });
+    const { files } = h.platform;
+    for (const name of ['ach_1001_temp.pdf', 'anketa_pgas_dir1.pdf', 'Диплом_compressed_1767225600123000_0.pdf', 'eos_keep.txt', 'file_picker/abc-1/0/Диплом.PDF']) {
+      await files.writeBytes('temporary', name, new Uint8Array([1]));
+    }
+    await h.auth.logout();
+    const left = (await files.list('temporary', '')).map((entry) => entry.path);
+    expect(left).toEqual(['eos_keep.txt']);
   });
 });

@@ -8,6 +8,7 @@ import type { ResettableProvider } from '../core/state/resettable-provider';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
 import { OwnerCacheCleaner } from '../data/database/owner-cache-cleaner';
 import * as account from '../features/account';
+import * as cabinet from '../features/cabinet';
 import * as timetable from '../features/timetable';
 import { platformProvider } from '../platform/platform';
 import { tutorialNotifierProvider } from './shell/tutorial-provider';
@@ -26,8 +27,16 @@ const loadMoodleSignOut = () => import('./moodle-sign-out');
 export async function signOutInvalidations(): Promise<readonly ResettableProvider<unknown>[]> {
   const moodle = await loadMoodleSignOut();
   // The course, messenger and offline providers follow the Moodle ones, and the cabinet's go after
-  // the profile and the portfolio's after the social documents, once they exist.
-  return [...moodle.moodleAccountBoundProviders, ...timetable.accountBoundProviders, ...account.accountBoundProviders];
+  // the profile, once they exist. The portfolio's follows the social documents.
+  const providers = account.accountBoundProviders;
+  const afterSocialDocs = providers.indexOf(account.socialDocsRepositoryProvider) + 1;
+  return [
+    ...moodle.moodleAccountBoundProviders,
+    ...timetable.accountBoundProviders,
+    ...providers.slice(0, afterSocialDocs),
+    cabinet.achievementsRepositoryProvider,
+    ...providers.slice(afterSocialDocs),
+  ];
 }
 
 async function stopBackgroundActivity({ store }: account.LogoutContext): Promise<void> {
@@ -66,8 +75,11 @@ async function deleteStoredAccountData({ store, accountId }: account.LogoutConte
   // The path is built from the id alone, so it can only name the account's own cache.
   const downloads = `${accountDirectories.moodleDownloads}/${accountId}`;
   if (await files.exists('temporary', downloads)) await files.delete('temporary', downloads);
-  const cabinet = `${accountDirectories.cabinetCache}/${accountId}`;
-  if (await files.exists('documents', cabinet)) await files.delete('documents', cabinet);
+  const cabinetCache = `${accountDirectories.cabinetCache}/${accountId}`;
+  if (await files.exists('documents', cabinetCache)) await files.delete('documents', cabinetCache);
+  // The portfolio's working copies and the picked files carry no account in their names: all are this one's.
+  await cabinet.deletePortfolioWorkingCopies(files);
+  await store.get(platformProvider).filePicker.clearTemporaryFiles();
 }
 
 async function cancelNotifications({ store }: account.LogoutContext): Promise<void> {

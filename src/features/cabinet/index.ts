@@ -4,3 +4,6 @@ export { compressionProfiles, type CompressionProfile } from './pdf/compression-
 export { pageRasterSize } from './pdf/page-raster-size';
 export { safeFileStem } from './pdf/safe-file-stem';
 export type { UploadProgress } from './upload-progress';
+export { achievementsRepositoryProvider, AchievementsRepository } from './portfolio/achievements-repository';
+export { syncAchievementsStep } from './portfolio-sync-step';
+export { deletePortfolioWorkingCopies } from './portfolio/working-copies';
