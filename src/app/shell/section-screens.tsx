@@ -5,6 +5,7 @@ import { findNavigationSection } from '../../core/navigation/navigation-section'
 import { SectionHoldingPage } from '../../core/widgets/section-holding-page';
 // The features' screen loaders only: their faces would bring their code into the start chunk.
 import * as account from '../../features/account/screens';
+import * as cabinet from '../../features/cabinet/screens';
 import * as settings from '../../features/settings/screens';
 import * as timetable from '../../features/timetable/screens';
 
@@ -25,17 +26,17 @@ const loadedSections: Readonly<Record<string, OnDemandComponent<object>>> = {
   exams: section(account.loadExamsScreen),
   education: section(account.loadStudyPlanScreen),
   settings: section(settings.loadSettingsScreen),
+  achievements: section(cabinet.loadPortfolioScreen),
+  grants: section(cabinet.loadGrantsScreen),
+  finances: section(cabinet.loadFinancesScreen),
+  social_docs: section(cabinet.loadSocialDocsScreen),
 };
 
 // Each section's page, built without arguments; later versions replace the holding pages.
 const sectionScreens: Readonly<Record<string, () => ReactNode>> = {
   ...Object.fromEntries(Object.entries(loadedSections).map(([id, Screen]) => [id, () => <Screen />])),
-  grants: holding('grants'),
-  finances: holding('finances'),
-  social_docs: holding('social_docs'),
   mfc: holding('mfc'),
   career: holding('career'),
-  achievements: holding('achievements'),
 };
 
 /** Starts loading a section's code; a section without code of its own, or an unknown id, needs none. */
