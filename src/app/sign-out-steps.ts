@@ -26,14 +26,17 @@ const loadMoodleSignOut = () => import('./moodle-sign-out');
 /** Rebuilt empty at sign-out, in this order; each account-bound provider joins the list when it lands. */
 export async function signOutInvalidations(): Promise<readonly ResettableProvider<unknown>[]> {
   const moodle = await loadMoodleSignOut();
-  // The course, messenger and offline providers follow the Moodle ones, and the cabinet's go after
-  // the profile, once they exist. The portfolio's follows the social documents.
+  // The course, messenger and offline providers follow the Moodle ones, once they exist. The
+  // cabinet's follow the profile, the portfolio's the social documents.
   const providers = account.accountBoundProviders;
+  const afterProfile = providers.indexOf(account.profileRepositoryProvider) + 1;
   const afterSocialDocs = providers.indexOf(account.socialDocsRepositoryProvider) + 1;
   return [
     ...moodle.moodleAccountBoundProviders,
     ...timetable.accountBoundProviders,
-    ...providers.slice(0, afterSocialDocs),
+    ...providers.slice(0, afterProfile),
+    ...cabinet.cabinetAccountBoundProviders,
+    ...providers.slice(afterProfile, afterSocialDocs),
     cabinet.achievementsRepositoryProvider,
     ...providers.slice(afterSocialDocs),
   ];
@@ -62,7 +65,8 @@ async function resetProvidersAndSessions({ store }: account.LogoutContext): Prom
 async function deleteStoredAccountData({ store, accountId }: account.LogoutContext): Promise<void> {
   if (accountId === undefined || accountId < 1) return;
   const moodle = await loadMoodleSignOut();
-  // The cabinet cache's queued write is awaited here too, before anything is deleted, once it exists.
+  // Queued writes finish before anything is deleted, so that none lands afterwards.
+  await cabinet.awaitCabinetCacheWrites(accountId);
   await moodle.awaitMoodleWork(accountId);
   const db = await store.get(embeddedDatabaseProvider);
   await db.transaction('rw', db.ownerTables(), () => OwnerCacheCleaner.deleteOwnerRecords(db, accountId));
@@ -75,6 +79,8 @@ async function deleteStoredAccountData({ store, accountId }: account.LogoutConte
   // The path is built from the id alone, so it can only name the account's own cache.
   const downloads = `${accountDirectories.moodleDownloads}/${accountId}`;
   if (await files.exists('temporary', downloads)) await files.delete('temporary', downloads);
+  // A write queued while the rest was deleted goes before its folder does.
+  await cabinet.awaitCabinetCacheWrites(accountId);
   const cabinetCache = `${accountDirectories.cabinetCache}/${accountId}`;
   if (await files.exists('documents', cabinetCache)) await files.delete('documents', cabinetCache);
   // The portfolio's working copies and the picked files carry no account in their names: all are this one's.

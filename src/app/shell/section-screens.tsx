@@ -30,12 +30,12 @@ const loadedSections: Readonly<Record<string, OnDemandComponent<object>>> = {
   grants: section(cabinet.loadGrantsScreen),
   finances: section(cabinet.loadFinancesScreen),
   social_docs: section(cabinet.loadSocialDocsScreen),
+  mfc: section(cabinet.loadMfcScreen),
 };
 
 // Each section's page, built without arguments; later versions replace the holding pages.
 const sectionScreens: Readonly<Record<string, () => ReactNode>> = {
   ...Object.fromEntries(Object.entries(loadedSections).map(([id, Screen]) => [id, () => <Screen />])),
-  mfc: holding('mfc'),
   career: holding('career'),
 };
 

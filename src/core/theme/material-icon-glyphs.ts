@@ -74,6 +74,17 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe6bd, filled('visibility')],
   [0xe6be, filled('visibility_off')],
   [0xe238, filled('error_outline')],
+  // Student cabinet: the service centre pages.
+  [0xf0be, filled('task_alt')],
+  [0xe4fd, outlined('pending_actions')],
+  [0xe33e, outlined('inbox')],
+  [0xe3f4, outlined('miscellaneous_services')],
+  [0xe169, outlined('comment')],
+  [0xe1c6, filled('download')],
+  [0xe0e2, filled('attach_file')],
+  [0xe4a2, filled('open_in_new')],
+  [0xe594, filled('share')],
+  [0xe571, filled('send')],
   // Portfolio, scholarships, finances and social documents.
   [0xe145, filled('add')],
   [0xe163, filled('send', true)],

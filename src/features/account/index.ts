@@ -23,7 +23,9 @@ export {
 export { authManagerNotifierProvider, authManagerOf, cleanupIncompleteMessage, useAuthManager, type AuthManager } from './auth-manager';
 export { AuthState, type AuthStatus } from './auth-state';
 export { moodlePortalProvider, studentInfoExtraLoaderProvider, subjectCourseLinkStripProvider, type StudentInfoExtra } from './page-neighbours';
-export { cabinetPhotoLoaderProvider, type CabinetPhotoLoader } from './profile/profile-repository';
+export { cabinetPhotoLoaderProvider, profileRepositoryProvider, type CabinetPhotoLoader, type CabinetPhotoRequest } from './profile/profile-repository';
+export { normalizeStudentPhotoInBackground } from './profile/normalize-student-photo-in-background';
+export type { StudentPhoto } from './profile/student-photo';
 export { logoutCoordinatorOf, logoutStepsProvider, type LogoutContext, type LogoutStep } from './logout-coordinator';
 export { logoutListenersProvider, type LogoutListenerRegistry } from './logout-listener-registry';
 export { isReloginOpen, showMoodleRelogin, waitForReloginClosed } from './show-moodle-relogin';

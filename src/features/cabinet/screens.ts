@@ -4,3 +4,4 @@ export const loadPortfolioScreen = () => import('./portfolio/portfolio-screen').
 export const loadGrantsScreen = () => import('./grants/grants-screen').then((module) => module.GrantsScreen);
 export const loadFinancesScreen = () => import('./finances-screen').then((module) => module.FinancesScreen);
 export const loadSocialDocsScreen = () => import('./social/social-docs-screen').then((module) => module.SocialDocsScreen);
+export const loadMfcScreen = () => import('./mfc/mfc-screen').then((module) => module.MfcScreen);
