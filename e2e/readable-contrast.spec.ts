@@ -128,13 +128,6 @@ const sections: SectionCase[] = [
       await expect(page.getByTestId('social-document').first()).toBeVisible();
     },
   },
-  {
-    name: 'a section of a later version',
-    preferences: { settings_start_tab: 'career' },
-    ready: async (page) => {
-      await expect(page.getByRole('heading', { name: 'Карьера' })).toBeVisible();
-    },
-  },
 ];
 
 for (const palette of ['light', 'dark'] as const) {

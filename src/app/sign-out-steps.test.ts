@@ -20,7 +20,7 @@ describe('signOutInvalidations', () => {
     expect(list.at(-1)).toBe(account.syncManagerProvider);
     expect(list.indexOf(cabinet.achievementsRepositoryProvider)).toBe(list.indexOf(account.socialDocsRepositoryProvider) + 1);
     const profile = list.indexOf(account.profileRepositoryProvider);
-    expect(list.slice(profile + 1, profile + 5)).toEqual(cabinet.cabinetAccountBoundProviders);
+    expect(list.slice(profile + 1, profile + 1 + cabinet.cabinetAccountBoundProviders.length)).toEqual(cabinet.cabinetAccountBoundProviders);
   });
 });
 

@@ -16,4 +16,7 @@ export const cabinetIcons = {
   contracts: 0xe84f,
   savings: 0xe2eb,
   back: 0xe5c4,
+  refresh: 0xe514,
+  cloudOff: 0xef61,
+  work: 0xe6f2,
 } as const;

@@ -9,6 +9,7 @@ export {
   cabinetAccountBoundProviders,
   cabinetCacheStoreProvider,
   cabinetClientProvider,
+  careerRepositoryProvider,
   mfcRepositoryProvider,
   studentInfoExtraRepositoryProvider,
 } from './cabinet-providers';

@@ -5,3 +5,4 @@ export const loadGrantsScreen = () => import('./grants/grants-screen').then((mod
 export const loadFinancesScreen = () => import('./finances-screen').then((module) => module.FinancesScreen);
 export const loadSocialDocsScreen = () => import('./social/social-docs-screen').then((module) => module.SocialDocsScreen);
 export const loadMfcScreen = () => import('./mfc/mfc-screen').then((module) => module.MfcScreen);
+export const loadCareerScreen = () => import('./career/career-screen').then((module) => module.CareerScreen);
