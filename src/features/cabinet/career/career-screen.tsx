@@ -1,7 +1,8 @@
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
+import { CenteredProgressPage } from '../../../core/widgets/centered-progress-page';
 import { CabinetPageHeader, useSnackText } from '../../../core/widgets';
 import { isCabinetException } from '../cabinet-exception';
 import { cabinetIcons } from '../cabinet-icons';
@@ -66,11 +67,7 @@ export function CareerScreen() {
           </Tooltip>
         }
       />
-      {profile.status === 'waiting' && (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      )}
+      {profile.status === 'waiting' && <CenteredProgressPage />}
       {profile.status === 'failed' && <CareerLoadErrorView error={profile.error} onRetry={refresh} />}
       {profile.status === 'done' && (
         <PullToRefresh onRefresh={refresh}>

@@ -1,10 +1,11 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { formatDateDdMmYyyy } from '../../../core/dates';
 import { usePageVisit } from '../../../core/state/use-page-visit';
 import { useLiveRows } from '../../../core/state/use-live-rows';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
+import { CenteredProgressPage } from '../../../core/widgets/centered-progress-page';
 import { CabinetPageHeader, HeaderTabStrip } from '../../../core/widgets';
 import { CenteredText, DatabasePendingView } from '../../../core/widgets/database-pending-view';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -74,11 +75,7 @@ function AssignmentList({ db, studentId, loading }: { db: EmbeddedDatabase; stud
   const rows = useLiveRows(String(studentId), () => db.grantAssignments.filterOwnerStudentIdEqualTo(studentId).findAll());
   if (!rows || rows.length === 0) {
     if (loading || !rows) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      );
+      return <CenteredProgressPage />;
     }
     return <CenteredText>Нет истории назначений стипендий</CenteredText>;
   }

@@ -1,3 +1,4 @@
+import { CenteredProgressPage } from '../../../core/widgets/centered-progress-page';
 import { AppBar, Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, MenuItem, TextField, Toolbar, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -165,11 +166,7 @@ export function AddAchievementForm() {
   const fieldError = (error: string | undefined) => (checked && error ? { error: true, helperText: error } : {});
   let body: ReactNode;
   if (directions.state === 'loading') {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <CenteredProgressPage />;
   } else if (directions.state === 'failed') {
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3, gap: 2 }}>

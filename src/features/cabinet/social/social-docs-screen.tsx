@@ -1,9 +1,10 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { formatDateDdMmYyyy } from '../../../core/dates';
 import { usePageVisit } from '../../../core/state/use-page-visit';
 import { useLiveRows } from '../../../core/state/use-live-rows';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
+import { CenteredProgressPage } from '../../../core/widgets/centered-progress-page';
 import { CabinetPageHeader } from '../../../core/widgets';
 import { CenteredText, DatabasePendingView } from '../../../core/widgets/database-pending-view';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -35,11 +36,7 @@ function SocialDocumentList({ db, studentId, syncing }: { db: EmbeddedDatabase; 
   const aid = useLiveRows(`aid/${studentId}`, () => db.materialAids.filterOwnerStudentIdEqualTo(studentId).findAll());
   if (!social?.length && !aid?.length) {
     if (syncing) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      );
+      return <CenteredProgressPage />;
     }
     return <CenteredText>Нет социальных документов</CenteredText>;
   }
