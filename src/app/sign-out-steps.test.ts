@@ -12,13 +12,14 @@ import { signOutInvalidations } from './sign-out-steps';
 describe('signOutInvalidations', () => {
   it('rebuilds every account-bound provider of every subsystem, each once: the Moodle client first, the timetable before the records, the cabinet after the profile', async () => {
     const list = await signOutInvalidations();
-    const bound = [moodleServiceProvider, moodleMetadataStoreProvider, ...timetable.accountBoundProviders, ...account.accountBoundProviders, ...cabinet.cabinetAccountBoundProviders, cabinet.achievementsRepositoryProvider];
+    const { achievementsRepositoryProvider } = await cabinet.loadCabinetSignOut();
+    const bound = [moodleServiceProvider, moodleMetadataStoreProvider, ...timetable.accountBoundProviders, ...account.accountBoundProviders, ...cabinet.cabinetAccountBoundProviders, achievementsRepositoryProvider];
     expect(new Set(list)).toEqual(new Set(bound));
     expect(list).toHaveLength(bound.length);
     expect(list.slice(0, 2)).toEqual([moodleServiceProvider, moodleMetadataStoreProvider]);
     expect(list.indexOf(timetable.timetableRepositoryProvider)).toBeLessThan(list.indexOf(account.accountBoundProviders[0]));
     expect(list.at(-1)).toBe(account.syncManagerProvider);
-    expect(list.indexOf(cabinet.achievementsRepositoryProvider)).toBe(list.indexOf(account.socialDocsRepositoryProvider) + 1);
+    expect(list.indexOf(achievementsRepositoryProvider)).toBe(list.indexOf(account.socialDocsRepositoryProvider) + 1);
     const profile = list.indexOf(account.profileRepositoryProvider);
     expect(list.slice(profile + 1, profile + 1 + cabinet.cabinetAccountBoundProviders.length)).toEqual(cabinet.cabinetAccountBoundProviders);
   });

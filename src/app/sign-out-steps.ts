@@ -26,6 +26,7 @@ const loadMoodleSignOut = () => import('./moodle-sign-out');
 /** Rebuilt empty at sign-out, in this order; each account-bound provider joins the list when it lands. */
 export async function signOutInvalidations(): Promise<readonly ResettableProvider<unknown>[]> {
   const moodle = await loadMoodleSignOut();
+  const portfolio = await cabinet.loadCabinetSignOut();
   // The course, messenger and offline providers follow the Moodle ones, once they exist. The
   // cabinet's follow the profile, the portfolio's the social documents.
   const providers = account.accountBoundProviders;
@@ -37,7 +38,7 @@ export async function signOutInvalidations(): Promise<readonly ResettableProvide
     ...providers.slice(0, afterProfile),
     ...cabinet.cabinetAccountBoundProviders,
     ...providers.slice(afterProfile, afterSocialDocs),
-    cabinet.achievementsRepositoryProvider,
+    portfolio.achievementsRepositoryProvider,
     ...providers.slice(afterSocialDocs),
   ];
 }
@@ -84,7 +85,7 @@ async function deleteStoredAccountData({ store, accountId }: account.LogoutConte
   const cabinetCache = `${accountDirectories.cabinetCache}/${accountId}`;
   if (await files.exists('documents', cabinetCache)) await files.delete('documents', cabinetCache);
   // The portfolio's working copies and the picked files carry no account in their names: all are this one's.
-  await cabinet.deletePortfolioWorkingCopies(files);
+  await (await cabinet.loadCabinetSignOut()).deletePortfolioWorkingCopies(files);
   await store.get(platformProvider).filePicker.clearTemporaryFiles();
 }
 

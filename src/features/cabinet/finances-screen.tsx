@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { MaterialIcon, useCurrentAppPalette } from '../../core/theme';
-import { CabinetPageHeader } from '../../core/widgets';
+import { CabinetPageHeader } from '../../core/widgets/cabinet-page-header';
 import { cabinetIcons } from './cabinet-icons';
 
 /** The "Финансы" section: no paid contracts are shown yet, whatever the account or the network. */

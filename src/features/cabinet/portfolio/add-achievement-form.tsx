@@ -6,7 +6,8 @@ import { currentMoscowDate, formatDateDdMmYyyy, moscowDate } from '../../../core
 import { ApiFailure } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
-import { showRussianDatePicker, useSnackText } from '../../../core/widgets';
+import { showRussianDatePicker } from '../../../core/widgets/russian-date-picker';
+import { useSnackText } from '../../../core/widgets/snack-text';
 import { platformProvider } from '../../../platform/platform';
 import { cabinetIcons } from '../cabinet-icons';
 import type { UploadProgress } from '../upload-progress';

@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useLiveRows } from '../../../core/state/use-live-rows';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
-import { showSnackText } from '../../../core/widgets';
+import { showSnackText } from '../../../core/widgets/snack-text';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { AchievementDirection } from '../../../data/database/portfolio-records';
 import { cabinetIcons } from '../cabinet-icons';

@@ -4,7 +4,7 @@ import { describeDownloadSaveResult, DownloadSaveResult, openDownloadedFile, san
 import { isStaleSession } from '../../../core/session/account-session';
 import type { AppStore } from '../../../core/state/app-store';
 import { perStore } from '../../../core/state/per-store';
-import { showSnackText } from '../../../core/widgets';
+import { showSnackText } from '../../../core/widgets/snack-text';
 import type { Achievement, AchievementDirection } from '../../../data/database/portfolio-records';
 import { platformProvider } from '../../../platform/platform';
 import { tesmorApiClientProvider } from '../../account';

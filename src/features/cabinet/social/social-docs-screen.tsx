@@ -5,7 +5,7 @@ import { usePageVisit } from '../../../core/state/use-page-visit';
 import { useLiveRows } from '../../../core/state/use-live-rows';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { CenteredProgressPage } from '../../../core/widgets/centered-progress-page';
-import { CabinetPageHeader } from '../../../core/widgets';
+import { CabinetPageHeader } from '../../../core/widgets/cabinet-page-header';
 import { CenteredText, DatabasePendingView } from '../../../core/widgets/database-pending-view';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import { embeddedDatabaseStateProvider } from '../../../data/database/embedded-database-provider';
