@@ -189,6 +189,8 @@ for (const palette of ['light', 'dark'] as const) {
     });
 
     test('the gesture tutorial, the section cloud and the edit mode of the bar', async ({ page, appUrl }) => {
+      // Three screens, each settled and scrolled through: about 25 s alone, more beside other workers.
+      test.setTimeout(60_000);
       await page.goto(appUrl);
       await signIn(page, 'student');
       await expect(page.getByText('Шаг 1 из 3')).toBeVisible();
