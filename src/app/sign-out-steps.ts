@@ -25,18 +25,21 @@ const loadMoodleSignOut = () => import('./moodle-sign-out');
 
 /** Rebuilt empty at sign-out, in this order; each account-bound provider joins the list when it lands. */
 export async function signOutInvalidations(): Promise<readonly ResettableProvider<unknown>[]> {
-  const [moodle, cabinetPart] = await Promise.all([loadMoodleSignOut(), cabinet.loadCabinetAccountPart()]);
-  // The messenger's go between the overview and the saved copies, the course grades' after the
-  // overview and the portfolio's after the social documents, once they exist. The cabinet's follow the profile.
+  const [moodle, cabinetPart, portfolio] = await Promise.all([loadMoodleSignOut(), cabinet.loadCabinetAccountPart(), cabinet.loadCabinetSignOut()]);
+  // The messenger's go between the overview and the saved copies and the course grades' after the
+  // overview, once they exist. The cabinet's follow the profile, the portfolio's the social documents.
   const providers = account.accountBoundProviders;
   const afterProfile = providers.indexOf(account.profileRepositoryProvider) + 1;
+  const afterSocialDocs = providers.indexOf(account.socialDocsRepositoryProvider) + 1;
   return [
     ...moodle.moodleAccountBoundProviders,
     ...moodle.courseAccountBoundProviders,
     ...timetable.accountBoundProviders,
     ...providers.slice(0, afterProfile),
     ...cabinetPart.cabinetAccountBoundProviders,
-    ...providers.slice(afterProfile),
+    ...providers.slice(afterProfile, afterSocialDocs),
+    portfolio.achievementsRepositoryProvider,
+    ...providers.slice(afterSocialDocs),
   ];
 }
 
@@ -84,6 +87,9 @@ async function deleteStoredAccountData({ store, accountId }: account.LogoutConte
   await cabinetPart.awaitCabinetCacheWrites(accountId);
   const cabinetCache = `${accountDirectories.cabinetCache}/${accountId}`;
   if (await files.exists('documents', cabinetCache)) await files.delete('documents', cabinetCache);
+  // The portfolio's working copies and the picked files carry no account in their names: all are this one's.
+  await (await cabinet.loadCabinetSignOut()).deletePortfolioWorkingCopies(files);
+  await store.get(platformProvider).filePicker.clearTemporaryFiles();
 }
 
 async function cancelNotifications({ store }: account.LogoutContext): Promise<void> {

@@ -1,8 +1,8 @@
 /**
  * The one place that connects the subsystems: every slot a subsystem leaves for its neighbours is
  * filled here, and the sign-out gets its steps. Slots whose subsystem has not landed keep the
- * stand-in their owner declares: the messenger poller and the messenger's background sync, the
- * assessment and teacher controls of the timetable, and the sync step "Achievements".
+ * stand-in their owner declares: the messenger poller, the messenger's background sync, and the
+ * assessment and teacher controls of the timetable.
  */
 import * as account from '../features/account';
 import * as cabinet from '../features/cabinet';
@@ -49,6 +49,7 @@ export function wireApplication(store: AppStore): void {
   store.set(universityAccountProvider, store.get(account.tesmorApiClientProvider));
   store.set(account.syncSectionSlotsProvider, {
     timetable: timetable.syncTimetableStep,
+    achievements: cabinet.syncAchievementsStep,
     // The Moodle code loads with the step, not with the wiring.
     inProgressCourses: async (context) => (await import('../features/courses')).syncInProgressCourses(context),
   });

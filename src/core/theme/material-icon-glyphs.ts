@@ -94,6 +94,21 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe157, filled('link')],
   [0xe381, filled('link_off')],
   [0xe15f, filled('chevron_right', true)],
+  // Portfolio, scholarships, finances and social documents.
+  [0xe145, filled('add')],
+  [0xe163, filled('send', true)],
+  [0xe415, filled('picture_as_pdf')],
+  [0xe89e, filled('open_in_new', true)],
+  [0xf090, filled('download')],
+  [0xe878, outlined('event')],
+  [0xe88e, outlined('info')],
+  [0xe92e, outlined('delete')],
+  [0xe9fc, outlined('upload_file')],
+  [0xea70, outlined('volunteer_activism')],
+  [0xe7af, outlined('workspace_premium')],
+  [0xef63, outlined('payments')],
+  [0xe84f, outlined('account_balance')],
+  [0xe2eb, outlined('savings')],
 ]);
 
 /** Code points that the shared controls draw. */

@@ -30,8 +30,10 @@ export { logoutCoordinatorOf, logoutStepsProvider, type LogoutContext, type Logo
 export { logoutListenersProvider, type LogoutListenerRegistry } from './logout-listener-registry';
 export { isReloginOpen, showMoodleRelogin, waitForReloginClosed } from './show-moodle-relogin';
 export { syncSectionSlotsProvider, type SyncSectionSlots, type SyncStepContext } from './sync/sync-manager';
-export { TesmorApi } from './tesmor-api';
-export type { LocalFileRef } from './tesmor-requests';
+export { grantsRepositoryProvider, type GrantsRepository } from './sync/grants-repository';
+export { socialDocsRepositoryProvider, type SocialDocsRepository } from './sync/social-docs-repository';
+export { sharedGets, TesmorApi, type TesmorGet } from './tesmor-api';
+export { JsonText, type LocalFileRef } from './tesmor-requests';
 export { tesmorApiClientProvider } from './tesmor-api-provider';
 export { AuthApiException } from './tesmor-errors';
 

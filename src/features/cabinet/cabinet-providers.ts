@@ -10,6 +10,7 @@ import { platformProvider } from '../../platform/platform';
 import { tesmorApiClientProvider } from '../account';
 import type { CabinetCacheStore } from './cache/cabinet-cache-store';
 import type { CabinetClient } from './client/cabinet-client';
+import type { CareerRepository } from './career/career-repository';
 import type { MfcRepository } from './mfc/mfc-repository';
 import type { StudentInfoExtraRepository } from './study-info/student-info-extra-repository';
 
@@ -48,10 +49,18 @@ export const mfcRepositoryProvider = resettableProvider((get): Promise<MfcReposi
   return Promise.all([services(), client]).then(([loaded, ready]) => loaded.makeMfcRepository(ready, cache, accountSession));
 });
 
+export const careerRepositoryProvider = resettableProvider((get): Promise<CareerRepository> => {
+  const client = get(cabinetClientProvider);
+  const cache = get(cabinetCacheStoreProvider);
+  const accountSession = get(accountSessionProvider);
+  return Promise.all([services(), client]).then(([loaded, ready]) => loaded.makeCareerRepository(ready, cache, accountSession));
+});
+
 /** Rebuilt empty at sign-out, after the profile: the session, the token and the repositories go. */
 export const cabinetAccountBoundProviders: readonly ResettableProvider<unknown>[] = [
   cabinetClientProvider,
   cabinetCacheStoreProvider,
   studentInfoExtraRepositoryProvider,
   mfcRepositoryProvider,
+  careerRepositoryProvider,
 ];

@@ -7,6 +7,7 @@ import type { TesmorApi } from '../account';
 import { CabinetCacheStore } from './cache/cabinet-cache-store';
 import { CabinetClient } from './client/cabinet-client';
 import { signInWithStoredAccount } from './client/sign-in-with-stored-account';
+import { CareerRepository } from './career/career-repository';
 import { MfcRepository } from './mfc/mfc-repository';
 import { StudentInfoExtraRepository } from './study-info/student-info-extra-repository';
 
@@ -28,5 +29,8 @@ export const makeStudentInfoExtraRepository = (client: CabinetClient, cache: Pro
 
 export const makeMfcRepository = (client: CabinetClient, cache: Promise<CabinetCacheStore>, accountSession: AccountSession) =>
   new MfcRepository(client, cache, accountSession);
+
+export const makeCareerRepository = (client: CabinetClient, cache: Promise<CabinetCacheStore>, accountSession: AccountSession) =>
+  new CareerRepository(client, cache, accountSession);
 
 export { fetchCabinetPhoto, CabinetSsoClient } from './sso/sign-in-to-cabinet';
