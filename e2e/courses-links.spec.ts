@@ -63,7 +63,8 @@ test('the lesson sheet’s «КУРС В ЭОС» card and the today view’s de
 
   await openWithPreferences(page, page.url(), { settings_start_tab: 'timetable', settings_timetable_day_view: true });
   const lesson = page.locator('[data-lesson-card]', { hasText: 'Математический анализ' }).first();
-  await expect(lesson.getByTestId('lesson-deadline-badge')).toContainText('Лабораторная работа №1: срок сдачи — ');
+  // The badge waits for the overview: the library, the links and the deadlines from the site.
+  await expect(lesson.getByTestId('lesson-deadline-badge')).toContainText('Лабораторная работа №1: срок сдачи — ', { timeout: 15_000 });
   await expectReadableContrast(page, 'today view with a deadline badge');
 
   await lesson.click();
@@ -105,7 +106,6 @@ for (const palette of ['light', 'dark'] as const) {
   });
 }
 
-// The second student's hub lists course 42, which only the first student has; see the report.
 test('two students in one browser: the second sees none of the first’s moves, links and courses', async ({ page, fakes, openSignedIn }) => {
   await loadLibrary(page, openSignedIn);
   fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'core_user_update_user_preferences' });

@@ -72,10 +72,61 @@ const sections: SectionCase[] = [
     },
   },
   {
-    name: 'a section of a later version',
+    name: 'portfolio',
+    preferences: { settings_start_tab: 'achievements' },
+    ready: async (page) => {
+      await expect(page.getByTestId('achievement-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the scan sheet',
+    preferences: { settings_start_tab: 'achievements' },
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'PDF-документ' }).first().click();
+      await expect(page.getByText('Прикреплённый PDF-документ')).toBeVisible();
+    },
+  },
+  {
+    name: 'the add-achievement form',
+    preferences: { settings_start_tab: 'achievements' },
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'Добавить достижение' }).click();
+      await page.getByLabel('Направление деятельности').click();
+      await page.getByRole('option', { name: 'Научно-исследовательская деятельность' }).click();
+      await page.getByLabel('Критерий', { exact: true }).click();
+      await page.getByRole('option', { name: 'Публикация научной статьи' }).click();
+      await page.getByLabel('Подкритерий', { exact: true }).click();
+      await page.getByRole('option', { name: 'Статья в журнале из перечня ВАК' }).click();
+      await expect(page.getByTestId('score-preview')).toBeVisible();
+    },
+  },
+  {
+    name: 'scholarship assignments',
     preferences: { settings_start_tab: 'grants' },
     ready: async (page) => {
-      await expect(page.getByRole('heading', { name: 'Стипендии' })).toBeVisible();
+      await expect(page.getByTestId('grant-assignment').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'scholarship payments and status',
+    preferences: { settings_start_tab: 'grants' },
+    ready: async (page) => {
+      await page.getByRole('tab', { name: 'Выплаты и статус' }).click();
+      await expect(page.getByTestId('grant-payment').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'finances',
+    preferences: { settings_start_tab: 'finances' },
+    ready: async (page) => {
+      await expect(page.getByRole('heading', { name: 'Платных договоров нет' })).toBeVisible();
+    },
+  },
+  {
+    name: 'social documents',
+    preferences: { settings_start_tab: 'social_docs' },
+    ready: async (page) => {
+      await expect(page.getByTestId('social-document').first()).toBeVisible();
     },
   },
 ];

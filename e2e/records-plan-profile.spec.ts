@@ -58,9 +58,17 @@ test('a large photo is made a 512 px JPEG on a worker', async ({ page, fakes, op
   expect(workers.some((url) => /\/assets\/student-photo\.worker-[\w-]+\.js$/.test(url))).toBe(true);
 });
 
-test('a student without a photo gets the retry placeholder', async ({ page, openSignedIn }) => {
+test("a student without a photo of the information system gets the cabinet's; without that too, the retry placeholder", async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn({ student: 'student2', preferences: { settings_start_tab: 'profile' } });
+  await expect(page.getByRole('heading', { name: 'Смирнова Мария Андреевна' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Фото студента' })).toBeVisible();
+  expect(fakes.cabinetApi.requestsTo('GET', '/lkstudent/studperson/GetStudPersonPhoto/*').length).toBeGreaterThanOrEqual(1);
+});
+
+test('a student without any photo gets the retry placeholder', async ({ page, fakes, openSignedIn }) => {
+  fakes.cabinetApi.student('student2').photo = undefined;
   await openSignedIn({ student: 'student2', preferences: { settings_start_tab: 'profile' } });
   await expect(page.getByRole('heading', { name: 'Смирнова Мария Андреевна' })).toBeVisible();
   await page.getByRole('button', { name: 'Повторить загрузку фото' }).click();
-  await expect(page.getByText(/^Фото не загрузилось \(transport: unavailable\)\. Попробуйте позднее\.$/)).toBeVisible();
+  await expect(page.getByText(/^Фото не загрузилось \(photo: HTTP 404\)\. Попробуйте позднее\.$/)).toBeVisible();
 });

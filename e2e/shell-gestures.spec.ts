@@ -21,7 +21,7 @@ test.describe('student shell gestures', () => {
   test('a tap on a cloud chip selects its section and closes the cloud', async ({ page }) => {
     await page.getByTestId('shell-bar-handle').click();
     await page.getByTestId('panel_career').click();
-    await expect(page.getByRole('heading', { name: 'Карьера' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Центр карьеры' })).toBeVisible();
     await expect(page.getByTestId('section-cloud')).toHaveCount(0);
   });
 

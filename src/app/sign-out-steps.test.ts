@@ -4,6 +4,7 @@ import { nextClassNotificationServiceOf } from '../core/services/next-class-noti
 import { notificationServiceOf } from '../core/services/notification-service';
 import { StaleSessionException } from '../core/session/account-session';
 import * as account from '../features/account';
+import * as cabinet from '../features/cabinet';
 import * as timetable from '../features/timetable';
 import { MoodleMetadataStore, moodleMetadataStoreProvider } from '../moodle/records';
 import { moodleServiceProvider } from '../moodle/service';
@@ -13,8 +14,10 @@ import { startTestApp, type TestApp } from '../../testing/start-test-app';
 import { signOutInvalidations } from './sign-out-steps';
 
 describe('signOutInvalidations', () => {
-  it('rebuilds every account-bound provider of every subsystem, each once: the Moodle client first, then the courses, the timetable before the records', async () => {
+  it('rebuilds every account-bound provider of every subsystem, each once: the Moodle client first, then the courses, the timetable before the records, the cabinet after the profile', async () => {
     const list = await signOutInvalidations();
+    const { cabinetAccountBoundProviders } = await cabinet.loadCabinetAccountPart();
+    const { achievementsRepositoryProvider } = await cabinet.loadCabinetSignOut();
     const moodle = [
       moodleServiceProvider,
       moodleMetadataStoreProvider,
@@ -24,12 +27,15 @@ describe('signOutInvalidations', () => {
       courses.offlineCourseRepositoryProvider,
       courses.offlineCourseServiceProvider,
     ];
-    const bound = [...moodle, ...timetable.accountBoundProviders, ...account.accountBoundProviders];
+    const bound = [...moodle, ...timetable.accountBoundProviders, ...account.accountBoundProviders, ...cabinetAccountBoundProviders, achievementsRepositoryProvider];
     expect(new Set(list)).toEqual(new Set(bound));
     expect(list).toHaveLength(bound.length);
     expect(list.slice(0, moodle.length)).toEqual(moodle);
     expect(list.indexOf(timetable.timetableRepositoryProvider)).toBeLessThan(list.indexOf(account.accountBoundProviders[0]));
     expect(list.at(-1)).toBe(account.syncManagerProvider);
+    expect(list.indexOf(achievementsRepositoryProvider)).toBe(list.indexOf(account.socialDocsRepositoryProvider) + 1);
+    const profile = list.indexOf(account.profileRepositoryProvider);
+    expect(list.slice(profile + 1, profile + 1 + cabinetAccountBoundProviders.length)).toEqual(cabinetAccountBoundProviders);
   });
 });
 
@@ -96,5 +102,21 @@ describe('the sign-out and the Moodle records and images', () => {
     expect(await h.platform.files.exists('documents', `moodle_metadata_v1/${other}/site_info.json`)).toBe(true);
     expect(await h.platform.imageCache.read(student, key)).toBeNull();
     expect(h.platform.imageCache.keysOf(other)).toEqual([key]);
+  });
+});
+
+describe('the sign-out and the portfolio files', () => {
+  let h: TestApp;
+  afterEach(() => h.close());
+
+  it('deletes the working copies, a compressed copy left behind and the picked files; other temporary files stay', async () => {
+    h = await startTestApp({ signedIn: 'student' });
+    const { files } = h.platform;
+    for (const name of ['ach_1001_temp.pdf', 'anketa_pgas_dir1.pdf', 'Диплом_compressed_1767225600123000_0.pdf', 'eos_keep.txt', 'file_picker/abc-1/0/Диплом.PDF']) {
+      await files.writeBytes('temporary', name, new Uint8Array([1]));
+    }
+    await h.auth.logout();
+    const left = (await files.list('temporary', '')).map((entry) => entry.path);
+    expect(left).toEqual(['eos_keep.txt']);
   });
 });

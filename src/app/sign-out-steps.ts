@@ -8,6 +8,7 @@ import type { ResettableProvider } from '../core/state/resettable-provider';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
 import { OwnerCacheCleaner } from '../data/database/owner-cache-cleaner';
 import * as account from '../features/account';
+import * as cabinet from '../features/cabinet';
 import * as timetable from '../features/timetable';
 import { platformProvider } from '../platform/platform';
 import { tutorialNotifierProvider } from './shell/tutorial-provider';
@@ -24,16 +25,29 @@ const loadMoodleSignOut = () => import('./moodle-sign-out');
 
 /** Rebuilt empty at sign-out, in this order; each account-bound provider joins the list when it lands. */
 export async function signOutInvalidations(): Promise<readonly ResettableProvider<unknown>[]> {
-  const moodle = await loadMoodleSignOut();
-  // The messenger's go between the overview and the saved copies, the course grades' after the
-  // overview, the cabinet's after the profile and the portfolio's after the social documents, once they exist.
-  return [...moodle.moodleAccountBoundProviders, ...moodle.courseAccountBoundProviders, ...timetable.accountBoundProviders, ...account.accountBoundProviders];
+  const [moodle, cabinetPart, portfolio] = await Promise.all([loadMoodleSignOut(), cabinet.loadCabinetAccountPart(), cabinet.loadCabinetSignOut()]);
+  // The messenger's go between the overview and the saved copies and the course grades' after the
+  // overview, once they exist. The cabinet's follow the profile, the portfolio's the social documents.
+  const providers = account.accountBoundProviders;
+  const afterProfile = providers.indexOf(account.profileRepositoryProvider) + 1;
+  const afterSocialDocs = providers.indexOf(account.socialDocsRepositoryProvider) + 1;
+  return [
+    ...moodle.moodleAccountBoundProviders,
+    ...moodle.courseAccountBoundProviders,
+    ...timetable.accountBoundProviders,
+    ...providers.slice(0, afterProfile),
+    ...cabinetPart.cabinetAccountBoundProviders,
+    ...providers.slice(afterProfile, afterSocialDocs),
+    portfolio.achievementsRepositoryProvider,
+    ...providers.slice(afterSocialDocs),
+  ];
 }
 
 async function stopBackgroundActivity({ store }: account.LogoutContext): Promise<void> {
   for (const callback of store.get(account.logoutListenersProvider).takeAll()) callback();
   store.get(account.messengerNotificationPollerProvider).reset();
-  // The quiz attempt controllers are invalidated here, once quizzes exist.
+  // The quiz code is loaded only here, to stay out of the first screen's code.
+  await (await import('../features/quizzes')).stopQuizAttempts(store);
   await store.get(account.nextClassMonitoringProvider).syncNextClassMonitoring(undefined);
   // After any registration queued before it; the queue's code is not part of the first screen.
   const { backgroundTaskQueueOf, cancelPeriodicSyncTask } = await import('../core/services/background-sync');
@@ -54,8 +68,9 @@ async function resetProvidersAndSessions({ store }: account.LogoutContext): Prom
 
 async function deleteStoredAccountData({ store, accountId }: account.LogoutContext): Promise<void> {
   if (accountId === undefined || accountId < 1) return;
-  const moodle = await loadMoodleSignOut();
-  // The cabinet cache's queued write is awaited here too, before anything is deleted, once it exists.
+  const [moodle, cabinetPart] = await Promise.all([loadMoodleSignOut(), cabinet.loadCabinetAccountPart()]);
+  // Queued writes finish before anything is deleted, so that none lands afterwards.
+  await cabinetPart.awaitCabinetCacheWrites(accountId);
   await moodle.awaitMoodleWork(accountId);
   const db = await store.get(embeddedDatabaseProvider);
   await db.transaction('rw', db.ownerTables(), () => OwnerCacheCleaner.deleteOwnerRecords(db, accountId));
@@ -68,8 +83,13 @@ async function deleteStoredAccountData({ store, accountId }: account.LogoutConte
   // The path is built from the id alone, so it can only name the account's own cache.
   const downloads = `${accountDirectories.moodleDownloads}/${accountId}`;
   if (await files.exists('temporary', downloads)) await files.delete('temporary', downloads);
-  const cabinet = `${accountDirectories.cabinetCache}/${accountId}`;
-  if (await files.exists('documents', cabinet)) await files.delete('documents', cabinet);
+  // A write queued while the rest was deleted goes before its folder does.
+  await cabinetPart.awaitCabinetCacheWrites(accountId);
+  const cabinetCache = `${accountDirectories.cabinetCache}/${accountId}`;
+  if (await files.exists('documents', cabinetCache)) await files.delete('documents', cabinetCache);
+  // The portfolio's working copies and the picked files carry no account in their names: all are this one's.
+  await (await cabinet.loadCabinetSignOut()).deletePortfolioWorkingCopies(files);
+  await store.get(platformProvider).filePicker.clearTemporaryFiles();
 }
 
 async function cancelNotifications({ store }: account.LogoutContext): Promise<void> {

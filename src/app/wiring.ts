@@ -1,11 +1,11 @@
 /**
  * The one place that connects the subsystems: every slot a subsystem leaves for its neighbours is
  * filled here, and the sign-out gets its steps. Slots whose subsystem has not landed keep the
- * stand-in their owner declares: the messenger poller and the messenger's background sync, the
- * teacher finder of the timetable, the cabinet's photo, its study details, and the
- * sync step "Achievements".
+ * stand-in their owner declares: the messenger poller, the messenger's background sync, and the
+ * teacher finder of the timetable.
  */
 import * as account from '../features/account';
+import * as cabinet from '../features/cabinet';
 import * as settings from '../features/settings';
 import * as timetable from '../features/timetable';
 import { nextClassSourcesProvider } from '../core/services/next-class-sources';
@@ -45,9 +45,11 @@ function wireNotifications(store: AppStore): void {
 
 export function wireApplication(store: AppStore): void {
   account.install(store);
+  cabinet.install(store);
   store.set(universityAccountProvider, store.get(account.tesmorApiClientProvider));
   store.set(account.syncSectionSlotsProvider, {
     timetable: timetable.syncTimetableStep,
+    achievements: cabinet.syncAchievementsStep,
     // The Moodle code loads with the step, not with the wiring.
     inProgressCourses: async (context) => (await import('../features/courses')).syncInProgressCourses(context),
   });

@@ -50,8 +50,7 @@ describe('the fake’s fresh attempt of the all-types quiz', () => {
     expect([...question.hiddenInputs.keys()].some((name) => name.endsWith(':sequencecheck'))).toBe(true);
   });
 
-  // Moodle 4.1 names the matching type "match" ("que match"); the parser looks for ".que.matching".
-  it.fails('slot 8, matching, reads as matching with its rows', () => {
+  it('slot 8, matching, reads as matching with its rows', () => {
     const question = parsed(8);
     expect(question.displayType).toBe('matching');
     expect(question.matchRows.map((row) => row.stem)).toEqual(['Франция', 'Германия', 'Италия']);

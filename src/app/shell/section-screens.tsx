@@ -1,16 +1,11 @@
 import { Box, Typography } from '@mui/material';
 import type { ComponentType, ReactNode } from 'react';
 import { onDemandComponent, type OnDemandComponent } from '../../core/widgets/on-demand-component';
-import { findNavigationSection } from '../../core/navigation/navigation-section';
-import { SectionHoldingPage } from '../../core/widgets/section-holding-page';
 // The features' screen loaders only: their faces would bring their code into the start chunk.
 import * as account from '../../features/account/screens';
+import * as cabinet from '../../features/cabinet/screens';
 import * as settings from '../../features/settings/screens';
 import * as timetable from '../../features/timetable/screens';
-
-function holding(id: string): () => ReactNode {
-  return () => <SectionHoldingPage title={findNavigationSection(id)!.label} />;
-}
 
 // Each section's screens are a chunk of their own, so the code loaded at start does not grow with
 // the sections. The shell's bar and background show while a section's code loads.
@@ -25,17 +20,17 @@ const loadedSections: Readonly<Record<string, OnDemandComponent<object>>> = {
   exams: section(account.loadExamsScreen),
   education: section(account.loadStudyPlanScreen),
   settings: section(settings.loadSettingsScreen),
+  achievements: section(cabinet.loadPortfolioScreen),
+  grants: section(cabinet.loadGrantsScreen),
+  finances: section(cabinet.loadFinancesScreen),
+  social_docs: section(cabinet.loadSocialDocsScreen),
+  mfc: section(cabinet.loadMfcScreen),
+  career: section(cabinet.loadCareerScreen),
 };
 
-// Each section's page, built without arguments; later versions replace the holding pages.
+// Each section's page, built without arguments.
 const sectionScreens: Readonly<Record<string, () => ReactNode>> = {
   ...Object.fromEntries(Object.entries(loadedSections).map(([id, Screen]) => [id, () => <Screen />])),
-  grants: holding('grants'),
-  finances: holding('finances'),
-  social_docs: holding('social_docs'),
-  mfc: holding('mfc'),
-  career: holding('career'),
-  achievements: holding('achievements'),
 };
 
 /** Starts loading a section's code; a section without code of its own, or an unknown id, needs none. */

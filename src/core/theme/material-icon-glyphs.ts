@@ -74,6 +74,17 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe6bd, filled('visibility')],
   [0xe6be, filled('visibility_off')],
   [0xe238, filled('error_outline')],
+  // Student cabinet: the service centre pages.
+  [0xf0be, filled('task_alt')],
+  [0xe4fd, outlined('pending_actions')],
+  [0xe33e, outlined('inbox')],
+  [0xe3f4, outlined('miscellaneous_services')],
+  [0xe169, outlined('comment')],
+  [0xe1c6, filled('download')],
+  [0xe0e2, filled('attach_file')],
+  [0xe4a2, filled('open_in_new')],
+  [0xe594, filled('share')],
+  [0xe571, filled('send')],
   // Course cards.
   [0xe5d4, filled('more_vert')],
   // The Moodle hub, its links and the subject cards.
@@ -83,6 +94,21 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe157, filled('link')],
   [0xe381, filled('link_off')],
   [0xe15f, filled('chevron_right', true)],
+  // Portfolio, scholarships, finances and social documents.
+  [0xe145, filled('add')],
+  [0xe163, filled('send', true)],
+  [0xe415, filled('picture_as_pdf')],
+  [0xe89e, filled('open_in_new', true)],
+  [0xf090, filled('download')],
+  [0xe878, outlined('event')],
+  [0xe88e, outlined('info')],
+  [0xe92e, outlined('delete')],
+  [0xe9fc, outlined('upload_file')],
+  [0xea70, outlined('volunteer_activism')],
+  [0xe7af, outlined('workspace_premium')],
+  [0xef63, outlined('payments')],
+  [0xe84f, outlined('account_balance')],
+  [0xe2eb, outlined('savings')],
 ]);
 
 /** Code points that the shared controls draw. */

@@ -1,6 +1,6 @@
 export { AppOverlayHosts } from './app-overlay-hosts';
 export { CabinetPageHeader, type CabinetPageHeaderProps, type EdgePadding } from './cabinet-page-header';
-export { HeaderTabStrip, type HeaderTabStripProps } from './header-tab-strip';
+// HeaderTabStrip is imported from its file: the MUI tabs load only with the pages that show them.
 export { PillBadge, type PillBadgeProps } from './pill-badge';
 export { PillLabel } from './pill-label';
 export { SavedCopyBanner, savedCopyBannerText, savedCopyDefaultMessage, type SavedCopyBannerProps } from './saved-copy-banner';

@@ -23,13 +23,17 @@ export {
 export { authManagerNotifierProvider, authManagerOf, cleanupIncompleteMessage, useAuthManager, type AuthManager } from './auth-manager';
 export { AuthState, type AuthStatus } from './auth-state';
 export { moodlePortalProvider, studentInfoExtraLoaderProvider, subjectCourseLinkStripProvider, type StudentInfoExtra } from './page-neighbours';
-export { cabinetPhotoLoaderProvider, type CabinetPhotoLoader } from './profile/profile-repository';
+export { cabinetPhotoLoaderProvider, profileRepositoryProvider, type CabinetPhotoLoader, type CabinetPhotoRequest } from './profile/profile-repository';
+export { normalizeStudentPhotoInBackground } from './profile/normalize-student-photo-in-background';
+export type { StudentPhoto } from './profile/student-photo';
 export { logoutCoordinatorOf, logoutStepsProvider, type LogoutContext, type LogoutStep } from './logout-coordinator';
 export { logoutListenersProvider, type LogoutListenerRegistry } from './logout-listener-registry';
 export { isReloginOpen, showMoodleRelogin, waitForReloginClosed } from './show-moodle-relogin';
 export { syncSectionSlotsProvider, type SyncSectionSlots, type SyncStepContext } from './sync/sync-manager';
-export { TesmorApi } from './tesmor-api';
-export type { LocalFileRef } from './tesmor-requests';
+export { grantsRepositoryProvider, type GrantsRepository } from './sync/grants-repository';
+export { socialDocsRepositoryProvider, type SocialDocsRepository } from './sync/social-docs-repository';
+export { sharedGets, TesmorApi, type TesmorGet } from './tesmor-api';
+export { JsonText, type LocalFileRef } from './tesmor-requests';
 export { tesmorApiClientProvider } from './tesmor-api-provider';
 export { AuthApiException } from './tesmor-errors';
 

@@ -21,6 +21,11 @@ export interface LocalFileRef {
   path: string;
 }
 
+/** A JSON body already written, sent as it stands (key order and number forms kept). */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** How a renewal ended: a usable token, a refusal by the server, or no answer from it. */
 export type RenewalOutcome = 'renewed' | 'refused' | 'failed';
 
@@ -34,6 +39,12 @@ export function ensureSuccessStatus(reply: HttpResponse): HttpResponse {
 export function observeTesmorResponse(reply: HttpResponse): HttpResponse {
   if (reply.status < 500) clearServerUnreachableNotice();
   return reply;
+}
+
+function jsonBody(body: unknown): HttpRequest['body'] {
+  if (body === undefined) return undefined;
+  if (body instanceof JsonText) return { type: 'text', text: body.text, contentType: 'application/json; charset=utf-8' };
+  return { type: 'json', value: body };
 }
 
 type Send = (token: string, attempt: 1 | 2) => Promise<HttpResponse>;
@@ -104,10 +115,17 @@ export abstract class TesmorRequests extends TesmorStoredSession {
     return url.href;
   }
 
-  /** Identical GETs of one generation that run at the same time are sent once. */
-  get(path: string): Promise<HttpResponse> {
+  /**
+   * Identical GETs of one generation that run at the same time are sent once. `maxBodyBytes` limits
+   * the reply body (a longer one fails with `ResponseTooLargeFailure` as its cause, nothing kept).
+   */
+  get(path: string, options: { maxBodyBytes?: number } = {}): Promise<HttpResponse> {
     const generation = this.generation;
-    return this.inFlightGets.run(() => this.sendGet(path, this.renewing, () => this.ensureAuthorized()), `${generation}/${path}`);
+    const { maxBodyBytes } = options;
+    return this.inFlightGets.run(
+      () => this.sendGet(path, this.renewing, () => this.ensureAuthorized(), maxBodyBytes),
+      `${generation}/${maxBodyBytes ?? ''}/${path}`,
+    );
   }
 
   /** The GET of a sign-in or a renewal: with the token just received, never renewed. */
@@ -117,10 +135,15 @@ export abstract class TesmorRequests extends TesmorStoredSession {
     });
   }
 
-  private async sendGet(path: string, policy: RenewalPolicy<string, HttpResponse>, authorize: () => Promise<void>): Promise<HttpResponse> {
+  private async sendGet(
+    path: string,
+    policy: RenewalPolicy<string, HttpResponse>,
+    authorize: () => Promise<void>,
+    maxBodyBytes?: number,
+  ): Promise<HttpResponse> {
     const url = this.resolveUrl(path);
     const reply = await this.call(policy, authorize, async (token, attempt) => {
-      const answer = await this.sendWithToken({ method: 'GET', url, timeoutMs: this.timeouts.getMs }, token);
+      const answer = await this.sendWithToken({ method: 'GET', url, timeoutMs: this.timeouts.getMs, maxBodyBytes }, token);
       if (attempt === 1) appLog(`[TesmorApi] GET response: ${answer.status}`);
       return answer;
     });
@@ -137,7 +160,7 @@ export abstract class TesmorRequests extends TesmorStoredSession {
           url,
           timeoutMs: timeoutMs ?? this.timeouts.postMs,
           headers: { 'Content-Type': 'application/json; charset=utf-8' },
-          body: body === undefined ? undefined : { type: 'json', value: body },
+          body: jsonBody(body),
         },
         token,
       );

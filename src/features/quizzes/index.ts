@@ -1,4 +1,4 @@
-// Quiz records of the Moodle replies and the question parser; the quiz pages build on them.
+// Quizzes: the web services, records, question parser, attempt controller, drafts and summary.
 export { MoodleQuiz, type MoodleQuizFields } from './moodle-quiz';
 export { QuizAccessInfo, type QuizAccessInfoFields } from './quiz-access-info';
 export { QuizAttempt, type QuizAttemptFields } from './quiz-attempt';
@@ -7,3 +7,14 @@ export { QuizSaveResult } from './quiz-save-result';
 export { QuizQuestionEntry, type QuizQuestionEntryFields } from './quiz-question-entry';
 export type { QuestionDisplayType, QuizAnswerOption, QuizEmbeddedField, QuizMatchRow, QuizQuestion } from './quiz-question';
 export { parseQuizQuestionHtml } from './parse-quiz-question-html';
+export { buildAttemptDataParams, buildPreflightParams, type QuizAnswers, type QuizPreflight } from './attempt-params';
+export { QuizApi } from './quiz-api';
+export { QuizAttemptApi } from './quiz-attempt-api';
+export { MoodleQuizCalls, moodleQuizCalls } from './moodle-quiz-calls';
+export { QuizDraftStore, type QuizDraft } from './quiz-draft-store';
+export { attemptDeadline, sameQuizAttemptArgs, type QuizAttemptArgs } from './quiz-attempt-args';
+export type { QuizAttemptState, QuizSubmissionStatus } from './quiz-attempt-state';
+export { QuizAttemptController } from './quiz-attempt-controller';
+export { QuizAttemptControllerFamily, quizAttemptControllerProvider, stopQuizAttempts } from './quiz-attempt-controller-provider';
+export { QuizSummaryModel, type QuizSubmitOutcome, type QuizSummaryQuestion, type QuizSummaryState } from './quiz-summary-model';
+export { activityDateTimeText, checkMoodleWarnings, coerceJsonBool, coerceJsonInt, quizAttemptDateText } from './activity-helpers';

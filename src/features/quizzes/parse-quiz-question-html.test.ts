@@ -229,6 +229,22 @@ const cases: [string, string, Expected][] = [
     },
   ],
   [
+    'matching as Moodle 4 writes it, "que match"',
+    que(
+      'match',
+      'q2:2',
+      `<div class="qtext">Сопоставьте.</div><table class="answer"><tbody><tr class="r0"><td class="text">Италия</td><td class="control">` +
+        `<select id="menuq2:2_sub0" name="q2:2_sub0"><option value="0">Выбрать...</option><option value="1">Рим</option></select></td></tr></tbody></table>`,
+    ),
+    {
+      displayType: 'matching',
+      prompt: 'Сопоставьте.',
+      options: [{ value: '1', label: 'Рим', selected: false }],
+      matchRows: [{ stem: 'Италия', fieldName: 'q2:2_sub0', value: '' }],
+      hiddenInputs: sequence('q2:2'),
+    },
+  ],
+  [
     'gap fill in the question text',
     `<div class="que cloze"><input type="hidden" name="q4:1_:sequencecheck" value="3"><div class="qtext">Столица <input type="text" name="a" value="x"> и ` +
       `<select name="b"><option value="">...</option><option value="1" selected>Рим</option><option value="2">Мадрид</option></select>.` +

@@ -27,7 +27,8 @@ export function parseQuizQuestionHtml(entry: QuizQuestionEntry): QuizQuestion {
 
 function questionBody(document: Document): QuestionBody {
   const labels = new QuestionLabels(document);
-  const matching = document.querySelector('.que.matching');
+  // Moodle itself writes "que match"; ".que.matching" is the older name.
+  const matching = document.querySelector('.que.match, .que.matching');
   if (matching) return { displayType: 'matching', ...matchingInputs(matching) };
   const moodleCloze = document.querySelector('.que.multianswer');
   if (moodleCloze || document.querySelector('.que.cloze')) return gapFill(document, moodleCloze);

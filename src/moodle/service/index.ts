@@ -1,6 +1,6 @@
 // The student's Moodle client: the web-service call path, the token, the site information.
 export { noTokenMessage, type CallCurrency, type MoodleCallOptions, type MoodleParams } from './moodle-calls';
-export { isMoodleException, moodleExceptionToApiFailure } from './moodle-exception-to-api-failure';
+export { isMoodleError, isMoodleException, MoodleApiFailure, moodleExceptionToApiFailure } from './moodle-exception-to-api-failure';
 export { unexpectedReplyFormatMessage } from './moodle-reply';
 export { MoodleService, otherProfileMessage } from './moodle-service';
 export { MoodleUserProfile } from './moodle-user-profile';

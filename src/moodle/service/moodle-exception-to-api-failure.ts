@@ -25,8 +25,25 @@ export function isInvalidTokenReply(reply: unknown): boolean {
 const textOf = (value: unknown): string | undefined =>
   value === undefined || value === null ? undefined : typeof value === 'string' ? value : JSON.stringify(value);
 
+/** A Moodle error reply, with its error code for callers that must tell one refusal from another. */
+export class MoodleApiFailure extends ApiFailure {
+  constructor(
+    kind: ApiFailureKind,
+    message: string,
+    /** Lower-cased; empty when the reply had none. */
+    readonly errorCode: string,
+  ) {
+    super(kind, message);
+  }
+}
+
 /** The failure of a Moodle error reply, its kind by the lower-cased error code, with Moodle's message. */
 export function moodleExceptionToApiFailure(reply: JsonObject): ApiFailure {
   const code = (textOf(reply.errorcode) ?? '').toLowerCase();
-  return new ApiFailure(kindByCode.get(code) ?? ApiFailureKind.contract, textOf(reply.message) ?? defaultMessage);
+  return new MoodleApiFailure(kindByCode.get(code) ?? ApiFailureKind.contract, textOf(reply.message) ?? defaultMessage, code);
+}
+
+/** Whether the failure is Moodle's refusal with this error code. */
+export function isMoodleError(error: unknown, code: string): boolean {
+  return error instanceof MoodleApiFailure && error.errorCode === code;
 }

@@ -15,6 +15,17 @@ const goneKinds: ReadonlySet<ApiFailureKind> = new Set([ApiFailureKind.forbidden
  * account's copies of Moodle records. Features reach the site only through it.
  */
 export class MoodleService extends MoodleSiteAccess {
+  private readonly activityApis = new Map<unknown, unknown>();
+
+  /**
+   * An activity's call object (quiz, attempt, choice …), made on first use and kept for the
+   * service's life, bound to this service's call path. `create` is also its key.
+   */
+  activityApi<T>(create: (call: MoodleService['callMoodleFunction']) => T): T {
+    if (!this.activityApis.has(create)) this.activityApis.set(create, create(this.callMoodleFunction.bind(this)));
+    return this.activityApis.get(create) as T;
+  }
+
   /** Writes the signed-in account's copy of a record (without secrets); nothing without an account. */
   saveRecord(key: string, data: JsonObject): Promise<void> {
     return this.records.saveRecord(key, data);

@@ -63,11 +63,24 @@ describe('createPageNotificationTaps', () => {
   });
 
   it('takes a tap it is told of and hands it on, also one that came before anyone listened', async () => {
-    const { taps, toPage, start } = pageAndWorker();
+    // The page holds the first tap once the worker took it from the store; a fixed wait loses that race on a loaded machine.
+    const store = createIndexedDbPendingTapStore(`page-taps-test-${++databases}`);
+    let taken = 0;
+    const counted: PendingTapStore = {
+      keep: (response) => store.keep(response),
+      take: async (token) => {
+        const response = await store.take(token);
+        if (response) taken += 1;
+        return response;
+      },
+    };
+    const { taps, toPage, start } = pageAndWorker({ taps: counted });
     const page = start();
     await page.launchDetails();
     const first = await taps.keep({ id: 1, payload: 'chat:17' });
     toPage({ type: 'morrofen:tap', token: first });
+    await vi.waitFor(() => expect(taken).toBe(1));
+    // The worker's answer reaches the page a task later.
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     const seen: NotificationResponse[] = [];

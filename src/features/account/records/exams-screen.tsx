@@ -8,9 +8,10 @@ import type { ExamItem } from '../../../data/database/exam-item';
 import { authManagerNotifierProvider } from '../auth-manager';
 import { plausibleExamDate } from './exam-dto';
 import { usePageVisit } from '../../../core/state/use-page-visit';
-import { CenteredText, DatabasePendingView, useDatabaseState } from './record-book-screen';
+import { useDatabaseState } from './record-book-screen';
+import { CenteredText, DatabasePendingView } from '../../../core/widgets/database-pending-view';
 import { SemesterSelector } from './semester-selector';
-import { useLiveRows } from './use-live-rows';
+import { useLiveRows } from '../../../core/state/use-live-rows';
 import { examsPageOf } from './semester-page';
 
 const weekdayAbbreviations = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];

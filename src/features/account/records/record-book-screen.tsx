@@ -1,6 +1,6 @@
 import { Box, ButtonBase, CircularProgress, Collapse, LinearProgress, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { CabinetPageHeader } from '../../../core/widgets';
 import { toMoscowTime } from '../../../core/dates';
@@ -11,40 +11,14 @@ import { usePageVisit } from '../../../core/state/use-page-visit';
 import { embeddedDatabaseStateProvider } from '../../../data/database/embedded-database-provider';
 import { finalBall, formatBall, markBadgeColours, markBadgeText, markText, recordBookSummary } from './record-book-marks';
 import { SemesterSelector } from './semester-selector';
-import { useLiveRows } from './use-live-rows';
+import { useLiveRows } from '../../../core/state/use-live-rows';
+import { CenteredText, DatabasePendingView } from '../../../core/widgets/database-pending-view';
 import { recordBookPageOf } from './semester-page';
 import { subjectCourseLinkStripProvider } from '../page-neighbours';
 
 
-/** What a records page shows while its database opens or after it failed to open; none once it is open. */
-export function DatabasePendingView({ state }: { state: ReturnType<typeof useDatabaseState> }): ReactNode {
-  if (state.state === 'loading') {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
-  if (state.state === 'hasError') {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-        <Typography role="alert">{`Ошибка БД: ${String(state.error)}`}</Typography>
-      </Box>
-    );
-  }
-  return null;
-}
-
 export function useDatabaseState() {
   return useAtomValue(embeddedDatabaseStateProvider);
-}
-
-export function CenteredText({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-      <Typography sx={{ color: 'text.secondary' }}>{children}</Typography>
-    </Box>
-  );
 }
 
 /** The "Оценки" section: the stored record book of the chosen semester, refreshed when shown. */

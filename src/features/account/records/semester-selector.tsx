@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef, type MouseEvent, ty
 import { useCurrentAppPalette } from '../../../core/theme';
 import type { CourseSemesterEntity } from '../../../data/database/course-semester-entity';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
-import { useLiveRows } from './use-live-rows';
+import { useLiveRows } from '../../../core/state/use-live-rows';
 
 // The last rows any selector received per student: a second page shows its chips at once.
 const selectorCache = new Map<number, CourseSemesterEntity[]>();

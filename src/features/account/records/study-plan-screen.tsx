@@ -9,9 +9,10 @@ import type { StudyPlanItem } from '../../../data/database/study-plan-item';
 import type { UserProfile } from '../../../data/database/user-profile';
 import { accountSessionProvider } from '../../../core/session/account-session';
 import { authManagerNotifierProvider } from '../auth-manager';
-import { DatabasePendingView, useDatabaseState } from './record-book-screen';
+import { useDatabaseState } from './record-book-screen';
+import { DatabasePendingView } from '../../../core/widgets/database-pending-view';
 import { studyPlanProvider, type StudyPlanNotifier } from './study-plan-notifier';
-import { useLiveRows } from './use-live-rows';
+import { useLiveRows } from '../../../core/state/use-live-rows';
 
 /** "4 года", "1 год 10 месяцев", "5 лет 6 месяцев": the word follows the value itself. */
 export function studyDurationText(years: number, months = 0): string {

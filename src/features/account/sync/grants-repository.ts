@@ -14,7 +14,7 @@ import {
   type GrantPayment,
 } from '../../../data/database/grant-records';
 import { futureWithOpenedDatabase } from '../../../data/database/opened-database';
-import type { TesmorApi } from '../tesmor-api';
+import type { TesmorApi, TesmorGet } from '../tesmor-api';
 import { tesmorApiClientProvider } from '../tesmor-api-provider';
 import { grantListFromReply, type FetchedList, type GrantListParser } from './grant-list-reply';
 
@@ -35,9 +35,9 @@ export class GrantsRepository {
   ) {}
 
   /** One list, or none when it failed; the failure joins `errors`. */
-  private async fetchList<R>(path: string, parse: GrantListParser<R>, owner: number, errors: AppError[]): Promise<FetchedList<R> | undefined> {
+  private async fetchList<R>(get: TesmorGet, path: string, parse: GrantListParser<R>, owner: number, errors: AppError[]): Promise<FetchedList<R> | undefined> {
     try {
-      const reply = await this.api.get(path);
+      const reply = await get(path);
       if (reply.status !== 200) throw new StateError(`Grant API returned ${reply.status}`);
       return grantListFromReply(reply.text(), parse, owner);
     } catch (error) {
@@ -46,22 +46,25 @@ export class GrantsRepository {
     }
   }
 
-  private async fetchLists(owner: number): Promise<GrantLists> {
+  private async fetchLists(get: TesmorGet, owner: number): Promise<GrantLists> {
     const errors: AppError[] = [];
     const [assignments, payments, candidates] = await Promise.all([
-      this.fetchList(`/api/Grant/${owner}`, grantAssignmentsFromReply, owner, errors),
-      this.fetchList(`/api/Grant/payments/${owner}`, grantPaymentsFromReply, owner, errors),
-      this.fetchList(`/api/PgasRequest/GetPGASRequestPeriodAndRequest/${owner}`, grantCandidatesFromReply, owner, errors),
+      this.fetchList(get, `/api/Grant/${owner}`, grantAssignmentsFromReply, owner, errors),
+      this.fetchList(get, `/api/Grant/payments/${owner}`, grantPaymentsFromReply, owner, errors),
+      this.fetchList(get, `/api/PgasRequest/GetPGASRequestPeriodAndRequest/${owner}`, grantCandidatesFromReply, owner, errors),
     ]);
     return { assignments, payments, candidates, errors };
   }
 
-  /** Replaces each collection whose list arrived; answers the first failure of a list, if any. */
-  async sync(): Promise<RepositoryResult> {
+  /**
+   * Replaces each collection whose list arrived; answers the first failure of a list, if any. A
+   * synchronisation run passes its `get`, which shares the ПГАС reply with the portfolio's step.
+   */
+  async sync(get: TesmorGet = (path) => this.api.get(path)): Promise<RepositoryResult> {
     const { grantAssignments, grantPayments, grantCandidates } = this.db;
     const count = (list: FetchedList<unknown> | undefined) => (list ? String(list.count) : '-');
     const result = await syncOwnerRecords(this.session, {
-      request: ({ studentId }) => this.fetchLists(studentId),
+      request: ({ studentId }) => this.fetchLists(get, studentId),
       decode: (lists) => lists,
       transaction: this.db.writeTransaction(grantAssignments, grantPayments, grantCandidates),
       replace: async ({ assignments, payments, candidates }, owner) => {

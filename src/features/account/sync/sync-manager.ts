@@ -15,12 +15,16 @@ import { gradesRepositoryProvider } from '../records/grades-repository';
 import { grantsRepositoryProvider } from './grants-repository';
 import { semesterRepositoryProvider } from './semester-repository';
 import { socialDocsRepositoryProvider } from './social-docs-repository';
+import { sharedGets, type TesmorGet } from '../tesmor-api';
+import { tesmorApiClientProvider } from '../tesmor-api-provider';
 
 export interface SyncStepContext {
   store: AppStore;
   snapshot: AccountSnapshot;
   /** Throws `StaleSessionException` once the account changed. */
   check: () => void;
+  /** The information system's GET of this run: a path its steps share (the ПГАС periods) is asked for once. */
+  get: TesmorGet;
 }
 
 /**
@@ -98,7 +102,7 @@ export class SyncManager implements SyncManagerService {
   private buildSteps(snapshot: AccountSnapshot, session: AccountSession): SyncStep[] {
     const store = this.store;
     const check = () => ensureSnapshotCurrent(session, snapshot);
-    const context: SyncStepContext = { store, snapshot, check };
+    const context: SyncStepContext = { store, snapshot, check, get: sharedGets(store.get(tesmorApiClientProvider)) };
     const slots = store.get(syncSectionSlotsProvider);
     return [
       async () => {
@@ -112,7 +116,7 @@ export class SyncManager implements SyncManagerService {
       async () => {
         const repository = await store.get(grantsRepositoryProvider);
         check();
-        this.logSectionResult('Grants', await repository.sync());
+        this.logSectionResult('Grants', await repository.sync(context.get));
       },
       async () => {
         const repository = await store.get(socialDocsRepositoryProvider);

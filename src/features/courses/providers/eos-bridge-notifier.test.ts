@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newGradeSubject } from '../../../data/database/grade-subject';
 import type { JsonObject } from '../../../data/database/reply-fields';
 import { newTimetableDay } from '../../../data/database/timetable-day';
@@ -6,6 +6,7 @@ import { newUserProfile } from '../../../data/database/user-profile';
 import { moodleMetadataStoreProvider } from '../../../moodle/records';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
+import { eosBridgeSeamsProvider } from '../overview/eos-bridge-seams';
 import { UpcomingDeadline } from '../overview/upcoming-deadline';
 import { eosBridgeProvider } from './eos-bridge-provider';
 
@@ -96,6 +97,40 @@ describe('the deadline refresh', () => {
     ]);
     expect(bridge.data?.deadlines.map((deadline) => deadline.name)).toEqual(stored.map((event) => event.name));
     expect(bridge.data?.deadlinesThisWeek().map((deadline) => deadline.courseId)).toEqual([42]);
+  });
+
+  // The network restore at start-up begins the student's session anew over the stored identity's one.
+  const beginAnew = () => h.session.beginStudentSession(h.session.studentId!);
+
+  it.each<[string, () => void]>([
+    ['while the library is read', () => {
+      const moodle = h.store.get(moodleServiceProvider);
+      const readRecord = moodle.readRecord.bind(moodle);
+      vi.spyOn(moodle, 'readRecord').mockImplementationOnce((key) => {
+        const read = readRecord(key);
+        beginAnew();
+        return read;
+      });
+    }],
+    ['while the deadlines are asked', () => {
+      const seams = h.store.get(eosBridgeSeamsProvider);
+      let first = true;
+      h.store.set(eosBridgeSeamsProvider, { ...seams, getCalendarEvents: (...args) => {
+        const events = seams.getCalendarEvents(...args);
+        if (first) beginAnew();
+        first = false;
+        return events;
+      } });
+    }],
+  ])('a session begun anew %s computes again, with the links and the deadlines', async (_case, arrange) => {
+    await start();
+    await library([{ id: 42, fullname: maths, contacts: [smirnov] }]);
+    await h.store.get(moodleServiceProvider).callMoodleFunction('core_webservice_get_site_info');
+    arrange();
+    const bridge = h.store.get(eosBridgeProvider);
+    bridge.subscribe(() => {});
+    await vi.waitFor(() => expect(bridge.data?.nextDeadlineForCourse(42)).toBeDefined());
+    expect(bridge.data?.linkForSubject('Математический анализ')?.course?.id).toBe(42);
   });
 
   it('a failed refresh leaves the data and the record as they were', async () => {

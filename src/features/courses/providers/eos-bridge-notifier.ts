@@ -39,7 +39,10 @@ export class EosBridgeNotifier {
   private started = false;
   private disposed = false;
   private computation = 0;
-  private refreshing: Promise<void> | undefined;
+  /** The session generation the last computation started under. */
+  private computedGeneration: number | undefined;
+  private refreshing: { readonly generation: number; readonly done: Promise<void> } | undefined;
+  private stopWatchingSession: (() => void) | undefined;
 
   constructor(private readonly sources: EosBridgeSources) {}
 
@@ -54,6 +57,7 @@ export class EosBridgeNotifier {
     this.listeners.add(listener);
     if (!this.started) {
       this.started = true;
+      this.watchSession();
       void this.recompute();
     }
     return () => void this.listeners.delete(listener);
@@ -67,12 +71,28 @@ export class EosBridgeNotifier {
 
   /** Computes anew (after a fresh course list); the data shown stays until the new one is ready. */
   invalidate(): Promise<void> {
-    this.started = true;
+    if (!this.started) {
+      this.started = true;
+      this.watchSession();
+    }
     return this.recompute();
+  }
+
+  /**
+   * At start-up the stored identity opens a session that the network restore then begins anew:
+   * reads and the deadline request of the older one fail as stale, so the overview computes again.
+   */
+  private watchSession(): void {
+    const { session } = this.sources;
+    this.stopWatchingSession = session.addListener(() => {
+      const snapshot = session.currentSnapshot();
+      if (snapshot && snapshot.generation !== this.computedGeneration) void this.recompute();
+    });
   }
 
   private async recompute(): Promise<void> {
     const computation = ++this.computation;
+    this.computedGeneration = this.sources.session.generation;
     try {
       const state = await this.computeOverview();
       if (computation === this.computation) this.set({ status: 'data', data: state });
@@ -130,11 +150,18 @@ export class EosBridgeNotifier {
     });
   }
 
-  /** The next 30 days of Moodle deadlines, stored and put into the data; one refresh at a time, never failing. */
+  /**
+   * The next 30 days of Moodle deadlines, stored and put into the data; never failing. One refresh
+   * at a time per session: one of an older session ends stale, so it does not hold a new one back.
+   */
   refreshDeadlines(): Promise<void> {
-    if (this.refreshing) return Promise.resolve();
-    this.refreshing = this.fetchDeadlines().finally(() => (this.refreshing = undefined));
-    return this.refreshing;
+    const generation = this.sources.session.generation;
+    if (this.refreshing?.generation === generation) return this.refreshing.done;
+    const done = this.fetchDeadlines().finally(() => {
+      if (this.refreshing?.done === done) this.refreshing = undefined;
+    });
+    this.refreshing = { generation, done };
+    return done;
   }
 
   private async fetchDeadlines(): Promise<void> {
@@ -176,6 +203,7 @@ export class EosBridgeNotifier {
 
   dispose(): void {
     this.disposed = true;
+    this.stopWatchingSession?.();
     this.listeners.clear();
   }
 }

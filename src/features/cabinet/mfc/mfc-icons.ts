@@ -1,0 +1,20 @@
+/** Code points of the service centre pages' icons (drawn through the shared glyph table). */
+export const mfcIcons = {
+  ready: 0xf0be,
+  inProgress: 0xe4fd,
+  emptyList: 0xe33e,
+  service: 0xe3f4,
+  chevron: 0xe5cc,
+  error: 0xe238,
+  refresh: 0xe514,
+  back: 0xe5c4,
+  comments: 0xe169,
+  document: 0xefae,
+  download: 0xe1c6,
+  attachment: 0xe0e2,
+  open: 0xe4a2,
+  share: 0xe594,
+  send: 0xe571,
+  save: 0xe161,
+  calendar: 0xe122,
+} as const;

@@ -1,0 +1,26 @@
+import { PlatformChannelError } from '../../platform/platform-errors';
+import type { FileShare } from '../../platform/share/file-share';
+import type { AppFiles } from '../../platform/types';
+
+/** Handing an exported file to the share menu failed; the message is for the user. */
+export class FileShareException extends Error {
+  override readonly name = 'FileShareException';
+}
+
+/** The share menu for a file of the support directory, its failures as `FileShareException`. */
+export class FileShareService {
+  constructor(
+    private readonly files: AppFiles,
+    private readonly share: FileShare,
+  ) {}
+
+  async shareFile(path: string, subject: string, text: string, mimeType = 'application/zip'): Promise<void> {
+    if (!(await this.files.exists('support', path))) throw new FileShareException('Архив курса не найден.');
+    try {
+      await this.share.shareFile({ dir: 'support', path, subject, text, mimeType });
+    } catch (error) {
+      const message = error instanceof PlatformChannelError && error.message !== '' ? error.message : 'Системное меню отправки недоступно.';
+      throw new FileShareException(message);
+    }
+  }
+}

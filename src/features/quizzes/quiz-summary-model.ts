@@ -1,0 +1,115 @@
+import { isJsonObject } from '../../data/database/reply-fields';
+import type { PreferencesStore } from '../../platform/types';
+import type { QuizPreflight } from './attempt-params';
+import type { MoodleQuizCalls } from './moodle-quiz-calls';
+import { QuizDraftStore } from './quiz-draft-store';
+
+export interface QuizSummaryQuestion {
+  readonly slot: number;
+  readonly state: string;
+  readonly status: string;
+  readonly answered: boolean;
+}
+
+export interface QuizSummaryState {
+  readonly isLoading: boolean;
+  readonly error?: string;
+  readonly questions: readonly QuizSummaryQuestion[];
+}
+
+/** How a submission ended, with the snack bar's text. */
+export type QuizSubmitOutcome = { finished: true; text: string } | { finished: false; text: string };
+
+const noQuestionsText = 'Не удалось получить данные о вопросах';
+const loadFailedText = 'Произошла ошибка сети при загрузке сводки';
+const finishedText = 'Тестирование успешно завершено!';
+const notFinishedText = 'Не удалось завершить тест на сервере. Попробуйте еще раз.';
+const sendFailedText = 'Ошибка сети при отправке теста';
+
+/** The summary before the hand-made finish: what Moodle holds of each question, then one finish. */
+export class QuizSummaryModel {
+  private current: QuizSummaryState = { isLoading: true, questions: [] };
+  private readonly listeners = new Set<(state: QuizSummaryState) => void>();
+
+  constructor(
+    private readonly calls: MoodleQuizCalls,
+    private readonly preferences: PreferencesStore,
+    private readonly attemptId: number,
+    private readonly preflight: QuizPreflight,
+  ) {}
+
+  get state(): QuizSummaryState {
+    return this.current;
+  }
+
+  subscribe(listener: (state: QuizSummaryState) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  async load(): Promise<void> {
+    this.update({ isLoading: true, error: undefined });
+    try {
+      const reply = await this.calls.getAttemptSummary(this.attemptId, this.preflight);
+      if (!Array.isArray(reply.questions)) {
+        this.update({ isLoading: false, error: noQuestionsText });
+        return;
+      }
+      this.update({ isLoading: false, questions: reply.questions.map(summaryQuestion) });
+    } catch {
+      this.update({ isLoading: false, error: loadFailedText });
+    }
+  }
+
+  /** Moodle already holds the answers: the finish carries none. It goes after every queued save of the attempt. */
+  async submit(): Promise<QuizSubmitOutcome> {
+    this.update({ isLoading: true });
+    try {
+      const result = await this.calls.finishQuizAttempt(this.attemptId, new Map(), this.preflight, false);
+      if (!result.isFinished) {
+        this.update({ isLoading: false });
+        return { finished: false, text: notFinishedText };
+      }
+      await new QuizDraftStore(this.preferences).delete(this.attemptId);
+      return { finished: true, text: finishedText };
+    } catch {
+      this.update({ isLoading: false });
+      return { finished: false, text: sendFailedText };
+    }
+  }
+
+  private update(change: Partial<QuizSummaryState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener(this.current);
+  }
+}
+
+/** The classes Moodle gives a question's block for the states of an open attempt. */
+const stateByClass: ReadonlyMap<string, string> = new Map([
+  ['answersaved', 'complete'],
+  ['notyetanswered', 'todo'],
+  ['invalidanswer', 'invalid'],
+]);
+
+/**
+ * Moodle leaves "state" out of the summary while the attempt is open (correctness is not shown
+ * yet), so the state comes from the block's class then; "unknown" when neither says.
+ */
+function stateOf(item: Record<string, unknown>): string {
+  if (typeof item.state === 'string') return item.state;
+  if (typeof item.html !== 'string') return 'unknown';
+  const block = new DOMParser().parseFromString(item.html, 'text/html').querySelector('.que');
+  for (const name of block?.classList ?? []) {
+    const state = stateByClass.get(name);
+    if (state) return state;
+  }
+  return 'unknown';
+}
+
+function summaryQuestion(value: unknown, index: number): QuizSummaryQuestion {
+  const item = isJsonObject(value) ? value : {};
+  const slot = typeof item.slot === 'number' ? item.slot : index + 1;
+  const state = stateOf(item);
+  const status = typeof item.status === 'string' ? item.status : 'Ответ отсутствует';
+  return { slot, state, status, answered: state === 'complete' || state === 'answered' };
+}
