@@ -44,13 +44,13 @@ export function seedFullWeeks(fakes: Pick<StartedFakes, 'tesmorApi'>): void {
 
 /**
  * Opens the application once, stores the preferences of a student who has seen the tutorial and
- * starts on the week view of the timetable, and signs in (remembered).
+ * starts on the given section (the timetable on its week view), and signs in (remembered).
  */
-export async function signInToTimetable(page: Page, appUrl: string): Promise<void> {
+export async function signInStartingOn(page: Page, appUrl: string, startTab: 'timetable' | 'profile'): Promise<void> {
   await page.goto(appUrl);
   // The application creates its stores first.
   await page.getByLabel('Логин').waitFor();
-  await page.evaluate(async () => {
+  await page.evaluate(async (tab) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('morrofen_preferences');
       request.onsuccess = () => resolve(request.result);
@@ -58,15 +58,20 @@ export async function signInToTimetable(page: Page, appUrl: string): Promise<voi
     });
     const tx = db.transaction('values', 'readwrite');
     tx.objectStore('values').put({ t: 'bool', v: true }, 'navigation_gesture_tutorial_seen');
-    tx.objectStore('values').put({ t: 'string', v: 'timetable' }, 'settings_start_tab');
+    tx.objectStore('values').put({ t: 'string', v: tab }, 'settings_start_tab');
     tx.objectStore('values').put({ t: 'bool', v: false }, 'settings_timetable_day_view');
     tx.objectStore('values').put({ t: 'bool', v: false }, 'settings_scroll_to_today');
     await new Promise<void>((resolve) => (tx.oncomplete = () => resolve()));
     db.close();
-  });
+  }, startTab);
   await page.reload();
   await page.getByLabel('Логин').fill('student');
   await page.getByLabel('Пароль', { exact: true }).fill('student');
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+/** Signs in onto the week view and waits for all 7 × 6 lessons of the seeded week. */
+export async function signInToTimetable(page: Page, appUrl: string): Promise<void> {
+  await signInStartingOn(page, appUrl, 'timetable');
   await page.locator('[data-lesson-row]').nth(7 * lessonsPerDay - 1).waitFor({ timeout: 20_000 });
 }

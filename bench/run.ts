@@ -15,6 +15,7 @@ import { chromiumArgs, chromiumPath } from './chromium-path';
 import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureCabinet } from './cabinet-bench';
 import { measureCourses } from './courses-bench';
+import { measureHubInChromium } from './courses-hub-bench';
 import { measureDatabase } from './database-bench';
 import { measureHttpRoad } from './http-road-bench';
 import { measureMoodleCall } from './moodle-call-bench';
@@ -26,7 +27,7 @@ import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
-const measurements: Measurement[] = [measureStartup, measureServiceWorkerSize, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureHttpRoad, measureMoodleCall, measureMoodleHtml, measureMoodleRecords, measureCourses, measurePdfCompression, measureCabinet];
+const measurements: Measurement[] = [measureStartup, measureServiceWorkerSize, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureHttpRoad, measureMoodleCall, measureMoodleHtml, measureMoodleRecords, measureCourses, measureHubInChromium, measurePdfCompression, measureCabinet];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
 const floorDir = '.tmp/bench-floor';

@@ -110,3 +110,23 @@ test('a move Moodle does not take keeps the server state and says so', async ({ 
   await expect(page.getByText('Moodle не подтвердил перемещение курса. Оставлено серверное состояние.')).toBeVisible();
   await expect(courseCard(page, 45)).toBeVisible();
 });
+
+test('pulling the course list down loads it again', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await expect(courseCard(page, 42)).toBeVisible();
+  const maths = fakes.moodle.state.courses.courses.find((course) => course.id === 42)!;
+  maths.fullname = '(09.03.04_ПИ_6 сем) Математический анализ, часть 2';
+
+  // A finger drags the list from its top 300 pixels down.
+  const box = (await page.getByRole('heading', { name: 'Мои курсы' }).boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: box.x + 40, y }];
+  const from = box.y + box.height + 40;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let step = 1; step <= 10; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + step * 30) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  await expect(courseCard(page, 42).getByText('Математический анализ, часть 2')).toBeVisible();
+  await expect(page.getByLabel('Обновление')).toBeHidden();
+});

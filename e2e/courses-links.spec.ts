@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mondayOf, moscowToday } from '../testing/fakes/tesmor-calendar-routes';
+import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { expectSignInPage, submitSignIn } from './account-support';
 import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
@@ -76,6 +77,34 @@ test('the lesson sheet’s «КУРС В ЭОС» card and the today view’s de
   await course.getByRole('button', { name: 'Другой курс' }).click();
   await expect(page.getByText('Выберите курс ЭОС для этого предмета.', { exact: false })).toBeVisible();
 });
+
+for (const palette of ['light', 'dark'] as const) {
+  test.describe(`the lesson sheet’s «Контроль по дисциплине», ${palette} palette`, () => {
+    test.use({ colorScheme: palette });
+
+    test('shows the form of assessment; a failed refresh says so and «Повторить» computes it again', async ({ page, fakes, openSignedIn }) => {
+      const studyPlan = `/api/BasicStudyPlan/${firstStudentId}`;
+      fakes.tesmorApi.records.override(studyPlan, { status: 500, json: { Message: 'Внутренняя ошибка' } });
+      // Monday, the day of the subject's lecture.
+      await page.clock.install({ time: mondayOf(moscowToday()).utc + 4 * 3600_000 });
+      await openSignedIn({ preferences: { settings_start_tab: 'timetable', settings_timetable_day_view: true } });
+      await page.locator('[data-lesson-card]', { hasText: 'Математический анализ' }).first().click();
+      const control = page.getByRole('dialog', { name: 'Математический анализ' }).getByTestId('discipline-control-card');
+      await expect(control.getByRole('heading', { name: 'Контроль по дисциплине' })).toBeVisible();
+      await expect(control.getByText('Не удалось обновить данные')).toBeVisible();
+      await expect(control.getByText('Экзамен')).toBeVisible();
+      await expectReadableContrast(page, `lesson sheet control card, failed refresh, ${palette}`);
+
+      fakes.tesmorApi.records.clearOverrides();
+      await control.getByRole('button', { name: 'Повторить' }).click();
+      await expect(control.getByText('Не удалось обновить данные')).toBeHidden();
+      await expect(control.getByRole('progressbar')).toBeHidden();
+      await expect(control.getByText('Экзамен')).toBeVisible();
+      await expect(control.getByText('—', { exact: true })).toBeVisible();
+      await expectReadableContrast(page, `lesson sheet control card, ${palette}`);
+    });
+  });
+}
 
 test('two students in one browser: the second sees none of the first’s moves, links and courses', async ({ page, fakes, openSignedIn }) => {
   await loadLibrary(page, openSignedIn);

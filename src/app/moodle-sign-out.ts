@@ -17,6 +17,7 @@ export const moodleAccountBoundProviders = [moodleServiceProvider, moodleMetadat
 export const courseAccountBoundProviders = [
   courses.inProgressCoursesProvider,
   courses.eosBridgeProvider,
+  courses.semesterOverviewProvider,
   courses.offlineCourseRepositoryProvider,
   courses.offlineCourseServiceProvider,
 ] as const;

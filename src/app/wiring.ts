@@ -2,7 +2,7 @@
  * The one place that connects the subsystems: every slot a subsystem leaves for its neighbours is
  * filled here, and the sign-out gets its steps. Slots whose subsystem has not landed keep the
  * stand-in their owner declares: the messenger poller, the messenger's background sync, and the
- * assessment and teacher controls of the timetable.
+ * teacher finder of the timetable.
  */
 import * as account from '../features/account';
 import * as cabinet from '../features/cabinet';
@@ -58,6 +58,7 @@ export function wireApplication(store: AppStore): void {
   store.set(account.subjectCourseLinkStripProvider, { Strip: courseControls.RecordBookCourseLine });
   store.set(timetable.timetableNeighboursProvider, {
     ...store.get(timetable.timetableNeighboursProvider),
+    DisciplineControlCard: courseControls.DisciplineControlCard,
     SubjectCourseLinkCard: courseControls.SubjectCourseLinkCard,
     SubjectDeadlineChip: courseControls.SubjectDeadlineChip,
   });

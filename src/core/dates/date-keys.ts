@@ -1,4 +1,5 @@
-import { calendarView } from './moscow-time';
+import { TZDate } from '@date-fns/tz';
+import { calendarView, MOSCOW_TIME_ZONE } from './moscow-time';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -12,4 +13,14 @@ export function formatDateDdMmYyyy(date: Date): string {
 export function formatDateKeyYmd(date: Date): string {
   const d = calendarView(date);
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+/** A "dd.MM.yyyy" key back to its Moscow midnight; none unless it formats back to the same key. */
+export function parseDayKey(key: string): TZDate | undefined {
+  const parts = key.split('.');
+  if (parts.length !== 3 || parts.some((part) => !/^[+-]?\d+$/.test(part))) return undefined;
+  const [day, month, year] = parts.map((part) => Number.parseInt(part, 10)) as [number, number, number];
+  const date = new TZDate(year, month - 1, day, MOSCOW_TIME_ZONE);
+  if (Number.isNaN(date.getTime())) return undefined;
+  return formatDateDdMmYyyy(date) === key ? date : undefined;
 }

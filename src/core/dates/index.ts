@@ -1,4 +1,4 @@
-export { formatDateDdMmYyyy, formatDateKeyYmd } from './date-keys';
+export { formatDateDdMmYyyy, formatDateKeyYmd, parseDayKey } from './date-keys';
 export { formatWeekdayDayMonth } from './format-weekday-day-month';
 export { monthAbbreviations } from './month-abbreviations';
 export {

@@ -37,6 +37,12 @@ export { JsonText, type LocalFileRef } from './tesmor-requests';
 export { tesmorApiClientProvider } from './tesmor-api-provider';
 export { AuthApiException } from './tesmor-errors';
 
+export { EducationRepository } from './records/education-repository';
+export { examsRepositoryProvider, type ExamsRepository } from './records/exams-repository';
+export { gradesRepositoryProvider, type GradesRepository } from './records/grades-repository';
+export { semesterNumberAt, semesterStartFor } from './records/half-year-dates';
+export { highestCachedSemesterNumber } from './sync/semester-repository';
+
 export { loadExamsScreen, loadRecordBookScreen, loadStudentProfileScreen, loadStudyPlanScreen } from './screens';
 
 /**

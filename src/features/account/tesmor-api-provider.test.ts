@@ -35,8 +35,10 @@ it('is built once: a new HTTP client or a second install keeps the client, its s
   h.fake.revokeRefreshTokens();
   h.fake.setPassword('student', 'changed');
   await expect(client.get('/api/Test/WhoAmI')).rejects.toThrow('Сессия истекла. Войдите снова.');
-  await vi.waitFor(() =>
-    expect({ ...h!.store.get(authManagerNotifierProvider) }).toEqual({ status: 'unauthenticated', message: 'Сессия истекла. Войдите снова.' }),
+  // The sign-out it starts loads the lazily split parts of every subsystem the first time.
+  await vi.waitFor(
+    () => expect({ ...h!.store.get(authManagerNotifierProvider) }).toEqual({ status: 'unauthenticated', message: 'Сессия истекла. Войдите снова.' }),
+    { timeout: 10_000 },
   );
   expect(h.session.currentSnapshot()).toBeUndefined();
 });

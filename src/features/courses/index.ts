@@ -63,6 +63,8 @@ export { EosBridgeState, type EosBridgeStateFields } from './overview/eos-bridge
 export { UpcomingDeadline } from './overview/upcoming-deadline';
 export { eosBridgeProvider, useEosBridge } from './providers/eos-bridge-provider';
 export { EosBridgeNotifier, type EosBridgeSources, type EosBridgeValue } from './providers/eos-bridge-notifier';
+export { SemesterOverview, assessmentDateText, type SemesterOverviewFields } from './semester/semester-overview';
+export { semesterOverviewProvider, SemesterOverviews, type SemesterOverviewKey, type SemesterOverviewValue } from './semester/semester-overview-provider';
 export { eosBridgeSeamsProvider, type EosBridgeSeams } from './overview/eos-bridge-seams';
 export { loadCachedCourseLibrary, loadCachedUpcomingDeadlines, loadStoredCourseLinks } from './overview/overview-sources';
 

@@ -35,3 +35,9 @@ export function SubjectCourseLinkCard({ subject, onOpen }: { subject: string; on
 export function SubjectDeadlineChip({ subject }: { subject: string }) {
   return <DeadlineBadge subjectName={subject} />;
 }
+
+const ControlCard = onDemandComponent(() => import('./cards/discipline-control-card').then((module) => module.DisciplineControlCard), nothing);
+
+export function DisciplineControlCard({ subject, date, subgroup }: { subject: string; date: Date; subgroup: string | null }) {
+  return <ControlCard subjectName={subject} lessonDate={date} subgroup={subgroup} />;
+}

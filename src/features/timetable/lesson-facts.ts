@@ -1,5 +1,5 @@
 import type { TimetableLesson } from '../../data/database/timetable-day';
-import { detectAssessmentKinds } from './assessment-kinds';
+import { detectAssessmentKinds } from '../../core/text/detect-assessment-kinds';
 
 /** The kind of a lesson: the type before its first comma, trimmed; none without a type. */
 export function lessonKindText(type: string | null | undefined): string | undefined {

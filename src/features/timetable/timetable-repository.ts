@@ -21,7 +21,7 @@ import {
 import { syncOwnerRecords } from '../../core/session/sync-owner-records';
 import type { TesmorApi } from '../account';
 import { tesmorApiClientProvider } from '../account';
-import { detectAssessmentKinds } from './assessment-kinds';
+import { detectAssessmentKinds } from '../../core/text/detect-assessment-kinds';
 import { countTimetableEvents, decodeCalendarDays, isTimetableEvent, type TesmorCalendarDay } from './tesmor-calendar';
 import { timetableWeekFromAnswer } from './timetable-week-from-answer';
 import { CalendarWeekInfo, fallbackWeekColor, weekColorOf, type WeekColor } from './week-colors';

@@ -9,7 +9,7 @@ export const lowerWeekdayNames = ['понедельник', 'вторник', '�
 /** Shown weekday names, Monday first. */
 export const weekdayNames = ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье'] as const;
 export const shortWeekdayNames = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
-export { monthAbbreviations } from '../../core/dates';
+export { monthAbbreviations, parseDayKey } from '../../core/dates';
 
 /** The same Moscow wall-clock time `days` × 24 hours later (Moscow keeps no daylight saving). */
 export function addDays24h(date: Date, days: number): TZDate {
@@ -51,16 +51,6 @@ export function formatUtcDayEnd(date: Date): string {
 /** Whether two dates fall on the same Moscow calendar day. */
 export function isSameDay(a: Date, b: Date): boolean {
   return formatDateDdMmYyyy(a) === formatDateDdMmYyyy(b);
-}
-
-/** A "dd.MM.yyyy" key back to its Moscow midnight; none unless it formats back to the same key. */
-export function parseDayKey(key: string): TZDate | undefined {
-  const parts = key.split('.');
-  if (parts.length !== 3 || parts.some((part) => !/^[+-]?\d+$/.test(part))) return undefined;
-  const [day, month, year] = parts.map((part) => Number.parseInt(part, 10)) as [number, number, number];
-  const date = new TZDate(year, month - 1, day, MOSCOW_TIME_ZONE);
-  if (Number.isNaN(date.getTime())) return undefined;
-  return formatDateDdMmYyyy(date) === key ? date : undefined;
 }
 
 /** Whether a "dd.MM.yyyy" key names a day before today's Moscow midnight. */

@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { SavedCopyBanner } from '../../../core/widgets/saved-copy-banner';
 import { CourseLinksScreen } from '../linking/course-links-screen';
 import { CourseCard } from '../list/course-card';
@@ -33,7 +34,7 @@ export function HubCourseList({ model, state, overview, onBack, onOpenCourse }: 
   const labels = [`Текущие (${lists.current.length})`, state.chestLoaded ? `Сундук (${lists.chest.length})` : 'Сундук'];
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', paddingBottom: bottomPaddingAboveSafeArea(24) }}>
+    <PullToRefresh onRefresh={() => model.refresh()} sx={{ height: '100%', paddingBottom: bottomPaddingAboveSafeArea(24) }}>
       <PortalPageHeader
         title="Мои курсы"
         subtitle="Образовательный портал"
@@ -77,7 +78,7 @@ export function HubCourseList({ model, state, overview, onBack, onOpenCourse }: 
           );
         })}
       </Box>
-    </Box>
+    </PullToRefresh>
   );
 }
 

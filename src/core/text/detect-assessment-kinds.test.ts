@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detectAssessmentKinds } from './assessment-kinds';
+import { detectAssessmentKinds } from './detect-assessment-kinds';
 
 describe('detectAssessmentKinds', () => {
   it.each([
