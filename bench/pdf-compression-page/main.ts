@@ -1,7 +1,7 @@
 // The bench page: makes a one-page colour scan of about 20 MB, then compresses it to 2 MiB with the
 // application's compressor, watching the page's thread for long tasks meanwhile.
 import { PDFDocument } from 'pdf-lib';
-import { PdfCompressor } from '../../src/features/cabinet';
+import { PdfCompressor } from '../../src/features/cabinet/pdf/pdf-compressor';
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 
 export interface PdfBenchResult {

@@ -1,11 +1,6 @@
 import type { RepositoryResult } from '../../core/errors';
 import type { SyncStepContext } from '../account';
-// Kept free of the PDF engine, the codecs and the cabinet's services: they load on first use.
-export { PdfCompressor, type CompressedPdf, type PdfCompressorOptions } from './pdf/pdf-compressor';
-export { compressionProfiles, type CompressionProfile } from './pdf/compression-profiles';
-export { pageRasterSize } from './pdf/page-raster-size';
-export { safeFileStem } from './pdf/safe-file-stem';
-export type { UploadProgress } from './upload-progress';
+// The wiring reaches this face at start: the PDF engine, the codecs and the services load on first use.
 export { CabinetException, isCabinetException } from './cabinet-exception';
 export { install } from './install';
 export { loadCabinetAccountPart } from './load-cabinet-account-part';
