@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newOfflineCourse } from '../../../data/database/offline-course';
 import { moodleMetadataStoreProvider } from '../../../moodle/records';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
@@ -112,8 +112,11 @@ describe('the hub’s load', () => {
     expect(opened.hub.getState()).toMatchObject({ showChest: true, showingSavedList: true, loading: false });
     expect(opened.hub.getState().errorText).toBeUndefined();
     expect(opened.hub.getState().savedListAt).toBeUndefined();
-    expect(opened.hub.courseListModel.current.map((course) => course.id)).toEqual([42]);
-    expect(opened.hub.courseListModel.chest.map((course) => course.id)).toEqual([-7]);
+    // The saved copies come from the database's live list, which may answer a moment after the load.
+    await vi.waitFor(() => {
+      expect(opened.hub.courseListModel.current.map((course) => course.id)).toEqual([42]);
+      expect(opened.hub.courseListModel.chest.map((course) => course.id)).toEqual([-7]);
+    });
   });
 
   it('a load asked for while one runs does nothing', async () => {
