@@ -122,7 +122,6 @@ test('two students in one browser: the second sees none of the first’s moves, 
   await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
   fakes.moodle.clearFaults();
   await expectSignInPage(page);
-  // Signed in and remembered before the page is opened again.
   await signIn(page, 'student2');
   await openWithPreferences(page, page.url(), { settings_start_tab: 'profile' });
   await openHub(page);
