@@ -1,3 +1,5 @@
+import { addCourse, teacherIds } from '../testing/fakes/moodle-course-seeds';
+import { findUser } from '../testing/fakes/moodle-state';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { courseCard, hubTab, openHub, returnToForeground, storeSavedCopy } from './courses-support';
 import { expect, test } from './fixtures';
@@ -129,4 +131,37 @@ test('pulling the course list down loads it again', async ({ page, fakes, openSi
 
   await expect(courseCard(page, 42).getByText('Математический анализ, часть 2')).toBeVisible();
   await expect(page.getByLabel('Обновление')).toBeHidden();
+});
+
+test('a long library draws its cards as the list scrolls, down to the last one', async ({ page, fakes, openSignedIn }) => {
+  const student = findUser(fakes.moodle.state, 'student').id;
+  for (let i = 0; i < 60; i++) {
+    addCourse(fakes.moodle.state, {
+      id: 3000 + i,
+      fullname: `(09.03.04_ПИ_6 сем) Дисциплина ${i + 1}`,
+      shortname: `Д-${i}`,
+      teachers: [teacherIds.smirnov],
+      students: { [student]: { progress: i, favourite: false, lastaccess: 0 } },
+    });
+  }
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await expect(hubTab(page, /^Текущие \(68\)$/)).toBeVisible();
+  const cardIds = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-testid]')].map((element) => element.dataset.testid!).filter((id) => /^course-\d+$/.test(id)));
+  expect((await cardIds()).length).toBeLessThan(68);
+
+  await page.mouse.move(195, 600);
+  await expect(async () => {
+    await page.mouse.wheel(0, 3000);
+    expect(await cardIds()).toHaveLength(68);
+  }).toPass();
+  const last = (await cardIds()).at(-1)!;
+  await expect(async () => {
+    await page.mouse.wheel(0, 3000);
+    await expect(page.getByTestId(last)).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  // The one whose title the card shows opens.
+  const title = fakes.moodle.state.courses.courses.find((course) => `course-${course.id}` === last)!.fullname.replace(/^\([^)]*\)\s*/, '');
+  await page.getByTestId(last).getByText(title, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 /** How far the finger travels for each point the list moves; the list stops at `maxPull`. */
 const resistance = 2;
@@ -10,14 +10,17 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   sx?: SxProps<Theme>;
+  /** Given the scrolling element, for a list that draws its items as they scroll into reach. */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
 }
 
 /**
  * A scrolling column that runs `onRefresh` when pulled down from its top past the threshold, with
  * a spinner until the refresh settles. A pull during a refresh does nothing.
  */
-export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, children, sx, scrollerRef }: PullToRefreshProps) {
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? ownScroller;
   const latestOnRefresh = useRef(onRefresh);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -72,7 +75,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
       element.removeEventListener('touchend', end);
       element.removeEventListener('touchcancel', cancel);
     };
-  }, []);
+  }, [scroller]);
 
   const height = refreshing ? 48 : pull;
   return (

@@ -35,6 +35,20 @@ describe('MoodleImageProvider', () => {
     expect(Buffer.from(await again.arrayBuffer()).equals(Buffer.from(await first.arrayBuffer()))).toBe(true);
   });
 
+  it('shares one load among the callers asking for one address at once, and loads again afterwards from the cache', async () => {
+    const { service, images } = await start();
+    const authorized = service.authorizeFileUrl(picture);
+    const held = h.fakes.moodle.hold({ path: '/webservice/pluginfile.php/*' });
+    const loads = [images.load(authorized), images.load(authorized), images.load(authorized)];
+    await held.caught();
+    held.release();
+    const [first, ...others] = await Promise.all(loads);
+    expect(imageGets()).toBe(1);
+    for (const other of others) expect(other).toBe(first);
+    expect((await images.load(authorized)).size).toBe(first!.size);
+    expect(imageGets()).toBe(1);
+  });
+
   it.each([
     ['a missing file', `${site}/pluginfile.php/5001/user/private/x.png`, () => {}, ApiFailureKind.notFound],
     ["Moodle's JSON error", picture, () => h.fakes.moodle.revokeTokens(), ApiFailureKind.unauthorized],

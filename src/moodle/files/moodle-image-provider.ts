@@ -1,6 +1,6 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { HttpClient } from '../../core/http/http-client';
-import { ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession } from '../../core/session/account-session';
+import { ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession, type AccountSnapshot } from '../../core/session/account-session';
 import type { ImageCache } from '../../platform/image-cache/image-cache';
 import { requireFileReply, requireNotMoodleError } from './moodle-file-reply';
 import { stripTokenQuery } from './moodle-file-urls';
@@ -23,14 +23,32 @@ export interface MoodleImageProviderOptions {
  * token is ever a key. Nothing is stored once the account has changed.
  */
 export class MoodleImageProvider {
+  // A list shows one teacher's picture on many cards: callers of one account asking for one
+  // address at the same time share its load.
+  private readonly loading = new Map<string, Promise<Blob>>();
+
   constructor(private readonly options: MoodleImageProviderOptions) {}
 
   /** The image of an authorised address (`authorizeFileUrl`), from the cache when it is there. */
-  async load(authorizedUrl: string): Promise<Blob> {
-    const { imageCache, httpClient, session } = this.options;
-    const snapshot = requireAccountSnapshot(session);
-    const ensure = () => ensureSnapshotCurrent(session, snapshot);
+  load(authorizedUrl: string): Promise<Blob> {
+    let snapshot: AccountSnapshot;
+    try {
+      snapshot = requireAccountSnapshot(this.options.session);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const key = stripTokenQuery(authorizedUrl);
+    const shared = `${snapshot.scope}\n${snapshot.studentId}\n${snapshot.generation}\n${key}`;
+    const pending = this.loading.get(shared);
+    if (pending) return pending;
+    const load = this.loadOnce(authorizedUrl, key, snapshot).finally(() => this.loading.delete(shared));
+    this.loading.set(shared, load);
+    return load;
+  }
+
+  private async loadOnce(authorizedUrl: string, key: string, snapshot: AccountSnapshot): Promise<Blob> {
+    const { imageCache, httpClient, session } = this.options;
+    const ensure = () => ensureSnapshotCurrent(session, snapshot);
     const cached = await imageCache.read(snapshot.studentId, key);
     ensure();
     if (cached) return cached;

@@ -1,6 +1,6 @@
 import { Badge, Box, Button, CircularProgress, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
@@ -15,6 +15,7 @@ import { PortalTabSwitch } from '../portal/portal-tab-switch';
 import { bottomPaddingAboveSafeArea } from '../portal/safe-area-bottom-inset';
 import type { MoodleCourse } from '../records/moodle-course';
 import type { MoodleHubModel, MoodleHubState } from './moodle-hub-model';
+import { useIncrementalCount } from './use-incremental-count';
 
 export interface HubCourseListProps {
   model: MoodleHubModel;
@@ -30,11 +31,11 @@ export function HubCourseList({ model, state, overview, onBack, onOpenCourse }: 
   const lists = model.courseListModel;
   const shown = state.showChest ? lists.chest : lists.current;
   const unlinked = overview ? [...overview.links.values()].filter((link) => link.state === 'unlinked').length : 0;
-  const context = model.cardContext;
   const labels = [`Текущие (${lists.current.length})`, state.chestLoaded ? `Сундук (${lists.chest.length})` : 'Сундук'];
+  const scroller = useRef<HTMLDivElement>(null);
 
   return (
-    <PullToRefresh onRefresh={() => model.refresh()} sx={{ height: '100%', paddingBottom: bottomPaddingAboveSafeArea(24) }}>
+    <PullToRefresh onRefresh={() => model.refresh()} scrollerRef={scroller} sx={{ height: '100%', paddingBottom: bottomPaddingAboveSafeArea(24) }}>
       <PortalPageHeader
         title="Мои курсы"
         subtitle="Образовательный портал"
@@ -62,23 +63,40 @@ export function HubCourseList({ model, state, overview, onBack, onOpenCourse }: 
         {!state.loading && state.errorText === undefined && shown.length === 0 && (
           <Typography sx={{ textAlign: 'center', color: palette.textMuted, padding: '32px 0' }}>{state.showChest ? 'Сундук пуст' : 'Нет активных курсов'}</Typography>
         )}
-        {shown.map((course, position) => {
-          const next = overview?.nextDeadlineForCourse(course.id);
-          return (
-            <CourseCard
-              key={`course-${course.id}`}
-              course={course}
-              position={position}
-              context={context}
-              {...(next ? { nextDeadline: next } : {})}
-              teachers={<CourseTeacherAvatars course={course} />}
-              onOpen={() => onOpenCourse(course)}
-              onMove={(hidden) => void model.moveCourse(course, hidden)}
-            />
-          );
-        })}
+        <CourseCards key={state.showChest ? 'chest' : 'current'} courses={shown} scroller={scroller} {...{ model, overview, onOpenCourse }} />
       </Box>
     </PullToRefresh>
+  );
+}
+
+interface CourseCardsProps extends Pick<HubCourseListProps, 'model' | 'overview' | 'onOpenCourse'> {
+  courses: readonly MoodleCourse[];
+  scroller: RefObject<HTMLDivElement | null>;
+}
+
+/** The cards of one list, drawn a screenful at a time as the list scrolls: a library holds a hundred courses and more. */
+function CourseCards({ courses, scroller, model, overview, onOpenCourse }: CourseCardsProps) {
+  const end = useRef<HTMLDivElement>(null);
+  const count = useIncrementalCount(courses.length, scroller, end);
+  return (
+    <>
+      {courses.slice(0, count).map((course, position) => {
+        const next = overview?.nextDeadlineForCourse(course.id);
+        return (
+          <CourseCard
+            key={`course-${course.id}`}
+            course={course}
+            position={position}
+            context={model.cardContext}
+            {...(next ? { nextDeadline: next } : {})}
+            teachers={<CourseTeacherAvatars course={course} />}
+            onOpen={() => onOpenCourse(course)}
+            onMove={(hidden) => void model.moveCourse(course, hidden)}
+          />
+        );
+      })}
+      {count < courses.length && <Box ref={end} aria-hidden sx={{ height: '1px' }} />}
+    </>
   );
 }
 
