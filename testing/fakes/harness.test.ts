@@ -118,13 +118,14 @@ describe('startFakeServer', () => {
   });
 
   it('stalls after the headers for a while, then sends the body', async () => {
-    fake.inject({ kind: 'stallAfterHeaders', ms: 150 }, { path: '/items/:id', times: 1 });
+    // A long stall, so that a loaded machine cannot blur headers-then-stall into one wait.
+    fake.inject({ kind: 'stallAfterHeaders', ms: 2000 }, { path: '/items/:id', times: 1 });
     const started = Date.now();
     const reply = await get('/items/1');
     const headersAt = Date.now() - started;
     expect(await reply.json()).toEqual({ id: '1', count: 1 });
-    expect(headersAt).toBeLessThan(100);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(headersAt).toBeLessThan(1500);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1990);
   });
 
   it('stalls after the headers until the faults are cleared when no time is given', async () => {
