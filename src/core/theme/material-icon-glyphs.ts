@@ -109,6 +109,19 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xef63, outlined('payments')],
   [0xe84f, outlined('account_balance')],
   [0xe2eb, outlined('savings')],
+  // The assignment page.
+  [0xe265, filled('table_chart')],
+  [0xe41b, filled('slideshow')],
+  [0xe410, filled('image')],
+  [0xe149, filled('archive')],
+  [0xe24d, outlined('insert_drive_file')],
+  [0xe855, filled('alarm')],
+  [0xe3c9, filled('edit')],
+  [0xe166, filled('undo')],
+  [0xe889, filled('history')],
+  [0xe836, filled('radio_button_unchecked')],
+  [0xe8d4, filled('swap_horiz')],
+  [0xe894, filled('language')],
 ]);
 
 /** Code points that the shared controls draw. */

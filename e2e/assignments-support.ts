@@ -1,0 +1,30 @@
+import { expect, type Page } from '@playwright/test';
+import { startHost } from '../host/server';
+import type { StudentAssignmentArgs } from '../src/features/assignments';
+import { test as base } from './fixtures';
+import { openerBuild } from './support/opener-build';
+
+/** The fixtures over the application built with the assignment opener as an entry. */
+export const test = base.extend<{ opener: string }>({
+  opener: async ({}, use) => {
+    await use((await openerBuild()).opener);
+  },
+  appUrl: async ({ fakes }, use) => {
+    const host = await startHost({ port: 0, staticDir: (await openerBuild()).dir, fakeOrigins: fakes.fakeOrigins });
+    await use(host.url);
+    await host.close();
+  },
+});
+
+/** Opens the assignment page through the opener the course and grades pages call. */
+export async function openAssignment(page: Page, opener: string, args: Partial<StudentAssignmentArgs> & { assignId: number }): Promise<void> {
+  const full: StudentAssignmentArgs = { title: 'Задание курса', courseId: 42, cmid: args.assignId, ...args };
+  await page.evaluate(
+    async ({ url, args: opened }) => {
+      const module = (await import(url)) as { openStudentAssignment(args: unknown): Promise<unknown> };
+      void module.openStudentAssignment(opened);
+    },
+    { url: opener, args: full },
+  );
+  await expect(page.getByRole('heading', { name: full.title })).toBeVisible();
+}
