@@ -10,7 +10,7 @@ import { buildSessionEndedView } from '../../core/widgets';
 import type { JsonObject } from '../../data/database/reply-fields';
 import { moodleServiceProvider } from '../../moodle/service';
 import { platformProvider } from '../../platform/platform';
-import { PortalPageHeader } from '../courses/portal/portal-page-header';
+import { PortalPageHeader } from '../courses';
 import { assignmentGradeSourceProvider } from './assignment-grade-source';
 import { assignmentIcons } from './page/assignment-icons';
 import { AssignmentContent } from './page/assignment-content';
