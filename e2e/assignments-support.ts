@@ -19,6 +19,8 @@ export const test = base.extend<{ opener: string }>({
 /** Opens the assignment page through the opener the course and grades pages call. */
 export async function openAssignment(page: Page, opener: string, args: Partial<StudentAssignmentArgs> & { assignId: number }): Promise<void> {
   const full: StudentAssignmentArgs = { title: 'Задание курса', courseId: 42, cmid: args.assignId, ...args };
+  // A page pushed before the shell stands would be replaced by it.
+  await expect(page.getByTestId('student-shell')).toBeVisible();
   await page.evaluate(
     async ({ url, args: opened }) => {
       const module = (await import(url)) as { openStudentAssignment(args: unknown): Promise<unknown> };
@@ -27,4 +29,25 @@ export async function openAssignment(page: Page, opener: string, args: Partial<S
     { url: opener, args: full },
   );
   await expect(page.getByRole('heading', { name: full.title })).toBeVisible();
+  await expect(page.getByRole('main', { name: full.title })).toHaveAttribute('aria-busy', 'false');
+}
+
+export interface PickedUpload {
+  name: string;
+  bytes?: number;
+  mimeType?: string;
+}
+
+/** Answers the file dialog that `trigger` opens with the given files. */
+export async function pickFiles(page: Page, files: readonly PickedUpload[], trigger: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (await chooser).setFiles(files.map(({ name, bytes = 1200, mimeType = 'application/pdf' }) => ({ name, mimeType, buffer: Buffer.alloc(bytes, 7) })));
+}
+
+/** "Изменить", then a row of the files sheet. */
+export async function chooseInFilesSheet(page: Page, row: string): Promise<void> {
+  await page.getByRole('main').getByRole('button', { name: 'Изменить' }).click();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Изменить файлы' });
+  await sheet.getByText(row, { exact: true }).click();
 }
