@@ -25,3 +25,21 @@ test('submitting a draft with the statement: the dialog, one submit and one stat
   expect(fakes.moodle.calls('mod_assign_submit_for_grading').map((call) => call.params)).toEqual([{ assignmentid: '601', acceptsubmissionstatement: '1' }]);
   expect(fakes.moodle.calls('mod_assign_get_submission_status')).toHaveLength(1);
 });
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`a graded answer in the ${mode} palette: grade, feedback, comments and attempts, readable`, async ({ page, openSignedIn, opener }) => {
+    await openSignedIn({ preferences: { settings_start_tab: 'profile', settings_theme_mode: mode } });
+    await openAssignment(page, opener, { assignId: 605, title: 'Лабораторная работа №0' });
+    const main = page.getByRole('main');
+    await expect(main.getByText('Оценено', { exact: true })).toBeVisible();
+    await expect(main.getByText('7.5 / 10', { exact: true })).toBeVisible();
+    await expect(main.getByText(/^Проверено: \d+ \S+ \d{4}, \d\d:\d\d$/)).toBeVisible();
+    await expect(main.getByRole('heading', { name: 'Комментарий преподавателя' })).toBeVisible();
+    await expect(main.getByRole('heading', { name: 'Файлы от преподавателя' })).toBeVisible();
+    await expect(main.getByText('Проверил. Выводы\nоформите отдельным разделом.')).toBeVisible();
+    await expect(main.getByText('Попытка 1 / 3')).toBeVisible();
+    await expect(main.getByText('Ответ отправлен.', { exact: true })).toBeVisible();
+    await expect(main.getByRole('textbox', { name: 'Текстовый ответ' })).toBeDisabled();
+    await expectReadableContrast(page, `assignment graded ${mode}`);
+  });
+}
