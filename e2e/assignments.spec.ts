@@ -43,3 +43,13 @@ for (const mode of ['light', 'dark'] as const) {
     await expectReadableContrast(page, `assignment graded ${mode}`);
   });
 }
+
+test('a load that fails shows its reason and "Повторить", which loads the page', async ({ page, fakes, openSignedIn, opener }) => {
+  await openSignedIn({ preferences: { settings_start_tab: 'profile' } });
+  fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'mod_assign_get_submission_status', times: 1 });
+  await openAssignment(page, opener, { assignId: 601, title: 'Лабораторная работа №1' });
+  const main = page.getByRole('main');
+  await expect(main.getByText('Нет подключения к интернету.')).toBeVisible();
+  await main.getByRole('button', { name: 'Повторить' }).click();
+  await expect(main.getByText('Черновик', { exact: true })).toBeVisible();
+});

@@ -491,7 +491,7 @@ export class StudentAssignmentScreenState {
     if (!snapshot || !session.isSnapshotCurrent(snapshot)) return;
     const url = typeof file.fileurl === 'string' ? stripTokenQuery(file.fileurl) : '';
     const name = typeof file.filename === 'string' ? file.filename : 'file';
-    if (name in this.current.downloadProgress) return;
+    if (Object.hasOwn(this.current.downloadProgress, name)) return;
     this.set({ downloadProgress: { ...this.current.downloadProgress, [name]: 0 } });
     const current = () => this.isSessionCurrent();
     try {

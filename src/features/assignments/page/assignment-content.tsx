@@ -10,6 +10,7 @@ import type { StudentAssignmentScreenState } from '../student-assignment-screen-
 import { assignmentIcons } from './assignment-icons';
 import { Chip, FileRow, PageCard, PickedRow, roleColour, SectionTitle, TextCard } from './assignment-parts';
 
+const progressOf = (progress: Readonly<Record<string, number>>, name: string) => (Object.hasOwn(progress, name) ? progress[name] : undefined);
 const filesOf = (list: unknown): JsonObject[] => (Array.isArray(list) ? list.filter(isJsonObject) : []);
 const stateIcons = { danger: assignmentIcons.lock, success: assignmentIcons.grade, warning: assignmentIcons.pending, primary: assignmentIcons.edit, secondaryText: assignmentIcons.notSubmitted } as const;
 
@@ -87,7 +88,7 @@ export function AssignmentContent({ page, onFile, now }: { page: StudentAssignme
   const teacherFiles = feedbackPlugins.filter((plugin) => plugin.type === 'file').flatMap((plugin) => filesOf(plugin.fileareas).flatMap((area) => filesOf(area.files)));
   const comments = submissionComments.map((comment) => ({ comment, text: htmlCardText(typeof comment.content === 'string' ? comment.content : '') })).filter(({ text }) => text !== '');
   const row = (file: JsonObject, index: number) => (
-    <FileRow key={`${String(file.filepath)}${String(file.filename)}${index}`} file={file} progress={downloadProgress[String(file.filename ?? 'file')]} onTap={() => onFile(file)} />
+    <FileRow key={`${String(file.filepath)}${String(file.filename)}${index}`} file={file} progress={progressOf(downloadProgress, String(file.filename ?? 'file'))} onTap={() => onFile(file)} />
   );
 
   return (
