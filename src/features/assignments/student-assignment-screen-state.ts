@@ -123,7 +123,7 @@ function loadedOnlineText(status: AssignmentSubmissionStatus): string | null {
 export class StudentAssignmentScreenState {
   private current: AssignmentPageState = initialState;
   private readonly listeners = new Set<() => void>();
-  private shown = true;
+  private shown = false;
   readonly accountSnapshot: AccountSnapshot | undefined;
 
   constructor(
@@ -149,9 +149,13 @@ export class StudentAssignmentScreenState {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The page is on screen (again, after a remount); until then and after `dispose` nothing changes it. */
+  attach(): void {
+    this.shown = true;
+  }
+
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
   }
 
   isShown(): boolean {
@@ -298,7 +302,7 @@ export class StudentAssignmentScreenState {
         await this.load(reply);
       }
     } catch (error) {
-      if (this.isSessionCurrent()) this.showError(error instanceof ApiFailure ? error.message : `Ошибка сохранения: ${String(error)}`);
+      if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка сохранения: ${String(error)}`);
     } finally {
       this.set({ busy: false });
     }
@@ -338,7 +342,7 @@ export class StudentAssignmentScreenState {
         else this.showError('Файлы сохранены. Moodle не подтвердил отправку на оценивание.');
       }
     } catch (error) {
-      if (this.isSessionCurrent()) this.showError(error instanceof ApiFailure ? error.message : String(error).replaceAll('Exception: ', ''));
+      if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : String(error).replaceAll('Exception: ', ''));
     } finally {
       this.set({ busy: false });
     }
@@ -404,11 +408,11 @@ export class StudentAssignmentScreenState {
           draft = await editor.prepareDraftWithCurrentFiles(this.args.assignId, status);
         }
       } catch (error) {
-        if (this.isSessionCurrent()) this.showError(error instanceof ApiFailure ? error.message : `Ошибка при загрузке: ${String(error)}`);
+        if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка при загрузке: ${String(error)}`);
         return;
       }
-      const uploader = editor ?? submissionDraftEditor(this.fileDeps);
       try {
+        const uploader = editor ?? submissionDraftEditor(this.fileDeps);
         for (const file of files) {
           if (!this.isSessionCurrent()) return;
           const id = await uploader.uploadFile({ dir: 'temporary', path: file.path }, draft);

@@ -71,6 +71,7 @@ function AssignmentPage(args: StudentAssignmentArgs) {
   const state = useSyncExternalStore(page.subscribe, () => page.state);
 
   useEffect(() => {
+    page.attach();
     void page.load();
     const stop = store.get(platformProvider).lifecycle.addListener((lifecycle) => {
       if (lifecycle === 'resumed') page.resumed();
