@@ -4,5 +4,5 @@ export { MoodleAssignmentCalls, assignmentRecordKey, commentsMissingMessage, moo
 export { AssignmentSubmissionStatus, hasSavedOnlineText, submittedFileKey } from './assignment-submission-status';
 export { assignmentLoadErrorText, editSubmissionUrl, requiresSubmissionStatement, usesSubmissionDrafts } from './assignment-settings';
 export { submissionStateLabel, type SubmissionStateLabel } from './submission-state-label';
-export { openStudentAssignment, type StudentAssignmentArgs } from './neighbour-controls';
+export { openStudentAssignment, StudentAssignmentPage, type StudentAssignmentArgs } from './neighbour-controls';
 export { assignmentGradeSourceProvider, type AssignmentGradeSource, type CachedAssignGradeItem } from './assignment-grade-source';

@@ -1,12 +1,20 @@
 /**
- * What the course page and the grades page call to open an assignment: the page's code loads with
- * the first call, so none of it is part of the start.
+ * What the course page and the grades page use to open an assignment: the page's code loads when
+ * it is first shown, so none of it is part of the start.
  */
 import type { AppStore } from '../../core/state/app-store';
+import { onDemandComponent } from '../../core/widgets/on-demand-component';
 import type { StudentAssignmentArgs } from './student-assignment-screen-state';
 
 export type { StudentAssignmentArgs };
 
+/** The assignment page as a page to push. */
+export const StudentAssignmentPage = onDemandComponent<StudentAssignmentArgs>(
+  () => import('./student-assignment-screen').then((module) => module.StudentAssignmentScreen),
+  () => null,
+);
+
+/** Pushes the assignment page onto the application's navigator. */
 export async function openStudentAssignment(args: StudentAssignmentArgs, store?: AppStore): Promise<unknown> {
   return (await import('./open-student-assignment')).openStudentAssignment(args, store);
 }
