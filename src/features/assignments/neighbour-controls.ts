@@ -3,6 +3,7 @@
  * it is first shown, so none of it is part of the start.
  */
 import type { AppStore } from '../../core/state/app-store';
+import { CenteredProgressPage } from '../../core/widgets/centered-progress-page';
 import { onDemandComponent } from '../../core/widgets/on-demand-component';
 import type { StudentAssignmentArgs } from './student-assignment-screen-state';
 
@@ -11,7 +12,7 @@ export type { StudentAssignmentArgs };
 /** The assignment page as a page to push. */
 export const StudentAssignmentPage = onDemandComponent<StudentAssignmentArgs>(
   () => import('./student-assignment-screen').then((module) => module.StudentAssignmentScreen),
-  () => null,
+  CenteredProgressPage,
 );
 
 /** Pushes the assignment page onto the application's navigator. */
