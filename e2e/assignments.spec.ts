@@ -1,3 +1,4 @@
+import { courseCard, openHub } from './courses-support';
 import { openAssignment, test } from './assignments-support';
 import { expect } from './fixtures';
 import { expectReadableContrast } from './support/readable-contrast';
@@ -52,4 +53,17 @@ test('a load that fails shows its reason and "Повторить", which loads t
   await expect(main.getByText('Нет подключения к интернету.')).toBeVisible();
   await main.getByRole('button', { name: 'Повторить' }).click();
   await expect(main.getByText('Черновик', { exact: true })).toBeVisible();
+});
+
+test('an assignment of the course page opens the assignment page, and back returns to the course', async ({ page, openSignedIn }) => {
+  await openSignedIn({ preferences: { settings_start_tab: 'profile' } });
+  await openHub(page);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await page.getByTestId('module-601').click();
+  await expect(page.getByRole('heading', { name: 'Лабораторная работа №1' })).toBeVisible();
+  const main = page.getByRole('main', { name: 'Лабораторная работа №1' });
+  await expect(main.getByText('Черновик', { exact: true })).toBeVisible();
+  await expect(main.getByRole('button', { name: 'report.pdf', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Курс' }).click();
+  await expect(page.getByRole('heading', { name: 'Математический анализ' })).toBeVisible();
 });

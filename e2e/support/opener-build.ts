@@ -43,7 +43,7 @@ async function buildOnce(): Promise<{ dir: string; opener: string }> {
         outDir: dir,
         emptyOutDir: true,
         rollupOptions: {
-          input: { index: 'index.html', 'assignment-opener': 'src/features/assignments/neighbour-controls.ts' },
+          input: { index: 'index.html', 'assignment-opener': 'src/features/assignments/neighbour-controls.tsx' },
           preserveEntrySignatures: 'exports-only',
           onwarn: () => {},
         },

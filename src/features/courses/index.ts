@@ -80,4 +80,3 @@ export { DatabaseUnavailableError, OfflineCourseRepository, databaseUnavailableM
 export { OfflineCourseService, type CourseCachePrefetch } from './saved/offline-course-service';
 export { courseCachePrefetchProvider, offlineCourseRepositoryProvider, offlineCourseServiceProvider, savedOfflineCoursesProvider } from './saved/saved-course-providers';
 export { SavedOfflineCourses, type SavedCoursesState } from './saved/saved-offline-courses';
-export { PortalPageHeader, type PortalPageHeaderProps } from './portal/portal-page-header';

@@ -15,6 +15,11 @@ export const StudentAssignmentPage = onDemandComponent<StudentAssignmentArgs>(
   CenteredProgressPage,
 );
 
+/** The course page's screen of an "assign" module: the module's instance is the assignment. */
+export function courseAssignmentScreen({ instance, title, courseId, moduleId }: { instance: number; title: string; courseId: number; moduleId: number }) {
+  return <StudentAssignmentPage assignId={instance} title={title} courseId={courseId} cmid={moduleId} />;
+}
+
 /** Pushes the assignment page onto the application's navigator. */
 export async function openStudentAssignment(args: StudentAssignmentArgs, store?: AppStore): Promise<unknown> {
   return (await import('./open-student-assignment')).openStudentAssignment(args, store);
