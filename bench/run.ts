@@ -13,6 +13,7 @@ import { startFakes } from '../testing/fakes/index';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium-path';
 import type { BenchContext, BenchRow, Measurement } from './bench-types';
+import { measureAssignmentFiles } from './assignment-files-bench';
 import { measureCabinet } from './cabinet-bench';
 import { measureCourses } from './courses-bench';
 import { measureHubInChromium } from './courses-hub-bench';
@@ -27,7 +28,7 @@ import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
-const measurements: Measurement[] = [measureStartup, measureServiceWorkerSize, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureHttpRoad, measureMoodleCall, measureMoodleHtml, measureMoodleRecords, measureCourses, measureHubInChromium, measurePdfCompression, measureCabinet];
+const measurements: Measurement[] = [measureStartup, measureServiceWorkerSize, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureHttpRoad, measureMoodleCall, measureMoodleHtml, measureMoodleRecords, measureCourses, measureHubInChromium, measurePdfCompression, measureCabinet, measureAssignmentFiles];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
 const floorDir = '.tmp/bench-floor';

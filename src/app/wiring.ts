@@ -11,6 +11,8 @@ import * as timetable from '../features/timetable';
 import { nextClassSourcesProvider } from '../core/services/next-class-sources';
 import * as courseControls from '../features/courses/neighbour-controls';
 import { coursePageSlotProvider } from '../features/courses/linking/course-page-slot';
+import { courseActivityScreensProvider } from '../features/offline/course-page/course-activity-screens';
+import { courseAssignmentScreen } from '../features/assignments/neighbour-controls';
 import { onDemandComponent } from '../core/widgets/on-demand-component';
 import type { AppStore } from '../core/state/app-store';
 import { universityAccountProvider } from '../core/session/university-account';
@@ -50,6 +52,7 @@ const CoursePage = onDemandComponent(() => import('../features/offline/course-pa
 
 function wireCourseCopies(store: AppStore): void {
   store.set(coursePageSlotProvider, { CoursePage });
+  store.set(courseActivityScreensProvider, { ...store.get(courseActivityScreensProvider), assign: courseAssignmentScreen });
 }
 
 export function wireApplication(store: AppStore): void {
