@@ -107,6 +107,8 @@ for (const palette of ['light', 'dark'] as const) {
 }
 
 test('two students in one browser: the second sees none of the first’s moves, links and courses', async ({ page, fakes, openSignedIn }) => {
+  // Two sign-ins, a sign-out and two first loads of the hub: longer than one page's budget.
+  test.slow();
   await loadLibrary(page, openSignedIn);
   fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'core_user_update_user_preferences' });
   await courseCard(page, 45).getByRole('button', { name: 'Действия с курсом' }).click();
