@@ -109,11 +109,6 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xef63, outlined('payments')],
   [0xe84f, outlined('account_balance')],
   [0xe2eb, outlined('savings')],
-  // Private files.
-  [0xe1db, filled('storage')],
-  [0xe2c6, filled('file_upload')],
-  [0xe24d, filled('insert_drive_file')],
-  [0xe2c8, filled('folder_open')],
 ]);
 
 /** Code points that the shared controls draw. */

@@ -5,8 +5,6 @@ import { OverlayQueue } from './overlay-queue';
 export interface SnackEntry {
   readonly id: number;
   readonly text: string;
-  /** A failure: drawn on the error colour. */
-  readonly failure?: boolean;
 }
 
 export const snackDurationMs = 4000;
@@ -19,9 +17,9 @@ let nextSnackId = 1;
  * Shows a snack bar with the text for 4 seconds, unless the calling page is no longer shown
  * (`isShown` returns false). Screens normally use `useSnackText`, which knows that by itself.
  */
-export function showSnackText(text: string, isShown: () => boolean = () => true, { failure = false }: { failure?: boolean } = {}): void {
+export function showSnackText(text: string, isShown: () => boolean = () => true): void {
   if (!isShown()) return;
-  snackQueue.push({ id: nextSnackId++, text, ...(failure ? { failure } : {}) });
+  snackQueue.push({ id: nextSnackId++, text });
 }
 
 /** `showSnackText` bound to the calling control: after it is removed (its page closed) it shows nothing. */
@@ -47,7 +45,7 @@ function SnackView({ entry, onDone }: { entry: SnackEntry; onDone: () => void })
       open={open}
       message={entry.text}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      slotProps={{ transition: { onExited: onDone }, ...(entry.failure ? { content: { sx: { backgroundColor: '#B3261E', color: '#FFFFFF' } } } : {}) }}
+      slotProps={{ transition: { onExited: onDone } }}
     />
   );
 }

@@ -39,7 +39,7 @@ export interface PrivateFilesServices {
   files: AppFiles;
   share: FileShare;
   filePicker: FilePicker;
-  /** A snack bar; `failure` ones are the red kind. */
+  /** A snack bar; `failure` marks a failed action. */
   showMessage(text: string, failure?: boolean): void;
 }
 

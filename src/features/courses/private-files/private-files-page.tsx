@@ -26,7 +26,7 @@ function usePrivateFilesModel(): PrivateFilesModel {
       files,
       share,
       filePicker,
-      showMessage: (text, failure) => showSnackText(text, undefined, { failure: failure === true }),
+      showMessage: (text) => showSnackText(text),
     });
   });
   useEffect(() => {
@@ -72,7 +72,7 @@ export function PrivateFilesPage() {
             <Box component="section" aria-label="Использование" sx={{ padding: '14px 16px', borderRadius: '18px', backgroundColor: palette.surface, display: 'grid', gap: '10px' }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
                 <Box sx={{ color: usageColour, display: 'flex' }}>
-                  <MaterialIcon codePoint={0xe1db} size={22} />
+                  <MaterialIcon codePoint={0xe161} size={22} />
                 </Box>
                 <Typography sx={{ flex: 1, fontWeight: 600, color: palette.text }}>Использование</Typography>
                 <Typography sx={{ color: palette.text, fontSize: 14 }}>{`${privateFileSizeText(state.used)} / ${privateFileSizeText(state.quota)}`}</Typography>
@@ -87,7 +87,7 @@ export function PrivateFilesPage() {
             </Box>
             {state.files.length === 0 && (
               <Box sx={{ display: 'grid', justifyItems: 'center', gap: '8px', padding: '40px 0', color: palette.textMuted }}>
-                <MaterialIcon codePoint={0xe2c8} size={56} />
+                <MaterialIcon codePoint={0xe33e} size={56} />
                 <Typography sx={{ color: palette.textMuted }}>В хранилище пусто</Typography>
               </Box>
             )}
@@ -102,7 +102,7 @@ export function PrivateFilesPage() {
                   sx={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '12px 14px', borderRadius: '18px', backgroundColor: palette.surface, textAlign: 'left', width: '100%' }}
                 >
                   <Box sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: '12px', display: 'grid', placeItems: 'center', backgroundColor: palette.primaryContainer, color: palette.primary }}>
-                    {progress === undefined ? <MaterialIcon codePoint={0xe24d} size={22} /> : <CircularProgress size={24} variant={progress > 0 ? 'determinate' : 'indeterminate'} value={progress * 100} aria-label="Загрузка файла" />}
+                    {progress === undefined ? <MaterialIcon codePoint={0xefae} size={22} /> : <CircularProgress size={24} variant={progress > 0 ? 'determinate' : 'indeterminate'} value={progress * 100} aria-label="Загрузка файла" />}
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600, color: palette.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>{file.name}</Typography>
@@ -124,7 +124,7 @@ export function PrivateFilesPage() {
         sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', gap: '8px', textTransform: 'none', fontWeight: 700, ...(state.uploading ? { backgroundColor: '#616161', color: '#FFFFFF' } : {}) }}
         color="primary"
       >
-        {state.uploading ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Загрузка в облако" /> : <MaterialIcon codePoint={0xe2c6} size={22} />}
+        {state.uploading ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Загрузка в облако" /> : <MaterialIcon codePoint={0xe9fc} size={22} />}
         Загрузить
       </Fab>
       <Drawer anchor="bottom" open={sheetFile !== null} onClose={() => setSheetFile(null)} slotProps={{ paper: { sx: { borderRadius: '24px 24px 0 0', padding: '8px 0 calc(16px + env(safe-area-inset-bottom, 0px))' } } }}>
