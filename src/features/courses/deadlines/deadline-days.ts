@@ -1,4 +1,3 @@
-import { toMoscowTime } from '../../../core/dates';
 import type { UpcomingDeadline } from '../overview/upcoming-deadline';
 
 const dayMs = 86_400_000;
@@ -14,8 +13,10 @@ export function filterDeadlines(deadlines: readonly UpcomingDeadline[], filter: 
   return [...deadlines];
 }
 
-// Moscow keeps no daylight saving, so the Moscow day number of a moment is plain arithmetic.
-const moscowDayNumber = (ms: number) => Math.floor((ms + 3 * 3_600_000) / dayMs);
+// Moscow keeps no daylight saving: its wall clock is UTC + 3 h, whatever the device's zone.
+const moscowOffsetMs = 3 * 3_600_000;
+const moscowWallClock = (ms: number) => new Date(ms + moscowOffsetMs);
+const moscowDayNumber = (ms: number) => Math.floor((ms + moscowOffsetMs) / dayMs);
 
 /** The deadlines by Moscow day, in the list's order. */
 export function groupByMoscowDay(deadlines: readonly UpcomingDeadline[]): { day: number; deadlines: UpcomingDeadline[] }[] {
@@ -31,12 +32,12 @@ export function groupByMoscowDay(deadlines: readonly UpcomingDeadline[]): { day:
 
 /** "Сегодня, 3 марта", "Завтра, 4 марта", else "Чт, 6 марта"; Moscow days. */
 export function deadlineDayHeading(day: number, now = Date.now()): string {
-  const date = toMoscowTime(day * dayMs);
-  const text = `${date.getDate()} ${months[date.getMonth()]}`;
+  const date = new Date(day * dayMs);
+  const text = `${date.getUTCDate()} ${months[date.getUTCMonth()]}`;
   const difference = day - moscowDayNumber(now);
   if (difference === 0) return `Сегодня, ${text}`;
   if (difference === 1) return `Завтра, ${text}`;
-  return `${weekdays[date.getDay()]}, ${text}`;
+  return `${weekdays[date.getUTCDay()]}, ${text}`;
 }
 
 /** Less than a day left. */
@@ -46,6 +47,6 @@ export function isDeadlineSoon(at: Date, now = Date.now()): boolean {
 
 /** "09:05", Moscow time. */
 export function deadlineClock(at: Date): string {
-  const time = toMoscowTime(at);
-  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+  const time = moscowWallClock(at.getTime());
+  return `${String(time.getUTCHours()).padStart(2, '0')}:${String(time.getUTCMinutes()).padStart(2, '0')}`;
 }
