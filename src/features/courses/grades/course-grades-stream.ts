@@ -37,9 +37,12 @@ export class CourseGradesStream {
 
   getState = (): CourseGradesState => this.state;
 
+  /** Each first watcher after none runs it anew from the stored value, as a page opened again expects. */
   subscribe = (listener: () => void): (() => void) => {
+    const first = this.listeners.size === 0;
     this.listeners.add(listener);
-    if (!this.started) {
+    if (first) {
+      if (this.started) this.state = { status: 'loading' };
       this.started = true;
       void this.load();
     }

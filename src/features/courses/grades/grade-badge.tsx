@@ -26,7 +26,8 @@ export function GradeBadge({ item }: { item: Pick<MoodleGradeItem, 'graderaw' | 
         fontSize: 12,
         fontWeight: 800,
         color: colour,
-        backgroundColor: tone === 'none' ? palette.surfaceMuted : alpha(colour, 0.12),
+        // A lighter tint than 12 %, which leaves the success green short of readable contrast.
+        backgroundColor: tone === 'none' ? palette.surfaceMuted : alpha(colour, 0.08),
         border: tone === 'none' ? `1px solid ${palette.track}` : 'none',
       }}
     >
