@@ -12,36 +12,42 @@ const moscowClock = (ms: number) => {
   return `${two(moscow.getUTCDate())}.${two(moscow.getUTCMonth() + 1)}.${moscow.getUTCFullYear()} ${two(moscow.getUTCHours())}:${two(moscow.getUTCMinutes())}`;
 };
 
-test('«Оценки»: a course never opened waits for its grades; its page shows the items, and the tab then the points', async ({ page, openSignedIn }) => {
-  await openSignedIn(profileStart);
-  await openHub(page);
-  await openHubTab(page, 'Оценки');
-  await expect(page.getByRole('heading', { name: 'Оценки Moodle' })).toBeVisible();
-  const maths = page.getByTestId('grades-42');
-  await expect(maths.getByText('Баллы появятся после загрузки курса')).toBeVisible({ timeout: 15_000 });
-  await expect(maths.getByText('—')).toBeVisible();
-  await expectReadableContrast(page, 'grades tab, nothing stored');
+for (const palette of ['light', 'dark'] as const) {
+  test.describe(`${palette} palette`, () => {
+    test.use({ colorScheme: palette });
 
-  await maths.click();
-  await expect(page.getByRole('heading', { name: 'Математический анализ' })).toBeVisible();
-  await expect(page.getByText('7.5 из 10')).toBeVisible();
-  await expect(page.getByText('Нет оценки')).toBeVisible();
-  await expect(page.getByText('Отзыв: Хорошая работа')).toBeVisible();
-  await expect(page.getByText('Сумма по заданиям · оценено 1 из 2 заданий')).toBeVisible();
-  await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' }).getByText('7.5 из 30')).toBeVisible();
-  await expectReadableContrast(page, 'course grades page');
+    test('«Оценки»: a course never opened waits for its grades; its page shows the items, and the tab then the points', async ({ page, openSignedIn }) => {
+      await openSignedIn(profileStart);
+      await openHub(page);
+      await openHubTab(page, 'Оценки');
+      await expect(page.getByRole('heading', { name: 'Оценки Moodle' })).toBeVisible();
+      const maths = page.getByTestId('grades-42');
+      await expect(maths.getByText('Баллы появятся после загрузки курса')).toBeVisible({ timeout: 15_000 });
+      await expect(maths.getByText('—')).toBeVisible();
+      await expectReadableContrast(page, 'grades tab, nothing stored');
 
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await expect(maths.getByText('7.5 из 30')).toBeVisible();
-  await expect(maths.getByText('оценено 1 из 2 заданий')).toBeVisible();
-  await expect(maths.getByRole('progressbar')).toBeVisible();
-  await expectReadableContrast(page, 'grades tab with points');
+      await maths.click();
+      await expect(page.getByRole('heading', { name: 'Математический анализ' })).toBeVisible();
+      await expect(page.getByText('7.5 из 10')).toBeVisible();
+      await expect(page.getByText('Нет оценки')).toBeVisible();
+      await expect(page.getByText('Отзыв: Хорошая работа')).toBeVisible();
+      await expect(page.getByText('Сумма по заданиям · оценено 1 из 2 заданий')).toBeVisible();
+      await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' }).getByText('7.5 из 30')).toBeVisible();
+      await expectReadableContrast(page, 'course grades page');
 
-  await page.getByTestId('grades-44').click();
-  await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' }).getByText('42 из 100')).toBeVisible();
-  await expect(page.getByText(/^Сумма по заданиям/)).toHaveCount(0);
-  await expect(page.getByText('Итоговая оценка')).toHaveCount(0);
-});
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await expect(maths.getByText('7.5 из 30')).toBeVisible();
+      await expect(maths.getByText('оценено 1 из 2 заданий')).toBeVisible();
+      await expect(maths.getByRole('progressbar')).toBeVisible();
+      await expectReadableContrast(page, 'grades tab with points');
+
+      await page.getByTestId('grades-44').click();
+      await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' }).getByText('42 из 100')).toBeVisible();
+      await expect(page.getByText(/^Сумма по заданиям/)).toHaveCount(0);
+      await expect(page.getByText('Итоговая оценка')).toHaveCount(0);
+    });
+  });
+}
 
 test('without Moodle the stored items show with the saved-copy note in Moscow time; with nothing stored, the failure', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);

@@ -26,46 +26,52 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
 });
 
-test('«Личные файлы»: the usage and the files; an upload after one probe; a save, then an open from the cache; offline the stored rows', async ({ page, fakes, openSignedIn }) => {
-  await openSignedIn(profileStart);
-  await openPrivateFiles(page);
-  const uploads = () => fakes.moodle.requestsTo('POST', '/webservice/upload.php');
-  await expect(row(page, 'Конспект лекции.pdf').getByText('1.5 КБ • PDF')).toBeVisible();
-  await expect(page.getByTestId('private-file')).toHaveCount(5);
-  await expect(page.getByText('/ 100.0 МБ')).toBeVisible();
-  expect(uploads().map((request) => request.text().includes('empty_context_probe.txt'))).toEqual([true]);
-  await expectReadableContrast(page, 'private files');
+for (const palette of ['light', 'dark'] as const) {
+  test.describe(`${palette} palette`, () => {
+    test.use({ colorScheme: palette });
 
-  await pick(page, 'Заметки.txt', 300);
-  await expect(page.getByText('Файлы успешно загружены в облако!')).toBeVisible();
-  await expect(row(page, 'Заметки.txt').getByText('300 Б • TXT')).toBeVisible();
-  // The load after the upload knows the context id already.
-  expect(uploads()).toHaveLength(2);
+    test('«Личные файлы»: the usage and the files; an upload after one probe; a save, then an open from the cache; offline the stored rows', async ({ page, fakes, openSignedIn }) => {
+      await openSignedIn(profileStart);
+      await openPrivateFiles(page);
+      const uploads = () => fakes.moodle.requestsTo('POST', '/webservice/upload.php');
+      await expect(row(page, 'Конспект лекции.pdf').getByText('1.5 КБ • PDF')).toBeVisible();
+      await expect(page.getByTestId('private-file')).toHaveCount(5);
+      await expect(page.getByText('/ 100.0 МБ')).toBeVisible();
+      expect(uploads().map((request) => request.text().includes('empty_context_probe.txt'))).toEqual([true]);
+      await expectReadableContrast(page, 'private files');
 
-  const pluginfile = () => fakes.moodle.requests.filter((request) => request.path.startsWith('/webservice/pluginfile.php/')).length;
-  await row(page, 'Конспект лекции.pdf').click();
-  await expect(page.getByRole('dialog').getByText('Просмотреть во внешнем приложении')).toBeVisible();
-  await expectReadableContrast(page, 'private file actions');
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: /^Скачать/ }).click();
-  expect((await download).suggestedFilename()).toBe('Конспект лекции.pdf');
-  await expect(page.getByText('Сохранено: Конспект лекции.pdf')).toBeVisible();
-  expect(pluginfile()).toBe(1);
-  await row(page, 'Конспект лекции.pdf').click();
-  await page.getByRole('button', { name: /^Открыть/ }).click();
-  await expect(page.getByRole('dialog')).toBeHidden();
-  await page.waitForTimeout(300);
-  expect(pluginfile()).toBe(1);
+      await pick(page, 'Заметки.txt', 300);
+      await expect(page.getByText('Файлы успешно загружены в облако!')).toBeVisible();
+      await expect(row(page, 'Заметки.txt').getByText('300 Б • TXT')).toBeVisible();
+      // The load after the upload knows the context id already.
+      expect(uploads()).toHaveLength(2);
 
-  await page.getByRole('button', { name: 'Назад' }).click();
-  fakes.moodle.inject({ kind: 'drop' });
-  await page.getByRole('button', { name: 'Другие разделы' }).click();
-  await page.getByRole('menuitem', { name: 'Личные файлы' }).click();
-  await expect(row(page, 'Реферат.docx')).toBeVisible();
-  await row(page, 'Реферат.docx').click();
-  await page.getByRole('button', { name: /^Открыть/ }).click();
-  await expect(page.getByText('Не удалось скачать файл.')).toBeVisible();
-});
+      const pluginfile = () => fakes.moodle.requests.filter((request) => request.path.startsWith('/webservice/pluginfile.php/')).length;
+      await row(page, 'Конспект лекции.pdf').click();
+      await expect(page.getByRole('dialog').getByText('Просмотреть во внешнем приложении')).toBeVisible();
+      await expectReadableContrast(page, 'private file actions');
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: /^Скачать/ }).click();
+      expect((await download).suggestedFilename()).toBe('Конспект лекции.pdf');
+      await expect(page.getByText('Сохранено: Конспект лекции.pdf')).toBeVisible();
+      expect(pluginfile()).toBe(1);
+      await row(page, 'Конспект лекции.pdf').click();
+      await page.getByRole('button', { name: /^Открыть/ }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+      await page.waitForTimeout(300);
+      expect(pluginfile()).toBe(1);
+
+      await page.getByRole('button', { name: 'Назад' }).click();
+      fakes.moodle.inject({ kind: 'drop' });
+      await page.getByRole('button', { name: 'Другие разделы' }).click();
+      await page.getByRole('menuitem', { name: 'Личные файлы' }).click();
+      await expect(row(page, 'Реферат.docx')).toBeVisible();
+      await row(page, 'Реферат.docx').click();
+      await page.getByRole('button', { name: /^Открыть/ }).click();
+      await expect(page.getByText('Не удалось скачать файл.')).toBeVisible();
+    });
+  });
+}
 
 test('a pick past the quota is refused before any upload; Moodle refusing one is reported', async ({ page, fakes, openSignedIn }) => {
   fakes.moodle.useScenario('privateAreaNearlyFull');

@@ -66,7 +66,7 @@ export function CourseGradesPage({ courseId, title }: { courseId: number; title:
                 {feedback !== '' && <Typography sx={{ color: palette.textMuted, fontSize: 14, textAlign: 'left', width: '100%' }}>{`Отзыв: ${feedback}`}</Typography>}
               </>
             );
-            const cardSx = { display: 'grid', gap: '6px', padding: '14px 16px', borderRadius: '18px', backgroundColor: palette.surface, justifyItems: 'start' } as const;
+            const cardSx = { display: 'grid', gridTemplateColumns: '1fr', justifyContent: 'stretch', width: '100%', gap: '6px', padding: '14px 16px', borderRadius: '18px', backgroundColor: palette.surface } as const;
             return activity && openActivity ? (
               <ButtonBase key={`${item.id}-${index}`} onClick={() => void openActivity(navigator, activity)} sx={cardSx}>
                 {body}

@@ -53,7 +53,7 @@ function CourseGradesCard({ course }: { course: MoodleCourse }) {
     <ButtonBase
       data-testid={`grades-${course.id}`}
       onClick={() => void navigator.push(() => <CourseGradesPage courseId={course.id} title={name} />)}
-      sx={{ display: 'grid', gap: '8px', padding: '14px 16px', borderRadius: '18px', backgroundColor: palette.surface, justifyItems: 'stretch', textAlign: 'left' }}
+      sx={{ display: 'grid', gridTemplateColumns: '1fr', justifyContent: 'stretch', width: '100%', gap: '8px', padding: '14px 16px', borderRadius: '18px', backgroundColor: palette.surface, textAlign: 'left' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
         <Typography sx={{ flex: 1, fontWeight: 700, color: palette.text }}>{name}</Typography>
