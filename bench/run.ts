@@ -16,6 +16,7 @@ import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureCabinet } from './cabinet-bench';
 import { measureCourses } from './courses-bench';
 import { measureHubInChromium } from './courses-hub-bench';
+import { measureGradesTabInChromium } from './moodle-grades-bench';
 import { measureDatabase } from './database-bench';
 import { measureHttpRoad } from './http-road-bench';
 import { measureMoodleCall } from './moodle-call-bench';
@@ -27,7 +28,7 @@ import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
-const measurements: Measurement[] = [measureStartup, measureServiceWorkerSize, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureHttpRoad, measureMoodleCall, measureMoodleHtml, measureMoodleRecords, measureCourses, measureHubInChromium, measurePdfCompression, measureCabinet];
+const measurements: Measurement[] = [measureStartup, measureServiceWorkerSize, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureHttpRoad, measureMoodleCall, measureMoodleHtml, measureMoodleRecords, measureCourses, measureHubInChromium, measureGradesTabInChromium, measurePdfCompression, measureCabinet];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
 const floorDir = '.tmp/bench-floor';

@@ -52,6 +52,7 @@ function CourseGradesCard({ course }: { course: MoodleCourse }) {
   return (
     <ButtonBase
       data-testid={`grades-${course.id}`}
+      data-summary={state.status}
       onClick={() => void navigator.push(() => <CourseGradesPage courseId={course.id} title={name} />)}
       sx={{ display: 'grid', gridTemplateColumns: '1fr', justifyContent: 'stretch', width: '100%', gap: '8px', padding: '14px 16px', borderRadius: '18px', backgroundColor: palette.surface, textAlign: 'left' }}
     >
