@@ -4,7 +4,7 @@ import { appLog } from '../../core/log';
 import { isStaleSession } from '../../core/session/account-session';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import type { AppFiles, PreferencesStore } from '../../platform/types';
-import { moodleEndpoints } from '../service/moodle-site';
+import { postDraftFile } from '../files/moodle-uploads';
 import { moodleStoredKeys } from '../service/moodle-stored-keys';
 import type { MoodleService } from '../service/moodle-service';
 
@@ -15,7 +15,6 @@ export const probeFileName = 'empty_context_probe.txt';
 
 const recordKey = 'private_files';
 const recordLimit = 2;
-const uploadTimeoutMs = 120_000;
 
 export interface PrivateFilesDeps {
   moodle: MoodleService;
@@ -50,19 +49,7 @@ export class PrivateFiles {
       currency.ensure();
       if (token === undefined) throw new ApiFailure(ApiFailureKind.unauthorized, noContextTokenMessage);
       const bytes = await files.readBytes('temporary', probeFileName);
-      const response = await httpClient.send({
-        method: 'POST',
-        url: moodleEndpoints.upload,
-        body: {
-          type: 'multipart',
-          parts: [
-            { name: 'token', value: token },
-            { name: 'itemid', value: '0' },
-            { name: 'file', value: { bytes, fileName: probeFileName, contentType: 'application/octet-stream' } },
-          ],
-        },
-        idleTimeoutMs: uploadTimeoutMs,
-      });
+      const response = await postDraftFile(httpClient, token, 0, { bytes, fileName: probeFileName });
       currency.ensure();
       if (response.status !== 200) throw ApiFailure.fromStatusCode(response.status);
       const reply: unknown = JSON.parse(response.text());
