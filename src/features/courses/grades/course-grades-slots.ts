@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../../core/navigation/app-navigator';
 
 /** The grades a saved copy of a course keeps, with the warnings of its capture. */
@@ -24,4 +23,4 @@ export interface GradedActivity {
 }
 
 /** The activity screens the grade items open; an activity without one here is not tappable. */
-export const courseGradesNeighboursProvider = atom<{ openActivity?: (navigator: AppNavigator, activity: GradedActivity) => ReactNode | Promise<unknown> }>({});
+export const courseGradesNeighboursProvider = atom<{ openActivity?: (navigator: AppNavigator, activity: GradedActivity) => Promise<unknown> }>({});
