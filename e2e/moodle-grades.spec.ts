@@ -1,4 +1,4 @@
-import { openHub } from './courses-support';
+import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
 import { openHubTab } from './moodle-pages-support';
 import { expectReadableContrast } from './support/readable-contrast';
@@ -69,4 +69,15 @@ test('without Moodle the stored items show with the saved-copy note in Moscow ti
 
   await page.getByTestId('grades-44').click();
   await expect(page.getByText('Не удалось загрузить оценки: ApiFailure(network): Не удалось установить защищённое сетевое соединение.')).toBeVisible();
+});
+
+test('the course page’s «Зачетка» opens the grades of an online course', async ({ page, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await page.getByRole('button', { name: 'Зачетка' }).click();
+  await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' }).getByText('7.5 из 30')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Отзыв: Хорошая работа')).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByText('7.5 из 30').first()).toBeVisible();
 });

@@ -73,6 +73,7 @@ export { semesterOverviewProvider, SemesterOverviews, type SemesterOverviewKey, 
 export { eosBridgeSeamsProvider, type EosBridgeSeams } from './overview/eos-bridge-seams';
 export { courseTotalPointsText } from './overview/course-total-points-text';
 export { moodleCourseGradesProvider, MoodleCourseGradesFamily, useCourseGradeSummary } from './grades/moodle-course-grades-provider';
+export { openCourseGrades } from './grades/open-course-grades';
 export { courseGradesNeighboursProvider, courseGradesOfflineCopyProvider, type GradedActivity, type OfflineCopyGrades } from './grades/course-grades-slots';
 export { loadCachedCourseLibrary, loadCachedUpcomingDeadlines, loadStoredCourseLinks } from './overview/overview-sources';
 
