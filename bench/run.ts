@@ -17,6 +17,7 @@ import { measureAssignmentFiles } from './assignment-files-bench';
 import { measureCabinet } from './cabinet-bench';
 import { measureCourses } from './courses-bench';
 import { measureHubInChromium } from './courses-hub-bench';
+import { measureGradesTabInChromium } from './moodle-grades-bench';
 import { measureDatabase } from './database-bench';
 import { measureHttpRoad } from './http-road-bench';
 import { measureMoodleCall } from './moodle-call-bench';
@@ -28,7 +29,24 @@ import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
-const measurements: Measurement[] = [measureStartup, measureServiceWorkerSize, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureHttpRoad, measureMoodleCall, measureMoodleHtml, measureMoodleRecords, measureCourses, measureHubInChromium, measurePdfCompression, measureCabinet, measureAssignmentFiles];
+// One measurement per line, so that rows added at the same time merge cleanly.
+const measurements: Measurement[] = [
+  measureStartup,
+  measureServiceWorkerSize,
+  measureDatabase,
+  measureSyncRun,
+  measureTimetableWeekSwitch,
+  measureHttpRoad,
+  measureMoodleCall,
+  measureMoodleHtml,
+  measureMoodleRecords,
+  measureCourses,
+  measureHubInChromium,
+  measureGradesTabInChromium,
+  measurePdfCompression,
+  measureCabinet,
+  measureAssignmentFiles,
+];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
 const floorDir = '.tmp/bench-floor';

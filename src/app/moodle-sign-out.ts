@@ -13,10 +13,11 @@ export { moodleMetadataDirectory };
 /** They lead the sign-out's invalidations: the client first, then its record store. */
 export const moodleAccountBoundProviders = [moodleServiceProvider, moodleMetadataStoreProvider] as const;
 
-/** The course providers that follow the Moodle ones: the in-progress stream and the overview, then the saved copies. */
+/** The course providers that follow the Moodle ones: the in-progress stream, the overview and the course grades, then the saved copies. */
 export const courseAccountBoundProviders = [
   courses.inProgressCoursesProvider,
   courses.eosBridgeProvider,
+  courses.moodleCourseGradesProvider,
   courses.semesterOverviewProvider,
   courses.offlineCourseRepositoryProvider,
   courses.offlineCourseServiceProvider,

@@ -23,6 +23,7 @@ describe('signOutInvalidations', () => {
       moodleMetadataStoreProvider,
       courses.inProgressCoursesProvider,
       courses.eosBridgeProvider,
+      courses.moodleCourseGradesProvider,
       courses.semesterOverviewProvider,
       courses.offlineCourseRepositoryProvider,
       courses.offlineCourseServiceProvider,

@@ -71,6 +71,10 @@ export { EosBridgeNotifier, type EosBridgeSources, type EosBridgeValue } from '.
 export { SemesterOverview, assessmentDateText, type SemesterOverviewFields } from './semester/semester-overview';
 export { semesterOverviewProvider, SemesterOverviews, type SemesterOverviewKey, type SemesterOverviewValue } from './semester/semester-overview-provider';
 export { eosBridgeSeamsProvider, type EosBridgeSeams } from './overview/eos-bridge-seams';
+export { courseTotalPointsText } from './overview/course-total-points-text';
+export { moodleCourseGradesProvider, MoodleCourseGradesFamily, useCourseGradeSummary } from './grades/moodle-course-grades-provider';
+export { openCourseGrades } from './grades/open-course-grades';
+export { courseGradesNeighboursProvider, courseGradesOfflineCopyProvider, type GradedActivity, type OfflineCopyGrades } from './grades/course-grades-slots';
 export { loadCachedCourseLibrary, loadCachedUpcomingDeadlines, loadStoredCourseLinks } from './overview/overview-sources';
 
 export { MoodleHubModel, type MoodleHubServices, type MoodleHubState } from './hub/moodle-hub-model';

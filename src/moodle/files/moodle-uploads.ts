@@ -38,7 +38,8 @@ const callOf =
   (wsfunction, params, options) =>
     host.callMoodleFunction(wsfunction, params, options);
 
-function postDraftFile(
+/** Posts one file to the site's upload endpoint into a draft item (0: a new one), with the token in the form. */
+export function postDraftFile(
   httpClient: HttpClient,
   token: string,
   itemId: number,

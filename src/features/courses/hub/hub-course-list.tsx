@@ -9,11 +9,11 @@ import { CourseLinksScreen } from '../linking/course-links-screen';
 import { CourseCard } from '../list/course-card';
 import type { EosBridgeState } from '../overview/eos-bridge-state';
 import { CourseTeacherAvatars } from '../portal/course-teacher-avatars';
-import { PortalHoldingPage } from '../portal/portal-holding-page';
 import { PortalPageHeader } from '../portal/portal-page-header';
 import { PortalTabSwitch } from '../portal/portal-tab-switch';
 import { bottomPaddingAboveSafeArea } from '../portal/safe-area-bottom-inset';
 import type { MoodleCourse } from '../records/moodle-course';
+import { otherSectionPage } from './hub-section-pages';
 import type { MoodleHubModel, MoodleHubState } from './moodle-hub-model';
 import { useIncrementalCount } from './use-incremental-count';
 
@@ -137,8 +137,7 @@ function OtherSections() {
             key={entry.value}
             onClick={() => {
               setAnchor(null);
-              // Each of these pages arrives with its own issue; until then it holds.
-              void navigator.push(() => <PortalHoldingPage title={entry.label} />);
+              void navigator.push(() => otherSectionPage(entry.value, entry.label));
             }}
           >
             {entry.label}

@@ -8,11 +8,9 @@ import { pushCoursePage } from '../linking/open-course-pages';
 import { useEosBridge } from '../providers/eos-bridge-provider';
 import { PortalHoldingPage } from '../portal/portal-holding-page';
 import { HubCourseList } from './hub-course-list';
+import { DeadlinesTab, GradesTab } from './hub-section-pages';
 import { MoodleHubModel } from './moodle-hub-model';
 import { MoodleHubTabBar } from './moodle-hub-tab-bar';
-
-// The other three tabs arrive with the Moodle pages and the messenger; until then they hold.
-const otherTabs: readonly string[] = ['Сроки', 'Сообщения', 'Оценки'];
 
 /** The student's Moodle portal: the course list and three more tabs. */
 export function MoodleHubScreen() {
@@ -36,7 +34,10 @@ export function MoodleHubScreen() {
       onBack={() => navigator.pop()}
       onOpenCourse={(course) => void pushCoursePage(navigator, { course, ...model.coursePageFlags(course) })}
     />,
-    ...otherTabs.map((title) => <PortalHoldingPage key={title} title={title} backLabel="Кабинет" />),
+    <DeadlinesTab key="deadlines" onBack={() => navigator.pop()} />,
+    // The messenger arrives with its own issue; until then it holds.
+    <PortalHoldingPage key="messages" title="Сообщения" backLabel="Кабинет" />,
+    <GradesTab key="grades" onBack={() => navigator.pop()} />,
   ];
 
   return (

@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { useCurrentAppPalette } from '../../../core/theme';
+import { useCourseGradeSummary } from '../grades/moodle-course-grades-provider';
 import { useEosBridge } from '../providers/eos-bridge-provider';
 import { formatDeadlineTime } from '../portal/format-deadline-time';
 import type { MoodleCourse } from '../records/moodle-course';
@@ -14,11 +15,14 @@ export function CourseCabinetPanel({ course }: { course: MoodleCourse }) {
   const palette = useCurrentAppPalette();
   const navigator = useAtomValue(navigatorKeyProvider);
   const overview = useEosBridge();
+  // The stored grades themselves, so that grades the page has just stored show at once.
+  const grades = useCourseGradeSummary(course.id);
   if (course.id < 1) return null;
   const state = overview.status === 'data' ? overview.data : undefined;
   const link = state?.linkForCourse(course.id);
   const next = state?.nextDeadlineForCourse(course.id);
-  const points = state?.gradeTexts.get(course.id) ?? '—';
+  const summary = grades.status === 'done' ? grades.summary : undefined;
+  const points = summary?.points !== undefined ? summary.pointsText : (state?.gradeTexts.get(course.id) ?? '—');
   return (
     <Box sx={{ margin: '10px 16px 0', padding: '12px 14px', borderRadius: '20px', backgroundColor: palette.surface }}>
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '8px' }}>

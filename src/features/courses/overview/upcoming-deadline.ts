@@ -1,5 +1,6 @@
 import { FormatException } from '../../../data/database/database-errors';
 import { isJsonObject, jsonText } from '../../../data/database/reply-fields';
+import type { MoodleActionEvent } from '../../../moodle/calendar';
 
 const maxDateMs = 8_640_000_000_000_000;
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
@@ -36,14 +37,10 @@ export class UpcomingDeadline {
    * A Moodle action event as a deadline: at its sort time, or its start when the sort time is 0;
    * none without a positive time or course.
    */
-  static fromActionEvent(event: unknown): UpcomingDeadline | undefined {
-    if (!isJsonObject(event)) return undefined;
-    const seconds = isInteger(event.timesort) && event.timesort !== 0 ? event.timesort : event.timestart;
-    const courseId = isJsonObject(event.course) ? event.course.id : undefined;
-    if (!isInteger(seconds) || seconds <= 0 || !isInteger(courseId) || courseId <= 0) return undefined;
-    const module = typeof event.modulename === 'string' ? event.modulename : undefined;
-    const instance = isInteger(event.instance) ? event.instance : undefined;
-    return new UpcomingDeadline(courseId, jsonText(event.name) ?? '', new Date(seconds * 1000), jsonText(event.url) ?? '', module, instance);
+  static fromActionEvent(event: MoodleActionEvent): UpcomingDeadline | undefined {
+    const seconds = event.timeSort !== 0 ? event.timeSort : event.timeStart;
+    if (seconds <= 0 || event.courseId <= 0) return undefined;
+    return new UpcomingDeadline(event.courseId, event.name, new Date(seconds * 1000), event.url, event.moduleName, event.instance);
   }
 
   toJson(): Record<string, unknown> {

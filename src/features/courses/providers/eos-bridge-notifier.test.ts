@@ -4,6 +4,7 @@ import type { JsonObject } from '../../../data/database/reply-fields';
 import { newTimetableDay } from '../../../data/database/timetable-day';
 import { newUserProfile } from '../../../data/database/user-profile';
 import { moodleMetadataStoreProvider } from '../../../moodle/records';
+import { MoodleActionEvent } from '../../../moodle/calendar';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { eosBridgeSeamsProvider } from '../overview/eos-bridge-seams';
@@ -153,7 +154,7 @@ describe('UpcomingDeadline.fromActionEvent', () => {
     ['no course', { timesort: 1_700_000_000 }, undefined],
     ['a time that is not positive', { timesort: 0, timestart: 0, course: { id: 42 } }, undefined],
   ])('%s', (_case, event, expected) => {
-    const deadline = UpcomingDeadline.fromActionEvent(event);
+    const deadline = UpcomingDeadline.fromActionEvent(MoodleActionEvent.fromJson(event));
     expect(deadline && [deadline.courseId, deadline.at.getTime()]).toEqual(expected);
   });
 });

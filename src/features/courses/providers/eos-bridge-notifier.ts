@@ -166,6 +166,8 @@ export class EosBridgeNotifier {
 
   private async fetchDeadlines(): Promise<void> {
     const { moodle, seams } = this.sources;
+    // Stored only for the account the refresh began with.
+    const currency = moodle.startCurrencyCheck();
     try {
       await moodle.initialized;
       if (!moodle.hasToken) return;
@@ -173,6 +175,7 @@ export class EosBridgeNotifier {
       const events = await seams.getCalendarEvents(moodle, now, now + deadlineWindowSeconds);
       const deadlines = events.map((event) => UpcomingDeadline.fromActionEvent(event)).filter((deadline) => deadline !== undefined);
       deadlines.sort((a, b) => a.at.getTime() - b.at.getTime());
+      currency.ensure();
       await moodle.saveRecord('calendar_upcoming', { events: deadlines.map((deadline) => deadline.toJson()) as never });
       const data = this.data;
       if (data) this.set({ status: 'data', data: data.withDeadlines(deadlines) });

@@ -13,6 +13,7 @@ import {
   PortalHoldingPage,
   PortalPageHeader,
   courseDisplayName,
+  openCourseGrades,
   type CoursePageArguments,
   type MoodleCourseModule,
   type MoodleModuleContent,
@@ -113,7 +114,11 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
           fullWidth
           variant="outlined"
           startIcon={<MaterialIcon codePoint={0xe2df} />}
-          onClick={() => void navigator.push(() => <PortalHoldingPage title={local ? (course.id < 0 ? 'Данные отправителя' : 'Сохранённые оценки') : 'Оценки курса'} />)}
+          onClick={() =>
+            void (local
+              ? navigator.push(() => <PortalHoldingPage title={course.id < 0 ? 'Данные отправителя' : 'Сохранённые оценки'} />)
+              : openCourseGrades(navigator, course.id, title))
+          }
         >
           {local ? (course.id < 0 ? 'Данные отправителя' : 'Сохранённые оценки') : 'Зачетка'}
         </Button>

@@ -1,0 +1,12 @@
+/** "512 Б", "1.5 КБ", "2.0 МБ": one decimal, a point as separator. */
+export function privateFileSizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} Б`;
+  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} МБ`;
+  return `${(bytes / 1024).toFixed(1)} КБ`;
+}
+
+/** The text after the name's last ".", in capitals; empty without one. */
+export function fileExtensionLabel(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toUpperCase();
+}

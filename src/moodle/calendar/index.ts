@@ -1,0 +1,4 @@
+// Moodle's calendar: action events (deadlines) with their stored copy, and general calendar events.
+export { actionEventsQuery, MoodleActionEvent } from './moodle-action-event';
+export { MoodleCalendarEvent } from './moodle-calendar-event';
+export { getCalendarEvents, incompleteCalendarMessage, noCalendarEventsMessage } from './get-calendar-events';
