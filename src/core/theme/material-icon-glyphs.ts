@@ -109,6 +109,10 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xef63, outlined('payments')],
   [0xe84f, outlined('account_balance')],
   [0xe2eb, outlined('savings')],
+  [0xe7fe, filled('person_add')],
+  [0xe8b6, filled('search')],
+  [0xe0cb, outlined('chat_bubble_outline')],
+  [0xe0be, outlined('email')],
 ]);
 
 /** Code points that the shared controls draw. */

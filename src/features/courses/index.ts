@@ -75,3 +75,4 @@ export { DatabaseUnavailableError, OfflineCourseRepository, databaseUnavailableM
 export { OfflineCourseService } from './saved/offline-course-service';
 export { offlineCourseRepositoryProvider, offlineCourseServiceProvider, savedOfflineCoursesProvider } from './saved/saved-course-providers';
 export { SavedOfflineCourses, type SavedCoursesState } from './saved/saved-offline-courses';
+export { PortalPageHeader, type PortalPageHeaderProps } from './portal/portal-page-header';

@@ -7,6 +7,7 @@ import { showMoodleRelogin } from '../../account';
 import { pushCoursePage } from '../linking/open-course-pages';
 import { useEosBridge } from '../providers/eos-bridge-provider';
 import { PortalHoldingPage } from '../portal/portal-holding-page';
+import { MessengerTabPage } from './messenger-tab-page';
 import { HubCourseList } from './hub-course-list';
 import { MoodleHubModel } from './moodle-hub-model';
 import { MoodleHubTabBar } from './moodle-hub-tab-bar';
@@ -36,7 +37,7 @@ export function MoodleHubScreen() {
       onBack={() => navigator.pop()}
       onOpenCourse={(course) => void pushCoursePage(navigator, { course, ...model.coursePageFlags(course) })}
     />,
-    ...otherTabs.map((title) => <PortalHoldingPage key={title} title={title} backLabel="Кабинет" />),
+    ...otherTabs.map((title) => (title === 'Сообщения' ? <MessengerTabPage key={title} /> : <PortalHoldingPage key={title} title={title} backLabel="Кабинет" />)),
   ];
 
   return (

@@ -1,0 +1,54 @@
+import type { AccountSession } from '../../../core/session/account-session';
+import { conversationsSavedKey, type MessengerRepository } from './messenger-repository';
+import type { MoodleConversation } from './moodle-conversation';
+import { StoredListNotifier, type StoredListSource, type StoredListState } from './stored-list-notifier';
+
+/** The account's conversations, newest activity first: the stored list, then a full sync. */
+export class OfflineConversationsNotifier extends StoredListNotifier<MoodleConversation> {
+  constructor(
+    session: AccountSession,
+    private readonly repository: () => Promise<MessengerRepository>,
+  ) {
+    super(session, () => repository().then(sourceOf), initialState());
+  }
+
+  protected startRefresh(): Promise<void> {
+    return this.refresh();
+  }
+
+  private inFlight: Promise<void> | undefined;
+
+  /** Never fails: on failure the stored list stays, marked as the saved copy. A refresh running is shared. */
+  refresh(): Promise<void> {
+    if (this.inFlight) return this.inFlight;
+    const running = this.refreshBody().finally(() => {
+      if (this.inFlight === running) this.inFlight = undefined;
+    });
+    this.inFlight = running;
+    return running;
+  }
+
+  private async refreshBody(): Promise<void> {
+    const generation = this.generation;
+    if (!this.isCurrent(generation)) return;
+    try {
+      const repository = await this.repository();
+      await repository.syncConversations(false);
+      const list = await repository.readStoredConversations();
+      if (!this.isCurrent(generation)) return;
+      const savedAt = await repository.readSavedAt(conversationsSavedKey);
+      if (!this.isCurrent(generation)) return;
+      this.update({ isSavedCopy: false, savedAt, value: { status: 'data', list } });
+    } catch (error) {
+      await this.fallBack(generation, error);
+    }
+  }
+}
+
+function initialState(): StoredListState<MoodleConversation> {
+  return { value: { status: 'loading' }, isSavedCopy: true, savedAt: undefined };
+}
+
+function sourceOf(repository: MessengerRepository): StoredListSource<MoodleConversation> {
+  return { readStored: () => repository.readStoredConversations(), readSavedAt: () => repository.readSavedAt(conversationsSavedKey) };
+}
