@@ -22,7 +22,7 @@ export function MessageBubble({ message, own, onCopy }: { message: MoodleMessage
           maxWidth: '75%',
           padding: '8px 12px',
           borderRadius: own ? '20px 20px 4px 20px' : '20px 20px 20px 4px',
-          backgroundColor: own ? roles?.primary : roles?.surfaceContainerHighest,
+          backgroundColor: own ? roles?.primary : roles?.surfaceContainerLowest,
           color: own ? roles?.onPrimary : roles?.onSurfaceVariant,
           userSelect: 'none',
         }}
@@ -30,7 +30,8 @@ export function MessageBubble({ message, own, onCopy }: { message: MoodleMessage
         <Typography component="div" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15, color: 'inherit' }}>
           {text}
         </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', opacity: 0.7, fontSize: 11, mt: 0.25 }}>
+        {/* The others' bubbles keep the time at full strength: faded it is too faint to read. */}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', opacity: own ? 0.7 : 1, fontSize: 11, mt: 0.25 }}>
           {pending ? (
             <Box component="span" role="img" aria-label="Отправляется" sx={{ display: 'inline-flex' }}>
               <MaterialIcon codePoint={messengerIcons.pending} size={12} />
