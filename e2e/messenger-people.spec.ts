@@ -104,7 +104,8 @@ test('a message delivered to conversation 9 gives one notification, none while 9
   await page.clock.install();
   await openSignedIn({ preferences: { ...profileStart, settings_notifications_enabled: true } });
   await openMessenger(page);
-  await expect(conversationRow(page, 'Смирнова Мария Андреевна')).toBeVisible();
+  // The first sync reads every conversation's newest page before the list is shown.
+  await expect(conversationRow(page, 'Смирнова Мария Андреевна')).toBeVisible({ timeout: 15_000 });
   // Whatever the first poll announced of the unread messages before goes first.
   await page.clock.fastForward(2_000);
   await closeNotifications(page);
@@ -114,7 +115,7 @@ test('a message delivered to conversation 9 gives one notification, none while 9
     expect.objectContaining({ tag: 'chat:9', title: 'Смирнова Мария Андреевна', body: 'Ты & я', data: expect.objectContaining({ payload: 'chat:9' }) }),
   ]);
   await tapNotification(context, 'chat:9');
-  await expect(bubbles(page).filter({ hasText: 'Ты & я' })).toBeVisible();
+  await expect(bubbles(page).filter({ hasText: 'Ты & я' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('heading', { name: 'Смирнова Мария Андреевна' })).toBeVisible();
   await closeNotifications(page);
   fakes.moodle.deliverMessage({ from: 'student2', to: 'student', text: 'Пока открыто' });

@@ -1,11 +1,13 @@
 import { AppBar, Box, CircularProgress, IconButton, InputBase, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { errorTextForm } from '../../../core/errors';
 import { MaterialIcon } from '../../../core/theme';
-import { SavedCopyBanner, showSnackText } from '../../../core/widgets';
+import { buildSessionEndedView, SavedCopyBanner, showSnackText } from '../../../core/widgets';
+import { isStaleSession } from '../../../core/session/account-session';
+import { useSessionListener } from '../../../core/session/use-session-listener';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { platformProvider } from '../../../platform/platform';
 import { logoutListenersProvider } from '../../account';
@@ -61,6 +63,7 @@ export function ConversationScreen(params: ConversationParams) {
   const notifier = state.notifier;
   const messages = useSyncExternalStore(notifier?.subscribe ?? noNotifier, () => notifier?.getState());
   const [shown, setShown] = useState(bubbleSlice);
+  const listener = useSessionListener();
 
   const send = () => {
     void model.send();
@@ -82,14 +85,19 @@ export function ConversationScreen(params: ConversationParams) {
     if (shown < all) setShown((count) => count + bubbleSlice);
     else void model.loadOlder();
   };
-  const copy = (plain: string) => {
-    void store
-      .get(platformProvider)
-      .clipboard.writeText(plain)
-      .then(() => showSnackText('Сообщение скопировано'));
-  };
+  const copy = useCallback(
+    (plain: string) => {
+      void store
+        .get(platformProvider)
+        .clipboard.writeText(plain)
+        .then(() => showSnackText('Сообщение скопировано'));
+    },
+    [store],
+  );
   const otherUserId = state.otherUserId;
 
+  const ended = messages?.value.status === 'error' && isStaleSession(messages.value.error);
+  if (!listener.renderedForCurrentAccount || ended) return buildSessionEndedView();
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
       <AppBar position="static">
@@ -184,9 +192,7 @@ function MessageArea({ model, notifier, shown, listRef, onScroll, onCopy }: Mess
   return (
     <Box ref={listRef} onScroll={onScroll} role="list" aria-label="Сообщения" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: 1 }}>
       {all.slice(0, shown).map((message) => (
-        <Box role="listitem" key={message.id}>
-          <MessageBubble message={message} own={me !== undefined && message.userIdFrom === me} onCopy={onCopy} />
-        </Box>
+        <MessageBubble key={message.id} message={message} own={me !== undefined && message.userIdFrom === me} onCopy={onCopy} />
       ))}
       {state.isLoadingOlder && (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
+import { memo, useMemo } from 'react';
 import { useLongPress } from 'use-long-press';
 import { toMoscowTime } from '../../../core/dates/moscow-time';
 import { MaterialIcon } from '../../../core/theme';
@@ -8,13 +9,14 @@ import { messagePlainText } from './message-plain-text';
 import { messengerIcons } from './messenger-icons';
 import type { MoodleMessage } from './moodle-conversation';
 
-export function MessageBubble({ message, own, onCopy }: { message: MoodleMessage; own: boolean; onCopy: (text: string) => void }) {
+/** One bubble; drawn again only when its message or side changes, so a long history grows cheaply. */
+export const MessageBubble = memo(function MessageBubble({ message, own, onCopy }: { message: MoodleMessage; own: boolean; onCopy: (text: string) => void }) {
   const roles = useTheme().colorRoles;
-  const text = messagePlainText(message);
+  const text = useMemo(() => messagePlainText(message), [message]);
   const bind = useLongPress(() => onCopy(text), { threshold: 500 });
   const pending = message.id < 0;
   return (
-    <Box sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', px: 1.5, py: 0.5 }}>
+    <div role="listitem" style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', padding: '4px 12px' }}>
       <Box
         {...bind()}
         data-testid="message-bubble"
@@ -41,6 +43,6 @@ export function MessageBubble({ message, own, onCopy }: { message: MoodleMessage
           )}
         </Box>
       </Box>
-    </Box>
+    </div>
   );
-}
+});

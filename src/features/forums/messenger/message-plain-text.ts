@@ -8,7 +8,8 @@ const lineEndSelector = 'p, div, li';
  * entity is decoded by the parser, so "&lt;b&gt;" stays visible text.
  */
 export function moodleHtmlPlainText(html: string): string {
-  if (html === '') return '';
+  // Most messages hold neither a tag nor an entity: nothing to parse.
+  if (!/[<&]/.test(html)) return html.trim();
   const body = new DOMParser().parseFromString(`<body>${html}`, 'text/html').body;
   for (const element of body.querySelectorAll('script, style, template')) element.remove();
   for (const br of body.querySelectorAll('br')) br.replaceWith('\n');

@@ -4,7 +4,9 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { errorTextForm } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon } from '../../../core/theme';
-import { SavedCopyBanner, showSnackText } from '../../../core/widgets';
+import { buildSessionEndedView, SavedCopyBanner, showSnackText } from '../../../core/widgets';
+import { isStaleSession } from '../../../core/session/account-session';
+import { useSessionListener } from '../../../core/session/use-session-listener';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { moodleServiceProvider, type MoodleUserProfile } from '../../../moodle/service';
 import { logoutListenersProvider } from '../../account';
@@ -28,6 +30,7 @@ export function MessengerScreen() {
   const service = useAtomValue(moodleServiceProvider);
   const notifier = useAtomValue(offlineConversationsNotifierProvider);
   const conversations = useSyncExternalStore(notifier.subscribe, notifier.getState);
+  const listener = useSessionListener();
   const shown = useRef(true);
   const [isSearchMode, setSearchMode] = useState(false);
   const [searchText, setSearchText] = useState('');
@@ -158,6 +161,8 @@ export function MessengerScreen() {
     </Box>
   ) : undefined;
 
+  const ended = conversations.value.status === 'error' && isStaleSession(conversations.value.error);
+  if (!listener.renderedForCurrentAccount || ended) return buildSessionEndedView();
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
       <PortalPageHeader

@@ -1,3 +1,4 @@
+import { singleFlight } from '../../../core/async/single-flight';
 import type { AccountSession } from '../../../core/session/account-session';
 import { conversationsSavedKey, type MessengerRepository } from './messenger-repository';
 import type { MoodleConversation } from './moodle-conversation';
@@ -16,16 +17,11 @@ export class OfflineConversationsNotifier extends StoredListNotifier<MoodleConve
     return this.refresh();
   }
 
-  private inFlight: Promise<void> | undefined;
+  private readonly refreshes = singleFlight<void>();
 
   /** Never fails: on failure the stored list stays, marked as the saved copy. A refresh running is shared. */
   refresh(): Promise<void> {
-    if (this.inFlight) return this.inFlight;
-    const running = this.refreshBody().finally(() => {
-      if (this.inFlight === running) this.inFlight = undefined;
-    });
-    this.inFlight = running;
-    return running;
+    return this.refreshes.run(() => this.refreshBody());
   }
 
   private async refreshBody(): Promise<void> {

@@ -1,3 +1,4 @@
+import { singleFlight } from '../../../core/async/single-flight';
 import type { AccountSession } from '../../../core/session/account-session';
 import { messagesSavedKey, type MessengerRepository } from './messenger-repository';
 import { isFullPage, type MoodleMessage } from './moodle-conversation';
@@ -12,7 +13,7 @@ export interface MessagesState extends StoredListState<MoodleMessage> {
 /** One conversation's messages, newest first: the stored history, then its newest page and older ones on demand. */
 export class OfflineMessagesNotifier extends StoredListNotifier<MoodleMessage, MessagesState> {
   private nextOffset = 0;
-  private refreshInFlight: Promise<void> | undefined;
+  private readonly refreshes = singleFlight<void>();
 
   constructor(
     readonly conversationId: number,
@@ -40,12 +41,7 @@ export class OfflineMessagesNotifier extends StoredListNotifier<MoodleMessage, M
   }
 
   private joinRefresh(): Promise<void> {
-    if (this.refreshInFlight) return this.refreshInFlight;
-    const running = this.refreshBody().finally(() => {
-      if (this.refreshInFlight === running) this.refreshInFlight = undefined;
-    });
-    this.refreshInFlight = running;
-    return running;
+    return this.refreshes.run(() => this.refreshBody());
   }
 
   private async refreshBody(): Promise<void> {
@@ -70,7 +66,7 @@ export class OfflineMessagesNotifier extends StoredListNotifier<MoodleMessage, M
   async loadOlder(): Promise<void> {
     const generation = this.generation;
     if (this.state.loadingMore || !this.state.hasMore) return;
-    if (this.refreshInFlight) await this.refreshInFlight;
+    await this.refreshes.running();
     if (!this.isCurrent(generation) || this.state.loadingMore || !this.state.hasMore) return;
     this.update({ loadingMore: true });
     try {
