@@ -8,6 +8,8 @@ export async function openMessenger(page: Page): Promise<void> {
   await openHub(page);
   await hubTab(page, 'Сообщения').click();
   await expect(page.getByRole('heading', { name: 'Сообщения' })).toBeVisible();
+  // A first sync reads every conversation's newest page before the list is shown.
+  await expect(page.getByRole('list', { name: 'Диалоги' })).toBeVisible({ timeout: 20_000 });
 }
 
 export const conversationRow = (page: Page, name: string) => page.getByRole('list', { name: 'Диалоги' }).getByRole('listitem').filter({ hasText: name });
