@@ -20,6 +20,7 @@ import { measureHubInChromium } from './courses-hub-bench';
 import { measureGradesTabInChromium } from './moodle-grades-bench';
 import { measureDatabase } from './database-bench';
 import { measureHttpRoad } from './http-road-bench';
+import { measureMessenger } from './messenger-bench';
 import { measureMoodleCall } from './moodle-call-bench';
 import { measureMoodleHtml } from './moodle-html-bench';
 import { measureMoodleRecords } from './moodle-records-bench';
@@ -46,6 +47,7 @@ const measurements: Measurement[] = [
   measurePdfCompression,
   measureCabinet,
   measureAssignmentFiles,
+  measureMessenger,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

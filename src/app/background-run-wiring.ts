@@ -1,5 +1,5 @@
 import { httpClientProvider } from '../core/http/http-client-provider';
-import { backgroundRunSourcesProvider } from '../core/services/background-run-sources';
+import { backgroundRunSourcesProvider, type BackgroundRunSources } from '../core/services/background-run-sources';
 import type { AppStore } from '../core/state/app-store';
 import { TesmorApi } from '../features/account/tesmor-api';
 import { platformProvider } from '../platform/platform';
@@ -16,12 +16,11 @@ export function freshStoredIdentityReader(store: AppStore): () => Promise<number
 
 /**
  * What the periodic task reads of the account, in any process (the service worker has its own
- * store). The messenger's background sync joins here with the messenger; until then a run finds
- * nothing to check.
+ * store). Each process hands in the messenger's sync its own way: the worker cannot load code later.
  */
-export function wireBackgroundRun(store: AppStore): void {
+export function wireBackgroundRun(store: AppStore, syncConversations: BackgroundRunSources['syncConversations']): void {
   store.set(backgroundRunSourcesProvider, {
     storedIdentityReader: () => freshStoredIdentityReader(store),
-    syncConversations: async () => null,
+    syncConversations,
   });
 }

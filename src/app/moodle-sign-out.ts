@@ -7,18 +7,20 @@ import { waitForPendingFileWork } from '../moodle/files/pending-file-work';
 import { MoodleMetadataStore, moodleMetadataDirectory, moodleMetadataStoreProvider } from '../moodle/records';
 import { moodleServiceProvider } from '../moodle/service';
 import * as courses from '../features/courses';
+import { messengerAccountBoundProviders } from '../features/forums/messenger/messenger-providers';
 
 export { moodleMetadataDirectory };
 
 /** They lead the sign-out's invalidations: the client first, then its record store. */
 export const moodleAccountBoundProviders = [moodleServiceProvider, moodleMetadataStoreProvider] as const;
 
-/** The course providers that follow the Moodle ones: the in-progress stream, the overview and the course grades, then the saved copies. */
+/** The course providers that follow the Moodle ones: the in-progress stream, the overview and the course grades, the messenger's, then the saved copies. */
 export const courseAccountBoundProviders = [
   courses.inProgressCoursesProvider,
   courses.eosBridgeProvider,
   courses.moodleCourseGradesProvider,
   courses.semesterOverviewProvider,
+  ...messengerAccountBoundProviders,
   courses.offlineCourseRepositoryProvider,
   courses.offlineCourseServiceProvider,
 ] as const;

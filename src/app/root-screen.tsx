@@ -26,7 +26,7 @@ import { pendingNotificationPayloadProvider } from '../core/navigation/pending-n
 import { chatPayloadPrefix, messengerPayload } from '../core/services/notification-ids';
 import type { NotificationRoot } from '../core/services/start-notification-services';
 import type { AppStore } from '../core/state/app-store';
-import { ConversationScreen, MessengerScreen } from './navigation/messenger-holding-pages';
+import { ConversationScreen, MessengerScreen } from './navigation/messenger-pages';
 import { CourseChestSessionWatcher } from './course-chest-session-watcher';
 import { wireApplication } from './wiring';
 

@@ -5,8 +5,9 @@ import { setAppLogSink } from '../core/log';
 import { appStore } from '../core/state/app-store';
 import type { ServiceWorkerScopeLike } from '../platform/service-worker/service-worker-types';
 import { startServiceWorker } from '../platform/service-worker/start-service-worker';
+import { syncConversationsInBackground } from '../features/forums/messenger/sync-conversations-in-background';
 import { wireBackgroundRun } from './background-run-wiring';
 
 setAppLogSink(() => {});
-wireBackgroundRun(appStore);
+wireBackgroundRun(appStore, (run) => syncConversationsInBackground(appStore, run));
 startServiceWorker(self as unknown as ServiceWorkerScopeLike, callbackDispatcher, appStore);

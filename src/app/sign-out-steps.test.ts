@@ -8,6 +8,7 @@ import * as cabinet from '../features/cabinet';
 import * as timetable from '../features/timetable';
 import { MoodleMetadataStore, moodleMetadataStoreProvider } from '../moodle/records';
 import { moodleServiceProvider } from '../moodle/service';
+import { messengerAccountBoundProviders } from '../features/forums/messenger/messenger-providers';
 import * as courses from '../features/courses';
 import type { AppFiles } from '../platform/types';
 import { startTestApp, type TestApp } from '../../testing/start-test-app';
@@ -25,6 +26,7 @@ describe('signOutInvalidations', () => {
       courses.eosBridgeProvider,
       courses.moodleCourseGradesProvider,
       courses.semesterOverviewProvider,
+      ...messengerAccountBoundProviders,
       courses.offlineCourseRepositoryProvider,
       courses.offlineCourseServiceProvider,
     ];

@@ -26,8 +26,8 @@ const loadMoodleSignOut = () => import('./moodle-sign-out');
 /** Rebuilt empty at sign-out, in this order; each account-bound provider joins the list when it lands. */
 export async function signOutInvalidations(): Promise<readonly ResettableProvider<unknown>[]> {
   const [moodle, cabinetPart, portfolio] = await Promise.all([loadMoodleSignOut(), cabinet.loadCabinetAccountPart(), cabinet.loadCabinetSignOut()]);
-  // The messenger's go between the overview and the saved copies and the course grades' after the
-  // overview, once they exist. The cabinet's follow the profile, the portfolio's the social documents.
+  // The messenger's go between the overview and the saved copies, and the course grades' after the
+  // overview once they exist. The cabinet's follow the profile, the portfolio's the social documents.
   const providers = account.accountBoundProviders;
   const afterProfile = providers.indexOf(account.profileRepositoryProvider) + 1;
   const afterSocialDocs = providers.indexOf(account.socialDocsRepositoryProvider) + 1;

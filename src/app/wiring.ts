@@ -1,8 +1,7 @@
 /**
  * The one place that connects the subsystems: every slot a subsystem leaves for its neighbours is
  * filled here, and the sign-out gets its steps. Slots whose subsystem has not landed keep the
- * stand-in their owner declares: the messenger poller, the messenger's background sync, and the
- * teacher finder of the timetable.
+ * stand-in their owner declares: the teacher finder of the timetable.
  */
 import * as account from '../features/account';
 import * as cabinet from '../features/cabinet';
@@ -19,6 +18,7 @@ import { universityAccountProvider } from '../core/session/university-account';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
 import type { TimetableLesson } from '../data/database/timetable-day';
 import { freshStoredIdentityReader, wireBackgroundRun } from './background-run-wiring';
+import { syncConversationsLazily, wireMessenger } from './messenger-wiring';
 import { tutorialNotifierOf } from './shell/tutorial-provider';
 import { signOutSteps } from './sign-out-steps';
 
@@ -37,7 +37,7 @@ function wireNotifications(store: AppStore): void {
     visibleLessons: (lessons, choices) => timetable.filterLessonsBySubgroup(lessons as TimetableLesson[], choices),
     loadStoredIdentity: () => freshStoredIdentityReader(store)(),
   });
-  wireBackgroundRun(store);
+  wireBackgroundRun(store, syncConversationsLazily(store));
   const load = () => loadNotificationWiring(store);
   store.set(account.nextClassMonitoringProvider, {
     syncNextClassMonitoring: async (owner) => (await load()).nextClass.syncNextClassMonitoring(owner),
@@ -77,4 +77,5 @@ export function wireApplication(store: AppStore): void {
   store.set(settings.settingsNeighboursProvider, { replayTutorial: () => tutorialNotifierOf(store).replay() });
   wireCourseCopies(store);
   wireNotifications(store);
+  wireMessenger(store);
 }

@@ -113,14 +113,20 @@ describe('runBackgroundTask', () => {
     expect(h.logLines).toContain('Background task failed: StaleSessionException');
   });
 
-  it('is what the registered "sync_data" runs; without the messenger it finds nothing and succeeds', async () => {
-    h = await startTestApp({ signedIn: 'student', preferences: { settings_notifications_enabled: true } });
+  it('is what the registered "sync_data" runs: the messenger\'s sync, one summary of what is new since the stored counts', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student', preferences: { settings_notifications_enabled: true } });
     await initializeBackgroundSync(h.store);
     registerBackgroundSync(h.store);
     await backgroundTaskQueueOf(h.store).enqueue(async () => undefined);
     expect(h.platform.backgroundWork.registered.get('sync_data')).toMatchObject({ taskName: 'simplePeriodicTask', frequencyMs: 900_000, existingWorkPolicy: 'keep', requiresNetwork: true });
     expect(await h.platform.backgroundWork.runTask('sync_data')).toBe(true);
     expect(h.logLines).toContain('Background task "simplePeriodicTask" started');
-    expect(h.platform.notifications.history).toEqual([]);
+    // Nothing was stored before: every unread message is new.
+    expect(h.platform.notifications.history.map((shown) => [shown.title, shown.body, shown.payload])).toEqual([
+      ['Новые сообщения (8)', 'Отправитель: Смирнова Мария Андреевна', 'messenger'],
+    ]);
+    (h.fakes as unknown as { moodle: { deliverMessage(message: object): unknown } }).moodle.deliverMessage({ from: 'student2', to: 'student', text: 'ещё' });
+    expect(await h.platform.backgroundWork.runTask('sync_data')).toBe(true);
+    expect(h.platform.notifications.history.at(-1)?.title).toBe('Новые сообщения (1)');
   });
 });

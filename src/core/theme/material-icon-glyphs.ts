@@ -159,6 +159,11 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe6eb, filled('error_outline')],
   [0xef60, outlined('cloud_download')],
   [0xe62f, filled('sync')],
+  // The messenger.
+  [0xe7fe, filled('person_add')],
+  [0xe8b6, filled('search')],
+  [0xe0cb, outlined('chat_bubble_outline')],
+  [0xe0be, outlined('email')],
 ]);
 
 /** Code points that the shared controls draw. */

@@ -6,7 +6,7 @@ import { showSnackText } from '../../../core/widgets/snack-text';
 import { showMoodleRelogin } from '../../account';
 import { pushCoursePage } from '../linking/open-course-pages';
 import { useEosBridge } from '../providers/eos-bridge-provider';
-import { PortalHoldingPage } from '../portal/portal-holding-page';
+import { MessengerTabPage } from './messenger-tab-page';
 import { HubCourseList } from './hub-course-list';
 import { DeadlinesTab, GradesTab } from './hub-section-pages';
 import { MoodleHubModel } from './moodle-hub-model';
@@ -35,8 +35,7 @@ export function MoodleHubScreen() {
       onOpenCourse={(course) => void pushCoursePage(navigator, { course, ...model.coursePageFlags(course) })}
     />,
     <DeadlinesTab key="deadlines" onBack={() => navigator.pop()} />,
-    // The messenger arrives with its own issue; until then it holds.
-    <PortalHoldingPage key="messages" title="Сообщения" backLabel="Кабинет" />,
+    <MessengerTabPage key="messages" />,
     <GradesTab key="grades" onBack={() => navigator.pop()} />,
   ];
 

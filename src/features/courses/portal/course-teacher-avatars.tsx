@@ -10,7 +10,7 @@ import { openTeacherFinder } from '../../timetable';
 import type { MoodleCourse } from '../records/moodle-course';
 import { courseTeacherChips, teacherInitials } from './course-teacher-chips';
 import { moodleUserAvatarProvider } from './moodle-user-avatar-provider';
-import { PortalHoldingPage } from './portal-holding-page';
+import { messengerPagesProvider } from './messenger-pages-slot';
 
 /** The course's teachers as chips, wrapping; nothing at all without teachers. */
 export function CourseTeacherAvatars({ course }: { course: MoodleCourse }) {
@@ -26,9 +26,8 @@ export function CourseTeacherAvatars({ course }: { course: MoodleCourse }) {
 }
 
 function openTeacher(store: AppStore, name: string, moodleUserId: number | undefined): void {
-  // The Moodle profile page arrives with the messenger; until then it holds.
   if (moodleUserId === undefined) void openTeacherFinder(store, name);
-  else void store.get(navigatorKeyProvider).push(() => <PortalHoldingPage title="Профиль" />);
+  else store.get(messengerPagesProvider).openUserProfile(store.get(navigatorKeyProvider), moodleUserId);
 }
 
 export function CourseTeacherChip({ name, moodleUserId }: { name: string; moodleUserId?: number }) {

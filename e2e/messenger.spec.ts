@@ -1,0 +1,84 @@
+import { expect, test } from './fixtures';
+import { bubbles, composer, conversationRow, openMessenger, profileStart } from './messenger-support';
+import { expectReadableContrast } from './support/readable-contrast';
+
+const send = 'core_message_send_instant_messages';
+const markRead = 'core_message_mark_all_conversation_messages_as_read';
+const sendCalls = (fakes: { moodle: { calls(fn: string): { params: Record<string, unknown> }[] } }) => fakes.moodle.calls(send);
+const partner = 'Смирнова Мария Андреевна';
+
+// Two contrast checks and a whole history per test.
+test.describe.configure({ timeout: 90_000 });
+
+test('the list, then a conversation: "Привет" + Enter shows a pending bubble, then its time, and marks read; Shift+Enter breaks the line', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn({ preferences: profileStart });
+  await openMessenger(page);
+  await expect(conversationRow(page, partner)).toContainText('Сообщение 120');
+  await expectReadableContrast(page, 'messenger list');
+  await conversationRow(page, partner).click();
+  await expect(page.getByRole('heading', { name: partner })).toBeVisible();
+  await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
+  await expect.poll(() => fakes.moodle.calls(markRead).length).toBeGreaterThan(0);
+
+  const hold = fakes.moodle.hold({ wsfunction: send });
+  await composer(page).fill('Привет');
+  await composer(page).press('Enter');
+  const pending = bubbles(page).filter({ hasText: 'Привет' });
+  await expect(pending.getByRole('img', { name: 'Отправляется' })).toBeVisible();
+  await expect(composer(page)).toHaveValue('');
+  hold.release();
+  await expect(pending.getByText(/^\d\d:\d\d$/)).toBeVisible();
+  await expect(bubbles(page).filter({ hasText: 'Привет' })).toHaveCount(1);
+  const [message] = sendCalls(fakes).map((call) => (call.params.messages as Record<string, string>[])[0]);
+  expect(message).toMatchObject({ touserid: '1002', text: 'Привет', textformat: '0' });
+  expect(message!.clientmsgid).toMatch(/^v[0-9a-z]+$/);
+
+  await composer(page).pressSequentially('а');
+  await composer(page).press('Shift+Enter');
+  await composer(page).pressSequentially('б');
+  await expect(composer(page)).toHaveValue('а\nб');
+  expect(sendCalls(fakes)).toHaveLength(1);
+  await expectReadableContrast(page, 'conversation');
+});
+
+test('offline the saved copy shows, sending is refused with the text kept; back online it goes once', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn({ preferences: profileStart });
+  await openMessenger(page);
+  await conversationRow(page, partner).click();
+  await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
+  await page.reload();
+
+  fakes.moodle.inject({ kind: 'drop' });
+  await openMessenger(page);
+  await expect(page.getByRole('tabpanel').getByText(/^Сохранённая копия\. Обновления не проверены/)).toBeVisible();
+  await conversationRow(page, partner).click();
+  await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
+  await expect(page.getByText(/^Сохранённые сообщения\. Для новых сообщений и отправки нужна сеть\./)).toBeVisible();
+  await composer(page).fill('Привет');
+  await composer(page).press('Enter');
+  await expect(page.getByText('Для отправки нужно подключение к Moodle. Текст сохранён в поле сообщения.')).toBeVisible();
+  await expect(composer(page)).toHaveValue('Привет');
+  expect(sendCalls(fakes)).toHaveLength(0);
+
+  fakes.moodle.clearFaults();
+  await page.getByRole('button', { name: 'Обновить сообщения' }).click();
+  await expect(page.getByText(/^Сохранённые сообщения/)).toBeHidden();
+  await composer(page).press('Enter');
+  await expect(bubbles(page).filter({ hasText: 'Привет' }).getByText(/^\d\d:\d\d$/)).toBeVisible();
+  expect(sendCalls(fakes)).toHaveLength(1);
+});
+
+test('a send applied by Moodle whose reply is lost shows once, with the composer empty', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn({ preferences: profileStart });
+  await openMessenger(page);
+  await conversationRow(page, partner).click();
+  await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
+  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: send, times: 1 });
+  await composer(page).fill('Дошло?');
+  await composer(page).press('Enter');
+  await expect(bubbles(page).filter({ hasText: 'Дошло?' }).getByText(/^\d\d:\d\d$/)).toBeVisible();
+  await expect(bubbles(page).filter({ hasText: 'Дошло?' })).toHaveCount(1);
+  await expect(composer(page)).toHaveValue('');
+  await expect(page.getByText('Ошибка отправки сообщения')).toBeHidden();
+  expect(sendCalls(fakes)).toHaveLength(1);
+});

@@ -1,0 +1,29 @@
+// Forums and messenger: the messenger's records, calls, device copy, notifications and screens.
+export { conversationPartner, type ConversationMember, type MessagePage, type MoodleConversation, type MoodleMessage } from './messenger/moodle-conversation';
+export { messagePlainText, moodleHtmlPlainText } from './messenger/message-plain-text';
+export type { ContactRequest } from './messenger/contact-request';
+export {
+  confirmContactRequest,
+  createContactRequest,
+  declineContactRequest,
+  getAllContactRequests,
+  getAllConversations,
+  getConversationsPage,
+  getMessagesPage,
+  markAllMessagesAsRead,
+  sendMessage,
+} from './messenger/messenger-calls';
+export { searchUsers } from './messenger/search-users';
+export { MessengerRepository, type ConversationSyncResult } from './messenger/messenger-repository';
+export {
+  messengerAccountBoundProviders,
+  messengerRepositoryProvider,
+  offlineConversationsNotifierProvider,
+  offlineMessagesNotifierProvider,
+} from './messenger/messenger-providers';
+export { MessengerNotificationPoller } from './messenger/messenger-notification-poller';
+export { messengerPollerOf } from './messenger/messenger-poller-of';
+export { syncConversationsInBackground } from './messenger/sync-conversations-in-background';
+export { MessengerScreen } from './messenger/messenger-screen';
+export { ConversationScreen } from './messenger/conversation-screen';
+export { MoodleUserProfileScreen, profileAboutText } from './messenger/moodle-user-profile-screen';

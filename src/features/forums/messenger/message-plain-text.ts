@@ -1,0 +1,22 @@
+import type { MoodleMessage } from './moodle-conversation';
+
+const lineEndSelector = 'p, div, li';
+
+/**
+ * Moodle HTML as the plain text the messenger shows: parsed inertly (nothing runs or loads), a
+ * `br` in any spelling and the end of a paragraph, block or list item become line breaks, every
+ * entity is decoded by the parser, so "&lt;b&gt;" stays visible text.
+ */
+export function moodleHtmlPlainText(html: string): string {
+  // Most messages hold neither a tag nor an entity: nothing to parse.
+  if (!/[<&]/.test(html)) return html.trim();
+  const body = new DOMParser().parseFromString(`<body>${html}`, 'text/html').body;
+  for (const element of body.querySelectorAll('script, style, template')) element.remove();
+  for (const br of body.querySelectorAll('br')) br.replaceWith('\n');
+  for (const block of body.querySelectorAll(lineEndSelector)) block.append('\n');
+  return (body.textContent ?? '').replace(/\u00a0/g, ' ').trim();
+}
+
+export function messagePlainText(message: Pick<MoodleMessage, 'text'>): string {
+  return moodleHtmlPlainText(message.text);
+}

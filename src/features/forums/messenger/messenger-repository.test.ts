@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { StaleSessionException } from '../../../core/session/account-session';
+import { moodleServiceProvider } from '../../../moodle/service';
+import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
+import { historyHeadKey, MessengerRepository, needsFullSync } from './messenger-repository';
+import { conversationRow, messageRow } from './stored-messenger-rows';
+
+let h: TestApp<'moodle'>;
+afterEach(() => h?.close());
+
+const repository = () => new MessengerRepository({ db: h.db, service: h.store.get(moodleServiceProvider), session: h.session });
+const listCalls = () => h.fakes.moodle.calls('core_message_get_conversations').length;
+const historyCalls = () => h.fakes.moodle.calls('core_message_get_conversation_messages');
+const now = Date.parse('2026-03-02T10:00:00Z');
+
+describe('needsFullSync', () => {
+  it.each([
+    ['no fullAt', undefined, true],
+    ['null', null, true],
+    ['an unparsable text', 'вчера', true],
+    ['a minute in the future', '2026-03-02T10:01:00Z', true],
+    ['15 minutes ago', '2026-03-02T09:45:00Z', true],
+    ['14 minutes ago', '2026-03-02T09:46:00Z', false],
+  ])('%s: %s', (_case, fullAt, full) => {
+    expect(needsFullSync(fullAt, now)).toBe(full);
+  });
+});
+
+describe('conversation sync', () => {
+  it('a full sync stores all, refreshes each new history with its newest page, and the next incremental one writes nothing', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const first = await repository().syncConversations(false);
+    expect(first.conversations).toHaveLength(60);
+    expect(first.previousUnread.size).toBe(0);
+    // 59 conversations with messages, one page each.
+    expect(historyCalls()).toHaveLength(59);
+    expect(await h.db.offlineConversations.filterOwnerStudentIdEqualTo(h.session.studentId!).count()).toBe(60);
+    expect((await repository().readStoredMessages(9)).map((message) => message.text).slice(0, 2)).toEqual(['Сообщение 120', 'Сообщение 119']);
+    const head = (await h.store.get(moodleServiceProvider).readRecord(historyHeadKey))!;
+
+    const calls = historyCalls().length;
+    const lists = listCalls();
+    const second = await repository().syncConversationsInBackground();
+    expect([listCalls() - lists, historyCalls().length - calls]).toEqual([1, 0]);
+    expect(second.previousUnread.get(9)).toBe(2);
+    expect((await h.store.get(moodleServiceProvider).readRecord(historyHeadKey))!.savedAt).toEqual(head.savedAt);
+  });
+
+  it('a new message refreshes only its conversation, back to the last message known', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    await repository().syncConversations(false);
+    h.fakes.moodle.deliverMessage({ from: 'student2', to: 'student', text: 'Новое' });
+    const calls = historyCalls().length;
+    const result = await repository().syncConversationsInBackground();
+    expect(historyCalls().slice(calls).map((call) => call.params.convid)).toEqual(['9']);
+    expect(result.conversations[0]).toMatchObject({ id: 9, unreadCount: 3 });
+    expect(result.previousUnread.get(9)).toBe(2);
+    expect((await repository().readStoredMessages(9))[0]?.text).toBe('Новое');
+  });
+
+  it('another account’s rows of the same conversation id are never read, written over or deleted', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const other = 999_999;
+    await h.db.offlineConversations.put(conversationRow({ id: 9, unreadCount: 5, isRead: false, members: [], messages: [] }, other));
+    await h.db.offlineMessages.put(messageRow({ id: 1, userIdFrom: 1002, text: 'чужое', timeCreated: 1 }, 9, other));
+    const repo = repository();
+    await repo.syncConversations(false);
+    expect((await repo.readStoredMessages(9)).some((message) => message.text === 'чужое')).toBe(false);
+    expect((await repo.readStoredConversations()).filter((conversation) => conversation.id === 9)).toHaveLength(1);
+    expect(await h.db.offlineConversations.filterOwnerStudentIdEqualTo(other).count()).toBe(1);
+    expect(await h.db.offlineMessages.filterOwnerStudentIdEqualTo(other).count()).toBe(1);
+  });
+
+  it('a sign-out during the sync ends it stale and writes nothing more', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const held = h.fakes.moodle.hold({ wsfunction: 'core_message_get_conversations' });
+    const sync = repository().syncConversations(false);
+    await held.caught();
+    h.session.endSession();
+    held.release();
+    await expect(sync).rejects.toBeInstanceOf(StaleSessionException);
+    expect(await h.db.offlineConversations.query().count()).toBe(0);
+  });
+});
+
+describe('newest page reconciliation', () => {
+  it('a short newest page replaces the conversation; a full one keeps older rows', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const repo = repository();
+    await repo.fetchMessagePage(9, 0);
+    await repo.fetchMessagePage(9, 50);
+    expect(await repo.readStoredMessages(9)).toHaveLength(100);
+    // Moodle deleted the newest message: the full newest page drops it and keeps the older 50.
+    const [newest] = await repo.readStoredMessages(9);
+    h.fakes.moodle.state.messenger.messages = h.fakes.moodle.state.messenger.messages.filter((message) => message.id !== newest!.id);
+    await repo.fetchMessagePage(9, 0);
+    const kept = await repo.readStoredMessages(9);
+    expect(kept).toHaveLength(99);
+    expect(kept.some((message) => message.id === newest!.id)).toBe(false);
+
+    h.fakes.moodle.reshapeReply('core_message_get_conversation_messages', (reply: any) => ({ ...reply, messages: reply.messages.slice(0, 12) }));
+    await repo.fetchMessagePage(9, 0);
+    expect(await repo.readStoredMessages(9)).toHaveLength(12);
+  });
+});

@@ -1,0 +1,87 @@
+import { singleFlight } from '../../../core/async/single-flight';
+import type { AccountSession } from '../../../core/session/account-session';
+import { messagesSavedKey, type MessengerRepository } from './messenger-repository';
+import { isFullPage, type MoodleMessage } from './moodle-conversation';
+import { StoredListNotifier, type StoredListSource, type StoredListState } from './stored-list-notifier';
+
+export interface MessagesState extends StoredListState<MoodleMessage> {
+  /** Another older server page exists. */
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+}
+
+/** One conversation's messages, newest first: the stored history, then its newest page and older ones on demand. */
+export class OfflineMessagesNotifier extends StoredListNotifier<MoodleMessage, MessagesState> {
+  private nextOffset = 0;
+  private readonly refreshes = singleFlight<void>();
+
+  constructor(
+    readonly conversationId: number,
+    session: AccountSession,
+    private readonly repository: () => Promise<MessengerRepository>,
+  ) {
+    super(session, () => repository().then((stored) => sourceOf(stored, conversationId)), {
+      value: { status: 'loading' },
+      isSavedCopy: true,
+      savedAt: undefined,
+      hasMore: true,
+      loadingMore: false,
+    });
+  }
+
+  protected startRefresh(): Promise<void> {
+    return this.joinRefresh();
+  }
+
+  /** Restarts paging from the newest page; shares a refresh already running; never fails. */
+  refresh(): Promise<void> {
+    this.nextOffset = 0;
+    this.update({ hasMore: true });
+    return this.joinRefresh();
+  }
+
+  private joinRefresh(): Promise<void> {
+    return this.refreshes.run(() => this.refreshBody());
+  }
+
+  private async refreshBody(): Promise<void> {
+    const generation = this.generation;
+    if (!this.isCurrent(generation)) return;
+    try {
+      const repository = await this.repository();
+      const page = await repository.fetchMessagePage(this.conversationId);
+      const list = await repository.readStoredMessages(this.conversationId);
+      const savedAt = await repository.readSavedAt(messagesSavedKey(this.conversationId));
+      if (!this.isCurrent(generation)) return;
+      this.nextOffset = page.limitFrom + page.rawCount;
+      this.update({ hasMore: isFullPage(page), isSavedCopy: false, savedAt, value: { status: 'data', list } });
+    } catch (error) {
+      if (!this.isCurrent(generation)) return;
+      this.update({ hasMore: false });
+      await this.fallBack(generation, error);
+    }
+  }
+
+  /** The next older page, stored and merged; its failure reaches the caller. */
+  async loadOlder(): Promise<void> {
+    const generation = this.generation;
+    if (this.state.loadingMore || !this.state.hasMore) return;
+    await this.refreshes.running();
+    if (!this.isCurrent(generation) || this.state.loadingMore || !this.state.hasMore) return;
+    this.update({ loadingMore: true });
+    try {
+      const repository = await this.repository();
+      const page = await repository.fetchMessagePage(this.conversationId, this.nextOffset);
+      if (!this.isCurrent(generation)) return;
+      this.nextOffset = page.limitFrom + page.rawCount;
+      const list = await repository.readStoredMessages(this.conversationId);
+      if (this.isCurrent(generation)) this.update({ hasMore: isFullPage(page), value: { status: 'data', list } });
+    } finally {
+      if (generation === this.generation) this.update({ loadingMore: false });
+    }
+  }
+}
+
+function sourceOf(repository: MessengerRepository, conversationId: number): StoredListSource<MoodleMessage> {
+  return { readStored: () => repository.readStoredMessages(conversationId), readSavedAt: () => repository.readSavedAt(messagesSavedKey(conversationId)) };
+}
