@@ -29,3 +29,20 @@ export { assignmentSummary, assignmentsDigest } from './copies/assignment-summar
 export { requiredFreeSpace, formatMegabytes } from './copies/free-space';
 export { tryLockCourse, unlockCourse, isCourseBusy } from './copies/course-busy-set';
 export { formatLocalDateTime, tryParseDateTime } from './copies/local-date-time';
+
+export { CoursePageScreen } from './course-page/course-page-screen';
+export { CoursePageState, type CoursePage, type CoursePageView, type CopyProgress } from './course-page/course-page-state';
+export {
+  courseActivityScreensProvider,
+  type ActivityScreenArguments,
+  type CourseActivityScreens,
+  type ForumAttachment,
+  type SavedForumArguments,
+} from './course-page/course-activity-screens';
+export { courseArchiveExportProvider, type CourseArchiveExport } from './course-page/course-archive-export';
+export { type CourseCopyContext } from './contents/course-copy-context';
+export { existingFileWithSize, resolveSavedCourseFile } from './contents/saved-course-file';
+export { readCopyState, snapshotSections, attachLocalFiles } from './contents/saved-copy-sections';
+export { readActivitySnapshot, activityRecordKey } from './contents/read-activity-snapshot';
+export { loadCourseContentsForCopy, readCachedContents, refreshContents, contentsRecordKey, assignmentsUncheckedWarning, type CopyContents } from './contents/load-course-contents';
+export { fileSummary, compareWithRemote, emptyCopyFilesSummary, summaryRatio, summaryStatusText, type CopyFilesSummary } from './contents/copy-files-summary';
