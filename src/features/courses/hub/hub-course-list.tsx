@@ -15,6 +15,7 @@ import { PortalTabSwitch } from '../portal/portal-tab-switch';
 import { bottomPaddingAboveSafeArea } from '../portal/safe-area-bottom-inset';
 import type { MoodleCourse } from '../records/moodle-course';
 import type { MoodleHubModel, MoodleHubState } from './moodle-hub-model';
+import { savedCoursesSlotProvider } from './saved-courses-slot';
 
 export interface HubCourseListProps {
   model: MoodleHubModel;
@@ -105,6 +106,7 @@ const otherSections = [
 
 function OtherSections() {
   const navigator = useAtomValue(navigatorKeyProvider);
+  const { SavedCourses } = useAtomValue(savedCoursesSlotProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -119,8 +121,8 @@ function OtherSections() {
             key={entry.value}
             onClick={() => {
               setAnchor(null);
-              // Each of these pages arrives with its own issue; until then it holds.
-              void navigator.push(() => <PortalHoldingPage title={entry.label} />);
+              if (entry.value === 'files') void navigator.push(() => <PortalHoldingPage title={entry.label} />);
+              else void navigator.push(() => <SavedCourses startWithImport={entry.value === 'import'} />);
             }}
           >
             {entry.label}

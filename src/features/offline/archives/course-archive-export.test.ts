@@ -14,7 +14,7 @@ import type { ActivitySnapshot } from '../copies/activity-snapshot';
 import { buildCourseArchive } from './build-course-archive';
 import { courseDirectory, fileContent, forumSnapshot, savedCourseFixture } from './course-archive-fixture';
 import { inspectArchiveJob } from './inspect-archive-job';
-import { savedCopyFile } from './saved-copy-file';
+import { resolveSavedCourseFile } from '../contents/saved-course-file';
 import { writeCourseArchive } from './write-course-archive';
 
 let root: string;
@@ -36,7 +36,10 @@ async function exportArchive(row: OfflineCourse, snapshots: Map<number, Activity
     includeLearningState,
     now: new Date(Date.UTC(2025, 2, 1, 6, 30)),
     snapshotOf: async (moduleId) => snapshots.get(moduleId),
-    savedFileOf: (content) => savedCopyFile(files, courseDirectory, content),
+    savedFileOf: async (content) => {
+      const path = await resolveSavedCourseFile(files, content.localPath, content.filesize, { studentId: 1, scope: 'student:1', generation: 1 }, 42);
+      return path === null ? undefined : { dir: 'documents', path };
+    },
     checkSnapshot: () => {},
   });
   await writeCourseArchive({ path: archiveRef, ...parts }, createNodeArchiveJobFiles(root));

@@ -5,13 +5,13 @@ import { courseDisplayName, type OfflineCourseRepository } from '../../courses';
 import { readActivitySnapshotFile } from '../copies/activity-snapshot-file';
 import { readCopyStateFile } from '../copies/copy-state-file';
 import { tryLockCourse, unlockCourse } from '../copies/course-busy-set';
-import { offlineCourseDirectory } from '../copies/offline-copy-paths';
+import { copiesDirectoryKind } from '../copies/offline-copy-paths';
+import { resolveSavedCourseFile } from '../contents/saved-course-file';
 import { courseExportsDirectory } from '../course-exports-directory';
 import type { AppFileRef } from './archive-job-files';
 import type { ArchiveJobs } from './archive-jobs';
 import { sanitizeArchiveName } from './archive-names';
 import { buildCourseArchive } from './build-course-archive';
-import { savedCopyFile } from './saved-copy-file';
 import { CourseExportException } from './split-activity-fragments';
 
 export const courseBusyMessage = 'Курс уже загружается или экспортируется.';
@@ -53,14 +53,16 @@ export class CourseArchiveExporter {
     const part = { dir: exportsKind, path: `${target.path}.part` } as const;
     await this.files.delete(part.dir, part.path);
     try {
-      const courseDirectory = await offlineCourseDirectory(this.files, snapshot.studentId, snapshot.generation, course.id, { create: false });
       const parts = await buildCourseArchive({
         row,
         state,
         includeLearningState,
         now: new Date(),
         snapshotOf: (moduleId) => readActivitySnapshotFile(this.files, snapshot, course.id, moduleId),
-        savedFileOf: (content) => savedCopyFile(this.files, courseDirectory, content),
+        savedFileOf: async (content) => {
+          const path = await resolveSavedCourseFile(this.files, content.localPath, content.filesize, snapshot, course.id);
+          return path === null ? undefined : { dir: copiesDirectoryKind, path };
+        },
         checkSnapshot: () => {
           if (!this.session.isSnapshotCurrent(snapshot)) throw staleSession;
         },
