@@ -12,7 +12,7 @@ import { nextClassSourcesProvider } from '../core/services/next-class-sources';
 import * as courseControls from '../features/courses/neighbour-controls';
 import { coursePageSlotProvider } from '../features/courses/linking/course-page-slot';
 import { savedCoursesSlotProvider } from '../features/courses/hub/saved-courses-slot';
-import { courseArchiveExportProvider } from '../features/offline/course-page/course-archive-export';
+import { courseArchiveExportProvider, type CourseArchiveExport } from '../features/offline/course-page/course-archive-export';
 import { onDemandComponent } from '../core/widgets/on-demand-component';
 import type { AppStore } from '../core/state/app-store';
 import { universityAccountProvider } from '../core/session/university-account';
@@ -55,7 +55,8 @@ const SavedCourses = onDemandComponent(() => import('../features/offline/archive
 function wireCourseCopies(store: AppStore): void {
   store.set(coursePageSlotProvider, { CoursePage });
   store.set(savedCoursesSlotProvider, { SavedCourses });
-  store.set(courseArchiveExportProvider, (page, saveToDevice) =>
+  // A function value goes in through an updater, else the store would call it as one.
+  store.set(courseArchiveExportProvider, (): CourseArchiveExport => (page, saveToDevice) =>
     import('../features/offline/archives/export-course-archive').then((action) => action.exportCourseArchive(store, page, saveToDevice)),
   );
 }

@@ -99,7 +99,7 @@ export function SavedCoursesScreen({ startWithImport = false }: { startWithImpor
     <Tooltip key="import" title="Импортировать курс">
       <span>
         <IconButton aria-label="Импортировать курс" disabled={importing} onClick={() => void runImport()} sx={{ color: '#FFFFFF' }}>
-          {importing ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : <MaterialIcon codePoint={0xe2c4} size={22} />}
+          {importing ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : <MaterialIcon codePoint={0xe9fc} size={22} />}
         </IconButton>
       </span>
     </Tooltip>
@@ -120,13 +120,13 @@ export function SavedCoursesScreen({ startWithImport = false }: { startWithImpor
               <Box component="li" sx={{ display: 'flex', alignItems: 'center' }}>
                 <ListItemButton onClick={() => void openCourse(row)}>
                   <ListItemIcon sx={{ color: palette.primary }}>
-                    <MaterialIcon codePoint={imported ? 0xe2c4 : 0xf090} />
+                    <MaterialIcon codePoint={imported ? 0xe9fc : 0xf23a} />
                   </ListItemIcon>
                   <ListItemText primary={courseDisplayName(offlineCourseToMoodleCourse(row))} secondary={imported ? 'Импортирован · локальная копия' : 'Сохранён на устройстве'} />
                 </ListItemButton>
                 <Tooltip title="Удалить сохранённый курс">
                   <IconButton aria-label="Удалить сохранённый курс" onClick={() => void confirmDelete(row)} sx={{ mr: 1, color: palette.danger }}>
-                    <MaterialIcon codePoint={0xe872} />
+                    <MaterialIcon codePoint={0xe92e} />
                   </IconButton>
                 </Tooltip>
               </Box>
