@@ -14,7 +14,7 @@ export interface WriteCourseArchiveJob {
   index: string;
 }
 
-const readChunk = 1024 * 1024;
+const readChunk = 4 * 1024 * 1024;
 const plainFileMode = 0o100644;
 const encoder = new TextEncoder();
 
