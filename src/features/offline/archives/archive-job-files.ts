@@ -1,11 +1,7 @@
-import type { DirectoryKind } from '../../../platform/types';
+import type { AppFileRef } from '../../../platform/share/file-share';
 import type { ByteSink } from './zip/byte-sink';
 
-/** A file of the application directories, as the archive jobs name them. */
-export interface AppFileRef {
-  dir: DirectoryKind;
-  path: string;
-}
+export type { AppFileRef };
 
 /** What the archive jobs need of the files, in the worker (OPFS) and in Node alike. */
 export interface ArchiveJobFiles {

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { PushedHoldingPage } from '../../core/widgets/pushed-holding-page';
 
 /** What the settings page asks of the shell; the application's wiring fills it. */
@@ -12,5 +12,5 @@ export interface SettingsNeighbours {
 
 export const settingsNeighboursProvider = atom<SettingsNeighbours>({
   replayTutorial() {},
-  SavedCoursesPage: () => <PushedHoldingPage title="Сохранённые курсы" />,
+  SavedCoursesPage: () => createElement(PushedHoldingPage, { title: 'Сохранённые курсы' }),
 });
