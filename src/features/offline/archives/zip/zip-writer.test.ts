@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
-import { memorySink } from '../test-archives';
+import { memorySink, writtenZip } from '../test-archives';
+import { extractVerifiedEntry } from './extract-verified-entry';
+import { memoryTarget } from './verifying-zip-output';
 import { checkZipDirectory } from './check-zip-directory';
 import { readZipEntries } from './zip-entries';
 import { ZipWriter } from './zip-writer';
@@ -55,5 +57,17 @@ describe('ZipWriter', () => {
       }),
     );
     expect(entries[0]!.getLastModDate({ timezone: 'UTC' }).toISOString()).toBe('2025-03-01T09:30:10.000Z');
+  });
+
+  it('writes an empty entry as an empty deflate stream that reads back', async () => {
+    const source = blobZipSource(new Blob([(await writtenZip([{ name: 'empty', data: '' }, { name: 'text', data: 'привет' }])) as Uint8Array<ArrayBuffer>]));
+    const directory = await checkZipDirectory(source);
+    const texts: string[] = [];
+    for (const entry of await readZipEntries(source, directory)) {
+      const target = memoryTarget();
+      await extractVerifiedEntry(source, entry, target, 100, directory.offset);
+      texts.push(new TextDecoder().decode(target.bytes()));
+    }
+    expect(texts).toEqual(['', 'привет']);
   });
 });

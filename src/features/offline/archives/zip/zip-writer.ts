@@ -47,6 +47,8 @@ const madeByUnix = 3 << 8;
 const zip64LocalThreshold = 0xf0000000;
 
 const encoder = new TextEncoder();
+// One final fixed-Huffman block holding only its end code.
+const emptyDeflateStream = Uint8Array.of(0x03, 0x00);
 
 /**
  * A streaming ZIP writer: DEFLATE entries with data descriptors, UTF-8 names, and the ZIP64
@@ -94,9 +96,8 @@ export class ZipWriter {
     let size = 0;
     let compressedSize = 0;
     let pending: Uint8Array[] = [];
-    const deflate = new Deflate({ level: this.level }, (chunk) => {
-      pending.push(chunk);
-    });
+    // Made at the first byte: a stream's tables are large, and an empty entry needs none.
+    let deflate: Deflate | undefined;
     const drain = async () => {
       const out = pending;
       pending = [];
@@ -106,12 +107,17 @@ export class ZipWriter {
       }
     };
     for await (const chunk of entry.chunks) {
+      if (chunk.length === 0) continue;
       crc = crc32Update(crc, chunk);
       size += chunk.length;
+      deflate ??= new Deflate({ level: this.level }, (out) => {
+        pending.push(out);
+      });
       deflate.push(chunk, false);
       await drain();
     }
-    deflate.push(new Uint8Array(0), true);
+    if (deflate) deflate.push(new Uint8Array(0), true);
+    else pending.push(emptyDeflateStream);
     await drain();
 
     const descriptor = new RecordWriter(zip64Local ? 24 : 16).u32(dataDescriptorSignature).u32(crc);
