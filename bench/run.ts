@@ -15,6 +15,7 @@ import { chromiumArgs, chromiumPath } from './chromium-path';
 import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureAssignmentFiles } from './assignment-files-bench';
 import { measureCabinet } from './cabinet-bench';
+import { measureCourseArchives } from './archive-bench';
 import { measureCourses } from './courses-bench';
 import { measureHubInChromium } from './courses-hub-bench';
 import { measureGradesTabInChromium } from './moodle-grades-bench';
@@ -48,6 +49,7 @@ const measurements: Measurement[] = [
   measureCabinet,
   measureAssignmentFiles,
   measureMessenger,
+  measureCourseArchives,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

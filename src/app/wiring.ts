@@ -12,6 +12,8 @@ import * as courseControls from '../features/courses/neighbour-controls';
 import { coursePageSlotProvider } from '../features/courses/linking/course-page-slot';
 import { courseActivityScreensProvider } from '../features/offline/course-page/course-activity-screens';
 import { courseAssignmentScreen } from '../features/assignments/neighbour-controls';
+import { savedCoursesSlotProvider } from '../features/courses/hub/saved-courses-slot';
+import { courseArchiveExportProvider, type CourseArchiveExport } from '../features/offline/course-page/course-archive-export';
 import { onDemandComponent } from '../core/widgets/on-demand-component';
 import type { AppStore } from '../core/state/app-store';
 import { universityAccountProvider } from '../core/session/university-account';
@@ -50,9 +52,16 @@ function wireNotifications(store: AppStore): void {
 // The course page and the copies' prefetch load with their first use, not with the wiring.
 const CoursePage = onDemandComponent(() => import('../features/offline/course-page/course-page-screen').then((page) => page.CoursePageScreen), () => null);
 
+const SavedCourses = onDemandComponent(() => import('../features/offline/archives/saved-courses-screen').then((screen) => screen.SavedCoursesScreen), () => null);
+
 function wireCourseCopies(store: AppStore): void {
   store.set(coursePageSlotProvider, { CoursePage });
   store.set(courseActivityScreensProvider, { ...store.get(courseActivityScreensProvider), assign: courseAssignmentScreen });
+  store.set(savedCoursesSlotProvider, { SavedCourses });
+  // A function value goes in through an updater, else the store would call it as one.
+  store.set(courseArchiveExportProvider, (): CourseArchiveExport => (page, saveToDevice) =>
+    import('../features/offline/archives/export-course-archive').then((action) => action.exportCourseArchive(store, page, saveToDevice)),
+  );
 }
 
 export function wireApplication(store: AppStore): void {
@@ -74,7 +83,7 @@ export function wireApplication(store: AppStore): void {
     SubjectCourseLinkCard: courseControls.SubjectCourseLinkCard,
     SubjectDeadlineChip: courseControls.SubjectDeadlineChip,
   });
-  store.set(settings.settingsNeighboursProvider, { replayTutorial: () => tutorialNotifierOf(store).replay() });
+  store.set(settings.settingsNeighboursProvider, { replayTutorial: () => tutorialNotifierOf(store).replay(), SavedCoursesPage: SavedCourses });
   wireCourseCopies(store);
   wireNotifications(store);
   wireMessenger(store);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { DatePickerHost } from './russian-date-picker';
+import { DialogHost } from './dialog-host';
 import { SnackHost } from './snack-text';
 
 /** The snack bar and dialog hosts of the shared helpers; mounted once inside the theme. */
@@ -9,6 +10,7 @@ export function AppOverlayHosts({ children }: { children?: ReactNode }) {
       {children}
       <SnackHost />
       <DatePickerHost />
+      <DialogHost />
     </>
   );
 }

@@ -11,4 +11,5 @@ export { showSnackText, snackDurationMs, snackQueue, SnackHost, useSnackText, ty
 export { DatePickerHost, datePickerQueue, showRussianDatePicker, type RussianDatePickerOptions } from './russian-date-picker';
 export { WobblingTabFeedback, wobbleSweepMs } from './wobbling-tab-feedback';
 export { OverlayQueue } from './overlay-queue';
+export { DialogHost, dialogQueue, showAppDialog } from './dialog-host';
 export { buildSessionEndedView, sessionEndedText } from './session-ended-view';

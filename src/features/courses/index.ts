@@ -45,6 +45,7 @@ export { PortalPageHeader, type PortalPageHeaderProps } from './portal/portal-pa
 export { PortalHoldingPage } from './portal/portal-holding-page';
 export { CourseCabinetPanel } from './linking/course-cabinet-panel';
 export { coursePageSlotProvider, type CoursePageArguments } from './linking/course-page-slot';
+export { savedCoursesSlotProvider } from './hub/saved-courses-slot';
 export { formatDeadlineTime } from './portal/format-deadline-time';
 export { courseTeacherChips, teacherInitials, type CourseTeacherChipData } from './portal/course-teacher-chips';
 

@@ -23,4 +23,16 @@ export class FileShareService {
       throw new FileShareException(message);
     }
   }
+
+  /** True when the platform saved a copy where the user picked; false when they cancelled. */
+  async saveFile(path: string): Promise<boolean> {
+    if (!(await this.files.exists('support', path))) throw new FileShareException('Архив курса не найден.');
+    try {
+      return (await this.share.saveFile({ dir: 'support', path })) === true;
+    } catch (error) {
+      if (error instanceof FileShareException) throw error;
+      if (error instanceof PlatformChannelError) throw new FileShareException(error.message !== '' ? error.message : 'Не удалось сохранить архив курса.');
+      throw new FileShareException('Не удалось сохранить архив в выбранную папку.');
+    }
+  }
 }

@@ -152,7 +152,8 @@ export function SettingsScreen() {
       const decision = await askLogout(count);
       if (!shown.current) return;
       if (decision === 'backup') {
-        await navigator.push(() => <PushedHoldingPage title="Сохранённые курсы" />);
+        const { SavedCoursesPage } = store.get(settingsNeighboursProvider);
+        await navigator.push(() => <SavedCoursesPage />);
         continue;
       }
       if (decision === 'logout') await signOutCurrentStudent(store);

@@ -77,6 +77,11 @@ export function createBrowserFilePicker(files: AppFiles): FilePicker {
       );
       return copyPickedFiles(files, read);
     },
+    async pickOneBlob(options = {}) {
+      const chosen = await choose(false, options.extensions);
+      const file = chosen?.[0];
+      return file && hasAllowedExtension(file.name, options.extensions) ? file : null;
+    },
     clearTemporaryFiles: () => files.delete('temporary', PICKED_FILES_FOLDER),
     saveFile: saveBytesInBrowser,
   };

@@ -26,6 +26,8 @@ export interface SaveFileOptions {
 export interface FilePicker {
   /** The picked files, or null when the user cancelled. */
   pickFiles(options?: PickFilesOptions): Promise<PickedFile[] | null>;
+  /** One picked file read in place, never copied or read whole (a course archive); null when cancelled. */
+  pickOneBlob(options?: Pick<PickFilesOptions, 'extensions'>): Promise<File | null>;
   /** Removes the temporary copies of picked files. */
   clearTemporaryFiles(): Promise<void>;
   /** Save-as dialog: the saved location (a name where the platform tells no more), or null when cancelled. */

@@ -37,6 +37,11 @@ export function createMemoryFilePicker(files: AppFiles): MemoryFilePicker {
         allowed.map((f) => ({ name: f.name, bytes: f.bytes, mimeType: f.mimeType ?? 'application/octet-stream' })),
       );
     },
+    async pickOneBlob(options = {}) {
+      picker.pickCalls.push({ ...options });
+      const answer = picker.pickAnswers.shift()?.find((f) => hasAllowedExtension(f.name, options.extensions));
+      return answer ? new File([answer.bytes as Uint8Array<ArrayBuffer>], answer.name, { type: answer.mimeType ?? 'application/octet-stream' }) : null;
+    },
     async clearTemporaryFiles() {
       clearCalls += 1;
       await files.delete('temporary', PICKED_FILES_FOLDER);

@@ -13,9 +13,10 @@ import { PortalPageHeader } from '../portal/portal-page-header';
 import { PortalTabSwitch } from '../portal/portal-tab-switch';
 import { bottomPaddingAboveSafeArea } from '../portal/safe-area-bottom-inset';
 import type { MoodleCourse } from '../records/moodle-course';
-import { otherSectionPage } from './hub-section-pages';
+import { PrivateFilesSection } from './hub-section-pages';
 import type { MoodleHubModel, MoodleHubState } from './moodle-hub-model';
 import { useIncrementalCount } from './use-incremental-count';
+import { savedCoursesSlotProvider } from './saved-courses-slot';
 
 export interface HubCourseListProps {
   model: MoodleHubModel;
@@ -123,6 +124,7 @@ const otherSections = [
 
 function OtherSections() {
   const navigator = useAtomValue(navigatorKeyProvider);
+  const { SavedCourses } = useAtomValue(savedCoursesSlotProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -137,7 +139,8 @@ function OtherSections() {
             key={entry.value}
             onClick={() => {
               setAnchor(null);
-              void navigator.push(() => otherSectionPage(entry.value, entry.label));
+              if (entry.value === 'files') void navigator.push(() => <PrivateFilesSection />);
+              else void navigator.push(() => <SavedCourses startWithImport={entry.value === 'import'} />);
             }}
           >
             {entry.label}

@@ -1,0 +1,52 @@
+import { ArchiveImportException } from './archive-import-exception';
+import type { ArchiveJobFiles } from './archive-job-files';
+import { inspectArchiveJob, type InspectArchiveInput, type InspectArchiveResult } from './inspect-archive-job';
+import { CourseExportException } from './split-activity-fragments';
+import { writeCourseArchive, type WriteCourseArchiveJob } from './write-course-archive';
+
+/** The two CPU-heavy archive jobs; in the browser each runs on a Web Worker of its own. */
+export interface ArchiveJobs {
+  writeCourseArchive(job: WriteCourseArchiveJob): Promise<void>;
+  inspectArchive(input: InspectArchiveInput): Promise<InspectArchiveResult>;
+}
+
+export type ArchiveJobRequest = { kind: 'write'; job: WriteCourseArchiveJob } | { kind: 'inspect'; job: InspectArchiveInput };
+export type ArchiveJobReply = { ok: true; result: unknown } | { ok: false; name: string; message: string };
+
+/** The same jobs on the calling thread, for tests and tools. */
+export function inProcessArchiveJobs(files: ArchiveJobFiles): ArchiveJobs {
+  return {
+    writeCourseArchive: (job) => writeCourseArchive(job, files),
+    inspectArchive: (input) => inspectArchiveJob(input, files),
+  };
+}
+
+/** A failure as it crossed the worker boundary, back in its own class so that screens show its message. */
+export function reviveJobError(reply: { name: string; message: string }): Error {
+  if (reply.name === 'ArchiveImportException') return new ArchiveImportException(reply.message);
+  if (reply.name === 'CourseExportException') return new CourseExportException(reply.message);
+  return Object.assign(new Error(reply.message), { name: reply.name });
+}
+
+function runOnWorker<T>(request: ArchiveJobRequest): Promise<T> {
+  const worker = new Worker(new URL('./archive-worker.ts', import.meta.url), { type: 'module', name: 'course-archive' });
+  return new Promise<T>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<ArchiveJobReply>) => {
+      worker.terminate();
+      if (data.ok) resolve(data.result as T);
+      else reject(reviveJobError(data));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message || 'Archive worker failed'));
+    };
+    worker.postMessage(request);
+  });
+}
+
+export function workerArchiveJobs(): ArchiveJobs {
+  return {
+    writeCourseArchive: (job) => runOnWorker<void>({ kind: 'write', job }),
+    inspectArchive: (job) => runOnWorker<InspectArchiveResult>({ kind: 'inspect', job }),
+  };
+}

@@ -1,0 +1,145 @@
+import { openAsBlob } from 'node:fs';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodeArchiveJobFiles } from '../../../../testing/node-archive-job-files';
+import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
+import { AccountSession } from '../../../core/session/account-session';
+import { createTempFolderFiles } from '../../../platform/files/temp-folder-files';
+import { createMemoryDiskSpace } from '../../../platform/disk-space/disk-space';
+import type { AppFiles } from '../../../platform/types';
+import { OfflineCourseRepository } from '../../courses';
+import { readCopyStateFile } from '../copies/copy-state-file';
+import { writeActivitySnapshot } from '../copies/activity-snapshot-file';
+import { importMessages } from './archive-import-exception';
+import { inProcessArchiveJobs } from './archive-jobs';
+import { courseDirectory, fileContent, forumSnapshot, savedCourseFixture } from './course-archive-fixture';
+import { CourseArchiveExporter } from './course-archive-exporter';
+import { CourseArchiveImporter } from './course-archive-importer';
+import { sampleArchive } from './sample-course-archive';
+
+let h: TestApp;
+let root: string;
+let files: AppFiles;
+let session: AccountSession;
+let repository: OfflineCourseRepository;
+const space = createMemoryDiskSpace();
+
+beforeEach(async () => {
+  h = await startTestApp();
+  root = await mkdtemp(join(tmpdir(), 'morrofen-import-'));
+  files = createTempFolderFiles(root);
+  session = new AccountSession();
+  repository = new OfflineCourseRepository(h.db, session);
+  space.free = 64 * 1024 ** 3;
+});
+afterEach(async () => {
+  await h.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+const jobs = () => inProcessArchiveJobs(createNodeArchiveJobFiles(root));
+const importer = () => new CourseArchiveImporter(repository, session, files, jobs(), space);
+
+/** The first student saves course 42 and exports it; the archive's path on disk. */
+async function exportAsFirstStudent(): Promise<string> {
+  const snapshot = session.beginStudentSession(1);
+  const row = await savedCourseFixture(files, [
+    { name: 'Введение', modules: [{ name: 'Лекция', modname: 'resource', contents: [fileContent('lecture.pdf', 2048), fileContent('Лекция.pdf', 10), fileContent('лекция.PDF', 11)] }] },
+    { name: 'Форум', modules: [{ name: 'Форум', modname: 'forum', contents: ['pub.png', 'secret.png'].map((name) => fileContent(name, 10, { fileurl: `${attachments}/${name}` })) }] },
+  ]);
+  await repository.save(row, snapshot);
+  await writeActivitySnapshot(files, session, snapshot, 42, forumSnapshot(200, 1100));
+  const archive = await new CourseArchiveExporter(repository, session, files, jobs()).exportCourse({ id: 42, fullname: '(ИВТ-21) Алгебра' }, true);
+  expect(archive.path).toBe('course_exports/1/42/exports/Алгебра-offline.zip');
+  session.endSession();
+  return join(root, archive.dir, archive.path);
+}
+
+const attachments = 'https://eos.example.test/webservice/pluginfile.php/9/mod_forum/attachment/1';
+const coursesFolder = (student: number) => join(root, 'documents', 'moodle_courses_v2', String(student), 'courses');
+
+describe('CourseArchiveImporter', () => {
+  it('imports an exported course as the second student; a repeat writes nothing', async () => {
+    const path = await exportAsFirstStudent();
+    const snapshot = session.beginStudentSession(2);
+    const inspection = await importer().inspectArchive(await openAsBlob(path));
+    expect([inspection.courseFullName, inspection.fileCount, inspection.totalFiles, inspection.hasSenderLearningState]).toEqual(['(ИВТ-21) Алгебра', 4, 4, true]);
+
+    const row = await importer().importArchive(await openAsBlob(path), inspection);
+    expect(row.courseId).toBe(inspection.localCourseId);
+    expect(row.courseId).toBeLessThan(0);
+    const local = `${coursesFolder(2)}/${row.courseId}`;
+    expect((await readdir(local)).sort()).toEqual([
+      '0_1_100_0_0_lecture.pdf',
+      '1_1_100_1_0_Лекция.pdf',
+      '2_1_100_2_0_лекция.PDF',
+      '3_2_200_3_0_pub.png',
+      'activities',
+      'course_manifest.json',
+    ]);
+    expect(await readdir(join(local, 'activities'))).toEqual(['200.json']);
+    const state = await readCopyStateFile(files, row.courseId, snapshot.generation, 2);
+    expect(state).toMatchObject({ state: 'complete', sourceCourseId: 42, importFingerprint: inspection.fingerprint, downloadedFiles: 4 });
+    expect(row.sections[0]!.modules[0]!.contents[0]).toMatchObject({ fileurl: `local-course://${row.courseId}/100/0`, localPath: `moodle_courses_v2/2/courses/${row.courseId}/0_1_100_0_0_lecture.pdf` });
+
+    const again = await importer().importArchive(await openAsBlob(path), inspection);
+    expect(again.id).toBe(row.id);
+    expect(await readdir(coursesFolder(2))).toEqual([String(row.courseId)]);
+  });
+
+  it('a re-export of the imported copy carries the sender’s course id and imports back', async () => {
+    const path = await exportAsFirstStudent();
+    session.beginStudentSession(2);
+    const inspection = await importer().inspectArchive(await openAsBlob(path));
+    const row = await importer().importArchive(await openAsBlob(path), inspection);
+    const again = await new CourseArchiveExporter(repository, session, files, jobs()).exportCourse({ id: row.courseId, fullname: row.fullname }, true);
+    const reread = await importer().inspectArchive(await openAsBlob(join(root, again.dir, again.path)));
+    expect(reread.fileCount).toBe(4);
+    expect((reread.result.payload.course as { id: number }).id).toBe(42);
+    expect(reread.result.payload.origin).toMatchObject({ kind: 'imported-snapshot', verifiedByMoodle: false });
+  });
+
+  const placed = async (bytes: Uint8Array) => {
+    const path = join(root, 'picked.zip');
+    await writeFile(path, bytes);
+    return path;
+  };
+  const nothingStored = async () => {
+    expect(await readdir(coursesFolder(2)).catch(() => [])).toEqual([]);
+    expect(await repository.listForCurrentAccount()).toEqual([]);
+  };
+
+  it('refuses a hostile archive at the check, storing nothing', async () => {
+    session.beginStudentSession(2);
+    const hostile = await sampleArchive(({ manifest }) => void ((manifest.sections as Array<{ modules: unknown[] }>)[0]!.modules = [{ id: 1 }]));
+    await expect(importer().inspectArchive(await openAsBlob(await placed(hostile)))).rejects.toThrow(importMessages.badModule);
+    await nothingStored();
+  });
+
+  it('refuses an archive replaced after the check, and one without room, leaving no staging folder', async () => {
+    session.beginStudentSession(2);
+    const path = await placed(await sampleArchive());
+    const inspection = await importer().inspectArchive(await openAsBlob(path));
+    await writeFile(path, await sampleArchive(({ manifest }) => void ((manifest.course as { fullname: string }).fullname = 'Другой')));
+    await expect(importer().importArchive(await openAsBlob(path), inspection)).rejects.toThrow(importMessages.changed);
+    await nothingStored();
+
+    await writeFile(path, await sampleArchive());
+    space.free = 1024;
+    await expect(importer().importArchive(await openAsBlob(path), inspection)).rejects.toThrow(importMessages.noSpace);
+    await nothingStored();
+  });
+
+  it('keeps files outside the copy out of the archive', async () => {
+    const snapshot = session.beginStudentSession(1);
+    const row = await savedCourseFixture(files, [{ name: 'A', modules: [{ name: 'B', modname: 'resource', contents: [fileContent('x.pdf', 4, { localPath: 'moodle_courses_v2/1/courses/420/x.pdf' })] }] }]);
+    await files.writeBytes('documents', 'moodle_courses_v2/1/courses/420/x.pdf', new Uint8Array(4));
+    await repository.save(row, snapshot);
+    const archive = await new CourseArchiveExporter(repository, session, files, jobs()).exportCourse({ id: 42, fullname: 'A' }, false);
+    const inspection = await importer().inspectArchive(await openAsBlob(join(root, archive.dir, archive.path)));
+    expect([inspection.fileCount, inspection.totalFiles]).toEqual([0, 1]);
+    expect(courseDirectory).toBe('moodle_courses_v2/1/courses/42');
+  });
+});

@@ -1,0 +1,39 @@
+import { Inflate } from 'fflate';
+import { importMessages, refuse } from '../archive-import-exception';
+import type { ZipEntry } from './zip-entries';
+import type { ZipSource } from './zip-source';
+import { methodDeflate } from './zip-records';
+import { VerifyingZipOutput, type ZipOutputTarget } from './verifying-zip-output';
+
+const readChunk = 1024 * 1024;
+const storedSlice = 64 * 1024;
+// A deflate slice can grow about a thousandfold: small slices keep one burst of output small.
+const inflateSlice = 8 * 1024;
+
+/**
+ * Decodes one entry into `target` through a `VerifyingZipOutput`: its data is read at the local
+ * record's data offset for exactly its compressed size, which must end before the central
+ * directory; then the count and the CRC-32 must match the entry.
+ */
+export async function extractVerifiedEntry(source: ZipSource, entry: ZipEntry, target: ZipOutputTarget, limit: number, dataEnd: number): Promise<void> {
+  if (entry.dataOffset + entry.compressedSize > dataEnd) refuse(importMessages.corrupt);
+  const output = new VerifyingZipOutput(target, limit);
+  const inflate = entry.method === methodDeflate ? new Inflate((chunk) => output.queue(chunk)) : null;
+  const end = entry.dataOffset + entry.compressedSize;
+
+  for (let at = entry.dataOffset; at < end; at += readChunk) {
+    const length = Math.min(readChunk, end - at);
+    const bytes = await source.read(at, length);
+    if (bytes.length !== length) refuse(importMessages.corrupt);
+    const slice = inflate ? inflateSlice : storedSlice;
+    for (let s = 0; s < bytes.length; s += slice) {
+      const part = bytes.subarray(s, s + slice);
+      if (inflate) inflate.push(part, at + s + part.length === end);
+      else output.queue(part);
+      await output.drain();
+    }
+  }
+  if (inflate && entry.compressedSize === 0) refuse(importMessages.corrupt);
+  await output.flush();
+  if (output.count !== entry.size || output.checksum !== entry.crc32) refuse(importMessages.checksum);
+}

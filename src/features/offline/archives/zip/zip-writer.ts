@@ -1,0 +1,199 @@
+import { Deflate } from 'fflate';
+import type { ByteSink } from './byte-sink';
+import { crc32Update } from './crc32';
+import { dosDateTime } from './dos-date-time';
+import {
+  centralHeaderSignature,
+  dataDescriptorSignature,
+  endRecordSignature,
+  flagDataDescriptor,
+  flagUtf8,
+  localHeaderSignature,
+  max16,
+  max32,
+  methodDeflate,
+  RecordWriter,
+  zip64EndRecordSignature,
+  zip64ExtraId,
+  zip64LocatorSignature,
+} from './zip-records';
+
+export interface ZipEntryInput {
+  name: string;
+  modifiedMs: number;
+  /** Unix mode, 0o100644 for a plain file. */
+  mode: number;
+  /** The entry's size when known up front; decides whether its local header needs ZIP64 sizes. */
+  size: number;
+  chunks: AsyncIterable<Uint8Array>;
+}
+
+interface WrittenEntry {
+  name: Uint8Array;
+  date: number;
+  time: number;
+  mode: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  offset: number;
+  zip64Local: boolean;
+}
+
+const versionZip64 = 45;
+const versionDeflate = 20;
+const madeByUnix = 3 << 8;
+// Deflate may grow incompressible data a little; below this a 32-bit size cannot overflow.
+const zip64LocalThreshold = 0xf0000000;
+
+const encoder = new TextEncoder();
+// One final fixed-Huffman block holding only its end code.
+const emptyDeflateStream = Uint8Array.of(0x03, 0x00);
+
+/**
+ * A streaming ZIP writer: DEFLATE entries with data descriptors, UTF-8 names, and the ZIP64
+ * records whenever a size, an offset or the entry count no longer fits the classic fields.
+ * fflate's own `Zip` writes no ZIP64, so only its `Deflate` is used here.
+ */
+export class ZipWriter {
+  private readonly entries: WrittenEntry[] = [];
+  private position = 0;
+
+  constructor(
+    private readonly sink: ByteSink,
+    private readonly level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 6,
+  ) {}
+
+  private async emit(bytes: Uint8Array): Promise<void> {
+    if (bytes.length === 0) return;
+    await this.sink.write(bytes);
+    this.position += bytes.length;
+  }
+
+  async add(entry: ZipEntryInput): Promise<void> {
+    const name = encoder.encode(entry.name);
+    const { date, time } = dosDateTime(entry.modifiedMs);
+    const zip64Local = entry.size >= zip64LocalThreshold;
+    const offset = this.position;
+
+    const header = new RecordWriter(30 + name.length + (zip64Local ? 20 : 0))
+      .u32(localHeaderSignature)
+      .u16(zip64Local ? versionZip64 : versionDeflate)
+      .u16(flagDataDescriptor | flagUtf8)
+      .u16(methodDeflate)
+      .u16(time)
+      .u16(date)
+      .u32(0)
+      .u32(zip64Local ? max32 : 0)
+      .u32(zip64Local ? max32 : 0)
+      .u16(name.length)
+      .u16(zip64Local ? 20 : 0)
+      .raw(name);
+    if (zip64Local) header.u16(zip64ExtraId).u16(16).u64(0).u64(0);
+    await this.emit(header.bytes);
+
+    let crc = 0;
+    let size = 0;
+    let compressedSize = 0;
+    let pending: Uint8Array[] = [];
+    // Made at the first byte: a stream's tables are large, and an empty entry needs none.
+    let deflate: Deflate | undefined;
+    const drain = async () => {
+      const out = pending;
+      pending = [];
+      for (const chunk of out) {
+        compressedSize += chunk.length;
+        await this.emit(chunk);
+      }
+    };
+    for await (const chunk of entry.chunks) {
+      if (chunk.length === 0) continue;
+      crc = crc32Update(crc, chunk);
+      size += chunk.length;
+      deflate ??= new Deflate({ level: this.level }, (out) => {
+        pending.push(out);
+      });
+      deflate.push(chunk, false);
+      await drain();
+    }
+    if (deflate) deflate.push(new Uint8Array(0), true);
+    else pending.push(emptyDeflateStream);
+    await drain();
+
+    const descriptor = new RecordWriter(zip64Local ? 24 : 16).u32(dataDescriptorSignature).u32(crc);
+    if (zip64Local) descriptor.u64(compressedSize).u64(size);
+    else {
+      if (compressedSize >= max32 || size >= max32) throw new Error(`ZIP entry grew past its announced size: ${entry.name}`);
+      descriptor.u32(compressedSize).u32(size);
+    }
+    await this.emit(descriptor.bytes);
+    this.entries.push({ name, date, time, mode: entry.mode, crc, compressedSize, size, offset, zip64Local });
+  }
+
+  /** Writes the central directory and the end records; the sink stays open for its owner to close. */
+  async finish(): Promise<void> {
+    const directoryOffset = this.position;
+    for (const entry of this.entries) {
+      const wide = { size: entry.size >= max32, compressed: entry.compressedSize >= max32, offset: entry.offset >= max32 };
+      const extraLength = (wide.size ? 8 : 0) + (wide.compressed ? 8 : 0) + (wide.offset ? 8 : 0);
+      const zip64 = extraLength > 0 || entry.zip64Local;
+      const record = new RecordWriter(46 + entry.name.length + (extraLength > 0 ? 4 + extraLength : 0))
+        .u32(centralHeaderSignature)
+        .u16(madeByUnix | versionZip64)
+        .u16(zip64 ? versionZip64 : versionDeflate)
+        .u16(flagDataDescriptor | flagUtf8)
+        .u16(methodDeflate)
+        .u16(entry.time)
+        .u16(entry.date)
+        .u32(entry.crc)
+        .u32(wide.compressed ? max32 : entry.compressedSize)
+        .u32(wide.size ? max32 : entry.size)
+        .u16(entry.name.length)
+        .u16(extraLength > 0 ? 4 + extraLength : 0)
+        .u16(0)
+        .u16(0)
+        .u16(0)
+        .u32(((entry.mode & 0xffff) << 16) >>> 0)
+        .u32(wide.offset ? max32 : entry.offset)
+        .raw(entry.name);
+      if (extraLength > 0) {
+        record.u16(zip64ExtraId).u16(extraLength);
+        if (wide.size) record.u64(entry.size);
+        if (wide.compressed) record.u64(entry.compressedSize);
+        if (wide.offset) record.u64(entry.offset);
+      }
+      await this.emit(record.bytes);
+    }
+    const directorySize = this.position - directoryOffset;
+    const count = this.entries.length;
+    const needsZip64 = count >= max16 || directorySize >= max32 || directoryOffset >= max32;
+    if (needsZip64) {
+      const zip64EndOffset = this.position;
+      await this.emit(
+        new RecordWriter(56)
+          .u32(zip64EndRecordSignature)
+          .u64(44)
+          .u16(madeByUnix | versionZip64)
+          .u16(versionZip64)
+          .u32(0)
+          .u32(0)
+          .u64(count)
+          .u64(count)
+          .u64(directorySize)
+          .u64(directoryOffset).bytes,
+      );
+      await this.emit(new RecordWriter(20).u32(zip64LocatorSignature).u32(0).u64(zip64EndOffset).u32(1).bytes);
+    }
+    await this.emit(
+      new RecordWriter(22)
+        .u32(endRecordSignature)
+        .u16(0)
+        .u16(0)
+        .u16(Math.min(count, max16))
+        .u16(Math.min(count, max16))
+        .u32(Math.min(directorySize, max32))
+        .u32(Math.min(directoryOffset, max32))
+        .u16(0).bytes,
+    );
+  }
+}
