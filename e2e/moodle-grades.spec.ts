@@ -81,3 +81,13 @@ test('the course page’s «Зачетка» opens the grades of an online cours
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByText('7.5 из 30').first()).toBeVisible();
 });
+
+test('a graded assignment on a course grades page opens its assignment page', async ({ page, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await openHubTab(page, 'Оценки');
+  await page.getByTestId('grades-42').click();
+  await page.getByRole('button').filter({ hasText: 'Отзыв: Хорошая работа' }).click();
+  await expect(page.getByRole('heading', { name: 'Лабораторная работа №0' })).toBeVisible();
+  await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' })).toBeHidden();
+});

@@ -10,6 +10,7 @@ import * as timetable from '../features/timetable';
 import { nextClassSourcesProvider } from '../core/services/next-class-sources';
 import * as courseControls from '../features/courses/neighbour-controls';
 import { coursePageSlotProvider } from '../features/courses/linking/course-page-slot';
+import { courseGradesNeighboursProvider } from '../features/courses/grades/course-grades-slots';
 import { courseActivityScreensProvider } from '../features/offline/course-page/course-activity-screens';
 import { courseAssignmentScreen } from '../features/assignments/neighbour-controls';
 import { savedCoursesSlotProvider } from '../features/courses/hub/saved-courses-slot';
@@ -58,6 +59,14 @@ function wireCourseCopies(store: AppStore): void {
   store.set(coursePageSlotProvider, { CoursePage });
   store.set(courseActivityScreensProvider, { ...store.get(courseActivityScreensProvider), assign: courseAssignmentScreen });
   store.set(savedCoursesSlotProvider, { SavedCourses });
+  // A grade item opens the same screen as its tile on the course page.
+  store.set(courseGradesNeighboursProvider, {
+    canOpen: (module) => store.get(courseActivityScreensProvider)[module] !== undefined,
+    openActivity: async (navigator, activity) => {
+      const screen = store.get(courseActivityScreensProvider)[activity.module];
+      return screen && navigator.push(() => screen({ instance: activity.instance, title: activity.name, courseId: activity.courseId, moduleId: activity.cmid }));
+    },
+  });
   // A function value goes in through an updater, else the store would call it as one.
   store.set(courseArchiveExportProvider, (): CourseArchiveExport => (page, saveToDevice) =>
     import('../features/offline/archives/export-course-archive').then((action) => action.exportCourseArchive(store, page, saveToDevice)),

@@ -5,4 +5,4 @@ export { AssignmentSubmissionStatus, hasSavedOnlineText, submittedFileKey } from
 export { assignmentLoadErrorText, editSubmissionUrl, requiresSubmissionStatement, usesSubmissionDrafts } from './assignment-settings';
 export { submissionStateLabel, type SubmissionStateLabel } from './submission-state-label';
 export { openStudentAssignment, StudentAssignmentPage, type StudentAssignmentArgs } from './neighbour-controls';
-export { assignmentGradeSourceProvider, type AssignmentGradeSource, type CachedAssignGradeItem } from './assignment-grade-source';
+export type { CachedAssignGradeItem } from './assignment-grade-source';

@@ -11,7 +11,6 @@ import type { JsonObject } from '../../data/database/reply-fields';
 import { moodleServiceProvider } from '../../moodle/service';
 import { platformProvider } from '../../platform/platform';
 import { PortalPageHeader } from '../courses';
-import { assignmentGradeSourceProvider } from './assignment-grade-source';
 import { assignmentIcons } from './page/assignment-icons';
 import { AssignmentContent } from './page/assignment-content';
 import { ConfirmDialogView, RemovalFailedDialog, type RemovalChoice } from './page/assignment-dialogs';
@@ -19,6 +18,7 @@ import { FileActionsSheet } from './page/file-actions-sheet';
 import { SubmissionFilesEditor } from './page/submission-files-editor';
 import { StudentAssignmentScreenState, type ConfirmDialog, type MessageTone, type StudentAssignmentArgs } from './student-assignment-screen-state';
 import type { SubmissionFilesEditorProps, SubmissionFilesEditorResult } from './submission-files-editor-result';
+import { getCachedGradeItems } from '../../moodle/grades';
 
 interface Asked<Q, A> {
   question: Q;
@@ -45,7 +45,6 @@ function AssignmentPage(args: StudentAssignmentArgs) {
   const [page] = useState(() => {
     const platform = store.get(platformProvider);
     const moodle = store.get(moodleServiceProvider);
-    const grades = store.get(assignmentGradeSourceProvider);
     const ask = <Q, A>(set: (asked: Asked<Q, A> | null) => void) => (question: Q) =>
       new Promise<A>((resolve) => set({ question, answer: (value) => (set(null), resolve(value)) }));
     return new StudentAssignmentScreenState(
@@ -58,7 +57,8 @@ function AssignmentPage(args: StudentAssignmentArgs) {
         filePicker: platform.filePicker,
         urlLauncher: platform.urlLauncher,
         session: store.get(accountSessionProvider),
-        getCachedGradeItems: (courseId) => grades.getCachedGradeItems(moodle, courseId),
+        getCachedGradeItems: async (courseId) =>
+          (await getCachedGradeItems(moodle, courseId))?.map(({ itemmodule, iteminstance, cmid, graderaw }) => ({ itemmodule, iteminstance, cmid: cmid ?? null, graderaw: graderaw ?? null })) ?? null,
       },
       {
         confirm: ask<ConfirmDialog, boolean>(setConfirm),

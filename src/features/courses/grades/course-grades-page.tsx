@@ -24,7 +24,7 @@ function gradedActivity(item: MoodleGradeItem, courseId: number): GradedActivity
 export function CourseGradesPage({ courseId, title }: { courseId: number; title: string }) {
   const palette = useCurrentAppPalette();
   const navigator = useAtomValue(navigatorKeyProvider);
-  const { openActivity } = useAtomValue(courseGradesNeighboursProvider);
+  const { openActivity, canOpen } = useAtomValue(courseGradesNeighboursProvider);
   const { state, reload } = useCourseGrades(courseId);
   const items = state.value?.value ?? [];
   const summary = items.length > 0 ? CourseGradeSummary.fromGradeItems(items) : undefined;
@@ -55,7 +55,8 @@ export function CourseGradesPage({ courseId, title }: { courseId: number; title:
         {items
           .filter((item) => !item.isCourseTotal)
           .map((item, index) => {
-            const activity = openActivity ? gradedActivity(item, courseId) : undefined;
+            const found = openActivity ? gradedActivity(item, courseId) : undefined;
+            const activity = found && (canOpen?.(found.module) ?? true) ? found : undefined;
             const feedback = item.feedback.trim();
             const body = (
               <>

@@ -23,4 +23,8 @@ export interface GradedActivity {
 }
 
 /** The activity screens the grade items open; an activity without one here is not tappable. */
-export const courseGradesNeighboursProvider = atom<{ openActivity?: (navigator: AppNavigator, activity: GradedActivity) => Promise<unknown> }>({});
+export const courseGradesNeighboursProvider = atom<{
+  openActivity?: (navigator: AppNavigator, activity: GradedActivity) => Promise<unknown>;
+  /** Whether a kind of activity has its screen yet; without it its items are not tappable. */
+  canOpen?: (module: GradedActivity['module']) => boolean;
+}>({});
