@@ -58,10 +58,10 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const page = useMemo(() => {
     let shown = () => false;
-    const state = new CoursePageState(args, { service, platform }, { snack: (text, options) => showSnackText(text, () => shown(), options) });
+    const state = new CoursePageState(args, { service, platform, http: httpClient }, { snack: (text, options) => showSnackText(text, () => shown(), options) });
     shown = () => state.isShown;
     return state;
-  }, [args, service, platform]);
+  }, [args, service, platform, httpClient]);
   const view = useSyncExternalStore(page.subscribe, () => page.view);
 
   useEffect(() => {
@@ -72,7 +72,7 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
   const course = args.course;
   const title = courseDisplayName(course);
   const local = page.isLocalCopy;
-  const openFile = (module: MoodleCourseModule, file: MoodleModuleContent, save: boolean) => void openModuleFile(page, httpClient, module, file, save);
+  const openFile = (module: MoodleCourseModule, file: MoodleModuleContent, save: boolean) => void openModuleFile(page, module, file, save);
   const openers: ModuleOpeners = {
     push: (screen) => void navigator.push(() => screen),
     showFileActions: (module, file) => setOverlay({ kind: 'file', module, file }),
