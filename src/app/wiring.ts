@@ -11,6 +11,9 @@ import * as timetable from '../features/timetable';
 import { nextClassSourcesProvider } from '../core/services/next-class-sources';
 import * as courseControls from '../features/courses/neighbour-controls';
 import { coursePageSlotProvider } from '../features/courses/linking/course-page-slot';
+import { courseCachePrefetchProvider } from '../features/courses/saved/course-cache-prefetch-slot';
+import { httpClientProvider } from '../core/http/http-client-provider';
+import { platformProvider } from '../platform/platform';
 import { onDemandComponent } from '../core/widgets/on-demand-component';
 import type { AppStore } from '../core/state/app-store';
 import { universityAccountProvider } from '../core/session/university-account';
@@ -50,6 +53,13 @@ const CoursePage = onDemandComponent(() => import('../features/offline/course-pa
 
 function wireCourseCopies(store: AppStore): void {
   store.set(coursePageSlotProvider, { CoursePage });
+  store.set(courseCachePrefetchProvider, {
+    prefetch: async (service, courses) =>
+      (await import('../features/offline/contents/prefetch-course-caches')).prefetchCourseCaches(
+        { service, platform: store.get(platformProvider), http: store.get(httpClientProvider) },
+        courses,
+      ),
+  });
 }
 
 export function wireApplication(store: AppStore): void {
