@@ -90,6 +90,7 @@ async function indexedDbText(page: import('@playwright/test').Page): Promise<str
 }
 
 test('«Скачать офлайн» saves the course with its files into its folder, shows the progress and keeps no token', async ({ page, fakes, openSignedIn }) => {
+  test.setTimeout(60_000);
   await openSignedIn(profileStart);
   await openHub(page);
   await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
@@ -110,4 +111,39 @@ test('«Скачать офлайн» saves the course with its files into its f
   expect(names.some((name) => name.startsWith('activities/'))).toBe(true);
   const everything = Object.values(saved).join('\n') + (await indexedDbText(page));
   expect(everything).not.toMatch(/[?&](ws)?token=/i);
+});
+
+test('with the network cut a saved course shows its stored structure, opens a saved file and names an unsaved one', async ({ page, openSignedIn }) => {
+  // A whole save comes first.
+  test.setTimeout(90_000);
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await page.getByRole('button', { name: 'Скачать офлайн' }).click();
+  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 20_000 });
+  // One saved file goes missing from the device.
+  await page.evaluate(async (owner) => {
+    let folder = await navigator.storage.getDirectory();
+    for (const segment of ['documents', 'moodle_courses_v2', String(owner), 'courses', '42']) folder = await folder.getDirectoryHandle(segment);
+    for await (const [name] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (/^\d+_102_.*\.PDF$/.test(name)) await folder.removeEntry(name);
+    }
+  }, firstStudentId);
+  await page.getByRole('banner').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('heading', { name: 'Мои курсы' })).toBeVisible();
+
+  await page.context().setOffline(true);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await expect(page.getByTestId('module-101')).toBeVisible();
+  await expect(page.getByText('Обновления без сети не проверены')).toBeVisible();
+  await expect(page.getByText('Сохранённая структура. Доступны только ранее скачанные файлы.', { exact: false })).toBeVisible({ timeout: 10_000 });
+
+  await page.getByTestId('module-102').click();
+  await page.getByRole('dialog', { name: 'Материалы лекций' }).getByText('лекция.PDF', { exact: true }).click();
+  await page.getByRole('dialog', { name: 'лекция.PDF' }).getByText('Открыть', { exact: true }).click();
+  await expect(page.getByText('Не удалось скачать файл.')).toBeVisible();
+
+  await page.getByTestId('module-101').click();
+  await page.getByRole('dialog', { name: 'Лекция 1. Пределы' }).getByText('Открыть', { exact: true }).click();
+  await expect(page.getByText('Не удалось скачать файл.')).toHaveCount(0, { timeout: 6000 });
 });

@@ -56,12 +56,14 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
   const httpClient = useAtomValue(httpClientProvider);
   const screens = useAtomValue(courseActivityScreensProvider);
   const [overlay, setOverlay] = useState<Overlay | null>(null);
+  const { course: argCourse, localOnly, absentFromMoodle } = args;
   const page = useMemo(() => {
     let shown = () => false;
-    const state = new CoursePageState(args, { service, platform, http: httpClient }, { snack: (text, options) => showSnackText(text, () => shown(), options) });
+    const pageArgs = { course: argCourse, localOnly, absentFromMoodle };
+    const state = new CoursePageState(pageArgs, { service, platform, http: httpClient }, { snack: (text, options) => showSnackText(text, () => shown(), options) });
     shown = () => state.isShown;
     return state;
-  }, [args, service, platform, httpClient]);
+  }, [argCourse, localOnly, absentFromMoodle, service, platform, httpClient]);
   const view = useSyncExternalStore(page.subscribe, () => page.view);
 
   useEffect(() => {
