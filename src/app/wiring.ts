@@ -10,11 +10,6 @@ import * as settings from '../features/settings';
 import * as timetable from '../features/timetable';
 import { nextClassSourcesProvider } from '../core/services/next-class-sources';
 import * as courseControls from '../features/courses/neighbour-controls';
-import { coursePageSlotProvider } from '../features/courses/linking/course-page-slot';
-import { courseCachePrefetchProvider } from '../features/courses/saved/course-cache-prefetch-slot';
-import { httpClientProvider } from '../core/http/http-client-provider';
-import { platformProvider } from '../platform/platform';
-import { onDemandComponent } from '../core/widgets/on-demand-component';
 import type { AppStore } from '../core/state/app-store';
 import { universityAccountProvider } from '../core/session/university-account';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
@@ -22,6 +17,7 @@ import type { TimetableLesson } from '../data/database/timetable-day';
 import { freshStoredIdentityReader, wireBackgroundRun } from './background-run-wiring';
 import { tutorialNotifierOf } from './shell/tutorial-provider';
 import { signOutSteps } from './sign-out-steps';
+import { wireCourseCopies } from './course-copies-wiring';
 
 /** The notification services, loaded when first asked for (after the first frame at the latest). */
 export function loadNotificationWiring(store: AppStore) {
@@ -46,20 +42,6 @@ function wireNotifications(store: AppStore): void {
   });
   store.set(account.notificationServicesProvider, { startNotificationServices: async (root) => (await load()).startNotificationServices(root) });
   store.set(account.backgroundSyncRegistrationProvider, { registerBackgroundSync: async () => (await load()).registerBackgroundSync() });
-}
-
-// The course page and the copies' prefetch load with their first use, not with the wiring.
-const CoursePage = onDemandComponent(() => import('../features/offline/course-page/course-page-screen').then((page) => page.CoursePageScreen), () => null);
-
-function wireCourseCopies(store: AppStore): void {
-  store.set(coursePageSlotProvider, { CoursePage });
-  store.set(courseCachePrefetchProvider, {
-    prefetch: async (service, courses) =>
-      (await import('../features/offline/contents/prefetch-course-caches')).prefetchCourseCaches(
-        { service, platform: store.get(platformProvider), http: store.get(httpClientProvider) },
-        courses,
-      ),
-  });
 }
 
 export function wireApplication(store: AppStore): void {

@@ -146,6 +146,8 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe6eb, filled('error_outline')],
   [0xef60, outlined('cloud_download')],
   [0xe62f, filled('sync')],
+  [0xe835, filled('check_box_outline_blank')],
+  [0xe836, filled('radio_button_unchecked')],
 ]);
 
 /** Code points that the shared controls draw. */
