@@ -1,6 +1,6 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSnapshot } from '../../../core/session/account-session';
-import { newOfflineCourse, type OfflineCourse, type OfflineModuleContent } from '../../../data/database/offline-course';
+import { newOfflineCourse, offlineSectionsFromContents, type OfflineModuleContent } from '../../../data/database/offline-course';
 import { authorizeFileUrl, trackPendingFileWork } from '../../../moodle/files';
 import { MoodleCourseSection, type MoodleCourse } from '../../courses';
 import type { ActivitySnapshot } from '../copies/activity-snapshot';
@@ -97,35 +97,6 @@ interface CopyFileItem {
   content: OfflineModuleContent;
 }
 
-function rowSections(sections: readonly MoodleCourseSection[]): OfflineCourse['sections'] {
-  return sections.map((section) => ({
-    sectionId: section.id,
-    section: section.section,
-    name: section.name,
-    summary: section.summary,
-    userVisible: section.uservisible,
-    modules: section.modules.map((module) => ({
-      moduleId: module.id,
-      instance: module.instance,
-      name: module.name,
-      modname: module.modname,
-      modicon: module.modicon,
-      ...(module.url !== undefined ? { url: module.url } : {}),
-      userVisible: module.uservisible,
-      contents: module.contents.map((content) => ({
-        type: content.type,
-        filename: content.filename,
-        filepath: content.filepath,
-        filesize: content.filesize,
-        fileurl: content.fileurl,
-        mimetype: content.mimetype,
-        timecreated: content.timecreated,
-        timemodified: content.timemodified,
-      })),
-    })),
-  }));
-}
-
 async function copyDownload(context: CourseCopyContext, course: MoodleCourse, snapshot: AccountSnapshot, { onProgress, onFileProgress }: SaveCallbacks): Promise<CopyDownloadResult> {
   const { service, platform } = context;
   const { moodle, repository, session } = service;
@@ -159,7 +130,7 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
     summary: course.summary,
     contactsJson: JSON.stringify(course.contacts.map((contact) => contact.toJson())),
     downloadedAt: new Date(),
-    sections: rowSections(sections),
+    sections: offlineSectionsFromContents(sections),
   });
   if (previousRow) row.id = previousRow.id;
   const items: CopyFileItem[] = row.sections.flatMap((section) =>
