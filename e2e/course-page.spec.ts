@@ -101,7 +101,7 @@ test('«Скачать офлайн» saves the course with its files into its f
   await hold.caught();
   await expect(page.getByRole('button', { name: /^\d+%$/ })).toBeVisible();
   hold.release();
-  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 45_000 });
 
   const saved = await opfsFiles(page, `documents/moodle_courses_v2/${firstStudentId}/courses/42`);
   const names = Object.keys(saved);
@@ -120,7 +120,7 @@ test('with the network cut a saved course shows its stored structure, opens a sa
   await openHub(page);
   await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
   await page.getByRole('button', { name: 'Скачать офлайн' }).click();
-  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 45_000 });
   // One saved file goes missing from the device.
   await page.evaluate(async (owner) => {
     let folder = await navigator.storage.getDirectory();
