@@ -1,3 +1,4 @@
+import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
 import { expectReadableContrast } from './support/readable-contrast';
@@ -47,4 +48,102 @@ test('the course page lists the sections and modules of the course and opens its
   await expect(dialog.getByText('Данный материал ("Справочник по математике") будет открыт в браузере вашего устройства.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Отмена' }).click();
   await expect(dialog).toHaveCount(0);
+});
+
+/** Every file under a folder of the origin's private file system, with its text. */
+async function opfsFiles(page: import('@playwright/test').Page, path: string): Promise<Record<string, string>> {
+  return page.evaluate(async (path) => {
+    const found: Record<string, string> = {};
+    let folder = await navigator.storage.getDirectory();
+    for (const segment of path.split('/')) folder = await folder.getDirectoryHandle(segment);
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else found[`${prefix}${name}`] = await (await (handle as FileSystemFileHandle).getFile()).text();
+      }
+    };
+    await walk(folder, '');
+    return found;
+  }, path);
+}
+
+async function indexedDbText(page: import('@playwright/test').Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('default');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const stores = [...db.objectStoreNames];
+    const texts: string[] = [];
+    for (const name of stores) {
+      const rows = await new Promise<unknown[]>((resolve, reject) => {
+        const request = db.transaction([name]).objectStore(name).getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      texts.push(JSON.stringify(rows));
+    }
+    db.close();
+    return texts.join('\n');
+  });
+}
+
+test('«Скачать офлайн» saves the course with its files into its folder, shows the progress and keeps no token', async ({ page, fakes, openSignedIn }) => {
+  test.setTimeout(60_000);
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await expect(page.getByTestId('module-101')).toBeVisible();
+
+  const hold = fakes.moodle.hold({ method: 'GET', times: 1 });
+  await page.getByRole('button', { name: 'Скачать офлайн' }).click();
+  await hold.caught();
+  await expect(page.getByRole('button', { name: /^\d+%$/ })).toBeVisible();
+  hold.release();
+  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 45_000 });
+
+  const saved = await opfsFiles(page, `documents/moodle_courses_v2/${firstStudentId}/courses/42`);
+  const names = Object.keys(saved);
+  expect(JSON.parse(saved['course_manifest.json']!)).toMatchObject({ schemaVersion: 2, courseId: 42, state: 'complete', failedFiles: 0 });
+  expect(names.some((name) => /^\d+_101_[0-9a-f]{64}\.pdf$/.test(name))).toBe(true);
+  expect(names.filter((name) => name.endsWith('.part'))).toEqual([]);
+  expect(names.some((name) => name.startsWith('activities/'))).toBe(true);
+  const everything = Object.values(saved).join('\n') + (await indexedDbText(page));
+  expect(everything).not.toMatch(/[?&](ws)?token=/i);
+});
+
+test('with the network cut a saved course shows its stored structure, opens a saved file and names an unsaved one', async ({ page, openSignedIn }) => {
+  // A whole save comes first.
+  test.setTimeout(90_000);
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await page.getByRole('button', { name: 'Скачать офлайн' }).click();
+  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 45_000 });
+  // One saved file goes missing from the device.
+  await page.evaluate(async (owner) => {
+    let folder = await navigator.storage.getDirectory();
+    for (const segment of ['documents', 'moodle_courses_v2', String(owner), 'courses', '42']) folder = await folder.getDirectoryHandle(segment);
+    for await (const [name] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (/^\d+_102_.*\.PDF$/.test(name)) await folder.removeEntry(name);
+    }
+  }, firstStudentId);
+  await page.getByRole('banner').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('heading', { name: 'Мои курсы' })).toBeVisible();
+
+  await page.context().setOffline(true);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await expect(page.getByTestId('module-101')).toBeVisible();
+  await expect(page.getByText('Обновления без сети не проверены')).toBeVisible();
+  await expect(page.getByText('Сохранённая структура. Доступны только ранее скачанные файлы.', { exact: false })).toBeVisible({ timeout: 10_000 });
+
+  await page.getByTestId('module-102').click();
+  await page.getByRole('dialog', { name: 'Материалы лекций' }).getByText('лекция.PDF', { exact: true }).click();
+  await page.getByRole('dialog', { name: 'лекция.PDF' }).getByText('Открыть', { exact: true }).click();
+  await expect(page.getByText('Не удалось скачать файл.')).toBeVisible();
+
+  await page.getByTestId('module-101').click();
+  await page.getByRole('dialog', { name: 'Лекция 1. Пределы' }).getByText('Открыть', { exact: true }).click();
+  await expect(page.getByText('Не удалось скачать файл.')).toHaveCount(0, { timeout: 6000 });
 });

@@ -9,13 +9,6 @@ import * as settings from '../features/settings';
 import * as timetable from '../features/timetable';
 import { nextClassSourcesProvider } from '../core/services/next-class-sources';
 import * as courseControls from '../features/courses/neighbour-controls';
-import { coursePageSlotProvider } from '../features/courses/linking/course-page-slot';
-import { courseGradesNeighboursProvider } from '../features/courses/grades/course-grades-slots';
-import { courseActivityScreensProvider } from '../features/offline/course-page/course-activity-screens';
-import { courseAssignmentScreen } from '../features/assignments/neighbour-controls';
-import { savedCoursesSlotProvider } from '../features/courses/hub/saved-courses-slot';
-import { courseArchiveExportProvider, type CourseArchiveExport } from '../features/offline/course-page/course-archive-export';
-import { onDemandComponent } from '../core/widgets/on-demand-component';
 import type { AppStore } from '../core/state/app-store';
 import { universityAccountProvider } from '../core/session/university-account';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
@@ -24,6 +17,7 @@ import { freshStoredIdentityReader, wireBackgroundRun } from './background-run-w
 import { syncConversationsLazily, wireMessenger } from './messenger-wiring';
 import { tutorialNotifierOf } from './shell/tutorial-provider';
 import { signOutSteps } from './sign-out-steps';
+import { SavedCourses, wireCourseCopies } from './course-copies-wiring';
 
 /** The notification services, loaded when first asked for (after the first frame at the latest). */
 export function loadNotificationWiring(store: AppStore) {
@@ -48,29 +42,6 @@ function wireNotifications(store: AppStore): void {
   });
   store.set(account.notificationServicesProvider, { startNotificationServices: async (root) => (await load()).startNotificationServices(root) });
   store.set(account.backgroundSyncRegistrationProvider, { registerBackgroundSync: async () => (await load()).registerBackgroundSync() });
-}
-
-// The course page and the copies' prefetch load with their first use, not with the wiring.
-const CoursePage = onDemandComponent(() => import('../features/offline/course-page/course-page-screen').then((page) => page.CoursePageScreen), () => null);
-
-const SavedCourses = onDemandComponent(() => import('../features/offline/archives/saved-courses-screen').then((screen) => screen.SavedCoursesScreen), () => null);
-
-function wireCourseCopies(store: AppStore): void {
-  store.set(coursePageSlotProvider, { CoursePage });
-  store.set(courseActivityScreensProvider, { ...store.get(courseActivityScreensProvider), assign: courseAssignmentScreen });
-  store.set(savedCoursesSlotProvider, { SavedCourses });
-  // A grade item opens the same screen as its tile on the course page.
-  store.set(courseGradesNeighboursProvider, {
-    canOpen: (module) => store.get(courseActivityScreensProvider)[module] !== undefined,
-    openActivity: async (navigator, activity) => {
-      const screen = store.get(courseActivityScreensProvider)[activity.module];
-      return screen && navigator.push(() => screen({ instance: activity.instance, title: activity.name, courseId: activity.courseId, moduleId: activity.cmid }));
-    },
-  });
-  // A function value goes in through an updater, else the store would call it as one.
-  store.set(courseArchiveExportProvider, (): CourseArchiveExport => (page, saveToDevice) =>
-    import('../features/offline/archives/export-course-archive').then((action) => action.exportCourseArchive(store, page, saveToDevice)),
-  );
 }
 
 export function wireApplication(store: AppStore): void {

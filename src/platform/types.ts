@@ -57,6 +57,11 @@ export interface AppFiles {
   /** Writes to a temporary name next to the target, then moves it into place. */
   writeBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void>;
   writeText(dir: DirectoryKind, path: string, text: string): Promise<void>;
+  /**
+   * Writes the chunks straight into the file as they come (callers name it ".part" and move it
+   * later), so a large download never sits whole in memory. A failed source leaves what arrived.
+   */
+  writeStream(dir: DirectoryKind, path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
   exists(dir: DirectoryKind, path: string): Promise<boolean>;
   stat(dir: DirectoryKind, path: string): Promise<FileStat | null>;
   /** Direct children of a directory; an empty list when it does not exist. */

@@ -164,6 +164,7 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe8b6, filled('search')],
   [0xe0cb, outlined('chat_bubble_outline')],
   [0xe0be, outlined('email')],
+  [0xe835, filled('check_box_outline_blank')],
 ]);
 
 /** Code points that the shared controls draw. */

@@ -83,5 +83,6 @@ export { hubLoadErrorText, hubNoTokenMessage, hubOfflineText, hubRetryLabel, hub
 
 export { DatabaseUnavailableError, OfflineCourseRepository, databaseUnavailableMessage } from './saved/offline-course-repository';
 export { OfflineCourseService, type CourseCachePrefetch } from './saved/offline-course-service';
-export { courseCachePrefetchProvider, offlineCourseRepositoryProvider, offlineCourseServiceProvider, savedOfflineCoursesProvider } from './saved/saved-course-providers';
+export { courseCachePrefetchProvider } from './saved/course-cache-prefetch-slot';
+export { offlineCourseRepositoryProvider, offlineCourseServiceProvider, savedOfflineCoursesProvider } from './saved/saved-course-providers';
 export { SavedOfflineCourses, type SavedCoursesState } from './saved/saved-offline-courses';

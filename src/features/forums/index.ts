@@ -1,4 +1,7 @@
-// Forums and messenger: the messenger's records, calls, device copy, notifications and screens.
+// Forums and messenger: the saved mode of the forum and discussion screens; the messenger's records, calls, device copy, notifications and screens.
+export { ForumScreen, type ForumScreenProps, type SavedForumCopy } from './forum-screen';
+export { ForumDiscussionScreen, type ForumDiscussionScreenProps } from './forum-discussion-screen';
+export { savedForumDiscussions, savedForumPosts, type SavedForumAttachment, type SavedForumDiscussion, type SavedForumPost } from './saved-forum-entries';
 export { conversationPartner, type ConversationMember, type MessagePage, type MoodleConversation, type MoodleMessage } from './messenger/moodle-conversation';
 export { messagePlainText, moodleHtmlPlainText } from './messenger/message-plain-text';
 export type { ContactRequest } from './messenger/contact-request';

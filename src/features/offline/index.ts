@@ -46,3 +46,9 @@ export { readCopyState, snapshotSections, attachLocalFiles } from './contents/sa
 export { readActivitySnapshot, activityRecordKey } from './contents/read-activity-snapshot';
 export { loadCourseContentsForCopy, readCachedContents, refreshContents, contentsRecordKey, assignmentsUncheckedWarning, type CopyContents } from './contents/load-course-contents';
 export { fileSummary, compareWithRemote, emptyCopyFilesSummary, summaryRatio, summaryStatusText, type CopyFilesSummary } from './contents/copy-files-summary';
+export { ArchiveImportException } from './saving/archive-import-exception';
+export { saveCourse, savingTexts, copyProgressFraction, type CopyDownloadResult, type SaveCallbacks } from './saving/save-course';
+export { captureActivities } from './contents/capture-activities';
+export { ActivityContentFetcher, callForSnapshot } from './contents/activity-content-fetcher';
+export { captureLearningState, type LearningStateSnapshot } from './contents/capture-learning-state';
+export { getGradeItems, gradesRecordKey } from './contents/course-grade-items';

@@ -18,3 +18,5 @@ export { QuizAttemptController } from './quiz-attempt-controller';
 export { QuizAttemptControllerFamily, quizAttemptControllerProvider, stopQuizAttempts } from './quiz-attempt-controller-provider';
 export { QuizSummaryModel, type QuizSubmitOutcome, type QuizSummaryQuestion, type QuizSummaryState } from './quiz-summary-model';
 export { activityDateTimeText, checkMoodleWarnings, coerceJsonBool, coerceJsonInt, quizAttemptDateText } from './activity-helpers';
+export { FeedbackItem, type FeedbackItemFields, type FeedbackItemOption } from './feedback-item';
+export { FeedbackItemType, type FeedbackItemTypeName } from './feedback-item-type';

@@ -78,6 +78,22 @@ export function describeAppFilesContract(name: string, make: () => Promise<AppFi
       await expect(files.move('documents', 'ok.txt', path)).rejects.toBeInstanceOf(UnsafePathError);
     });
 
+    it('writes a stream chunk by chunk into the named file, replacing what was there', async () => {
+      const files = await make();
+      async function* chunks(...texts: string[]) {
+        for (const text of texts) yield new TextEncoder().encode(text);
+      }
+      await files.writeStream('documents', 'in/a.pdf.part', chunks('abc', 'def'));
+      await files.writeStream('documents', 'in/a.pdf.part', chunks('xy'));
+      expect(await files.readText('documents', 'in/a.pdf.part')).toBe('xy');
+      async function* failing() {
+        yield new TextEncoder().encode('kept');
+        throw new Error('cut');
+      }
+      await expect(files.writeStream('documents', 'in/b.part', failing())).rejects.toThrow('cut');
+      expect(await files.readText('documents', 'in/b.part')).toBe('kept');
+    });
+
     it('refuses an unknown directory kind', async () => {
       const files = await make();
       await expect(files.list('../x' as never, '')).rejects.toThrow(/Unknown directory kind/);

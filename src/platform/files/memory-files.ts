@@ -76,6 +76,24 @@ export function createMemoryFiles(): MemoryFiles {
     async writeText(dir, path, text) {
       await files.writeBytes(dir, path, new TextEncoder().encode(text));
     },
+    async writeStream(dir, path, chunks) {
+      const parts: Uint8Array[] = [];
+      let length = 0;
+      try {
+        for await (const chunk of chunks) {
+          parts.push(chunk.slice());
+          length += chunk.length;
+        }
+      } finally {
+        const data = new Uint8Array(length);
+        let offset = 0;
+        for (const part of parts) {
+          data.set(part, offset);
+          offset += part.length;
+        }
+        await files.writeBytes(dir, path, data);
+      }
+    },
     async exists(dir, path) {
       return nodeAt(keyOf(dir, path).key) !== undefined;
     },

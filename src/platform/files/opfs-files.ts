@@ -123,6 +123,17 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
     async writeText(dir, path, text) {
       await writeBytes(dir, path, new TextEncoder().encode(text));
     },
+    async writeStream(dir, path, chunks) {
+      const segments = splitAppPath(path);
+      if (segments.length === 0) throw new AppFileKindError(path, 'file');
+      const parent = await folder(dir, segments.slice(0, -1), true);
+      const stream = await (await parent.getFileHandle(segments[segments.length - 1]!, { create: true })).createWritable();
+      try {
+        for await (const chunk of chunks) await stream.write(chunk as FileSystemWriteChunkType);
+      } finally {
+        await stream.close();
+      }
+    },
     async exists(dir, path) {
       return (await entry(dir, path)) !== null;
     },

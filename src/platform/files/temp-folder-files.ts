@@ -1,4 +1,4 @@
-import { mkdir, readFile, readdir, rename, rm, stat as fsStat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat as fsStat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppFiles, DirectoryKind, FileStat } from '../types';
 import { assertDirectoryKind, isTemporaryName, splitAppPath, temporaryNameFor } from './app-path';
@@ -57,6 +57,17 @@ export function createTempFolderFiles(rootDir: string): AppFiles {
     writeBytes,
     async writeText(dir, path, text) {
       await writeBytes(dir, path, new TextEncoder().encode(text));
+    },
+    async writeStream(dir, path, chunks) {
+      const { abs, segments } = resolve(dir, path);
+      if (segments.length === 0) throw new Error('Cannot write to a directory root');
+      await mkdir(join(rootDir, dir, ...segments.slice(0, -1)), { recursive: true });
+      const handle = await open(abs, 'w');
+      try {
+        for await (const chunk of chunks) await handle.write(chunk);
+      } finally {
+        await handle.close();
+      }
     },
     async exists(dir, path) {
       const { abs, segments } = resolve(dir, path);

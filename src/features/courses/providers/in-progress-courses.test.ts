@@ -15,10 +15,14 @@ async function watch(stored: JsonObject | undefined, offline: boolean): Promise<
   const stream = h.store.get(inProgressCoursesProvider);
   const states: InProgressCoursesState[] = [];
   stream.subscribe(() => states.push(stream.getState()));
-  await vi.waitFor(() => {
-    const last = states.at(-1);
-    expect(last?.status === 'error' || (last?.status === 'data' && last.done)).toBe(true);
-  });
+  // The list is done once the cache prefetch of its likely courses has run.
+  await vi.waitFor(
+    () => {
+      const last = states.at(-1);
+      expect(last?.status === 'error' || (last?.status === 'data' && last.done)).toBe(true);
+    },
+    { timeout: 15_000 },
+  );
   return states;
 }
 

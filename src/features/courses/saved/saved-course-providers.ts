@@ -3,8 +3,8 @@ import { resettableProvider } from '../../../core/state/resettable-provider';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { OfflineCourseRepository } from './offline-course-repository';
-import { atom } from 'jotai';
-import { OfflineCourseService, type CourseCachePrefetch } from './offline-course-service';
+import { courseCachePrefetchProvider } from './course-cache-prefetch-slot';
+import { OfflineCourseService } from './offline-course-service';
 import { SavedOfflineCourses } from './saved-offline-courses';
 
 /** Over the opened database; without one when it could not be opened. */
@@ -18,9 +18,6 @@ export const savedOfflineCoursesProvider = resettableProvider(
   (stream) => stream.dispose(),
 );
 savedOfflineCoursesProvider.debugLabel = 'savedOfflineCoursesProvider';
-
-/** The slot of the offline copies' cache prefetch. */
-export const courseCachePrefetchProvider = atom<CourseCachePrefetch | undefined>(undefined);
 
 export const offlineCourseServiceProvider = resettableProvider(
   async (get) =>

@@ -1,3 +1,4 @@
+import type { HttpClient } from '../../../core/http/http-client';
 import type { OfflineCourseService } from '../../courses';
 import type { Platform } from '../../../platform/platform';
 
@@ -5,4 +6,6 @@ import type { Platform } from '../../../platform/platform';
 export interface CourseCopyContext {
   readonly service: OfflineCourseService;
   readonly platform: Pick<Platform, 'files' | 'locks' | 'diskSpace' | 'share'>;
+  /** The client course files come through. */
+  readonly http: HttpClient;
 }

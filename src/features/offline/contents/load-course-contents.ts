@@ -66,10 +66,12 @@ async function runLoad(context: CourseCopyContext, courseId: number, snapshot: A
 
   const snapshotFiles = new Map<number, MoodleModuleContent[]>();
   if (withActivities) {
-    for (const module of modules) {
-      const saved = await readActivitySnapshot(context, courseId, module.id);
-      if (saved && saved.kind === module.modname && saved.instance === module.instance) snapshotFiles.set(module.id, activityFileContents(saved.data));
-    }
+    // Reads only, so they go together: one file and one record per module.
+    const saved = await Promise.all(modules.map((module) => readActivitySnapshot(context, courseId, module.id)));
+    modules.forEach((module, index) => {
+      const snapshot = saved[index];
+      if (snapshot && snapshot.kind === module.modname && snapshot.instance === module.instance) snapshotFiles.set(module.id, activityFileContents(snapshot.data));
+    });
   }
   const merged = MoodleCourseSection.withModuleContents(sections, (module) =>
     moduleCopyFiles(

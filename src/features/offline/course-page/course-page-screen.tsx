@@ -10,7 +10,6 @@ import { platformProvider } from '../../../platform/platform';
 import {
   CourseCabinetPanel,
   CourseTeacherAvatars,
-  PortalHoldingPage,
   PortalPageHeader,
   courseDisplayName,
   openCourseGrades,
@@ -24,7 +23,12 @@ import { CoursePageState } from './course-page-state';
 import { FileActionsSheet, FolderFilesSheet, OpenInBrowserDialog, moduleForFolderFile } from './course-page-sheets';
 import { CourseSections } from './course-sections';
 import { OfflineCopyActions } from './offline-copy-actions';
-import { moduleOpensOnline, openModule, type ModuleOpeners } from './open-module';
+import { activityArguments, moduleOpensOnline, openModule, type ModuleOpeners } from './open-module';
+import { ArchivedCourseGradesPage } from './archived-course-grades-page';
+import { readCopyState } from '../contents/saved-copy-sections';
+import { SavedLinksDialog } from './saved-links-dialog';
+import { SavedAssignmentPage } from './saved-assignment-page';
+import { forumFallback, openSavedForumAttachment } from './saved-forum-attachment';
 import { openModuleFile } from './open-module-file';
 import { SavedActivityPage } from './saved-activity-page';
 import { useOfflineCourseService } from './use-offline-course-service';
@@ -32,7 +36,8 @@ import { useOfflineCourseService } from './use-offline-course-service';
 type Overlay =
   | { kind: 'file'; module: MoodleCourseModule; file: MoodleModuleContent }
   | { kind: 'folder'; module: MoodleCourseModule }
-  | { kind: 'browser'; module: MoodleCourseModule };
+  | { kind: 'browser'; module: MoodleCourseModule }
+  | { kind: 'links'; module: MoodleCourseModule };
 
 /** The course page: teachers, the cabinet panel, the copy controls and the sections with their modules. */
 export function CoursePageScreen(args: CoursePageArguments) {
@@ -57,12 +62,14 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
   const httpClient = useAtomValue(httpClientProvider);
   const screens = useAtomValue(courseActivityScreensProvider);
   const [overlay, setOverlay] = useState<Overlay | null>(null);
+  const { course: argCourse, localOnly, absentFromMoodle } = args;
   const page = useMemo(() => {
     let shown = () => false;
-    const state = new CoursePageState(args, { service, platform }, { snack: (text, options) => showSnackText(text, () => shown(), options) });
+    const pageArgs = { course: argCourse, localOnly, absentFromMoodle };
+    const state = new CoursePageState(pageArgs, { service, platform, http: httpClient }, { snack: (text, options) => showSnackText(text, () => shown(), options) });
     shown = () => state.isShown;
     return state;
-  }, [args, service, platform]);
+  }, [argCourse, localOnly, absentFromMoodle, service, platform, httpClient]);
   const view = useSyncExternalStore(page.subscribe, () => page.view);
 
   useEffect(() => {
@@ -73,16 +80,27 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
   const course = args.course;
   const title = courseDisplayName(course);
   const local = page.isLocalCopy;
-  const openFile = (module: MoodleCourseModule, file: MoodleModuleContent, save: boolean) => void openModuleFile(page, httpClient, module, file, save);
+  const openFile = (module: MoodleCourseModule, file: MoodleModuleContent, save: boolean) => void openModuleFile(page, module, file, save);
   const openers: ModuleOpeners = {
     push: (screen) => void navigator.push(() => screen),
     showFileActions: (module, file) => setOverlay({ kind: 'file', module, file }),
     showFolderFiles: (module) => setOverlay({ kind: 'folder', module }),
     confirmOpenInBrowser: (module) => setOverlay({ kind: 'browser', module }),
-    showSavedLinks: (module) => void navigator.push(() => <SavedActivityPage page={page} module={module} saved={undefined} onFile={openFile} />),
-    openSavedAssignment: (module) => void navigator.push(() => <SavedActivityPage page={page} module={module} saved={undefined} onFile={openFile} />),
-    openSavedForum: (module, saved) => void navigator.push(() => <SavedActivityPage page={page} module={module} saved={saved} onFile={openFile} />),
-    openSavedActivity: (module, saved) => void navigator.push(() => <SavedActivityPage page={page} module={module} saved={saved} onFile={openFile} />),
+    showSavedLinks: (module) => setOverlay({ kind: 'links', module }),
+    openSavedAssignment: (module) => void navigator.push(() => <SavedAssignmentPage page={page} module={module} onOpenFile={(file) => openFile(module, file, false)} />),
+    openSavedForum: (module, saved) => {
+      const savedForum = screens.savedForum;
+      const snapshot = saved ?? forumFallback(module);
+      if (savedForum)
+        void navigator.push(() =>
+          savedForum({ ...activityArguments(page, module), saved: snapshot, extra: module.contents, onFile: (attachment) => void openSavedForumAttachment(page, module, attachment, openFile) }),
+        );
+      else openers.openSavedActivity(module, snapshot);
+    },
+    openSavedActivity: (module, saved) =>
+      void navigator.push(() => (
+        <SavedActivityPage module={module} saved={saved} files={platform.files} readOnly={local || page.view.showingStoredStructure} onOpenFile={(file) => openFile(module, file, false)} />
+      )),
   };
   const canOpen = (module: MoodleCourseModule) => (page.offlineReading || moduleOpensOnline(module, screens) ? () => void openModule(page, module, screens, openers) : undefined);
   const saving = view.saveProgress !== null;
@@ -116,7 +134,7 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
           startIcon={<MaterialIcon codePoint={0xe2df} />}
           onClick={() =>
             void (local
-              ? navigator.push(() => <PortalHoldingPage title={course.id < 0 ? 'Данные отправителя' : 'Сохранённые оценки'} />)
+              ? navigator.push(() => <ArchivedCourseGradesPage courseId={course.id} readState={() => readCopyState(page.context, course.id)} />)
               : openCourseGrades(navigator, course.id, title))
           }
         >
@@ -149,6 +167,7 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
       {overlay?.kind === 'folder' && (
         <FolderFilesSheet module={overlay.module} onClose={() => setOverlay(null)} onPick={(file) => setOverlay({ kind: 'file', module: moduleForFolderFile(file), file })} />
       )}
+      {overlay?.kind === 'links' && <SavedLinksDialog module={overlay.module} onClose={() => setOverlay(null)} />}
       {overlay?.kind === 'browser' && (
         <OpenInBrowserDialog
           module={overlay.module}

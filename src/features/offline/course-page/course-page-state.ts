@@ -6,6 +6,8 @@ import type { CourseCopyContext } from '../contents/course-copy-context';
 import { contentsRecordKey, readCachedContents, refreshContents } from '../contents/load-course-contents';
 import { readCopyState, snapshotSections } from '../contents/saved-copy-sections';
 import { courseContentsErrorText } from './course-page-texts';
+import { ArchiveImportException } from '../saving/archive-import-exception';
+import { saveCourse, type CopyDownloadResult, type CopyProgress } from '../saving/save-course';
 
 /** The page's arguments, fixed for its life. */
 export interface CoursePage {
@@ -14,10 +16,7 @@ export interface CoursePage {
   absentFromMoodle: boolean;
 }
 
-export interface CopyProgress {
-  done: number;
-  total: number;
-}
+export type { CopyProgress };
 
 export interface CoursePageView {
   sections: readonly MoodleCourseSection[];
@@ -54,6 +53,16 @@ export const initialCoursePageView: CoursePageView = {
 export const savedCopyMissingMessage = 'Сохранённая копия не найдена.';
 export const savedCopyUnreadableMessage = 'Не удалось прочитать сохранённый курс.';
 export const storedFallbackSnack = 'Внимание: загружена сохраненная копия (оффлайн режим)';
+export const saveFailedMessage = 'Не удалось сохранить курс. Проверьте сеть и повторите попытку.';
+
+export function describeCopyDownloadResult(result: CopyDownloadResult): string {
+  const { totalFiles, downloadedFiles, failedFiles, newFiles, changedFiles } = result;
+  if (totalFiles === 0) return 'Курс сохранён. Файлов для загрузки нет.';
+  if (failedFiles === 0) return `${newFiles > 0 || changedFiles > 0 ? 'Курс обновлён' : 'Курс сохранён'}: ${downloadedFiles} из ${totalFiles} файлов.`;
+  if (downloadedFiles > 0) return `Курс сохранён частично: ${downloadedFiles} из ${totalFiles} файлов. Не загружено: ${failedFiles}.`;
+  return `Не удалось загрузить ни один из ${totalFiles} файлов.`;
+}
+
 export const notInCopyMessage = 'Файл не включён в сохранённую копию';
 
 /** What the page shows around its state: snack bars. */
@@ -191,8 +200,28 @@ export class CoursePageState {
     }
   }
 
-  /** Saving arrives with the copies' download; until then the button does nothing. */
-  async saveOffline(): Promise<void> {}
+  /** Saves the course or updates its copy, with its progress on the page and its result in a snack bar. */
+  async saveOffline(): Promise<void> {
+    if (this.view.saveProgress !== null) return;
+    this.update({ saveProgress: 0, saveProgressEvent: null });
+    try {
+      const result = await saveCourse(this.context, this.course, {
+        onProgress: (fraction) => this.update({ saveProgress: fraction }),
+        onFileProgress: (progress) => this.update({ saveProgressEvent: progress }),
+      });
+      const summary = await fileSummary(this.context, this.course);
+      if (!this.shown) return;
+      this.update({ filesSummary: summary, saveProgress: null, saveProgressEvent: null });
+      this.ui.snack(describeCopyDownloadResult(result), result.failedFiles !== 0 ? { tone: 'warning' } : {});
+      await this.loadContents();
+    } catch (error) {
+      if (isStaleSession(error)) return;
+      await this.refreshCopyStatus(this.view.sections, false);
+      if (this.shown) this.ui.snack(error instanceof ArchiveImportException ? error.message : saveFailedMessage);
+    } finally {
+      this.update({ saveProgress: null, saveProgressEvent: null });
+    }
+  }
 
   startFileOperation(moduleId: number): void {
     this.update({ busyModuleIds: new Set([...this.view.busyModuleIds, moduleId]), moduleProgress: new Map([...this.view.moduleProgress, [moduleId, 0]]) });

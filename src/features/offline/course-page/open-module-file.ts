@@ -1,5 +1,4 @@
 import { describeDownloadSaveResult, DownloadSaveResult, DownloadSaveStatus, findExistingPublicDownload, openDownloadedFile, saveDownloadToDevice, sanitizeDownloadFileName } from '../../../core/files';
-import type { HttpClient } from '../../../core/http/http-client';
 import { FileSystemException } from '../../../data/database/database-errors';
 import { authorizeFileUrl, downloadMoodleFile, moodleFetchStep } from '../../../moodle/files';
 import type { AppFileRef } from '../../../platform/share/file-share';
@@ -12,7 +11,7 @@ import { fileOpenErrorText } from './course-page-texts';
  * Opens one file of a module with another application, or offers it to save: the saved copy's
  * file when it is whole and in place, otherwise a download (never in offline reading).
  */
-export async function openModuleFile(page: CoursePageState, httpClient: HttpClient, module: MoodleCourseModule, content: MoodleModuleContent, saveToDevice: boolean): Promise<void> {
+export async function openModuleFile(page: CoursePageState, module: MoodleCourseModule, content: MoodleModuleContent, saveToDevice: boolean): Promise<void> {
   const { session, moodle } = page.context.service;
   const { files, share } = page.context.platform;
   const snapshot = page.snapshot;
@@ -38,7 +37,7 @@ export async function openModuleFile(page: CoursePageState, httpClient: HttpClie
       if (page.offlineReading) throw new FileSystemException(notInCopyMessage);
       const authorizedUrl = authorizeFileUrl(content.fileurl, await moodle.tokenForFiles());
       file = await downloadMoodleFile(files, session, snapshot, {
-        fetch: moodleFetchStep({ httpClient, files, authorizedUrl, onProgress: (received, total) => page.reportFileProgress(module.id, received, total) }),
+        fetch: moodleFetchStep({ httpClient: page.context.http, files, authorizedUrl, onProgress: (received, total) => page.reportFileProgress(module.id, received, total) }),
         fileName: name,
         sourceUrl: content.fileurl,
         downloadKey: `course/${page.course.id}/${module.id}/${content.timemodified}`,

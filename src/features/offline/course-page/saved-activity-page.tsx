@@ -1,13 +1,15 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
-import { OfflineHtmlView, type SavedFileAccess } from '../../../moodle/html';
+import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
+import { moodleHtmlToText, OfflineHtmlView, type SavedFileAccess } from '../../../moodle/html';
 import { PortalPageHeader, type MoodleCourseModule, type MoodleModuleContent } from '../../courses';
+import { FeedbackItem, FeedbackItemType } from '../../quizzes';
 import { ActivitySnapshot } from '../copies/activity-snapshot';
 import { copiesDirectoryKind } from '../copies/offline-copy-paths';
-import type { CoursePageState } from './course-page-state';
+import type { AppFiles } from '../../../platform/types';
 import { moduleDisplayName } from './course-page-texts';
 
 export const notSavedWarning = 'Содержимое этого элемента не сохранено в копии.';
@@ -17,50 +19,107 @@ export function viewerFallback(module: MoodleCourseModule): ActivitySnapshot {
   return new ActivitySnapshot({ moduleId: module.id, instance: module.instance, kind: module.modname, state: 'unavailable', warning: notSavedWarning, data: { intro: module.description } });
 }
 
-/** The text a saved activity shows first: a page's content, else its intro. */
-function mainHtml(snapshot: ActivitySnapshot): string {
-  const { content, intro } = snapshot.data;
-  return [intro, content].filter((part): part is string => typeof part === 'string' && part !== '').join('\n');
+const textOf = (value: unknown) => (value === undefined || value === null ? undefined : typeof value === 'string' ? value : JSON.stringify(value));
+// Saved data may be damaged: a value that is not a list reads as an empty one.
+const objectsOf = (value: unknown): JsonObject[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
+
+export function savedFileAccess(files: AppFiles): SavedFileAccess {
+  return {
+    sizeOf: async (path) => (await files.stat(copiesDirectoryKind, path))?.size ?? null,
+    readBytes: (path) => files.readBytes(copiesDirectoryKind, path),
+  };
 }
 
-export function SavedActivityPage({
-  page,
-  module,
-  saved,
-  onFile,
-}: {
-  page: CoursePageState;
+const quizFacts: readonly [string, string][] = [
+  ['attemptLimit', 'Число попыток'],
+  ['timelimit', 'Лимит времени, секунд'],
+  ['grade', 'Максимальная оценка'],
+  ['sumgrades', 'Сумма баллов'],
+];
+
+export interface SavedActivityPageProps {
   module: MoodleCourseModule;
   saved: ActivitySnapshot | undefined;
-  onFile: (module: MoodleCourseModule, file: MoodleModuleContent, save: boolean) => void;
-}) {
+  files: AppFiles;
+  readOnly: boolean;
+  onOpenFile: (file: MoodleModuleContent) => void;
+}
+
+/** One module from its saved data: text, questionnaire items, choice options, quiz facts and the module's files. */
+export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }: SavedActivityPageProps) {
   const palette = useCurrentAppPalette();
   const navigator = useAtomValue(navigatorKeyProvider);
   const snapshot = saved ?? viewerFallback(module);
-  const files = page.context.platform.files;
-  const access = useMemo<SavedFileAccess>(
-    () => ({
-      sizeOf: async (path) => (await files.stat(copiesDirectoryKind, path))?.size ?? null,
-      readBytes: (path) => files.readBytes(copiesDirectoryKind, path),
-    }),
-    [files],
+  const access = useMemo(() => savedFileAccess(files), [files]);
+  const { data } = snapshot;
+  const text = textOf(data.content) ?? textOf(data.intro) ?? module.description;
+  const items = objectsOf(data.items).map((item) => FeedbackItem.fromJson(item));
+  const options = objectsOf(data.options);
+  const html = (source: string) => <OfflineHtmlView html={source} savedFiles={module.contents} onOpenFile={onOpenFile} files={access} />;
+  const line = (content: ReactNode, key?: string | number) => (
+    <Typography key={key} sx={{ color: palette.text }}>
+      {content}
+    </Typography>
   );
-  const savedFiles = module.contents.filter((content) => content.type === 'file');
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: palette.background }}>
       <PortalPageHeader title={moduleDisplayName(module)} subtitle="Сохранённый элемент курса" backLabel="Назад" onBack={() => navigator.pop()} />
-      <Box sx={{ margin: '12px 16px', padding: '14px', borderRadius: '20px', backgroundColor: palette.surface, display: 'grid', gap: '10px' }}>
-        {snapshot.warning && <Typography sx={{ color: palette.warning }}>{snapshot.warning}</Typography>}
-        <OfflineHtmlView html={mainHtml(snapshot)} savedFiles={savedFiles} onOpenFile={(file) => onFile(module, file, false)} files={access} />
-        {savedFiles.map((file, index) => (
-          <ButtonBase key={index} onClick={() => onFile(module, file, false)} sx={{ display: 'flex', gap: '10px', justifyContent: 'flex-start', textAlign: 'left' }}>
-            <MaterialIcon codePoint={0xf12d} color={palette.primary} />
-            <Box>
-              <Typography sx={{ color: palette.text }}>{file.filename}</Typography>
-              <Typography sx={{ fontSize: 12, color: palette.textMuted }}>{file.filepath}</Typography>
-            </Box>
-          </ButtonBase>
+      <Box sx={{ margin: '12px 16px', padding: '16px', borderRadius: '20px', backgroundColor: palette.surface, display: 'grid', gap: '10px' }}>
+        {readOnly && <Typography sx={{ fontSize: 13, color: palette.textMuted }}>Сохранённый снимок · только чтение</Typography>}
+        {snapshot.state !== 'complete' && <Typography sx={{ color: palette.warning, marginBottom: '8px' }}>{snapshot.warning ?? 'Содержимое сохранено не полностью.'}</Typography>}
+        {text.trim() !== '' && html(text)}
+        {text.trim() === '' && items.length === 0 && options.length === 0 && module.modname !== 'book' && line('Описание не предоставлено Moodle.')}
+        {items.map((item, index) => (
+          <Box key={`item-${index}`} sx={{ display: 'grid', gap: '4px' }}>
+            <Typography sx={{ fontWeight: 600, color: palette.text }}>{item.name}</Typography>
+            {(item.type === FeedbackItemType.multichoice || item.type === FeedbackItemType.multichoiceRated) &&
+              item.options.map((option, at) => (
+                <Box key={at} sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+                  <MaterialIcon codePoint={item.layout === 'c' ? 0xe835 : 0xe836} color={palette.primary} />
+                  {line(option.label)}
+                </Box>
+              ))}
+            {item.type === FeedbackItemType.label && html(item.presentation)}
+            {item.type === FeedbackItemType.numeric && item.presentation !== '' && line(`Диапазон: ${item.presentation.replaceAll('|', ' - ')}`)}
+            {item.required && <Typography sx={{ fontSize: 12, color: palette.textMuted }}>Обязательный вопрос</Typography>}
+          </Box>
         ))}
+        {options.map((option, index) => (
+          <Box key={`option-${index}`} sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+            <MaterialIcon codePoint={0xe836} color={palette.primary} />
+            {line(moodleHtmlToText(textOf(option.text) ?? ''))}
+          </Box>
+        ))}
+        {module.modname === 'quiz' && (
+          <>
+            {quizFacts
+              .filter(([key]) => typeof data[key] === 'number' || typeof data[key] === 'string')
+              .map(([key, label]) => (
+                <Box key={key} sx={{ display: 'flex', justifyContent: 'space-between' }}>
+                  {line(label)}
+                  {line(String(data[key]))}
+                </Box>
+              ))}
+            {objectsOf(data.attempts).map((attempt, index) => (
+              <Box key={`attempt-${index}`}>
+                {line(`Попытка ${textOf(attempt.attempt) ?? ''}`)}
+                <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{`Статус: ${textOf(attempt.state) ?? 'неизвестен'} · баллы: ${textOf(attempt.sumgrades) ?? 'неизвестны'}`}</Typography>
+              </Box>
+            ))}
+            {objectsOf(data.reviews).flatMap((review, at) => objectsOf(review.questions).map((question, index) => <Box key={`q-${at}-${index}`}>{html(textOf(question.html) ?? '')}</Box>))}
+          </>
+        )}
+        {module.contents
+          .filter((content) => content.type === 'file')
+          .map((file, index) => (
+            <ButtonBase key={`file-${index}`} onClick={() => onOpenFile(file)} sx={{ display: 'flex', gap: '10px', justifyContent: 'flex-start', textAlign: 'left' }}>
+              <MaterialIcon codePoint={0xf12d} color={palette.primary} />
+              <Box>
+                <Typography sx={{ color: palette.text }}>{file.filename}</Typography>
+                <Typography sx={{ fontSize: 12, color: palette.textMuted }}>{file.localPath ? 'Сохранён на устройстве' : 'Не сохранён на устройстве'}</Typography>
+              </Box>
+            </ButtonBase>
+          ))}
       </Box>
     </Box>
   );

@@ -1,0 +1,46 @@
+import type { AppStore } from '../core/state/app-store';
+import { coursePageSlotProvider } from '../features/courses/linking/course-page-slot';
+import { courseCachePrefetchProvider } from '../features/courses/saved/course-cache-prefetch-slot';
+import { courseActivityScreensProvider } from '../features/offline/course-page/course-activity-screens';
+import { courseGradesNeighboursProvider } from '../features/courses/grades/course-grades-slots';
+import { courseAssignmentScreen } from '../features/assignments/neighbour-controls';
+import { savedCoursesSlotProvider } from '../features/courses/hub/saved-courses-slot';
+import { courseArchiveExportProvider, type CourseArchiveExport } from '../features/offline/course-page/course-archive-export';
+import { httpClientProvider } from '../core/http/http-client-provider';
+import { platformProvider } from '../platform/platform';
+import { onDemandComponent } from '../core/widgets/on-demand-component';
+
+// The course page and the copies' prefetch load with their first use, not with the wiring.
+const CoursePage = onDemandComponent(() => import('../features/offline/course-page/course-page-screen').then((page) => page.CoursePageScreen), () => null);
+const ForumScreen = onDemandComponent(() => import('../features/forums').then((forums) => forums.ForumScreen), () => null);
+export const SavedCourses = onDemandComponent(() => import('../features/offline/archives/saved-courses-screen').then((screen) => screen.SavedCoursesScreen), () => null);
+
+export function wireCourseCopies(store: AppStore): void {
+  store.set(coursePageSlotProvider, { CoursePage });
+  store.set(courseActivityScreensProvider, {
+    ...store.get(courseActivityScreensProvider),
+    assign: courseAssignmentScreen,
+    savedForum: ({ instance, title, saved, onFile }) => <ForumScreen forumId={instance} title={title} savedCopy={saved} onOpenFile={onFile} />,
+  });
+  store.set(savedCoursesSlotProvider, { SavedCourses });
+  // A grade item opens the same screen as its tile on the course page.
+  store.set(courseGradesNeighboursProvider, {
+    canOpen: (module) => store.get(courseActivityScreensProvider)[module] !== undefined,
+    openActivity: async (navigator, activity) => {
+      const screen = store.get(courseActivityScreensProvider)[activity.module];
+      return screen && navigator.push(() => screen({ instance: activity.instance, title: activity.name, courseId: activity.courseId, moduleId: activity.cmid }));
+    },
+  });
+  // A function value goes in through an updater, else the store would call it as one.
+  store.set(courseArchiveExportProvider, (): CourseArchiveExport => (page, saveToDevice) =>
+    import('../features/offline/archives/export-course-archive').then((action) => action.exportCourseArchive(store, page, saveToDevice)),
+  );
+  store.set(courseCachePrefetchProvider, {
+    prefetch: async (service, courses) =>
+      (await import('../features/offline/contents/prefetch-course-caches')).prefetchCourseCaches(
+        { service, platform: store.get(platformProvider), http: store.get(httpClientProvider) },
+        courses,
+      ),
+  });
+}
+

@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { httpClientProvider } from '../../../core/http/http-client-provider';
+import { isStaleSession } from '../../../core/session/account-session';
+import { moodleServiceProvider } from '../../../moodle/service';
+import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
+import { CourseCatalog, offlineCourseServiceProvider, type MoodleCourse } from '../../courses';
+import { readCopyStateFile } from '../copies/copy-state-file';
+import type { CourseCopyContext } from '../contents/course-copy-context';
+import { describeCopyDownloadResult } from '../course-page/course-page-state';
+import { saveCourse, savingTexts, type CopyProgress } from './save-course';
+
+let h: TestApp<'moodle'>;
+afterEach(() => h.close());
+
+const MiB = 1024 * 1024;
+
+async function start(): Promise<{ context: CourseCopyContext; course: MoodleCourse }> {
+  h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+  const moodle = h.store.get(moodleServiceProvider);
+  const courses = await CourseCatalog.of(moodle).getEnrolledCoursesByClassification();
+  const context: CourseCopyContext = { service: await h.store.get(offlineCourseServiceProvider), platform: h.platform, http: h.store.get(httpClientProvider) };
+  return { context, course: courses.find((course) => course.id === 42)! };
+}
+
+const courseDir = () => `moodle_courses_v2/${h.session.studentId}/courses/42`;
+const listed = async () => (await h.platform.files.list('documents', courseDir())).map((entry) => entry.path.slice(courseDir().length + 1));
+const state = () => readCopyStateFile(h.platform.files, 42, h.session.generation, h.session.studentId!);
+const row = async (context: CourseCopyContext) => context.service.repository.findByCourseId(42);
+
+function save(context: CourseCopyContext, course: MoodleCourse) {
+  const progress: CopyProgress[] = [];
+  const fractions: number[] = [];
+  const run = saveCourse(context, course, { onProgress: (fraction) => fractions.push(fraction), onFileProgress: (event) => progress.push(event) });
+  return { run, progress, fractions };
+}
+
+describe('saving a course offline', () => {
+  it('saves every file under its key, writes the activities and the state, and downloads nothing again when intact', async () => {
+    const { context, course } = await start();
+    const first = save(context, course);
+    const result = await first.run;
+    expect(result.failedFiles).toBe(0);
+    expect(result.downloadedFiles).toBe(result.totalFiles);
+    expect(describeCopyDownloadResult(result)).toBe(`Курс сохранён: ${result.totalFiles} из ${result.totalFiles} файлов.`);
+    expect(first.progress.at(-1)).toEqual({ done: result.totalFiles, total: result.totalFiles });
+    expect(await state()).toMatchObject({ state: 'complete', failedFiles: 0, downloadedFiles: result.totalFiles, isComplete: true });
+    const names = await listed();
+    expect(names).toContain('course_manifest.json');
+    expect(names.some((name) => /^\d+_101_[0-9a-f]{64}\.pdf$/.test(name))).toBe(true);
+    expect(names.filter((name) => name.endsWith('.part'))).toEqual([]);
+    const saved = await row(context);
+    const lecture = saved!.sections.flatMap((section) => section.modules).find((module) => module.moduleId === 101)!.contents[0]!;
+    expect((await h.platform.files.stat('documents', lecture.localPath!))?.size).toBe(lecture.filesize);
+
+    const gets = h.fakes.moodle.requests.filter((request) => request.method === 'GET').length;
+    const again = save(context, course);
+    expect(await again.run).toMatchObject({ failedFiles: 0, newFiles: 0, changedFiles: 0, requiredBytes: 0 });
+    expect(h.fakes.moodle.requests.filter((request) => request.method === 'GET').length).toBe(gets);
+    expect(again.progress.every((event) => event.done === event.total)).toBe(true);
+  });
+
+  it('counts a login page instead of a file as failed and goes on with the next file', async () => {
+    const { context, course } = await start();
+    const sections = await CourseCatalog.of(h.store.get(moodleServiceProvider)).getCourseContents(42);
+    const lecture = sections.flatMap((section) => section.modules).find((module) => module.id === 101)!.contents[0]!;
+    const path = new URL(lecture.fileurl).pathname;
+    const loginPage = { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, text: '<html><body>Вход</body></html>' };
+    h.fakes.moodle.route({ method: 'GET', path, handle: () => loginPage });
+    const result = await save(context, course).run;
+    expect(result.failedFiles).toBe(1);
+    expect(result.downloadedFiles).toBe(result.totalFiles - 1);
+    expect(describeCopyDownloadResult(result)).toBe(`Курс сохранён частично: ${result.totalFiles - 1} из ${result.totalFiles} файлов. Не загружено: 1.`);
+    expect(await state()).toMatchObject({ state: 'partial', failedFiles: 1, lastError: 'Не удалось скачать lecture.pdf.' });
+  });
+
+  it.each([
+    ['too little space', 1 * MiB, /^Недостаточно свободного места: нужно \d+\.\d МБ, доступно 1\.0 МБ\.$/],
+    ['no answer', null, new RegExp(`^${savingTexts.spaceUnknown}$`)],
+  ])('refuses to start downloading with %s, keeping the row and a partial state', async (_name, free, message) => {
+    const { context, course } = await start();
+    h.platform.diskSpace.free = free;
+    await expect(save(context, course).run).rejects.toThrow(message);
+    expect(await state()).toMatchObject({ state: 'partial', downloadedFiles: 0 });
+    expect(await row(context)).toBeDefined();
+    expect(h.fakes.moodle.requests.filter((request) => request.method === 'GET')).toEqual([]);
+  });
+
+  it('keeps the previous copy when an update is cut off by the network', async () => {
+    const { context, course } = await start();
+    await save(context, course).run;
+    const before = await row(context);
+    const files = before!.sections.flatMap((section) => section.modules.flatMap((module) => module.contents.filter((content) => content.localPath)));
+    for (const file of files) await h.platform.files.delete('documents', file.localPath!);
+    h.fakes.moodle.inject({ kind: 'cutBody', afterBytes: 10 }, { method: 'GET' });
+    await expect(save(context, course).run).rejects.toThrow(savingTexts.updateIncomplete);
+    expect((await row(context))?.downloadedAt).toEqual(before!.downloadedAt);
+    expect(await state()).toMatchObject({ state: 'complete', lastError: savingTexts.updateIncomplete });
+    expect((await listed()).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
+  it('refuses an imported copy and a second save of the same course', async () => {
+    const { context, course } = await start();
+    const imported = Object.assign(Object.create(Object.getPrototypeOf(course)), course, { id: -5 }) as MoodleCourse;
+    await expect(save(context, imported).run).rejects.toThrow(savingTexts.imported);
+    const first = save(context, course).run;
+    await expect(save(context, course).run).rejects.toThrow(savingTexts.busy);
+    await first;
+  });
+
+  it('stops at the next account check when the student signs out mid-download, leaving no part file', async () => {
+    const { context, course } = await start();
+    h.fakes.moodle.inject({ kind: 'stallAfterHeaders', ms: 300 }, { method: 'GET', times: 1 });
+    const hold = h.fakes.moodle.hold({ method: 'GET', times: 1 });
+    const run = save(context, course).run;
+    await hold.caught();
+    const dir = courseDir();
+    h.session.endSession();
+    hold.release();
+    await expect(run).rejects.toSatisfy(isStaleSession);
+    const left = (await h.platform.files.list('documents', dir)).map((entry) => entry.path);
+    expect(left.filter((path) => path.endsWith('.part'))).toEqual([]);
+  });
+});

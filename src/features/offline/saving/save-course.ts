@@ -1,0 +1,289 @@
+import { ApiFailure, ApiFailureKind } from '../../../core/errors';
+import { ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSnapshot } from '../../../core/session/account-session';
+import { newOfflineCourse, offlineSectionsFromContents, type OfflineModuleContent } from '../../../data/database/offline-course';
+import { authorizeFileUrl, trackPendingFileWork } from '../../../moodle/files';
+import { MoodleCourseSection, type MoodleCourse } from '../../courses';
+import type { ActivitySnapshot } from '../copies/activity-snapshot';
+import { pruneActivitySnapshots, writeActivitySnapshot } from '../copies/activity-snapshot-file';
+import { readCopyStateFile, writeCopyStateFile } from '../copies/copy-state-file';
+import { tryLockCourse, unlockCourse } from '../copies/course-busy-set';
+import { countFileChanges, courseStructureFingerprint, fileIdentity, fileKey, isDownloadable, offlineCourseRemoteFileKeys, remoteFileKeys } from '../copies/file-keys';
+import { formatMegabytes, requiredFreeSpace } from '../copies/free-space';
+import { activityFileContents, moduleCopyFiles } from '../copies/module-copy-files';
+import { copiesDirectoryKind, copyStateFileName, localCopyFileName, offlineCourseDirectory, partSuffix } from '../copies/offline-copy-paths';
+import { OfflineCopyState } from '../copies/offline-copy-state';
+import { sectionsSnapshot } from '../copies/sections-snapshot';
+import { captureActivities } from '../contents/capture-activities';
+import { captureLearningState } from '../contents/capture-learning-state';
+import type { CourseCopyContext } from '../contents/course-copy-context';
+import { contentsRecordKey, loadCourseContentsForCopy } from '../contents/load-course-contents';
+import { existingFileWithSize } from '../contents/saved-course-file';
+import { ArchiveImportException } from './archive-import-exception';
+import { downloadCourseFile } from './download-course-file';
+
+export const savingTexts = {
+  imported: 'Импортированный курс не синхронизируется с Moodle.',
+  busy: 'Курс уже загружается или экспортируется.',
+  updateIncomplete: 'Обновление не завершено. Предыдущая сохранённая копия оставлена без изменений. Повторите скачивание.',
+  previousKept: 'Обновление не завершено. Предыдущая сохранённая копия сохранена.',
+  connectionLost: 'Соединение потеряно. Предыдущая сохранённая копия оставлена без изменений.',
+  spaceUnknown: 'Не удалось проверить свободное место в папке курса. Проверьте доступ к папке и повторите попытку.',
+  interrupted: 'Загрузка прервана.',
+  fileFailed: (name: string) => `Не удалось скачать ${name}.`,
+  noSpace: (needed: number, free: number) => `Недостаточно свободного места: нужно ${formatMegabytes(needed)}, доступно ${formatMegabytes(free)}.`,
+};
+
+export interface CopyProgress {
+  done: number;
+  total: number;
+}
+
+export interface CopyDownloadResult {
+  totalFiles: number;
+  downloadedFiles: number;
+  failedFiles: number;
+  requiredBytes: number;
+  newFiles: number;
+  changedFiles: number;
+}
+
+export interface SaveCallbacks {
+  onProgress: (fraction: number) => void;
+  onFileProgress: (progress: CopyProgress) => void;
+}
+
+export const copyProgressFraction = ({ done, total }: CopyProgress) => (total < 1 ? 1 : Math.min(1, Math.max(0, done / total)));
+
+const transient = new Set([ApiFailureKind.timeout, ApiFailureKind.network, ApiFailureKind.server]);
+
+/** Saves the course or brings its copy up to date; an update that cannot finish keeps the previous copy. */
+export async function saveCourse(context: CourseCopyContext, course: MoodleCourse, callbacks: SaveCallbacks): Promise<CopyDownloadResult> {
+  const snapshot = requireAccountSnapshot(context.service.session);
+  if (course.id < 0) throw new ArchiveImportException(savingTexts.imported);
+  if (!(await tryLockCourse(snapshot.studentId, course.id, context.platform.locks))) throw new ArchiveImportException(savingTexts.busy);
+  try {
+    return await trackPendingFileWork(guardedSave(context, course, snapshot, callbacks), snapshot.studentId);
+  } finally {
+    unlockCourse(snapshot.studentId, course.id);
+  }
+}
+
+async function guardedSave(context: CourseCopyContext, course: MoodleCourse, snapshot: AccountSnapshot, callbacks: SaveCallbacks): Promise<CopyDownloadResult> {
+  const { repository, session } = context.service;
+  const { files } = context.platform;
+  const previousRow = await repository.findByCourseId(course.id);
+  const previousState = await readCopyStateFile(files, course.id, snapshot.generation, snapshot.studentId);
+  ensureSnapshotCurrent(session, snapshot);
+  try {
+    const result = await copyDownload(context, course, snapshot, callbacks);
+    if (result.failedFiles > 0 && previousRow) throw new ArchiveImportException(savingTexts.updateIncomplete);
+    return result;
+  } catch (error) {
+    ensureSnapshotCurrent(session, snapshot);
+    if (previousRow) {
+      await repository.save(previousRow, snapshot);
+      if (previousState) {
+        const lastError = error instanceof ArchiveImportException ? error.message : savingTexts.previousKept;
+        await writeCopyStateFile(files, snapshot.generation, previousState.with({ lastError }), snapshot.studentId, () => ensureSnapshotCurrent(session, snapshot));
+      }
+    }
+    throw error;
+  }
+}
+
+interface CopyFileItem {
+  sectionId: number;
+  moduleId: number;
+  content: OfflineModuleContent;
+}
+
+async function copyDownload(context: CourseCopyContext, course: MoodleCourse, snapshot: AccountSnapshot, { onProgress, onFileProgress }: SaveCallbacks): Promise<CopyDownloadResult> {
+  const { service, platform } = context;
+  const { moodle, repository, session } = service;
+  const { files } = platform;
+  const check = () => ensureSnapshotCurrent(session, snapshot);
+  const contents = await loadCourseContentsForCopy(context, course.id, snapshot, { withActivities: false });
+
+  const activities: ActivitySnapshot[] = [];
+  const byModule = new Map<number, ActivitySnapshot>();
+  for (const module of contents.sections.flatMap((section) => section.modules)) {
+    const activity = await captureActivities(context, course.id, module, { storeRecord: false });
+    check();
+    if (activity.connectionLost) throw new ApiFailure(ApiFailureKind.network, savingTexts.connectionLost);
+    activities.push(activity);
+    byModule.set(module.id, activity);
+  }
+  const sections = MoodleCourseSection.withModuleContents(contents.sections, (module) => moduleCopyFiles(module, activityFileContents(byModule.get(module.id)?.data ?? {}), undefined));
+  await moodle.saveRecord(contentsRecordKey(course.id), { sections: sections.map((section) => section.toJson()), assignments: contents.assignments, warnings: contents.warnings });
+  const learning = await captureLearningState(context, course.id, sections, snapshot, contents.assignments, contents.warnings);
+  check();
+  if ((await moodle.tokenForFiles()) === undefined) await moodle.acquireToken();
+  check();
+  const previousRow = await repository.findByCourseId(course.id);
+  const previousState = await readCopyStateFile(files, course.id, snapshot.generation, snapshot.studentId);
+  if (!previousRow) await platform.diskSpace.requestPersistence().catch(() => false);
+
+  const row = newOfflineCourse({
+    courseId: course.id,
+    fullname: course.fullname,
+    shortname: course.shortname,
+    summary: course.summary,
+    contactsJson: JSON.stringify(course.contacts.map((contact) => contact.toJson())),
+    downloadedAt: new Date(),
+    sections: offlineSectionsFromContents(sections),
+  });
+  if (previousRow) row.id = previousRow.id;
+  const items: CopyFileItem[] = row.sections.flatMap((section) =>
+    section.modules.flatMap((module) => module.contents.filter(isDownloadable).map((content) => ({ sectionId: section.sectionId, moduleId: module.moduleId, content }))),
+  );
+  const now = () => new Date();
+  let state = OfflineCopyState.empty(course.id, course.fullname, course.shortname).with({
+    remoteFingerprint: courseStructureFingerprint(sections),
+    remoteFileKeys: remoteFileKeys(sections),
+    grades: learning.grades,
+    assignments: learning.assignments,
+    learningStateCheckedAt: learning.checkedAt,
+    learningStateWarnings: learning.warnings,
+    sections: sectionsSnapshot(sections),
+    activities: activities.map((activity) => activity.toJson({ includeData: false })),
+  });
+  const writeState = () => writeCopyStateFile(files, snapshot.generation, state, snapshot.studentId, check);
+  const writeActivities = async () => {
+    for (const activity of activities) await writeActivitySnapshot(files, session, snapshot, course.id, activity);
+  };
+
+  if (items.length === 0) {
+    const at = now();
+    state = state.with({ state: 'complete', startedAt: at, lastCheckedAt: at, completedAt: at });
+    await writeActivities();
+    await repository.save(row, snapshot);
+    await writeState();
+    await pruneActivitySnapshots(files, session, snapshot, course.id, new Set(byModule.keys()));
+    await deleteStaleFiles(context, snapshot, course.id, new Set());
+    onProgress(1);
+    return { totalFiles: 0, downloadedFiles: 0, failedFiles: 0, requiredBytes: 0, newFiles: 0, changedFiles: 0 };
+  }
+
+  const directory = await offlineCourseDirectory(files, snapshot.studentId, snapshot.generation, course.id);
+  check();
+  const previousFiles = new Map<string, OfflineModuleContent>();
+  for (const section of previousRow?.sections ?? []) for (const module of section.modules) for (const content of module.contents) if (content.localPath && content.fileurl !== '') previousFiles.set(fileKey(content), content);
+  const present = new Set<CopyFileItem>();
+  const toFetch: number[] = [];
+  for (const item of items) {
+    let found = await existingFileWithSize(files, previousFiles.get(fileKey(item.content))?.localPath, item.content.filesize);
+    if (found === null) found = await existingFileWithSize(files, localCopyFileName(directory, item), item.content.filesize);
+    if (found !== null) {
+      item.content.localPath = found;
+      present.add(item);
+    } else toFetch.push(item.content.filesize);
+  }
+  const needed = requiredFreeSpace(toFetch);
+  const keys = remoteFileKeys(sections);
+  const oldKeys = new Set(previousState ? previousState.remoteFileKeys : previousRow ? offlineCourseRemoteFileKeys(previousRow) : []);
+  const identities = new Map(items.map((item) => [fileKey(item.content), fileIdentity(item.content)]));
+  const known = previousRow ? new Set(previousRow.sections.flatMap((section) => section.modules.flatMap((module) => module.contents.filter(isDownloadable).map(fileIdentity)))) : undefined;
+  const changes = countFileChanges(keys.map((key) => ({ key, identity: identities.get(key) })), oldKeys, known);
+
+  const sizeOf = (list: Iterable<CopyFileItem>) => [...list].reduce((sum, item) => sum + Math.max(0, item.content.filesize), 0);
+  const started = now();
+  state = state.with({
+    state: 'downloading',
+    totalFiles: items.length,
+    downloadedFiles: present.size,
+    totalBytes: sizeOf(items),
+    downloadedBytes: sizeOf(present),
+    startedAt: started,
+    lastCheckedAt: started,
+  });
+  const report = () => {
+    const progress = { done: state.downloadedFiles, total: state.totalFiles };
+    onProgress(copyProgressFraction(progress));
+    onFileProgress(progress);
+  };
+  await repository.save(row, snapshot);
+  await writeState();
+  report();
+
+  if (needed > 0) {
+    const free = await platform.diskSpace.freeBytes().catch(() => null);
+    check();
+    const refusal = free === null || free < 0 ? savingTexts.spaceUnknown : free < needed ? savingTexts.noSpace(needed, free) : null;
+    if (refusal !== null) {
+      state = state.with({ state: 'partial', failedFiles: toFetch.length, lastError: refusal });
+      await writeState();
+      throw new ArchiveImportException(refusal);
+    }
+  }
+
+  let failed = 0;
+  const token = await moodle.tokenForFiles();
+  try {
+    for (const item of items) {
+      check();
+      if (present.has(item)) {
+        report();
+        continue;
+      }
+      const target = localCopyFileName(directory, item);
+      const part = target + partSuffix;
+      try {
+        await files.delete(copiesDirectoryKind, part);
+        await downloadCourseFile(context.http, files, { url: authorizeFileUrl(item.content.fileurl, token), target: part, mimetype: item.content.mimetype, filesize: item.content.filesize, beforeEachChunk: check });
+        check();
+        await files.move(copiesDirectoryKind, part, target);
+        item.content.localPath = target;
+        state = state.with({ downloadedFiles: state.downloadedFiles + 1, downloadedBytes: state.downloadedBytes + Math.max(0, item.content.filesize) });
+        await repository.save(row, snapshot);
+      } catch (error) {
+        await files.delete(copiesDirectoryKind, part).catch(() => undefined);
+        if (isStaleSession(error)) throw error;
+        failed += 1;
+        state = state.with({ failedFiles: failed, lastError: savingTexts.fileFailed(item.content.filename) });
+        if (transient.has(ApiFailure.fromError(error).kind)) {
+          failed = state.totalFiles - state.downloadedFiles;
+          state = state.with({ failedFiles: failed });
+          await writeState();
+          report();
+          break;
+        }
+      }
+      await writeState();
+      report();
+    }
+  } catch (error) {
+    if (session.isSnapshotCurrent(snapshot)) {
+      state = state.with({ state: state.downloadedFiles < 1 ? 'failed' : 'partial', failedFiles: failed, lastError: state.lastError ?? savingTexts.interrupted });
+      await writeState();
+    }
+    throw error;
+  }
+
+  const ended = now();
+  state = state.with({
+    state: failed > 0 ? 'partial' : 'complete',
+    completedAt: failed === 0 ? ended : null,
+    lastCheckedAt: ended,
+    downloadedFiles: items.length - failed,
+    failedFiles: failed,
+  });
+  if (failed === 0 || !previousRow) await writeActivities();
+  await repository.save(row, snapshot);
+  await writeState();
+  if (failed === 0) {
+    await pruneActivitySnapshots(files, session, snapshot, course.id, new Set(byModule.keys()));
+    await deleteStaleFiles(context, snapshot, course.id, new Set(items.map((item) => item.content.localPath)));
+  }
+  return { totalFiles: items.length, downloadedFiles: items.length - failed, failedFiles: failed, requiredBytes: needed, newFiles: previousRow ? changes.newFiles : 0, changedFiles: changes.changedFiles };
+}
+
+/** Old names of changed files and leftover ".part" files go; the copy state and the activities stay. */
+async function deleteStaleFiles(context: CourseCopyContext, snapshot: AccountSnapshot, courseId: number, kept: ReadonlySet<string | undefined>): Promise<void> {
+  const { files } = context.platform;
+  const directory = await offlineCourseDirectory(files, snapshot.studentId, snapshot.generation, courseId, { create: false });
+  for (const entry of await files.list(copiesDirectoryKind, directory)) {
+    ensureSnapshotCurrent(context.service.session, snapshot);
+    if (entry.isDirectory || entry.path === `${directory}/${copyStateFileName}` || kept.has(entry.path)) continue;
+    await files.delete(copiesDirectoryKind, entry.path);
+  }
+}
