@@ -128,8 +128,7 @@ test('a revoked token: the session has expired, and "Повторить" signs i
   expect(fakes.cabinetApi.requestsTo('GET', '/auth/gettoken')).toHaveLength(signOns + 1);
 });
 
-// One run in three the confirmation dialog does not open after "Отправить"; switched off until the cause is found.
-test.fixme('an application from the example form: checked, saved once, sent, then locked', async ({ page, appUrl, fakes, openSignedIn }) => {
+test('an application from the example form: checked, saved once, sent, then locked', async ({ page, appUrl, fakes, openSignedIn }) => {
   // Sign-on, form, a date picked month by month and two sends.
   test.slow();
   await openMfc(page, appUrl, openSignedIn);
@@ -154,6 +153,8 @@ test.fixme('an application from the example form: checked, saved once, sent, the
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Отправить' }).click();
     await expect(page.getByText('Заявление отправлено.')).toBeVisible();
+    // While it fades out the dialog hides the page from the roles, so its own button would be found.
+    await expect(dialog).toBeHidden();
   }
   const [draft] = fakes.cabinetApi.state.drafts;
   expect(fakes.cabinetApi.state.drafts).toHaveLength(1);
