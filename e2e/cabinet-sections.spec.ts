@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { swipeUpOnBar } from './shell-support';
+import { touchDrag } from './support/touch';
 
 const nbsp = '\u00A0';
 
@@ -53,6 +54,26 @@ test('scholarships: the current assignment, the candidacy and the payments; with
   await page.clock.runFor(1500);
   await expect(handle).toHaveAttribute('data-unreachable', '');
   await expect(payments).toHaveText(shown);
+});
+
+test('scholarships: a horizontal swipe turns the tabs, a slanting one does not', async ({ page, openSignedIn }) => {
+  await openSignedIn({ preferences: { settings_start_tab: 'grants' } });
+  const panel = page.getByRole('tabpanel');
+  await expect(page.getByTestId('grant-assignment')).toHaveCount(1);
+  // A sideways swipe the browser took for itself would go back in the history.
+  let navigations = 0;
+  page.on('framenavigated', (frame) => void (frame === page.mainFrame() && navigations++));
+  await touchDrag(panel, { x: 300, y: 60 }, { x: -200, y: 20 });
+  await expect(panel).toHaveAccessibleName('Выплаты и статус');
+  await expect(page.getByTestId('grant-candidate')).toContainText('Научно-исследовательская деятельность');
+  await touchDrag(panel, { x: 300, y: 60 }, { x: -200, y: 20 });
+  await expect(panel).toHaveAccessibleName('Выплаты и статус');
+  await touchDrag(panel, { x: 60, y: 60 }, { x: 120, y: 120 });
+  await expect(panel).toHaveAccessibleName('Выплаты и статус');
+  await touchDrag(panel, { x: 60, y: 60 }, { x: 200, y: -20 });
+  await expect(panel).toHaveAccessibleName('Назначения');
+  await expect(page.getByTestId('grant-assignment')).toHaveCount(1);
+  expect(navigations).toBe(0);
 });
 
 test('scholarships of the second student: a suspended assignment in amber, a negative payment', async ({ page, openSignedIn }) => {

@@ -7,14 +7,16 @@ export const pullThreshold = 64;
 const maxPull = 96;
 
 export interface PullToRefreshProps {
-  onRefresh: () => Promise<void>;
+  /** A promise keeps the spinner until it settles; a refresh that returns nothing ends at once. */
+  onRefresh: () => Promise<unknown> | void;
   children: ReactNode;
   sx?: SxProps<Theme>;
 }
 
 /**
  * A scrolling column that runs `onRefresh` when pulled down from its top past the threshold, with
- * a spinner until the refresh settles. A pull during a refresh does nothing.
+ * a spinner until the refresh settles. A pull during a refresh does nothing. The spinner's row never
+ * shrinks, so `sx` may make the column a flex box that fills its parent.
  */
 export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -50,10 +52,11 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
       distance = 0;
       setPull(0);
       if (!reached) return;
+      const running = latestOnRefresh.current();
+      if (!running) return;
       busy = true;
       setRefreshing(true);
-      latestOnRefresh
-        .current()
+      running
         .catch(() => undefined)
         .finally(() => {
           busy = false;
@@ -77,7 +80,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   const height = refreshing ? 48 : pull;
   return (
     <Box ref={scroller} sx={[{ overflowY: 'auto', overscrollBehaviorY: 'contain' }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      <Box sx={{ height, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', transition: pull > 0 ? 'none' : 'height 150ms ease-out' }}>
+      <Box sx={{ height, flexShrink: 0, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', transition: pull > 0 ? 'none' : 'height 150ms ease-out' }}>
         {refreshing ? (
           <CircularProgress size={24} aria-label="Обновление" />
         ) : (
