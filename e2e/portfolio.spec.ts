@@ -157,13 +157,14 @@ test('"Скачать" in a phone browser: the scan is downloaded under its own 
 });
 
 test('a scan that no compression brings under 2 MiB: the form names the smallest size reached, nothing is created', async ({ page, fakes, openSignedIn }) => {
-  // Three pages of noise at the largest raster, rendered and encoded five times over.
-  test.setTimeout(240_000);
+  // Three pages of noise at the largest raster, rendered and encoded five times over: about half a
+  // minute on a quiet machine, several on a loaded one.
+  test.setTimeout(480_000);
   await openSignedIn(open);
   const side = 2048;
   await submitVolunteering(page, await noisePdf(3, [side, side], 3 * side * side * 3 + 20_000, [2304, 2304]), '36,0 МБ · Будет автоматически сжат перед загрузкой');
 
-  await expect(page.getByText(/^Не удалось сжать PDF до 2,0 МБ\. Минимальный полученный размер — (2,[1-9]|[3-9],\d) МБ\.$/)).toBeVisible({ timeout: 200_000 });
+  await expect(page.getByText(/^Не удалось сжать PDF до 2,0 МБ\. Минимальный полученный размер — (2,[1-9]|[3-9],\d) МБ\.$/)).toBeVisible({ timeout: 420_000 });
   await expect(page.getByRole('heading', { name: 'Добавить достижение' })).toBeVisible();
   await expect(page.getByTestId('pdf-tile-progress')).toHaveCount(0);
   expect(fakes.tesmorApi.portfolio.state.created).toEqual([]);
