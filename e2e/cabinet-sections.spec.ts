@@ -1,13 +1,18 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { swipeUpOnBar } from './shell-support';
+import { touchDrag } from './support/touch';
 
 const nbsp = '\u00A0';
 
-/** Leaves the section and opens it again: a new visit refreshes it. */
+/**
+ * Leaves the section and opens it again: a new visit refreshes it. A tap back while the section is
+ * still fading out keeps that page, so the test waits until it is gone.
+ */
 async function reopen(page: Page, id: string): Promise<void> {
   await page.getByTestId('bar_settings').click();
   await expect(page.getByRole('heading', { name: 'Настройки', level: 1 })).toBeVisible();
+  await expect(page.locator(`[data-section="${id}"]`)).toHaveCount(0);
   if ((await page.getByTestId(`bar_${id}`).count()) > 0) {
     await page.getByTestId(`bar_${id}`).click();
     return;
@@ -17,7 +22,7 @@ async function reopen(page: Page, id: string): Promise<void> {
 }
 
 // Since this evening's runs the second visit sends no request; switched off until the cause is found.
-test.fixme('scholarships: the current assignment, the candidacy and the payments; with the server stopped the rows stay and the notice follows after 8 s', async ({ page, fakes, openSignedIn }) => {
+test('scholarships: the current assignment, the candidacy and the payments; with the server stopped the rows stay and the notice follows after 8 s', async ({ page, fakes, openSignedIn }) => {
   await page.clock.install();
   await openSignedIn({ preferences: { settings_start_tab: 'grants' } });
   const assignment = page.getByTestId('grant-assignment');
@@ -35,11 +40,13 @@ test.fixme('scholarships: the current assignment, the candidacy and the payments
   await expect(payments.filter({ hasText: 'Перерасчёт' })).toContainText(`+0,50${nbsp}₽`);
   const shown = await payments.allTextContents();
 
+  const grantPaths = ['/api/Grant/:id', '/api/Grant/payments/:id', '/api/PgasRequest/GetPGASRequestPeriodAndRequest/:id'];
+  const grantGets = () => grantPaths.map((path) => fakes.tesmorApi.requestsTo('GET', path).length);
   fakes.tesmorApi.inject({ kind: 'drop' });
-  const dropped = fakes.tesmorApi.requests.length;
+  const before = grantGets();
   await reopen(page, 'grants');
   await page.getByRole('tab', { name: 'Выплаты и статус' }).click();
-  await expect.poll(() => fakes.tesmorApi.requests.length).toBeGreaterThanOrEqual(dropped + 3);
+  await expect.poll(() => grantGets().every((count, index) => count > (before[index] ?? 0))).toBe(true);
   await expect(payments).toHaveText(shown);
   const handle = page.getByTestId('shell-bar-handle-pill');
   await page.clock.runFor(7000);
@@ -47,6 +54,26 @@ test.fixme('scholarships: the current assignment, the candidacy and the payments
   await page.clock.runFor(1500);
   await expect(handle).toHaveAttribute('data-unreachable', '');
   await expect(payments).toHaveText(shown);
+});
+
+test('scholarships: a horizontal swipe turns the tabs, a slanting one does not', async ({ page, openSignedIn }) => {
+  await openSignedIn({ preferences: { settings_start_tab: 'grants' } });
+  const panel = page.getByRole('tabpanel');
+  await expect(page.getByTestId('grant-assignment')).toHaveCount(1);
+  // A sideways swipe the browser took for itself would go back in the history.
+  let navigations = 0;
+  page.on('framenavigated', (frame) => void (frame === page.mainFrame() && navigations++));
+  await touchDrag(panel, { x: 300, y: 60 }, { x: -200, y: 20 });
+  await expect(panel).toHaveAccessibleName('Выплаты и статус');
+  await expect(page.getByTestId('grant-candidate')).toContainText('Научно-исследовательская деятельность');
+  await touchDrag(panel, { x: 300, y: 60 }, { x: -200, y: 20 });
+  await expect(panel).toHaveAccessibleName('Выплаты и статус');
+  await touchDrag(panel, { x: 60, y: 60 }, { x: 120, y: 120 });
+  await expect(panel).toHaveAccessibleName('Выплаты и статус');
+  await touchDrag(panel, { x: 60, y: 60 }, { x: 200, y: -20 });
+  await expect(panel).toHaveAccessibleName('Назначения');
+  await expect(page.getByTestId('grant-assignment')).toHaveCount(1);
+  expect(navigations).toBe(0);
 });
 
 test('scholarships of the second student: a suspended assignment in amber, a negative payment', async ({ page, openSignedIn }) => {
@@ -74,8 +101,11 @@ test('social documents: the two sections, their dates and periods; with the serv
   await expect(aid.getByTestId('social-document').filter({ hasText: 'Материальная помощь' })).not.toContainText('Период');
   const shown = await page.getByTestId('social-document').allTextContents();
 
+  const socialGets = () => fakes.tesmorApi.requestsTo('GET', '/api/SocialRequest/:id').length;
   fakes.tesmorApi.inject({ kind: 'drop' });
+  const before = socialGets();
   await reopen(page, 'social_docs');
+  await expect.poll(socialGets).toBeGreaterThan(before);
   await expect(page.getByTestId('social-document')).toHaveText(shown);
 });
 

@@ -3,6 +3,7 @@ import { firstStudentId, secondStudentId } from '../testing/fakes/tesmor-records
 import { appPathExists, dropSecureKey, expectSignInPage, signIn } from './account-support';
 import { expect, test } from './fixtures';
 import { openWithPreferences } from './support/preferences';
+import { touchDrag } from './support/touch';
 import { expectReadableContrast } from './support/readable-contrast';
 
 type Student = 'student' | 'student2';
@@ -128,8 +129,7 @@ test('a revoked token: the session has expired, and "Повторить" signs i
   expect(fakes.cabinetApi.requestsTo('GET', '/auth/gettoken')).toHaveLength(signOns + 1);
 });
 
-// One run in three the confirmation dialog does not open after "Отправить"; switched off until the cause is found.
-test.fixme('an application from the example form: checked, saved once, sent, then locked', async ({ page, appUrl, fakes, openSignedIn }) => {
+test('an application from the example form: checked, saved once, sent, then locked', async ({ page, appUrl, fakes, openSignedIn }) => {
   // Sign-on, form, a date picked month by month and two sends.
   test.slow();
   await openMfc(page, appUrl, openSignedIn);
@@ -154,6 +154,8 @@ test.fixme('an application from the example form: checked, saved once, sent, the
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Отправить' }).click();
     await expect(page.getByText('Заявление отправлено.')).toBeVisible();
+    // While it fades out the dialog hides the page from the roles, so its own button would be found.
+    await expect(dialog).toBeHidden();
   }
   const [draft] = fakes.cabinetApi.state.drafts;
   expect(fakes.cabinetApi.state.drafts).toHaveLength(1);
@@ -257,6 +259,20 @@ test('an application: facts, approval sheet, comments and its documents', async 
   await page.getByRole('button', { name: 'Открыть' }).click();
   expect((await download).suggestedFilename()).toMatch(/Схема проезда/);
   expect(await page.evaluate(() => location.protocol)).not.toBe('blob:');
+});
+
+test('pulling "Мои заявки" down from its top loads both tabs again and ends at once', async ({ page, appUrl, fakes, openSignedIn }) => {
+  await openMfc(page, appUrl, openSignedIn);
+  const extension = page.getByRole('button', { name: /Заявление о продлении сессии/ });
+  await expect(extension).toContainText('Статус 4');
+  const loads = () => fakes.cabinetApi.requestsTo('POST', '/mfc/application/GetAll').length;
+  const before = loads();
+  fakes.cabinetApi.student('student').applications.find((application) => application.row.number === 'МФЦ-2025-0101')!.row.status = 8;
+
+  await touchDrag(extension, { x: 40, y: 10 }, { x: 0, y: 300 });
+  await expect(extension).toContainText('Готово');
+  expect(loads()).toBe(before + 1);
+  await expect(page.getByLabel('Обновление')).toHaveCount(0);
 });
 
 test('offline: the saved list and application show with no notice', async ({ page, appUrl, fakes, openSignedIn }) => {

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectSignInPage, ownerRowCount } from './account-support';
 import { noisePdf, temporaryFilePaths } from './support/portfolio-files';
@@ -5,7 +7,27 @@ import { expectReadableContrast } from './support/readable-contrast';
 
 const student = 81234;
 const open = { preferences: { settings_start_tab: 'achievements' } };
-const direction = (page: import('@playwright/test').Page, name: string) => page.getByTestId('direction-card').filter({ hasText: name });
+const direction = (page: Page, name: string) => page.getByTestId('direction-card').filter({ hasText: name });
+
+/** Opens the form and fills a volunteering achievement with the scan, up to "Отправить на проверку". */
+async function submitVolunteering(page: Page, scan: Buffer, checkTile?: string): Promise<void> {
+  await expect(direction(page, 'Общественная деятельность')).toContainText('2 достижения');
+  await page.getByRole('button', { name: 'Добавить достижение' }).click();
+  await page.getByLabel('Направление деятельности').click();
+  await page.getByRole('option', { name: 'Общественная деятельность' }).click();
+  await page.getByLabel('Название мероприятия (работы)').fill('Субботник');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Выбрать PDF-файл' }).click();
+  await (await chooser).setFiles({ name: 'скан.pdf', mimeType: 'application/pdf', buffer: scan });
+  if (checkTile) await expect(page.getByTestId('pdf-tile-status')).toHaveText(checkTile);
+  await page.getByLabel('Критерий', { exact: true }).click();
+  await page.getByRole('option', { name: 'Участие в общественной работе' }).click();
+  await page.getByLabel('Подкритерий', { exact: true }).click();
+  await page.getByRole('option', { name: 'Волонтёрская деятельность' }).click();
+  await page.getByRole('button', { name: 'Выбрать дату' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ок' }).click();
+  await page.getByRole('button', { name: 'Отправить на проверку' }).click();
+}
 
 test('the portfolio by direction: counts, ПГАС scores, periods; hiding expired work', async ({ page, openSignedIn }) => {
   await openSignedIn(open);
@@ -62,7 +84,8 @@ test('a 5 MiB scan is compressed on the tile, the achievement is created, upload
   await page.getByRole('button', { name: 'Отправить на проверку' }).click();
   await expect(progress).toContainText(/Сжатие PDF: страница \d из 2/);
   for (let i = 0; i < 400 && (await progress.count()) > 0; i++) {
-    const text = await progress.textContent().catch(() => null);
+    // Read without waiting: the line goes with the page once the upload ends, maybe since the count.
+    const [text] = await progress.allTextContents();
     if (text && progressTexts.at(-1) !== text) progressTexts.push(text);
     await page.waitForTimeout(25);
   }
@@ -86,22 +109,7 @@ test('a 5 MiB scan is compressed on the tile, the achievement is created, upload
 test('an upload answered 500 after the record exists: the dialog names it, "Понятно" closes the page and the list refreshes', async ({ page, fakes, openSignedIn }) => {
   fakes.tesmorApi.portfolio.failUploads(500);
   await openSignedIn(open);
-  await expect(direction(page, 'Общественная деятельность')).toContainText('2 достижения');
-  await page.getByRole('button', { name: 'Добавить достижение' }).click();
-  await page.getByLabel('Направление деятельности').click();
-  await page.getByRole('option', { name: 'Общественная деятельность' }).click();
-  await page.getByLabel('Название мероприятия (работы)').fill('Субботник');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Выбрать PDF-файл' }).click();
-  await (await chooser).setFiles({ name: 'скан.pdf', mimeType: 'application/pdf', buffer: await noisePdf(1, [40, 40], 20_000) });
-  await expect(page.getByTestId('pdf-tile-status')).toHaveText('19,5 КБ · Готов к загрузке');
-  await page.getByLabel('Критерий', { exact: true }).click();
-  await page.getByRole('option', { name: 'Участие в общественной работе' }).click();
-  await page.getByLabel('Подкритерий', { exact: true }).click();
-  await page.getByRole('option', { name: 'Волонтёрская деятельность' }).click();
-  await page.getByRole('button', { name: 'Выбрать дату' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Ок' }).click();
-  await page.getByRole('button', { name: 'Отправить на проверку' }).click();
+  await submitVolunteering(page, await noisePdf(1, [40, 40], 20_000), '19,5 КБ · Готов к загрузке');
 
   const dialog = page.getByRole('dialog', { name: 'Файл не загружен' });
   await expect(dialog).toContainText('Запись достижения №42 создана, но сервер не подтвердил загрузку PDF.');
@@ -129,6 +137,39 @@ test('a scan opens with one request and then from its working copy, also with th
   await page.getByRole('button', { name: /^Открыть/ }).click();
   await again;
   expect(scanGets()).toBe(1);
+});
+
+test('"Скачать" in a phone browser: the scan is downloaded under its own name with the bytes the server sent', async ({ page, fakes, openSignedIn }) => {
+  // Phone browsers have no save-as dialog (and headless Chromium's would never answer): the file is downloaded.
+  await page.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }));
+  await openSignedIn(open);
+  const card = page.getByTestId('achievement-card').filter({ hasText: 'Статья «Методы анализа данных»' });
+  await card.getByRole('button', { name: 'PDF-документ' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: /^Скачать/ }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('Достижение_1001.pdf');
+  const sent = fakes.tesmorApi.portfolio.state.students[student]!.scans[1001]!;
+  expect(Buffer.compare(await readFile(await file.path()), Buffer.from(sent))).toBe(0);
+  await expect(page.getByText('✅ Сохранено: Достижение_1001.pdf')).toBeVisible();
+  expect(fakes.tesmorApi.requestsTo('GET', '/api/Files/portfolio/:id/:work')).toHaveLength(1);
+  expect(await temporaryFilePaths(page)).toEqual([]);
+});
+
+test('a scan that no compression brings under 2 MiB: the form names the smallest size reached, nothing is created', async ({ page, fakes, openSignedIn }) => {
+  // Three pages of noise at the largest raster, rendered and encoded five times over: about half a
+  // minute on a quiet machine, several on a loaded one.
+  test.setTimeout(480_000);
+  await openSignedIn(open);
+  const side = 2048;
+  await submitVolunteering(page, await noisePdf(3, [side, side], 3 * side * side * 3 + 20_000, [2304, 2304]), '36,0 МБ · Будет автоматически сжат перед загрузкой');
+
+  await expect(page.getByText(/^Не удалось сжать PDF до 2,0 МБ\. Минимальный полученный размер — (2,[1-9]|[3-9],\d) МБ\.$/)).toBeVisible({ timeout: 420_000 });
+  await expect(page.getByRole('heading', { name: 'Добавить достижение' })).toBeVisible();
+  await expect(page.getByTestId('pdf-tile-progress')).toHaveCount(0);
+  expect(fakes.tesmorApi.portfolio.state.created).toEqual([]);
+  expect(fakes.tesmorApi.portfolio.state.uploads).toEqual([]);
+  expect((await temporaryFilePaths(page)).filter((path) => path.includes('_compressed_'))).toEqual([]);
 });
 
 test('the ПГАС application inside its window, outside it, and a direction without a questionnaire', async ({ page, fakes, openSignedIn }) => {

@@ -5,7 +5,7 @@ import { PullToRefresh, pullThreshold } from './pull-to-refresh';
 
 afterEach(cleanup);
 
-function setUp(onRefresh: () => Promise<void>) {
+function setUp(onRefresh: () => Promise<void> | void) {
   render(
     <PullToRefresh onRefresh={onRefresh}>
       <p>Список</p>
@@ -44,6 +44,15 @@ describe('PullToRefresh', () => {
     drag(0, 400);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await act(async () => settle!());
+    expect(screen.queryByLabelText('Обновление')).toBeNull();
+    drag(0, 400);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refresh that returns nothing ends at once: no spinner, and the next pull refreshes again', () => {
+    const onRefresh = vi.fn(() => undefined);
+    const { drag } = setUp(onRefresh);
+    drag(0, 400);
     expect(screen.queryByLabelText('Обновление')).toBeNull();
     drag(0, 400);
     expect(onRefresh).toHaveBeenCalledTimes(2);

@@ -7,7 +7,8 @@ export const pullThreshold = 64;
 const maxPull = 96;
 
 export interface PullToRefreshProps {
-  onRefresh: () => Promise<void>;
+  /** A promise keeps the spinner until it settles; a refresh that returns nothing ends at once. */
+  onRefresh: () => Promise<unknown> | void;
   children: ReactNode;
   sx?: SxProps<Theme>;
   /** Given the scrolling element, for a list that draws its items as they scroll into reach. */
@@ -16,7 +17,8 @@ export interface PullToRefreshProps {
 
 /**
  * A scrolling column that runs `onRefresh` when pulled down from its top past the threshold, with
- * a spinner until the refresh settles. A pull during a refresh does nothing.
+ * a spinner until the refresh settles. A pull during a refresh does nothing. The spinner's row never
+ * shrinks, so `sx` may make the column a flex box that fills its parent.
  */
 export function PullToRefresh({ onRefresh, children, sx, scrollerRef }: PullToRefreshProps) {
   const ownScroller = useRef<HTMLDivElement>(null);
@@ -53,10 +55,11 @@ export function PullToRefresh({ onRefresh, children, sx, scrollerRef }: PullToRe
       distance = 0;
       setPull(0);
       if (!reached) return;
+      const running = latestOnRefresh.current();
+      if (!running) return;
       busy = true;
       setRefreshing(true);
-      latestOnRefresh
-        .current()
+      running
         .catch(() => undefined)
         .finally(() => {
           busy = false;
@@ -80,7 +83,7 @@ export function PullToRefresh({ onRefresh, children, sx, scrollerRef }: PullToRe
   const height = refreshing ? 48 : pull;
   return (
     <Box ref={scroller} sx={[{ overflowY: 'auto', overscrollBehaviorY: 'contain' }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      <Box sx={{ height, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', transition: pull > 0 ? 'none' : 'height 150ms ease-out' }}>
+      <Box sx={{ height, flexShrink: 0, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', transition: pull > 0 ? 'none' : 'height 150ms ease-out' }}>
         {refreshing ? (
           <CircularProgress size={24} aria-label="Обновление" />
         ) : (

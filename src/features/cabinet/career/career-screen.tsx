@@ -8,7 +8,8 @@ import { useSnackText } from '../../../core/widgets/snack-text';
 import { isCabinetException } from '../cabinet-exception';
 import { cabinetIcons } from '../cabinet-icons';
 import { careerRepositoryProvider } from '../cabinet-providers';
-import { PullToRefresh } from '../pull-to-refresh';
+import { fillColumnSx } from '../fill-column-sx';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { authManagerNotifierProvider } from '../../account';
 import { useFuture, type FutureState } from '../mfc/use-future';
 import type { CareerRepository } from './career-repository';
@@ -71,7 +72,7 @@ export function CareerScreen() {
       {profile.status === 'waiting' && <CenteredProgressPage />}
       {profile.status === 'failed' && <CareerLoadErrorView error={profile.error} onRetry={refresh} />}
       {profile.status === 'done' && (
-        <PullToRefresh onRefresh={refresh}>
+        <PullToRefresh onRefresh={refresh} sx={fillColumnSx}>
           <ProfileView profile={profile.value} busy={busy} onStatus={changeStatus} onAdd={() => setAdding(true)} />
         </PullToRefresh>
       )}

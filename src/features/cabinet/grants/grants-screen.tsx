@@ -54,7 +54,8 @@ function SwipeTabs({ tab, onTab, children }: { tab: number; onTab: (tab: number)
         const dx = end.clientX - start.x;
         if (Math.abs(dx) > 60 && Math.abs(dx) > 2 * Math.abs(end.clientY - start.y)) onTab(dx < 0 ? Math.min(1, tab + 1) : Math.max(0, tab - 1));
       }}
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+      // The browser keeps only vertical panning: a sideways swipe is ours, never its "back".
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', touchAction: 'pan-y' }}
     >
       {children}
     </Box>

@@ -5,6 +5,7 @@ import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-pro
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { CabinetPageHeader } from '../../../core/widgets';
 import { HeaderTabStrip } from '../../../core/widgets/header-tab-strip';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { authManagerNotifierProvider } from '../../account';
 import { mfcRepositoryProvider } from '../cabinet-providers';
 import { MfcApplicationForm } from './mfc-application-form';
@@ -28,8 +29,16 @@ export function CenteredProgress() {
   );
 }
 
-function ScrollList({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1.75, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>{children}</Box>;
+const listSx = { flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.75, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' } as const;
+
+/** The scrolling list of a tab; pulled down from its top it runs `onRefresh`, when given. */
+function ScrollList({ children, onRefresh }: { children: ReactNode; onRefresh?: () => void }) {
+  if (!onRefresh) return <Box sx={listSx}>{children}</Box>;
+  return (
+    <PullToRefresh onRefresh={onRefresh} sx={listSx}>
+      {children}
+    </PullToRefresh>
+  );
 }
 
 /** "Справки и заявления": the student's applications and the services to apply for. */
@@ -72,7 +81,7 @@ export function MfcApplicationsTab({ applications, refresh }: { applications: Pr
   if (state.status === 'failed') return <MfcErrorView error={state.error} onRetry={refresh} />;
   if (state.value.length === 0) {
     return (
-      <ScrollList>
+      <ScrollList onRefresh={refresh}>
         <Box sx={{ mt: 10, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
           <MaterialIcon codePoint={mfcIcons.emptyList} size={64} />
           <Typography sx={{ textAlign: 'center' }}>Заявок пока нет</Typography>
@@ -81,7 +90,7 @@ export function MfcApplicationsTab({ applications, refresh }: { applications: Pr
     );
   }
   return (
-    <ScrollList>
+    <ScrollList onRefresh={refresh}>
       {state.value.map((application, index) => (
         <ApplicationCard key={`${application.id}-${index}`} application={application} />
       ))}

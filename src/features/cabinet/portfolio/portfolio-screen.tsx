@@ -11,7 +11,8 @@ import type { EmbeddedDatabase } from '../../../data/database/embedded-database'
 import { embeddedDatabaseStateProvider } from '../../../data/database/embedded-database-provider';
 import { authManagerNotifierProvider } from '../../account';
 import { cabinetIcons } from '../cabinet-icons';
-import { PullToRefresh } from '../pull-to-refresh';
+import { fillColumnSx } from '../fill-column-sx';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { AddAchievementForm } from './add-achievement-form';
 import { DirectionCard } from './direction-card';
 import { portfolioPageOf } from './portfolio-page';
@@ -52,7 +53,7 @@ export function PortfolioScreen() {
           />,
         ]}
       />
-      <PullToRefresh onRefresh={() => void page.refresh()}>
+      <PullToRefresh onRefresh={() => page.refresh()} sx={fillColumnSx}>
         <DirectionList db={database.data} studentId={studentId} loading={loading} hideExpired={hideExpired} onApply={setConfirming} />
       </PullToRefresh>
       <Fab color="primary" aria-label="Добавить достижение" onClick={() => void openAddAchievementForm()} sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + var(--shell-bottom-inset, 0px))' }}>
