@@ -109,6 +109,20 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xef63, outlined('payments')],
   [0xe84f, outlined('account_balance')],
   [0xe2eb, outlined('savings')],
+  // Quizzes, choices and questionnaires.
+  [0xf4cb, filled('error_outline')],
+  [0xe038, filled('alarm')],
+  [0xf02a0, outlined('warning_amber')],
+  [0xe092, filled('arrow_back_ios', true)],
+  [0xe0aa, filled('assignment_turned_in')],
+  [0xf579, filled('arrow_forward_ios', true)],
+  [0xe23e, outlined('event')],
+  [0xe23f, outlined('event_available')],
+  [0xe323, filled('hourglass_empty')],
+  [0xe2df, filled('grade')],
+  [0xe15a, filled('check_circle')],
+  [0xe312, filled('highlight_off')],
+  [0xe30b, filled('help_outline', true)],
 ]);
 
 /** Code points that the shared controls draw. */
