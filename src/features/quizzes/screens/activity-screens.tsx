@@ -6,6 +6,7 @@ import { onDemandComponent } from '../../../core/widgets/on-demand-component';
 const waiting = () => <CenteredProgressPage />;
 
 export const QuizScreen = onDemandComponent(() => import('./quiz-screen').then((module) => module.QuizScreen), waiting);
+export const ChoiceScreen = onDemandComponent(() => import('./choice-screen').then((module) => module.ChoiceScreen), waiting);
 
 /** What the course page knows of an activity module: its instance, its course and its name. */
 export interface ActivityScreenArgs {
@@ -16,12 +17,14 @@ export interface ActivityScreenArgs {
   readonly title: string;
 }
 
-export type ActivityKind = 'quiz';
+export type ActivityKind = 'quiz' | 'choice';
 
 /** Pushes the page of an activity module; answers when it closes. */
 export function openActivityScreen(navigator: AppNavigator, kind: ActivityKind, { instance, courseId, title }: ActivityScreenArgs): Promise<unknown> {
   switch (kind) {
     case 'quiz':
       return navigator.push(() => <QuizScreen quizId={instance} courseId={courseId} title={title} />);
+    case 'choice':
+      return navigator.push(() => <ChoiceScreen choiceId={instance} courseId={courseId} title={title} />);
   }
 }
