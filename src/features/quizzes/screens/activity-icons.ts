@@ -25,4 +25,5 @@ export const ActivityIcons = {
   chevron: 0xe5cc,
   event: 0xe878,
   schedule: 0xe8b5,
+  send: 0xe571,
 } as const;

@@ -7,6 +7,7 @@ const waiting = () => <CenteredProgressPage />;
 
 export const QuizScreen = onDemandComponent(() => import('./quiz-screen').then((module) => module.QuizScreen), waiting);
 export const ChoiceScreen = onDemandComponent(() => import('./choice-screen').then((module) => module.ChoiceScreen), waiting);
+export const FeedbackScreen = onDemandComponent(() => import('./feedback-screen').then((module) => module.FeedbackScreen), waiting);
 
 /** What the course page knows of an activity module: its instance, its course and its name. */
 export interface ActivityScreenArgs {
@@ -17,7 +18,7 @@ export interface ActivityScreenArgs {
   readonly title: string;
 }
 
-export type ActivityKind = 'quiz' | 'choice';
+export type ActivityKind = 'quiz' | 'choice' | 'feedback';
 
 /** Pushes the page of an activity module; answers when it closes. */
 export function openActivityScreen(navigator: AppNavigator, kind: ActivityKind, { instance, courseId, title }: ActivityScreenArgs): Promise<unknown> {
@@ -26,5 +27,7 @@ export function openActivityScreen(navigator: AppNavigator, kind: ActivityKind, 
       return navigator.push(() => <QuizScreen quizId={instance} courseId={courseId} title={title} />);
     case 'choice':
       return navigator.push(() => <ChoiceScreen choiceId={instance} courseId={courseId} title={title} />);
+    case 'feedback':
+      return navigator.push(() => <FeedbackScreen feedbackId={instance} courseId={courseId} title={title} />);
   }
 }
