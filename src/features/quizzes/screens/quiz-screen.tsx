@@ -47,7 +47,10 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
 
   const askPreflight = (active: QuizAttempt | undefined): Promise<QuizPreflight | undefined> => {
     const access = model.state.access;
-    if (!access?.isPreflightCheckRequired) return Promise.resolve(new Map());
+    // Moodle names no check before a first attempt, yet its password and time-limit rules always ask
+    // before a new one: without the password the start itself is refused.
+    const required = access && (access.isPreflightCheckRequired || (!active && (access.usesPasswordRule || access.usesTimeLimitRule)));
+    if (!access || !required) return Promise.resolve(new Map());
     const askPassword = access.usesPasswordRule;
     const timeNotice = access.usesTimeLimitRule && !active ? `После запуска начнётся отсчёт: ${quizTimeLimitText(model.state.quiz?.timeLimit ?? 0)}.` : undefined;
     if (!askPassword && !timeNotice) {
