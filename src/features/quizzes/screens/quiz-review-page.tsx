@@ -119,7 +119,7 @@ function ReviewCard({ entry }: { entry: QuizQuestionEntry }) {
         <Box sx={{ px: 1, py: 0.25, borderRadius: 1, bgcolor: palette.surfaceMuted, color: palette.primary, fontWeight: 700, fontSize: 12 }}>Вопрос {entry.slot}</Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 1, color: colours[0], bgcolor: colours[1], fontWeight: 700, fontSize: 12 }}>
           <MaterialIcon codePoint={verdict.icon} size={16} />
-          {verdict.label}
+          <span>{verdict.label}</span>
         </Box>
       </Box>
       {mark && <Typography sx={{ fontSize: 11, color: palette.textMuted, mt: 0.5 }}>{mark}</Typography>}
