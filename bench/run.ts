@@ -22,12 +22,13 @@ import { measureMoodleCall } from './moodle-call-bench';
 import { measureMoodleHtml } from './moodle-html-bench';
 import { measureMoodleRecords } from './moodle-records-bench';
 import { measurePdfCompression } from './pdf-compression-bench';
+import { measureQuizParse } from './quiz-parse-bench';
 import { measureServiceWorkerSize } from './service-worker-size';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
-const measurements: Measurement[] = [measureStartup, measureServiceWorkerSize, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureHttpRoad, measureMoodleCall, measureMoodleHtml, measureMoodleRecords, measureCourses, measureHubInChromium, measurePdfCompression, measureCabinet];
+const measurements: Measurement[] = [measureStartup, measureServiceWorkerSize, measureDatabase, measureSyncRun, measureTimetableWeekSwitch, measureHttpRoad, measureMoodleCall, measureMoodleHtml, measureMoodleRecords, measureCourses, measureHubInChromium, measurePdfCompression, measureCabinet, measureQuizParse];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
 const floorDir = '.tmp/bench-floor';
