@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openActivity, serveActivityHarness } from './support/activity-harness-page';
+import { openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { expectReadableContrast } from './support/readable-contrast';
+import type { ActivityKind } from '../src/features/quizzes/screens/activity-screens';
 
-type Harness = { activityHarness: { open(kind: string, args: unknown): void } };
-const open = (page: Page, kind: string, instance: number, title: string) =>
-  page.evaluate(([k, id, name]) => (globalThis as unknown as Harness).activityHarness.open(k, { instance: id, courseId: 42, title: name }), [kind, instance, title] as const);
+const open = (page: Page, kind: ActivityKind, instance: number, title: string) => openInHarness(page, kind, { instance, courseId: 42, title });
 
 for (const palette of ['light', 'dark'] as const) {
   test.describe(`activity screens, ${palette} palette`, () => {

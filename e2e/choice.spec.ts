@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
 import { expect, test } from './fixtures';
-import { openActivity, serveActivityHarness } from './support/activity-harness-page';
+import { openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { expectReadableContrast } from './support/readable-contrast';
 
 async function openChoice(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
@@ -56,7 +56,7 @@ test('a choice not open yet and one whose intro carries a script', async ({ page
   await expect(page.getByText('Опрос ещё не открыт.')).toBeVisible();
   await expect(page.getByText('Нет доступных вариантов')).toBeVisible();
   await page.getByRole('button', { name: 'Назад' }).click();
-  await page.evaluate(([kind, args]) => (globalThis as unknown as { activityHarness: { open(k: string, a: unknown): void } }).activityHarness.open(kind, args), ['choice', { instance: 906, courseId: 42, title: 'Опрос об оформлении курса' }] as const);
+  await openInHarness(page, 'choice', { instance: 906, courseId: 42, title: 'Опрос об оформлении курса' });
   await expect(page.getByText('Как вам новое оформление?')).toBeVisible();
   await expect(page.getByText('Схема')).toBeVisible();
   expect(await page.evaluate((marker) => marker in globalThis, scriptMarker)).toBe(false);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
 import type { StartedFakes } from '../testing/fakes/index';
 import { expect, test } from './fixtures';
-import { openActivity, serveActivityHarness } from './support/activity-harness-page';
+import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { expectReadableContrast } from './support/readable-contrast';
 
 async function openFeedback(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
@@ -85,12 +85,9 @@ test('a CAPTCHA blocks the page; a site without the functions says so', async ({
   await expect(page.getByRole('button', { name: 'Отправить' })).toBeDisabled();
   await page.getByRole('button', { name: 'Назад' }).click();
   fakes.moodle.removeFunctions('mod_feedback_process_page');
-  await page.evaluate(() => location.reload());
-  await page.waitForFunction(() => 'activityHarness' in globalThis);
-  await page.getByRole('button', { name: /Образовательный портал/ }).waitFor();
-  await page.evaluate(() =>
-    (globalThis as unknown as { activityHarness: { open(k: string, a: unknown): void } }).activityHarness.open('feedback', { instance: 951, courseId: 42, title: 'Анкета' }),
-  );
+  await page.reload();
+  await harnessReady(page);
+  await openInHarness(page, 'feedback', { instance: 951, courseId: 42, title: 'Анкета' });
   await expect(page.getByText('Не удалось загрузить анкету: ApiFailure(forbidden): Внешний сервис Moodle не разрешает заполнение анкет в приложении.')).toBeVisible();
 });
 

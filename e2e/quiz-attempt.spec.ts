@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { StartedFakes } from '../testing/fakes/index';
 import { expect, test } from './fixtures';
-import { openActivity, serveActivityHarness } from './support/activity-harness-page';
+import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { installClock } from './support/clock';
 import { readPreference } from './support/preferences';
-
-type Harness = { activityHarness: { open(kind: string, args: unknown): void } };
 
 async function openQuiz(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
   const harness = await serveActivityHarness(page.context(), appUrl);
@@ -16,10 +14,21 @@ async function openQuiz(page: Page, appUrl: string, instance: number, title: str
 /** After a reload: the application again, and the quiz opened once more. */
 async function reopenQuiz(page: Page, instance: number, title: string): Promise<void> {
   await page.reload();
-  await page.waitForFunction(() => 'activityHarness' in globalThis);
-  await page.getByRole('button', { name: /Образовательный портал/ }).waitFor();
-  await page.evaluate(([id, name]) => (globalThis as unknown as Harness).activityHarness.open('quiz', { instance: id, courseId: 42, title: name }), [instance, title] as const);
+  await harnessReady(page);
+  await openInHarness(page, 'quiz', { instance, courseId: 42, title });
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** The 600-second quiz started under Playwright's clock, past its time-limit notice. */
+async function startTimedAttempt(page: Page, appUrl: string, openSignedIn: () => Promise<void>): Promise<void> {
+  await installClock(page, Date.now());
+  await openSignedIn();
+  await openQuiz(page, appUrl, 802, 'Тест на время');
+  await page.getByRole('button', { name: 'Начать тестирование' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Начать тест?' });
+  await expect(dialog.getByText('После запуска начнётся отсчёт: 10 мин.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Начать' }).click();
+  await expect(page.getByRole('timer')).toBeVisible();
 }
 
 type Field = { name: string; value: string };
@@ -75,12 +84,7 @@ test('a save whose connection drops refuses the page change, keeps the draft and
 });
 
 test('the summary sends everything once, and nothing follows after the old deadline', async ({ page, appUrl, openSignedIn, fakes }) => {
-  await installClock(page, Date.now());
-  await openSignedIn();
-  await openQuiz(page, appUrl, 802, 'Тест на время');
-  await page.getByRole('button', { name: 'Начать тестирование' }).click();
-  await page.getByRole('dialog', { name: 'Начать тест?' }).getByRole('button', { name: 'Начать' }).click();
-  await expect(page.getByRole('timer')).toBeVisible();
+  await startTimedAttempt(page, appUrl, openSignedIn);
   await page.getByRole('button', { name: 'Сдать тест' }).click();
   await expect(page.getByRole('heading', { name: 'Итоги попытки' })).toBeVisible();
   await page.getByRole('button', { name: 'Отправить всё' }).click();
@@ -94,12 +98,7 @@ test('the summary sends everything once, and nothing follows after the old deadl
 });
 
 test('time up: the failed automatic submission offers a retry, which Moodle confirms', async ({ page, appUrl, openSignedIn, fakes }) => {
-  await installClock(page, Date.now());
-  await openSignedIn();
-  await openQuiz(page, appUrl, 802, 'Тест на время');
-  await page.getByRole('button', { name: 'Начать тестирование' }).click();
-  await page.getByRole('dialog', { name: 'Начать тест?' }).getByRole('button', { name: 'Начать' }).click();
-  await expect(page.getByRole('timer')).toBeVisible();
+  await startTimedAttempt(page, appUrl, openSignedIn);
   fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'mod_quiz_process_attempt', times: 1 });
   await page.clock.fastForward('10:01');
   const dialog = page.getByRole('dialog', { name: 'Время истекло!' });

@@ -1,10 +1,9 @@
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
 import { expectSignInPage, signIn } from './account-support';
 import { expect, test } from './fixtures';
-import { openActivity, serveActivityHarness } from './support/activity-harness-page';
+import { openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { openWithPreferences, readPreference } from './support/preferences';
 
-type Harness = { activityHarness: { open(kind: string, args: unknown): void } };
 
 test('a finished attempt’s review: verdict chips, the grade out of the quiz’s maximum, no script of Moodle runs', async ({ page, appUrl, openSignedIn, fakes }) => {
   await openSignedIn();
@@ -41,7 +40,7 @@ test('two accounts: nothing of the first student’s attempt is left for the sec
   await expect(page.getByTestId('student-shell')).toBeVisible();
   expect(await readPreference(page, `moodle_quiz_draft_${attemptId}`)).toBeUndefined();
   expect(await readPreference(page, 'moodle_quiz_pending_drafts')).toBeUndefined();
-  await page.evaluate(() => (globalThis as unknown as Harness).activityHarness.open('quiz', { instance: 851, courseId: 43, title: 'Тест второго студента' }));
+  await openInHarness(page, 'quiz', { instance: 851, courseId: 43, title: 'Тест второго студента' });
   await expect(page.getByRole('button', { name: 'Продолжить попытку' })).toBeVisible();
   await expect(page.getByText('Попытка №1')).toHaveCount(1);
 });

@@ -56,7 +56,17 @@ export async function serveActivityHarness(context: BrowserContext, appUrl: stri
 /** Opens the harness (the signed-in application) and then the activity's page. */
 export async function openActivity(page: Page, harnessUrl: string, kind: ActivityKind, args: ActivityScreenArgs): Promise<void> {
   await page.goto(harnessUrl);
+  await harnessReady(page);
+  await openInHarness(page, kind, args);
+}
+
+/** After a reload of the harness: the application is up again. */
+export async function harnessReady(page: Page): Promise<void> {
   await page.waitForFunction(() => 'activityHarness' in globalThis);
-  await page.getByRole('button', { name: /Образовательный портал/ }).waitFor();
+  await page.getByTestId('student-shell').waitFor();
+}
+
+/** Opens an activity's page in the harness already open. */
+export async function openInHarness(page: Page, kind: ActivityKind, args: ActivityScreenArgs): Promise<void> {
   await page.evaluate(([k, a]) => (globalThis as unknown as { activityHarness: ActivityHarness }).activityHarness.open(k, a), [kind, args] as const);
 }

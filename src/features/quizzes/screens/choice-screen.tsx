@@ -1,7 +1,7 @@
 import { Box, Button, Card, CardActionArea, Checkbox, CircularProgress, Radio, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ApiFailure } from '../../../core/errors';
 import { useAppPalette } from '../../../core/theme';
 import { useSnackText } from '../../../core/widgets';
@@ -17,6 +17,7 @@ import { ActivityHtml } from './activity-html';
 import { ActivityIcons } from './activity-icons';
 import { ActivityInfoRow } from './activity-info-row';
 import { ActivityPage } from './activity-page';
+import { useStillShown } from './use-still-shown';
 
 export interface ChoiceScreenProps {
   /** The module's instance. */
@@ -76,13 +77,7 @@ function ChoiceContent({ choice, pending, onPending, onSaved, onRefresh }: Choic
   const moodle = useAtomValue(moodleServiceProvider);
   const snack = useSnackText();
   const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   const now = nowSeconds();
   const rules = choicePageRules(choice, now);
   const saved = choice.savedSelection;

@@ -1,6 +1,6 @@
 import { Box, Button, Card, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ApiFailure } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { isStaleSession } from '../../../core/session/account-session';
@@ -15,6 +15,7 @@ import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityHtml } from './activity-html';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
+import { useStillShown } from './use-still-shown';
 import { FeedbackItemView } from './feedback-item-view';
 
 export interface FeedbackScreenProps {
@@ -47,7 +48,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
   const [submitting, setSubmitting] = useState(false);
   const [asking, setAsking] = useState(false);
   const snack = useSnackText();
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   const launch = useCallback(
     () =>
@@ -62,15 +63,11 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
           setState({ kind: 'error', text: ApiFailure.fromError(error).toString() });
         },
       ),
-    [moodle, feedbackId, courseId],
+    [moodle, feedbackId, courseId, shown],
   );
 
   useEffect(() => {
-    shown.current = true;
     void launch();
-    return () => {
-      shown.current = false;
-    };
   }, [launch]);
 
   const filling = state.kind === 'filling' ? state.filling : undefined;

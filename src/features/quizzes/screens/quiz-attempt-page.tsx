@@ -12,6 +12,7 @@ import type { QuizAttemptState } from '../quiz-attempt-state';
 import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
+import { useStillShown } from './use-still-shown';
 import { QuizQuestionCard } from './quiz-question-card';
 import { QuizSummaryPage } from './quiz-summary-page';
 import { quizTimerText } from './quiz-texts';
@@ -37,16 +38,10 @@ export function QuizAttemptPage({ attempt, title, timeLimit, deadline, preflight
     () => controller.state,
   );
   const snack = useSnackText();
-  const shown = useRef(true);
+  const shown = useStillShown();
   const [timeUpStatus, setTimeUpStatus] = useState<'submitted' | 'failed'>();
   const previousStatus = useRef(state.status);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const changed = state.status !== previousStatus.current;

@@ -1,6 +1,6 @@
 import { Box, Card, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { quizAttemptDateText } from '../activity-helpers';
@@ -10,6 +10,7 @@ import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityHtml } from './activity-html';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
+import { useStillShown } from './use-still-shown';
 import { questionMarkText, questionReviewStateOf, type QuestionReviewState } from './question-review-state';
 import { attemptSeconds, loadQuizReview, type QuizReviewState } from './quiz-review-model';
 import { gradeText, reviewDurationText } from './quiz-texts';
@@ -25,18 +26,17 @@ export interface QuizReviewPageProps {
 export function QuizReviewPage({ attemptId, title, maxGrade }: QuizReviewPageProps) {
   const moodle = useAtomValue(moodleServiceProvider);
   const [state, setState] = useState<QuizReviewState>({ isLoading: true, questions: [], attempt: {} });
-  const shown = useRef(true);
-  const fetchReview = useCallback(async () => {
-    const loaded = await loadQuizReview(moodleQuizCalls(moodle), attemptId);
-    if (loaded && shown.current) setState(loaded);
-  }, [moodle, attemptId]);
+  const shown = useStillShown();
+  const fetchReview = useCallback(
+    () =>
+      loadQuizReview(moodleQuizCalls(moodle), attemptId).then((loaded) => {
+        if (loaded && shown.current) setState(loaded);
+      }),
+    [moodle, attemptId, shown],
+  );
 
   useEffect(() => {
-    shown.current = true;
     void fetchReview();
-    return () => {
-      shown.current = false;
-    };
   }, [fetchReview]);
 
   const retry = () => {

@@ -1,6 +1,6 @@
 import { Box, Button, Card, CardActionArea, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { isStaleSession } from '../../../core/session/account-session';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
@@ -12,6 +12,7 @@ import type { QuizAttempt } from '../quiz-attempt';
 import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
+import { useStillShown } from './use-still-shown';
 import { QuizAttemptPage } from './quiz-attempt-page';
 import { QuizReviewPage } from './quiz-review-page';
 import { activeAttemptOf, attemptDeadlineOf, mayStartOrContinue, QuizScreenModel, refusalReasonsOf, type QuizScreenState } from './quiz-screen-model';
@@ -34,15 +35,11 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
   const model = useMemo(() => new QuizScreenModel(moodle, quizId, courseId), [moodle, quizId, courseId]);
   const state = useSyncExternalStore(model.subscribe, () => model.state);
   const snack = useSnackText();
-  const shown = useRef(true);
+  const shown = useStillShown();
   const [startRequest, setStartRequest] = useState<{ request: QuizStartRequest; resolve: (value: QuizPreflight | undefined) => void }>();
 
   useEffect(() => {
-    shown.current = true;
     void model.load();
-    return () => {
-      shown.current = false;
-    };
   }, [model]);
 
   const askPreflight = (active: QuizAttempt | undefined): Promise<QuizPreflight | undefined> => {

@@ -1,6 +1,6 @@
 import { Box, Button, Card, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
 import { useSnackText } from '../../../core/widgets';
@@ -14,6 +14,7 @@ import { QuizSummaryModel, type QuizSummaryQuestion } from '../quiz-summary-mode
 import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
+import { useStillShown } from './use-still-shown';
 
 export interface QuizSummaryPageProps {
   attempt: QuizAttempt;
@@ -34,16 +35,12 @@ export function QuizSummaryPage({ attempt, title, preflight, deadline }: QuizSum
     () => model.state,
   );
   const snack = useSnackText();
-  const shown = useRef(true);
+  const shown = useStillShown();
   const [confirming, setConfirming] = useState(false);
   const palette = useAppPalette();
 
   useEffect(() => {
-    shown.current = true;
     void model.load();
-    return () => {
-      shown.current = false;
-    };
   }, [model]);
 
   const submit = async () => {
