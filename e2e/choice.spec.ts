@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
+import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
-import { openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
+import { openActivity, openInHarness, prepareActivityHarness, serveActivityHarness } from './support/activity-harness-page';
 import { expectReadableContrast } from './support/readable-contrast';
+
+prepareActivityHarness(test);
 
 async function openChoice(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
   const harness = await serveActivityHarness(page.context(), appUrl);
@@ -17,9 +20,12 @@ const responsesSent = (fakes: { moodle: { requestsTo(method: string, path: strin
     .filter((fields) => fields.some(([name, value]) => name === 'wsfunction' && value === 'mod_choice_submit_choice_response'))
     .map((fields) => fields.filter(([name]) => name !== 'wstoken' && name !== 'wsfunction' && name !== 'moodlewsrestformat'));
 
-test('an option picked and saved: the snack, then the counts', async ({ page, appUrl, openSignedIn, fakes }) => {
-  await openSignedIn();
-  await openChoice(page, appUrl, 901, 'Выбор темы курсовой работы');
+test('a choice opened from the course page: an option picked and saved, the snack, then the counts', async ({ page, openSignedIn, fakes }) => {
+  await openSignedIn({ preferences: { settings_start_tab: 'profile' } });
+  await openHub(page);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await page.getByTestId('module-901').click();
+  await expect(page.getByRole('heading', { name: 'Выбор темы курсовой работы' })).toBeVisible();
   await expect(page.getByText('Выберите одну тему.')).toBeVisible();
   await expect(page.getByLabel(/^Ответов:/)).toHaveCount(0);
   await page.getByText('Информационная безопасность вуза').click();

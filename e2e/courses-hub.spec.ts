@@ -38,7 +38,7 @@ test('the first load goes through its stages into the current courses and the ch
   await expect(courseCard(page, 42).getByText('Сохранён на устройстве')).toBeVisible();
   await courseCard(page, 42).click();
   await expect(page.getByRole('heading', { name: 'Математический анализ' })).toBeVisible();
-  await expect(page.getByText('Раздел появится в следующих версиях.')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Лекции' })).toBeVisible();
 });
 
 test('with every connection dropped a stored library shows at once and the banner after 2 s; with nothing stored, the offline text and a retry', async ({ page, fakes, openSignedIn }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mondayOf, moscowToday } from '../testing/fakes/tesmor-calendar-routes';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
-import { expectSignInPage, submitSignIn } from './account-support';
+import { expectSignInPage, signIn } from './account-support';
 import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
 import { openWithPreferences } from './support/preferences';
@@ -122,7 +122,7 @@ test('two students in one browser: the second sees none of the first’s moves, 
   await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
   fakes.moodle.clearFaults();
   await expectSignInPage(page);
-  await submitSignIn(page, 'student2', 'student2');
+  await signIn(page, 'student2');
   await openWithPreferences(page, page.url(), { settings_start_tab: 'profile' });
   await openHub(page);
   await expect(page.getByText('Теория вероятностей')).toBeVisible();

@@ -2,8 +2,10 @@ import type { Page } from '@playwright/test';
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
 import type { StartedFakes } from '../testing/fakes/index';
 import { expect, test } from './fixtures';
-import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
+import { harnessReady, openActivity, openInHarness, prepareActivityHarness, serveActivityHarness } from './support/activity-harness-page';
 import { expectReadableContrast } from './support/readable-contrast';
+
+prepareActivityHarness(test);
 
 async function openFeedback(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
   const harness = await serveActivityHarness(page.context(), appUrl);

@@ -40,6 +40,14 @@ const contentTypes: Record<string, string> = {
   png: 'image/png',
 };
 
+/** Builds the harness before the tests of a file, outside their time: the whole application is built. */
+export function prepareActivityHarness(test: { beforeAll(run: () => Promise<void>): void; setTimeout(ms: number): void }): void {
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    await harnessFiles();
+  });
+}
+
 /** Serves the harness build at a path of the application's origin for every page of the context. */
 export async function serveActivityHarness(context: BrowserContext, appUrl: string): Promise<string> {
   const built = await harnessFiles();

@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { appLog } from '../core/log';
 import { CenteredProgressPage } from '../core/widgets/centered-progress-page';
+import { onDemandComponent } from '../core/widgets/on-demand-component';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
 import {
   backgroundSyncRegistrationProvider,
@@ -27,8 +28,14 @@ import type { NotificationRoot } from '../core/services/start-notification-servi
 import type { AppStore } from '../core/state/app-store';
 import { ConversationScreen, MessengerScreen } from './navigation/messenger-holding-pages';
 import { CourseChestSessionWatcher } from './course-chest-session-watcher';
-import { StudentShell } from './shell/student-shell';
 import { wireApplication } from './wiring';
+
+// The shell's code (its drag and gesture parts) is not needed for the sign-in page: it loads while
+// the start-up decision is made.
+const StudentShell = onDemandComponent(
+  () => import('./shell/student-shell').then((module) => module.StudentShell),
+  () => <CenteredProgressPage />,
+);
 
 /** What the root state needs of the page that shows it. */
 export interface RootScreenView {
@@ -191,7 +198,9 @@ export class RootScreenState implements NotificationRoot {
   private showShell(): void {
     this.loading = false;
     this.view.setLoading(false);
-    markDecisionShown(this.view);
+    // Marked once the shell itself can be drawn, not its waiting page.
+    const mark = () => markDecisionShown(this.view);
+    StudentShell.preload().then(mark, mark);
   }
 
   async restoreSessionAtStartup(): Promise<void> {
@@ -359,6 +368,7 @@ export function RootScreen() {
 
   useEffect(() => {
     let mounted = true;
+    StudentShell.preload().catch(() => undefined);
     // The subsystems' code loads with the root screen, not before the first frame.
     wireApplication(store);
     const state = new RootScreenState(store, navigator, {

@@ -10,6 +10,10 @@ import * as settings from '../features/settings';
 import * as timetable from '../features/timetable';
 import { nextClassSourcesProvider } from '../core/services/next-class-sources';
 import * as courseControls from '../features/courses/neighbour-controls';
+import { coursePageSlotProvider } from '../features/courses/linking/course-page-slot';
+import { courseActivityScreensProvider } from '../features/offline/course-page/course-activity-screens';
+import { quizActivityScreens } from '../features/quizzes/screens/activity-screens';
+import { onDemandComponent } from '../core/widgets/on-demand-component';
 import type { AppStore } from '../core/state/app-store';
 import { universityAccountProvider } from '../core/session/university-account';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
@@ -43,6 +47,14 @@ function wireNotifications(store: AppStore): void {
   store.set(account.backgroundSyncRegistrationProvider, { registerBackgroundSync: async () => (await load()).registerBackgroundSync() });
 }
 
+// The course page and the copies' prefetch load with their first use, not with the wiring.
+const CoursePage = onDemandComponent(() => import('../features/offline/course-page/course-page-screen').then((page) => page.CoursePageScreen), () => null);
+
+function wireCourseCopies(store: AppStore): void {
+  store.set(coursePageSlotProvider, { CoursePage });
+  store.set(courseActivityScreensProvider, { ...store.get(courseActivityScreensProvider), ...quizActivityScreens });
+}
+
 export function wireApplication(store: AppStore): void {
   account.install(store);
   cabinet.install(store);
@@ -63,5 +75,6 @@ export function wireApplication(store: AppStore): void {
     SubjectDeadlineChip: courseControls.SubjectDeadlineChip,
   });
   store.set(settings.settingsNeighboursProvider, { replayTutorial: () => tutorialNotifierOf(store).replay() });
+  wireCourseCopies(store);
   wireNotifications(store);
 }

@@ -70,4 +70,6 @@ export interface AppFiles {
 /** An exclusive lock shared by every tab, worker and entry point of one installation. */
 export interface ExclusiveLocks {
   withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Takes the lock only when it is free: its release, or null when someone holds it. */
+  tryHold(name: string): Promise<(() => void) | null>;
 }

@@ -1,6 +1,7 @@
 export { AppOverlayHosts } from './app-overlay-hosts';
 export { CabinetPageHeader, type CabinetPageHeaderProps, type EdgePadding } from './cabinet-page-header';
 // HeaderTabStrip is imported from its file: the MUI tabs load only with the pages that show them.
+export { OutlinedTextField, type OutlinedTextFieldProps } from './outlined-text-field';
 export { PillBadge, type PillBadgeProps } from './pill-badge';
 export { PillLabel } from './pill-label';
 export { SavedCopyBanner, savedCopyBannerText, savedCopyDefaultMessage, type SavedCopyBannerProps } from './saved-copy-banner';

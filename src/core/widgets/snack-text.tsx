@@ -1,11 +1,17 @@
 import { Snackbar } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { MaterialIcon } from '../theme';
 import { OverlayQueue } from './overlay-queue';
 
 export interface SnackEntry {
   readonly id: number;
   readonly text: string;
+  /** A failure (dark red, with an icon) or a partial result (orange); plain otherwise. */
+  readonly tone?: 'error' | 'warning';
+  readonly durationMs?: number;
 }
+
+export type SnackOptions = Pick<SnackEntry, 'tone' | 'durationMs'>;
 
 export const snackDurationMs = 4000;
 
@@ -17,9 +23,9 @@ let nextSnackId = 1;
  * Shows a snack bar with the text for 4 seconds, unless the calling page is no longer shown
  * (`isShown` returns false). Screens normally use `useSnackText`, which knows that by itself.
  */
-export function showSnackText(text: string, isShown: () => boolean = () => true): void {
+export function showSnackText(text: string, isShown: () => boolean = () => true, options: SnackOptions = {}): void {
   if (!isShown()) return;
-  snackQueue.push({ id: nextSnackId++, text });
+  snackQueue.push({ id: nextSnackId++, text, ...options });
 }
 
 /** `showSnackText` bound to the calling control: after it is removed (its page closed) it shows nothing. */
@@ -37,15 +43,28 @@ export function useSnackText(): (text: string) => void {
 function SnackView({ entry, onDone }: { entry: SnackEntry; onDone: () => void }) {
   const [open, setOpen] = useState(true);
   useEffect(() => {
-    const timer = setTimeout(() => setOpen(false), snackDurationMs);
+    const timer = setTimeout(() => setOpen(false), entry.durationMs ?? snackDurationMs);
     return () => clearTimeout(timer);
-  }, []);
+  }, [entry.durationMs]);
+  const background = entry.tone === 'error' ? '#8E1B1B' : entry.tone === 'warning' ? '#9A4A00' : undefined;
   return (
     <Snackbar
       open={open}
-      message={entry.text}
+      message={
+        entry.tone === 'error' ? (
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+            <MaterialIcon codePoint={0xe6eb} size={20} color="#FFFFFF" />
+            {entry.text}
+          </span>
+        ) : (
+          entry.text
+        )
+      }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      slotProps={{ transition: { onExited: onDone } }}
+      slotProps={{
+        transition: { onExited: onDone },
+        content: background ? { sx: { backgroundColor: background, color: '#FFFFFF', borderRadius: '12px' } } : undefined,
+      }}
     />
   );
 }

@@ -1,7 +1,7 @@
-import { Box, Button, Card, Checkbox, CircularProgress, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, Checkbox, CircularProgress, IconButton, InputAdornment, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { MaterialIcon, useAppPalette } from '../../core/theme';
-import { PillLabel } from '../../core/widgets';
+import { OutlinedTextField, PillLabel } from '../../core/widgets';
 import { cleanupIncompleteMessage, useAuthManager } from './auth-manager';
 import type { AuthFailureKind } from './auth-state';
 import { sessionExpiredMessage } from './tesmor-errors';
@@ -104,7 +104,7 @@ export function StudentLoginScreen({ onLoggedIn, onOpenTeacher }: StudentLoginSc
           ))}
         </Stack>
         <Card component="form" onSubmit={onSubmit} autoComplete="on" sx={{ p: 2.5, bgcolor: palette.surface, display: 'grid', gap: 2 }}>
-          <TextField
+          <OutlinedTextField
             label="Логин"
             name="username"
             value={login}
@@ -116,18 +116,14 @@ export function StudentLoginScreen({ onLoggedIn, onOpenTeacher }: StudentLoginSc
                 passwordRef.current?.focus();
               }
             }}
-            slotProps={{
-              htmlInput: { autoComplete: 'username', enterKeyHint: 'next', autoCapitalize: 'none', spellCheck: false },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <MaterialIcon codePoint={icons.person} />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            inputProps={{ autoComplete: 'username', enterKeyHint: 'next', autoCapitalize: 'none', spellCheck: false }}
+            startAdornment={
+              <InputAdornment position="start">
+                <MaterialIcon codePoint={icons.person} />
+              </InputAdornment>
+            }
           />
-          <TextField
+          <OutlinedTextField
             label="Пароль"
             name="password"
             type={obscurePassword ? 'password' : 'text'}
@@ -135,32 +131,28 @@ export function StudentLoginScreen({ onLoggedIn, onOpenTeacher }: StudentLoginSc
             disabled={loading}
             inputRef={passwordRef}
             onChange={(event) => edit(setPassword)(event.target.value)}
-            slotProps={{
-              htmlInput: { autoComplete: 'current-password', enterKeyHint: 'done' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <MaterialIcon codePoint={icons.lock} />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title={obscurePassword ? 'Показать пароль' : 'Скрыть пароль'}>
-                      <span>
-                        <IconButton
-                          aria-label={obscurePassword ? 'Показать пароль' : 'Скрыть пароль'}
-                          disabled={loading}
-                          onClick={() => setObscurePassword((value) => !value)}
-                          edge="end"
-                        >
-                          <MaterialIcon codePoint={obscurePassword ? icons.show : icons.hide} />
-                        </IconButton>
-                      </span>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            inputProps={{ autoComplete: 'current-password', enterKeyHint: 'done' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <MaterialIcon codePoint={icons.lock} />
+              </InputAdornment>
+            }
+            endAdornment={
+              <InputAdornment position="end">
+                <Tooltip title={obscurePassword ? 'Показать пароль' : 'Скрыть пароль'}>
+                  <span>
+                    <IconButton
+                      aria-label={obscurePassword ? 'Показать пароль' : 'Скрыть пароль'}
+                      disabled={loading}
+                      onClick={() => setObscurePassword((value) => !value)}
+                      edge="end"
+                    >
+                      <MaterialIcon codePoint={obscurePassword ? icons.show : icons.hide} />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </InputAdornment>
+            }
           />
           <Stack
             direction="row"

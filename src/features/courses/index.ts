@@ -40,6 +40,11 @@ export {
 } from './list/course-card-facts';
 
 export { courseDisplayName } from './portal/course-display-name';
+export { CourseTeacherAvatars } from './portal/course-teacher-avatars';
+export { PortalPageHeader, type PortalPageHeaderProps } from './portal/portal-page-header';
+export { PortalHoldingPage } from './portal/portal-holding-page';
+export { CourseCabinetPanel } from './linking/course-cabinet-panel';
+export { coursePageSlotProvider, type CoursePageArguments } from './linking/course-page-slot';
 export { formatDeadlineTime } from './portal/format-deadline-time';
 export { courseTeacherChips, teacherInitials, type CourseTeacherChipData } from './portal/course-teacher-chips';
 
@@ -72,6 +77,6 @@ export { MoodleHubModel, type MoodleHubServices, type MoodleHubState } from './h
 export { hubLoadErrorText, hubNoTokenMessage, hubOfflineText, hubRetryLabel, hubSessionExpiredText, hubStageTexts, needsRelogin } from './hub/hub-texts';
 
 export { DatabaseUnavailableError, OfflineCourseRepository, databaseUnavailableMessage } from './saved/offline-course-repository';
-export { OfflineCourseService } from './saved/offline-course-service';
-export { offlineCourseRepositoryProvider, offlineCourseServiceProvider, savedOfflineCoursesProvider } from './saved/saved-course-providers';
+export { OfflineCourseService, type CourseCachePrefetch } from './saved/offline-course-service';
+export { courseCachePrefetchProvider, offlineCourseRepositoryProvider, offlineCourseServiceProvider, savedOfflineCoursesProvider } from './saved/saved-course-providers';
 export { SavedOfflineCourses, type SavedCoursesState } from './saved/saved-offline-courses';

@@ -38,4 +38,15 @@ describe('createMemoryLocks', () => {
     releaseA();
     await expect(a).resolves.toBe('a');
   });
+
+  it('gives a free lock to one taker only, and a held one to nobody until released', async () => {
+    const locks = createMemoryLocks();
+    const release = await locks.tryHold('course');
+    expect(release).not.toBeNull();
+    expect(await locks.tryHold('course')).toBeNull();
+    const waiting = locks.withLock('course', async () => 'after');
+    release!();
+    await expect(waiting).resolves.toBe('after');
+    expect(await locks.tryHold('course')).not.toBeNull();
+  });
 });

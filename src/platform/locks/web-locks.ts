@@ -15,5 +15,18 @@ export function createWebLocks(manager: LockManager | undefined = globalThis.nav
     withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
       return manager.request(name, { mode: 'exclusive' }, () => work()) as Promise<T>;
     },
+    tryHold(name: string): Promise<(() => void) | null> {
+      return new Promise((resolve, reject) => {
+        manager
+          .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+            if (!lock) {
+              resolve(null);
+              return undefined;
+            }
+            return new Promise<void>((release) => resolve(release));
+          })
+          .catch(reject);
+      });
+    },
   };
 }

@@ -1,18 +1,18 @@
+import { useAtomValue } from 'jotai';
 import type { AppNavigator } from '../../../core/navigation/app-navigator';
-import { courseDisplayName } from '../portal/course-display-name';
-import { PortalHoldingPage } from '../portal/portal-holding-page';
+import { coursePageSlotProvider, type CoursePageArguments } from './course-page-slot';
 import type { MoodleCourse } from '../records/moodle-course';
+export type { CoursePageArguments };
 import { CoursePickerScreen } from './course-picker-screen';
 
-export interface CoursePageArguments {
-  course: MoodleCourse;
-  localOnly: boolean;
-  absentFromMoodle: boolean;
+
+function CoursePageSlot(args: CoursePageArguments) {
+  const { CoursePage } = useAtomValue(coursePageSlotProvider);
+  return <CoursePage {...args} />;
 }
 
-/** The course page; it holds until the course page lands. */
-export function pushCoursePage(navigator: AppNavigator, { course }: CoursePageArguments): Promise<unknown> {
-  return navigator.push(() => <PortalHoldingPage title={courseDisplayName(course)} />);
+export function pushCoursePage(navigator: AppNavigator, args: CoursePageArguments): Promise<unknown> {
+  return navigator.push(() => <CoursePageSlot {...args} />);
 }
 
 export function openCoursePage(navigator: AppNavigator, course: MoodleCourse): Promise<unknown> {

@@ -3,7 +3,8 @@ import { resettableProvider } from '../../../core/state/resettable-provider';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { OfflineCourseRepository } from './offline-course-repository';
-import { OfflineCourseService } from './offline-course-service';
+import { atom } from 'jotai';
+import { OfflineCourseService, type CourseCachePrefetch } from './offline-course-service';
 import { SavedOfflineCourses } from './saved-offline-courses';
 
 /** Over the opened database; without one when it could not be opened. */
@@ -18,7 +19,11 @@ export const savedOfflineCoursesProvider = resettableProvider(
 );
 savedOfflineCoursesProvider.debugLabel = 'savedOfflineCoursesProvider';
 
+/** The slot of the offline copies' cache prefetch. */
+export const courseCachePrefetchProvider = atom<CourseCachePrefetch | undefined>(undefined);
+
 export const offlineCourseServiceProvider = resettableProvider(
-  async (get) => new OfflineCourseService(get(moodleServiceProvider), await get(offlineCourseRepositoryProvider), get(accountSessionProvider)),
+  async (get) =>
+    new OfflineCourseService(get(moodleServiceProvider), await get(offlineCourseRepositoryProvider), get(accountSessionProvider), get(courseCachePrefetchProvider)),
 );
 offlineCourseServiceProvider.debugLabel = 'offlineCourseServiceProvider';

@@ -31,3 +31,10 @@ export function openActivityScreen(navigator: AppNavigator, kind: ActivityKind, 
       return navigator.push(() => <FeedbackScreen feedbackId={instance} courseId={courseId} title={title} />);
   }
 }
+
+/** The pages of the course page's quiz, choice and questionnaire tiles. */
+export const quizActivityScreens = {
+  quiz: ({ instance, courseId, title }: ActivityScreenArgs) => <QuizScreen quizId={instance} courseId={courseId} title={title} />,
+  choice: ({ instance, courseId, title }: ActivityScreenArgs) => <ChoiceScreen choiceId={instance} courseId={courseId} title={title} />,
+  feedback: ({ instance, courseId, title }: ActivityScreenArgs) => <FeedbackScreen feedbackId={instance} courseId={courseId} title={title} />,
+};

@@ -1,4 +1,4 @@
-import { Box, Button, Card, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Divider, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiFailure } from '../../../core/errors';
@@ -149,7 +149,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
       <Dialog open={asking} onClose={() => setAsking(false)} aria-labelledby="feedback-close-title">
         <DialogTitle id="feedback-close-title">Закрыть анкету?</DialogTitle>
         <DialogContent>
-          <DialogContentText>Изменения на текущей странице ещё не отправлены в Moodle.</DialogContentText>
+          <Typography>Изменения на текущей странице ещё не отправлены в Moodle.</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setAsking(false)}>Остаться</Button>

@@ -1,4 +1,4 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
@@ -78,11 +78,11 @@ export function QuizAttemptPage({ attempt, title, timeLimit, deadline, preflight
       <Dialog open={timeUpStatus !== undefined} aria-labelledby="quiz-time-up-title">
         <DialogTitle id="quiz-time-up-title">Время истекло!</DialogTitle>
         <DialogContent>
-          <DialogContentText>
+          <Typography>
             {timeUpStatus === 'submitted'
               ? 'Moodle подтвердил завершение попытки.'
               : (state.submissionMessage ?? 'Сервер не подтвердил завершение. Черновик сохранён.')}
-          </DialogContentText>
+          </Typography>
         </DialogContent>
         <DialogActions>
           {timeUpStatus === 'submitted' ? (

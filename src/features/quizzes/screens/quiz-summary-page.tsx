@@ -1,4 +1,4 @@
-import { Box, Button, Card, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
@@ -93,7 +93,7 @@ export function QuizSummaryPage({ attempt, title, preflight, deadline }: QuizSum
           Завершить тест?
         </DialogTitle>
         <DialogContent>
-          <DialogContentText>Вы уверены, что хотите отправить ответы и завершить попытку? После этого изменить ответы будет невозможно.</DialogContentText>
+          <Typography>Вы уверены, что хотите отправить ответы и завершить попытку? После этого изменить ответы будет невозможно.</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirming(false)}>Отмена</Button>

@@ -1,0 +1,55 @@
+import { ensureSnapshotCurrent, type AccountSession, type AccountSnapshot } from '../../../core/session/account-session';
+import { isJsonObject } from '../../../data/database/reply-fields';
+import { redactSecrets } from '../../../moodle/records';
+import type { AppFiles } from '../../../platform/types';
+import { ActivitySnapshot } from './activity-snapshot';
+import { activitySnapshotFile, copiesDirectoryKind, offlineCourseDirectory, partSuffix } from './offline-copy-paths';
+
+/** The module's saved snapshot; none for a missing or malformed file or another module's. */
+export async function readActivitySnapshotFile(files: AppFiles, snapshot: AccountSnapshot, courseId: number, moduleId: number): Promise<ActivitySnapshot | undefined> {
+  const path = await activitySnapshotFile(files, snapshot, courseId, moduleId);
+  try {
+    if (!(await files.exists(copiesDirectoryKind, path))) return undefined;
+    const json: unknown = JSON.parse(await files.readText(copiesDirectoryKind, path));
+    if (!isJsonObject(json)) return undefined;
+    const read = ActivitySnapshot.fromJson(json);
+    return read.moduleId === moduleId ? read : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function writeActivitySnapshot(files: AppFiles, session: AccountSession, snapshot: AccountSnapshot, courseId: number, activity: ActivitySnapshot): Promise<void> {
+  const path = await activitySnapshotFile(files, snapshot, courseId, activity.moduleId);
+  const part = path + partSuffix;
+  try {
+    ensureSnapshotCurrent(session, snapshot);
+    await files.makeDirectory(copiesDirectoryKind, path.slice(0, path.lastIndexOf('/')));
+    await files.writeText(copiesDirectoryKind, part, JSON.stringify(redactSecrets(activity.toJson())));
+    ensureSnapshotCurrent(session, snapshot);
+    await files.move(copiesDirectoryKind, part, path);
+  } finally {
+    await files.delete(copiesDirectoryKind, part).catch(() => undefined);
+  }
+}
+
+const snapshotName = /^(\d+)\.json$/;
+
+/** Deletes the snapshot files of modules the course no longer has; other entries stay. */
+export async function pruneActivitySnapshots(
+  files: AppFiles,
+  session: AccountSession,
+  snapshot: AccountSnapshot,
+  courseId: number,
+  kept: ReadonlySet<number>,
+): Promise<void> {
+  const course = await offlineCourseDirectory(files, snapshot.studentId, snapshot.generation, courseId, { create: false });
+  const directory = `${course}/activities`;
+  const entries = await files.list(copiesDirectoryKind, directory);
+  for (const entry of entries) {
+    ensureSnapshotCurrent(session, snapshot);
+    if (entry.isDirectory) continue;
+    const match = snapshotName.exec(entry.path.slice(entry.path.lastIndexOf('/') + 1));
+    if (match && !kept.has(Number(match[1]))) await files.delete(copiesDirectoryKind, entry.path);
+  }
+}

@@ -1,0 +1,35 @@
+import { isJsonObject } from '../../../data/database/reply-fields';
+import type { AppFiles } from '../../../platform/types';
+import { copiesDirectoryKind, copyStateFile, partSuffix } from './offline-copy-paths';
+import { OfflineCopyState } from './offline-copy-state';
+
+/** The copy state, or none for a missing, truncated or malformed file. */
+export async function readCopyStateFile(files: AppFiles, courseId: number, generation: number, ownerStudentId: number): Promise<OfflineCopyState | undefined> {
+  const path = await copyStateFile(files, courseId, generation, ownerStudentId, { create: false });
+  try {
+    if (!(await files.exists(copiesDirectoryKind, path))) return undefined;
+    const json: unknown = JSON.parse(await files.readText(copiesDirectoryKind, path));
+    return isJsonObject(json) ? OfflineCopyState.fromJson(json) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes through "course_manifest.json.part" and a rename, so a crash leaves the old or the new
+ * state whole; `check` throws when the caller's account is no longer current.
+ */
+export async function writeCopyStateFile(files: AppFiles, generation: number, state: OfflineCopyState, ownerStudentId: number, check: () => void): Promise<void> {
+  check();
+  const path = await copyStateFile(files, state.courseId, generation, ownerStudentId);
+  const part = path + partSuffix;
+  try {
+    check();
+    await files.writeText(copiesDirectoryKind, part, JSON.stringify(state.toJson(), null, 2));
+    check();
+    await files.move(copiesDirectoryKind, part, path);
+  } catch (error) {
+    await files.delete(copiesDirectoryKind, part).catch(() => undefined);
+    throw error;
+  }
+}

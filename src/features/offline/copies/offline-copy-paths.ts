@@ -1,0 +1,69 @@
+import { ArgumentError } from '../../../core/errors/argument-error';
+import type { AccountSnapshot } from '../../../core/session/account-session';
+import type { AppFiles } from '../../../platform/types';
+import type { MoodleContentFields } from '../../../data/database/offline-course';
+import { fileKey } from './file-keys';
+
+/** Saved copies live in the documents directory under this folder, one folder per student id. */
+export const offlineCoursesRoot = 'moodle_courses_v2';
+export const copyStateFileName = 'course_manifest.json';
+export const partSuffix = '.part';
+
+/** Every path here is relative to the documents directory. */
+export const copiesDirectoryKind = 'documents';
+
+export async function offlineCoursesRootDirectory(files: AppFiles): Promise<string> {
+  await files.makeDirectory(copiesDirectoryKind, offlineCoursesRoot);
+  return offlineCoursesRoot;
+}
+
+export async function offlineOwnerDirectory(files: AppFiles, ownerStudentId: number, create: boolean): Promise<string> {
+  if (!Number.isSafeInteger(ownerStudentId) || ownerStudentId < 1) throw new ArgumentError('ownerStudentId', 'must be positive', ownerStudentId);
+  const root = await offlineCoursesRootDirectory(files);
+  const path = `${root}/${ownerStudentId}`;
+  if (create) await files.makeDirectory(copiesDirectoryKind, path);
+  return path;
+}
+
+/** The course directory; the generation is checked but is not part of the path. */
+export async function offlineCourseDirectory(
+  files: AppFiles,
+  ownerStudentId: number,
+  generation: number,
+  courseId: number,
+  { create = true } = {},
+): Promise<string> {
+  if (!Number.isSafeInteger(generation) || generation < 1) throw new ArgumentError('generation', 'must be positive', generation);
+  if (!Number.isSafeInteger(courseId) || courseId === 0) throw new ArgumentError('courseId', 'must not be zero', courseId);
+  const owner = await offlineOwnerDirectory(files, ownerStudentId, create);
+  const path = `${owner}/courses/${courseId}`;
+  if (create) await files.makeDirectory(copiesDirectoryKind, path);
+  return path;
+}
+
+export async function copyStateFile(files: AppFiles, courseId: number, generation: number, ownerStudentId: number, { create = true } = {}): Promise<string> {
+  return `${await offlineCourseDirectory(files, ownerStudentId, generation, courseId, { create })}/${copyStateFileName}`;
+}
+
+export async function activitySnapshotFile(files: AppFiles, snapshot: AccountSnapshot, courseId: number, moduleId: number): Promise<string> {
+  const course = await offlineCourseDirectory(files, snapshot.studentId, snapshot.generation, courseId, { create: false });
+  return `${course}/activities/${moduleId}.json`;
+}
+
+export interface CopyFileItem {
+  sectionId: number;
+  moduleId: number;
+  content: MoodleContentFields;
+}
+
+const extensionPattern = /\.[A-Za-z0-9]{1,12}$/;
+
+/** The extension of a file name as the copies keep it (case kept), or ''. */
+export function copyFileExtension(filename: string): string {
+  return extensionPattern.exec(filename)?.[0] ?? '';
+}
+
+/** A file that changes on Moodle gets a new name; the old one stays until a complete save removes it. */
+export function localCopyFileName(courseDirectory: string, item: CopyFileItem): string {
+  return `${courseDirectory}/${item.sectionId}_${item.moduleId}_${fileKey(item.content)}${copyFileExtension(item.content.filename)}`;
+}

@@ -1,0 +1,213 @@
+import { isStaleSession, type AccountSnapshot } from '../../../core/session/account-session';
+import type { MoodleCourse, MoodleCourseSection } from '../../courses';
+import type { OfflineCopyState } from '../copies/offline-copy-state';
+import { compareWithRemote, fileSummary, type CopyFilesSummary } from '../contents/copy-files-summary';
+import type { CourseCopyContext } from '../contents/course-copy-context';
+import { contentsRecordKey, readCachedContents, refreshContents } from '../contents/load-course-contents';
+import { readCopyState, snapshotSections } from '../contents/saved-copy-sections';
+import { courseContentsErrorText } from './course-page-texts';
+
+/** The page's arguments, fixed for its life. */
+export interface CoursePage {
+  course: MoodleCourse;
+  localOnly: boolean;
+  absentFromMoodle: boolean;
+}
+
+export interface CopyProgress {
+  done: number;
+  total: number;
+}
+
+export interface CoursePageView {
+  sections: readonly MoodleCourseSection[];
+  loading: boolean;
+  errorMessage: string | null;
+  moduleProgress: ReadonlyMap<number, number>;
+  busyModuleIds: ReadonlySet<number>;
+  saveProgress: number | null;
+  saveProgressEvent: CopyProgress | null;
+  filesSummary: CopyFilesSummary | null;
+  exporting: boolean;
+  showingStoredStructure: boolean;
+  storedAt: Date | null;
+  copyState: OfflineCopyState | null;
+  hasContents: boolean;
+}
+
+export const initialCoursePageView: CoursePageView = {
+  sections: [],
+  loading: true,
+  errorMessage: null,
+  moduleProgress: new Map(),
+  busyModuleIds: new Set(),
+  saveProgress: null,
+  saveProgressEvent: null,
+  filesSummary: null,
+  exporting: false,
+  showingStoredStructure: false,
+  storedAt: null,
+  copyState: null,
+  hasContents: false,
+};
+
+export const savedCopyMissingMessage = 'Сохранённая копия не найдена.';
+export const savedCopyUnreadableMessage = 'Не удалось прочитать сохранённый курс.';
+export const storedFallbackSnack = 'Внимание: загружена сохраненная копия (оффлайн режим)';
+export const notInCopyMessage = 'Файл не включён в сохранённую копию';
+
+/** What the page shows around its state: snack bars. */
+export interface CoursePageUi {
+  snack(text: string, options?: { tone?: 'error' | 'warning'; durationMs?: number }): void;
+}
+
+/** The course page's state and its loading; every change after a wait happens only while the page is shown. */
+export class CoursePageState {
+  view: CoursePageView = initialCoursePageView;
+  readonly snapshot: AccountSnapshot | undefined;
+  private shown = true;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly page: CoursePage,
+    readonly context: CourseCopyContext,
+    readonly ui: CoursePageUi,
+  ) {
+    this.snapshot = context.service.session.currentSnapshot();
+  }
+
+  get course(): MoodleCourse {
+    return this.page.course;
+  }
+
+  get isLocalCopy(): boolean {
+    return this.page.localOnly || this.page.course.id < 0;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Offline reading: a local copy, or stored data on an online page. */
+  get offlineReading(): boolean {
+    return this.isLocalCopy || this.view.showingStoredStructure;
+  }
+
+  isStillCurrent(): boolean {
+    return this.shown && this.snapshot !== undefined && this.context.service.session.isSnapshotCurrent(this.snapshot);
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  update(changes: Partial<CoursePageView>): void {
+    if (!this.shown) return;
+    this.view = { ...this.view, ...changes };
+    for (const listener of this.listeners) listener();
+  }
+
+  async loadContents(): Promise<void> {
+    if (this.isLocalCopy) return this.loadLocalCopy();
+    return this.loadOnline();
+  }
+
+  private async loadLocalCopy(): Promise<void> {
+    try {
+      const sections = await snapshotSections(this.context, this.course.id);
+      if (!this.shown) return;
+      this.update({
+        sections: sections ?? [],
+        hasContents: sections !== null,
+        showingStoredStructure: true,
+        loading: false,
+        errorMessage: sections === null ? savedCopyMissingMessage : null,
+      });
+      await this.refreshCopyStatus(sections ?? [], false);
+    } catch (error) {
+      if (isStaleSession(error)) return;
+      this.update({ loading: false, errorMessage: savedCopyUnreadableMessage });
+    }
+  }
+
+  private async loadOnline(): Promise<void> {
+    const courseId = this.course.id;
+    try {
+      const stored = await readCachedContents(this.context, courseId);
+      const record = await this.context.service.moodle.readRecord(contentsRecordKey(courseId));
+      if (!this.shown) return;
+      if (stored !== null) {
+        this.update({ sections: stored, hasContents: true, loading: false, errorMessage: null, showingStoredStructure: true, storedAt: record?.savedAt ?? null });
+        await this.refreshCopyStatus(stored, true);
+      }
+    } catch {
+      // Stored data are only a head start.
+    }
+    if (!this.shown) return;
+    try {
+      this.update({ loading: !this.view.hasContents, errorMessage: null });
+      const fresh = await refreshContents(this.context, courseId);
+      if (!this.shown) return;
+      this.update({ sections: fresh, loading: false, showingStoredStructure: false, hasContents: true });
+      await this.refreshCopyStatus(fresh, true);
+    } catch (error) {
+      if (isStaleSession(error)) return;
+      await this.fallBackToStored(error);
+    }
+  }
+
+  private async fallBackToStored(error: unknown): Promise<void> {
+    if (this.view.hasContents) {
+      this.update({ showingStoredStructure: true });
+      return;
+    }
+    try {
+      const stored = await readCachedContents(this.context, this.course.id);
+      if (stored !== null && this.shown) {
+        this.update({ sections: stored, loading: false, showingStoredStructure: true });
+        await this.refreshCopyStatus(stored, false);
+        if (this.shown) this.ui.snack(storedFallbackSnack);
+        return;
+      }
+    } catch (again) {
+      if (isStaleSession(again)) return;
+    }
+    this.update({ errorMessage: courseContentsErrorText(error), loading: false });
+  }
+
+  async refreshCopyStatus(sections: readonly MoodleCourseSection[], compareWithMoodle: boolean): Promise<void> {
+    try {
+      const summary = compareWithMoodle ? await compareWithRemote(this.context, this.course, sections) : await fileSummary(this.context, this.course);
+      this.update({ filesSummary: summary });
+      const state = await readCopyState(this.context, this.course.id);
+      this.update({ copyState: state ?? null });
+    } catch {
+      // The panel keeps what it showed.
+    }
+  }
+
+  /** Saving arrives with the copies' download; until then the button does nothing. */
+  async saveOffline(): Promise<void> {}
+
+  startFileOperation(moduleId: number): void {
+    this.update({ busyModuleIds: new Set([...this.view.busyModuleIds, moduleId]), moduleProgress: new Map([...this.view.moduleProgress, [moduleId, 0]]) });
+  }
+
+  reportFileProgress(moduleId: number, received: number, total: number): void {
+    if (total <= 0 || !this.isStillCurrent()) return;
+    this.update({ moduleProgress: new Map([...this.view.moduleProgress, [moduleId, received / total]]) });
+  }
+
+  finishFileOperation(moduleId: number): void {
+    const busy = new Set(this.view.busyModuleIds);
+    busy.delete(moduleId);
+    const progress = new Map(this.view.moduleProgress);
+    progress.delete(moduleId);
+    this.update({ busyModuleIds: busy, moduleProgress: progress });
+  }
+}

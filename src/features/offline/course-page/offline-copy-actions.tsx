@@ -1,0 +1,61 @@
+import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
+import { courseArchiveExportProvider } from './course-archive-export';
+import type { CoursePageState, CoursePageView } from './course-page-state';
+import { OfflineCopyPanel } from './offline-copy-panel';
+
+/** The offline button's text; halves of a percent round away from zero. */
+export function offlineButtonText(view: CoursePageView, localCopy: boolean): string {
+  const summary = view.filesSummary;
+  if (view.saveProgress !== null) return `${Math.round(view.saveProgress * 100)}%`;
+  if (localCopy) return 'Сохранённая копия';
+  if (!summary?.hasCopy) return 'Скачать офлайн';
+  if (!summary.needsUpdate) return 'Офлайн сохранён';
+  if (summary.missingFiles <= 0) return 'Обновить офлайн';
+  return 'Продолжить загрузку';
+}
+
+export function OfflineCopyActions({ page, view }: { page: CoursePageState; view: CoursePageView }) {
+  const palette = useCurrentAppPalette();
+  const exportArchive = useAtomValue(courseArchiveExportProvider);
+  const summary = view.filesSummary;
+  const saving = view.saveProgress !== null;
+  const complete = !!summary?.hasCopy && !summary.needsUpdate && summary.missingFiles === 0;
+  const canExport = exportArchive !== undefined && !!summary?.hasCopy && !saving && !view.exporting;
+  const runExport = (saveToDevice: boolean) => void exportArchive?.(page, saveToDevice);
+  const onOffline = () => {
+    if (page.isLocalCopy || complete) runExport(false);
+    else void page.saveOffline();
+  };
+  return (
+    <>
+      <Box sx={{ display: 'flex', gap: '8px', marginTop: '8px', alignItems: 'center' }}>
+        <Button
+          variant="contained"
+          sx={{ flex: 1 }}
+          disabled={saving || view.exporting || ((page.isLocalCopy || complete) && exportArchive === undefined)}
+          startIcon={saving ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : <MaterialIcon codePoint={summary?.hasCopy && !summary.needsUpdate && summary.missingFiles === 0 ? 0xf23a : 0xe201} />}
+          onClick={onOffline}
+        >
+          {offlineButtonText(view, page.isLocalCopy)}
+        </Button>
+        <Tooltip title="Поделиться архивом курса">
+          <span>
+            <IconButton aria-label="Поделиться архивом курса" disabled={!canExport} onClick={() => runExport(false)} sx={{ color: palette.primary }}>
+              {view.exporting ? <CircularProgress size={20} /> : <MaterialIcon codePoint={0xf138} />}
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Сохранить архив на устройство">
+          <span>
+            <IconButton aria-label="Сохранить архив на устройство" disabled={!canExport} onClick={() => runExport(true)} sx={{ color: palette.primary }}>
+              <MaterialIcon codePoint={0xe551} />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      {(view.filesSummary || view.saveProgressEvent) && <OfflineCopyPanel page={page} view={view} />}
+    </>
+  );
+}
