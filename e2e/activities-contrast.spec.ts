@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openActivity, openInHarness, prepareActivityHarness, serveActivityHarness } from './support/activity-harness-page';
+import { openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { expectReadableContrast } from './support/readable-contrast';
 import type { ActivityKind } from '../src/features/quizzes/screens/activity-screens';
-
-prepareActivityHarness(test);
 
 const open = (page: Page, kind: ActivityKind, instance: number, title: string) => openInHarness(page, kind, { instance, courseId: 42, title });
 

@@ -2,10 +2,8 @@ import type { Page } from '@playwright/test';
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
 import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
-import { openActivity, openInHarness, prepareActivityHarness, serveActivityHarness } from './support/activity-harness-page';
+import { openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { expectReadableContrast } from './support/readable-contrast';
-
-prepareActivityHarness(test);
 
 async function openChoice(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
   const harness = await serveActivityHarness(page.context(), appUrl);
@@ -21,6 +19,8 @@ const responsesSent = (fakes: { moodle: { requestsTo(method: string, path: strin
     .map((fields) => fields.filter(([name]) => name !== 'wstoken' && name !== 'wsfunction' && name !== 'moodlewsrestformat'));
 
 test('a choice opened from the course page: an option picked and saved, the snack, then the counts', async ({ page, openSignedIn, fakes }) => {
+  // The hub, the course page and the choice page load their code the first time.
+  test.slow();
   await openSignedIn({ preferences: { settings_start_tab: 'profile' } });
   await openHub(page);
   await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();

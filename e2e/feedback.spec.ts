@@ -2,10 +2,8 @@ import type { Page } from '@playwright/test';
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
 import type { StartedFakes } from '../testing/fakes/index';
 import { expect, test } from './fixtures';
-import { harnessReady, openActivity, openInHarness, prepareActivityHarness, serveActivityHarness } from './support/activity-harness-page';
+import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { expectReadableContrast } from './support/readable-contrast';
-
-prepareActivityHarness(test);
 
 async function openFeedback(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
   const harness = await serveActivityHarness(page.context(), appUrl);
@@ -81,13 +79,15 @@ test('a refused page stays with the notice; leaving with unsent changes asks fir
 });
 
 test('a CAPTCHA blocks the page; a site without the functions says so', async ({ page, appUrl, openSignedIn, fakes }) => {
+  // Two starts of the whole application.
+  test.slow();
   await openSignedIn();
   await openFeedback(page, appUrl, 952, 'Анкета с проверкой CAPTCHA');
   await expect(page.getByText('Эта анкета требует CAPTCHA')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Отправить' })).toBeDisabled();
   await page.getByRole('button', { name: 'Назад' }).click();
   fakes.moodle.removeFunctions('mod_feedback_process_page');
-  await page.reload();
+  await page.goto(page.url());
   await harnessReady(page);
   await openInHarness(page, 'feedback', { instance: 951, courseId: 42, title: 'Анкета' });
   await expect(page.getByText('Не удалось загрузить анкету: ApiFailure(forbidden): Внешний сервис Moodle не разрешает заполнение анкет в приложении.')).toBeVisible();

@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { StartedFakes } from '../testing/fakes/index';
 import { expect, test } from './fixtures';
-import { harnessReady, openActivity, openInHarness, prepareActivityHarness, serveActivityHarness } from './support/activity-harness-page';
+import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { installClock } from './support/clock';
 import { readPreference } from './support/preferences';
-
-prepareActivityHarness(test);
 
 async function openQuiz(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
   const harness = await serveActivityHarness(page.context(), appUrl);

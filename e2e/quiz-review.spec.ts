@@ -1,10 +1,8 @@
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
 import { expectSignInPage, signIn } from './account-support';
 import { expect, test } from './fixtures';
-import { openActivity, openInHarness, prepareActivityHarness, serveActivityHarness } from './support/activity-harness-page';
+import { openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { openWithPreferences, readPreference } from './support/preferences';
-
-prepareActivityHarness(test);
 
 
 test('a finished attempt’s review: verdict chips, the grade out of the quiz’s maximum, no script of Moodle runs', async ({ page, appUrl, openSignedIn, fakes }) => {

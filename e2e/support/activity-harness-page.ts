@@ -1,33 +1,14 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import type { ActivityHarness } from './activity-harness/activity-harness';
 import type { ActivityKind, ActivityScreenArgs } from '../../src/features/quizzes/screens/activity-screens';
 
-const base = '/__e2e/activity/';
-let files: Promise<Map<string, string | Uint8Array>> | null = null;
-
-/** The application built once per test process with the harness's way in, kept in memory. */
-function harnessFiles(): Promise<Map<string, string | Uint8Array>> {
-  files ??= build({
-    configFile: false,
-    root: fileURLToPath(new URL('./activity-harness', import.meta.url)),
-    base,
-    publicDir: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    define: { __APP_VERSION__: '"e2e"', __APP_BUILD_NUMBER__: '"1"' },
-    worker: { format: 'es' },
-    build: { write: false, sourcemap: false, minify: false, chunkSizeWarningLimit: 100_000 },
-  }).then((built) => {
-    const outputs = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
-    const map = new Map<string, string | Uint8Array>();
-    for (const output of outputs) for (const item of output.output) map.set(item.fileName, item.type === 'chunk' ? item.code : item.source);
-    return map;
-  });
-  return files;
-}
+export const activityHarnessBase = '/__e2e/activity/';
+/** Written by `activity-harness-setup.ts` before the run. */
+export const activityHarnessDir = fileURLToPath(new URL('../../.tmp/e2e-activity-harness', import.meta.url));
 
 const contentTypes: Record<string, string> = {
   html: 'text/html; charset=utf-8',
@@ -40,23 +21,16 @@ const contentTypes: Record<string, string> = {
   png: 'image/png',
 };
 
-/** Builds the harness before the tests of a file, outside their time: the whole application is built. */
-export function prepareActivityHarness(test: { beforeAll(run: () => Promise<void>): void; setTimeout(ms: number): void }): void {
-  test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    await harnessFiles();
-  });
-}
-
 /** Serves the harness build at a path of the application's origin for every page of the context. */
 export async function serveActivityHarness(context: BrowserContext, appUrl: string): Promise<string> {
-  const built = await harnessFiles();
-  const root = new URL(base, appUrl).href;
-  await context.route(`${root}**`, (route) => {
-    const path = new URL(route.request().url()).pathname.slice(base.length) || 'index.html';
-    const body = built.get(path);
+  if (!existsSync(join(activityHarnessDir, 'index.html'))) throw new Error('No activity harness build: Playwright\'s global set-up writes it');
+  const root = new URL(activityHarnessBase, appUrl).href;
+  await context.route(`${root}**`, async (route) => {
+    const path = normalize(new URL(route.request().url()).pathname.slice(activityHarnessBase.length) || 'index.html');
+    if (path.startsWith('..')) return route.fulfill({ status: 404 });
+    const body = await readFile(join(activityHarnessDir, path)).catch(() => undefined);
     if (body === undefined) return route.fulfill({ status: 404 });
-    return route.fulfill({ contentType: contentTypes[path.split('.').pop() ?? ''] ?? 'application/octet-stream', body: typeof body === 'string' ? body : Buffer.from(body) });
+    return route.fulfill({ contentType: contentTypes[path.split('.').pop() ?? ''] ?? 'application/octet-stream', body });
   });
   return `${root}index.html`;
 }

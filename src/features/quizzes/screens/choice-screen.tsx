@@ -4,7 +4,6 @@ import { loadable } from 'jotai/utils';
 import { useEffect, useMemo, useState } from 'react';
 import { ApiFailure } from '../../../core/errors';
 import { useAppPalette } from '../../../core/theme';
-import { useSnackText } from '../../../core/widgets';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { activityDateTimeText } from '../activity-helpers';
@@ -17,6 +16,7 @@ import { ActivityHtml } from './activity-html';
 import { ActivityIcons } from './activity-icons';
 import { ActivityInfoRow } from './activity-info-row';
 import { ActivityPage } from './activity-page';
+import { useActivitySnack } from './use-activity-snack';
 import { useStillShown } from './use-still-shown';
 
 export interface ChoiceScreenProps {
@@ -75,7 +75,7 @@ interface ChoiceContentProps {
 function ChoiceContent({ choice, pending, onPending, onSaved, onRefresh }: ChoiceContentProps) {
   const palette = useAppPalette();
   const moodle = useAtomValue(moodleServiceProvider);
-  const snack = useSnackText();
+  const snack = useActivitySnack();
   const [saving, setSaving] = useState(false);
   const shown = useStillShown();
   const now = nowSeconds();
@@ -94,7 +94,7 @@ function ChoiceContent({ choice, pending, onPending, onSaved, onRefresh }: Choic
         snack('Ответ сохранён');
       }
     } catch (error) {
-      if (shown.current) snack(`Не удалось сохранить ответ: ${ApiFailure.fromError(error).toString()}`);
+      if (shown.current) snack(`Не удалось сохранить ответ: ${ApiFailure.fromError(error).toString()}`, true);
     } finally {
       if (shown.current) setSaving(false);
     }

@@ -5,7 +5,6 @@ import { ApiFailure } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { isStaleSession } from '../../../core/session/account-session';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
-import { useSnackText } from '../../../core/widgets';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { getFeedbackPage, launchFeedback, processFeedbackPage, recordFeedbackView } from '../feedback-api';
 import { FeedbackItemType } from '../feedback-item-type';
@@ -15,6 +14,7 @@ import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityHtml } from './activity-html';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
+import { useActivitySnack } from './use-activity-snack';
 import { useStillShown } from './use-still-shown';
 import { FeedbackItemView } from './feedback-item-view';
 
@@ -47,7 +47,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
   const [state, setState] = useState<ScreenState>({ kind: 'loading' });
   const [submitting, setSubmitting] = useState(false);
   const [asking, setAsking] = useState(false);
-  const snack = useSnackText();
+  const snack = useActivitySnack();
   const shown = useStillShown();
 
   const launch = useCallback(
@@ -87,7 +87,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
     try {
       responses = buildResponses(page.items, filling.answers, !goPrevious);
     } catch (error) {
-      snack(ApiFailure.fromError(error).toString());
+      snack(ApiFailure.fromError(error).toString(), true);
       return;
     }
     setSubmitting(true);
@@ -97,13 +97,13 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
       if (result.completed) {
         setState({ kind: 'completed', text: result.completionPageContents || filling.launch.feedback.pageAfterSubmit });
       } else if (result.jumpTo === page.page) {
-        snack('Moodle не принял одно или несколько значений.');
+        snack('Moodle не принял одно или несколько значений.', true);
       } else {
         const next = await getFeedbackPage(moodle, feedbackId, courseId, result.jumpTo);
         if (shown.current) setState({ kind: 'filling', filling: filled(filling.launch, next) });
       }
     } catch (error) {
-      if (shown.current && !isStaleSession(error)) snack(ApiFailure.fromError(error).toString());
+      if (shown.current && !isStaleSession(error)) snack(ApiFailure.fromError(error).toString(), true);
     } finally {
       if (shown.current) setSubmitting(false);
     }

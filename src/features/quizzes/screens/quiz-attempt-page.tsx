@@ -3,7 +3,6 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
-import { useSnackText } from '../../../core/widgets';
 import type { QuizPreflight } from '../attempt-params';
 import type { QuizAttempt } from '../quiz-attempt';
 import { quizAttemptControllerProvider } from '../quiz-attempt-controller-provider';
@@ -12,6 +11,7 @@ import type { QuizAttemptState } from '../quiz-attempt-state';
 import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
+import { useActivitySnack } from './use-activity-snack';
 import { useStillShown } from './use-still-shown';
 import { QuizQuestionCard } from './quiz-question-card';
 import { QuizSummaryPage } from './quiz-summary-page';
@@ -37,7 +37,7 @@ export function QuizAttemptPage({ attempt, title, timeLimit, deadline, preflight
     (listener) => controller.subscribe(listener),
     () => controller.state,
   );
-  const snack = useSnackText();
+  const snack = useActivitySnack();
   const shown = useStillShown();
   const [timeUpStatus, setTimeUpStatus] = useState<'submitted' | 'failed'>();
   const previousStatus = useRef(state.status);
@@ -53,7 +53,7 @@ export function QuizAttemptPage({ attempt, title, timeLimit, deadline, preflight
   const openSummary = async () => {
     const page = state.currentPage;
     if (!(await controller.scheduleDraftSave())) {
-      if (shown.current) snack('Ответы не подтверждены сервером. Сводка не открыта.');
+      if (shown.current) snack('Ответы не подтверждены сервером. Сводка не открыта.', true);
       return;
     }
     if (!shown.current) return;

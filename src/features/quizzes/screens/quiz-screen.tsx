@@ -4,7 +4,6 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { isStaleSession } from '../../../core/session/account-session';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
-import { useSnackText } from '../../../core/widgets';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { quizAttemptDateText } from '../activity-helpers';
 import type { QuizPreflight } from '../attempt-params';
@@ -12,6 +11,7 @@ import type { QuizAttempt } from '../quiz-attempt';
 import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
+import { useActivitySnack } from './use-activity-snack';
 import { useStillShown } from './use-still-shown';
 import { QuizAttemptPage } from './quiz-attempt-page';
 import { QuizReviewPage } from './quiz-review-page';
@@ -34,7 +34,7 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
   const navigator = useAtomValue(navigatorKeyProvider);
   const model = useMemo(() => new QuizScreenModel(moodle, quizId, courseId), [moodle, quizId, courseId]);
   const state = useSyncExternalStore(model.subscribe, () => model.state);
-  const snack = useSnackText();
+  const snack = useActivitySnack();
   const shown = useStillShown();
   const [startRequest, setStartRequest] = useState<{ request: QuizStartRequest; resolve: (value: QuizPreflight | undefined) => void }>();
 
@@ -51,7 +51,7 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
     const askPassword = access.usesPasswordRule;
     const timeNotice = access.usesTimeLimitRule && !active ? `После запуска начнётся отсчёт: ${quizTimeLimitText(model.state.quiz?.timeLimit ?? 0)}.` : undefined;
     if (!askPassword && !timeNotice) {
-      snack('Этот тест использует неподдерживаемую проверку доступа.');
+      snack('Этот тест использует неподдерживаемую проверку доступа.', true);
       return Promise.resolve(undefined);
     }
     return new Promise((resolve) => setStartRequest({ request: { continuing: active !== undefined, askPassword, ...(timeNotice ? { timeNotice } : {}) }, resolve }));
@@ -61,7 +61,7 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
     const current = model.state;
     const active = activeAttemptOf(current);
     if (!mayStartOrContinue(current)) {
-      snack(refusalReasonsOf(current).join('\n') || 'Moodle не разрешает открыть попытку.');
+      snack(refusalReasonsOf(current).join('\n') || 'Moodle не разрешает открыть попытку.', true);
       return;
     }
     const preflight = await askPreflight(active);
@@ -73,7 +73,7 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
         attempt = await model.moodleCalls.startAttempt(quizId, preflight);
       } catch (error) {
         if (!shown.current || isStaleSession(error)) return;
-        snack(`Не удалось начать попытку: ${String(error).replaceAll('Exception: ', '')}`);
+        snack(`Не удалось начать попытку: ${String(error).replaceAll('Exception: ', '')}`, true);
         model.setLoading(false);
         return;
       }

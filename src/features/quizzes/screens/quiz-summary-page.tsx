@@ -3,7 +3,6 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
-import { useSnackText } from '../../../core/widgets';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { platformProvider } from '../../../platform/platform';
 import { activityDateTimeText } from '../activity-helpers';
@@ -14,6 +13,7 @@ import { QuizSummaryModel, type QuizSummaryQuestion } from '../quiz-summary-mode
 import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
+import { useActivitySnack } from './use-activity-snack';
 import { useStillShown } from './use-still-shown';
 
 export interface QuizSummaryPageProps {
@@ -34,7 +34,7 @@ export function QuizSummaryPage({ attempt, title, preflight, deadline }: QuizSum
     (listener) => model.subscribe(listener),
     () => model.state,
   );
-  const snack = useSnackText();
+  const snack = useActivitySnack();
   const shown = useStillShown();
   const [confirming, setConfirming] = useState(false);
   const palette = useAppPalette();
@@ -47,7 +47,7 @@ export function QuizSummaryPage({ attempt, title, preflight, deadline }: QuizSum
     setConfirming(false);
     const outcome = await model.submit();
     if (!shown.current) return;
-    snack(outcome.text);
+    snack(outcome.text, !outcome.finished);
     if (outcome.finished) navigator.pop(true);
   };
 
