@@ -1,7 +1,7 @@
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
 import { expectSignInPage, signIn } from './account-support';
 import { expect, test } from './fixtures';
-import { openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
+import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { openWithPreferences, readPreference } from './support/preferences';
 
 
@@ -32,7 +32,8 @@ test('two accounts: nothing of the first student’s attempt is left for the sec
   await page.getByRole('region', { name: 'Вопрос 1' }).getByRole('radio', { name: 'Париж' }).check();
   const attemptId = Math.max(...fakes.moodle.state.quiz.attempts.keys());
   await expect.poll(() => readPreference(page, `moodle_quiz_draft_${attemptId}`)).toBeDefined();
-  await openWithPreferences(page, harness, { settings_start_tab: 'settings' });
+  // The application itself: its start page tells when its stores exist.
+  await openWithPreferences(page, appUrl, { settings_start_tab: 'settings' });
   await page.getByText('Выйти из личного кабинета').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
   await expectSignInPage(page);
@@ -40,6 +41,8 @@ test('two accounts: nothing of the first student’s attempt is left for the sec
   await expect(page.getByTestId('student-shell')).toBeVisible();
   expect(await readPreference(page, `moodle_quiz_draft_${attemptId}`)).toBeUndefined();
   expect(await readPreference(page, 'moodle_quiz_pending_drafts')).toBeUndefined();
+  await page.goto(harness);
+  await harnessReady(page);
   await openInHarness(page, 'quiz', { instance: 851, courseId: 43, title: 'Тест второго студента' });
   await expect(page.getByRole('button', { name: 'Продолжить попытку' })).toBeVisible();
   await expect(page.getByText('Попытка №1')).toHaveCount(1);
