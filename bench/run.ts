@@ -26,6 +26,7 @@ import { measureMoodleCall } from './moodle-call-bench';
 import { measureMoodleHtml } from './moodle-html-bench';
 import { measureMoodleRecords } from './moodle-records-bench';
 import { measurePdfCompression } from './pdf-compression-bench';
+import { measureQuizParse } from './quiz-parse-bench';
 import { measureServiceWorkerSize } from './service-worker-size';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
@@ -50,6 +51,7 @@ const measurements: Measurement[] = [
   measureAssignmentFiles,
   measureMessenger,
   measureCourseArchives,
+  measureQuizParse,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

@@ -4,6 +4,7 @@ import { courseCachePrefetchProvider } from '../features/courses/saved/course-ca
 import { courseActivityScreensProvider } from '../features/offline/course-page/course-activity-screens';
 import { courseGradesNeighboursProvider } from '../features/courses/grades/course-grades-slots';
 import { courseAssignmentScreen } from '../features/assignments/neighbour-controls';
+import { quizActivityScreens } from '../features/quizzes/screens/activity-screens';
 import { savedCoursesSlotProvider } from '../features/courses/hub/saved-courses-slot';
 import { courseArchiveExportProvider, type CourseArchiveExport } from '../features/offline/course-page/course-archive-export';
 import { httpClientProvider } from '../core/http/http-client-provider';
@@ -19,6 +20,7 @@ export function wireCourseCopies(store: AppStore): void {
   store.set(coursePageSlotProvider, { CoursePage });
   store.set(courseActivityScreensProvider, {
     ...store.get(courseActivityScreensProvider),
+    ...quizActivityScreens,
     assign: courseAssignmentScreen,
     savedForum: ({ instance, title, saved, onFile }) => <ForumScreen forumId={instance} title={title} savedCopy={saved} onOpenFile={onFile} />,
   });

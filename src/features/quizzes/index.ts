@@ -1,4 +1,5 @@
-// Quizzes: the web services, records, question parser, attempt controller, drafts and summary.
+// Quizzes, choices and questionnaires: the web services, records, question parser, attempt controller,
+// drafts and summary. The pages load on demand through `screens/activity-screens`.
 export { MoodleQuiz, type MoodleQuizFields } from './moodle-quiz';
 export { QuizAccessInfo, type QuizAccessInfoFields } from './quiz-access-info';
 export { QuizAttempt, type QuizAttemptFields } from './quiz-attempt';
@@ -20,3 +21,10 @@ export { QuizSummaryModel, type QuizSubmitOutcome, type QuizSummaryQuestion, typ
 export { activityDateTimeText, checkMoodleWarnings, coerceJsonBool, coerceJsonInt, quizAttemptDateText } from './activity-helpers';
 export { FeedbackItem, type FeedbackItemFields, type FeedbackItemOption } from './feedback-item';
 export { FeedbackItemType, type FeedbackItemTypeName } from './feedback-item-type';
+export { MoodleChoice, ChoiceOption, type MoodleChoiceFields } from './moodle-choice';
+export { ChoiceApi, createChoiceApi, recordChoiceView, submitChoiceResponse } from './choice-api';
+export { choiceProvider, invalidateChoiceProvider, type ChoiceKey } from './choice-provider';
+export { FeedbackAccess } from './feedback-access';
+export type { FeedbackLaunch, FeedbackPage, FeedbackPageResult, MoodleFeedback } from './feedback-page';
+export { FeedbackApi, createFeedbackApi, getFeedbackPage, launchFeedback, processFeedbackPage, recordFeedbackView } from './feedback-api';
+export { buildResponses, type FeedbackAnswer, type FeedbackAnswers } from './feedback-responses';

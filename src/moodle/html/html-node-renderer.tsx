@@ -16,7 +16,7 @@ const tableParts = new Set(['table', 'thead', 'tbody', 'tfoot', 'tr', 'colgroup'
  * React elements for the children of a cleaned tree. No attribute reaches the page from here:
  * an element carries only what its builder gives it.
  */
-export function renderHtmlChildren(parent: ParentNode, rules: HtmlElementRules): ReactNode[] {
+export function renderHtmlChildren(parent: ParentNode, rules: HtmlElementRules, options: { keepClass?: boolean } = {}): ReactNode[] {
   const renderChildren = (node: ParentNode): ReactNode[] => {
     const skipWhitespace = (node as Node).nodeType === elementNode && tableParts.has((node as Element).localName);
     const out: ReactNode[] = [];
@@ -30,11 +30,17 @@ export function renderHtmlChildren(parent: ParentNode, rules: HtmlElementRules):
         const builder = rules[name];
         const built = builder
           ? builder(element, renderChildren)
-          : createElement(name, null, voidElements.has(name) ? undefined : renderChildren(element));
+          : createElement(name, classProps(element, options.keepClass), voidElements.has(name) ? undefined : renderChildren(element));
         out.push(<Fragment key={index}>{built}</Fragment>);
       }
     });
     return out;
   };
   return renderChildren(parent);
+}
+
+/** Only a class the sanitiser kept on purpose, for the style rules of the view. */
+function classProps(element: Element, keepClass: boolean | undefined): { className: string } | null {
+  const className = keepClass ? element.getAttribute('class') : null;
+  return className ? { className } : null;
 }

@@ -19,16 +19,18 @@ export interface MoodleHtmlContentProps {
   imageLoader?: MoodleImageLoader;
   /** The Moodle site that relative addresses belong to. */
   siteOrigin?: string;
+  /** Keep Moodle's classes for style rules, and drop these elements with their content (pass one object, not a new one each render). */
+  fragmentOptions?: { keepClass?: boolean; dropWithContent?: readonly string[] };
 }
 
 /**
  * Live Moodle HTML: sanitised, rendered from the cleaned tree. No element holds an address: links
  * go to `onLink`, images to `imageLoader`, and images of other hosts show their description.
  */
-export function MoodleHtmlContent({ html, onLink, imageLoader, siteOrigin = serviceOrigins.moodle }: MoodleHtmlContentProps) {
-  const fragment = useMemo(() => sanitizeMoodleHtmlFragment(html), [html]);
+export function MoodleHtmlContent({ html, onLink, imageLoader, siteOrigin = serviceOrigins.moodle, fragmentOptions }: MoodleHtmlContentProps) {
+  const fragment = useMemo(() => sanitizeMoodleHtmlFragment(html, fragmentOptions), [html, fragmentOptions]);
   const rules = useMemo(() => liveRules(siteOrigin, onLink, imageLoader), [siteOrigin, onLink, imageLoader]);
-  return <HtmlContentRoot>{renderHtmlChildren(fragment, rules)}</HtmlContentRoot>;
+  return <HtmlContentRoot>{renderHtmlChildren(fragment, rules, { keepClass: fragmentOptions?.keepClass })}</HtmlContentRoot>;
 }
 
 function liveRules(siteOrigin: string, onLink?: (url: string) => void, imageLoader?: MoodleImageLoader): HtmlElementRules {

@@ -73,6 +73,16 @@ describe('sanitizeMoodleHtml', () => {
   });
 });
 
+describe('sanitizeMoodleHtmlFragment with the review options', () => {
+  const serialise = (fragment: DocumentFragment) => [...fragment.childNodes].map((node) => (node as Element).outerHTML ?? node.textContent).join('');
+
+  it('keeps classes and drops the given controls with their content only when asked', () => {
+    const html = '<div class="que correct" onclick="x()"><select name="a"><option>Рим</option></select><span class="rightanswer">Париж</span><script>x()</script></div>';
+    expect(serialise(sanitizeMoodleHtmlFragment(html, { keepClass: true, dropWithContent: ['select'] }))).toBe('<div class="que correct"><span class="rightanswer">Париж</span></div>');
+    expect(serialise(sanitizeMoodleHtmlFragment(html))).toBe('<div>Рим<span>Париж</span></div>');
+  });
+});
+
 describe('moodleHtmlToText', () => {
   it('concatenates the text of the sanitised HTML without adding line breaks', () => {
     expect(moodleHtmlToText('<p>Первый &amp; </p><p>второй<script>x()</script></p>  <div>третий</div>')).toBe('Первый & второй  третий');

@@ -44,6 +44,10 @@ const fragmentConfig: Config & { RETURN_DOM_FRAGMENT: true } = { ...config, RETU
 export interface MoodleFragmentOptions {
   /** Give an image without "alt" the default description (true unless set). */
   fillMissingAlt?: boolean;
+  /** Keep "class" for the view's style rules (Moodle's review marks its parts by class). */
+  keepClass?: boolean;
+  /** Elements removed with their content, beyond the usual ones. */
+  dropWithContent?: readonly string[];
 }
 
 /** One DOMPurify instance with the Moodle rules; the string and the fragment forms share it. */
@@ -65,11 +69,20 @@ export function createMoodleHtmlSanitizer(window: WindowLike & Pick<Window, 'doc
       // Hooks belong to the instance; sanitising is synchronous, so a flag for the call is enough.
       state.fillMissingAlt = options.fillMissingAlt ?? true;
       try {
-        return purify.sanitize(html, fragmentConfig) ?? window.document.createDocumentFragment();
+        return purify.sanitize(html, fragmentConfigFor(options)) ?? window.document.createDocumentFragment();
       } finally {
         state.fillMissingAlt = true;
       }
     },
+  };
+}
+
+function fragmentConfigFor(options: MoodleFragmentOptions): typeof fragmentConfig {
+  if (!options.keepClass && !options.dropWithContent) return fragmentConfig;
+  return {
+    ...fragmentConfig,
+    ALLOWED_ATTR: options.keepClass ? ['href', 'src', 'alt', 'class'] : fragmentConfig.ALLOWED_ATTR,
+    ADD_FORBID_CONTENTS: [...removedMoodleElements, ...(options.dropWithContent ?? [])],
   };
 }
 

@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+import type { StartedFakes } from '../testing/fakes/index';
+import { expect, test } from './fixtures';
+import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
+import { installClock } from './support/clock';
+import { readPreference } from './support/preferences';
+
+async function openQuiz(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
+  const harness = await serveActivityHarness(page.context(), appUrl);
+  await openActivity(page, harness, 'quiz', { instance, courseId: 42, title });
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** After a reload: the application again, and the quiz opened once more. */
+async function reopenQuiz(page: Page, instance: number, title: string): Promise<void> {
+  await page.reload();
+  await harnessReady(page);
+  await openInHarness(page, 'quiz', { instance, courseId: 42, title });
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** The 600-second quiz started under Playwright's clock, past its time-limit notice. */
+async function startTimedAttempt(page: Page, appUrl: string, openSignedIn: () => Promise<void>): Promise<void> {
+  await installClock(page, Date.now());
+  await openSignedIn();
+  await openQuiz(page, appUrl, 802, 'Тест на время');
+  await page.getByRole('button', { name: 'Начать тестирование' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Начать тест?' });
+  await expect(dialog.getByText('После запуска начнётся отсчёт: 10 мин.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Начать' }).click();
+  await expect(page.getByRole('timer')).toBeVisible();
+}
+
+type Field = { name: string; value: string };
+const savedFields = (fakes: StartedFakes): Field[][] => fakes.moodle.calls('mod_quiz_save_attempt').map((call) => (call.params.data ?? []) as Field[]);
+const draftOf = async (page: Page, attemptId: number) => JSON.parse(String(await readPreference(page, `moodle_quiz_draft_${attemptId}`))) as { currentPage: number; answers: Record<string, string> };
+const latestAttempt = (fakes: StartedFakes) => Math.max(...fakes.moodle.state.quiz.attempts.keys());
+
+test('answers survive a reload: the draft reopens the page with the essay typed before the pause', async ({ page, appUrl, openSignedIn, fakes }) => {
+  // Two starts of the whole application.
+  test.slow();
+  await openSignedIn();
+  await openQuiz(page, appUrl, 801, 'Все типы вопросов');
+  await page.getByRole('button', { name: 'Начать тестирование' }).click();
+  const first = page.getByRole('region', { name: 'Вопрос 1' });
+  await first.getByRole('radio', { name: 'Париж' }).check();
+  const attemptId = latestAttempt(fakes);
+  await expect.poll(() => savedFields(fakes).some((fields) => fields.some((field) => field.name.endsWith(':1_answer') && field.value !== ''))).toBe(true);
+  await expect.poll(async () => Object.keys((await draftOf(page, attemptId)).answers).some((name) => name.endsWith(':1_answer'))).toBe(true);
+
+  await page.getByRole('button', { name: 'Вперёд' }).click();
+  const essay = page.getByRole('textbox', { name: 'Ответ на вопрос 7' });
+  await essay.fill('Научился писать тесты.');
+  await expect.poll(async () => Object.values((await draftOf(page, attemptId)).answers)).toContain('Научился писать тесты.');
+  // Reloaded at once, mostly before the typing pause ends; the draft holds the text either way.
+  await reopenQuiz(page, 801, 'Все типы вопросов');
+
+  await page.getByRole('button', { name: 'Продолжить попытку' }).click();
+  await expect(page.getByRole('textbox', { name: 'Ответ на вопрос 7' })).toHaveValue('Научился писать тесты.');
+  await page.getByRole('button', { name: 'Назад' }).last().click();
+  await expect(page.getByRole('region', { name: 'Вопрос 1' }).getByRole('radio', { name: 'Париж' })).toBeChecked();
+  expect(savedFields(fakes).some((fields) => fields.some((field) => field.value === 'Научился писать тесты.'))).toBe(true);
+});
+
+test('a save whose connection drops refuses the page change, keeps the draft and is sent later', async ({ page, appUrl, openSignedIn, fakes }) => {
+  await openSignedIn();
+  await openQuiz(page, appUrl, 801, 'Все типы вопросов');
+  await page.getByRole('button', { name: 'Начать тестирование' }).click();
+  await expect(page.getByRole('region', { name: 'Вопрос 1' })).toBeVisible();
+  fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'mod_quiz_save_attempt' });
+  await page.getByRole('region', { name: 'Вопрос 4' }).getByRole('radio', { name: 'Неверно' }).check();
+  await page.getByRole('button', { name: 'Вперёд' }).click();
+  await expect(page.getByText('Ответы не подтверждены сервером. Переход отменён.')).toBeVisible();
+  const attemptId = latestAttempt(fakes);
+  expect(await readPreference(page, 'moodle_quiz_pending_drafts')).toEqual([String(attemptId)]);
+
+  fakes.moodle.clearFaults();
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await page.getByRole('button', { name: 'Вперёд' }).click();
+  await expect(page.getByRole('region', { name: 'Вопрос 7' })).toBeVisible();
+  const slot4 = fakes.moodle.state.quiz.attempts.get(attemptId)?.slots[3];
+  expect(JSON.stringify(slot4)).toContain('answer');
+});
+
+test('the summary sends everything once, and nothing follows after the old deadline', async ({ page, appUrl, openSignedIn, fakes }) => {
+  await startTimedAttempt(page, appUrl, openSignedIn);
+  await page.getByRole('button', { name: 'Сдать тест' }).click();
+  await expect(page.getByRole('heading', { name: 'Итоги попытки' })).toBeVisible();
+  await page.getByRole('button', { name: 'Отправить всё' }).click();
+  await page.getByRole('dialog', { name: 'Завершить тест?' }).getByRole('button', { name: 'Отправить всё' }).click();
+  await expect(page.getByText('Тестирование успешно завершено!')).toBeVisible();
+  await expect(page.getByText('Попытка №1')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Итоги попытки' })).toHaveCount(0);
+  await page.clock.fastForward('15:00');
+  await page.clock.runFor(2000);
+  expect(fakes.moodle.calls('mod_quiz_process_attempt')).toHaveLength(1);
+});
+
+test('time up: the failed automatic submission offers a retry, which Moodle confirms', async ({ page, appUrl, openSignedIn, fakes }) => {
+  await startTimedAttempt(page, appUrl, openSignedIn);
+  fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'mod_quiz_process_attempt', times: 1 });
+  await page.clock.fastForward('10:01');
+  const dialog = page.getByRole('dialog', { name: 'Время истекло!' });
+  await expect(dialog.getByText('Не удалось подтвердить завершение. Черновик сохранён.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Повторить отправку' }).click();
+  await expect(dialog.getByText('Moodle подтвердил завершение попытки.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'ОК' }).click();
+  await expect(page.getByText('Сдано:')).toBeVisible();
+  expect(fakes.moodle.calls('mod_quiz_process_attempt').map((call) => call.params.timeup)).toEqual(['1', '1']);
+});
+
+test('the quiz password is asked before the start and sent with every attempt call', async ({ page, appUrl, openSignedIn, fakes }) => {
+  await openSignedIn();
+  await openQuiz(page, appUrl, 803, 'Тест с паролем');
+  await page.getByRole('button', { name: 'Начать тестирование' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Начать тест?' });
+  await dialog.getByRole('button', { name: 'Начать' }).click();
+  await expect(dialog.getByText('Введите пароль теста')).toBeVisible();
+  await dialog.getByLabel('Пароль теста').fill('Кварц-7');
+  await dialog.getByRole('button', { name: 'Начать' }).click();
+  await page.getByRole('region', { name: 'Вопрос 1' }).getByRole('radio').first().check();
+  // The save, then the page read again for Moodle's new sequence checks.
+  await expect.poll(() => fakes.moodle.calls('mod_quiz_get_attempt_data').length).toBe(2);
+  const attemptCalls = ['mod_quiz_start_attempt', 'mod_quiz_get_attempt_data', 'mod_quiz_save_attempt'].flatMap((name) => fakes.moodle.calls(name));
+  expect(attemptCalls.length).toBeGreaterThanOrEqual(4);
+  for (const call of attemptCalls) expect(call.params.preflightdata).toEqual([{ name: 'quizpassword', value: 'Кварц-7' }]);
+  expect(JSON.stringify(await readPreference(page, `moodle_quiz_draft_${latestAttempt(fakes)}`))).not.toContain('Кварц-7');
+});

@@ -1,0 +1,49 @@
+import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
+import { expectSignInPage, signIn } from './account-support';
+import { expect, test } from './fixtures';
+import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
+import { openWithPreferences, readPreference } from './support/preferences';
+
+
+test('a finished attempt’s review: verdict chips, the grade out of the quiz’s maximum, no script of Moodle runs', async ({ page, appUrl, openSignedIn, fakes }) => {
+  await openSignedIn();
+  const harness = await serveActivityHarness(page.context(), appUrl);
+  await openActivity(page, harness, 'quiz', { instance: 806, courseId: 42, title: 'Итоговый тест' });
+  await expect(page.getByText('Сдано:')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Начать тестирование' })).toBeDisabled();
+  await page.getByText('Попытка №1').click();
+  await expect(page.getByRole('heading', { name: 'Просмотр результатов' })).toBeVisible();
+  await expect(page.getByText('Затраченное время:')).toBeVisible();
+  await expect(page.getByText('25 мин. 0 сек.')).toBeVisible();
+  await expect(page.getByText(/^\d+(\.\d+)? из \d+(\.\d+)? баллов$/)).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Вопрос 1' }).getByText('Правильно', { exact: true })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Вопрос 3' }).getByText('Неправильно', { exact: true })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Вопрос 1' }).getByText('Схема')).toBeVisible();
+  expect(fakes.moodle.calls('mod_quiz_get_attempt_review')).toHaveLength(1);
+  expect(await page.evaluate((marker) => marker in globalThis, scriptMarker)).toBe(false);
+});
+
+test('two accounts: nothing of the first student’s attempt is left for the second', async ({ page, appUrl, openSignedIn, fakes }) => {
+  test.slow();
+  await openSignedIn();
+  const harness = await serveActivityHarness(page.context(), appUrl);
+  await openActivity(page, harness, 'quiz', { instance: 801, courseId: 42, title: 'Все типы вопросов' });
+  await page.getByRole('button', { name: 'Начать тестирование' }).click();
+  await page.getByRole('region', { name: 'Вопрос 1' }).getByRole('radio', { name: 'Париж' }).check();
+  const attemptId = Math.max(...fakes.moodle.state.quiz.attempts.keys());
+  await expect.poll(() => readPreference(page, `moodle_quiz_draft_${attemptId}`)).toBeDefined();
+  // The application itself: its start page tells when its stores exist.
+  await openWithPreferences(page, appUrl, { settings_start_tab: 'settings' });
+  await page.getByText('Выйти из личного кабинета').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
+  await expectSignInPage(page);
+  await signIn(page, 'student2');
+  await expect(page.getByTestId('student-shell')).toBeVisible();
+  expect(await readPreference(page, `moodle_quiz_draft_${attemptId}`)).toBeUndefined();
+  expect(await readPreference(page, 'moodle_quiz_pending_drafts')).toBeUndefined();
+  await page.goto(harness);
+  await harnessReady(page);
+  await openInHarness(page, 'quiz', { instance: 851, courseId: 43, title: 'Тест второго студента' });
+  await expect(page.getByRole('button', { name: 'Продолжить попытку' })).toBeVisible();
+  await expect(page.getByText('Попытка №1')).toHaveCount(1);
+});

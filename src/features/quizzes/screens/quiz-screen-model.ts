@@ -1,0 +1,126 @@
+import { isStaleSession } from '../../../core/session/account-session';
+import type { MoodleService } from '../../../moodle/service';
+import { CourseCatalog } from '../../courses';
+import { decimalFromText } from '../quiz-reply-fields';
+import type { MoodleQuiz } from '../moodle-quiz';
+import { moodleQuizCalls, type MoodleQuizCalls } from '../moodle-quiz-calls';
+import type { QuizAccessInfo } from '../quiz-access-info';
+import type { QuizAttempt } from '../quiz-attempt';
+
+export interface QuizScreenState {
+  readonly quiz?: MoodleQuiz;
+  readonly attempts: readonly QuizAttempt[];
+  readonly bestGrade?: number;
+  readonly access?: QuizAccessInfo;
+  readonly isLoading: boolean;
+  readonly error?: string;
+}
+
+export const quizLoadFailedText = 'Не удалось загрузить сведения о тесте';
+
+const isOpen = (attempt: QuizAttempt) => attempt.state === 'inprogress' || attempt.state === 'overdue';
+
+/** The first attempt that can be continued or only sent. */
+export function activeAttemptOf(state: QuizScreenState): QuizAttempt | undefined {
+  return state.attempts.find(isOpen);
+}
+
+export function refusalReasonsOf(state: QuizScreenState): readonly string[] {
+  if (!state.access) return [];
+  const { preventAccessReasons, preventNewAttemptReasons } = state.access;
+  return activeAttemptOf(state) ? preventAccessReasons : [...preventAccessReasons, ...preventNewAttemptReasons];
+}
+
+export function mayStartOrContinue(state: QuizScreenState): boolean {
+  const access = state.access;
+  if (!access) return true;
+  if (activeAttemptOf(state)) return access.canAttempt && access.preventAccessReasons.length === 0;
+  return access.canAttempt && !access.isFinished && access.preventAccessReasons.length === 0 && access.preventNewAttemptReasons.length === 0;
+}
+
+/** Unix seconds by which the attempt must be sent; 0 for none. */
+export function attemptDeadlineOf(state: QuizScreenState, attempt: QuizAttempt): number {
+  const endTime = state.access?.endTime ?? 0;
+  return state.quiz ? attempt.deadline(state.quiz, endTime) : endTime;
+}
+
+/** The quiz page's data: attempts, best grade, access information and the quiz's settings. */
+export class QuizScreenModel {
+  private current: QuizScreenState = { attempts: [], isLoading: true };
+  private readonly listeners = new Set<() => void>();
+  private readonly calls: MoodleQuizCalls;
+  private loads = 0;
+
+  constructor(
+    private readonly moodle: MoodleService,
+    readonly quizId: number,
+    /** The course the quiz was opened from, asked first; 0 when unknown. */
+    private readonly courseId = 0,
+  ) {
+    this.calls = moodleQuizCalls(moodle);
+  }
+
+  get state(): QuizScreenState {
+    return this.current;
+  }
+
+  get moodleCalls(): MoodleQuizCalls {
+    return this.calls;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  setLoading(isLoading: boolean): void {
+    this.update({ isLoading });
+  }
+
+  async load(): Promise<void> {
+    const load = ++this.loads;
+    this.update({ isLoading: true, error: undefined });
+    try {
+      const [attempts, best] = await Promise.all([this.calls.getUserAttempts(this.quizId), this.calls.getUserBestGrade(this.quizId)]);
+      const bestGrade = best ? decimalFromText(best.grade) : this.current.bestGrade;
+      // A live controller of an attempt Moodle holds finished sends nothing more.
+      for (const attempt of attempts) if (attempt.state === 'finished') this.calls.attempts.markClosed(attempt.id);
+      const active = attempts.find(isOpen);
+      const access = this.calls.getQuizAccessInformation(this.quizId, active?.id ?? 0);
+      // A rejection is read below; until then it must not count as unhandled.
+      access.catch(() => undefined);
+      const quiz = (await this.findQuiz()) ?? this.current.quiz;
+      const accessInfo = await access;
+      if (load !== this.loads) return;
+      this.current = { isLoading: false, attempts, access: accessInfo, quiz, bestGrade };
+      this.changed();
+    } catch (error) {
+      if (load !== this.loads || isStaleSession(error)) return;
+      this.update({ isLoading: false, error: quizLoadFailedText });
+    }
+  }
+
+  private async findQuiz(): Promise<MoodleQuiz | undefined> {
+    const inCourse = async (courseId: number) => (await this.calls.getQuizzes(courseId)).find((quiz) => quiz.id === this.quizId);
+    if (this.courseId > 0) {
+      const found = await inCourse(this.courseId);
+      if (found) return found;
+    }
+    const courses = await CourseCatalog.of(this.moodle).getEnrolledCoursesByClassification('all');
+    for (const course of courses) {
+      if (course.id === this.courseId) continue;
+      const found = await inCourse(course.id);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  private update(change: Partial<QuizScreenState>): void {
+    this.current = { ...this.current, ...change };
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
