@@ -26,6 +26,8 @@ async function buildOnce(): Promise<{ dir: string; opener: string }> {
   const dir = resolve('.tmp/e2e-opener', key);
   const done = `${dir}.done`;
   const lock = `${dir}.lock`;
+  // The lock is made with a non-recursive mkdir, so its parent must stand first.
+  mkdirSync(resolve('.tmp/e2e-opener'), { recursive: true });
   for (;;) {
     if (existsSync(done)) return openerOf(dir);
     try {

@@ -29,6 +29,8 @@ export interface CoursePageView {
   filesSummary: CopyFilesSummary | null;
   exporting: boolean;
   showingStoredStructure: boolean;
+  /** The stored structure is shown only as a head start while Moodle is being asked. */
+  refreshing: boolean;
   storedAt: Date | null;
   copyState: OfflineCopyState | null;
   hasContents: boolean;
@@ -45,6 +47,7 @@ export const initialCoursePageView: CoursePageView = {
   filesSummary: null,
   exporting: false,
   showingStoredStructure: false,
+  refreshing: false,
   storedAt: null,
   copyState: null,
   hasContents: false,
@@ -159,12 +162,13 @@ export class CoursePageState {
     }
     if (!this.shown) return;
     try {
-      this.update({ loading: !this.view.hasContents, errorMessage: null });
+      this.update({ loading: !this.view.hasContents, errorMessage: null, refreshing: true });
       const fresh = await refreshContents(this.context, courseId);
       if (!this.shown) return;
-      this.update({ sections: fresh, loading: false, showingStoredStructure: false, hasContents: true });
+      this.update({ sections: fresh, loading: false, showingStoredStructure: false, refreshing: false, hasContents: true });
       await this.refreshCopyStatus(fresh, true);
     } catch (error) {
+      this.update({ refreshing: false });
       if (isStaleSession(error)) return;
       await this.fallBackToStored(error);
     }

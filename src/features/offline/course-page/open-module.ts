@@ -34,7 +34,8 @@ export function activityArguments(page: CoursePageState, module: MoodleCourseMod
 
 /** A tap on a module tile: the first rule that applies wins. */
 export async function openModule(page: CoursePageState, module: MoodleCourseModule, screens: CourseActivityScreens, open: ModuleOpeners): Promise<void> {
-  const offline = page.offlineReading;
+  // While Moodle is still being asked, activities open online: the head start is no saved copy.
+  const offline = page.offlineReading && !page.view.refreshing;
   const local = page.isLocalCopy;
   const kind = module.modname;
   try {
@@ -53,7 +54,7 @@ export async function openModule(page: CoursePageState, module: MoodleCourseModu
     return;
   }
   if (local && kind === 'url') return open.showSavedLinks(module);
-  if (page.view.showingStoredStructure && kind === 'assign') return open.openSavedAssignment(module);
+  if (offline && kind === 'assign') return open.openSavedAssignment(module);
   if (kind === 'folder') return open.showFolderFiles(module);
   const first = moduleFirstFile(module);
   if (first && kind !== 'assign' && kind !== 'forum') return open.showFileActions(module, first);
