@@ -1,6 +1,6 @@
 import { Box, Button, Card, CardActionArea, CircularProgress, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useStore } from 'jotai';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useState } from 'react';
 import { accountSessionProvider, isStaleSession } from '../../../core/session/account-session';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { useSnackText } from '../../../core/widgets';
@@ -18,6 +18,7 @@ import { CenteredProgress } from './mfc-screen';
 import { mfcStatusText } from './mfc-status-text';
 import { openMfcDocument } from './open-mfc-document';
 import { useFuture } from './use-future';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 
 type Action = 'open' | 'share';
 
@@ -53,22 +54,12 @@ function infoRows(application: JsonObject): [string, string][] {
   return rows.filter((row): row is [string, string] => nonBlank(row[1]));
 }
 
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 function DetailBody({ applicationId, detail }: { applicationId: string; detail: MfcApplicationDetail }) {
   const store = useStore();
   const palette = useCurrentAppPalette();
   const snack = useSnackText();
-  const shown = useShown();
+  const shown = useStillShown();
   const [busy, setBusy] = useState(false);
   const [comments, setComments] = useState<JsonObject[] | null>(null);
   const [choosing, setChoosing] = useState<((action: Action | null) => void) | null>(null);

@@ -2,23 +2,11 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { MoodleContentFields } from '../../../data/database/offline-course';
 import type { OfflineCourse } from '../../../data/database/offline-course';
-import { redactSecrets } from '../../../moodle/records';
+import { isSecretKey, redactSecrets } from '../../../moodle/records';
 import type { MoodleCourseSection } from '../../courses';
 
-// Parameters that differ between two downloads of the same file.
-const droppedParameters = new Set([
-  'token',
-  'wstoken',
-  'access_token',
-  'refresh_token',
-  'sesskey',
-  'private_token',
-  'privatetoken',
-  'password',
-  'authorization',
-  'cookie',
-  'forcedownload',
-]);
+// Secrets and the download switch differ between two downloads of the same file.
+const dropped = (name: string) => isSecretKey(name) || name.toLowerCase() === 'forcedownload';
 
 const codeUnitOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -34,7 +22,7 @@ export function normalizeFileUrl(text: string): string {
   } catch {
     return text;
   }
-  const kept = [...url.searchParams].filter(([name]) => !droppedParameters.has(name.toLowerCase()));
+  const kept = [...url.searchParams].filter(([name]) => !dropped(name));
   kept.sort(([a], [b]) => codeUnitOrder(a, b));
   // A form's encoding: a space as "+", "~" left as it is, "*" escaped.
   const query = new URLSearchParams(kept).toString().replaceAll('%7E', '~').replaceAll('*', '%2A');

@@ -17,7 +17,7 @@ import { ActivityIcons } from './activity-icons';
 import { ActivityInfoRow } from './activity-info-row';
 import { ActivityPage } from './activity-page';
 import { useActivitySnack } from './use-activity-snack';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 
 export interface ChoiceScreenProps {
   /** The module's instance. */

@@ -15,7 +15,7 @@ import { ActivityHtml } from './activity-html';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
 import { useActivitySnack } from './use-activity-snack';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { FeedbackItemView } from './feedback-item-view';
 
 export interface FeedbackScreenProps {

@@ -12,7 +12,7 @@ import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
 import { useActivitySnack } from './use-activity-snack';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { QuizQuestionCard } from './quiz-question-card';
 import { QuizSummaryPage } from './quiz-summary-page';
 import { quizTimerText } from './quiz-texts';

@@ -10,7 +10,7 @@ import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityHtml } from './activity-html';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { questionMarkText, questionReviewStateOf, type QuestionReviewState } from './question-review-state';
 import { attemptSeconds, loadQuizReview, type QuizReviewState } from './quiz-review-model';
 import { gradeText, reviewDurationText } from './quiz-texts';

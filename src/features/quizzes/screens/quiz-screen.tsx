@@ -12,7 +12,7 @@ import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
 import { useActivitySnack } from './use-activity-snack';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { QuizAttemptPage } from './quiz-attempt-page';
 import { QuizReviewPage } from './quiz-review-page';
 import { activeAttemptOf, attemptDeadlineOf, mayStartOrContinue, QuizScreenModel, refusalReasonsOf, type QuizScreenState } from './quiz-screen-model';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { showSnackText } from '../../../core/widgets';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 
 /** The pages' snack bars: nothing once the page is gone; failures in the error colours. */
 export function useActivitySnack(): (text: string, failure?: boolean) => void {
