@@ -275,6 +275,20 @@ test('pulling "Мои заявки" down from its top loads both tabs again and 
   await expect(page.getByLabel('Обновление')).toHaveCount(0);
 });
 
+test('pulling an application down from its top loads it again', async ({ page, appUrl, fakes, openSignedIn }) => {
+  await openMfc(page, appUrl, openSignedIn);
+  await page.getByText('Справка об обучении').first().click();
+  const heading = page.getByText('№ МФЦ-2025-0107');
+  await expect(heading).toBeVisible();
+  // The application's own reads: its facts, sheet and comments.
+  const reads = () => fakes.cabinetApi.requests.filter((request) => request.path.startsWith('/mfc/application/') && !request.path.startsWith('/mfc/application/GetAll')).length;
+  const before = reads();
+  await touchDrag(heading, { x: 40, y: 5 }, { x: 0, y: 300 });
+  await expect.poll(reads).toBeGreaterThan(before);
+  await expect(heading).toBeVisible();
+  await expect(page.getByLabel('Обновление')).toHaveCount(0);
+});
+
 test('offline: the saved list and application show with no notice', async ({ page, appUrl, fakes, openSignedIn }) => {
   await openMfc(page, appUrl, openSignedIn);
   await page.getByText('Справка об обучении').first().click();

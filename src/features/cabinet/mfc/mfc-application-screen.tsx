@@ -19,6 +19,7 @@ import { mfcStatusText } from './mfc-status-text';
 import { openMfcDocument } from './open-mfc-document';
 import { useFuture } from './use-future';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 
 type Action = 'open' | 'share';
 
@@ -33,7 +34,7 @@ export function MfcApplicationScreen({ applicationId }: { applicationId: string 
     <MfcPage title="Заявка МФЦ" refresh={{ label: 'Обновить заявку', run: refresh }}>
       {state.status === 'waiting' && <CenteredProgress />}
       {state.status === 'failed' && <MfcErrorView error={state.error} onRetry={refresh} />}
-      {state.status === 'done' && <DetailBody applicationId={applicationId} detail={state.value} />}
+      {state.status === 'done' && <DetailBody applicationId={applicationId} detail={state.value} onRefresh={refresh} />}
     </MfcPage>
   );
 }
@@ -55,7 +56,7 @@ function infoRows(application: JsonObject): [string, string][] {
 }
 
 
-function DetailBody({ applicationId, detail }: { applicationId: string; detail: MfcApplicationDetail }) {
+function DetailBody({ applicationId, detail, onRefresh }: { applicationId: string; detail: MfcApplicationDetail; onRefresh: () => void }) {
   const store = useStore();
   const palette = useCurrentAppPalette();
   const snack = useSnackText();
@@ -105,7 +106,7 @@ function DetailBody({ applicationId, detail }: { applicationId: string; detail: 
   };
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+    <PullToRefresh onRefresh={onRefresh} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: palette.text }}>
         {application.applicationTypeName === undefined || application.applicationTypeName === null ? 'Заявка' : textOf(application.applicationTypeName)}
       </Typography>
@@ -189,7 +190,7 @@ function DetailBody({ applicationId, detail }: { applicationId: string; detail: 
           </ListItemButton>
         </List>
       </Drawer>
-    </Box>
+    </PullToRefresh>
   );
 }
 
