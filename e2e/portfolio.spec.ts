@@ -79,17 +79,19 @@ test('a 5 MiB scan is compressed on the tile, the achievement is created, upload
   await expect(page.getByText(/^Действует до: /)).toBeVisible();
   await expectReadableContrast(page, 'add achievement');
 
-  const progressTexts: string[] = [];
-  const progress = page.getByTestId('pdf-tile-progress');
+  // Every text the progress line shows, recorded in the page: the short steps come and go between polls.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(globalThis, { progressTextsSeen: seen });
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="pdf-tile-progress"]')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await page.getByRole('button', { name: 'Отправить на проверку' }).click();
-  await expect(progress).toContainText(/Сжатие PDF: страница \d из 2/);
-  for (let i = 0; i < 400 && (await progress.count()) > 0; i++) {
-    // Read without waiting: the line goes with the page once the upload ends, maybe since the count.
-    const [text] = await progress.allTextContents();
-    if (text && progressTexts.at(-1) !== text) progressTexts.push(text);
-    await page.waitForTimeout(25);
-  }
+  await expect(page.getByTestId('pdf-tile-progress')).toContainText(/Сжатие PDF: страница \d из 2/);
   await expect(page.getByText('Достижение отправлено! ✅')).toBeVisible();
+  const progressTexts = await page.evaluate(() => (globalThis as unknown as { progressTextsSeen: string[] }).progressTextsSeen);
   const compression = progressTexts.filter((text) => text.includes('Сжатие PDF'));
   expect(compression.length).toBeGreaterThan(0);
   for (const text of compression) expect(Number(/^(\d+)%/.exec(text)![1])).toBeLessThanOrEqual(80);

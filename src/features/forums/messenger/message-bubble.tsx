@@ -32,8 +32,8 @@ export const MessageBubble = memo(function MessageBubble({ message, own, onCopy 
         <Typography component="div" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15, color: 'inherit' }}>
           {text}
         </Typography>
-        {/* The others' bubbles keep the time at full strength: faded it is too faint to read. */}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', opacity: own ? 0.7 : 1, fontSize: 11, mt: 0.25 }}>
+        {/* The time stays at full strength: faded it is too faint to read in either palette. */}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', fontSize: 11, mt: 0.25 }}>
           {pending ? (
             <Box component="span" role="img" aria-label="Отправляется" sx={{ display: 'inline-flex' }}>
               <MaterialIcon codePoint={messengerIcons.pending} size={12} />
