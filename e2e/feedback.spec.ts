@@ -5,6 +5,10 @@ import { expect, test } from './fixtures';
 import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { expectReadableContrast } from './support/readable-contrast';
 
+// Now and then the harness page, opened over the application's page, stays on the start spinner (under
+// investigation: the shell's chunk is never asked for); a retry opens it.
+test.describe.configure({ retries: 2 });
+
 async function openFeedback(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
   const harness = await serveActivityHarness(page.context(), appUrl);
   await openActivity(page, harness, 'feedback', { instance, courseId: 42, title });

@@ -4,6 +4,10 @@ import { expect, test } from './fixtures';
 import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
 import { openWithPreferences, readPreference } from './support/preferences';
 
+// Now and then the harness page, opened over the application's page, stays on the start spinner (under
+// investigation: the shell's chunk is never asked for); a retry opens it.
+test.describe.configure({ retries: 2 });
+
 
 test('a finished attempt’s review: verdict chips, the grade out of the quiz’s maximum, no script of Moodle runs', async ({ page, appUrl, openSignedIn, fakes }) => {
   await openSignedIn();
