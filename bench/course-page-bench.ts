@@ -41,7 +41,8 @@ function seedBigCourse(state: MoodleFakeState): void {
 
 /** Taps the saved course's tile and resolves with the milliseconds until its first module is on screen. */
 const openOnce = `(async () => {
-  const tile = [...document.querySelectorAll('[role="button"], button')].find((element) => element.textContent.includes(${JSON.stringify(courseName)}));
+  // The saved courses screen's tile; the hub's card of the course lies under it.
+  const tile = [...document.querySelectorAll('[role="button"], button')].find((element) => element.textContent.includes(${JSON.stringify(courseName)}) && element.textContent.includes('Сохранён на устройстве'));
   const start = performance.now();
   tile.click();
   await new Promise((resolve) => {

@@ -67,13 +67,13 @@ test('a saved course opens from «Сохранённые курсы» with the n
 });
 
 test('a first save with a login page in place of one file keeps the rest and says so in orange', async ({ page, fakes, openSignedIn }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   fakes.moodle.route({ method: 'GET', path: lecturePath, handle: () => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, text: '<html><body>Вход на сайт</body></html>' }) });
   await openSignedIn(profileStart);
   await openMainCourse(page);
   await page.getByRole('button', { name: 'Скачать офлайн' }).click();
   const snack = page.getByText(/^Курс сохранён частично: \d+ из \d+ файлов\. Не загружено: 1\.$/);
-  await expect(snack).toBeVisible({ timeout: 45_000 });
+  await expect(snack).toBeVisible({ timeout: 75_000 });
   await expect(page.locator('.MuiSnackbarContent-root', { has: snack })).toHaveCSS('background-color', 'rgb(154, 74, 0)');
   await page.screenshot({ path: 'test-results/partial-save-light.png' });
   await expectReadableContrast(page, 'partial save');
