@@ -17,6 +17,7 @@ import { measureAssignmentFiles } from './assignment-files-bench';
 import { measureCabinet } from './cabinet-bench';
 import { measureCourseArchives } from './archive-bench';
 import { measureCourses } from './courses-bench';
+import { measureCoursePageFromCopy } from './course-page-bench';
 import { measureHubInChromium } from './courses-hub-bench';
 import { measureGradesTabInChromium } from './moodle-grades-bench';
 import { measureDatabase } from './database-bench';
@@ -52,6 +53,7 @@ const measurements: Measurement[] = [
   measureMessenger,
   measureCourseArchives,
   measureQuizParse,
+  measureCoursePageFromCopy,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

@@ -2,13 +2,14 @@ import type { AppStore } from '../core/state/app-store';
 import { coursePageSlotProvider } from '../features/courses/linking/course-page-slot';
 import { courseCachePrefetchProvider } from '../features/courses/saved/course-cache-prefetch-slot';
 import { courseActivityScreensProvider } from '../features/offline/course-page/course-activity-screens';
-import { courseGradesNeighboursProvider } from '../features/courses/grades/course-grades-slots';
+import { courseGradesNeighboursProvider, courseGradesOfflineCopyProvider } from '../features/courses/grades/course-grades-slots';
 import { courseAssignmentScreen } from '../features/assignments/neighbour-controls';
 import { quizActivityScreens } from '../features/quizzes/screens/activity-screens';
 import { savedCoursesSlotProvider } from '../features/courses/hub/saved-courses-slot';
 import { courseArchiveExportProvider, type CourseArchiveExport } from '../features/offline/course-page/course-archive-export';
 import { httpClientProvider } from '../core/http/http-client-provider';
 import { platformProvider } from '../platform/platform';
+import { accountSessionProvider } from '../core/session/account-session';
 import { onDemandComponent } from '../core/widgets/on-demand-component';
 
 // The course page and the copies' prefetch load with their first use, not with the wiring.
@@ -33,6 +34,7 @@ export function wireCourseCopies(store: AppStore): void {
       return screen && navigator.push(() => screen({ instance: activity.instance, title: activity.name, courseId: activity.courseId, moduleId: activity.cmid }));
     },
   });
+  store.set(courseGradesOfflineCopyProvider, { readCopyGrades: async (courseId) => (await import('../features/offline/copies/copy-grades')).readCopyGrades(store.get(accountSessionProvider), store.get(platformProvider).files, courseId) });
   // A function value goes in through an updater, else the store would call it as one.
   store.set(courseArchiveExportProvider, (): CourseArchiveExport => (page, saveToDevice) =>
     import('../features/offline/archives/export-course-archive').then((action) => action.exportCourseArchive(store, page, saveToDevice)),

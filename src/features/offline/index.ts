@@ -52,3 +52,6 @@ export { captureActivities } from './contents/capture-activities';
 export { ActivityContentFetcher, callForSnapshot } from './contents/activity-content-fetcher';
 export { captureLearningState, type LearningStateSnapshot } from './contents/capture-learning-state';
 export { getGradeItems, gradesRecordKey } from './contents/course-grade-items';
+export { captureObservedForum, observedOnlyWarning } from './contents/capture-observed-forum';
+export { readSavedAssignment } from './contents/read-saved-assignment';
+export { readCopyGrades } from './copies/copy-grades';

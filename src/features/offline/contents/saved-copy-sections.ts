@@ -20,10 +20,10 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 export async function snapshotSections(context: CourseCopyContext, courseId: number): Promise<MoodleCourseSection[] | null> {
   const { repository, session } = context.service;
   const snapshot = requireAccountSnapshot(session);
-  const row = await repository.findByCourseId(courseId);
-  if (!row) return null;
-  const state = await readCopyState(context, courseId);
+  // The two reads go together: the page paints once both are in.
+  const [row, state] = await Promise.all([repository.findByCourseId(courseId), readCopyState(context, courseId)]);
   ensureSnapshotCurrent(session, snapshot);
+  if (!row) return null;
   const indexed = new Map<number, JsonObject>();
   for (const section of state?.sections ?? []) {
     for (const module of listOf(section.modules)) if (isJsonObject(module) && Number.isSafeInteger(module.id)) indexed.set(module.id as number, module);

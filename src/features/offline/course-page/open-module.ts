@@ -1,5 +1,7 @@
 import type { MoodleCourseModule, MoodleModuleContent } from '../../courses';
 import type { ActivitySnapshot } from '../copies/activity-snapshot';
+import { captureActivities } from '../contents/capture-activities';
+import { captureObservedForum } from '../contents/capture-observed-forum';
 import { readActivitySnapshot } from '../contents/read-activity-snapshot';
 import type { ActivityScreenArguments, CourseActivityScreens } from './course-activity-screens';
 import type { CoursePageState } from './course-page-state';
@@ -39,13 +41,16 @@ export async function openModule(page: CoursePageState, module: MoodleCourseModu
   const local = page.isLocalCopy;
   const kind = module.modname;
   try {
+    // Without saved data, what the student saw of it online stands in.
+    const orObserved = async (saved: ActivitySnapshot | undefined) => saved ?? (local ? undefined : await captureObservedForum(page.context, page.course.id, module));
     if (kind === 'forum' && offline) {
-      const saved = await readActivitySnapshot(page.context, page.course.id, module.id, { localCopyOnly: local });
+      const saved = await orObserved(await readActivitySnapshot(page.context, page.course.id, module.id, { localCopyOnly: local }));
       if (page.isShown) open.openSavedForum(module, saved);
       return;
     }
     if (['page', 'book', 'label'].includes(kind) || (offline && ['feedback', 'choice', 'quiz'].includes(kind)) || !knownKinds.has(kind)) {
-      const saved = offline ? await readActivitySnapshot(page.context, page.course.id, module.id, { localCopyOnly: local }) : undefined;
+      const read = offline ? readActivitySnapshot(page.context, page.course.id, module.id, { localCopyOnly: local }) : captureActivities(page.context, page.course.id, module);
+      const saved = await orObserved(await read);
       if (page.isShown) open.openSavedActivity(module, saved);
       return;
     }

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
@@ -11,6 +11,7 @@ import { ActivitySnapshot } from '../copies/activity-snapshot';
 import { copiesDirectoryKind } from '../copies/offline-copy-paths';
 import type { AppFiles } from '../../../platform/types';
 import { moduleDisplayName } from './course-page-texts';
+import { loadBookChapters, type BookChapter } from './load-book-chapters';
 
 export const notSavedWarning = 'Содержимое этого элемента не сохранено в копии.';
 
@@ -51,6 +52,18 @@ export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }
   const navigator = useAtomValue(navigatorKeyProvider);
   const snapshot = saved ?? viewerFallback(module);
   const access = useMemo(() => savedFileAccess(files), [files]);
+  // Loaded once for the screen; while loading, and after a failure, no chapter block.
+  const [chapters, setChapters] = useState<BookChapter[] | null>(null);
+  useEffect(() => {
+    let shown = true;
+    loadBookChapters(module, files).then(
+      (loaded) => shown && setChapters(loaded),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [module, files]);
   const { data } = snapshot;
   const text = textOf(data.content) ?? textOf(data.intro) ?? module.description;
   const items = objectsOf(data.items).map((item) => FeedbackItem.fromJson(item));
@@ -109,6 +122,14 @@ export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }
             {objectsOf(data.reviews).flatMap((review, at) => objectsOf(review.questions).map((question, index) => <Box key={`q-${at}-${index}`}>{html(textOf(question.html) ?? '')}</Box>))}
           </>
         )}
+        {module.modname === 'book' && chapters !== null && chapters.length === 0 && line('Главы книги не сохранены в этой копии.')}
+        {module.modname === 'book' &&
+          chapters?.map((chapter, index) => (
+            <Box key={`chapter-${index}`} sx={{ display: 'grid', gap: '4px' }}>
+              <Typography sx={{ fontWeight: 600, color: palette.text }}>{chapter.name}</Typography>
+              {html(chapter.html)}
+            </Box>
+          ))}
         {module.contents
           .filter((content) => content.type === 'file')
           .map((file, index) => (

@@ -6,21 +6,21 @@ import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
 import { moodleHtmlToText } from '../../../moodle/html';
 import { PortalPageHeader, type MoodleCourseModule, type MoodleModuleContent } from '../../courses';
-import { readCopyState } from '../contents/saved-copy-sections';
+import { readSavedAssignment } from '../contents/read-saved-assignment';
 import type { CoursePageState } from './course-page-state';
 import { collapseHtmlText } from './course-page-texts';
 
 const textOf = (value: unknown) => (value === undefined || value === null ? undefined : typeof value === 'string' ? value : JSON.stringify(value));
 
-/** The saved entry of an assignment in the copy state; nothing on this page submits anything. */
+/** The saved entry of an assignment; nothing on this page submits anything. */
 export function SavedAssignmentPage({ page, module, onOpenFile }: { page: CoursePageState; module: MoodleCourseModule; onOpenFile: (file: MoodleModuleContent) => void }) {
   const palette = useCurrentAppPalette();
   const navigator = useAtomValue(navigatorKeyProvider);
   const [saved, setSaved] = useState<JsonObject | null>(null);
   useEffect(() => {
     let shown = true;
-    readCopyState(page.context, page.course.id).then(
-      (state) => shown && setSaved(state?.assignments.find((entry) => entry.id === module.instance) ?? null),
+    readSavedAssignment(page.context, page.course.id, module.instance, page.isLocalCopy).then(
+      (entry) => shown && setSaved(entry ?? null),
       () => undefined,
     );
     return () => {

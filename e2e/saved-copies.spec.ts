@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { hostForwardPath } from '../src/core/http/forward-protocol';
+import { courseCard, openHub } from './courses-support';
+import { expect, test } from './fixtures';
+import { expectReadableContrast } from './support/readable-contrast';
+
+// The copies keep Moscow time whatever the browser's zone.
+test.use({ timezoneId: 'Asia/Yekaterinburg' });
+
+const profileStart = { preferences: { settings_start_tab: 'profile' } };
+// The fake site's lecture.pdf of course 42 (module 101, revision 1).
+const lecturePath = '/webservice/pluginfile.php/10101/mod_resource/content/1/lecture.pdf';
+
+async function openMainCourse(page: Page): Promise<void> {
+  await openHub(page);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await expect(page.getByTestId('module-101')).toBeVisible();
+}
+
+/**
+ * Every outside service stops answering. The host stays: it stands for the app's own package,
+ * which a phone keeps without a network.
+ */
+const cutNetwork = (page: Page) => page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
+
+const back = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Назад' }).click();
+
+test('a saved course opens from «Сохранённые курсы» with the network cut: its page, forum and grades as saved', async ({ page, openSignedIn }) => {
+  test.setTimeout(90_000);
+  await openSignedIn(profileStart);
+  await openMainCourse(page);
+  // Online the page is read from Moodle as it is now, its script left out.
+  await page.getByTestId('module-103').click();
+  await expect(page.getByText('Сдавайте работы в срок.')).toBeVisible();
+  expect(await page.title()).not.toBe('выполнено');
+  await back(page);
+
+  await page.getByRole('button', { name: 'Скачать офлайн' }).click();
+  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 45_000 });
+  await back(page);
+  await expect(page.getByRole('heading', { name: 'Мои курсы' })).toBeVisible();
+
+  await cutNetwork(page);
+  await page.getByRole('button', { name: 'Другие разделы' }).click();
+  await page.getByRole('menuitem', { name: 'Сохранённые курсы' }).click();
+  await page.getByRole('button', { name: /Математический анализ.*Сохранён на устройстве/ }).click();
+  await expect(page.getByTestId('module-701')).toBeVisible();
+
+  await page.getByTestId('module-103').click();
+  await expect(page.getByText('Сохранённый снимок · только чтение')).toBeVisible();
+  await expect(page.getByText('Сдавайте работы в срок.')).toBeVisible();
+  await back(page);
+
+  await page.getByTestId('module-701').click();
+  await expect(page.getByText('Вопросы по лабораторной №1')).toBeVisible();
+  await expectReadableContrast(page, 'saved forum of a local copy');
+  await back(page);
+
+  await page.getByRole('button', { name: 'Сохранённые оценки' }).click();
+  await expect(page.getByRole('heading', { name: 'Сохранённые оценки' })).toBeVisible();
+  await expect(page.getByText('Снимок оценок на момент сохранения курса.')).toBeVisible();
+  await expect(page.getByText(/^Дата: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/)).toBeVisible();
+  await expect(page.getByText(/^Оценка: /).first()).toBeVisible();
+  await expect(page.getByText('Оценки в снимке отсутствуют.')).toHaveCount(0);
+  await expectReadableContrast(page, 'archived grades');
+  await page.screenshot({ path: 'test-results/archived-grades-light.png' });
+});
+
+test('a first save with a login page in place of one file keeps the rest and says so in orange', async ({ page, fakes, openSignedIn }) => {
+  test.setTimeout(90_000);
+  fakes.moodle.route({ method: 'GET', path: lecturePath, handle: () => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, text: '<html><body>Вход на сайт</body></html>' }) });
+  await openSignedIn(profileStart);
+  await openMainCourse(page);
+  await page.getByRole('button', { name: 'Скачать офлайн' }).click();
+  const snack = page.getByText(/^Курс сохранён частично: \d+ из \d+ файлов\. Не загружено: 1\.$/);
+  await expect(snack).toBeVisible({ timeout: 75_000 });
+  await expect(page.locator('.MuiSnackbarContent-root', { has: snack })).toHaveCSS('background-color', 'rgb(154, 74, 0)');
+  await page.screenshot({ path: 'test-results/partial-save-light.png' });
+  await expectReadableContrast(page, 'partial save');
+});
+
+test('a save that needs more space than is free names both sizes and downloads nothing', async ({ page, fakes, openSignedIn }) => {
+  test.setTimeout(60_000);
+  // The origin's quota leaves 1 MiB, whatever the volume has.
+  await page.addInitScript(() => {
+    const mib = 1024 * 1024;
+    Object.defineProperty(navigator.storage, 'estimate', { configurable: true, value: async () => ({ quota: 10 * mib, usage: 9 * mib }) });
+  });
+  await openSignedIn({ preferences: { settings_start_tab: 'profile', settings_theme_mode: 'dark' } });
+  await openMainCourse(page);
+  fakes.moodle.clearRequests();
+  await page.getByRole('button', { name: 'Скачать офлайн' }).click();
+  await expect(page.getByText(/^Недостаточно свободного места: нужно 16\.\d МБ, доступно 1\.0 МБ\.$/).first()).toBeVisible({ timeout: 30_000 });
+  expect(fakes.moodle.requests.filter((request) => /\/mod_\w+\//.test(request.path))).toEqual([]);
+  await page.screenshot({ path: 'test-results/free-space-refusal-dark.png' });
+  await expectReadableContrast(page, 'free-space refusal, dark');
+});
