@@ -14,8 +14,6 @@ test('posts show oldest first under "Автор темы"; a reply with two file
   await openLabsForum(page);
   await expect(discussionCard(page, labsTopic)).toBeVisible();
   await expect(page.getByRole('list', { name: 'Обсуждения' }).getByText('Вложений: 1')).toBeVisible();
-  await expectReadableContrast(page, 'forum');
-  await page.screenshot({ path: 'test-results/forum-light.png' });
   expect(fakes.moodle.calls('mod_forum_view_forum').map((call) => call.params.forumid)).toEqual(['701']);
 
   await discussionCard(page, labsTopic).click();
@@ -29,8 +27,6 @@ test('posts show oldest first under "Автор темы"; a reply with two file
   await expect(page.getByText('Автор темы')).toHaveCount(1);
   await expect(page.getByText(`Re: ${labsTopic}`)).toHaveCount(0);
   await expect(posts(page).first().getByText('задание.pdf')).toBeVisible();
-  await expectReadableContrast(page, 'forum discussion');
-  await page.screenshot({ path: 'test-results/forum-discussion-light.png' });
 
   await pickNamedFiles(page, ['отчёт.pdf', 'схема.pdf'], () => page.getByRole('button', { name: 'Прикрепить файлы' }).click());
   await expect(page.getByRole('button', { name: 'отчёт.pdf' })).toBeVisible();
@@ -145,3 +141,27 @@ test('a current site without the legacy reads shows the same posts', async ({ pa
   await expect(posts(page).nth(2).getByText('решение.png')).toBeVisible();
   expect(fakes.moodle.calls('mod_forum_get_discussion_posts')).not.toHaveLength(0);
 });
+
+for (const palette of ['light', 'dark'] as const) {
+  test.describe(`forum screens, ${palette} palette`, () => {
+    test.use({ colorScheme: palette });
+
+    test('the forum, a discussion with its reply area and the new-discussion dialog read well', async ({ page, openSignedIn }) => {
+      await openSignedIn({ preferences: profileStart });
+      await openLabsForum(page);
+      await expect(discussionCard(page, labsTopic)).toBeVisible();
+      await expectReadableContrast(page, `forum ${palette}`);
+      await page.screenshot({ path: `test-results/forum-${palette}.png` });
+      await page.getByRole('button', { name: 'Новое обсуждение' }).click();
+      await expect(page.getByRole('dialog', { name: 'Новое обсуждение' })).toBeVisible();
+      await expectReadableContrast(page, `new discussion ${palette}`);
+      await page.screenshot({ path: `test-results/forum-dialog-${palette}.png` });
+      await page.getByRole('button', { name: 'Отмена' }).click();
+      await discussionCard(page, labsTopic).click();
+      await expect(posts(page)).toHaveCount(4);
+      await expect(posts(page).first().getByRole('img', { name: 'схема' })).toBeVisible();
+      await expectReadableContrast(page, `forum discussion ${palette}`);
+      await page.screenshot({ path: `test-results/forum-discussion-${palette}.png` });
+    });
+  });
+}

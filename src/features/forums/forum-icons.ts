@@ -1,15 +1,14 @@
-/** Material icon code points of the forum screens. */
+/** Icon code points of the forum screens (drawn through the shared glyph table). */
 export const forumIcons = {
-  forum: 0xe0bf,
-  attach: 0xe226,
+  forum: 0xf0b0,
+  attach: 0xe0e2,
   send: 0xe163,
   add: 0xe145,
-  refresh: 0xe5d5,
-  error: 0xe001,
+  refresh: 0xe514,
+  error: 0xe238,
   file: 0xe24d,
-  person: 0xe7fd,
-  comment: 0xe0b9,
-  close: 0xe5cd,
+  comment: 0xe169,
+  close: 0xe16a,
   open: 0xe89e,
-  chat: 0xe0ca,
+  chat: 0xe0cb,
 } as const;

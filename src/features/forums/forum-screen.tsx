@@ -140,7 +140,7 @@ function DiscussionCard({ discussion, saved, onOpen, onAuthor }: { discussion: F
   const author = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
       <ForumAvatar pictureUrl={discussion.userPictureUrl} saved={saved} />
-      <Box sx={{ minWidth: 0 }}>
+      <Box sx={{ minWidth: 0, textAlign: 'left' }}>
         <Typography sx={{ color: palette.text, fontSize: 14, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{discussion.userFullname}</Typography>
         <Typography sx={{ color: palette.textMuted, fontSize: 12 }}>{formatDiscussionListDate(discussion.timeModified)}</Typography>
       </Box>
@@ -162,7 +162,7 @@ function DiscussionCard({ discussion, saved, onOpen, onAuthor }: { discussion: F
           </Badge>
         )}
       </Box>
-      <ButtonBase onClick={onOpen} aria-label={discussionTitle(discussion)} sx={{ display: 'grid', gap: '6px', width: '100%', justifyItems: 'start', textAlign: 'left', padding: '8px 14px 12px' }}>
+      <ButtonBase onClick={onOpen} aria-label={discussionTitle(discussion)} sx={{ display: 'grid', gap: '6px', width: '100%', justifyContent: 'stretch', justifyItems: 'start', textAlign: 'left', padding: '8px 14px 12px' }}>
         <Typography sx={{ color: palette.text, fontWeight: 700 }}>{discussionTitle(discussion)}</Typography>
         {discussion.attachments.length > 0 && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: palette.textMuted }}>
