@@ -1,5 +1,6 @@
 import { legacyForumFunctions } from '../testing/fakes/moodle-forum-functions';
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
+import { courseCard } from './courses-support';
 import { expect, test } from './fixtures';
 import { discussionCard, labsTopic, openLabsForum, pickNamedFiles, posts, profileStart, replyField } from './forum-support';
 import { expectReadableContrast } from './support/readable-contrast';
@@ -165,3 +166,36 @@ for (const palette of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('a saved copy is read-only: no new discussion, no reply field, no profiles; its files open from the device', async ({ page, openSignedIn }) => {
+  await openSignedIn({ preferences: profileStart });
+  await openLabsForum(page);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByRole('button', { name: 'Скачать офлайн' }).click();
+  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 45_000 });
+  await page.getByRole('banner').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('heading', { name: 'Мои курсы' })).toBeVisible();
+
+  await page.context().setOffline(true);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await expect(page.getByText('Сохранённая структура. Доступны только ранее скачанные файлы.', { exact: false })).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('module-701').click();
+  await expect(page.getByText('Форум · сохранённая копия')).toBeVisible();
+  await expect(discussionCard(page, labsTopic)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Новое обсуждение' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Профиль: / })).toHaveCount(0);
+  // The save's own snack bar fades first.
+  await expect(page.getByText(/^Курс сохранён/)).toHaveCount(0, { timeout: 10_000 });
+  await expectReadableContrast(page, 'saved forum');
+
+  await discussionCard(page, labsTopic).click();
+  await expect(posts(page).first().getByText('Автор темы')).toBeVisible();
+  await expect(replyField(page)).toHaveCount(0);
+  await posts(page).first().getByRole('button', { name: 'задание.pdf' }).click();
+  await expect(page.getByText('Вложение не сохранено или его путь неоднозначен.')).toHaveCount(0, { timeout: 3000 });
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await discussionCard(page, 'Полезные материалы').click();
+  await expect(posts(page)).toHaveCount(2);
+  expect(await page.evaluate((marker) => (window as unknown as Record<string, unknown>)[marker], scriptMarker)).toBeUndefined();
+  await expect(page.locator('iframe')).toHaveCount(0);
+});
