@@ -10,7 +10,7 @@ import { forumIcons } from './forum-icons';
 import { appliedPostAmong } from './forum-lost-write';
 import type { ForumPost } from './forum-records';
 import { addForumPost, fetchForumPosts } from './forum-service';
-import { pickedFileUnreadableText, withPickedFiles } from './forum-uploads';
+import { pickForumFiles, withPickedFiles } from './forum-uploads';
 import { useForumWrite, writeErrorText } from './use-forum-write';
 
 export interface ForumReplyAreaProps {
@@ -33,13 +33,8 @@ export function ForumReplyArea({ discussionId, title, posts, isShown, onPublishe
   const [progress, setProgress] = useState<number | null>(null);
 
   const pick = async () => {
-    const picked = await store.get(platformProvider).filePicker.pickFiles({ multiple: true });
-    if (!picked || !isShown()) return;
-    if (picked.some((file) => !file.path)) {
-      showSnackText(pickedFileUnreadableText);
-      return;
-    }
-    setFiles((current) => withPickedFiles(current, picked));
+    const picked = await pickForumFiles(store.get(platformProvider).filePicker, isShown, (text) => showSnackText(text));
+    if (picked) setFiles((current) => withPickedFiles(current, picked));
   };
 
   const submitReply = async () => {

@@ -2,7 +2,7 @@ import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { HttpClient } from '../../core/http/http-client';
 import { uploadFile } from '../../moodle/files';
 import type { MoodleService } from '../../moodle/service';
-import type { PickedFile } from '../../platform/file-picker/file-picker';
+import type { FilePicker, PickedFile } from '../../platform/file-picker/file-picker';
 import type { AppFiles } from '../../platform/types';
 
 export const attachmentUnconfirmedMessage = 'Moodle не подтвердил загрузку вложения.';
@@ -30,6 +30,20 @@ export async function uploadForumAttachments(picked: readonly PickedFile[], deps
     draftItemId = id;
   }
   return draftItemId;
+}
+
+/**
+ * Any files, several at once; none when cancelled or when the form went away meanwhile. A picked
+ * entry without a local copy refuses the whole pick.
+ */
+export async function pickForumFiles(picker: FilePicker, isShown: () => boolean, snack: (text: string) => void): Promise<PickedFile[] | null> {
+  const picked = await picker.pickFiles({ multiple: true });
+  if (!picked || !isShown()) return null;
+  if (picked.some((file) => !file.path)) {
+    snack(pickedFileUnreadableText);
+    return null;
+  }
+  return picked;
 }
 
 /** Adds the newly picked files, each path once. */

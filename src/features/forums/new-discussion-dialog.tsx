@@ -9,7 +9,7 @@ import { platformProvider } from '../../platform/platform';
 import { forumIcons } from './forum-icons';
 import { appliedDiscussionAmong } from './forum-lost-write';
 import { addForumDiscussion, fetchForumDiscussions } from './forum-service';
-import { pickedFileUnreadableText, withPickedFiles } from './forum-uploads';
+import { pickForumFiles, withPickedFiles } from './forum-uploads';
 import { useForumWrite, writeErrorText } from './use-forum-write';
 
 export const fillAllFieldsText = 'Пожалуйста, заполните все поля';
@@ -39,13 +39,8 @@ export function NewDiscussionDialog({ forumId, knownDiscussionIds, onClose, onCr
   };
 
   const pick = async () => {
-    const picked = await store.get(platformProvider).filePicker.pickFiles({ multiple: true });
-    if (!picked || !stillOpen()) return;
-    if (picked.some((file) => !file.path)) {
-      showSnackText(pickedFileUnreadableText);
-      return;
-    }
-    setFiles((current) => withPickedFiles(current, picked));
+    const picked = await pickForumFiles(store.get(platformProvider).filePicker, stillOpen, (text) => showSnackText(text));
+    if (picked) setFiles((current) => withPickedFiles(current, picked));
   };
 
   const submit = async () => {
