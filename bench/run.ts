@@ -22,6 +22,7 @@ import { measureGradesTabInChromium } from './moodle-grades-bench';
 import { measureDatabase } from './database-bench';
 import { measureHttpRoad } from './http-road-bench';
 import { measureMessenger } from './messenger-bench';
+import { measureMessengerIdle } from './messenger-idle-bench';
 import { measureMoodleCall } from './moodle-call-bench';
 import { measureMoodleHtml } from './moodle-html-bench';
 import { measureMoodleRecords } from './moodle-records-bench';
@@ -50,6 +51,7 @@ const measurements: Measurement[] = [
   measureCabinet,
   measureAssignmentFiles,
   measureMessenger,
+  measureMessengerIdle,
   measureCourseArchives,
   measureQuizParse,
 ];
