@@ -23,6 +23,7 @@ import { measureDatabase } from './database-bench';
 import { measureHttpRoad } from './http-road-bench';
 import { measureMessenger } from './messenger-bench';
 import { measureMessengerIdle } from './messenger-idle-bench';
+import { measureMessengerRows } from './messenger-rows-bench';
 import { measureMoodleCall } from './moodle-call-bench';
 import { measureMoodleHtml } from './moodle-html-bench';
 import { measureMoodleRecords } from './moodle-records-bench';
@@ -52,6 +53,7 @@ const measurements: Measurement[] = [
   measureAssignmentFiles,
   measureMessenger,
   measureMessengerIdle,
+  measureMessengerRows,
   measureCourseArchives,
   measureQuizParse,
 ];
