@@ -36,7 +36,7 @@ function requireList(reply: JsonObject, key: string, message: string): unknown[]
 
 /** The forum web-service calls, over one call function; replies are checked here. */
 export class ForumApi {
-  constructor(private readonly call: ForumCall) {}
+  constructor(readonly call: ForumCall) {}
 
   private async accepted(wsfunction: string, params: Record<string, string>): Promise<JsonObject> {
     const reply = await this.call(wsfunction, params);

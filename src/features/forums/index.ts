@@ -3,6 +3,7 @@ export { ForumScreen, type ForumScreenProps, type SavedForumCopy } from './forum
 export { ForumDiscussionScreen, type ForumDiscussionScreenProps } from './forum-discussion-screen';
 export { savedForumDiscussions } from './saved-forum-entries';
 export type { ForumAttachment, ForumDiscussion, ForumPost } from './forum-records';
+export { collectNewsAnnouncements, newsForumApi, type NewsAnnouncement } from './collect-news-announcements';
 export { conversationPartner, type ConversationMember, type MessagePage, type MoodleConversation, type MoodleMessage } from './messenger/moodle-conversation';
 export { messagePlainText, moodleHtmlPlainText } from './messenger/message-plain-text';
 export type { ContactRequest } from './messenger/contact-request';
