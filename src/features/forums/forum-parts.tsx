@@ -12,6 +12,26 @@ export function ForumAvatar({ pictureUrl, saved, size = 36 }: { pictureUrl: stri
   return <UserAvatar pictureUrl={saved || pictureUrl === '' ? undefined : pictureUrl} size={size} />;
 }
 
+/** The author's picture, name and date; online a tap opens the profile. */
+export function ForumAuthor({ name, date, pictureUrl, saved, onOpen }: { name: string; date: string; pictureUrl: string; saved: boolean; onOpen: (() => void) | undefined }) {
+  const palette = useCurrentAppPalette();
+  const author = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
+      <ForumAvatar pictureUrl={pictureUrl} saved={saved} />
+      <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+        <Typography sx={{ color: palette.text, fontSize: 14, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</Typography>
+        <Typography sx={{ color: palette.textMuted, fontSize: 12 }}>{date}</Typography>
+      </Box>
+    </Box>
+  );
+  if (!onOpen) return author;
+  return (
+    <ButtonBase onClick={onOpen} aria-label={`Профиль: ${name}`} sx={{ borderRadius: '12px', minWidth: 0, justifyContent: 'flex-start' }}>
+      {author}
+    </ButtonBase>
+  );
+}
+
 /** The loading, failure and empty states of a forum list. */
 export function ForumListState({ loading, errorText, empty, emptyIcon, emptyText, onRetry }: {
   loading: boolean;

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Chip, Typography } from '@mui/material';
+import { Box, Chip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { useCurrentAppPalette } from '../../core/theme';
@@ -7,7 +7,7 @@ import { platformProvider } from '../../platform/platform';
 import { copiesDirectoryKind } from '../offline';
 import type { MoodleModuleContent } from '../courses';
 import { ForumHtml } from './forum-html';
-import { AttachmentRow, ForumAvatar } from './forum-parts';
+import { AttachmentRow, ForumAuthor } from './forum-parts';
 import type { ForumAttachment, ForumPost } from './forum-records';
 import { formatForumPostDate } from './forum-texts';
 
@@ -27,25 +27,10 @@ export function ForumPostCard({ post, first, saved, savedFiles, onLink, onOpenAt
   const palette = useCurrentAppPalette();
   const { files } = useAtomValue(platformProvider);
   const access = useMemo((): SavedFileAccess => ({ sizeOf: async (path) => (await files.stat(copiesDirectoryKind, path))?.size ?? null, readBytes: (path) => files.readBytes(copiesDirectoryKind, path) }), [files]);
-  const author = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
-      <ForumAvatar pictureUrl={post.userPictureUrl} saved={saved} />
-      <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-        <Typography sx={{ color: palette.text, fontSize: 14, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{post.userFullname}</Typography>
-        <Typography sx={{ color: palette.textMuted, fontSize: 12 }}>{formatForumPostDate(post.created)}</Typography>
-      </Box>
-    </Box>
-  );
   return (
     <Box component="article" role="listitem" aria-label={post.userFullname} sx={{ marginLeft: first ? 0 : '20px', padding: '12px 14px', borderRadius: '16px', backgroundColor: palette.surface, display: 'grid', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
-        {onAuthor ? (
-          <ButtonBase onClick={() => onAuthor(post.userId)} aria-label={`Профиль: ${post.userFullname}`} sx={{ borderRadius: '12px', minWidth: 0, justifyContent: 'flex-start' }}>
-            {author}
-          </ButtonBase>
-        ) : (
-          author
-        )}
+        <ForumAuthor name={post.userFullname} date={formatForumPostDate(post.created)} pictureUrl={post.userPictureUrl} saved={saved} onOpen={onAuthor && (() => onAuthor(post.userId))} />
         {first && <Chip size="small" label="Автор темы" sx={{ backgroundColor: palette.primaryContainer, color: palette.text }} />}
       </Box>
       {post.subject !== '' && !post.subject.startsWith('Re:') && <Typography sx={{ color: palette.text, fontWeight: 600 }}>{post.subject}</Typography>}

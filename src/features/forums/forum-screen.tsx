@@ -13,7 +13,7 @@ import type { MoodleModuleContent } from '../courses';
 import { PortalPageHeader } from '../courses';
 import { ForumDiscussionScreen } from './forum-discussion-screen';
 import { forumIcons } from './forum-icons';
-import { ForumAvatar, ForumListState } from './forum-parts';
+import { ForumAuthor, ForumListState } from './forum-parts';
 import { discussionTitle, type ForumAttachment, type ForumDiscussion } from './forum-records';
 import { getForumDiscussions, markForumViewed } from './forum-service';
 import { formatDiscussionListDate } from './forum-texts';
@@ -137,25 +137,10 @@ export function ForumScreen({ forumId, title, savedCopy, onOpenFile, savedFiles 
 
 function DiscussionCard({ discussion, saved, onOpen, onAuthor }: { discussion: ForumDiscussion; saved: boolean; onOpen: () => void; onAuthor: ((userId: number) => void) | undefined }) {
   const palette = useCurrentAppPalette();
-  const author = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
-      <ForumAvatar pictureUrl={discussion.userPictureUrl} saved={saved} />
-      <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-        <Typography sx={{ color: palette.text, fontSize: 14, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{discussion.userFullname}</Typography>
-        <Typography sx={{ color: palette.textMuted, fontSize: 12 }}>{formatDiscussionListDate(discussion.timeModified)}</Typography>
-      </Box>
-    </Box>
-  );
   return (
     <Box role="listitem" sx={{ borderRadius: '16px', backgroundColor: palette.surface, overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', padding: '12px 14px 0' }}>
-        {onAuthor ? (
-          <ButtonBase onClick={() => onAuthor(discussion.userId)} aria-label={`Профиль: ${discussion.userFullname}`} sx={{ borderRadius: '12px', minWidth: 0, justifyContent: 'flex-start' }}>
-            {author}
-          </ButtonBase>
-        ) : (
-          author
-        )}
+        <ForumAuthor name={discussion.userFullname} date={formatDiscussionListDate(discussion.timeModified)} pictureUrl={discussion.userPictureUrl} saved={saved} onOpen={onAuthor && (() => onAuthor(discussion.userId))} />
         {discussion.numReplies > 0 && (
           <Badge badgeContent={discussion.numReplies} color="primary" aria-label={`Ответов: ${discussion.numReplies}`} sx={{ marginRight: '8px' }}>
             <MaterialIcon codePoint={forumIcons.comment} color={palette.iconMuted} />
