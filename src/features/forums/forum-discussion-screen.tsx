@@ -103,7 +103,12 @@ export function ForumDiscussionScreen({ discussionId, title, savedPosts, onOpenF
           <ForumListState loading={loading} errorText={errorText} empty={posts.length === 0} emptyIcon={forumIcons.chat} emptyText="Сообщений нет" onRetry={() => void loadPosts()} />
         )}
       </PullToRefresh>
-      {!saved && showList && <ForumReplyArea discussionId={discussionId} title={title} posts={posts} isShown={isSessionCurrent} onPublished={loadPosts} />}
+      {/* Hidden, not removed, while the posts load again: the typed reply and its files stay. */}
+      {!saved && posts.length > 0 && (
+        <Box sx={{ display: showList ? 'block' : 'none' }}>
+          <ForumReplyArea discussionId={discussionId} title={title} posts={posts} isShown={isSessionCurrent} onPublished={loadPosts} />
+        </Box>
+      )}
     </Box>
   );
 }
