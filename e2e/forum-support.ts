@@ -11,6 +11,8 @@ export async function openLabsForum(page: Page): Promise<void> {
   await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
   await page.getByTestId('module-701').click();
   await expect(page.getByRole('heading', { name: labsForum })).toBeVisible();
+  // A loaded machine may take a while over the first forum chunk and its reads.
+  await expect(page.getByRole('main', { name: labsForum })).toHaveAttribute('aria-busy', 'false', { timeout: 20_000 });
 }
 
 export const discussionCard = (page: Page, title: string) => page.getByRole('list', { name: 'Обсуждения' }).getByRole('button', { name: title, exact: true });
