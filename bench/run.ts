@@ -23,6 +23,8 @@ import { measureGradesTabInChromium } from './moodle-grades-bench';
 import { measureDatabase } from './database-bench';
 import { measureHttpRoad } from './http-road-bench';
 import { measureMessenger } from './messenger-bench';
+import { measureMessengerIdle } from './messenger-idle-bench';
+import { measureMessengerRows } from './messenger-rows-bench';
 import { measureMoodleCall } from './moodle-call-bench';
 import { measureMoodleHtml } from './moodle-html-bench';
 import { measureMoodleRecords } from './moodle-records-bench';
@@ -51,6 +53,8 @@ const measurements: Measurement[] = [
   measureCabinet,
   measureAssignmentFiles,
   measureMessenger,
+  measureMessengerIdle,
+  measureMessengerRows,
   measureCourseArchives,
   measureQuizParse,
   measureCoursePageFromCopy,

@@ -23,7 +23,8 @@ export function wireCourseCopies(store: AppStore): void {
     ...store.get(courseActivityScreensProvider),
     ...quizActivityScreens,
     assign: courseAssignmentScreen,
-    savedForum: ({ instance, title, saved, onFile }) => <ForumScreen forumId={instance} title={title} savedCopy={saved} onOpenFile={onFile} />,
+    forum: ({ instance, title }) => <ForumScreen forumId={instance} title={title || 'Элемент курса'} savedCopy={null} onOpenFile={null} />,
+    savedForum: ({ instance, title, saved, onFile, extra }) => <ForumScreen forumId={instance} title={title} savedCopy={saved} onOpenFile={onFile} savedFiles={extra} />,
   });
   store.set(savedCoursesSlotProvider, { SavedCourses });
   // A grade item opens the same screen as its tile on the course page.

@@ -1,47 +1,114 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { format } from 'date-fns';
-import { useAtomValue } from 'jotai';
-import { toMoscowTime } from '../../core/dates';
+import { Box } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
 import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provider';
-import { MaterialIcon, useCurrentAppPalette } from '../../core/theme';
-import { PortalPageHeader } from '../courses';
-import { moodleHtmlToText } from '../../moodle/html';
-import type { SavedForumAttachment, SavedForumPost } from './saved-forum-entries';
+import { isStaleSession } from '../../core/session/account-session';
+import { useSessionListener } from '../../core/session/use-session-listener';
+import { useCurrentAppPalette } from '../../core/theme';
+import { buildSessionEndedView } from '../../core/widgets';
+import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import type { JsonObject } from '../../data/database/reply-fields';
+import { moodleServiceProvider } from '../../moodle/service';
+import { PortalPageHeader, type MoodleModuleContent } from '../courses';
+import { forumIcons } from './forum-icons';
+import { ForumListState } from './forum-parts';
+import { ForumPostCard } from './forum-post-card';
+import type { ForumAttachment, ForumPost } from './forum-records';
+import { ForumReplyArea } from './forum-reply-area';
+import { getForumPosts, markDiscussionViewed } from './forum-service';
+import { openUserProfile } from './messenger/open-messenger-pages';
+import { savedForumPosts } from './saved-forum-entries';
+import { useForumLink } from './use-forum-link';
 
 export interface ForumDiscussionScreenProps {
   discussionId: number;
   title: string;
   /** Saved posts: the discussion is read from a saved copy, and nothing can be written. */
-  savedPosts: readonly SavedForumPost[] | null;
-  onOpenFile: ((attachment: SavedForumAttachment) => void) | null;
+  savedPosts: readonly JsonObject[] | null;
+  onOpenFile: ((attachment: ForumAttachment) => void) | null;
+  savedFiles?: readonly MoodleModuleContent[];
 }
 
-/** One discussion's posts, oldest first; the saved mode only reads. */
-export function ForumDiscussionScreen({ title, savedPosts, onOpenFile }: ForumDiscussionScreenProps) {
+export const postsFailedText = 'Не удалось загрузить сообщения обсуждения. Проверьте подключение к сети.';
+
+/** One discussion's posts, oldest first, with a reply field online; a saved copy only reads. */
+export function ForumDiscussionScreen({ discussionId, title, savedPosts, onOpenFile, savedFiles = [] }: ForumDiscussionScreenProps) {
   const palette = useCurrentAppPalette();
+  const store = useStore();
   const navigator = useAtomValue(navigatorKeyProvider);
-  const posts = savedPosts ?? [];
+  const listener = useSessionListener();
+  const { isSessionCurrent } = listener;
+  const saved = savedPosts !== null;
+  const [posts, setPosts] = useState<ForumPost[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [ended, setEnded] = useState(false);
+  const openLink = useForumLink(isSessionCurrent);
+
+  const loadPosts = useCallback(async () => {
+    if (!isSessionCurrent()) return;
+    setLoading(true);
+    setErrorText(null);
+    const byCreation = (list: ForumPost[]) => [...list].sort((a, b) => a.created - b.created);
+    if (savedPosts) {
+      setPosts(byCreation(savedForumPosts(savedPosts)));
+      setLoading(false);
+      return;
+    }
+    const service = store.get(moodleServiceProvider);
+    await markDiscussionViewed(service, discussionId).catch(() => undefined);
+    try {
+      const list = await getForumPosts(service, discussionId);
+      if (!isSessionCurrent()) return;
+      setPosts(byCreation(list));
+    } catch (error) {
+      if (!isSessionCurrent()) return;
+      if (isStaleSession(error)) setEnded(true);
+      else setErrorText(postsFailedText);
+    }
+    setLoading(false);
+  }, [isSessionCurrent, savedPosts, store, discussionId]);
+
+  useEffect(() => {
+    void Promise.resolve().then(loadPosts);
+  }, [loadPosts]);
+
+  if (!listener.renderedForCurrentAccount || ended) return buildSessionEndedView();
+  const openAttachment = (attachment: ForumAttachment) => (saved ? onOpenFile?.(attachment) : openLink(attachment.fileurl));
+  const openAuthor = saved ? undefined : (userId: number) => void openUserProfile(navigator, userId);
+  const showList = !loading && errorText === null && posts.length > 0;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: palette.background }}>
-      <PortalPageHeader title={title} subtitle="Обсуждение" backLabel="Назад" onBack={() => navigator.pop()} />
-      <Box sx={{ padding: '12px 16px', display: 'grid', gap: '10px' }}>
-        {posts.length === 0 && <Typography sx={{ textAlign: 'center', color: palette.text, padding: '32px 0' }}>Сообщений нет</Typography>}
-        {posts.map((post, index) => (
-          <Box key={index} component="article" sx={{ padding: '12px 14px', borderRadius: '16px', backgroundColor: palette.surface, display: 'grid', gap: '6px' }}>
-            <Typography sx={{ fontWeight: 700, color: palette.text }}>{post.author}</Typography>
-            {post.created > 0 && <Typography sx={{ fontSize: 12, color: palette.textMuted }}>{format(toMoscowTime(post.created * 1000), 'dd.MM.yyyy HH:mm')}</Typography>}
-            {post.subject !== '' && <Typography sx={{ fontWeight: 600, color: palette.text }}>{post.subject}</Typography>}
-            <Typography sx={{ color: palette.text, whiteSpace: 'pre-wrap' }}>{moodleHtmlToText(post.message)}</Typography>
-            {post.attachments.length > 0 && <Typography sx={{ fontWeight: 600, color: palette.text }}>Вложения</Typography>}
-            {post.attachments.map((attachment, at) => (
-              <ButtonBase key={at} onClick={() => onOpenFile?.(attachment)} sx={{ display: 'flex', gap: '8px', justifyContent: 'flex-start', textAlign: 'left' }}>
-                <MaterialIcon codePoint={0xf12d} color={palette.primary} />
-                <Typography sx={{ color: palette.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{attachment.filename}</Typography>
-              </ButtonBase>
+    <Box component="main" aria-label={title} aria-busy={loading} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: palette.background }}>
+      <PortalPageHeader title={title} subtitle={saved ? 'Обсуждение · сохранённая копия' : 'Обсуждение'} backLabel="Назад" onBack={() => navigator.pop()} />
+      <PullToRefresh onRefresh={loadPosts} sx={{ flex: 1, minHeight: 0 }}>
+        {showList ? (
+          <Box role="list" aria-label="Сообщения" sx={{ padding: '12px 12px 16px', display: 'grid', gap: '10px' }}>
+            {posts.map((post, index) => (
+              <ForumPostCard
+                key={`${post.id}-${index}`}
+                post={post}
+                first={index === 0}
+                saved={saved}
+                savedFiles={savedFiles}
+                onLink={openLink}
+                onOpenAttachment={openAttachment}
+                onOpenSavedFile={(file) =>
+                  onOpenFile?.({ filename: file.filename, filepath: file.filepath, filesize: file.filesize, fileurl: '', ...(file.fileIdentity === undefined ? {} : { fileIdentity: file.fileIdentity }) })
+                }
+                onAuthor={openAuthor}
+              />
             ))}
           </Box>
-        ))}
-      </Box>
+        ) : (
+          <ForumListState loading={loading} errorText={errorText} empty={posts.length === 0} emptyIcon={forumIcons.chat} emptyText="Сообщений нет" onRetry={() => void loadPosts()} />
+        )}
+      </PullToRefresh>
+      {/* Hidden, not removed, while the posts load again: the typed reply and its files stay. */}
+      {!saved && posts.length > 0 && (
+        <Box sx={{ display: showList ? 'block' : 'none' }}>
+          <ForumReplyArea discussionId={discussionId} title={title} posts={posts} isShown={isSessionCurrent} onPublished={loadPosts} />
+        </Box>
+      )}
     </Box>
   );
 }

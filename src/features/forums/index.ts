@@ -1,7 +1,9 @@
-// Forums and messenger: the saved mode of the forum and discussion screens; the messenger's records, calls, device copy, notifications and screens.
+// Forums and messenger: the forum and discussion screens, online and saved; the messenger's records, calls, device copy, notifications and screens.
 export { ForumScreen, type ForumScreenProps, type SavedForumCopy } from './forum-screen';
 export { ForumDiscussionScreen, type ForumDiscussionScreenProps } from './forum-discussion-screen';
-export { savedForumDiscussions, savedForumPosts, type SavedForumAttachment, type SavedForumDiscussion, type SavedForumPost } from './saved-forum-entries';
+export { savedForumDiscussions } from './saved-forum-entries';
+export type { ForumAttachment, ForumDiscussion, ForumPost } from './forum-records';
+export { collectNewsAnnouncements, newsForumApi, type NewsAnnouncement } from './collect-news-announcements';
 export { conversationPartner, type ConversationMember, type MessagePage, type MoodleConversation, type MoodleMessage } from './messenger/moodle-conversation';
 export { messagePlainText, moodleHtmlPlainText } from './messenger/message-plain-text';
 export type { ContactRequest } from './messenger/contact-request';

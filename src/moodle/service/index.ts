@@ -9,5 +9,6 @@ export { moodleEndpoints, moodleHosts, moodleSiteOrigin } from './moodle-site';
 export { MoodleSiteFunctions } from './moodle-site-functions';
 export { moodlePreferenceKeys, moodleStoredKeys } from './moodle-stored-keys';
 export { observedActivityWriterProvider, type ObservedActivityWriter, type ObservedReply } from './observed-activity';
+export { legacyForumPosts } from './legacy-forum-posts';
 export { credentialsRefusedMessage, unexpectedAuthReplyMessage } from './post-token-request';
 export { throwOnMoodleWarnings } from './throw-on-moodle-warnings';

@@ -1,0 +1,66 @@
+/**
+ * A conversation left open for five page-clock minutes with nothing new: the Moodle requests a
+ * minute by function, and the database writes (put, add, delete, clear) in that time. Each poll
+ * should read one page and write nothing.
+ */
+import { startHost } from '../host/server';
+import { startFakes } from '../testing/fakes/index';
+import { installClock } from '../e2e/support/clock';
+import type { BenchContext, BenchRow } from './bench-types';
+import { signInStartingOn } from './bench-student';
+
+const minutes = 5;
+const step = 5_000;
+const partner = 'Смирнова Мария Андреевна';
+
+// Counts every write request of IndexedDB, whichever code makes it.
+const countWrites = () => {
+  const counted = window as unknown as { dbWrites: number };
+  counted.dbWrites = 0;
+  for (const name of ['put', 'add', 'delete', 'clear'] as const) {
+    const original = IDBObjectStore.prototype[name] as (...args: unknown[]) => IDBRequest;
+    (IDBObjectStore.prototype as unknown as Record<string, unknown>)[name] = function (this: IDBObjectStore, ...args: unknown[]) {
+      counted.dbWrites += 1;
+      return original.apply(this, args);
+    };
+  }
+};
+
+export async function measureMessengerIdle(context: BenchContext): Promise<BenchRow[]> {
+  const fakes = await startFakes();
+  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
+  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  try {
+    const page = await browserContext.newPage();
+    await installClock(page as never, Date.now());
+    await page.addInitScript(countWrites);
+    await signInStartingOn(page, host.url, 'profile');
+    await page.getByRole('button', { name: /Образовательный портал/ }).click({ timeout: 20_000 });
+    await page.getByRole('tab', { name: 'Сообщения' }).click({ timeout: 30_000 });
+    await page.getByRole('listitem').filter({ hasText: partner }).click({ timeout: 30_000 });
+    await page.getByTestId('message-bubble').first().waitFor({ timeout: 30_000 });
+    // The first sync and the opening reads settle before the quiet minutes are counted.
+    await page.waitForTimeout(3000);
+    const callsBefore = fakes.moodle.calls().length;
+    const writesBefore = (await page.evaluate('window.dbWrites')) as number;
+    for (let elapsed = 0; elapsed < minutes * 60_000; elapsed += step) {
+      await page.clock.runFor(step);
+      // Real time for the requests a step starts, so that the next timers count from their answers.
+      await page.waitForTimeout(400);
+    }
+    await page.waitForTimeout(500);
+    const calls = fakes.moodle.calls().slice(callsBefore);
+    const writes = ((await page.evaluate('window.dbWrites')) as number) - writesBefore;
+    const byFunction = new Map<string, number>();
+    for (const call of calls) byFunction.set(call.wsfunction ?? '?', (byFunction.get(call.wsfunction ?? '?') ?? 0) + 1);
+    const breakdown = [...byFunction].map(([name, count]) => `${name} ${(count / minutes).toFixed(1)}`).join(', ');
+    return [
+      { name: `conversation open ${minutes} page-clock minutes, nothing new: Moodle requests a minute`, value: `${(calls.length / minutes).toFixed(1)} (${breakdown || 'none'})`, target: 'one page per poll', ok: null },
+      { name: `conversation open ${minutes} page-clock minutes, nothing new: database writes`, value: String(writes), target: '0', ok: writes === 0 },
+    ];
+  } finally {
+    await browserContext.close();
+    await host.close();
+    await fakes.close();
+  }
+}
