@@ -69,6 +69,7 @@ for (const palette of ['light', 'dark'] as const) {
       await row(page, 'Реферат.docx').click();
       await page.getByRole('button', { name: /^Открыть/ }).click();
       await expect(page.getByText('Не удалось скачать файл.')).toBeVisible();
+      await expectReadableContrast(page, 'private files failed download');
     });
   });
 }
