@@ -33,7 +33,7 @@ export function showSnackText(text: string, isShown: () => boolean = () => true,
 }
 
 /** `showSnackText` bound to the calling control: after it is removed (its page closed) it shows nothing. */
-export function useSnackText(): (text: string, options?: SnackOptions) => void {
+export function useSnackText(): (text: string) => void {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -41,7 +41,7 @@ export function useSnackText(): (text: string, options?: SnackOptions) => void {
       mounted.current = false;
     };
   }, []);
-  return useCallback((text: string, options?: SnackOptions) => showSnackText(text, () => mounted.current, options), []);
+  return useCallback((text: string) => showSnackText(text, () => mounted.current), []);
 }
 
 function SnackView({ entry, onDone }: { entry: SnackEntry; onDone: () => void }) {
