@@ -70,24 +70,26 @@ for (const palette of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: /^Открыть/ }).click();
       await expect(page.getByText('Не удалось скачать файл.')).toBeVisible();
     });
+
+    test('a pick past the quota is refused before any upload; Moodle refusing one is reported', async ({ page, fakes, openSignedIn }) => {
+      fakes.moodle.useScenario('privateAreaNearlyFull');
+      await openSignedIn(profileStart);
+      await openPrivateFiles(page);
+      await expect(page.getByText('99.0 МБ / 100.0 МБ')).toBeVisible();
+      await expectReadableContrast(page, 'private files nearly full');
+      const before = fakes.moodle.requestsTo('POST', '/webservice/upload.php').length;
+      await pick(page, 'Большой.bin', 2 * mib);
+      await expect(page.getByText('Превышен лимит хранилища! Невозможно загрузить файлы.')).toBeVisible();
+      // Failures are told on the palette's error colours.
+      await expectReadableContrast(page, 'private files over the quota');
+      expect(fakes.moodle.requestsTo('POST', '/webservice/upload.php')).toHaveLength(before);
+
+      fakes.moodle.state.upload.error = { errorcode: 'userquotalimit', error: 'You have reached your file quota limit.' };
+      await pick(page, 'Малый.txt', 10);
+      await expect(page.getByText('Ошибка при загрузке: ApiFailure(validation): В Moodle исчерпан лимит места для файлов.')).toBeVisible();
+    });
   });
 }
-
-test('a pick past the quota is refused before any upload; Moodle refusing one is reported', async ({ page, fakes, openSignedIn }) => {
-  fakes.moodle.useScenario('privateAreaNearlyFull');
-  await openSignedIn(profileStart);
-  await openPrivateFiles(page);
-  await expect(page.getByText('99.0 МБ / 100.0 МБ')).toBeVisible();
-  await expectReadableContrast(page, 'private files nearly full');
-  const before = fakes.moodle.requestsTo('POST', '/webservice/upload.php').length;
-  await pick(page, 'Большой.bin', 2 * mib);
-  await expect(page.getByText('Превышен лимит хранилища! Невозможно загрузить файлы.')).toBeVisible();
-  expect(fakes.moodle.requestsTo('POST', '/webservice/upload.php')).toHaveLength(before);
-
-  fakes.moodle.state.upload.error = { errorcode: 'userquotalimit', error: 'You have reached your file quota limit.' };
-  await pick(page, 'Малый.txt', 10);
-  await expect(page.getByText('Ошибка при загрузке: ApiFailure(validation): В Moodle исчерпан лимит места для файлов.')).toBeVisible();
-});
 
 test('a student without files sees the empty area and can upload into it', async ({ page, openSignedIn }) => {
   await openSignedIn({ student: 'student2', ...profileStart });

@@ -69,6 +69,9 @@ async function runFrames(): Promise<void> {
   }
 }
 
+/** The sign-in on the page talks to the fake server, which a loaded machine answers late; then the shell shows. */
+const signedInShown = (view: { loading: boolean }) => vi.waitFor(() => expect(view.loading).toBe(false), { timeout: 10_000 });
+
 /** Signs in with remember and forgets everything held in memory, as a restart does. */
 async function storedSession(): Promise<void> {
   await h.auth.login('student', 'student', true);
@@ -110,7 +113,7 @@ describe('RootScreenState start-up decision', () => {
     await state.restoreSessionAtStartup();
     await runFrames();
     expect(prompts).toEqual([1]);
-    expect(view.loading).toBe(false);
+    await signedInShown(view);
   });
 
   it.each([
@@ -142,22 +145,23 @@ describe('RootScreenState start-up decision', () => {
     await state.restoreSessionAtStartup();
     await runFrames();
     expect(prompts).toEqual([1, 2, 3]);
-    expect(view.loading).toBe(false);
+    await signedInShown(view);
   });
 });
 
 describe('RootScreenState after start-up', () => {
-  it('starts the synchroniser after a sign-in and redirects to the sign-in page after a sign-out', async () => {
+  // The first sign-out of a run loads the code of its steps, seconds on a busy machine.
+  it('starts the synchroniser after a sign-in and redirects to the sign-in page after a sign-out', { timeout: 60_000 }, async () => {
     const sync = vi.fn(async () => {});
     h.store.set(syncManagerBuilderProvider, { build: () => ({ syncCurrentAccount: sync }) });
     const { state, prompts } = root(['signIn', 'signIn']);
     await state.restoreSessionAtStartup();
     await runFrames();
     // The sign-in on the page talks to the fake server, which a loaded machine answers late.
-    await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     await h.auth.logout();
     await runFrames();
-    await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(prompts).toEqual([1, 2]);
     expect(state.redirectScheduled).toBe(false);
   });

@@ -319,6 +319,9 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
   const httpServer = http.createServer((req, res) => {
     handle(req, res).catch(() => res.destroy());
   });
+  // Node closes an idle kept-alive connection after 5 s; a client that takes that connection up just
+  // then (after a long step on a busy machine) sees it reset. A test never idles this long.
+  httpServer.keepAliveTimeout = 120_000;
   await new Promise<void>((resolve, reject) => {
     httpServer.once('error', reject);
     httpServer.listen(0, '127.0.0.1', () => resolve());

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { IconButton, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -69,6 +69,15 @@ describe('CabinetPageHeader', () => {
     expect(colour(screen.getByRole('button', { name: 'Обновить' }).querySelector('[data-code-point]')!)).toBe(white);
     expect(colour(screen.getByText('Своя'))).toBe('rgb(255, 210, 90)');
     expect(colour(screen.getByRole('button', { name: 'Основной' }))).not.toBe(white);
+  });
+
+  it('with a refresh action, ends the title row with the refresh button that runs it', () => {
+    const refresh = vi.fn();
+    render(<CabinetPageHeader overline="МФЦ" title="Справки и заявления" onRefresh={refresh} />);
+    const button = screen.getByRole('button', { name: 'Обновить' });
+    expect(screen.getByRole('heading', { name: 'Справки и заявления' }).parentElement!.parentElement!.contains(button)).toBe(true);
+    fireEvent.click(button);
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it('lays the refresh line over its edge only while refreshing', () => {

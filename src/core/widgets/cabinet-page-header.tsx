@@ -1,7 +1,7 @@
-import { Box, Typography } from '@mui/material';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
-import { onBrandTheme, useCurrentAppPalette } from '../theme';
+import { MaterialIcon, onBrandTheme, useCurrentAppPalette } from '../theme';
 import { DataRefreshIndicator } from './data-refresh-indicator';
 
 export interface EdgePadding {
@@ -16,6 +16,8 @@ export interface CabinetPageHeaderProps {
   title?: string;
   /** Placed at the end of the title row, aligned to its bottom. */
   trailing?: ReactNode;
+  /** Given, the trailing control is a refresh button ("Обновить") that runs it. */
+  onRefresh?: () => void;
   /** Rows below the title row (tab strips, badges), each after a 14 px gap. */
   extraRows?: readonly ReactNode[];
   padding?: EdgePadding;
@@ -24,6 +26,17 @@ export interface CabinetPageHeaderProps {
 }
 
 const defaultPadding: EdgePadding = { left: 20, top: 16, right: 20, bottom: 24 };
+const refreshIcon = 0xe514;
+
+function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <Tooltip title="Обновить">
+      <IconButton aria-label="Обновить" onClick={onRefresh} sx={{ color: '#FFFFFF' }}>
+        <MaterialIcon codePoint={refreshIcon} />
+      </IconButton>
+    </Tooltip>
+  );
+}
 
 /**
  * The brand-coloured header card of the university records and student cabinet pages. Text and
@@ -32,13 +45,15 @@ const defaultPadding: EdgePadding = { left: 20, top: 16, right: 20, bottom: 24 }
 export function CabinetPageHeader({
   overline,
   title,
-  trailing,
+  trailing: trailingControl,
+  onRefresh,
   extraRows = [],
   padding = defaultPadding,
   refreshing = false,
 }: CabinetPageHeaderProps) {
   const palette = useCurrentAppPalette();
   const contentTheme = onBrandTheme(useTheme());
+  const trailing = onRefresh ? <RefreshButton onRefresh={onRefresh} /> : trailingControl;
   const hasTitleRow = overline != null || title != null || trailing != null;
   return (
     <Box component="header" sx={{ position: 'relative', width: '100%' }}>

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppPalette, buildAppTheme } from '../theme';
 import { SnackHost, showSnackText, snackQueue, useSnackText } from './snack-text';
 
 beforeEach(() => {
@@ -42,6 +44,20 @@ describe('showSnackText', () => {
     expect(screen.getByText('Второе')).toBeTruthy();
     advance(3000);
     expect(screen.getByText('Второе')).toBeTruthy();
+  });
+
+  it.each(['light', 'dark'] as const)('draws a failure on the palette\'s error colours (%s)', (brightness) => {
+    render(
+      <ThemeProvider theme={buildAppTheme({ brightness })}>
+        <SnackHost />
+      </ThemeProvider>,
+    );
+    act(() => showSnackText('Не удалось скачать файл.', undefined, { tone: 'danger' }));
+    const bar = screen.getByText('Не удалось скачать файл.').closest('.MuiSnackbarContent-root')!;
+    const palette = brightness === 'dark' ? AppPalette.dark : AppPalette.light;
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+    expect(getComputedStyle(bar).backgroundColor).toBe(rgb(palette.danger));
+    expect(getComputedStyle(bar).color).toBe(brightness === 'dark' ? rgb(palette.background) : 'rgb(255, 255, 255)');
   });
 
   it('shows nothing when the calling page is no longer shown', () => {

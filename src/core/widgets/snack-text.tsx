@@ -1,4 +1,5 @@
 import { Snackbar } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { MaterialIcon } from '../theme';
 import { OverlayQueue } from './overlay-queue';
@@ -6,8 +7,11 @@ import { OverlayQueue } from './overlay-queue';
 export interface SnackEntry {
   readonly id: number;
   readonly text: string;
-  /** A failure (dark red, with an icon) or a partial result (orange); plain otherwise. */
-  readonly tone?: 'error' | 'warning';
+  /**
+   * `danger`: a failure, on the palette's error colours. `error`: a failure of opening a file (dark
+   * red, with an icon). `warning`: a partial result (orange). Plain otherwise.
+   */
+  readonly tone?: 'danger' | 'error' | 'warning';
   readonly durationMs?: number;
 }
 
@@ -42,11 +46,17 @@ export function useSnackText(): (text: string) => void {
 
 function SnackView({ entry, onDone }: { entry: SnackEntry; onDone: () => void }) {
   const [open, setOpen] = useState(true);
+  const { palette } = useTheme();
   useEffect(() => {
     const timer = setTimeout(() => setOpen(false), entry.durationMs ?? snackDurationMs);
     return () => clearTimeout(timer);
   }, [entry.durationMs]);
-  const background = entry.tone === 'error' ? '#8E1B1B' : entry.tone === 'warning' ? '#9A4A00' : undefined;
+  const colours = {
+    danger: { background: palette.error.main, text: palette.error.contrastText },
+    error: { background: '#8E1B1B', text: '#FFFFFF' },
+    warning: { background: '#9A4A00', text: '#FFFFFF' },
+  };
+  const toned = entry.tone ? colours[entry.tone] : undefined;
   return (
     <Snackbar
       open={open}
@@ -63,7 +73,7 @@ function SnackView({ entry, onDone }: { entry: SnackEntry; onDone: () => void })
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slotProps={{
         transition: { onExited: onDone },
-        content: background ? { sx: { backgroundColor: background, color: '#FFFFFF', borderRadius: '12px' } } : undefined,
+        content: toned ? { sx: { backgroundColor: toned.background, color: toned.text, borderRadius: '12px' } } : undefined,
       }}
     />
   );

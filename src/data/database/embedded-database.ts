@@ -2,7 +2,7 @@ import Dexie, { type DexieOptions, type Table } from 'dexie';
 import { dexieStoreSpec, type CollectionSchema, type StoredRow } from './collection-schema';
 import { embeddedDatabaseSchemas, ownerDeletionOrder } from './collection-registry';
 import { CourseSemesterEntityCollection, CourseSemesterEntityQuery, courseSemesterEntitySchema } from './course-semester-entity';
-import { DatabaseMaintenanceCollection, databaseMaintenanceSchema } from './database-maintenance';
+import { DatabaseMaintenanceCollection, databaseMaintenanceSchema, newDatabaseMaintenance } from './database-maintenance';
 import { ExamItemCollection, ExamItemQuery, examItemSchema } from './exam-item';
 import { GradeSubjectCollection, GradeSubjectQuery, gradeSubjectSchema } from './grade-subject';
 import {
@@ -108,6 +108,11 @@ export class EmbeddedDatabase extends Dexie {
     this.offlineConversations = make(OfflineConversationCollection, offlineConversationSchema, OfflineConversationQuery);
     this.offlineMessages = make(OfflineMessageCollection, offlineMessageSchema, OfflineMessageQuery);
     this.courseSemesterEntities = make(CourseSemesterEntityCollection, courseSemesterEntitySchema, CourseSemesterEntityQuery);
+    // A database created just now holds no records of owner 0: the legacy cleanup has only the
+    // course directory left to do, and skips the 16 owner collections.
+    this.on('populate', (transaction) =>
+      transaction.table(databaseMaintenanceSchema.name).add(this.databaseMaintenance.encode({ ...newDatabaseMaintenance(), ownerCleanupVersion: 1 })),
+    );
   }
 
   /** Every collection accessor, in registry order. */

@@ -8,6 +8,7 @@ import { buildDatabaseFileSet, completionMarkerLine, migrationFailures, sha256He
 import { EmbeddedDatabase } from './embedded-database';
 import { indexedDbFile, type IndexedDbEnvironment } from './indexed-db-file';
 import { newOfflineCourse } from './offline-course';
+import { OwnerCacheCleaner, runLegacyOwnerCleanup } from './owner-cache-cleaner';
 import { createEmbeddedDatabaseOpener, openAndMigrateEmbeddedDatabase, type EmbeddedDatabaseOpener } from './open-embedded-database';
 import { newStudyPlanItem } from './study-plan-item';
 import { newTimetableDay } from './timetable-day';
@@ -194,6 +195,19 @@ describe('the legacy owner cleanup at opening', () => {
     expect((await again.databaseMaintenance.get(1))?.ownerCleanupVersion).toBe(2);
     expect((await again.studyPlanItems.query().findAll()).map((r) => r.subjectName)).toEqual(['written later']);
     setAppLogSink(() => {});
+  });
+
+  it('a database created afresh starts at version 1: its cleanup removes the directory and deletes no records', async () => {
+    const created = new EmbeddedDatabase('fresh', { indexedDB: env.indexedDB, IDBKeyRange });
+    opened.push(created);
+    await created.open();
+    expect(await created.databaseMaintenance.get(1)).toEqual({ id: 1, ownerCleanupVersion: 1 });
+    await files.writeText('documents', 'moodle_courses/12/file.pdf', 'x');
+    const deletedOwners: number[] = [];
+    await runLegacyOwnerCleanup({ ...OwnerCacheCleaner, deleteOwnerRecords: async (_db, owner) => void deletedOwners.push(owner) }, created, files);
+    expect(deletedOwners).toEqual([]);
+    expect(await exists('moodle_courses')).toBe(false);
+    expect((await created.databaseMaintenance.get(1))?.ownerCleanupVersion).toBe(2);
   });
 
   it('once version 2 is recorded, owner-0 records written later are left alone', async () => {

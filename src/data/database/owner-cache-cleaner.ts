@@ -59,8 +59,8 @@ export type OwnerCacheCleanerService = typeof OwnerCacheCleaner;
  * course directory, tracked by the maintenance record so that each step runs until it has succeeded once.
  */
 export async function runLegacyOwnerCleanup(cleaner: OwnerCacheCleanerService, db: EmbeddedDatabase, files: AppFiles): Promise<void> {
-  const record = await db.databaseMaintenance.get(maintenanceRecordId);
-  if ((record?.ownerCleanupVersion ?? 0) >= 2) return;
+  const version = (await db.databaseMaintenance.get(maintenanceRecordId))?.ownerCleanupVersion ?? 0;
+  if (version >= 2) return;
   let directoryRemoved = false;
   try {
     await cleaner.deleteDirectoryInsideAppData(files, legacyMoodleCoursesDirectory);
@@ -68,7 +68,9 @@ export async function runLegacyOwnerCleanup(cleaner: OwnerCacheCleanerService, d
   } catch (error) {
     appLog(`[OwnerCache] Legacy file cleanup failed: ${String(error)}`);
   }
-  await db.transaction('rw', [db.databaseMaintenance.table, ...db.ownerTables()], () => cleanupLegacyOwnerRecords(cleaner, db, directoryRemoved));
+  // The version never decreases: once the owner-0 records are gone, the owner collections stay out of the transaction.
+  const tables = version >= 1 ? [db.databaseMaintenance.table] : [db.databaseMaintenance.table, ...db.ownerTables()];
+  await db.transaction('rw', tables, () => cleanupLegacyOwnerRecords(cleaner, db, directoryRemoved));
 }
 
 /** The transaction body of the legacy cleanup; it reads the record again so that finished work is not repeated. */

@@ -66,7 +66,8 @@ describe('AuthManager.login', () => {
     expect(state().failureKind).toBe(kind);
   });
 
-  it('signs the previous account out completely before another student is stored', async () => {
+  // The first sign-out of a run loads the code of its steps, seconds on a busy machine.
+  it('signs the previous account out completely before another student is stored', { timeout: 60_000 }, async () => {
     await h.auth.login('student', 'student', true);
     const db = h.db;
     await seedOwnerRows(db, 81234);

@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { httpClientProvider } from '../../core/http/http-client-provider';
 import { createNodeHttpClient } from '../../core/http/node-http-client';
 import { createMemoryPlatform, installPlatform } from '../../platform/platform';
@@ -21,7 +21,8 @@ it('is not there before the account subsystem is installed', () => {
   expect(() => store.get(tesmorApiClientProvider)).toThrow('The information-system client is not installed yet');
 });
 
-it('is built once: a new HTTP client or a second install keeps the client, its session and its expiry hook', async () => {
+// The first sign-out of a run loads the code of its steps, seconds on a busy machine.
+it('is built once: a new HTTP client or a second install keeps the client, its session and its expiry hook', { timeout: 60_000 }, async () => {
   h = await startTestApp({ signedIn: 'student' });
   const client = h.store.get(tesmorApiClientProvider);
   h.store.set(httpClientProvider, createNodeHttpClient(h.fakes.fakeOrigins));
@@ -36,9 +37,7 @@ it('is built once: a new HTTP client or a second install keeps the client, its s
   h.fake.setPassword('student', 'changed');
   await expect(client.get('/api/Test/WhoAmI')).rejects.toThrow('Сессия истекла. Войдите снова.');
   // The sign-out it starts loads the lazily split parts of every subsystem the first time.
-  await vi.waitFor(
-    () => expect({ ...h!.store.get(authManagerNotifierProvider) }).toEqual({ status: 'unauthenticated', message: 'Сессия истекла. Войдите снова.' }),
-    { timeout: 10_000 },
-  );
+  await h.auth.whenSignOutEnds();
+  expect({ ...h.store.get(authManagerNotifierProvider) }).toEqual({ status: 'unauthenticated', message: 'Сессия истекла. Войдите снова.' });
   expect(h.session.currentSnapshot()).toBeUndefined();
 });

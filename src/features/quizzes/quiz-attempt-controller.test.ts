@@ -263,7 +263,8 @@ describe('the controllers of the attempts', () => {
     expect(replaced.state.remainingSeconds).toBe(597);
   });
 
-  it('stops at sign-out and writes no draft after it: the write under way ends first, later ones are dropped', async () => {
+  // The first sign-out of a run loads the code of its steps, seconds on a busy machine.
+  it('stops at sign-out and writes no draft after it: the write under way ends first, later ones are dropped', { timeout: 60_000 }, async () => {
     const { attempt, controller } = await opened(801);
     const timed = await opened(802, { timeLimit: 600 });
     const hold = moodle().hold({ wsfunction: 'mod_quiz_save_attempt', times: 1 });

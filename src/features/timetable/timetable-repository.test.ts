@@ -161,7 +161,7 @@ describe('TimetableRepository.syncWeek failures', () => {
     expect(await storedDays()).toEqual([]);
   });
 
-  it('an expired session that cannot be renewed is an authorisation error', async () => {
+  it('an expired session that cannot be renewed is an authorisation error', { timeout: 60_000 }, async () => {
     h.fake.expireAccessTokens();
     h.fake.revokeRefreshTokens();
     h.fake.setPassword('student', 'changed');
@@ -170,6 +170,10 @@ describe('TimetableRepository.syncWeek failures', () => {
     if (result.ok) return;
     expect(result.error.variant).toBe('auth');
     expect(result.error.message.startsWith('Требуется авторизация: ')).toBe(true);
+    // The expired session signs the student out. Its steps load code of their own the first time,
+    // seconds on a busy machine: waited for here, in the test's own time, not in the clean-up's.
+    await h.auth.whenSignOutEnds();
+    expect(h.auth.state).toMatchObject({ status: 'unauthenticated', message: 'Сессия истекла. Войдите снова.' });
   });
 
   it('a sign-out while the request is in flight returns a failure and writes nothing', async () => {

@@ -26,8 +26,9 @@ afterEach(async () => {
 
 const state = () => h.store.get(timetableWeekProvider);
 const mondayKey = (offset: number) => formatDateDdMmYyyy(weekStartOf(addDays24h(new Date(), offset * 7)));
+// The week is fetched from the fake server, which a loaded machine answers late.
 const settled = (offset: number) =>
-  vi.waitFor(() => expect([state().loading, state().days[0]?.dateStr]).toEqual([false, mondayKey(offset)]));
+  vi.waitFor(() => expect([state().loading, state().days[0]?.dateStr]).toEqual([false, mondayKey(offset)]), { timeout: 10_000 });
 
 it('shows the week it goes to with its stored days and colour; each visit starts at the current week', async () => {
   week.start();

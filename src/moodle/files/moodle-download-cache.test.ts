@@ -96,7 +96,8 @@ describe('downloadMoodleFile', () => {
     expect((await cacheContents()).filter((path) => !/[0-9a-f]{64}$/.test(path))).toEqual([]);
   });
 
-  it('leaves no ".pending-" directory and no file when the student signs out mid-download', async () => {
+  // The first sign-out of a run loads the code of its steps, seconds on a busy machine.
+  it('leaves no ".pending-" directory and no file when the student signs out mid-download', { timeout: 60_000 }, async () => {
     await start();
     const studentId = h.session.studentId!;
     h.fakes.moodle.inject({ kind: 'stallAfterHeaders' }, { path: '/webservice/pluginfile.php/*' });

@@ -137,7 +137,8 @@ describe('the web-service call and its token', () => {
     expect(moodle().tokenRequests()).toHaveLength(2);
   });
 
-  it('a sign-out while the reply is on its way ends the call stale, even for a success', async () => {
+  // The first sign-out of a run loads the code of its steps, seconds on a busy machine.
+  it('a sign-out while the reply is on its way ends the call stale, even for a success', { timeout: 60_000 }, async () => {
     const service = await start();
     await service.callMoodleFunction('core_webservice_get_site_info');
     const hold = moodle().hold({ wsfunction: 'core_webservice_get_site_info' });

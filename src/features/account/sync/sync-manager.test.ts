@@ -23,7 +23,6 @@ const resources = [
   '/api/Exams/:id/:semester',
 ];
 const requestCount = (path: string) => h.fake.requestsTo('GET', path).length;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('SyncManager', () => {
   it('fetches every section once per generation; a second call joins the run', async () => {
@@ -78,18 +77,21 @@ describe('SyncManager', () => {
     h = await startTestApp();
     await h.signIn();
     h.fake.clearRequests();
-    h.fake.inject({ kind: 'delay', ms: 150 });
+    // Nothing is answered until released: what has started is what the fake has caught.
+    const held = h.fake.hold();
     let releaseTimetable!: () => void;
     h.store.set(syncSectionSlotsProvider, {
       timetable: () => new Promise((resolve) => (releaseTimetable = () => resolve(success()))),
     });
     const run = new SyncManager(h.store).syncCurrentAccount();
-    await pause(80);
-    const started = () => new Set(h.fake.requests.map((request) => request.path.split('/').slice(0, 3).join('/')));
-    expect(started()).toEqual(new Set(['/api/Student', '/api/Grant', '/api/PgasRequest']));
+    const started = () => h.fake.requests.map((request) => request.path.split('/').slice(0, 3).join('/'));
+    // The profile's first request and the three lists of the scholarships.
+    await held.caught(4);
+    expect(new Set(started())).toEqual(new Set(['/api/Student', '/api/Grant', '/api/PgasRequest']));
     releaseTimetable();
-    await pause(40);
-    expect(started().has('/api/SocialRequest')).toBe(true);
+    await held.caught(5);
+    expect(started()[4]).toBe('/api/SocialRequest');
+    held.release();
     await run;
   });
 
@@ -116,11 +118,13 @@ describe('SyncManager', () => {
     h.fake.clearRequests();
     // Without a timetable step the second worker goes straight on to the social documents.
     h.store.set(syncSectionSlotsProvider, {});
-    h.fake.inject({ kind: 'delay', ms: 120 });
+    const held = h.fake.hold();
     const manager = new SyncManager(h.store);
     const oldRun = manager.syncCurrentAccount();
-    await pause(40);
+    // The profile's first request, the three lists of the scholarships and the social documents.
+    await held.caught(5);
     h.session.endSession();
+    held.release();
     await oldRun;
     // The three running steps finish; no further step starts.
     expect(requestCount('/api/SocialRequest/:id')).toBe(1);

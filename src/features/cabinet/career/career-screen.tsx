@@ -61,13 +61,7 @@ export function CareerScreen() {
       <CabinetPageHeader
         overline="Трудоустройство"
         title="Центр карьеры"
-        trailing={
-          <Tooltip title="Обновить">
-            <IconButton aria-label="Обновить" onClick={refresh} sx={{ color: '#FFFFFF' }}>
-              <MaterialIcon codePoint={cabinetIcons.refresh} />
-            </IconButton>
-          </Tooltip>
-        }
+        onRefresh={refresh}
       />
       {profile.status === 'waiting' && <CenteredProgressPage />}
       {profile.status === 'failed' && <CareerLoadErrorView error={profile.error} onRetry={refresh} />}

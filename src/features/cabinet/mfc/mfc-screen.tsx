@@ -1,4 +1,4 @@
-import { Box, Card, CardActionArea, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
@@ -61,13 +61,7 @@ export function MfcScreen() {
       <CabinetPageHeader
         overline="МФЦ"
         title="Справки и заявления"
-        trailing={
-          <Tooltip title="Обновить">
-            <IconButton aria-label="Обновить" onClick={refresh} sx={{ color: '#FFFFFF' }}>
-              <MaterialIcon codePoint={mfcIcons.refresh} />
-            </IconButton>
-          </Tooltip>
-        }
+        onRefresh={refresh}
         extraRows={[<HeaderTabStrip key="tabs" labels={['Мои заявки', 'Услуги']} value={tab} onChange={setTab} />]}
       />
       {tab === 0 ? <MfcApplicationsTab applications={futures.applications} refresh={refresh} /> : <MfcServicesTab services={futures.services} />}

@@ -26,7 +26,7 @@ function usePrivateFilesModel(): PrivateFilesModel {
       files,
       share,
       filePicker,
-      showMessage: (text) => showSnackText(text),
+      showMessage: (text, failure) => showSnackText(text, undefined, failure ? { tone: 'danger' } : {}),
     });
   });
   useEffect(() => {
