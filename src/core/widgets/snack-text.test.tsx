@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackHost, showSnackText, snackQueue, useSnackText } from './snack-text';
@@ -42,6 +42,16 @@ describe('showSnackText', () => {
     expect(screen.getByText('Второе')).toBeTruthy();
     advance(3000);
     expect(screen.getByText('Второе')).toBeTruthy();
+  });
+
+  it('runs its action once when the button is tapped, and closes', () => {
+    render(<SnackHost />);
+    const run = vi.fn();
+    act(() => showSnackText('Архив курса готов.', undefined, { action: { label: 'Поделиться', run } }));
+    fireEvent.click(screen.getByRole('button', { name: 'Поделиться' }));
+    expect(run).toHaveBeenCalledTimes(1);
+    advance(exitTransitionMs);
+    expect(screen.queryByText('Архив курса готов.')).toBeNull();
   });
 
   it('shows nothing when the calling page is no longer shown', () => {

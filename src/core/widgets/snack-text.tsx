@@ -1,4 +1,4 @@
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { MaterialIcon } from '../theme';
 import { OverlayQueue } from './overlay-queue';
@@ -9,9 +9,11 @@ export interface SnackEntry {
   /** A failure (dark red, with an icon) or a partial result (orange); plain otherwise. */
   readonly tone?: 'error' | 'warning';
   readonly durationMs?: number;
+  /** A button in the bar; tapping it closes the bar and runs `run` within that tap. */
+  readonly action?: { readonly label: string; readonly run: () => void };
 }
 
-export type SnackOptions = Pick<SnackEntry, 'tone' | 'durationMs'>;
+export type SnackOptions = Pick<SnackEntry, 'tone' | 'durationMs' | 'action'>;
 
 export const snackDurationMs = 4000;
 
@@ -58,6 +60,21 @@ function SnackView({ entry, onDone }: { entry: SnackEntry; onDone: () => void })
           </span>
         ) : (
           entry.text
+        )
+      }
+      action={
+        entry.action && (
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ fontWeight: 700 }}
+            onClick={() => {
+              setOpen(false);
+              entry.action!.run();
+            }}
+          >
+            {entry.action.label}
+          </Button>
         )
       }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

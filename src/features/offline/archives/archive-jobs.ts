@@ -1,4 +1,4 @@
-import { ArchiveImportException } from './archive-import-exception';
+import { ArchiveImportException } from '../saving/archive-import-exception';
 import type { ArchiveJobFiles } from './archive-job-files';
 import { inspectArchiveJob, type InspectArchiveInput, type InspectArchiveResult } from './inspect-archive-job';
 import { CourseExportException } from './split-activity-fragments';

@@ -2,7 +2,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
 import { redactSecrets } from '../../../moodle/records/redact-secrets';
-import { ArchiveImportException, importMessages, refuse } from './archive-import-exception';
+import { ArchiveImportException } from '../saving/archive-import-exception';
+import { importMessages, refuse } from './archive-import-exception';
 import type { AppFileRef, ArchiveJobFiles } from './archive-job-files';
 import { archiveLimits } from './archive-limits';
 import { checkArchiveEntryPath } from './check-archive-entry-path';
@@ -12,6 +13,7 @@ import { readArchiveActivities } from './read-archive-activities';
 import { readArchiveFiles } from './read-archive-files';
 import { checkZipDirectory } from './zip/check-zip-directory';
 import { readZipEntries, type ZipEntry } from './zip/zip-entries';
+import { readAhead } from './zip/read-ahead';
 import { flagEncrypted } from './zip/zip-records';
 import { blobZipSource, type ZipSource } from './zip/zip-source';
 
@@ -41,7 +43,7 @@ const hashChunk = 4 * 1024 * 1024;
 /** The archive's SHA-256, read as a stream. */
 async function fingerprintOf(source: ZipSource): Promise<string> {
   const hash = sha256.create();
-  for (let at = 0; at < source.size; at += hashChunk) hash.update(await source.read(at, hashChunk));
+  for await (const chunk of readAhead(source, 0, source.size, hashChunk)) hash.update(chunk);
   return bytesToHex(hash.digest());
 }
 

@@ -3,6 +3,7 @@ import { importMessages, refuse } from '../archive-import-exception';
 import type { ZipEntry } from './zip-entries';
 import type { ZipSource } from './zip-source';
 import { methodDeflate } from './zip-records';
+import { readAhead } from './read-ahead';
 import { VerifyingZipOutput, type ZipOutputTarget } from './verifying-zip-output';
 
 const readChunk = 1024 * 1024;
@@ -21,10 +22,8 @@ export async function extractVerifiedEntry(source: ZipSource, entry: ZipEntry, t
   const inflate = entry.method === methodDeflate ? new Inflate((chunk) => output.queue(chunk)) : null;
   const end = entry.dataOffset + entry.compressedSize;
 
-  for (let at = entry.dataOffset; at < end; at += readChunk) {
-    const length = Math.min(readChunk, end - at);
-    const bytes = await source.read(at, length);
-    if (bytes.length !== length) refuse(importMessages.corrupt);
+  let at = entry.dataOffset;
+  for await (const bytes of readAhead(source, at, end, readChunk)) {
     const slice = inflate ? inflateSlice : storedSlice;
     for (let s = 0; s < bytes.length; s += slice) {
       const part = bytes.subarray(s, s + slice);
@@ -32,8 +31,9 @@ export async function extractVerifiedEntry(source: ZipSource, entry: ZipEntry, t
       else output.queue(part);
       await output.drain();
     }
+    at += bytes.length;
   }
-  if (inflate && entry.compressedSize === 0) refuse(importMessages.corrupt);
+  if (at !== end || (inflate && entry.compressedSize === 0)) refuse(importMessages.corrupt);
   await output.flush();
   if (output.count !== entry.size || output.checksum !== entry.crc32) refuse(importMessages.checksum);
 }
