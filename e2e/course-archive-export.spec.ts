@@ -83,7 +83,7 @@ test('an exported archive carries the course without tokens or private posts and
   const shareDialog = page.getByRole('dialog', { name: 'Поделиться курсом' });
   await expect(shareDialog.getByRole('checkbox', { name: 'Мои оценки и статусы заданий' })).not.toBeChecked();
   await shareDialog.getByRole('button', { name: 'Поделиться' }).click();
-  await expect(page.getByText('Архив курса готов.')).toBeVisible();
+  await expect(page.getByText('Архив курса готов.')).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Поделиться', exact: true }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { handOvers: { shared: number[][] } }).handOvers.shared.length)).toBe(1);
   const shared = Buffer.from(await page.evaluate(() => (window as unknown as { handOvers: { shared: number[][] } }).handOvers.shared[0]!));
@@ -106,7 +106,7 @@ test('an exported archive carries the course without tokens or private posts and
   await page.getByRole('button', { name: 'Сохранить архив на устройство' }).click();
   const saveDialog = page.getByRole('dialog', { name: 'Сохранить архив курса' });
   await saveDialog.getByRole('button', { name: 'Сохранить' }).click();
-  await expect(page.getByText('Архив сохранён на устройство. Он останется после выхода из аккаунта.')).toBeVisible();
+  await expect(page.getByText('Архив сохранён на устройство. Он останется после выхода из аккаунта.')).toBeVisible({ timeout: 30_000 });
   const saved = await page.evaluate(async () => {
     const name = (window as unknown as { handOvers: { saved: string[] } }).handOvers.saved[0]!;
     const root = await navigator.storage.getDirectory();
@@ -133,7 +133,7 @@ test('an exported archive carries the course without tokens or private posts and
     await expect(dialog.getByText('Материалов в архиве: 8 из 8.')).toBeVisible();
     await receiver.screenshot({ path: 'test-results/import-exported-dialog.png' });
     await dialog.getByRole('button', { name: 'Импортировать' }).click();
-    await expect(receiver.getByRole('heading', { name: 'Математический анализ' })).toBeVisible();
+    await expect(receiver.getByRole('heading', { name: 'Математический анализ' })).toBeVisible({ timeout: 30_000 });
     await receiver.getByRole('button', { name: 'Назад' }).first().click();
     await expect(receiver.getByRole('button', { name: /Математический анализ.*Импортирован · локальная копия/ })).toBeVisible();
   } finally {

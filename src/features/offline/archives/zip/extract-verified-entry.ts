@@ -3,13 +3,17 @@ import { importMessages, refuse } from '../archive-import-exception';
 import type { ZipEntry } from './zip-entries';
 import type { ZipSource } from './zip-source';
 import { methodDeflate } from './zip-records';
+import { decodeBzip2 } from './decode-bzip2';
 import { readAhead } from './read-ahead';
 import { VerifyingZipOutput, type ZipOutputTarget } from './verifying-zip-output';
 
 const readChunk = 1024 * 1024;
+const methodBzip2 = 12;
 const storedSlice = 64 * 1024;
-// A deflate slice can grow about a thousandfold: small slices keep one burst of output small.
-const inflateSlice = 8 * 1024;
+// A deflate slice can grow about a thousandfold: small slices keep one burst of output small
+// (about 16 MiB). Below 16 KiB the decoder spends more time gathering a stored block, which it
+// decodes only once it has all of it, than decoding.
+const inflateSlice = 16 * 1024;
 
 /**
  * Decodes one entry into `target` through a `VerifyingZipOutput`: its data is read at the local
@@ -19,6 +23,12 @@ const inflateSlice = 8 * 1024;
 export async function extractVerifiedEntry(source: ZipSource, entry: ZipEntry, target: ZipOutputTarget, limit: number, dataEnd: number): Promise<void> {
   if (entry.dataOffset + entry.compressedSize > dataEnd) refuse(importMessages.corrupt);
   const output = new VerifyingZipOutput(target, limit);
+  if (entry.method === methodBzip2) {
+    await decodeBzip2(readAhead(source, entry.dataOffset, entry.dataOffset + entry.compressedSize, readChunk), output);
+    await output.flush();
+    if (output.count !== entry.size || output.checksum !== entry.crc32) refuse(importMessages.checksum);
+    return;
+  }
   const inflate = entry.method === methodDeflate ? new Inflate((chunk) => output.queue(chunk)) : null;
   const end = entry.dataOffset + entry.compressedSize;
 
