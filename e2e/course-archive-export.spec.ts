@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
-import yauzl from 'yauzl';
+import { readZipWithYauzl as readZip } from '../testing/read-zip-with-yauzl';
 import { signIn } from './account-support';
 import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
 import { openWithPreferences } from './support/preferences';
+import { expectReadableContrast } from './support/readable-contrast';
 
 test.use({ timezoneId: 'Asia/Yekaterinburg' });
 
@@ -39,36 +40,6 @@ function recordHandOvers(page: Page) {
   });
 }
 
-interface ZipEntryRead {
-  name: string;
-  method: number;
-  text: string;
-}
-
-/** The entries of a zip as an independent reader sees them. */
-function readZip(bytes: Buffer): Promise<ZipEntryRead[]> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(bytes, { lazyEntries: true, strictFileNames: true, validateEntrySizes: true }, (error, zip) => {
-      if (error) return reject(error);
-      const entries: ZipEntryRead[] = [];
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (openError, stream) => {
-          if (openError) return reject(openError);
-          const parts: Buffer[] = [];
-          stream.on('data', (part: Buffer) => parts.push(part));
-          stream.on('end', () => {
-            entries.push({ name: entry.fileName, method: entry.compressionMethod, text: Buffer.concat(parts).toString('latin1') });
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on('end', () => resolve(entries));
-      zip.on('error', reject);
-      zip.readEntry();
-    });
-  });
-}
-
 test('an exported archive carries the course without tokens or private posts and imports into another account after its check', async ({ page, browser, appUrl, openSignedIn }) => {
   test.setTimeout(240_000);
   await recordHandOvers(page);
@@ -84,6 +55,8 @@ test('an exported archive carries the course without tokens or private posts and
   await expect(shareDialog.getByRole('checkbox', { name: 'Мои оценки и статусы заданий' })).not.toBeChecked();
   await shareDialog.getByRole('button', { name: 'Поделиться' }).click();
   await expect(page.getByText('Архив курса готов.')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/archive-ready-snack-light.png' });
+  await expectReadableContrast(page, 'archive ready snack');
   await page.getByRole('button', { name: 'Поделиться', exact: true }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { handOvers: { shared: number[][] } }).handOvers.shared.length)).toBe(1);
   const shared = Buffer.from(await page.evaluate(() => (window as unknown as { handOvers: { shared: number[][] } }).handOvers.shared[0]!));
