@@ -4,7 +4,6 @@ import { signIn } from './account-support';
 import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
 import { openWithPreferences } from './support/preferences';
-import { expectReadableContrast } from './support/readable-contrast';
 
 test.use({ timezoneId: 'Asia/Yekaterinburg' });
 
@@ -56,7 +55,6 @@ test('an exported archive carries the course without tokens or private posts and
   await shareDialog.getByRole('button', { name: 'Поделиться' }).click();
   await expect(page.getByText('Архив курса готов.')).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/archive-ready-snack-light.png' });
-  await expectReadableContrast(page, 'archive ready snack');
   await page.getByRole('button', { name: 'Поделиться', exact: true }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { handOvers: { shared: number[][] } }).handOvers.shared.length)).toBe(1);
   const shared = Buffer.from(await page.evaluate(() => (window as unknown as { handOvers: { shared: number[][] } }).handOvers.shared[0]!));

@@ -67,7 +67,8 @@ function SnackView({ entry, onDone }: { entry: SnackEntry; onDone: () => void })
           <Button
             color="inherit"
             size="small"
-            sx={{ fontWeight: 700 }}
+            // The theme gives text buttons the primary colour, unreadable on the bar.
+            sx={{ fontWeight: 700, color: 'inherit' }}
             onClick={() => {
               setOpen(false);
               entry.action!.run();

@@ -61,9 +61,9 @@ export async function exportCourseArchive(store: AppStore, page: CoursePageState
       await shareArchive();
     } catch (error) {
       if (!(error instanceof ShareNeedsTapException)) throw error;
-      // The export outlived the tap: the snack bar's button is a fresh one.
+      // The export outlived the tap: the snack bar's button is a fresh one, and it stays long enough to be tapped.
       const retry = () => void shareArchive().catch((again: unknown) => showSnackText(failureText(again)));
-      showSnackText(archiveReadyText, () => page.isShown, { action: { label: 'Поделиться', run: retry } });
+      showSnackText(archiveReadyText, () => page.isShown, { durationMs: 10_000, action: { label: 'Поделиться', run: retry } });
     }
   } catch (error) {
     snack(failureText(error));
