@@ -54,6 +54,11 @@ export interface FileStat {
 export interface AppFiles {
   readBytes(dir: DirectoryKind, path: string): Promise<Uint8Array>;
   readText(dir: DirectoryKind, path: string): Promise<string>;
+  /**
+   * The file's contents for reading range by range (`slice`), never held whole in memory: a course
+   * file or an archive may be hundreds of megabytes. A missing file rejects with code ENOENT.
+   */
+  openBlob(dir: DirectoryKind, path: string): Promise<Blob>;
   /** Writes to a temporary name next to the target, then moves it into place. */
   writeBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void>;
   writeText(dir: DirectoryKind, path: string, text: string): Promise<void>;

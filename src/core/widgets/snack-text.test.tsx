@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPalette, buildAppTheme } from '../theme';
@@ -58,6 +58,16 @@ describe('showSnackText', () => {
     const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
     expect(getComputedStyle(bar).backgroundColor).toBe(rgb(palette.danger));
     expect(getComputedStyle(bar).color).toBe(brightness === 'dark' ? rgb(palette.background) : 'rgb(255, 255, 255)');
+  });
+
+  it('runs its action once when the button is tapped, and closes', () => {
+    render(<SnackHost />);
+    const run = vi.fn();
+    act(() => showSnackText('Архив курса готов.', undefined, { action: { label: 'Поделиться', run } }));
+    fireEvent.click(screen.getByRole('button', { name: 'Поделиться' }));
+    expect(run).toHaveBeenCalledTimes(1);
+    advance(exitTransitionMs);
+    expect(screen.queryByText('Архив курса готов.')).toBeNull();
   });
 
   it('shows nothing when the calling page is no longer shown', () => {

@@ -1,4 +1,4 @@
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { MaterialIcon } from '../theme';
@@ -13,9 +13,11 @@ export interface SnackEntry {
    */
   readonly tone?: 'danger' | 'error' | 'warning';
   readonly durationMs?: number;
+  /** A button in the bar; tapping it closes the bar and runs `run` within that tap. */
+  readonly action?: { readonly label: string; readonly run: () => void };
 }
 
-export type SnackOptions = Pick<SnackEntry, 'tone' | 'durationMs'>;
+export type SnackOptions = Pick<SnackEntry, 'tone' | 'durationMs' | 'action'>;
 
 export const snackDurationMs = 4000;
 
@@ -68,6 +70,22 @@ function SnackView({ entry, onDone }: { entry: SnackEntry; onDone: () => void })
           </span>
         ) : (
           entry.text
+        )
+      }
+      action={
+        entry.action && (
+          <Button
+            color="inherit"
+            size="small"
+            // The theme gives text buttons the primary colour, unreadable on the bar.
+            sx={{ fontWeight: 700, color: 'inherit' }}
+            onClick={() => {
+              setOpen(false);
+              entry.action!.run();
+            }}
+          >
+            {entry.action.label}
+          </Button>
         )
       }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

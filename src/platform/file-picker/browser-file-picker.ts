@@ -23,23 +23,29 @@ export function downloadBytes(name: string, bytes: Uint8Array | Blob, mimeType =
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** Save-as through the File System Access dialog where the browser has it, else a download. */
-export async function saveBytesInBrowser(options: SaveFileOptions): Promise<string | null> {
-  const mimeType = options.mimeType ?? 'application/octet-stream';
+/**
+ * The save dialog's answer for a file of this name: the picked place, 'download' where the browser
+ * has no such dialog, or null when the user cancelled.
+ */
+export async function pickSaveHandle(suggestedName: string, extension?: string, mimeType = 'application/octet-stream'): Promise<FileSystemFileHandle | 'download' | null> {
   const picker = (window as SaveFilePickerWindow).showSaveFilePicker;
-  if (typeof picker !== 'function') {
-    downloadBytes(options.suggestedName, options.bytes, mimeType);
-    return options.suggestedName;
-  }
-  let handle: FileSystemFileHandle;
+  if (typeof picker !== 'function') return 'download';
   try {
-    handle = await picker.call(window, {
-      suggestedName: options.suggestedName,
-      types: options.extension ? [{ accept: { [mimeType]: [`.${options.extension}`] } }] : undefined,
-    });
+    return await picker.call(window, { suggestedName, types: extension ? [{ accept: { [mimeType]: [`.${extension}`] } }] : undefined });
   } catch (error) {
     if (error instanceof DOMException && error.name === 'AbortError') return null;
     throw error;
+  }
+}
+
+/** Save-as through the File System Access dialog where the browser has it, else a download. */
+export async function saveBytesInBrowser(options: SaveFileOptions): Promise<string | null> {
+  const mimeType = options.mimeType ?? 'application/octet-stream';
+  const handle = await pickSaveHandle(options.suggestedName, options.extension, mimeType);
+  if (handle === null) return null;
+  if (handle === 'download') {
+    downloadBytes(options.suggestedName, options.bytes, mimeType);
+    return options.suggestedName;
   }
   const stream = await handle.createWritable();
   await stream.write(options.bytes as Uint8Array<ArrayBuffer>);

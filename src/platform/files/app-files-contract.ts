@@ -15,6 +15,18 @@ export function describeAppFilesContract(name: string, make: () => Promise<AppFi
       expect(await files.exists('documents', 'a/b')).toBe(true);
     });
 
+    it('opens a file as a blob read range by range, and refuses a missing file or a directory', async () => {
+      const files = await make();
+      const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => i % 251);
+      await files.writeBytes('documents', 'big/data.bin', bytes);
+      const blob = await files.openBlob('documents', 'big/data.bin');
+      expect(blob.size).toBe(70_000);
+      expect(Array.from(new Uint8Array(await blob.slice(65_530, 65_540).arrayBuffer()))).toEqual(Array.from(bytes.subarray(65_530, 65_540)));
+      expect(new Uint8Array(await blob.slice(69_990).arrayBuffer())).toHaveLength(10);
+      await expect(files.openBlob('documents', 'big/missing.bin')).rejects.toMatchObject({ code: 'ENOENT' });
+      await expect(files.openBlob('documents', 'big')).rejects.toThrow();
+    });
+
     it('replaces a file whole on a second write', async () => {
       const files = await make();
       await files.writeText('documents', 'x/data.json', 'a much longer old content');

@@ -66,6 +66,9 @@ export function createMemoryFiles(): MemoryFiles {
     async readText(dir, path) {
       return new TextDecoder().decode(readFile(dir, path));
     },
+    async openBlob(dir, path) {
+      return new Blob([readFile(dir, path) as Uint8Array<ArrayBuffer>]);
+    },
     async writeBytes(dir, path, data) {
       const { key, rel } = keyOf(dir, path);
       guardWrite();

@@ -119,6 +119,8 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
     async readText(dir, path) {
       return (await fileAt(dir, path)).text();
     },
+    // OPFS hands out a snapshot that reads from disk on demand.
+    openBlob: fileAt,
     writeBytes,
     async writeText(dir, path, text) {
       await writeBytes(dir, path, new TextEncoder().encode(text));

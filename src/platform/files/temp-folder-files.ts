@@ -1,3 +1,4 @@
+import { openAsBlob } from 'node:fs';
 import { mkdir, open, readFile, readdir, rename, rm, stat as fsStat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppFiles, DirectoryKind, FileStat } from '../types';
@@ -53,6 +54,11 @@ export function createTempFolderFiles(rootDir: string): AppFiles {
     async readText(dir, path) {
       const { abs } = resolve(dir, path);
       return readFile(abs, 'utf8');
+    },
+    async openBlob(dir, path) {
+      const { abs } = resolve(dir, path);
+      if ((await fsStat(abs)).isDirectory()) throw Object.assign(new Error(`${path} is a directory`), { code: 'EISDIR' });
+      return openAsBlob(abs);
     },
     writeBytes,
     async writeText(dir, path, text) {

@@ -2,12 +2,12 @@ import type { AppFiles } from '../../../platform/types';
 import type { ArchiveJobFiles } from './archive-job-files';
 
 /**
- * The archive jobs' files over any `AppFiles`, for the in-memory platform of the tests: files are
- * read and written whole, which only an in-memory folder can afford.
+ * The archive jobs' files over any `AppFiles`, for the platforms of the tests: files are read
+ * range by range; a written file is gathered and stored whole, which only a test can afford.
  */
 export function appFilesArchiveJobFiles(files: AppFiles): ArchiveJobFiles {
   return {
-    openBlob: async ({ dir, path }) => new Blob([(await files.readBytes(dir, path)) as Uint8Array<ArrayBuffer>]),
+    openBlob: ({ dir, path }) => files.openBlob(dir, path),
     async openWriter({ dir, path }) {
       const chunks: Uint8Array[] = [];
       return {

@@ -1,7 +1,4 @@
-/** A refused saved-copy operation; the message is shown to the student as it stands. */
-export class ArchiveImportException extends Error {
-  override readonly name = 'ArchiveImportException';
-}
+import { ArchiveImportException } from '../saving/archive-import-exception';
 
 /** The refusals of the archive check and import, by what went wrong. */
 export const importMessages = {

@@ -1,4 +1,5 @@
-import { ArchiveImportException } from './archive-import-exception';
+import { ArchiveImportException } from '../saving/archive-import-exception';
+import { importMessages } from './archive-import-exception';
 import type { ArchiveJobFiles } from './archive-job-files';
 import { inspectArchiveJob, type InspectArchiveInput, type InspectArchiveResult } from './inspect-archive-job';
 import { CourseExportException } from './split-activity-fragments';
@@ -10,7 +11,10 @@ export interface ArchiveJobs {
   inspectArchive(input: InspectArchiveInput): Promise<InspectArchiveResult>;
 }
 
-export type ArchiveJobRequest = { kind: 'write'; job: WriteCourseArchiveJob } | { kind: 'inspect'; job: InspectArchiveInput };
+export type ArchiveJobRequest =
+  | { kind: 'write'; job: WriteCourseArchiveJob }
+  | { kind: 'inspect'; job: InspectArchiveInput }
+  | { kind: 'fingerprint'; archive: Blob };
 export type ArchiveJobReply = { ok: true; result: unknown } | { ok: false; name: string; message: string };
 
 /** The same jobs on the calling thread, for tests and tools. */
@@ -44,9 +48,26 @@ function runOnWorker<T>(request: ArchiveJobRequest): Promise<T> {
   });
 }
 
+/**
+ * The import pass: one worker hashes the file while another checks and extracts it into the
+ * staging folder, so the pass takes the longer of the two rather than both. Its result counts only
+ * when the file is still the one inspected; else the importer removes what was staged.
+ */
+async function importOnTwoWorkers(job: InspectArchiveInput): Promise<InspectArchiveResult> {
+  const [hashed, extracted] = await Promise.allSettled([
+    runOnWorker<string>({ kind: 'fingerprint', archive: job.archive }),
+    runOnWorker<InspectArchiveResult>({ kind: 'inspect', job: { ...job, hashedBeside: true } }),
+  ]);
+  // A changed file is what the student is told, whatever the extraction met in it.
+  if (hashed.status === 'rejected') throw hashed.reason;
+  if (hashed.value !== job.expectedFingerprint) throw new ArchiveImportException(importMessages.changed);
+  if (extracted.status === 'rejected') throw extracted.reason;
+  return extracted.value;
+}
+
 export function workerArchiveJobs(): ArchiveJobs {
   return {
     writeCourseArchive: (job) => runOnWorker<void>({ kind: 'write', job }),
-    inspectArchive: (job) => runOnWorker<InspectArchiveResult>({ kind: 'inspect', job }),
+    inspectArchive: (job) => (job.stage && job.expectedFingerprint !== undefined ? importOnTwoWorkers(job) : runOnWorker<InspectArchiveResult>({ kind: 'inspect', job })),
   };
 }

@@ -19,6 +19,11 @@ export interface ArchiveReading {
   /** Archive paths of files and fragments given out so far. */
   usedPaths: Set<string>;
   unpackedBytes: number;
+  /**
+   * Closes of staged files still under way: the browser commits each file on a thread of its
+   * own, so the next entry is decoded meanwhile; the job awaits them all before it ends.
+   */
+  closing: Promise<void>[];
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });

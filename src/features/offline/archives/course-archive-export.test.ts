@@ -1,11 +1,11 @@
 import { openAsBlob } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeArchiveJobFiles } from '../../../../testing/node-archive-job-files';
+import { readZipWithYauzl } from '../../../../testing/read-zip-with-yauzl';
 import type { OfflineCourse } from '../../../data/database/offline-course';
 import type { JsonObject } from '../../../data/database/reply-fields';
 import { createTempFolderFiles } from '../../../platform/files/temp-folder-files';
@@ -46,36 +46,7 @@ async function exportArchive(row: OfflineCourse, snapshots: Map<number, Activity
   return join(root, archiveRef.dir, archiveRef.path);
 }
 
-interface ReadEntry {
-  name: string;
-  method: number;
-  text: string;
-}
-
-/** Every entry as yauzl, a reader of its own, sees it. */
-function readWithYauzl(path: string): Promise<ReadEntry[]> {
-  return new Promise((resolve, reject) => {
-    yauzl.open(path, { lazyEntries: true, strictFileNames: true, validateEntrySizes: true }, (error, zip) => {
-      if (error) return reject(error);
-      const entries: ReadEntry[] = [];
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (streamError, stream) => {
-          if (streamError) return reject(streamError);
-          const chunks: Buffer[] = [];
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.on('end', () => {
-            entries.push({ name: entry.fileName, method: entry.compressionMethod, text: Buffer.concat(chunks).toString('latin1') });
-            zip.readEntry();
-          });
-          stream.on('error', reject);
-        });
-      });
-      zip.on('end', () => resolve(entries));
-      zip.on('error', reject);
-      zip.readEntry();
-    });
-  });
-}
+const readWithYauzl = async (path: string) => readZipWithYauzl(await readFile(path));
 
 const utf8 = (latin1: string) => Buffer.from(latin1, 'latin1').toString('utf8');
 const forumFiles = [fileContent('pub.png', 10, { fileurl: 'https://eos.example.test/webservice/pluginfile.php/9/mod_forum/attachment/1/pub.png' }), fileContent('secret.png', 10, { fileurl: 'https://eos.example.test/webservice/pluginfile.php/9/mod_forum/attachment/1/secret.png' })];

@@ -5,7 +5,7 @@ import type { OfflineCourseRepository } from '../../courses';
 import { tryLockCourse, unlockCourse } from '../copies/course-busy-set';
 import { copiesDirectoryKind, offlineCourseDirectory, offlineOwnerDirectory } from '../copies/offline-copy-paths';
 import { courseExportsDirectory } from '../course-exports-directory';
-import { ArchiveImportException } from './archive-import-exception';
+import { ArchiveImportException } from '../saving/archive-import-exception';
 
 export const deleteBusyMessage = 'Дождитесь завершения загрузки или экспорта курса.';
 

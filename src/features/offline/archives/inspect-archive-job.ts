@@ -2,7 +2,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
 import { redactSecrets } from '../../../moodle/records/redact-secrets';
-import { ArchiveImportException, importMessages, refuse } from './archive-import-exception';
+import { ArchiveImportException } from '../saving/archive-import-exception';
+import { importMessages, refuse } from './archive-import-exception';
 import type { AppFileRef, ArchiveJobFiles } from './archive-job-files';
 import { archiveLimits } from './archive-limits';
 import { checkArchiveEntryPath } from './check-archive-entry-path';
@@ -12,14 +13,20 @@ import { readArchiveActivities } from './read-archive-activities';
 import { readArchiveFiles } from './read-archive-files';
 import { checkZipDirectory } from './zip/check-zip-directory';
 import { readZipEntries, type ZipEntry } from './zip/zip-entries';
+import { readAhead } from './zip/read-ahead';
 import { flagEncrypted } from './zip/zip-records';
-import { blobZipSource, type ZipSource } from './zip/zip-source';
+import { blobZipSource } from './zip/zip-source';
 
 export interface InspectArchiveInput {
   archive: Blob;
   /** Import pass only: the fingerprint the file must still have, and the folder to extract into. */
   expectedFingerprint?: string;
   stage?: AppFileRef;
+  /**
+   * The import pass on two workers: `archiveFingerprint` checks the file beside this run, which
+   * takes `expectedFingerprint` as the file's and leaves the hashing to it.
+   */
+  hashedBeside?: boolean;
 }
 
 export interface ArchiveFileItem {
@@ -38,10 +45,20 @@ export interface InspectArchiveResult {
 
 const hashChunk = 4 * 1024 * 1024;
 
-/** The archive's SHA-256, read as a stream. */
-async function fingerprintOf(source: ZipSource): Promise<string> {
+/** A picked file that changed on disk reads as NotReadableError: the archive is not the one checked. */
+const changedFile = (error: unknown) => error instanceof DOMException && error.name === 'NotReadableError';
+
+/** The archive's SHA-256 as 64 hex digits, read as a stream; a file too large is refused first. */
+export async function archiveFingerprint(archive: Blob): Promise<string> {
+  const source = blobZipSource(archive);
+  if (source.size > archiveLimits.archiveBytes) refuse(importMessages.tooLarge);
   const hash = sha256.create();
-  for (let at = 0; at < source.size; at += hashChunk) hash.update(await source.read(at, hashChunk));
+  try {
+    for await (const chunk of readAhead(source, 0, source.size, hashChunk)) hash.update(chunk);
+  } catch (error) {
+    if (changedFile(error)) refuse(importMessages.changed);
+    throw error;
+  }
   return bytesToHex(hash.digest());
 }
 
@@ -67,9 +84,6 @@ function entryTable(entries: ZipEntry[], archiveSize: number): Map<string, ZipEn
   return table;
 }
 
-/** A picked file that changed on disk reads as NotReadableError: the archive is not the one checked. */
-const changedFile = (error: unknown) => error instanceof DOMException && error.name === 'NotReadableError';
-
 /**
  * Checks a whole course archive, and on the import pass extracts it into the staging folder. Nothing
  * in the archive is trusted: every structure has a bound, every path passes the path rule, and no
@@ -78,15 +92,10 @@ const changedFile = (error: unknown) => error instanceof DOMException && error.n
 export async function inspectArchiveJob(input: InspectArchiveInput, files: ArchiveJobFiles): Promise<InspectArchiveResult> {
   const source = blobZipSource(input.archive);
   if (source.size > archiveLimits.archiveBytes) refuse(importMessages.tooLarge);
-  let fingerprint: string;
-  try {
-    fingerprint = await fingerprintOf(source);
-  } catch (error) {
-    if (changedFile(error)) refuse(importMessages.changed);
-    throw error;
-  }
+  const fingerprint = input.hashedBeside && input.expectedFingerprint !== undefined ? input.expectedFingerprint : await archiveFingerprint(input.archive);
   if (input.expectedFingerprint !== undefined && input.expectedFingerprint !== fingerprint) refuse(importMessages.changed);
 
+  const closing: Promise<void>[] = [];
   try {
     const directory = await checkZipDirectory(source);
     const entries = await readZipEntries(source, directory);
@@ -99,6 +108,7 @@ export async function inspectArchiveJob(input: InspectArchiveInput, files: Archi
       dataEnd: directory.offset,
       usedPaths: new Set(),
       unpackedBytes: 0,
+      closing,
     };
 
     const manifestEntry = reading.table.get('course_manifest.json');
@@ -110,8 +120,11 @@ export async function inspectArchiveJob(input: InspectArchiveInput, files: Archi
     const payload = redactSecrets(manifest as JsonObject);
     const { modules, files: archiveFiles, totalFiles } = await readArchiveFiles(reading, payload);
     const activities = await readArchiveActivities(reading, payload, modules);
+    await Promise.all(closing);
     return { payload, fingerprint, files: archiveFiles, activities, totalFiles, unpackedBytes: reading.unpackedBytes };
   } catch (error) {
+    // No staged file may still be open when the importer removes the staging folder.
+    await Promise.allSettled(closing);
     if (error instanceof ArchiveImportException) throw error;
     if (changedFile(error)) refuse(importMessages.changed);
     refuse(importMessages.corrupt);

@@ -2,14 +2,6 @@ import { splitAppPath } from '../../../platform/files/app-path';
 import type { DirectoryKind } from '../../../platform/types';
 import type { ArchiveJobFiles } from './archive-job-files';
 
-interface SyncAccess {
-  write(buffer: Uint8Array<ArrayBuffer>, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-type SyncableHandle = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncAccess> };
-
 /** The archive jobs' files in the Origin Private File System, opened by the worker itself (same layout as the app's files). */
 export function createOpfsArchiveJobFiles(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): ArchiveJobFiles {
   const folder = async (dir: DirectoryKind, segments: string[], create: boolean) => {
@@ -28,34 +20,20 @@ export function createOpfsArchiveJobFiles(getRoot: () => Promise<FileSystemDirec
     },
     async openWriter({ dir, path }) {
       const { parent, name, handle } = await fileHandle(dir, path, true);
-      const removeFile = () => parent.removeEntry(name).catch(() => undefined);
-      // In a worker a synchronous handle writes in place, without the swap file of a writable stream.
-      const syncable = handle as SyncableHandle;
-      if (typeof syncable.createSyncAccessHandle === 'function') {
-        const access = await syncable.createSyncAccessHandle();
-        access.truncate(0);
-        let at = 0;
-        return {
-          async write(chunk) {
-            at += access.write(chunk as Uint8Array<ArrayBuffer>, { at });
-          },
-          async close() {
-            access.flush();
-            access.close();
-          },
-          async abort() {
-            access.close();
-            await removeFile();
-          },
-        };
-      }
-      const stream = await handle.createWritable({ keepExistingData: false });
+      // The browser writes the file on a thread of its own: with one chunk handed over while the
+      // next is made, the disk's time overlaps the deflating and inflating here, where a
+      // synchronous access handle would make this thread wait for every write.
+      const writer = (await handle.createWritable({ keepExistingData: false })).getWriter();
       return {
-        write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
-        close: () => stream.close(),
+        async write(chunk) {
+          await writer.ready;
+          // A failed write errors the stream: the next `ready` or the close rejects with it.
+          writer.write(chunk as Uint8Array<ArrayBuffer>).catch(() => undefined);
+        },
+        close: () => writer.close(),
         async abort() {
-          await stream.abort().catch(() => undefined);
-          await removeFile();
+          await writer.abort().catch(() => undefined);
+          await parent.removeEntry(name).catch(() => undefined);
         },
       };
     },

@@ -24,11 +24,14 @@ async function extractToStage(reading: ArchiveReading, archivePath: string, loca
   const sink = await openStagedWriter(reading, localName);
   try {
     await extractVerifiedEntry(reading.source, entry, sinkTarget(sink), entry.size, reading.dataEnd);
-    await sink.close();
   } catch (error) {
     await sink.abort();
     throw error;
   }
+  const closed = sink.close();
+  // Seen here so that a failed close is no unhandled failure before the job awaits it.
+  closed.catch(() => undefined);
+  reading.closing.push(closed);
 }
 
 /** The course, its sections and modules, and every file the manifest lists (normalised in the payload). */

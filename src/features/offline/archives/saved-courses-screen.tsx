@@ -8,7 +8,7 @@ import { showAppDialog, showSnackText } from '../../../core/widgets';
 import type { OfflineCourse } from '../../../data/database/offline-course';
 import { platformProvider } from '../../../platform/platform';
 import { PortalPageHeader, courseDisplayName, coursePageSlotProvider, offlineCourseRepositoryProvider, offlineCourseToMoodleCourse, savedOfflineCoursesProvider } from '../../courses';
-import { ArchiveImportException } from './archive-import-exception';
+import { ArchiveImportException } from '../saving/archive-import-exception';
 import { courseArchiveImporterProvider } from './course-archive-providers';
 import { deleteSavedCourse } from './delete-saved-course';
 import { DeleteCourseDialog, ImportArchiveDialog } from './import-archive-dialog';

@@ -2,6 +2,8 @@ import type { AppFileRef, ArchiveJobFiles } from './archive-job-files';
 import type { ArchiveSourceFile } from './build-course-archive';
 import type { ArchiveFragment } from './split-activity-fragments';
 import { bufferedSink } from './zip/byte-sink';
+import { readAhead } from './zip/read-ahead';
+import { blobZipSource } from './zip/zip-source';
 import { ZipWriter } from './zip/zip-writer';
 
 export interface WriteCourseArchiveJob {
@@ -18,9 +20,7 @@ const readChunk = 4 * 1024 * 1024;
 const plainFileMode = 0o100644;
 const encoder = new TextEncoder();
 
-async function* blobChunks(blob: Blob): AsyncIterable<Uint8Array> {
-  for (let at = 0; at < blob.size; at += readChunk) yield new Uint8Array(await blob.slice(at, at + readChunk).arrayBuffer());
-}
+const blobChunks = (blob: Blob) => readAhead(blobZipSource(blob), 0, blob.size, readChunk);
 
 async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
   yield bytes;

@@ -3,12 +3,17 @@ import { importMessages, refuse } from '../archive-import-exception';
 import type { ZipEntry } from './zip-entries';
 import type { ZipSource } from './zip-source';
 import { methodDeflate } from './zip-records';
+import { decodeBzip2 } from './decode-bzip2';
+import { readAhead } from './read-ahead';
 import { VerifyingZipOutput, type ZipOutputTarget } from './verifying-zip-output';
 
 const readChunk = 1024 * 1024;
+const methodBzip2 = 12;
 const storedSlice = 64 * 1024;
-// A deflate slice can grow about a thousandfold: small slices keep one burst of output small.
-const inflateSlice = 8 * 1024;
+// A deflate slice can grow about a thousandfold: small slices keep one burst of output small
+// (about 16 MiB). Below 16 KiB the decoder spends more time gathering a stored block, which it
+// decodes only once it has all of it, than decoding.
+const inflateSlice = 16 * 1024;
 
 /**
  * Decodes one entry into `target` through a `VerifyingZipOutput`: its data is read at the local
@@ -18,13 +23,17 @@ const inflateSlice = 8 * 1024;
 export async function extractVerifiedEntry(source: ZipSource, entry: ZipEntry, target: ZipOutputTarget, limit: number, dataEnd: number): Promise<void> {
   if (entry.dataOffset + entry.compressedSize > dataEnd) refuse(importMessages.corrupt);
   const output = new VerifyingZipOutput(target, limit);
+  if (entry.method === methodBzip2) {
+    await decodeBzip2(readAhead(source, entry.dataOffset, entry.dataOffset + entry.compressedSize, readChunk), output);
+    await output.flush();
+    if (output.count !== entry.size || output.checksum !== entry.crc32) refuse(importMessages.checksum);
+    return;
+  }
   const inflate = entry.method === methodDeflate ? new Inflate((chunk) => output.queue(chunk)) : null;
   const end = entry.dataOffset + entry.compressedSize;
 
-  for (let at = entry.dataOffset; at < end; at += readChunk) {
-    const length = Math.min(readChunk, end - at);
-    const bytes = await source.read(at, length);
-    if (bytes.length !== length) refuse(importMessages.corrupt);
+  let at = entry.dataOffset;
+  for await (const bytes of readAhead(source, at, end, readChunk)) {
     const slice = inflate ? inflateSlice : storedSlice;
     for (let s = 0; s < bytes.length; s += slice) {
       const part = bytes.subarray(s, s + slice);
@@ -32,8 +41,9 @@ export async function extractVerifiedEntry(source: ZipSource, entry: ZipEntry, t
       else output.queue(part);
       await output.drain();
     }
+    at += bytes.length;
   }
-  if (inflate && entry.compressedSize === 0) refuse(importMessages.corrupt);
+  if (at !== end || (inflate && entry.compressedSize === 0)) refuse(importMessages.corrupt);
   await output.flush();
   if (output.count !== entry.size || output.checksum !== entry.crc32) refuse(importMessages.checksum);
 }
