@@ -30,6 +30,7 @@ import { measureMoodleHtml } from './moodle-html-bench';
 import { measureMoodleRecords } from './moodle-records-bench';
 import { measurePdfCompression } from './pdf-compression-bench';
 import { measureQuizParse } from './quiz-parse-bench';
+import { measureQuizPages } from './quiz-pages-bench';
 import { measureServiceWorkerSize } from './service-worker-size';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
@@ -58,6 +59,7 @@ const measurements: Measurement[] = [
   measureCourseArchives,
   measureQuizParse,
   measureCoursePageFromCopy,
+  measureQuizPages,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

@@ -82,6 +82,30 @@ test('a refused page stays with the notice; leaving with unsent changes asks fir
   await expect(page.getByRole('textbox', { name: 'Одно слово о курсе' })).toHaveValue('Полезный');
 });
 
+test('the back gesture closes an untouched questionnaire, and asks first with unsent changes', async ({ page, appUrl, openSignedIn }) => {
+  await openSignedIn();
+  await openFeedback(page, appUrl, 956, 'Короткая анкета');
+  await expect(page.getByRole('textbox', { name: 'Одно слово о курсе' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Короткая анкета' })).toHaveCount(0);
+
+  await openInHarness(page, 'feedback', { instance: 956, courseId: 42, title: 'Короткая анкета' });
+  const field = page.getByRole('textbox', { name: 'Одно слово о курсе' });
+  await field.fill('Полезный');
+  await page.goBack();
+  const dialog = page.getByRole('dialog', { name: 'Закрыть анкету?' });
+  await expect(dialog.getByText('Изменения на текущей странице ещё не отправлены в Moodle.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Остаться' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(field).toHaveValue('Полезный');
+
+  // The page kept its place in the history: the next back gesture asks again.
+  await page.goBack();
+  await dialog.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.getByRole('heading', { name: 'Короткая анкета' })).toHaveCount(0);
+  await expect(page.getByTestId('student-shell')).toBeVisible();
+});
+
 test('a CAPTCHA blocks the page; a site without the functions says so', async ({ page, appUrl, openSignedIn, fakes }) => {
   // Two starts of the whole application.
   test.slow();

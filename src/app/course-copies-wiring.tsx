@@ -5,6 +5,7 @@ import { courseActivityScreensProvider } from '../features/offline/course-page/c
 import { courseGradesNeighboursProvider, courseGradesOfflineCopyProvider } from '../features/courses/grades/course-grades-slots';
 import { courseAssignmentScreen } from '../features/assignments/neighbour-controls';
 import { quizActivityScreens } from '../features/quizzes/screens/activity-screens';
+import { quizCoursesSlotProvider } from '../features/quizzes/quiz-courses-slot';
 import { savedCoursesSlotProvider } from '../features/courses/hub/saved-courses-slot';
 import { courseArchiveExportProvider, type CourseArchiveExport } from '../features/offline/course-page/course-archive-export';
 import { httpClientProvider } from '../core/http/http-client-provider';
@@ -27,6 +28,10 @@ export function wireCourseCopies(store: AppStore): void {
     savedForum: ({ instance, title, saved, onFile, extra }) => <ForumScreen forumId={instance} title={title} savedCopy={saved} onOpenFile={onFile} savedFiles={extra} />,
   });
   store.set(savedCoursesSlotProvider, { SavedCourses });
+  store.set(quizCoursesSlotProvider, {
+    enrolledCourseIds: async (moodle) =>
+      (await (await import('../features/courses')).CourseCatalog.of(moodle).getEnrolledCoursesByClassification('all')).map((course) => course.id),
+  });
   // A grade item opens the same screen as its tile on the course page.
   store.set(courseGradesNeighboursProvider, {
     canOpen: (module) => store.get(courseActivityScreensProvider)[module] !== undefined,

@@ -65,4 +65,25 @@ describe('AppNavigator', () => {
     navigator.pop();
     expect(changes).toBe(2);
   });
+
+  it('lets a guard keep its page on the back gesture, and only on it', async () => {
+    const navigator = navigatorWithFirstPage();
+    const closed = navigator.push(() => 'form');
+    const form = navigator.pages[1]!;
+    let keep = true;
+    const unguard = navigator.guardPop(form.id, () => !keep);
+    expect(navigator.maybePop()).toBe(false);
+    expect(navigator.isTop(form.id)).toBe(true);
+    keep = false;
+    expect(navigator.maybePop()).toBe(true);
+    await expect(closed).resolves.toBeUndefined();
+
+    void navigator.push(() => 'form again');
+    const again = navigator.pages[1]!;
+    navigator.guardPop(again.id, () => false);
+    expect(navigator.pop('closed by the page')).toBe(true);
+    unguard();
+    expect(navigator.maybePop()).toBe(false);
+    expect(navigator.pages).toHaveLength(1);
+  });
 });

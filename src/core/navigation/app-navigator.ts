@@ -20,6 +20,9 @@ interface StackEntry extends PageRoute {
 
 export type NamedRouteBuilder = (args: unknown) => ReactNode;
 
+/** Asked before the back gesture pops its page: false keeps the page. */
+export type PopGuard = () => boolean;
+
 /**
  * The application's one page stack. `push` answers the result the page popped with (undefined when it
  * was removed or popped without one). The first page is never popped.
@@ -30,6 +33,7 @@ export class AppNavigator {
   private readonly listeners = new Set<Listener>();
   private readonly namedRoutes = new Map<string, NamedRouteBuilder>();
   private snapshot: readonly PageRoute[] = [];
+  private readonly guards = new Map<number, PopGuard>();
 
   /** Sets the first page; any pages above it are removed. */
   setFirstPage(build: () => ReactNode, name: string | null = '/'): void {
@@ -65,11 +69,28 @@ export class AppNavigator {
   /** Pops the top page with a result; nothing when only the first page is left. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
-    const top = this.stack[this.stack.length - 1];
+    const top = this.stack.at(-1);
     this.stack = this.stack.slice(0, -1);
     this.changed();
-    top.complete(result);
+    top?.complete(result);
     return true;
+  }
+
+  /** The back gesture: pops the top page unless the page's guard refuses. */
+  maybePop(): boolean {
+    const top = this.stack.at(-1);
+    if (!top || !this.canPop()) return false;
+    const guard = this.guards.get(top.id);
+    if (guard && !guard()) return false;
+    return this.pop();
+  }
+
+  /** Lets the page ask before the back gesture closes it; answers the guard's removal. */
+  guardPop(id: number, guard: PopGuard): () => void {
+    this.guards.set(id, guard);
+    return () => {
+      if (this.guards.get(id) === guard) this.guards.delete(id);
+    };
   }
 
   /** Pops every page above the first one. */
@@ -88,12 +109,12 @@ export class AppNavigator {
     const [removed] = this.stack.splice(index, 1);
     this.stack = [...this.stack];
     this.changed();
-    removed.complete(undefined);
+    removed?.complete(undefined);
     return true;
   }
 
   isTop(id: number): boolean {
-    return this.stack.length > 0 && this.stack[this.stack.length - 1].id === id;
+    return this.stack.at(-1)?.id === id;
   }
 
   contains(id: number): boolean {

@@ -2,7 +2,8 @@ import type { AppNavigator } from './app-navigator';
 
 /**
  * Lets the browser's Back button pop the top page. While pages stand above the first one, one extra
- * history entry is kept; Back consumes it and pops a page, and it is put back while pages remain.
+ * history entry is kept; Back consumes it and pops a page (unless the page's guard keeps it), and it
+ * is put back while pages remain.
  */
 export function connectBrowserBack(navigator: AppNavigator, history: History = window.history): () => void {
   let guarded = false;
@@ -25,7 +26,7 @@ export function connectBrowserBack(navigator: AppNavigator, history: History = w
       return;
     }
     guarded = false;
-    navigator.pop();
+    navigator.maybePop();
     sync();
   };
 

@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import type { AppNavigator, PageRoute } from './app-navigator';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { AppNavigator, PageRoute, PopGuard } from './app-navigator';
 import { connectBrowserBack } from './browser-back';
 
 export interface PageContextValue {
@@ -23,6 +23,16 @@ export function useIsTopPage(): boolean {
     (listener) => navigator.subscribe(listener),
     () => navigator.isTop(route.id),
   );
+}
+
+/** Asks `guard` before the back gesture closes the page this control is drawn in. */
+export function usePopGuard(guard: PopGuard): void {
+  const { route, navigator } = usePage();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => navigator.guardPop(route.id, () => latest.current()), [navigator, route.id]);
 }
 
 /**

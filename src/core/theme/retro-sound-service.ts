@@ -19,8 +19,8 @@ function quietly(step: () => Promise<void>): void {
 
 /** The click of the retro terminal theme when the student changes section. */
 export class RetroSoundService {
-  private clickPlayers: AudioPlayer[] | undefined;
-  private nextClickPlayer = 0;
+  private clickPlayers: [AudioPlayer, AudioPlayer] | undefined;
+  private nextClickPlayer: 0 | 1 = 0;
   private lastClickAtMs = 0;
   private enterPlayer: AudioPlayer | undefined;
   private powerOnPlayer: AudioPlayer | undefined;
@@ -33,7 +33,7 @@ export class RetroSoundService {
     if (enabled) void this.preload();
   }
 
-  private get clicks(): AudioPlayer[] {
+  private get clicks(): [AudioPlayer, AudioPlayer] {
     this.clickPlayers ??= [this.audio.createPlayer(), this.audio.createPlayer()];
     return this.clickPlayers;
   }
@@ -58,7 +58,7 @@ export class RetroSoundService {
     if (now - this.lastClickAtMs < minClickGapMs) return;
     this.lastClickAtMs = now;
     const player = this.clicks[this.nextClickPlayer];
-    this.nextClickPlayer = (this.nextClickPlayer + 1) % 2;
+    this.nextClickPlayer = this.nextClickPlayer === 0 ? 1 : 0;
     quietly(() => player.playFromStart());
   }
 }

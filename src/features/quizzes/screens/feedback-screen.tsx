@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiFailure } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
+import { usePopGuard } from '../../../core/navigation/navigator-view';
 import { isStaleSession } from '../../../core/session/account-session';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
 import { moodleServiceProvider } from '../../../moodle/service';
@@ -113,6 +114,12 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
     if (filling?.dirty) setAsking(true);
     else navigator.pop();
   };
+  // The back gesture closes at once without unsent changes, else it asks like the app bar's button.
+  usePopGuard(() => {
+    if (!filling?.dirty) return true;
+    setAsking(true);
+    return false;
+  });
 
   let body;
   if (state.kind === 'loading') body = <ActivityProgress />;

@@ -1,6 +1,6 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
 import type { QuizPreflight } from '../attempt-params';
@@ -50,8 +50,9 @@ export function QuizAttemptPage({ attempt, title, timeLimit, deadline, preflight
     if (changed && state.timeUp && (state.status === 'submitted' || state.status === 'failed')) setTimeUpStatus(state.status);
   }, [state.status, state.timeUp]);
 
-  const openSummary = async () => {
-    const page = state.currentPage;
+  // Made once, so that typing leaves the navigation bar alone.
+  const openSummary = useCallback(async () => {
+    const page = controller.state.currentPage;
     if (!(await controller.scheduleDraftSave())) {
       if (shown.current) snack('Ответы не подтверждены сервером. Сводка не открыта.', true);
       return;
@@ -61,7 +62,10 @@ export function QuizAttemptPage({ attempt, title, timeLimit, deadline, preflight
     if (!shown.current) return;
     if (finished === true) navigator.pop();
     else void controller.loadPage(page);
-  };
+  }, [controller, shown, snack, navigator, attempt, title, preflight, deadline]);
+
+  // The same element while the second stays the same: the app bar is left alone then.
+  const timer = useMemo(() => timeLimit > 0 && <TimerChip seconds={state.remainingSeconds} />, [timeLimit, state.remainingSeconds]);
 
   const closeAfterTimeUp = () => {
     setTimeUpStatus(undefined);
@@ -71,46 +75,55 @@ export function QuizAttemptPage({ attempt, title, timeLimit, deadline, preflight
   return (
     <ActivityPage
       title={title}
-      trailing={timeLimit > 0 && <TimerChip seconds={state.remainingSeconds} />}
-      bottom={!state.isLoading && !state.message && <NavigationBar state={state} controller={controller} onSubmit={() => void openSummary()} />}
+      trailing={timer}
+      bottom={
+        !state.isLoading &&
+        !state.message && (
+          <NavigationBar currentPage={state.currentPage} timeUp={state.timeUp} hasQuestions={state.questions.length > 0} controller={controller} onSubmit={openSummary} />
+        )
+      }
     >
       <AttemptBody state={state} controller={controller} />
-      <Dialog open={timeUpStatus !== undefined} aria-labelledby="quiz-time-up-title">
-        <DialogTitle id="quiz-time-up-title">Время истекло!</DialogTitle>
-        <DialogContent>
-          <Typography>
-            {timeUpStatus === 'submitted'
-              ? 'Moodle подтвердил завершение попытки.'
-              : (state.submissionMessage ?? 'Сервер не подтвердил завершение. Черновик сохранён.')}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          {timeUpStatus === 'submitted' ? (
-            <Button onClick={closeAfterTimeUp}>ОК</Button>
-          ) : (
-            <>
-              <Button onClick={() => setTimeUpStatus(undefined)}>Закрыть</Button>
-              <Button
-                variant="contained"
-                onClick={() => {
-                  setTimeUpStatus(undefined);
-                  void controller.autoSubmitQuiz();
-                }}
-              >
-                Повторить отправку
-              </Button>
-            </>
-          )}
-        </DialogActions>
-      </Dialog>
+      {/* Only while asking: a closed dialog would still be drawn again on every keystroke. */}
+      {timeUpStatus !== undefined && (
+        <Dialog open aria-labelledby="quiz-time-up-title">
+          <DialogTitle id="quiz-time-up-title">Время истекло!</DialogTitle>
+          <DialogContent>
+            <Typography>
+              {timeUpStatus === 'submitted'
+                ? 'Moodle подтвердил завершение попытки.'
+                : (state.submissionMessage ?? 'Сервер не подтвердил завершение. Черновик сохранён.')}
+            </Typography>
+          </DialogContent>
+          <DialogActions>
+            {timeUpStatus === 'submitted' ? (
+              <Button onClick={closeAfterTimeUp}>ОК</Button>
+            ) : (
+              <>
+                <Button onClick={() => setTimeUpStatus(undefined)}>Закрыть</Button>
+                <Button
+                  variant="contained"
+                  onClick={() => {
+                    setTimeUpStatus(undefined);
+                    void controller.autoSubmitQuiz();
+                  }}
+                >
+                  Повторить отправку
+                </Button>
+              </>
+            )}
+          </DialogActions>
+        </Dialog>
+      )}
     </ActivityPage>
   );
 }
 
 function AttemptBody({ state, controller }: { state: QuizAttemptState; controller: QuizAttemptController }) {
+  // One function for the page's life: the cards compare it to skip redrawing.
+  const onAnswer = useCallback((name: string, value: string, debounced?: boolean) => controller.setAnswer(name, value, debounced), [controller]);
   if (state.isLoading) return <ActivityProgress />;
   if (state.message) return <ActivityErrorView text={state.message} onRetry={() => void controller.loadPage(state.currentPage)} />;
-  const onAnswer = (name: string, value: string, debounced?: boolean) => controller.setAnswer(name, value, debounced);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       {state.questions.map((question, index) => (
@@ -120,7 +133,7 @@ function AttemptBody({ state, controller }: { state: QuizAttemptState; controlle
   );
 }
 
-function TimerChip({ seconds }: { seconds: number }) {
+const TimerChip = memo(function TimerChip({ seconds }: { seconds: number }) {
   const palette = useAppPalette();
   const urgent = seconds < 60;
   return (
@@ -142,24 +155,32 @@ function TimerChip({ seconds }: { seconds: number }) {
       <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{quizTimerText(seconds)}</Typography>
     </Box>
   );
+});
+
+interface NavigationBarProps {
+  currentPage: number;
+  timeUp: boolean;
+  hasQuestions: boolean;
+  controller: QuizAttemptController;
+  onSubmit: () => Promise<void>;
 }
 
-function NavigationBar({ state, controller, onSubmit }: { state: QuizAttemptState; controller: QuizAttemptController; onSubmit: () => void }) {
-  const disabled = state.timeUp;
+const NavigationBar = memo(function NavigationBar({ currentPage, timeUp, hasQuestions, controller, onSubmit }: NavigationBarProps) {
+  const disabled = timeUp;
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', gap: 1, p: 1.5, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>
       <Box>
-        {state.currentPage !== 0 && (
+        {currentPage !== 0 && (
           <Button disabled={disabled} onClick={() => void controller.previousPage()} startIcon={<MaterialIcon codePoint={ActivityIcons.previousPage} size={18} />}>
             Назад
           </Button>
         )}
       </Box>
-      <Button variant="contained" disabled={disabled} onClick={onSubmit} startIcon={<MaterialIcon codePoint={ActivityIcons.submit} size={20} />}>
+      <Button variant="contained" disabled={disabled} onClick={() => void onSubmit()} startIcon={<MaterialIcon codePoint={ActivityIcons.submit} size={20} />}>
         Сдать тест
       </Button>
       <Box sx={{ justifySelf: 'end' }}>
-        {state.questions.length > 0 && (
+        {hasQuestions && (
           <IconButton aria-label="Вперёд" color="primary" disabled={disabled} onClick={() => void controller.nextPage()}>
             <MaterialIcon codePoint={ActivityIcons.nextPage} />
           </IconButton>
@@ -167,4 +188,4 @@ function NavigationBar({ state, controller, onSubmit }: { state: QuizAttemptStat
       </Box>
     </Box>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { Box, Card, Checkbox, FormControlLabel, MenuItem, Radio, RadioGroup, Select, TextField, Typography } from '@mui/material';
+import { memo } from 'react';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
 import type { QuizQuestion } from '../quiz-question';
 import type { QuizQuestionEntry } from '../quiz-question-entry';
@@ -16,20 +17,45 @@ export interface QuizQuestionCardProps {
   onAnswer: SetAnswer;
 }
 
-/** One question: its number, its text and the native control of its type. */
-export function QuizQuestionCard({ question, entry, answers, onAnswer }: QuizQuestionCardProps) {
-  const palette = useAppPalette();
+/** The answer names the question's controls read. */
+function answerNamesOf(question: QuizQuestion): string[] {
+  const names = question.inputName === undefined ? [] : [question.inputName];
+  if (question.displayType === 'multiChoice') names.push(...question.options.map((option) => option.value));
+  return [...names, ...question.matchRows.map((row) => row.fieldName), ...question.embeddedFields.map((field) => field.name)];
+}
+
+const sameCard = (before: QuizQuestionCardProps, after: QuizQuestionCardProps) =>
+  before.question === after.question &&
+  before.entry === after.entry &&
+  before.onAnswer === after.onAnswer &&
+  answerNamesOf(after.question).every((name) => before.answers.get(name) === after.answers.get(name));
+
+/**
+ * One question: its number, its text and the native control of its type. Drawn again only when
+ * one of its own answers changes, so a keystroke redraws one card, not the page.
+ */
+export const QuizQuestionCard = memo(function QuizQuestionCard({ question, entry, answers, onAnswer }: QuizQuestionCardProps) {
   return (
     <Card component="section" aria-label={`Вопрос ${question.slot}`} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ alignSelf: 'flex-start', px: 1, py: 0.25, borderRadius: 1, bgcolor: palette.surfaceMuted, color: palette.primary, fontWeight: 700, fontSize: 12 }}>
-        Вопрос {question.slot}
-      </Box>
-      {/* Plain text: the prompt is never read as markup again. */}
-      <Typography sx={{ fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{question.prompt}</Typography>
+      <QuestionHeading slot={question.slot} prompt={question.prompt} />
       <AnswerInput question={question} entry={entry} answers={answers} onAnswer={onAnswer} />
     </Card>
   );
-}
+}, sameCard);
+
+/** The number and the prompt, left alone while the answer is typed. */
+const QuestionHeading = memo(function QuestionHeading({ slot, prompt }: { slot: number; prompt: string }) {
+  const palette = useAppPalette();
+  return (
+    <>
+      <Box sx={{ alignSelf: 'flex-start', px: 1, py: 0.25, borderRadius: 1, bgcolor: palette.surfaceMuted, color: palette.primary, fontWeight: 700, fontSize: 12 }}>
+        Вопрос {slot}
+      </Box>
+      {/* Plain text: the prompt is never read as markup again. */}
+      <Typography sx={{ fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{prompt}</Typography>
+    </>
+  );
+});
 
 function AnswerInput({ question, entry, answers, onAnswer }: QuizQuestionCardProps) {
   const palette = useAppPalette();

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startQuizSite, type QuizSite } from '../../../../testing/quiz-site';
+import { moodleServiceProvider } from '../../../moodle/service';
+import { quizCoursesSlotProvider } from '../quiz-courses-slot';
 import { MoodleQuiz } from '../moodle-quiz';
 import { QuizAccessInfo } from '../quiz-access-info';
 import { QuizAttempt } from '../quiz-attempt';
-import { activeAttemptOf, attemptDeadlineOf, mayStartOrContinue, refusalReasonsOf, type QuizScreenState } from './quiz-screen-model';
+import { activeAttemptOf, attemptDeadlineOf, mayStartOrContinue, QuizScreenModel, refusalReasonsOf, type QuizScreenState } from './quiz-screen-model';
 
 const access = (fields: Record<string, unknown>) => QuizAccessInfo.fromJson({ canattempt: true, ...fields });
 const attempt = (state: string, timestart = 1000) => QuizAttempt.fromJson({ id: 7, attempt: 1, state, timestart });
@@ -37,5 +40,22 @@ describe('the quiz page rules', () => {
     if (quiz) Object.assign(fields, { quiz: MoodleQuiz.fromJson({ id: 1, ...quiz }) });
     if (endtime !== undefined) Object.assign(fields, { access: access({ endtime }) });
     expect(attemptDeadlineOf(screen(fields), attempt(state))).toBe(deadline);
+  });
+});
+
+describe('the quiz page’s load', () => {
+  let site: QuizSite | undefined;
+  afterEach(() => site?.app.close());
+
+  it('asks the course it was opened from first, then the enrolled courses in order up to the quiz’s own', async () => {
+    site = await startQuizSite();
+    const { store, fakes } = site.app;
+    const model = new QuizScreenModel(store.get(moodleServiceProvider), 801, 45, store.get(quizCoursesSlotProvider));
+    await model.load();
+    expect(model.state).toMatchObject({ isLoading: false, quiz: { id: 801, grade: 10 } });
+    const asked = fakes.moodle.calls('mod_quiz_get_quizzes_by_courses').map((call) => Number((call.params.courseids as string[])[0]));
+    expect(asked[0]).toBe(45);
+    expect(asked.at(-1)).toBe(42);
+    expect(asked.filter((id) => id === 45)).toHaveLength(1);
   });
 });

@@ -1,11 +1,11 @@
 import { isStaleSession } from '../../../core/session/account-session';
 import type { MoodleService } from '../../../moodle/service';
-import { CourseCatalog } from '../../courses';
 import { decimalFromText } from '../quiz-reply-fields';
 import type { MoodleQuiz } from '../moodle-quiz';
 import { moodleQuizCalls, type MoodleQuizCalls } from '../moodle-quiz-calls';
 import type { QuizAccessInfo } from '../quiz-access-info';
 import type { QuizAttempt } from '../quiz-attempt';
+import type { QuizCourses } from '../quiz-courses-slot';
 
 export interface QuizScreenState {
   readonly quiz?: MoodleQuiz;
@@ -56,6 +56,7 @@ export class QuizScreenModel {
     readonly quizId: number,
     /** The course the quiz was opened from, asked first; 0 when unknown. */
     private readonly courseId = 0,
+    private readonly courses: QuizCourses = { enrolledCourseIds: async () => [] },
   ) {
     this.calls = moodleQuizCalls(moodle);
   }
@@ -106,10 +107,9 @@ export class QuizScreenModel {
       const found = await inCourse(this.courseId);
       if (found) return found;
     }
-    const courses = await CourseCatalog.of(this.moodle).getEnrolledCoursesByClassification('all');
-    for (const course of courses) {
-      if (course.id === this.courseId) continue;
-      const found = await inCourse(course.id);
+    for (const courseId of await this.courses.enrolledCourseIds(this.moodle)) {
+      if (courseId === this.courseId) continue;
+      const found = await inCourse(courseId);
       if (found) return found;
     }
     return undefined;

@@ -8,6 +8,7 @@ import { moodleServiceProvider } from '../../../moodle/service';
 import { quizAttemptDateText } from '../activity-helpers';
 import type { QuizPreflight } from '../attempt-params';
 import type { QuizAttempt } from '../quiz-attempt';
+import { quizCoursesSlotProvider } from '../quiz-courses-slot';
 import { ActivityErrorView, ActivityProgress } from './activity-error-view';
 import { ActivityIcons } from './activity-icons';
 import { ActivityPage } from './activity-page';
@@ -32,7 +33,8 @@ export interface QuizScreenProps {
 export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
   const moodle = useAtomValue(moodleServiceProvider);
   const navigator = useAtomValue(navigatorKeyProvider);
-  const model = useMemo(() => new QuizScreenModel(moodle, quizId, courseId), [moodle, quizId, courseId]);
+  const courses = useAtomValue(quizCoursesSlotProvider);
+  const model = useMemo(() => new QuizScreenModel(moodle, quizId, courseId, courses), [moodle, quizId, courseId, courses]);
   const state = useSyncExternalStore(model.subscribe, () => model.state);
   const snack = useActivitySnack();
   const shown = useStillShown();
