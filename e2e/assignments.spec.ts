@@ -1,4 +1,3 @@
-import { courseCard, openHub } from './courses-support';
 import { openAssignment } from './assignments-support';
 import { expect, test } from './fixtures';
 import { expectReadableContrast } from './support/readable-contrast';
@@ -57,10 +56,7 @@ test('a load that fails shows its reason and "Повторить", which loads t
 
 test('an assignment of the course page opens the assignment page, and back returns to the course', async ({ page, openSignedIn }) => {
   await openSignedIn({ preferences: { settings_start_tab: 'profile' } });
-  await openHub(page);
-  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
-  await page.getByTestId('module-601').click();
-  await expect(page.getByRole('heading', { name: 'Лабораторная работа №1' })).toBeVisible();
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   const main = page.getByRole('main', { name: 'Лабораторная работа №1' });
   await expect(main.getByText('Черновик', { exact: true })).toBeVisible();
   await expect(main.getByRole('button', { name: 'report.pdf', exact: true })).toBeVisible();
