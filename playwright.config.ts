@@ -3,8 +3,6 @@ import { chromiumArgs, chromiumPath } from './bench/chromium-path';
 
 export default defineConfig({
   testDir: 'e2e',
-  // The activity pages' harness, built once per run.
-  globalSetup: ['./e2e/support/activity-harness-setup.ts', './e2e/support/opener-build-setup.ts'],
   workers: 4,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

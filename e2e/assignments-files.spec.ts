@@ -1,12 +1,12 @@
-import { chooseInFilesSheet, openAssignment, pickFiles, test } from './assignments-support';
-import { expect } from './fixtures';
+import { chooseInFilesSheet, openAssignment, pickFiles } from './assignments-support';
+import { expect, test } from './fixtures';
 
 const profileStart = { preferences: { settings_start_tab: 'profile' } };
 const uploads = '/webservice/upload.php';
 
-test('adding a file to an answer holding one, with two lines typed: one draft area, the copy and the upload, the save with the text', async ({ page, fakes, openSignedIn, opener }) => {
+test('adding a file to an answer holding one, with two lines typed: one draft area, the copy and the upload, the save with the text', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
-  await openAssignment(page, opener, { assignId: 601, title: 'Лабораторная работа №1' });
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   const main = page.getByRole('main');
   await main.getByRole('textbox', { name: 'Текстовый ответ' }).fill('Первая строка\nвторая & третья');
   fakes.moodle.clearRequests();
@@ -26,18 +26,18 @@ test('adding a file to an answer holding one, with two lines typed: one draft ar
   await expect(main.getByRole('textbox', { name: 'Текстовый ответ' })).toHaveValue('Первая строка\nвторая & третья');
 });
 
-test('an answer changed on another device meanwhile: the message and no save', async ({ page, fakes, openSignedIn, opener }) => {
+test('an answer changed on another device meanwhile: the message and no save', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
-  await openAssignment(page, opener, { assignId: 601, title: 'Лабораторная работа №1' });
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   fakes.moodle.editSubmissionElsewhere('student', 601);
   await pickFiles(page, [{ name: 'b.pdf' }], () => chooseInFilesSheet(page, 'Добавить файлы'));
   await expect(page.getByText('Ответ изменился или его редактирование закрыто. Обновите задание.')).toBeVisible();
   expect(fakes.moodle.calls('mod_assign_save_submission')).toHaveLength(0);
 });
 
-test('the connection lost mid-way loses nothing: a dropped second upload, then a save whose check was dropped', async ({ page, fakes, openSignedIn, opener }) => {
+test('the connection lost mid-way loses nothing: a dropped second upload, then a save whose check was dropped', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
-  await openAssignment(page, opener, { assignId: 601, title: 'Лабораторная работа №1' });
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   const main = page.getByRole('main');
   await main.getByRole('textbox', { name: 'Текстовый ответ' }).fill('Текст');
 
@@ -62,14 +62,14 @@ test('the connection lost mid-way loses nothing: a dropped second upload, then a
   expect(fakes.moodle.calls('mod_assign_save_submission')).toHaveLength(1);
 
   await page.reload();
-  await openAssignment(page, opener, { assignId: 601, title: 'Лабораторная работа №1' });
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   await expect(main.getByRole('button', { name: 'c.pdf', exact: true })).toBeVisible();
   await expect(main.getByRole('button', { name: 'report.pdf', exact: true })).toBeVisible();
 });
 
-test('limits are checked before any network: the count and the type', async ({ page, fakes, openSignedIn, opener }) => {
+test('limits are checked before any network: the count and the type', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
-  await openAssignment(page, opener, { assignId: 603, title: 'Контрольная работа' });
+  await openAssignment(page, { assignId: 603, title: 'Контрольная работа (только PDF)' });
   fakes.moodle.clearRequests();
   await pickFiles(page, [{ name: 'a.pdf' }, { name: 'b.pdf' }], () => chooseInFilesSheet(page, 'Добавить файлы'));
   await expect(page.getByText('Можно прикрепить не более 3 файлов.')).toBeVisible();
@@ -79,10 +79,10 @@ test('limits are checked before any network: the count and the type', async ({ p
   expect(fakes.moodle.calls('core_files_get_unused_draft_itemid')).toHaveLength(0);
 });
 
-test('removing the only file: a removal the site kept, then one it carried out', async ({ page, fakes, openSignedIn, opener }) => {
+test('removing the only file: a removal the site kept, then one it carried out', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
   fakes.moodle.state.assign.removalIgnored = true;
-  await openAssignment(page, opener, { assignId: 601, title: 'Лабораторная работа №1' });
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   const main = page.getByRole('main');
   const removeOnly = async () => {
     await main.getByRole('button', { name: 'Изменить' }).click();
@@ -107,11 +107,11 @@ test('removing the only file: a removal the site kept, then one it carried out',
   ]);
 });
 
-test('replacing all files of an answer without drafts: the confirmation, the note, then only the new files', async ({ page, fakes, openSignedIn, opener }) => {
+test('replacing all files of an answer without drafts: the confirmation, the note, then only the new files', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
   fakes.moodle.state.assign.assignments.find((assignment) => assignment.id === 608)!.submissiondrafts = false;
   const main = page.getByRole('main');
-  await openAssignment(page, opener, { assignId: 608, title: 'Общее задание' });
+  await openAssignment(page, { assignId: 608, title: 'Общее задание' });
   await pickFiles(page, [{ name: 'новое.pdf' }], () => chooseInFilesSheet(page, 'Заменить все файлы'));
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Заменить все файлы?')).toBeVisible();

@@ -1,16 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { expectSignInPage, signIn } from './account-support';
-import { openAssignment, test } from './assignments-support';
+import { openAssignment } from './assignments-support';
 import { returnToForeground } from './courses-support';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 
 const profileStart = { preferences: { settings_start_tab: 'profile' } };
 const status = 'mod_assign_get_submission_status';
 
-test('a typed text without drafts goes escaped, one "<br>" a line; a status still "draft" after it is reported, without a reload', async ({ page, fakes, openSignedIn, opener }) => {
+test('a typed text without drafts goes escaped, one "<br>" a line; a status still "draft" after it is reported, without a reload', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
   fakes.moodle.state.assign.assignments.find((assignment) => assignment.id === 602)!.saveStaysDraft = true;
-  await openAssignment(page, opener, { assignId: 602, title: 'Реферат' });
+  await openAssignment(page, { assignId: 602, title: 'Реферат' });
   const main = page.getByRole('main');
   await expect(main.getByRole('button', { name: 'Сохранить ответ' })).toHaveCount(0);
   const field = main.getByRole('textbox', { name: 'Текстовый ответ' });
@@ -31,9 +31,9 @@ test('a typed text without drafts goes escaped, one "<br>" a line; a status stil
   await expect(field).toHaveValue('a & b\nc');
 });
 
-test('a submit that Moodle answers with a warning shows it and does not reload', async ({ page, fakes, openSignedIn, opener }) => {
+test('a submit that Moodle answers with a warning shows it and does not reload', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
-  await openAssignment(page, opener, { assignId: 601, title: 'Лабораторная работа №1' });
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   fakes.moodle.warnFunction('mod_assign_submit_for_grading', 'X');
   fakes.moodle.clearRequests();
   await page.getByRole('main').getByRole('button', { name: 'Отправить на оценивание' }).click();
@@ -43,12 +43,12 @@ test('a submit that Moodle answers with a warning shows it and does not reload',
   await expect(page.getByRole('main').getByText('Черновик', { exact: true })).toBeVisible();
 });
 
-test('downloads: progress, one transfer for quick taps, the cache, a cancelled save, a replaced file’s new bytes, no token in the page', async ({ page, fakes, openSignedIn, opener }) => {
+test('downloads: progress, one transfer for quick taps, the cache, a cancelled save, a replaced file’s new bytes, no token in the page', async ({ page, fakes, openSignedIn }) => {
   await page.addInitScript(() => {
     Object.assign(window, { showSaveFilePicker: () => Promise.reject(new DOMException('cancelled', 'AbortError')) });
   });
   await openSignedIn(profileStart);
-  await openAssignment(page, opener, { assignId: 601, title: 'Лабораторная работа №1' });
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   const main = page.getByRole('main');
   const row = main.getByRole('button', { name: 'report.pdf', exact: true });
   const sheet = page.getByRole('presentation').filter({ hasText: 'Выбрать место сохранения' });
@@ -87,7 +87,7 @@ test('downloads: progress, one transfer for quick taps, the cache, a cancelled s
   stored.bytes = new TextEncoder().encode('%PDF-1.4 новая версия отчёта');
   stored.timemodified += 60;
   await page.reload();
-  await openAssignment(page, opener, { assignId: 601, title: 'Лабораторная работа №1' });
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   await row.click();
   const fresh = page.waitForEvent('download');
   await sheet.getByText('Открыть', { exact: true }).click();
@@ -98,10 +98,10 @@ test('downloads: progress, one transfer for quick taps, the cache, a cancelled s
   expect(html).not.toMatch(/token=/i);
 });
 
-test('the site’s edit page opens without a token; the return reloads once, and not with a typed text pending', async ({ page, context, fakes, openSignedIn, opener }) => {
+test('the site’s edit page opens without a token; the return reloads once, and not with a typed text pending', async ({ page, context, fakes, openSignedIn }) => {
   await context.route('https://eos.tesmor.example/mod/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>ЭОС</title>' }));
   await openSignedIn(profileStart);
-  await openAssignment(page, opener, { assignId: 601, title: 'Лабораторная работа №1' });
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   const main = page.getByRole('main');
   const popup = context.waitForEvent('page');
   await main.getByRole('button', { name: 'Изменить' }).click();
@@ -133,9 +133,9 @@ test('the site’s edit page opens without a token; the return reloads once, and
 test.describe('under a browser zone far from Moscow', () => {
   test.use({ timezoneId: 'America/Los_Angeles' });
 
-  test('two accounts on one assignment each see only their own answer, also after a switch; dates are Moscow time', async ({ page, fakes, openSignedIn, opener }) => {
+  test('two accounts on one assignment each see only their own answer, also after a switch; dates are Moscow time', async ({ page, fakes, openSignedIn }) => {
     await openSignedIn({ preferences: { settings_start_tab: 'settings' } });
-    await openAssignment(page, opener, { assignId: 608, title: 'Общее задание' });
+    await openAssignment(page, { assignId: 608, title: 'Общее задание' });
     const main = page.getByRole('main');
     await expect(main.getByRole('button', { name: 'петров.pdf', exact: true })).toBeVisible();
     await expect(main.getByRole('textbox', { name: 'Текстовый ответ' })).toHaveValue('Ответ Петрова');
@@ -144,12 +144,13 @@ test.describe('under a browser zone far from Moscow', () => {
     const part = (type: string) => parts.find((entry) => entry.type === type)!.value;
     await expect(main.getByText(new RegExp(`^${part('day')} \\S+ ${part('year')}, ${part('hour')}:${part('minute')}$`))).toBeVisible();
 
-    await page.getByRole('button', { name: 'Курс' }).click();
+    // Started again on its start page, the settings.
+    await page.reload();
     await page.getByText('Выйти из личного кабинета').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
     await expectSignInPage(page);
     await signIn(page, 'student2');
-    await openAssignment(page, opener, { assignId: 608, title: 'Общее задание' });
+    await openAssignment(page, { assignId: 608, title: 'Общее задание' });
     await expect(main.getByRole('button', { name: 'смирнова.pdf', exact: true })).toBeVisible();
     await expect(main.getByRole('textbox', { name: 'Текстовый ответ' })).toHaveValue('Ответ Смирновой');
     await expect(main.getByText('петров.pdf')).toHaveCount(0);

@@ -1,35 +1,29 @@
-import { expect, type Page } from '@playwright/test';
-import { startHost } from '../host/server';
-import type { StudentAssignmentArgs } from '../src/features/assignments';
-import { test as base } from './fixtures';
-import { openerBuild } from './support/opener-build';
+import type { Page } from '@playwright/test';
+import { expect, test as base } from './fixtures';
+import { openActivityPage } from './support/activity-page';
 
-/** The fixtures over the application built with the assignment opener as an entry. */
+/**
+ * The application's fixtures. `opener` is an empty leftover for specs written when the assignment
+ * page had a build of its own; `openAssignment` ignores it.
+ */
 export const test = base.extend<{ opener: string }>({
   opener: async ({}, use) => {
-    await use((await openerBuild()).opener);
-  },
-  appUrl: async ({ fakes }, use) => {
-    const host = await startHost({ port: 0, staticDir: (await openerBuild()).dir, fakeOrigins: fakes.fakeOrigins });
-    await use(host.url);
-    await host.close();
+    await use('');
   },
 });
 
-/** Opens the assignment page through the opener the course and grades pages call. */
-export async function openAssignment(page: Page, opener: string, args: Partial<StudentAssignmentArgs> & { assignId: number }): Promise<void> {
-  const full: StudentAssignmentArgs = { title: 'Задание курса', courseId: 42, cmid: args.assignId, ...args };
-  // A page pushed before the shell stands would be replaced by it.
-  await expect(page.getByTestId('student-shell')).toBeVisible();
-  await page.evaluate(
-    async ({ url, args: opened }) => {
-      const module = (await import(url)) as { openStudentAssignment(args: unknown): Promise<unknown> };
-      void module.openStudentAssignment(opened);
-    },
-    { url: opener, args: full },
-  );
-  await expect(page.getByRole('heading', { name: full.title })).toBeVisible();
-  await expect(page.getByRole('main', { name: full.title })).toHaveAttribute('aria-busy', 'false');
+export interface OpenedAssignment {
+  assignId: number;
+  /** The assignment's name as seeded. */
+  title: string;
+  courseId?: number;
+}
+
+/** Opens the assignment page through its tile on the course page, once its status has loaded. */
+export async function openAssignment(page: Page, ...args: [OpenedAssignment] | [opener: string, OpenedAssignment]): Promise<void> {
+  const { assignId, title, courseId } = args.length === 1 ? args[0] : args[1];
+  await openActivityPage(page, { cmid: assignId, title, courseId });
+  await expect(page.getByRole('main', { name: title })).toHaveAttribute('aria-busy', 'false');
 }
 
 export interface PickedUpload {

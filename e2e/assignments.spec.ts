@@ -1,13 +1,12 @@
-import { courseCard, openHub } from './courses-support';
-import { openAssignment, test } from './assignments-support';
-import { expect } from './fixtures';
+import { openAssignment } from './assignments-support';
+import { expect, test } from './fixtures';
 import { expectReadableContrast } from './support/readable-contrast';
 
 const profileStart = { preferences: { settings_start_tab: 'profile' } };
 
-test('submitting a draft with the statement: the dialog, one submit and one status read, then "На проверке"', async ({ page, fakes, openSignedIn, opener }) => {
+test('submitting a draft with the statement: the dialog, one submit and one status read, then "На проверке"', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
-  await openAssignment(page, opener, { assignId: 601, title: 'Лабораторная работа №1' });
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   const main = page.getByRole('main');
   await expect(main.getByText('Черновик', { exact: true })).toBeVisible();
   await expect(main.getByRole('button', { name: 'report.pdf', exact: true })).toBeVisible();
@@ -28,9 +27,9 @@ test('submitting a draft with the statement: the dialog, one submit and one stat
 });
 
 for (const mode of ['light', 'dark'] as const) {
-  test(`a graded answer in the ${mode} palette: grade, feedback, comments and attempts, readable`, async ({ page, openSignedIn, opener }) => {
+  test(`a graded answer in the ${mode} palette: grade, feedback, comments and attempts, readable`, async ({ page, openSignedIn }) => {
     await openSignedIn({ preferences: { settings_start_tab: 'profile', settings_theme_mode: mode } });
-    await openAssignment(page, opener, { assignId: 605, title: 'Лабораторная работа №0' });
+    await openAssignment(page, { assignId: 605, title: 'Лабораторная работа №0' });
     const main = page.getByRole('main');
     await expect(main.getByText('Оценено', { exact: true })).toBeVisible();
     await expect(main.getByText('7.5 / 10', { exact: true })).toBeVisible();
@@ -45,10 +44,10 @@ for (const mode of ['light', 'dark'] as const) {
   });
 }
 
-test('a load that fails shows its reason and "Повторить", which loads the page', async ({ page, fakes, openSignedIn, opener }) => {
+test('a load that fails shows its reason and "Повторить", which loads the page', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn({ preferences: { settings_start_tab: 'profile' } });
   fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'mod_assign_get_submission_status', times: 1 });
-  await openAssignment(page, opener, { assignId: 601, title: 'Лабораторная работа №1' });
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   const main = page.getByRole('main');
   await expect(main.getByText('Нет подключения к интернету.')).toBeVisible();
   await main.getByRole('button', { name: 'Повторить' }).click();
@@ -57,10 +56,7 @@ test('a load that fails shows its reason and "Повторить", which loads t
 
 test('an assignment of the course page opens the assignment page, and back returns to the course', async ({ page, openSignedIn }) => {
   await openSignedIn({ preferences: { settings_start_tab: 'profile' } });
-  await openHub(page);
-  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
-  await page.getByTestId('module-601').click();
-  await expect(page.getByRole('heading', { name: 'Лабораторная работа №1' })).toBeVisible();
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
   const main = page.getByRole('main', { name: 'Лабораторная работа №1' });
   await expect(main.getByText('Черновик', { exact: true })).toBeVisible();
   await expect(main.getByRole('button', { name: 'report.pdf', exact: true })).toBeVisible();

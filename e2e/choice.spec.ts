@@ -1,19 +1,7 @@
-import type { Page } from '@playwright/test';
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
-import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
-import { openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
+import { openActivityPage } from './support/activity-page';
 import { expectReadableContrast } from './support/readable-contrast';
-
-// Now and then the harness page, opened over the application's page, stays on the start spinner (under
-// investigation: the shell's chunk is never asked for); a retry opens it.
-test.describe.configure({ retries: 2 });
-
-async function openChoice(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
-  const harness = await serveActivityHarness(page.context(), appUrl);
-  await openActivity(page, harness, 'choice', { instance, courseId: 42, title });
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
-}
 
 const responsesSent = (fakes: { moodle: { requestsTo(method: string, path: string): { form(): URLSearchParams }[] } }) =>
   fakes.moodle
@@ -26,10 +14,7 @@ test('a choice opened from the course page: an option picked and saved, the snac
   // The hub, the course page and the choice page load their code the first time.
   test.slow();
   await openSignedIn({ preferences: { settings_start_tab: 'profile' } });
-  await openHub(page);
-  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
-  await page.getByTestId('module-901').click();
-  await expect(page.getByRole('heading', { name: 'Выбор темы курсовой работы' })).toBeVisible();
+  await openActivityPage(page, { cmid: 901, title: 'Выбор темы курсовой работы' });
   await expect(page.getByText('Выберите одну тему.')).toBeVisible();
   await expect(page.getByLabel(/^Ответов:/)).toHaveCount(0);
   await page.getByText('Информационная безопасность вуза').click();
@@ -41,17 +26,17 @@ test('a choice opened from the course page: an option picked and saved, the snac
   await expectReadableContrast(page, 'choice answered');
 });
 
-test('an answered choice with updates off offers no button', async ({ page, appUrl, openSignedIn }) => {
+test('an answered choice with updates off offers no button', async ({ page, openSignedIn }) => {
   await openSignedIn();
-  await openChoice(page, appUrl, 902, 'Удобное время консультаций');
+  await openActivityPage(page, { cmid: 902, title: 'Удобное время консультаций' });
   await expect(page.getByText('Ответ сохранён. Изменение отключено преподавателем.')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Среда, 14:00' })).toBeChecked();
   await expect(page.getByRole('button', { name: /выбор/ })).toHaveCount(0);
 });
 
-test('a refused save keeps the selection and says why', async ({ page, appUrl, openSignedIn, fakes }) => {
+test('a refused save keeps the selection and says why', async ({ page, openSignedIn, fakes }) => {
   await openSignedIn();
-  await openChoice(page, appUrl, 905, 'Запись на экскурсию');
+  await openActivityPage(page, { cmid: 905, title: 'Запись на экскурсию' });
   await expect(page.getByText('Вариант недоступен: достигнут лимит')).toBeVisible();
   fakes.moodle.reshapeReply('mod_choice_submit_choice_response', () => ({ answers: [], warnings: [{ item: 'choice', itemid: 905, warningcode: 'x', message: 'Выбор закрыт' }] }));
   await page.getByText('Планетарий').click();
@@ -60,13 +45,13 @@ test('a refused save keeps the selection and says why', async ({ page, appUrl, o
   await expect(page.getByRole('radio', { name: 'Планетарий' })).toBeChecked();
 });
 
-test('a choice not open yet and one whose intro carries a script', async ({ page, appUrl, openSignedIn }) => {
+test('a choice not open yet and one whose intro carries a script', async ({ page, openSignedIn }) => {
   await openSignedIn();
-  await openChoice(page, appUrl, 903, 'Выездная практика');
+  await openActivityPage(page, { cmid: 903, title: 'Выездная практика' });
   await expect(page.getByText('Опрос ещё не открыт.')).toBeVisible();
   await expect(page.getByText('Нет доступных вариантов')).toBeVisible();
   await page.getByRole('button', { name: 'Назад' }).click();
-  await openInHarness(page, 'choice', { instance: 906, courseId: 42, title: 'Опрос об оформлении курса' });
+  await openActivityPage(page, { cmid: 906, title: 'Опрос об оформлении курса' });
   await expect(page.getByText('Как вам новое оформление?')).toBeVisible();
   await expect(page.getByText('Схема')).toBeVisible();
   expect(await page.evaluate((marker) => marker in globalThis, scriptMarker)).toBe(false);

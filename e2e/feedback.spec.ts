@@ -1,19 +1,8 @@
-import type { Page } from '@playwright/test';
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
 import type { StartedFakes } from '../testing/fakes/index';
 import { expect, test } from './fixtures';
-import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
+import { openActivityPage } from './support/activity-page';
 import { expectReadableContrast } from './support/readable-contrast';
-
-// Now and then the harness page, opened over the application's page, stays on the start spinner (under
-// investigation: the shell's chunk is never asked for); a retry opens it.
-test.describe.configure({ retries: 2 });
-
-async function openFeedback(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
-  const harness = await serveActivityHarness(page.context(), appUrl);
-  await openActivity(page, harness, 'feedback', { instance, courseId: 42, title });
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
-}
 
 /** The fields of every page sent, without the fixed ones and the ids. */
 const pagesSent = (fakes: StartedFakes) =>
@@ -23,9 +12,9 @@ const pagesSent = (fakes: StartedFakes) =>
     .filter((fields) => fields.some(([name, value]) => name === 'wsfunction' && value === 'mod_feedback_process_page'))
     .map((fields) => Object.fromEntries(fields.filter(([name]) => !['wstoken', 'wsfunction', 'moodlewsrestformat', 'feedbackid', 'courseid'].includes(name))));
 
-test('a questionnaire resumed on Moodle’s page, sent page by page to the completion view', async ({ page, appUrl, openSignedIn, fakes }) => {
+test('a questionnaire resumed on Moodle’s page, sent page by page to the completion view', async ({ page, openSignedIn, fakes }) => {
   await openSignedIn();
-  await openFeedback(page, appUrl, 951, 'Анкета о качестве преподавания');
+  await openActivityPage(page, { cmid: 951, title: 'Анкета о качестве преподавания' });
   await expect(page.getByText('Страница 2')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'yes' })).toBeChecked();
   await expect(page.getByRole('checkbox', { name: 'no' })).not.toBeChecked();
@@ -69,9 +58,9 @@ test('a questionnaire resumed on Moodle’s page, sent page by page to the compl
   await expect(page.getByRole('heading', { name: 'Анкета отправлена' })).toHaveCount(0);
 });
 
-test('a refused page stays with the notice; leaving with unsent changes asks first', async ({ page, appUrl, openSignedIn, fakes }) => {
+test('a refused page stays with the notice; leaving with unsent changes asks first', async ({ page, openSignedIn, fakes }) => {
   await openSignedIn();
-  await openFeedback(page, appUrl, 956, 'Короткая анкета');
+  await openActivityPage(page, { cmid: 956, title: 'Короткая анкета' });
   await page.getByRole('textbox', { name: 'Одно слово о курсе' }).fill('Полезный');
   fakes.moodle.reshapeReply('mod_feedback_process_page', () => ({ jumpto: 0, completed: false, completionpagecontents: '', warnings: [] }));
   await page.getByRole('button', { name: 'Отправить' }).click();
@@ -82,14 +71,14 @@ test('a refused page stays with the notice; leaving with unsent changes asks fir
   await expect(page.getByRole('textbox', { name: 'Одно слово о курсе' })).toHaveValue('Полезный');
 });
 
-test('the back gesture closes an untouched questionnaire, and asks first with unsent changes', async ({ page, appUrl, openSignedIn }) => {
+test('the back gesture closes an untouched questionnaire, and asks first with unsent changes', async ({ page, openSignedIn }) => {
   await openSignedIn();
-  await openFeedback(page, appUrl, 956, 'Короткая анкета');
+  await openActivityPage(page, { cmid: 956, title: 'Короткая анкета' });
   await expect(page.getByRole('textbox', { name: 'Одно слово о курсе' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Короткая анкета' })).toHaveCount(0);
 
-  await openInHarness(page, 'feedback', { instance: 956, courseId: 42, title: 'Короткая анкета' });
+  await openActivityPage(page, { cmid: 956, title: 'Короткая анкета' });
   const field = page.getByRole('textbox', { name: 'Одно слово о курсе' });
   await field.fill('Полезный');
   await page.goBack();
@@ -103,27 +92,25 @@ test('the back gesture closes an untouched questionnaire, and asks first with un
   await page.goBack();
   await dialog.getByRole('button', { name: 'Закрыть' }).click();
   await expect(page.getByRole('heading', { name: 'Короткая анкета' })).toHaveCount(0);
-  await expect(page.getByTestId('student-shell')).toBeVisible();
 });
 
-test('a CAPTCHA blocks the page; a site without the functions says so', async ({ page, appUrl, openSignedIn, fakes }) => {
+test('a CAPTCHA blocks the page; a site without the functions says so', async ({ page, openSignedIn, fakes }) => {
   // Two starts of the whole application.
   test.slow();
   await openSignedIn();
-  await openFeedback(page, appUrl, 952, 'Анкета с проверкой CAPTCHA');
+  await openActivityPage(page, { cmid: 952, title: 'Анкета с проверкой CAPTCHA' });
   await expect(page.getByText('Эта анкета требует CAPTCHA')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Отправить' })).toBeDisabled();
   await page.getByRole('button', { name: 'Назад' }).click();
   fakes.moodle.removeFunctions('mod_feedback_process_page');
-  await page.goto(page.url());
-  await harnessReady(page);
-  await openInHarness(page, 'feedback', { instance: 951, courseId: 42, title: 'Анкета' });
+  await page.reload();
+  await openActivityPage(page, { cmid: 951, title: 'Анкета о качестве преподавания' });
   await expect(page.getByText('Не удалось загрузить анкету: ApiFailure(forbidden): Внешний сервис Moodle не разрешает заполнение анкет в приложении.')).toBeVisible();
 });
 
-test('the completion text with a script shows, and the script never runs', async ({ page, appUrl, openSignedIn }) => {
+test('the completion text with a script shows, and the script never runs', async ({ page, openSignedIn }) => {
   await openSignedIn();
-  await openFeedback(page, appUrl, 957, 'Анкета с благодарностью');
+  await openActivityPage(page, { cmid: 957, title: 'Анкета с благодарностью' });
   await page.getByRole('radio', { name: 'Да' }).check();
   await page.getByRole('button', { name: 'Отправить' }).click();
   await expect(page.getByText('Спасибо! Ваши ответы записаны.')).toBeVisible();

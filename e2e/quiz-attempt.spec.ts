@@ -1,33 +1,17 @@
 import type { Page } from '@playwright/test';
 import type { StartedFakes } from '../testing/fakes/index';
 import { expect, test } from './fixtures';
-import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
+import { openActivityPage } from './support/activity-page';
 import { installClock } from './support/clock';
 import { readPreference } from './support/preferences';
 
-// Now and then the harness page, opened over the application's page, stays on the start spinner (under
-// investigation: the shell's chunk is never asked for); a retry opens it.
-test.describe.configure({ retries: 2 });
-
-async function openQuiz(page: Page, appUrl: string, instance: number, title: string): Promise<void> {
-  const harness = await serveActivityHarness(page.context(), appUrl);
-  await openActivity(page, harness, 'quiz', { instance, courseId: 42, title });
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
-}
-
-/** After a reload: the application again, and the quiz opened once more. */
-async function reopenQuiz(page: Page, instance: number, title: string): Promise<void> {
-  await page.reload();
-  await harnessReady(page);
-  await openInHarness(page, 'quiz', { instance, courseId: 42, title });
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
-}
+const allTypes = { cmid: 801, title: 'Тест по всем типам вопросов' };
 
 /** The 600-second quiz started under Playwright's clock, past its time-limit notice. */
-async function startTimedAttempt(page: Page, appUrl: string, openSignedIn: () => Promise<void>): Promise<void> {
+async function startTimedAttempt(page: Page, openSignedIn: () => Promise<void>): Promise<void> {
   await installClock(page, Date.now());
   await openSignedIn();
-  await openQuiz(page, appUrl, 802, 'Тест на время');
+  await openActivityPage(page, { cmid: 802, title: 'Контрольная работа на 10 минут' });
   await page.getByRole('button', { name: 'Начать тестирование' }).click();
   const dialog = page.getByRole('dialog', { name: 'Начать тест?' });
   await expect(dialog.getByText('После запуска начнётся отсчёт: 10 мин.')).toBeVisible();
@@ -40,11 +24,11 @@ const savedFields = (fakes: StartedFakes): Field[][] => fakes.moodle.calls('mod_
 const draftOf = async (page: Page, attemptId: number) => JSON.parse(String(await readPreference(page, `moodle_quiz_draft_${attemptId}`))) as { currentPage: number; answers: Record<string, string> };
 const latestAttempt = (fakes: StartedFakes) => Math.max(...fakes.moodle.state.quiz.attempts.keys());
 
-test('answers survive a reload: the draft reopens the page with the essay typed before the pause', async ({ page, appUrl, openSignedIn, fakes }) => {
+test('answers survive a reload: the draft reopens the page with the essay typed before the pause', async ({ page, openSignedIn, fakes }) => {
   // Two starts of the whole application.
   test.slow();
   await openSignedIn();
-  await openQuiz(page, appUrl, 801, 'Все типы вопросов');
+  await openActivityPage(page, allTypes);
   await page.getByRole('button', { name: 'Начать тестирование' }).click();
   const first = page.getByRole('region', { name: 'Вопрос 1' });
   await first.getByRole('radio', { name: 'Париж' }).check();
@@ -57,7 +41,8 @@ test('answers survive a reload: the draft reopens the page with the essay typed 
   await essay.fill('Научился писать тесты.');
   await expect.poll(async () => Object.values((await draftOf(page, attemptId)).answers)).toContain('Научился писать тесты.');
   // Reloaded at once, mostly before the typing pause ends; the draft holds the text either way.
-  await reopenQuiz(page, 801, 'Все типы вопросов');
+  await page.reload();
+  await openActivityPage(page, allTypes);
 
   await page.getByRole('button', { name: 'Продолжить попытку' }).click();
   await expect(page.getByRole('textbox', { name: 'Ответ на вопрос 7' })).toHaveValue('Научился писать тесты.');
@@ -66,9 +51,9 @@ test('answers survive a reload: the draft reopens the page with the essay typed 
   expect(savedFields(fakes).some((fields) => fields.some((field) => field.value === 'Научился писать тесты.'))).toBe(true);
 });
 
-test('a save whose connection drops refuses the page change, keeps the draft and is sent later', async ({ page, appUrl, openSignedIn, fakes }) => {
+test('a save whose connection drops refuses the page change, keeps the draft and is sent later', async ({ page, openSignedIn, fakes }) => {
   await openSignedIn();
-  await openQuiz(page, appUrl, 801, 'Все типы вопросов');
+  await openActivityPage(page, allTypes);
   await page.getByRole('button', { name: 'Начать тестирование' }).click();
   await expect(page.getByRole('region', { name: 'Вопрос 1' })).toBeVisible();
   fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'mod_quiz_save_attempt' });
@@ -86,8 +71,8 @@ test('a save whose connection drops refuses the page change, keeps the draft and
   expect(JSON.stringify(slot4)).toContain('answer');
 });
 
-test('the summary sends everything once, and nothing follows after the old deadline', async ({ page, appUrl, openSignedIn, fakes }) => {
-  await startTimedAttempt(page, appUrl, openSignedIn);
+test('the summary sends everything once, and nothing follows after the old deadline', async ({ page, openSignedIn, fakes }) => {
+  await startTimedAttempt(page, openSignedIn);
   await page.getByRole('button', { name: 'Сдать тест' }).click();
   await expect(page.getByRole('heading', { name: 'Итоги попытки' })).toBeVisible();
   await page.getByRole('button', { name: 'Отправить всё' }).click();
@@ -100,8 +85,8 @@ test('the summary sends everything once, and nothing follows after the old deadl
   expect(fakes.moodle.calls('mod_quiz_process_attempt')).toHaveLength(1);
 });
 
-test('time up: the failed automatic submission offers a retry, which Moodle confirms', async ({ page, appUrl, openSignedIn, fakes }) => {
-  await startTimedAttempt(page, appUrl, openSignedIn);
+test('time up: the failed automatic submission offers a retry, which Moodle confirms', async ({ page, openSignedIn, fakes }) => {
+  await startTimedAttempt(page, openSignedIn);
   fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'mod_quiz_process_attempt', times: 1 });
   await page.clock.fastForward('10:01');
   const dialog = page.getByRole('dialog', { name: 'Время истекло!' });
@@ -113,9 +98,9 @@ test('time up: the failed automatic submission offers a retry, which Moodle conf
   expect(fakes.moodle.calls('mod_quiz_process_attempt').map((call) => call.params.timeup)).toEqual(['1', '1']);
 });
 
-test('the quiz password is asked before the start and sent with every attempt call', async ({ page, appUrl, openSignedIn, fakes }) => {
+test('the quiz password is asked before the start and sent with every attempt call', async ({ page, openSignedIn, fakes }) => {
   await openSignedIn();
-  await openQuiz(page, appUrl, 803, 'Тест с паролем');
+  await openActivityPage(page, { cmid: 803, title: 'Тест с паролем' });
   await page.getByRole('button', { name: 'Начать тестирование' }).click();
   const dialog = page.getByRole('dialog', { name: 'Начать тест?' });
   await dialog.getByRole('button', { name: 'Начать' }).click();

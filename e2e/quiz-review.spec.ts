@@ -1,18 +1,12 @@
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
 import { expectSignInPage, signIn } from './account-support';
 import { expect, test } from './fixtures';
-import { harnessReady, openActivity, openInHarness, serveActivityHarness } from './support/activity-harness-page';
+import { openActivityPage } from './support/activity-page';
 import { openWithPreferences, readPreference } from './support/preferences';
 
-// Now and then the harness page, opened over the application's page, stays on the start spinner (under
-// investigation: the shell's chunk is never asked for); a retry opens it.
-test.describe.configure({ retries: 2 });
-
-
-test('a finished attempt’s review: verdict chips, the grade out of the quiz’s maximum, no script of Moodle runs', async ({ page, appUrl, openSignedIn, fakes }) => {
+test('a finished attempt’s review: verdict chips, the grade out of the quiz’s maximum, no script of Moodle runs', async ({ page, openSignedIn, fakes }) => {
   await openSignedIn();
-  const harness = await serveActivityHarness(page.context(), appUrl);
-  await openActivity(page, harness, 'quiz', { instance: 806, courseId: 42, title: 'Итоговый тест' });
+  await openActivityPage(page, { cmid: 806, title: 'Итоговый тест' });
   await expect(page.getByText('Сдано:')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Начать тестирование' })).toBeDisabled();
   await page.getByText('Попытка №1').click();
@@ -30,13 +24,12 @@ test('a finished attempt’s review: verdict chips, the grade out of the quiz’
 test('two accounts: nothing of the first student’s attempt is left for the second', async ({ page, appUrl, openSignedIn, fakes }) => {
   test.slow();
   await openSignedIn();
-  const harness = await serveActivityHarness(page.context(), appUrl);
-  await openActivity(page, harness, 'quiz', { instance: 801, courseId: 42, title: 'Все типы вопросов' });
+  await openActivityPage(page, { cmid: 801, title: 'Тест по всем типам вопросов' });
   await page.getByRole('button', { name: 'Начать тестирование' }).click();
   await page.getByRole('region', { name: 'Вопрос 1' }).getByRole('radio', { name: 'Париж' }).check();
   const attemptId = Math.max(...fakes.moodle.state.quiz.attempts.keys());
   await expect.poll(() => readPreference(page, `moodle_quiz_draft_${attemptId}`)).toBeDefined();
-  // The application itself: its start page tells when its stores exist.
+  // Reopened on the settings page, for the sign-out.
   await openWithPreferences(page, appUrl, { settings_start_tab: 'settings' });
   await page.getByText('Выйти из личного кабинета').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
@@ -45,9 +38,7 @@ test('two accounts: nothing of the first student’s attempt is left for the sec
   await expect(page.getByTestId('student-shell')).toBeVisible();
   expect(await readPreference(page, `moodle_quiz_draft_${attemptId}`)).toBeUndefined();
   expect(await readPreference(page, 'moodle_quiz_pending_drafts')).toBeUndefined();
-  await page.goto(harness);
-  await harnessReady(page);
-  await openInHarness(page, 'quiz', { instance: 851, courseId: 43, title: 'Тест второго студента' });
+  await openActivityPage(page, { cmid: 851, courseId: 43, title: 'Тест по всем типам вопросов' });
   await expect(page.getByRole('button', { name: 'Продолжить попытку' })).toBeVisible();
   await expect(page.getByText('Попытка №1')).toHaveCount(1);
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Component, Suspense, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onDemandComponent } from './on-demand-component';
 
@@ -80,5 +81,28 @@ describe('onDemandComponent', () => {
     render(<OnDemand name="Иван" />);
     expect(await screen.findByText('Здравствуйте, Иван')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the component when its code arrives after the placeholder was drawn but before the effect ran', async () => {
+    // Outside act, as in the browser: microtasks run between the commit and the effects.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const { load, resolve } = deferredLoad();
+    // The code arrives in the very render that draws the placeholder.
+    const OnDemand = onDemandComponent(load, () => {
+      resolve();
+      return <p>Загрузка…</p>;
+    });
+    void OnDemand.preload();
+    const container = document.createElement('div');
+    const root = createRoot(container);
+    try {
+      root.render(<OnDemand name="Иван" />);
+      await vi.waitFor(() => expect(container.textContent).toBe('Здравствуйте, Иван'), { timeout: 1000 });
+    } finally {
+      root.unmount();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
+    }
   });
 });

@@ -30,7 +30,11 @@ export function onDemandComponent<P extends object>(load: () => Promise<Componen
     const [, setLoaded] = useState(loaded !== undefined);
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     useEffect(() => {
-      if (loaded) return undefined;
+      // The code may have arrived between the render that drew the placeholder and this effect.
+      if (loaded) {
+        setLoaded(true);
+        return undefined;
+      }
       let mounted = true;
       preload().then(
         () => mounted && setLoaded(true),
