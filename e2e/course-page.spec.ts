@@ -147,3 +147,22 @@ test('with the network cut a saved course shows its stored structure, opens a sa
   await page.getByRole('dialog', { name: 'Лекция 1. Пределы' }).getByText('Открыть', { exact: true }).click();
   await expect(page.getByText('Не удалось скачать файл.')).toHaveCount(0, { timeout: 6000 });
 });
+
+test('an assignment tapped on the stored structure while Moodle is still asked opens online', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await expect(page.getByTestId('module-601')).toBeVisible();
+  await page.getByRole('banner').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('heading', { name: 'Мои курсы' })).toBeVisible();
+
+  const hold = fakes.moodle.hold({ wsfunction: 'core_course_get_contents', times: 1 });
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await hold.caught();
+  await expect(page.getByText('Сохранённая структура. Доступны только ранее скачанные файлы.', { exact: false })).toBeVisible();
+  await page.getByTestId('module-601').click();
+  await expect(page.getByRole('heading', { name: 'Лабораторная работа №1', exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Содержимое этого элемента не сохранено в копии.')).toHaveCount(0);
+  await expect(page.getByText(/Сохранённый снимок/)).toHaveCount(0);
+  hold.release();
+});

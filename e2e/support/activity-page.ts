@@ -12,12 +12,11 @@ export interface ActivityModule {
 
 // The first visit loads the hub's, the course page's and the activity page's code.
 const firstLoad = { timeout: 15_000 };
-const storedStructureBanner = 'Сохранённая структура. Доступны только ранее скачанные файлы.';
 
 /**
  * Opens an activity's page (assignment, quiz, choice, questionnaire…) the way a student does: its
  * tile when the course page is on screen, else the profile's portal card, the course's card in the
- * hub, then the tile, once the course's fresh contents are in. Waits for the page's heading.
+ * hub, then the tile. Waits for the page's heading.
  */
 export async function openActivityPage(page: Page, { cmid, title, courseId = 42 }: ActivityModule): Promise<void> {
   const tile = page.getByTestId(`module-${cmid}`);
@@ -29,10 +28,7 @@ export async function openActivityPage(page: Page, { cmid, title, courseId = 42 
     // The card's title is its own button: the teachers' line under it keeps its taps.
     await courseCard(page, courseId).getByRole('button').first().click();
   }
-  // The course's stored structure, drawn while Moodle is asked, opens an assignment as its saved
-  // snapshot: the tile is tapped once Moodle's contents are in.
   await expect(tile).toBeVisible(firstLoad);
-  await expect(page.getByText(storedStructureBanner)).toHaveCount(0, firstLoad);
   await tile.click();
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible(firstLoad);
 }

@@ -154,7 +154,8 @@ export class CoursePageState {
       const record = await this.context.service.moodle.readRecord(contentsRecordKey(courseId));
       if (!this.shown) return;
       if (stored !== null) {
-        this.update({ sections: stored, hasContents: true, loading: false, errorMessage: null, showingStoredStructure: true, storedAt: record?.savedAt ?? null });
+        // Moodle is asked next: activities tapped from the head start open online.
+        this.update({ sections: stored, hasContents: true, loading: false, errorMessage: null, showingStoredStructure: true, storedAt: record?.savedAt ?? null, refreshing: true });
         await this.refreshCopyStatus(stored, true);
       }
     } catch {
