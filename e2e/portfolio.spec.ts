@@ -90,7 +90,8 @@ test('a 5 MiB scan is compressed on the tile, the achievement is created, upload
   });
   await page.getByRole('button', { name: 'Отправить на проверку' }).click();
   await expect(page.getByTestId('pdf-tile-progress')).toContainText(/Сжатие PDF: страница \d из 2/);
-  await expect(page.getByText('Достижение отправлено! ✅')).toBeVisible();
+  // Compressing two pages of a 5 MiB scan in WebAssembly takes seconds on a busy machine.
+  await expect(page.getByText('Достижение отправлено! ✅')).toBeVisible({ timeout: 30_000 });
   const progressTexts = await page.evaluate(() => (globalThis as unknown as { progressTextsSeen: string[] }).progressTextsSeen);
   const compression = progressTexts.filter((text) => text.includes('Сжатие PDF'));
   expect(compression.length).toBeGreaterThan(0);

@@ -23,7 +23,8 @@ async function openMainCourse(page: Page): Promise<void> {
  */
 const cutNetwork = (page: Page) => page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
 
-const back = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Назад' }).click();
+// The top page's own «Назад»: pages under it are out of the accessibility tree.
+const back = (page: Page) => page.getByRole('button', { name: 'Назад', exact: true }).last().click();
 
 test('a saved course opens from «Сохранённые курсы» with the network cut: its page, forum and grades as saved', async ({ page, openSignedIn }) => {
   test.setTimeout(90_000);
