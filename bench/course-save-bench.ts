@@ -103,8 +103,7 @@ export async function measureCourseSave(context: BenchContext): Promise<BenchRow
   try {
     const page = await browserContext.newPage();
     await signInStartingOn(page, host.url, 'profile');
-    const portal = page.getByRole('button', { name: /Образовательный портал/ });
-    await portal.click({ timeout: 20_000 });
+    await page.getByRole('button', { name: /Образовательный портал/ }).click({ timeout: 20_000 });
     const saved: number[] = [];
     const plain: number[] = [];
     for (let run = 0; run < saves; run++) {
