@@ -16,6 +16,7 @@ import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureAssignmentFiles } from './assignment-files-bench';
 import { measureCabinet } from './cabinet-bench';
 import { measureCourseArchives } from './archive-bench';
+import { measureCourseSave } from './course-save-bench';
 import { measureCourses } from './courses-bench';
 import { measureCoursePageFromCopy } from './course-page-bench';
 import { measureHubInChromium } from './courses-hub-bench';
@@ -60,6 +61,7 @@ const measurements: Measurement[] = [
   measureQuizParse,
   measureCoursePageFromCopy,
   measureQuizPages,
+  measureCourseSave,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

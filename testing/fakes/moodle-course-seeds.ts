@@ -95,14 +95,14 @@ export function addCourse(state: MoodleFakeState, seed: CourseSeed): void {
   });
 }
 
-interface MaterialSeed extends Omit<SeededModule, 'instance'> {
+export interface MaterialSeed extends Omit<SeededModule, 'instance'> {
   details?: Omit<MaterialDetails, 'revision' | 'timemodified'>;
   /** Files of the module's content area (or of a book chapter, by its id), uploaded by `owner`. */
   files?: { name: string; bytes: Uint8Array; itemid?: number }[];
   owner: number;
 }
 
-function addMaterial(state: MoodleFakeState, seed: MaterialSeed): void {
+export function addMaterial(state: MoodleFakeState, seed: MaterialSeed): void {
   const { details, files = [], owner, ...module } = seed;
   addModule(state, { ...module, instance: module.cmid });
   state.courses.materials.set(module.cmid, { revision: 1, timemodified: Math.floor(state.now / 1000) - 10 * day, ...details });
