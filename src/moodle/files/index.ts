@@ -20,3 +20,4 @@ export { trackPendingFileWork, waitForPendingFileWork } from './pending-file-wor
 export type { MoodleCall, MoodleFileHost } from './moodle-file-host';
 export { copyFailedMessage, copyFileToDraft, uploadFile, type MoodleFileDescription, type MoodleUploadDeps, type UploadOptions } from './moodle-uploads';
 export { draftMessages, listDraftFiles, verifyDraftUpload } from './verify-draft-upload';
+export { useTokenImageLoader } from './use-token-image-loader';

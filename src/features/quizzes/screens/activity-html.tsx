@@ -1,9 +1,7 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
-import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
-import { authorizeFileUrl, moodleImageLoader, moodleImagesProvider } from '../../../moodle/files';
+import { useMemo } from 'react';
+import { useTokenImageLoader } from '../../../moodle/files';
 import { MoodleHtmlContent } from '../../../moodle/html';
-import { moodleServiceProvider } from '../../../moodle/service';
 
 export interface ActivityHtmlProps {
   html: string;
@@ -18,22 +16,7 @@ export interface ActivityHtmlProps {
  * the account's token; nothing of Moodle's scripts or handlers runs.
  */
 export function ActivityHtml({ html, sx, keepClass, dropWithContent }: ActivityHtmlProps) {
-  const moodle = useAtomValue(moodleServiceProvider);
-  const images = useAtomValue(moodleImagesProvider);
-  const [token, setToken] = useState<string | undefined>(undefined);
-  const hasImage = html.includes('<img');
-  useEffect(() => {
-    if (!hasImage) return undefined;
-    let live = true;
-    moodle.tokenForFiles().then(
-      (value) => live && setToken(value),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [moodle, hasImage]);
-  const loader = useMemo(() => (token === undefined ? undefined : moodleImageLoader(images, (url) => authorizeFileUrl(url, token))), [images, token]);
+  const loader = useTokenImageLoader(html);
   const fragmentOptions = useMemo(() => ({ keepClass, ...(dropWithContent ? { dropWithContent } : {}) }), [keepClass, dropWithContent]);
   return (
     <Box sx={sx}>
