@@ -2,6 +2,7 @@ import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
 import { expect, test } from './fixtures';
 import { openActivityPage } from './support/activity-page';
 import { expectReadableContrast } from './support/readable-contrast';
+import { expectDangerSnack } from './support/snack-colour';
 
 const responsesSent = (fakes: { moodle: { requestsTo(method: string, path: string): { form(): URLSearchParams }[] } }) =>
   fakes.moodle
@@ -41,7 +42,7 @@ test('a refused save keeps the selection and says why', async ({ page, openSigne
   fakes.moodle.reshapeReply('mod_choice_submit_choice_response', () => ({ answers: [], warnings: [{ item: 'choice', itemid: 905, warningcode: 'x', message: 'Выбор закрыт' }] }));
   await page.getByText('Планетарий').click();
   await page.getByRole('button', { name: 'Сохранить выбор' }).click();
-  await expect(page.getByText('Не удалось сохранить ответ: ApiFailure(validation): Выбор закрыт')).toBeVisible();
+  await expectDangerSnack(page, page.getByText('Не удалось сохранить ответ: ApiFailure(validation): Выбор закрыт'));
   await expect(page.getByRole('radio', { name: 'Планетарий' })).toBeChecked();
 });
 

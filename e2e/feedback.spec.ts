@@ -3,6 +3,7 @@ import type { StartedFakes } from '../testing/fakes/index';
 import { expect, test } from './fixtures';
 import { openActivityPage } from './support/activity-page';
 import { expectReadableContrast } from './support/readable-contrast';
+import { expectDangerSnack } from './support/snack-colour';
 
 /** The fields of every page sent, without the fixed ones and the ids. */
 const pagesSent = (fakes: StartedFakes) =>
@@ -64,7 +65,7 @@ test('a refused page stays with the notice; leaving with unsent changes asks fir
   await page.getByRole('textbox', { name: 'Одно слово о курсе' }).fill('Полезный');
   fakes.moodle.reshapeReply('mod_feedback_process_page', () => ({ jumpto: 0, completed: false, completionpagecontents: '', warnings: [] }));
   await page.getByRole('button', { name: 'Отправить' }).click();
-  await expect(page.getByText('Moodle не принял одно или несколько значений.')).toBeVisible();
+  await expectDangerSnack(page, page.getByText('Moodle не принял одно или несколько значений.'));
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByRole('dialog', { name: 'Закрыть анкету?' })).toBeVisible();
   await page.getByRole('button', { name: 'Остаться' }).click();

@@ -4,6 +4,7 @@ import { courseCard } from './courses-support';
 import { expect, test } from './fixtures';
 import { discussionCard, labsTopic, openLabsForum, pickNamedFiles, posts, profileStart, replyField } from './forum-support';
 import { expectReadableContrast } from './support/readable-contrast';
+import { expectDangerSnack } from './support/snack-colour';
 
 const addPost = 'mod_forum_add_discussion_post';
 const uploads = '/webservice/upload.php';
@@ -83,7 +84,7 @@ test('a dropped reply keeps its text and files; one applied and then dropped sho
   await pickNamedFiles(page, ['файл.pdf'], () => page.getByRole('button', { name: 'Прикрепить файлы' }).click());
   await replyField(page).fill('Я начал');
   await page.getByRole('button', { name: 'Отправить' }).click();
-  await expect(page.getByText(/Ошибка отправки: /)).toBeVisible();
+  await expectDangerSnack(page, page.getByText(/Ошибка отправки: /));
   await expect(replyField(page)).toHaveValue('Я начал');
   await expect(page.getByRole('button', { name: 'файл.pdf' })).toBeVisible();
   await expect(posts(page)).toHaveCount(1);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { bubbles, composer, conversationRow, openMessenger, profileStart } from './messenger-support';
 import { expectReadableContrast } from './support/readable-contrast';
+import { expectDangerSnack } from './support/snack-colour';
 import { shownNotifications, tapNotification } from './support/service-worker';
 
 const search = 'core_message_message_search_users';
@@ -57,7 +58,7 @@ test('accepting a request lowers the badge; a refused contact request says so', 
   await conversationRow(page, 'Новикова').click();
   await page.getByRole('button', { name: 'Профиль' }).click();
   await page.getByRole('button', { name: 'Добавить в контакты' }).click();
-  await expect(page.getByText('Не удалось отправить запрос (возможно, вы уже отправили его ранее).')).toBeVisible();
+  await expectDangerSnack(page, page.getByText('Не удалось отправить запрос (возможно, вы уже отправили его ранее).'));
 });
 
 test('the first message from a profile opens its conversation, even with Moodle’s list lagging', async ({ page, fakes, openSignedIn }) => {

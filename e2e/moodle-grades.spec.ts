@@ -1,9 +1,12 @@
 import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
+import { discussionCard, labsTopic } from './forum-support';
 import { openHubTab } from './moodle-pages-support';
 import { expectReadableContrast } from './support/readable-contrast';
 
 const profileStart = { preferences: { settings_start_tab: 'profile' } };
+// Moodle names a forum's whole-forum grade after the forum.
+const forumGradeItem = 'Обсуждение лабораторных (весь форум)';
 test.use({ timezoneId: 'America/Los_Angeles' });
 
 const moscowClock = (ms: number) => {
@@ -90,4 +93,18 @@ test('a graded assignment on a course grades page opens its assignment page', as
   await page.getByRole('button').filter({ hasText: 'Отзыв: Хорошая работа' }).click();
   await expect(page.getByRole('heading', { name: 'Лабораторная работа №0' })).toBeVisible();
   await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' })).toBeHidden();
+});
+
+test('a forum’s grade item on a course grades page opens the forum with its discussions', async ({ page, fakes, openSignedIn }) => {
+  fakes.moodle.useScenario('gradedForum');
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await openHubTab(page, 'Оценки');
+  await page.getByTestId('grades-42').click();
+  await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' }).getByText('15.5 из 40')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button').filter({ hasText: forumGradeItem }).click();
+  await expect(page.getByRole('heading', { name: forumGradeItem })).toBeVisible();
+  await expect(page.getByRole('main', { name: forumGradeItem })).toHaveAttribute('aria-busy', 'false', { timeout: 20_000 });
+  await expect(discussionCard(page, labsTopic)).toBeVisible();
+  expect(fakes.moodle.calls('mod_forum_view_forum').map((call) => call.params.forumid)).toEqual(['701']);
 });

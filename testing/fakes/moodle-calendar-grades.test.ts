@@ -108,6 +108,18 @@ describe('gradereport_user_get_grade_items', () => {
     expect(usergrade.gradeitems[1]).toMatchObject({ gradeformatted: '-', percentageformatted: '-' });
   });
 
+  it('gives, in the graded-forum world, the forum of labs’ whole-forum item before the total, which counts it', async () => {
+    fake.useScenario('gradedForum');
+    const items = (await gradeItems(fake.issueToken('student'), 42)).usergrades[0].gradeitems;
+    expect(items.map((item: any) => [item.itemmodule, item.iteminstance, item.itemnumber, item.graderaw, item.grademax])).toEqual([
+      ['assign', 605, 0, 7.5, 10],
+      ['quiz', 801, 0, null, 20],
+      ['forum', 701, 1, 8, 10],
+      [null, 142, null, 15.5, 40],
+    ]);
+    expect(items[2]).toMatchObject({ itemname: 'Обсуждение лабораторных (весь форум)', itemtype: 'mod', cmid: 701, gradeformatted: '8,00', weightformatted: '25,00 %' });
+  });
+
   it('gives course 44 only its total, and a course without grades an ungraded total', async () => {
     const token = fake.issueToken('student');
     expect((await gradeItems(token, 44)).usergrades[0].gradeitems.map((item: any) => [item.itemtype, item.graderaw, item.grademax])).toEqual([['course', 42, 100]]);

@@ -96,6 +96,10 @@ export interface GradeItemSeed {
   id: number;
   /** Absent: the course total. */
   module?: ModuleRef;
+  /** A module's second item (a forum's whole-forum grade is 1); 0 by default. */
+  itemnumber?: number;
+  /** The item's own name where it is not the module's. */
+  itemname?: string;
   graderaw: number | null;
   grademax: number;
   feedback: string;

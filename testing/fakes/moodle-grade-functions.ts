@@ -51,11 +51,11 @@ function gradeItem(state: MoodleFakeState, courseId: number, seed: GradeItemSeed
   const weight = moduleMax > 0 ? seed.grademax / moduleMax : 0;
   return {
     id: seed.id,
-    itemname: module.name,
+    itemname: seed.itemname ?? module.name,
     itemtype: 'mod',
     itemmodule: seed.module.modname,
     iteminstance: module.instance,
-    itemnumber: 0,
+    itemnumber: seed.itemnumber ?? 0,
     idnumber: '',
     categoryid: 100 + courseId,
     outcomeid: null,

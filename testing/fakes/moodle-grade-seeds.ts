@@ -4,6 +4,7 @@
  * first quiz (of 20) not graded, and the total; in course 44 only the total, 42 of 100. Items name
  * the n-th module of their kind in the course, as the activity families seed them, or a fallback.
  */
+import type { GradeItemSeed } from './moodle-courses';
 import { findUser, type MoodleFakeState } from './moodle-state';
 
 export function seedGrades(state: MoodleFakeState): void {
@@ -20,4 +21,27 @@ export function seedGrades(state: MoodleFakeState): void {
     },
     { courseId: 44, userId: student, items: [{ id: 3004, graderaw: 42, grademax: 100, feedback: '' }] },
   );
+}
+
+/**
+ * Course 42's forum of labs graded as a whole, 8 of 10: Moodle 4.1 gives a forum's whole-forum
+ * grade item number 1 (0 is its rating) and names it after the forum. The total follows.
+ */
+export function seedForumGrade(state: MoodleFakeState): void {
+  const student = findUser(state, 'student').id;
+  const items = state.courses.grades.find((grades) => grades.courseId === 42 && grades.userId === student)?.items ?? [];
+  const total = items.find((item) => !item.module);
+  if (!total) throw new Error('seedForumGrade: course 42 has no total seeded');
+  const forum: GradeItemSeed = {
+    id: 3005,
+    module: { modname: 'forum', nth: 0, fallback: { cmid: 701, name: 'Обсуждение лабораторных' } },
+    itemnumber: 1,
+    itemname: 'Обсуждение лабораторных (весь форум)',
+    graderaw: 8,
+    grademax: 10,
+    feedback: '',
+  };
+  items.splice(items.indexOf(total), 0, forum);
+  total.graderaw = (total.graderaw ?? 0) + 8;
+  total.grademax += 10;
 }

@@ -16,6 +16,7 @@ import { seedMoodlePeople } from './moodle-people-seeds';
 import { seedChoices } from './moodle-choice-seeds';
 import { seedFeedback } from './moodle-feedback-seeds';
 import { seedQuizzes } from './moodle-quiz-seeds';
+import { seedForumGrade } from './moodle-grade-seeds';
 
 function privateFile(state: MoodleFakeState, user: MoodleUserSeed, filename: string, bytes: Uint8Array): void {
   storeFile(state, user, { contextid: user.contextid, component: 'user', filearea: 'private', itemid: 0 }, '/', filename, bytes);
@@ -63,6 +64,11 @@ export const moodleScenarios = {
   deadlines(state: MoodleFakeState) {
     moodleScenarios.default(state);
     seedDeadlinePage(state);
+  },
+  /** The default world with course 42's forum of labs graded as a whole. */
+  gradedForum(state: MoodleFakeState) {
+    moodleScenarios.default(state);
+    seedForumGrade(state);
   },
   /** The default world with 99 MiB of the first student's 100 MiB quota in use. */
   privateAreaNearlyFull(state: MoodleFakeState) {

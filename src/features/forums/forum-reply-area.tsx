@@ -57,7 +57,7 @@ export function ForumReplyArea({ discussionId, title, posts, isShown, onPublishe
       await onPublished();
       showSnackText('Ответ успешно опубликован!', isShown);
     } catch (error) {
-      if (isShown() && !isStaleSession(error)) showSnackText(`Ошибка отправки: ${writeErrorText(error)}`, isShown, { tone: 'error' });
+      if (isShown() && !isStaleSession(error)) showSnackText(`Ошибка отправки: ${writeErrorText(error)}`, isShown, { tone: 'danger' });
     } finally {
       if (isShown()) {
         setSending(false);

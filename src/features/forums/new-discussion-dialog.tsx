@@ -66,7 +66,7 @@ export function NewDiscussionDialog({ forumId, knownDiscussionIds, onClose, onCr
       showSnackText('Обсуждение успешно создано!', isShown);
     } catch (error) {
       if (!stillOpen() || isStaleSession(error)) return;
-      showSnackText(`Ошибка: ${writeErrorText(error)}`, stillOpen, { tone: 'error' });
+      showSnackText(`Ошибка: ${writeErrorText(error)}`, stillOpen, { tone: 'danger' });
       setBusy(false);
       setProgress(null);
     }

@@ -64,7 +64,8 @@ export function MoodleUserProfileScreen({ userId, expectedAccount }: { userId: n
     }
     if (!isSessionCurrent()) return;
     setSending(false);
-    showSnackText(sent ? contactRequestSentText : contactRequestFailedText);
+    if (sent) showSnackText(contactRequestSentText);
+    else showSnackText(contactRequestFailedText, undefined, { tone: 'danger' });
   };
 
   if (!listener.renderedForCurrentAccount) return buildSessionEndedView();
