@@ -3,6 +3,7 @@
  * minute by function, and the database writes (put, add, delete, clear) in that time. Each poll
  * should read one page and write nothing.
  */
+import type { Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { startFakes } from '../testing/fakes/index';
 import { installClock } from '../e2e/support/clock';
@@ -11,6 +12,8 @@ import { signInStartingOn } from './bench-student';
 
 const minutes = 5;
 const step = 5_000;
+// The new-message poller's interval: it syncs the conversation list.
+const listPoll = 30_000;
 const partner = 'Смирнова Мария Андреевна';
 
 // Counts every write request of IndexedDB, whichever code makes it.
@@ -26,6 +29,14 @@ const countWrites = () => {
   }
 };
 
+async function runPageClock(page: Page, ms: number): Promise<void> {
+  for (let elapsed = 0; elapsed < ms; elapsed += step) {
+    await page.clock.runFor(step);
+    // Real time for the requests a step starts, so that the next timers count from their answers.
+    await page.waitForTimeout(400);
+  }
+}
+
 export async function measureMessengerIdle(context: BenchContext): Promise<BenchRow[]> {
   const fakes = await startFakes();
   const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
@@ -39,15 +50,16 @@ export async function measureMessengerIdle(context: BenchContext): Promise<Bench
     await page.getByRole('tab', { name: 'Сообщения' }).click({ timeout: 30_000 });
     await page.getByRole('listitem').filter({ hasText: partner }).click({ timeout: 30_000 });
     await page.getByTestId('message-bubble').first().waitFor({ timeout: 30_000 });
-    // The first sync and the opening reads settle before the quiet minutes are counted.
+    // The first sync and the opening reads settle before the quiet minutes are counted, and so does
+    // the next list poll, which stores the read mark the opening made (a real change, once).
     await page.waitForTimeout(3000);
+    const lists = () => fakes.moodle.calls('core_message_get_conversations').length;
+    const listsAfterOpening = lists();
+    for (let waited = 0; lists() === listsAfterOpening && waited < 2 * listPoll; waited += step) await runPageClock(page, step);
+    await page.waitForTimeout(1000);
     const callsBefore = fakes.moodle.calls().length;
     const writesBefore = (await page.evaluate('window.dbWrites')) as number;
-    for (let elapsed = 0; elapsed < minutes * 60_000; elapsed += step) {
-      await page.clock.runFor(step);
-      // Real time for the requests a step starts, so that the next timers count from their answers.
-      await page.waitForTimeout(400);
-    }
+    await runPageClock(page, minutes * 60_000);
     await page.waitForTimeout(500);
     const calls = fakes.moodle.calls().slice(callsBefore);
     const writes = ((await page.evaluate('window.dbWrites')) as number) - writesBefore;

@@ -1,12 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StaleSessionException } from '../../../core/session/account-session';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
+import { markAllMessagesAsRead } from './messenger-calls';
 import { historyHeadKey, MessengerRepository, needsFullSync } from './messenger-repository';
 import { conversationRow, messageRow } from './stored-messenger-rows';
 
 let h: TestApp<'moodle'>;
-afterEach(() => h?.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h?.close();
+});
 
 const repository = () => new MessengerRepository({ db: h.db, service: h.store.get(moodleServiceProvider), session: h.session });
 const listCalls = () => h.fakes.moodle.calls('core_message_get_conversations').length;
@@ -101,5 +105,65 @@ describe('newest page reconciliation', () => {
     h.fakes.moodle.reshapeReply('core_message_get_conversation_messages', (reply: any) => ({ ...reply, messages: reply.messages.slice(0, 12) }));
     await repo.fetchMessagePage(9, 0);
     expect(await repo.readStoredMessages(9)).toHaveLength(12);
+  });
+});
+
+/** The write requests IndexedDB itself receives from now on, whichever code makes them. */
+function watchWrites() {
+  const spies = (['put', 'add', 'delete', 'clear'] as const).map((name) => vi.spyOn(IDBObjectStore.prototype, name));
+  const requests = (store: string) =>
+    spies.flatMap((spy) => spy.mock.contexts.flatMap((context, i) => ((context as IDBObjectStore).name === store ? [{ spy, args: spy.mock.calls[i]! }] : [])));
+  return {
+    count: (store: string) => requests(store).length,
+    /** The Moodle message ids of the rows put into the messages. */
+    putMessageIds: () =>
+      requests('OfflineMessage')
+        .filter(({ spy }) => spy === spies[0])
+        .map(({ args }) => (args[0] as { messageId: number }).messageId),
+  };
+}
+
+describe('unchanged rows are not written again', () => {
+  it('pages fetched again write only the messages Moodle changed or added', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const repo = repository();
+    await repo.fetchMessagePage(9, 0);
+    await repo.fetchMessagePage(9, 50);
+    const [newest] = await repo.readStoredMessages(9);
+    const cases: [string, () => number[]][] = [
+      ['nothing new', () => []],
+      [
+        'an edited message',
+        () => {
+          h.fakes.moodle.state.messenger.messages.find((message) => message.id === newest!.id)!.text = 'Исправлено';
+          return [newest!.id];
+        },
+      ],
+      ['a delivered message', () => [h.fakes.moodle.deliverMessage({ from: 'student2', to: 'student', text: 'Новое' }).id]],
+    ];
+    for (const [name, change] of cases) {
+      const written = change();
+      const writes = watchWrites();
+      await repo.fetchMessagePage(9, 0);
+      await repo.fetchMessagePage(9, 50);
+      expect(writes.putMessageIds(), name).toEqual(written);
+      if (written.length === 0) expect(writes.count('OfflineMessage'), name).toBe(0);
+      vi.restoreAllMocks();
+    }
+    const stored = await repo.readStoredMessages(9);
+    expect(stored.slice(0, 2).map((message) => message.text)).toEqual(['Новое', 'Исправлено']);
+    expect(stored).toHaveLength(101);
+  });
+
+  it('a conversation whose unread count changed rewrites its row but not its unchanged last message', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const repo = repository();
+    await repo.syncAndReadConversations();
+    await markAllMessagesAsRead(h.store.get(moodleServiceProvider), 9);
+    const writes = watchWrites();
+    const conversations = await repo.syncAndReadConversations();
+    expect(conversations.find((conversation) => conversation.id === 9)?.unreadCount).toBe(0);
+    expect(writes.count('OfflineConversation')).toBeGreaterThan(0);
+    expect(writes.count('OfflineMessage')).toBe(0);
   });
 });

@@ -5,7 +5,7 @@ import { isJsonObject } from '../../../data/database/reply-fields';
 import type { MoodleService } from '../../../moodle/service';
 import { getAllConversations, getConversationsPage, getMessagesPage } from './messenger-calls';
 import { isFullPage, type MessagePage, type MoodleConversation, type MoodleMessage } from './moodle-conversation';
-import { conversationFromRow, conversationRow, messageFromRow, messageRow, storedLastMessageId } from './stored-messenger-rows';
+import { conversationFromRow, conversationRow, messageFromRow, messageRow, sameStoredRow, storedLastMessageId } from './stored-messenger-rows';
 
 export interface ConversationSyncResult {
   /** In Moodle's order. */
@@ -211,11 +211,30 @@ export class MessengerRepository {
       // Only the synchronous test here: waiting on anything else would end the transaction.
       ensureSnapshotCurrent(this.session, snapshot);
       if (removed.length > 0) await this.db.offlineMessages.deleteAll(removed);
-      if (rows.length > 0) await this.db.offlineMessages.putAll(rows);
+      await this.putChangedMessages(rows);
     });
     await this.checkAccount(snapshot);
     if (limitFrom === 0) await this.service.saveRecord(messagesSavedKey(conversationId), {});
     return page;
+  }
+
+  /**
+   * Writes the message rows that differ from the stored ones, so that an idle poll writes nothing.
+   * Runs inside the caller's write transaction, so the comparison and the write see the same rows.
+   */
+  private async putChangedMessages(rows: readonly OfflineMessage[]): Promise<void> {
+    if (rows.length === 0) return;
+    const collection = this.db.offlineMessages;
+    const stored = await collection.table
+      .where('[messageId+ownerStudentId]')
+      .anyOf(rows.map((row) => [row.messageId ?? 0, row.ownerStudentId]))
+      .toArray();
+    const byKey = new Map(stored.map((row) => [`${String(row.messageId)}:${String(row.ownerStudentId)}`, row]));
+    const changed = rows.filter((row) => {
+      const old = byKey.get(`${row.messageId}:${row.ownerStudentId}`);
+      return old === undefined || !sameStoredRow(old, collection.encode(row));
+    });
+    if (changed.length > 0) await collection.putAll(changed);
   }
 
   /** Stores the list; answers the last message id each conversation's stored row held. */
@@ -263,7 +282,7 @@ export class MessengerRepository {
     await this.db.transaction('rw', tables, async () => {
       ensureSnapshotCurrent(this.session, snapshot);
       if (conversationRows.length > 0) await collection.putAll(conversationRows);
-      if (messageRows.length > 0) await this.db.offlineMessages.putAll(messageRows);
+      await this.putChangedMessages(messageRows);
       for (const row of stale) {
         const ids = (await this.ownMessages(owner, row.conversationId ?? 0)).map((message) => message.id);
         await this.db.offlineMessages.deleteAll(ids);
