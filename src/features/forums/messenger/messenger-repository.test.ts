@@ -3,7 +3,7 @@ import { StaleSessionException } from '../../../core/session/account-session';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { markAllMessagesAsRead } from './messenger-calls';
-import { historyHeadKey, MessengerRepository, needsFullSync } from './messenger-repository';
+import { historyHeadKey, historyKey, MessengerRepository, needsFullSync } from './messenger-repository';
 import { conversationRow, messageRow } from './stored-messenger-rows';
 
 let h: TestApp<'moodle'>;
@@ -165,5 +165,69 @@ describe('unchanged rows are not written again', () => {
     expect(conversations.find((conversation) => conversation.id === 9)?.unreadCount).toBe(0);
     expect(writes.count('OfflineConversation')).toBeGreaterThan(0);
     expect(writes.count('OfflineMessage')).toBe(0);
+  });
+});
+
+describe('replies that arrive after newer rows were stored', () => {
+  const messagesFn = 'core_message_get_conversation_messages';
+
+  it('a newest page asked for before a message was stored does not remove it', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const repo = repository();
+    const { conversationid } = h.fakes.moodle.deliverMessage({ from: 3070, to: 'student', text: 'Первое' });
+    await repo.fetchMessagePage(conversationid, 0);
+    const held = h.fakes.moodle.hold({ wsfunction: messagesFn, times: 1 });
+    const stale = repo.fetchMessagePage(conversationid, 0);
+    await held.caught();
+    const later = h.fakes.moodle.deliverMessage({ from: 3070, to: 'student', text: 'Второе' });
+    await repo.fetchMessagePage(conversationid, 0);
+    // The held request is answered with the page as it was when it was sent.
+    h.fakes.moodle.reshapeReply(messagesFn, (reply: any) => ({ ...reply, messages: reply.messages.filter((message: any) => message.id !== later.id) }));
+    held.release();
+    await stale;
+    expect((await repo.readStoredMessages(conversationid)).map((message) => message.text)).toEqual(['Второе', 'Первое']);
+  });
+
+  it('a whole list asked for before a new conversation was stored does not remove it', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const repo = repository();
+    await repo.syncAndReadConversations();
+    const held = h.fakes.moodle.hold({ wsfunction: 'core_message_get_conversations', times: 1 });
+    const stale = repo.syncAndReadConversations();
+    await held.caught();
+    const { conversationid } = h.fakes.moodle.deliverMessage({ from: 3070, to: 'student', text: 'Привет' });
+    expect((await repo.syncAndReadConversations()).map((conversation) => conversation.id)).toContain(conversationid);
+    h.fakes.moodle.reshapeReply('core_message_get_conversations', (reply: any) => ({
+      ...reply,
+      conversations: reply.conversations.filter((conversation: any) => conversation.id !== conversationid),
+    }));
+    held.release();
+    expect((await stale).map((conversation) => conversation.id)).toContain(conversationid);
+  });
+});
+
+describe('history refresh', () => {
+  it('overlapping pages leave the history document as it was, and the next sync tries again', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const repo = repository();
+    const service = h.store.get(moodleServiceProvider);
+    await repo.syncConversations(false);
+    const lastBefore = (await service.readRecord(historyKey(9)))!.data.lastMessageId;
+    // More than a page arrives, so the refresh pages back to the last message known.
+    let newest = 0;
+    for (let i = 0; i < 60; i += 1) newest = h.fakes.moodle.deliverMessage({ from: 'student2', to: 'student', text: `Новое ${i}` }).id;
+    // The second page repeats the first page's newest message.
+    let firstNewest: unknown;
+    h.fakes.moodle.reshapeReply('core_message_get_conversation_messages', (reply: any) => {
+      if (firstNewest === undefined) firstNewest = reply.messages[0];
+      else reply.messages[1] = firstNewest;
+      return reply;
+    });
+    await repo.syncConversationsInBackground();
+    expect((await service.readRecord(historyKey(9)))!.data.lastMessageId).toBe(lastBefore);
+
+    h.fakes.moodle.reshapeReply('core_message_get_conversation_messages', (reply: unknown) => reply);
+    await repo.syncConversationsInBackground();
+    expect((await service.readRecord(historyKey(9)))!.data.lastMessageId).toBe(newest);
   });
 });
