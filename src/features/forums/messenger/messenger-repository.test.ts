@@ -44,8 +44,10 @@ describe('conversation sync', () => {
 
     const calls = historyCalls().length;
     const lists = listCalls();
+    const writes = watchWrites();
     const second = await repository().syncConversationsInBackground();
     expect([listCalls() - lists, historyCalls().length - calls]).toEqual([1, 0]);
+    expect([writes.count('OfflineConversation'), writes.count('OfflineMessage')]).toEqual([0, 0]);
     expect(second.previousUnread.get(9)).toBe(2);
     expect((await h.store.get(moodleServiceProvider).readRecord(historyHeadKey))!.savedAt).toEqual(head.savedAt);
   });
