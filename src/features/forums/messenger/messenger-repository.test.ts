@@ -1,12 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StaleSessionException } from '../../../core/session/account-session';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
-import { historyHeadKey, MessengerRepository, needsFullSync } from './messenger-repository';
+import { markAllMessagesAsRead } from './messenger-calls';
+import { historyHeadKey, historyKey, MessengerRepository, needsFullSync } from './messenger-repository';
 import { conversationRow, messageRow } from './stored-messenger-rows';
 
 let h: TestApp<'moodle'>;
-afterEach(() => h?.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h?.close();
+});
 
 const repository = () => new MessengerRepository({ db: h.db, service: h.store.get(moodleServiceProvider), session: h.session });
 const listCalls = () => h.fakes.moodle.calls('core_message_get_conversations').length;
@@ -40,8 +44,10 @@ describe('conversation sync', () => {
 
     const calls = historyCalls().length;
     const lists = listCalls();
+    const writes = watchWrites();
     const second = await repository().syncConversationsInBackground();
     expect([listCalls() - lists, historyCalls().length - calls]).toEqual([1, 0]);
+    expect([writes.count('OfflineConversation'), writes.count('OfflineMessage')]).toEqual([0, 0]);
     expect(second.previousUnread.get(9)).toBe(2);
     expect((await h.store.get(moodleServiceProvider).readRecord(historyHeadKey))!.savedAt).toEqual(head.savedAt);
   });
@@ -101,5 +107,129 @@ describe('newest page reconciliation', () => {
     h.fakes.moodle.reshapeReply('core_message_get_conversation_messages', (reply: any) => ({ ...reply, messages: reply.messages.slice(0, 12) }));
     await repo.fetchMessagePage(9, 0);
     expect(await repo.readStoredMessages(9)).toHaveLength(12);
+  });
+});
+
+/** The write requests IndexedDB itself receives from now on, whichever code makes them. */
+function watchWrites() {
+  const spies = (['put', 'add', 'delete', 'clear'] as const).map((name) => vi.spyOn(IDBObjectStore.prototype, name));
+  const requests = (store: string) =>
+    spies.flatMap((spy) => spy.mock.contexts.flatMap((context, i) => ((context as IDBObjectStore).name === store ? [{ spy, args: spy.mock.calls[i]! }] : [])));
+  return {
+    count: (store: string) => requests(store).length,
+    /** The Moodle message ids of the rows put into the messages. */
+    putMessageIds: () =>
+      requests('OfflineMessage')
+        .filter(({ spy }) => spy === spies[0])
+        .map(({ args }) => (args[0] as { messageId: number }).messageId),
+  };
+}
+
+describe('unchanged rows are not written again', () => {
+  it('pages fetched again write only the messages Moodle changed or added', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const repo = repository();
+    await repo.fetchMessagePage(9, 0);
+    await repo.fetchMessagePage(9, 50);
+    const [newest] = await repo.readStoredMessages(9);
+    const cases: [string, () => number[]][] = [
+      ['nothing new', () => []],
+      [
+        'an edited message',
+        () => {
+          h.fakes.moodle.state.messenger.messages.find((message) => message.id === newest!.id)!.text = 'Исправлено';
+          return [newest!.id];
+        },
+      ],
+      ['a delivered message', () => [h.fakes.moodle.deliverMessage({ from: 'student2', to: 'student', text: 'Новое' }).id]],
+    ];
+    for (const [name, change] of cases) {
+      const written = change();
+      const writes = watchWrites();
+      await repo.fetchMessagePage(9, 0);
+      await repo.fetchMessagePage(9, 50);
+      expect(writes.putMessageIds(), name).toEqual(written);
+      if (written.length === 0) expect(writes.count('OfflineMessage'), name).toBe(0);
+      vi.restoreAllMocks();
+    }
+    const stored = await repo.readStoredMessages(9);
+    expect(stored.slice(0, 2).map((message) => message.text)).toEqual(['Новое', 'Исправлено']);
+    expect(stored).toHaveLength(101);
+  });
+
+  it('a conversation whose unread count changed rewrites its row but not its unchanged last message', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const repo = repository();
+    await repo.syncAndReadConversations();
+    await markAllMessagesAsRead(h.store.get(moodleServiceProvider), 9);
+    const writes = watchWrites();
+    const conversations = await repo.syncAndReadConversations();
+    expect(conversations.find((conversation) => conversation.id === 9)?.unreadCount).toBe(0);
+    expect(writes.count('OfflineConversation')).toBeGreaterThan(0);
+    expect(writes.count('OfflineMessage')).toBe(0);
+  });
+});
+
+describe('replies that arrive after newer rows were stored', () => {
+  const messagesFn = 'core_message_get_conversation_messages';
+
+  it('a newest page asked for before a message was stored does not remove it', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const repo = repository();
+    const { conversationid } = h.fakes.moodle.deliverMessage({ from: 3070, to: 'student', text: 'Первое' });
+    await repo.fetchMessagePage(conversationid, 0);
+    const held = h.fakes.moodle.hold({ wsfunction: messagesFn, times: 1 });
+    const stale = repo.fetchMessagePage(conversationid, 0);
+    await held.caught();
+    const later = h.fakes.moodle.deliverMessage({ from: 3070, to: 'student', text: 'Второе' });
+    await repo.fetchMessagePage(conversationid, 0);
+    // The held request is answered with the page as it was when it was sent.
+    h.fakes.moodle.reshapeReply(messagesFn, (reply: any) => ({ ...reply, messages: reply.messages.filter((message: any) => message.id !== later.id) }));
+    held.release();
+    await stale;
+    expect((await repo.readStoredMessages(conversationid)).map((message) => message.text)).toEqual(['Второе', 'Первое']);
+  });
+
+  it('a whole list asked for before a new conversation was stored does not remove it', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const repo = repository();
+    await repo.syncAndReadConversations();
+    const held = h.fakes.moodle.hold({ wsfunction: 'core_message_get_conversations', times: 1 });
+    const stale = repo.syncAndReadConversations();
+    await held.caught();
+    const { conversationid } = h.fakes.moodle.deliverMessage({ from: 3070, to: 'student', text: 'Привет' });
+    expect((await repo.syncAndReadConversations()).map((conversation) => conversation.id)).toContain(conversationid);
+    h.fakes.moodle.reshapeReply('core_message_get_conversations', (reply: any) => ({
+      ...reply,
+      conversations: reply.conversations.filter((conversation: any) => conversation.id !== conversationid),
+    }));
+    held.release();
+    expect((await stale).map((conversation) => conversation.id)).toContain(conversationid);
+  });
+});
+
+describe('history refresh', () => {
+  it('overlapping pages leave the history document as it was, and the next sync tries again', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const repo = repository();
+    const service = h.store.get(moodleServiceProvider);
+    await repo.syncConversations(false);
+    const lastBefore = (await service.readRecord(historyKey(9)))!.data.lastMessageId;
+    // More than a page arrives, so the refresh pages back to the last message known.
+    let newest = 0;
+    for (let i = 0; i < 60; i += 1) newest = h.fakes.moodle.deliverMessage({ from: 'student2', to: 'student', text: `Новое ${i}` }).id;
+    // The second page repeats the first page's newest message.
+    let firstNewest: unknown;
+    h.fakes.moodle.reshapeReply('core_message_get_conversation_messages', (reply: any) => {
+      if (firstNewest === undefined) firstNewest = reply.messages[0];
+      else reply.messages[1] = firstNewest;
+      return reply;
+    });
+    await repo.syncConversationsInBackground();
+    expect((await service.readRecord(historyKey(9)))!.data.lastMessageId).toBe(lastBefore);
+
+    h.fakes.moodle.reshapeReply('core_message_get_conversation_messages', (reply: unknown) => reply);
+    await repo.syncConversationsInBackground();
+    expect((await service.readRecord(historyKey(9)))!.data.lastMessageId).toBe(newest);
   });
 });

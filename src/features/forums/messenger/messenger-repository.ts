@@ -1,11 +1,13 @@
 import { ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession, type AccountSnapshot } from '../../../core/session/account-session';
+import type { Table } from 'dexie';
+import type { StoredRow } from '../../../data/database/collection-schema';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import { conversationUnchanged, type OfflineConversation, type OfflineMessage } from '../../../data/database/offline-messenger';
 import { isJsonObject } from '../../../data/database/reply-fields';
 import type { MoodleService } from '../../../moodle/service';
 import { getAllConversations, getConversationsPage, getMessagesPage } from './messenger-calls';
 import { isFullPage, type MessagePage, type MoodleConversation, type MoodleMessage } from './moodle-conversation';
-import { conversationFromRow, conversationRow, messageFromRow, messageRow, storedLastMessageId } from './stored-messenger-rows';
+import { conversationFromRow, conversationRow, messageFromRow, messageRow, sameStoredRow, storedLastMessageId } from './stored-messenger-rows';
 
 export interface ConversationSyncResult {
   /** In Moodle's order. */
@@ -80,10 +82,11 @@ export class MessengerRepository {
     await this.checkAccount(snapshot);
     const fullAt = head?.data.fullAt;
     const full = !incremental || needsFullSync(fullAt, this.now());
+    const replaceUpTo = full ? await lastRowId(this.db.offlineConversations.table) : undefined;
     const conversations = full ? await getAllConversations(this.service) : [...(await getConversationsPage(this.service, headSize, 0)).items];
     await this.checkAccount(snapshot);
     const previousUnread = new Map<number, number>();
-    const previousLast = await this.storeConversations(snapshot, conversations, full, previousUnread);
+    const previousLast = await this.storeConversations(snapshot, conversations, replaceUpTo, previousUnread);
     if (full) {
       await this.service.saveRecord(conversationsSavedKey, {});
       await this.checkAccount(snapshot);
@@ -156,9 +159,10 @@ export class MessengerRepository {
   /** A full list sync from Moodle, then the stored list; the history head and documents stay. */
   async syncAndReadConversations(): Promise<MoodleConversation[]> {
     const snapshot = requireAccountSnapshot(this.session);
+    const replaceUpTo = await lastRowId(this.db.offlineConversations.table);
     const conversations = await getAllConversations(this.service);
     await this.checkAccount(snapshot);
-    await this.storeConversations(snapshot, conversations, true);
+    await this.storeConversations(snapshot, conversations, replaceUpTo);
     await this.checkAccount(snapshot);
     await this.service.saveRecord(conversationsSavedKey, {});
     return this.readStoredConversations();
@@ -188,47 +192,65 @@ export class MessengerRepository {
     return this.db.offlineMessages.query().whereConversationIdEqualTo(conversationId).filterOwnerStudentIdEqualTo(owner).findAll();
   }
 
-  /** One page of the history, stored; the newest page also drops what Moodle no longer has. */
+  /**
+   * One page of the history, stored; the newest page also drops what Moodle no longer has. Rows
+   * stored after the request went out are newer than its reply, which never removes them.
+   */
   async fetchMessagePage(conversationId: number, limitFrom = 0): Promise<MessagePage<MoodleMessage>> {
     const snapshot = requireAccountSnapshot(this.session);
     const owner = snapshot.studentId;
+    const storedBefore = limitFrom === 0 ? await lastRowId(this.db.offlineMessages.table) : undefined;
     const page = await getMessagesPage(this.service, conversationId, limitFrom);
     await this.checkAccount(snapshot);
-    let removed: number[] = [];
-    if (limitFrom === 0) {
-      const pageIds = new Set(page.items.map((item) => item.id));
-      const oldest = page.items.length === 0 ? undefined : Math.min(...page.items.map((item) => item.timeCreated));
-      const full = isFullPage(page);
-      let candidates = await this.ownMessages(owner, conversationId);
-      if (full && oldest !== undefined) candidates = candidates.filter((row) => (row.timeCreated ?? 0) >= oldest);
-      removed = candidates
-        .filter((row) => !pageIds.has(row.messageId ?? 0) && (!full || (oldest !== undefined && oldest < (row.timeCreated ?? 0))))
-        .map((row) => row.id);
-    }
     const rows = page.items.map((item) => messageRow(item, conversationId, owner));
-    await this.checkAccount(snapshot);
     await this.db.transaction('rw', this.db.offlineMessages.table, async () => {
       // Only the synchronous test here: waiting on anything else would end the transaction.
       ensureSnapshotCurrent(this.session, snapshot);
-      if (removed.length > 0) await this.db.offlineMessages.deleteAll(removed);
-      if (rows.length > 0) await this.db.offlineMessages.putAll(rows);
+      if (storedBefore !== undefined) {
+        const gone = rowsGoneFromNewestPage(await this.ownMessages(owner, conversationId), page, storedBefore);
+        if (gone.length > 0) await this.db.offlineMessages.deleteAll(gone);
+      }
+      await this.putChangedMessages(rows);
     });
     await this.checkAccount(snapshot);
     if (limitFrom === 0) await this.service.saveRecord(messagesSavedKey(conversationId), {});
     return page;
   }
 
-  /** Stores the list; answers the last message id each conversation's stored row held. */
+  /**
+   * Writes the message rows that differ from the stored ones, so that an idle poll writes nothing.
+   * Runs inside the caller's write transaction, so the comparison and the write see the same rows.
+   */
+  private async putChangedMessages(rows: readonly OfflineMessage[]): Promise<void> {
+    if (rows.length === 0) return;
+    const collection = this.db.offlineMessages;
+    const stored = await collection.table
+      .where('[messageId+ownerStudentId]')
+      .anyOf(rows.map((row) => [row.messageId ?? 0, row.ownerStudentId]))
+      .toArray();
+    const byKey = new Map(stored.map((row) => [`${String(row.messageId)}:${String(row.ownerStudentId)}`, row]));
+    const changed = rows.filter((row) => {
+      const old = byKey.get(`${row.messageId}:${row.ownerStudentId}`);
+      return old === undefined || !sameStoredRow(old, collection.encode(row));
+    });
+    if (changed.length > 0) await collection.putAll(changed);
+  }
+
+  /**
+   * Stores the list; answers the last message id each conversation's stored row held. Given
+   * `replaceUpTo`, the last row id before the whole list was asked for, the conversations it lacks
+   * go, but not those stored since.
+   */
   async storeConversations(
     snapshot: AccountSnapshot,
     conversations: readonly MoodleConversation[],
-    replaceAll: boolean,
+    replaceUpTo: number | undefined,
     previousUnread?: Map<number, number>,
   ): Promise<Map<number, number | undefined>> {
     await this.checkAccount(snapshot);
     const owner = snapshot.studentId;
     const collection = this.db.offlineConversations;
-    const existing: OfflineConversation[] = replaceAll
+    const existing: OfflineConversation[] = replaceUpTo !== undefined
       ? await collection.whereOwnerStudentIdEqualTo(owner).findAll()
       : (
           await collection.getAllByConversationIdOwnerStudentId(
@@ -238,7 +260,7 @@ export class MessengerRepository {
         ).filter((row): row is OfflineConversation => row !== undefined);
     const byId = new Map(existing.map((row) => [row.conversationId ?? 0, row]));
     const listed = new Set(conversations.map((conversation) => conversation.id));
-    const stale = replaceAll ? existing.filter((row) => !listed.has(row.conversationId ?? 0)) : [];
+    const stale = replaceUpTo !== undefined ? existing.filter((row) => row.id <= replaceUpTo && !listed.has(row.conversationId ?? 0)) : [];
     const previousLast = new Map<number, number | undefined>();
     const conversationRows: OfflineConversation[] = [];
     const messageRows: OfflineMessage[] = [];
@@ -263,7 +285,7 @@ export class MessengerRepository {
     await this.db.transaction('rw', tables, async () => {
       ensureSnapshotCurrent(this.session, snapshot);
       if (conversationRows.length > 0) await collection.putAll(conversationRows);
-      if (messageRows.length > 0) await this.db.offlineMessages.putAll(messageRows);
+      await this.putChangedMessages(messageRows);
       for (const row of stale) {
         const ids = (await this.ownMessages(owner, row.conversationId ?? 0)).map((message) => message.id);
         await this.db.offlineMessages.deleteAll(ids);
@@ -273,6 +295,26 @@ export class MessengerRepository {
     await this.checkAccount(snapshot);
     return previousLast;
   }
+}
+
+/** The highest row id of a table, 0 when empty: ids only grow, so a row with a higher one was stored later. */
+async function lastRowId(table: Table<StoredRow, number>): Promise<number> {
+  return ((await table.orderBy(':id').lastKey()) as number | undefined) ?? 0;
+}
+
+/**
+ * The stored rows the newest page shows Moodle no longer has: a short page is the whole
+ * conversation, a full one speaks only for its own time span. Rows stored after `storedBefore`
+ * are newer than the page and stay.
+ */
+function rowsGoneFromNewestPage(rows: readonly OfflineMessage[], page: MessagePage<MoodleMessage>, storedBefore: number): number[] {
+  const pageIds = new Set(page.items.map((item) => item.id));
+  const full = isFullPage(page);
+  const oldest = page.items.length === 0 ? undefined : Math.min(...page.items.map((item) => item.timeCreated));
+  return rows
+    .filter((row) => row.id <= storedBefore && !pageIds.has(row.messageId ?? 0))
+    .filter((row) => !full || (oldest !== undefined && oldest < (row.timeCreated ?? 0)))
+    .map((row) => row.id);
 }
 
 function sameHeads(a: Record<string, number>, b: Record<string, unknown>): boolean {

@@ -14,6 +14,10 @@ export interface MessagesState extends StoredListState<MoodleMessage> {
 export class OfflineMessagesNotifier extends StoredListNotifier<MoodleMessage, MessagesState> {
   private nextOffset = 0;
   private readonly refreshes = singleFlight<void>();
+  /** Whether the running refresh has asked Moodle already. */
+  private requested = false;
+  /** The refresh that follows the running one for those who asked after its request. */
+  private following: Promise<void> | undefined;
 
   constructor(
     readonly conversationId: number,
@@ -33,11 +37,21 @@ export class OfflineMessagesNotifier extends StoredListNotifier<MoodleMessage, M
     return this.joinRefresh();
   }
 
-  /** Restarts paging from the newest page; shares a refresh already running; never fails. */
+  /**
+   * Restarts paging from the newest page; never fails. Its page is asked for after this call: a
+   * running refresh that has not asked yet is shared, one that has may miss a message just sent,
+   * so one more follows it.
+   */
   refresh(): Promise<void> {
     this.nextOffset = 0;
     this.update({ hasMore: true });
-    return this.joinRefresh();
+    const running = this.refreshes.running();
+    if (!running || !this.requested) return this.joinRefresh();
+    this.following ??= running.then(() => {
+      this.following = undefined;
+      return this.joinRefresh();
+    });
+    return this.following;
   }
 
   private joinRefresh(): Promise<void> {
@@ -46,9 +60,11 @@ export class OfflineMessagesNotifier extends StoredListNotifier<MoodleMessage, M
 
   private async refreshBody(): Promise<void> {
     const generation = this.generation;
+    this.requested = false;
     if (!this.isCurrent(generation)) return;
     try {
       const repository = await this.repository();
+      this.requested = true;
       const page = await repository.fetchMessagePage(this.conversationId);
       const list = await repository.readStoredMessages(this.conversationId);
       const savedAt = await repository.readSavedAt(messagesSavedKey(this.conversationId));

@@ -69,3 +69,28 @@ describe('the messenger notifiers', () => {
     expect(await h.db.offlineConversations.query().count()).toBe(0);
   });
 });
+
+describe('a conversation refresh asked for while another is running', () => {
+  it('gets a page asked for after it, so a message sent meanwhile shows', async () => {
+    const { messages } = await start();
+    const notifier = messages();
+    await notifier.build();
+    const messagesFn = 'core_message_get_conversation_messages';
+    const held = h.fakes.moodle.hold({ wsfunction: messagesFn, times: 1 });
+    const running = notifier.refresh();
+    await held.caught();
+    const sent = h.fakes.moodle.deliverMessage({ from: 'student', to: 'student2', text: 'Дошло?' });
+    // The held request is answered with the page as it was when it was sent.
+    let replies = 0;
+    h.fakes.moodle.reshapeReply(messagesFn, (reply: any) => {
+      replies += 1;
+      return replies === 1 ? { ...reply, messages: reply.messages.filter((message: any) => message.id !== sent.id) } : reply;
+    });
+    const afterSend = notifier.refresh();
+    held.release();
+    await Promise.all([running, afterSend, notifier.refresh()]);
+    const value = notifier.getState().value;
+    expect(value.status === 'data' && value.list[0]?.text).toBe('Дошло?');
+    expect(h.fakes.moodle.calls(messagesFn)).toHaveLength(2);
+  });
+});

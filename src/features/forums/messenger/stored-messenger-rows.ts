@@ -1,4 +1,5 @@
 /** Between the messenger's records and its database rows. */
+import type { StoredRow } from '../../../data/database/collection-schema';
 import { isJsonObject } from '../../../data/database/reply-fields';
 import {
   offlineConversationFromMoodle,
@@ -87,4 +88,11 @@ export function conversationFromRow(row: OfflineConversation): MoodleConversatio
 
 export function messageFromRow(row: OfflineMessage): MoodleMessage {
   return { id: row.messageId ?? 0, userIdFrom: row.userIdFrom ?? 0, text: row.text ?? '', timeCreated: row.timeCreated ?? 0 };
+}
+
+/** Whether a stored row holds exactly the fields a freshly encoded one would store; the database key aside. */
+export function sameStoredRow(stored: StoredRow, fresh: StoredRow): boolean {
+  const keys = (row: StoredRow) => Object.keys(row).filter((key) => key !== 'id');
+  const storedKeys = keys(stored);
+  return storedKeys.length === keys(fresh).length && storedKeys.every((key) => Object.is(stored[key], fresh[key]));
 }
