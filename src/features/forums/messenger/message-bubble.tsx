@@ -9,14 +9,23 @@ import { messagePlainText } from './message-plain-text';
 import { messengerIcons } from './messenger-icons';
 import type { MoodleMessage } from './moodle-conversation';
 
-/** One bubble; drawn again only when its message or side changes, so a long history grows cheaply. */
-export const MessageBubble = memo(function MessageBubble({ message, own, onCopy }: { message: MoodleMessage; own: boolean; onCopy: (text: string) => void }) {
+interface MessageBubbleProps {
+  message: MoodleMessage;
+  own: boolean;
+  onCopy: (text: string) => void;
+  /** Place in the whole history, 1 the oldest: only some bubbles are drawn at a time. */
+  position: number;
+  setSize: number;
+}
+
+/** One bubble; drawn again only when its message, side or place changes. */
+export const MessageBubble = memo(function MessageBubble({ message, own, onCopy, position, setSize }: MessageBubbleProps) {
   const roles = useTheme().colorRoles;
   const text = useMemo(() => messagePlainText(message), [message]);
   const bind = useLongPress(() => onCopy(text), { threshold: 500 });
   const pending = message.id < 0;
   return (
-    <div role="listitem" style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', padding: '4px 12px' }}>
+    <div role="listitem" aria-posinset={position} aria-setsize={setSize} style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', padding: '4px 12px' }}>
       <Box
         {...bind()}
         data-testid="message-bubble"
