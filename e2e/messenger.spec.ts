@@ -73,6 +73,8 @@ test('a send applied by Moodle whose reply is lost shows once, with the composer
   await openMessenger(page);
   await conversationRow(page, partner).click();
   await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
+  // Until the first refresh the history is the saved copy, and a send is refused.
+  await expect.poll(() => fakes.moodle.calls(markRead).length).toBeGreaterThan(0);
   fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: send, times: 1 });
   await composer(page).fill('Дошло?');
   await composer(page).press('Enter');

@@ -1,13 +1,14 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { MessageBubble } from './message-bubble';
 import type { MoodleMessage } from './moodle-conversation';
 
 const olderPageDistancePx = 200;
-const estimatedBubblePx = 64;
+const estimatedBubblePx = 65;
 const listPaddingPx = 8;
 const olderSpinnerPx = 40;
+const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', padding: '4px 12px' };
 
 interface MessageListProps {
   /** Both newest first, as the model keeps them. */
@@ -67,15 +68,18 @@ export function MessageList({ pending, stored, currentUserId, isLoadingOlder, on
         {virtualizer.getVirtualItems().map((row) => {
           const message = ordered[row.index];
           if (!message) return null;
+          const own = currentUserId !== undefined && message.userIdFrom === currentUserId;
           return (
-            <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}>
-              <MessageBubble
-                message={message}
-                own={currentUserId !== undefined && message.userIdFrom === currentUserId}
-                onCopy={onCopy}
-                position={row.index + 1}
-                setSize={ordered.length}
-              />
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              role="listitem"
+              aria-posinset={row.index + 1}
+              aria-setsize={ordered.length}
+              style={{ ...rowStyle, justifyContent: own ? 'flex-end' : 'flex-start', transform: `translateY(${row.start}px)` }}
+            >
+              <MessageBubble message={message} own={own} onCopy={onCopy} />
             </div>
           );
         })}
