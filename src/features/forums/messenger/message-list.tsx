@@ -43,7 +43,9 @@ export function MessageList({ pending, stored, currentUserId, isLoadingOlder, on
     followOnAppend: true,
   });
 
-  useLayoutEffect(() => virtualizer.scrollToEnd(), [virtualizer]);
+  useLayoutEffect(() => {
+    virtualizer.scrollToEnd();
+  }, [virtualizer]);
   // A bubble just sent shows at the newest end, wherever the student had scrolled to.
   const newest = ordered.at(-1);
   const sentNow = newest !== undefined && newest.id < 0 ? newest.id : undefined;
