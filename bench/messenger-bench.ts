@@ -28,7 +28,10 @@ const openOnce = `(async () => {
   return performance.now() - start;
 })()`;
 
-/** Scrolls the reversed list up a step per frame until every stored bubble is drawn and the oldest end is reached. */
+/**
+ * Scrolls the list up a step per frame until the oldest stored bubble is drawn at the top. Only the
+ * bubbles near the view are in the page, so the oldest is found by its place in the history.
+ */
 const scrollToOldest = `(async () => {
   const list = document.querySelector('[aria-label="Сообщения"][role="list"]');
   const intervals = [];
@@ -39,10 +42,11 @@ const scrollToOldest = `(async () => {
     const now = performance.now();
     intervals.push(now - last);
     last = now;
-    const atTop = list.scrollHeight - list.clientHeight + list.scrollTop < 2;
-    if (atTop && list.querySelectorAll('[data-testid="message-bubble"]').length >= ${storedMessages}) break;
+    const oldest = list.querySelector('[role="listitem"][aria-posinset="1"]');
+    const whole = Number(oldest?.getAttribute('aria-setsize')) >= ${storedMessages};
+    if (list.scrollTop < 2 && whole && oldest.textContent.startsWith('Сохранённое сообщение 1')) return intervals;
   }
-  return intervals;
+  throw new Error('The oldest end of the conversation was not reached');
 })()`;
 
 function percentile(values: readonly number[], share: number): number {

@@ -12,10 +12,11 @@ import { moodleServiceProvider } from '../../../moodle/service';
 import { platformProvider } from '../../../platform/platform';
 import { logoutListenersProvider } from '../../account';
 import { ConversationModel, type ConversationParams } from './conversation-model';
-import { MessageBubble } from './message-bubble';
+import { MessageList } from './message-list';
 import { messengerIcons } from './messenger-icons';
 import { messengerPollerOf } from './messenger-poller-of';
 import { messengerRepositoryProvider, offlineMessagesNotifierProvider } from './messenger-providers';
+import type { MoodleMessage } from './moodle-conversation';
 import type { OfflineMessagesNotifier } from './offline-messages-notifier';
 import { UserAvatar } from './user-avatar';
 import { openUserProfile } from './open-messenger-pages';
@@ -23,18 +24,14 @@ import { openUserProfile } from './open-messenger-pages';
 export const savedMessagesText = 'Сохранённые сообщения. Для новых сообщений и отправки нужна сеть.';
 export const noMessagesText = 'Нет сообщений. Напишите первым!';
 export const notSavedText = 'История этого диалога ещё не сохранена.';
-const olderPageDistancePx = 200;
-// Bubbles are drawn in slices from the newest end: a long stored history opens at once.
-const bubbleSlice = 80;
-
 const noNotifier = () => () => undefined;
+const noMessages: readonly MoodleMessage[] = [];
 
 export function ConversationScreen(params: ConversationParams) {
   const store = useStore();
   const navigator = useAtomValue(navigatorKeyProvider);
   const roles = useTheme().colorRoles;
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
-  const listRef = useRef<HTMLDivElement | null>(null);
   const [model] = useState(
     () =>
       new ConversationModel(params, {
@@ -62,28 +59,14 @@ export function ConversationScreen(params: ConversationParams) {
   }, [state.cursorToEnd]);
   const notifier = state.notifier;
   const messages = useSyncExternalStore(notifier?.subscribe ?? noNotifier, () => notifier?.getState());
-  const [shown, setShown] = useState(bubbleSlice);
   const listener = useSessionListener();
 
-  const send = () => {
-    void model.send();
-    listRef.current?.scrollTo({ top: 0, behavior: 'smooth' });
-  };
+  const send = () => void model.send();
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
       send();
     }
-  };
-  const onScroll = () => {
-    const list = listRef.current;
-    if (!list) return;
-    // A reversed list: its scroll offset runs from 0 (newest) towards minus the height.
-    const fromOldestEnd = list.scrollHeight - list.clientHeight + list.scrollTop;
-    if (fromOldestEnd > olderPageDistancePx) return;
-    const all = model.shownMessages().length;
-    if (shown < all) setShown((count) => count + bubbleSlice);
-    else void model.loadOlder();
   };
   const copy = useCallback(
     (plain: string) => {
@@ -125,7 +108,7 @@ export function ConversationScreen(params: ConversationParams) {
         <SavedCopyBanner message={savedMessagesText} savedAt={messages.savedAt} />
       )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <MessageArea model={model} notifier={notifier} shown={shown} listRef={listRef} onScroll={onScroll} onCopy={copy} />
+        <MessageArea model={model} notifier={notifier} onCopy={copy} />
       </Box>
       <Box component="form" onSubmit={(event) => (event.preventDefault(), send())} sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, pb: 'calc(8px + env(safe-area-inset-bottom, 0px))', bgcolor: roles?.surfaceContainer }}>
         <InputBase
@@ -172,13 +155,10 @@ function Spinner() {
 interface MessageAreaProps {
   model: ConversationModel;
   notifier: OfflineMessagesNotifier | undefined;
-  shown: number;
-  listRef: React.RefObject<HTMLDivElement | null>;
-  onScroll: () => void;
   onCopy: (text: string) => void;
 }
 
-function MessageArea({ model, notifier, shown, listRef, onScroll, onCopy }: MessageAreaProps) {
+function MessageArea({ model, notifier, onCopy }: MessageAreaProps) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
   const messages = useSyncExternalStore(notifier?.subscribe ?? noNotifier, () => notifier?.getState());
   if (state.isLoading) return <Spinner />;
@@ -186,19 +166,16 @@ function MessageArea({ model, notifier, shown, listRef, onScroll, onCopy }: Mess
   if (state.conversationId === undefined && state.pendingMessages.length === 0) return <Centred>{noMessagesText}</Centred>;
   if (messages?.value.status === 'loading') return <Spinner />;
   if (messages?.value.status === 'error') return <Centred error>{`Ошибка: ${errorTextForm(messages.value.error)}`}</Centred>;
-  const all = model.shownMessages();
-  if (all.length === 0) return <Centred>{messages?.isSavedCopy ? notSavedText : noMessagesText}</Centred>;
-  const me = state.currentUserId;
+  const stored = messages?.value.status === 'data' ? messages.value.list : noMessages;
+  if (state.pendingMessages.length === 0 && stored.length === 0) return <Centred>{messages?.isSavedCopy ? notSavedText : noMessagesText}</Centred>;
   return (
-    <Box ref={listRef} onScroll={onScroll} role="list" aria-label="Сообщения" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: 1 }}>
-      {all.slice(0, shown).map((message) => (
-        <MessageBubble key={message.id} message={message} own={me !== undefined && message.userIdFrom === me} onCopy={onCopy} />
-      ))}
-      {state.isLoadingOlder && (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
-          <CircularProgress size={24} aria-label="Загрузка ранних сообщений" />
-        </Box>
-      )}
-    </Box>
+    <MessageList
+      pending={state.pendingMessages}
+      stored={stored}
+      currentUserId={state.currentUserId}
+      isLoadingOlder={state.isLoadingOlder}
+      onNearOldestEnd={() => void model.loadOlder()}
+      onCopy={onCopy}
+    />
   );
 }

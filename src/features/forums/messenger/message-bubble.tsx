@@ -1,7 +1,6 @@
-import { Box, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { format } from 'date-fns';
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { useLongPress } from 'use-long-press';
 import { toMoscowTime } from '../../../core/dates/moscow-time';
 import { MaterialIcon } from '../../../core/theme';
@@ -9,40 +8,46 @@ import { messagePlainText } from './message-plain-text';
 import { messengerIcons } from './messenger-icons';
 import type { MoodleMessage } from './moodle-conversation';
 
-/** One bubble; drawn again only when its message or side changes, so a long history grows cheaply. */
-export const MessageBubble = memo(function MessageBubble({ message, own, onCopy }: { message: MoodleMessage; own: boolean; onCopy: (text: string) => void }) {
-  const roles = useTheme().colorRoles;
+interface MessageBubbleProps {
+  message: MoodleMessage;
+  own: boolean;
+  onCopy: (text: string) => void;
+}
+
+// Plain elements with shared style objects: bubbles mount on every frame of a fast scroll.
+const textStyle: CSSProperties = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15 };
+// The time stays at full strength: faded it is too faint to read in either palette.
+const timeStyle: CSSProperties = { textAlign: 'right', fontSize: 11, marginTop: 2 };
+const pendingStyle: CSSProperties = { display: 'inline-flex' };
+
+function bubbleStyles(theme: Theme): Record<'own' | 'other', CSSProperties> {
+  const roles = theme.colorRoles;
+  const { fontFamily, fontWeight, lineHeight, letterSpacing } = theme.typography.body1;
+  const base: CSSProperties = { maxWidth: '75%', padding: '8px 12px', userSelect: 'none', fontFamily, fontWeight, lineHeight, letterSpacing };
+  return {
+    own: { ...base, borderRadius: '20px 20px 4px 20px', backgroundColor: roles?.primary, color: roles?.onPrimary },
+    other: { ...base, borderRadius: '20px 20px 20px 4px', backgroundColor: roles?.surfaceContainerLowest, color: roles?.onSurfaceVariant },
+  };
+}
+
+/** One bubble; drawn again only when its message or side changes. */
+export const MessageBubble = memo(function MessageBubble({ message, own, onCopy }: MessageBubbleProps) {
+  const theme = useTheme();
+  const styles = useMemo(() => bubbleStyles(theme), [theme]);
   const text = useMemo(() => messagePlainText(message), [message]);
   const bind = useLongPress(() => onCopy(text), { threshold: 500 });
-  const pending = message.id < 0;
   return (
-    <div role="listitem" style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', padding: '4px 12px' }}>
-      <Box
-        {...bind()}
-        data-testid="message-bubble"
-        sx={{
-          maxWidth: '75%',
-          padding: '8px 12px',
-          borderRadius: own ? '20px 20px 4px 20px' : '20px 20px 20px 4px',
-          backgroundColor: own ? roles?.primary : roles?.surfaceContainerLowest,
-          color: own ? roles?.onPrimary : roles?.onSurfaceVariant,
-          userSelect: 'none',
-        }}
-      >
-        <Typography component="div" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15, color: 'inherit' }}>
-          {text}
-        </Typography>
-        {/* The time stays at full strength: faded it is too faint to read in either palette. */}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', fontSize: 11, mt: 0.25 }}>
-          {pending ? (
-            <Box component="span" role="img" aria-label="Отправляется" sx={{ display: 'inline-flex' }}>
-              <MaterialIcon codePoint={messengerIcons.pending} size={12} />
-            </Box>
-          ) : (
-            <span>{format(toMoscowTime(message.timeCreated * 1000), 'HH:mm')}</span>
-          )}
-        </Box>
-      </Box>
+    <div {...bind()} data-testid="message-bubble" style={own ? styles.own : styles.other}>
+      <div style={textStyle}>{text}</div>
+      <div style={timeStyle}>
+        {message.id < 0 ? (
+          <span role="img" aria-label="Отправляется" style={pendingStyle}>
+            <MaterialIcon codePoint={messengerIcons.pending} size={12} />
+          </span>
+        ) : (
+          format(toMoscowTime(message.timeCreated * 1000), 'HH:mm')
+        )}
+      </div>
     </div>
   );
 });
