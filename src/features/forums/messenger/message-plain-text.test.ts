@@ -14,6 +14,9 @@ describe('messagePlainText', () => {
     ['br in any spelling', 'x<br/>y<BR>z<br />w', 'x\ny\nz\nw'],
     ['ends of paragraphs, blocks and items', '<p>Hi</p><p>there</p><div>a</div><ul><li>1</li><li>2</li></ul>', 'Hi\nthere\na\n1\n2'],
     ['Moodle formatting', '<p>Файлы &amp; ссылки: a &lt; b, c &gt; d<br />Пишите</p>', 'Файлы & ссылки: a < b, c > d\nПишите'],
+    ['newlines of the markup are white space', 'Сообщение 118<br />\nвторая строка', 'Сообщение 118\nвторая строка'],
+    ['between paragraphs too', '<p>Hi</p>\r\n<p>there\n again</p>', 'Hi\nthere again'],
+    ['kept in preformatted text', '<pre>a\nb</pre>', 'a\nb'],
     ['scripts dropped, nothing run', '<img src=x onerror="window.hit=1">ok<script>window.hit=2</script>', 'ok'],
   ])('%s', (_case, text, plain) => {
     expect(messagePlainText({ text })).toBe(plain);
