@@ -19,6 +19,7 @@ import type { CourseCopyContext } from '../contents/course-copy-context';
 import { contentsRecordKey, loadCourseContentsForCopy } from '../contents/load-course-contents';
 import { existingFileWithSize } from '../contents/saved-course-file';
 import { ArchiveImportException } from './archive-import-exception';
+import { CopyCheckpoint } from './copy-checkpoint';
 import { downloadCourseFile } from './download-course-file';
 
 export const savingTexts = {
@@ -218,6 +219,10 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
 
   let failed = 0;
   const token = await moodle.tokenForFiles();
+  const checkpoint = new CopyCheckpoint(async () => {
+    await repository.save(row, snapshot);
+    await writeState();
+  });
   try {
     for (const item of items) {
       check();
@@ -234,7 +239,6 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
         await files.move(copiesDirectoryKind, part, target);
         item.content.localPath = target;
         state = state.with({ downloadedFiles: state.downloadedFiles + 1, downloadedBytes: state.downloadedBytes + Math.max(0, item.content.filesize) });
-        await repository.save(row, snapshot);
       } catch (error) {
         await files.delete(copiesDirectoryKind, part).catch(() => undefined);
         if (isStaleSession(error)) throw error;
@@ -243,13 +247,12 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
         if (transient.has(ApiFailure.fromError(error).kind)) {
           failed = state.totalFiles - state.downloadedFiles;
           state = state.with({ failedFiles: failed });
-          await writeState();
           report();
           break;
         }
       }
-      await writeState();
       report();
+      await checkpoint.fileDone();
     }
   } catch (error) {
     if (session.isSnapshotCurrent(snapshot)) {
