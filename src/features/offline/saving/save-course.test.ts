@@ -64,7 +64,7 @@ describe('saving a course offline', () => {
     await save(context, course).run;
     // As a save cut off between two writes of its row leaves it: files on the device the row does not name.
     const saved = (await row(context))!;
-    for (const content of saved.sections.flatMap((section) => section.modules.flatMap((module) => module.contents))) content.localPath = null;
+    for (const content of saved.sections.flatMap((section) => section.modules.flatMap((module) => module.contents))) content.localPath = undefined;
     await context.service.repository.save(saved, h.session.currentSnapshot()!);
     const gets = h.fakes.moodle.requests.filter((request) => request.method === 'GET').length;
     expect(await save(context, course).run).toMatchObject({ failedFiles: 0, requiredBytes: 0 });
