@@ -21,8 +21,9 @@ export interface CourseFileDownload {
 }
 
 /**
- * Streams one file into its ".part" name: 15 s for the reply head, then at most 120 s between two
- * chunks, however long the whole file takes; a body past the size Moodle gave is cut off.
+ * Streams one file into its ".part" name, begun afresh: 15 s for the reply head, then at most
+ * 120 s between two chunks, however long the whole file takes; a body past the size Moodle gave
+ * is cut off.
  */
 export async function downloadCourseFile(http: HttpClient, files: AppFiles, download: CourseFileDownload): Promise<void> {
   const connect = new AbortController();
@@ -49,8 +50,16 @@ export async function downloadCourseFile(http: HttpClient, files: AppFiles, down
     response.cancel();
     throw new FileSystemException(htmlInsteadOfFileMessage, download.target);
   }
-  await files.writeStream(copiesDirectoryKind, download.target, response.chunks());
-  const stat = await files.stat(copiesDirectoryKind, download.target);
-  const whole = stat !== null && (download.filesize >= 1 ? stat.size === download.filesize : stat.size >= 1);
+  // A stream that ends whole has put exactly the bytes it passed on into the file.
+  let written = 0;
+  const chunks = response.chunks();
+  async function* counted(): AsyncGenerator<Uint8Array> {
+    for await (const chunk of chunks) {
+      written += chunk.length;
+      yield chunk;
+    }
+  }
+  await files.writeStream(copiesDirectoryKind, download.target, counted());
+  const whole = download.filesize >= 1 ? written === download.filesize : written >= 1;
   if (!whole) throw new FileSystemException(sizeMismatchMessage, download.target);
 }

@@ -233,7 +233,7 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
       const target = localCopyFileName(directory, item);
       const part = target + partSuffix;
       try {
-        await files.delete(copiesDirectoryKind, part);
+        // The stream starts the ".part" file afresh, so a leftover one needs no deleting first.
         await downloadCourseFile(context.http, files, { url: authorizeFileUrl(item.content.fileurl, token), target: part, mimetype: item.content.mimetype, filesize: item.content.filesize, beforeEachChunk: check });
         check();
         await files.move(copiesDirectoryKind, part, target);
