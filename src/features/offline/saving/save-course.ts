@@ -19,7 +19,7 @@ import type { CourseCopyContext } from '../contents/course-copy-context';
 import { contentsRecordKey, loadCourseContentsForCopy } from '../contents/load-course-contents';
 import { existingFileWithSize } from '../contents/saved-course-file';
 import { ArchiveImportException } from './archive-import-exception';
-import { CopyCheckpoint } from './copy-checkpoint';
+import { Pace } from './pace';
 import { downloadCourseFile } from './download-course-file';
 
 export const savingTexts = {
@@ -54,6 +54,9 @@ export interface SaveCallbacks {
 }
 
 export const copyProgressFraction = ({ done, total }: CopyProgress) => (total < 1 ? 1 : Math.min(1, Math.max(0, done / total)));
+
+const checkpointEveryMs = 1000;
+const reportEveryMs = 250;
 
 const transient = new Set([ApiFailureKind.timeout, ApiFailureKind.network, ApiFailureKind.server]);
 
@@ -219,15 +222,17 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
 
   let failed = 0;
   const token = await moodle.tokenForFiles();
-  const checkpoint = new CopyCheckpoint(async () => {
-    await repository.save(row, snapshot);
-    await writeState();
-  });
+  // Each row or state write holds the whole course, so writing them after every file made a save of
+  // n files write the course n times over. Files that arrived since the last write stay on the
+  // device under their names, where the next save finds them again.
+  const checkpoints = new Pace(checkpointEveryMs);
+  // Each report redraws the course page; a few a second move «NN%» smoothly enough.
+  const reports = new Pace(reportEveryMs);
   try {
     for (const item of items) {
       check();
       if (present.has(item)) {
-        report();
+        if (reports.due()) report();
         continue;
       }
       const target = localCopyFileName(directory, item);
@@ -247,13 +252,16 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
         if (transient.has(ApiFailure.fromError(error).kind)) {
           failed = state.totalFiles - state.downloadedFiles;
           state = state.with({ failedFiles: failed });
-          report();
           break;
         }
       }
-      report();
-      await checkpoint.fileDone();
+      if (reports.due()) report();
+      if (checkpoints.due()) {
+        await repository.save(row, snapshot);
+        await writeState();
+      }
     }
+    report();
   } catch (error) {
     if (session.isSnapshotCurrent(snapshot)) {
       state = state.with({ state: state.downloadedFiles < 1 ? 'failed' : 'partial', failedFiles: failed, lastError: state.lastError ?? savingTexts.interrupted });
