@@ -3,6 +3,7 @@ import { FileSystemException } from '../../../data/database/database-errors';
 import { requireFileReply } from '../../../moodle/files/moodle-file-reply';
 import type { AppFiles } from '../../../platform/types';
 import { copiesDirectoryKind } from '../copies/offline-copy-paths';
+import { hasExpectedSize } from '../contents/saved-course-file';
 
 export const htmlInsteadOfFileMessage = 'Moodle вернул страницу вместо файла';
 export const sizeMismatchMessage = 'Размер загруженного файла не совпадает с Moodle';
@@ -60,6 +61,5 @@ export async function downloadCourseFile(http: HttpClient, files: AppFiles, down
     }
   }
   await files.writeStream(copiesDirectoryKind, download.target, counted());
-  const whole = download.filesize >= 1 ? written === download.filesize : written >= 1;
-  if (!whole) throw new FileSystemException(sizeMismatchMessage, download.target);
+  if (!hasExpectedSize(written, download.filesize)) throw new FileSystemException(sizeMismatchMessage, download.target);
 }

@@ -1,3 +1,4 @@
+import pMap from 'p-map';
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSnapshot } from '../../../core/session/account-session';
 import { newOfflineCourse, offlineSectionsFromContents, type OfflineModuleContent } from '../../../data/database/offline-course';
@@ -17,7 +18,7 @@ import { captureActivities } from '../contents/capture-activities';
 import { captureLearningState } from '../contents/capture-learning-state';
 import type { CourseCopyContext } from '../contents/course-copy-context';
 import { contentsRecordKey, loadCourseContentsForCopy } from '../contents/load-course-contents';
-import { existingFileWithSize } from '../contents/saved-course-file';
+import { existingFileWithSize, hasExpectedSize } from '../contents/saved-course-file';
 import { ArchiveImportException } from './archive-import-exception';
 import { Pace } from './pace';
 import { downloadCourseFile } from './download-course-file';
@@ -56,6 +57,7 @@ export interface SaveCallbacks {
 export const copyProgressFraction = ({ done, total }: CopyProgress) => (total < 1 ? 1 : Math.min(1, Math.max(0, done / total)));
 
 const checkpointEveryMs = 1000;
+const activityWriters = 8;
 const reportEveryMs = 250;
 
 const transient = new Set([ApiFailureKind.timeout, ApiFailureKind.network, ApiFailureKind.server]);
@@ -152,9 +154,8 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
     activities: activities.map((activity) => activity.toJson({ includeData: false })),
   });
   const writeState = () => writeCopyStateFile(files, snapshot.generation, state, snapshot.studentId, check);
-  const writeActivities = async () => {
-    for (const activity of activities) await writeActivitySnapshot(files, session, snapshot, course.id, activity);
-  };
+  // Closing a written file is most of its cost, and closes of different files overlap.
+  const writeActivities = () => pMap(activities, (activity) => writeActivitySnapshot(files, session, snapshot, course.id, activity), { concurrency: activityWriters });
 
   if (items.length === 0) {
     const at = now();
@@ -174,9 +175,16 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   for (const section of previousRow?.sections ?? []) for (const module of section.modules) for (const content of module.contents) if (content.localPath && content.fileurl !== '') previousFiles.set(fileKey(content), content);
   const present = new Set<CopyFileItem>();
   const toFetch: number[] = [];
+  // One listing answers for the files of the course folder, where every saved file lies.
+  const sizes = new Map((await files.list(copiesDirectoryKind, directory)).filter((entry) => !entry.isDirectory).map((entry) => [entry.path, entry.size]));
+  const intact = async (path: string | undefined, expectedSize: number) => {
+    if (path === undefined || path.slice(0, path.lastIndexOf('/')) !== directory) return existingFileWithSize(files, path, expectedSize);
+    const size = sizes.get(path);
+    return size !== undefined && hasExpectedSize(size, expectedSize) ? path : null;
+  };
   for (const item of items) {
-    let found = await existingFileWithSize(files, previousFiles.get(fileKey(item.content))?.localPath, item.content.filesize);
-    if (found === null) found = await existingFileWithSize(files, localCopyFileName(directory, item), item.content.filesize);
+    let found = await intact(previousFiles.get(fileKey(item.content))?.localPath, item.content.filesize);
+    if (found === null) found = await intact(localCopyFileName(directory, item), item.content.filesize);
     if (found !== null) {
       item.content.localPath = found;
       present.add(item);
