@@ -28,6 +28,16 @@ const cutNetwork = (page: Page) => page.route(`**${hostForwardPath}`, (route) =>
 // The top page's own «Назад»: pages under it are out of the accessibility tree.
 const back = (page: Page) => page.getByRole('button', { name: 'Назад', exact: true }).last().click();
 
+/** From the course page back to the hub, the network cut, and the main course's copy opened from «Сохранённые курсы». */
+async function openSavedCopyOffline(page: Page): Promise<void> {
+  await back(page);
+  await expect(page.getByRole('heading', { name: 'Мои курсы' })).toBeVisible();
+  await cutNetwork(page);
+  await page.getByRole('button', { name: 'Другие разделы' }).click();
+  await page.getByRole('menuitem', { name: 'Сохранённые курсы' }).click();
+  await page.getByRole('button', { name: /Математический анализ.*Сохранён на устройстве/ }).click();
+}
+
 test('a saved course opens from «Сохранённые курсы» with the network cut: its page, forum and grades as saved', async ({ page, openSignedIn }) => {
   test.setTimeout(90_000);
   await openSignedIn(profileStart);
@@ -40,13 +50,7 @@ test('a saved course opens from «Сохранённые курсы» with the n
 
   await page.getByRole('button', { name: 'Скачать офлайн' }).click();
   await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 45_000 });
-  await back(page);
-  await expect(page.getByRole('heading', { name: 'Мои курсы' })).toBeVisible();
-
-  await cutNetwork(page);
-  await page.getByRole('button', { name: 'Другие разделы' }).click();
-  await page.getByRole('menuitem', { name: 'Сохранённые курсы' }).click();
-  await page.getByRole('button', { name: /Математический анализ.*Сохранён на устройстве/ }).click();
+  await openSavedCopyOffline(page);
   await expect(page.getByTestId('module-701')).toBeVisible();
 
   await page.getByTestId('module-103').click();
@@ -155,12 +159,7 @@ test('an update cut off at its third file keeps the previous copy, which still o
   for (const [name, text] of Object.entries(before)) if (name !== 'course_manifest.json') expect(after[name], name).toBe(text);
   expect(Object.keys(after).filter((name) => name.endsWith('.part'))).toEqual([]);
 
-  await back(page);
-  await expect(page.getByRole('heading', { name: 'Мои курсы' })).toBeVisible();
-  await cutNetwork(page);
-  await page.getByRole('button', { name: 'Другие разделы' }).click();
-  await page.getByRole('menuitem', { name: 'Сохранённые курсы' }).click();
-  await page.getByRole('button', { name: /Математический анализ.*Сохранён на устройстве/ }).click();
+  await openSavedCopyOffline(page);
   await expect(page.getByText(kept).first()).toBeVisible();
   await page.getByTestId('module-101').click();
   await page.getByRole('dialog', { name: 'Лекция 1. Пределы' }).getByText('Открыть', { exact: true }).click();
