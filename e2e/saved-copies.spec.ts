@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { hostForwardPath } from '../src/core/http/forward-protocol';
+import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
+import { withIndexedDb } from './support/app-storage';
 import { expectReadableContrast } from './support/readable-contrast';
 
 // The copies keep Moscow time whatever the browser's zone.
@@ -26,6 +28,16 @@ const cutNetwork = (page: Page) => page.route(`**${hostForwardPath}`, (route) =>
 // The top page's own «Назад»: pages under it are out of the accessibility tree.
 const back = (page: Page) => page.getByRole('button', { name: 'Назад', exact: true }).last().click();
 
+/** From the course page back to the hub, the network cut, and the main course's copy opened from «Сохранённые курсы». */
+async function openSavedCopyOffline(page: Page): Promise<void> {
+  await back(page);
+  await expect(page.getByRole('heading', { name: 'Мои курсы' })).toBeVisible();
+  await cutNetwork(page);
+  await page.getByRole('button', { name: 'Другие разделы' }).click();
+  await page.getByRole('menuitem', { name: 'Сохранённые курсы' }).click();
+  await page.getByRole('button', { name: /Математический анализ.*Сохранён на устройстве/ }).click();
+}
+
 test('a saved course opens from «Сохранённые курсы» with the network cut: its page, forum and grades as saved', async ({ page, openSignedIn }) => {
   test.setTimeout(90_000);
   await openSignedIn(profileStart);
@@ -38,13 +50,7 @@ test('a saved course opens from «Сохранённые курсы» with the n
 
   await page.getByRole('button', { name: 'Скачать офлайн' }).click();
   await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 45_000 });
-  await back(page);
-  await expect(page.getByRole('heading', { name: 'Мои курсы' })).toBeVisible();
-
-  await cutNetwork(page);
-  await page.getByRole('button', { name: 'Другие разделы' }).click();
-  await page.getByRole('menuitem', { name: 'Сохранённые курсы' }).click();
-  await page.getByRole('button', { name: /Математический анализ.*Сохранён на устройстве/ }).click();
+  await openSavedCopyOffline(page);
   await expect(page.getByTestId('module-701')).toBeVisible();
 
   await page.getByTestId('module-103').click();
@@ -95,4 +101,67 @@ test('a save that needs more space than is free names both sizes and downloads n
   expect(fakes.moodle.requests.filter((request) => /\/mod_\w+\//.test(request.path))).toEqual([]);
   await page.screenshot({ path: 'test-results/free-space-refusal-dark.png' });
   await expectReadableContrast(page, 'free-space refusal, dark');
+});
+
+/** The copy's folder as names and texts (files only, the activities left out). */
+async function copyFolder(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async (owner) => {
+    let folder = await navigator.storage.getDirectory();
+    for (const segment of ['documents', 'moodle_courses_v2', String(owner), 'courses', '42']) folder = await folder.getDirectoryHandle(segment);
+    const found: Record<string, string> = {};
+    for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind === 'file') found[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
+    }
+    return found;
+  }, firstStudentId);
+}
+
+/** The addresses of the saved row's downloadable files, in course order. */
+async function savedFileUrls(page: Page): Promise<string[]> {
+  return withIndexedDb(
+    page,
+    'default',
+    (db, courseId) =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = db.transaction(['OfflineCourse']).objectStore('OfflineCourse').getAll();
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          type Row = { courseId: number; sections: { modules: { contents: { type: string; fileurl: string }[] }[] }[] };
+          const row = (request.result as Row[]).find((candidate) => candidate.courseId === courseId);
+          resolve((row?.sections ?? []).flatMap((section) => section.modules.flatMap((module) => module.contents.filter((content) => content.type === 'file' && content.fileurl !== '').map((content) => content.fileurl))));
+        };
+      }),
+    42,
+  );
+}
+
+test('an update cut off at its third file keeps the previous copy, which still opens without the network', async ({ page, fakes, openSignedIn }) => {
+  test.setTimeout(120_000);
+  await openSignedIn(profileStart);
+  await openMainCourse(page);
+  await page.getByRole('button', { name: 'Скачать офлайн' }).click();
+  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 45_000 });
+  const before = await copyFolder(page);
+  const third = new URL((await savedFileUrls(page))[2]!).pathname;
+
+  // Every file of the course changes on Moodle, so the update fetches them all again, in course order.
+  const { state } = fakes.moodle;
+  for (const file of state.files) file.timemodified += 3600;
+  for (const details of state.courses.materials.values()) details.timemodified += 3600;
+  fakes.moodle.inject({ kind: 'cutBody', afterBytes: 100 }, { method: 'GET', path: third, times: 1 });
+  await page.getByRole('button', { name: 'Обновить офлайн-копию и оценки' }).click();
+  const kept = 'Обновление не завершено. Предыдущая сохранённая копия оставлена без изменений. Повторите скачивание.';
+  await expect(page.getByText(kept).first()).toBeVisible({ timeout: 45_000 });
+  expect(fakes.moodle.requestsTo('GET', third)).toHaveLength(2);
+
+  const after = await copyFolder(page);
+  expect(JSON.parse(after['course_manifest.json']!)).toMatchObject({ state: 'complete', lastError: kept, remoteFileKeys: JSON.parse(before['course_manifest.json']!).remoteFileKeys });
+  for (const [name, text] of Object.entries(before)) if (name !== 'course_manifest.json') expect(after[name], name).toBe(text);
+  expect(Object.keys(after).filter((name) => name.endsWith('.part'))).toEqual([]);
+
+  await openSavedCopyOffline(page);
+  await expect(page.getByText(kept).first()).toBeVisible();
+  await page.getByTestId('module-101').click();
+  await page.getByRole('dialog', { name: 'Лекция 1. Пределы' }).getByText('Открыть', { exact: true }).click();
+  await expect(page.getByText('Не удалось скачать файл.')).toHaveCount(0, { timeout: 6000 });
 });

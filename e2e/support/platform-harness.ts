@@ -7,6 +7,7 @@
 import { createBrowserBackgroundWork } from '../../src/platform/background-work/browser-background-work';
 import { createBrowserHttpClient } from '../../src/core/http/browser-http-client';
 import { setAppLogSink } from '../../src/core/log';
+import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { createBrowserImageCache } from '../../src/platform/image-cache/browser-image-cache';
 import { createBrowserNotifications } from '../../src/platform/notifications/browser-notifications';
 import type { NotificationResponse } from '../../src/platform/notifications/local-notifications';
@@ -23,6 +24,7 @@ const harness = {
   backgroundWork: createBrowserBackgroundWork(),
   imageCache: createBrowserImageCache(),
   http: createBrowserHttpClient(),
+  files: createOpfsFiles(),
 };
 
 export type PlatformHarness = typeof harness;

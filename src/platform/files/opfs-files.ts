@@ -16,11 +16,39 @@ const isNamed = (error: unknown, ...names: string[]) => error instanceof DOMExce
 export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): AppFiles {
   // The origin's root folder never changes; asking for it on every step slows the database opening.
   const rootFolder = keepUntilRejected(getRoot);
+  // Folder handles by path, so a step in a deep folder is one call rather than one per segment.
+  // Chromium's handles name a path: under a folder removed elsewhere a lookup simply misses, and a
+  // create fails with NotFoundError, which `freshOnMiss` answers by walking again from the root.
+  const folders = new Map<string, FileSystemDirectoryHandle>();
+  const folderKey = (dir: DirectoryKind, segments: readonly string[]) => [dir, ...segments].join('/');
+  const forget = (dir: DirectoryKind, segments: readonly string[]) => {
+    const key = folderKey(dir, segments);
+    for (const cached of folders.keys()) if (cached === key || cached.startsWith(`${key}/`)) folders.delete(cached);
+  };
   const folder = async (dir: DirectoryKind, segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
     assertDirectoryKind(dir);
-    let handle = await (await rootFolder()).getDirectoryHandle(dir, { create: true });
-    for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
+    let depth = segments.length;
+    let handle = folders.get(folderKey(dir, segments));
+    while (!handle && depth > 0) handle = folders.get(folderKey(dir, segments.slice(0, --depth)));
+    if (!handle) {
+      handle = await (await rootFolder()).getDirectoryHandle(dir, { create: true });
+      folders.set(dir, handle);
+    }
+    for (; depth < segments.length; depth++) {
+      handle = await handle.getDirectoryHandle(segments[depth]!, { create });
+      folders.set(folderKey(dir, segments.slice(0, depth + 1)), handle);
+    }
     return handle;
+  };
+  /** Runs a step that creates something once more, from the root, when a kept folder is gone. */
+  const freshOnMiss = async <T>(dir: DirectoryKind, step: () => Promise<T>): Promise<T> => {
+    try {
+      return await step();
+    } catch (error) {
+      if (!isNamed(error, 'NotFoundError')) throw error;
+      forget(dir, []);
+      return step();
+    }
   };
 
   /** The entry at a path, or null; the root of a directory kind is a directory. */
@@ -99,10 +127,12 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
   const writeBytes = async (dir: DirectoryKind, path: string, data: Uint8Array): Promise<void> => {
     const segments = splitAppPath(path);
     if (segments.length === 0) throw new AppFileKindError(path, 'file');
-    const parent = await folder(dir, segments.slice(0, -1), true);
     const name = segments[segments.length - 1]!;
     const tempName = temporaryNameFor(name);
-    const temp = await parent.getFileHandle(tempName, { create: true });
+    const [parent, temp] = await freshOnMiss(dir, async () => {
+      const found = await folder(dir, segments.slice(0, -1), true);
+      return [found, await found.getFileHandle(tempName, { create: true })] as const;
+    });
     try {
       await writeInto(temp, data);
       await placeFile(temp, parent, name, parent, tempName);
@@ -128,8 +158,10 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
     async writeStream(dir, path, chunks) {
       const segments = splitAppPath(path);
       if (segments.length === 0) throw new AppFileKindError(path, 'file');
-      const parent = await folder(dir, segments.slice(0, -1), true);
-      const stream = await (await parent.getFileHandle(segments[segments.length - 1]!, { create: true })).createWritable();
+      const stream = await freshOnMiss(dir, async () => {
+        const parent = await folder(dir, segments.slice(0, -1), true);
+        return (await parent.getFileHandle(segments[segments.length - 1]!, { create: true })).createWritable();
+      });
       try {
         for await (const chunk of chunks) await stream.write(chunk as FileSystemWriteChunkType);
       } finally {
@@ -157,6 +189,7 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
     async delete(dir, path) {
       const found = await entry(dir, path);
       if (!found) return;
+      forget(dir, splitAppPath(path));
       if (!found.parent) {
         for await (const [name] of (found.handle as DirectoryEntries).entries()) {
           await (found.handle as FileSystemDirectoryHandle).removeEntry(name, { recursive: true });
@@ -174,18 +207,27 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
       if (!source) throw new AppFileNotFoundError(from);
       const targetSegments = splitAppPath(to);
       if (!source.parent || targetSegments.length === 0) throw new AppFileKindError(to, 'file');
-      const targetParent = await folder(dir, targetSegments.slice(0, -1), true);
       const targetName = targetSegments[targetSegments.length - 1]!;
       if (source.handle.kind === 'file') {
-        await placeFile(source.handle as FileSystemFileHandle, targetParent, targetName, source.parent, source.name);
+        const file = source.handle as FileSystemFileHandle;
+        const sourceParent = source.parent;
+        await freshOnMiss(dir, async () => placeFile(file, await folder(dir, targetSegments.slice(0, -1), true), targetName, sourceParent, source.name));
         return;
       }
+      forget(dir, splitAppPath(from));
+      const targetParent = await folder(dir, targetSegments.slice(0, -1), true);
       // Directories cannot be moved in every engine: copy the tree, then remove the original.
       await copyTree(source.handle as FileSystemDirectoryHandle, await targetParent.getDirectoryHandle(targetName, { create: true }));
       await source.parent.removeEntry(source.name, { recursive: true });
     },
     async makeDirectory(dir, path) {
-      await folder(dir, splitAppPath(path), true);
+      // The last step is always asked, so a folder removed elsewhere is made again.
+      const segments = splitAppPath(path);
+      if (segments.length === 0) return void (await folder(dir, [], true));
+      await freshOnMiss(dir, async () => {
+        const made = await (await folder(dir, segments.slice(0, -1), true)).getDirectoryHandle(segments[segments.length - 1]!, { create: true });
+        folders.set(folderKey(dir, segments), made);
+      });
     },
   };
 }

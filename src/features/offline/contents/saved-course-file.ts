@@ -2,13 +2,16 @@ import type { AccountSnapshot } from '../../../core/session/account-session';
 import type { AppFiles } from '../../../platform/types';
 import { copiesDirectoryKind, offlineCoursesRoot } from '../copies/offline-copy-paths';
 
+/** A size Moodle gave must match; an unknown one (0) asks for at least one byte. */
+export const hasExpectedSize = (size: number, expectedSize: number) => (expectedSize >= 1 ? size === expectedSize : size >= 1);
+
 /** The path when the file exists with its expected size (at least one byte when none is known). */
 export async function existingFileWithSize(files: AppFiles, localPath: string | undefined | null, expectedSize: number): Promise<string | null> {
   if (!localPath || localPath.trim() === '') return null;
   try {
     const stat = await files.stat(copiesDirectoryKind, localPath);
     if (!stat || stat.isDirectory) return null;
-    return (expectedSize >= 1 ? stat.size === expectedSize : stat.size >= 1) ? localPath : null;
+    return hasExpectedSize(stat.size, expectedSize) ? localPath : null;
   } catch {
     return null;
   }

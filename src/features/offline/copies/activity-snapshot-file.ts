@@ -3,7 +3,8 @@ import { isJsonObject } from '../../../data/database/reply-fields';
 import { redactSecrets } from '../../../moodle/records';
 import type { AppFiles } from '../../../platform/types';
 import { ActivitySnapshot } from './activity-snapshot';
-import { activitySnapshotFile, copiesDirectoryKind, offlineCourseDirectory, partSuffix } from './offline-copy-paths';
+import { activitySnapshotFile, copiesDirectoryKind, offlineCourseDirectory } from './offline-copy-paths';
+import { replaceThroughPart } from './replace-through-part';
 
 /** The module's saved snapshot; none for a missing or malformed file or another module's. */
 export async function readActivitySnapshotFile(files: AppFiles, snapshot: AccountSnapshot, courseId: number, moduleId: number): Promise<ActivitySnapshot | undefined> {
@@ -19,18 +20,10 @@ export async function readActivitySnapshotFile(files: AppFiles, snapshot: Accoun
   }
 }
 
+/** Writes through "<moduleId>.json.part" and a rename; the activities folder is made as needed. */
 export async function writeActivitySnapshot(files: AppFiles, session: AccountSession, snapshot: AccountSnapshot, courseId: number, activity: ActivitySnapshot): Promise<void> {
   const path = await activitySnapshotFile(files, snapshot, courseId, activity.moduleId);
-  const part = path + partSuffix;
-  try {
-    ensureSnapshotCurrent(session, snapshot);
-    await files.makeDirectory(copiesDirectoryKind, path.slice(0, path.lastIndexOf('/')));
-    await files.writeText(copiesDirectoryKind, part, JSON.stringify(redactSecrets(activity.toJson())));
-    ensureSnapshotCurrent(session, snapshot);
-    await files.move(copiesDirectoryKind, part, path);
-  } finally {
-    await files.delete(copiesDirectoryKind, part).catch(() => undefined);
-  }
+  await replaceThroughPart(files, path, JSON.stringify(redactSecrets(activity.toJson())), () => ensureSnapshotCurrent(session, snapshot));
 }
 
 const snapshotName = /^(\d+)\.json$/;

@@ -1,7 +1,8 @@
 import { isJsonObject } from '../../../data/database/reply-fields';
 import type { AppFiles } from '../../../platform/types';
-import { copiesDirectoryKind, copyStateFile, partSuffix } from './offline-copy-paths';
+import { copiesDirectoryKind, copyStateFile } from './offline-copy-paths';
 import { OfflineCopyState } from './offline-copy-state';
+import { replaceThroughPart } from './replace-through-part';
 
 /** The copy state, or none for a missing, truncated or malformed file. */
 export async function readCopyStateFile(files: AppFiles, courseId: number, generation: number, ownerStudentId: number): Promise<OfflineCopyState | undefined> {
@@ -22,14 +23,5 @@ export async function readCopyStateFile(files: AppFiles, courseId: number, gener
 export async function writeCopyStateFile(files: AppFiles, generation: number, state: OfflineCopyState, ownerStudentId: number, check: () => void): Promise<void> {
   check();
   const path = await copyStateFile(files, state.courseId, generation, ownerStudentId);
-  const part = path + partSuffix;
-  try {
-    check();
-    await files.writeText(copiesDirectoryKind, part, JSON.stringify(state.toJson(), null, 2));
-    check();
-    await files.move(copiesDirectoryKind, part, path);
-  } catch (error) {
-    await files.delete(copiesDirectoryKind, part).catch(() => undefined);
-    throw error;
-  }
+  await replaceThroughPart(files, path, JSON.stringify(state.toJson(), null, 2), check);
 }

@@ -3,6 +3,7 @@ import { FileSystemException } from '../../../data/database/database-errors';
 import { requireFileReply } from '../../../moodle/files/moodle-file-reply';
 import type { AppFiles } from '../../../platform/types';
 import { copiesDirectoryKind } from '../copies/offline-copy-paths';
+import { hasExpectedSize } from '../contents/saved-course-file';
 
 export const htmlInsteadOfFileMessage = 'Moodle вернул страницу вместо файла';
 export const sizeMismatchMessage = 'Размер загруженного файла не совпадает с Moodle';
@@ -21,8 +22,9 @@ export interface CourseFileDownload {
 }
 
 /**
- * Streams one file into its ".part" name: 15 s for the reply head, then at most 120 s between two
- * chunks, however long the whole file takes; a body past the size Moodle gave is cut off.
+ * Streams one file into its ".part" name, begun afresh: 15 s for the reply head, then at most
+ * 120 s between two chunks, however long the whole file takes; a body past the size Moodle gave
+ * is cut off.
  */
 export async function downloadCourseFile(http: HttpClient, files: AppFiles, download: CourseFileDownload): Promise<void> {
   const connect = new AbortController();
@@ -49,8 +51,15 @@ export async function downloadCourseFile(http: HttpClient, files: AppFiles, down
     response.cancel();
     throw new FileSystemException(htmlInsteadOfFileMessage, download.target);
   }
-  await files.writeStream(copiesDirectoryKind, download.target, response.chunks());
-  const stat = await files.stat(copiesDirectoryKind, download.target);
-  const whole = stat !== null && (download.filesize >= 1 ? stat.size === download.filesize : stat.size >= 1);
-  if (!whole) throw new FileSystemException(sizeMismatchMessage, download.target);
+  // A stream that ends whole has put exactly the bytes it passed on into the file.
+  let written = 0;
+  const chunks = response.chunks();
+  async function* counted(): AsyncGenerator<Uint8Array> {
+    for await (const chunk of chunks) {
+      written += chunk.length;
+      yield chunk;
+    }
+  }
+  await files.writeStream(copiesDirectoryKind, download.target, counted());
+  if (!hasExpectedSize(written, download.filesize)) throw new FileSystemException(sizeMismatchMessage, download.target);
 }

@@ -59,6 +59,20 @@ describe('saving a course offline', () => {
     expect(again.progress.every((event) => event.done === event.total)).toBe(true);
   });
 
+  it('finds again by its name a file that arrived after the row was last written, and fetches it no more', async () => {
+    const { context, course } = await start();
+    await save(context, course).run;
+    // As a save cut off between two writes of its row leaves it: files on the device the row does not name.
+    const saved = (await row(context))!;
+    for (const content of saved.sections.flatMap((section) => section.modules.flatMap((module) => module.contents))) content.localPath = undefined;
+    await context.service.repository.save(saved, h.session.currentSnapshot()!);
+    const gets = h.fakes.moodle.requests.filter((request) => request.method === 'GET').length;
+    expect(await save(context, course).run).toMatchObject({ failedFiles: 0, requiredBytes: 0 });
+    expect(h.fakes.moodle.requests.filter((request) => request.method === 'GET').length).toBe(gets);
+    const contents = (await row(context))!.sections.flatMap((section) => section.modules.flatMap((module) => module.contents.filter((content) => content.type === 'file' && content.fileurl !== '')));
+    expect(contents.every((content) => typeof content.localPath === 'string')).toBe(true);
+  });
+
   it('counts a login page instead of a file as failed and goes on with the next file', async () => {
     const { context, course } = await start();
     const sections = await CourseCatalog.of(h.store.get(moodleServiceProvider)).getCourseContents(42);

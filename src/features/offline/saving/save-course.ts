@@ -1,3 +1,4 @@
+import pMap from 'p-map';
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSnapshot } from '../../../core/session/account-session';
 import { newOfflineCourse, offlineSectionsFromContents, type OfflineModuleContent } from '../../../data/database/offline-course';
@@ -17,8 +18,9 @@ import { captureActivities } from '../contents/capture-activities';
 import { captureLearningState } from '../contents/capture-learning-state';
 import type { CourseCopyContext } from '../contents/course-copy-context';
 import { contentsRecordKey, loadCourseContentsForCopy } from '../contents/load-course-contents';
-import { existingFileWithSize } from '../contents/saved-course-file';
+import { existingFileWithSize, hasExpectedSize } from '../contents/saved-course-file';
 import { ArchiveImportException } from './archive-import-exception';
+import { Pace } from './pace';
 import { downloadCourseFile } from './download-course-file';
 
 export const savingTexts = {
@@ -53,6 +55,10 @@ export interface SaveCallbacks {
 }
 
 export const copyProgressFraction = ({ done, total }: CopyProgress) => (total < 1 ? 1 : Math.min(1, Math.max(0, done / total)));
+
+const checkpointEveryMs = 1000;
+const activityWriters = 8;
+const reportEveryMs = 250;
 
 const transient = new Set([ApiFailureKind.timeout, ApiFailureKind.network, ApiFailureKind.server]);
 
@@ -148,9 +154,8 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
     activities: activities.map((activity) => activity.toJson({ includeData: false })),
   });
   const writeState = () => writeCopyStateFile(files, snapshot.generation, state, snapshot.studentId, check);
-  const writeActivities = async () => {
-    for (const activity of activities) await writeActivitySnapshot(files, session, snapshot, course.id, activity);
-  };
+  // Closing a written file is most of its cost, and closes of different files overlap.
+  const writeActivities = () => pMap(activities, (activity) => writeActivitySnapshot(files, session, snapshot, course.id, activity), { concurrency: activityWriters });
 
   if (items.length === 0) {
     const at = now();
@@ -170,9 +175,16 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   for (const section of previousRow?.sections ?? []) for (const module of section.modules) for (const content of module.contents) if (content.localPath && content.fileurl !== '') previousFiles.set(fileKey(content), content);
   const present = new Set<CopyFileItem>();
   const toFetch: number[] = [];
+  // One listing answers for the files of the course folder, where every saved file lies.
+  const sizes = new Map((await files.list(copiesDirectoryKind, directory)).filter((entry) => !entry.isDirectory).map((entry) => [entry.path, entry.size]));
+  const intact = async (path: string | undefined, expectedSize: number) => {
+    if (path === undefined || path.slice(0, path.lastIndexOf('/')) !== directory) return existingFileWithSize(files, path, expectedSize);
+    const size = sizes.get(path);
+    return size !== undefined && hasExpectedSize(size, expectedSize) ? path : null;
+  };
   for (const item of items) {
-    let found = await existingFileWithSize(files, previousFiles.get(fileKey(item.content))?.localPath, item.content.filesize);
-    if (found === null) found = await existingFileWithSize(files, localCopyFileName(directory, item), item.content.filesize);
+    let found = await intact(previousFiles.get(fileKey(item.content))?.localPath, item.content.filesize);
+    if (found === null) found = await intact(localCopyFileName(directory, item), item.content.filesize);
     if (found !== null) {
       item.content.localPath = found;
       present.add(item);
@@ -218,23 +230,28 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
 
   let failed = 0;
   const token = await moodle.tokenForFiles();
+  // Each row or state write holds the whole course, so writing them after every file made a save of
+  // n files write the course n times over. Files that arrived since the last write stay on the
+  // device under their names, where the next save finds them again.
+  const checkpoints = new Pace(checkpointEveryMs);
+  // Each report redraws the course page; a few a second move «NN%» smoothly enough.
+  const reports = new Pace(reportEveryMs);
   try {
     for (const item of items) {
       check();
       if (present.has(item)) {
-        report();
+        if (reports.due()) report();
         continue;
       }
       const target = localCopyFileName(directory, item);
       const part = target + partSuffix;
       try {
-        await files.delete(copiesDirectoryKind, part);
+        // The stream starts the ".part" file afresh, so a leftover one needs no deleting first.
         await downloadCourseFile(context.http, files, { url: authorizeFileUrl(item.content.fileurl, token), target: part, mimetype: item.content.mimetype, filesize: item.content.filesize, beforeEachChunk: check });
         check();
         await files.move(copiesDirectoryKind, part, target);
         item.content.localPath = target;
         state = state.with({ downloadedFiles: state.downloadedFiles + 1, downloadedBytes: state.downloadedBytes + Math.max(0, item.content.filesize) });
-        await repository.save(row, snapshot);
       } catch (error) {
         await files.delete(copiesDirectoryKind, part).catch(() => undefined);
         if (isStaleSession(error)) throw error;
@@ -243,14 +260,16 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
         if (transient.has(ApiFailure.fromError(error).kind)) {
           failed = state.totalFiles - state.downloadedFiles;
           state = state.with({ failedFiles: failed });
-          await writeState();
-          report();
           break;
         }
       }
-      await writeState();
-      report();
+      if (reports.due()) report();
+      if (checkpoints.due()) {
+        await repository.save(row, snapshot);
+        await writeState();
+      }
     }
+    report();
   } catch (error) {
     if (session.isSnapshotCurrent(snapshot)) {
       state = state.with({ state: state.downloadedFiles < 1 ? 'failed' : 'partial', failedFiles: failed, lastError: state.lastError ?? savingTexts.interrupted });
