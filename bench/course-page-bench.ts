@@ -101,7 +101,8 @@ export async function measureCoursePageFromCopy(context: BenchContext): Promise<
     await page.getByRole('button', { name: /Образовательный портал/ }).click({ timeout: 20_000 });
     await page.getByTestId(`course-${courseId}`).getByText(courseName, { exact: true }).click({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Скачать офлайн' }).click({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Офлайн сохранён' }).waitFor({ timeout: 60_000 });
+    // The save is only the setup; a busy machine may take long over it.
+    await page.getByRole('button', { name: 'Офлайн сохранён' }).waitFor({ timeout: 180_000 });
     const back = page.getByRole('banner').getByRole('button', { name: 'Назад' });
     await back.click();
     await page.getByRole('button', { name: 'Другие разделы' }).click();
