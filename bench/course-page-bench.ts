@@ -56,25 +56,33 @@ const openOnce = `(async () => {
   return performance.now() - start;
 })()`;
 
-/** The row and the copy state as plain reads: the floor of what the page must read before it paints. */
+/**
+ * The row and the copy state as plain reads, as the page makes them: the owner's rows through the
+ * owner index and the state file walked to from the origin's root, the two side by side.
+ */
 const readRowAndState = `(async () => {
   const db = await new Promise((resolve, reject) => {
     const request = indexedDB.open('default');
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
-  let folder = await navigator.storage.getDirectory();
-  for (const name of ['documents', 'moodle_courses_v2', '${firstStudentId}', 'courses', '${courseId}']) folder = await folder.getDirectoryHandle(name);
-  const timings = [];
-  for (let run = 0; run < ${warmUps + opens}; run++) {
-    const start = performance.now();
+  const readRow = async () => {
     const rows = await new Promise((resolve, reject) => {
-      const request = db.transaction(['OfflineCourse']).objectStore('OfflineCourse').getAll();
+      const request = db.transaction(['OfflineCourse']).objectStore('OfflineCourse').index('ownerStudentId').getAll(IDBKeyRange.only(${firstStudentId}));
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const row = rows.find((candidate) => candidate.courseId === ${courseId} && candidate.ownerStudentId === ${firstStudentId});
-    const state = JSON.parse(await (await (await folder.getFileHandle('course_manifest.json')).getFile()).text());
+    return rows.find((candidate) => candidate.courseId === ${courseId});
+  };
+  const readState = async () => {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of ['documents', 'moodle_courses_v2', '${firstStudentId}', 'courses', '${courseId}']) folder = await folder.getDirectoryHandle(name);
+    return JSON.parse(await (await (await folder.getFileHandle('course_manifest.json')).getFile()).text());
+  };
+  const timings = [];
+  for (let run = 0; run < ${warmUps + opens}; run++) {
+    const start = performance.now();
+    const [row, state] = await Promise.all([readRow(), readState()]);
     if (!row || state.courseId !== ${courseId}) throw new Error('no saved copy');
     if (run >= ${warmUps}) timings.push(performance.now() - start);
   }
@@ -93,7 +101,8 @@ export async function measureCoursePageFromCopy(context: BenchContext): Promise<
     await page.getByRole('button', { name: /Образовательный портал/ }).click({ timeout: 20_000 });
     await page.getByTestId(`course-${courseId}`).getByText(courseName, { exact: true }).click({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Скачать офлайн' }).click({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Офлайн сохранён' }).waitFor({ timeout: 60_000 });
+    // The save is only the setup; a busy machine may take long over it.
+    await page.getByRole('button', { name: 'Офлайн сохранён' }).waitFor({ timeout: 180_000 });
     const back = page.getByRole('banner').getByRole('button', { name: 'Назад' });
     await back.click();
     await page.getByRole('button', { name: 'Другие разделы' }).click();

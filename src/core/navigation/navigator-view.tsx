@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppNavigator, PageRoute, PopGuard } from './app-navigator';
 import { connectBrowserBack } from './browser-back';
 
@@ -58,10 +58,23 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
             aria-hidden={top ? undefined : true}
             inert={!top}
           >
-            <PageContext.Provider value={{ route, navigator }}>{route.build()}</PageContext.Provider>
+            <PageContent route={route} navigator={navigator} />
           </div>
         );
       })}
     </>
   );
 }
+
+/**
+ * One page's content, built once: a push or pop redraws only the pages whose visibility changes
+ * their wrapper, not every page below (a long course list would be drawn again on every tap).
+ */
+const PageContent = memo(
+  function PageContent({ route, navigator }: PageContextValue) {
+    const value = useMemo(() => ({ route, navigator }), [route, navigator]);
+    return <PageContext.Provider value={value}>{route.build()}</PageContext.Provider>;
+  },
+  // Each change of the stack hands out new route objects for the same pages.
+  (before, after) => before.navigator === after.navigator && before.route.id === after.route.id && before.route.build === after.route.build,
+);

@@ -1,14 +1,14 @@
 import { isJsonObject } from '../../../data/database/reply-fields';
 import type { AppFiles } from '../../../platform/types';
-import { copiesDirectoryKind, copyStateFile } from './offline-copy-paths';
+import { copiesDirectoryKind, copyStateFile, copyStateFilePath } from './offline-copy-paths';
 import { OfflineCopyState } from './offline-copy-state';
 import { replaceThroughPart } from './replace-through-part';
 
 /** The copy state, or none for a missing, truncated or malformed file. */
 export async function readCopyStateFile(files: AppFiles, courseId: number, generation: number, ownerStudentId: number): Promise<OfflineCopyState | undefined> {
-  const path = await copyStateFile(files, courseId, generation, ownerStudentId, { create: false });
+  const path = copyStateFilePath(ownerStudentId, generation, courseId);
   try {
-    if (!(await files.exists(copiesDirectoryKind, path))) return undefined;
+    // One walk to the file: a missing one fails the read like a malformed one.
     const json: unknown = JSON.parse(await files.readText(copiesDirectoryKind, path));
     return isJsonObject(json) ? OfflineCopyState.fromJson(json) : undefined;
   } catch {

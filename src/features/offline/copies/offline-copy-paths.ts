@@ -17,8 +17,17 @@ export async function offlineCoursesRootDirectory(files: AppFiles): Promise<stri
   return offlineCoursesRoot;
 }
 
-export async function offlineOwnerDirectory(files: AppFiles, ownerStudentId: number, create: boolean): Promise<string> {
+function checkOwner(ownerStudentId: number): void {
   if (!Number.isSafeInteger(ownerStudentId) || ownerStudentId < 1) throw new ArgumentError('ownerStudentId', 'must be positive', ownerStudentId);
+}
+
+function checkCourse(generation: number, courseId: number): void {
+  if (!Number.isSafeInteger(generation) || generation < 1) throw new ArgumentError('generation', 'must be positive', generation);
+  if (!Number.isSafeInteger(courseId) || courseId === 0) throw new ArgumentError('courseId', 'must not be zero', courseId);
+}
+
+export async function offlineOwnerDirectory(files: AppFiles, ownerStudentId: number, create: boolean): Promise<string> {
+  checkOwner(ownerStudentId);
   const root = await offlineCoursesRootDirectory(files);
   const path = `${root}/${ownerStudentId}`;
   if (create) await files.makeDirectory(copiesDirectoryKind, path);
@@ -33,8 +42,7 @@ export async function offlineCourseDirectory(
   courseId: number,
   { create = true } = {},
 ): Promise<string> {
-  if (!Number.isSafeInteger(generation) || generation < 1) throw new ArgumentError('generation', 'must be positive', generation);
-  if (!Number.isSafeInteger(courseId) || courseId === 0) throw new ArgumentError('courseId', 'must not be zero', courseId);
+  checkCourse(generation, courseId);
   const owner = await offlineOwnerDirectory(files, ownerStudentId, create);
   const path = `${owner}/courses/${courseId}`;
   if (create) await files.makeDirectory(copiesDirectoryKind, path);
@@ -66,4 +74,11 @@ export function copyFileExtension(filename: string): string {
 /** A file that changes on Moodle gets a new name; the old one stays until a complete save removes it. */
 export function localCopyFileName(courseDirectory: string, item: CopyFileItem): string {
   return `${courseDirectory}/${item.sectionId}_${item.moduleId}_${fileKey(item.content)}${copyFileExtension(item.content.filename)}`;
+}
+
+/** The copy state's path alone, for readers: nothing is created on the way. */
+export function copyStateFilePath(ownerStudentId: number, generation: number, courseId: number): string {
+  checkOwner(ownerStudentId);
+  checkCourse(generation, courseId);
+  return `${offlineCoursesRoot}/${ownerStudentId}/courses/${courseId}/${copyStateFileName}`;
 }

@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
@@ -73,6 +73,7 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
   const view = useSyncExternalStore(page.subscribe, () => page.view);
 
   useEffect(() => {
+    page.show();
     void page.loadContents();
     return () => page.dispose();
   }, [page]);
@@ -80,29 +81,35 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
   const course = args.course;
   const title = courseDisplayName(course);
   const local = page.isLocalCopy;
-  const openFile = (module: MoodleCourseModule, file: MoodleModuleContent, save: boolean) => void openModuleFile(page, module, file, save);
-  const openers: ModuleOpeners = {
-    push: (screen) => void navigator.push(() => screen),
-    showFileActions: (module, file) => setOverlay({ kind: 'file', module, file }),
-    showFolderFiles: (module) => setOverlay({ kind: 'folder', module }),
-    confirmOpenInBrowser: (module) => setOverlay({ kind: 'browser', module }),
-    showSavedLinks: (module) => setOverlay({ kind: 'links', module }),
-    openSavedAssignment: (module) => void navigator.push(() => <SavedAssignmentPage page={page} module={module} onOpenFile={(file) => openFile(module, file, false)} />),
-    openSavedForum: (module, saved) => {
-      const savedForum = screens.savedForum;
-      const snapshot = saved ?? forumFallback(module);
-      if (savedForum)
-        void navigator.push(() =>
-          savedForum({ ...activityArguments(page, module), saved: snapshot, extra: module.contents, onFile: (attachment) => void openSavedForumAttachment(page, module, attachment, openFile) }),
-        );
-      else openers.openSavedActivity(module, snapshot);
-    },
-    openSavedActivity: (module, saved) =>
-      void navigator.push(() => (
-        <SavedActivityPage module={module} saved={saved} files={platform.files} readOnly={local || page.view.showingStoredStructure} onOpenFile={(file) => openFile(module, file, false)} />
-      )),
-  };
-  const canOpen = (module: MoodleCourseModule) => (page.offlineReading || moduleOpensOnline(module, screens) ? () => void openModule(page, module, screens, openers) : undefined);
+  const openFile = useCallback((module: MoodleCourseModule, file: MoodleModuleContent, save: boolean) => void openModuleFile(page, module, file, save), [page]);
+  // Kept across renders, so that the tiles of a long course are not drawn again on every change of the page.
+  const openers = useMemo(() => {
+    const openers: ModuleOpeners = {
+      push: (screen) => void navigator.push(() => screen),
+      showFileActions: (module, file) => setOverlay({ kind: 'file', module, file }),
+      showFolderFiles: (module) => setOverlay({ kind: 'folder', module }),
+      confirmOpenInBrowser: (module) => setOverlay({ kind: 'browser', module }),
+      showSavedLinks: (module) => setOverlay({ kind: 'links', module }),
+      openSavedAssignment: (module) => void navigator.push(() => <SavedAssignmentPage page={page} module={module} onOpenFile={(file) => openFile(module, file, false)} />),
+      openSavedForum: (module, saved) => {
+        const savedForum = screens.savedForum;
+        const snapshot = saved ?? forumFallback(module);
+        if (savedForum)
+          void navigator.push(() =>
+            savedForum({ ...activityArguments(page, module), saved: snapshot, extra: module.contents, onFile: (attachment) => void openSavedForumAttachment(page, module, attachment, openFile) }),
+          );
+        else openers.openSavedActivity(module, snapshot);
+      },
+      openSavedActivity: (module, saved) =>
+        void navigator.push(() => (
+          <SavedActivityPage module={module} saved={saved} files={platform.files} readOnly={local || page.view.showingStoredStructure} onOpenFile={(file) => openFile(module, file, false)} />
+        )),
+    };
+    return openers;
+  }, [navigator, page, platform, screens, local, openFile]);
+  const offlineReading = page.offlineReading;
+  const canOpen = useCallback((module: MoodleCourseModule) => offlineReading || moduleOpensOnline(module, screens), [offlineReading, screens]);
+  const onOpen = useCallback((module: MoodleCourseModule) => void openModule(page, module, screens, openers), [page, screens, openers]);
   const saving = view.saveProgress !== null;
 
   const refresh = !local ? (
@@ -151,7 +158,7 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
         {view.loading ? (
           <CentredSpinner />
         ) : view.errorMessage === null ? (
-          <CourseSections sections={view.sections} view={view} canOpen={canOpen} />
+          <CourseSections sections={view.sections} busyModuleIds={view.busyModuleIds} moduleProgress={view.moduleProgress} canOpen={canOpen} onOpen={onOpen} />
         ) : (
           <Box sx={{ display: 'grid', justifyItems: 'center', gap: '12px', padding: '48px 24px', textAlign: 'center' }}>
             <MaterialIcon codePoint={0xef61} size={56} color="#E53935" />

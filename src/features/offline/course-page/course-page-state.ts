@@ -68,6 +68,12 @@ export function describeCopyDownloadResult(result: CopyDownloadResult): string {
 
 export const notInCopyMessage = 'Файл не включён в сохранённую копию';
 
+/** What the page shows first: the saved copy's sections, or the stored ones with their record's time. */
+interface StoredRead {
+  sections: MoodleCourseSection[] | null;
+  storedAt: Date | null;
+}
+
 /** What the page shows around its state: snack bars. */
 export interface CoursePageUi {
   snack(text: string, options?: { tone?: 'error' | 'warning'; durationMs?: number }): void;
@@ -79,6 +85,8 @@ export class CoursePageState {
   readonly snapshot: AccountSnapshot | undefined;
   private shown = true;
   private readonly listeners = new Set<() => void>();
+  /** Begun with the page, so that the reads overlap its first drawing; the first load takes it. */
+  private headStart: Promise<StoredRead> | undefined;
 
   constructor(
     readonly page: CoursePage,
@@ -86,6 +94,9 @@ export class CoursePageState {
     readonly ui: CoursePageUi,
   ) {
     this.snapshot = context.service.session.currentSnapshot();
+    this.headStart = this.readStored();
+    // A page left before its first load never asks for it.
+    this.headStart.catch(() => undefined);
   }
 
   get course(): MoodleCourse {
@@ -114,6 +125,11 @@ export class CoursePageState {
     return () => this.listeners.delete(listener);
   };
 
+  /** The page is on screen again (a remount keeps the same state). */
+  show(): void {
+    this.shown = true;
+  }
+
   dispose(): void {
     this.shown = false;
   }
@@ -125,13 +141,22 @@ export class CoursePageState {
   }
 
   async loadContents(): Promise<void> {
-    if (this.isLocalCopy) return this.loadLocalCopy();
-    return this.loadOnline();
+    const stored = this.headStart ?? this.readStored();
+    this.headStart = undefined;
+    if (this.isLocalCopy) return this.loadLocalCopy(stored);
+    return this.loadOnline(stored);
   }
 
-  private async loadLocalCopy(): Promise<void> {
+  private async readStored(): Promise<StoredRead> {
+    const courseId = this.course.id;
+    if (this.isLocalCopy) return { sections: await snapshotSections(this.context, courseId), storedAt: null };
+    const [sections, record] = await Promise.all([readCachedContents(this.context, courseId), this.context.service.moodle.readRecord(contentsRecordKey(courseId))]);
+    return { sections, storedAt: record?.savedAt ?? null };
+  }
+
+  private async loadLocalCopy(read: Promise<StoredRead>): Promise<void> {
     try {
-      const sections = await snapshotSections(this.context, this.course.id);
+      const { sections } = await read;
       if (!this.shown) return;
       this.update({
         sections: sections ?? [],
@@ -147,15 +172,14 @@ export class CoursePageState {
     }
   }
 
-  private async loadOnline(): Promise<void> {
+  private async loadOnline(read: Promise<StoredRead>): Promise<void> {
     const courseId = this.course.id;
     try {
-      const stored = await readCachedContents(this.context, courseId);
-      const record = await this.context.service.moodle.readRecord(contentsRecordKey(courseId));
+      const { sections: stored, storedAt } = await read;
       if (!this.shown) return;
       if (stored !== null) {
         // Moodle is asked next: activities tapped from the head start open online.
-        this.update({ sections: stored, hasContents: true, loading: false, errorMessage: null, showingStoredStructure: true, storedAt: record?.savedAt ?? null, refreshing: true });
+        this.update({ sections: stored, hasContents: true, loading: false, errorMessage: null, showingStoredStructure: true, storedAt, refreshing: true });
         await this.refreshCopyStatus(stored, true);
       }
     } catch {

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MoodleCourseModule, MoodleCourseSection } from '../../courses';
-import { initialCoursePageView } from './course-page-state';
 import { CourseSections } from './course-sections';
 
 afterEach(cleanup);
@@ -22,10 +21,13 @@ const course = (sections: number, modules: number) =>
   );
 
 describe('the sections of a long course', () => {
-  it('draws the sections of the first two dozen tiles first and the rest right after', async () => {
-    render(<CourseSections sections={course(5, 10)} view={initialCoursePageView} canOpen={() => undefined} />);
-    expect(screen.getAllByRole('region').map((section) => section.getAttribute('aria-label'))).toEqual(['Тема 0', 'Тема 1', 'Тема 2']);
-    expect(await screen.findByRole('region', { name: 'Тема 4' })).toBeTruthy();
-    expect(screen.getAllByTestId(/^module-/)).toHaveLength(50);
+  it('draws a screenful of tiles first and the rest over the next frames, tapping a tile that leads somewhere', async () => {
+    const opened: number[] = [];
+    render(<CourseSections sections={course(12, 10)} busyModuleIds={new Set()} moduleProgress={new Map()} canOpen={(module) => module.id !== 1} onOpen={(module) => opened.push(module.id)} />);
+    expect(screen.getAllByRole('region').map((section) => section.getAttribute('aria-label'))).toEqual(['Тема 0']);
+    expect(await screen.findByRole('region', { name: 'Тема 11' }, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getAllByTestId(/^module-/)).toHaveLength(120);
+    for (const id of [0, 1, 1105]) fireEvent.click(screen.getByTestId(`module-${id}`));
+    expect(opened).toEqual([0, 1105]);
   });
 });

@@ -1,56 +1,59 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { alpha } from '@mui/material/styles';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import type { MoodleCourseModule, MoodleCourseSection } from '../../courses';
-import type { CoursePageView } from './course-page-state';
 import { ModuleTile } from './module-tile';
 
 const shownSections = (sections: readonly MoodleCourseSection[]) => sections.filter((section) => section.uservisible && section.modules.some((module) => module.uservisible));
 const tilesOf = (section: MoodleCourseSection) => section.modules.filter((module) => module.uservisible && module.modname !== 'label');
 
-/** Tiles drawn in the page's first frame; a long course draws the rest in the next task. */
-const firstFrameTiles = 24;
+/** Tiles drawn in the page's first frame: a screenful. */
+const firstFrameTiles = 10;
+/** Tiles added in each later frame, so that no long task follows the first paint. */
+const tilesPerFrame = 30;
 
-/** The sections whose tiles fit in the first frame (at least one), until the rest may be drawn. */
-function useFirstFrameSections(shown: MoodleCourseSection[]): MoodleCourseSection[] {
-  const [whole, setWhole] = useState(false);
+/** The sections whose tiles have been drawn so far (at least one); a long course grows frame by frame. */
+function useDrawnSections(shown: MoodleCourseSection[]): MoodleCourseSection[] {
+  const [limit, setLimit] = useState(firstFrameTiles);
+  const drawn: MoodleCourseSection[] = [];
+  let tiles = 0;
+  for (const section of shown) {
+    if (tiles >= limit) break;
+    drawn.push(section);
+    tiles += tilesOf(section).length;
+  }
+  const more = drawn.length < shown.length;
   useEffect(() => {
-    if (whole) return;
+    if (!more) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWhole(true))));
+    // After the frame that shows what is drawn, in a task of its own.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setLimit(tiles + tilesPerFrame))));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [whole]);
-  if (whole) return shown;
-  const first: MoodleCourseSection[] = [];
-  let tiles = 0;
-  for (const section of shown) {
-    if (tiles >= firstFrameTiles) break;
-    first.push(section);
-    tiles += tilesOf(section).length;
-  }
-  return first;
+  }, [more, tiles]);
+  return drawn;
 }
 
 export function sectionTitle(section: MoodleCourseSection): string {
   return section.name === '' ? `Раздел ${section.section}` : section.name;
 }
 
-export function CourseSections({
-  sections,
-  view,
-  canOpen,
-}: {
+export interface CourseSectionsProps {
   sections: readonly MoodleCourseSection[];
-  view: CoursePageView;
-  canOpen: (module: MoodleCourseModule) => (() => void) | undefined;
-}) {
+  busyModuleIds: ReadonlySet<number>;
+  moduleProgress: ReadonlyMap<number, number>;
+  /** Whether a tap on the module leads anywhere. */
+  canOpen: (module: MoodleCourseModule) => boolean;
+  onOpen: (module: MoodleCourseModule) => void;
+}
+
+export function CourseSections({ sections, ...group }: CourseSectionsProps) {
   const palette = useCurrentAppPalette();
   const shown = shownSections(sections);
-  const drawn = useFirstFrameSections(shown);
+  const drawn = useDrawnSections(shown);
   if (shown.length === 0) {
     return (
       <Box sx={{ display: 'grid', justifyItems: 'center', gap: '12px', padding: '48px 24px', textAlign: 'center' }}>
@@ -61,24 +64,30 @@ export function CourseSections({
   }
   return (
     <Box sx={{ display: 'grid', gap: '20px' }}>
-      {drawn.map((section) => {
-        const tiles = tilesOf(section);
-        const title = sectionTitle(section);
-        return (
-          <Box component="section" key={section.id} aria-label={title} sx={{ display: 'grid', gap: '8px' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-              <Box sx={{ width: 4, height: 18, borderRadius: 2, backgroundColor: palette.ink }} />
-              <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700, color: palette.text }}>
-                {title}
-              </Typography>
-              <Box sx={{ padding: '2px 10px', borderRadius: '999px', backgroundColor: palette.primaryContainer, color: palette.text, fontSize: 13, fontWeight: 700 }}>{tiles.length}</Box>
-            </Box>
-            {tiles.map((module) => (
-              <ModuleTile key={module.id} module={module} busy={view.busyModuleIds.has(module.id)} progress={view.moduleProgress.get(module.id)} onOpen={canOpen(module)} />
-            ))}
-          </Box>
-        );
-      })}
+      {drawn.map((section) => (
+        <SectionGroup key={section.id} section={section} {...group} />
+      ))}
     </Box>
   );
 }
+
+/** One section; drawn again only when its own props change, not when more sections are added. */
+const SectionGroup = memo(function SectionGroup({ section, busyModuleIds, moduleProgress, canOpen, onOpen }: Omit<CourseSectionsProps, 'sections'> & { section: MoodleCourseSection }) {
+  const palette = useCurrentAppPalette();
+  const tiles = tilesOf(section);
+  const title = sectionTitle(section);
+  return (
+    <Box component="section" aria-label={title} sx={{ display: 'grid', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ width: 4, height: 18, borderRadius: 2, backgroundColor: palette.ink }} />
+        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700, color: palette.text }}>
+          {title}
+        </Typography>
+        <Box sx={{ padding: '2px 10px', borderRadius: '999px', backgroundColor: palette.primaryContainer, color: palette.text, fontSize: 13, fontWeight: 700 }}>{tiles.length}</Box>
+      </Box>
+      {tiles.map((module) => (
+        <ModuleTile key={module.id} module={module} busy={busyModuleIds.has(module.id)} progress={moduleProgress.get(module.id)} onOpen={canOpen(module) ? onOpen : undefined} />
+      ))}
+    </Box>
+  );
+});

@@ -1,4 +1,5 @@
 import { Box, ButtonBase, CircularProgress, LinearProgress, Typography } from '@mui/material';
+import { memo } from 'react';
 import { alpha } from '@mui/material/styles';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import type { MoodleCourseModule } from '../../courses';
@@ -9,10 +10,11 @@ export interface ModuleTileProps {
   busy: boolean;
   progress: number | undefined;
   /** None when a tap leads nowhere. */
-  onOpen: (() => void) | undefined;
+  onOpen: ((module: MoodleCourseModule) => void) | undefined;
 }
 
-export function ModuleTile({ module, busy, progress, onOpen }: ModuleTileProps) {
+/** Drawn again only when its own props change: a long course has hundreds. */
+export const ModuleTile = memo(function ModuleTile({ module, busy, progress, onOpen }: ModuleTileProps) {
   const palette = useCurrentAppPalette();
   const colour = moduleTypeColour(module.modname, palette);
   const file = moduleFirstFile(module);
@@ -20,7 +22,7 @@ export function ModuleTile({ module, busy, progress, onOpen }: ModuleTileProps) 
   const enabled = onOpen !== undefined && !busy;
   return (
     <ButtonBase
-      onClick={enabled ? onOpen : undefined}
+      onClick={enabled ? () => onOpen(module) : undefined}
       disabled={!enabled}
       aria-disabled={!enabled}
       data-testid={`module-${module.id}`}
@@ -59,4 +61,4 @@ export function ModuleTile({ module, busy, progress, onOpen }: ModuleTileProps) 
       )}
     </ButtonBase>
   );
-}
+});
