@@ -2,6 +2,7 @@ import type { AppFileRef, ArchiveJobFiles } from './archive-job-files';
 import type { ArchiveSourceFile } from './build-course-archive';
 import type { ArchiveFragment } from './split-activity-fragments';
 import { bufferedSink } from './zip/byte-sink';
+import { readAhead } from './zip/read-ahead';
 import { blobZipSource } from './zip/zip-source';
 import { ZipWriter } from './zip/zip-writer';
 
@@ -15,29 +16,27 @@ export interface WriteCourseArchiveJob {
   index: string;
 }
 
-// fflate's Deflate ends a block at each push: chunks of a stream are gathered to this size first.
+// Read and pushed to the deflater in slices of this size: fflate's Deflate ends a block at each push.
 const deflateChunk = 1024 * 1024;
 const plainFileMode = 0o100644;
 const encoder = new TextEncoder();
 
-/** A file's bytes read as one stream, in chunks of `deflateChunk` (the last one shorter). */
-async function* blobChunks(blob: Blob): AsyncIterable<Uint8Array> {
-  let gathered = new Uint8Array(Math.min(deflateChunk, blob.size));
-  let used = 0;
-  for await (let chunk of blobZipSource(blob).stream(0, blob.size)) {
-    while (chunk.length > 0) {
-      const take = Math.min(chunk.length, gathered.length - used);
-      gathered.set(chunk.subarray(0, take), used);
-      used += take;
-      chunk = chunk.subarray(take);
-      if (used === gathered.length) {
-        yield gathered;
-        gathered = new Uint8Array(deflateChunk);
-        used = 0;
-      }
-    }
-  }
-  if (used > 0) yield gathered.subarray(0, used);
+/**
+ * A file's bytes in slices, each read ahead of its use: one read of the file is one message from
+ * the browser, done while the previous slice is compressed.
+ */
+const blobChunks = (blob: Blob) => readAhead(blobZipSource(blob), 0, blob.size, deflateChunk);
+
+/** The chunks, the first one already being read. */
+function startedEarly(chunks: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array> {
+  const iterator = chunks[Symbol.asyncIterator]();
+  const first = iterator.next();
+  first.catch(() => undefined);
+  return {
+    async *[Symbol.asyncIterator]() {
+      for (let next = await first; !next.done; next = await iterator.next()) yield next.value;
+    },
+  };
 }
 
 async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
@@ -53,18 +52,19 @@ export async function writeCourseArchive(job: WriteCourseArchiveJob, files: Arch
     await zip.add({ name, modifiedMs, mode: 0o100644, size: bytes.length, chunks: once(bytes) });
   };
   try {
-    // The next file is opened while this one is compressed.
+    // The next file is opened and read while this one is compressed.
     const open = (index: number) => {
-      const opened = index < job.files.length ? files.openBlob(job.files[index]!.source) : null;
-      opened?.catch(() => undefined);
+      if (index >= job.files.length) return null;
+      const opened = files.openBlob(job.files[index]!.source).then((blob) => ({ blob, chunks: startedEarly(blobChunks(blob)) }));
+      opened.catch(() => undefined);
       return opened;
     };
     let next = open(0);
     for (const [index, file] of job.files.entries()) {
-      const blob = await next!;
+      const { blob, chunks } = (await next)!;
       next = open(index + 1);
       const modifiedMs = (blob as Partial<File>).lastModified ?? Date.now();
-      await zip.add({ name: file.destination, modifiedMs, mode: plainFileMode, size: blob.size, chunks: blobChunks(blob) });
+      await zip.add({ name: file.destination, modifiedMs, mode: plainFileMode, size: blob.size, chunks });
     }
     const now = Date.now();
     for (const fragment of job.activities ?? []) await text(fragment.path, fragment.json, now);
