@@ -35,7 +35,7 @@ export function createOpfsArchiveJobFiles(getRoot: () => Promise<FileSystemDirec
     },
     async openWriter({ dir, path }) {
       const { parent, name, handle } = await fileHandle(dir, path, true);
-      // The browser writes the file on a thread of its own, a synchronous access handle would
+      // The browser writes the file on a thread of its own; a synchronous access handle would
       // make this thread wait for every write.
       const writer = (await handle.createWritable({ keepExistingData: false })).getWriter();
       const pending: Promise<void>[] = [];
