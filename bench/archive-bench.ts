@@ -1,8 +1,9 @@
 /**
  * Course archives in Chromium: a 100 MiB export (half incompressible) on the archive worker against
  * fflate's raw deflate of the same bytes at the same level, and both passes of a 50 MiB import on
- * the worker with the page thread's longest task meanwhile, against hashing the file. The page is
- * built with the application's Vite configuration and served by the host.
+ * the workers with the page thread's longest task meanwhile, against hashing the same file. Each
+ * baseline runs on a worker in the same page, in rounds alternating with its job; the figures are
+ * medians. The page is built with the application's Vite configuration and served by the host.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,13 +30,13 @@ export async function measureCourseArchives(context: BenchContext): Promise<Benc
       const importRatio = r.importMs / r.hashMs;
       return [
         {
-          name: `Course archive export, 100 MiB (half incompressible) on the worker: ${rate(r.exportBytes, r.exportMs)} vs raw deflate ${rate(r.exportBytes, r.rawDeflateMs)}`,
+          name: `Course archive export, 100 MiB (half incompressible) on the worker: ${rate(r.exportBytes, r.exportMs)} vs raw deflate ${rate(r.exportBytes, r.rawDeflateMs)} (median of 3)`,
           value: `${exportRatio.toFixed(2)}× of raw deflate`,
           target: '≥ 0.8×',
           ok: exportRatio >= 0.8,
         },
         {
-          name: `Course archive import, ${(r.importBytes / 1048576).toFixed(0)} MiB, both passes on the worker: ${r.importMs.toFixed(0)} ms vs hashing ${r.hashMs.toFixed(0)} ms`,
+          name: `Course archive import, ${(r.importBytes / 1048576).toFixed(0)} MiB, both passes on the workers: ${r.importMs.toFixed(0)} ms vs hashing ${r.hashMs.toFixed(0)} ms (median of 3)`,
           value: `${importRatio.toFixed(2)}× of hashing`,
           target: '≤ 3×',
           ok: importRatio <= 3,

@@ -1,10 +1,11 @@
 // The bench page: course archives of 100 MiB (export) and 50 MiB (both import passes) on the
-// application's archive worker, against fflate's raw deflate and a plain SHA-256 of the same bytes.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { Deflate } from 'fflate';
+// application's archive workers, each run beside its baseline on the same bytes: fflate's raw
+// deflate and a plain SHA-256, on a worker too. Rounds alternate job and baseline; medians count.
 import { workerArchiveJobs } from '../../src/features/offline/archives/archive-jobs';
 import { sampleManifest } from '../../src/features/offline/archives/sample-course-archive';
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
+import { median } from '../median';
+import type { BaselineRequest } from './baseline-worker';
 
 export interface ArchiveBenchResult {
   exportBytes: number;
@@ -18,6 +19,7 @@ export interface ArchiveBenchResult {
 
 const MiB = 1024 * 1024;
 const fileBytes = 2 * MiB;
+const rounds = 3;
 
 /** Half the files random (incompressible), half lecture-like text. */
 function fileContents(index: number): Uint8Array {
@@ -31,19 +33,24 @@ function fileContents(index: number): Uint8Array {
   return bytes;
 }
 
-function rawDeflateMs(chunks: Uint8Array[]): number {
-  const start = performance.now();
-  const deflate = new Deflate({ level: 6 }, () => {});
-  for (const chunk of chunks) for (let at = 0; at < chunk.length; at += MiB) deflate.push(chunk.subarray(at, at + MiB), false);
-  deflate.push(new Uint8Array(0), true);
-  return performance.now() - start;
+function baseline(request: BaselineRequest): Promise<number> {
+  const worker = new Worker(new URL('./baseline-worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<number>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<number>) => {
+      worker.terminate();
+      resolve(data);
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message));
+    };
+    worker.postMessage(request);
+  });
 }
 
-async function hashMs(blob: Blob): Promise<number> {
+async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
-  const hash = sha256.create();
-  for (let at = 0; at < blob.size; at += 4 * MiB) hash.update(new Uint8Array(await blob.slice(at, at + 4 * MiB).arrayBuffer()));
-  hash.digest();
+  await work();
   return performance.now() - start;
 }
 
@@ -54,41 +61,52 @@ async function runArchiveBench(): Promise<ArchiveBenchResult> {
   for (const [i, bytes] of contents.entries()) await files.writeBytes('documents', `bench/${i}.bin`, bytes);
   const sources = contents.map((_, i) => ({ source: { dir: 'documents' as const, path: `bench/${i}.bin` }, destination: `course/01_s/01_m/files/${i}.bin` }));
 
-  const baseline = rawDeflateMs(contents);
-  const exportStart = performance.now();
-  await jobs.writeCourseArchive({ path: { dir: 'support', path: 'bench/export.zip.part' }, files: sources, manifest: '{}', readme: '', index: '' });
-  const exportMs = performance.now() - exportStart;
+  const exportTimes: number[] = [];
+  const deflateTimes: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    deflateTimes.push(await baseline({ kind: 'deflate', files: contents }));
+    const path = { dir: 'support' as const, path: 'bench/export.zip.part' };
+    exportTimes.push(await timed(() => jobs.writeCourseArchive({ path, files: sources, manifest: '{}', readme: '', index: '' })));
+  }
 
   // 50 MiB: the 25 incompressible files, described by a manifest the import accepts.
   const random = sources.filter((_, i) => i % 2 === 0);
   const manifest = sampleManifest();
-  const module = ((manifest.sections as Array<{ modules: Array<Record<string, unknown>> }>)[0]!.modules[0]!);
+  const module = (manifest.sections as Array<{ modules: Array<Record<string, unknown>> }>)[0]!.modules[0]!;
   module.files = random.map((file, i) => ({ type: 'file', filename: `${i}.bin`, filepath: '/', filesize: 0, availableOffline: true, downloadable: true, archivePath: file.destination }));
   manifest.activities = [];
   await jobs.writeCourseArchive({ path: { dir: 'support', path: 'bench/import.zip' }, files: random, manifest: JSON.stringify(manifest), readme: '', index: '' });
   const root = await navigator.storage.getDirectory();
   const archive = await (await (await (await root.getDirectoryHandle('support')).getDirectoryHandle('bench')).getFileHandle('import.zip')).getFile();
-  const hashTime = await hashMs(archive);
 
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push(entry.duration);
   });
-  observer.observe({ type: 'longtask' });
-  const importStart = performance.now();
-  const inspection = await jobs.inspectArchive({ archive });
-  await jobs.inspectArchive({ archive, expectedFingerprint: inspection.fingerprint, stage: { dir: 'documents', path: 'bench/.import-stage' } });
-  const importMs = performance.now() - importStart;
-  observer.disconnect();
+  const importTimes: number[] = [];
+  const hashTimes: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    hashTimes.push(await baseline({ kind: 'hash', archive }));
+    const stage = { dir: 'documents' as const, path: `bench/.import-stage-${round}` };
+    observer.observe({ type: 'longtask' });
+    importTimes.push(
+      await timed(async () => {
+        const inspection = await jobs.inspectArchive({ archive });
+        await jobs.inspectArchive({ archive, expectedFingerprint: inspection.fingerprint, stage });
+      }),
+    );
+    observer.disconnect();
+    await files.delete(stage.dir, stage.path);
+  }
   await files.delete('documents', 'bench');
   await files.delete('support', 'bench');
   return {
     exportBytes: contents.length * fileBytes,
-    exportMs,
-    rawDeflateMs: baseline,
+    exportMs: median(exportTimes),
+    rawDeflateMs: median(deflateTimes),
     importBytes: archive.size,
-    importMs,
-    hashMs: hashTime,
+    importMs: median(importTimes),
+    hashMs: median(hashTimes),
     longestTaskMs: Math.max(0, ...tasks),
   };
 }

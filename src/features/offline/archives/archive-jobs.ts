@@ -49,25 +49,26 @@ function runOnWorker<T>(request: ArchiveJobRequest): Promise<T> {
 }
 
 /**
- * The import pass: one worker hashes the file while another checks and extracts it into the
- * staging folder, so the pass takes the longer of the two rather than both. Its result counts only
- * when the file is still the one inspected; else the importer removes what was staged.
+ * Either pass on two workers: one hashes the file while the other checks it (and on the import
+ * pass extracts it into the staging folder), so a pass takes the longer of the two rather than
+ * both. The check counts only when the file is the one hashed, and on the import pass still the
+ * one inspected; else the importer removes what was staged.
  */
-async function importOnTwoWorkers(job: InspectArchiveInput): Promise<InspectArchiveResult> {
-  const [hashed, extracted] = await Promise.allSettled([
+async function inspectOnTwoWorkers(job: InspectArchiveInput): Promise<InspectArchiveResult> {
+  const [hashed, checked] = await Promise.allSettled([
     runOnWorker<string>({ kind: 'fingerprint', archive: job.archive }),
     runOnWorker<InspectArchiveResult>({ kind: 'inspect', job: { ...job, hashedBeside: true } }),
   ]);
-  // A changed file is what the student is told, whatever the extraction met in it.
+  // A changed file is what the student is told, whatever the check met in it.
   if (hashed.status === 'rejected') throw hashed.reason;
-  if (hashed.value !== job.expectedFingerprint) throw new ArchiveImportException(importMessages.changed);
-  if (extracted.status === 'rejected') throw extracted.reason;
-  return extracted.value;
+  if (job.expectedFingerprint !== undefined && hashed.value !== job.expectedFingerprint) throw new ArchiveImportException(importMessages.changed);
+  if (checked.status === 'rejected') throw checked.reason;
+  return { ...checked.value, fingerprint: hashed.value };
 }
 
 export function workerArchiveJobs(): ArchiveJobs {
   return {
     writeCourseArchive: (job) => runOnWorker<void>({ kind: 'write', job }),
-    inspectArchive: (job) => (job.stage && job.expectedFingerprint !== undefined ? importOnTwoWorkers(job) : runOnWorker<InspectArchiveResult>({ kind: 'inspect', job })),
+    inspectArchive: inspectOnTwoWorkers,
   };
 }

@@ -13,7 +13,7 @@ import { readArchiveActivities } from './read-archive-activities';
 import { readArchiveFiles } from './read-archive-files';
 import { checkZipDirectory } from './zip/check-zip-directory';
 import { readZipEntries, type ZipEntry } from './zip/zip-entries';
-import { readAhead } from './zip/read-ahead';
+import { forwardStreamSource } from './zip/forward-stream-source';
 import { flagEncrypted } from './zip/zip-records';
 import { blobZipSource } from './zip/zip-source';
 
@@ -23,8 +23,8 @@ export interface InspectArchiveInput {
   expectedFingerprint?: string;
   stage?: AppFileRef;
   /**
-   * The import pass on two workers: `archiveFingerprint` checks the file beside this run, which
-   * takes `expectedFingerprint` as the file's and leaves the hashing to it.
+   * On two workers: `archiveFingerprint` hashes the file beside this run, which leaves the hashing
+   * to it and answers with `expectedFingerprint` (empty on the inspection) for its caller to check.
    */
   hashedBeside?: boolean;
 }
@@ -43,8 +43,6 @@ export interface InspectArchiveResult {
   unpackedBytes: number;
 }
 
-const hashChunk = 4 * 1024 * 1024;
-
 /** A picked file that changed on disk reads as NotReadableError: the archive is not the one checked. */
 const changedFile = (error: unknown) => error instanceof DOMException && error.name === 'NotReadableError';
 
@@ -54,7 +52,7 @@ export async function archiveFingerprint(archive: Blob): Promise<string> {
   if (source.size > archiveLimits.archiveBytes) refuse(importMessages.tooLarge);
   const hash = sha256.create();
   try {
-    for await (const chunk of readAhead(source, 0, source.size, hashChunk)) hash.update(chunk);
+    for await (const chunk of source.stream(0, source.size)) hash.update(chunk);
   } catch (error) {
     if (changedFile(error)) refuse(importMessages.changed);
     throw error;
@@ -92,7 +90,7 @@ function entryTable(entries: ZipEntry[], archiveSize: number): Map<string, ZipEn
 export async function inspectArchiveJob(input: InspectArchiveInput, files: ArchiveJobFiles): Promise<InspectArchiveResult> {
   const source = blobZipSource(input.archive);
   if (source.size > archiveLimits.archiveBytes) refuse(importMessages.tooLarge);
-  const fingerprint = input.hashedBeside && input.expectedFingerprint !== undefined ? input.expectedFingerprint : await archiveFingerprint(input.archive);
+  const fingerprint = input.hashedBeside ? (input.expectedFingerprint ?? '') : await archiveFingerprint(input.archive);
   if (input.expectedFingerprint !== undefined && input.expectedFingerprint !== fingerprint) refuse(importMessages.changed);
 
   const closing: Promise<void>[] = [];
@@ -101,7 +99,7 @@ export async function inspectArchiveJob(input: InspectArchiveInput, files: Archi
     const entries = await readZipEntries(source, directory);
     if (entries.length > archiveLimits.entries || directory.size > archiveLimits.directoryBytes) refuse(importMessages.tooManyEntries);
     const reading: ArchiveReading = {
-      source,
+      source: forwardStreamSource(source, directory.offset),
       files,
       stage: input.stage,
       table: entryTable(entries, source.size),

@@ -15,6 +15,8 @@ export interface RawEntry {
   flags?: number;
   externalAttributes?: number;
   centralName?: string;
+  /** The entry's data as written, in place of `data` compressed by `method`. */
+  body?: Uint8Array;
   /** Overrides of what the records declare. */
   crc?: number;
   size?: number;
@@ -38,7 +40,7 @@ export function rawZip(entries: RawEntry[], options: RawZipOptions = {}): Uint8A
   for (const entry of entries) {
     const name = encoder.encode(entry.name);
     const method = entry.method ?? 8;
-    const body = method === 8 ? deflateSync(entry.data) : entry.data;
+    const body = entry.body ?? (method === 8 ? deflateSync(entry.data) : entry.data);
     const crc = entry.crc ?? crc32Update(0, entry.data);
     const size = entry.size ?? entry.data.length;
     const flags = entry.flags ?? 0x0800;

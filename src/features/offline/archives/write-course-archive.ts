@@ -16,11 +16,28 @@ export interface WriteCourseArchiveJob {
   index: string;
 }
 
-const readChunk = 4 * 1024 * 1024;
+// Read and pushed to the deflater in slices of this size: fflate's Deflate ends a block at each push.
+const deflateChunk = 1024 * 1024;
 const plainFileMode = 0o100644;
 const encoder = new TextEncoder();
 
-const blobChunks = (blob: Blob) => readAhead(blobZipSource(blob), 0, blob.size, readChunk);
+/**
+ * A file's bytes in slices, each read ahead of its use: one read of the file is one message from
+ * the browser, done while the previous slice is compressed.
+ */
+const blobChunks = (blob: Blob) => readAhead(blobZipSource(blob), 0, blob.size, deflateChunk);
+
+/** The chunks, the first one already being read. */
+function startedEarly(chunks: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array> {
+  const iterator = chunks[Symbol.asyncIterator]();
+  const first = iterator.next();
+  first.catch(() => undefined);
+  return {
+    async *[Symbol.asyncIterator]() {
+      for (let next = await first; !next.done; next = await iterator.next()) yield next.value;
+    },
+  };
+}
 
 async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
   yield bytes;
@@ -35,10 +52,19 @@ export async function writeCourseArchive(job: WriteCourseArchiveJob, files: Arch
     await zip.add({ name, modifiedMs, mode: 0o100644, size: bytes.length, chunks: once(bytes) });
   };
   try {
-    for (const file of job.files) {
-      const blob = await files.openBlob(file.source);
+    // The next file is opened and read while this one is compressed.
+    const open = (index: number) => {
+      if (index >= job.files.length) return null;
+      const opened = files.openBlob(job.files[index]!.source).then((blob) => ({ blob, chunks: startedEarly(blobChunks(blob)) }));
+      opened.catch(() => undefined);
+      return opened;
+    };
+    let next = open(0);
+    for (const [index, file] of job.files.entries()) {
+      const { blob, chunks } = (await next)!;
+      next = open(index + 1);
       const modifiedMs = (blob as Partial<File>).lastModified ?? Date.now();
-      await zip.add({ name: file.destination, modifiedMs, mode: plainFileMode, size: blob.size, chunks: blobChunks(blob) });
+      await zip.add({ name: file.destination, modifiedMs, mode: plainFileMode, size: blob.size, chunks });
     }
     const now = Date.now();
     for (const fragment of job.activities ?? []) await text(fragment.path, fragment.json, now);

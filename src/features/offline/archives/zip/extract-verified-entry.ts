@@ -1,18 +1,15 @@
-import { Inflate } from 'fflate';
 import { importMessages, refuse } from '../archive-import-exception';
 import type { ZipEntry } from './zip-entries';
 import type { ZipSource } from './zip-source';
 import { methodDeflate } from './zip-records';
 import { decodeBzip2 } from './decode-bzip2';
-import { readAhead } from './read-ahead';
+import { inflateRaw } from './inflate-raw';
 import { VerifyingZipOutput, type ZipOutputTarget } from './verifying-zip-output';
 
-const readChunk = 1024 * 1024;
 const methodBzip2 = 12;
 const storedSlice = 64 * 1024;
 // A deflate slice can grow about a thousandfold: small slices keep one burst of output small
-// (about 16 MiB). Below 16 KiB the decoder spends more time gathering a stored block, which it
-// decodes only once it has all of it, than decoding.
+// (about 16 MiB).
 const inflateSlice = 16 * 1024;
 
 /**
@@ -24,26 +21,26 @@ export async function extractVerifiedEntry(source: ZipSource, entry: ZipEntry, t
   if (entry.dataOffset + entry.compressedSize > dataEnd) refuse(importMessages.corrupt);
   const output = new VerifyingZipOutput(target, limit);
   if (entry.method === methodBzip2) {
-    await decodeBzip2(readAhead(source, entry.dataOffset, entry.dataOffset + entry.compressedSize, readChunk), output);
+    await decodeBzip2(source.stream(entry.dataOffset, entry.compressedSize), output);
     await output.flush();
     if (output.count !== entry.size || output.checksum !== entry.crc32) refuse(importMessages.checksum);
     return;
   }
-  const inflate = entry.method === methodDeflate ? new Inflate((chunk) => output.queue(chunk)) : null;
-  const end = entry.dataOffset + entry.compressedSize;
-
-  let at = entry.dataOffset;
-  for await (const bytes of readAhead(source, at, end, readChunk)) {
-    const slice = inflate ? inflateSlice : storedSlice;
-    for (let s = 0; s < bytes.length; s += slice) {
-      const part = bytes.subarray(s, s + slice);
-      if (inflate) inflate.push(part, at + s + part.length === end);
-      else output.queue(part);
-      await output.drain();
+  let read = 0;
+  if (entry.method === methodDeflate) {
+    // No data is no deflate stream at all.
+    if (entry.compressedSize === 0) refuse(importMessages.corrupt);
+    read = await inflateRaw(source.stream(entry.dataOffset, entry.compressedSize), output, inflateSlice);
+  } else {
+    for await (const bytes of source.stream(entry.dataOffset, entry.compressedSize)) {
+      for (let s = 0; s < bytes.length; s += storedSlice) {
+        output.queue(bytes.subarray(s, s + storedSlice));
+        await output.drain();
+      }
+      read += bytes.length;
     }
-    at += bytes.length;
   }
-  if (at !== end || (inflate && entry.compressedSize === 0)) refuse(importMessages.corrupt);
+  if (read !== entry.compressedSize) refuse(importMessages.corrupt);
   await output.flush();
   if (output.count !== entry.size || output.checksum !== entry.crc32) refuse(importMessages.checksum);
 }

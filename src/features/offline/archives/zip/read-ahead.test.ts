@@ -5,7 +5,7 @@ import type { ZipSource } from './zip-source';
 /** A source over `size` bytes (byte i = i % 256) that records every read as it starts. */
 function recordingSource(size: number, fileLength = size) {
   const reads: Array<[number, number]> = [];
-  const source: ZipSource = {
+  const source: Pick<ZipSource, 'size' | 'read'> = {
     size,
     async read(offset, length) {
       reads.push([offset, length]);

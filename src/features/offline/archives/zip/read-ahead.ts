@@ -5,7 +5,7 @@ import type { ZipSource } from './zip-source';
  * works on the current one: file reads run off the thread, so hashing, inflating and deflating
  * overlap them instead of waiting. A chunk shorter than asked (the file ended early) is the last.
  */
-export async function* readAhead(source: ZipSource, start: number, end: number, chunkBytes: number): AsyncGenerator<Uint8Array> {
+export async function* readAhead(source: Pick<ZipSource, 'read'>, start: number, end: number, chunkBytes: number): AsyncGenerator<Uint8Array> {
   const readAt = (at: number) => {
     const pending = source.read(at, Math.min(chunkBytes, end - at));
     // Seen here so that a read left behind by a caller who stopped early is no unhandled failure.
