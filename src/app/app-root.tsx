@@ -14,7 +14,7 @@ import { preloadSectionScreen } from './shell/section-screens';
 import { startSectionId } from './shell/student-shell-state';
 import type { AppStore } from '../core/state/app-store';
 import { rememberStartLook, startLookOf } from './start-look';
-import { afterNextPaint, markFirstFrameDrawn } from './startup-tasks';
+import { afterNextPaint, markFirstFrameDrawn, markStartScreenShown } from './startup-tasks';
 import { AppPalette, buildAppTheme, CrtEffectOverlay } from '../core/theme';
 import { CenteredProgressPage } from '../core/widgets/centered-progress-page';
 import { onDemandComponent } from '../core/widgets/on-demand-component';
@@ -42,7 +42,7 @@ function FirstPage() {
   if (db.state === 'loading') return <CenteredProgressPage />;
   if (db.state === 'hasError') {
     return (
-      <CenteredPage>
+      <CenteredPage onShown={markStartScreenShown}>
         <span role="alert">Ошибка базы данных: {String(db.error)}</span>
       </CenteredPage>
     );
@@ -50,7 +50,8 @@ function FirstPage() {
   return <RootScreen />;
 }
 
-function CenteredPage({ children }: { children: ReactNode }) {
+function CenteredPage({ children, onShown }: { children: ReactNode; onShown?: () => void }) {
+  useEffect(() => (onShown ? afterNextPaint(onShown) : undefined), [onShown]);
   return (
     <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
       {children}

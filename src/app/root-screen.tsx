@@ -28,6 +28,7 @@ import type { NotificationRoot } from '../core/services/start-notification-servi
 import type { AppStore } from '../core/state/app-store';
 import { ConversationScreen, MessengerScreen } from './navigation/messenger-pages';
 import { CourseChestSessionWatcher } from './course-chest-session-watcher';
+import { markStartScreenShown } from './startup-tasks';
 import { wireApplication } from './wiring';
 
 // The shell's code (its drag and gesture parts) is not needed for the sign-in page: it loads while
@@ -54,7 +55,10 @@ let decisionMarked = false;
 function markDecisionShown(view: RootScreenView): void {
   if (decisionMarked) return;
   decisionMarked = true;
-  view.afterNextFrame(() => performance.mark('morrofen:root-screen'));
+  view.afterNextFrame(() => {
+    performance.mark('morrofen:root-screen');
+    markStartScreenShown();
+  });
 }
 
 function nextClassInputsDiffer(previous: AppSettings | undefined, next: AppSettings): boolean {

@@ -9,7 +9,7 @@ import { registerServiceWorker } from '../platform/service-worker/service-worker
 import { AppRoot, startLoadingFirstPage } from './app-root';
 import { appStore } from '../core/state/app-store';
 import { showStartupFailure } from './startup-failure';
-import { scheduleOptionalStartupTasks } from './startup-tasks';
+import { scheduleAfterStartScreen, scheduleOptionalStartupTasks } from './startup-tasks';
 import { loadNotificationWiring } from './wiring';
 
 /** Builds the platform, then draws the application over the start page. */
@@ -29,12 +29,13 @@ export async function startApplication(): Promise<void> {
   }
   startLoadingFirstPage(appStore);
   scheduleOptionalStartupTasks([
-    // The background task's and the notifications' code is not needed for the first frame.
+    // The background task's code is not needed for the first frame.
     () => import('../core/services/background-sync').then(({ initializeBackgroundSync }) => initializeBackgroundSync(appStore)),
-    () => loadNotificationWiring(appStore).then(() => undefined),
     () => pruneTemporaryFilesAtStartup(platform.files),
-    registerServiceWorker,
   ]);
+  // Neither is needed for the start screen, and both would take the machine while the database
+  // opens: the worker's script is large, and the notifications' code loads on first use anyway.
+  scheduleAfterStartScreen([() => loadNotificationWiring(appStore).then(() => undefined), registerServiceWorker]);
   root.render(
     <StrictMode>
       <Provider store={appStore}>

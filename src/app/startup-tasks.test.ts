@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setAppLogSink } from '../core/log';
-import { afterNextPaint, markFirstFrameDrawn, resetFirstFrameForTests, scheduleOptionalStartupTasks } from './startup-tasks';
+import {
+  afterNextPaint,
+  markFirstFrameDrawn,
+  markStartScreenShown,
+  resetFirstFrameForTests,
+  scheduleAfterStartScreen,
+  scheduleOptionalStartupTasks,
+} from './startup-tasks';
 
 afterEach(() => {
   resetFirstFrameForTests();
@@ -56,6 +63,28 @@ describe('scheduleOptionalStartupTasks', () => {
     ]);
     markFirstFrameDrawn();
     expect(started).toEqual(['never finishes', 'next']);
+  });
+});
+
+describe('scheduleAfterStartScreen', () => {
+  it('waits past the first frame for the start screen, then starts the tasks once; later ones start at once', async () => {
+    const log = recordLog();
+    const started: string[] = [];
+    scheduleAfterStartScreen([
+      async () => void started.push('worker'),
+      async () => {
+        throw new RangeError('detail');
+      },
+    ]);
+    markFirstFrameDrawn();
+    expect(started).toEqual([]);
+    markStartScreenShown();
+    markStartScreenShown();
+    expect(started).toEqual(['worker']);
+    scheduleAfterStartScreen([async () => void started.push('late')]);
+    expect(started).toEqual(['worker', 'late']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toEqual(['Optional startup task failed: RangeError']);
   });
 });
 
