@@ -76,6 +76,7 @@ test('a sign-out in the middle of a save stops it and leaves no ".part" file', a
   await expect.poll(async () => (await opfsPaths(page, 'documents')).filter((path) => path.startsWith(courseFolder) && path.endsWith('.part'))).toHaveLength(1);
 
   await back(page);
+  await page.getByRole('button', { name: 'Кабинет' }).click();
   await page.getByTestId('bar_settings').click();
   await page.getByText('Выйти из личного кабинета').click();
   const requestsBefore = fakes.moodle.requests.filter((request) => fileRequests.test(request.path)).length;
