@@ -83,6 +83,7 @@ test('a sign-out in the middle of a save stops it and leaves no ".part" file', a
   await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
   // Well within the 120 s a stalled body is otherwise given.
   await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible({ timeout: 20_000 });
+  // Time for a save that went on to ask for its next file.
   await page.waitForTimeout(1000);
 
   expect(fakes.moodle.requests.filter((request) => fileRequests.test(request.path))).toHaveLength(requestsBefore);
