@@ -73,6 +73,8 @@ test('a sign-out in the middle of a save stops it and leaves no ".part" file', a
   fakes.moodle.inject({ kind: 'stallAfterHeaders' }, { method: 'GET', path: '/webservice/pluginfile.php/*', times: 1 });
   await page.getByRole('button', { name: 'Скачать офлайн' }).click();
   const courseFolder = `moodle_courses_v2/${firstStudentId}/`;
+  // The structure and the activities come first, which takes a while on a busy machine.
+  await expect.poll(() => fakes.moodle.requests.filter((request) => fileRequests.test(request.path)).length, { timeout: 30_000 }).toBe(1);
   await expect.poll(async () => (await opfsPaths(page, 'documents')).filter((path) => path.startsWith(courseFolder) && path.endsWith('.part'))).toHaveLength(1);
 
   await back(page);
