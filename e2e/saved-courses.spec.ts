@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { lecturePath, sampleArchive } from '../src/features/offline/archives/sample-course-archive';
 import { openHub } from './courses-support';
 import { expect, test } from './fixtures';
+import { opfsPaths as opfsPathsIn } from './support/opfs-paths';
 import { expectReadableContrast } from './support/readable-contrast';
 
 test.use({ timezoneId: 'Asia/Yekaterinburg' });
@@ -22,20 +23,7 @@ async function importArchive(page: Page, bytes: Uint8Array, name = 'Алгебр
 }
 
 /** Every path under the documents folder of OPFS. */
-const opfsPaths = (page: Page) =>
-  page.evaluate(async () => {
-    type Entries = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    const found: string[] = [];
-    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of (folder as Entries).entries()) {
-        found.push(`${prefix}${name}`);
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-      }
-    };
-    const root = await navigator.storage.getDirectory();
-    await walk(await root.getDirectoryHandle('documents', { create: true }), '');
-    return found;
-  });
+const opfsPaths = (page: Page) => opfsPathsIn(page, 'documents');
 
 test('the second student imports an archive after checking it, a repeat writes nothing, a hostile one is refused, and the copy is deleted', async ({ page, openSignedIn }) => {
   await openSignedIn({ student: 'student2', ...profileStart });

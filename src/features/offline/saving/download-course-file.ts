@@ -19,6 +19,8 @@ export interface CourseFileDownload {
   filesize: number;
   /** Runs before each chunk is taken; a stale account ends the read there. */
   beforeEachChunk: () => void;
+  /** Ends the transfer at once, even while no chunk comes (a sign-out). */
+  signal?: AbortSignal;
 }
 
 /**
@@ -36,7 +38,7 @@ export async function downloadCourseFile(http: HttpClient, files: AppFiles, down
       url: download.url,
       followRedirects: true,
       maxRedirects: 5,
-      signal: connect.signal,
+      signal: download.signal ? AbortSignal.any([connect.signal, download.signal]) : connect.signal,
       idleTimeoutMs: receiveTimeoutMs,
       beforeEachChunk: download.beforeEachChunk,
       ...(download.filesize >= 1 ? { maxBodyBytes: download.filesize } : {}),

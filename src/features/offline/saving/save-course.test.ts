@@ -134,4 +134,17 @@ describe('saving a course offline', () => {
     const left = (await h.platform.files.list('documents', dir)).map((entry) => entry.path);
     expect(left.filter((path) => path.endsWith('.part'))).toEqual([]);
   });
+
+  it('cuts a transfer whose body never comes when the student signs out, without waiting out the receive time', async () => {
+    const { context, course } = await start();
+    h.fakes.moodle.inject({ kind: 'stallAfterHeaders' }, { method: 'GET', times: 1 });
+    const run = save(context, course).run;
+    const dir = courseDir();
+    await expect.poll(() => h.fakes.moodle.requests.filter((request) => request.method === 'GET').length).toBe(1);
+    h.session.endSession();
+    await expect(run).rejects.toSatisfy(isStaleSession);
+    const left = (await h.platform.files.list('documents', dir)).map((entry) => entry.path);
+    expect(left.filter((path) => path.endsWith('.part'))).toEqual([]);
+    expect(h.fakes.moodle.requests.filter((request) => request.method === 'GET')).toHaveLength(1);
+  });
 });

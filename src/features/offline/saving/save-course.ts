@@ -1,6 +1,6 @@
 import pMap from 'p-map';
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
-import { ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSnapshot } from '../../../core/session/account-session';
+import { ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, staleSession, type AccountSnapshot } from '../../../core/session/account-session';
 import { newOfflineCourse, offlineSectionsFromContents, type OfflineModuleContent } from '../../../data/database/offline-course';
 import { authorizeFileUrl, trackPendingFileWork } from '../../../moodle/files';
 import { MoodleCourseSection, type MoodleCourse } from '../../courses';
@@ -236,6 +236,11 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   const checkpoints = new Pace(checkpointEveryMs);
   // Each report redraws the course page; a few a second move «NN%» smoothly enough.
   const reports = new Pace(reportEveryMs);
+  // A stalled body sends no chunk to check the account at, so a sign-out cuts the transfer itself.
+  const cancel = new AbortController();
+  const stopListening = session.addListener(() => {
+    if (!session.isSnapshotCurrent(snapshot)) cancel.abort(staleSession);
+  });
   try {
     for (const item of items) {
       check();
@@ -247,7 +252,7 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
       const part = target + partSuffix;
       try {
         // The stream starts the ".part" file afresh, so a leftover one needs no deleting first.
-        await downloadCourseFile(context.http, files, { url: authorizeFileUrl(item.content.fileurl, token), target: part, mimetype: item.content.mimetype, filesize: item.content.filesize, beforeEachChunk: check });
+        await downloadCourseFile(context.http, files, { url: authorizeFileUrl(item.content.fileurl, token), target: part, mimetype: item.content.mimetype, filesize: item.content.filesize, beforeEachChunk: check, signal: cancel.signal });
         check();
         await files.move(copiesDirectoryKind, part, target);
         item.content.localPath = target;
@@ -255,6 +260,7 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
       } catch (error) {
         await files.delete(copiesDirectoryKind, part).catch(() => undefined);
         if (isStaleSession(error)) throw error;
+        check();
         failed += 1;
         state = state.with({ failedFiles: failed, lastError: savingTexts.fileFailed(item.content.filename) });
         if (transient.has(ApiFailure.fromError(error).kind)) {
@@ -276,6 +282,8 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
       await writeState();
     }
     throw error;
+  } finally {
+    stopListening();
   }
 
   const ended = now();
