@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { openActivityPage } from './support/activity-page';
 import { installClock } from './support/clock';
 import { readPreference } from './support/preferences';
+import { expectSuccessSnack } from './support/snack-colour';
 
 const allTypes = { cmid: 801, title: 'Тест по всем типам вопросов' };
 
@@ -77,7 +78,7 @@ test('the summary sends everything once, and nothing follows after the old deadl
   await expect(page.getByRole('heading', { name: 'Итоги попытки' })).toBeVisible();
   await page.getByRole('button', { name: 'Отправить всё' }).click();
   await page.getByRole('dialog', { name: 'Завершить тест?' }).getByRole('button', { name: 'Отправить всё' }).click();
-  await expect(page.getByText('Тестирование успешно завершено!')).toBeVisible();
+  await expectSuccessSnack(page, page.getByText('Тестирование успешно завершено!'));
   await expect(page.getByText('Попытка №1')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Итоги попытки' })).toHaveCount(0);
   await page.clock.fastForward('15:00');

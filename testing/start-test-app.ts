@@ -13,7 +13,7 @@ import { accountSessionProvider, type AccountSession, type AccountSnapshot } fro
 import type { AppStore } from '../src/core/state/app-store';
 import type { EmbeddedDatabase } from '../src/data/database/embedded-database';
 import { embeddedDatabaseProvider } from '../src/data/database/embedded-database-provider';
-import { authManagerOf, tesmorApiClientProvider, TesmorApi, type AuthManager } from '../src/features/account';
+import { authManagerOf, messengerNotificationPollerProvider, tesmorApiClientProvider, TesmorApi, type AuthManager } from '../src/features/account';
 import type { TesmorApiOptions } from '../src/features/account/tesmor-api-options';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../src/platform/platform';
 import { createMemoryPreferencesStore } from '../src/platform/preferences/memory-preferences-store';
@@ -101,6 +101,8 @@ export async function startTestApp<N extends FakeName = never>(options: TestAppO
     async close() {
       // A sign-out started by an expired session would otherwise delete rows of the next test.
       await authManagerOf(store).whenSignOutEnds();
+      // The hub starts the new-message poller; its 30 s timer would keep a Node process alive.
+      store.get(messengerNotificationPollerProvider).reset();
       setAppLogSink(() => {});
       await fakes.close();
     },

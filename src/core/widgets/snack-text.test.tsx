@@ -17,6 +17,21 @@ afterEach(() => {
 
 const exitTransitionMs = 500;
 
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+
+/** The WCAG contrast ratio of two colours, as the e2e contrast check measures it. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [dark, light] = [luminance(a), luminance(b)].sort((x, y) => x - y);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 /** Lets each timer's re-render happen before the next timers run, as in a browser. */
 function advance(ms: number, step = 100) {
   for (let done = 0; done < ms; done += step) act(() => vi.advanceTimersByTime(Math.min(step, ms - done)));
@@ -46,18 +61,24 @@ describe('showSnackText', () => {
     expect(screen.getByText('Второе')).toBeTruthy();
   });
 
-  it.each(['light', 'dark'] as const)('draws a failure on the palette\'s error colours (%s)', (brightness) => {
+  it.each([
+    { tone: 'danger', text: 'Не удалось скачать файл.', brightness: 'light' },
+    { tone: 'danger', text: 'Не удалось скачать файл.', brightness: 'dark' },
+    { tone: 'success', text: 'Тестирование успешно завершено!', brightness: 'light' },
+    { tone: 'success', text: 'Тестирование успешно завершено!', brightness: 'dark' },
+  ] as const)('draws the $tone tone on the palette\'s colour of that name, its text readable on it ($brightness)', ({ tone, text, brightness }) => {
     render(
       <ThemeProvider theme={buildAppTheme({ brightness })}>
         <SnackHost />
       </ThemeProvider>,
     );
-    act(() => showSnackText('Не удалось скачать файл.', undefined, { tone: 'danger' }));
-    const bar = screen.getByText('Не удалось скачать файл.').closest('.MuiSnackbarContent-root')!;
+    act(() => showSnackText(text, undefined, { tone }));
+    const bar = screen.getByText(text).closest('.MuiSnackbarContent-root')!;
     const palette = brightness === 'dark' ? AppPalette.dark : AppPalette.light;
-    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
-    expect(getComputedStyle(bar).backgroundColor).toBe(rgb(palette.danger));
-    expect(getComputedStyle(bar).color).toBe(brightness === 'dark' ? rgb(palette.background) : 'rgb(255, 255, 255)');
+    const onColour = brightness === 'dark' ? palette.background : '#FFFFFF';
+    expect(getComputedStyle(bar).backgroundColor).toBe(rgb(palette[tone]));
+    expect(getComputedStyle(bar).color).toBe(rgb(onColour));
+    expect(contrastRatio(palette[tone], onColour)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('runs its action once when the button is tapped, and closes', () => {

@@ -9,9 +9,10 @@ export interface SnackEntry {
   readonly text: string;
   /**
    * `danger`: a failure, on the palette's error colours. `error`: a failure of opening a file (dark
-   * red, with an icon). `warning`: a partial result (orange). Plain otherwise.
+   * red, with an icon). `warning`: a partial result (orange). `success`: a finished piece of work,
+   * on the palette's success colours. Plain otherwise.
    */
-  readonly tone?: 'danger' | 'error' | 'warning';
+  readonly tone?: 'danger' | 'error' | 'warning' | 'success';
   readonly durationMs?: number;
   /** A button in the bar; tapping it closes the bar and runs `run` within that tap. */
   readonly action?: { readonly label: string; readonly run: () => void };
@@ -57,6 +58,7 @@ function SnackView({ entry, onDone }: { entry: SnackEntry; onDone: () => void })
     danger: { background: palette.error.main, text: palette.error.contrastText },
     error: { background: '#8E1B1B', text: '#FFFFFF' },
     warning: { background: '#9A4A00', text: '#FFFFFF' },
+    success: { background: palette.success.main, text: palette.success.contrastText },
   };
   const toned = entry.tone ? colours[entry.tone] : undefined;
   return (

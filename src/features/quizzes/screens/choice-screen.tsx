@@ -94,7 +94,7 @@ function ChoiceContent({ choice, pending, onPending, onSaved, onRefresh }: Choic
         snack('Ответ сохранён');
       }
     } catch (error) {
-      if (shown.current) snack(`Не удалось сохранить ответ: ${ApiFailure.fromError(error).toString()}`, true);
+      if (shown.current) snack(`Не удалось сохранить ответ: ${ApiFailure.fromError(error).toString()}`, 'danger');
     } finally {
       if (shown.current) setSaving(false);
     }

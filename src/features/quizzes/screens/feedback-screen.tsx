@@ -88,7 +88,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
     try {
       responses = buildResponses(page.items, filling.answers, !goPrevious);
     } catch (error) {
-      snack(ApiFailure.fromError(error).toString(), true);
+      snack(ApiFailure.fromError(error).toString(), 'danger');
       return;
     }
     setSubmitting(true);
@@ -98,13 +98,13 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
       if (result.completed) {
         setState({ kind: 'completed', text: result.completionPageContents || filling.launch.feedback.pageAfterSubmit });
       } else if (result.jumpTo === page.page) {
-        snack('Moodle не принял одно или несколько значений.', true);
+        snack('Moodle не принял одно или несколько значений.', 'danger');
       } else {
         const next = await getFeedbackPage(moodle, feedbackId, courseId, result.jumpTo);
         if (shown.current) setState({ kind: 'filling', filling: filled(filling.launch, next) });
       }
     } catch (error) {
-      if (shown.current && !isStaleSession(error)) snack(ApiFailure.fromError(error).toString(), true);
+      if (shown.current && !isStaleSession(error)) snack(ApiFailure.fromError(error).toString(), 'danger');
     } finally {
       if (shown.current) setSubmitting(false);
     }

@@ -54,7 +54,7 @@ export function QuizAttemptPage({ attempt, title, timeLimit, deadline, preflight
   const openSummary = useCallback(async () => {
     const page = controller.state.currentPage;
     if (!(await controller.scheduleDraftSave())) {
-      if (shown.current) snack('Ответы не подтверждены сервером. Сводка не открыта.', true);
+      if (shown.current) snack('Ответы не подтверждены сервером. Сводка не открыта.', 'danger');
       return;
     }
     if (!shown.current) return;

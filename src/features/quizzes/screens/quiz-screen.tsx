@@ -53,7 +53,7 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
     const askPassword = access.usesPasswordRule;
     const timeNotice = access.usesTimeLimitRule && !active ? `После запуска начнётся отсчёт: ${quizTimeLimitText(model.state.quiz?.timeLimit ?? 0)}.` : undefined;
     if (!askPassword && !timeNotice) {
-      snack('Этот тест использует неподдерживаемую проверку доступа.', true);
+      snack('Этот тест использует неподдерживаемую проверку доступа.', 'danger');
       return Promise.resolve(undefined);
     }
     return new Promise((resolve) => setStartRequest({ request: { continuing: active !== undefined, askPassword, ...(timeNotice ? { timeNotice } : {}) }, resolve }));
@@ -63,7 +63,7 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
     const current = model.state;
     const active = activeAttemptOf(current);
     if (!mayStartOrContinue(current)) {
-      snack(refusalReasonsOf(current).join('\n') || 'Moodle не разрешает открыть попытку.', true);
+      snack(refusalReasonsOf(current).join('\n') || 'Moodle не разрешает открыть попытку.', 'danger');
       return;
     }
     const preflight = await askPreflight(active);
@@ -75,7 +75,7 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
         attempt = await model.moodleCalls.startAttempt(quizId, preflight);
       } catch (error) {
         if (!shown.current || isStaleSession(error)) return;
-        snack(`Не удалось начать попытку: ${String(error).replaceAll('Exception: ', '')}`, true);
+        snack(`Не удалось начать попытку: ${String(error).replaceAll('Exception: ', '')}`, 'danger');
         model.setLoading(false);
         return;
       }

@@ -47,7 +47,7 @@ export function QuizSummaryPage({ attempt, title, preflight, deadline }: QuizSum
     setConfirming(false);
     const outcome = await model.submit();
     if (!shown.current) return;
-    snack(outcome.text, !outcome.finished);
+    snack(outcome.text, outcome.finished ? 'success' : 'danger');
     if (outcome.finished) navigator.pop(true);
   };
 

@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 import { showSnackText } from '../../../core/widgets';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 
-/** The pages' snack bars: nothing once the page is gone; failures in the error colours. */
-export function useActivitySnack(): (text: string, failure?: boolean) => void {
+/** The pages' snack bars: nothing once the page is gone; failures in the error colours, a finished attempt in the success ones. */
+export function useActivitySnack(): (text: string, tone?: 'danger' | 'success') => void {
   const shown = useStillShown();
-  return useCallback((text: string, failure = false) => showSnackText(text, () => shown.current, failure ? { tone: 'danger' } : {}), [shown]);
+  return useCallback((text: string, tone?: 'danger' | 'success') => showSnackText(text, () => shown.current, { tone }), [shown]);
 }
