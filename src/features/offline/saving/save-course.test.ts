@@ -4,6 +4,7 @@ import { isStaleSession } from '../../../core/session/account-session';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { CourseCatalog, offlineCourseServiceProvider, type MoodleCourse } from '../../courses';
+import { readActivitySnapshotFile } from '../copies/activity-snapshot-file';
 import { readCopyStateFile } from '../copies/copy-state-file';
 import type { CourseCopyContext } from '../contents/course-copy-context';
 import { describeCopyDownloadResult } from '../course-page/course-page-state';
@@ -133,5 +134,16 @@ describe('saving a course offline', () => {
     await expect(run).rejects.toSatisfy(isStaleSession);
     const left = (await h.platform.files.list('documents', dir)).map((entry) => entry.path);
     expect(left.filter((path) => path.endsWith('.part'))).toEqual([]);
+  });
+  it('keeps an activity its earlier content when a later capture of it comes back incomplete', async () => {
+    const { context, course } = await start();
+    await save(context, course).run;
+    const first = (await readActivitySnapshotFile(h.platform.files, h.session.currentSnapshot()!, 42, 103))!;
+    expect(first.state).toBe('complete');
+    h.fakes.moodle.removeFunctions('mod_page_get_pages_by_courses');
+    await save(context, course).run;
+    const again = (await readActivitySnapshotFile(h.platform.files, h.session.currentSnapshot()!, 42, 103))!;
+    expect(again).toMatchObject({ state: 'partial', data: first.data });
+    expect(again.capturedAt).toEqual(first.capturedAt);
   });
 });

@@ -58,6 +58,7 @@ export const copyProgressFraction = ({ done, total }: CopyProgress) => (total < 
 
 const checkpointEveryMs = 1000;
 const activityWriters = 8;
+const activityCaptures = 6;
 const reportEveryMs = 250;
 
 const transient = new Set([ApiFailureKind.timeout, ApiFailureKind.network, ApiFailureKind.server]);
@@ -110,15 +111,18 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   const check = () => ensureSnapshotCurrent(session, snapshot);
   const contents = await loadCourseContentsForCopy(context, course.id, snapshot, { withActivities: false });
 
-  const activities: ActivitySnapshot[] = [];
-  const byModule = new Map<number, ActivitySnapshot>();
-  for (const module of contents.sections.flatMap((section) => section.modules)) {
-    const activity = await captureActivities(context, course.id, module, { storeRecord: false });
-    check();
-    if (activity.connectionLost) throw new ApiFailure(ApiFailureKind.network, savingTexts.connectionLost);
-    activities.push(activity);
-    byModule.set(module.id, activity);
-  }
+  // Moodle's calls for different activities are independent; the results keep the course's order.
+  const activities: ActivitySnapshot[] = await pMap(
+    contents.sections.flatMap((section) => section.modules),
+    async (module) => {
+      const activity = await captureActivities(context, course.id, module, { storeRecord: false });
+      check();
+      if (activity.connectionLost) throw new ApiFailure(ApiFailureKind.network, savingTexts.connectionLost);
+      return activity;
+    },
+    { concurrency: activityCaptures },
+  );
+  const byModule = new Map(activities.map((activity) => [activity.moduleId, activity]));
   const sections = MoodleCourseSection.withModuleContents(contents.sections, (module) => moduleCopyFiles(module, activityFileContents(byModule.get(module.id)?.data ?? {}), undefined));
   await moodle.saveRecord(contentsRecordKey(course.id), { sections: sections.map((section) => section.toJson()), assignments: contents.assignments, warnings: contents.warnings });
   const learning = await captureLearningState(context, course.id, sections, snapshot, contents.assignments, contents.warnings);
