@@ -113,6 +113,26 @@ describe('saving a course offline', () => {
     expect((await listed()).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
+  it('counts a file that cannot take its name as failed, saves the rest and leaves no part file', async () => {
+    const { context, course } = await start();
+    const files = h.platform.files;
+    const move = files.move.bind(files);
+    let refused = 0;
+    files.move = async (dir, from, to) => {
+      if (/_[0-9a-f]{64}\.\w+\.part$/.test(from) && refused++ === 0) throw new Error('name taken');
+      return move(dir, from, to);
+    };
+    const first = save(context, course);
+    const result = await first.run;
+    expect(result).toMatchObject({ failedFiles: 1, downloadedFiles: result.totalFiles - 1 });
+    expect(first.progress.at(-1)).toEqual({ done: result.totalFiles - 1, total: result.totalFiles });
+    expect(await state()).toMatchObject({ state: 'partial', failedFiles: 1, downloadedFiles: result.totalFiles - 1 });
+    expect((await state())?.lastError).toMatch(/^Не удалось скачать /);
+    expect((await listed()).filter((name) => name.endsWith('.part'))).toEqual([]);
+    const saved = (await row(context))!.sections.flatMap((section) => section.modules.flatMap((module) => module.contents.filter((content) => content.localPath)));
+    expect(saved).toHaveLength(result.totalFiles - 1);
+  });
+
   it('refuses an imported copy and a second save of the same course', async () => {
     const { context, course } = await start();
     const imported = Object.assign(Object.create(Object.getPrototypeOf(course)), course, { id: -5 }) as MoodleCourse;

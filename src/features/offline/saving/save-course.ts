@@ -234,6 +234,19 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
 
   let failed = 0;
   const token = await moodle.tokenForFiles();
+  // A finished file is renamed while the next one downloads; the counts change once it has its name.
+  let moving: Promise<void> = Promise.resolve();
+  const place = async (item: CopyFileItem, part: string, target: string) => {
+    try {
+      await files.move(copiesDirectoryKind, part, target);
+      item.content.localPath = target;
+      state = state.with({ downloadedFiles: state.downloadedFiles + 1, downloadedBytes: state.downloadedBytes + Math.max(0, item.content.filesize) });
+    } catch {
+      await files.delete(copiesDirectoryKind, part).catch(() => undefined);
+      failed += 1;
+      state = state.with({ failedFiles: failed, lastError: savingTexts.fileFailed(item.content.filename) });
+    }
+  };
   // Each row or state write holds the whole course, so writing them after every file made a save of
   // n files write the course n times over. Files that arrived since the last write stay on the
   // device under their names, where the next save finds them again.
@@ -253,11 +266,11 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
         // The stream starts the ".part" file afresh, so a leftover one needs no deleting first.
         await downloadCourseFile(context.http, files, { url: authorizeFileUrl(item.content.fileurl, token), target: part, mimetype: item.content.mimetype, filesize: item.content.filesize, beforeEachChunk: check });
         check();
-        await files.move(copiesDirectoryKind, part, target);
-        item.content.localPath = target;
-        state = state.with({ downloadedFiles: state.downloadedFiles + 1, downloadedBytes: state.downloadedBytes + Math.max(0, item.content.filesize) });
+        await moving;
+        moving = place(item, part, target);
       } catch (error) {
         await files.delete(copiesDirectoryKind, part).catch(() => undefined);
+        await moving;
         if (isStaleSession(error)) throw error;
         failed += 1;
         state = state.with({ failedFiles: failed, lastError: savingTexts.fileFailed(item.content.filename) });
@@ -269,12 +282,15 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
       }
       if (reports.due()) report();
       if (checkpoints.due()) {
+        await moving;
         await repository.save(row, snapshot);
         await writeState();
       }
     }
+    await moving;
     report();
   } catch (error) {
+    await moving;
     if (session.isSnapshotCurrent(snapshot)) {
       state = state.with({ state: state.downloadedFiles < 1 ? 'failed' : 'partial', failedFiles: failed, lastError: state.lastError ?? savingTexts.interrupted });
       await writeState();
