@@ -12,8 +12,9 @@ export async function captureActivities(context: CourseCopyContext, courseId: nu
   const account = requireAccountSnapshot(session);
   let snapshot = await new ActivityContentFetcher(callForSnapshot(moodle)).fetch(courseId, module);
   ensureSnapshotCurrent(session, account);
-  const previous = await readActivitySnapshot(context, courseId, module.id);
-  if (snapshot.state !== 'complete' && previous && previous.instance === module.instance && previous.kind === module.modname && Object.keys(previous.data).length > 1) {
+  // Only an incomplete capture looks back, so a complete one reads nothing.
+  const previous = snapshot.state === 'complete' ? undefined : await readActivitySnapshot(context, courseId, module.id);
+  if (previous && previous.instance === module.instance && previous.kind === module.modname && Object.keys(previous.data).length > 1) {
     return new ActivitySnapshot({
       moduleId: module.id,
       instance: module.instance,

@@ -4,6 +4,7 @@ import { isStaleSession } from '../../../core/session/account-session';
 import { moodleServiceProvider } from '../../../moodle/service';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { CourseCatalog, offlineCourseServiceProvider, type MoodleCourse } from '../../courses';
+import { readActivitySnapshotFile } from '../copies/activity-snapshot-file';
 import { readCopyStateFile } from '../copies/copy-state-file';
 import type { CourseCopyContext } from '../contents/course-copy-context';
 import { describeCopyDownloadResult } from '../course-page/course-page-state';
@@ -112,6 +113,26 @@ describe('saving a course offline', () => {
     expect((await listed()).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
+  it('counts a file that cannot take its name as failed, saves the rest and leaves no part file', async () => {
+    const { context, course } = await start();
+    const files = h.platform.files;
+    const move = files.move.bind(files);
+    let refused = 0;
+    files.move = async (dir, from, to) => {
+      if (/_[0-9a-f]{64}\.\w+\.part$/.test(from) && refused++ === 0) throw new Error('name taken');
+      return move(dir, from, to);
+    };
+    const first = save(context, course);
+    const result = await first.run;
+    expect(result).toMatchObject({ failedFiles: 1, downloadedFiles: result.totalFiles - 1 });
+    expect(first.progress.at(-1)).toEqual({ done: result.totalFiles - 1, total: result.totalFiles });
+    expect(await state()).toMatchObject({ state: 'partial', failedFiles: 1, downloadedFiles: result.totalFiles - 1 });
+    expect((await state())?.lastError).toMatch(/^Не удалось скачать /);
+    expect((await listed()).filter((name) => name.endsWith('.part'))).toEqual([]);
+    const saved = (await row(context))!.sections.flatMap((section) => section.modules.flatMap((module) => module.contents.filter((content) => content.localPath)));
+    expect(saved).toHaveLength(result.totalFiles - 1);
+  });
+
   it('refuses an imported copy and a second save of the same course', async () => {
     const { context, course } = await start();
     const imported = Object.assign(Object.create(Object.getPrototypeOf(course)), course, { id: -5 }) as MoodleCourse;
@@ -146,5 +167,17 @@ describe('saving a course offline', () => {
     const left = (await h.platform.files.list('documents', dir)).map((entry) => entry.path);
     expect(left.filter((path) => path.endsWith('.part'))).toEqual([]);
     expect(h.fakes.moodle.requests.filter((request) => request.method === 'GET')).toHaveLength(1);
+  });
+
+  it('keeps an activity its earlier content when a later capture of it comes back incomplete', async () => {
+    const { context, course } = await start();
+    await save(context, course).run;
+    const first = (await readActivitySnapshotFile(h.platform.files, h.session.currentSnapshot()!, 42, 103))!;
+    expect(first.state).toBe('complete');
+    h.fakes.moodle.removeFunctions('mod_page_get_pages_by_courses');
+    await save(context, course).run;
+    const again = (await readActivitySnapshotFile(h.platform.files, h.session.currentSnapshot()!, 42, 103))!;
+    expect(again).toMatchObject({ state: 'partial', data: first.data });
+    expect(again.capturedAt).toEqual(first.capturedAt);
   });
 });

@@ -58,6 +58,7 @@ export const copyProgressFraction = ({ done, total }: CopyProgress) => (total < 
 
 const checkpointEveryMs = 1000;
 const activityWriters = 8;
+const activityCaptures = 6;
 const reportEveryMs = 250;
 
 const transient = new Set([ApiFailureKind.timeout, ApiFailureKind.network, ApiFailureKind.server]);
@@ -110,15 +111,18 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   const check = () => ensureSnapshotCurrent(session, snapshot);
   const contents = await loadCourseContentsForCopy(context, course.id, snapshot, { withActivities: false });
 
-  const activities: ActivitySnapshot[] = [];
-  const byModule = new Map<number, ActivitySnapshot>();
-  for (const module of contents.sections.flatMap((section) => section.modules)) {
-    const activity = await captureActivities(context, course.id, module, { storeRecord: false });
-    check();
-    if (activity.connectionLost) throw new ApiFailure(ApiFailureKind.network, savingTexts.connectionLost);
-    activities.push(activity);
-    byModule.set(module.id, activity);
-  }
+  // Moodle's calls for different activities are independent; the results keep the course's order.
+  const activities: ActivitySnapshot[] = await pMap(
+    contents.sections.flatMap((section) => section.modules),
+    async (module) => {
+      const activity = await captureActivities(context, course.id, module, { storeRecord: false });
+      check();
+      if (activity.connectionLost) throw new ApiFailure(ApiFailureKind.network, savingTexts.connectionLost);
+      return activity;
+    },
+    { concurrency: activityCaptures },
+  );
+  const byModule = new Map(activities.map((activity) => [activity.moduleId, activity]));
   const sections = MoodleCourseSection.withModuleContents(contents.sections, (module) => moduleCopyFiles(module, activityFileContents(byModule.get(module.id)?.data ?? {}), undefined));
   await moodle.saveRecord(contentsRecordKey(course.id), { sections: sections.map((section) => section.toJson()), assignments: contents.assignments, warnings: contents.warnings });
   const learning = await captureLearningState(context, course.id, sections, snapshot, contents.assignments, contents.warnings);
@@ -230,6 +234,19 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
 
   let failed = 0;
   const token = await moodle.tokenForFiles();
+  // A finished file is renamed while the next one downloads; the counts change once it has its name.
+  let moving: Promise<void> = Promise.resolve();
+  const place = async (item: CopyFileItem, part: string, target: string) => {
+    try {
+      await files.move(copiesDirectoryKind, part, target);
+      item.content.localPath = target;
+      state = state.with({ downloadedFiles: state.downloadedFiles + 1, downloadedBytes: state.downloadedBytes + Math.max(0, item.content.filesize) });
+    } catch {
+      await files.delete(copiesDirectoryKind, part).catch(() => undefined);
+      failed += 1;
+      state = state.with({ failedFiles: failed, lastError: savingTexts.fileFailed(item.content.filename) });
+    }
+  };
   // Each row or state write holds the whole course, so writing them after every file made a save of
   // n files write the course n times over. Files that arrived since the last write stay on the
   // device under their names, where the next save finds them again.
@@ -254,11 +271,11 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
         // The stream starts the ".part" file afresh, so a leftover one needs no deleting first.
         await downloadCourseFile(context.http, files, { url: authorizeFileUrl(item.content.fileurl, token), target: part, mimetype: item.content.mimetype, filesize: item.content.filesize, beforeEachChunk: check, signal: cancel.signal });
         check();
-        await files.move(copiesDirectoryKind, part, target);
-        item.content.localPath = target;
-        state = state.with({ downloadedFiles: state.downloadedFiles + 1, downloadedBytes: state.downloadedBytes + Math.max(0, item.content.filesize) });
+        await moving;
+        moving = place(item, part, target);
       } catch (error) {
         await files.delete(copiesDirectoryKind, part).catch(() => undefined);
+        await moving;
         if (isStaleSession(error)) throw error;
         check();
         failed += 1;
@@ -271,12 +288,15 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
       }
       if (reports.due()) report();
       if (checkpoints.due()) {
+        await moving;
         await repository.save(row, snapshot);
         await writeState();
       }
     }
+    await moving;
     report();
   } catch (error) {
+    await moving;
     if (session.isSnapshotCurrent(snapshot)) {
       state = state.with({ state: state.downloadedFiles < 1 ? 'failed' : 'partial', failedFiles: failed, lastError: state.lastError ?? savingTexts.interrupted });
       await writeState();
