@@ -13,9 +13,10 @@ const profileNames: Record<Student, string> = { student: 'Петров Иван 
 const firstApplication = 'a1f0c6d2-0001-4000-8000-000000000001';
 
 /** The profile page stores the record-book number the sign-on needs; then the service centre opens. */
-async function openMfc(page: Page, appUrl: string, openSignedIn: OpenSignedIn, student: Student = 'student') {
+async function openMfc(page: Page, appUrl: string, openSignedIn: OpenSignedIn, student: Student = 'student', beforeReload?: () => void) {
   await openSignedIn({ student, preferences: { settings_start_tab: 'profile' } });
   await expect(page.getByRole('heading', { name: profileNames[student] })).toBeVisible();
+  beforeReload?.();
   await openWithPreferences(page, appUrl, { settings_start_tab: 'mfc' });
   await expect(page.getByRole('heading', { name: 'Справки и заявления' })).toBeVisible();
 }
@@ -64,7 +65,10 @@ for (const palette of ['light', 'dark'] as const) {
 }
 
 test('signs on by itself once for both tabs; the cabinet sees no cookie and no password', async ({ page, appUrl, fakes, openSignedIn }) => {
-  await openMfc(page, appUrl, openSignedIn);
+  // The profile page's photo fallback signs on by itself, and the reload can cut it between its
+  // sign-on and its photo: only what comes after the reload is counted.
+  let mark = 0;
+  await openMfc(page, appUrl, openSignedIn, 'student', () => (mark = fakes.cabinetApi.requests.length));
   await expect(page.getByRole('tab', { name: 'Мои заявки' })).toBeVisible();
   await expect(page.getByText('Статус 4')).toBeVisible();
   await expect(page.getByText('Заявка МФЦ-2025-0098')).toBeVisible();
@@ -73,9 +77,11 @@ test('signs on by itself once for both tabs; the cabinet sees no cookie and no p
   await expect(page.getByText('Справка для военкомата')).toBeVisible();
   // Only the boolean true lists a service.
   await expect(page.getByText('Справка о размере стипендии')).toHaveCount(0);
-  // The profile page's photo fallback signs on by itself; beside it, one sign-on serves both tabs.
-  const photoSignOns = fakes.cabinetApi.requests.filter((request) => request.path.includes('/GetStudPersonPhoto/')).length;
-  expect(fakes.cabinetApi.requestsTo('GET', '/auth/gettoken')).toHaveLength(1 + photoSignOns);
+  // One sign-on serves both tabs (beside any photo fallback's own).
+  const later = () => fakes.cabinetApi.requests.slice(mark);
+  const signOns = () => later().filter((request) => request.method === 'GET' && request.path === '/auth/gettoken').length;
+  const photoSignOns = () => later().filter((request) => request.path.includes('/GetStudPersonPhoto/')).length;
+  await expect.poll(() => signOns() - photoSignOns(), { message: later().map((request) => `${request.method} ${request.path}`).join('\n') }).toBe(1);
   expect(fakes.cabinetApi.state.refusedCookieCount).toBe(0);
   for (const request of fakes.cabinetApi.requests) {
     expect(request.headers.cookie).toBeUndefined();
