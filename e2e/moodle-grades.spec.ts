@@ -19,7 +19,9 @@ for (const palette of ['light', 'dark'] as const) {
   test.describe(`${palette} palette`, () => {
     test.use({ colorScheme: palette });
 
-    test('«Оценки»: a course never opened waits for its grades; its page shows the items, and the tab then the points', async ({ page, openSignedIn }) => {
+    test('«Оценки»: a course never opened waits for its grades; its page shows the items, and the tab then the points', async ({ page, fakes, openSignedIn }) => {
+      // The hub's cache prefetch may store the course's grades on its own: held until the tab is seen empty.
+      const prefetch = fakes.moodle.hold({ wsfunction: 'gradereport_user_get_grade_items' });
       await openSignedIn(profileStart);
       await openHub(page);
       await openHubTab(page, 'Оценки');
@@ -28,6 +30,7 @@ for (const palette of ['light', 'dark'] as const) {
       await expect(maths.getByText('Баллы появятся после загрузки курса')).toBeVisible({ timeout: 15_000 });
       await expect(maths.getByText('—')).toBeVisible();
       await expectReadableContrast(page, 'grades tab, nothing stored');
+      prefetch.release();
 
       await maths.click();
       await expect(page.getByRole('heading', { name: 'Математический анализ' })).toBeVisible();
