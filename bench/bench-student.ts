@@ -3,7 +3,9 @@
  * the timetable as the start section, and the sign-in.
  */
 import type { Page } from 'playwright-core';
-import type { StartedFakes } from '../testing/fakes/index';
+import { startHost } from '../host/server';
+import { startFakes, type StartedFakes } from '../testing/fakes/index';
+import type { BenchContext } from './bench-types';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { lessonEvent, mondayOf, moscowToday } from '../testing/fakes/tesmor-calendar-routes';
 
@@ -40,6 +42,26 @@ function fullWeeks(): Record<string, unknown>[] {
 /** Gives the student of "student"/"student" six lessons on every day of the weeks above. */
 export function seedFullWeeks(fakes: Pick<StartedFakes, 'tesmorApi'>): void {
   fakes.tesmorApi.calendar.state.events[firstStudentId] = fullWeeks();
+}
+
+/**
+ * Runs `body` on a phone-sized page of the application, served by a host of its own over fresh
+ * fakes that `seed` fills first, with the student signed in on the profile; closes all three after.
+ */
+export async function withSignedInPortalPage<T>(context: BenchContext, seed: (fakes: StartedFakes) => void, body: (page: Page, fakes: StartedFakes) => Promise<T>): Promise<T> {
+  const fakes = await startFakes();
+  seed(fakes);
+  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
+  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  try {
+    const page = await browserContext.newPage();
+    await signInStartingOn(page, host.url, 'profile');
+    return await body(page, fakes);
+  } finally {
+    await browserContext.close();
+    await host.close();
+    await fakes.close();
+  }
 }
 
 /**

@@ -4,14 +4,12 @@
  * reading the copy's database row and copy state straight from IndexedDB and OPFS in the same page;
  * medians of 10 after two that warm up.
  */
-import { startHost } from '../host/server';
-import { startFakes } from '../testing/fakes/index';
 import { addModule } from '../testing/fakes/moodle-course-modules';
 import { addCourse, teacherIds } from '../testing/fakes/moodle-course-seeds';
 import { findUser, type MoodleFakeState } from '../testing/fakes/moodle-state';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import type { BenchContext, BenchRow } from './bench-types';
-import { signInStartingOn } from './bench-student';
+import { withSignedInPortalPage } from './bench-student';
 import { median } from './median';
 
 const opens = 10;
@@ -91,13 +89,9 @@ const readRowAndState = `(async () => {
 })()`;
 
 export async function measureCoursePageFromCopy(context: BenchContext): Promise<BenchRow[]> {
-  const fakes = await startFakes();
-  seedBigCourse(fakes.moodle.state);
-  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
-  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-  try {
-    const page = await browserContext.newPage();
-    await signInStartingOn(page, host.url, 'profile');
+  return withSignedInPortalPage(context, (fakes) => {
+    seedBigCourse(fakes.moodle.state);
+  }, async (page, fakes) => {
     await page.getByRole('button', { name: /Образовательный портал/ }).click({ timeout: 20_000 });
     await page.getByTestId(`course-${courseId}`).getByText(courseName, { exact: true }).click({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Скачать офлайн' }).click({ timeout: 30_000 });
@@ -128,9 +122,5 @@ export async function measureCoursePageFromCopy(context: BenchContext): Promise<
       { name, value: `${painted.toFixed(1)} ms`, target: `< ${targetMs} ms`, ok: painted < targetMs },
       { name: `${name}, against reading its row and copy state (${read.toFixed(1)} ms)`, value: `${ratio.toFixed(1)}×`, target: '≤ 3×', ok: ratio <= 3 },
     ];
-  } finally {
-    await browserContext.close();
-    await host.close();
-    await fakes.close();
-  }
+  });
 }

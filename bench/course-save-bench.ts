@@ -4,9 +4,7 @@
  * forwarding endpoint into OPFS writables. Each run saves a course of its own (a saved copy is not
  * fetched again), with a plain loop after it; medians.
  */
-import { startHost } from '../host/server';
 import { encodeHeaderPairs, forwardHeader, hostForwardPath, hostMarkerHeader } from '../src/core/http/forward-protocol';
-import { startFakes } from '../testing/fakes/index';
 import { moduleContextId } from '../testing/fakes/moodle-course-modules';
 import { addCourse, addMaterial, teacherIds } from '../testing/fakes/moodle-course-seeds';
 import { pluginfileUrl } from '../testing/fakes/moodle-file-store';
@@ -14,7 +12,7 @@ import { samplePdf } from '../testing/fakes/moodle-seed-files';
 import { findUser, type MoodleFakeState } from '../testing/fakes/moodle-state';
 import { tokenForUser } from '../testing/fakes/moodle-tokens';
 import type { BenchContext, BenchRow } from './bench-types';
-import { signInStartingOn } from './bench-student';
+import { withSignedInPortalPage } from './bench-student';
 import { median } from './median';
 
 const saves = 3;
@@ -96,13 +94,9 @@ const plainLoop = (urls: string[], folderName: string) => `(async () => {
 })()`;
 
 export async function measureCourseSave(context: BenchContext): Promise<BenchRow[]> {
-  const fakes = await startFakes();
-  seedFileCourses(fakes.moodle.state);
-  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
-  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-  try {
-    const page = await browserContext.newPage();
-    await signInStartingOn(page, host.url, 'profile');
+  return withSignedInPortalPage(context, (fakes) => {
+    seedFileCourses(fakes.moodle.state);
+  }, async (page, fakes) => {
     await page.getByRole('button', { name: /Образовательный портал/ }).click({ timeout: 20_000 });
     const saved: number[] = [];
     const plain: number[] = [];
@@ -118,9 +112,5 @@ export async function measureCourseSave(context: BenchContext): Promise<BenchRow
     const ratio = savedMs / plainMs;
     const name = `Saving a course of ${filesPerCourse} files of 64 KiB (Chromium, median of ${saves}): tap to «Офлайн сохранён» ${savedMs.toFixed(0)} ms vs a plain fetch loop into OPFS ${plainMs.toFixed(0)} ms`;
     return [{ name, value: `${ratio.toFixed(2)}×`, target: `≤ ${maxRatio}×`, ok: ratio <= maxRatio }];
-  } finally {
-    await browserContext.close();
-    await host.close();
-    await fakes.close();
-  }
+  });
 }

@@ -3,13 +3,11 @@
  * card, with a stored library of 120 courses, 60 subjects in the record book and the Moodle site
  * unreachable; median of 10 opens after two that warm up.
  */
-import { startHost } from '../host/server';
-import { startFakes } from '../testing/fakes/index';
 import { addCourse, teacherIds } from '../testing/fakes/moodle-course-seeds';
 import { findUser, type MoodleFakeState } from '../testing/fakes/moodle-state';
 import { defaultRecordSizes, firstStudentId, generateStudentRecords } from '../testing/fakes/tesmor-records-routes';
 import type { BenchContext, BenchRow } from './bench-types';
-import { signInStartingOn } from './bench-student';
+import { withSignedInPortalPage } from './bench-student';
 import { median } from './median';
 
 const opens = 10;
@@ -52,16 +50,12 @@ function seedLibrary(state: MoodleFakeState, subjectNames: readonly string[]): v
 }
 
 export async function measureHubInChromium(context: BenchContext): Promise<BenchRow[]> {
-  const fakes = await startFakes();
-  const records = generateStudentRecords(firstStudentId, { ...defaultRecordSizes, subjectsPerSemester: subjects });
-  fakes.tesmorApi.records.state.students[firstStudentId] = records;
-  const subjectNames = Object.values(records.recordBook).at(-1)!.map((row) => String(row.SubjectName));
-  seedLibrary(fakes.moodle.state, subjectNames);
-  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
-  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-  try {
-    const page = await browserContext.newPage();
-    await signInStartingOn(page, host.url, 'profile');
+  return withSignedInPortalPage(context, (fakes) => {
+    const records = generateStudentRecords(firstStudentId, { ...defaultRecordSizes, subjectsPerSemester: subjects });
+    fakes.tesmorApi.records.state.students[firstStudentId] = records;
+    const subjectNames = Object.values(records.recordBook).at(-1)!.map((row) => String(row.SubjectName));
+    seedLibrary(fakes.moodle.state, subjectNames);
+  }, async (page, fakes) => {
     const portal = page.getByRole('button', { name: /Образовательный портал/ });
     const back = page.getByRole('button', { name: 'Кабинет' });
     // Once online: the fresh library is stored (the chest counts only then).
@@ -92,9 +86,5 @@ export async function measureHubInChromium(context: BenchContext): Promise<Bench
         ok: value < targetMs,
       },
     ];
-  } finally {
-    await browserContext.close();
-    await host.close();
-    await fakes.close();
-  }
+  });
 }

@@ -3,11 +3,9 @@
  * tap on the conversation to its first painted bubbles (median of 10 after two that warm up), and
  * the 95th-percentile frame interval while scrolling to the oldest end.
  */
-import { startHost } from '../host/server';
-import { startFakes } from '../testing/fakes/index';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import type { BenchContext, BenchRow } from './bench-types';
-import { signInStartingOn } from './bench-student';
+import { withSignedInPortalPage } from './bench-student';
 import { median } from './median';
 
 const storedMessages = 5000;
@@ -55,12 +53,7 @@ function percentile(values: readonly number[], share: number): number {
 }
 
 export async function measureMessenger(context: BenchContext): Promise<BenchRow[]> {
-  const fakes = await startFakes();
-  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
-  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-  try {
-    const page = await browserContext.newPage();
-    await signInStartingOn(page, host.url, 'profile');
+  return withSignedInPortalPage(context, () => undefined, async (page, fakes) => {
     await page.getByRole('button', { name: /Образовательный портал/ }).click({ timeout: 20_000 });
     await page.getByRole('tab', { name: 'Сообщения' }).click({ timeout: 30_000 });
     await page.getByRole('listitem').filter({ hasText: partner }).waitFor({ timeout: 30_000 });
@@ -103,9 +96,5 @@ export async function measureMessenger(context: BenchContext): Promise<BenchRow[
       { name: `conversation of ${storedMessages} stored messages: tap to first bubbles (median of ${opens})`, value: `${tap.toFixed(0)} ms`, target: `< ${openTargetMs} ms`, ok: tap < openTargetMs },
       { name: `conversation: scrolling to the oldest end, p95 frame interval (${intervals.length} frames)`, value: `${p95.toFixed(1)} ms`, target: `< ${frameTargetMs} ms`, ok: p95 < frameTargetMs },
     ];
-  } finally {
-    await browserContext.close();
-    await host.close();
-    await fakes.close();
-  }
+  });
 }

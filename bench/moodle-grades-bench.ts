@@ -4,13 +4,11 @@
  * without any; the Moodle site unreachable, median of 5 after two that warm up, the stored records measured first.
  */
 import type { Page } from 'playwright-core';
-import { startHost } from '../host/server';
-import { startFakes } from '../testing/fakes/index';
 import { addCourse, teacherIds } from '../testing/fakes/moodle-course-seeds';
 import { findUser, type MoodleFakeState } from '../testing/fakes/moodle-state';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import type { BenchContext, BenchRow } from './bench-types';
-import { signInStartingOn } from './bench-student';
+import { withSignedInPortalPage } from './bench-student';
 import { median } from './median';
 
 const courses = 40;
@@ -103,13 +101,9 @@ async function timeOpens(page: Page): Promise<number> {
 }
 
 export async function measureGradesTabInChromium(context: BenchContext): Promise<BenchRow[]> {
-  const fakes = await startFakes();
-  seedCourses(fakes.moodle.state);
-  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
-  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-  try {
-    const page = await browserContext.newPage();
-    await signInStartingOn(page, host.url, 'profile');
+  return withSignedInPortalPage(context, (fakes) => {
+    seedCourses(fakes.moodle.state);
+  }, async (page, fakes) => {
     // Once online: the current courses are stored.
     await page.getByRole('button', { name: /Образовательный портал/ }).click({ timeout: 20_000 });
     await page.locator('[role="tab"][aria-label="Оценки"]').click();
@@ -133,9 +127,5 @@ export async function measureGradesTabInChromium(context: BenchContext): Promise
         ok: ratio <= targetRatio,
       },
     ];
-  } finally {
-    await browserContext.close();
-    await host.close();
-    await fakes.close();
-  }
+  });
 }
