@@ -6,13 +6,12 @@
  * at 20 keys a second (keystroke to paint, the draft holding the last character, saves sent).
  */
 import type { Page, Request } from 'playwright-core';
-import { startHost } from '../host/server';
-import { startFakes, type StartedFakes } from '../testing/fakes/index';
+import type { StartedFakes } from '../testing/fakes/index';
 import { addModule } from '../testing/fakes/moodle-course-modules';
 import { addCourse, teacherIds } from '../testing/fakes/moodle-course-seeds';
 import { findUser, type MoodleFakeState } from '../testing/fakes/moodle-state';
 import type { BenchContext, BenchRow } from './bench-types';
-import { signInStartingOn } from './bench-student';
+import { withSignedInPortalPage } from './bench-student';
 import { median } from './median';
 
 const courses = 30;
@@ -216,14 +215,11 @@ async function typeEssay(page: Page, fakes: StartedFakes, attemptId: number) {
 }
 
 export async function measureQuizPages(context: BenchContext): Promise<BenchRow[]> {
-  const fakes = await startFakes();
-  seedCourses(fakes.moodle.state);
-  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
-  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-  try {
-    const page = await browserContext.newPage();
+  return withSignedInPortalPage(context, (fakes) => {
+    seedCourses(fakes.moodle.state);
+  }, async (page, fakes) => {
+    // Only calls that end after a tap are looked at.
     const finished = watchMoodleCalls(page);
-    await signInStartingOn(page, host.url, 'profile');
     await page.getByRole('button', { name: /Образовательный портал/ }).click({ timeout: 20_000 });
     await page.getByTestId(`course-${openedCourse}`).getByText('Математический анализ', { exact: true }).click({ timeout: 30_000 });
     await page.getByTestId(`module-${nearQuiz}`).waitFor({ timeout: 30_000 });
@@ -278,9 +274,5 @@ export async function measureQuizPages(context: BenchContext): Promise<BenchRow[
         ok: essay.saves === 1 && essay.withText === 1,
       },
     ];
-  } finally {
-    await browserContext.close();
-    await host.close();
-    await fakes.close();
-  }
+  });
 }
