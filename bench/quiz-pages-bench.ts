@@ -13,6 +13,7 @@ import { findUser, type MoodleFakeState } from '../testing/fakes/moodle-state';
 import type { BenchContext, BenchRow } from './bench-types';
 import { withSignedInPortalPage } from './bench-student';
 import { median } from './median';
+import { tapToPaint } from './tap-to-paint';
 
 const courses = 30;
 const openedCourse = 42;
@@ -50,21 +51,12 @@ function seedCourses(state: MoodleFakeState): number {
 }
 
 /** Taps the tile and resolves with the milliseconds until the quiz's settings are painted. */
-const openQuizOnce = (cmid: number) => `(async () => {
-  const tile = document.querySelector('[data-testid="module-${cmid}"]');
-  const start = performance.now();
-  tile.click();
-  await new Promise((resolve) => {
-    const check = () => {
-      const loaded = [...document.querySelectorAll('.app-page h2')].some((heading) => heading.textContent === 'Сведения о тестировании');
-      // What is in the document in a frame callback is painted in that frame.
-      if (loaded) requestAnimationFrame(() => resolve());
-      else requestAnimationFrame(check);
-    };
-    check();
+const openQuizOnce = (cmid: number) =>
+  tapToPaint({
+    before: `const tile = document.querySelector('[data-testid="module-${cmid}"]');`,
+    tap: 'tile.click()',
+    painted: `() => [...document.querySelectorAll('.app-page h2')].some((heading) => heading.textContent === 'Сведения о тестировании')`,
   });
-  return performance.now() - start;
-})()`;
 
 const restCalls = (fakes: StartedFakes) => fakes.moodle.calls().length;
 

@@ -6,27 +6,19 @@ import type { BenchContext, BenchRow } from './bench-types';
 import { firstWeek, lastWeek, seedFullWeeks, signInToTimetable } from './bench-student';
 import { withFreshAppPage } from './fresh-app-page';
 import { median } from './median';
+import { tapToPaint } from './tap-to-paint';
 
 const switches = 20;
 const targetMs = 50;
 
 /** Clicks the next-week control and resolves with the milliseconds until the new week is painted. */
-const switchOnce = `(async () => {
-  const mondayTitle = () => document.querySelector('section[aria-label^="Понедельник"]')?.getAttribute('aria-label');
-  const before = mondayTitle();
-  const start = performance.now();
-  document.querySelector('button[aria-label="Следующая неделя"]').click();
-  await new Promise((resolve) => {
-    const check = () => {
-      const painted = mondayTitle() !== before && document.querySelectorAll('section[aria-label]').length === 7
-        && document.querySelectorAll('[data-lesson-row]').length === 42;
-      if (painted) requestAnimationFrame(() => resolve());
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-  return performance.now() - start;
-})()`;
+const switchOnce = tapToPaint({
+  before: `const mondayTitle = () => document.querySelector('section[aria-label^="Понедельник"]')?.getAttribute('aria-label');
+  const before = mondayTitle();`,
+  tap: `document.querySelector('button[aria-label="Следующая неделя"]').click()`,
+  painted: `() => mondayTitle() !== before && document.querySelectorAll('section[aria-label]').length === 7
+    && document.querySelectorAll('[data-lesson-row]').length === 42`,
+});
 
 export async function measureTimetableWeekSwitch(context: BenchContext): Promise<BenchRow[]> {
   const setup = { fakes: ['tesmorApi', 'weather'] as const, seed: seedFullWeeks, timezoneId: 'Asia/Yekaterinburg' };
