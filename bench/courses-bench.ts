@@ -4,11 +4,11 @@
  * computation against reading its inputs alone; and the library synchronisation of 250 courses
  * against its own requests sent bare through the call path, each sent once.
  */
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { RESET } from 'jotai/utils';
 import type { JsonObject } from '../src/data/database/reply-fields';
 import { alternateRounds } from './alternate-rounds';
 import type { BenchRow } from './bench-types';
+import { provideNodeIndexedDb } from './node-indexed-db';
 import { median } from './median';
 
 const hubRuns = 10;
@@ -25,9 +25,7 @@ async function alternate(rounds: number, ours: () => Promise<unknown>, plain: ()
 }
 
 export async function measureCourses(): Promise<BenchRow[]> {
-  const scope = globalThis as { indexedDB?: unknown; IDBKeyRange?: unknown };
-  scope.indexedDB ??= new IDBFactory();
-  scope.IDBKeyRange ??= IDBKeyRange;
+  provideNodeIndexedDb();
   const { startTestApp } = await import('../testing/start-test-app');
   const courses = await import('../src/features/courses');
   const { moodleMetadataStoreProvider } = await import('../src/moodle/records');
