@@ -3,6 +3,9 @@ import { startHost } from '../host/server';
 import { startFakes, type FakeName, type StartedFakes } from '../testing/fakes/index';
 import type { BenchContext } from './bench-types';
 
+/** The browser context of the page benches: a phone's screen, Russian. */
+export const phoneContextOptions = { viewport: { width: 390, height: 844 }, locale: 'ru-RU' };
+
 export interface FreshAppPageSetup<N extends FakeName> {
   /** The fakes to start; all of them when none are named. */
   fakes?: readonly N[];
@@ -24,7 +27,7 @@ export async function withFreshAppPage<N extends FakeName, T>(
   setup.seed(fakes);
   const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
   const zone = setup.timezoneId ? { timezoneId: setup.timezoneId } : {};
-  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', ...zone });
+  const browserContext = await context.browser.newContext({ ...phoneContextOptions, ...zone });
   try {
     return await body(await browserContext.newPage(), host.url, fakes);
   } finally {
