@@ -7,7 +7,18 @@ import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { showAppDialog, showSnackText } from '../../../core/widgets';
 import type { OfflineCourse } from '../../../data/database/offline-course';
 import { platformProvider } from '../../../platform/platform';
-import { PortalPageHeader, courseDisplayName, coursePageSlotProvider, offlineCourseRepositoryProvider, offlineCourseToMoodleCourse, savedOfflineCoursesProvider } from '../../courses';
+import { httpClientProvider } from '../../../core/http/http-client-provider';
+import {
+  PortalPageHeader,
+  courseDisplayName,
+  coursePageSlotProvider,
+  offlineCourseRepositoryProvider,
+  offlineCourseServiceProvider,
+  offlineCourseToMoodleCourse,
+  savedOfflineCoursesProvider,
+} from '../../courses';
+import { snapshotSections } from '../contents/saved-copy-sections';
+import { handCopyRead } from '../course-page/handed-copy-read';
 import { ArchiveImportException } from '../saving/archive-import-exception';
 import { courseArchiveImporterProvider } from './course-archive-providers';
 import { deleteSavedCourse } from './delete-saved-course';
@@ -38,7 +49,12 @@ export function SavedCoursesScreen({ startWithImport = false }: { startWithImpor
   const isShown = () => shown.current;
   const snack = (text: string) => showSnackText(text, isShown);
 
-  const openCourse = (row: OfflineCourse) => navigator.push(() => <CoursePage course={offlineCourseToMoodleCourse(row)} localOnly absentFromMoodle={false} />);
+  const openCourse = (row: OfflineCourse) => {
+    // Begun here, the read overlaps the page's first drawing instead of following it.
+    const context = { platform: store.get(platformProvider), http: store.get(httpClientProvider) };
+    handCopyRead(row.courseId, Promise.resolve(store.get(offlineCourseServiceProvider)).then((service) => snapshotSections({ ...context, service }, row.courseId)));
+    return navigator.push(() => <CoursePage course={offlineCourseToMoodleCourse(row)} localOnly absentFromMoodle={false} />);
+  };
 
   const runImport = async () => {
     if (running.current) return;

@@ -6,6 +6,7 @@ import type { CourseCopyContext } from '../contents/course-copy-context';
 import { contentsRecordKey, readCachedContents, refreshContents } from '../contents/load-course-contents';
 import { readCopyState, snapshotSections } from '../contents/saved-copy-sections';
 import { courseContentsErrorText } from './course-page-texts';
+import { takeHandedCopyRead } from './handed-copy-read';
 import { ArchiveImportException } from '../saving/archive-import-exception';
 import { saveCourse, type CopyDownloadResult, type CopyProgress } from '../saving/save-course';
 
@@ -77,6 +78,8 @@ interface StoredRead {
 /** What the page shows around its state: snack bars. */
 export interface CoursePageUi {
   snack(text: string, options?: { tone?: 'error' | 'warning'; durationMs?: number }): void;
+  /** Resolves once what the page drew last is on screen; none where nothing is drawn. */
+  afterPaint?(): Promise<void>;
 }
 
 /** The course page's state and its loading; every change after a wait happens only while the page is shown. */
@@ -94,7 +97,8 @@ export class CoursePageState {
     readonly ui: CoursePageUi,
   ) {
     this.snapshot = context.service.session.currentSnapshot();
-    this.headStart = this.readStored();
+    const handed = this.isLocalCopy ? takeHandedCopyRead(this.course.id) : undefined;
+    this.headStart = handed ? handed.then((sections) => ({ sections, storedAt: null })) : this.readStored();
     // A page left before its first load never asks for it.
     this.headStart.catch(() => undefined);
   }
@@ -165,6 +169,8 @@ export class CoursePageState {
         loading: false,
         errorMessage: sections === null ? savedCopyMissingMessage : null,
       });
+      // The status reads the copy again: after the sections are on screen, not before.
+      await this.ui.afterPaint?.();
       await this.refreshCopyStatus(sections ?? [], false);
     } catch (error) {
       if (isStaleSession(error)) return;
