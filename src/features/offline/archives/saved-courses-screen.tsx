@@ -27,6 +27,9 @@ import { DeleteCourseDialog, ImportArchiveDialog } from './import-archive-dialog
 export const importFailedText = 'Не удалось импортировать архив курса.';
 export const deleteFailedText = 'Не удалось удалить сохранённый курс.';
 
+/** How long a tap waits for the copy's read before its page opens without it. */
+const readWaitMs = 100;
+
 const failureText = (error: unknown, fallback: string) => (error instanceof ArchiveImportException ? error.message : fallback);
 
 /** The account's saved and imported copies: open one, delete one, import an archive. */
@@ -39,6 +42,7 @@ export function SavedCoursesScreen({ startWithImport = false }: { startWithImpor
   const { CoursePage } = useAtomValue(coursePageSlotProvider);
   const [importing, setImporting] = useState(false);
   const running = useRef(false);
+  const opening = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -49,10 +53,18 @@ export function SavedCoursesScreen({ startWithImport = false }: { startWithImpor
   const isShown = () => shown.current;
   const snack = (text: string) => showSnackText(text, isShown);
 
-  const openCourse = (row: OfflineCourse) => {
-    // Begun here, the read overlaps the page's first drawing instead of following it.
-    const context = { platform: store.get(platformProvider), http: store.get(httpClientProvider) };
-    handCopyRead(row.courseId, Promise.resolve(store.get(offlineCourseServiceProvider)).then((service) => snapshotSections({ ...context, service }, row.courseId)));
+  const openCourse = async (row: OfflineCourse) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const context = { platform: store.get(platformProvider), http: store.get(httpClientProvider) };
+      const { read } = handCopyRead(row.courseId, Promise.resolve(store.get(offlineCourseServiceProvider)).then((service) => snapshotSections({ ...context, service }, row.courseId)));
+      // A quick read lets the page open with its sections in one drawing; a slow one opens it with its spinner.
+      await Promise.race([read.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, readWaitMs))]);
+    } finally {
+      opening.current = false;
+    }
+    if (!isShown()) return;
     return navigator.push(() => <CoursePage course={offlineCourseToMoodleCourse(row)} localOnly absentFromMoodle={false} />);
   };
 

@@ -4,6 +4,7 @@ import { moodleServiceProvider } from '../../../moodle/service';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { CourseCatalog, MoodleCourseSection, offlineCourseServiceProvider } from '../../courses';
 import type { CourseCopyContext } from '../contents/course-copy-context';
+import { snapshotSections } from '../contents/saved-copy-sections';
 import { saveCourse } from '../saving/save-course';
 import { CoursePageState, savedCopyMissingMessage } from './course-page-state';
 import { handCopyRead } from './handed-copy-read';
@@ -56,6 +57,23 @@ describe('the tap on a saved copy', () => {
     const again = new CoursePageState({ course, localOnly: true, absentFromMoodle: false }, context, { snack: () => undefined });
     await again.loadContents();
     expect(again.view.sections.flatMap((section) => section.modules).map((module) => module.id)).toContain(101);
+  });
+
+  it('lets a page made after the read is in draw the sections in its first view', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const courses = await CourseCatalog.of(h.store.get(moodleServiceProvider)).getEnrolledCoursesByClassification();
+    const course = courses.find((candidate) => candidate.id === 42)!;
+    const context: CourseCopyContext = { service: await h.store.get(offlineCourseServiceProvider), platform: h.platform, http: h.store.get(httpClientProvider) };
+    await saveCourse(context, course, { onProgress: () => undefined, onFileProgress: () => undefined });
+
+    const { read } = handCopyRead(course.id, snapshotSections(context, course.id));
+    await read;
+    const page = new CoursePageState({ course, localOnly: true, absentFromMoodle: false }, context, { snack: () => undefined });
+    expect(page.view).toMatchObject({ loading: false, errorMessage: null, hasContents: true, showingStoredStructure: true, filesSummary: null });
+    expect(page.view.sections).toBe(await read);
+    await page.loadContents();
+    expect(page.view.sections).toBe(await read);
+    expect(page.view.filesSummary).toMatchObject({ hasCopy: true, missingFiles: 0 });
   });
 
   it('leaves a read handed for another course to that course', async () => {

@@ -75,6 +75,17 @@ interface StoredRead {
   storedAt: Date | null;
 }
 
+/** What the page of a saved copy shows once its read is in. */
+function localCopyView(sections: MoodleCourseSection[] | null): Partial<CoursePageView> {
+  return {
+    sections: sections ?? [],
+    hasContents: sections !== null,
+    showingStoredStructure: true,
+    loading: false,
+    errorMessage: sections === null ? savedCopyMissingMessage : null,
+  };
+}
+
 /** What the page shows around its state: snack bars. */
 export interface CoursePageUi {
   snack(text: string, options?: { tone?: 'error' | 'warning'; durationMs?: number }): void;
@@ -98,7 +109,8 @@ export class CoursePageState {
   ) {
     this.snapshot = context.service.session.currentSnapshot();
     const handed = this.isLocalCopy ? takeHandedCopyRead(this.course.id) : undefined;
-    this.headStart = handed ? handed.then((sections) => ({ sections, storedAt: null })) : this.readStored();
+    if (handed?.sections !== undefined) this.view = { ...initialCoursePageView, ...localCopyView(handed.sections) };
+    this.headStart = handed ? handed.read.then((sections) => ({ sections, storedAt: null })) : this.readStored();
     // A page left before its first load never asks for it.
     this.headStart.catch(() => undefined);
   }
@@ -162,13 +174,7 @@ export class CoursePageState {
     try {
       const { sections } = await read;
       if (!this.shown) return;
-      this.update({
-        sections: sections ?? [],
-        hasContents: sections !== null,
-        showingStoredStructure: true,
-        loading: false,
-        errorMessage: sections === null ? savedCopyMissingMessage : null,
-      });
+      this.update(localCopyView(sections));
       // The status reads the copy again: after the sections are on screen, not before.
       await this.ui.afterPaint?.();
       await this.refreshCopyStatus(sections ?? [], false);

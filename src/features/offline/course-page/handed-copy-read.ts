@@ -1,17 +1,25 @@
 import type { MoodleCourseSection } from '../../courses';
 
-/** A saved copy's read begun by the tap that opens its page, so that it overlaps the page's first drawing. */
-let handed: { courseId: number; read: Promise<MoodleCourseSection[] | null> } | undefined;
+export interface HandedCopyRead {
+  read: Promise<MoodleCourseSection[] | null>;
+  /** The sections once the read is in, so that a page made after it draws them at once. */
+  sections?: MoodleCourseSection[] | null;
+}
 
-export function handCopyRead(courseId: number, read: Promise<MoodleCourseSection[] | null>): void {
+/** A saved copy's read begun by the tap that opens its page, so that it overlaps the page's first drawing. */
+let handed: (HandedCopyRead & { courseId: number }) | undefined;
+
+export function handCopyRead(courseId: number, read: Promise<MoodleCourseSection[] | null>): HandedCopyRead {
+  const entry: HandedCopyRead & { courseId: number } = { courseId, read };
   // The page reports a failed read; one never opened must not raise it unhandled.
-  read.catch(() => undefined);
-  handed = { courseId, read };
+  read.then((sections) => (entry.sections = sections)).catch(() => undefined);
+  handed = entry;
+  return entry;
 }
 
 /** The read handed over for the course, once; a read for another course is dropped. */
-export function takeHandedCopyRead(courseId: number): Promise<MoodleCourseSection[] | null> | undefined {
+export function takeHandedCopyRead(courseId: number): HandedCopyRead | undefined {
   const taken = handed;
   handed = undefined;
-  return taken?.courseId === courseId ? taken.read : undefined;
+  return taken?.courseId === courseId ? taken : undefined;
 }
