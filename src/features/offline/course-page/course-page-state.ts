@@ -174,7 +174,9 @@ export class CoursePageState {
     try {
       const { sections } = await read;
       if (!this.shown) return;
-      this.update(localCopyView(sections));
+      const fields = localCopyView(sections);
+      // The page may show them already, drawn from the read the tap handed over.
+      if ((Object.keys(fields) as (keyof CoursePageView)[]).some((key) => this.view[key] !== fields[key])) this.update(fields);
       // The status reads the copy again: after the sections are on screen, not before.
       await this.ui.afterPaint?.();
       await this.refreshCopyStatus(sections ?? [], false);
