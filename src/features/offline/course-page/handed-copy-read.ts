@@ -6,7 +6,7 @@ export interface HandedCopyRead {
   sections?: MoodleCourseSection[] | null;
 }
 
-/** A saved copy's read begun by the tap that opens its page, so that it overlaps the page's first drawing. */
+/** A saved copy's read begun by the tap that opens its page; the page takes it over rather than reading again. */
 let handed: (HandedCopyRead & { courseId: number }) | undefined;
 
 export function handCopyRead(courseId: number, read: Promise<MoodleCourseSection[] | null>): HandedCopyRead {
