@@ -18,7 +18,7 @@ import {
   savedOfflineCoursesProvider,
 } from '../../courses';
 import { snapshotSections } from '../contents/saved-copy-sections';
-import { handCopyRead } from '../course-page/handed-copy-read';
+import { handCopyRead, takeHandedCopyRead } from '../course-page/handed-copy-read';
 import { ArchiveImportException } from '../saving/archive-import-exception';
 import { courseArchiveImporterProvider } from './course-archive-providers';
 import { deleteSavedCourse } from './delete-saved-course';
@@ -64,7 +64,11 @@ export function SavedCoursesScreen({ startWithImport = false }: { startWithImpor
     } finally {
       opening.current = false;
     }
-    if (!isShown()) return;
+    if (!isShown()) {
+      // No page takes it: a later page, perhaps of another account, must not.
+      takeHandedCopyRead(row.courseId);
+      return;
+    }
     return navigator.push(() => <CoursePage course={offlineCourseToMoodleCourse(row)} localOnly absentFromMoodle={false} />);
   };
 
