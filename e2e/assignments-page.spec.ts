@@ -44,6 +44,9 @@ test('a submit that Moodle answers with a warning shows it and does not reload',
 });
 
 test('downloads: progress, one transfer for quick taps, the cache, a cancelled save, a replaced file’s new bytes, no token in the page', async ({ page, fakes, openSignedIn }) => {
+  // Sign-in, hub, course page and assignment page, then a reload and the way back: some fifty steps,
+  // past the default limit when each step of a loaded machine takes a second or two.
+  test.slow();
   await page.addInitScript(() => {
     Object.assign(window, { showSaveFilePicker: () => Promise.reject(new DOMException('cancelled', 'AbortError')) });
   });
@@ -99,6 +102,9 @@ test('downloads: progress, one transfer for quick taps, the cache, a cancelled s
 });
 
 test('the site’s edit page opens without a token; the return reloads once, and not with a typed text pending', async ({ page, context, fakes, openSignedIn }) => {
+  // Sign-in, hub, course page and assignment page, two trips to the site and three returns: past the
+  // default limit when each step of a loaded machine takes a second or two.
+  test.slow();
   await context.route('https://eos.tesmor.example/mod/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>ЭОС</title>' }));
   await openSignedIn(profileStart);
   await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
@@ -134,6 +140,9 @@ test.describe('under a browser zone far from Moscow', () => {
   test.use({ timezoneId: 'America/Los_Angeles' });
 
   test('two accounts on one assignment each see only their own answer, also after a switch; dates are Moscow time', async ({ page, fakes, openSignedIn }) => {
+    // Two sign-ins, each followed by the hub, the course page and the assignment page, and a sign-out
+    // between: past the default limit when each step of a loaded machine takes a second or two.
+    test.slow();
     await openSignedIn({ preferences: { settings_start_tab: 'settings' } });
     await openAssignment(page, { assignId: 608, title: 'Общее задание' });
     const main = page.getByRole('main');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { serverUnreachableNoticeDelayMs } from '../src/core/errors/server-unreachable-notice';
 import { expect, test } from './fixtures';
 import { swipeUpOnBar } from './shell-support';
 import { touchDrag } from './support/touch';
@@ -21,7 +22,21 @@ async function reopen(page: Page, id: string): Promise<void> {
   await page.getByTestId(`panel_${id}`).click();
 }
 
-// Since this evening's runs the second visit sends no request; switched off until the cause is found.
+/** From now on, counts the timers the page sets for the unreachable notice's delay. */
+function countNoticeTimers(page: Page): Promise<void> {
+  return page.evaluate((delay) => {
+    const set = window.setTimeout;
+    const counter = { set: 0 };
+    Object.assign(window, { noticeTimers: counter });
+    window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      if (ms === delay) counter.set += 1;
+      return set(handler, ms, ...rest);
+    }) as typeof window.setTimeout;
+  }, serverUnreachableNoticeDelayMs);
+}
+
+const noticeTimers = (page: Page) => page.evaluate(() => (window as unknown as { noticeTimers: { set: number } }).noticeTimers.set);
+
 test('scholarships: the current assignment, the candidacy and the payments; with the server stopped the rows stay and the notice follows after 8 s', async ({ page, fakes, openSignedIn }) => {
   await page.clock.install();
   await openSignedIn({ preferences: { settings_start_tab: 'grants' } });
@@ -41,12 +56,17 @@ test('scholarships: the current assignment, the candidacy and the payments; with
   const shown = await payments.allTextContents();
 
   const grantPaths = ['/api/Grant/:id', '/api/Grant/payments/:id', '/api/PgasRequest/GetPGASRequestPeriodAndRequest/:id'];
-  const grantGets = () => grantPaths.map((path) => fakes.tesmorApi.requestsTo('GET', path).length);
+  // The next visit's three requests wait, then find the server gone. The page's clock stands still
+  // from before they fail, so the delay counts from the failure, however slow the machine is.
+  const held = grantPaths.map((path) => fakes.tesmorApi.hold({ method: 'GET', path }));
   fakes.tesmorApi.inject({ kind: 'drop' });
-  const before = grantGets();
   await reopen(page, 'grants');
   await page.getByRole('tab', { name: 'Выплаты и статус' }).click();
-  await expect.poll(() => grantGets().every((count, index) => count > (before[index] ?? 0))).toBe(true);
+  await Promise.all(held.map((hold) => hold.caught()));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
+  await countNoticeTimers(page);
+  for (const hold of held) hold.release();
+  await expect.poll(() => noticeTimers(page)).toBe(1);
   await expect(payments).toHaveText(shown);
   const handle = page.getByTestId('shell-bar-handle-pill');
   await page.clock.runFor(7000);

@@ -184,7 +184,8 @@ test.describe('the periodic background task', () => {
 
   test('a periodicsync of Chromium replaces an expired lease and removes it after the run; a held one is left alone', async ({ page, openSignedIn }) => {
     await openSignedIn();
-    await expect.poll(() => sharedRecord(page, 'tasks', 'sync_data')).toMatchObject({ taskName: 'simplePeriodicTask', frequencyMs: 900_000 });
+    // The background task's code is loaded after the first frame, on its own.
+    await expect.poll(() => sharedRecord(page, 'tasks', 'sync_data'), { timeout: slowStart }).toMatchObject({ taskName: 'simplePeriodicTask', frequencyMs: 900_000 });
 
     await storeLease(page, Date.now() - 60_000);
     await dispatchPeriodicSync(page, 'sync_data');

@@ -99,6 +99,27 @@ test.describe('notifications through the worker', () => {
     expect(shown.remaining).toBe(0);
   });
 
+  test('a cancel made while another notification is being shown leaves that one on display', async ({ page, context, appUrl }) => {
+    await context.grantPermissions(['notifications']);
+    await openPlatformHarness(page, await serveHarness(context, appUrl));
+    const listed = await page.evaluate(async (channel) => {
+      const { notifications } = (globalThis as HarnessWindow).harness;
+      for (const id of [1, 2, 3, 4, 5]) {
+        const tag = `chat:${id}`;
+        let showing = true;
+        const shown = notifications.show({ id, tag, title: 'Иван Петров', body: 'Привет', payload: tag, details: { channel } }).finally(() => (showing = false));
+        const cancels: Promise<void>[] = [];
+        while (showing) {
+          cancels.push(notifications.cancel(42));
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+        await Promise.all([shown, ...cancels]);
+      }
+      return (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag);
+    }, messenger);
+    expect(listed).toEqual(['chat:1', 'chat:2', 'chat:3', 'chat:4', 'chat:5']);
+  });
+
   test('without the permission shows nothing, and says so in the log instead of failing', async ({ page, context, appUrl }) => {
     await openPlatformHarness(page, await serveHarness(context, appUrl));
     const result = await page.evaluate(async (channel) => {

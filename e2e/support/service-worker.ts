@@ -1,4 +1,5 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
+import { NOTIFICATION_LIST_LOCK } from '../../src/platform/notifications/browser-notifications';
 
 export async function serviceWorkerOf(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
@@ -7,17 +8,22 @@ export async function serviceWorkerOf(context: BrowserContext): Promise<Worker> 
 /** Taps the notification of `tag` as the browser would: a `notificationclick` in the worker. */
 export async function tapNotification(context: BrowserContext, tag: string): Promise<void> {
   const worker = await serviceWorkerOf(context);
-  await worker.evaluate(async (wanted) => {
-    const scope = self as unknown as { registration: ServiceWorkerRegistration; NotificationEvent: new (type: string, init: { notification: Notification }) => Event };
-    // On a loaded machine a notification a page just showed can take a moment to reach the worker's list.
-    let [notification] = await scope.registration.getNotifications({ tag: wanted });
-    for (let tries = 0; !notification && tries < 50; tries++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      [notification] = await scope.registration.getNotifications({ tag: wanted });
-    }
-    if (!notification) throw new Error(`No notification ${wanted}`);
-    self.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-  }, tag);
+  await worker.evaluate(
+    async ({ wanted, lock }) => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; NotificationEvent: new (type: string, init: { notification: Notification }) => Event };
+      // Looked up as the application does, never while one of its notifications is being shown.
+      const lookUp = () => navigator.locks.request(lock, () => scope.registration.getNotifications({ tag: wanted }));
+      // The application may show it a moment later: wait for it as a user would.
+      let [notification] = await lookUp();
+      for (let tries = 0; !notification && tries < 50; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        [notification] = await lookUp();
+      }
+      if (!notification) throw new Error(`No notification ${wanted}`);
+      self.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+    },
+    { wanted: tag, lock: NOTIFICATION_LIST_LOCK },
+  );
 }
 
 export interface ShownNotification {
@@ -27,22 +33,28 @@ export interface ShownNotification {
   data: unknown;
 }
 
-/** The notifications of the application on display, as the page's registration lists them. */
+/**
+ * The notifications of the application on display, as the page's registration lists them. The
+ * lookup takes the application's lock: one made while the application shows a notification would
+ * make Chromium forget that notification.
+ */
 export function shownNotifications(page: Page): Promise<ShownNotification[]> {
-  return page.evaluate(async () =>
-    (await (await navigator.serviceWorker.ready).getNotifications()).map(({ tag, title, body, data }) => ({ tag, title, body, data: data as unknown })),
-  );
+  return page.evaluate(async (lock) => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await navigator.locks.request(lock, () => registration.getNotifications());
+    return shown.map(({ tag, title, body, data }) => ({ tag, title, body, data: data as unknown }));
+  }, NOTIFICATION_LIST_LOCK);
 }
 
 /** Shows a notification the way the application does (its tag, and the payload in its data), from a page of its origin. */
 export async function showAsApplication(page: Page, notification: { id: number; tag?: string; title: string; payload: string }): Promise<string> {
   const tag = notification.tag ?? String(notification.id);
   await page.evaluate(
-    async ({ id, tag: wanted, title, payload }) => {
+    async ({ id, tag: wanted, title, payload, lock }) => {
       const registration = await navigator.serviceWorker.ready;
-      await registration.showNotification(title, { tag: wanted, body: '', data: { v: 1, id, payload, autoCancel: true } });
+      await navigator.locks.request(lock, () => registration.showNotification(title, { tag: wanted, body: '', data: { v: 1, id, payload, autoCancel: true } }));
     },
-    { ...notification, tag },
+    { ...notification, tag, lock: NOTIFICATION_LIST_LOCK },
   );
   return tag;
 }

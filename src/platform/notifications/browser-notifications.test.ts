@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppLogSink } from '../../core/log';
+import { createMemoryLocks } from '../locks/memory-locks';
 import { noNotificationTaps } from '../service-worker/page-notification-taps';
 import type { ShownNotificationOptions, WorkerRegistrationLike } from '../service-worker/service-worker-types';
 import { createIndexedDbTimedRecordStore } from '../timed/indexeddb-timed-record-store';
@@ -38,6 +39,7 @@ function notificationsOver(registration: WorkerRegistrationLike | null, permissi
     registration: async () => registration,
     taps: noNotificationTaps,
     permission: () => permission,
+    locks: createMemoryLocks(),
   });
 }
 
@@ -81,6 +83,35 @@ describe('createBrowserNotifications', () => {
     expect(shown.map((item) => item.options.tag)).toEqual(['chat:42']);
   });
 
+  it('looks the list up for a cancel only once a show under way has ended, which the browser would otherwise forget', async () => {
+    const { registration, shown } = fakeRegistration();
+    const calls: string[] = [];
+    let finishShow = () => {};
+    const slow: WorkerRegistrationLike = {
+      ...registration,
+      async showNotification(title, options) {
+        calls.push('show');
+        await new Promise<void>((resolve) => (finishShow = resolve));
+        await registration.showNotification(title, options);
+        calls.push('shown');
+      },
+      async getNotifications(filter) {
+        calls.push('lookup');
+        return registration.getNotifications(filter);
+      },
+    };
+    const notifications = notificationsOver(slow);
+    const showing = notifications.show({ id: 17, tag: 'chat:17', title: 'Иван', body: 'Привет', payload: 'chat:17', details: { channel: messenger } });
+    await vi.waitFor(() => expect(calls).toEqual(['show']));
+    const cancelling = notifications.cancel(42);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls).toEqual(['show']);
+    finishShow();
+    await Promise.all([showing, cancelling]);
+    expect(calls).toEqual(['show', 'shown', 'lookup']);
+    expect(shown.map((item) => item.options.tag)).toEqual(['chat:17']);
+  });
+
   it.each<[string, WorkerRegistrationLike | null, NotificationPermission, string]>([
     ['without the permission', fakeRegistration().registration, 'denied', 'no permission'],
     ['without a service worker', null, 'granted', 'no service worker'],
@@ -108,7 +139,7 @@ describe('createBrowserNotifications', () => {
     const { registration, shown } = fakeRegistration();
     const page = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document;
     const databaseName = `notifications-test-${++databases}`;
-    const here = createBrowserNotifications({ databaseName, registration: async () => registration, taps: noNotificationTaps, permission: () => 'granted', page });
+    const here = createBrowserNotifications({ databaseName, registration: async () => registration, taps: noNotificationTaps, permission: () => 'granted', page, locks: createMemoryLocks() });
     await here.initialize({ onTap: () => undefined });
     // Another page scheduled it and closed before it was due.
     await createIndexedDbTimedRecordStore<ScheduledNotificationRecord>(databaseName).put(

@@ -1,4 +1,6 @@
 import { appLog, errorTypeName } from '../../core/log';
+import { browserStorage } from '../browser-storage';
+import type { ExclusiveLocks } from '../types';
 import { serviceWorkerRegistration } from '../service-worker/service-worker-registration';
 import type { WorkerRegistrationLike } from '../service-worker/service-worker-types';
 import { createPageNotificationTaps, type NotificationTaps } from '../service-worker/page-notification-taps';
@@ -16,6 +18,12 @@ import { toPending, toRequest, toScheduledRecord, type ScheduledNotificationReco
 
 export const NOTIFICATIONS_DATABASE_NAME = 'morrofen_notifications';
 
+/**
+ * Held by the origin's pages and worker around each show and each lookup of the notifications on
+ * display: Chromium forgets a notification still being shown when a lookup runs meanwhile.
+ */
+export const NOTIFICATION_LIST_LOCK = 'morrofen_notification_list';
+
 export interface BrowserNotificationsOptions {
   databaseName?: string;
   /** The registration that shows the notifications; null when there is none (nothing is shown). */
@@ -26,6 +34,8 @@ export interface BrowserNotificationsOptions {
   askPermission?: () => Promise<NotificationPermission>;
   /** The page whose return to the screen re-arms the timers; there is none in the worker. */
   page?: Document;
+  /** The process's locks by default. */
+  locks?: ExclusiveLocks;
 }
 
 const pagePermission = (): NotificationPermission => (typeof Notification === 'undefined' ? 'denied' : Notification.permission);
@@ -43,6 +53,7 @@ export function createBrowserNotifications(options: BrowserNotificationsOptions 
   const askPermission =
     options.askPermission ?? (typeof globalThis.Notification?.requestPermission === 'function' ? () => Notification.requestPermission() : undefined);
   let defaultIcon: string | undefined;
+  const listLocked = <T>(work: () => Promise<T>): Promise<T> => (options.locks ?? browserStorage().locks).withLock(NOTIFICATION_LIST_LOCK, work);
 
   const display = async (request: NotificationRequest): Promise<void> => {
     const key = notificationKey(request);
@@ -56,7 +67,7 @@ export function createBrowserNotifications(options: BrowserNotificationsOptions 
       return;
     }
     try {
-      await shownBy.showNotification(request.title, shownNotificationOptions(request, shownBy.scope, defaultIcon));
+      await listLocked(() => shownBy.showNotification(request.title, shownNotificationOptions(request, shownBy.scope, defaultIcon)));
     } catch (error) {
       appLog(`[Notifications] notification ${key} not shown: ${errorTypeName(error)}`);
     }
@@ -64,7 +75,10 @@ export function createBrowserNotifications(options: BrowserNotificationsOptions 
 
   const close = async (tag?: string): Promise<void> => {
     const shownBy = await registration();
-    for (const notification of (await shownBy?.getNotifications(tag === undefined ? undefined : { tag })) ?? []) notification.close();
+    if (!shownBy) return;
+    await listLocked(async () => {
+      for (const notification of await shownBy.getNotifications(tag === undefined ? undefined : { tag })) notification.close();
+    });
   };
 
   const scheduler = createTimedRecordScheduler(
