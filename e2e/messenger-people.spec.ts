@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { bubbles, composer, conversationRow, openMessenger, profileStart } from './messenger-support';
 import { expectReadableContrast } from './support/readable-contrast';
 import { expectDangerSnack } from './support/snack-colour';
-import { shownNotifications, tapNotification } from './support/service-worker';
+import { closeNotifications, shownNotifications, tapNotification } from './support/service-worker';
 
 const search = 'core_message_message_search_users';
 test.describe.configure({ timeout: 90_000 });
@@ -80,11 +80,6 @@ test('the first message from a profile opens its conversation, even with Moodle�
   await expect(page.getByText('Нет сообщений. Напишите первым!')).toBeHidden();
   await expect(page.getByRole('heading', { level: 1, name: peer! })).toBeVisible();
 });
-
-const closeNotifications = (page: Page) =>
-  page.evaluate(async () => {
-    for (const shown of await (await navigator.serviceWorker.ready).getNotifications()) shown.close();
-  });
 
 /** Moves the page clock on in poll intervals (a failed poll backs off) until a notification is shown. */
 async function untilShown(page: Page): Promise<void> {

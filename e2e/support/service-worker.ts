@@ -46,6 +46,14 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
   }, NOTIFICATION_LIST_LOCK);
 }
 
+/** Closes the application's notifications on display, looked up under the application's lock. */
+export function closeNotifications(page: Page): Promise<void> {
+  return page.evaluate(async (lock) => {
+    const registration = await navigator.serviceWorker.ready;
+    for (const shown of await navigator.locks.request(lock, () => registration.getNotifications())) shown.close();
+  }, NOTIFICATION_LIST_LOCK);
+}
+
 /** Shows a notification the way the application does (its tag, and the payload in its data), from a page of its origin. */
 export async function showAsApplication(page: Page, notification: { id: number; tag?: string; title: string; payload: string }): Promise<string> {
   const tag = notification.tag ?? String(notification.id);
