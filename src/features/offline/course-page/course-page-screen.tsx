@@ -70,7 +70,7 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
     shown = () => state.isShown;
     return state;
   }, [argCourse, localOnly, absentFromMoodle, service, platform, httpClient]);
-  const view = useSyncExternalStore(page.subscribe, () => page.view);
+  const view = useSyncExternalStore(page.subscribe, () => page.pageView);
 
   useEffect(() => {
     page.show();
@@ -147,7 +147,7 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
         >
           {local ? (course.id < 0 ? 'Данные отправителя' : 'Сохранённые оценки') : 'Зачетка'}
         </Button>
-        <OfflineCopyActions page={page} view={view} />
+        <OfflineCopyActions page={page} />
       </Box>
       {view.showingStoredStructure && view.hasContents && !local && (
         <Box sx={{ margin: '12px 16px 0' }}>

@@ -79,9 +79,22 @@ export interface CoursePageUi {
   snack(text: string, options?: { tone?: 'error' | 'warning'; durationMs?: number }): void;
 }
 
+const saveFigures: ReadonlySet<string> = new Set(['saveProgress', 'saveProgressEvent'] satisfies (keyof CoursePageView)[]);
+
+/** Whether the two views differ only in how far a running save has got. */
+function onlySaveFigures(before: CoursePageView, after: CoursePageView): boolean {
+  if ((before.saveProgress === null) !== (after.saveProgress === null)) return false;
+  return (Object.keys(after) as (keyof CoursePageView)[]).every((key) => saveFigures.has(key) || before[key] === after[key]);
+}
+
 /** The course page's state and its loading; every change after a wait happens only while the page is shown. */
 export class CoursePageState {
   view: CoursePageView = initialCoursePageView;
+  /**
+   * The view as the page around the copy panel draws it: replaced when anything but a running
+   * save's figures changes, so that a progress report redraws only the panel.
+   */
+  pageView: CoursePageView = initialCoursePageView;
   readonly snapshot: AccountSnapshot | undefined;
   private shown = true;
   private readonly listeners = new Set<() => void>();
@@ -136,7 +149,9 @@ export class CoursePageState {
 
   update(changes: Partial<CoursePageView>): void {
     if (!this.shown) return;
-    this.view = { ...this.view, ...changes };
+    const before = this.view;
+    this.view = { ...before, ...changes };
+    if (!onlySaveFigures(before, this.view)) this.pageView = this.view;
     for (const listener of this.listeners) listener();
   }
 

@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import { useSyncExternalStore } from 'react';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { courseArchiveExportProvider } from './course-archive-export';
 import type { CoursePageState, CoursePageView } from './course-page-state';
@@ -16,7 +17,8 @@ export function offlineButtonText(view: CoursePageView, localCopy: boolean): str
   return 'Продолжить загрузку';
 }
 
-export function OfflineCopyActions({ page, view }: { page: CoursePageState; view: CoursePageView }) {
+export function OfflineCopyActions({ page }: { page: CoursePageState }) {
+  const view = useSyncExternalStore(page.subscribe, () => page.view);
   const palette = useCurrentAppPalette();
   const exportArchive = useAtomValue(courseArchiveExportProvider);
   const summary = view.filesSummary;
