@@ -37,7 +37,9 @@ export function OfflineCopyActions({ page }: { page: CoursePageState }) {
           variant="contained"
           sx={{ flex: 1 }}
           disabled={saving || view.exporting || ((page.isLocalCopy || complete) && exportArchive === undefined)}
-          startIcon={saving ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : <MaterialIcon codePoint={summary?.hasCopy && !summary.needsUpdate && summary.missingFiles === 0 ? 0xf23a : 0xe201} />}
+          // The arc that grows and shrinks restyles the page on every frame, on the thread the save
+          // runs on; the turning arc alone needs no such work.
+          startIcon={saving ? <CircularProgress size={16} disableShrink sx={{ color: 'inherit' }} /> : <MaterialIcon codePoint={summary?.hasCopy && !summary.needsUpdate && summary.missingFiles === 0 ? 0xf23a : 0xe201} />}
           onClick={onOffline}
         >
           {offlineButtonText(view, page.isLocalCopy)}
