@@ -11,11 +11,12 @@ import { AssignmentSubmissionStatus } from '../src/features/assignments';
 import { submissionDraftEditor, type AssignmentFileDeps } from '../src/features/assignments/submission-draft-editor';
 import { moodleAssignmentCalls } from '../src/features/assignments/moodle-assignment-calls';
 import { authorizeFileUrl, uploadFile } from '../src/moodle/files';
-import { MoodleService } from '../src/moodle/service';
 import { moodleEndpoints } from '../src/moodle/service/moodle-site';
 import { createMemoryPlatform } from '../src/platform/platform';
+import { alternateRounds } from './alternate-rounds';
 import type { BenchContext, BenchRow } from './bench-types';
 import { median } from './median';
+import { studentMoodleService } from './student-moodle-service';
 
 const rounds = 7;
 const maxRatio = 1.5;
@@ -40,42 +41,17 @@ function postFile(httpClient: HttpClient, token: string, itemId: number, fileNam
   });
 }
 
+/** Medians of both sides over alternating rounds; the first only warms up. */
 async function alternate(ours: () => Promise<void>, plain: () => Promise<void>, after: () => void = () => {}): Promise<[number, number]> {
-  const timed = async (work: () => Promise<void>) => {
-    const start = performance.now();
-    await work();
-    return performance.now() - start;
-  };
-  const oursMs: number[] = [];
-  const plainMs: number[] = [];
-  // The first round only warms both sides up; each side goes first in every other round.
-  for (let round = -1; round < rounds; round++) {
-    let pair: [number, number];
-    if (round % 2 === 0) pair = [await timed(ours), await timed(plain)];
-    else {
-      const plainFirst = await timed(plain);
-      pair = [await timed(ours), plainFirst];
-    }
-    after();
-    if (round >= 0) {
-      oursMs.push(pair[0]);
-      plainMs.push(pair[1]);
-    }
-  }
-  return [median(oursMs), median(plainMs)];
+  const times = await alternateRounds(rounds, 1, ours, plain, after);
+  return [median(times.ours), median(times.plain)];
 }
 
 export async function measureAssignmentFiles(context: BenchContext): Promise<BenchRow[]> {
   const fake = context.fakes.moodle;
   const httpClient = createNodeHttpClient(context.fakes.fakeOrigins);
   const platform = createMemoryPlatform();
-  const moodle = new MoodleService({
-    httpClient,
-    preferences: platform.preferences,
-    secureStore: platform.secureStore,
-    account: { userLogin: 'student', userPassword: 'student', rememberCredentials: false, ensureCredentialsLoaded: async () => true },
-    metadataStore: null,
-  });
+  const moodle = studentMoodleService(httpClient, platform);
   const deps: AssignmentFileDeps = { moodle, httpClient, files: platform.files };
   const token = fake.issueToken('student');
 

@@ -3,9 +3,9 @@
  * the timetable as the start section, and the sign-in.
  */
 import type { Page } from 'playwright-core';
-import { startHost } from '../host/server';
-import { startFakes, type StartedFakes } from '../testing/fakes/index';
+import type { StartedFakes } from '../testing/fakes/index';
 import type { BenchContext } from './bench-types';
+import { withFreshAppPage } from './fresh-app-page';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { lessonEvent, mondayOf, moscowToday } from '../testing/fakes/tesmor-calendar-routes';
 
@@ -47,21 +47,19 @@ export function seedFullWeeks(fakes: Pick<StartedFakes, 'tesmorApi'>): void {
 /**
  * Runs `body` on a phone-sized page of the application, served by a host of its own over fresh
  * fakes that `seed` fills first, with the student signed in on the profile; closes all three after.
+ * `beforeSignIn` readies the page before its first load (a clock, init scripts).
  */
-export async function withSignedInPortalPage<T>(context: BenchContext, seed: (fakes: StartedFakes) => void, body: (page: Page, fakes: StartedFakes) => Promise<T>): Promise<T> {
-  const fakes = await startFakes();
-  seed(fakes);
-  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
-  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-  try {
-    const page = await browserContext.newPage();
-    await signInStartingOn(page, host.url, 'profile');
-    return await body(page, fakes);
-  } finally {
-    await browserContext.close();
-    await host.close();
-    await fakes.close();
-  }
+export async function withSignedInPortalPage<T>(
+  context: BenchContext,
+  seed: (fakes: StartedFakes) => void,
+  body: (page: Page, fakes: StartedFakes) => Promise<T>,
+  beforeSignIn?: (page: Page) => Promise<void>,
+): Promise<T> {
+  return withFreshAppPage(context, { seed }, async (page, appUrl, fakes) => {
+    await beforeSignIn?.(page);
+    await signInStartingOn(page, appUrl, 'profile');
+    return body(page, fakes);
+  });
 }
 
 /**

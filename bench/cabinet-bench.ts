@@ -3,14 +3,10 @@
  * the МФЦ list through the host against the same list from the cabinet cache, medians of 20. The
  * road runs on a small page of its own, built with the application's Vite configuration.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { startHost } from '../host/server';
 import { seedCabinetPeople } from '../testing/fakes/cabinet-people';
 import { seedTesmorAccounts } from '../testing/fakes/tesmor-api-fake';
 import type { BenchContext, BenchRow } from './bench-types';
+import { withBuiltBenchPage } from './built-bench-page';
 import type { CabinetBenchInput, CabinetBenchResult } from './cabinet-page/main';
 import { median } from './median';
 
@@ -24,28 +20,14 @@ export async function measureCabinet(context: BenchContext): Promise<BenchRow[]>
   if (!person || !record || studentId === undefined) throw new Error('The fakes have no cabinet student "student"');
   const input: CabinetBenchInput = { login: person.login, password: person.password, studentNumber: record.studentNumber, studentId, rounds };
 
-  const outDir = mkdtempSync(join(tmpdir(), 'morrofen-cabinet-bench-'));
-  try {
-    await build({ configFile: resolve('vite.config.ts'), root: resolve('bench/cabinet-page'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const host = await startHost({ port: 0, staticDir: outDir, fakeOrigins: context.fakes.fakeOrigins });
-    const browserContext = await context.browser.newContext();
-    try {
-      const page = await browserContext.newPage();
-      await page.goto(host.url);
-      await page.waitForFunction(() => 'runCabinetBench' in window);
-      const result = (await page.evaluate(`runCabinetBench(${JSON.stringify(input)})`)) as CabinetBenchResult;
-      const [hostMs, cacheMs] = [median(result.hostMs), median(result.cacheMs)];
-      const list = `${result.applications} applications`;
-      return [
-        { name: 'Cabinet full sign-on through the host (Chromium)', value: `${result.signOnMs.toFixed(0)} ms, ${result.signOnRequests} requests`, target: 'printed', ok: null },
-        { name: `МФЦ list through the host, ${list} (Chromium, median of ${rounds})`, value: `${hostMs.toFixed(1)} ms`, target: '—', ok: null },
-        { name: `МФЦ list from the cabinet cache (median of ${rounds})`, value: `${cacheMs.toFixed(1)} ms`, target: 'faster than the host', ok: cacheMs < hostMs },
-      ];
-    } finally {
-      await browserContext.close();
-      await host.close();
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  return withBuiltBenchPage(context, { folder: 'cabinet-page', entry: 'runCabinetBench', fakeOrigins: context.fakes.fakeOrigins }, async (page) => {
+    const result = (await page.evaluate(`runCabinetBench(${JSON.stringify(input)})`)) as CabinetBenchResult;
+    const [hostMs, cacheMs] = [median(result.hostMs), median(result.cacheMs)];
+    const list = `${result.applications} applications`;
+    return [
+      { name: 'Cabinet full sign-on through the host (Chromium)', value: `${result.signOnMs.toFixed(0)} ms, ${result.signOnRequests} requests`, target: 'printed', ok: null },
+      { name: `МФЦ list through the host, ${list} (Chromium, median of ${rounds})`, value: `${hostMs.toFixed(1)} ms`, target: '—', ok: null },
+      { name: `МФЦ list from the cabinet cache (median of ${rounds})`, value: `${cacheMs.toFixed(1)} ms`, target: 'faster than the host', ok: cacheMs < hostMs },
+    ];
+  });
 }

@@ -45,11 +45,14 @@ const openOnce = `(async () => {
   tile.click();
   await new Promise((resolve) => {
     const check = () => {
-      // What is in the document in a frame callback is painted in that frame.
-      if (document.querySelector('[data-testid="module-${firstModule}"]')) requestAnimationFrame(() => resolve());
-      else requestAnimationFrame(check);
+      // What is in the document in a frame callback is painted in that frame; a message posted
+      // there is handled just after that paint.
+      if (!document.querySelector('[data-testid="module-${firstModule}"]')) return requestAnimationFrame(check);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
     };
-    check();
+    requestAnimationFrame(check);
   });
   return performance.now() - start;
 })()`;

@@ -4,10 +4,11 @@
  * computation against reading its inputs alone; and the library synchronisation of 250 courses
  * against its own requests sent bare through the call path, each sent once.
  */
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { RESET } from 'jotai/utils';
 import type { JsonObject } from '../src/data/database/reply-fields';
+import { alternateRounds } from './alternate-rounds';
 import type { BenchRow } from './bench-types';
+import { provideNodeIndexedDb } from './node-indexed-db';
 import { median } from './median';
 
 const hubRuns = 10;
@@ -17,30 +18,14 @@ const hubLimitMs = 150;
 const maxBridgeRatio = 3;
 const maxSyncRatio = 1.5;
 
-const timed = async (work: () => Promise<unknown>) => {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-};
-
-/** Both sides alternate who goes first; the first rounds only warm up. */
+/** Medians of both sides over alternating rounds; the first two only warm up. */
 async function alternate(rounds: number, ours: () => Promise<unknown>, plain: () => Promise<unknown>) {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let round = -2; round < rounds; round++) {
-    const [x, y] = round % 2 === 0 ? [await timed(ours), await timed(plain)] : [await timed(plain), await timed(ours)].reverse();
-    if (round >= 0) {
-      a.push(x!);
-      b.push(y!);
-    }
-  }
-  return { ours: median(a), plain: median(b) };
+  const times = await alternateRounds(rounds, 2, ours, plain);
+  return { ours: median(times.ours), plain: median(times.plain) };
 }
 
 export async function measureCourses(): Promise<BenchRow[]> {
-  const scope = globalThis as { indexedDB?: unknown; IDBKeyRange?: unknown };
-  scope.indexedDB ??= new IDBFactory();
-  scope.IDBKeyRange ??= IDBKeyRange;
+  provideNodeIndexedDb();
   const { startTestApp } = await import('../testing/start-test-app');
   const courses = await import('../src/features/courses');
   const { moodleMetadataStoreProvider } = await import('../src/moodle/records');

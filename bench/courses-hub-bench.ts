@@ -9,6 +9,7 @@ import { defaultRecordSizes, firstStudentId, generateStudentRecords } from '../t
 import type { BenchContext, BenchRow } from './bench-types';
 import { withSignedInPortalPage } from './bench-student';
 import { median } from './median';
+import { tapToPaint } from './tap-to-paint';
 
 const opens = 10;
 const warmUps = 2;
@@ -17,21 +18,11 @@ const subjects = 60;
 const targetMs = 150;
 
 /** Taps the portal card and resolves with the milliseconds until a course card is on screen. */
-const openHubOnce = `(async () => {
-  const portal = [...document.querySelectorAll('button, [role="button"]')].find((element) => element.textContent.includes('Образовательный портал'));
-  const start = performance.now();
-  portal.click();
-  await new Promise((resolve) => {
-    const check = () => {
-      const card = [...document.querySelectorAll('[data-testid^="course-"]')].some((element) => /^course-\\d+$/.test(element.dataset.testid));
-      // What is in the document in a frame callback is painted in that frame.
-      if (card) requestAnimationFrame(() => resolve());
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-  return performance.now() - start;
-})()`;
+const openHubOnce = tapToPaint({
+  before: `const portal = [...document.querySelectorAll('button, [role="button"]')].find((element) => element.textContent.includes('Образовательный портал'));`,
+  tap: 'portal.click()',
+  painted: `() => [...document.querySelectorAll('[data-testid^="course-"]')].some((element) => /^course-\\d+$/.test(element.dataset.testid))`,
+});
 
 /** Courses in progress until the student has `libraryCourses`, each named as a course of one of the subjects. */
 function seedLibrary(state: MoodleFakeState, subjectNames: readonly string[]): void {

@@ -4,21 +4,18 @@
  * reading one owner's week through its index against the plain index reads.
  */
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
 import type { BenchContext, BenchRow } from './bench-types';
+import { pageHelpersPath, runBundledBenchPage } from './bundled-bench-page';
 
 const sliceFactor = 1.5;
 const weekFactor = 2;
-const pageOrigin = 'http://database-bench.morrofen.test';
-const entryId = 'virtual:database-bench';
-
 const databaseDir = fileURLToPath(new URL('../src/data/database/', import.meta.url));
 
 // Runs inside the page: both sides get the same rows, alternate, and report medians.
 const pageCode = `
 import { EmbeddedDatabase } from ${JSON.stringify(`${databaseDir}embedded-database.ts`)};
 import { newTimetableDay } from ${JSON.stringify(`${databaseDir}timetable-day.ts`)};
-
+import { committed, done, median } from ${JSON.stringify(pageHelpersPath)};
 
 const rowsPerOwner = 1000;
 const rounds = 15;
@@ -30,9 +27,6 @@ const dayKey = (i) => {
 };
 const lessons = (round) => Array.from({ length: 4 }, (_, n) => ({ subject: 'Предмет ' + n + ' / ' + round, time: (8 + n * 2) + ':00 - ' + (9 + n * 2) + ':30', room: '10' + n + ', Корпус А', teacherName: 'Иванов И. И.', type: 'Лекция' }));
 const days = (owner, round) => Array.from({ length: rowsPerOwner }, (_, i) => newTimetableDay({ ownerStudentId: owner, dateStr: dayKey(i), weekday: 'понедельник', lessons: lessons(round) }));
-const median = (values) => { const s = [...values].sort((a, b) => a - b); const m = s.length >> 1; return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2; };
-const done = (request) => new Promise((resolve, reject) => { request.onsuccess = () => resolve(request.result); request.onerror = () => reject(request.error); });
-const committed = (tx) => new Promise((resolve, reject) => { tx.oncomplete = () => resolve(); tx.onerror = () => reject(tx.error); tx.onabort = () => reject(tx.error); });
 
 async function plainDatabase() {
   await done(indexedDB.deleteDatabase('bench-plain'));
@@ -102,35 +96,6 @@ window.runDatabaseBench = async () => {
 };
 `;
 
-function benchEntry(): Plugin {
-  return {
-    name: 'database-bench-entry',
-    resolveId: (id) => (id === entryId ? `\0${entryId}` : undefined),
-    load: (id) => (id === `\0${entryId}` ? pageCode : undefined),
-  };
-}
-
-async function bundlePage(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [benchEntry()],
-    build: {
-      write: false,
-      minify: true,
-      rollupOptions: { input: entryId, output: { format: 'es', entryFileNames: 'bench.js', codeSplitting: false } as never },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results) {
-    if ('output' in result) {
-      const chunk = result.output.find((item) => item.type === 'chunk' && item.isEntry);
-      if (chunk && chunk.type === 'chunk') return chunk.code;
-    }
-  }
-  throw new Error('The database bench page was not bundled');
-}
-
 interface PageResult {
   slice: number;
   bulk: number;
@@ -140,34 +105,20 @@ interface PageResult {
 
 /** The two rows of the local database: owner-slice replacement and the owner's week read. */
 export async function measureDatabase(context: BenchContext): Promise<BenchRow[]> {
-  const code = await bundlePage();
-  const browserContext = await context.browser.newContext();
-  try {
-    const page = await browserContext.newPage();
-    await page.route(`${pageOrigin}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path === '/bench.js') return route.fulfill({ contentType: 'text/javascript', body: code });
-      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>' });
-    });
-    await page.goto(`${pageOrigin}/`);
-    await page.waitForFunction('typeof window.runDatabaseBench === "function"');
-    const result = (await page.evaluate('window.runDatabaseBench()')) as PageResult;
-    const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : 1)} ms`;
-    return [
-      {
-        name: 'database: replace an owner slice of 1,000 days',
-        value: `${ms(result.slice)} (plain put ${ms(result.bulk)}, ${(result.slice / result.bulk).toFixed(2)}×)`,
-        target: `≤ ${sliceFactor}× plain IndexedDB`,
-        ok: result.slice <= result.bulk * sliceFactor,
-      },
-      {
-        name: "database: read an owner's week by its index",
-        value: `${ms(result.weekOurs)} (plain ${ms(result.weekPlain)}, ${(result.weekOurs / result.weekPlain).toFixed(2)}×)`,
-        target: `≤ ${weekFactor}× plain IndexedDB`,
-        ok: result.weekOurs <= result.weekPlain * weekFactor,
-      },
-    ];
-  } finally {
-    await browserContext.close();
-  }
+  const result = await runBundledBenchPage<PageResult>(context, 'database-bench', pageCode, 'runDatabaseBench');
+  const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : 1)} ms`;
+  return [
+    {
+      name: 'database: replace an owner slice of 1,000 days',
+      value: `${ms(result.slice)} (plain put ${ms(result.bulk)}, ${(result.slice / result.bulk).toFixed(2)}×)`,
+      target: `≤ ${sliceFactor}× plain IndexedDB`,
+      ok: result.slice <= result.bulk * sliceFactor,
+    },
+    {
+      name: "database: read an owner's week by its index",
+      value: `${ms(result.weekOurs)} (plain ${ms(result.weekPlain)}, ${(result.weekOurs / result.weekPlain).toFixed(2)}×)`,
+      target: `≤ ${weekFactor}× plain IndexedDB`,
+      ok: result.weekOurs <= result.weekPlain * weekFactor,
+    },
+  ];
 }

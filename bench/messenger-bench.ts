@@ -7,6 +7,7 @@ import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import type { BenchContext, BenchRow } from './bench-types';
 import { withSignedInPortalPage } from './bench-student';
 import { median } from './median';
+import { tapToPaint } from './tap-to-paint';
 
 const storedMessages = 5000;
 const opens = 10;
@@ -15,16 +16,11 @@ const openTargetMs = 300;
 const frameTargetMs = 34;
 const partner = 'Смирнова Мария Андреевна';
 
-const openOnce = `(async () => {
-  const row = [...document.querySelectorAll('[role="listitem"]')].find((element) => element.textContent.includes(${JSON.stringify(partner)}));
-  const start = performance.now();
-  row.click();
-  await new Promise((resolve) => {
-    const check = () => (document.querySelector('[data-testid="message-bubble"]') ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(check));
-    check();
-  });
-  return performance.now() - start;
-})()`;
+const openOnce = tapToPaint({
+  before: `const row = [...document.querySelectorAll('[role="listitem"]')].find((element) => element.textContent.includes(${JSON.stringify(partner)}));`,
+  tap: 'row.click()',
+  painted: `() => document.querySelector('[data-testid="message-bubble"]') !== null`,
+});
 
 /**
  * Scrolls the list up a step per frame until the oldest stored bubble is drawn at the top. Only the

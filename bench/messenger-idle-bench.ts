@@ -4,11 +4,9 @@
  * should read one page and write nothing.
  */
 import type { Page } from 'playwright-core';
-import { startHost } from '../host/server';
-import { startFakes } from '../testing/fakes/index';
 import { installClock } from '../e2e/support/clock';
 import type { BenchContext, BenchRow } from './bench-types';
-import { signInStartingOn } from './bench-student';
+import { withSignedInPortalPage } from './bench-student';
 
 const minutes = 5;
 const step = 5_000;
@@ -40,14 +38,11 @@ async function runPageClock(page: Page, ms: number): Promise<void> {
 }
 
 export async function measureMessengerIdle(context: BenchContext): Promise<BenchRow[]> {
-  const fakes = await startFakes();
-  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
-  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-  try {
-    const page = await browserContext.newPage();
+  const readyPage = async (page: Page) => {
     await installClock(page as never, Date.now());
     await page.addInitScript(countWrites);
-    await signInStartingOn(page, host.url, 'profile');
+  };
+  return withSignedInPortalPage(context, () => undefined, async (page, fakes) => {
     await page.getByRole('button', { name: /Образовательный портал/ }).click({ timeout: 20_000 });
     await page.getByRole('tab', { name: 'Сообщения' }).click({ timeout: 30_000 });
     await page.getByRole('listitem').filter({ hasText: partner }).click({ timeout: 30_000 });
@@ -80,9 +75,5 @@ export async function measureMessengerIdle(context: BenchContext): Promise<Bench
         ok: writes === 0,
       },
     ];
-  } finally {
-    await browserContext.close();
-    await host.close();
-    await fakes.close();
-  }
+  }, readyPage);
 }

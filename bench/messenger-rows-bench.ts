@@ -4,23 +4,19 @@
  * in Chromium. Another owner's copy of the same conversation is stored beside it.
  */
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
 import type { BenchContext, BenchRow } from './bench-types';
+import { pageHelpersPath, runBundledBenchPage } from './bundled-bench-page';
 
 const readFactor = 2;
-const pageOrigin = 'http://messenger-rows-bench.morrofen.test';
-const entryId = 'virtual:messenger-rows-bench';
 const databaseDir = fileURLToPath(new URL('../src/data/database/', import.meta.url));
 
 const pageCode = `
 import { EmbeddedDatabase } from ${JSON.stringify(`${databaseDir}embedded-database.ts`)};
 import { newOfflineMessage } from ${JSON.stringify(`${databaseDir}offline-messenger.ts`)};
+import { committed, done, median } from ${JSON.stringify(pageHelpersPath)};
 
 const perOwner = 5000;
 const rounds = 15;
-const median = (values) => { const s = [...values].sort((a, b) => a - b); const m = s.length >> 1; return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2; };
-const done = (request) => new Promise((resolve, reject) => { request.onsuccess = () => resolve(request.result); request.onerror = () => reject(request.error); });
-const committed = (tx) => new Promise((resolve, reject) => { tx.oncomplete = () => resolve(); tx.onerror = () => reject(tx.error); });
 const messages = (owner) => Array.from({ length: perOwner }, (_, i) => newOfflineMessage({ ownerStudentId: owner, conversationId: 9, messageId: 100000 + i, userIdFrom: i % 2 ? 1001 : 1002, text: 'Сообщение ' + i, cleanText: 'Сообщение ' + i, timeCreated: 1700000000 + i * 60 }));
 
 window.runMessengerRowsBench = async () => {
@@ -59,50 +55,14 @@ window.runMessengerRowsBench = async () => {
 };
 `;
 
-function benchEntry(): Plugin {
-  return {
-    name: 'messenger-rows-bench-entry',
-    resolveId: (id) => (id === entryId ? `\0${entryId}` : undefined),
-    load: (id) => (id === `\0${entryId}` ? pageCode : undefined),
-  };
-}
-
-async function bundlePage(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [benchEntry()],
-    build: { write: false, minify: true, rollupOptions: { input: entryId, output: { format: 'es', entryFileNames: 'bench.js', codeSplitting: false } as never } },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    const chunk = 'output' in result ? result.output.find((item) => item.type === 'chunk' && item.isEntry) : undefined;
-    if (chunk && chunk.type === 'chunk') return chunk.code;
-  }
-  throw new Error('The messenger rows bench page was not bundled');
-}
-
 export async function measureMessengerRows(context: BenchContext): Promise<BenchRow[]> {
-  const code = await bundlePage();
-  const browserContext = await context.browser.newContext();
-  try {
-    const page = await browserContext.newPage();
-    await page.route(`${pageOrigin}/**`, (route) =>
-      new URL(route.request().url()).pathname === '/bench.js'
-        ? route.fulfill({ contentType: 'text/javascript', body: code })
-        : route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>' }),
-    );
-    await page.goto(`${pageOrigin}/`);
-    await page.waitForFunction('typeof window.runMessengerRowsBench === "function"');
-    const result = (await page.evaluate('window.runMessengerRowsBench()')) as { ours: number; plain: number };
-    return [
-      {
-        name: "messenger: read a conversation's 5,000 stored messages of one owner",
-        value: `${result.ours.toFixed(1)} ms (plain ${result.plain.toFixed(1)} ms, ${(result.ours / result.plain).toFixed(2)}×)`,
-        target: `≤ ${readFactor}× plain IndexedDB`,
-        ok: result.ours <= result.plain * readFactor,
-      },
-    ];
-  } finally {
-    await browserContext.close();
-  }
+  const result = await runBundledBenchPage<{ ours: number; plain: number }>(context, 'messenger-rows-bench', pageCode, 'runMessengerRowsBench');
+  return [
+    {
+      name: "messenger: read a conversation's 5,000 stored messages of one owner",
+      value: `${result.ours.toFixed(1)} ms (plain ${result.plain.toFixed(1)} ms, ${(result.ours / result.plain).toFixed(2)}×)`,
+      target: `≤ ${readFactor}× plain IndexedDB`,
+      ok: result.ours <= result.plain * readFactor,
+    },
+  ];
 }

@@ -4,11 +4,12 @@
  * comparing medians.
  */
 import { createNodeHttpClient } from '../src/core/http/node-http-client';
-import { MoodleService } from '../src/moodle/service';
 import { moodleEndpoints } from '../src/moodle/service/moodle-site';
 import { createMemoryPlatform } from '../src/platform/platform';
+import { alternateRounds } from './alternate-rounds';
 import type { BenchContext, BenchRow } from './bench-types';
 import { median } from './median';
+import { studentMoodleService } from './student-moodle-service';
 
 const rounds = 25;
 const maxRatio = 1.3;
@@ -29,14 +30,7 @@ export async function measureMoodleCall(context: BenchContext): Promise<BenchRow
   const reply = contents();
   fake.defineFunction(wsfunction, { handle: () => reply });
   const httpClient = createNodeHttpClient(context.fakes.fakeOrigins);
-  const { preferences, secureStore } = createMemoryPlatform();
-  const service = new MoodleService({
-    httpClient,
-    preferences,
-    secureStore,
-    account: { userLogin: 'student', userPassword: 'student', rememberCredentials: false, ensureCredentialsLoaded: async () => true },
-    metadataStore: null,
-  });
+  const service = studentMoodleService(httpClient, createMemoryPlatform());
   const token = fake.issueToken('student');
   const fields: [string, string][] = [['wstoken', token], ['wsfunction', wsfunction], ['moodlewsrestformat', 'json']];
 
@@ -46,29 +40,8 @@ export async function measureMoodleCall(context: BenchContext): Promise<BenchRow
     JSON.parse(response.text());
   };
 
-  const timed = async (work: () => Promise<void>) => {
-    const start = performance.now();
-    await work();
-    return performance.now() - start;
-  };
-  const ours: number[] = [];
-  const plain: number[] = [];
-  // The first rounds only warm both sides up; each side goes first in every other round.
-  for (let round = -3; round < rounds; round++) {
-    let oursMs: number;
-    let plainMs: number;
-    if (round % 2 === 0) {
-      oursMs = await timed(throughService);
-      plainMs = await timed(plainPost);
-    } else {
-      plainMs = await timed(plainPost);
-      oursMs = await timed(throughService);
-    }
-    if (round >= 0) {
-      ours.push(oursMs);
-      plain.push(plainMs);
-    }
-  }
+  // The first rounds only warm both sides up.
+  const { ours, plain } = await alternateRounds(rounds, 3, throughService, plainPost);
   const size = `${(JSON.stringify(reply).length / 1_000_000).toFixed(1)} MB`;
   const [oursMs, plainMs] = [median(ours), median(plain)];
   const ratio = oursMs / plainMs;

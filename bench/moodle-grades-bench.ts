@@ -10,6 +10,7 @@ import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import type { BenchContext, BenchRow } from './bench-types';
 import { withSignedInPortalPage } from './bench-student';
 import { median } from './median';
+import { tapToPaint } from './tap-to-paint';
 
 const courses = 40;
 const itemsPerCourse = 30;
@@ -18,20 +19,14 @@ const warmUps = 2;
 const targetRatio = 2;
 
 /** Taps "Оценки" and resolves with the milliseconds until every card shows its points. */
-const openGradesOnce = `(async () => {
-  const tab = document.querySelector('[role="tab"][aria-label="Оценки"]');
-  const start = performance.now();
-  tab.click();
-  await new Promise((resolve) => {
-    const check = () => {
-      const cards = [...document.querySelectorAll('[data-testid^="grades-"]')];
-      if (cards.length >= ${courses} && cards.every((card) => card.dataset.summary === 'done')) requestAnimationFrame(() => resolve());
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-  return performance.now() - start;
-})()`;
+const openGradesOnce = tapToPaint({
+  before: `const tab = document.querySelector('[role="tab"][aria-label="Оценки"]');`,
+  tap: 'tab.click()',
+  painted: `() => {
+    const cards = [...document.querySelectorAll('[data-testid^="grades-"]')];
+    return cards.length >= ${courses} && cards.every((card) => card.dataset.summary === 'done');
+  }`,
+});
 
 function seedCourses(state: MoodleFakeState): void {
   const student = findUser(state, 'student').id;

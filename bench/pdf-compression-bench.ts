@@ -4,13 +4,11 @@
  * a small page of its own is built with the application's Vite configuration and served by the host.
  * Also prints the gzipped code and wasm that a compression loads.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
-import { startHost } from '../host/server';
 import type { BenchContext, BenchRow } from './bench-types';
+import { withBuiltBenchPage } from './built-bench-page';
 import type { PdfBenchResult } from './pdf-compression-page/main';
 
 const longTaskTargetMs = 50;
@@ -32,47 +30,28 @@ function workerDownload(outDir: string): { js: number; wasm: number } {
 }
 
 export async function measurePdfCompression(context: BenchContext): Promise<BenchRow[]> {
-  const outDir = mkdtempSync(join(tmpdir(), 'morrofen-pdf-bench-'));
-  try {
-    await build({
-      configFile: resolve('vite.config.ts'),
-      root: resolve('bench/pdf-compression-page'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-    const host = await startHost({ port: 0, staticDir: outDir });
-    const browserContext = await context.browser.newContext();
-    try {
-      const page = await browserContext.newPage();
-      await page.goto(host.url);
-      await page.waitForFunction(() => 'runPdfBench' in window);
-      const result = (await page.evaluate('runPdfBench()')) as PdfBenchResult;
-      const download = workerDownload(outDir);
-      return [
-        {
-          name: `PDF compression, ${mb(result.sourceBytes)} one-page scan to 2 MiB (profile ${result.attempt}, ${mb(result.outputBytes)})`,
-          value: `${result.compressionMs.toFixed(0)} ms`,
-          target: 'printed',
-          ok: result.outputBytes <= limitBytes ? null : false,
-        },
-        {
-          name: 'PDF compression, longest page-thread task meanwhile',
-          value: result.longestTaskMs > 0 ? `${result.longestTaskMs.toFixed(0)} ms` : `none >= ${longTaskTargetMs} ms`,
-          target: `< ${longTaskTargetMs} ms`,
-          ok: result.longestTaskMs < longTaskTargetMs,
-        },
-        {
-          name: 'PDF compression worker, gzip (JS + wasm)',
-          value: `${kb(download.js)} + ${kb(download.wasm)}`,
-          target: 'printed; loads when a compression starts',
-          ok: null,
-        },
-      ];
-    } finally {
-      await browserContext.close();
-      await host.close();
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  return withBuiltBenchPage(context, { folder: 'pdf-compression-page', entry: 'runPdfBench' }, async (page, outDir) => {
+    const result = (await page.evaluate('runPdfBench()')) as PdfBenchResult;
+    const download = workerDownload(outDir);
+    return [
+      {
+        name: `PDF compression, ${mb(result.sourceBytes)} one-page scan to 2 MiB (profile ${result.attempt}, ${mb(result.outputBytes)})`,
+        value: `${result.compressionMs.toFixed(0)} ms`,
+        target: 'printed',
+        ok: result.outputBytes <= limitBytes ? null : false,
+      },
+      {
+        name: 'PDF compression, longest page-thread task meanwhile',
+        value: result.longestTaskMs > 0 ? `${result.longestTaskMs.toFixed(0)} ms` : `none >= ${longTaskTargetMs} ms`,
+        target: `< ${longTaskTargetMs} ms`,
+        ok: result.longestTaskMs < longTaskTargetMs,
+      },
+      {
+        name: 'PDF compression worker, gzip (JS + wasm)',
+        value: `${kb(download.js)} + ${kb(download.wasm)}`,
+        target: 'printed; loads when a compression starts',
+        ok: null,
+      },
+    ];
+  });
 }

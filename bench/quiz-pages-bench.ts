@@ -6,14 +6,14 @@
  * at 20 keys a second (keystroke to paint, the draft holding the last character, saves sent).
  */
 import type { Page, Request } from 'playwright-core';
-import { startHost } from '../host/server';
-import { startFakes, type StartedFakes } from '../testing/fakes/index';
+import type { StartedFakes } from '../testing/fakes/index';
 import { addModule } from '../testing/fakes/moodle-course-modules';
 import { addCourse, teacherIds } from '../testing/fakes/moodle-course-seeds';
 import { findUser, type MoodleFakeState } from '../testing/fakes/moodle-state';
 import type { BenchContext, BenchRow } from './bench-types';
-import { signInStartingOn } from './bench-student';
+import { withSignedInPortalPage } from './bench-student';
 import { median } from './median';
+import { tapToPaint } from './tap-to-paint';
 
 const courses = 30;
 const openedCourse = 42;
@@ -51,21 +51,12 @@ function seedCourses(state: MoodleFakeState): number {
 }
 
 /** Taps the tile and resolves with the milliseconds until the quiz's settings are painted. */
-const openQuizOnce = (cmid: number) => `(async () => {
-  const tile = document.querySelector('[data-testid="module-${cmid}"]');
-  const start = performance.now();
-  tile.click();
-  await new Promise((resolve) => {
-    const check = () => {
-      const loaded = [...document.querySelectorAll('.app-page h2')].some((heading) => heading.textContent === 'Сведения о тестировании');
-      // What is in the document in a frame callback is painted in that frame.
-      if (loaded) requestAnimationFrame(() => resolve());
-      else requestAnimationFrame(check);
-    };
-    check();
+const openQuizOnce = (cmid: number) =>
+  tapToPaint({
+    before: `const tile = document.querySelector('[data-testid="module-${cmid}"]');`,
+    tap: 'tile.click()',
+    painted: `() => [...document.querySelectorAll('.app-page h2')].some((heading) => heading.textContent === 'Сведения о тестировании')`,
   });
-  return performance.now() - start;
-})()`;
 
 const restCalls = (fakes: StartedFakes) => fakes.moodle.calls().length;
 
@@ -216,14 +207,11 @@ async function typeEssay(page: Page, fakes: StartedFakes, attemptId: number) {
 }
 
 export async function measureQuizPages(context: BenchContext): Promise<BenchRow[]> {
-  const fakes = await startFakes();
-  seedCourses(fakes.moodle.state);
-  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
-  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-  try {
-    const page = await browserContext.newPage();
+  return withSignedInPortalPage(context, (fakes) => {
+    seedCourses(fakes.moodle.state);
+  }, async (page, fakes) => {
+    // Only calls that end after a tap are looked at.
     const finished = watchMoodleCalls(page);
-    await signInStartingOn(page, host.url, 'profile');
     await page.getByRole('button', { name: /Образовательный портал/ }).click({ timeout: 20_000 });
     await page.getByTestId(`course-${openedCourse}`).getByText('Математический анализ', { exact: true }).click({ timeout: 30_000 });
     await page.getByTestId(`module-${nearQuiz}`).waitFor({ timeout: 30_000 });
@@ -278,9 +266,5 @@ export async function measureQuizPages(context: BenchContext): Promise<BenchRow[
         ok: essay.saves === 1 && essay.withText === 1,
       },
     ];
-  } finally {
-    await browserContext.close();
-    await host.close();
-    await fakes.close();
-  }
+  });
 }

@@ -6,6 +6,7 @@
 import type { BrowserContext } from 'playwright-core';
 import type { BenchContext } from './bench-types';
 import { lessonsPerDay, seedFullWeeks, signInToTimetable } from './bench-student';
+import { phoneContextOptions } from './fresh-app-page';
 
 const weekPaintedMark = 'bench:current-week-painted';
 const waitMs = 15_000;
@@ -30,7 +31,7 @@ export interface SignedInStart {
 
 export async function prepareSignedInStart(context: BenchContext): Promise<SignedInStart> {
   seedFullWeeks(context.fakes);
-  const browserContext: BrowserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const browserContext: BrowserContext = await context.browser.newContext(phoneContextOptions);
   const first = await browserContext.newPage();
   await signInToTimetable(first, context.appUrl);
   await first.close();

@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BenchContext, BenchRow } from './bench-types';
+import { phoneContextOptions } from './fresh-app-page';
 import { median } from './median';
 import { prepareSignedInStart } from './signed-in-start';
 
@@ -28,7 +29,7 @@ interface PageLoad {
 }
 
 async function loadOnce(context: BenchContext, url: string, waitMs: number): Promise<PageLoad> {
-  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const browserContext = await context.browser.newContext(phoneContextOptions);
   try {
     const page = await browserContext.newPage();
     await page.goto(url, { waitUntil: 'load' });

@@ -2,17 +2,15 @@
  * A full SyncManager run for one student against the information-system fake with a realistic reply
  * size: the time of the run, the number of requests and the most requests any one resource got.
  */
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import type { BenchRow } from './bench-types';
+import { median } from './median';
+import { provideNodeIndexedDb } from './node-indexed-db';
 
 const sizes = { semesters: 8, subjectsPerSemester: 60, examsPerSemester: 40, studyPlanRows: 300 };
 const runs = 5;
 
 export async function measureSyncRun(): Promise<BenchRow[]> {
-  // The run uses the same database code as the application; in Node it needs an IndexedDB.
-  const scope = globalThis as { indexedDB?: unknown; IDBKeyRange?: unknown };
-  scope.indexedDB ??= new IDBFactory();
-  scope.IDBKeyRange ??= IDBKeyRange;
+  provideNodeIndexedDb();
   const { startTestApp } = await import('../testing/start-test-app');
   const { SyncManager } = await import('../src/features/account/sync/sync-manager');
   const { firstStudentId, generateStudentRecords } = await import('../testing/fakes/tesmor-records-routes');
@@ -37,10 +35,9 @@ export async function measureSyncRun(): Promise<BenchRow[]> {
       for (const request of h.fake.requests) perResource.set(request.path, (perResource.get(request.path) ?? 0) + 1);
       busiest = Math.max(busiest, ...perResource.values());
     }
-    const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
     const failures = h.logLines.filter((line) => line.startsWith('[SyncManager')).length;
     return [
-      { name: 'sync run, 8 semesters / 60 subjects / 40 exams / 300 plan rows (median)', value: `${median.toFixed(0)} ms`, target: '—', ok: null },
+      { name: 'sync run, 8 semesters / 60 subjects / 40 exams / 300 plan rows (median)', value: `${median(times).toFixed(0)} ms`, target: '—', ok: null },
       { name: 'sync run requests', value: String(requests), target: '—', ok: null },
       { name: 'sync run requests of the busiest resource', value: String(busiest), target: 'at most 1', ok: busiest <= 1 },
       { name: 'sync run failed sections', value: String(failures), target: '0', ok: failures === 0 },

@@ -2,41 +2,28 @@
  * The week switch of the timetable: from the tap on "Следующая неделя" to the painted week of
  * 7 days × 6 lessons already stored on the device, median of 20 switches, in Chromium.
  */
-import { startHost } from '../host/server';
-import { startFakes } from '../testing/fakes/index';
 import type { BenchContext, BenchRow } from './bench-types';
 import { firstWeek, lastWeek, seedFullWeeks, signInToTimetable } from './bench-student';
+import { withFreshAppPage } from './fresh-app-page';
 import { median } from './median';
+import { tapToPaint } from './tap-to-paint';
 
 const switches = 20;
 const targetMs = 50;
 
 /** Clicks the next-week control and resolves with the milliseconds until the new week is painted. */
-const switchOnce = `(async () => {
-  const mondayTitle = () => document.querySelector('section[aria-label^="Понедельник"]')?.getAttribute('aria-label');
-  const before = mondayTitle();
-  const start = performance.now();
-  document.querySelector('button[aria-label="Следующая неделя"]').click();
-  await new Promise((resolve) => {
-    const check = () => {
-      const painted = mondayTitle() !== before && document.querySelectorAll('section[aria-label]').length === 7
-        && document.querySelectorAll('[data-lesson-row]').length === 42;
-      if (painted) requestAnimationFrame(() => resolve());
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-  return performance.now() - start;
-})()`;
+const switchOnce = tapToPaint({
+  before: `const mondayTitle = () => document.querySelector('section[aria-label^="Понедельник"]')?.getAttribute('aria-label');
+  const before = mondayTitle();`,
+  tap: `document.querySelector('button[aria-label="Следующая неделя"]').click()`,
+  painted: `() => mondayTitle() !== before && document.querySelectorAll('section[aria-label]').length === 7
+    && document.querySelectorAll('[data-lesson-row]').length === 42`,
+});
 
 export async function measureTimetableWeekSwitch(context: BenchContext): Promise<BenchRow[]> {
-  const fakes = await startFakes(['tesmorApi', 'weather']);
-  seedFullWeeks(fakes);
-  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
-  const browserContext = await context.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', timezoneId: 'Asia/Yekaterinburg' });
-  try {
-    const page = await browserContext.newPage();
-    await signInToTimetable(page, host.url);
+  const setup = { fakes: ['tesmorApi', 'weather'] as const, seed: seedFullWeeks, timezoneId: 'Asia/Yekaterinburg' };
+  return withFreshAppPage(context, setup, async (page, appUrl, fakes) => {
+    await signInToTimetable(page, appUrl);
 
     const next = page.getByRole('button', { name: 'Следующая неделя' });
     const previous = page.getByRole('button', { name: 'Предыдущая неделя' });
@@ -66,9 +53,5 @@ export async function measureTimetableWeekSwitch(context: BenchContext): Promise
     }
     const value = median(timings);
     return [{ name: 'timetable: next week painted (7×6 stored, median of 20)', value: `${value.toFixed(1)} ms`, target: `< ${targetMs} ms`, ok: value < targetMs }];
-  } finally {
-    await browserContext.close();
-    await host.close();
-    await fakes.close();
-  }
+  });
 }

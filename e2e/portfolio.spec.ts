@@ -49,6 +49,13 @@ test('the portfolio by direction: counts, ПГАС scores, periods; hiding expir
   await expect(science.getByTestId('achievement-card')).toHaveCount(5);
   await expectReadableContrast(page, 'portfolio');
 
+  // The list scrolls under the header; the add button stays in view above the bar.
+  const add = page.getByRole('button', { name: 'Добавить достижение' });
+  await expect(add).toBeInViewport();
+  await sport.scrollIntoViewIfNeeded();
+  await expect(page.getByRole('heading', { name: 'Достижения', exact: true })).toBeInViewport();
+  await expect(add).toBeInViewport();
+
   await page.getByText('Скрыть истёкшие').click();
   await expect(sport).toContainText('Нет достижений');
   await expect(sport).toContainText('Нет достижений в этом направлении');

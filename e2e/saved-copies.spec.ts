@@ -81,8 +81,13 @@ test('a first save with a login page in place of one file keeps the rest and say
   await page.getByRole('button', { name: 'Скачать офлайн' }).click();
   const snack = page.getByText(/^Курс сохранён частично: \d+ из \d+ файлов\. Не загружено: 1\.$/);
   await expect(snack).toBeVisible({ timeout: 75_000 });
-  await expect(page.locator('.MuiSnackbarContent-root', { has: snack })).toHaveCSS('background-color', 'rgb(154, 74, 0)');
+  const bar = page.locator('.MuiSnackbarContent-root', { has: snack });
+  await expect(bar).toHaveCSS('background-color', 'rgb(154, 74, 0)');
+  await expect(bar).toHaveCSS('color', 'rgb(255, 255, 255)');
   await page.screenshot({ path: 'test-results/partial-save-light.png' });
+  // The snack leaves after its few seconds, which a slow contrast pass can outlast and catch
+  // mid-fade: its colours are checked above, the page under it once it has gone.
+  await expect(snack).toBeHidden({ timeout: 15_000 });
   await expectReadableContrast(page, 'partial save');
 });
 

@@ -2,6 +2,17 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openWithPreferences } from './support/preferences';
 
+/** A screenshot once two taken one after the other agree, as a loaded machine may paint late. */
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  let last = await page.screenshot({ animations: 'disabled' });
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const next = await page.screenshot({ animations: 'disabled' });
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
 /** Reloads with the given script never answered and waits until `ready` holds. */
 async function reloadHolding(page: Page, script: RegExp, ready: () => Promise<void>): Promise<Buffer> {
   let held = false;
@@ -12,7 +23,7 @@ async function reloadHolding(page: Page, script: RegExp, ready: () => Promise<vo
     await page.reload({ waitUntil: 'domcontentloaded' });
     await ready();
     expect(held, `a request for ${script}`).toBe(true);
-    return await page.screenshot({ animations: 'disabled' });
+    return await settledScreenshot(page);
   } finally {
     await page.unroute(script);
   }

@@ -11,6 +11,7 @@ import { MfcRepository } from '../../src/features/cabinet/mfc/mfc-repository';
 import { parseMfcApplicationList } from '../../src/features/cabinet/mfc/mfc-records';
 import { CabinetSsoClient, signInToCabinet } from '../../src/features/cabinet/sso/sign-in-to-cabinet';
 import { createBrowserPlatform } from '../../src/platform/platform';
+import { alternateRounds } from '../alternate-rounds';
 
 export interface CabinetBenchInput {
   login: string;
@@ -54,29 +55,11 @@ async function runCabinetBench({ login, password, studentNumber, studentId, roun
     return parseMfcApplicationList(entry?.value)?.length ?? -1;
   };
   const applications = await throughHost();
-  const timed = async (work: () => Promise<number>) => {
-    const start = performance.now();
+  const checked = (work: () => Promise<number>) => async () => {
     if ((await work()) !== applications) throw new Error('The two roads gave different lists');
-    return performance.now() - start;
   };
-  const hostMs: number[] = [];
-  const cacheMs: number[] = [];
-  // Three warm-up rounds; each side goes first in every other round.
-  for (let round = -3; round < rounds; round++) {
-    let host: number;
-    let cached: number;
-    if (round % 2 === 0) {
-      host = await timed(throughHost);
-      cached = await timed(fromCache);
-    } else {
-      cached = await timed(fromCache);
-      host = await timed(throughHost);
-    }
-    if (round >= 0) {
-      hostMs.push(host);
-      cacheMs.push(cached);
-    }
-  }
+  // Three warm-up rounds.
+  const { ours: hostMs, plain: cacheMs } = await alternateRounds(rounds, 3, checked(throughHost), checked(fromCache));
   return { signOnMs, signOnRequests: signOn.count(), applications, hostMs, cacheMs };
 }
 

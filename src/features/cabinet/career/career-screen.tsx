@@ -1,14 +1,15 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { CenteredProgressPage } from '../../../core/widgets/centered-progress-page';
 import { CabinetPageHeader } from '../../../core/widgets/cabinet-page-header';
 import { useSnackText } from '../../../core/widgets/snack-text';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { isCabinetException } from '../cabinet-exception';
 import { cabinetIcons } from '../cabinet-icons';
 import { careerRepositoryProvider } from '../cabinet-providers';
-import { fillColumnSx } from '../fill-column-sx';
+import { fillColumnSx, sectionColumnSx } from '../fill-column-sx';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { authManagerNotifierProvider } from '../../account';
 import { useFuture, type FutureState } from '../mfc/use-future';
@@ -21,8 +22,7 @@ export function CareerScreen() {
   const snack = useSnackText();
   const [busy, setBusy] = useState(false);
   const [adding, setAdding] = useState(false);
-  const open = useRef(true);
-  useEffect(() => () => void (open.current = false), []);
+  const open = useStillShown();
 
   // A restored or renewed sign-in starts a new account generation, which a load begun before it
   // would end in: each change of the account state loads again, and so does a refresh.
@@ -57,7 +57,7 @@ export function CareerScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box sx={sectionColumnSx}>
       <CabinetPageHeader
         overline="Трудоустройство"
         title="Центр карьеры"

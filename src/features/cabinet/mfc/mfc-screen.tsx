@@ -15,6 +15,7 @@ import { mfcIcons } from './mfc-icons';
 import type { MfcApplicationSummary, MfcService } from './mfc-records';
 import { mfcStatusText } from './mfc-status-text';
 import { useFuture } from './use-future';
+import { sectionColumnSx } from '../fill-column-sx';
 
 interface Futures {
   applications: Promise<MfcApplicationSummary[]>;
@@ -57,7 +58,7 @@ export function MfcScreen() {
   const [tab, setTab] = useState(0);
   const refresh = useCallback(() => setRefreshes((count) => count + 1), []);
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box sx={sectionColumnSx}>
       <CabinetPageHeader
         overline="МФЦ"
         title="Справки и заявления"

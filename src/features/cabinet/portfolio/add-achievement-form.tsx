@@ -8,6 +8,7 @@ import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-pro
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { showRussianDatePicker } from '../../../core/widgets/russian-date-picker';
 import { useSnackText } from '../../../core/widgets/snack-text';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { platformProvider } from '../../../platform/platform';
 import { cabinetIcons } from '../cabinet-icons';
 import type { UploadProgress } from '../upload-progress';
@@ -45,8 +46,7 @@ export function AddAchievementForm() {
   const navigator = useAtomValue(navigatorKeyProvider);
   const snack = useSnackText();
   const [service] = useState<AchievementsService>(() => achievementsServiceOf(store));
-  const open = useRef(true);
-  useEffect(() => () => void (open.current = false), []);
+  const open = useStillShown();
 
   const [directions, setDirections] = useState<Directions>({ state: 'loading' });
   const [criteria, setCriteria] = useState<PortfolioWorkTypeItem[]>([]);

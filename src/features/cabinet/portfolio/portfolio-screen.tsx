@@ -11,7 +11,7 @@ import type { EmbeddedDatabase } from '../../../data/database/embedded-database'
 import { embeddedDatabaseStateProvider } from '../../../data/database/embedded-database-provider';
 import { authManagerNotifierProvider } from '../../account';
 import { cabinetIcons } from '../cabinet-icons';
-import { fillColumnSx } from '../fill-column-sx';
+import { fillColumnSx, sectionColumnSx } from '../fill-column-sx';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { AddAchievementForm } from './add-achievement-form';
 import { DirectionCard } from './direction-card';
@@ -40,7 +40,7 @@ export function PortfolioScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
+    <Box sx={{ ...sectionColumnSx, position: 'relative' }}>
       <CabinetPageHeader
         overline="Портфолио · ПГАС"
         title="Достижения"

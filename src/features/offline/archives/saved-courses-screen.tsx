@@ -7,7 +7,18 @@ import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { showAppDialog, showSnackText } from '../../../core/widgets';
 import type { OfflineCourse } from '../../../data/database/offline-course';
 import { platformProvider } from '../../../platform/platform';
-import { PortalPageHeader, courseDisplayName, coursePageSlotProvider, offlineCourseRepositoryProvider, offlineCourseToMoodleCourse, savedOfflineCoursesProvider } from '../../courses';
+import { httpClientProvider } from '../../../core/http/http-client-provider';
+import {
+  PortalPageHeader,
+  courseDisplayName,
+  coursePageSlotProvider,
+  offlineCourseRepositoryProvider,
+  offlineCourseServiceProvider,
+  offlineCourseToMoodleCourse,
+  savedOfflineCoursesProvider,
+} from '../../courses';
+import { snapshotSections } from '../contents/saved-copy-sections';
+import { handCopyRead, takeHandedCopyRead } from '../course-page/handed-copy-read';
 import { ArchiveImportException } from '../saving/archive-import-exception';
 import { courseArchiveImporterProvider } from './course-archive-providers';
 import { deleteSavedCourse } from './delete-saved-course';
@@ -15,6 +26,9 @@ import { DeleteCourseDialog, ImportArchiveDialog } from './import-archive-dialog
 
 export const importFailedText = 'Не удалось импортировать архив курса.';
 export const deleteFailedText = 'Не удалось удалить сохранённый курс.';
+
+/** How long a tap waits for the copy's read before its page opens without it. */
+const readWaitMs = 100;
 
 const failureText = (error: unknown, fallback: string) => (error instanceof ArchiveImportException ? error.message : fallback);
 
@@ -28,6 +42,7 @@ export function SavedCoursesScreen({ startWithImport = false }: { startWithImpor
   const { CoursePage } = useAtomValue(coursePageSlotProvider);
   const [importing, setImporting] = useState(false);
   const running = useRef(false);
+  const opening = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -38,7 +53,24 @@ export function SavedCoursesScreen({ startWithImport = false }: { startWithImpor
   const isShown = () => shown.current;
   const snack = (text: string) => showSnackText(text, isShown);
 
-  const openCourse = (row: OfflineCourse) => navigator.push(() => <CoursePage course={offlineCourseToMoodleCourse(row)} localOnly absentFromMoodle={false} />);
+  const openCourse = async (row: OfflineCourse) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const context = { platform: store.get(platformProvider), http: store.get(httpClientProvider) };
+      const { read } = handCopyRead(row.courseId, Promise.resolve(store.get(offlineCourseServiceProvider)).then((service) => snapshotSections({ ...context, service }, row.courseId)));
+      // A quick read lets the page open with its sections in one drawing; a slow one opens it with its spinner.
+      await Promise.race([read.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, readWaitMs))]);
+    } finally {
+      opening.current = false;
+    }
+    if (!isShown()) {
+      // No page takes it: a later page, perhaps of another account, must not.
+      takeHandedCopyRead(row.courseId);
+      return;
+    }
+    return navigator.push(() => <CoursePage course={offlineCourseToMoodleCourse(row)} localOnly absentFromMoodle={false} />);
+  };
 
   const runImport = async () => {
     if (running.current) return;

@@ -22,7 +22,7 @@ import { courseActivityScreensProvider } from './course-activity-screens';
 import { CoursePageState } from './course-page-state';
 import { FileActionsSheet, FolderFilesSheet, OpenInBrowserDialog, moduleForFolderFile } from './course-page-sheets';
 import { CourseSections } from './course-sections';
-import { OfflineCopyActions } from './offline-copy-actions';
+import { LiveOfflineCopyActions } from './offline-copy-actions';
 import { activityArguments, moduleOpensOnline, openModule, type ModuleOpeners } from './open-module';
 import { ArchivedCourseGradesPage } from './archived-course-grades-page';
 import { readCopyState } from '../contents/saved-copy-sections';
@@ -32,6 +32,9 @@ import { forumFallback, openSavedForumAttachment } from './saved-forum-attachmen
 import { openModuleFile } from './open-module-file';
 import { SavedActivityPage } from './saved-activity-page';
 import { useOfflineCourseService } from './use-offline-course-service';
+
+/** A frame callback runs before that frame's paint; a task it queues, after it. */
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 type Overlay =
   | { kind: 'file'; module: MoodleCourseModule; file: MoodleModuleContent }
@@ -66,7 +69,7 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
   const page = useMemo(() => {
     let shown = () => false;
     const pageArgs = { course: argCourse, localOnly, absentFromMoodle };
-    const state = new CoursePageState(pageArgs, { service, platform, http: httpClient }, { snack: (text, options) => showSnackText(text, () => shown(), options) });
+    const state = new CoursePageState(pageArgs, { service, platform, http: httpClient }, { snack: (text, options) => showSnackText(text, () => shown(), options), afterPaint });
     shown = () => state.isShown;
     return state;
   }, [argCourse, localOnly, absentFromMoodle, service, platform, httpClient]);
@@ -112,42 +115,62 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
   const onOpen = useCallback((module: MoodleCourseModule) => void openModule(page, module, screens, openers), [page, screens, openers]);
   const saving = view.saveProgress !== null;
 
-  const refresh = !local ? (
-    <Tooltip key="refresh" title="Проверить обновления курса">
-      <span>
-        <IconButton aria-label="Проверить обновления курса" disabled={view.loading || saving} onClick={() => void page.loadContents()} sx={{ color: '#FFFFFF' }}>
-          <MaterialIcon codePoint={0xe514} />
-        </IconButton>
-      </span>
-    </Tooltip>
-  ) : null;
+  const refreshDisabled = view.loading || saving;
+  // The parts drawn from the page's arguments alone are kept as elements, so that the page's
+  // changes (the stored structure arriving, the copy status) redraw only what they change.
+  const header = useMemo(() => {
+    const refresh = !local ? (
+      <Tooltip key="refresh" title="Проверить обновления курса">
+        <span>
+          <IconButton aria-label="Проверить обновления курса" disabled={refreshDisabled} onClick={() => void page.loadContents()} sx={{ color: '#FFFFFF' }}>
+            <MaterialIcon codePoint={0xe514} />
+          </IconButton>
+        </span>
+      </Tooltip>
+    ) : null;
+    return <PortalPageHeader title={title} subtitle="Курс" backLabel="Назад" onBack={() => navigator.pop()} actions={refresh ? [refresh] : []} />;
+  }, [local, refreshDisabled, page, title, navigator]);
+  const courseHead = useMemo(
+    () => (
+      <>
+        <Card>
+          <Typography sx={{ fontWeight: 700, color: palette.textMuted, marginBottom: '8px' }}>{course.contacts.length < 2 ? 'Преподаватель' : 'Преподаватели'}</Typography>
+          {course.contacts.length > 0 ? (
+            <CourseTeacherAvatars course={course} />
+          ) : (
+            <Typography sx={{ color: palette.textMuted }}>{course.id < 0 ? 'В архиве не сохранён' : 'Данные не предоставлены Moodle'}</Typography>
+          )}
+        </Card>
+        <CourseCabinetPanel course={course} />
+      </>
+    ),
+    [course, palette],
+  );
+  const gradesButton = useMemo(
+    () => (
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<MaterialIcon codePoint={0xe2df} />}
+        onClick={() =>
+          void (local
+            ? navigator.push(() => <ArchivedCourseGradesPage courseId={course.id} readState={() => readCopyState(page.context, course.id)} />)
+            : openCourseGrades(navigator, course.id, title))
+        }
+      >
+        {local ? (course.id < 0 ? 'Данные отправителя' : 'Сохранённые оценки') : 'Зачетка'}
+      </Button>
+    ),
+    [local, course, navigator, page, title],
+  );
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: palette.background }}>
-      <PortalPageHeader title={title} subtitle="Курс" backLabel="Назад" onBack={() => navigator.pop()} actions={refresh ? [refresh] : []} />
-      <Card>
-        <Typography sx={{ fontWeight: 700, color: palette.textMuted, marginBottom: '8px' }}>{course.contacts.length < 2 ? 'Преподаватель' : 'Преподаватели'}</Typography>
-        {course.contacts.length > 0 ? (
-          <CourseTeacherAvatars course={course} />
-        ) : (
-          <Typography sx={{ color: palette.textMuted }}>{course.id < 0 ? 'В архиве не сохранён' : 'Данные не предоставлены Moodle'}</Typography>
-        )}
-      </Card>
-      <CourseCabinetPanel course={course} />
+      {header}
+      {courseHead}
       <Box sx={{ margin: '12px 16px 0' }}>
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<MaterialIcon codePoint={0xe2df} />}
-          onClick={() =>
-            void (local
-              ? navigator.push(() => <ArchivedCourseGradesPage courseId={course.id} readState={() => readCopyState(page.context, course.id)} />)
-              : openCourseGrades(navigator, course.id, title))
-          }
-        >
-          {local ? (course.id < 0 ? 'Данные отправителя' : 'Сохранённые оценки') : 'Зачетка'}
-        </Button>
-        <OfflineCopyActions page={page} />
+        {gradesButton}
+        <LiveOfflineCopyActions page={page} />
       </Box>
       {view.showingStoredStructure && view.hasContents && !local && (
         <Box sx={{ margin: '12px 16px 0' }}>

@@ -6,6 +6,7 @@ import type { CourseCopyContext } from '../contents/course-copy-context';
 import { contentsRecordKey, readCachedContents, refreshContents } from '../contents/load-course-contents';
 import { readCopyState, snapshotSections } from '../contents/saved-copy-sections';
 import { courseContentsErrorText } from './course-page-texts';
+import { takeHandedCopyRead } from './handed-copy-read';
 import { ArchiveImportException } from '../saving/archive-import-exception';
 import { saveCourse, type CopyDownloadResult, type CopyProgress } from '../saving/save-course';
 
@@ -74,9 +75,22 @@ interface StoredRead {
   storedAt: Date | null;
 }
 
+/** What the page of a saved copy shows once its read is in. */
+function localCopyView(sections: MoodleCourseSection[] | null): Partial<CoursePageView> {
+  return {
+    sections: sections ?? [],
+    hasContents: sections !== null,
+    showingStoredStructure: true,
+    loading: false,
+    errorMessage: sections === null ? savedCopyMissingMessage : null,
+  };
+}
+
 /** What the page shows around its state: snack bars. */
 export interface CoursePageUi {
   snack(text: string, options?: { tone?: 'error' | 'warning'; durationMs?: number }): void;
+  /** Resolves once what the page drew last is on screen; none where nothing is drawn. */
+  afterPaint?(): Promise<void>;
 }
 
 const saveFigures: ReadonlySet<string> = new Set(['saveProgress', 'saveProgressEvent'] satisfies (keyof CoursePageView)[]);
@@ -107,7 +121,9 @@ export class CoursePageState {
     readonly ui: CoursePageUi,
   ) {
     this.snapshot = context.service.session.currentSnapshot();
-    this.headStart = this.readStored();
+    const handed = this.isLocalCopy ? takeHandedCopyRead(this.course.id) : undefined;
+    if (handed?.sections !== undefined) this.view = this.pageView = { ...initialCoursePageView, ...localCopyView(handed.sections) };
+    this.headStart = handed ? handed.read.then((sections) => ({ sections, storedAt: null })) : this.readStored();
     // A page left before its first load never asks for it.
     this.headStart.catch(() => undefined);
   }
@@ -173,13 +189,11 @@ export class CoursePageState {
     try {
       const { sections } = await read;
       if (!this.shown) return;
-      this.update({
-        sections: sections ?? [],
-        hasContents: sections !== null,
-        showingStoredStructure: true,
-        loading: false,
-        errorMessage: sections === null ? savedCopyMissingMessage : null,
-      });
+      const fields = localCopyView(sections);
+      // The page may show them already, drawn from the read the tap handed over.
+      if ((Object.keys(fields) as (keyof CoursePageView)[]).some((key) => this.view[key] !== fields[key])) this.update(fields);
+      // The status reads the copy again: after the sections are on screen, not before.
+      await this.ui.afterPaint?.();
       await this.refreshCopyStatus(sections ?? [], false);
     } catch (error) {
       if (isStaleSession(error)) return;

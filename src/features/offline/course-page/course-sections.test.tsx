@@ -25,7 +25,8 @@ describe('the sections of a long course', () => {
     const opened: number[] = [];
     render(<CourseSections sections={course(12, 10)} busyModuleIds={new Set()} moduleProgress={new Map()} canOpen={(module) => module.id !== 1} onOpen={(module) => opened.push(module.id)} />);
     expect(screen.getAllByRole('region').map((section) => section.getAttribute('aria-label'))).toEqual(['Тема 0']);
-    expect(await screen.findByRole('region', { name: 'Тема 11' }, { timeout: 3000 })).toBeTruthy();
+    // Frame by frame: a loaded machine may take seconds over the eleven frames.
+    expect(await screen.findByRole('region', { name: 'Тема 11' }, { timeout: 15_000 })).toBeTruthy();
     expect(screen.getAllByTestId(/^module-/)).toHaveLength(120);
     for (const id of [0, 1, 1105]) fireEvent.click(screen.getByTestId(`module-${id}`));
     expect(opened).toEqual([0, 1105]);

@@ -1,9 +1,10 @@
 import { Box, Typography } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
-import { alpha } from '@mui/material/styles';
-import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
+import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { alpha, useTheme } from '@mui/material/styles';
+import { MaterialIcon, useCurrentAppPalette, type AppPalette } from '../../../core/theme';
 import type { MoodleCourseModule, MoodleCourseSection } from '../../courses';
 import { ModuleTile } from './module-tile';
+import './course-sections.css';
 
 const shownSections = (sections: readonly MoodleCourseSection[]) => sections.filter((section) => section.uservisible && section.modules.some((module) => module.uservisible));
 const tilesOf = (section: MoodleCourseSection) => section.modules.filter((module) => module.uservisible && module.modname !== 'label');
@@ -50,8 +51,21 @@ export interface CourseSectionsProps {
   onOpen: (module: MoodleCourseModule) => void;
 }
 
+/** The palette and font as the custom properties of course-sections.css. */
+function cssVariables(palette: AppPalette, font: string | undefined): CSSProperties {
+  return {
+    '--cs-font': font,
+    '--cs-surface': palette.surface,
+    '--cs-text': palette.text,
+    '--cs-text-muted': palette.textMuted,
+    '--cs-ink': palette.ink,
+    '--cs-primary-container': palette.primaryContainer,
+  } as CSSProperties;
+}
+
 export function CourseSections({ sections, ...group }: CourseSectionsProps) {
   const palette = useCurrentAppPalette();
+  const font = useTheme().typography.fontFamily;
   const shown = shownSections(sections);
   const drawn = useDrawnSections(shown);
   if (shown.length === 0) {
@@ -63,31 +77,28 @@ export function CourseSections({ sections, ...group }: CourseSectionsProps) {
     );
   }
   return (
-    <Box sx={{ display: 'grid', gap: '20px' }}>
+    <div className="cs-sections" style={cssVariables(palette, font)}>
       {drawn.map((section) => (
         <SectionGroup key={section.id} section={section} {...group} />
       ))}
-    </Box>
+    </div>
   );
 }
 
 /** One section; drawn again only when its own props change, not when more sections are added. */
 const SectionGroup = memo(function SectionGroup({ section, busyModuleIds, moduleProgress, canOpen, onOpen }: Omit<CourseSectionsProps, 'sections'> & { section: MoodleCourseSection }) {
-  const palette = useCurrentAppPalette();
   const tiles = tilesOf(section);
   const title = sectionTitle(section);
   return (
-    <Box component="section" aria-label={title} sx={{ display: 'grid', gap: '8px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ width: 4, height: 18, borderRadius: 2, backgroundColor: palette.ink }} />
-        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700, color: palette.text }}>
-          {title}
-        </Typography>
-        <Box sx={{ padding: '2px 10px', borderRadius: '999px', backgroundColor: palette.primaryContainer, color: palette.text, fontSize: 13, fontWeight: 700 }}>{tiles.length}</Box>
-      </Box>
+    <section aria-label={title} className="cs-section">
+      <div className="cs-section-head">
+        <div className="cs-section-bar" />
+        <h2 className="cs-section-title">{title}</h2>
+        <div className="cs-section-count">{tiles.length}</div>
+      </div>
       {tiles.map((module) => (
         <ModuleTile key={module.id} module={module} busy={busyModuleIds.has(module.id)} progress={moduleProgress.get(module.id)} onOpen={canOpen(module) ? onOpen : undefined} />
       ))}
-    </Box>
+    </section>
   );
 });

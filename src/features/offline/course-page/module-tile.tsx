@@ -1,4 +1,4 @@
-import { Box, ButtonBase, CircularProgress, LinearProgress, Typography } from '@mui/material';
+import { CircularProgress, LinearProgress } from '@mui/material';
 import { memo } from 'react';
 import { alpha } from '@mui/material/styles';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
@@ -13,7 +13,7 @@ export interface ModuleTileProps {
   onOpen: ((module: MoodleCourseModule) => void) | undefined;
 }
 
-/** Drawn again only when its own props change: a long course has hundreds. */
+/** Drawn again only when its own props change: a long course has hundreds. Styled by course-sections.css. */
 export const ModuleTile = memo(function ModuleTile({ module, busy, progress, onOpen }: ModuleTileProps) {
   const palette = useCurrentAppPalette();
   const colour = moduleTypeColour(module.modname, palette);
@@ -21,29 +21,21 @@ export const ModuleTile = memo(function ModuleTile({ module, busy, progress, onO
   const label = moduleTypeLabel(module.modname);
   const enabled = onOpen !== undefined && !busy;
   return (
-    <ButtonBase
-      onClick={enabled ? () => onOpen(module) : undefined}
-      disabled={!enabled}
-      aria-disabled={!enabled}
-      data-testid={`module-${module.id}`}
-      sx={{ display: 'flex', width: '100%', textAlign: 'left', gap: '12px', padding: '12px', borderRadius: '16px', backgroundColor: palette.surface, alignItems: 'center' }}
-    >
-      <Box sx={{ width: 40, height: 40, flex: 'none', borderRadius: '12px', display: 'grid', placeItems: 'center', backgroundColor: alpha(colour, 0.12) }}>
+    <button type="button" className="cs-tile" onClick={enabled ? () => onOpen(module) : undefined} disabled={!enabled} aria-disabled={!enabled} data-testid={`module-${module.id}`}>
+      <span className="cs-tile-icon" style={{ backgroundColor: alpha(colour, 0.12) }}>
         <MaterialIcon codePoint={moduleTypeIcon(module.modname)} color={colour} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 500, color: palette.text }}>{moduleDisplayName(module)}</Typography>
+      </span>
+      <span className="cs-tile-body">
+        <span className="cs-tile-name">{moduleDisplayName(module)}</span>
         {file ? (
-          <Box sx={{ display: 'flex', gap: '8px', marginTop: '2px' }}>
-            <Typography component="span" sx={{ fontSize: 11, fontWeight: 600, color: colour }}>
+          <span className="cs-tile-file">
+            <span className="cs-tile-ext" style={{ color: colour }}>
               {fileExtensionLabel(file.filename)}
-            </Typography>
-            <Typography component="span" sx={{ fontSize: 11, color: palette.textMuted }}>
-              {fileSizeText(file.filesize)}
-            </Typography>
-          </Box>
+            </span>
+            <span className="cs-tile-size">{fileSizeText(file.filesize)}</span>
+          </span>
         ) : (
-          label !== '' && <Typography sx={{ fontSize: 12, color: palette.textMuted, marginTop: '2px' }}>{label}</Typography>
+          label !== '' && <span className="cs-tile-label">{label}</span>
         )}
         {busy && progress !== undefined && (
           <LinearProgress
@@ -53,12 +45,12 @@ export const ModuleTile = memo(function ModuleTile({ module, busy, progress, onO
             sx={{ height: 4, borderRadius: 2, marginTop: '6px', backgroundColor: alpha(palette.primary, 0.15), '& .MuiLinearProgress-bar': { backgroundColor: palette.primary } }}
           />
         )}
-      </Box>
+      </span>
       {busy ? (
         <CircularProgress size={24} thickness={2.5 * (44 / 24)} sx={{ color: palette.primary }} />
       ) : (
         <MaterialIcon codePoint={file ? 0xe404 : 0xe15f} color={file ? palette.primary : palette.iconMuted} />
       )}
-    </ButtonBase>
+    </button>
   );
 });

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { courseArchiveExportProvider } from './course-archive-export';
 import type { CoursePageState, CoursePageView } from './course-page-state';
@@ -17,8 +17,21 @@ export function offlineButtonText(view: CoursePageView, localCopy: boolean): str
   return 'Продолжить загрузку';
 }
 
-export function OfflineCopyActions({ page }: { page: CoursePageState }) {
-  const view = useSyncExternalStore(page.subscribe, () => page.view);
+interface OfflineCopyActionsProps {
+  page: CoursePageState;
+  view: CoursePageView;
+}
+
+const drawnFields = ['filesSummary', 'saveProgress', 'saveProgressEvent', 'exporting', 'copyState', 'showingStoredStructure'] as const satisfies (keyof CoursePageView)[];
+
+/** Whether the buttons and the panel would draw the same: the sections count only in the panel, once it is shown. */
+function drawsSame(before: OfflineCopyActionsProps, after: OfflineCopyActionsProps): boolean {
+  if (before.page !== after.page || drawnFields.some((field) => before.view[field] !== after.view[field])) return false;
+  return before.view.sections === after.view.sections || (!after.view.filesSummary && !after.view.saveProgressEvent);
+}
+
+/** Not drawn again when the page changes around it: the stored structure arriving leaves it as it was. */
+export const OfflineCopyActions = memo(function OfflineCopyActions({ page, view }: OfflineCopyActionsProps) {
   const palette = useCurrentAppPalette();
   const exportArchive = useAtomValue(courseArchiveExportProvider);
   const summary = view.filesSummary;
@@ -62,4 +75,10 @@ export function OfflineCopyActions({ page }: { page: CoursePageState }) {
       {(view.filesSummary || view.saveProgressEvent) && <OfflineCopyPanel page={page} view={view} />}
     </>
   );
+}, drawsSame);
+
+/** The buttons and the panel on the page's own view: a save's progress reports redraw them alone. */
+export function LiveOfflineCopyActions({ page }: { page: CoursePageState }) {
+  const view = useSyncExternalStore(page.subscribe, () => page.view);
+  return <OfflineCopyActions page={page} view={view} />;
 }
