@@ -63,17 +63,27 @@ function fileUrls(state: MoodleFakeState, run: number): string[] {
   });
 }
 
-/** Taps «Скачать офлайн» and resolves with the milliseconds until the button says the copy is saved. */
+/**
+ * Taps «Скачать офлайн» and resolves with the milliseconds until the button says the copy is saved.
+ * The buttons are looked at only when the page changes: a look every few milliseconds at hundreds
+ * of buttons took main-thread time from the save that the plain loop does not pay.
+ */
 const saveOnce = `(async () => {
   const withText = (text) => [...document.querySelectorAll('button')].find((button) => button.textContent.includes(text));
   const button = withText('Скачать офлайн');
   const start = performance.now();
-  button.click();
+  let end = start;
   await new Promise((resolve) => {
-    const check = () => (withText('Офлайн сохранён') ? resolve() : setTimeout(check, 5));
-    check();
+    const observer = new MutationObserver(() => {
+      if (!withText('Офлайн сохранён')) return;
+      end = performance.now();
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    button.click();
   });
-  return performance.now() - start;
+  return end - start;
 })()`;
 
 /** The floor: each file fetched through the forwarding endpoint and streamed into an OPFS file, one after another. */

@@ -1,3 +1,4 @@
+import pMap from 'p-map';
 import { ensureSnapshotCurrent, requireAccountSnapshot } from '../../../core/session/account-session';
 import type { OfflineModuleContent } from '../../../data/database/offline-course';
 import type { MoodleCourse, MoodleCourseSection } from '../../courses';
@@ -54,19 +55,19 @@ async function rowAndState(context: CourseCopyContext, courseId: number) {
   return { row, state };
 }
 
+const fileChecks = 16;
+
 const savedAtOf = (state: OfflineCopyState | undefined, downloadedAt: Date | undefined) => state?.completedAt ?? downloadedAt ?? null;
 
 /** The saved copy alone: its files on the device against its own list. */
 export async function fileSummary(context: CourseCopyContext, course: MoodleCourse): Promise<CopyFilesSummary> {
   const { row, state } = await rowAndState(context, course.id);
   if (!row && !state) return emptyCopyFilesSummary;
-  let counted = 0;
-  let present = 0;
-  for (const content of savedFiles(row?.sections)) {
-    counted += 1;
-    if ((await existingFileWithSize(context.platform.files, content.localPath, content.filesize)) !== null) present += 1;
-  }
-  if (state) counted = state.totalFiles;
+  const saved = savedFiles(row?.sections);
+  // The checks of different files overlap; a course of hundreds of files took a while one by one.
+  const found = await pMap(saved, (content) => existingFileWithSize(context.platform.files, content.localPath, content.filesize), { concurrency: fileChecks });
+  const present = found.filter((path) => path !== null).length;
+  const counted = state ? state.totalFiles : saved.length;
   const missing = Math.min(counted, Math.max(0, counted - present));
   const needsUpdate = missing > 0 || !state || !state.isComplete || (course.id >= 1 && state.learningStateWarnings.length > 0);
   return {

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../../data/database/reply-fields';
 import type { AppFiles } from '../../../platform/types';
-import { copiesDirectoryKind, copyStateFile, copyStateFilePath } from './offline-copy-paths';
+import { copiesDirectoryKind, copyStateFilePath } from './offline-copy-paths';
 import { OfflineCopyState } from './offline-copy-state';
 import { replaceThroughPart } from './replace-through-part';
 
@@ -22,6 +22,7 @@ export async function readCopyStateFile(files: AppFiles, courseId: number, gener
  */
 export async function writeCopyStateFile(files: AppFiles, generation: number, state: OfflineCopyState, ownerStudentId: number, check: () => void): Promise<void> {
   check();
-  const path = await copyStateFile(files, state.courseId, generation, ownerStudentId);
+  // The write makes the folders on the way.
+  const path = copyStateFilePath(ownerStudentId, generation, state.courseId);
   await replaceThroughPart(files, path, JSON.stringify(state.toJson(), null, 2), check);
 }

@@ -76,9 +76,16 @@ export function localCopyFileName(courseDirectory: string, item: CopyFileItem): 
   return `${courseDirectory}/${item.sectionId}_${item.moduleId}_${fileKey(item.content)}${copyFileExtension(item.content.filename)}`;
 }
 
-/** The copy state's path alone, for readers: nothing is created on the way. */
+/** The copy state's path alone: nothing is created on the way. */
 export function copyStateFilePath(ownerStudentId: number, generation: number, courseId: number): string {
   checkOwner(ownerStudentId);
   checkCourse(generation, courseId);
   return `${offlineCoursesRoot}/${ownerStudentId}/courses/${courseId}/${copyStateFileName}`;
+}
+
+/** A module's snapshot path alone: nothing is created on the way. */
+export function activitySnapshotPath(snapshot: AccountSnapshot, courseId: number, moduleId: number): string {
+  checkOwner(snapshot.studentId);
+  checkCourse(snapshot.generation, courseId);
+  return `${offlineCoursesRoot}/${snapshot.studentId}/courses/${courseId}/activities/${moduleId}.json`;
 }

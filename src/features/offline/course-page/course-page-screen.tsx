@@ -22,7 +22,7 @@ import { courseActivityScreensProvider } from './course-activity-screens';
 import { CoursePageState } from './course-page-state';
 import { FileActionsSheet, FolderFilesSheet, OpenInBrowserDialog, moduleForFolderFile } from './course-page-sheets';
 import { CourseSections } from './course-sections';
-import { OfflineCopyActions } from './offline-copy-actions';
+import { LiveOfflineCopyActions } from './offline-copy-actions';
 import { activityArguments, moduleOpensOnline, openModule, type ModuleOpeners } from './open-module';
 import { ArchivedCourseGradesPage } from './archived-course-grades-page';
 import { readCopyState } from '../contents/saved-copy-sections';
@@ -73,7 +73,7 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
     shown = () => state.isShown;
     return state;
   }, [argCourse, localOnly, absentFromMoodle, service, platform, httpClient]);
-  const view = useSyncExternalStore(page.subscribe, () => page.view);
+  const view = useSyncExternalStore(page.subscribe, () => page.pageView);
 
   useEffect(() => {
     page.show();
@@ -170,7 +170,7 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
       {courseHead}
       <Box sx={{ margin: '12px 16px 0' }}>
         {gradesButton}
-        <OfflineCopyActions page={page} view={view} />
+        <LiveOfflineCopyActions page={page} />
       </Box>
       {view.showingStoredStructure && view.hasContents && !local && (
         <Box sx={{ margin: '12px 16px 0' }}>

@@ -74,6 +74,7 @@ describe('the tap on a saved copy', () => {
     });
     expect(page.view).toMatchObject({ loading: false, errorMessage: null, hasContents: true, showingStoredStructure: true, filesSummary: null });
     expect(page.view.sections).toBe(await read);
+    expect(page.pageView).toBe(page.view);
     page.subscribe(() => (redrawn += 1));
     await page.loadContents();
     // What the first drawing showed is not drawn again before the status comes in.
@@ -88,5 +89,25 @@ describe('the tap on a saved copy', () => {
     const page = new CoursePageState({ course, localOnly: true, absentFromMoodle: false }, context, { snack: () => undefined });
     await page.loadContents();
     expect(page.view).toMatchObject({ loading: false, hasContents: false, errorMessage: savedCopyMissingMessage });
+  });
+});
+
+describe('saving from the online course page', () => {
+  it('leaves the page around the copy panel alone while the save reports progress', async () => {
+    const { course, context } = await signedInWithCourse42({ saved: false });
+    const page = new CoursePageState({ course, localOnly: false, absentFromMoodle: false }, context, { snack: () => undefined });
+    await page.loadContents();
+
+    const seen: { pageView: unknown; progress: unknown }[] = [];
+    page.subscribe(() => seen.push({ pageView: page.pageView, progress: page.view.saveProgressEvent }));
+    await page.saveOffline();
+
+    const running = seen.filter((entry) => entry.progress !== null);
+    expect(running.length).toBeGreaterThan(1);
+    // One drawing of the page as the save starts, none for its reports.
+    expect(new Set(running.map((entry) => entry.pageView)).size).toBe(1);
+    expect(page.view).toMatchObject({ saveProgress: null, saveProgressEvent: null });
+    expect(page.pageView).toStrictEqual(page.view);
+    expect(page.view.filesSummary).toMatchObject({ hasCopy: true, missingFiles: 0 });
   });
 });

@@ -93,9 +93,22 @@ export interface CoursePageUi {
   afterPaint?(): Promise<void>;
 }
 
+const saveFigures: ReadonlySet<string> = new Set(['saveProgress', 'saveProgressEvent'] satisfies (keyof CoursePageView)[]);
+
+/** Whether the two views differ only in how far a running save has got. */
+function onlySaveFigures(before: CoursePageView, after: CoursePageView): boolean {
+  if ((before.saveProgress === null) !== (after.saveProgress === null)) return false;
+  return (Object.keys(after) as (keyof CoursePageView)[]).every((key) => saveFigures.has(key) || before[key] === after[key]);
+}
+
 /** The course page's state and its loading; every change after a wait happens only while the page is shown. */
 export class CoursePageState {
   view: CoursePageView = initialCoursePageView;
+  /**
+   * The view as the page around the copy panel draws it: replaced when anything but a running
+   * save's figures changes, so that a progress report redraws only the panel.
+   */
+  pageView: CoursePageView = initialCoursePageView;
   readonly snapshot: AccountSnapshot | undefined;
   private shown = true;
   private readonly listeners = new Set<() => void>();
@@ -109,7 +122,7 @@ export class CoursePageState {
   ) {
     this.snapshot = context.service.session.currentSnapshot();
     const handed = this.isLocalCopy ? takeHandedCopyRead(this.course.id) : undefined;
-    if (handed?.sections !== undefined) this.view = { ...initialCoursePageView, ...localCopyView(handed.sections) };
+    if (handed?.sections !== undefined) this.view = this.pageView = { ...initialCoursePageView, ...localCopyView(handed.sections) };
     this.headStart = handed ? handed.read.then((sections) => ({ sections, storedAt: null })) : this.readStored();
     // A page left before its first load never asks for it.
     this.headStart.catch(() => undefined);
@@ -152,7 +165,9 @@ export class CoursePageState {
 
   update(changes: Partial<CoursePageView>): void {
     if (!this.shown) return;
-    this.view = { ...this.view, ...changes };
+    const before = this.view;
+    this.view = { ...before, ...changes };
+    if (!onlySaveFigures(before, this.view)) this.pageView = this.view;
     for (const listener of this.listeners) listener();
   }
 

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { courseArchiveExportProvider } from './course-archive-export';
 import type { CoursePageState, CoursePageView } from './course-page-state';
@@ -50,7 +50,9 @@ export const OfflineCopyActions = memo(function OfflineCopyActions({ page, view 
           variant="contained"
           sx={{ flex: 1 }}
           disabled={saving || view.exporting || ((page.isLocalCopy || complete) && exportArchive === undefined)}
-          startIcon={saving ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : <MaterialIcon codePoint={summary?.hasCopy && !summary.needsUpdate && summary.missingFiles === 0 ? 0xf23a : 0xe201} />}
+          // The arc that grows and shrinks restyles the page on every frame, on the thread the save
+          // runs on; the turning arc alone needs no such work.
+          startIcon={saving ? <CircularProgress size={16} disableShrink sx={{ color: 'inherit' }} /> : <MaterialIcon codePoint={summary?.hasCopy && !summary.needsUpdate && summary.missingFiles === 0 ? 0xf23a : 0xe201} />}
           onClick={onOffline}
         >
           {offlineButtonText(view, page.isLocalCopy)}
@@ -74,3 +76,9 @@ export const OfflineCopyActions = memo(function OfflineCopyActions({ page, view 
     </>
   );
 }, drawsSame);
+
+/** The buttons and the panel on the page's own view: a save's progress reports redraw them alone. */
+export function LiveOfflineCopyActions({ page }: { page: CoursePageState }) {
+  const view = useSyncExternalStore(page.subscribe, () => page.view);
+  return <OfflineCopyActions page={page} view={view} />;
+}

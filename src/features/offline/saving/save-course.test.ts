@@ -60,6 +60,23 @@ describe('saving a course offline', () => {
     expect(again.progress.every((event) => event.done === event.total)).toBe(true);
   });
 
+  it('clears what earlier runs left in the course folder once a save is complete, keeping its files, state and activities', async () => {
+    const { context, course } = await start();
+    const files = h.platform.files;
+    const leftovers = ['1_101_old.pdf', '1_101_cut.pdf.part', 'activities/999.json', 'activities/notes.txt'];
+    for (const name of leftovers) await files.writeText('documents', `${courseDir()}/${name}`, 'x');
+    const result = await save(context, course).run;
+    expect(result.failedFiles).toBe(0);
+    const names = await listed();
+    expect(names).toContain('course_manifest.json');
+    expect(names.filter((name) => name !== 'course_manifest.json' && name !== 'activities' && !/^\d+_\d+_[0-9a-f]{64}\.\w+$/.test(name))).toEqual([]);
+    expect(names.filter((name) => /_101_/.test(name))).toHaveLength(1);
+    const activities = (await files.list('documents', `${courseDir()}/activities`)).map((entry) => entry.path.slice(entry.path.lastIndexOf('/') + 1));
+    expect(activities).toContain('notes.txt');
+    expect(activities).not.toContain('999.json');
+    expect(activities).toContain('101.json');
+  });
+
   it('finds again by its name a file that arrived after the row was last written, and fetches it no more', async () => {
     const { context, course } = await start();
     await save(context, course).run;

@@ -5,7 +5,7 @@ import { newOfflineCourse, offlineSectionsFromContents, type OfflineModuleConten
 import { authorizeFileUrl, trackPendingFileWork } from '../../../moodle/files';
 import { MoodleCourseSection, type MoodleCourse } from '../../courses';
 import type { ActivitySnapshot } from '../copies/activity-snapshot';
-import { pruneActivitySnapshots, writeActivitySnapshot } from '../copies/activity-snapshot-file';
+import { activitySnapshotPaths, pruneActivitySnapshots, writeActivitySnapshot } from '../copies/activity-snapshot-file';
 import { readCopyStateFile, writeCopyStateFile } from '../copies/copy-state-file';
 import { tryLockCourse, unlockCourse } from '../copies/course-busy-set';
 import { countFileChanges, courseStructureFingerprint, fileIdentity, fileKey, isDownloadable, offlineCourseRemoteFileKeys, remoteFileKeys } from '../copies/file-keys';
@@ -57,7 +57,7 @@ export interface SaveCallbacks {
 export const copyProgressFraction = ({ done, total }: CopyProgress) => (total < 1 ? 1 : Math.min(1, Math.max(0, done / total)));
 
 const checkpointEveryMs = 1000;
-const activityWriters = 8;
+const activityWriters = 32;
 const activityCaptures = 6;
 const reportEveryMs = 250;
 
@@ -129,8 +129,7 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   check();
   if ((await moodle.tokenForFiles()) === undefined) await moodle.acquireToken();
   check();
-  const previousRow = await repository.findByCourseId(course.id);
-  const previousState = await readCopyStateFile(files, course.id, snapshot.generation, snapshot.studentId);
+  const [previousRow, previousState] = await Promise.all([repository.findByCourseId(course.id), readCopyStateFile(files, course.id, snapshot.generation, snapshot.studentId)]);
   if (!previousRow) await platform.diskSpace.requestPersistence().catch(() => false);
 
   const row = newOfflineCourse({
@@ -179,16 +178,20 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   for (const section of previousRow?.sections ?? []) for (const module of section.modules) for (const content of module.contents) if (content.localPath && content.fileurl !== '') previousFiles.set(fileKey(content), content);
   const present = new Set<CopyFileItem>();
   const toFetch: number[] = [];
-  // One listing answers for the files of the course folder, where every saved file lies.
-  const sizes = new Map((await files.list(copiesDirectoryKind, directory)).filter((entry) => !entry.isDirectory).map((entry) => [entry.path, entry.size]));
+  // One listing answers for the files of the course folder, where every saved file lies. The run
+  // holds the course, so these listings and what it writes itself are all the folders will hold.
+  const [listing, activityPaths] = await Promise.all([files.list(copiesDirectoryKind, directory), activitySnapshotPaths(files, snapshot, course.id)]);
+  const sizes = new Map(listing.filter((entry) => !entry.isDirectory).map((entry) => [entry.path, entry.size]));
   const intact = async (path: string | undefined, expectedSize: number) => {
     if (path === undefined || path.slice(0, path.lastIndexOf('/')) !== directory) return existingFileWithSize(files, path, expectedSize);
     const size = sizes.get(path);
     return size !== undefined && hasExpectedSize(size, expectedSize) ? path : null;
   };
-  for (const item of items) {
+  // Each name hashes the file's fields: worked out once per file.
+  const targets = new Map(items.map((item) => [item, localCopyFileName(directory, item)]));
+  for (const [item, target] of targets) {
     let found = await intact(previousFiles.get(fileKey(item.content))?.localPath, item.content.filesize);
-    if (found === null) found = await intact(localCopyFileName(directory, item), item.content.filesize);
+    if (found === null) found = await intact(target, item.content.filesize);
     if (found !== null) {
       item.content.localPath = found;
       present.add(item);
@@ -217,12 +220,14 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
     onProgress(copyProgressFraction(progress));
     onFileProgress(progress);
   };
+  // The free space is asked for while the row and the state are written.
+  const freeSpace = needed > 0 ? platform.diskSpace.freeBytes().catch(() => null) : undefined;
   await repository.save(row, snapshot);
   await writeState();
   report();
 
-  if (needed > 0) {
-    const free = await platform.diskSpace.freeBytes().catch(() => null);
+  if (freeSpace) {
+    const free = await freeSpace;
     check();
     const refusal = free === null || free < 0 ? savingTexts.spaceUnknown : free < needed ? savingTexts.noSpace(needed, free) : null;
     if (refusal !== null) {
@@ -251,6 +256,9 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   // n files write the course n times over. Files that arrived since the last write stay on the
   // device under their names, where the next save finds them again.
   const checkpoints = new Pace(checkpointEveryMs);
+  // A checkpoint's writes go on while the next files download; a row written meanwhile names
+  // only files that have their names.
+  let checkpoint: Promise<void> = Promise.resolve();
   // Each report redraws the course page; a few a second move «NN%» smoothly enough.
   const reports = new Pace(reportEveryMs);
   // A stalled body sends no chunk to check the account at, so a sign-out cuts the transfer itself.
@@ -259,13 +267,12 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
     if (!session.isSnapshotCurrent(snapshot)) cancel.abort(staleSession);
   });
   try {
-    for (const item of items) {
+    for (const [item, target] of targets) {
       check();
       if (present.has(item)) {
         if (reports.due()) report();
         continue;
       }
-      const target = localCopyFileName(directory, item);
       const part = target + partSuffix;
       try {
         // The stream starts the ".part" file afresh, so a leftover one needs no deleting first.
@@ -288,15 +295,20 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
       }
       if (reports.due()) report();
       if (checkpoints.due()) {
-        await moving;
-        await repository.save(row, snapshot);
-        await writeState();
+        await checkpoint;
+        checkpoint = (async () => {
+          await repository.save(row, snapshot);
+          await writeState();
+        })();
+        checkpoint.catch(() => undefined);
       }
     }
     await moving;
+    await checkpoint;
     report();
   } catch (error) {
     await moving;
+    await checkpoint.catch(() => undefined);
     if (session.isSnapshotCurrent(snapshot)) {
       state = state.with({ state: state.downloadedFiles < 1 ? 'failed' : 'partial', failedFiles: failed, lastError: state.lastError ?? savingTexts.interrupted });
       await writeState();
@@ -318,19 +330,23 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   await repository.save(row, snapshot);
   await writeState();
   if (failed === 0) {
-    await pruneActivitySnapshots(files, session, snapshot, course.id, new Set(byModule.keys()));
-    await deleteStaleFiles(context, snapshot, course.id, new Set(items.map((item) => item.content.localPath)));
+    await pruneActivitySnapshots(files, session, snapshot, course.id, new Set(byModule.keys()), activityPaths);
+    await deleteStaleFiles(context, snapshot, course.id, new Set(items.map((item) => item.content.localPath)), [...sizes.keys()]);
   }
   return { totalFiles: items.length, downloadedFiles: items.length - failed, failedFiles: failed, requiredBytes: needed, newFiles: previousRow ? changes.newFiles : 0, changedFiles: changes.changedFiles };
 }
 
-/** Old names of changed files and leftover ".part" files go; the copy state and the activities stay. */
-async function deleteStaleFiles(context: CourseCopyContext, snapshot: AccountSnapshot, courseId: number, kept: ReadonlySet<string | undefined>): Promise<void> {
+/**
+ * Old names of changed files and leftover ".part" files go; the copy state and the activities stay.
+ * `listed`: the folder's files as the run read them before it wrote any.
+ */
+async function deleteStaleFiles(context: CourseCopyContext, snapshot: AccountSnapshot, courseId: number, kept: ReadonlySet<string | undefined>, listed?: readonly string[]): Promise<void> {
   const { files } = context.platform;
   const directory = await offlineCourseDirectory(files, snapshot.studentId, snapshot.generation, courseId, { create: false });
-  for (const entry of await files.list(copiesDirectoryKind, directory)) {
+  const paths = listed ?? (await files.list(copiesDirectoryKind, directory)).filter((entry) => !entry.isDirectory).map((entry) => entry.path);
+  for (const path of paths) {
     ensureSnapshotCurrent(context.service.session, snapshot);
-    if (entry.isDirectory || entry.path === `${directory}/${copyStateFileName}` || kept.has(entry.path)) continue;
-    await files.delete(copiesDirectoryKind, entry.path);
+    if (path === `${directory}/${copyStateFileName}` || kept.has(path)) continue;
+    await files.delete(copiesDirectoryKind, path);
   }
 }
