@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, installPlatform } from '../../platform/platform';
 import { migrationFailures } from './database-migration';
 import { EmbeddedDatabase } from './embedded-database';
-import { adoptEarlyDatabaseOpening, embeddedDatabaseProvider } from './embedded-database-provider';
+import { adoptEarlyDatabaseOpening } from './early-database-opening';
+import { embeddedDatabaseProvider } from './embedded-database-provider';
 import { openEmbeddedDatabase } from './open-embedded-database';
 
 describe('embeddedDatabaseProvider', () => {
