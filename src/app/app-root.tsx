@@ -8,7 +8,6 @@ import { embeddedDatabaseProvider, embeddedDatabaseStateProvider } from '../data
 import { appSettingsProvider } from '../core/settings/app-settings-provider';
 import { NavigationIntentHost } from './navigation/navigation-intent-host';
 import { navigatorKeyProvider } from '../core/navigation/navigator-key-provider';
-import { platformProvider } from '../platform/platform';
 import { NavigatorView } from '../core/navigation/navigator-view';
 import { navConfigProvider } from './shell/nav-config-notifier';
 import { preloadSectionScreen } from './shell/section-screens';
@@ -33,8 +32,6 @@ const RootScreen = onDemandComponent(
  */
 export function startLoadingFirstPage(store: AppStore): void {
   store.get(embeddedDatabaseProvider).catch(() => undefined);
-  // The start-up decision reads the secure store first: it opens its storage meanwhile.
-  store.get(platformProvider).secureStore.keys().catch(() => undefined);
   RootScreen.preload().catch(() => undefined);
   preloadSectionScreen(startSectionId(store.get(appSettingsProvider).startTab, store.get(navConfigProvider)));
 }
