@@ -110,14 +110,8 @@ export default defineConfig({
   plugins: [
     react(),
     // The application, started by the start page, and what its first screens wait for: the root
-    // screen, the database (its engine loads beside the file checks of the opening) and the secure store.
-    preloadChunksPlugin([
-      'src/app/main.tsx',
-      'src/app/start-application.tsx',
-      'src/app/root-screen.tsx',
-      'src/data/database/embedded-database.ts',
-      'src/platform/secure-store/web-crypto-secure-store.ts',
-    ]),
+    // screen, the database and the secure store.
+    preloadChunksPlugin(['src/app/main.tsx', 'src/app/start-application.tsx', 'src/app/root-screen.tsx', 'src/platform/secure-store/web-crypto-secure-store.ts']),
     serviceWorkerPlugin(fileURLToPath(new URL('./src/app/service-worker.ts', import.meta.url))),
   ],
   define: {

@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, installPlatform } from '../../platform/platform';
 import { migrationFailures } from './database-migration';
 import { EmbeddedDatabase } from './embedded-database';
-import { adoptEarlyDatabaseOpening } from './early-database-opening';
-import { embeddedDatabaseProvider } from './embedded-database-provider';
+import { adoptEarlyDatabaseOpening, embeddedDatabaseProvider } from './embedded-database-provider';
 import { openEmbeddedDatabase } from './open-embedded-database';
 
 describe('embeddedDatabaseProvider', () => {

@@ -3,9 +3,19 @@ import { unwrap } from 'jotai/utils';
 import type { EmbeddedDatabase } from './embedded-database';
 import { platformProvider } from '../../platform/platform';
 import { openEmbeddedDatabase } from './open-embedded-database';
-import { takeEarlyDatabaseOpening } from './early-database-opening';
 
 const openingGeneration = atom(0);
+let earlyOpening: Promise<EmbeddedDatabase> | undefined;
+
+/**
+ * An opening started before the provider is first read (the start-up opens the database while the
+ * interface code is still being evaluated): the provider's first value.
+ */
+export function adoptEarlyDatabaseOpening(opening: Promise<EmbeddedDatabase>): void {
+  earlyOpening = opening;
+  // Read, and reported, through the provider.
+  opening.catch(() => undefined);
+}
 
 /**
  * The opened database, process-wide. Its value is the promise of the opening, so `embeddedDatabaseStateProvider` below
@@ -15,7 +25,9 @@ const openingGeneration = atom(0);
 export const embeddedDatabaseProvider = atom(
   (get): Promise<EmbeddedDatabase> => {
     get(openingGeneration);
-    return takeEarlyDatabaseOpening() ?? openEmbeddedDatabase(get(platformProvider));
+    const early = earlyOpening;
+    earlyOpening = undefined;
+    return early ?? openEmbeddedDatabase(get(platformProvider));
   },
   (_get, set) => {
     set(openingGeneration, (generation) => generation + 1);

@@ -48,9 +48,9 @@ import {
 import { StudyPlanItemCollection, studyPlanItemSchema } from './study-plan-item';
 import { TimetableDayCollection, TimetableDayQuery, timetableDaySchema } from './timetable-day';
 import { UserProfileCollection, userProfileSchema } from './user-profile';
-import { embeddedDatabaseName } from './embedded-database-name';
 
-export { embeddedDatabaseName } from './embedded-database-name';
+/** The instance name of the one database of the installation. */
+export const embeddedDatabaseName = 'default';
 /** Dexie version of the current schema. */
 export const embeddedDatabaseSchemaVersion = 1;
 

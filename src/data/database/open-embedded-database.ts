@@ -7,13 +7,9 @@ import {
   runWithExclusiveFileLock,
   type DatabaseFileSet,
 } from './database-migration';
-import type { EmbeddedDatabase } from './embedded-database';
-import { embeddedDatabaseName } from './embedded-database-name';
+import { EmbeddedDatabase, embeddedDatabaseName } from './embedded-database';
 import { defaultIndexedDbEnvironment, indexedDbFile, type IndexedDbEnvironment } from './indexed-db-file';
-
-// The storage engine and the collections are most of the opening's code, and the file checks before
-// the engine opens need none of it: it loads while they run.
-const loadEngine = () => Promise.all([import('./embedded-database'), import('./owner-cache-cleaner')]);
+import { OwnerCacheCleaner, runLegacyOwnerCleanup } from './owner-cache-cleaner';
 
 export interface DatabaseEnvironment {
   files: AppFiles;
@@ -98,16 +94,11 @@ export function createEmbeddedDatabaseOpener(env: DatabaseEnvironment): Embedded
     const already = findOpen();
     if (already) return already;
     await ensureAppDocumentsDirectory(env.files);
-    // Not needed before the lock is held; asked after the first step, which waits long on a fresh start.
-    const engine = loadEngine();
-    // Reported by the step that needs it; the file checks may fail first.
-    engine.catch(() => undefined);
     const set = buildDatabaseFileSet(env.files, name, (path, document) => indexedDbFile(name, path, indexedDb, document));
     return runWithExclusiveFileLock(set, env.locks, () =>
       openAndMigrateEmbeddedDatabase<EmbeddedDatabase>(set, {
         findOpen,
         async openEngine() {
-          const [{ EmbeddedDatabase }] = await engine;
           const db = new EmbeddedDatabase(name, { indexedDB: indexedDb.indexedDB, IDBKeyRange: indexedDb.IDBKeyRange });
           await db.open();
           registry.set(name, db);
@@ -116,10 +107,7 @@ export function createEmbeddedDatabaseOpener(env: DatabaseEnvironment): Embedded
           });
           return db;
         },
-        async afterOpen(db) {
-          const [, { OwnerCacheCleaner, runLegacyOwnerCleanup }] = await engine;
-          await runLegacyOwnerCleanup(OwnerCacheCleaner, db, env.files);
-        },
+        afterOpen: (db) => runLegacyOwnerCleanup(OwnerCacheCleaner, db, env.files),
       }),
     );
   };
