@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type { AppFiles } from '../../platform/types';
 import { FileSystemException, isFileSystemError } from './database-errors';
 import { documentFile, type DocumentFile, type StoredFile } from './stored-file';
@@ -62,6 +60,8 @@ export function buildDatabaseFileSet(
 const failure = (message: string) => new FileSystemException(message, '');
 
 export async function sha256HexOfFile(file: StoredFile): Promise<string> {
+  // Only the first opening over a legacy database hashes files; the hash code loads then.
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')]);
   const hash = sha256.create();
   for await (const chunk of file.read()) hash.update(chunk);
   return bytesToHex(hash.digest());
@@ -97,7 +97,10 @@ export async function moveFileAside(set: DatabaseFileSet, file: StoredFile, suff
 }
 
 export async function isMigrationComplete(set: DatabaseFileSet): Promise<boolean> {
-  if (!(await set.completionMarkerFile.exists())) return false;
+  return (await set.completionMarkerFile.exists()) && markerHoldsCompletionLine(set);
+}
+
+async function markerHoldsCompletionLine(set: DatabaseFileSet): Promise<boolean> {
   const bytes = await set.completionMarkerFile.readAll();
   // Compared byte for byte, as Latin-1 text: any content can be read, only the one line counts.
   return bytes.length === completionMarkerLine.length && String.fromCharCode(...bytes) === completionMarkerLine;
@@ -119,8 +122,9 @@ export async function restoreFromBackup(set: DatabaseFileSet, digest: string): P
 /** Deletes the backup and then its digest file; a file-system failure leaves them for the next opening. */
 export async function deleteBackup(set: DatabaseFileSet): Promise<void> {
   try {
-    if (!(await set.backupDigestFile.exists())) return;
-    if (await set.backupFile.exists()) await set.backupFile.delete();
+    const [digestExists, backupExists] = await Promise.all([set.backupDigestFile.exists(), set.backupFile.exists()]);
+    if (!digestExists) return;
+    if (backupExists) await set.backupFile.delete();
     await set.backupDigestFile.delete();
   } catch (error) {
     if (!isFileSystemError(error)) throw error;
@@ -129,18 +133,24 @@ export async function deleteBackup(set: DatabaseFileSet): Promise<void> {
 
 /** The decision procedure before an opening: what is pending and whether a verified backup exists. */
 export async function prepareMigration(set: DatabaseFileSet): Promise<DatabaseMigrationPlan> {
-  const databaseExists = await set.databaseFile.exists();
-  if (databaseExists && (await isMigrationComplete(set))) {
+  // Asked together, as each is a round trip to storage; nothing changes them before they are used.
+  const [databaseExists, markerExists, digestExists, backupExists] = await Promise.all([
+    set.databaseFile.exists(),
+    set.completionMarkerFile.exists(),
+    set.backupDigestFile.exists(),
+    set.backupFile.exists(),
+  ]);
+  if (databaseExists && markerExists && (await markerHoldsCompletionLine(set))) {
     await deleteBackup(set);
     return { markerPending: false, backupTaken: false };
   }
-  if (await set.completionMarkerFile.exists()) await set.completionMarkerFile.delete();
+  if (markerExists) await set.completionMarkerFile.delete();
 
-  if (await set.backupDigestFile.exists()) {
+  if (digestExists) {
     const text = utf8(await set.backupDigestFile.readAll());
     if (text === newDatabaseDigest) {
       // An earlier creation of a fresh database did not complete.
-      if (await set.backupFile.exists()) throw failure(migrationFailures.unexpectedBackup);
+      if (backupExists) throw failure(migrationFailures.unexpectedBackup);
       if (databaseExists) await moveFileAside(set, set.databaseFile, 'incomplete');
       return { markerPending: true, backupTaken: false };
     }
@@ -150,14 +160,14 @@ export async function prepareMigration(set: DatabaseFileSet): Promise<DatabaseMi
   }
 
   if (!databaseExists) {
-    if (await set.backupFile.exists()) throw failure(migrationFailures.missingDatabase);
+    if (backupExists) throw failure(migrationFailures.missingDatabase);
     await writeFileAtomically(set, set.backupDigestFile, newDatabaseDigest);
     return { markerPending: true, backupTaken: false };
   }
 
   // A legacy database that the current release has not opened yet.
   const digest = await sha256HexOfFile(set.databaseFile);
-  if ((await set.backupFile.exists()) && (await sha256HexOfFile(set.backupFile)) !== digest) {
+  if (backupExists && (await sha256HexOfFile(set.backupFile)) !== digest) {
     await moveFileAside(set, set.backupFile, 'unverified');
   }
   if (!(await set.backupFile.exists())) await copyFileVerified(set, set.databaseFile, set.backupFile, digest);

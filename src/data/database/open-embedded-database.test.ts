@@ -88,14 +88,21 @@ describe('openEmbeddedDatabase', () => {
     expect(await made.openEmbeddedDatabase()).toBe(db);
   });
 
-  it('a restart opens the migrated database without a new backup and keeps its records', async () => {
+  it('a restart opens the migrated database without writing a file and keeps its records', async () => {
     const db = await opener().openEmbeddedDatabase();
     await db.timetableDays.put(newTimetableDay({ ownerStudentId: 5, dateStr: '01.09.2025', weekday: 'понедельник' }));
     db.close();
-    const again = await opener().openEmbeddedDatabase();
+    const touched: string[] = [];
+    const watched: AppFiles = {
+      ...files,
+      writeBytes: (dir, path, data) => (touched.push(path), files.writeBytes(dir, path, data)),
+      move: (dir, from, to) => (touched.push(to), files.move(dir, from, to)),
+      delete: (dir, path) => (touched.push(path), files.delete(dir, path)),
+    };
+    const again = await opener({ files: watched }).openEmbeddedDatabase();
     expect(again).not.toBe(db);
     expect(await again.timetableDays.filterOwnerStudentIdEqualTo(5).count()).toBe(1);
-    expect(await exists(backup)).toBe(false);
+    expect(touched).toEqual([]);
   });
 
   it('a failed opening reaches the caller with its message and the next call starts again', async () => {
