@@ -3,7 +3,7 @@ export { ensureTemporaryDirectory, pruneTemporaryFilesAtStartup, type AppDirecto
 export { courseExportsDirectory, courseExportsRoot } from './course-exports-directory';
 export { FileShareException, FileShareService } from './file-share-service';
 
-export { offlineCoursesRoot, copyStateFileName, partSuffix, copiesDirectoryKind, offlineCoursesRootDirectory, offlineOwnerDirectory, offlineCourseDirectory, copyStateFile, activitySnapshotFile, localCopyFileName, copyFileExtension, type CopyFileItem } from './copies/offline-copy-paths';
+export { offlineCoursesRoot, copyStateFileName, partSuffix, copiesDirectoryKind, offlineCoursesRootDirectory, offlineOwnerDirectory, offlineCourseDirectory, copyStateFilePath, activitySnapshotPath, localCopyFileName, copyFileExtension, type CopyFileItem } from './copies/offline-copy-paths';
 export { OfflineCopyState, UnreadableCopyStateError, type CopyStateName, type OfflineCopyStateFields } from './copies/offline-copy-state';
 export { readCopyStateFile, writeCopyStateFile } from './copies/copy-state-file';
 export { ActivitySnapshot, ActivitySnapshotFormatError, type ActivitySnapshotFields, type ActivitySnapshotState } from './copies/activity-snapshot';

@@ -3,12 +3,12 @@ import { isJsonObject } from '../../../data/database/reply-fields';
 import { redactSecrets } from '../../../moodle/records';
 import type { AppFiles } from '../../../platform/types';
 import { ActivitySnapshot } from './activity-snapshot';
-import { activitySnapshotFile, activitySnapshotPath, copiesDirectoryKind, offlineCourseDirectory } from './offline-copy-paths';
+import { activitySnapshotPath, copiesDirectoryKind, offlineCourseDirectory } from './offline-copy-paths';
 import { replaceThroughPart } from './replace-through-part';
 
 /** The module's saved snapshot; none for a missing or malformed file or another module's. */
 export async function readActivitySnapshotFile(files: AppFiles, snapshot: AccountSnapshot, courseId: number, moduleId: number): Promise<ActivitySnapshot | undefined> {
-  const path = await activitySnapshotFile(files, snapshot, courseId, moduleId);
+  const path = activitySnapshotPath(snapshot, courseId, moduleId);
   try {
     if (!(await files.exists(copiesDirectoryKind, path))) return undefined;
     const json: unknown = JSON.parse(await files.readText(copiesDirectoryKind, path));

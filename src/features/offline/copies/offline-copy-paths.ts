@@ -42,20 +42,17 @@ export async function offlineCourseDirectory(
   courseId: number,
   { create = true } = {},
 ): Promise<string> {
-  checkCourse(generation, courseId);
-  const owner = await offlineOwnerDirectory(files, ownerStudentId, create);
-  const path = `${owner}/courses/${courseId}`;
+  const path = courseDirectoryPath(ownerStudentId, generation, courseId);
+  await offlineOwnerDirectory(files, ownerStudentId, create);
   if (create) await files.makeDirectory(copiesDirectoryKind, path);
   return path;
 }
 
-export async function copyStateFile(files: AppFiles, courseId: number, generation: number, ownerStudentId: number, { create = true } = {}): Promise<string> {
-  return `${await offlineCourseDirectory(files, ownerStudentId, generation, courseId, { create })}/${copyStateFileName}`;
-}
-
-export async function activitySnapshotFile(files: AppFiles, snapshot: AccountSnapshot, courseId: number, moduleId: number): Promise<string> {
-  const course = await offlineCourseDirectory(files, snapshot.studentId, snapshot.generation, courseId, { create: false });
-  return `${course}/activities/${moduleId}.json`;
+/** The course directory's path alone, its ids checked: nothing is created on the way. */
+function courseDirectoryPath(ownerStudentId: number, generation: number, courseId: number): string {
+  checkCourse(generation, courseId);
+  checkOwner(ownerStudentId);
+  return `${offlineCoursesRoot}/${ownerStudentId}/courses/${courseId}`;
 }
 
 export interface CopyFileItem {
@@ -78,14 +75,10 @@ export function localCopyFileName(courseDirectory: string, item: CopyFileItem): 
 
 /** The copy state's path alone: nothing is created on the way. */
 export function copyStateFilePath(ownerStudentId: number, generation: number, courseId: number): string {
-  checkOwner(ownerStudentId);
-  checkCourse(generation, courseId);
-  return `${offlineCoursesRoot}/${ownerStudentId}/courses/${courseId}/${copyStateFileName}`;
+  return `${courseDirectoryPath(ownerStudentId, generation, courseId)}/${copyStateFileName}`;
 }
 
 /** A module's snapshot path alone: nothing is created on the way. */
 export function activitySnapshotPath(snapshot: AccountSnapshot, courseId: number, moduleId: number): string {
-  checkOwner(snapshot.studentId);
-  checkCourse(snapshot.generation, courseId);
-  return `${offlineCoursesRoot}/${snapshot.studentId}/courses/${courseId}/activities/${moduleId}.json`;
+  return `${courseDirectoryPath(snapshot.studentId, snapshot.generation, courseId)}/activities/${moduleId}.json`;
 }
