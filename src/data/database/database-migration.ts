@@ -119,16 +119,29 @@ export async function restoreFromBackup(set: DatabaseFileSet, digest: string): P
   await copyFileVerified(set, set.backupFile, set.databaseFile, digest);
 }
 
-/** Deletes the backup and then its digest file; a file-system failure leaves them for the next opening. */
-export async function deleteBackup(set: DatabaseFileSet): Promise<void> {
+interface BackupPresence {
+  digestExists: boolean;
+  backupExists: boolean;
+}
+
+/**
+ * Deletes the backup and then its digest file; a file-system failure leaves them for the next
+ * opening. `known`: whether the two exist, when the caller has just asked.
+ */
+export async function deleteBackup(set: DatabaseFileSet, known?: BackupPresence): Promise<void> {
   try {
-    const [digestExists, backupExists] = await Promise.all([set.backupDigestFile.exists(), set.backupFile.exists()]);
+    const { digestExists, backupExists } = known ?? (await backupPresence(set));
     if (!digestExists) return;
     if (backupExists) await set.backupFile.delete();
     await set.backupDigestFile.delete();
   } catch (error) {
     if (!isFileSystemError(error)) throw error;
   }
+}
+
+async function backupPresence(set: DatabaseFileSet): Promise<BackupPresence> {
+  const [digestExists, backupExists] = await Promise.all([set.backupDigestFile.exists(), set.backupFile.exists()]);
+  return { digestExists, backupExists };
 }
 
 /** The decision procedure before an opening: what is pending and whether a verified backup exists. */
@@ -141,7 +154,7 @@ export async function prepareMigration(set: DatabaseFileSet): Promise<DatabaseMi
     set.backupFile.exists(),
   ]);
   if (databaseExists && markerExists && (await markerHoldsCompletionLine(set))) {
-    await deleteBackup(set);
+    await deleteBackup(set, { digestExists, backupExists });
     return { markerPending: false, backupTaken: false };
   }
   if (markerExists) await set.completionMarkerFile.delete();
