@@ -2,6 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { appLog } from '../core/log';
+import { afterNextPaint } from '../core/widgets/after-next-paint';
 import { CenteredProgressPage } from '../core/widgets/centered-progress-page';
 import { onDemandComponent } from '../core/widgets/on-demand-component';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
@@ -357,10 +358,6 @@ export class RootScreenState implements NotificationRoot {
   }
 }
 
-function afterNextFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
-
 /** The first page once the database is open: a waiting page until the start-up decision lets the shell appear. */
 export function RootScreen() {
   const store = useStore();
@@ -387,7 +384,7 @@ export function RootScreen() {
             resolve();
           });
         }),
-      afterNextFrame,
+      afterNextFrame: (callback) => void afterNextPaint(callback),
     });
     state.attach();
     rootState.current = state;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setAppLogSink } from '../core/log';
+import { afterNextPaint } from '../core/widgets/after-next-paint';
 import {
-  afterNextPaint,
   markFirstFrameDrawn,
   markStartScreenShown,
   resetFirstFrameForTests,

@@ -4,7 +4,7 @@ import type { AppNavigator } from '../../core/navigation/app-navigator';
 import type { NavigationIntentHub } from '../../core/navigation/navigation-intent-hub';
 import { NavigationIntentScope } from '../../core/navigation/navigation-intent-scope';
 import { TeacherHoldingPage } from '../../features/account/teacher-holding-page';
-import { afterNextPaint } from '../startup-tasks';
+import { afterNextPaint } from '../../core/widgets/after-next-paint';
 import { NavigationIntentHostState } from './navigation-intent-host-state';
 
 

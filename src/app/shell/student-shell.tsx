@@ -19,7 +19,7 @@ import { universityUnreachableProvider } from '../../core/errors';
 import { appSettingsProvider } from '../../core/settings/app-settings-provider';
 import { platformProvider } from '../../platform/platform';
 import type { AppStore } from '../../core/state/app-store';
-import { afterNextPaint } from '../startup-tasks';
+import { afterNextPaint } from '../../core/widgets/after-next-paint';
 import { AppPalette, retroSoundServiceProvider, useAppPaletteExtension, useCurrentAppPalette } from '../../core/theme';
 import { GestureCoachMarks } from './gesture-coach-marks';
 import { navConfigProvider } from './nav-config-notifier';

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type R
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
+import { afterNextPaint } from '../../../core/widgets/after-next-paint';
 import { SavedCopyBanner, showSnackText } from '../../../core/widgets';
 import { platformProvider } from '../../../platform/platform';
 import {
@@ -33,8 +34,7 @@ import { openModuleFile } from './open-module-file';
 import { SavedActivityPage } from './saved-activity-page';
 import { useOfflineCourseService } from './use-offline-course-service';
 
-/** A frame callback runs before that frame's paint; a task it queues, after it. */
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+const afterPaint = () => new Promise<void>((resolve) => void afterNextPaint(resolve));
 
 type Overlay =
   | { kind: 'file'; module: MoodleCourseModule; file: MoodleModuleContent }

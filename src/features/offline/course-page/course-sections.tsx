@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { alpha, useTheme } from '@mui/material/styles';
 import { MaterialIcon, useCurrentAppPalette, type AppPalette } from '../../../core/theme';
+import { afterNextPaint } from '../../../core/widgets/after-next-paint';
 import type { MoodleCourseModule, MoodleCourseSection } from '../../courses';
 import { ModuleTile } from './module-tile';
 import './course-sections.css';
@@ -27,13 +28,8 @@ function useDrawnSections(shown: MoodleCourseSection[]): MoodleCourseSection[] {
   const more = drawn.length < shown.length;
   useEffect(() => {
     if (!more) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     // After the frame that shows what is drawn, in a task of its own.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setLimit(tiles + tilesPerFrame))));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setLimit(tiles + tilesPerFrame));
   }, [more, tiles]);
   return drawn;
 }
