@@ -4,6 +4,7 @@ import type { ArchiveJobFiles } from './archive-job-files';
 import { inspectArchiveJob, type InspectArchiveInput, type InspectArchiveResult } from './inspect-archive-job';
 import { CourseExportException } from './split-activity-fragments';
 import { writeCourseArchive, type WriteCourseArchiveJob } from './write-course-archive';
+import type { DeflateEngine } from './zip/deflate-engine';
 
 /** The two CPU-heavy archive jobs; in the browser each runs on a Web Worker of its own. */
 export interface ArchiveJobs {
@@ -17,10 +18,10 @@ export type ArchiveJobRequest =
   | { kind: 'fingerprint'; archive: Blob };
 export type ArchiveJobReply = { ok: true; result: unknown } | { ok: false; name: string; message: string };
 
-/** The same jobs on the calling thread, for tests and tools. */
-export function inProcessArchiveJobs(files: ArchiveJobFiles): ArchiveJobs {
+/** The same jobs on the calling thread (the export's compressing on `openDeflate`'s engine), for the workers, tests and tools. */
+export function inProcessArchiveJobs(files: ArchiveJobFiles, openDeflate?: () => DeflateEngine): ArchiveJobs {
   return {
-    writeCourseArchive: (job) => writeCourseArchive(job, files),
+    writeCourseArchive: (job) => writeCourseArchive(job, files, openDeflate),
     inspectArchive: (input) => inspectArchiveJob(input, files),
   };
 }

@@ -3,8 +3,9 @@ import type { ArchiveJobReply, ArchiveJobRequest } from './archive-jobs';
 import { inProcessArchiveJobs } from './archive-jobs';
 import { archiveFingerprint } from './inspect-archive-job';
 import { createOpfsArchiveJobFiles } from './opfs-archive-job-files';
+import { workerDeflate } from './zip/worker-deflate';
 
-const jobs = inProcessArchiveJobs(createOpfsArchiveJobFiles());
+const jobs = inProcessArchiveJobs(createOpfsArchiveJobFiles(), () => workerDeflate(6));
 
 self.onmessage = async ({ data }: MessageEvent<ArchiveJobRequest>) => {
   let reply: ArchiveJobReply;

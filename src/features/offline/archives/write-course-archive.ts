@@ -2,6 +2,7 @@ import type { AppFileRef, ArchiveJobFiles } from './archive-job-files';
 import type { ArchiveSourceFile } from './build-course-archive';
 import type { ArchiveFragment } from './split-activity-fragments';
 import { bufferedSink } from './zip/byte-sink';
+import { inThreadDeflate, type DeflateEngine } from './zip/deflate-engine';
 import { readAhead } from './zip/read-ahead';
 import { blobZipSource } from './zip/zip-source';
 import { ZipWriter } from './zip/zip-writer';
@@ -44,9 +45,10 @@ async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
 }
 
 /** Writes a course archive in order: course files, activity fragments, the manifest, README.txt, COURSE.md. */
-export async function writeCourseArchive(job: WriteCourseArchiveJob, files: ArchiveJobFiles, level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 6): Promise<void> {
+export async function writeCourseArchive(job: WriteCourseArchiveJob, files: ArchiveJobFiles, openDeflate: () => DeflateEngine = inThreadDeflate): Promise<void> {
   const sink = bufferedSink(await files.openWriter(job.path));
-  const zip = new ZipWriter(sink, level);
+  const deflate = openDeflate();
+  const zip = new ZipWriter(sink, deflate);
   const text = async (name: string, value: string, modifiedMs: number) => {
     const bytes = encoder.encode(value);
     await zip.add({ name, modifiedMs, mode: 0o100644, size: bytes.length, chunks: once(bytes) });
@@ -76,5 +78,7 @@ export async function writeCourseArchive(job: WriteCourseArchiveJob, files: Arch
   } catch (error) {
     await sink.abort();
     throw error;
+  } finally {
+    deflate.dispose();
   }
 }

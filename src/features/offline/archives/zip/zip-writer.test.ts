@@ -5,11 +5,38 @@ import { extractVerifiedEntry } from './extract-verified-entry';
 import { memoryTarget } from './verifying-zip-output';
 import { checkZipDirectory } from './check-zip-directory';
 import { readZipEntries } from './zip-entries';
-import { ZipWriter } from './zip-writer';
+import { DeflateStreams, inThreadDeflate, type DeflateEngine } from './deflate-engine';
+import { ZipWriter, type ZipEntryInput } from './zip-writer';
 import { blobZipSource } from './zip-source';
 
 async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
   yield bytes;
+}
+
+async function* chunksOf(bytes: Uint8Array, size: number): AsyncIterable<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.slice(at, at + size);
+}
+
+/** An engine on "another thread": each push answers after a random pause, so answers arrive out of turn. */
+function lateEngine(failAtPush = Infinity): DeflateEngine {
+  const streams = new DeflateStreams(6);
+  let pushes = 0;
+  return {
+    push(chunk, final) {
+      pushes += 1;
+      const produced = pushes === failAtPush ? null : streams.push(chunk, final);
+      return new Promise((resolve, reject) => setTimeout(() => (produced ? resolve(produced) : reject(new Error('deflate worker gone'))), Math.random() * 4));
+    },
+    dispose() {},
+  };
+}
+
+async function zipBytes(engine: DeflateEngine, entries: Array<() => ZipEntryInput>): Promise<Uint8Array> {
+  const sink = memorySink();
+  const writer = new ZipWriter(sink, engine);
+  for (const entry of entries) await writer.add(entry());
+  await writer.finish();
+  return sink.bytes();
 }
 
 function countWithYauzl(bytes: Uint8Array): Promise<number> {
@@ -27,7 +54,7 @@ function countWithYauzl(bytes: Uint8Array): Promise<number> {
 describe('ZipWriter', () => {
   it('writes the ZIP64 end records once the entry count reaches 0xFFFF, and both readers take them', async () => {
     const sink = memorySink();
-    const writer = new ZipWriter(sink, 1);
+    const writer = new ZipWriter(sink, inThreadDeflate(1));
     const count = 0xffff + 2;
     const empty = new Uint8Array(0);
     for (let i = 0; i < count; i += 1) await writer.add({ name: `f/${i}`, modifiedMs: 0, mode: 0o100644, size: 0, chunks: once(empty) });
@@ -57,6 +84,32 @@ describe('ZipWriter', () => {
       }),
     );
     expect(entries[0]!.getLastModDate({ timezone: 'UTC' }).toISOString()).toBe('2025-03-01T09:30:10.000Z');
+  });
+
+  it('writes the same bytes whether the engine answers at once or late, out of turn', async () => {
+    const random = new Uint8Array(300_000);
+    for (let at = 0; at < random.length; at += 65536) crypto.getRandomValues(random.subarray(at, at + 65536));
+    const text = new TextEncoder().encode('Лекция: пределы и производные. '.repeat(9000));
+    const entries = [random, new Uint8Array(0), text].map((bytes, i) => () => ({ name: `f/${i}`, modifiedMs: 0, mode: 0o100644, size: bytes.length, chunks: chunksOf(bytes, 40_000) }));
+
+    const late = await zipBytes(lateEngine(), entries);
+    // Compared as buffers: a deep equality of this many elements takes seconds.
+    expect(Buffer.from(late).equals(await zipBytes(inThreadDeflate(6), entries))).toBe(true);
+    const source = blobZipSource(new Blob([late as Uint8Array<ArrayBuffer>]));
+    const directory = await checkZipDirectory(source);
+    const read: Uint8Array[] = [];
+    for (const entry of await readZipEntries(source, directory)) {
+      const target = memoryTarget();
+      await extractVerifiedEntry(source, entry, target, 1_000_000, directory.offset);
+      read.push(target.bytes());
+    }
+    expect(read.map((bytes) => Buffer.from(bytes).toString('hex'))).toEqual([random, new Uint8Array(0), text].map((bytes) => Buffer.from(bytes).toString('hex')));
+  });
+
+  it('fails the entry with the engine\'s failure, leaving no failure unhandled', async () => {
+    const bytes = new Uint8Array(200_000).fill(7);
+    const entry = () => ({ name: 'f', modifiedMs: 0, mode: 0o100644, size: bytes.length, chunks: chunksOf(bytes, 20_000) });
+    await expect(zipBytes(lateEngine(2), [entry])).rejects.toThrow('deflate worker gone');
   });
 
   it('writes an empty entry as an empty deflate stream that reads back', async () => {

@@ -1,6 +1,6 @@
-import { Deflate } from 'fflate';
 import type { ByteSink } from './byte-sink';
 import { crc32Update } from './crc32';
+import { inThreadDeflate, type DeflateEngine } from './deflate-engine';
 import { dosDateTime } from './dos-date-time';
 import {
   centralHeaderSignature,
@@ -49,11 +49,14 @@ const zip64LocalThreshold = 0xf0000000;
 const encoder = new TextEncoder();
 // One final fixed-Huffman block holding only its end code.
 const emptyDeflateStream = Uint8Array.of(0x03, 0x00);
+// Chunks handed to the engine before the oldest one's output is waited for: an engine on another
+// thread always has the next chunk at hand.
+const pushesAhead = 2;
 
 /**
  * A streaming ZIP writer: DEFLATE entries with data descriptors, UTF-8 names, and the ZIP64
  * records whenever a size, an offset or the entry count no longer fits the classic fields.
- * fflate's own `Zip` writes no ZIP64, so only its `Deflate` is used here.
+ * fflate's own `Zip` writes no ZIP64, so the data comes from its `Deflate`, through an engine that may run it on another thread.
  */
 export class ZipWriter {
   private readonly entries: WrittenEntry[] = [];
@@ -61,7 +64,7 @@ export class ZipWriter {
 
   constructor(
     private readonly sink: ByteSink,
-    private readonly level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 6,
+    private readonly deflate: DeflateEngine = inThreadDeflate(6),
   ) {}
 
   private async emit(bytes: Uint8Array): Promise<void> {
@@ -95,30 +98,30 @@ export class ZipWriter {
     let crc = 0;
     let size = 0;
     let compressedSize = 0;
-    let pending: Uint8Array[] = [];
-    // Made at the first byte: a stream's tables are large, and an empty entry needs none.
-    let deflate: Deflate | undefined;
-    const drain = async () => {
-      const out = pending;
-      pending = [];
-      for (const chunk of out) {
+    const pushed: Promise<Uint8Array[]>[] = [];
+    const push = (chunk: Uint8Array, final: boolean) => {
+      const produced = this.deflate.push(chunk, final);
+      // Awaited in turn below; a failure meanwhile is no unhandled one.
+      produced.catch(() => undefined);
+      pushed.push(produced);
+    };
+    const emitOldest = async () => {
+      for (const chunk of await pushed.shift()!) {
         compressedSize += chunk.length;
         await this.emit(chunk);
       }
     };
     for await (const chunk of entry.chunks) {
       if (chunk.length === 0) continue;
+      // Before the push: the chunk is the engine's after it.
       crc = crc32Update(crc, chunk);
       size += chunk.length;
-      deflate ??= new Deflate({ level: this.level }, (out) => {
-        pending.push(out);
-      });
-      deflate.push(chunk, false);
-      await drain();
+      push(chunk, false);
+      while (pushed.length > pushesAhead) await emitOldest();
     }
-    if (deflate) deflate.push(new Uint8Array(0), true);
-    else pending.push(emptyDeflateStream);
-    await drain();
+    if (size > 0) push(new Uint8Array(0), true);
+    else pushed.push(Promise.resolve([emptyDeflateStream]));
+    while (pushed.length > 0) await emitOldest();
 
     const descriptor = new RecordWriter(zip64Local ? 24 : 16).u32(dataDescriptorSignature).u32(crc);
     if (zip64Local) descriptor.u64(compressedSize).u64(size);
