@@ -266,6 +266,9 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   const stopListening = session.addListener(() => {
     if (!session.isSnapshotCurrent(snapshot)) cancel.abort(staleSession);
   });
+  // A first save keeps its activity files whatever the downloads give: they are written beside them.
+  const firstActivities = previousRow ? null : writeActivities();
+  firstActivities?.catch(() => undefined);
   try {
     for (const [item, target] of targets) {
       check();
@@ -309,6 +312,7 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   } catch (error) {
     await moving;
     await checkpoint.catch(() => undefined);
+    await firstActivities?.catch(() => undefined);
     if (session.isSnapshotCurrent(snapshot)) {
       state = state.with({ state: state.downloadedFiles < 1 ? 'failed' : 'partial', failedFiles: failed, lastError: state.lastError ?? savingTexts.interrupted });
       await writeState();
@@ -326,7 +330,8 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
     downloadedFiles: items.length - failed,
     failedFiles: failed,
   });
-  if (failed === 0 || !previousRow) await writeActivities();
+  if (firstActivities) await firstActivities;
+  else if (failed === 0) await writeActivities();
   await repository.save(row, snapshot);
   await writeState();
   if (failed === 0) {
