@@ -46,39 +46,45 @@ async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
 
 /** Writes a course archive in order: course files, activity fragments, the manifest, README.txt, COURSE.md. */
 export async function writeCourseArchive(job: WriteCourseArchiveJob, files: ArchiveJobFiles, openDeflate: () => DeflateEngine = inThreadDeflate): Promise<void> {
-  const sink = bufferedSink(await files.openWriter(job.path));
+  // An engine on a worker of its own starts up while the archive file is opened.
   const deflate = openDeflate();
-  const zip = new ZipWriter(sink, deflate);
+  try {
+    const sink = bufferedSink(await files.openWriter(job.path));
+    try {
+      await writeEntries(job, files, new ZipWriter(sink, deflate));
+      await sink.close();
+    } catch (error) {
+      await sink.abort();
+      throw error;
+    }
+  } finally {
+    deflate.dispose();
+  }
+}
+
+async function writeEntries(job: WriteCourseArchiveJob, files: ArchiveJobFiles, zip: ZipWriter): Promise<void> {
   const text = async (name: string, value: string, modifiedMs: number) => {
     const bytes = encoder.encode(value);
     await zip.add({ name, modifiedMs, mode: 0o100644, size: bytes.length, chunks: once(bytes) });
   };
-  try {
-    // The next file is opened and read while this one is compressed.
-    const open = (index: number) => {
-      if (index >= job.files.length) return null;
-      const opened = files.openBlob(job.files[index]!.source).then((blob) => ({ blob, chunks: startedEarly(blobChunks(blob)) }));
-      opened.catch(() => undefined);
-      return opened;
-    };
-    let next = open(0);
-    for (const [index, file] of job.files.entries()) {
-      const { blob, chunks } = (await next)!;
-      next = open(index + 1);
-      const modifiedMs = (blob as Partial<File>).lastModified ?? Date.now();
-      await zip.add({ name: file.destination, modifiedMs, mode: plainFileMode, size: blob.size, chunks });
-    }
-    const now = Date.now();
-    for (const fragment of job.activities ?? []) await text(fragment.path, fragment.json, now);
-    await text('course_manifest.json', job.manifest, now);
-    await text('README.txt', job.readme, now);
-    await text('COURSE.md', job.index, now);
-    await zip.finish();
-    await sink.close();
-  } catch (error) {
-    await sink.abort();
-    throw error;
-  } finally {
-    deflate.dispose();
+  // The next file is opened and read while this one is compressed.
+  const open = (index: number) => {
+    if (index >= job.files.length) return null;
+    const opened = files.openBlob(job.files[index]!.source).then((blob) => ({ blob, chunks: startedEarly(blobChunks(blob)) }));
+    opened.catch(() => undefined);
+    return opened;
+  };
+  let next = open(0);
+  for (const [index, file] of job.files.entries()) {
+    const { blob, chunks } = (await next)!;
+    next = open(index + 1);
+    const modifiedMs = (blob as Partial<File>).lastModified ?? Date.now();
+    await zip.add({ name: file.destination, modifiedMs, mode: plainFileMode, size: blob.size, chunks });
   }
+  const now = Date.now();
+  for (const fragment of job.activities ?? []) await text(fragment.path, fragment.json, now);
+  await text('course_manifest.json', job.manifest, now);
+  await text('README.txt', job.readme, now);
+  await text('COURSE.md', job.index, now);
+  await zip.finish();
 }

@@ -40,6 +40,14 @@ interface WrittenEntry {
   zip64Local: boolean;
 }
 
+interface PendingEntry extends WrittenEntry {
+  label: string;
+  header: Uint8Array;
+}
+
+/** What waits to be written, in archive order: an entry's local header, its compressed pieces, its descriptor. */
+type Queued = { kind: 'start'; entry: PendingEntry } | { kind: 'data'; entry: PendingEntry; produced: Promise<Uint8Array[]> } | { kind: 'end'; entry: PendingEntry };
+
 const versionZip64 = 45;
 const versionDeflate = 20;
 const madeByUnix = 3 << 8;
@@ -61,6 +69,10 @@ const pushesAhead = 2;
 export class ZipWriter {
   private readonly entries: WrittenEntry[] = [];
   private position = 0;
+  // Written in order by `emitNext`; an entry's end waits here while the next one's chunks already
+  // go to the engine, so an engine on another thread never waits between entries.
+  private readonly queue: Queued[] = [];
+  private pushes = 0;
 
   constructor(
     private readonly sink: ByteSink,
@@ -73,12 +85,43 @@ export class ZipWriter {
     this.position += bytes.length;
   }
 
-  async add(entry: ZipEntryInput): Promise<void> {
-    const name = encoder.encode(entry.name);
-    const { date, time } = dosDateTime(entry.modifiedMs);
-    const zip64Local = entry.size >= zip64LocalThreshold;
-    const offset = this.position;
+  private queueData(entry: PendingEntry, produced: Promise<Uint8Array[]>): void {
+    // Awaited in turn by `emitNext`; a failure meanwhile is no unhandled one.
+    produced.catch(() => undefined);
+    this.queue.push({ kind: 'data', entry, produced });
+    this.pushes += 1;
+  }
 
+  private async emitNext(): Promise<void> {
+    const item = this.queue.shift()!;
+    const { entry } = item;
+    if (item.kind === 'start') {
+      entry.offset = this.position;
+      await this.emit(entry.header);
+    } else if (item.kind === 'data') {
+      this.pushes -= 1;
+      for (const chunk of await item.produced) {
+        entry.compressedSize += chunk.length;
+        await this.emit(chunk);
+      }
+    } else {
+      const descriptor = new RecordWriter(entry.zip64Local ? 24 : 16).u32(dataDescriptorSignature).u32(entry.crc);
+      if (entry.zip64Local) descriptor.u64(entry.compressedSize).u64(entry.size);
+      else {
+        if (entry.compressedSize >= max32 || entry.size >= max32) throw new Error(`ZIP entry grew past its announced size: ${entry.label}`);
+        descriptor.u32(entry.compressedSize).u32(entry.size);
+      }
+      await this.emit(descriptor.bytes);
+      const { name, date, time, mode, crc, compressedSize, size, offset, zip64Local } = entry;
+      this.entries.push({ name, date, time, mode, crc, compressedSize, size, offset, zip64Local });
+    }
+  }
+
+  /** Hands the entry's data to the engine; its last pieces are written by the next `add` or `finish`. */
+  async add(input: ZipEntryInput): Promise<void> {
+    const name = encoder.encode(input.name);
+    const { date, time } = dosDateTime(input.modifiedMs);
+    const zip64Local = input.size >= zip64LocalThreshold;
     const header = new RecordWriter(30 + name.length + (zip64Local ? 20 : 0))
       .u32(localHeaderSignature)
       .u16(zip64Local ? versionZip64 : versionDeflate)
@@ -93,48 +136,24 @@ export class ZipWriter {
       .u16(zip64Local ? 20 : 0)
       .raw(name);
     if (zip64Local) header.u16(zip64ExtraId).u16(16).u64(0).u64(0);
-    await this.emit(header.bytes);
+    const entry: PendingEntry = { label: input.name, header: header.bytes, name, date, time, mode: input.mode, crc: 0, compressedSize: 0, size: 0, offset: 0, zip64Local };
+    this.queue.push({ kind: 'start', entry });
 
-    let crc = 0;
-    let size = 0;
-    let compressedSize = 0;
-    const pushed: Promise<Uint8Array[]>[] = [];
-    const push = (chunk: Uint8Array, final: boolean) => {
-      const produced = this.deflate.push(chunk, final);
-      // Awaited in turn below; a failure meanwhile is no unhandled one.
-      produced.catch(() => undefined);
-      pushed.push(produced);
-    };
-    const emitOldest = async () => {
-      for (const chunk of await pushed.shift()!) {
-        compressedSize += chunk.length;
-        await this.emit(chunk);
-      }
-    };
-    for await (const chunk of entry.chunks) {
+    for await (const chunk of input.chunks) {
       if (chunk.length === 0) continue;
       // Before the push: the chunk is the engine's after it.
-      crc = crc32Update(crc, chunk);
-      size += chunk.length;
-      push(chunk, false);
-      while (pushed.length > pushesAhead) await emitOldest();
+      entry.crc = crc32Update(entry.crc, chunk);
+      entry.size += chunk.length;
+      this.queueData(entry, this.deflate.push(chunk, false));
+      while (this.pushes > pushesAhead) await this.emitNext();
     }
-    if (size > 0) push(new Uint8Array(0), true);
-    else pushed.push(Promise.resolve([emptyDeflateStream]));
-    while (pushed.length > 0) await emitOldest();
-
-    const descriptor = new RecordWriter(zip64Local ? 24 : 16).u32(dataDescriptorSignature).u32(crc);
-    if (zip64Local) descriptor.u64(compressedSize).u64(size);
-    else {
-      if (compressedSize >= max32 || size >= max32) throw new Error(`ZIP entry grew past its announced size: ${entry.name}`);
-      descriptor.u32(compressedSize).u32(size);
-    }
-    await this.emit(descriptor.bytes);
-    this.entries.push({ name, date, time, mode: entry.mode, crc, compressedSize, size, offset, zip64Local });
+    this.queueData(entry, entry.size > 0 ? this.deflate.push(new Uint8Array(0), true) : Promise.resolve([emptyDeflateStream]));
+    this.queue.push({ kind: 'end', entry });
   }
 
-  /** Writes the central directory and the end records; the sink stays open for its owner to close. */
+  /** Writes what is still queued, then the central directory and the end records; the sink stays open for its owner to close. */
   async finish(): Promise<void> {
+    while (this.queue.length > 0) await this.emitNext();
     const directoryOffset = this.position;
     for (const entry of this.entries) {
       const wide = { size: entry.size >= max32, compressed: entry.compressedSize >= max32, offset: entry.offset >= max32 };
