@@ -106,6 +106,18 @@ describe('ZipWriter', () => {
     expect(read.map((bytes) => Buffer.from(bytes).toString('hex'))).toEqual([random, new Uint8Array(0), text].map((bytes) => Buffer.from(bytes).toString('hex')));
   });
 
+  it('writes entries as they come instead of holding them until the end', async () => {
+    const sink = memorySink();
+    const writer = new ZipWriter(sink, lateEngine());
+    const text = new TextEncoder().encode('Лекция');
+    for (let i = 0; i < 50; i += 1) await writer.add({ name: `f/${i}`, modifiedMs: 0, mode: 0o100644, size: text.length, chunks: chunksOf(text, 3) });
+    // Only the last few entries may still wait for their compressed data.
+    const localHeaders = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1').split('PK\x03\x04').length - 1;
+    expect(localHeaders(sink.bytes())).toBeGreaterThanOrEqual(48);
+    await writer.finish();
+    expect(localHeaders(sink.bytes())).toBe(50);
+  });
+
   it('fails the entry with the engine\'s failure, leaving no failure unhandled', async () => {
     const bytes = new Uint8Array(200_000).fill(7);
     const entry = () => ({ name: 'f', modifiedMs: 0, mode: 0o100644, size: bytes.length, chunks: chunksOf(bytes, 20_000) });

@@ -149,6 +149,8 @@ export class ZipWriter {
     }
     this.queueData(entry, entry.size > 0 ? this.deflate.push(new Uint8Array(0), true) : Promise.resolve([emptyDeflateStream]));
     this.queue.push({ kind: 'end', entry });
+    // Bounds the backlog of an archive of many small entries too.
+    while (this.pushes > pushesAhead) await this.emitNext();
   }
 
   /** Writes what is still queued, then the central directory and the end records; the sink stays open for its owner to close. */
