@@ -109,8 +109,12 @@ describe('ZipWriter', () => {
   it('writes entries as they come instead of holding them until the end', async () => {
     const sink = memorySink();
     const writer = new ZipWriter(sink, lateEngine());
+    // Empty entries among them: those have no chunk to wait at.
     const text = new TextEncoder().encode('Лекция');
-    for (let i = 0; i < 50; i += 1) await writer.add({ name: `f/${i}`, modifiedMs: 0, mode: 0o100644, size: text.length, chunks: chunksOf(text, 3) });
+    for (let i = 0; i < 50; i += 1) {
+      const bytes = i % 5 === 0 ? text : new Uint8Array(0);
+      await writer.add({ name: `f/${i}`, modifiedMs: 0, mode: 0o100644, size: bytes.length, chunks: chunksOf(bytes, 3) });
+    }
     // Only the last few entries may still wait for their compressed data.
     const localHeaders = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1').split('PK\x03\x04').length - 1;
     expect(localHeaders(sink.bytes())).toBeGreaterThanOrEqual(48);
