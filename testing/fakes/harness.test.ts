@@ -1,7 +1,8 @@
+import { text } from 'node:stream/consumers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SocketFailure } from '../../src/core/http/http-failures';
 import type { HttpMethod } from '../../src/core/http/http-request';
-import { openWithNode } from '../../src/core/http/node-sender';
+import { openNodeRequest } from '../../src/core/http/node-sender';
 import { compilePathPattern, startFakeServer, type FakeServer } from './harness';
 
 describe('compilePathPattern', () => {
@@ -143,10 +144,7 @@ describe('startFakeServer', () => {
   describe('drops, to a client that sends a GET again when a kept connection closes under it', () => {
     const send = async (method: HttpMethod, path: string) => {
       const body = method === 'GET' ? null : new TextEncoder().encode('{}');
-      const reply = await openWithNode({ method, url: fake.origin + path, headers: [], body, timeoutMs: 5000 });
-      let text = '';
-      for (let piece = await reply.read(); piece; piece = await reply.read()) text += new TextDecoder().decode(piece);
-      return text;
+      return text((await openNodeRequest({ method, url: fake.origin + path, headers: [], body, timeoutMs: 5000 })).body);
     };
     const logged = () => fake.requests.map((request) => `${request.method} ${request.path}`);
 

@@ -1,8 +1,9 @@
 import net from 'node:net';
+import { text } from 'node:stream/consumers';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SocketFailure } from './http-failures';
 import type { HttpMethod } from './http-request';
-import { openWithNode } from './node-sender';
+import { openNodeRequest } from './node-sender';
 
 /** What the server does with a request: its connection's number and the request's place on it, both from 1. */
 type Policy = (connection: number, nth: number) => 'answer' | 'close' | 'answerPartly';
@@ -49,13 +50,11 @@ async function rawServer(policy: Policy) {
 
 async function send(origin: string, method: HttpMethod, path: string): Promise<string> {
   const body = method === 'POST' ? new TextEncoder().encode('x=1') : null;
-  const reply = await openWithNode({ method, url: origin + path, headers: [], body, timeoutMs: 5000 });
-  let text = '';
-  for (let piece = await reply.read(); piece; piece = await reply.read()) text += new TextDecoder().decode(piece);
-  return `${reply.status} ${text}`;
+  const reply = await openNodeRequest({ method, url: origin + path, headers: [], body, timeoutMs: 5000 });
+  return `${reply.status} ${await text(reply.body)}`;
 }
 
-describe('openWithNode when the server closes a connection', () => {
+describe('openNodeRequest when the server closes a connection', () => {
   let server: Awaited<ReturnType<typeof rawServer>> | undefined;
   afterEach(async () => {
     await server?.close();
