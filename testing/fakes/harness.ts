@@ -59,7 +59,10 @@ export type Fault =
   | { kind: 'status'; status: number; text?: string }
   /** Holds the reply back (say, beyond a client's time-out), then answers normally. */
   | { kind: 'delay'; ms: number }
-  /** Destroys the connection without answering, before the route has done anything. */
+  /**
+   * Destroys the connection without answering, before the route has done anything. Like
+   * `applyThenDrop`, it fails a GET once even on a kept connection, whose client sends it again.
+   */
   | { kind: 'drop' }
   /** Lets the route do its work (state changes included), then destroys the connection instead of replying. */
   | { kind: 'applyThenDrop' }
