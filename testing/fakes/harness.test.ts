@@ -1,4 +1,8 @@
+import { text } from 'node:stream/consumers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SocketFailure } from '../../src/core/http/http-failures';
+import type { HttpMethod } from '../../src/core/http/http-request';
+import { openNodeRequest } from '../../src/core/http/node-sender';
 import { compilePathPattern, startFakeServer, type FakeServer } from './harness';
 
 describe('compilePathPattern', () => {
@@ -60,11 +64,9 @@ describe('startFakeServer', () => {
     expect(reply.headers.get('location')).toBe(location);
   });
 
-  it('injects malformed JSON, a dropped connection and a delay', async () => {
+  it('injects malformed JSON and a delay', async () => {
     fake.inject({ kind: 'malformedJson' }, { times: 1 });
     await expect((await get('/items/1')).json()).rejects.toThrow();
-    fake.inject({ kind: 'drop' }, { times: 1 });
-    await expect(get('/items/1')).rejects.toThrow();
     fake.inject({ kind: 'delay', ms: 150 }, { times: 1 });
     const started = Date.now();
     expect((await get('/items/1')).status).toBe(200);
@@ -139,11 +141,33 @@ describe('startFakeServer', () => {
     expect((await get('/items/2')).status).toBe(200);
   });
 
-  it('applies a route, then drops its reply', async () => {
-    fake.inject({ kind: 'applyThenDrop' }, { path: '/items/:id', times: 1 });
-    await expect(get('/items/1')).rejects.toThrow();
-    expect(fake.state.count).toBe(1);
-    expect(await (await get('/items/1')).json()).toEqual({ id: '1', count: 2 });
+  describe('drops, to a client that sends a GET again when a kept connection closes under it', () => {
+    const send = async (method: HttpMethod, path: string) => {
+      const body = method === 'GET' ? null : new TextEncoder().encode('{}');
+      return text((await openNodeRequest({ method, url: fake.origin + path, headers: [], body, timeoutMs: 5000 })).body);
+    };
+    const logged = () => fake.requests.map((request) => `${request.method} ${request.path}`);
+
+    it.each([
+      ['drops a request before its route runs', { kind: 'drop' } as const, 1],
+      ['applies a route, then drops its reply', { kind: 'applyThenDrop' } as const, 2],
+    ])('%s once, on a kept connection too', async (_case, fault, countAfter) => {
+      expect(await send('GET', '/items/1')).toBe('{"id":"1","count":1}');
+      fake.inject(fault, { path: '/items/:id', times: 1 });
+      await expect(send('GET', '/items/1')).rejects.toBeInstanceOf(SocketFailure);
+      expect(fake.state.count).toBe(countAfter);
+      expect(logged()).toEqual(['GET /items/1', 'GET /items/1']);
+      expect(await send('GET', '/items/1')).toBe(`{"id":"1","count":${countAfter + 1}}`);
+    });
+
+    it('drops a POST on a kept connection itself: it is never sent twice', async () => {
+      fake.route({ method: 'POST', path: '/items', handle: (_req, state) => ({ json: { count: ++state.count } }) });
+      expect(await send('GET', '/items/1')).toBe('{"id":"1","count":1}');
+      fake.inject({ kind: 'drop' }, { method: 'POST', times: 1 });
+      await expect(send('POST', '/items')).rejects.toBeInstanceOf(SocketFailure);
+      expect(await send('POST', '/items')).toBe('{"count":2}');
+      expect(logged()).toEqual(['GET /items/1', 'POST /items', 'POST /items']);
+    });
   });
 
   it('holds requests before their route runs until released, then answers them', async () => {

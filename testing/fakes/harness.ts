@@ -4,7 +4,7 @@
  * for all of them.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface FakeRequest {
   method: string;
@@ -59,7 +59,10 @@ export type Fault =
   | { kind: 'status'; status: number; text?: string }
   /** Holds the reply back (say, beyond a client's time-out), then answers normally. */
   | { kind: 'delay'; ms: number }
-  /** Destroys the connection without answering, before the route has done anything. */
+  /**
+   * Destroys the connection without answering, before the route has done anything. Like
+   * `applyThenDrop`, it fails a GET once even on a kept connection, whose client sends it again.
+   */
   | { kind: 'drop' }
   /** Lets the route do its work (state changes included), then destroys the connection instead of replying. */
   | { kind: 'applyThenDrop' }
@@ -181,6 +184,14 @@ function createHoldGate(): HoldGate {
   };
 }
 
+function cutsConnection(fault: ActiveFaultKind): boolean {
+  return fault.kind === 'drop' || fault.kind === 'applyThenDrop';
+}
+
+function resendable(request: FakeRequest): boolean {
+  return (request.method === 'GET' || request.method === 'HEAD') && request.body.length === 0;
+}
+
 /** The web-service function a Moodle call names; POST fields win over the query, as in PHP. */
 function wsfunctionOf(request: FakeRequest): string | null {
   const type = String(request.headers['content-type'] ?? '');
@@ -232,13 +243,16 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
       timers.add(timer);
     });
 
+  const reaches = (active: ActiveFault, request: FakeRequest) =>
+    methodMatches(active.method, request.method) &&
+    (!active.match || active.match(request.path) !== null) &&
+    (active.wsfunction === undefined || wsfunctionOf(request) === active.wsfunction) &&
+    !(active.fault.kind === 'hold' && active.fault.gate.released);
+
   const takeFaults = (request: FakeRequest): ActiveFaultKind[] => {
     const taken: ActiveFaultKind[] = [];
     for (const active of faults) {
-      if (!methodMatches(active.method, request.method)) continue;
-      if (active.match && !active.match(request.path)) continue;
-      if (active.wsfunction !== undefined && wsfunctionOf(request) !== active.wsfunction) continue;
-      if (active.fault.kind === 'hold' && active.fault.gate.released) continue;
+      if (!reaches(active, request)) continue;
       taken.push(active.fault);
       active.remaining -= 1;
     }
@@ -246,7 +260,7 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
     return taken;
   };
 
-  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse, reused: boolean) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -260,6 +274,13 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
       else res.once('close', settle);
     });
     const request = makeRequest(method, url, found?.params ?? {}, req.headers, Buffer.concat(chunks), replyEnded);
+    // Clients send a GET again on a new connection when a kept one closes under it, as browsers and
+    // our Node sender do. One that would meet a drop on a kept connection finds it closed before it is
+    // handled, so that the resend meets the drop and the request fails, as on a failing network.
+    if (reused && resendable(request) && faults.some((active) => cutsConnection(active.fault) && reaches(active, request))) {
+      res.socket?.destroy();
+      return;
+    }
     requests.push(request);
 
     const applied = takeFaults(request);
@@ -316,8 +337,11 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
     });
   };
 
+  const servedOn = new WeakMap<Socket, number>();
   const httpServer = http.createServer((req, res) => {
-    handle(req, res).catch(() => res.destroy());
+    const served = servedOn.get(req.socket) ?? 0;
+    servedOn.set(req.socket, served + 1);
+    handle(req, res, served > 0).catch(() => res.destroy());
   });
   // Node closes an idle kept-alive connection after 5 s; a client that takes that connection up just
   // then (after a long step on a busy machine) sees it reset. A test never idles this long.

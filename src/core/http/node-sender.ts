@@ -4,6 +4,7 @@
  */
 import http from 'node:http';
 import https from 'node:https';
+import type { Socket } from 'node:net';
 import { Readable, pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 import { HttpClientFailure, HttpRequestFailure, SocketFailure, TlsHandshakeFailure } from './http-failures';
@@ -97,29 +98,49 @@ export function openNodeRequest(request: TransportRequest, originMap: OriginMap 
     }
 
     const isHttps = target.protocol === 'https:';
-    try {
-      req = (isHttps ? https : http).request(target, {
-        method: request.method,
-        headers: nodeHeaders(request.headers, request.body),
-        agent: isHttps ? agents.https : agents.http,
-        maxHeaderSize,
+    /** Without an agent the request goes on a new connection of its own, never a kept one. */
+    const send = (agent: http.Agent | false): void => {
+      connected = false;
+      let sent: http.ClientRequest;
+      try {
+        sent = (isHttps ? https : http).request(target, {
+          method: request.method,
+          headers: nodeHeaders(request.headers, request.body),
+          agent,
+          maxHeaderSize,
+        });
+      } catch (error) {
+        finish();
+        reject(new HttpRequestFailure('unknown', 'The request could not be built', undefined, error));
+        return;
+      }
+      req = sent;
+      let socket: Socket | undefined;
+      let readBefore = 0;
+      sent.on('socket', (taken) => {
+        socket = taken;
+        readBefore = taken.bytesRead;
+        if (!taken.connecting) connected = true;
+        else taken.once(isHttps ? 'secureConnect' : 'connect', () => (connected = true));
       });
-    } catch (error) {
-      finish();
-      reject(new HttpRequestFailure('unknown', 'The request could not be built', undefined, error));
-      return;
-    }
+      sent.on('error', (error) => {
+        if (incoming) return; // after the head, the body reports
+        // A kept connection the server closed as it was taken up, before a byte of reply: a
+        // request that changes nothing goes once more on a new connection, as browsers do.
+        const unanswered = socket !== undefined && socket.bytesRead === readBefore;
+        if (!failure && sent.reusedSocket && unanswered && resendable(request) && isConnectionReset(error)) {
+          send(false);
+          return;
+        }
+        finish();
+        reject(failure ?? mapNodeError(error, host));
+      });
+      sent.on('response', onResponse);
+      if (request.body) writeBody(sent, request.body, request.onSendProgress);
+      else sent.end();
+    };
 
-    req.on('socket', (socket) => {
-      if (!socket.connecting) connected = true;
-      else socket.once(isHttps ? 'secureConnect' : 'connect', () => (connected = true));
-    });
-    req.on('error', (error) => {
-      if (incoming) return; // after the head, the body reports
-      finish();
-      reject(failure ?? mapNodeError(error, host));
-    });
-    req.on('response', (response) => {
+    const onResponse = (response: http.IncomingMessage) => {
       incoming = response;
       connected = true;
       const decoder = decoderFor(response.headers['content-encoding']);
@@ -161,11 +182,20 @@ export function openNodeRequest(request: TransportRequest, originMap: OriginMap 
         body: Readable.from(chunks(), { objectMode: false }),
         cancel: () => abort(cancelFailure()),
       });
-    });
+    };
 
-    if (request.body) writeBody(req, request.body, request.onSendProgress);
-    else req.end();
+    send(isHttps ? agents.https : agents.http);
   });
+}
+
+/** Only what cannot have changed anything on the server is sent twice. */
+function resendable(request: TransportRequest): boolean {
+  return (request.method === 'GET' || request.method === 'HEAD') && request.body === null;
+}
+
+function isConnectionReset(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'ECONNRESET' || code === 'EPIPE';
 }
 
 /** One request as the Node transport of the HTTP client hands it over: the body read piece by piece. */
