@@ -119,6 +119,17 @@ describe('the hub’s load', () => {
     });
   });
 
+  it('keeps the view the student picked through later loads: a refresh of the chest, a return to the app', async () => {
+    const { hub } = await open();
+    hub.selectListView(1);
+    await hub.refresh();
+    expect(hub.getState()).toMatchObject({ showChest: true, chestLoaded: true, loading: false });
+    expect(hub.shownCourses.map((course) => course.id)).toEqual([48]);
+    hub.selectListView(0);
+    await hub.loadCourses();
+    expect(hub.getState().showChest).toBe(false);
+  });
+
   it('a load asked for while one runs does nothing', async () => {
     h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
     hub = new MoodleHubModel(h.store, { relogin: async () => false, showMessage: () => {} });

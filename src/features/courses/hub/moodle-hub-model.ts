@@ -70,6 +70,9 @@ export class MoodleHubModel {
   private readonly listeners = new Set<() => void>();
   private readonly detachers: (() => void)[] = [];
   private shown = false;
+  // Once the student picked a view, a load no longer picks one: the chest chosen, or pulled to
+  // refresh, stays on screen when its list comes.
+  private viewChosen = false;
   private loadRunning = false;
 
   constructor(
@@ -152,6 +155,7 @@ export class MoodleHubModel {
   }
 
   selectListView(position: number): void {
+    this.viewChosen = true;
     this.update({ showChest: position === 1 });
     if (position === 1 && !this.state.chestLoaded) void this.reloadCourses();
   }
@@ -207,13 +211,13 @@ export class MoodleHubModel {
     const chest = this.chest;
     const chestIntents = await chest.loadIntents();
     if (!this.shown) return;
-    this.update({ chestIntents, showChest: stored !== undefined && stored.length > 0 ? false : hasSaved });
+    this.update({ chestIntents, ...this.pickedView(stored !== undefined && stored.length > 0 ? false : hasSaved) });
     if (stored) {
       this.update({
         courses: stored,
         listComplete: fromLibrary !== undefined && library?.data.complete === true,
         chestLoaded: true,
-        showChest: stored.length === 0 && hasSaved,
+        ...this.pickedView(stored.length === 0 && hasSaved),
         hasContent: true,
         showingSavedList: true,
         savedListAt: fromLibrary ? library?.savedAt : undefined,
@@ -236,7 +240,7 @@ export class MoodleHubModel {
       courses,
       listComplete: true,
       chestLoaded: true,
-      showChest: courses.length === 0 && hasSaved,
+      ...this.pickedView(courses.length === 0 && hasSaved),
       loading: false,
       errorText: undefined,
       showingSavedList: false,
@@ -262,6 +266,11 @@ export class MoodleHubModel {
     }
   }
 
+  /** The view a load picks by what there is to show, until the student picks one. */
+  private pickedView(showChest: boolean): Partial<MoodleHubState> {
+    return this.viewChosen ? {} : { showChest };
+  }
+
   private startMessengerPoller(): void {
     this.store.get(messengerNotificationPollerProvider).start();
   }
@@ -276,7 +285,7 @@ export class MoodleHubModel {
     const failure = ApiFailure.fromError(error);
     const shown = this.state.hasContent ? { errorText: undefined, showingSavedList: true } : { errorText: hubLoadErrorText(failure), showingSavedList: false };
     const toChest = this.courseListModel.current.length === 0 && (this.state.savedCopies?.length ?? 0) > 0;
-    this.update({ ...shown, ...(toChest ? { showChest: true } : {}), loading: false });
+    this.update({ ...shown, ...(toChest ? this.pickedView(true) : {}), loading: false });
   }
 
   /** A card's chest action: the move shows at once, then reaches Moodle now or later. */
