@@ -115,8 +115,11 @@ test('a message delivered to conversation 9 gives one notification, none while 9
   await expect(page.getByRole('heading', { name: 'Смирнова Мария Андреевна' })).toBeVisible();
   await closeNotifications(page);
   fakes.moodle.deliverMessage({ from: 'student2', to: 'student', text: 'Пока открыто' });
-  // The open conversation's own 15-second refresh shows it; the new-message poll runs too.
-  await page.clock.fastForward(31_000);
-  await expect(bubbles(page).filter({ hasText: 'Пока открыто' })).toBeVisible({ timeout: 20_000 });
+  // The open conversation's own 15-second refresh shows it; the new-message poll runs too. A refresh
+  // still under way when the clock jumps plans its next one only when it ends: jump again then.
+  await expect(async () => {
+    await page.clock.fastForward(16_000);
+    await expect(bubbles(page).filter({ hasText: 'Пока открыто' })).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 45_000 });
   expect(await shownNotifications(page)).toEqual([]);
 });
