@@ -9,7 +9,12 @@ import { EmbeddedDatabase } from './embedded-database';
 import { indexedDbFile, type IndexedDbEnvironment } from './indexed-db-file';
 import { newOfflineCourse } from './offline-course';
 import { OwnerCacheCleaner, runLegacyOwnerCleanup } from './owner-cache-cleaner';
-import { createEmbeddedDatabaseOpener, openAndMigrateEmbeddedDatabase, type EmbeddedDatabaseOpener } from './open-embedded-database';
+import {
+  createEmbeddedDatabaseOpener,
+  MigrationThreadUnavailable,
+  openAndMigrateEmbeddedDatabase,
+  type EmbeddedDatabaseOpener,
+} from './open-embedded-database';
 import { newStudyPlanItem } from './study-plan-item';
 import { newTimetableDay } from './timetable-day';
 
@@ -33,12 +38,14 @@ afterEach(() => {
 
 function opener(overrides: Partial<{ files: AppFiles }> = {}): EmbeddedDatabaseOpener {
   const made = createEmbeddedDatabaseOpener({ files: overrides.files ?? files, locks: createMemoryLocks(), indexedDb: env });
+  const kept = async (opening: Promise<EmbeddedDatabase>) => {
+    const db = await opening;
+    opened.push(db);
+    return db;
+  };
   return {
-    async openEmbeddedDatabase() {
-      const db = await made.openEmbeddedDatabase();
-      opened.push(db);
-      return db;
-    },
+    openEmbeddedDatabase: () => kept(made.openEmbeddedDatabase()),
+    openEmbeddedDatabaseAfter: (migrated) => kept(made.openEmbeddedDatabaseAfter(migrated)),
     findOpenEmbeddedDatabase: made.findOpenEmbeddedDatabase,
   };
 }
@@ -164,6 +171,48 @@ describe('openEmbeddedDatabase', () => {
     opened.push(restored);
     await restored.open();
     expect(await restored.table('TimetableDay').get(4)).toMatchObject({ lessons: [{ subject: 'Физика' }], seen: new Date(5), score: Number.NaN });
+  });
+});
+
+describe('openEmbeddedDatabaseAfter: the file steps and migration done by another thread', () => {
+  // What the start-up's worker does: the whole opening over the same storage, then closing its instance.
+  async function migrateElsewhere(): Promise<void> {
+    const db = await createEmbeddedDatabaseOpener({ files, locks: createMemoryLocks(), indexedDb: env }).openEmbeddedDatabase();
+    db.close();
+  }
+
+  it('opens only the engine once the other thread is done, shared with callers meanwhile, touching no file', async () => {
+    const own = createMemoryFiles();
+    const made = createEmbeddedDatabaseOpener({ files: own, locks: createMemoryLocks(), indexedDb: env });
+    let finish!: () => void;
+    const migrated = new Promise<void>((resolve) => (finish = resolve));
+    const adopted = made.openEmbeddedDatabaseAfter(migrated);
+    expect(made.openEmbeddedDatabase()).toBe(adopted);
+    await migrateElsewhere();
+    finish();
+    const db = await adopted;
+    opened.push(db);
+    expect(db.isOpen()).toBe(true);
+    expect(made.findOpenEmbeddedDatabase()).toBe(db);
+    await db.timetableDays.put(newTimetableDay({ ownerStudentId: 5, dateStr: '01.09.2025', weekday: 'понедельник' }));
+    expect(await own.list('documents', '')).toEqual([]);
+    expect(await files.readText('documents', marker)).toBe(completionMarkerLine);
+  });
+
+  it("the other thread's failure reaches the caller as it is, and the next call opens afresh here", async () => {
+    const made = opener();
+    const failure = new Error('Migration failed over there');
+    await expect(made.openEmbeddedDatabaseAfter(Promise.reject(failure))).rejects.toBe(failure);
+    expect(await exists(lock)).toBe(false);
+    expect((await made.openEmbeddedDatabase()).isOpen()).toBe(true);
+    expect(await files.readText('documents', marker)).toBe(completionMarkerLine);
+  });
+
+  it('when the other thread does not run, the whole opening runs here', async () => {
+    const db = await opener().openEmbeddedDatabaseAfter(Promise.reject(new MigrationThreadUnavailable('no workers')));
+    expect(db.isOpen()).toBe(true);
+    expect(await exists(lock)).toBe(true);
+    expect(await files.readText('documents', marker)).toBe(completionMarkerLine);
   });
 });
 

@@ -80,7 +80,21 @@ export async function openAndMigrateEmbeddedDatabase<D extends { close(): void }
 export interface EmbeddedDatabaseOpener {
   /** Memoised: concurrent callers share one opening; after it completes the next call starts afresh. */
   openEmbeddedDatabase(): Promise<EmbeddedDatabase>;
+  /**
+   * The same opening when another thread does the file steps and the migration (`migrated`
+   * settles once it has, and closed its instance): only the engine opens here. Should that thread
+   * not run at all (`migrated` rejects with `MigrationThreadUnavailable`), the whole opening runs here.
+   */
+  openEmbeddedDatabaseAfter(migrated: Promise<void>): Promise<EmbeddedDatabase>;
   findOpenEmbeddedDatabase(): EmbeddedDatabase | undefined;
+}
+
+/** The thread meant to migrate the database could not be started. */
+export class MigrationThreadUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MigrationThreadUnavailable';
+  }
 }
 
 export function createEmbeddedDatabaseOpener(env: DatabaseEnvironment): EmbeddedDatabaseOpener {
@@ -90,6 +104,16 @@ export function createEmbeddedDatabaseOpener(env: DatabaseEnvironment): Embedded
   const findOpen = () => findOpenEmbeddedDatabase(indexedDb, name);
   let memo: Promise<EmbeddedDatabase> | undefined;
 
+  const openEngine = async (): Promise<EmbeddedDatabase> => {
+    const db = new EmbeddedDatabase(name, { indexedDB: indexedDb.indexedDB, IDBKeyRange: indexedDb.IDBKeyRange });
+    await db.open();
+    registry.set(name, db);
+    db.on('close', () => {
+      if (registry.get(name) === db) registry.delete(name);
+    });
+    return db;
+  };
+
   const openUnderLock = async (): Promise<EmbeddedDatabase> => {
     const already = findOpen();
     if (already) return already;
@@ -98,46 +122,60 @@ export function createEmbeddedDatabaseOpener(env: DatabaseEnvironment): Embedded
     return runWithExclusiveFileLock(set, env.locks, () =>
       openAndMigrateEmbeddedDatabase<EmbeddedDatabase>(set, {
         findOpen,
-        async openEngine() {
-          const db = new EmbeddedDatabase(name, { indexedDB: indexedDb.indexedDB, IDBKeyRange: indexedDb.IDBKeyRange });
-          await db.open();
-          registry.set(name, db);
-          db.on('close', () => {
-            if (registry.get(name) === db) registry.delete(name);
-          });
-          return db;
-        },
+        openEngine,
         afterOpen: (db) => runLegacyOwnerCleanup(OwnerCacheCleaner, db, env.files),
       }),
     );
   };
 
+  const openAfter = async (migrated: Promise<void>): Promise<EmbeddedDatabase> => {
+    try {
+      await migrated;
+    } catch (error) {
+      if (error instanceof MigrationThreadUnavailable) return openUnderLock();
+      throw error;
+    }
+    return findOpen() ?? openEngine();
+  };
+
+  const shared = (open: () => Promise<EmbeddedDatabase>): Promise<EmbeddedDatabase> => {
+    if (!memo) {
+      const opening = open();
+      memo = opening;
+      const reset = () => {
+        if (memo === opening) memo = undefined;
+      };
+      opening.then(reset, reset);
+    }
+    return memo;
+  };
+
   return {
-    openEmbeddedDatabase() {
-      if (!memo) {
-        const opening = openUnderLock();
-        memo = opening;
-        const reset = () => {
-          if (memo === opening) memo = undefined;
-        };
-        opening.then(reset, reset);
-      }
-      return memo;
-    },
+    openEmbeddedDatabase: () => shared(openUnderLock),
+    openEmbeddedDatabaseAfter: (migrated) => shared(() => openAfter(migrated)),
     findOpenEmbeddedDatabase: findOpen,
   };
 }
 
 let processOpener: EmbeddedDatabaseOpener | undefined;
 
+function processOpenerOf(storage: Pick<DatabaseEnvironment, 'files' | 'locks'>): EmbeddedDatabaseOpener {
+  if (!processOpener) {
+    const { files, locks } = storage;
+    processOpener = createEmbeddedDatabaseOpener({ files, locks });
+  }
+  return processOpener;
+}
+
 /**
  * The one way to open the database; shared by the interface and the background entry points. The
  * first caller's files and locks serve the process: the start-up passes the ones the platform gets.
  */
 export async function openEmbeddedDatabase(storage: Pick<DatabaseEnvironment, 'files' | 'locks'>): Promise<EmbeddedDatabase> {
-  if (!processOpener) {
-    const { files, locks } = storage;
-    processOpener = createEmbeddedDatabaseOpener({ files, locks });
-  }
-  return processOpener.openEmbeddedDatabase();
+  return processOpenerOf(storage).openEmbeddedDatabase();
+}
+
+/** The process's opening, its file steps and migration done by another thread (see `openEmbeddedDatabaseAfter`). */
+export async function openEmbeddedDatabaseAfter(storage: Pick<DatabaseEnvironment, 'files' | 'locks'>, migrated: Promise<void>): Promise<EmbeddedDatabase> {
+  return processOpenerOf(storage).openEmbeddedDatabaseAfter(migrated);
 }
