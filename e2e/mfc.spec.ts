@@ -16,8 +16,7 @@ const firstApplication = 'a1f0c6d2-0001-4000-8000-000000000001';
 async function openMfc(page: Page, appUrl: string, openSignedIn: OpenSignedIn, student: Student = 'student', beforeReload?: () => void) {
   await openSignedIn({ student, preferences: { settings_start_tab: 'profile' } });
   await expect(page.getByRole('heading', { name: profileNames[student] })).toBeVisible();
-  beforeReload?.();
-  await openWithPreferences(page, appUrl, { settings_start_tab: 'mfc' });
+  await openWithPreferences(page, appUrl, { settings_start_tab: 'mfc' }, beforeReload);
   await expect(page.getByRole('heading', { name: 'Справки и заявления' })).toBeVisible();
 }
 
@@ -65,8 +64,9 @@ for (const palette of ['light', 'dark'] as const) {
 }
 
 test('signs on by itself once for both tabs; the cabinet sees no cookie and no password', async ({ page, appUrl, fakes, openSignedIn }) => {
-  // The profile page's photo fallback signs on by itself, and the reload can cut it between its
-  // sign-on and its photo: only what comes after the reload is counted.
+  // The profile page's photo fallback signs on by itself, and each load before the one that shows
+  // the service centre can be cut between its sign-on and its photo: only what comes after the
+  // last reload is counted.
   let mark = 0;
   await openMfc(page, appUrl, openSignedIn, 'student', () => (mark = fakes.cabinetApi.requests.length));
   await expect(page.getByRole('tab', { name: 'Мои заявки' })).toBeVisible();

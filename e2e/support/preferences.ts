@@ -7,7 +7,7 @@ type Seed = Record<string, string | boolean | number>;
  * Opens the application once, writes preferences straight into its store and reloads, as if the
  * user had set them in an earlier session.
  */
-export async function openWithPreferences(page: Page, appUrl: string, values: Seed): Promise<void> {
+export async function openWithPreferences(page: Page, appUrl: string, values: Seed, beforeReload?: () => void): Promise<void> {
   await page.goto(appUrl);
   // The application has created its stores once it has drawn over the start page.
   await page.locator('#start-page').waitFor({ state: 'detached' });
@@ -27,6 +27,7 @@ export async function openWithPreferences(page: Page, appUrl: string, values: Se
     },
     values,
   );
+  beforeReload?.();
   await page.reload();
 }
 
