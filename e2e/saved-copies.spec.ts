@@ -50,6 +50,8 @@ test('a saved course opens from «Сохранённые курсы» with the n
 
   await page.getByRole('button', { name: 'Скачать офлайн' }).click();
   await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 45_000 });
+  const saved = page.getByText('Курс сохранён: 9 из 9 файлов.');
+  await expect(saved).toBeVisible();
   await openSavedCopyOffline(page);
   await expect(page.getByTestId('module-701')).toBeVisible();
 
@@ -60,6 +62,8 @@ test('a saved course opens from «Сохранённые курсы» with the n
 
   await page.getByTestId('module-701').click();
   await expect(page.getByText('Вопросы по лабораторной №1')).toBeVisible();
+  // The pages' contrast is read without the save's snack, whose colours fade on its way out.
+  await expect(saved).toBeHidden({ timeout: 15_000 });
   await expectReadableContrast(page, 'saved forum of a local copy');
   await back(page);
 
