@@ -52,6 +52,19 @@ test('a draft save Moodle applied whose reply is lost: the status is read again 
   await expect(field).toHaveValue('Мой ответ');
 });
 
+test('a submit Moodle applied whose reply is lost: the status is read again and shows "На проверке"', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
+  const main = page.getByRole('main');
+  await expect(main.getByText('Черновик', { exact: true })).toBeVisible();
+  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_assign_submit_for_grading', times: 1 });
+  await main.getByRole('button', { name: 'Отправить на оценивание' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Отправить' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(main.getByText('На проверке', { exact: true })).toBeVisible();
+  expect(fakes.moodle.calls('mod_assign_submit_for_grading')).toHaveLength(1);
+});
+
 test('a submit that Moodle answers with a warning shows it and does not reload', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
   await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
