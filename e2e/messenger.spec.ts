@@ -124,10 +124,14 @@ test('a send left unsure when its page closes: sent again from a new page, Moodl
   await conversationRow(page, partner).click();
   await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
   await expect.poll(() => fakes.moodle.calls(markRead).length).toBeGreaterThan(0);
+  // The read-back is dropped, not the refresh the page may run meanwhile.
+  const held = fakes.moodle.hold({ wsfunction: send, times: 1 });
   fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: send, times: 1 });
-  fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'core_message_get_conversation_messages', times: 1 });
   await composer(page).fill('Сдал лабу');
   await composer(page).press('Enter');
+  await held.caught();
+  fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'core_message_get_conversation_messages', times: 1 });
+  held.release();
   await expect(page.getByText('Ошибка отправки сообщения')).toBeVisible();
   await expect(composer(page)).toHaveValue('Сдал лабу');
 
