@@ -31,6 +31,40 @@ test('a typed text without drafts goes escaped, one "<br>" a line; a status stil
   await expect(field).toHaveValue('a & b\nc');
 });
 
+test('a draft save Moodle applied whose reply is lost: the status is read again and shows "Черновик", the typed text stays', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  const answer = fakes.moodle.state.assign.submissions.find((submission) => submission.assignment === 601 && submission.userid !== 0)!;
+  answer.status = 'new';
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
+  const main = page.getByRole('main');
+  await expect(main.getByText('Не сдано', { exact: true })).toBeVisible();
+  const field = main.getByRole('textbox', { name: 'Текстовый ответ' });
+  await field.pressSequentially('Мой ответ');
+  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_assign_save_submission', times: 1 });
+  fakes.moodle.clearRequests();
+  await main.getByRole('button', { name: 'Сохранить черновик' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(main.getByText('Черновик', { exact: true })).toBeVisible();
+  await expect(main.getByText('Не сдано', { exact: true })).toHaveCount(0);
+  expect(answer.status).toBe('draft');
+  expect(fakes.moodle.calls('mod_assign_save_submission')).toHaveLength(1);
+  expect(fakes.moodle.calls(status)).toHaveLength(1);
+  await expect(field).toHaveValue('Мой ответ');
+});
+
+test('a submit Moodle applied whose reply is lost: the status is read again and shows "На проверке"', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
+  const main = page.getByRole('main');
+  await expect(main.getByText('Черновик', { exact: true })).toBeVisible();
+  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_assign_submit_for_grading', times: 1 });
+  await main.getByRole('button', { name: 'Отправить на оценивание' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Отправить' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(main.getByText('На проверке', { exact: true })).toBeVisible();
+  expect(fakes.moodle.calls('mod_assign_submit_for_grading')).toHaveLength(1);
+});
+
 test('a submit that Moodle answers with a warning shows it and does not reload', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
   await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });

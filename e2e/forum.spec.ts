@@ -7,6 +7,7 @@ import { expectReadableContrast } from './support/readable-contrast';
 import { expectDangerSnack } from './support/snack-colour';
 
 const addPost = 'mod_forum_add_discussion_post';
+const addDiscussion = 'mod_forum_add_discussion';
 const uploads = '/webservice/upload.php';
 
 test.describe.configure({ timeout: 90_000 });
@@ -115,6 +116,47 @@ test('a new discussion: empty fields are refused, then it is created without a m
   await expect(discussionCard(page, 'Сроки сдачи')).toBeVisible();
   const [call] = fakes.moodle.calls('mod_forum_add_discussion');
   expect(call!.params).toEqual({ forumid: '701', subject: 'Сроки сдачи', message: 'Текст' });
+});
+
+test('a new discussion applied by Moodle whose reply is lost is known under the name the site formats, and not created twice', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn({ preferences: profileStart });
+  await openLabsForum(page);
+  await page.getByRole('button', { name: 'Новое обсуждение' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Новое обсуждение' });
+  await dialog.getByRole('textbox', { name: 'Тема' }).fill('Q&A:  <b>сроки</b>');
+  await dialog.getByRole('textbox', { name: 'Сообщение' }).fill('Текст');
+  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: addDiscussion, times: 1 });
+  await dialog.getByRole('button', { name: 'Создать' }).click();
+  await expect(page.getByText('Обсуждение успешно создано!')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  expect(fakes.moodle.calls(addDiscussion)).toHaveLength(1);
+  expect(fakes.moodle.state.forums.discussions.filter((discussion) => discussion.name.includes('сроки'))).toHaveLength(1);
+});
+
+test('a discussion left unsure, its dialog closed: opened again, the same subject is read back first and nothing goes twice', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn({ preferences: profileStart });
+  await openLabsForum(page);
+  const dialog = page.getByRole('dialog', { name: 'Новое обсуждение' });
+  const create = async () => {
+    await page.getByRole('button', { name: 'Новое обсуждение' }).click();
+    await dialog.getByRole('textbox', { name: 'Тема' }).fill('Сдача отчётов');
+    await dialog.getByRole('textbox', { name: 'Сообщение' }).fill('Когда крайний срок?');
+    await dialog.getByRole('button', { name: 'Создать' }).click();
+  };
+  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: addDiscussion, times: 1 });
+  fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'mod_forum_get_forum_discussions_paginated', times: 1 });
+  fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'mod_forum_get_forum_discussions', times: 1 });
+  await create();
+  await expectDangerSnack(page, page.getByText(/^Ошибка: /));
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect(dialog).toHaveCount(0);
+  fakes.moodle.clearFaults();
+
+  await create();
+  await expect(page.getByText('Обсуждение успешно создано!')).toBeVisible();
+  await expect(discussionCard(page, 'Сдача отчётов')).toBeVisible();
+  expect(fakes.moodle.calls(addDiscussion)).toHaveLength(1);
+  expect(fakes.moodle.state.forums.discussions.filter((discussion) => discussion.name === 'Сдача отчётов')).toHaveLength(1);
 });
 
 test('read once, the site then out of reach and the page reloaded: the kept lists show', async ({ page, fakes, openSignedIn }) => {

@@ -1,3 +1,6 @@
+import { storeMessage } from '../testing/fakes/moodle-messenger-state';
+import { findUser } from '../testing/fakes/moodle-state';
+import { FORMAT_MOODLE } from '../testing/fakes/moodle-text-format';
 import { expect, test } from './fixtures';
 import { bubbles, composer, conversationRow, openMessenger, profileStart } from './messenger-support';
 import { expectReadableContrast } from './support/readable-contrast';
@@ -83,4 +86,62 @@ test('a send applied by Moodle whose reply is lost shows once, with the composer
   await expect(composer(page)).toHaveValue('');
   await expect(page.getByText('Ошибка отправки сообщения')).toBeHidden();
   expect(sendCalls(fakes)).toHaveLength(1);
+});
+
+test('a send applied by Moodle whose emoticon became a picture is found as sent, never sent twice', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn({ preferences: profileStart });
+  await openMessenger(page);
+  await conversationRow(page, partner).click();
+  await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
+  await expect.poll(() => fakes.moodle.calls(markRead).length).toBeGreaterThan(0);
+  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: send, times: 1 });
+  await composer(page).fill('Готово :-)');
+  await composer(page).press('Enter');
+  await expect(bubbles(page).filter({ hasText: 'Готово' }).getByText(/^\d\d:\d\d$/)).toBeVisible();
+  await expect(composer(page)).toHaveValue('');
+  await expect(page.getByText('Ошибка отправки сообщения')).toBeHidden();
+  expect(sendCalls(fakes)).toHaveLength(1);
+});
+
+test('the same text sent from another device just before is no proof: a send whose reply is lost comes back to the composer', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn({ preferences: profileStart });
+  await openMessenger(page);
+  await conversationRow(page, partner).click();
+  await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
+  await expect.poll(() => fakes.moodle.calls(markRead).length).toBeGreaterThan(0);
+  const { state } = fakes.moodle;
+  storeMessage(state, findUser(state, 'student').id, { conversationid: 9 }, 'Буду в 10', FORMAT_MOODLE, Math.floor(Date.now() / 1000) - 5);
+  fakes.moodle.inject({ kind: 'drop' }, { wsfunction: send, times: 1 });
+  await composer(page).fill('Буду в 10');
+  await composer(page).press('Enter');
+  await expect(page.getByText('Ошибка отправки сообщения')).toBeVisible();
+  await expect(composer(page)).toHaveValue('Буду в 10');
+});
+
+test('a send left unsure when its page closes: sent again from a new page, Moodle is read back first and the text goes once', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn({ preferences: profileStart });
+  await openMessenger(page);
+  await conversationRow(page, partner).click();
+  await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
+  await expect.poll(() => fakes.moodle.calls(markRead).length).toBeGreaterThan(0);
+  // The read-back is dropped, not the refresh the page may run meanwhile.
+  const held = fakes.moodle.hold({ wsfunction: send, times: 1 });
+  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: send, times: 1 });
+  await composer(page).fill('Сдал лабу');
+  await composer(page).press('Enter');
+  await held.caught();
+  fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'core_message_get_conversation_messages', times: 1 });
+  held.release();
+  await expect(page.getByText('Ошибка отправки сообщения')).toBeVisible();
+  await expect(composer(page)).toHaveValue('Сдал лабу');
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await conversationRow(page, partner).click();
+  await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
+  await composer(page).fill('Сдал лабу');
+  await composer(page).press('Enter');
+  await expect(composer(page)).toHaveValue('');
+  await expect(bubbles(page).filter({ hasText: 'Сдал лабу' }).getByText(/^\d\d:\d\d$/)).toHaveCount(1);
+  expect(sendCalls(fakes)).toHaveLength(1);
+  expect(fakes.moodle.state.messenger.messages.filter((message) => message.text === 'Сдал лабу')).toHaveLength(1);
 });

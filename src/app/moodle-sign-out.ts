@@ -8,19 +8,21 @@ import { MoodleMetadataStore, moodleMetadataDirectory, moodleMetadataStoreProvid
 import { moodleServiceProvider } from '../moodle/service';
 import * as courses from '../features/courses';
 import { messengerAccountBoundProviders } from '../features/forums/messenger/messenger-providers';
+import { unsureWritesProvider } from '../features/forums/unsure-writes';
 
 export { moodleMetadataDirectory };
 
 /** They lead the sign-out's invalidations: the client first, then its record store. */
 export const moodleAccountBoundProviders = [moodleServiceProvider, moodleMetadataStoreProvider] as const;
 
-/** The course providers that follow the Moodle ones: the in-progress stream, the overview and the course grades, the messenger's, then the saved copies. */
+/** The course providers that follow the Moodle ones: the in-progress stream, the overview and the course grades, the messenger's, the forum and message writes still unsure, then the saved copies. */
 export const courseAccountBoundProviders = [
   courses.inProgressCoursesProvider,
   courses.eosBridgeProvider,
   courses.moodleCourseGradesProvider,
   courses.semesterOverviewProvider,
   ...messengerAccountBoundProviders,
+  unsureWritesProvider,
   courses.offlineCourseRepositoryProvider,
   courses.offlineCourseServiceProvider,
 ] as const;

@@ -9,6 +9,7 @@ import * as timetable from '../features/timetable';
 import { MoodleMetadataStore, moodleMetadataStoreProvider } from '../moodle/records';
 import { moodleServiceProvider } from '../moodle/service';
 import { messengerAccountBoundProviders } from '../features/forums/messenger/messenger-providers';
+import { unsureWritesProvider } from '../features/forums/unsure-writes';
 import * as courses from '../features/courses';
 import type { AppFiles } from '../platform/types';
 import { startTestApp, type TestApp } from '../../testing/start-test-app';
@@ -27,6 +28,7 @@ describe('signOutInvalidations', () => {
       courses.moodleCourseGradesProvider,
       courses.semesterOverviewProvider,
       ...messengerAccountBoundProviders,
+      unsureWritesProvider,
       courses.offlineCourseRepositoryProvider,
       courses.offlineCourseServiceProvider,
     ];

@@ -16,7 +16,7 @@ import {
 } from './moodle-forum-state';
 import { findPerson } from './moodle-people-seeds';
 import { fullName, type MoodleFakeState, type MoodleStoredFile, type MoodleUserSeed } from './moodle-state';
-import { FORMAT_HTML, formatText } from './moodle-text-format';
+import { FORMAT_HTML, formatString, formatText } from './moodle-text-format';
 
 function author(state: MoodleFakeState, userid: number) {
   const user = findPerson(state, userid);
@@ -51,20 +51,21 @@ function legacyPostFields(state: MoodleFakeState, forum: number, post: SeededPos
   };
 }
 
-/** A discussion of the legacy lists: the first post's record with the discussion's own fields. */
+/** A discussion of the legacy lists: the first post's record with the discussion's own fields; name and subject through format_string. */
 export function legacyDiscussion(state: MoodleFakeState, discussion: SeededDiscussion, first: SeededPost, viewer: MoodleUserSeed, starred?: boolean) {
   const forum = findForum(state, discussion.forum)!;
   const starter = author(state, first.userid);
   const modifier = author(state, discussion.usermodified);
   return {
     id: first.id,
-    name: discussion.name,
+    name: formatString(discussion.name),
     groupid: discussion.groupid,
     timemodified: discussion.timemodified,
     usermodified: discussion.usermodified,
     timestart: 0,
     timeend: 0,
     ...legacyPostFields(state, forum.id, first),
+    subject: formatString(first.subject),
     userfullname: starter.fullname,
     usermodifiedfullname: modifier.fullname,
     userpictureurl: starter.picture,

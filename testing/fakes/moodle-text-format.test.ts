@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FORMAT_HTML, FORMAT_MOODLE, FORMAT_PLAIN, formatText } from './moodle-text-format';
+import { serviceOrigins } from '../../src/core/service-origins';
+import { FORMAT_HTML, FORMAT_MOODLE, FORMAT_PLAIN, formatString, formatText } from './moodle-text-format';
+
+const smiley = (alt: string, image: string) => `<img class="icon emoticon" alt="${alt}" title="${alt}" src="${serviceOrigins.moodle}/theme/image.php/boost/core/1700000000/s/${image}" />`;
 
 describe('formatText', () => {
   it.each([
@@ -19,5 +22,24 @@ describe('formatText', () => {
 
   it('keeps trusted text as written', () => {
     expect(formatText('<script>x</script><br>', FORMAT_HTML, { noclean: true })).toBe('<script>x</script><br>');
+  });
+});
+
+describe('the emoticon filter of formatText', () => {
+  it.each([
+    ['Moodle: an emoticon becomes its picture, the longer spelling first', 'Готово :-) и :)', FORMAT_MOODLE, `Готово ${smiley('smile', 'smiley')} и ${smiley('smile', 'smiley')}`],
+    ['HTML: inside a word, not inside a tag', '<a href="x:)">ок(y)</a>', FORMAT_HTML, `<a href="x:)">ок${smiley('yes', 'yes')}</a>`],
+    ['plain: no filter', 'Готово :-)', FORMAT_PLAIN, 'Готово :-)'],
+  ])('%s', (_case, text, format, expected) => {
+    expect(formatText(text, format)).toBe(expected);
+  });
+});
+
+describe('formatString', () => {
+  it.each([
+    ['a stray "&" escaped, an entity kept', 'Q&A &amp; &#39;', 'Q&amp;A &amp; &#39;'],
+    ['tags removed, other "<" and ">" escaped', '<b>Сроки</b> a < b > c', 'Сроки a &lt; b &gt; c'],
+  ])('%s', (_case, text, expected) => {
+    expect(formatString(text)).toBe(expected);
   });
 });

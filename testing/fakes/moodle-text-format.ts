@@ -4,8 +4,11 @@
  * cleaning leaves XHTML ("<br />", "<img … />"), escapes stray "&", "<" and ">", and drops
  * script, style and iframe elements, "on…" attributes and "javascript:" addresses. Written here
  * rather than taken from a sanitiser library because what matters is Purifier's exact output form.
+ * The emoticon filter, on by default, then turns ":-)" and its kin into pictures; format_string
+ * gives names as a site with its default settings does.
  */
-import { s } from './moodle-html';
+import { serviceOrigins } from '../../src/core/service-origins';
+import { emptyTag, s } from './moodle-html';
 
 export const FORMAT_MOODLE = 0;
 export const FORMAT_HTML = 1;
@@ -65,11 +68,48 @@ function nl2br(text: string): string {
   return text.replace(/(\r\n|\n|\r)/g, '<br />$1');
 }
 
-/** format_text of a stored text in its format; `noclean` keeps trusted text as it was written. */
+/** Some of Moodle's default emoticons: the text, the picture's name and its description. */
+const emoticons: readonly (readonly [string, string, string])[] = [
+  [':-)', 'smiley', 'smile'],
+  [':)', 'smiley', 'smile'],
+  [':-D', 'biggrin', 'grin'],
+  [';-)', 'wink', 'wink'],
+  [':-(', 'sad', 'sad'],
+  [':(', 'sad', 'sad'],
+  ['(y)', 'yes', 'yes'],
+  ['(n)', 'no', 'no'],
+];
+
+const emoticonPicture = (image: string, alt: string) =>
+  emptyTag('img', { class: 'icon emoticon', alt, title: alt, src: `${serviceOrigins.moodle}/theme/image.php/boost/core/1700000000/s/${image}` });
+
+/** The emoticon filter: every emoticon in the text between tags becomes its picture (longer ones first, as listed). */
+export function filterEmoticons(html: string): string {
+  return html
+    .split(/(<[^>]*>)/)
+    .map((piece) => {
+      if (piece.startsWith('<')) return piece;
+      let out = piece;
+      for (const [text, image, alt] of emoticons) out = out.split(text).join(`\u0000${image}\u0001${alt}\u0002`);
+      return out.replace(/\u0000([^\u0001]*)\u0001([^\u0002]*)\u0002/g, (_, image: string, alt: string) => emoticonPicture(image, alt));
+    })
+    .join('');
+}
+
+/** format_text of a stored text in its format; `noclean` keeps trusted text as it was written. Filters run after cleaning. */
 export function formatText(text: string, format: number, options: { noclean?: boolean } = {}): string {
   if (format === FORMAT_PLAIN) return nl2br(s(text));
   const html = format === FORMAT_MOODLE ? nl2br(text) : text;
-  return options.noclean ? html : purifyHtml(html);
+  return filterEmoticons(options.noclean ? html : purifyHtml(html));
+}
+
+/** format_string with the default "strip tags" setting: "&" not starting an entity escaped, tags removed, "<" and ">" escaped. */
+export function formatString(text: string): string {
+  return text
+    .replace(/&(?!#[0-9]+;|#x[0-9a-fA-F]+;|[a-zA-Z][a-zA-Z0-9]*;)/g, '&amp;')
+    .replace(/<\/?[a-zA-Z!?][^<>]*>/g, '')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 }
 
 /** PARAM_TEXT cleaning of a subject: tags stripped. */

@@ -1,6 +1,7 @@
 export { ApiFailureKind, type ApiFailureKindName } from './api-failure-kind';
 export { ApiFailure, throwValidationFailure, type ApiFailureOptions } from './api-failure';
 export { failureDetail, innermostCause } from './failure-detail';
+export { mayHaveBeenApplied } from './may-have-been-applied';
 export { ArgumentError } from './argument-error';
 export {
   AppError,

@@ -1,4 +1,4 @@
-import { ApiFailure } from '../../core/errors';
+import { ApiFailure, mayHaveBeenApplied } from '../../core/errors';
 import { describeDownloadSaveResult, DownloadSaveStatus, openDownloadedFile, sanitizeDownloadFileName, saveDownloadToDevice } from '../../core/files';
 import type { HttpClient } from '../../core/http/http-client';
 import { isStaleSession, type AccountSession, type AccountSnapshot } from '../../core/session/account-session';
@@ -303,6 +303,7 @@ export class StudentAssignmentScreenState {
       }
     } catch (error) {
       if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка сохранения: ${String(error)}`);
+      await this.rereadStatusAfter(error);
     } finally {
       this.set({ busy: false });
     }
@@ -343,8 +344,23 @@ export class StudentAssignmentScreenState {
       }
     } catch (error) {
       if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : String(error).replaceAll('Exception: ', ''));
+      await this.rereadStatusAfter(error);
     } finally {
       this.set({ busy: false });
+    }
+  }
+
+  /**
+   * After a save or submit whose reply was lost, Moodle may hold it: the status is read again so
+   * that the page shows what the site has. The pending change stays, so saving it again is safe.
+   */
+  private async rereadStatusAfter(error: unknown): Promise<void> {
+    if (!mayHaveBeenApplied(error) || !this.isSessionCurrent()) return;
+    try {
+      const reply = await this.calls.getAssignmentStatus(this.args.assignId);
+      if (this.isSessionCurrent()) this.set({ statusReply: reply });
+    } catch {
+      // The status shown stays the last one read.
     }
   }
 

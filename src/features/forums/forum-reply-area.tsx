@@ -44,6 +44,7 @@ export function ForumReplyArea({ discussionId, title, posts, isShown, onPublishe
     setSending(true);
     try {
       await write({
+        place: `discussion:${discussionId}`,
         text: reply,
         files,
         onProgress: (fraction) => isShown() && setProgress(fraction),

@@ -26,6 +26,7 @@ export {
   offlineConversationsNotifierProvider,
   offlineMessagesNotifierProvider,
 } from './messenger/messenger-providers';
+export { unsureWritesProvider } from './unsure-writes';
 export { MessengerNotificationPoller } from './messenger/messenger-notification-poller';
 export { messengerPollerOf } from './messenger/messenger-poller-of';
 export { syncConversationsInBackground } from './messenger/sync-conversations-in-background';

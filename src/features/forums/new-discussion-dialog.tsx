@@ -53,6 +53,7 @@ export function NewDiscussionDialog({ forumId, knownDiscussionIds, onClose, onCr
     setBusy(true);
     try {
       await write({
+        place: `forum:${forumId}`,
         text: title,
         files,
         onProgress: (fraction) => stillOpen() && setProgress(fraction),

@@ -10,6 +10,7 @@ export {
   type MoodleHtmlSanitizer,
 } from './moodle-html-sanitizer';
 export { simpleMoodleTextToPlain } from './simple-moodle-text-to-plain';
+export { moodleTextReading, moodleTextReadsAs } from './moodle-text-reading';
 export { MoodleHtmlContent, type MoodleHtmlContentProps, type MoodleImageLoader } from './moodle-html-content';
 export { OfflineHtmlView, type OfflineHtmlViewProps } from './offline-html-view';
 export { resolveSavedFile, type SavedFileEntry } from './resolve-saved-file';

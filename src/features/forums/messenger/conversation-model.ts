@@ -1,7 +1,8 @@
 import { ForegroundPoller } from '../../../core/services/foreground-poller';
 import type { AppLifecycle } from '../../../platform/lifecycle/app-lifecycle';
 import type { MoodleService } from '../../../moodle/service';
-import { findAppliedMessage, mayHaveBeenApplied } from './lost-send-check';
+import { mayHaveBeenApplied } from '../../../core/errors';
+import { findAppliedMessage } from './lost-send-check';
 import { mergeFailedText } from './merge-failed-text';
 import { getMessagesPage, markAllMessagesAsRead, sendMessage } from './messenger-calls';
 import type { MessengerNotificationPoller } from './messenger-notification-poller';
@@ -9,6 +10,7 @@ import type { OfflineMessagesNotifierFamily } from './messenger-providers';
 import type { MessengerRepository } from './messenger-repository';
 import { conversationPartner, type MoodleConversation, type MoodleMessage } from './moodle-conversation';
 import type { OfflineMessagesNotifier } from './offline-messages-notifier';
+import type { UnsureWrite, UnsureWrites } from '../unsure-writes';
 
 export const offlineSendText = 'Для отправки нужно подключение к Moodle. Текст сохранён в поле сообщения.';
 export const sendFailedText = 'Ошибка отправки сообщения';
@@ -47,14 +49,10 @@ export interface ConversationDeps {
   notifiers: OfflineMessagesNotifierFamily;
   poller: MessengerNotificationPoller;
   lifecycle: AppLifecycle;
+  /** The account's sends whose reply was lost and that could not be read back yet. */
+  unsure: UnsureWrites;
   showSnack(text: string): void;
   now?: () => number;
-}
-
-/** A send whose reply was lost and that could not be read back yet: checked before the same text goes again. */
-interface UnconfirmedSend {
-  text: string;
-  knownIds: ReadonlySet<number>;
 }
 
 /** One open conversation: its history, the composer's sends, the 15 s refresh with read marks, older pages. */
@@ -64,7 +62,6 @@ export class ConversationModel {
   private closed = false;
   private poller: ForegroundPoller | undefined;
   private held: { notifier: OfflineMessagesNotifier; release: () => void } | undefined;
-  private unconfirmed: UnconfirmedSend | undefined;
   private readonly now: () => number;
 
   constructor(
@@ -218,11 +215,11 @@ export class ConversationModel {
     this.update({ composerText: '' });
     const nowMs = this.now();
     const pending: MoodleMessage = { id: -nowMs * 1000, userIdFrom: this.state.currentUserId ?? 0, text, timeCreated: Math.floor(nowMs / 1000) };
-    const knownIds = new Set(this.shownMessages().map((message) => message.id));
+    const write: UnsureWrite = { text, knownIds: new Set(this.shownMessages().map((message) => message.id)), startedAt: nowMs };
     this.update({ isSending: true, pendingMessages: [pending, ...this.state.pendingMessages] });
     const dropPending = () => this.update({ pendingMessages: this.state.pendingMessages.filter((message) => message.id !== pending.id) });
     try {
-      const sent = await this.sendOnce(text, knownIds);
+      const sent = await this.sendOnce(write);
       if (this.state.conversationId === undefined) await this.load(sent.conversationId);
       if (this.state.notifier) {
         await this.state.notifier.refresh();
@@ -244,29 +241,32 @@ export class ConversationModel {
   }
 
   /**
-   * Sends unless an earlier send of the same text whose reply was lost is found applied; a send
-   * whose reply is lost now is read back before the text returns. Answers the conversation when known.
+   * Sends unless an earlier send of the same text to this user whose reply was lost (from this page
+   * or an earlier one) is found applied; a send whose reply is lost now is read back before the
+   * text returns. Answers the conversation when known.
    */
-  private async sendOnce(text: string, knownIds: ReadonlySet<number>): Promise<{ conversationId?: number; message?: MoodleMessage }> {
+  private async sendOnce(write: UnsureWrite): Promise<{ conversationId?: number; message?: MoodleMessage }> {
     const { otherUserId } = this.state;
     if (otherUserId === undefined) throw new Error('User ID not resolved');
-    const earlier = this.unconfirmed;
-    if (earlier && earlier.text === text) {
-      const applied = await this.readBack(text, earlier.knownIds);
-      this.unconfirmed = undefined;
+    const place = `user:${otherUserId}`;
+    const { unsure } = this.deps;
+    const earlier = unsure.find(place, write.text);
+    if (earlier) {
+      // A failed read-back leaves it unsure: nothing is sent.
+      const applied = await this.readBack(earlier);
+      unsure.settle(place, write.text);
       if (applied.found) return applied;
     }
     try {
-      const sent = await sendMessage(this.deps.service, otherUserId, text);
-      this.unconfirmed = undefined;
+      const sent = await sendMessage(this.deps.service, otherUserId, write.text);
       return { conversationId: sent.conversationId ?? this.state.conversationId, message: sent.message };
     } catch (error) {
       if (!mayHaveBeenApplied(error)) throw error;
       let applied: { found: boolean; conversationId?: number };
       try {
-        applied = await this.readBack(text, knownIds);
+        applied = await this.readBack(write);
       } catch {
-        this.unconfirmed = { text, knownIds };
+        unsure.keep(place, write);
         throw error;
       }
       if (!applied.found) throw error;
@@ -274,8 +274,8 @@ export class ConversationModel {
     }
   }
 
-  /** Whether Moodle holds an own message with the text that was not shown before the send. */
-  private async readBack(text: string, knownIds: ReadonlySet<number>): Promise<{ found: boolean; conversationId?: number }> {
+  /** Whether Moodle holds an own message with the text, made since the send started and not shown before it. */
+  private async readBack(write: UnsureWrite): Promise<{ found: boolean; conversationId?: number }> {
     const me = await this.deps.service.getUserId();
     if (me === undefined) return { found: false };
     let conversationId = this.state.conversationId;
@@ -285,7 +285,7 @@ export class ConversationModel {
       if (conversationId === undefined) return { found: false };
     }
     const page = await getMessagesPage(this.deps.service, conversationId, 0);
-    return { found: findAppliedMessage(page.items, knownIds, me, text) !== undefined, conversationId };
+    return { found: findAppliedMessage(page.items, write, me) !== undefined, conversationId };
   }
 
   /** Pending bubbles, then the stored history, newest first. */

@@ -20,6 +20,7 @@ import type { MoodleMessage } from './moodle-conversation';
 import type { OfflineMessagesNotifier } from './offline-messages-notifier';
 import { UserAvatar } from './user-avatar';
 import { openUserProfile } from './open-messenger-pages';
+import { unsureWritesProvider } from '../unsure-writes';
 
 export const savedMessagesText = 'Сохранённые сообщения. Для новых сообщений и отправки нужна сеть.';
 export const noMessagesText = 'Нет сообщений. Напишите первым!';
@@ -40,6 +41,7 @@ export function ConversationScreen(params: ConversationParams) {
         notifiers: store.get(offlineMessagesNotifierProvider),
         poller: messengerPollerOf(store),
         lifecycle: store.get(platformProvider).lifecycle,
+        unsure: store.get(unsureWritesProvider),
         showSnack: (message) => showSnackText(message),
       }),
   );

@@ -1,20 +1,15 @@
-import { ApiFailure } from '../../../core/errors';
-import { moodleHtmlPlainText } from './message-plain-text';
+import { moodleTextReadsAs } from '../../../moodle/html';
+import { startedAtSeconds, type UnsureWrite } from '../unsure-writes';
 import type { MoodleMessage } from './moodle-conversation';
 
-/** A send whose reply was lost may still have been applied by Moodle. */
-export function mayHaveBeenApplied(error: unknown): boolean {
-  return error instanceof ApiFailure && error.kind.isTransient;
-}
-
-const normalized = (text: string) => moodleHtmlPlainText(text).replace(/\s+/g, ' ').trim();
-
 /**
- * The own message with the sent text that was not there before the send, if Moodle holds one:
- * the proof that a send whose reply was lost went through.
+ * The own message with the sent text, made since the send started and not there before it, if
+ * Moodle holds one: the proof that a send whose reply was lost went through. The same text sent
+ * from another device before this send is no proof.
  */
-export function findAppliedMessage(messages: readonly MoodleMessage[], knownIds: ReadonlySet<number>, myId: number, sentText: string): MoodleMessage | undefined {
-  // Moodle may keep the text's tags or escape them: either reading counts.
-  const wanted = new Set([normalized(sentText.replaceAll('&', '&amp;').replaceAll('<', '&lt;')), normalized(sentText)]);
-  return messages.find((message) => message.userIdFrom === myId && !knownIds.has(message.id) && wanted.has(normalized(message.text)));
+export function findAppliedMessage(messages: readonly MoodleMessage[], write: UnsureWrite, myId: number): MoodleMessage | undefined {
+  const since = startedAtSeconds(write);
+  return messages.find(
+    (message) => message.userIdFrom === myId && !write.knownIds.has(message.id) && message.timeCreated >= since && moodleTextReadsAs(message.text, write.text),
+  );
 }
