@@ -1,5 +1,5 @@
 import { openAsBlob } from 'node:fs';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { AccountSession } from '../../../core/session/account-session';
 import { createTempFolderFiles } from '../../../platform/files/temp-folder-files';
 import { createMemoryDiskSpace } from '../../../platform/disk-space/disk-space';
+import type { JsonObject } from '../../../data/database/reply-fields';
 import type { AppFiles } from '../../../platform/types';
 import { OfflineCourseRepository } from '../../courses';
 import { readCopyStateFile } from '../copies/copy-state-file';
@@ -130,6 +131,35 @@ describe('CourseArchiveImporter', () => {
     space.free = 1024;
     await expect(importer().importArchive(await openAsBlob(path), inspection)).rejects.toThrow(importMessages.noSpace);
     await nothingStored();
+  });
+
+  it('stores no member of the archive named like a prototype', async () => {
+    const snapshot = session.beginStudentSession(2);
+    // Own members as a JSON text makes them; an assignment would set the prototype instead.
+    const hostile = (target: unknown) => {
+      for (const [name, value] of Object.entries(JSON.parse('{"__proto__":{"injected":"из прототипа"},"constructor":{"injected":"из конструктора"}}') as object)) {
+        Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+      }
+    };
+    const bytes = await sampleArchive(({ manifest, fragments }) => {
+      const module = ((manifest.sections as JsonObject[])[0]!.modules as JsonObject[])[0]!;
+      [manifest, manifest.course, manifest.learningState, module, (module.files as unknown[])[0], (manifest.activities as unknown[])[0]].forEach(hostile);
+      (manifest.learningState as JsonObject).grades = [{ itemname: 'Итог' }];
+      hostile((manifest.learningState as { grades: unknown[] }).grades[0]);
+      const fragment = fragments['activities/8/1.json']!.data as { discussions: JsonObject[] };
+      [fragment, fragment.discussions[0], (fragment.discussions[0]!.posts as unknown[])[0]].forEach(hostile);
+    });
+    const path = await placed(bytes);
+    const inspection = await importer().inspectArchive(await openAsBlob(path));
+    const payload = inspection.result.payload;
+    expect([payload, payload.course, inspection.result.activities[0]].map((value) => (value as JsonObject).injected)).toEqual([undefined, undefined, undefined]);
+    const row = await importer().importArchive(await openAsBlob(path), inspection);
+
+    const local = `${coursesFolder(2)}/${row.courseId}`;
+    const stored = await Promise.all(['course_manifest.json', 'activities/8.json'].map((name) => readFile(join(local, name), 'utf8')));
+    const texts = [...stored, JSON.stringify(row), JSON.stringify(await readCopyStateFile(files, row.courseId, snapshot.generation, 2))];
+    expect(texts.filter((text) => /__proto__|constructor|injected/.test(text))).toEqual([]);
+    expect(stored[1]).toContain('Привет');
   });
 
   it('keeps files outside the copy out of the archive', async () => {
