@@ -19,6 +19,14 @@ import { courseDirectory, fileContent, forumSnapshot, savedCourseFixture } from 
 import { CourseArchiveExporter } from './course-archive-exporter';
 import { CourseArchiveImporter } from './course-archive-importer';
 import { sampleArchive } from './sample-course-archive';
+import { StaleSessionException } from '../../../core/session/account-session';
+import { unlockCourse } from '../copies/course-busy-set';
+import { unfinishedImportMarker } from '../copies/offline-copy-paths';
+import { removeOrphanCourseFolders } from '../remove-orphan-course-folders';
+import type { ArchiveInspection } from './archive-inspection';
+import type { ArchiveJobs } from './archive-jobs';
+import { lectureBytes, lecturePath, sampleFragments, sampleManifest } from './sample-course-archive';
+import { rawZip, type RawEntry } from './test-archives';
 
 let h: TestApp;
 let root: string;
@@ -131,6 +139,110 @@ describe('CourseArchiveImporter', () => {
     space.free = 1024;
     await expect(importer().importArchive(await openAsBlob(path), inspection)).rejects.toThrow(importMessages.noSpace);
     await nothingStored();
+  });
+
+  /** Every folder and file under the root. */
+  const tree = async () => (await readdir(root, { recursive: true })).sort();
+  const text = (value: string) => new TextEncoder().encode(value);
+  /** The sample archive with its lecture entry's records changed. */
+  const withLecture = (lecture: Partial<RawEntry>) =>
+    rawZip([
+      { name: lecturePath, data: lectureBytes, ...lecture },
+      ...Object.entries(sampleFragments()).map(([name, fragment]) => ({ name, data: text(JSON.stringify(fragment)) })),
+      { name: 'course_manifest.json', data: text(JSON.stringify(sampleManifest())) },
+    ]);
+  /** Jobs that run `after` once the import pass has extracted the archive. */
+  const afterExtraction = (after: (stage: string) => Promise<unknown> | void): ArchiveJobs => {
+    const base = jobs();
+    return {
+      ...base,
+      async inspectArchive(input) {
+        const result = await base.inspectArchive(input);
+        if (input.stage) await after(input.stage.path);
+        return result;
+      },
+    };
+  };
+
+  type Refusal = [string, () => Promise<Uint8Array>, (path: string, inspection: ArchiveInspection) => Promise<CourseArchiveImporter | void>, string | typeof StaleSessionException];
+  it.each<Refusal>([
+    ['an archive replaced after the check', sampleArchive, async (path) => writeFile(path, await sampleArchive(({ manifest }) => void (manifest.exportedAt = null))), importMessages.changed],
+    ['too little free space', sampleArchive, async () => void (space.free = 1024), importMessages.noSpace],
+    ['free space that cannot be measured', sampleArchive, async () => void (space.free = null), importMessages.noSpace],
+    ['a course file whose CRC-32 differs', async () => withLecture({ crc: 0x12345678 }), async () => {}, importMessages.checksum],
+    ['a course file longer than declared', async () => withLecture({ data: new Uint8Array(4096), size: lectureBytes.length }), async () => {}, importMessages.overflow],
+    [
+      'a folder left by another archive under the same id',
+      sampleArchive,
+      async (path, inspection) => {
+        await importer().importArchive(await openAsBlob(path), inspection);
+        await h.db.offlineCourses.whereOwnerStudentIdEqualTo(2).deleteAll();
+        const state = `moodle_courses_v2/2/courses/${inspection.localCourseId}/course_manifest.json`;
+        await files.writeText('documents', state, (await files.readText('documents', state)).replaceAll(inspection.fingerprint, 'f'.repeat(64)));
+      },
+      importMessages.leftoverConflict,
+    ],
+    [
+      'the account changed while the archive was extracted',
+      sampleArchive,
+      async () => new CourseArchiveImporter(repository, session, files, afterExtraction(() => void session.endSession()), space),
+      StaleSessionException,
+    ],
+  ])('refusing the import after %s leaves storage as it was', async (_name, archive, prepare, refusal) => {
+    session.beginStudentSession(2);
+    // The documents directory is the platform's, there from the first start.
+    await files.makeDirectory('documents', '');
+    const path = await placed(await archive());
+    const inspection = await importer().inspectArchive(await openAsBlob(path));
+    const chosen = (await prepare(path, inspection)) ?? importer();
+    const before = await tree();
+    await expect(chosen.importArchive(await openAsBlob(path), inspection)).rejects.toThrow(refusal);
+    expect(await tree()).toEqual(before);
+    expect(await h.db.offlineCourses.whereOwnerStudentIdEqualTo(2).count()).toBe(0);
+  });
+
+  it('extracts straight into the course folder under a marker, and moves no folder', async () => {
+    session.beginStudentSession(2);
+    const path = await placed(await sampleArchive());
+    const inspection = await importer().inspectArchive(await openAsBlob(path));
+    const folder = `moodle_courses_v2/2/courses/${inspection.localCourseId}`;
+    const seen: unknown[] = [];
+    const movedFolders: string[] = [];
+    const watched: AppFiles = {
+      ...files,
+      async move(dir, from, to) {
+        if ((await files.stat(dir, from))?.isDirectory) movedFolders.push(from);
+        await files.move(dir, from, to);
+      },
+    };
+    const jobs = afterExtraction(async (stage) => seen.push(stage, await files.exists('documents', `${folder}/${unfinishedImportMarker}`)));
+    await new CourseArchiveImporter(repository, session, watched, jobs, space).importArchive(await openAsBlob(path), inspection);
+    expect(seen).toEqual([folder, true]);
+    expect(movedFolders).toEqual([]);
+    expect(await readdir(join(root, 'documents', folder))).toEqual(['0_5_7_0_0_lecture.pdf', 'activities', 'course_manifest.json']);
+  });
+
+  it('an import cut off by a closed page leaves a marked folder, which the next start removes', async () => {
+    const snapshot = session.beginStudentSession(2);
+    const path = await placed(await sampleArchive());
+    const inspection = await importer().inspectArchive(await openAsBlob(path));
+    let extracted!: () => void;
+    const reached = new Promise<void>((resolve) => (extracted = resolve));
+    const hanging = afterExtraction(() => {
+      extracted();
+      return new Promise<never>(() => {});
+    });
+    void new CourseArchiveImporter(repository, session, files, hanging, space).importArchiveLocked(await openAsBlob(path), inspection, snapshot);
+    await reached;
+    // The page is gone, and its hold on the course with it.
+    unlockCourse(2, inspection.localCourseId);
+    expect(await readdir(join(coursesFolder(2), String(inspection.localCourseId)))).toContain(unfinishedImportMarker);
+
+    expect(await removeOrphanCourseFolders(files, h.db)).toBe(1);
+    expect(await readdir(coursesFolder(2))).toEqual([]);
+    const row = await importer().importArchive(await openAsBlob(path), inspection);
+    expect(await removeOrphanCourseFolders(files, h.db)).toBe(0);
+    expect(await repository.findByCourseId(row.courseId)).toBeDefined();
   });
 
   it('stores no member of the archive named like a prototype', async () => {
