@@ -26,6 +26,7 @@ import { removeOrphanCourseFolders } from '../remove-orphan-course-folders';
 import type { ArchiveInspection } from './archive-inspection';
 import type { ArchiveJobs } from './archive-jobs';
 import { lectureBytes, lecturePath, sampleFragments, sampleManifest } from './sample-course-archive';
+import { CourseExportException, fragmentTooLargeMessage } from './split-activity-fragments';
 import { rawZip, type RawEntry } from './test-archives';
 
 let h: TestApp;
@@ -272,6 +273,16 @@ describe('CourseArchiveImporter', () => {
     const texts = [...stored, JSON.stringify(row), JSON.stringify(await readCopyStateFile(files, row.courseId, snapshot.generation, 2))];
     expect(texts.filter((text) => /__proto__|constructor|injected/.test(text))).toEqual([]);
     expect(stored[1]).toContain('Привет');
+  });
+
+  it('a failed export leaves no folder behind', async () => {
+    const snapshot = session.beginStudentSession(1);
+    await repository.save(await savedCourseFixture(files, [{ name: 'A', modules: [{ name: 'B', modname: 'resource', contents: [fileContent('x.pdf', 4)] }] }]), snapshot);
+    await files.makeDirectory('support', '');
+    const before = await tree();
+    const failing: ArchiveJobs = { ...jobs(), writeCourseArchive: async () => Promise.reject(new CourseExportException(fragmentTooLargeMessage)) };
+    await expect(new CourseArchiveExporter(repository, session, files, failing).exportCourse({ id: 42, fullname: 'A' }, false)).rejects.toThrow(fragmentTooLargeMessage);
+    expect(await tree()).toEqual(before);
   });
 
   it('keeps files outside the copy out of the archive', async () => {
