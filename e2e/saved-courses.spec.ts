@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { lecturePath, sampleArchive } from '../src/features/offline/archives/sample-course-archive';
 import { openHub } from './courses-support';
+import { writeAppFile } from './account-support';
 import { expect, test } from './fixtures';
 import { opfsPaths as opfsPathsIn } from './support/opfs-paths';
 import { expectReadableContrast } from './support/readable-contrast';
@@ -89,4 +90,26 @@ test('the import menu entry opens the file dialog at once, and the screens read 
   await expect(page.getByRole('button', { name: 'Импортировать курс' })).toBeEnabled();
   await expectReadableContrast(page, 'saved courses, dark');
   await page.screenshot({ path: 'test-results/saved-courses-dark.png' });
+});
+
+test('an imported copy is extracted in place, and the next start removes course folders that no copy lists or that an import left unfinished', async ({ page, openSignedIn }) => {
+  await openSignedIn({ student: 'student2', ...profileStart });
+  await openSavedCourses(page);
+  await importArchive(page, await sampleArchive());
+  await page.getByRole('dialog', { name: 'Импорт курса' }).getByRole('button', { name: 'Импортировать' }).click();
+  await expect(page.getByRole('heading', { name: 'Алгебра' })).toBeVisible();
+  const copies = async () => (await opfsPaths(page)).filter((path) => path.startsWith('moodle_courses_v2/'));
+  const imported = await copies();
+  const lecture = imported.find((path) => path.endsWith('_lecture.pdf'))!;
+  expect(imported.some((path) => path.includes('.unfinished-import') || path.includes('.import-'))).toBe(false);
+
+  // What a page closed in mid-save or mid-import leaves behind.
+  const courses = lecture.split('/').slice(0, 3).join('/');
+  await writeAppFile(page, 'documents', `${courses}/-77/0_5_7_0_0_lecture.pdf`);
+  await writeAppFile(page, 'documents', `${courses}/-78/.unfinished-import`);
+  await writeAppFile(page, 'documents', `${courses}/.import--79-k3x9/0_5_7_0_0_lecture.pdf`);
+  await page.reload();
+  await expect.poll(copies, { timeout: 15_000 }).toEqual(imported);
+  await openSavedCourses(page);
+  await expect(page.getByRole('button', { name: /Алгебра.*Импортирован · локальная копия/ })).toBeVisible();
 });

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { ensureMoscowTimeZone } from '../core/dates';
 import { setAppLogSink } from '../core/log';
 import { pruneTemporaryFilesAtStartup } from '../features/offline/prune-temporary-files';
+import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
 import { createBrowserPlatform, installPlatform, type Platform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/service-worker/service-worker-registration';
 import { AppRoot, startLoadingFirstPage } from './app-root';
@@ -32,6 +33,10 @@ export async function startApplication(): Promise<void> {
     // The background task's code is not needed for the first frame.
     () => import('../core/services/background-sync').then(({ initializeBackgroundSync }) => initializeBackgroundSync(appStore)),
     () => pruneTemporaryFilesAtStartup(platform.files),
+    async () => {
+      const [db, { removeOrphanCourseFolders }] = await Promise.all([appStore.get(embeddedDatabaseProvider), import('../features/offline/remove-orphan-course-folders')]);
+      await removeOrphanCourseFolders(platform.files, db, platform.locks);
+    },
   ]);
   // Neither is needed for the start screen, and both would take the machine while the database
   // opens: the worker's script is large, and the notifications' code loads on first use anyway.

@@ -6,6 +6,20 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Member names that an assignment would take as the object's prototype or its class, never
+ * copied out of outside JSON: `copy["__proto__"] = …` replaces the copy's prototype.
+ */
+export function isPrototypeKey(key: string): boolean {
+  return key === '__proto__' || key === 'constructor' || key === 'prototype';
+}
+
+/** `Object.assign` for outside JSON: the members of `source`, but no prototype name, go into `target`. */
+export function assignJsonMembers(target: JsonObject, source: JsonObject): JsonObject {
+  for (const key of Object.keys(source)) if (!isPrototypeKey(key)) target[key] = source[key];
+  return target;
+}
+
 const lowerFirst = (key: string): string => key.charAt(0).toLowerCase() + key.slice(1);
 
 /**

@@ -41,6 +41,14 @@ describe('redactSecrets', () => {
     expect(redactSecrets({ text })).toEqual({ text: expected });
   });
 
+  it('copies no member named like a prototype, at any depth', () => {
+    const reply = JSON.parse('{"id":1,"__proto__":{"injected":true},"constructor":{"name":"x"},"items":[{"prototype":{"a":1},"b":2}]}') as Record<string, unknown>;
+    const copy = redactSecrets(reply);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(copy.injected).toBeUndefined();
+    expect(JSON.stringify(copy)).toBe('{"id":1,"items":[{"b":2}]}');
+  });
+
   it('keeps numbers, booleans, null and texts without links as they are', () => {
     for (const value of [0, -1.5, true, false, null, 'token=abc без ссылки']) expect(redactSecrets(value)).toBe(value);
   });

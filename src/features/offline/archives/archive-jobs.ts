@@ -51,7 +51,7 @@ function runOnWorker<T>(request: ArchiveJobRequest): Promise<T> {
 
 /**
  * Either pass on two workers: one hashes the file while the other checks it (and on the import
- * pass extracts it into the staging folder), so a pass takes the longer of the two rather than
+ * pass extracts it into the course folder), so a pass takes the longer of the two rather than
  * both. The check counts only when the file is the one hashed, and on the import pass still the
  * one inspected; else the importer removes what was staged.
  */

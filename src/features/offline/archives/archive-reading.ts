@@ -37,6 +37,6 @@ export async function readJsonEntry(reading: ArchiveReading, entry: ZipEntry): P
   return value;
 }
 
-/** A writer for one file directly inside the staging folder. */
+/** A writer for one file directly inside the folder the import pass extracts into. */
 export const openStagedWriter = async (reading: ArchiveReading, name: string) =>
   bufferedSink(await reading.files.openWriter({ dir: reading.stage!.dir, path: `${reading.stage!.path}/${name}` }));

@@ -12,6 +12,7 @@ import type { AppFileRef } from './archive-job-files';
 import type { ArchiveJobs } from './archive-jobs';
 import { sanitizeArchiveName } from './archive-names';
 import { buildCourseArchive } from './build-course-archive';
+import { missingFolders, removeEmptyFolders } from './missing-folders';
 import { CourseExportException } from './split-activity-fragments';
 
 export const courseBusyMessage = 'Курс уже загружается или экспортируется.';
@@ -45,9 +46,11 @@ export class CourseArchiveExporter {
     check();
     if (!row) throw new CourseExportException(notSavedMessage);
     const state = await readCopyStateFile(this.files, course.id, snapshot.generation, snapshot.studentId);
-    const root = await courseExportsDirectory(this.files, snapshot.studentId);
+    const root = await courseExportsDirectory(this.files, snapshot.studentId, { create: false });
     check();
     const folder = `${root}/${course.id}/exports`;
+    // A failed export leaves no empty folders behind.
+    const madeFolders = await missingFolders(this.files, exportsKind, folder);
     await this.files.makeDirectory(exportsKind, folder);
     const target = { dir: exportsKind, path: `${folder}/${sanitizeArchiveName(courseDisplayName(course))}-offline.zip` } as const;
     const part = { dir: exportsKind, path: `${target.path}.part` } as const;
@@ -75,6 +78,7 @@ export class CourseArchiveExporter {
       return target;
     } catch (error) {
       await this.files.delete(part.dir, part.path).catch(() => undefined);
+      await removeEmptyFolders(this.files, exportsKind, madeFolders).catch(() => undefined);
       throw error;
     }
   }

@@ -1,5 +1,5 @@
 import { openAsBlob } from 'node:fs';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { AccountSession } from '../../../core/session/account-session';
 import { createTempFolderFiles } from '../../../platform/files/temp-folder-files';
 import { createMemoryDiskSpace } from '../../../platform/disk-space/disk-space';
+import type { JsonObject } from '../../../data/database/reply-fields';
 import type { AppFiles } from '../../../platform/types';
 import { OfflineCourseRepository } from '../../courses';
 import { readCopyStateFile } from '../copies/copy-state-file';
@@ -18,6 +19,15 @@ import { courseDirectory, fileContent, forumSnapshot, savedCourseFixture } from 
 import { CourseArchiveExporter } from './course-archive-exporter';
 import { CourseArchiveImporter } from './course-archive-importer';
 import { sampleArchive } from './sample-course-archive';
+import { StaleSessionException } from '../../../core/session/account-session';
+import { unlockCourse } from '../copies/course-busy-set';
+import { unfinishedImportMarker } from '../copies/offline-copy-paths';
+import { removeOrphanCourseFolders } from '../remove-orphan-course-folders';
+import type { ArchiveInspection } from './archive-inspection';
+import type { ArchiveJobs } from './archive-jobs';
+import { lectureBytes, lecturePath, sampleFragments, sampleManifest } from './sample-course-archive';
+import { CourseExportException, fragmentTooLargeMessage } from './split-activity-fragments';
+import { rawZip, type RawEntry } from './test-archives';
 
 let h: TestApp;
 let root: string;
@@ -130,6 +140,149 @@ describe('CourseArchiveImporter', () => {
     space.free = 1024;
     await expect(importer().importArchive(await openAsBlob(path), inspection)).rejects.toThrow(importMessages.noSpace);
     await nothingStored();
+  });
+
+  /** Every folder and file under the root. */
+  const tree = async () => (await readdir(root, { recursive: true })).sort();
+  const text = (value: string) => new TextEncoder().encode(value);
+  /** The sample archive with its lecture entry's records changed. */
+  const withLecture = (lecture: Partial<RawEntry>) =>
+    rawZip([
+      { name: lecturePath, data: lectureBytes, ...lecture },
+      ...Object.entries(sampleFragments()).map(([name, fragment]) => ({ name, data: text(JSON.stringify(fragment)) })),
+      { name: 'course_manifest.json', data: text(JSON.stringify(sampleManifest())) },
+    ]);
+  /** Jobs that run `after` once the import pass has extracted the archive. */
+  const afterExtraction = (after: (stage: string) => Promise<unknown> | void): ArchiveJobs => {
+    const base = jobs();
+    return {
+      ...base,
+      async inspectArchive(input) {
+        const result = await base.inspectArchive(input);
+        if (input.stage) await after(input.stage.path);
+        return result;
+      },
+    };
+  };
+
+  type Refusal = [string, () => Promise<Uint8Array>, (path: string, inspection: ArchiveInspection) => Promise<CourseArchiveImporter | void>, string | typeof StaleSessionException];
+  it.each<Refusal>([
+    ['an archive replaced after the check', sampleArchive, async (path) => writeFile(path, await sampleArchive(({ manifest }) => void (manifest.exportedAt = null))), importMessages.changed],
+    ['too little free space', sampleArchive, async () => void (space.free = 1024), importMessages.noSpace],
+    ['free space that cannot be measured', sampleArchive, async () => void (space.free = null), importMessages.noSpace],
+    ['a course file whose CRC-32 differs', async () => withLecture({ crc: 0x12345678 }), async () => {}, importMessages.checksum],
+    ['a course file longer than declared', async () => withLecture({ data: new Uint8Array(4096), size: lectureBytes.length }), async () => {}, importMessages.overflow],
+    [
+      'a folder left by another archive under the same id',
+      sampleArchive,
+      async (path, inspection) => {
+        await importer().importArchive(await openAsBlob(path), inspection);
+        await h.db.offlineCourses.whereOwnerStudentIdEqualTo(2).deleteAll();
+        const state = `moodle_courses_v2/2/courses/${inspection.localCourseId}/course_manifest.json`;
+        await files.writeText('documents', state, (await files.readText('documents', state)).replaceAll(inspection.fingerprint, 'f'.repeat(64)));
+      },
+      importMessages.leftoverConflict,
+    ],
+    [
+      'the account changed while the archive was extracted',
+      sampleArchive,
+      async () => new CourseArchiveImporter(repository, session, files, afterExtraction(() => void session.endSession()), space),
+      StaleSessionException,
+    ],
+  ])('refusing the import after %s leaves storage as it was', async (_name, archive, prepare, refusal) => {
+    session.beginStudentSession(2);
+    // The documents directory is the platform's, there from the first start.
+    await files.makeDirectory('documents', '');
+    const path = await placed(await archive());
+    const inspection = await importer().inspectArchive(await openAsBlob(path));
+    const chosen = (await prepare(path, inspection)) ?? importer();
+    const before = await tree();
+    await expect(chosen.importArchive(await openAsBlob(path), inspection)).rejects.toThrow(refusal);
+    expect(await tree()).toEqual(before);
+    expect(await h.db.offlineCourses.whereOwnerStudentIdEqualTo(2).count()).toBe(0);
+  });
+
+  it('extracts straight into the course folder under a marker, and moves no folder', async () => {
+    session.beginStudentSession(2);
+    const path = await placed(await sampleArchive());
+    const inspection = await importer().inspectArchive(await openAsBlob(path));
+    const folder = `moodle_courses_v2/2/courses/${inspection.localCourseId}`;
+    const seen: unknown[] = [];
+    const movedFolders: string[] = [];
+    const watched: AppFiles = {
+      ...files,
+      async move(dir, from, to) {
+        if ((await files.stat(dir, from))?.isDirectory) movedFolders.push(from);
+        await files.move(dir, from, to);
+      },
+    };
+    const jobs = afterExtraction(async (stage) => seen.push(stage, await files.exists('documents', `${folder}/${unfinishedImportMarker}`)));
+    await new CourseArchiveImporter(repository, session, watched, jobs, space).importArchive(await openAsBlob(path), inspection);
+    expect(seen).toEqual([folder, true]);
+    expect(movedFolders).toEqual([]);
+    expect(await readdir(join(root, 'documents', folder))).toEqual(['0_5_7_0_0_lecture.pdf', 'activities', 'course_manifest.json']);
+  });
+
+  it('an import cut off by a closed page leaves a marked folder, which the next start removes', async () => {
+    const snapshot = session.beginStudentSession(2);
+    const path = await placed(await sampleArchive());
+    const inspection = await importer().inspectArchive(await openAsBlob(path));
+    let extracted!: () => void;
+    const reached = new Promise<void>((resolve) => (extracted = resolve));
+    const hanging = afterExtraction(() => {
+      extracted();
+      return new Promise<never>(() => {});
+    });
+    void new CourseArchiveImporter(repository, session, files, hanging, space).importArchiveLocked(await openAsBlob(path), inspection, snapshot);
+    await reached;
+    // The page is gone, and its hold on the course with it.
+    unlockCourse(2, inspection.localCourseId);
+    expect(await readdir(join(coursesFolder(2), String(inspection.localCourseId)))).toContain(unfinishedImportMarker);
+
+    expect(await removeOrphanCourseFolders(files, h.db)).toBe(1);
+    expect(await readdir(coursesFolder(2))).toEqual([]);
+    const row = await importer().importArchive(await openAsBlob(path), inspection);
+    expect(await removeOrphanCourseFolders(files, h.db)).toBe(0);
+    expect(await repository.findByCourseId(row.courseId)).toBeDefined();
+  });
+
+  it('stores no member of the archive named like a prototype', async () => {
+    const snapshot = session.beginStudentSession(2);
+    // Own members as a JSON text makes them; an assignment would set the prototype instead.
+    const hostile = (target: unknown) => {
+      for (const [name, value] of Object.entries(JSON.parse('{"__proto__":{"injected":"из прототипа"},"constructor":{"injected":"из конструктора"}}') as object)) {
+        Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+      }
+    };
+    const bytes = await sampleArchive(({ manifest, fragments }) => {
+      const module = ((manifest.sections as JsonObject[])[0]!.modules as JsonObject[])[0]!;
+      [manifest, manifest.course, manifest.learningState, module, (module.files as unknown[])[0], (manifest.activities as unknown[])[0]].forEach(hostile);
+      (manifest.learningState as JsonObject).grades = [{ itemname: 'Итог' }];
+      hostile((manifest.learningState as { grades: unknown[] }).grades[0]);
+      const fragment = fragments['activities/8/1.json']!.data as { discussions: JsonObject[] };
+      [fragment, fragment.discussions[0], (fragment.discussions[0]!.posts as unknown[])[0]].forEach(hostile);
+    });
+    const path = await placed(bytes);
+    const inspection = await importer().inspectArchive(await openAsBlob(path));
+    const payload = inspection.result.payload;
+    expect([payload, payload.course, inspection.result.activities[0]].map((value) => (value as JsonObject).injected)).toEqual([undefined, undefined, undefined]);
+    const row = await importer().importArchive(await openAsBlob(path), inspection);
+
+    const local = `${coursesFolder(2)}/${row.courseId}`;
+    const stored = await Promise.all(['course_manifest.json', 'activities/8.json'].map((name) => readFile(join(local, name), 'utf8')));
+    const texts = [...stored, JSON.stringify(row), JSON.stringify(await readCopyStateFile(files, row.courseId, snapshot.generation, 2))];
+    expect(texts.filter((text) => /__proto__|constructor|injected/.test(text))).toEqual([]);
+    expect(stored[1]).toContain('Привет');
+  });
+
+  it('a failed export leaves no folder behind', async () => {
+    const snapshot = session.beginStudentSession(1);
+    await repository.save(await savedCourseFixture(files, [{ name: 'A', modules: [{ name: 'B', modname: 'resource', contents: [fileContent('x.pdf', 4)] }] }]), snapshot);
+    await files.makeDirectory('support', '');
+    const before = await tree();
+    const failing: ArchiveJobs = { ...jobs(), writeCourseArchive: async () => Promise.reject(new CourseExportException(fragmentTooLargeMessage)) };
+    await expect(new CourseArchiveExporter(repository, session, files, failing).exportCourse({ id: 42, fullname: 'A' }, false)).rejects.toThrow(fragmentTooLargeMessage);
+    expect(await tree()).toEqual(before);
   });
 
   it('keeps files outside the copy out of the archive', async () => {

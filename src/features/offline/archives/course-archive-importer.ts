@@ -7,14 +7,13 @@ import type { OfflineCourseRepository } from '../../courses';
 import { readCopyStateFile, writeCopyStateFile } from '../copies/copy-state-file';
 import { tryLockCourse, unlockCourse } from '../copies/course-busy-set';
 import { requiredFreeSpace } from '../copies/free-space';
-import { copiesDirectoryKind, offlineCourseDirectory } from '../copies/offline-copy-paths';
+import { copiesDirectoryKind, courseDirectoryPath, unfinishedImportMarker } from '../copies/offline-copy-paths';
 import { importMessages, refuse } from './archive-import-exception';
 import { ArchiveInspection } from './archive-inspection';
 import type { ArchiveJobs } from './archive-jobs';
 import { importedCopyState, importedCourseRow } from './imported-course';
+import { missingFolders, removeEmptyFolders } from './missing-folders';
 import { removeDirectoryWithin } from './remove-directory-within';
-
-const stagingSuffix = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 
 /** Checks a course archive, then imports it as a local, read-only copy with a negative course id. */
 export class CourseArchiveImporter {
@@ -54,48 +53,60 @@ export class CourseArchiveImporter {
         refuse(importMessages.conflict);
       }
 
-      const courseDirectory = await offlineCourseDirectory(this.files, snapshot.studentId, snapshot.generation, id, { create: false });
+      const courseDirectory = courseDirectoryPath(snapshot.studentId, snapshot.generation, id);
       const parent = courseDirectory.slice(0, courseDirectory.lastIndexOf('/'));
-      await this.files.makeDirectory(copiesDirectoryKind, parent);
-      const free = await this.diskSpace.freeBytes();
-      check();
-      if (free === null || free < requiredFreeSpace([inspection.unpackedBytes])) refuse(importMessages.noSpace);
-
-      const stagingName = `.import-${id}-${stagingSuffix()}`;
-      const stage = `${parent}/${stagingName}`;
-      let moved = false;
+      // A refused import leaves storage as it found it: the folders made on the way go again.
+      const madeFolders = await missingFolders(this.files, copiesDirectoryKind, parent);
+      let extracting = false;
       try {
-        await this.files.makeDirectory(copiesDirectoryKind, stage);
-        const result = await this.jobs.inspectArchive({ archive, stage: { dir: copiesDirectoryKind, path: stage }, expectedFingerprint: inspection.fingerprint });
+        await this.files.makeDirectory(copiesDirectoryKind, parent);
+        const free = await this.diskSpace.freeBytes();
+        check();
+        if (free === null || free < requiredFreeSpace([inspection.unpackedBytes])) refuse(importMessages.noSpace);
+        await this.removeLeftovers(id, inspection.fingerprint, snapshot, courseDirectory, check);
+
+        // Extracted straight into the course folder (a folder cannot be moved in every browser, and a
+        // copy would need the space twice); the marker tells a broken import at the next start.
+        check();
+        extracting = true;
+        await this.files.makeDirectory(copiesDirectoryKind, courseDirectory);
+        await this.files.writeBytes(copiesDirectoryKind, `${courseDirectory}/${unfinishedImportMarker}`, new Uint8Array(0));
+        const result = await this.jobs.inspectArchive({ archive, stage: { dir: copiesDirectoryKind, path: courseDirectory }, expectedFingerprint: inspection.fingerprint });
         check();
         const row = importedCourseRow(result, id, courseDirectory, new Date());
-        const state = importedCopyState(result, row);
-
-        if (await this.files.exists(copiesDirectoryKind, courseDirectory)) {
-          const leftover = await readCopyStateFile(this.files, id, snapshot.generation, snapshot.studentId);
-          if (leftover?.importFingerprint !== undefined && leftover.importFingerprint !== inspection.fingerprint) refuse(importMessages.leftoverConflict);
-          check();
-          await removeDirectoryWithin(this.files, copiesDirectoryKind, courseDirectory, parent);
-        }
-        for (const entry of await this.files.list(copiesDirectoryKind, parent)) {
-          const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
-          if (entry.isDirectory && name.startsWith(`.import-${id}-`) && name !== stagingName) {
-            check();
-            await removeDirectoryWithin(this.files, copiesDirectoryKind, entry.path, parent);
-          }
-        }
-        check();
-        await this.files.move(copiesDirectoryKind, stage, courseDirectory);
-        moved = true;
-        await writeCopyStateFile(this.files, snapshot.generation, state, snapshot.studentId, check);
+        await writeCopyStateFile(this.files, snapshot.generation, importedCopyState(result, row), snapshot.studentId, check);
+        // Gone before the row is stored: a folder without its row is removed at start-up all the same.
+        await this.files.delete(copiesDirectoryKind, `${courseDirectory}/${unfinishedImportMarker}`);
         await this.repository.save(row, snapshot);
         return row;
       } catch (error) {
-        await this.files.delete(copiesDirectoryKind, moved ? courseDirectory : stage).catch(() => undefined);
+        if (extracting) await this.files.delete(copiesDirectoryKind, courseDirectory).catch(() => undefined);
+        await removeEmptyFolders(this.files, copiesDirectoryKind, madeFolders).catch(() => undefined);
         throw error;
       }
     } finally {
       unlockCourse(snapshot.studentId, id);
+    }
+  }
+
+  /**
+   * A course folder without a row, unless another archive's, and the staging folders of earlier
+   * builds' interrupted imports of this archive.
+   */
+  private async removeLeftovers(id: number, fingerprint: string, snapshot: AccountSnapshot, courseDirectory: string, check: () => void): Promise<void> {
+    const parent = courseDirectory.slice(0, courseDirectory.lastIndexOf('/'));
+    if (await this.files.exists(copiesDirectoryKind, courseDirectory)) {
+      const leftover = await readCopyStateFile(this.files, id, snapshot.generation, snapshot.studentId);
+      if (leftover?.importFingerprint !== undefined && leftover.importFingerprint !== fingerprint) refuse(importMessages.leftoverConflict);
+      check();
+      await removeDirectoryWithin(this.files, copiesDirectoryKind, courseDirectory, parent);
+    }
+    for (const entry of await this.files.list(copiesDirectoryKind, parent)) {
+      const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
+      if (entry.isDirectory && name.startsWith(`.import-${id}-`)) {
+        check();
+        await removeDirectoryWithin(this.files, copiesDirectoryKind, entry.path, parent);
+      }
     }
   }
 }

@@ -83,7 +83,7 @@ function entryTable(entries: ZipEntry[], archiveSize: number): Map<string, ZipEn
 }
 
 /**
- * Checks a whole course archive, and on the import pass extracts it into the staging folder. Nothing
+ * Checks a whole course archive, and on the import pass extracts it into the course folder. Nothing
  * in the archive is trusted: every structure has a bound, every path passes the path rule, and no
  * write path comes from the archive.
  */
@@ -121,7 +121,7 @@ export async function inspectArchiveJob(input: InspectArchiveInput, files: Archi
     await Promise.all(closing);
     return { payload, fingerprint, files: archiveFiles, activities, totalFiles, unpackedBytes: reading.unpackedBytes };
   } catch (error) {
-    // No staged file may still be open when the importer removes the staging folder.
+    // No staged file may still be open when the importer removes the course folder.
     await Promise.allSettled(closing);
     if (error instanceof ArchiveImportException) throw error;
     if (changedFile(error)) refuse(importMessages.changed);

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
+import { assignJsonMembers, isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
 import { redactSecrets } from '../../../moodle/records/redact-secrets';
 import { importMessages, refuse } from './archive-import-exception';
 import { archiveLimits } from './archive-limits';
@@ -63,7 +63,7 @@ async function mergeFragments(reading: ArchiveReading, activity: JsonObject, mod
       discussions.set(head.discussion, merged);
       merged.posts.push(...posts);
     }
-    Object.assign(data, rest);
+    assignJsonMembers(data, rest);
     reading.unpackedBytes += entry!.size;
   }
   if (activity.kind === 'forum') data.discussions = [...discussions.values()].map(({ head, posts }) => ({ ...head, posts }));

@@ -18,7 +18,7 @@ export interface ArchiveModule {
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
 const isFileNumber = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
 
-/** Extracts one course file into the staging folder under its local name, checking size and CRC-32 as it goes. */
+/** Extracts one course file into the course folder under its local name, checking size and CRC-32 as it goes. */
 async function extractToStage(reading: ArchiveReading, archivePath: string, localName: string): Promise<void> {
   const entry = reading.table.get(archivePath)!;
   const sink = await openStagedWriter(reading, localName);

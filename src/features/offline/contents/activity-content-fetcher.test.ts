@@ -37,6 +37,18 @@ describe('activity snapshots from the site', () => {
     expect(h.fakes.moodle.calls('mod_forum_get_forum_discussions_paginated')[0]?.params).toMatchObject({ forumid: '701', perpage: '100' });
   });
 
+  it('takes no prototype from a member of the reply named "__proto__"', async () => {
+    const snapshot = await fetchModule(103, (app) =>
+      app.fakes.moodle.reshapeReply('mod_page_get_pages_by_courses', (reply) => {
+        const pages = reply.pages as Record<string, unknown>[];
+        return { ...reply, pages: pages.map((page) => ({ ...page, ...(JSON.parse('{"__proto__":{"injected":"x"}}') as object) })) };
+      }),
+    );
+    expect(Object.getPrototypeOf(snapshot.data)).toBe(Object.prototype);
+    expect(snapshot.data.injected).toBeUndefined();
+    expect(String(snapshot.data.content)).toContain('Правила работы');
+  });
+
   it.each<[string, number, (app: TestApp<'moodle'>) => void, Record<string, unknown>]>([
     ['a kind without a read service', 105, () => {}, { state: 'unsupported', warning: unsupportedMessage }],
     ['a reply with warnings', 103, (app) => app.fakes.moodle.reshapeReply('mod_page_get_pages_by_courses', (reply) => ({ ...reply, warnings: [{ item: 'page', warningcode: '1', message: 'нет' }] })), { state: 'unavailable', warning: restrictedMessage }],

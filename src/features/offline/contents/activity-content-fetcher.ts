@@ -1,5 +1,5 @@
 import { ApiFailure, ApiFailureKind, ArgumentError } from '../../../core/errors';
-import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
+import { assignJsonMembers, isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
 import type { MoodleService } from '../../../moodle/service';
 import type { MoodleCourseModule } from '../../courses';
 import { ActivitySnapshot, ActivitySnapshotFormatError } from '../copies/activity-snapshot';
@@ -70,7 +70,7 @@ export class ActivityContentFetcher {
     let connectionLost = false;
     const course = { 'courseids[0]': String(courseId) };
     const instance = String(module.instance);
-    const merge = (object: JsonObject) => Object.assign(data, object);
+    const merge = (object: JsonObject) => assignJsonMembers(data, object);
     try {
       if (!module.uservisible) throw new ApiFailure(ApiFailureKind.forbidden, hiddenModuleMessage);
       switch (module.modname) {

@@ -8,6 +8,11 @@ import { fileKey } from './file-keys';
 export const offlineCoursesRoot = 'moodle_courses_v2';
 export const copyStateFileName = 'course_manifest.json';
 export const partSuffix = '.part';
+/**
+ * Lies in a course folder while an archive is extracted straight into it; removed before the row
+ * is stored. A folder that still has it at start-up is a broken import.
+ */
+export const unfinishedImportMarker = '.unfinished-import';
 
 /** Every path here is relative to the documents directory. */
 export const copiesDirectoryKind = 'documents';
@@ -49,7 +54,7 @@ export async function offlineCourseDirectory(
 }
 
 /** The course directory's path alone, its ids checked: nothing is created on the way. */
-function courseDirectoryPath(ownerStudentId: number, generation: number, courseId: number): string {
+export function courseDirectoryPath(ownerStudentId: number, generation: number, courseId: number): string {
   checkCourse(generation, courseId);
   checkOwner(ownerStudentId);
   return `${offlineCoursesRoot}/${ownerStudentId}/courses/${courseId}`;
