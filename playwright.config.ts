@@ -3,6 +3,8 @@ import { chromiumArgs, chromiumPath } from './bench/chromium-path';
 
 export default defineConfig({
   testDir: 'e2e',
+  // The real Moodle site's tests run on their own (scripts/run-real-moodle.ts).
+  testIgnore: 'real-moodle/**',
   workers: 4,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
