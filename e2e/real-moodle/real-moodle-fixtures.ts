@@ -3,7 +3,7 @@ import { startHost } from '../../host/server';
 import { serviceOrigins } from '../../src/core/service-origins';
 import { setAppLogSink } from '../../src/core/log';
 import { startFakes, type FakeName, type StartedFakes } from '../../testing/fakes/index';
-import { querySite, resetRealMoodleSite, seededIds, type SeededIds } from '../../testing/real-moodle/real-moodle-site';
+import { changeSite, querySite, resetRealMoodleSite, seededIds, type SeededIds } from '../../testing/real-moodle/real-moodle-site';
 import { signIn } from '../account-support';
 import { openWithPreferences } from '../support/preferences';
 
@@ -13,7 +13,7 @@ const otherFakes = ['tesmorApi', 'weather', 'cabinetSso', 'cabinetApi'] as const
 
 export interface RealMoodleFixtures {
   /** The site's ids, with its database and data put back to the seeded state before the test. */
-  site: SeededIds & { query: typeof querySite };
+  site: SeededIds & { query: typeof querySite; change: typeof changeSite };
   /** The other services' fakes. */
   fakes: StartedFakes<(typeof otherFakes)[number]>;
   appUrl: string;
@@ -24,7 +24,7 @@ export interface RealMoodleFixtures {
 export const test = base.extend<RealMoodleFixtures>({
   site: async ({}, use) => {
     resetRealMoodleSite();
-    await use({ ...seededIds(), query: querySite });
+    await use({ ...seededIds(), query: querySite, change: changeSite });
   },
   fakes: async ({}, use) => {
     const fakes = await startFakes(otherFakes);

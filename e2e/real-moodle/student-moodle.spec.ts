@@ -150,3 +150,18 @@ test('private files list what Moodle holds, and an upload lands in the private a
       WHERE c.contextlevel = 30 AND c.instanceid = ${site.student} AND f.filearea = 'private' AND f.filename <> '.' ORDER BY f.filename`),
   ).toEqual([{ filename: 'notes.txt', filesize: 22 }, { filename: 'Заметки.txt', filesize: 300 }]);
 });
+
+test('a token past its end of validity is renewed once, and the call it refused goes through', async ({ page, site, openSignedIn }) => {
+  await openSignedIn();
+  await openHub(page);
+  await expect(courseCard(page, site.maths)).toBeVisible();
+  const tokens = () => site.query(`SELECT token FROM mdl_external_tokens WHERE userid = ${site.student}`).map((row) => row.token);
+  const [first] = tokens();
+  // Moodle refuses an expired token with "accessexception" and deletes it.
+  site.change(`UPDATE mdl_external_tokens SET validuntil = 1 WHERE userid = ${site.student}`);
+  await courseCard(page, site.maths).getByRole('button').first().click();
+  await expect(page.getByRole('region', { name: 'Лекции' })).toBeVisible();
+  const renewed = tokens();
+  expect(renewed).toHaveLength(1);
+  expect(renewed[0]).not.toBe(first);
+});

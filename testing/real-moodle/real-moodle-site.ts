@@ -210,6 +210,11 @@ export function querySite(sql: string): Record<string, unknown>[] {
   return JSON.parse(out) as Record<string, unknown>[];
 }
 
+/** Runs a statement that changes the run's database. */
+export function changeSite(sql: string): void {
+  must('changing the site', run('psql', ['-X', '-q', '-v', 'ON_ERROR_STOP=1', '-h', '127.0.0.1', '-p', String(cluster.port), '-U', 'postgres', '-d', databases.run, '-c', sql]));
+}
+
 async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const server = createServer();
