@@ -1,0 +1,54 @@
+import { isStaleSession } from '../../core/session/account-session';
+import type { MoodleService } from '../../moodle/service';
+import type { FeedbackAccess } from './feedback-access';
+import { processFeedbackPage, readFeedbackHeldResponse } from './feedback-api';
+import type { FeedbackHeldResponse, FeedbackLaunch, FeedbackPage, FeedbackPageResult } from './feedback-page';
+
+/**
+ * Whether Moodle took a last page whose reply was lost, by what it holds now: a submission it did
+ * not count at the launch or, where several are allowed, the unfinished answers it held before the
+ * send moved into one. Moodle keeps unfinished answers only until the response is submitted.
+ */
+export function lastPageTaken(launched: FeedbackAccess, heldBefore: number, now: FeedbackHeldResponse): boolean {
+  if (!now.access.isAlreadySubmitted) return false;
+  return !launched.isAlreadySubmitted || (heldBefore > 0 && now.heldAnswers === 0);
+}
+
+const takenWithoutReply: FeedbackPageResult = { jumpTo: 0, completed: true, completionPageContents: '' };
+
+/**
+ * Sends the pages of one opened questionnaire. A last page whose send failed may have been filed:
+ * Moodle is asked what it holds, and until that is known the page is not sent again, so that no
+ * second response is filed and a filed one is shown as complete.
+ */
+export class FeedbackPageSender {
+  private unsure = false;
+
+  constructor(
+    private readonly moodle: MoodleService,
+    private readonly feedbackId: number,
+    private readonly courseId: number,
+  ) {}
+
+  async send(launch: FeedbackLaunch, page: FeedbackPage, responses: ReadonlyMap<string, string>, goPrevious: boolean): Promise<FeedbackPageResult> {
+    const lastPage = !goPrevious && !page.hasNextPage;
+    if (!lastPage) return processFeedbackPage(this.moodle, this.feedbackId, this.courseId, page.page, responses, goPrevious);
+    if (this.unsure && (await this.settle(launch, page))) return takenWithoutReply;
+    try {
+      return await processFeedbackPage(this.moodle, this.feedbackId, this.courseId, page.page, responses, false);
+    } catch (error) {
+      if (isStaleSession(error)) throw error;
+      this.unsure = true;
+      // Unread now, it is read before the next send.
+      const taken = await this.settle(launch, page).catch(() => false);
+      if (taken) return takenWithoutReply;
+      throw error;
+    }
+  }
+
+  private async settle(launch: FeedbackLaunch, page: FeedbackPage): Promise<boolean> {
+    const held = await readFeedbackHeldResponse(this.moodle, this.feedbackId, this.courseId);
+    this.unsure = false;
+    return lastPageTaken(launch.access, page.heldAnswers, held);
+  }
+}
