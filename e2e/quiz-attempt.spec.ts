@@ -162,3 +162,19 @@ test('a start Moodle refuses shows its message, not the wrapper of the failure',
   await expect(page.getByRole('button', { name: 'Начать тестирование' })).toBeEnabled();
   expect(openAttemptsOf(fakes, allTypes.cmid)).toEqual([]);
 });
+
+test('an essay shows the text of the HTML Moodle keeps, and goes back as HTML with its lines and a "<"', async ({ page, openSignedIn, fakes }) => {
+  await openSignedIn();
+  await openActivityPage(page, allTypes);
+  await page.getByRole('button', { name: 'Начать тестирование' }).click();
+  await expect(page.getByRole('region', { name: 'Вопрос 1' })).toBeVisible();
+  const slot = fakes.moodle.state.quiz.attempts.get(latestAttempt(fakes))!.slots[6]!;
+  slot.response = { ...slot.response, answer: '<p>Первая строка</p><p>a &lt; b</p>' };
+
+  await page.getByRole('button', { name: 'Вперёд' }).click();
+  const essay = page.getByRole('textbox', { name: 'Ответ на вопрос 7' });
+  await expect(essay).toHaveValue('Первая строка\na < b');
+  await essay.fill('Первая строка\na < b\nи третья');
+  const sent = 'Первая строка<br>\na &lt; b<br>\nи третья';
+  await expect.poll(() => savedFields(fakes).some((fields) => fields.some((field) => field.name.endsWith(':7_answer') && field.value === sent))).toBe(true);
+});
