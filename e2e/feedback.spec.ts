@@ -194,3 +194,15 @@ test('a last page lost before Moodle took it stays filled in and goes once more'
   await expect(page.getByRole('heading', { name: 'Анкета отправлена' })).toBeVisible();
   expect(filedBy(fakes, 'student')).toHaveLength(1);
 });
+
+test('a typed answer comes back from Moodle as it was typed', async ({ page, openSignedIn }) => {
+  await openSignedIn();
+  await openActivityPage(page, quality);
+  await toLastPage(page);
+  await page.getByRole('textbox', { name: 'Ваши пожелания' }).fill('Больше практики: a < b & "c"\nи ещё');
+  await page.locator('form').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByText('Страница 2')).toBeVisible();
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await expect(page.getByRole('textbox', { name: 'Ваши пожелания' })).toHaveValue('Больше практики: a < b & "c"\nи ещё');
+  await expect(page.getByRole('textbox', { name: 'Ваша группа' })).toHaveValue('ИВТ-21');
+});
