@@ -163,22 +163,25 @@ for (const [rule, arrange] of submissionRules) {
   });
 }
 
-test('a last page whose fate could not be read is read back before it goes again', async ({ page, openSignedIn, fakes }) => {
-  submissionRules[1]![1](fakes);
-  await openSignedIn();
-  await openActivityPage(page, quality);
-  await toLastPage(page);
-  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_feedback_process_page', times: 1 });
-  fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'mod_feedback_get_feedback_access_information', times: 1 });
-  await page.getByRole('button', { name: 'Отправить' }).click();
-  await expectDangerSnack(page, page.getByText('Не удалось установить защищённое сетевое соединение.'));
-  await expect(page.getByRole('textbox', { name: 'Ваша группа' })).toHaveValue('ИВТ-21');
+for (const next of ['Отправить', 'Назад']) {
+  test(`a last page whose fate could not be read is read back before any page goes again ("${next}")`, async ({ page, openSignedIn, fakes }) => {
+    submissionRules[1]![1](fakes);
+    await openSignedIn();
+    await openActivityPage(page, quality);
+    await toLastPage(page);
+    fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_feedback_process_page', times: 1 });
+    fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'mod_feedback_get_feedback_access_information', times: 1 });
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expectDangerSnack(page, page.getByText('Не удалось установить защищённое сетевое соединение.'));
+    await expect(page.getByRole('textbox', { name: 'Ваша группа' })).toHaveValue('ИВТ-21');
+    const sends = pagesSent(fakes).length;
 
-  await page.getByRole('button', { name: 'Отправить' }).click();
-  await expect(page.getByRole('heading', { name: 'Анкета отправлена' })).toBeVisible();
-  expect(lastPageSends(fakes)).toHaveLength(1);
-  expect(filedBy(fakes, 'student')).toHaveLength(2);
-});
+    await page.locator('form').getByRole('button', { name: next }).click();
+    await expect(page.getByRole('heading', { name: 'Анкета отправлена' })).toBeVisible();
+    expect(pagesSent(fakes)).toHaveLength(sends);
+    expect(filedBy(fakes, 'student')).toHaveLength(2);
+  });
+}
 
 test('a last page lost before Moodle took it stays filled in and goes once more', async ({ page, openSignedIn, fakes }) => {
   await openSignedIn();

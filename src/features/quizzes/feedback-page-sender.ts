@@ -22,7 +22,8 @@ const takenWithoutReply: FeedbackPageResult = { jumpTo: 0, completed: true, comp
  * second response is filed and a filed one is shown as complete.
  */
 export class FeedbackPageSender {
-  private unsure = false;
+  /** Set while a last page sent without a reply is not read back: the unfinished answers held before it. */
+  private unsure: { heldBefore: number } | undefined;
 
   constructor(
     private readonly moodle: MoodleService,
@@ -31,24 +32,25 @@ export class FeedbackPageSender {
   ) {}
 
   async send(launch: FeedbackLaunch, page: FeedbackPage, responses: ReadonlyMap<string, string>, goPrevious: boolean): Promise<FeedbackPageResult> {
-    const lastPage = !goPrevious && !page.hasNextPage;
-    if (!lastPage) return processFeedbackPage(this.moodle, this.feedbackId, this.courseId, page.page, responses, goPrevious);
-    if (this.unsure && (await this.settle(launch, page))) return takenWithoutReply;
+    // Any page, back too: on a questionnaire that takes several responses, a page sent after a
+    // filed one would begin the next.
+    if (this.unsure && (await this.settle(launch, this.unsure.heldBefore))) return takenWithoutReply;
+    if (goPrevious || page.hasNextPage) return processFeedbackPage(this.moodle, this.feedbackId, this.courseId, page.page, responses, goPrevious);
     try {
       return await processFeedbackPage(this.moodle, this.feedbackId, this.courseId, page.page, responses, false);
     } catch (error) {
       if (isStaleSession(error)) throw error;
-      this.unsure = true;
+      this.unsure = { heldBefore: page.heldAnswers };
       // Unread now, it is read before the next send.
-      const taken = await this.settle(launch, page).catch(() => false);
+      const taken = await this.settle(launch, page.heldAnswers).catch(() => false);
       if (taken) return takenWithoutReply;
       throw error;
     }
   }
 
-  private async settle(launch: FeedbackLaunch, page: FeedbackPage): Promise<boolean> {
+  private async settle(launch: FeedbackLaunch, heldBefore: number): Promise<boolean> {
     const held = await readFeedbackHeldResponse(this.moodle, this.feedbackId, this.courseId);
-    this.unsure = false;
-    return lastPageTaken(launch.access, page.heldAnswers, held);
+    this.unsure = undefined;
+    return lastPageTaken(launch.access, heldBefore, held);
   }
 }
