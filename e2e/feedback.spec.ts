@@ -1,4 +1,5 @@
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
+import type { Page } from '@playwright/test';
 import type { StartedFakes } from '../testing/fakes/index';
 import { expect, test } from './fixtures';
 import { openActivityPage } from './support/activity-page';
@@ -106,7 +107,7 @@ test('a CAPTCHA blocks the page; a site without the functions says so', async ({
   fakes.moodle.removeFunctions('mod_feedback_process_page');
   await page.reload();
   await openActivityPage(page, { cmid: 951, title: 'Анкета о качестве преподавания' });
-  await expect(page.getByText('Не удалось загрузить анкету: ApiFailure(forbidden): Внешний сервис Moodle не разрешает заполнение анкет в приложении.')).toBeVisible();
+  await expect(page.getByText('Не удалось загрузить анкету: Внешний сервис Moodle не разрешает заполнение анкет в приложении.', { exact: true })).toBeVisible();
 });
 
 test('the completion text with a script shows, and the script never runs', async ({ page, openSignedIn }) => {
@@ -116,4 +117,95 @@ test('the completion text with a script shows, and the script never runs', async
   await page.getByRole('button', { name: 'Отправить' }).click();
   await expect(page.getByText('Спасибо! Ваши ответы записаны.')).toBeVisible();
   expect(await page.evaluate((marker) => marker in globalThis, scriptMarker)).toBe(false);
+});
+
+const quality = { cmid: 951, title: 'Анкета о качестве преподавания' };
+const filedBy = (fakes: StartedFakes, login: string) => {
+  const user = fakes.moodle.state.users.find((candidate) => candidate.username === login)!;
+  return fakes.moodle.state.feedback.submitted.filter((response) => response.feedback === quality.cmid && response.userid === user.id);
+};
+const lastPageSends = (fakes: StartedFakes) => pagesSent(fakes).filter((fields) => fields.page === '2' && fields.goprevious === '0');
+
+/** 951 opens on its second page; its third and last page is reached with the required answer given. */
+async function toLastPage(page: Page): Promise<void> {
+  await page.getByRole('radio', { name: 'Хорошо' }).check();
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await page.getByRole('textbox', { name: 'Ваша группа' }).fill('ИВТ-21');
+}
+
+/** 951 as seeded (one response allowed), or allowing several with one filed a week ago. */
+const submissionRules: [string, (fakes: StartedFakes) => number][] = [
+  ['one response allowed', () => 0],
+  [
+    'several allowed, one filed before',
+    (fakes) => {
+      const state = fakes.moodle.state;
+      state.feedback.feedbacks.get(quality.cmid)!.multipleSubmit = true;
+      const student = state.users.find((user) => user.username === 'student')!;
+      state.feedback.submitted.push({ id: state.feedback.nextId++, feedback: quality.cmid, userid: student.id, courseid: 42, timemodified: Math.floor(Date.now() / 1000) - 7 * 86400, values: [] });
+      return 1;
+    },
+  ],
+];
+
+for (const [rule, arrange] of submissionRules) {
+  test(`the last page filed by Moodle with its reply lost shows as sent, and is not sent again (${rule})`, async ({ page, openSignedIn, fakes }) => {
+    const before = arrange(fakes);
+    await openSignedIn();
+    await openActivityPage(page, quality);
+    await toLastPage(page);
+    fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_feedback_process_page', times: 1 });
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.getByRole('heading', { name: 'Анкета отправлена' })).toBeVisible();
+    await expect(page.getByText('Спасибо за участие в анкетировании!')).toBeVisible();
+    expect(lastPageSends(fakes)).toHaveLength(1);
+    expect(filedBy(fakes, 'student')).toHaveLength(before + 1);
+  });
+}
+
+for (const next of ['Отправить', 'Назад']) {
+  test(`a last page whose fate could not be read is read back before any page goes again ("${next}")`, async ({ page, openSignedIn, fakes }) => {
+    submissionRules[1]![1](fakes);
+    await openSignedIn();
+    await openActivityPage(page, quality);
+    await toLastPage(page);
+    fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_feedback_process_page', times: 1 });
+    fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'mod_feedback_get_feedback_access_information', times: 1 });
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expectDangerSnack(page, page.getByText('Не удалось установить защищённое сетевое соединение.'));
+    await expect(page.getByRole('textbox', { name: 'Ваша группа' })).toHaveValue('ИВТ-21');
+    const sends = pagesSent(fakes).length;
+
+    await page.locator('form').getByRole('button', { name: next }).click();
+    await expect(page.getByRole('heading', { name: 'Анкета отправлена' })).toBeVisible();
+    expect(pagesSent(fakes)).toHaveLength(sends);
+    expect(filedBy(fakes, 'student')).toHaveLength(2);
+  });
+}
+
+test('a last page lost before Moodle took it stays filled in and goes once more', async ({ page, openSignedIn, fakes }) => {
+  await openSignedIn();
+  await openActivityPage(page, quality);
+  await toLastPage(page);
+  fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'mod_feedback_process_page', times: 1 });
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await expectDangerSnack(page, page.getByText('Не удалось установить защищённое сетевое соединение.'));
+  await expect(page.getByRole('textbox', { name: 'Ваша группа' })).toHaveValue('ИВТ-21');
+  expect(filedBy(fakes, 'student')).toEqual([]);
+
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await expect(page.getByRole('heading', { name: 'Анкета отправлена' })).toBeVisible();
+  expect(filedBy(fakes, 'student')).toHaveLength(1);
+});
+
+test('a typed answer comes back from Moodle as it was typed', async ({ page, openSignedIn }) => {
+  await openSignedIn();
+  await openActivityPage(page, quality);
+  await toLastPage(page);
+  await page.getByRole('textbox', { name: 'Ваши пожелания' }).fill('Больше практики: a < b & "c"\nи ещё');
+  await page.locator('form').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByText('Страница 2')).toBeVisible();
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await expect(page.getByRole('textbox', { name: 'Ваши пожелания' })).toHaveValue('Больше практики: a < b & "c"\nи ещё');
+  await expect(page.getByRole('textbox', { name: 'Ваша группа' })).toHaveValue('ИВТ-21');
 });

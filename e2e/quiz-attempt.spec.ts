@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import type { StartedFakes } from '../testing/fakes/index';
+import { createAttempt } from '../testing/fakes/moodle-quiz-engine';
 import { expect, test } from './fixtures';
 import { openActivityPage } from './support/activity-page';
 import { installClock } from './support/clock';
 import { readPreference } from './support/preferences';
-import { expectSuccessSnack } from './support/snack-colour';
+import { expectDangerSnack, expectSuccessSnack } from './support/snack-colour';
 
 const allTypes = { cmid: 801, title: 'Тест по всем типам вопросов' };
 
@@ -115,4 +116,65 @@ test('the quiz password is asked before the start and sent with every attempt ca
   expect(attemptCalls.length).toBeGreaterThanOrEqual(4);
   for (const call of attemptCalls) expect(call.params.preflightdata).toEqual([{ name: 'quizpassword', value: 'Кварц-7' }]);
   expect(JSON.stringify(await readPreference(page, `moodle_quiz_draft_${latestAttempt(fakes)}`))).not.toContain('Кварц-7');
+});
+
+const openAttemptsOf = (fakes: StartedFakes, quizId: number) =>
+  [...fakes.moodle.state.quiz.attempts.values()].filter((attempt) => attempt.quiz === quizId && attempt.state === 'inprogress');
+
+/** Moodle holds an attempt the page did not hear of: the start's reply lost, or one begun on another device. */
+const unheardStarts: [string, (fakes: StartedFakes) => void][] = [
+  ['the start applied and its reply lost', (fakes) => fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'mod_quiz_start_attempt', times: 1 })],
+  [
+    'an attempt begun elsewhere ("attemptstillinprogress")',
+    (fakes) => {
+      const state = fakes.moodle.state;
+      const quiz = state.quiz.quizzes.get(allTypes.cmid)!;
+      const student = state.users.find((user) => user.username === 'student')!;
+      const id = state.quiz.nextAttemptId++;
+      state.quiz.attempts.set(id, createAttempt(quiz, student.id, { id, uniqueid: id + 1000, attempt: 1 }, Math.floor(Date.now() / 1000)));
+    },
+  ],
+];
+
+for (const [name, arrange] of unheardStarts) {
+  test(`a failed start reads the attempts back and offers to continue: ${name}`, async ({ page, openSignedIn, fakes }) => {
+    await openSignedIn();
+    await openActivityPage(page, allTypes);
+    await expect(page.getByText('Пока нет ни одной попытки')).toBeVisible();
+    arrange(fakes);
+    await page.getByRole('button', { name: 'Начать тестирование' }).click();
+    await expect(page.getByRole('button', { name: 'Продолжить попытку' })).toBeVisible();
+    await expect(page.getByText('В процессе')).toBeVisible();
+    await expect(page.getByText(/Не удалось начать попытку/)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Продолжить попытку' }).click();
+    await expect(page.getByRole('region', { name: 'Вопрос 1' })).toBeVisible();
+    expect(openAttemptsOf(fakes, allTypes.cmid)).toHaveLength(1);
+  });
+}
+
+test('a start Moodle refuses shows its message, not the wrapper of the failure', async ({ page, openSignedIn, fakes }) => {
+  await openSignedIn();
+  await openActivityPage(page, allTypes);
+  fakes.moodle.failFunction('mod_quiz_start_attempt', 'noquestionsfound', 'No questions found');
+  await page.getByRole('button', { name: 'Начать тестирование' }).click();
+  await expectDangerSnack(page, page.getByText('Не удалось начать попытку: No questions found', { exact: true }));
+  await expect(page.getByRole('button', { name: 'Начать тестирование' })).toBeEnabled();
+  expect(openAttemptsOf(fakes, allTypes.cmid)).toEqual([]);
+});
+
+test('an essay shows the text of the HTML Moodle keeps, and goes back as HTML with its lines and a "<"', async ({ page, openSignedIn, fakes }) => {
+  await openSignedIn();
+  await openActivityPage(page, allTypes);
+  await page.getByRole('button', { name: 'Начать тестирование' }).click();
+  await expect(page.getByRole('region', { name: 'Вопрос 1' })).toBeVisible();
+  const slot = fakes.moodle.state.quiz.attempts.get(latestAttempt(fakes))!.slots[6]!;
+  slot.response = { ...slot.response, answer: '<p>Первая строка</p><p>a &lt; b</p>' };
+
+  await page.getByRole('button', { name: 'Вперёд' }).click();
+  const essay = page.getByRole('textbox', { name: 'Ответ на вопрос 7' });
+  await expect(essay).toHaveValue('Первая строка\na < b');
+  await essay.fill('Первая строка\na < b\nи третья');
+  const sent = 'Первая строка<br>\na &lt; b<br>\nи третья';
+  await expect.poll(() => savedFields(fakes).some((fields) => fields.some((field) => field.name.endsWith(':7_answer') && field.value === sent))).toBe(true);
 });

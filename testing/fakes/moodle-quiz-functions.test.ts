@@ -107,7 +107,7 @@ describe('starting', () => {
     expect(reply.warnings).toEqual([]);
     expect(reply.attempt).toMatchObject({ quiz: 801, userid: 1001, attempt: 1, state: 'inprogress', timefinish: 0, sumgrades: null, layout: '1,2,3,4,5,6,0,7,8,9,10,11,0' });
     expect(await call('student', 'mod_quiz_start_attempt', { quizid: '801' })).toMatchObject({
-      exception: 'moodle_quiz_exception',
+      exception: 'moodle_exception',
       errorcode: 'attemptstillinprogress',
     });
   });
@@ -122,7 +122,7 @@ describe('starting', () => {
   it('asks for the quiz password on the start and on every call of the attempt', async () => {
     const wrong = await call('student', 'mod_quiz_start_attempt', { quizid: '803', ...pairs('preflightdata', { quizpassword: 'кварц-7' }) });
     expect(wrong).toEqual({
-      exception: 'moodle_quiz_exception',
+      exception: 'moodle_exception',
       errorcode: 'The password entered was incorrect',
       message: 'quiz/The password entered was incorrect',
     });
@@ -260,7 +260,7 @@ describe('finishing and reviewing', () => {
     expect(review.questions[0].html).toContain('class="que multichoice deferredfeedback correct"');
     expect(review.questions[1].html).toContain('<div class="state">Нет ответа</div>');
 
-    const closed = { exception: 'moodle_quiz_exception', errorcode: 'attemptalreadyclosed', message: 'This attempt has already been finished.' };
+    const closed = { exception: 'moodle_exception', errorcode: 'attemptalreadyclosed', message: 'This attempt has already been finished.' };
     expect(await save(id, { [`${prefix}2_answer`]: '1', [`${prefix}2_:sequencecheck`]: '1' })).toEqual(closed);
     expect(await processAttempt(id, {}, { finishattempt: '1' })).toEqual(closed);
     expect(await page(id, 0)).toEqual(closed);
@@ -285,7 +285,7 @@ describe('finishing and reviewing', () => {
   it('reviews no attempt that is open or another user’s, and gives no attempt to another user', async () => {
     expect(await call('student', 'mod_quiz_get_attempt_review', { attemptid: '3001' })).toMatchObject({ errorcode: 'attemptclosed' });
     expect(await call('student2', 'mod_quiz_get_attempt_review', { attemptid: '3003' })).toMatchObject({ errorcode: 'noreviewattempt' });
-    const notYours = { exception: 'moodle_quiz_exception', errorcode: 'notyourattempt', message: 'This is not your attempt!' };
+    const notYours = { exception: 'moodle_exception', errorcode: 'notyourattempt', message: 'This is not your attempt!' };
     expect(await page(3004, 0)).toEqual(notYours);
     expect(await save(3001, { 'q4001:1_choice0': '1', 'q4001:1_:sequencecheck': '2' }, 'student2')).toEqual(notYours);
     expect(await call('student2', 'mod_quiz_get_attempt_access_information', { quizid: '804', attemptid: '3001' })).toEqual(notYours);

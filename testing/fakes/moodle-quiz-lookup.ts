@@ -18,9 +18,9 @@ const quizMessages: Record<string, string> = {
   noreviewattempt: 'You are not allowed to review this attempt.',
 };
 
-/** moodle_quiz_exception: a code without a string of its own (a pre-flight error text) reads "quiz/" + the code. */
+/** mod_quiz's moodle_exception: a code without a string of its own (a pre-flight error text) reads "quiz/" + the code. */
 export function quizException(errorcode: string): MoodleException {
-  return new MoodleException('moodle_quiz_exception', errorcode, quizMessages[errorcode] ?? `quiz/${errorcode}`);
+  return new MoodleException('moodle_exception', errorcode, quizMessages[errorcode] ?? `quiz/${errorcode}`);
 }
 
 /** Moodle's time() for quizzes. */

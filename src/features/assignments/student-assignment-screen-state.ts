@@ -10,7 +10,7 @@ import type { FileShare } from '../../platform/share/file-share';
 import type { AppFiles } from '../../platform/types';
 import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import { CourseCatalog } from '../courses';
-import { answerPlainText, htmlCardText, typedTextToHtml } from './answer-text';
+import { answerPlainText, htmlCardText, typedTextToHtml } from '../../moodle/html';
 import { assignmentCmid, assignmentLoadErrorText, editSubmissionUrl, onlineTextEnabled, requiresSubmissionStatement, usesSubmissionDrafts } from './assignment-settings';
 import { AssignmentSubmissionStatus, hasSavedOnlineText } from './assignment-submission-status';
 import { AttachmentLimits, toPickedAttachments } from './attachment-limits';

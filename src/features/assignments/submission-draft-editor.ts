@@ -5,7 +5,7 @@ import { copyFileToDraft, uploadFile } from '../../moodle/files';
 import type { MoodleService } from '../../moodle/service';
 import type { AppFileRef } from '../../platform/share/file-share';
 import type { AppFiles } from '../../platform/types';
-import { comparableAnswerText } from './answer-text';
+import { comparableAnswerText } from '../../moodle/html';
 import { raiseValidationFailure, requireNoWarnings } from './assignment-settings';
 import { AssignmentSubmissionStatus, hasSavedOnlineText, submittedFileKey } from './assignment-submission-status';
 import type { PickedAttachment } from './attachment-limits';

@@ -33,7 +33,7 @@ describe('the choice web services against the fake site', () => {
     const { moodle, api } = await start();
     await api.submitResponse(905, new Set([90502]));
     // One option only in 901: Moodle refuses, but the order of the fields is what matters here.
-    await failureOf(submitChoiceResponse(moodle, 901, new Set([90103, 90101])));
+    await failureOf(submitChoiceResponse(moodle, 901, 42, new Set([90103, 90101])));
     const sent = app.fakes.moodle
       .requestsTo('POST', '/webservice/rest/server.php')
       .map((request) => [...request.form()])
@@ -48,7 +48,19 @@ describe('the choice web services against the fake site', () => {
   it('fails on a choice missing from its course and on a refused save', async () => {
     const { moodle, api } = await start();
     expect(await failureOf(api.getChoice(911, 42))).toMatchObject({ kind: ApiFailureKind.contract, message: 'Moodle не вернул настройки опроса.' });
-    const refused = await failureOf(submitChoiceResponse(moodle, 902, new Set([90201])));
+    const refused = await failureOf(submitChoiceResponse(moodle, 902, 42, new Set([90201])));
     expect(refused).toBeInstanceOf(ApiFailure);
+  });
+
+  it.each([
+    ['taken by Moodle, its reply lost: saved', 'applyThenDrop' as const, undefined, [90101]],
+    ['lost before Moodle took it: a failure', 'drop' as const, ApiFailureKind.network, []],
+  ])('a save whose connection drops is read back: %s', async (_case, kind, failureKind, held) => {
+    const { moodle, api } = await start();
+    app.fakes.moodle.inject({ kind }, { wsfunction: 'mod_choice_submit_choice_response', times: 1 });
+    const failure = await failureOf(submitChoiceResponse(moodle, 901, 42, new Set([90101])));
+    expect(failure === undefined ? undefined : (failure as ApiFailure).kind).toBe(failureKind);
+    expect([...(await api.getChoice(901, 42)).savedSelection]).toEqual(held);
+    expect(app.fakes.moodle.calls('mod_choice_submit_choice_response')).toHaveLength(1);
   });
 });

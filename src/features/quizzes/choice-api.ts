@@ -3,6 +3,7 @@ import { appLog } from '../../core/log';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import type { MoodleService } from '../../moodle/service';
 import { checkMoodleWarnings, coerceJsonInt } from './activity-helpers';
+import { sameSelection } from './choice-page-rules';
 import { ChoiceOption, MoodleChoice } from './moodle-choice';
 import type { MoodleCall } from './quiz-api';
 
@@ -61,8 +62,22 @@ async function wrapped(operation: string, run: () => Promise<void>): Promise<voi
   }
 }
 
-export function submitChoiceResponse(moodle: MoodleService, choiceId: number, optionIds: ReadonlySet<number>): Promise<void> {
-  return wrapped('submitChoiceResponse', () => moodle.activityApi(createChoiceApi).submitResponse(choiceId, optionIds));
+/**
+ * Saves a selection that differs from the saved one. A save that failed may still have been taken
+ * (its reply lost): when Moodle now holds exactly this selection, it was.
+ */
+export function submitChoiceResponse(moodle: MoodleService, choiceId: number, courseId: number, optionIds: ReadonlySet<number>): Promise<void> {
+  const api = moodle.activityApi(createChoiceApi);
+  return wrapped('submitChoiceResponse', async () => {
+    try {
+      await api.submitResponse(choiceId, optionIds);
+    } catch (error) {
+      // A refusal is Moodle's answer; only a lost or failed reply leaves the outcome open.
+      if (!ApiFailure.fromError(error).kind.isTransient) throw error;
+      const held = await api.getChoice(choiceId, courseId).catch(() => undefined);
+      if (!held || !sameSelection(held.savedSelection, optionIds)) throw error;
+    }
+  });
 }
 
 export function recordChoiceView(moodle: MoodleService, choiceId: number): Promise<void> {

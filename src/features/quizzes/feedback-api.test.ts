@@ -23,6 +23,7 @@ describe('the questionnaire web services against the fake site', () => {
     expect(launch.firstPage?.page).toBe(1);
     const boxes = launch.firstPage?.items.find((item) => item.layout === 'c');
     expect(boxes?.savedValue).toBe('1|3');
+    expect(launch.firstPage?.heldAnswers).toBe(4);
   });
 
   it('opens page 0 when nothing was sent yet ("gopage" -1)', async () => {

@@ -5,7 +5,7 @@ import type { MoodleService } from '../../moodle/service';
 import { checkMoodleWarnings, coerceJsonBool, coerceJsonInt } from './activity-helpers';
 import { FeedbackAccess } from './feedback-access';
 import { FeedbackItem } from './feedback-item';
-import type { FeedbackLaunch, FeedbackPage, FeedbackPageResult, MoodleFeedback } from './feedback-page';
+import type { FeedbackHeldResponse, FeedbackLaunch, FeedbackPage, FeedbackPageResult, MoodleFeedback } from './feedback-page';
 import type { MoodleCall } from './quiz-api';
 
 const text = (value: unknown) => jsonText(value) ?? '';
@@ -50,7 +50,17 @@ export class FeedbackApi {
       .filter(isJsonObject)
       .map((item) => FeedbackItem.fromJson(item, saved.get(coerceJsonInt(item.id))))
       .filter((item) => item.id >= 1);
-    return { page, items, hasPrevPage: coerceJsonBool(itemsReply.hasprevpage), hasNextPage: coerceJsonBool(itemsReply.hasnextpage) };
+    return { page, items, hasPrevPage: coerceJsonBool(itemsReply.hasprevpage), hasNextPage: coerceJsonBool(itemsReply.hasnextpage), heldAnswers: saved.size };
+  }
+
+  async readHeldResponse(feedbackId: number, courseId: number): Promise<FeedbackHeldResponse> {
+    const [accessReply, unfinished] = await Promise.all([
+      this.call('mod_feedback_get_feedback_access_information', this.ids(feedbackId, courseId)),
+      this.call('mod_feedback_get_unfinished_responses', this.ids(feedbackId, courseId)),
+    ]);
+    checkMoodleWarnings(accessReply);
+    checkMoodleWarnings(unfinished);
+    return { access: FeedbackAccess.fromJson(accessReply), heldAnswers: savedAnswers(unfinished.responses).size };
   }
 
   async processPage(feedbackId: number, courseId: number, page: number, responses: ReadonlyMap<string, string>, goPrevious: boolean): Promise<FeedbackPageResult> {
@@ -119,6 +129,10 @@ export function processFeedbackPage(
   goPrevious: boolean,
 ): Promise<FeedbackPageResult> {
   return moodle.activityApi(createFeedbackApi).processPage(feedbackId, courseId, page, responses, goPrevious);
+}
+
+export function readFeedbackHeldResponse(moodle: MoodleService, feedbackId: number, courseId: number): Promise<FeedbackHeldResponse> {
+  return moodle.activityApi(createFeedbackApi).readHeldResponse(feedbackId, courseId);
 }
 
 export async function recordFeedbackView(moodle: MoodleService, feedbackId: number, courseId: number): Promise<void> {

@@ -14,6 +14,8 @@ export interface FeedbackPage {
   readonly items: readonly FeedbackItem[];
   readonly hasPrevPage: boolean;
   readonly hasNextPage: boolean;
+  /** How many answers Moodle held unfinished when the page was read. */
+  readonly heldAnswers: number;
 }
 
 export interface FeedbackLaunch {
@@ -28,4 +30,10 @@ export interface FeedbackPageResult {
   readonly completed: boolean;
   /** HTML. */
   readonly completionPageContents: string;
+}
+
+/** What Moodle holds of the user's response, read back after a send whose reply was lost. */
+export interface FeedbackHeldResponse {
+  readonly access: FeedbackAccess;
+  readonly heldAnswers: number;
 }

@@ -77,4 +77,9 @@ describe('the text validator and the saved answers', () => {
     const items = [FeedbackItem.fromJson({ id: 3, typ: 'multichoice', presentation: 'c>>>>>a|b|c' }, '1|3'), FeedbackItem.fromJson({ id: 1, typ: 'multichoice', presentation: 'r>>>>>a' }, 'x'), FeedbackItem.fromJson({ id: 4, typ: 'textarea' }, 'Текст')];
     expect([...savedFeedbackAnswers(items)]).toEqual([[3, new Set([1, 3])], [1, 0], [4, 'Текст']]);
   });
+
+  it('shows typed answers as typed, not as the s() copy Moodle keeps', () => {
+    const kept = FeedbackItem.fromJson({ id: 5, typ: 'textarea' }, 'a &lt; b &amp;lt;\n&quot;c&quot; &#039;d&#039;');
+    expect(savedFeedbackAnswers([kept]).get(5)).toBe('a < b &lt;\n"c" \'d\'');
+  });
 });

@@ -1,4 +1,5 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import { decodeHtmlEntities } from '../../moodle/html';
 import type { FeedbackItem } from './feedback-item';
 import { FeedbackItemType } from './feedback-item-type';
 
@@ -19,7 +20,8 @@ export function savedFeedbackAnswers(items: readonly FeedbackItem[]): Map<number
     } else if (item.type.isChoice) {
       answers.set(item.id, /^[+-]?\d+$/.test(saved.trim()) ? Number.parseInt(saved, 10) : 0);
     } else if (isTyped(item)) {
-      answers.set(item.id, saved);
+      // Moodle keeps typed answers passed through s(): the field shows what was typed.
+      answers.set(item.id, decodeHtmlEntities(saved));
     }
   }
   return answers;

@@ -194,6 +194,27 @@ const cases: [string, string, Expected][] = [
     },
   ],
   [
+    'essay from the HTML editor, shown as the text its HTML reads as',
+    que(
+      'essay',
+      'q1:7',
+      `<div class="qtext">Опишите лето.</div><textarea name="q1:7_answer">&lt;p&gt;Первая строка&lt;/p&gt;&lt;p&gt;a &amp;lt; b&lt;/p&gt;</textarea>` +
+        `<input type="hidden" name="q1:7_answerformat" value="1">`,
+    ),
+    {
+      displayType: 'essay',
+      prompt: 'Опишите лето.',
+      inputName: 'q1:7_answer',
+      inputValue: 'Первая строка\na < b',
+      hiddenInputs: { ...sequence('q1:7'), 'q1:7_answerformat': '1' },
+    },
+  ],
+  [
+    'essay in plain text, kept as written',
+    que('essay', 'q1:7', `<div class="qtext">Код</div><textarea name="q1:7_answer">&lt;p&gt;a &amp;lt; b</textarea><input type="hidden" name="q1:7_answerformat" value="2">`),
+    { displayType: 'essay', prompt: 'Код', inputName: 'q1:7_answer', inputValue: '<p>a &lt; b', hiddenInputs: { ...sequence('q1:7'), 'q1:7_answerformat': '2' } },
+  ],
+  [
     'essay without a text area',
     `<div class="que essay"><div class="qtext">Загрузите файл.</div></div>`,
     { displayType: 'essay', prompt: 'Загрузите файл.' },

@@ -1,3 +1,5 @@
+import { answerPlainText } from '../../moodle/html';
+import { htmlAnswerFormat } from './attempt-params';
 import { allCheckBoxes, answerCheckBoxes, checkBoxOptions, radioButtons, radioGroup } from './choice-inputs';
 import { gapFillInputs } from './gap-fill-inputs';
 import { matchingInputs } from './matching-inputs';
@@ -78,7 +80,11 @@ function typedAnswer(document: Document): Pick<QuestionBody, 'inputName' | 'inpu
 function essayAnswer(document: Document): Pick<QuestionBody, 'inputName' | 'inputValue'> {
   const area = document.querySelector('textarea');
   if (!area) return {};
-  return { ...nameOf(area), inputValue: elementText(area) };
+  const text = elementText(area);
+  // Moodle's HTML editor keeps the answer as HTML: the field shows what it reads as.
+  const name = area.getAttribute('name');
+  const format = [...document.querySelectorAll('input[type="hidden"]')].find((input) => input.getAttribute('name') === `${name}format`);
+  return { ...nameOf(area), inputValue: format?.getAttribute('value') === htmlAnswerFormat ? answerPlainText(text) : text };
 }
 
 function nameOf(input: Element): Pick<QuestionBody, 'inputName'> {

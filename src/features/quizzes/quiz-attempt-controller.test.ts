@@ -103,6 +103,26 @@ describe('answering', () => {
     expect(pending()).toEqual([]);
   });
 
+  it('sends a typed essay as the HTML its editor keeps, and shows Moodle’s HTML as the text it reads as', async () => {
+    const { attempt, controller } = await opened(801);
+    controller.setAnswer(field(attempt, 1, 'answer'), '2');
+    expect(await controller.nextPage()).toBe(true);
+    const essay = field(attempt, 7, 'answer');
+    controller.setAnswer(essay, 'Первая строка\na < b & c', true);
+    expect(await controller.scheduleDraftSave()).toBe(true);
+    const slot = moodle().state.quiz.attempts.get(attempt.id)!.slots[6]!;
+    expect((slot.autosave ?? slot.response).answer).toBe('Первая строка<br>\na &lt; b &amp; c');
+
+    slot.response = { ...slot.response, answer: '<p>Первая строка</p><p>a &lt; b</p>' };
+    slot.autosave = null;
+    await new QuizDraftStore(preferences()).delete(attempt.id);
+    site.app.store.set(quizAttemptControllerProvider, RESET);
+    const reopened = controllerFor(attempt);
+    await reopened.opened;
+    await reopened.loadPage(1);
+    expect(reopened.state.answers.get(essay)).toBe('Первая строка\na < b');
+  });
+
   it('keeps what only Moodle holds: the ticked box, the matching row and the gaps go back as they were', async () => {
     const attempt = (await site.calls.getUserAttempts(804)).find((candidate) => candidate.state === 'inprogress')!;
     const controller = controllerFor(attempt);

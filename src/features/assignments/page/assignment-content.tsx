@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, TextField, Typography } from '@mui/mater
 import { useCurrentAppPalette } from '../../../core/theme';
 import { MaterialIcon } from '../../../core/theme';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
-import { htmlCardText } from '../answer-text';
+import { htmlCardText } from '../../../moodle/html';
 import { fileSubmissionsEnabled, onlineTextEnabled } from '../assignment-settings';
 import { assignmentDateText, attemptText, dueRemaining, gradeText, reopenText } from '../assignment-texts';
 import { submissionStateLabel } from '../submission-state-label';

@@ -88,7 +88,7 @@ function ChoiceContent({ choice, pending, onPending, onSaved, onRefresh }: Choic
     if (selection.size === 0 || saving) return;
     setSaving(true);
     try {
-      await submitChoiceResponse(moodle, choice.id, selection);
+      await submitChoiceResponse(moodle, choice.id, choice.course, selection);
       if (shown.current) {
         onSaved();
         snack('Ответ сохранён');

@@ -1,13 +1,14 @@
 import { Box, Button, Card, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
-import { ApiFailure } from '../../../core/errors';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ApiFailure, userFacingErrorText } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { usePopGuard } from '../../../core/navigation/navigator-view';
 import { isStaleSession } from '../../../core/session/account-session';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
 import { moodleServiceProvider } from '../../../moodle/service';
-import { getFeedbackPage, launchFeedback, processFeedbackPage, recordFeedbackView } from '../feedback-api';
+import { getFeedbackPage, launchFeedback, recordFeedbackView } from '../feedback-api';
+import { FeedbackPageSender } from '../feedback-page-sender';
 import { FeedbackItemType } from '../feedback-item-type';
 import type { FeedbackLaunch, FeedbackPage } from '../feedback-page';
 import { buildResponses, feedbackChoiceError, feedbackTextError, savedFeedbackAnswers, type FeedbackAnswer } from '../feedback-responses';
@@ -48,6 +49,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
   const [state, setState] = useState<ScreenState>({ kind: 'loading' });
   const [submitting, setSubmitting] = useState(false);
   const [asking, setAsking] = useState(false);
+  const sender = useMemo(() => new FeedbackPageSender(moodle, feedbackId, courseId), [moodle, feedbackId, courseId]);
   const snack = useActivitySnack();
   const shown = useStillShown();
 
@@ -61,7 +63,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
         },
         (error: unknown) => {
           if (!shown.current || isStaleSession(error)) return;
-          setState({ kind: 'error', text: ApiFailure.fromError(error).toString() });
+          setState({ kind: 'error', text: userFacingErrorText(ApiFailure.fromError(error).message) });
         },
       ),
     [moodle, feedbackId, courseId, shown],
@@ -88,12 +90,12 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
     try {
       responses = buildResponses(page.items, filling.answers, !goPrevious);
     } catch (error) {
-      snack(ApiFailure.fromError(error).toString(), 'danger');
+      snack(userFacingErrorText(ApiFailure.fromError(error).message), 'danger');
       return;
     }
     setSubmitting(true);
     try {
-      const result = await processFeedbackPage(moodle, feedbackId, courseId, page.page, responses, goPrevious);
+      const result = await sender.send(filling.launch, page, responses, goPrevious);
       if (!shown.current) return;
       if (result.completed) {
         setState({ kind: 'completed', text: result.completionPageContents || filling.launch.feedback.pageAfterSubmit });
@@ -104,7 +106,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
         if (shown.current) setState({ kind: 'filling', filling: filled(filling.launch, next) });
       }
     } catch (error) {
-      if (shown.current && !isStaleSession(error)) snack(ApiFailure.fromError(error).toString(), 'danger');
+      if (shown.current && !isStaleSession(error)) snack(userFacingErrorText(ApiFailure.fromError(error).message), 'danger');
     } finally {
       if (shown.current) setSubmitting(false);
     }

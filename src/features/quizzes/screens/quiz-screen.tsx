@@ -1,6 +1,7 @@
 import { Box, Button, Card, CardActionArea, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ApiFailure, userFacingErrorText } from '../../../core/errors';
 import { isStaleSession } from '../../../core/session/account-session';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
@@ -75,8 +76,11 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
         attempt = await model.moodleCalls.startAttempt(quizId, preflight);
       } catch (error) {
         if (!shown.current || isStaleSession(error)) return;
-        snack(`Не удалось начать попытку: ${String(error).replaceAll('Exception: ', '')}`, 'danger');
-        model.setLoading(false);
+        // Moodle may have started the attempt before the reply was lost, or refuses because one is
+        // open: its attempts tell, and an open one is offered to continue instead of a second start.
+        await model.load();
+        if (!shown.current || activeAttemptOf(model.state)) return;
+        snack(`Не удалось начать попытку: ${userFacingErrorText(ApiFailure.fromError(error).message)}`, 'danger');
         return;
       }
     }

@@ -1,7 +1,8 @@
 const namedEntities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 const entityPattern = /&(amp|lt|gt|quot|apos|nbsp);|&#(\d+);|&#x([0-9a-fA-F]+);/gi;
 
-function decodeEntities(text: string): string {
+/** The entities of Moodle's s() and of its HTML texts, decoded once. */
+export function decodeHtmlEntities(text: string): string {
   return text.replace(entityPattern, (whole, name: string | undefined, decimal: string | undefined, hex: string | undefined) => {
     if (name !== undefined) return namedEntities[name.toLowerCase()] ?? whole;
     const code = decimal !== undefined ? Number.parseInt(decimal, 10) : Number.parseInt(hex!, 16);
@@ -21,7 +22,7 @@ export function answerPlainText(html: string): string {
     .replace(/<br\b[^>]*>/gi, '\n')
     .replace(/<\/(p|div|li)\s*>/gi, '\n')
     .replace(/<[^>]*>/g, '');
-  return decodeEntities(lines)
+  return decodeHtmlEntities(lines)
     .split('\n')
     .map((line) => line.replace(/[ \t\u00a0]+$/g, '').replace(/^[ \t\u00a0]+/g, ''))
     .join('\n')
