@@ -161,7 +161,8 @@ test('a token past its end of validity is renewed once, and the call it refused 
   site.change(`UPDATE mdl_external_tokens SET validuntil = 1 WHERE userid = ${site.student}`);
   await courseCard(page, site.maths).getByRole('button').first().click();
   await expect(page.getByRole('region', { name: 'Лекции' })).toBeVisible();
-  const renewed = tokens();
-  expect(renewed).toHaveLength(1);
-  expect(renewed[0]).not.toBe(first);
+  // The stored copy may show first; the page's own calls then meet the expired token.
+  await expect.poll(tokens).not.toEqual([first]);
+  expect(tokens()).toHaveLength(1);
+  await expect(page.getByText('Сессия Moodle устарела')).toHaveCount(0);
 });
