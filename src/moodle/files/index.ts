@@ -15,7 +15,8 @@ export {
 } from './moodle-download-cache';
 export { downloadCacheName } from './download-cache-name';
 export { moodleFetchStep, type DownloadProgress, type MoodleFetchStepOptions } from './moodle-fetch-step';
-export { fileNotFoundMessage, fileRefusedMessage, signInAgainMessage } from './moodle-file-reply';
+export { fileNotFoundMessage, fileRefusedMessage, fileReplyChunks, requireFileReply, signInAgainMessage } from './moodle-file-reply';
+export { openFileReply, replyHeadTimeoutMs, type FileReplyRequest } from './open-file-reply';
 export { trackPendingFileWork, waitForPendingFileWork } from './pending-file-work';
 export type { MoodleCall, MoodleFileHost } from './moodle-file-host';
 export { copyFailedMessage, copyFileToDraft, uploadFile, type MoodleFileDescription, type MoodleUploadDeps, type UploadOptions } from './moodle-uploads';

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailureKind } from '../../core/errors';
 import { openDownloadedFile } from '../../core/files';
 import { httpClientProvider } from '../../core/http/http-client-provider';
@@ -10,10 +10,14 @@ import { downloadMoodleFile, fileHasExpectedLength, moodleDownloadsDirectory, ty
 import { moodleFetchStep } from './moodle-fetch-step';
 
 let h: TestApp<'moodle'>;
-afterEach(() => h.close());
+afterEach(() => {
+  vi.useRealTimers();
+  return h.close();
+});
 
 const site = 'https://eos.tesmor.example';
 const privateUrl = (name: string) => `${site}/pluginfile.php/5001/user/private/${encodeURIComponent(name)}`;
+const MiB = 1024 * 1024;
 const failureOf = (promise: Promise<unknown>) => promise.then(() => undefined, (error: unknown) => error);
 
 async function start() {
@@ -84,6 +88,19 @@ describe('downloadMoodleFile', () => {
     expect((await cacheContents()).filter((path) => path.endsWith('.png'))).toEqual([]);
   });
 
+  it.each([
+    ['a small one', { items: [1, 2, 3] }],
+    ['one larger than any error object, in many chunks', { errorcode: 'x'.repeat(100), rows: Array.from({ length: 5000 }, (_, i) => ({ i, text: 'строка'.repeat(4) })) }],
+  ])('keeps a JSON file that is no error object whole: %s', async (_case, value) => {
+    await start();
+    const name = 'данные.json';
+    const bytes = new TextEncoder().encode(JSON.stringify(value));
+    const chunks = Array.from({ length: Math.ceil(bytes.length / 16_384) }, (_, i) => bytes.subarray(i * 16_384, (i + 1) * 16_384));
+    h.fakes.moodle.route({ method: 'GET', path: new URL(h.store.get(moodleServiceProvider).authorizeFileUrl(privateUrl(name))).pathname, handle: () => ({ headers: { 'content-type': 'application/json' }, chunks }) });
+    const file = await download(name, { expectedSize: bytes.length });
+    expect(Buffer.from(await h.platform.files.readBytes(file.dir, file.path)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
   it('follows the redirect of a browser-session address to the login page and keeps no page as the file', async () => {
     await start();
     const picture = `${site}/pluginfile.php/5001/user/private/${encodeURIComponent('Схема.png')}`;
@@ -108,6 +125,53 @@ describe('downloadMoodleFile', () => {
     await h.auth.logout();
     expect(await downloading).toBeInstanceOf(StaleSessionException);
     expect(await h.platform.files.exists('temporary', `moodle_downloads_v1/${studentId}`)).toBe(false);
+  });
+
+  it.each([
+    ['announced', (bytes: Uint8Array) => ({ headers: { 'content-type': 'application/pdf' }, bytes })],
+    ['unannounced', (bytes: Uint8Array) => ({ headers: { 'content-type': 'application/pdf' }, chunks: Array.from({ length: 40 }, (_, i) => bytes.subarray(i * MiB, (i + 1) * MiB)) })],
+  ])('cuts off a file served far past its expected size (%s length) without writing more than that size', async (_case, reply) => {
+    await start();
+    const name = 'Конспект лекции.pdf';
+    const expectedSize = storedBytes(name).length;
+    const oversized = new Uint8Array(40 * MiB);
+    h.fakes.moodle.route({ method: 'GET', path: new URL(h.store.get(moodleServiceProvider).authorizeFileUrl(privateUrl(name))).pathname, handle: () => reply(oversized) });
+    let largestWrite = 0;
+    const { writeBytes, writeStream } = h.platform.files;
+    h.platform.files.writeBytes = (dir, path, data) => {
+      largestWrite = Math.max(largestWrite, data.length);
+      return writeBytes(dir, path, data);
+    };
+    h.platform.files.writeStream = async (dir, path, chunks) => {
+      let written = 0;
+      async function* counted() {
+        for await (const chunk of chunks) {
+          written += chunk.length;
+          largestWrite = Math.max(largestWrite, written);
+          yield chunk;
+        }
+      }
+      return writeStream(dir, path, counted());
+    };
+    const failure = await failureOf(download(name, { expectedSize }));
+    expect(largestWrite).toBeLessThanOrEqual(expectedSize);
+    expect(failure).toMatchObject({ kind: ApiFailureKind.contract });
+    expect((await cacheContents()).filter((path) => !/[0-9a-f]{64}$/.test(path))).toEqual([]);
+  });
+
+  it('gives up on a reply whose head has not come within 15 seconds', async () => {
+    await start();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const hold = h.fakes.moodle.hold({ path: '/webservice/pluginfile.php/*', times: 1 });
+    let outcome: unknown = 'pending';
+    void failureOf(download('Конспект лекции.pdf')).then((failure) => (outcome = failure));
+    await hold.caught();
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(outcome).toMatchObject({ kind: ApiFailureKind.timeout });
+    expect((await cacheContents()).filter((path) => !/[0-9a-f]{64}$/.test(path))).toEqual([]);
+    hold.release();
   });
 
   it('refuses an incomplete copy with a file-system error and leaves nothing', async () => {

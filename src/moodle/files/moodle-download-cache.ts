@@ -11,8 +11,11 @@ export const incompleteCopyMessage = 'Загружена неполная коп
 /** The reason a transfer is cancelled with when its account is no longer current. */
 export const sessionChangedReason = 'session changed';
 
-/** Writes the whole content to `target` or fails; it stops when `signal` aborts. */
-export type DownloadFetchStep = (target: AppFileRef, signal: AbortSignal) => Promise<void>;
+/**
+ * Writes the whole content to `target` or fails; it stops when `signal` aborts, and, given the
+ * file's size, once more bytes than that arrive.
+ */
+export type DownloadFetchStep = (target: AppFileRef, signal: AbortSignal, expectedSize?: number) => Promise<void>;
 
 export interface MoodleDownload {
   fetch: DownloadFetchStep;
@@ -71,7 +74,7 @@ async function fetchIntoCache(files: AppFiles, session: AccountSession, snapshot
   try {
     const content: AppFileRef = { dir: 'temporary', path: `${pendingPath}/content` };
     ensure();
-    await download.fetch(content, cancel.signal);
+    await download.fetch(content, cancel.signal, download.expectedSize);
     ensure();
     if (!(await complete(content))) throw new FileSystemException(incompleteCopyMessage);
     ensure();

@@ -1,8 +1,10 @@
 import { ApiFailure } from '../../core/errors';
 import type { HttpClient } from '../../core/http/http-client';
+import type { HttpStreamedResponse } from '../../core/http/http-streamed-response';
 import type { AppFiles } from '../../platform/types';
 import type { DownloadFetchStep } from './moodle-download-cache';
-import { requireFileReply, requireNotMoodleError } from './moodle-file-reply';
+import { fileReplyChunks } from './moodle-file-reply';
+import { openFileReply } from './open-file-reply';
 
 /** Received bytes and the announced total (0 when not announced). */
 export type DownloadProgress = (received: number, total: number) => void;
@@ -15,33 +17,37 @@ export interface MoodleFetchStepOptions {
   onProgress?: DownloadProgress;
 }
 
-const idleTimeoutMs = 120_000;
-
 /**
  * The fetch step the screens hand to the download cache: the file's bytes, only from a 200 reply
- * that is not Moodle's error object, written to the target. Redirects are followed (at most 5).
+ * that is not Moodle's error object, streamed into the target and cut off past the expected size.
  */
 export function moodleFetchStep({ httpClient, files, authorizedUrl, onProgress }: MoodleFetchStepOptions): DownloadFetchStep {
-  return async (target, signal) => {
-    let bytes: Uint8Array;
-    let contentType: string | null;
+  return async (target, signal, expectedSize) => {
+    let response: HttpStreamedResponse;
     try {
-      const response = await httpClient.open({
-        method: 'GET',
+      response = await openFileReply(httpClient, {
         url: authorizedUrl,
-        followRedirects: true,
-        maxRedirects: 5,
-        idleTimeoutMs,
         signal,
+        expectedSize,
         onReceiveProgress: onProgress ? (received, total) => onProgress(received, total ?? 0) : undefined,
       });
-      requireFileReply(response);
-      contentType = response.headers.get('content-type');
-      bytes = await response.bytes();
     } catch (error) {
       throw ApiFailure.fromError(error);
     }
-    requireNotMoodleError(contentType, bytes);
-    await files.writeBytes(target.dir, target.path, bytes);
+    try {
+      await files.writeStream(target.dir, target.path, asServiceFailures(fileReplyChunks(response)));
+    } finally {
+      // A write that failed before taking the body leaves it unread.
+      response.cancel();
+    }
   };
+}
+
+/** Failures of the reply are the service's; those of the write stay file-system errors. */
+async function* asServiceFailures(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array, void, undefined> {
+  try {
+    yield* chunks;
+  } catch (error) {
+    throw ApiFailure.fromError(error);
+  }
 }

@@ -13,6 +13,10 @@ const kindByCode: ReadonlyMap<string, ApiFailureKind> = new Map([
   ['nopermissions', ApiFailureKind.forbidden],
 ]);
 
+const isJsonType = (contentType: string | null) => /^application\/json\b/i.test(contentType ?? '');
+// Moodle's error objects are a few hundred bytes; a JSON body past this is a file of its own.
+const errorObjectLimit = 64 * 1024;
+
 function failureOfKind(kind: ApiFailureKind, statusCode?: number): ApiFailure {
   if (kind === ApiFailureKind.unauthorized) return new ApiFailure(kind, signInAgainMessage, { statusCode });
   if (kind === ApiFailureKind.notFound) return new ApiFailure(kind, fileNotFoundMessage, { statusCode });
@@ -42,7 +46,7 @@ export function requireFileReply(response: HttpStreamedResponse): void {
  * right with HTTP 200 and JSON such as {"error", "errorcode"}, which must never be kept as the file.
  */
 export function requireNotMoodleError(contentType: string | null, bytes: Uint8Array): void {
-  if (!/^application\/json\b/i.test(contentType ?? '')) return;
+  if (!isJsonType(contentType)) return;
   let value: unknown;
   try {
     value = JSON.parse(new TextDecoder().decode(bytes));
@@ -52,4 +56,40 @@ export function requireNotMoodleError(contentType: string | null, bytes: Uint8Ar
   if (!isJsonObject(value) || (!Object.hasOwn(value, 'errorcode') && !Object.hasOwn(value, 'exception'))) return;
   const code = typeof value.errorcode === 'string' ? value.errorcode.toLowerCase() : '';
   throw failureOfKind(kindByCode.get(code) ?? ApiFailureKind.contract);
+}
+
+/**
+ * The reply's body as it comes, refusing Moodle's error object (`requireNotMoodleError`): a JSON
+ * body is held back until it ends or grows past what an error object can be, so none of an error
+ * object is ever written as the file.
+ */
+export async function* fileReplyChunks(response: HttpStreamedResponse): AsyncGenerator<Uint8Array, void, undefined> {
+  const contentType = response.headers.get('content-type');
+  if (!isJsonType(contentType)) {
+    yield* response.chunks();
+    return;
+  }
+  let held: Uint8Array[] | null = [];
+  let heldBytes = 0;
+  for await (const chunk of response.chunks()) {
+    if (held === null) {
+      yield chunk;
+      continue;
+    }
+    held.push(chunk);
+    heldBytes += chunk.byteLength;
+    if (heldBytes > errorObjectLimit) {
+      yield* held;
+      held = null;
+    }
+  }
+  if (held === null) return;
+  const whole = new Uint8Array(heldBytes);
+  let offset = 0;
+  for (const part of held) {
+    whole.set(part, offset);
+    offset += part.byteLength;
+  }
+  requireNotMoodleError(contentType, whole);
+  yield whole;
 }

@@ -11,6 +11,8 @@ describe('authorizeFileUrl', () => {
     ['a user picture keeps "/pluginfile.php/"', `${site}/pluginfile.php/5001/user/icon/boost/f1?rev=7`, `${site}/pluginfile.php/5001/user/icon/boost/f1?rev=7&token=${token}`],
     ['an upper-case host of the site', 'https://EOS.TESMOR.EXAMPLE/pluginfile.php/5/a.png', `${site}/webservice/pluginfile.php/5/a.png?token=${token}`],
     ['the explicit default port', `${site}:443/pluginfile.php/5/a.png`, `${site}/webservice/pluginfile.php/5/a.png?token=${token}`],
+    ['a file named in the query of the web-service script', `${site}/webservice/pluginfile.php?file=%2F5%2Fa.png`, `${site}/webservice/pluginfile.php?file=%2F5%2Fa.png&token=${token}`],
+    ['a file named in the query of the session script', `${site}/pluginfile.php?file=%2F5%2Fa.png`, `${site}/webservice/pluginfile.php?file=%2F5%2Fa.png&token=${token}`],
   ])('%s', (_case, url, expected) => {
     expect(authorizeFileUrl(url, token)).toBe(expected);
   });
@@ -23,6 +25,15 @@ describe('authorizeFileUrl', () => {
     ['another host', 'https://evil.example/pluginfile.php/5/a.png'],
     ['a host that only ends like the site', 'https://xeos.tesmor.example/pluginfile.php/5/a.png'],
     ['text that is no address', 'pluginfile.php/5/a.png'],
+    ['the sign-out page', `${site}/login/logout.php?sesskey=abc`],
+    ['a profile page', `${site}/user/profile.php?id=5`],
+    ['a relative address made absolute', `${site}/x`],
+    ['an address Moodle left unresolved', `${site}/@@PLUGINFILE@@/a.png`],
+    ['a page with a file address in its query', `${site}/mod/url/view.php?u=/pluginfile.php/5/a.png`],
+    ['a page with the file script after it in its path', `${site}/course/view.php/pluginfile.php/5/a.png`],
+    ['a script whose name only begins like the file script', `${site}/pluginfile.php5/5/a.png`],
+    ['a file address with its own key in the path', `${site}/tokenpluginfile.php/f1le7ey/5/user/private/a.png`],
+    ['a theme picture', `${site}/theme/image.php/boost/core/1700000000/i/grade`],
   ])('leaves %s unchanged, without the token', (_case, url) => {
     expect(authorizeFileUrl(url, token)).toBe(url);
   });

@@ -24,20 +24,32 @@ export function withTokenQuery(url: URL, token: string): URL {
   return authorized;
 }
 
+const webserviceFiles = '/webservice/pluginfile.php';
+const sessionFiles = '/pluginfile.php';
+
+/** The path on the web-service file script, or null when the path is none of Moodle's file scripts. */
+function tokenFilePath(path: string): string | null {
+  if (path === webserviceFiles || path.startsWith(`${webserviceFiles}/`)) return path;
+  if (path !== sessionFiles && !path.startsWith(`${sessionFiles}/`)) return null;
+  // User pictures are served to anyone from the session script.
+  return path.startsWith(`${sessionFiles}/`) && path.includes('/user/icon/') ? path : webserviceFiles + path.slice(sessionFiles.length);
+}
+
 /**
  * A file address of the Moodle site made fetchable with the web-service token: "/pluginfile.php/"
- * moves to "/webservice/pluginfile.php/" (user pictures stay) and the token is added. Any other
- * address, or any address without a token, comes back unchanged and carries no token.
+ * moves to "/webservice/pluginfile.php/" (user pictures stay) and the token is added. Only those
+ * scripts take the token: any other address, a page of the site as much as another host's, comes
+ * back unchanged and carries none ("/tokenpluginfile.php/" has its own key in its path).
  */
 export function authorizeFileUrl(text: string, token: string | undefined): string {
   if (token === undefined) return text;
   const trusted = parseTrustedMoodleUri(text);
   if (!trusted) return text;
-  let href = trusted.href;
-  if (href.includes('/pluginfile.php/') && !href.includes('/webservice/pluginfile.php/') && !href.includes('/user/icon/')) {
-    href = href.replace('/pluginfile.php/', '/webservice/pluginfile.php/');
-  }
-  return withTokenQuery(new URL(href), token).href;
+  const path = tokenFilePath(trusted.pathname);
+  if (path === null) return text;
+  const moved = new URL(trusted.href);
+  moved.pathname = path;
+  return withTokenQuery(moved, token).href;
 }
 
 /** The address without its "token" parameter; exactly as given when it has none or cannot be read. */

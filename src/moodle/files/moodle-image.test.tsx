@@ -57,4 +57,33 @@ describe('Moodle images in rendered HTML', () => {
       '/webservice/pluginfile.php/5001/user/private/none.png',
     ]);
   });
+
+  it('send the token to no page of the site, and an address Moodle left unresolved shows its description unfetched', async () => {
+    h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+    const service = h.store.get(moodleServiceProvider);
+    await service.callMoodleFunction('core_webservice_get_site_info');
+    const images = h.store.get(moodleImagesProvider);
+    const loads: Promise<unknown>[] = [];
+    const load = images.load.bind(images);
+    images.load = (url) => {
+      const loading = load(url);
+      loads.push(loading.catch(() => undefined));
+      return loading;
+    };
+    const loader = moodleImageLoader(images, (url) => service.authorizeFileUrl(url));
+    const pages = [
+      ['/login/logout.php?sesskey=abc', 'Выход'],
+      ['/user/profile.php?id=5', 'Профиль'],
+      ['x', 'Относительный'],
+      ['/mod/url/view.php?u=/pluginfile.php/5001/user/private/a.png', 'Адрес в запросе'],
+      ['@@PLUGINFILE@@/%D0%A1%D1%85%D0%B5%D0%BC%D0%B0.png', 'Неразрешённый'],
+    ];
+    render(<MoodleHtmlContent html={pages.map(([src, alt]) => `<img src="${src}" alt="${alt}">`).join(' ')} imageLoader={loader} onLink={() => {}} />);
+
+    await Promise.all(loads);
+    for (const [, alt] of pages) await waitFor(() => expect(screen.getByText(alt)).toBeTruthy());
+    const gets = h.fakes.moodle.requests.filter((request) => request.method === 'GET');
+    expect(gets.filter((request) => request.query.has('token'))).toEqual([]);
+    expect(gets.filter((request) => request.path.includes('PLUGINFILE'))).toEqual([]);
+  });
 });

@@ -9,6 +9,8 @@ import { MoodleHtmlTable } from './moodle-html-table';
 import { defaultImageDescription, sanitizeMoodleHtmlFragment } from './moodle-html-sanitizer';
 import { isSiteAddress, resolveSiteAddress } from './resolve-site-address';
 
+const unresolvedFilePlaceholder = '@@PLUGINFILE@@';
+
 /** Builds the view of a Moodle image (an absolute address on the site); none shows the description. */
 export type MoodleImageLoader = (source: string, description: string) => ReactNode | null | undefined;
 
@@ -45,7 +47,8 @@ function liveRules(siteOrigin: string, onLink?: (url: string) => void, imageLoad
     img: (element) => {
       const description = element.getAttribute('alt') ?? '';
       const src = element.getAttribute('src');
-      const source = src === null ? null : resolveSiteAddress(src, siteOrigin);
+      // Moodle left the file area's placeholder in: the address leads nowhere.
+      const source = src === null || src.includes(unresolvedFilePlaceholder) ? null : resolveSiteAddress(src, siteOrigin);
       const view = source !== null && imageLoader && isSiteAddress(source, siteOrigin) ? imageLoader(source, description) : null;
       return view ?? <HtmlDescription text={description || defaultImageDescription} />;
     },

@@ -18,6 +18,8 @@ export interface PrivateFileRow {
   name: string;
   size: number;
   url: string;
+  /** Moodle's `timemodified` (seconds), 0 when not given. */
+  modified: number;
 }
 
 export interface PrivateFilesState {
@@ -50,6 +52,7 @@ function fileRow(entry: JsonObject): PrivateFileRow {
     name: typeof entry.filename === 'string' ? entry.filename : 'file',
     size: integer(entry.filesize, 0),
     url: typeof entry.url === 'string' ? entry.url : '',
+    modified: integer(entry.timemodified, 0),
   };
 }
 
@@ -146,7 +149,9 @@ export class PrivateFilesModel {
       const local = await downloadMoodleFile(files, session, snapshot, {
         fileName: file.name,
         sourceUrl: file.url,
-        downloadKey: 'private',
+        // A replaced file keeps its address: its time and size tell the copies apart.
+        downloadKey: `private/${file.modified}-${file.size}`,
+        ...(file.size >= 1 ? { expectedSize: file.size } : {}),
         fetch: moodleFetchStep({ httpClient, files, authorizedUrl, onProgress: (received, total) => total > 0 && progress(received / total) }),
       });
       if (save && this.current) {

@@ -1,15 +1,12 @@
 import type { HttpClient } from '../../../core/http/http-client';
 import { FileSystemException } from '../../../data/database/database-errors';
-import { requireFileReply } from '../../../moodle/files/moodle-file-reply';
+import { fileReplyChunks, openFileReply } from '../../../moodle/files';
 import type { AppFiles } from '../../../platform/types';
 import { copiesDirectoryKind } from '../copies/offline-copy-paths';
 import { hasExpectedSize } from '../contents/saved-course-file';
 
 export const htmlInsteadOfFileMessage = 'Moodle вернул страницу вместо файла';
 export const sizeMismatchMessage = 'Размер загруженного файла не совпадает с Moodle';
-
-const connectTimeoutMs = 15_000;
-const receiveTimeoutMs = 120_000;
 
 export interface CourseFileDownload {
   url: string;
@@ -24,29 +21,12 @@ export interface CourseFileDownload {
 }
 
 /**
- * Streams one file into its ".part" name, begun afresh: 15 s for the reply head, then at most
- * 120 s between two chunks, however long the whole file takes; a body past the size Moodle gave
- * is cut off.
+ * Streams one file into its ".part" name, begun afresh (`openFileReply`: 15 s for the head, then at
+ * most 120 s between chunks); a body past the size Moodle gave is cut off, and Moodle's error object
+ * is no file.
  */
 export async function downloadCourseFile(http: HttpClient, files: AppFiles, download: CourseFileDownload): Promise<void> {
-  const connect = new AbortController();
-  const timer = setTimeout(() => connect.abort(new DOMException('Connect time-out', 'TimeoutError')), connectTimeoutMs);
-  let response;
-  try {
-    response = await http.open({
-      method: 'GET',
-      url: download.url,
-      followRedirects: true,
-      maxRedirects: 5,
-      signal: download.signal ? AbortSignal.any([connect.signal, download.signal]) : connect.signal,
-      idleTimeoutMs: receiveTimeoutMs,
-      beforeEachChunk: download.beforeEachChunk,
-      ...(download.filesize >= 1 ? { maxBodyBytes: download.filesize } : {}),
-    });
-  } finally {
-    clearTimeout(timer);
-  }
-  requireFileReply(response);
+  const response = await openFileReply(http, { url: download.url, signal: download.signal, expectedSize: download.filesize, beforeEachChunk: download.beforeEachChunk });
   const type = (response.headers.get('content-type') ?? '').toLowerCase();
   const expected = download.mimetype.toLowerCase();
   if (type.includes('text/html') && expected !== '' && !expected.includes('text/html')) {
@@ -55,13 +35,17 @@ export async function downloadCourseFile(http: HttpClient, files: AppFiles, down
   }
   // A stream that ends whole has put exactly the bytes it passed on into the file.
   let written = 0;
-  const chunks = response.chunks();
+  const chunks = fileReplyChunks(response);
   async function* counted(): AsyncGenerator<Uint8Array> {
     for await (const chunk of chunks) {
       written += chunk.length;
       yield chunk;
     }
   }
-  await files.writeStream(copiesDirectoryKind, download.target, counted());
+  try {
+    await files.writeStream(copiesDirectoryKind, download.target, counted());
+  } finally {
+    response.cancel();
+  }
   if (!hasExpectedSize(written, download.filesize)) throw new FileSystemException(sizeMismatchMessage, download.target);
 }

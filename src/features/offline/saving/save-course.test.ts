@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { isStaleSession } from '../../../core/session/account-session';
 import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleException } from '../../../../testing/fakes/moodle-exception';
+import { ajaxError } from '../../../../testing/fakes/moodle-replies';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { CourseCatalog, offlineCourseServiceProvider, type MoodleCourse } from '../../courses';
 import { readActivitySnapshotFile } from '../copies/activity-snapshot-file';
@@ -103,6 +105,19 @@ describe('saving a course offline', () => {
     expect(result.downloadedFiles).toBe(result.totalFiles - 1);
     expect(describeCopyDownloadResult(result)).toBe(`Курс сохранён частично: ${result.totalFiles - 1} из ${result.totalFiles} файлов. Не загружено: 1.`);
     expect(await state()).toMatchObject({ state: 'partial', failedFiles: 1, lastError: 'Не удалось скачать lecture.pdf.' });
+  });
+
+  it("counts Moodle's error object sent with HTTP 200 as a failed file, not as the file", async () => {
+    const { context, course } = await start();
+    const sections = await CourseCatalog.of(h.store.get(moodleServiceProvider)).getCourseContents(42);
+    // A page's own text comes without a size, so no length check can catch what stands in for it.
+    const page = sections.flatMap((section) => section.modules).find((module) => module.modname === 'page')!;
+    const index = page.contents.find((content) => content.filename === 'index.html')!;
+    expect(index.filesize).toBe(0);
+    h.fakes.moodle.route({ method: 'GET', path: new URL(index.fileurl).pathname, handle: (_request, state) => ajaxError(moodleException('accessexception'), state.site) });
+    const result = await save(context, course).run;
+    expect(result).toMatchObject({ failedFiles: 1, downloadedFiles: result.totalFiles - 1 });
+    expect(await state()).toMatchObject({ state: 'partial', failedFiles: 1, lastError: 'Не удалось скачать index.html.' });
   });
 
   it.each([
