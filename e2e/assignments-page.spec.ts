@@ -65,6 +65,18 @@ test('a submit Moodle applied whose reply is lost: the status is read again and 
   expect(fakes.moodle.calls('mod_assign_submit_for_grading')).toHaveLength(1);
 });
 
+test('a submitted file served longer than Moodle lists it is refused, and nothing is opened', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });
+  fakes.moodle.state.courses.switches.fileFaults.set('report.pdf', 'pastSize');
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await page.getByRole('main').getByRole('button', { name: 'report.pdf', exact: true }).click();
+  await page.getByRole('presentation').filter({ hasText: 'Выбрать место сохранения' }).getByText('Открыть', { exact: true }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Не удалось скачать файл.' })).toBeVisible();
+  expect(downloads).toBe(0);
+});
+
 test('a submit that Moodle answers with a warning shows it and does not reload', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
   await openAssignment(page, { assignId: 601, title: 'Лабораторная работа №1' });

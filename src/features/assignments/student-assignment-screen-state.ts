@@ -527,6 +527,8 @@ export class StudentAssignmentScreenState {
         fileName: safeName,
         sourceUrl: url,
         downloadKey: `assignment/${this.args.assignId}/${version}`,
+        // The listed size bounds the transfer; an empty listed file accepts any bytes.
+        expectedSize: typeof file.filesize === 'number' && file.filesize >= 1 ? file.filesize : undefined,
       });
       if (!current()) return;
       if (chooseLocation) {
