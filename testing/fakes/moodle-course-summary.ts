@@ -30,6 +30,7 @@ export function courseSummary(state: MoodleFakeState, course: SeededCourse, user
     summaryformat: 1,
     startdate: course.startdate,
     enddate: course.enddate,
+    // The exporter's field is "visible" (no "isvisible" in this reply).
     visible: course.visible,
     showactivitydates: true,
     showcompletionconditions: course.enablecompletion,
