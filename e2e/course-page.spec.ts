@@ -50,6 +50,19 @@ test('the course page lists the sections and modules of the course and opens its
   await expect(dialog).toHaveCount(0);
 });
 
+test('a course tapped in the stored list before the library came in shows its teacher', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  // The library's teachers are held: the hub shows the in-progress list the sign-in stored, which has none.
+  const library = fakes.moodle.hold({ wsfunction: 'core_course_get_courses_by_field', times: 1 });
+  await openHub(page);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Математический анализ' })).toBeVisible();
+  await expect(page.getByText('Смирнов Алексей Петрович', { exact: true })).toBeVisible();
+  await expect(page.getByText('Данные не предоставлены Moodle')).toHaveCount(0);
+  expect(library.waiting).toBe(1);
+  library.release();
+});
+
 /** Every file under a folder of the origin's private file system, with its text. */
 async function opfsFiles(page: import('@playwright/test').Page, path: string): Promise<Record<string, string>> {
   return page.evaluate(async (path) => {
