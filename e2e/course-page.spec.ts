@@ -63,6 +63,35 @@ test('a course tapped in the stored list before the library came in shows its te
   library.release();
 });
 
+test('names Moodle escapes read as typed: the card and its initials, the page, its sections and modules, a forum’s discussions', async ({ page, fakes, openSignedIn }) => {
+  const state = fakes.moodle.state;
+  const maths = state.courses.courses.find((course) => course.id === 42)!;
+  maths.fullname = '(09.03.04_ПИ_6 сем) Физика & химия (архив)';
+  maths.sections.find((section) => section.number === 1)!.name = 'Лекции & практика';
+  state.modules.find((module) => module.cmid === 101)!.name = 'Лекция 1: x < y & y > z';
+  const discussion = state.forums.discussions.find((entry) => entry.id === 31)!;
+  discussion.name = 'Вопросы & ответы';
+  for (const post of state.forums.posts.filter((entry) => entry.discussion === 31 && entry.parent === 0)) post.subject = 'Вопросы & ответы';
+
+  await openSignedIn(profileStart);
+  await openHub(page);
+  const card = courseCard(page, 42);
+  await expect(card.getByText('Физика & химия (архив)', { exact: true })).toBeVisible();
+  await expect(card.getByText('ФХ', { exact: true })).toBeVisible();
+  await card.getByText('Физика & химия (архив)', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Физика & химия (архив)' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Лекции & практика' })).toBeVisible();
+  await expect(page.getByTestId('module-101').getByText('Лекция 1: x < y & y > z', { exact: true })).toBeVisible();
+  await expect(page.getByText(/&amp;|&lt;|&gt;/)).toHaveCount(0);
+
+  await page.getByTestId('module-701').click();
+  const topic = page.getByRole('list', { name: 'Обсуждения' }).getByRole('button', { name: 'Вопросы & ответы', exact: true });
+  await expect(topic).toBeVisible();
+  await topic.click();
+  await expect(page.getByRole('heading', { name: 'Вопросы & ответы' })).toBeVisible();
+  await expect(page.getByText(/&amp;|&lt;|&gt;/)).toHaveCount(0);
+});
+
 /** Every file under a folder of the origin's private file system, with its text. */
 async function opfsFiles(page: import('@playwright/test').Page, path: string): Promise<Record<string, string>> {
   return page.evaluate(async (path) => {

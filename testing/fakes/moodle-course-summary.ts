@@ -1,6 +1,7 @@
 /** A course as Moodle's course_summary_exporter writes it for one user (timeline lists, calendar events). */
 import { isHiddenFor, type SeededCourse } from './moodle-courses';
 import type { MoodleFakeState, MoodleUserSeed } from './moodle-state';
+import { formatString } from './moodle-html';
 
 const palette = ['#0f6cbf', '#5e35b1', '#00897b', '#c62828', '#ef6c00', '#546e7a'];
 
@@ -23,8 +24,8 @@ export function courseSummary(state: MoodleFakeState, course: SeededCourse, user
   const timeaccess = options.timeaccess && enrolment && enrolment.lastaccess > 0 ? { timeaccess: enrolment.lastaccess } : {};
   return {
     id: course.id,
-    fullname: course.fullname,
-    shortname: course.shortname,
+    fullname: formatString(course.fullname),
+    shortname: formatString(course.shortname),
     idnumber: '',
     summary: course.summary,
     summaryformat: 1,
@@ -34,7 +35,7 @@ export function courseSummary(state: MoodleFakeState, course: SeededCourse, user
     visible: course.visible,
     showactivitydates: true,
     showcompletionconditions: course.enablecompletion,
-    fullnamedisplay: course.fullname,
+    fullnamedisplay: formatString(course.fullname),
     viewurl: courseViewUrl(state, course.id),
     courseimage: generatedCourseImage(course.id),
     progress: Math.floor(progress ?? 0),
@@ -43,6 +44,6 @@ export function courseSummary(state: MoodleFakeState, course: SeededCourse, user
     hidden: isHiddenFor(state, course, user.id),
     ...timeaccess,
     showshortname: false,
-    coursecategory: course.category.name,
+    coursecategory: formatString(course.category.name),
   };
 }

@@ -17,6 +17,7 @@ import {
 import { findPerson } from './moodle-people-seeds';
 import { fullName, type MoodleFakeState, type MoodleStoredFile, type MoodleUserSeed } from './moodle-state';
 import { FORMAT_HTML, formatText } from './moodle-text-format';
+import { formatString } from './moodle-html';
 
 function author(state: MoodleFakeState, userid: number) {
   const user = findPerson(state, userid);
@@ -58,13 +59,14 @@ export function legacyDiscussion(state: MoodleFakeState, discussion: SeededDiscu
   const modifier = author(state, discussion.usermodified);
   return {
     id: first.id,
-    name: discussion.name,
+    name: formatString(discussion.name),
     groupid: discussion.groupid,
     timemodified: discussion.timemodified,
     usermodified: discussion.usermodified,
     timestart: 0,
     timeend: 0,
     ...legacyPostFields(state, forum.id, first),
+    subject: formatString(first.subject),
     userfullname: starter.fullname,
     usermodifiedfullname: modifier.fullname,
     userpictureurl: starter.picture,
@@ -136,13 +138,13 @@ export function exportedPost(state: MoodleFakeState, forum: SeededForum, post: S
   const reply = canReply(forum, post);
   return {
     id: post.id,
-    subject: post.subject,
-    replysubject: post.subject.startsWith('Re: ') ? post.subject : `Re: ${post.subject}`,
+    subject: formatString(post.subject),
+    replysubject: formatString(post.subject.startsWith('Re: ') ? post.subject : `Re: ${post.subject}`),
     message: rewritePluginfileUrls(state, formatText(post.message, post.messageformat, { noclean: true }), postArea(forum.id, post.id, 'post'), false),
     messageformat: FORMAT_HTML,
     author: {
       id: post.userid,
-      fullname: user ? fullName(user) : '',
+      fullname: user ? formatString(fullName(user)) : '',
       isdeleted: false,
       groups: [],
       urls: { profile: `${site}/user/view.php?id=${post.userid}&course=${forum.courseId}`, profileimage: user ? userPictureUrl(state, user) : null },
@@ -185,7 +187,7 @@ export function forumRecord(state: MoodleFakeState, forum: SeededForum) {
     id: forum.id,
     course: forum.courseId,
     type: forum.type,
-    name: forum.name,
+    name: formatString(forum.name),
     intro: formatText(forum.intro, FORMAT_HTML),
     introformat: FORMAT_HTML,
     introfiles: [],

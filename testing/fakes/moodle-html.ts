@@ -13,6 +13,18 @@ export function s(text: string | number): string {
     .replace(/'/g, '&#039;');
 }
 
+/**
+ * format_string() as web services apply it to names (course, section, activity, discussion and
+ * subject, event, author): a bare "&" escaped, tags stripped, "<" and ">" escaped; quotes stay.
+ */
+export function formatString(text: string): string {
+  return text
+    .replace(/&(?![a-zA-Z0-9#]{1,8};)/g, '&amp;')
+    .replace(/<[^\s<>][^<>]*>/g, '')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
 /** Attribute values; null, undefined and false leave the attribute out, as html_writer does with null. */
 export type Attributes = Record<string, string | number | null | undefined | false>;
 
