@@ -55,6 +55,7 @@ test('a course tapped in the stored list before the library came in shows its te
   // The library's teachers are held: the hub shows the in-progress list the sign-in stored, which has none.
   const library = fakes.moodle.hold({ wsfunction: 'core_course_get_courses_by_field', times: 1 });
   await openHub(page);
+  await library.caught(1);
   await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Математический анализ' })).toBeVisible();
   await expect(page.getByText('Смирнов Алексей Петрович', { exact: true })).toBeVisible();
