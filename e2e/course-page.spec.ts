@@ -50,6 +50,49 @@ test('the course page lists the sections and modules of the course and opens its
   await expect(dialog).toHaveCount(0);
 });
 
+test('a course tapped in the stored list before the library came in shows its teacher', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  // The library's teachers are held: the hub shows the in-progress list the sign-in stored, which has none.
+  const library = fakes.moodle.hold({ wsfunction: 'core_course_get_courses_by_field', times: 1 });
+  await openHub(page);
+  await library.caught(1);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Математический анализ' })).toBeVisible();
+  await expect(page.getByText('Смирнов Алексей Петрович', { exact: true })).toBeVisible();
+  await expect(page.getByText('Данные не предоставлены Moodle')).toHaveCount(0);
+  expect(library.waiting).toBe(1);
+  library.release();
+});
+
+test('names Moodle escapes read as typed: the card and its initials, the page, its sections and modules, a forum’s discussions', async ({ page, fakes, openSignedIn }) => {
+  const state = fakes.moodle.state;
+  const maths = state.courses.courses.find((course) => course.id === 42)!;
+  maths.fullname = '(09.03.04_ПИ_6 сем) Физика & химия (архив)';
+  maths.sections.find((section) => section.number === 1)!.name = 'Лекции & практика';
+  state.modules.find((module) => module.cmid === 101)!.name = 'Лекция 1: x < y & y > z';
+  const discussion = state.forums.discussions.find((entry) => entry.id === 31)!;
+  discussion.name = 'Вопросы & ответы';
+  for (const post of state.forums.posts.filter((entry) => entry.discussion === 31 && entry.parent === 0)) post.subject = 'Вопросы & ответы';
+
+  await openSignedIn(profileStart);
+  await openHub(page);
+  const card = courseCard(page, 42);
+  await expect(card.getByText('Физика & химия (архив)', { exact: true })).toBeVisible();
+  await expect(card.getByText('ФХ', { exact: true })).toBeVisible();
+  await card.getByText('Физика & химия (архив)', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Физика & химия (архив)' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Лекции & практика' })).toBeVisible();
+  await expect(page.getByTestId('module-101').getByText('Лекция 1: x < y & y > z', { exact: true })).toBeVisible();
+  await expect(page.getByText(/&amp;|&lt;|&gt;/)).toHaveCount(0);
+
+  await page.getByTestId('module-701').click();
+  const topic = page.getByRole('list', { name: 'Обсуждения' }).getByRole('button', { name: 'Вопросы & ответы', exact: true });
+  await expect(topic).toBeVisible();
+  await topic.click();
+  await expect(page.getByRole('heading', { name: 'Вопросы & ответы' })).toBeVisible();
+  await expect(page.getByText(/&amp;|&lt;|&gt;/)).toHaveCount(0);
+});
+
 /** Every file under a folder of the origin's private file system, with its text. */
 async function opfsFiles(page: import('@playwright/test').Page, path: string): Promise<Record<string, string>> {
   return page.evaluate(async (path) => {

@@ -9,6 +9,7 @@ import { moodleErrors } from './moodle-exception';
 import { param } from './moodle-params';
 import type { MoodleFunction } from './moodle-rest-server';
 import type { MoodleFakeState, MoodleUserSeed } from './moodle-state';
+import { formatString } from './moodle-text-format';
 
 const purposes: Record<string, string> = { assign: 'assessment', quiz: 'assessment', forum: 'collaboration', feedback: 'communication', choice: 'communication' };
 const actionNames: Record<string, string> = {
@@ -42,7 +43,7 @@ function eventRecord(state: MoodleFakeState, { seed, timestart, timesort }: Time
   const dayUrl = `${site}/calendar/view.php?view=day&amp;time=${timestart}`;
   return {
     id: seed.id,
-    name: seed.eventtype === 'close' ? `${module.name} закрывается` : `${module.name}: срок сдачи`,
+    name: formatString(seed.eventtype === 'close' ? `${module.name} закрывается` : `${module.name}: срок сдачи`),
     description: '',
     descriptionformat: 1,
     location: '',

@@ -34,6 +34,14 @@ describe('timeline classifications', () => {
     expect(reply.courses.map((course: { hidden: boolean }) => course.hidden)).toEqual(expected.map((id) => id === 48));
   });
 
+  it('formats names as format_string does and sends the visibility as "visible"', async () => {
+    const maths = fake.state.courses.courses.find((course) => course.id === 42)!;
+    maths.fullname = 'Физика & химия <b>лаб</b> x < y &amp; R&D';
+    const reply = await timeline(fake.issueToken('student'), 'inprogress');
+    expect(reply.courses[0]).toMatchObject({ fullname: 'Физика &amp; химия лаб x &lt; y &amp; R&amp;D', fullnamedisplay: 'Физика &amp; химия лаб x &lt; y &amp; R&amp;D', visible: true });
+    expect(reply.courses[0]).not.toHaveProperty('isvisible');
+  });
+
   it('writes each course as the course summary exporter does, the chest flag from the preference', async () => {
     const reply = await timeline(fake.issueToken('student'), 'allincludinghidden');
     const [maths] = reply.courses;

@@ -9,6 +9,7 @@ import { moodleErrors } from './moodle-exception';
 import { param } from './moodle-params';
 import type { MoodleFunction } from './moodle-rest-server';
 import { fullName, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
+import { formatString } from './moodle-text-format';
 
 const classifications = new Set(['future', 'inprogress', 'past', 'favourites', 'all', 'allincludinghidden', 'hidden', 'search', 'customfield']);
 
@@ -116,11 +117,11 @@ function contacts(state: MoodleFakeState, course: SeededCourse) {
 function publicCourse(state: MoodleFakeState, course: SeededCourse) {
   return {
     id: course.id,
-    fullname: course.fullname,
-    displayname: course.fullname,
-    shortname: course.shortname,
+    fullname: formatString(course.fullname),
+    displayname: formatString(course.fullname),
+    shortname: formatString(course.shortname),
     categoryid: course.category.id,
-    categoryname: course.category.name,
+    categoryname: formatString(course.category.name),
     sortorder: 10000 + course.id,
     summary: course.summary,
     summaryformat: 1,

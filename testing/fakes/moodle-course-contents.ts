@@ -11,6 +11,7 @@ import { filesInArea, pluginfileUrl } from './moodle-file-store';
 import { param } from './moodle-params';
 import type { MoodleFunction } from './moodle-rest-server';
 import type { MoodleFakeState, MoodleStoredFile, MoodleUserSeed } from './moodle-state';
+import { formatString } from './moodle-text-format';
 
 const plurals: Record<string, string> = {
   assign: 'Задания',
@@ -149,7 +150,7 @@ function moduleRecord(state: MoodleFakeState, course: SeededCourse, module: Seed
   return {
     id: module.cmid,
     ...(label ? {} : { url: `${state.site.url}/mod/${module.modname}/view.php?id=${module.cmid}` }),
-    name: module.name,
+    name: formatString(module.name),
     instance: module.instance,
     contextid: moduleContextId(module.cmid),
     ...(module.description !== undefined ? { description: module.description } : {}),
@@ -206,7 +207,7 @@ export function courseContents(state: MoodleFakeState, course: SeededCourse, use
       const open = section.restriction === undefined;
       return {
         id: course.id * 100 + section.number,
-        name: section.name,
+        name: formatString(section.name),
         visible: 1,
         summary: section.summary,
         summaryformat: 1,

@@ -1,6 +1,7 @@
 /** A course as Moodle's course_summary_exporter writes it for one user (timeline lists, calendar events). */
 import { isHiddenFor, type SeededCourse } from './moodle-courses';
 import type { MoodleFakeState, MoodleUserSeed } from './moodle-state';
+import { formatString } from './moodle-text-format';
 
 const palette = ['#0f6cbf', '#5e35b1', '#00897b', '#c62828', '#ef6c00', '#546e7a'];
 
@@ -23,17 +24,18 @@ export function courseSummary(state: MoodleFakeState, course: SeededCourse, user
   const timeaccess = options.timeaccess && enrolment && enrolment.lastaccess > 0 ? { timeaccess: enrolment.lastaccess } : {};
   return {
     id: course.id,
-    fullname: course.fullname,
-    shortname: course.shortname,
+    fullname: formatString(course.fullname),
+    shortname: formatString(course.shortname),
     idnumber: '',
     summary: course.summary,
     summaryformat: 1,
     startdate: course.startdate,
     enddate: course.enddate,
+    // The exporter's field is "visible" (no "isvisible" in this reply).
     visible: course.visible,
     showactivitydates: true,
     showcompletionconditions: course.enablecompletion,
-    fullnamedisplay: course.fullname,
+    fullnamedisplay: formatString(course.fullname),
     viewurl: courseViewUrl(state, course.id),
     courseimage: generatedCourseImage(course.id),
     progress: Math.floor(progress ?? 0),
@@ -42,6 +44,6 @@ export function courseSummary(state: MoodleFakeState, course: SeededCourse, user
     hidden: isHiddenFor(state, course, user.id),
     ...timeaccess,
     showshortname: false,
-    coursecategory: course.category.name,
+    coursecategory: formatString(course.category.name),
   };
 }

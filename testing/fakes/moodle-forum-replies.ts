@@ -137,13 +137,13 @@ export function exportedPost(state: MoodleFakeState, forum: SeededForum, post: S
   const reply = canReply(forum, post);
   return {
     id: post.id,
-    subject: post.subject,
-    replysubject: post.subject.startsWith('Re: ') ? post.subject : `Re: ${post.subject}`,
+    subject: formatString(post.subject),
+    replysubject: formatString(post.subject.startsWith('Re: ') ? post.subject : `Re: ${post.subject}`),
     message: rewritePluginfileUrls(state, formatText(post.message, post.messageformat, { noclean: true }), postArea(forum.id, post.id, 'post'), false),
     messageformat: FORMAT_HTML,
     author: {
       id: post.userid,
-      fullname: user ? fullName(user) : '',
+      fullname: user ? formatString(fullName(user)) : '',
       isdeleted: false,
       groups: [],
       urls: { profile: `${site}/user/view.php?id=${post.userid}&course=${forum.courseId}`, profileimage: user ? userPictureUrl(state, user) : null },
@@ -186,7 +186,7 @@ export function forumRecord(state: MoodleFakeState, forum: SeededForum) {
     id: forum.id,
     course: forum.courseId,
     type: forum.type,
-    name: forum.name,
+    name: formatString(forum.name),
     intro: formatText(forum.intro, FORMAT_HTML),
     introformat: FORMAT_HTML,
     introfiles: [],

@@ -5,6 +5,7 @@ import { UserAvatar } from './messenger/user-avatar';
 import type { ForumAttachment } from './forum-records';
 import { formatAttachmentSize } from './forum-texts';
 import { forumIcons } from './forum-icons';
+import { decodeHtmlEntities } from '../../core/text/decode-html-entities';
 
 /** An author's picture: online through the protected loader; a saved copy loads nothing. */
 export function ForumAvatar({ pictureUrl, saved, size = 36 }: { pictureUrl: string; saved: boolean; size?: number }) {
@@ -15,18 +16,20 @@ export function ForumAvatar({ pictureUrl, saved, size = 36 }: { pictureUrl: stri
 /** The author's picture, name and date; online a tap opens the profile. */
 export function ForumAuthor({ name, date, pictureUrl, saved, onOpen }: { name: string; date: string; pictureUrl: string; saved: boolean; onOpen: (() => void) | undefined }) {
   const palette = useCurrentAppPalette();
+  // Moodle sends authors' names escaped for HTML.
+  const shownName = decodeHtmlEntities(name);
   const author = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
       <ForumAvatar pictureUrl={pictureUrl} saved={saved} />
       <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-        <Typography sx={{ color: palette.text, fontSize: 14, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</Typography>
+        <Typography sx={{ color: palette.text, fontSize: 14, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{shownName}</Typography>
         <Typography sx={{ color: palette.textMuted, fontSize: 12 }}>{date}</Typography>
       </Box>
     </Box>
   );
   if (!onOpen) return author;
   return (
-    <ButtonBase onClick={onOpen} aria-label={`Профиль: ${name}`} sx={{ borderRadius: '12px', minWidth: 0, justifyContent: 'flex-start' }}>
+    <ButtonBase onClick={onOpen} aria-label={`Профиль: ${shownName}`} sx={{ borderRadius: '12px', minWidth: 0, justifyContent: 'flex-start' }}>
       {author}
     </ButtonBase>
   );

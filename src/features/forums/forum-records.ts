@@ -1,5 +1,6 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
+import { decodeHtmlEntities } from '../../core/text/decode-html-entities';
 
 export const wrongFieldTypeMessage = 'Moodle вернул поле форума неожиданного типа.';
 export const unknownAuthor = 'Неизвестно';
@@ -113,5 +114,5 @@ export function parseForumPosts(raw: readonly unknown[]): ForumPost[] {
   return raw.filter(isJsonObject).map((entry) => forumPostFromJson(entry)).filter((post) => post.id >= 1);
 }
 
-/** The title of a discussion: its name, else its subject. */
-export const discussionTitle = (discussion: Pick<ForumDiscussion, 'name' | 'subject'>) => discussion.name || discussion.subject;
+/** The title of a discussion as plain text: its name, else its subject (Moodle escapes both for HTML). */
+export const discussionTitle = (discussion: Pick<ForumDiscussion, 'name' | 'subject'>) => decodeHtmlEntities(discussion.name || discussion.subject);

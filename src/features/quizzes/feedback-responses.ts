@@ -1,5 +1,5 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
-import { decodeHtmlEntities } from '../../moodle/html';
+import { decodeHtmlEntities } from '../../core/text/decode-html-entities';
 import type { FeedbackItem } from './feedback-item';
 import { FeedbackItemType } from './feedback-item-type';
 

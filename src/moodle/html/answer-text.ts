@@ -1,14 +1,4 @@
-const namedEntities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-const entityPattern = /&(amp|lt|gt|quot|apos|nbsp);|&#(\d+);|&#x([0-9a-fA-F]+);/gi;
-
-/** The entities of Moodle's s() and of its HTML texts, decoded once. */
-export function decodeHtmlEntities(text: string): string {
-  return text.replace(entityPattern, (whole, name: string | undefined, decimal: string | undefined, hex: string | undefined) => {
-    if (name !== undefined) return namedEntities[name.toLowerCase()] ?? whole;
-    const code = decimal !== undefined ? Number.parseInt(decimal, 10) : Number.parseInt(hex!, 16);
-    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-  });
-}
+import { decodeHtmlEntities } from '../../core/text/decode-html-entities';
 
 /**
  * The plain text of a Moodle HTML text, as an inert reading gives it: tags dropped, line breaks

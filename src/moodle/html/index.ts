@@ -9,7 +9,7 @@ export {
   type MoodleFragmentOptions,
   type MoodleHtmlSanitizer,
 } from './moodle-html-sanitizer';
-export { answerPlainText, comparableAnswerText, decodeHtmlEntities, htmlCardText, typedTextToHtml } from './answer-text';
+export { answerPlainText, comparableAnswerText, htmlCardText, typedTextToHtml } from './answer-text';
 export { simpleMoodleTextToPlain } from './simple-moodle-text-to-plain';
 export { moodleTextReading, moodleTextReadsAs } from './moodle-text-reading';
 export { MoodleHtmlContent, type MoodleHtmlContentProps, type MoodleImageLoader } from './moodle-html-content';

@@ -18,7 +18,7 @@ export function LessonDeadlineBadge({ subjectName }: { subjectName: string }) {
     <Box data-testid="lesson-deadline-badge" sx={{ display: 'flex', alignItems: 'center', gap: '6px', marginTop: '10px', padding: '7px 10px', borderRadius: '12px', backgroundColor: palette.warningContainer }}>
       <MaterialIcon codePoint={0xf44a} size={16} color={palette.warning} />
       <Typography sx={{ fontWeight: 700, fontSize: 13, color: palette.warning, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {`${next.name} — ${formatDeadlineTime(next.at)}`}
+        {`${next.title} — ${formatDeadlineTime(next.at)}`}
       </Typography>
     </Box>
   );

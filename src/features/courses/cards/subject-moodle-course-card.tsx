@@ -51,7 +51,7 @@ export function SubjectMoodleCourseCard({ subjectName, onNavigate }: SubjectMood
           {next && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', marginTop: '8px' }}>
               <MaterialIcon codePoint={0xf44a} size={16} color={palette.danger} />
-              <Typography sx={{ fontWeight: 700, fontSize: 14, color: palette.danger }}>{`${next.name} — ${formatDeadlineTime(next.at)}`}</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: 14, color: palette.danger }}>{`${next.title} — ${formatDeadlineTime(next.at)}`}</Typography>
             </Box>
           )}
           <Box sx={{ display: 'flex', gap: '4px', marginTop: '4px', paddingBottom: '4px' }}>

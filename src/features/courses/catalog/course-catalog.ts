@@ -96,6 +96,17 @@ export class CourseCatalog {
     return library;
   }
 
+  /**
+   * The course with its teachers, for a course of a timeline list (which carries none): from the
+   * catalogue, else from the stored library; as it was when neither has them.
+   */
+  async withCourseContacts(course: MoodleCourse): Promise<MoodleCourse> {
+    if (course.contacts.length > 0 || course.id < 1) return course;
+    const previous = await this.moodle.readRecord('catalog_library');
+    const [filled] = fillContactsFromRecord(await this.fillContactsFromCatalogue([course]), previous?.data);
+    return filled ?? course;
+  }
+
   private async mergedAllAndHidden(): Promise<MoodleCourse[]> {
     const all = await this.getEnrolledCoursesByClassification('all');
     const hidden = await this.getEnrolledCoursesByClassification('hidden');

@@ -45,7 +45,7 @@ export function DeadlineCard({ deadline, course, subjectName, onOpen, now }: Dea
         {deadlineClock(deadline.at)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'grid', gap: '2px' }}>
-        <Typography sx={{ fontWeight: 700, color: palette.text }}>{deadline.name}</Typography>
+        <Typography sx={{ fontWeight: 700, color: palette.text }}>{deadline.title}</Typography>
         <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{courseLine}</Typography>
         {subjectName && <Typography sx={{ fontSize: 13, color: palette.primary }}>{`В расписании: ${subjectName}`}</Typography>}
       </Box>

@@ -38,7 +38,7 @@ export function CourseCabinetPanel({ course }: { course: MoodleCourse }) {
         <PanelTile label="Ближайший срок">
           {next ? (
             <Box component="span" sx={{ color: palette.danger }}>
-              {`${next.name}, ${formatDeadlineTime(next.at)}`}
+              {`${next.title}, ${formatDeadlineTime(next.at)}`}
             </Box>
           ) : (
             'нет'

@@ -30,6 +30,7 @@ describe('courseInitials', () => {
     ['Теория 2 вероятностей и статистики', 'ТВ'],
     ['english for IT', 'EF'],
     ['', '•'],
+    ['Физика &amp; химия (архив)', 'ФХ'],
   ])('%j → %j', (fullname, initials) => {
     expect(courseInitials(course(1, { fullname }))).toBe(initials);
   });

@@ -1,6 +1,7 @@
 import { Box, ButtonBase, IconButton, LinearProgress, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
+import { decodeHtmlEntities } from '../../../core/text/decode-html-entities';
 import { courseDisplayName } from '../portal/course-display-name';
 import { formatDeadlineTime } from '../portal/format-deadline-time';
 import type { MoodleCourse } from '../records/moodle-course';
@@ -38,7 +39,7 @@ export function CourseCard({ course, position, context, nextDeadline, teachers, 
   const menu = courseMenuEntry(course, context);
   const progress = courseProgress(course);
   const status = courseOfflineStatusText(course, context);
-  const deadline = nextDeadline && `${nextDeadline.name} — ${formatDeadlineTime(nextDeadline.at)}`;
+  const deadline = nextDeadline && `${decodeHtmlEntities(nextDeadline.name)} — ${formatDeadlineTime(nextDeadline.at)}`;
 
   return (
     <Box

@@ -1,3 +1,4 @@
+import { decodeHtmlEntities } from '../../../core/text/decode-html-entities';
 import { FormatException } from '../../../data/database/database-errors';
 import { isJsonObject, jsonText } from '../../../data/database/reply-fields';
 import type { MoodleActionEvent } from '../../../moodle/calendar';
@@ -41,6 +42,11 @@ export class UpcomingDeadline {
     const seconds = event.timeSort !== 0 ? event.timeSort : event.timeStart;
     if (seconds <= 0 || event.courseId <= 0) return undefined;
     return new UpcomingDeadline(event.courseId, event.name, new Date(seconds * 1000), event.url, event.moduleName, event.instance);
+  }
+
+  /** The activity's name as plain text (Moodle escapes it for HTML). */
+  get title(): string {
+    return decodeHtmlEntities(this.name);
   }
 
   toJson(): Record<string, unknown> {

@@ -49,6 +49,17 @@ describe('MoodleCourse.fromJson', () => {
     expect(course(json).lastaccess).toBe(lastaccess);
   });
 
+  it.each([
+    [{ visible: false }, false],
+    [{ visible: 0 }, false],
+    [{ visible: 1, isvisible: false }, true],
+    [{ visible: true, isvisible: false }, true],
+    [{ isvisible: false }, false],
+    [{}, true],
+  ])('reads the visibility of %j as %s', (json, visible) => {
+    expect(course(json).isvisible).toBe(visible);
+  });
+
   it('reads any number as progress and keeps none as none', () => {
     expect(course({ progress: 42 }).progress).toBe(42);
     expect(course({ progress: 99.9 }).progress).toBe(99.9);

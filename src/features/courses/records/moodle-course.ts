@@ -69,6 +69,7 @@ export class MoodleCourse implements Readonly<MoodleCourseFields> {
   static fromJson(value: unknown): MoodleCourse {
     const item = ReplyItem.of(value, 'MoodleCourse').withoutFallback();
     const hidden = item.raw('hidden');
+    const visible = item.raw('visible');
     return new MoodleCourse({
       id: item.int('id') ?? 0,
       fullname: item.string('fullname') ?? '',
@@ -78,7 +79,8 @@ export class MoodleCourse implements Readonly<MoodleCourseFields> {
       progress: item.number('progress'),
       hasprogress: item.bool('hasprogress') ?? false,
       isfavourite: item.bool('isfavourite') ?? false,
-      isvisible: item.bool('isvisible') ?? true,
+      // The timeline list sends "visible" (the catalogue 0 or 1); the stored shape writes "isvisible".
+      isvisible: typeof visible === 'number' ? visible !== 0 : (item.bool('visible') ?? item.bool('isvisible') ?? true),
       viewurl: item.string('viewurl') ?? '',
       contacts: (item.list('contacts') ?? []).filter(isJsonObject).map((contact) => MoodleCourseContact.fromJson(contact)),
       // Moodle writes the chest preference as it was stored: true, 1 or "1".

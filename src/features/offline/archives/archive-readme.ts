@@ -1,11 +1,12 @@
+import { decodeHtmlEntities } from '../../../core/text/decode-html-entities';
 import type { OfflineCourse } from '../../../data/database/offline-course';
 
 /** README.txt of an archive: what it holds and what it does not. */
 export function buildArchiveReadme(row: Pick<OfflineCourse, 'fullname' | 'shortname'>, filesInArchive: number, totalFiles: number): string {
   return `Моррофен — экспорт офлайн-курса
 
-Курс: ${row.fullname}
-Код: ${row.shortname}
+Курс: ${decodeHtmlEntities(row.fullname)}
+Код: ${decodeHtmlEntities(row.shortname)}
 В архиве: ${filesInArchive} из ${totalFiles} файлов сохранённого снимка.
 
 course_manifest.json содержит структуру разделов и модулей, подписи,

@@ -1,4 +1,5 @@
 import { Box, CircularProgress, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
+import { decodeHtmlEntities } from '../../../core/text/decode-html-entities';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { accountSessionProvider, ensureSnapshotCurrent } from '../../../core/session/account-session';
@@ -106,7 +107,7 @@ export function SavedCoursesScreen({ startWithImport = false }: { startWithImpor
     const session = store.get(accountSessionProvider);
     const snapshot = session.currentSnapshot();
     if (!snapshot) return;
-    const confirmed = await showAppDialog<boolean>((close) => <DeleteCourseDialog fullname={row.fullname} onClose={close} />);
+    const confirmed = await showAppDialog<boolean>((close) => <DeleteCourseDialog fullname={decodeHtmlEntities(row.fullname)} onClose={close} />);
     if (!confirmed || !isShown()) return;
     try {
       ensureSnapshotCurrent(session, snapshot);

@@ -11,6 +11,7 @@ describe('the courses the prefetch picks', () => {
     ['by last access when none was opened lately', ten({ 2: { lastaccess: 100 }, 5: { lastaccess: 300 }, 8: { lastaccess: 200 } }), [], [], [5, 8, 2]],
     ['never a hidden recent or starred course, but a hidden saved one', ten({ 4: { hidden: true, isfavourite: true }, 6: { hidden: true } }), [4], [6], [6]],
     ['the first visible course when nothing else', ten({ 1: { hidden: true } }), [], [], [2]],
+    ['never a course closed to students', ten({ 1: { visible: false } }), [], [], [2]],
     ['nothing when every course is hidden', ten(Object.fromEntries(Array.from({ length: 10 }, (_, i) => [i + 1, { hidden: true }]))), [], [], []],
   ])('%s', (_name, courses, recent, saved, expected) => {
     expect(prefetchCandidates(courses, recent, saved)).toEqual(expected);

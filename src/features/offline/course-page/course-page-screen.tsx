@@ -81,7 +81,7 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
     return () => page.dispose();
   }, [page]);
 
-  const course = args.course;
+  const course = view.courseWithContacts ?? args.course;
   const title = courseDisplayName(course);
   const local = page.isLocalCopy;
   const openFile = useCallback((module: MoodleCourseModule, file: MoodleModuleContent, save: boolean) => void openModuleFile(page, module, file, save), [page]);

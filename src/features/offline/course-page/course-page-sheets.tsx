@@ -38,12 +38,12 @@ export function FileActionsSheet({ module, file, onClose, onOpen }: FileSheetPro
   ];
   return (
     <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { ...sheetPaper, backgroundColor: palette.surface } } }}>
-      <Box role="dialog" aria-label={module.name} sx={{ padding: '0 16px 24px' }}>
+      <Box role="dialog" aria-label={collapseHtmlText(module.name)} sx={{ padding: '0 16px 24px' }}>
         <Handle />
         <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center', marginBottom: '12px' }}>
           <IconSquare codePoint={fileKindIcon(file.mimetype)} filled />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 600, color: palette.text, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{module.name}</Typography>
+            <Typography sx={{ fontSize: 15, fontWeight: 600, color: palette.text, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{collapseHtmlText(module.name)}</Typography>
             <Typography sx={{ fontSize: 13, color: palette.textMuted, whiteSpace: 'pre' }}>{fileLine(file)}</Typography>
           </Box>
         </Box>
@@ -79,11 +79,11 @@ export function FolderFilesSheet({ module, onClose, onPick }: { module: MoodleCo
   const files = module.contents.filter(isFileContent);
   return (
     <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { ...sheetPaper, backgroundColor: palette.surface, height: '50vh', minHeight: '30vh', maxHeight: '85vh' } } }}>
-      <Box role="dialog" aria-label={module.name} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+      <Box role="dialog" aria-label={collapseHtmlText(module.name)} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
         <Handle />
         <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center', padding: '0 16px 12px' }}>
           <MaterialIcon codePoint={0xf77e} color={palette.primary} />
-          <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: palette.text }}>{module.name}</Typography>
+          <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: palette.text }}>{collapseHtmlText(module.name)}</Typography>
           <Box sx={{ padding: '2px 10px', borderRadius: '999px', backgroundColor: palette.primaryContainer, color: palette.text, fontSize: 13, fontWeight: 700 }}>{files.length}</Box>
         </Box>
         <Divider />

@@ -111,3 +111,40 @@ describe('saving from the online course page', () => {
     expect(page.view.filesSummary).toMatchObject({ hasCopy: true, missingFiles: 0 });
   });
 });
+
+describe('the teachers of a course handed over from a timeline list', () => {
+  const coursesByField = 'core_course_get_courses_by_field';
+  const teacherNames = (page: CoursePageState) => page.course.contacts.map((contact) => contact.username);
+
+  it('are looked up in the catalogue, shown, and kept by the saved copy', async () => {
+    const { course, context } = await signedInWithCourse42({ saved: false });
+    // Moodle's timeline list carries no teachers.
+    expect(course.contacts).toEqual([]);
+    const page = new CoursePageState({ course, localOnly: false, absentFromMoodle: false }, context, { snack: () => undefined });
+    await page.loadContents();
+    await vi.waitFor(() => expect(teacherNames(page)).toEqual(['Смирнов Алексей Петрович']));
+    expect(h.fakes.moodle.calls(coursesByField).map((call) => call.params)).toEqual([{ field: 'ids', value: '42' }]);
+
+    await page.saveOffline();
+    const row = await context.service.repository.findByCourseId(42);
+    expect(JSON.parse(row!.contactsJson!)).toEqual([{ userurl: expect.stringMatching(/\/user\/profile\.php\?id=\d+$/), username: 'Смирнов Алексей Петрович' }]);
+  });
+
+  it('come from the stored library when the catalogue does not answer', async () => {
+    const { course, context } = await signedInWithCourse42({ saved: false });
+    await CourseCatalog.of(context.service.moodle).fetchCourseLibrary();
+    h.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: coursesByField });
+    const page = new CoursePageState({ course, localOnly: false, absentFromMoodle: false }, context, { snack: () => undefined });
+    await page.loadContents();
+    await vi.waitFor(() => expect(teacherNames(page)).toEqual(['Смирнов Алексей Петрович']));
+  });
+
+  it('are not asked for on the page of a saved copy', async () => {
+    const { course, context } = await signedInWithCourse42({ saved: true });
+    const before = h.fakes.moodle.calls(coursesByField).length;
+    const page = new CoursePageState({ course, localOnly: true, absentFromMoodle: false }, context, { snack: () => undefined });
+    await page.loadContents();
+    expect(h.fakes.moodle.calls(coursesByField)).toHaveLength(before);
+    expect(page.view.courseWithContacts).toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
 import { isStaleSession, type AccountSnapshot } from '../../../core/session/account-session';
-import type { MoodleCourse, MoodleCourseSection } from '../../courses';
+import { CourseCatalog, type MoodleCourse, type MoodleCourseSection } from '../../courses';
 import type { OfflineCopyState } from '../copies/offline-copy-state';
 import { compareWithRemote, fileSummary, type CopyFilesSummary } from '../contents/copy-files-summary';
 import type { CourseCopyContext } from '../contents/course-copy-context';
@@ -35,6 +35,8 @@ export interface CoursePageView {
   storedAt: Date | null;
   copyState: OfflineCopyState | null;
   hasContents: boolean;
+  /** The course with the teachers looked up for it, when it was handed over without them (a timeline list has none). */
+  courseWithContacts: MoodleCourse | null;
 }
 
 export const initialCoursePageView: CoursePageView = {
@@ -52,6 +54,7 @@ export const initialCoursePageView: CoursePageView = {
   storedAt: null,
   copyState: null,
   hasContents: false,
+  courseWithContacts: null,
 };
 
 export const savedCopyMissingMessage = 'Сохранённая копия не найдена.';
@@ -114,6 +117,7 @@ export class CoursePageState {
   private readonly listeners = new Set<() => void>();
   /** Begun with the page, so that the reads overlap its first drawing; the first load takes it. */
   private headStart: Promise<StoredRead> | undefined;
+  private contactsAsked = false;
 
   constructor(
     readonly page: CoursePage,
@@ -129,7 +133,7 @@ export class CoursePageState {
   }
 
   get course(): MoodleCourse {
-    return this.page.course;
+    return this.view.courseWithContacts ?? this.page.course;
   }
 
   get isLocalCopy(): boolean {
@@ -203,6 +207,7 @@ export class CoursePageState {
 
   private async loadOnline(read: Promise<StoredRead>): Promise<void> {
     const courseId = this.course.id;
+    void this.lookUpContacts();
     try {
       const { sections: stored, storedAt } = await read;
       if (!this.shown) return;
@@ -225,6 +230,18 @@ export class CoursePageState {
       this.update({ refreshing: false });
       if (isStaleSession(error)) return;
       await this.fallBackToStored(error);
+    }
+  }
+
+  /** Once per page: the teachers of a course handed over without them; without any, the page says so. */
+  private async lookUpContacts(): Promise<void> {
+    if (this.contactsAsked || this.page.course.contacts.length > 0) return;
+    this.contactsAsked = true;
+    try {
+      const course = await CourseCatalog.of(this.context.service.moodle).withCourseContacts(this.page.course);
+      if (course.contacts.length > 0 && this.isStillCurrent()) this.update({ courseWithContacts: course });
+    } catch {
+      // The teachers line stays as Moodle left it.
     }
   }
 

@@ -18,7 +18,8 @@ describe('course page texts', () => {
 
   it('collapses entities and white space', () => {
     expect(collapseHtmlText('A&nbsp;&amp;&nbsp;B')).toBe('A & B');
-    expect(collapseHtmlText('&amp;lt;')).toBe('<');
+    expect(collapseHtmlText('&amp;lt;')).toBe('&lt;');
+    expect(collapseHtmlText('Лекция&nbsp;1 &laquo;Пределы&raquo; &#8212; R&amp;D')).toBe('Лекция 1 «Пределы» — R&D');
     expect(collapseHtmlText(' \t a\n\n  b  ')).toBe('a b');
   });
 

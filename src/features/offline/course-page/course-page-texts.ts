@@ -1,18 +1,11 @@
 import { ApiFailure } from '../../../core/errors';
+import { decodeHtmlEntities } from '../../../core/text/decode-html-entities';
 import type { AppPalette } from '../../../core/theme';
 import type { MoodleCourseModule, MoodleModuleContent } from '../../courses';
 
-/** Decodes the few entities Moodle leaves in names ("&amp;" first, so "&amp;lt;" becomes "<"), collapses white space. */
+/** A name Moodle escaped, as plain text: entities decoded once ("&amp;lt;" reads "&lt;"), white space collapsed. */
 export function collapseHtmlText(text: string): string {
-  return text
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&amp;', '&')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&quot;', '"')
-    .replaceAll('&#39;', "'")
-    .replace(/\s+/g, ' ')
-    .trim();
+  return decodeHtmlEntities(text).replace(/\s+/g, ' ').trim();
 }
 
 export function fileSizeText(size: number): string {

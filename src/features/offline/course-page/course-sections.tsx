@@ -6,6 +6,7 @@ import { afterNextPaint } from '../../../core/widgets/after-next-paint';
 import type { MoodleCourseModule, MoodleCourseSection } from '../../courses';
 import { ModuleTile } from './module-tile';
 import './course-sections.css';
+import { decodeHtmlEntities } from '../../../core/text/decode-html-entities';
 
 const shownSections = (sections: readonly MoodleCourseSection[]) => sections.filter((section) => section.uservisible && section.modules.some((module) => module.uservisible));
 const tilesOf = (section: MoodleCourseSection) => section.modules.filter((module) => module.uservisible && module.modname !== 'label');
@@ -35,7 +36,7 @@ function useDrawnSections(shown: MoodleCourseSection[]): MoodleCourseSection[] {
 }
 
 export function sectionTitle(section: MoodleCourseSection): string {
-  return section.name === '' ? `Раздел ${section.section}` : section.name;
+  return section.name === '' ? `Раздел ${section.section}` : decodeHtmlEntities(section.name);
 }
 
 export interface CourseSectionsProps {
