@@ -202,8 +202,8 @@ test.describe('the periodic background task', () => {
 
     await storeLease(page, Date.now() - 60_000);
     await dispatchPeriodicSync(page, 'sync_data');
-    // The run syncs the messenger with the stored Moodle token.
-    await expect.poll(() => lastRun(page), { timeout: slowStart }).toMatchObject({ ok: true });
+    // The run syncs the messenger's 60 conversations with the stored Moodle token.
+    await expect.poll(() => lastRun(page), { timeout: 30_000 }).toMatchObject({ ok: true });
     expect(await readPreference(page, lease)).toBeUndefined();
 
     const first = (await lastRun(page))!.startedAtMs;
