@@ -34,7 +34,7 @@ export function createBuildPrecache(build: BuildFiles, storage: CacheStorage, sc
   let complete = false;
 
   const store = async (cache: Cache, url: string, response: Response) => {
-    if (response.ok && response.type === 'basic') await cache.put(url, response);
+    if (response.ok) await cache.put(url, response);
   };
 
   const fillMissing = async () => {
