@@ -196,6 +196,8 @@ test.describe('the periodic background task', () => {
   }
 
   test('a periodicsync of Chromium replaces an expired lease and removes it after the run; a held one is left alone', async ({ page, openSignedIn }) => {
+    // Each run syncs the messenger.
+    test.setTimeout(60_000);
     await openSignedIn();
     // The background task's code is loaded after the first frame, on its own.
     await expect.poll(() => sharedRecord(page, 'tasks', 'sync_data'), { timeout: slowStart }).toMatchObject({ taskName: 'simplePeriodicTask', frequencyMs: 900_000 });
@@ -215,6 +217,8 @@ test.describe('the periodic background task', () => {
   });
 
   test('a run with the application closed announces a new message with the stored Moodle token, which the next start uses as it is', async ({ page, context, appUrl, fakes, openSignedIn }) => {
+    // The messenger is synced three times: by the pages, by the run and by the next start.
+    test.setTimeout(60_000);
     await context.grantPermissions(['notifications']);
     await openSignedIn({ preferences: { ...profileStart, settings_notifications_enabled: true } });
     await expect.poll(() => sharedRecord(page, 'tasks', 'sync_data'), { timeout: slowStart }).toMatchObject({ taskName: 'simplePeriodicTask' });
