@@ -43,7 +43,7 @@ describe('the copy of the build kept by the worker', () => {
   it('answers the start page and every file of the build without a network, and leaves anything else to the network', async () => {
     const { storage } = memoryCaches();
     const network = host();
-    const precache = createBuildPrecache(build, storage, scope, network.fetcher);
+    const precache = createBuildPrecache(build, storage, scope, { fetcher: network.fetcher });
     await precache.fill();
     network.goDown();
     const text = async (answer: Promise<Response> | null) => (answer ? (await answer).text() : null);
@@ -68,20 +68,26 @@ describe('the copy of the build kept by the worker', () => {
 
   it('takes the start page from the network while it answers', async () => {
     const { storage } = memoryCaches();
-    const precache = createBuildPrecache(build, storage, scope, host().fetcher);
+    const precache = createBuildPrecache(build, storage, scope, { fetcher: host().fetcher });
     await precache.fill();
     expect(await (await precache.respond(request('/', 'navigate'))!).text()).toBe('network /');
   });
 
-  it('fetches on the next fill what the last one could not, and nothing once every file is kept', async () => {
+  it('fetches what a fill could not a minute later, and nothing once every file is kept', async () => {
     const { storage, caches } = memoryCaches();
     const failing = new Set([new URL('icons/icon.svg', scope).href]);
     const network = host(failing);
-    const precache = createBuildPrecache(build, storage, scope, network.fetcher);
+    let now = 0;
+    const precache = createBuildPrecache(build, storage, scope, { fetcher: network.fetcher, now: () => now });
     await precache.fill();
     expect(caches.get(build.cacheName)?.size).toBe(2);
     failing.clear();
     network.asked.length = 0;
+    // Not with every request of the pages.
+    now += 59_000;
+    await precache.fill();
+    expect(network.asked).toEqual([]);
+    now += 1_000;
     await precache.fill();
     expect(network.asked).toEqual([new URL('icons/icon.svg', scope).href]);
     await precache.fill();
@@ -92,7 +98,7 @@ describe('the copy of the build kept by the worker', () => {
   it("drops the other builds' copies and keeps every other cache of the origin", async () => {
     const { storage, caches } = memoryCaches();
     for (const name of ['morrofen-build-1', 'moodle_images_v1/81234', build.cacheName]) await storage.open(name);
-    await createBuildPrecache(build, storage, scope, host().fetcher).removeOtherBuilds();
+    await createBuildPrecache(build, storage, scope, { fetcher: host().fetcher }).removeOtherBuilds();
     expect([...caches.keys()]).toEqual(['moodle_images_v1/81234', build.cacheName]);
   });
 });

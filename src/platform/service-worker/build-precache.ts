@@ -21,17 +21,27 @@ const cachePrefix = 'morrofen-build-';
 const indexFile = 'index.html';
 // Beside the page's own requests, which share the connections to the host.
 const parallelFetches = 3;
+// A fill that missed files is tried again with the pages' requests, not with every one of them.
+const retryAfterMs = 60_000;
+
+export interface BuildPrecacheOptions {
+  fetcher?: typeof fetch;
+  now?: () => number;
+}
 
 /**
  * Keeps every file of the current build so that the application starts and opens any screen
  * without a network: files by their address from the cache, the start page from the network while
  * it answers, else from the cache.
  */
-export function createBuildPrecache(build: BuildFiles, storage: CacheStorage, scope: string, fetcher: typeof fetch = fetch): BuildPrecache {
-  const urls = new Map(build.files.map((file) => [new URL(file, scope).href, file]));
+export function createBuildPrecache(build: BuildFiles, storage: CacheStorage, scope: string, options: BuildPrecacheOptions = {}): BuildPrecache {
+  const fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
+  const now = options.now ?? Date.now;
+  const urls = new Set(build.files.map((file) => new URL(file, scope).href));
   const indexUrl = new URL(indexFile, scope).href;
   let filling: Promise<void> | null = null;
   let complete = false;
+  let missedAt = -Infinity;
 
   const store = async (cache: Cache, url: string, response: Response) => {
     if (response.ok) await cache.put(url, response);
@@ -40,7 +50,7 @@ export function createBuildPrecache(build: BuildFiles, storage: CacheStorage, sc
   const fillMissing = async () => {
     const cache = await storage.open(build.cacheName);
     const held = new Set((await cache.keys()).map((request) => request.url));
-    const missing = [...urls.keys()].filter((url) => !held.has(url));
+    const missing = [...urls].filter((url) => !held.has(url));
     let failed = 0;
     const next = async (): Promise<void> => {
       const url = missing.shift();
@@ -48,8 +58,8 @@ export function createBuildPrecache(build: BuildFiles, storage: CacheStorage, sc
       try {
         // Past the HTTP cache: a copy kept there may belong to another build ("index.html").
         const response = await fetcher(url, { cache: 'no-cache', credentials: 'same-origin', priority: 'low' } as RequestInit);
-        if (response.ok) await store(cache, url, response);
-        else failed += 1;
+        if (!response.ok) failed += 1;
+        await store(cache, url, response);
       } catch {
         failed += 1;
       }
@@ -57,11 +67,13 @@ export function createBuildPrecache(build: BuildFiles, storage: CacheStorage, sc
     };
     await Promise.all(Array.from({ length: parallelFetches }, next));
     complete = failed === 0;
-    if (!complete) appLog(`[ServiceWorker] ${failed} files of the build not kept for offline use`);
+    if (complete) return;
+    missedAt = now();
+    appLog(`[ServiceWorker] ${failed} files of the build not kept for offline use`);
   };
 
   const fill = () => {
-    if (complete) return Promise.resolve();
+    if (complete || now() - missedAt < retryAfterMs) return Promise.resolve();
     filling ??= fillMissing()
       .catch((error: unknown) => appLog(`[ServiceWorker] keeping the build failed: ${errorTypeName(error)}`))
       .finally(() => (filling = null));
