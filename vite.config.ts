@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -62,46 +63,81 @@ function withImports(bundle: OutputBundle, files: string[]): string[] {
   return [...seen];
 }
 
+/** Every file under `dir`, as paths relative to it with "/" between names. */
+function filesUnder(dir: string): string[] {
+  if (!dir || !existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
+}
+
+/**
+ * The files of the build that the service worker keeps for offline use: every chunk and asset of
+ * the bundle, "index.html" and the copied public files; the cache's name changes with any of them.
+ */
+function buildFilesOf(bundle: OutputBundle, publicDir: string, except: string): { cacheName: string; files: string[] } {
+  const hash = createHash('sha256');
+  const files: string[] = [];
+  const add = (file: string, content: string | Uint8Array) => {
+    files.push(file);
+    hash.update(`${file}\0`).update(content).update('\0');
+  };
+  for (const item of Object.values(bundle)) {
+    if (item.fileName !== except) add(item.fileName, item.type === 'chunk' ? item.code : item.source);
+  }
+  for (const file of filesUnder(publicDir)) if (!(file in bundle) && file !== except) add(file, readFileSync(join(publicDir, file)));
+  if (!files.includes('index.html')) throw new Error('The build has no index.html for the service worker to keep');
+  return { cacheName: `morrofen-build-${hash.digest('hex').slice(0, 16)}`, files: files.sort() };
+}
+
 /**
  * Builds the service worker beside the application as one classic script at a fixed name (no
  * hash: the browser looks for a new build at the same address). It is bundled on its own, without
- * chunks and with dynamic imports inlined, since a service worker may not load code later.
+ * chunks and with dynamic imports inlined, since a service worker may not load code later. It is
+ * built last, with the list of the build's files in it: a build that changes any file changes it.
  */
 function serviceWorkerPlugin(entry: string, fileName = 'sw.js'): Plugin {
   let root = process.cwd();
   let mode = 'production';
   let define: Record<string, unknown> = {};
+  let publicDir = '';
   return {
     name: 'morrofen-service-worker',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
       root = config.root;
       mode = config.mode;
       define = config.define ?? {};
+      publicDir = config.publicDir;
     },
-    async generateBundle() {
-      const built = await build({
-        configFile: false,
-        root,
-        mode,
-        define,
-        publicDir: false,
-        logLevel: 'warn',
-        build: {
-          write: false,
-          emptyOutDir: false,
-          copyPublicDir: false,
-          sourcemap: false,
-          minify: true,
-          // As a library build: no helper that preloads what a dynamic import needs (nothing loads later).
-          lib: { entry, formats: ['iife'], name: 'morrofenServiceWorker', fileName: () => fileName },
-          rollupOptions: { output: { codeSplitting: false } },
-        },
-      });
-      const [result] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
-      const chunks = result.output.filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
-      if (chunks.length !== 1) throw new Error(`The service worker must build as one file, not ${chunks.length}`);
-      this.emitFile({ type: 'asset', fileName, source: chunks[0].code });
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const buildFiles = buildFilesOf(bundle, publicDir, fileName);
+        const built = await build({
+          configFile: false,
+          root,
+          mode,
+          define: { ...define, __BUILD_FILES__: JSON.stringify(buildFiles) },
+          publicDir: false,
+          logLevel: 'warn',
+          build: {
+            write: false,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            sourcemap: false,
+            minify: true,
+            // As a library build: no helper that preloads what a dynamic import needs (nothing loads later).
+            lib: { entry, formats: ['iife'], name: 'morrofenServiceWorker', fileName: () => fileName },
+            rollupOptions: { output: { codeSplitting: false } },
+          },
+        });
+        const [result] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
+        const chunks = result.output.filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+        if (chunks.length !== 1) throw new Error(`The service worker must build as one file, not ${chunks.length}`);
+        this.emitFile({ type: 'asset', fileName, source: chunks[0].code });
+      },
     },
   };
 }

@@ -165,9 +165,10 @@ export async function appPathExists(page: Page, dir: string, path: string): Prom
   );
 }
 
-/** The names of the Cache Storage caches of the page's origin (the per-account image caches). */
+/** The names of the Cache Storage caches of the page's origin that hold account data (the per-account image caches). */
 export async function cacheNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => caches.keys());
+  // The service worker's copy of the build belongs to no account.
+  return page.evaluate(async () => (await caches.keys()).filter((name) => !name.startsWith('morrofen-build-')));
 }
 
 /** Puts one image into a Cache Storage cache of the page's origin. */

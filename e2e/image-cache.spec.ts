@@ -10,7 +10,9 @@ test("the image cache keeps each account's images in a Cache Storage cache of it
     const key = 'https://eos.tesmor.example/webservice/pluginfile.php/5/mod_page/content/1/схема.png?rev=2';
     const bytes = async (image: Blob | null) => (image ? { type: image.type, bytes: [...new Uint8Array(await image.arrayBuffer())] } : null);
     const missingBefore = await imageCache.read(81234, key);
-    const namesBefore = await caches.keys();
+    // The service worker's copy of the build aside.
+    const imageCaches = async () => (await caches.keys()).filter((name) => !name.startsWith('morrofen-build-'));
+    const namesBefore = await imageCaches();
     await imageCache.write(81234, key, new Blob([new Uint8Array([1, 2])], { type: 'image/png' }));
     await imageCache.write(81234, key, new Blob([new Uint8Array([3, 4])], { type: 'image/png' }));
     await imageCache.write(81235, key, new Blob([new Uint8Array([9])], { type: 'image/jpeg' }));
@@ -26,7 +28,7 @@ test("the image cache keeps each account's images in a Cache Storage cache of it
       mine,
       otherKey,
       afterDelete: await imageCache.read(81234, key),
-      names: await caches.keys(),
+      names: await imageCaches(),
       theirs: await bytes(await imageCache.read(81235, key)),
     };
   });

@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { lessonEvent, moscowToday } from '../testing/fakes/tesmor-calendar-routes';
 import type { StartedFakes } from '../testing/fakes/index';
-import { dropSecureKey, expectSignInPage } from './account-support';
+import { dropSecureKey, expectSignInPage, secureKeyNames } from './account-support';
 import { expect, test } from './fixtures';
+import { openMessenger, profileStart } from './messenger-support';
 import { withIndexedDb } from './support/app-storage';
 import { installClock, moscowTimeToday } from './support/clock';
 import { readPreference } from './support/preferences';
@@ -37,6 +38,18 @@ async function recordShownNotifications(page: Page): Promise<void> {
 const slowStart = 15_000;
 
 const shownTitles = (page: Page) => page.evaluate(() => (globalThis as unknown as { shownTitles: string[] }).shownTitles);
+const storedConversations = (page: Page) =>
+  withIndexedDb(
+    page,
+    'default',
+    (db) =>
+      new Promise<number>((resolve, reject) => {
+        const request = db.transaction('OfflineConversation').objectStore('OfflineConversation').count();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      }),
+    undefined,
+  );
 const pageCount = (page: Page) => page.locator('.app-page').count();
 
 test.describe('the next-class notification', () => {
@@ -183,13 +196,16 @@ test.describe('the periodic background task', () => {
   }
 
   test('a periodicsync of Chromium replaces an expired lease and removes it after the run; a held one is left alone', async ({ page, openSignedIn }) => {
+    // Each run syncs the messenger.
+    test.setTimeout(60_000);
     await openSignedIn();
     // The background task's code is loaded after the first frame, on its own.
     await expect.poll(() => sharedRecord(page, 'tasks', 'sync_data'), { timeout: slowStart }).toMatchObject({ taskName: 'simplePeriodicTask', frequencyMs: 900_000 });
 
     await storeLease(page, Date.now() - 60_000);
     await dispatchPeriodicSync(page, 'sync_data');
-    await expect.poll(() => lastRun(page)).toMatchObject({ ok: true });
+    // The run syncs the messenger's 60 conversations with the stored Moodle token.
+    await expect.poll(() => lastRun(page), { timeout: 30_000 }).toMatchObject({ ok: true });
     expect(await readPreference(page, lease)).toBeUndefined();
 
     const first = (await lastRun(page))!.startedAtMs;
@@ -198,5 +214,33 @@ test.describe('the periodic background task', () => {
     await expect.poll(async () => (await lastRun(page))?.startedAtMs).toBeGreaterThan(first);
     expect(await lastRun(page)).toMatchObject({ ok: true });
     expect(await readPreference(page, lease)).toBe(held);
+  });
+
+  test('a run with the application closed announces a new message with the stored Moodle token, which the next start uses as it is', async ({ page, context, appUrl, fakes, openSignedIn }) => {
+    // The messenger is synced three times: by the pages, by the run and by the next start.
+    test.setTimeout(60_000);
+    await context.grantPermissions(['notifications']);
+    await openSignedIn({ preferences: { ...profileStart, settings_notifications_enabled: true } });
+    await expect.poll(() => sharedRecord(page, 'tasks', 'sync_data'), { timeout: slowStart }).toMatchObject({ taskName: 'simplePeriodicTask' });
+    // Every conversation is stored with its unread count.
+    await openMessenger(page);
+    await expect.poll(() => storedConversations(page), { timeout: slowStart }).toBe(60);
+    await expect.poll(() => secureKeyNames(page)).toContain('moodle_wstoken');
+
+    // The application is closed: a page of its origin stays, through which the browser's event is sent.
+    await page.goto(new URL('/sw.js', appUrl).href);
+    fakes.moodle.deliverMessage({ from: 'student2', conversationid: 9, text: 'Ты тут?' });
+    const tokenRequests = fakes.moodle.tokenRequests().length;
+    await dispatchPeriodicSync(page, 'sync_data');
+    await expect.poll(() => lastRun(page), { timeout: slowStart }).toMatchObject({ ok: true });
+    const summary = (await shownNotifications(page)).filter((shown) => shown.tag === '9999');
+    expect(summary.map(({ title, body }) => ({ title, body }))).toEqual([{ title: 'Новые сообщения (1)', body: 'Отправитель: Смирнова Мария Андреевна' }]);
+    expect(await secureKeyNames(page)).toContain('moodle_wstoken');
+
+    const polls = fakes.moodle.calls('core_message_get_conversations').length;
+    await page.goto(appUrl);
+    await expect(page.getByTestId('student-shell')).toBeVisible();
+    await expect.poll(() => fakes.moodle.calls('core_message_get_conversations').length, { timeout: slowStart }).toBeGreaterThan(polls);
+    expect(fakes.moodle.tokenRequests()).toHaveLength(tokenRequests);
   });
 });

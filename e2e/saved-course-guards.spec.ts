@@ -24,45 +24,50 @@ async function deleteFromSavedCourses(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: 'Удалить сохранённый курс?' }).getByRole('button', { name: 'Удалить' }).click();
 }
 
-test('a saved course is not deleted while its export runs, and is once the export is done', async ({ page, openSignedIn }) => {
-  test.setTimeout(120_000);
-  await openSignedIn(profileStart);
-  await openMainCourse(page);
-  await page.getByRole('button', { name: 'Скачать офлайн' }).click();
-  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 90_000 });
+test.describe('with the code of the export not kept yet', () => {
+  // The held worker script stands for a first load, which no worker answers from its cache.
+  test.use({ serviceWorkers: 'block' });
 
-  // The export waits for its worker's code, held here as on a slow first load.
-  let releaseWorker!: () => void;
-  const workerHeld = new Promise<void>((resolve) => (releaseWorker = resolve));
-  let workerAsked!: () => void;
-  const workerRequested = new Promise<void>((resolve) => (workerAsked = resolve));
-  await page.route('**/assets/archive-worker*.js', async (route) => {
-    workerAsked();
-    await workerHeld;
-    await route.continue();
+  test('a saved course is not deleted while its export runs, and is once the export is done', async ({ page, openSignedIn }) => {
+    test.setTimeout(120_000);
+    await openSignedIn(profileStart);
+    await openMainCourse(page);
+    await page.getByRole('button', { name: 'Скачать офлайн' }).click();
+    await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 90_000 });
+
+    // The export waits for its worker's code, held here as on a slow first load.
+    let releaseWorker!: () => void;
+    const workerHeld = new Promise<void>((resolve) => (releaseWorker = resolve));
+    let workerAsked!: () => void;
+    const workerRequested = new Promise<void>((resolve) => (workerAsked = resolve));
+    await page.route('**/assets/archive-worker*.js', async (route) => {
+      workerAsked();
+      await workerHeld;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Поделиться архивом курса' }).click();
+    await page.getByRole('dialog', { name: 'Поделиться курсом' }).getByRole('button', { name: 'Поделиться' }).click();
+    await workerRequested;
+
+    await back(page);
+    await page.getByRole('button', { name: 'Другие разделы' }).click();
+    await page.getByRole('menuitem', { name: 'Сохранённые курсы' }).click();
+    const tile = page.getByRole('button', { name: /Математический анализ.*Сохранён на устройстве/ });
+    await expect(tile).toBeVisible();
+    const savedFiles = (await opfsPaths(page, 'documents')).filter((path) => path.startsWith(`moodle_courses_v2/${firstStudentId}/`));
+    await deleteFromSavedCourses(page);
+    await expect(page.getByText(busyText)).toBeVisible();
+    await expect(tile).toBeVisible();
+    expect((await opfsPaths(page, 'documents')).filter((path) => path.startsWith(`moodle_courses_v2/${firstStudentId}/`))).toEqual(savedFiles);
+
+    releaseWorker();
+    const archive = `course_exports/${firstStudentId}/42/exports/Математический анализ-offline.zip`;
+    await expect.poll(() => opfsPaths(page, 'support'), { timeout: 30_000 }).toContain(archive);
+    await deleteFromSavedCourses(page);
+    await expect(page.getByText('Нет сохранённых курсов')).toBeVisible();
+    expect((await opfsPaths(page, 'documents')).filter((path) => path.startsWith(`moodle_courses_v2/${firstStudentId}/`) && path.endsWith('.pdf'))).toEqual([]);
+    expect(await opfsPaths(page, 'support')).not.toContain(archive);
   });
-  await page.getByRole('button', { name: 'Поделиться архивом курса' }).click();
-  await page.getByRole('dialog', { name: 'Поделиться курсом' }).getByRole('button', { name: 'Поделиться' }).click();
-  await workerRequested;
-
-  await back(page);
-  await page.getByRole('button', { name: 'Другие разделы' }).click();
-  await page.getByRole('menuitem', { name: 'Сохранённые курсы' }).click();
-  const tile = page.getByRole('button', { name: /Математический анализ.*Сохранён на устройстве/ });
-  await expect(tile).toBeVisible();
-  const savedFiles = (await opfsPaths(page, 'documents')).filter((path) => path.startsWith(`moodle_courses_v2/${firstStudentId}/`));
-  await deleteFromSavedCourses(page);
-  await expect(page.getByText(busyText)).toBeVisible();
-  await expect(tile).toBeVisible();
-  expect((await opfsPaths(page, 'documents')).filter((path) => path.startsWith(`moodle_courses_v2/${firstStudentId}/`))).toEqual(savedFiles);
-
-  releaseWorker();
-  const archive = `course_exports/${firstStudentId}/42/exports/Математический анализ-offline.zip`;
-  await expect.poll(() => opfsPaths(page, 'support'), { timeout: 30_000 }).toContain(archive);
-  await deleteFromSavedCourses(page);
-  await expect(page.getByText('Нет сохранённых курсов')).toBeVisible();
-  expect((await opfsPaths(page, 'documents')).filter((path) => path.startsWith(`moodle_courses_v2/${firstStudentId}/`) && path.endsWith('.pdf'))).toEqual([]);
-  expect(await opfsPaths(page, 'support')).not.toContain(archive);
 });
 
 test('a sign-out in the middle of a save stops it and leaves no ".part" file', async ({ page, fakes, openSignedIn }) => {

@@ -14,30 +14,34 @@ type HarnessWindow = typeof globalThis & { harness: PlatformHarness };
 const nextClass = { id: 'next_class_channel', name: 'Следующая пара', description: 'Обратный отсчёт до следующей пары', importance: 'default', playSound: false, enableVibration: false } as const;
 const messenger = { id: 'messenger_channel_sv', name: 'Сообщения', description: 'Уведомления о новых сообщениях в мессенджере', importance: 'high', playSound: true, enableVibration: true } as const;
 
-test('the application registers its worker, which controls the page, handles no fetch and makes the copy installable', async ({ page, appUrl }) => {
+test("the application registers its worker, which controls the page, answers the build's files, leaves the host's endpoints alone and makes the copy installable", async ({ page, appUrl }) => {
   await page.goto(appUrl);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const state = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    const probe = new URL('/manifest.webmanifest?probe', location.href).href;
-    await (await fetch(probe)).text();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const [entry] = performance.getEntriesByName(probe) as PerformanceResourceTiming[];
+    const timing = async (path: string) => {
+      const url = new URL(path, location.href).href;
+      await (await fetch(url)).text();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const [entry] = performance.getEntriesByName(url) as (PerformanceResourceTiming & { workerMatchedSourceType?: string })[];
+      // Requests routed to the network by the worker's install rules never reach its fetch handler.
+      return entry.workerMatchedSourceType === 'network' ? 'network' : entry.workerStart > 0 ? 'worker' : 'no worker';
+    };
     return {
       script: registration.active?.scriptURL,
       firstFrame: performance.getEntriesByName('morrofen:first-frame').length,
-      // A worker without a fetch handler is skipped: the request never starts it.
-      workerStart: entry.workerStart,
+      buildFile: await timing('/manifest.webmanifest'),
+      hostEndpoint: await timing('/__host/disk-space'),
     };
   });
-  expect(state).toEqual({ script: new URL('/sw.js', appUrl).href, firstFrame: 1, workerStart: 0 });
+  expect(state).toEqual({ script: new URL('/sw.js', appUrl).href, firstFrame: 1, buildFile: 'worker', hostEndpoint: 'network' });
   const cdp = await page.context().newCDPSession(page);
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   // Test browsers run as incognito windows, where nothing can be installed.
   expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
 });
 
-test("a new build's worker takes over the open page at once", async ({ page }) => {
+test("a new build's worker takes over the open page at once and drops the files of the build before", async ({ page }) => {
   // The built worker and a blank page, served so that the worker can change between two requests.
   let script = readFileSync(join(process.env.MORROFEN_STATIC_DIR ?? 'dist', 'sw.js'), 'utf8');
   const server = createServer((req, res) => {
@@ -53,9 +57,14 @@ test("a new build's worker takes over the open page at once", async ({ page }) =
     const takenOver = page.evaluate(
       () => new Promise<boolean>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true })),
     );
-    script += '\n// the next build\n';
+    const cacheName = /morrofen-build-[0-9a-f]+/;
+    const [first] = script.match(cacheName)!;
+    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([first]);
+    // The next build: another list of files, kept in a cache of its own.
+    script = script.replace(cacheName, 'morrofen-build-next');
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
     expect(await takenOver).toBe(true);
+    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual(['morrofen-build-next']);
   } finally {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));

@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openWithPreferences } from './support/preferences';
 
+// A held script stands for a first load, which no worker answers from its cache.
+test.use({ serviceWorkers: 'block' });
+
 /** A screenshot once two taken one after the other agree, as a loaded machine may paint late. */
 async function settledScreenshot(page: Page): Promise<Buffer> {
   let last = await page.screenshot({ animations: 'disabled' });

@@ -5,12 +5,17 @@ import { TesmorApi } from '../features/account/tesmor-api';
 import { platformProvider } from '../platform/platform';
 
 /**
- * The stored identity as a client made afresh reads it: reading it into the signed-in client would
- * replace that client's session with what is stored (nothing, without "Запомнить вход").
+ * A client made afresh over the stored account: reading the stored identity into the signed-in
+ * client would replace that client's session with what is stored (nothing, without "Запомнить вход").
  */
-export function freshStoredIdentityReader(store: AppStore): () => Promise<number | undefined> {
+function freshTesmorClient(store: AppStore): TesmorApi {
   const { secureStore, files } = store.get(platformProvider);
-  const client = new TesmorApi({ httpClient: store.get(httpClientProvider), secureStore, files });
+  return new TesmorApi({ httpClient: store.get(httpClientProvider), secureStore, files });
+}
+
+/** The stored identity as a client made afresh reads it. */
+export function freshStoredIdentityReader(store: AppStore): () => Promise<number | undefined> {
+  const client = freshTesmorClient(store);
   return () => client.loadStoredIdentity();
 }
 
@@ -20,7 +25,7 @@ export function freshStoredIdentityReader(store: AppStore): () => Promise<number
  */
 export function wireBackgroundRun(store: AppStore, syncConversations: BackgroundRunSources['syncConversations']): void {
   store.set(backgroundRunSourcesProvider, {
-    storedIdentityReader: () => freshStoredIdentityReader(store),
+    runAccount: () => freshTesmorClient(store),
     syncConversations,
   });
 }

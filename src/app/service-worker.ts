@@ -10,4 +10,4 @@ import { wireBackgroundRun } from './background-run-wiring';
 
 setAppLogSink(() => {});
 wireBackgroundRun(appStore, (run) => syncConversationsInBackground(appStore, run));
-startServiceWorker(self as unknown as ServiceWorkerScopeLike, callbackDispatcher, appStore);
+startServiceWorker(self as unknown as ServiceWorkerScopeLike, callbackDispatcher, appStore, __BUILD_FILES__);

@@ -83,7 +83,8 @@ export async function runBackgroundTask(taskName: string, _inputData: Record<str
     if (token === null) return true;
 
     const sources = store.get(backgroundRunSourcesProvider);
-    const check = new BackgroundAccountCheck(sources.storedIdentityReader());
+    const account = sources.runAccount();
+    const check = new BackgroundAccountCheck(() => account.loadStoredIdentity());
     const identity = await check.loadIdentity();
     if (!identity) {
       await releaseLease(lease, token);
@@ -100,7 +101,7 @@ export async function runBackgroundTask(taskName: string, _inputData: Record<str
       }
     };
 
-    const synced = await sources.syncConversations({ session, guard });
+    const synced = await sources.syncConversations({ session, guard, account });
     if (!synced) {
       await releaseLease(lease, token);
       return true;

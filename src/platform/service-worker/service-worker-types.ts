@@ -33,6 +33,18 @@ export interface ExtendableMessageEventLike extends ExtendableEventLike {
   readonly source: WindowClientLike | ServiceWorker | MessagePort | null;
 }
 
+export interface FetchEventLike extends ExtendableEventLike {
+  readonly request: Request;
+  /** The navigation's own request, sent while the worker starts; undefined without navigation preload. */
+  readonly preloadResponse: Promise<Response | undefined>;
+  respondWith(response: Promise<Response>): void;
+}
+
+/** The install event; `addRoutes` lets requests bypass the worker (Chromium 123 and later). */
+export interface InstallEventLike extends ExtendableEventLike {
+  addRoutes?(routes: readonly { condition: { urlPattern: { pathname: string } }; source: 'network' }[]): Promise<void>;
+}
+
 export interface PeriodicSyncEventLike extends ExtendableEventLike {
   readonly tag: string;
 }
@@ -57,14 +69,17 @@ export interface WorkerRegistrationLike {
   showNotification(title: string, options: ShownNotificationOptions): Promise<void>;
   getNotifications(filter?: { tag?: string }): Promise<Pick<Notification, 'tag' | 'close'>[]>;
   readonly periodicSync?: PeriodicSyncManagerLike;
+  readonly navigationPreload?: { enable(): Promise<void> };
 }
 
 export interface ServiceWorkerScopeLike {
   readonly registration: WorkerRegistrationLike;
   readonly clients: ClientsLike;
   readonly location: { readonly origin: string };
+  readonly caches: CacheStorage;
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install', listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEventLike) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
   addEventListener(type: 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEventLike) => void): void;
   addEventListener(type: 'message', listener: (event: ExtendableMessageEventLike) => void): void;

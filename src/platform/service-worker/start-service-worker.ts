@@ -3,12 +3,15 @@ import { keepUntilRejected } from '../keep-until-rejected';
 import type { createStore } from 'jotai';
 import type { BackgroundWork } from '../background-work/background-work';
 import { installPlatform } from '../platform';
+import { createBuildPrecache, type BuildFiles } from './build-precache';
 import { routeNotificationTap, tapResponse } from './notification-tap-routing';
 import { answerPageMessage } from './page-message-answer';
 import { createIndexedDbPendingTapStore } from './pending-tap-store';
 import { createServiceWorkerPlatform, type ServiceWorkerPlatform } from './service-worker-platform';
 import type { ExtendableEventLike, ServiceWorkerScopeLike } from './service-worker-types';
 import { parseNotificationData } from './worker-messages';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Keeps the worker alive for `work`; the work runs also for an event a test dispatched itself. */
 function keepAliveFor(event: ExtendableEventLike, work: Promise<unknown>, what: string): void {
@@ -20,15 +23,21 @@ function keepAliveFor(event: ExtendableEventLike, work: Promise<unknown>, what: 
   }
 }
 
+// The page waits 10 s at most for an active worker: the rest of the build is kept after that.
+const INSTALL_WAIT_MS = 4_000;
+
 /**
- * The service worker: no fetch handler and no caches (every request goes to the network as without
- * it). A new build's worker takes over at once. It routes notification taps to the pages, and runs
- * the periodic tasks with its own platform set, whose background work `dispatcher` enters.
+ * The service worker. It keeps every file of its build, so that any screen opens without a
+ * network, and answers the build's files from that cache; the host's endpoints and the outside
+ * services are not its business. A new build's worker takes over at once and drops the old build's
+ * files. It routes notification taps to the pages, and runs the periodic tasks with its own
+ * platform set, whose background work `dispatcher` enters.
  */
 export function startServiceWorker(
   worker: ServiceWorkerScopeLike,
   dispatcher: (backgroundWork: BackgroundWork) => void | Promise<void>,
   store: ReturnType<typeof createStore>,
+  build: BuildFiles,
 ): void {
   const platform = keepUntilRejected(async (): Promise<ServiceWorkerPlatform> => {
     const created = await createServiceWorkerPlatform(worker);
@@ -38,10 +47,25 @@ export function startServiceWorker(
   });
   const taps = createIndexedDbPendingTapStore();
 
-  worker.addEventListener('install', () => {
+  const precache = createBuildPrecache(build, worker.caches, worker.registration.scope);
+
+  worker.addEventListener('install', (event) => {
     void worker.skipWaiting();
+    const bypass = event.addRoutes?.([{ condition: { urlPattern: { pathname: '/__host/*' } }, source: 'network' }]);
+    keepAliveFor(event, Promise.all([bypass, Promise.race([precache.fill(), delay(INSTALL_WAIT_MS)])]), 'installing');
   });
-  worker.addEventListener('activate', (event) => keepAliveFor(event, worker.clients.claim(), 'taking over the pages'));
+  worker.addEventListener('activate', (event) => {
+    const preload = worker.registration.navigationPreload?.enable();
+    keepAliveFor(event, Promise.all([preload, precache.removeOtherBuilds(), worker.clients.claim()]), 'taking over the pages');
+  });
+
+  worker.addEventListener('fetch', (event) => {
+    const answer = precache.respond(event.request, event.preloadResponse);
+    if (!answer) return;
+    event.respondWith(answer);
+    // A fill cut short when the worker stopped goes on while the pages fetch.
+    keepAliveFor(event, precache.fill(), 'keeping the build');
+  });
 
   worker.addEventListener('notificationclick', (event) => {
     const { notification } = event;

@@ -1,6 +1,5 @@
 import type { BackgroundRun, MessengerBackgroundSync } from '../../../core/services/background-run-sources';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
-import { universityAccountProvider } from '../../../core/session/university-account';
 import type { AppStore } from '../../../core/state/app-store';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
 import { MoodleMetadataStore } from '../../../moodle/records';
@@ -19,7 +18,8 @@ export async function syncConversationsInBackground(store: AppStore, run: Backgr
     httpClient: store.get(httpClientProvider),
     preferences,
     secureStore,
-    account: store.get(universityAccountProvider),
+    // Not the pages' account: the worker has none, and one that is not remembered deletes the stored token.
+    account: run.account,
     metadataStore,
   });
   await service.initialized;
