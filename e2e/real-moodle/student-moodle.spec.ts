@@ -1,4 +1,5 @@
 import { courseCard, openHub } from '../courses-support';
+import { pickFiles } from '../assignments-support';
 import { openActivityPage } from '../support/activity-page';
 import { discussionCard, posts, replyField } from '../forum-support';
 import { openHubTab } from '../moodle-pages-support';
@@ -32,10 +33,20 @@ test('an online text saved as a draft, then submitted for grading, is what Moodl
       JOIN mdl_user u ON u.id = s.userid WHERE u.username = 'student' AND s.latest = 1`);
   expect(submission()).toEqual([{ status: 'draft', onlinetext: 'a &amp; b<br>\nc' }]);
 
+  await pickFiles(page, [{ name: 'отчёт.pdf', bytes: 2048 }], () => main.getByRole('button', { name: 'Добавить' }).click());
+  await expect(main.getByRole('button', { name: 'отчёт.pdf', exact: true })).toBeVisible();
+  await expect
+    .poll(() =>
+      site.query(`SELECT f.filename, f.filesize FROM mdl_files f JOIN mdl_assign_submission s ON s.id = f.itemid
+        JOIN mdl_user u ON u.id = s.userid WHERE u.username = 'student' AND f.component = 'assignsubmission_file' AND f.filename <> '.'`),
+    )
+    .toEqual([{ filename: 'отчёт.pdf', filesize: 2048 }]);
+
   await main.getByRole('button', { name: 'Отправить на оценивание' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Отправить' }).click();
   await expect(main.getByText('На проверке', { exact: true })).toBeVisible();
-  expect(submission()).toEqual([{ status: 'submitted', onlinetext: 'a &amp; b<br>\nc' }]);
+  // The save that added the file sent the text as Moodle gave it back, its line break as "<br />".
+  expect(submission()).toEqual([{ status: 'submitted', onlinetext: expect.stringMatching(/^a &amp; b<br( \/)?>\nc$/) }]);
 });
 
 test('a forum reply reaches Moodle once, as typed', async ({ page, site, openSignedIn }) => {
@@ -123,6 +134,8 @@ test('the course page shows its sections, a page with its picture and a file; de
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByRole('region', { name: 'Лекции' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Практика' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Алексей Петрович Смирнов' })).toBeVisible();
+  await expect(page.getByText('Данные не предоставлены Moodle')).toHaveCount(0);
   await expect(page.getByTestId(`module-${site.resource}`)).toBeVisible();
   await expect(page.getByTestId(`module-${site.folder}`)).toBeVisible();
 
