@@ -18,6 +18,7 @@ export {
   loadErrorTextWithSavedDataNote,
   userFacingErrorText,
 } from './user-facing-error-text';
+export { userFacingMessage } from './user-facing-message';
 export { universityUnreachableProvider } from './university-connection-status';
 export {
   clearServerUnreachableNotice,

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback, useRef } from 'react';
-import { errorTextForm } from '../../core/errors';
+import { userFacingMessage } from '../../core/errors';
 import { httpClientProvider } from '../../core/http/http-client-provider';
 import { moodleServiceProvider, type MoodleService } from '../../moodle/service';
 import type { PickedFile } from '../../platform/file-picker/file-picker';
@@ -21,7 +21,7 @@ export interface ForumWrite {
 }
 
 /** The error text a failed write shows behind its prefix. */
-export const writeErrorText = (error: unknown) => errorTextForm(error).replaceAll('Exception: ', '');
+export const writeErrorText = (error: unknown) => userFacingMessage(error);
 
 /**
  * Sends a post or a discussion once. A write whose reply was lost may have been applied: Moodle is

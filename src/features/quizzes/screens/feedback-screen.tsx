@@ -1,7 +1,7 @@
 import { Box, Button, Card, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { ApiFailure } from '../../../core/errors';
+import { ApiFailure, userFacingMessage } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { usePopGuard } from '../../../core/navigation/navigator-view';
 import { isStaleSession } from '../../../core/session/account-session';
@@ -61,7 +61,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
         },
         (error: unknown) => {
           if (!shown.current || isStaleSession(error)) return;
-          setState({ kind: 'error', text: ApiFailure.fromError(error).toString() });
+          setState({ kind: 'error', text: userFacingMessage(ApiFailure.fromError(error)) });
         },
       ),
     [moodle, feedbackId, courseId, shown],
@@ -88,7 +88,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
     try {
       responses = buildResponses(page.items, filling.answers, !goPrevious);
     } catch (error) {
-      snack(ApiFailure.fromError(error).toString(), 'danger');
+      snack(userFacingMessage(ApiFailure.fromError(error)), 'danger');
       return;
     }
     setSubmitting(true);
@@ -104,7 +104,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
         if (shown.current) setState({ kind: 'filling', filling: filled(filling.launch, next) });
       }
     } catch (error) {
-      if (shown.current && !isStaleSession(error)) snack(ApiFailure.fromError(error).toString(), 'danger');
+      if (shown.current && !isStaleSession(error)) snack(userFacingMessage(ApiFailure.fromError(error)), 'danger');
     } finally {
       if (shown.current) setSubmitting(false);
     }

@@ -1,6 +1,7 @@
 import { Box, Button, Card, CardActionArea, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { userFacingMessage } from '../../../core/errors';
 import { isStaleSession } from '../../../core/session/account-session';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
@@ -75,7 +76,7 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
         attempt = await model.moodleCalls.startAttempt(quizId, preflight);
       } catch (error) {
         if (!shown.current || isStaleSession(error)) return;
-        snack(`Не удалось начать попытку: ${String(error).replaceAll('Exception: ', '')}`, 'danger');
+        snack(`Не удалось начать попытку: ${userFacingMessage(error)}`, 'danger');
         model.setLoading(false);
         return;
       }
