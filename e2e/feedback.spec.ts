@@ -106,7 +106,7 @@ test('a CAPTCHA blocks the page; a site without the functions says so', async ({
   fakes.moodle.removeFunctions('mod_feedback_process_page');
   await page.reload();
   await openActivityPage(page, { cmid: 951, title: 'Анкета о качестве преподавания' });
-  await expect(page.getByText('Не удалось загрузить анкету: ApiFailure(forbidden): Внешний сервис Moodle не разрешает заполнение анкет в приложении.')).toBeVisible();
+  await expect(page.getByText('Не удалось загрузить анкету: Внешний сервис Moodle не разрешает заполнение анкет в приложении.', { exact: true })).toBeVisible();
 });
 
 test('the completion text with a script shows, and the script never runs', async ({ page, openSignedIn }) => {
