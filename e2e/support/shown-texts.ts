@@ -26,14 +26,24 @@ function watchShownTexts({ binding, markers }: { binding: string; markers: reado
     const send = (window as unknown as Record<string, (text: string) => unknown>)[binding];
     void send?.(trimmed);
   };
+  // Code and styles are no text a person reads (a test page may insert a script).
+  const unread = 'script, style, noscript, template';
   const marked = (text: string | null | undefined) => !!text && markers.some((marker) => text.includes(marker));
+  // The element's text without what scripts and styles inside it hold.
+  const shown = (element: Element) => {
+    if (!element.querySelector(unread)) return element.textContent;
+    let text = '';
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) if (!node.parentElement?.closest(unread)) text += node.textContent ?? '';
+    return text;
+  };
   const visit = (node: Node) => {
     const element = node instanceof Element ? node : node.parentElement;
-    if (!element) return;
+    if (!element || element.closest(unread)) return;
     const notice = element.closest(noticeSelector);
-    if (notice) report(notice.textContent);
-    if (node instanceof Element) for (const inner of node.querySelectorAll(noticeSelector)) report(inner.textContent);
-    if (marked(node.textContent)) report(element.textContent);
+    if (notice) report(shown(notice));
+    if (node instanceof Element) for (const inner of node.querySelectorAll(noticeSelector)) report(shown(inner));
+    if (marked(node.textContent) && marked(shown(element))) report(shown(element));
   };
   const observer = new MutationObserver((records) => {
     for (const record of records) {
