@@ -13,6 +13,7 @@ class PageFailure extends Error {
 describe('userFacingMessage', () => {
   it.each([
     ['a refusal with the site\'s English text', new ApiFailure(ApiFailureKind.contract, "You've already completed this activity."), "You've already completed this activity."],
+    ['a site\'s message that names a certificate', new ApiFailure(ApiFailureKind.contract, 'You have not met the requirements to get a certificate.'), 'You have not met the requirements to get a certificate.'],
     ['a network failure with its cause', new ApiFailure(ApiFailureKind.network, 'Не удалось установить защищённое сетевое соединение.', { cause: new TypeError('Failed to fetch') }), 'Не удалось установить защищённое сетевое соединение.'],
     ['an information-system error with a status', new AppErrorServerError('Сервер временно недоступен.', 503), 'Сервер временно недоступен.'],
     ['an exception whose text form names its class', new PageFailure('Moodle не подтвердил загрузку файла a.pdf'), 'Moodle не подтвердил загрузку файла a.pdf'],

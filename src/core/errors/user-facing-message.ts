@@ -1,3 +1,4 @@
+import { ApiFailure } from './api-failure';
 import { userFacingErrorText } from './user-facing-error-text';
 
 /** A failure's own message: what an `ApiFailure`, `AppError` or any `Error` says, without its class or kind. */
@@ -15,9 +16,12 @@ function ownMessage(error: unknown): string {
 }
 
 /**
- * The text a page shows for a caught failure: its message read by `userFacingErrorText`, never the
- * text form of a wrapper ("ApiFailure(contract): …") or of an exception class ("Exception: …").
+ * The text a page shows for a caught failure, never the text form of a wrapper ("ApiFailure(contract): …")
+ * or of an exception class ("Exception: …"): an `ApiFailure`'s message as it stands (Russian, or the
+ * service's own, which no marker of the information-system texts may rewrite), else the message read
+ * by `userFacingErrorText`.
  */
 export function userFacingMessage(error: unknown): string {
+  if (error instanceof ApiFailure) return error.message;
   return userFacingErrorText(ownMessage(error));
 }
