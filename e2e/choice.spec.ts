@@ -35,15 +35,17 @@ test('an answered choice with updates off offers no button', async ({ page, open
   await expect(page.getByRole('button', { name: /выбор/ })).toHaveCount(0);
 });
 
-test('a refused save keeps the selection and says why', async ({ page, openSignedIn, fakes }) => {
+test('a refused save keeps the selection and says why', async ({ page, openSignedIn, fakes, shownTexts }) => {
   await openSignedIn();
   await openActivityPage(page, { cmid: 905, title: 'Запись на экскурсию' });
   await expect(page.getByText('Вариант недоступен: достигнут лимит')).toBeVisible();
   fakes.moodle.reshapeReply('mod_choice_submit_choice_response', () => ({ answers: [], warnings: [{ item: 'choice', itemid: 905, warningcode: 'x', message: 'Выбор закрыт' }] }));
   await page.getByText('Планетарий').click();
   await page.getByRole('button', { name: 'Сохранить выбор' }).click();
-  await expectDangerSnack(page, page.getByText('Не удалось сохранить ответ: ApiFailure(validation): Выбор закрыт'));
+  await expectDangerSnack(page, page.getByText('Не удалось сохранить ответ: Выбор закрыт', { exact: true }));
   await expect(page.getByRole('radio', { name: 'Планетарий' })).toBeChecked();
+  // The snack reached the watch on shown texts, which fails a test on a wrapper's text form.
+  expect(shownTexts.all).toContain('Не удалось сохранить ответ: Выбор закрыт');
 });
 
 test('a choice not open yet and one whose intro carries a script', async ({ page, openSignedIn }) => {

@@ -5,6 +5,7 @@ import { setAppLogSink } from '../src/core/log';
 import { startFakes, type StartedFakes } from '../testing/fakes/index';
 import { signIn } from './account-support';
 import { openWithPreferences } from './support/preferences';
+import { watchPageTexts, type ShownTexts } from './support/shown-texts';
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
 // The host's forwarding lines would drown the report.
@@ -20,6 +21,8 @@ export interface AppFixtures {
    * say otherwise) and signs a seeded student in ("student" by default), up to the student shell.
    */
   openSignedIn(start?: { student?: 'student' | 'student2'; preferences?: Record<string, string | boolean | number> }): Promise<void>;
+  /** What the page showed; a test fails when any of it is a wrapper's text form. */
+  shownTexts: ShownTexts;
 }
 
 export const test = base.extend<AppFixtures>({
@@ -34,6 +37,14 @@ export const test = base.extend<AppFixtures>({
     await use(host.url);
     await host.close();
   },
+  shownTexts: [
+    async ({ page }, use) => {
+      const shown = await watchPageTexts(page);
+      await use(shown);
+      expect(shown.wrapped(), 'the page showed the text form of a wrapper or an exception class').toEqual([]);
+    },
+    { auto: true },
+  ],
   openSignedIn: async ({ page, appUrl }, use) => {
     await use(async ({ student = 'student', preferences = {} } = {}) => {
       await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, ...preferences });

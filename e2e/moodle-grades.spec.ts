@@ -74,7 +74,7 @@ test('without Moodle the stored items show with the saved-copy note in Moscow ti
   await page.getByRole('button', { name: 'Назад' }).click();
 
   await page.getByTestId('grades-44').click();
-  await expect(page.getByText('Не удалось загрузить оценки: ApiFailure(network): Не удалось установить защищённое сетевое соединение.')).toBeVisible();
+  await expect(page.getByText('Не удалось загрузить оценки: Не удалось установить защищённое сетевое соединение.', { exact: true })).toBeVisible();
 });
 
 test('the course page’s «Зачетка» opens the grades of an online course', async ({ page, openSignedIn }) => {

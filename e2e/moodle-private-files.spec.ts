@@ -86,7 +86,7 @@ for (const palette of ['light', 'dark'] as const) {
 
       fakes.moodle.state.upload.error = { errorcode: 'userquotalimit', error: 'You have reached your file quota limit.' };
       await pick(page, 'Малый.txt', 10);
-      await expect(page.getByText('Ошибка при загрузке: ApiFailure(validation): В Moodle исчерпан лимит места для файлов.')).toBeVisible();
+      await expect(page.getByText('Ошибка при загрузке: В Moodle исчерпан лимит места для файлов.', { exact: true })).toBeVisible();
     });
   });
 }

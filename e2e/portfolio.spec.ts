@@ -128,6 +128,18 @@ test('an upload answered 500 after the record exists: the dialog names it, "По
   await expect(direction(page, 'Общественная деятельность')).toContainText('3 достижения');
 });
 
+test('directions that do not load show the failure\'s own message and a retry', async ({ page, fakes, openSignedIn }) => {
+  await openSignedIn(open);
+  await expect(direction(page, 'Общественная деятельность')).toContainText('2 достижения');
+  fakes.tesmorApi.inject({ kind: 'drop' }, { method: 'GET', path: '/api/Dict/GetDictPortfolioDirections' });
+  await page.getByRole('button', { name: 'Добавить достижение' }).click();
+  const failed = page.getByRole('alert').filter({ hasText: 'Ошибка загрузки справочников: ' });
+  await expect(failed).toHaveText('Ошибка загрузки справочников: Не удалось установить защищённое сетевое соединение.');
+  fakes.tesmorApi.clearFaults();
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByLabel('Направление деятельности')).toBeVisible();
+});
+
 test('a scan opens with one request and then from its working copy, also with the server stopped', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(open);
   const card = page.getByTestId('achievement-card').filter({ hasText: 'Статья «Методы анализа данных»' });

@@ -3,6 +3,7 @@ import { ruRU } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { userFacingMessage } from '../core/errors/user-facing-message';
 import { AppOverlayHosts } from '../core/widgets/app-overlay-hosts';
 import { embeddedDatabaseProvider, embeddedDatabaseStateProvider } from '../data/database/embedded-database-provider';
 import { appSettingsProvider } from '../core/settings/app-settings-provider';
@@ -44,7 +45,7 @@ function FirstPage() {
   if (db.state === 'hasError') {
     return (
       <CenteredPage onShown={markStartScreenShown}>
-        <span role="alert">Ошибка базы данных: {String(db.error)}</span>
+        <span role="alert">Ошибка базы данных: {userFacingMessage(db.error)}</span>
       </CenteredPage>
     );
   }

@@ -121,10 +121,19 @@ describe('server.php', () => {
     expect((await siteInfo(token)).json().errorcode).toBe('invalidtoken');
   });
 
-  it('adds "debuginfo" only on a site with debugging on', async () => {
+  it('adds "debuginfo", and the same text in brackets to the message, only on a site with debugging on', async () => {
     fake.state.site.debug = true;
     const reply = await callFunction(fake, fake.issueToken('student'), 'core_webservice_get_site_info', { userid: '1' });
-    expect(reply.json().debuginfo).toBe('Unexpected keys (userid) detected in parameter array.');
+    expect(reply.json()).toMatchObject({
+      message: 'Invalid parameter value detected (Unexpected keys (userid) detected in parameter array.)',
+      debuginfo: 'Unexpected keys (userid) detected in parameter array.',
+    });
+    const expired = fake.issueToken('student');
+    fake.expireTokens();
+    expect((await siteInfo(expired)).json()).toMatchObject({
+      errorcode: 'accessexception',
+      message: 'Access control exception (Invalid token - token expired - check validuntil time for the token)',
+    });
   });
 
   it.each([

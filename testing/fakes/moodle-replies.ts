@@ -6,7 +6,7 @@ import type { FakeReply } from './harness';
 import type { MoodleException } from './moodle-exception';
 
 export interface MoodleOutput {
-  /** Debugging on: exceptions carry "debuginfo". */
+  /** Developer debugging shown: exceptions carry "debuginfo", and their message ends with it in brackets. */
   debug: boolean;
   /** Cyrillic as raw UTF-8 instead of json_encode's "\u0418" escapes. */
   rawUnicode: boolean;
@@ -46,18 +46,24 @@ export function restResult(format: RestFormat, value: unknown, output: MoodleOut
   return xmlReply(`<RESPONSE>\n${body}</RESPONSE>\n`);
 }
 
+/** The message as moodle_exception builds it: with developer debugging shown, the debug text follows in brackets. */
+function exceptionMessage(error: MoodleException, output: MoodleOutput): string {
+  return output.debug && error.debuginfo ? `${error.message} (${error.debuginfo})` : error.message;
+}
+
 /** A web-service exception: still HTTP 200, the error is in the body. */
 export function restException(format: RestFormat, error: MoodleException, output: MoodleOutput): FakeReply {
   const debuginfo = output.debug && error.debuginfo !== undefined ? error.debuginfo : undefined;
+  const message = exceptionMessage(error, output);
   if (format === 'json') {
-    const body: Record<string, unknown> = { exception: error.exception, errorcode: error.errorcode, message: error.message };
+    const body: Record<string, unknown> = { exception: error.exception, errorcode: error.errorcode, message };
     if (debuginfo !== undefined) body.debuginfo = debuginfo;
     return { headers: { 'content-type': 'application/json', ...restHeaders }, text: phpJsonEncode(body, output.rawUnicode) };
   }
   const debug = debuginfo === undefined ? '' : `<DEBUGINFO>${escapeXml(debuginfo)}</DEBUGINFO>\n`;
   return xmlReply(
     `<EXCEPTION class="${escapeXml(error.exception)}">\n<ERRORCODE>${escapeXml(error.errorcode)}</ERRORCODE>\n` +
-      `<MESSAGE>${escapeXml(error.message)}</MESSAGE>\n${debug}</EXCEPTION>\n`,
+      `<MESSAGE>${escapeXml(message)}</MESSAGE>\n${debug}</EXCEPTION>\n`,
   );
 }
 
@@ -77,7 +83,7 @@ export function ajaxError(
   options: { status?: number; withFiles?: boolean } = {},
 ): FakeReply {
   const debuginfo = output.debug && error.debuginfo !== undefined ? error.debuginfo : null;
-  const body = { error: error.message, errorcode: error.errorcode, stacktrace: null, debuginfo, reproductionlink: null };
+  const body = { error: exceptionMessage(error, output), errorcode: error.errorcode, stacktrace: null, debuginfo, reproductionlink: null };
   return ajaxJson(body, output, options);
 }
 

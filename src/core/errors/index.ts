@@ -19,6 +19,7 @@ export {
   loadErrorTextWithSavedDataNote,
   userFacingErrorText,
 } from './user-facing-error-text';
+export { userFacingMessage } from './user-facing-message';
 export { universityUnreachableProvider } from './university-connection-status';
 export {
   clearServerUnreachableNotice,

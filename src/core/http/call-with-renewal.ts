@@ -1,7 +1,7 @@
 /**
  * The one authorised call path of every client that holds a credential: send with it; when the
  * server refuses it, renew once and send once more. The client says what a refusal is and how it
- * renews (a bearer token and HTTP 401, a web-service token and "invalidtoken"); each call says how
+ * renews (a bearer token and HTTP 401, a web-service token and Moodle's access error codes); each call says how
  * it sends and when its account is gone.
  */
 
@@ -17,8 +17,11 @@ export interface RenewalPolicy<Credential, Reply> {
    * secret is never sent twice; a failure to reach the server is thrown.
    */
   renew(): Promise<Credential | undefined>;
-  /** What a call ends with when no credential was renewed, or when the repeat was refused too. */
-  refused(reply: Reply): Reply | Promise<Reply>;
+  /**
+   * What a call ends with when no credential was renewed (`afterRenewal` false), or when the repeat
+   * with a renewed one was refused too (true).
+   */
+  refused(reply: Reply, afterRenewal: boolean): Reply | Promise<Reply>;
 }
 
 export interface RenewingCall<Credential, Reply> {
@@ -44,9 +47,9 @@ export async function callWithRenewal<Credential, Reply>(
   if (!policy.isAuthFailure(first)) return first;
   const held = policy.held();
   const renewed = held !== undefined && held !== credential ? held : await whileCurrent(call, () => policy.renew());
-  if (renewed === undefined) return policy.refused(first);
+  if (renewed === undefined) return policy.refused(first, false);
   const second = await whileCurrent(call, () => call.send(renewed, 2));
-  return policy.isAuthFailure(second) ? policy.refused(second) : second;
+  return policy.isAuthFailure(second) ? policy.refused(second, true) : second;
 }
 
 async function whileCurrent<T>(call: { ensureCurrent(): void }, wait: () => Promise<T>): Promise<T> {

@@ -51,14 +51,19 @@ export function editSubmissionUrl(pageCmid: number, assignment: JsonObject | nul
 }
 
 /**
- * The load failure for the page. The session rule goes by the failure's kind: no text form of a
- * refused token holds "invalidtoken".
+ * The load failure for the page. A failure of an outside call goes by its kind (from Moodle's error
+ * code or the HTTP status), never by the words of Moodle's message; anything else by its text.
  */
 export function assignmentLoadErrorText(error: unknown): string {
+  if (error instanceof ApiFailure) {
+    if (error.kind === ApiFailureKind.network) return 'Нет подключения к интернету.';
+    if (error.kind === ApiFailureKind.timeout) return 'Сервер не отвечает.';
+    if (error.kind === ApiFailureKind.unauthorized) return 'Сессия истекла.';
+    return 'Не удалось загрузить задание.';
+  }
   const text = String(error).toLowerCase();
   if (text.includes('socketexception') || text.includes('connection') || text.includes('network')) return 'Нет подключения к интернету.';
   if (text.includes('timeout')) return 'Сервер не отвечает.';
-  if (text.includes('invalidtoken') || (error instanceof ApiFailure && error.kind === ApiFailureKind.unauthorized)) return 'Сессия истекла.';
   return 'Не удалось загрузить задание.';
 }
 

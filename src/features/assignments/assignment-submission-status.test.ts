@@ -80,6 +80,8 @@ describe('assignment settings', () => {
     [new ApiFailure(ApiFailureKind.timeout, 'Сервер не ответил вовремя.'), 'Сервер не отвечает.'],
     [new ApiFailure(ApiFailureKind.unauthorized, 'Войдите снова.'), 'Сессия истекла.'],
     [new ApiFailure(ApiFailureKind.contract, 'x'), 'Не удалось загрузить задание.'],
+    [new ApiFailure(ApiFailureKind.contract, 'Error: Database connection failed'), 'Не удалось загрузить задание.'],
+    [new ApiFailure(ApiFailureKind.validation, 'Invalid parameter value detected (timeout must be an integer)'), 'Не удалось загрузить задание.'],
     [staleSession, 'Не удалось загрузить задание.'],
   ])('load error text %#', (error, expected) => {
     expect(assignmentLoadErrorText(error)).toBe(expected);

@@ -1,4 +1,4 @@
-import { ApiFailure, mayHaveBeenApplied } from '../../core/errors';
+import { ApiFailure, mayHaveBeenApplied, userFacingMessage } from '../../core/errors';
 import { describeDownloadSaveResult, DownloadSaveStatus, openDownloadedFile, sanitizeDownloadFileName, saveDownloadToDevice } from '../../core/files';
 import type { HttpClient } from '../../core/http/http-client';
 import { isStaleSession, type AccountSession, type AccountSnapshot } from '../../core/session/account-session';
@@ -97,12 +97,8 @@ const initialState: AssignmentPageState = {
 
 const noPendingChange = { pendingDraftItemId: null, pickedAttachments: [], fileEditSession: null, replaceFiles: false } as const;
 
-/** A failure the page raises itself; its text form is "Exception: " and the message. */
-class PageFailure extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
+/** A failure the page raises itself; the student reads its message. */
+class PageFailure extends Error {}
 
 /** The first text of the last online-text plugin that has editor fields. */
 function loadedOnlineText(status: AssignmentSubmissionStatus): string | null {
@@ -302,7 +298,7 @@ export class StudentAssignmentScreenState {
         await this.load(reply);
       }
     } catch (error) {
-      if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка сохранения: ${String(error)}`);
+      if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка сохранения: ${userFacingMessage(error)}`);
       await this.rereadStatusAfter(error);
     } finally {
       this.set({ busy: false });
@@ -343,7 +339,7 @@ export class StudentAssignmentScreenState {
         else this.showError('Файлы сохранены. Moodle не подтвердил отправку на оценивание.');
       }
     } catch (error) {
-      if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : String(error).replaceAll('Exception: ', ''));
+      if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : userFacingMessage(error));
       await this.rereadStatusAfter(error);
     } finally {
       this.set({ busy: false });
@@ -424,7 +420,7 @@ export class StudentAssignmentScreenState {
           draft = await editor.prepareDraftWithCurrentFiles(this.args.assignId, status);
         }
       } catch (error) {
-        if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка при загрузке: ${String(error)}`);
+        if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка при загрузке: ${userFacingMessage(error)}`);
         return;
       }
       try {
@@ -436,7 +432,7 @@ export class StudentAssignmentScreenState {
           draft = id;
         }
       } catch (error) {
-        if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка при загрузке: ${String(error)}`);
+        if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка при загрузке: ${userFacingMessage(error)}`);
         return;
       }
       if (!this.isSessionCurrent()) return;

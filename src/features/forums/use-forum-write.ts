@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
-import { errorTextForm, mayHaveBeenApplied } from '../../core/errors';
+import { mayHaveBeenApplied, userFacingMessage } from '../../core/errors';
 import { httpClientProvider } from '../../core/http/http-client-provider';
 import { moodleServiceProvider, type MoodleService } from '../../moodle/service';
 import type { PickedFile } from '../../platform/file-picker/file-picker';
@@ -22,7 +22,7 @@ export interface ForumWrite {
 }
 
 /** The error text a failed write shows behind its prefix. */
-export const writeErrorText = (error: unknown) => errorTextForm(error).replaceAll('Exception: ', '');
+export const writeErrorText = (error: unknown) => userFacingMessage(error);
 
 /**
  * Sends a post or a discussion once. A write whose reply was lost may have been applied: Moodle is

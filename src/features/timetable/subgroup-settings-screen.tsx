@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useAppPalette } from '../../core/theme';
-import { errorTextForm } from '../../core/errors';
+import { userFacingMessage } from '../../core/errors';
 import { embeddedDatabaseStateProvider } from '../../data/database/embedded-database-provider';
 import type { TimetableDay } from '../../data/database/timetable-day';
 import { authManagerNotifierProvider } from '../account';
@@ -43,7 +43,7 @@ export function SubgroupSettingsScreen() {
   if (database.state === 'loading' || (db && days === undefined)) {
     body = <CircularProgress sx={{ m: 'auto' }} />;
   } else if (database.state === 'hasError') {
-    body = <Typography sx={{ m: 'auto', p: 3 }}>{`Ошибка базы данных: ${errorTextForm(database.error)}`}</Typography>;
+    body = <Typography sx={{ m: 'auto', p: 3 }}>{`Ошибка базы данных: ${userFacingMessage(database.error)}`}</Typography>;
   } else {
     const subjects = [...collectSubjectSubgroups(days ?? [])].sort(([a], [b]) => textOrder(a, b));
     body =

@@ -5,7 +5,7 @@ import { navigatorKeyProvider } from '../../core/navigation/navigator-key-provid
 import { pendingNotificationPayloadProvider } from '../../core/navigation/pending-notification-payload-provider';
 import { MaterialIcon, useAppPalette } from '../../core/theme';
 import { moscowDate, toMoscowTime } from '../../core/dates';
-import { errorTextForm } from '../../core/errors';
+import { userFacingMessage } from '../../core/errors';
 import { usePageVisit } from '../../core/state/use-page-visit';
 import { CabinetPageHeader, showRussianDatePicker } from '../../core/widgets';
 import { embeddedDatabaseStateProvider } from '../../data/database/embedded-database-provider';
@@ -211,7 +211,7 @@ export function TimetableScreen() {
   if (database.state === 'hasError') {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography role="alert">{`Ошибка загрузки базы данных: ${errorTextForm(database.error)}`}</Typography>
+        <Typography role="alert">{`Ошибка загрузки базы данных: ${userFacingMessage(database.error)}`}</Typography>
       </Box>
     );
   }

@@ -39,6 +39,13 @@ describe('uploadFile', () => {
     expect(total).toBeGreaterThan(content.byteLength);
   });
 
+  it('a token that ran out before the upload ("accessexception") asks the student to sign in again', async () => {
+    const deps = await start();
+    await h.store.get(moodleServiceProvider).callMoodleFunction('core_webservice_get_site_info');
+    moodle().expireTokens();
+    expect(await failureOf(uploadFile(deps, localFile, 0))).toMatchObject({ message: 'Войдите в электронный курс заново.' });
+  });
+
   it('finds a path written with backslashes and sends its last segment as the name', async () => {
     const deps = await start();
     const itemId = await uploadFile(deps, { dir: 'temporary', path: 'file_picker\\1\\0\\отчёт.pdf' }, 0);

@@ -9,6 +9,7 @@ const refusalByCode: ReadonlyMap<string, string> = new Map([
   ['userquotalimit', 'В Moodle исчерпан лимит места для файлов.'],
   ['filenameexist', 'Файл с таким именем уже есть в черновике Moodle.'],
   ['invalidtoken', 'Войдите в электронный курс заново.'],
+  ['accessexception', 'Войдите в электронный курс заново.'],
   ['upload_error_partial', 'Moodle получил только часть файла. Повторите загрузку.'],
 ]);
 const otherRefusal = 'Moodle отклонил загрузку файла. Проверьте ограничения задания.';

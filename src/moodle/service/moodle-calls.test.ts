@@ -95,11 +95,16 @@ describe('the web-service call and its token', () => {
     expect(moodle().tokenRequests()).toHaveLength(1);
   });
 
-  it('a function the site does not have is notFound, one outside the mobile service contract', async () => {
+  it('a function the site does not have is notFound; one outside the mobile service is contract once a new token gets "accessexception" too, and that token stays', async () => {
     const service = await start();
     expect(await failureOf(service.callMoodleFunction('local_unknown_function'))).toMatchObject({ kind: ApiFailureKind.notFound });
     moodle().removeFunctions('core_files_get_files');
     expect(await failureOf(service.callMoodleFunction('core_files_get_files'))).toMatchObject({ kind: ApiFailureKind.contract, message: 'Access control exception' });
+    expect(moodle().calls('core_files_get_files')).toHaveLength(2);
+    expect(moodle().tokenRequests()).toHaveLength(2);
+    expect((await storedMoodleKeys()).secure).toBe(moodle().issueToken('student'));
+    expect((await service.callMoodleFunction('core_webservice_get_site_info')).userid).toBe(1001);
+    expect(moodle().tokenRequests()).toHaveLength(2);
   });
 
   it.each<[string, (reply: unknown) => unknown, unknown]>([
@@ -128,13 +133,18 @@ describe('the web-service call and its token', () => {
     expect(info.fullname).toBe('Петров Иван Сергеевич');
   });
 
-  it('an expired token fails one call; Moodle deleted it, so the next call gets a new one', async () => {
+  it.each([false, true])('a token past its "validuntil" ("accessexception") is renewed once and the call sent again with the new one (debugging shown: %s)', async (debug) => {
     const service = await start();
+    moodle().state.site.debug = debug;
     await service.callMoodleFunction('core_webservice_get_site_info');
+    const expired = moodle().issueToken('student');
     moodle().expireTokens();
-    expect(await failureOf(service.callMoodleFunction('core_webservice_get_site_info'))).toMatchObject({ kind: ApiFailureKind.contract });
     expect((await service.callMoodleFunction('core_webservice_get_site_info')).userid).toBe(1001);
+    const renewed = moodle().issueToken('student');
+    expect(renewed).not.toBe(expired);
+    expect(moodle().calls().map((call) => call.wstoken)).toEqual([expired, expired, renewed]);
     expect(moodle().tokenRequests()).toHaveLength(2);
+    expect((await storedMoodleKeys()).secure).toBe(renewed);
   });
 
   // The first sign-out of a run loads the code of its steps, seconds on a busy machine.

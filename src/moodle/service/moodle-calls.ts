@@ -4,7 +4,7 @@ import { callWithRenewal, type RenewalPolicy } from '../../core/http/call-with-r
 import { ensureSnapshotCurrent, staleSession, type AccountSnapshot } from '../../core/session/account-session';
 import { isFileSystemError } from '../../data/database/database-errors';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
-import { isInvalidTokenReply, isMoodleException, moodleExceptionToApiFailure } from './moodle-exception-to-api-failure';
+import { isFunctionRefusalReply, isMoodleException, isTokenRefusalReply, moodleExceptionToApiFailure, refusedTokenFailure } from './moodle-exception-to-api-failure';
 import { decodeMoodleReply, moodleReplyObject } from './moodle-reply';
 import { moodleEndpoints, trustedMoodleAddress } from './moodle-site';
 import { MoodleTokenHolder } from './moodle-token-holder';
@@ -28,7 +28,7 @@ export interface CallCurrency {
   ensure(): void;
 }
 
-/** Every Moodle web-service call: one road with the token, renewed once after "invalidtoken". */
+/** Every Moodle web-service call: one road with the token, renewed once after "invalidtoken" or "accessexception". */
 export abstract class MoodleCalls extends MoodleTokenHolder {
   private readonly renewals = singleFlight<string | undefined>();
   private readonly succeeded = new Set<() => void>();
@@ -99,7 +99,7 @@ export abstract class MoodleCalls extends MoodleTokenHolder {
   // Calls refused together share one renewal: forget the token and its stored copy, ask for a new one.
   private renewalPolicy(currency: CallCurrency): RenewalPolicy<string, unknown> {
     return {
-      isAuthFailure: isInvalidTokenReply,
+      isAuthFailure: isTokenRefusalReply,
       held: () => this.token,
       renew: () =>
         this.renewals.run(async () => {
@@ -107,11 +107,13 @@ export abstract class MoodleCalls extends MoodleTokenHolder {
           await this.clearStoredCredentials();
           return this.acquireToken();
         }),
-      refused: async (reply) => {
+      refused: async (reply, afterRenewal) => {
+        // A new token refused with "accessexception" too: the function is outside the service, the token stands.
+        if (afterRenewal && isFunctionRefusalReply(reply)) throw moodleExceptionToApiFailure(reply as JsonObject);
         this.token = undefined;
         await this.clearStoredCredentials();
         currency.ensure();
-        throw moodleExceptionToApiFailure(reply as JsonObject);
+        throw refusedTokenFailure(reply as JsonObject);
       },
     };
   }

@@ -17,9 +17,18 @@ export function isMoodleException(reply: unknown): reply is JsonObject {
   return isJsonObject(reply) && Object.hasOwn(reply, 'exception');
 }
 
-/** The refusal of the token itself: only this exact code renews the token. */
-export function isInvalidTokenReply(reply: unknown): boolean {
-  return isMoodleException(reply) && reply.errorcode === 'invalidtoken';
+/**
+ * A reply that may refuse the token: "invalidtoken" (unknown token), or "accessexception", which
+ * Moodle sends both for a token past its "validuntil" and for a function outside the service; only a
+ * renewed token tells the two apart. Only these exact codes renew the token.
+ */
+export function isTokenRefusalReply(reply: unknown): boolean {
+  return isMoodleException(reply) && (reply.errorcode === 'invalidtoken' || reply.errorcode === 'accessexception');
+}
+
+/** "accessexception" met by a freshly renewed token: the function itself is refused, not the token. */
+export function isFunctionRefusalReply(reply: unknown): boolean {
+  return isMoodleException(reply) && reply.errorcode === 'accessexception';
 }
 
 const textOf = (value: unknown): string | undefined =>
@@ -41,6 +50,12 @@ export class MoodleApiFailure extends ApiFailure {
 export function moodleExceptionToApiFailure(reply: JsonObject): ApiFailure {
   const code = (textOf(reply.errorcode) ?? '').toLowerCase();
   return new MoodleApiFailure(kindByCode.get(code) ?? ApiFailureKind.contract, textOf(reply.message) ?? defaultMessage, code);
+}
+
+/** A refusal of the token no renewal could mend: unauthorized, with Moodle's message and code. */
+export function refusedTokenFailure(reply: JsonObject): ApiFailure {
+  const code = (textOf(reply.errorcode) ?? '').toLowerCase();
+  return new MoodleApiFailure(ApiFailureKind.unauthorized, textOf(reply.message) ?? defaultMessage, code);
 }
 
 /** Whether the failure is Moodle's refusal with this error code. */

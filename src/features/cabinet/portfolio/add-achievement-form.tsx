@@ -3,7 +3,7 @@ import { AppBar, Box, Button, CircularProgress, Dialog, DialogActions, DialogCon
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { currentMoscowDate, formatDateDdMmYyyy, moscowDate } from '../../../core/dates';
-import { ApiFailure } from '../../../core/errors';
+import { ApiFailure, userFacingMessage } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { showRussianDatePicker } from '../../../core/widgets/russian-date-picker';
@@ -69,7 +69,7 @@ export function AddAchievementForm() {
   const fetchDirections = () => {
     service.fetchDirections().then(
       (items) => open.current && setDirections({ state: 'ready', items }),
-      (error: unknown) => open.current && setDirections({ state: 'failed', errorText: `Ошибка загрузки справочников: ${String(error)}` }),
+      (error: unknown) => open.current && setDirections({ state: 'failed', errorText: `Ошибка загрузки справочников: ${userFacingMessage(error)}` }),
     );
   };
   // Once, when the page starts.

@@ -1,5 +1,6 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import { userFacingMessage } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { useCurrentAppPalette } from '../../../core/theme';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
@@ -46,7 +47,7 @@ export function CourseGradesPage({ courseId, title }: { courseId: number; title:
       <Box component="section" aria-label="Элементы оценивания" sx={{ display: 'grid', gap: '10px', padding: '12px 16px 0' }}>
         {items.length === 0 && state.status === 'loading' && <CircularProgress aria-label="Загрузка" sx={{ justifySelf: 'center', margin: '32px 0' }} />}
         {items.length === 0 && state.status === 'error' && (
-          <Typography sx={{ textAlign: 'center', color: palette.danger, padding: '32px 0' }}>{`Не удалось загрузить оценки: ${String(state.error)}`}</Typography>
+          <Typography sx={{ textAlign: 'center', color: palette.danger, padding: '32px 0' }}>{`Не удалось загрузить оценки: ${userFacingMessage(state.error)}`}</Typography>
         )}
         {items.length === 0 && state.status === 'data' && !state.loading && (
           <Typography sx={{ textAlign: 'center', color: palette.textMuted, padding: '32px 0' }}>Оценок пока нет</Typography>

@@ -14,6 +14,7 @@ import { PortalTabSwitch } from '../portal/portal-tab-switch';
 import { bottomPaddingAboveSafeArea } from '../portal/safe-area-bottom-inset';
 import type { MoodleCourse } from '../records/moodle-course';
 import { PrivateFilesSection } from './hub-section-pages';
+import { hubRetryLabel } from './hub-texts';
 import type { MoodleHubModel, MoodleHubState } from './moodle-hub-model';
 import { useIncrementalCount } from './use-incremental-count';
 import { savedCoursesSlotProvider } from './saved-courses-slot';
@@ -57,7 +58,7 @@ export function HubCourseList({ model, state, overview, onBack, onOpenCourse }: 
           <Box role="alert" sx={{ padding: '16px', borderRadius: '18px', backgroundColor: palette.dangerContainer, display: 'grid', gap: '12px', justifyItems: 'start' }}>
             <Typography sx={{ color: palette.danger, fontWeight: 600 }}>{state.errorText}</Typography>
             <Button variant="contained" onClick={() => void model.retryAfterError()}>
-              {state.errorText.includes('устарела') ? 'Авторизоваться' : 'Повторить'}
+              {hubRetryLabel(state.errorText)}
             </Button>
           </Box>
         )}

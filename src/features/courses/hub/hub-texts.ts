@@ -24,11 +24,10 @@ export function hubRetryLabel(errorText: string): string {
 }
 
 export function needsRelogin(errorText: string): boolean {
-  return errorText.includes('устарела');
+  return errorText === hubSessionExpiredText;
 }
 
-/** A refused token shows as "invalidtoken" in the kind or as "токен" in Moodle's Russian message. */
+/** Moodle refused the token itself, by the failure's kind (from Moodle's error code), never by its wording. */
 export function isRefusedTokenFailure(error: unknown): boolean {
-  const text = String(error).toLowerCase();
-  return text.includes('invalidtoken') || text.includes('токен');
+  return error instanceof ApiFailure && error.kind === ApiFailureKind.unauthorized;
 }

@@ -80,8 +80,8 @@ describe('the hub’s load', () => {
     expect(hubRetryLabel(text)).toBe(button);
   });
 
-  it('after a refused token asks for a new one and synchronises once more; a closed sign-in page leaves the error', async () => {
-    const opened = await open({}, () => void (moodle().state.site.refuseTokens = 'ru'));
+  it.each(['ru', 'en'] as const)('after a refused token (site in %s) asks for a new one and synchronises once more; a closed sign-in page leaves the error', async (language) => {
+    const opened = await open({}, () => void (moodle().state.site.refuseTokens = language));
     expect(stages(opened.states)).toContain(hubStageTexts.renewingToken);
     const calls = moodle().calls(timelineFunction).length;
     await opened.hub.retryAfterError();

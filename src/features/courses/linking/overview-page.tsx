@@ -1,6 +1,7 @@
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
+import { userFacingMessage } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon } from '../../../core/theme';
 import type { EosBridgeState } from '../overview/eos-bridge-state';
@@ -29,7 +30,7 @@ export function OverviewPage({ title, children }: { title: string; children: (st
         </Box>
       ) : overview.status === 'error' ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 3, textAlign: 'center' }}>
-          <Typography>Ошибка: {String(overview.error)}</Typography>
+          <Typography>Ошибка: {userFacingMessage(overview.error)}</Typography>
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 16px', paddingBottom: bottomPaddingAboveSafeArea(16) }}>{children(overview.data)}</Box>

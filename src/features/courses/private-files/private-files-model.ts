@@ -1,3 +1,4 @@
+import { userFacingMessage } from '../../../core/errors';
 import { describeDownloadSaveResult, DownloadSaveStatus, openDownloadedFile, saveDownloadToDevice } from '../../../core/files';
 import type { HttpClient } from '../../../core/http/http-client';
 import type { AccountSession, AccountSnapshot } from '../../../core/session/account-session';
@@ -106,7 +107,7 @@ export class PrivateFilesModel {
         loading: false,
       });
     } catch (error) {
-      this.update({ error: `Не удалось загрузить данные: ${String(error)}`, loading: false });
+      this.update({ error: `Не удалось загрузить данные: ${userFacingMessage(error)}`, loading: false });
     }
   }
 
@@ -130,7 +131,7 @@ export class PrivateFilesModel {
       if (this.shown) showMessage(uploadedText);
       await this.load();
     } catch (error) {
-      if (this.shown) showMessage(`Ошибка при загрузке: ${String(error).replaceAll('Exception: ', '')}`, true);
+      if (this.shown) showMessage(`Ошибка при загрузке: ${userFacingMessage(error)}`, true);
     } finally {
       this.update({ uploading: false });
     }

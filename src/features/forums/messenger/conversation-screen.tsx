@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
-import { errorTextForm } from '../../../core/errors';
+import { userFacingMessage } from '../../../core/errors';
 import { MaterialIcon } from '../../../core/theme';
 import { buildSessionEndedView, SavedCopyBanner, showSnackText } from '../../../core/widgets';
 import { isStaleSession } from '../../../core/session/account-session';
@@ -167,7 +167,7 @@ function MessageArea({ model, notifier, onCopy }: MessageAreaProps) {
   if (state.errorText) return <Centred error>{state.errorText}</Centred>;
   if (state.conversationId === undefined && state.pendingMessages.length === 0) return <Centred>{noMessagesText}</Centred>;
   if (messages?.value.status === 'loading') return <Spinner />;
-  if (messages?.value.status === 'error') return <Centred error>{`Ошибка: ${errorTextForm(messages.value.error)}`}</Centred>;
+  if (messages?.value.status === 'error') return <Centred error>{`Ошибка: ${userFacingMessage(messages.value.error)}`}</Centred>;
   const stored = messages?.value.status === 'data' ? messages.value.list : noMessages;
   if (state.pendingMessages.length === 0 && stored.length === 0) return <Centred>{messages?.isSavedCopy ? notSavedText : noMessagesText}</Centred>;
   return (

@@ -1,7 +1,7 @@
 import { Badge, Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { errorTextForm } from '../../../core/errors';
+import { userFacingMessage } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon } from '../../../core/theme';
 import { buildSessionEndedView, SavedCopyBanner, showSnackText } from '../../../core/widgets';
@@ -186,7 +186,7 @@ export function MessengerScreen() {
             <Box sx={{ color: 'error.main' }}>
               <MaterialIcon codePoint={messengerIcons.error} size={40} />
             </Box>
-            <Typography sx={{ color: 'error.main' }}>{`Ошибка: ${errorTextForm(conversations.value.error)}`}</Typography>
+            <Typography sx={{ color: 'error.main' }}>{`Ошибка: ${userFacingMessage(conversations.value.error)}`}</Typography>
             <Button variant="contained" onClick={() => void notifier.refresh()}>
               Повторить
             </Button>

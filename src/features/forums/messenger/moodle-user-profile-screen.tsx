@@ -1,7 +1,7 @@
 import { AppBar, Box, Button, Card, CircularProgress, Divider, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { errorTextForm } from '../../../core/errors';
+import { userFacingMessage } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import type { AccountSnapshot } from '../../../core/session/account-session';
 import { useSessionListener } from '../../../core/session/use-session-listener';
@@ -44,7 +44,7 @@ export function MoodleUserProfileScreen({ userId, expectedAccount }: { userId: n
     } catch (error) {
       if (!isSessionCurrent()) return;
       setProfile(undefined);
-      setError(errorTextForm(error));
+      setError(userFacingMessage(error));
     }
     setLoading(false);
   }, [isSessionCurrent, store, userId]);

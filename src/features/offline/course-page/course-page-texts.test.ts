@@ -55,12 +55,16 @@ describe('course page texts', () => {
     [new Error('connection reset, timed out'), 'Нет подключения к интернету. Проверьте сеть и попробуйте снова.'],
     [new Error('HTTP 500'), 'Ошибка сервера ЭОС. Повторите позже.'],
     [new Error('boom'), 'Не удалось загрузить материалы курса. Попробуйте ещё раз.'],
+    // Moodle's own words decide nothing: its database, not the student's network, failed; a function refused is no session problem.
+    [new ApiFailure(ApiFailureKind.contract, 'Error: Database connection failed'), 'Не удалось загрузить материалы курса. Попробуйте ещё раз.'],
+    [new ApiFailure(ApiFailureKind.contract, 'Access control exception (5. The token is time-restricted and the time has expired.)'), 'Не удалось загрузить материалы курса. Попробуйте ещё раз.'],
   ])('courseContentsErrorText(%s)', (error, text) => expect(courseContentsErrorText(error)).toBe(text));
 
   it('maps a failed file to its message, a missing one by the mode', () => {
     expect(fileOpenErrorText(new ApiFailure(ApiFailureKind.network, 'x'), false)).toBe('Потеряно соединение. Проверьте интернет.');
     expect(fileOpenErrorText(new Error('Файл не включён в сохранённую копию'), true)).toBe('Файл отсутствует в сохранённой копии.');
     expect(fileOpenErrorText(new Error('Файл не включён в сохранённую копию'), false)).toBe('Не удалось скачать файл.');
+    expect(fileOpenErrorText(new ApiFailure(ApiFailureKind.contract, 'Error: Database connection failed'), false)).toBe('Не удалось скачать файл.');
   });
 
   it.each([

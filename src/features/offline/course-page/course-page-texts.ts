@@ -76,9 +76,12 @@ export function fileKindIcon(mimetype: string): number {
   return fileKinds.find(([words]) => words.some((word) => mimetype.includes(word)))?.[1] ?? 0xf12d;
 }
 
-/** Failures by their kind first, then by the words of their text. */
+/**
+ * A failure of an outside call goes by its kind alone (Moodle's error code or the HTTP status made
+ * it), never by the words of Moodle's message; only what was thrown on the way here goes by its text.
+ */
 function failureText(error: unknown): { kind?: string; text: string } {
-  return { kind: error instanceof ApiFailure ? error.kind.name : undefined, text: String(error).toLowerCase() };
+  return error instanceof ApiFailure ? { kind: error.kind.name, text: '' } : { text: String(error).toLowerCase() };
 }
 
 export function courseContentsErrorText(error: unknown): string {
@@ -93,7 +96,6 @@ export function courseContentsErrorText(error: unknown): string {
   if (kind === 'server') return server;
   if (['socketexception', 'connection', 'network'].some((word) => text.includes(word))) return offline;
   if (text.includes('timeout') || text.includes('timed out')) return slow;
-  if (text.includes('invalidtoken') || text.includes('token')) return expired;
   if (text.includes('500') || text.includes('internal server')) return server;
   return 'Не удалось загрузить материалы курса. Попробуйте ещё раз.';
 }

@@ -2,7 +2,7 @@ import { Box, Button, Card, CardActionArea, Checkbox, CircularProgress, Radio, T
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useMemo, useState } from 'react';
-import { ApiFailure } from '../../../core/errors';
+import { ApiFailure, userFacingMessage } from '../../../core/errors';
 import { useAppPalette } from '../../../core/theme';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { moodleServiceProvider } from '../../../moodle/service';
@@ -43,7 +43,7 @@ export function ChoiceScreen({ choiceId, courseId, title }: ChoiceScreenProps) {
   let body;
   if (value.state === 'loading') body = <ActivityProgress />;
   else if (value.state === 'hasError') {
-    body = <ActivityErrorView text={`Не удалось загрузить опрос: ${ApiFailure.fromError(value.error).toString()}`} onRetry={invalidate} />;
+    body = <ActivityErrorView text={`Не удалось загрузить опрос: ${userFacingMessage(ApiFailure.fromError(value.error))}`} onRetry={invalidate} />;
   } else {
     body = (
       <ChoiceContent
@@ -94,7 +94,7 @@ function ChoiceContent({ choice, pending, onPending, onSaved, onRefresh }: Choic
         snack('Ответ сохранён');
       }
     } catch (error) {
-      if (shown.current) snack(`Не удалось сохранить ответ: ${ApiFailure.fromError(error).toString()}`, 'danger');
+      if (shown.current) snack(`Не удалось сохранить ответ: ${userFacingMessage(ApiFailure.fromError(error))}`, 'danger');
     } finally {
       if (shown.current) setSaving(false);
     }

@@ -1,7 +1,7 @@
 import { Box, Button, Card, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ApiFailure, userFacingErrorText } from '../../../core/errors';
+import { ApiFailure, userFacingMessage } from '../../../core/errors';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { usePopGuard } from '../../../core/navigation/navigator-view';
 import { isStaleSession } from '../../../core/session/account-session';
@@ -63,7 +63,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
         },
         (error: unknown) => {
           if (!shown.current || isStaleSession(error)) return;
-          setState({ kind: 'error', text: userFacingErrorText(ApiFailure.fromError(error).message) });
+          setState({ kind: 'error', text: userFacingMessage(ApiFailure.fromError(error)) });
         },
       ),
     [moodle, feedbackId, courseId, shown],
@@ -90,7 +90,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
     try {
       responses = buildResponses(page.items, filling.answers, !goPrevious);
     } catch (error) {
-      snack(userFacingErrorText(ApiFailure.fromError(error).message), 'danger');
+      snack(userFacingMessage(ApiFailure.fromError(error)), 'danger');
       return;
     }
     setSubmitting(true);
@@ -106,7 +106,7 @@ export function FeedbackScreen({ feedbackId, courseId, title }: FeedbackScreenPr
         if (shown.current) setState({ kind: 'filling', filling: filled(filling.launch, next) });
       }
     } catch (error) {
-      if (shown.current && !isStaleSession(error)) snack(userFacingErrorText(ApiFailure.fromError(error).message), 'danger');
+      if (shown.current && !isStaleSession(error)) snack(userFacingMessage(ApiFailure.fromError(error)), 'danger');
     } finally {
       if (shown.current) setSubmitting(false);
     }

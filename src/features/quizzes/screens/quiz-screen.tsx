@@ -1,7 +1,7 @@
 import { Box, Button, Card, CardActionArea, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ApiFailure, userFacingErrorText } from '../../../core/errors';
+import { userFacingMessage } from '../../../core/errors';
 import { isStaleSession } from '../../../core/session/account-session';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
@@ -80,7 +80,7 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
         // open: its attempts tell, and an open one is offered to continue instead of a second start.
         await model.load();
         if (!shown.current || activeAttemptOf(model.state)) return;
-        snack(`Не удалось начать попытку: ${userFacingErrorText(ApiFailure.fromError(error).message)}`, 'danger');
+        snack(`Не удалось начать попытку: ${userFacingMessage(error)}`, 'danger');
         return;
       }
     }
