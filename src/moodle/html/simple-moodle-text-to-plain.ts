@@ -1,6 +1,6 @@
+import { decodeHtmlEntities } from './decode-html-entities';
+
 const simpleTag = /^<\/?p\s*>$|^<br\s*\/?>$/i;
-const namedEntities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-const entityPattern = /&(amp|lt|gt|quot|apos|nbsp);|&#(\d+);|&#x([0-9a-fA-F]+);/g;
 
 /**
  * The cheap path for Moodle texts that are only paragraphs and line breaks: their plain text, or
@@ -13,15 +13,7 @@ export function simpleMoodleTextToPlain(text: string, format: number): string | 
     if (!simpleTag.test(tag)) return null;
   }
   const lines = text.replace(/<br\s*\/?>|<\/p\s*>/gi, '\n').replace(/<p\s*>/gi, '');
-  return unixLineEnds(decodeEntities(lines)).trim();
-}
-
-function decodeEntities(text: string): string {
-  return text.replace(entityPattern, (whole: string, name: string | undefined, decimal: string | undefined, hex: string | undefined) => {
-    if (name !== undefined) return namedEntities[name] ?? whole;
-    const code = decimal !== undefined ? Number.parseInt(decimal, 10) : Number.parseInt(hex!, 16);
-    return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-  });
+  return unixLineEnds(decodeHtmlEntities(lines)).trim();
 }
 
 function unixLineEnds(text: string): string {
