@@ -6,9 +6,9 @@ export const maxParsedHtmlElements = 20_000;
 export const maxParsedHtmlDepth = 256;
 
 const voidElements = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr']);
-// The parser closes these when another of their kind opens, so they never nest in themselves: left
-// out of the depth, a stray end tag of theirs cannot hide the nesting of the others.
-const selfClosingSiblings = new Set(['p', 'li', 'dd', 'dt', 'td', 'th', 'tr', 'option', 'optgroup', 'thead', 'tbody', 'tfoot', 'colgroup', 'caption', 'rb', 'rt', 'rtc', 'rp', 'html', 'head', 'body']);
+// Ordinary HTML often leaves out their end tags; the parser closes one when another of its kind
+// opens, so they never nest in themselves and the depth leaves them out.
+const endTagOptional = new Set(['p', 'li', 'dd', 'dt', 'td', 'th', 'tr', 'option', 'optgroup', 'thead', 'tbody', 'tfoot', 'colgroup', 'caption', 'rb', 'rt', 'rtc', 'rp', 'html', 'head', 'body']);
 
 /**
  * Whether HTML is too long, has too many elements or nests too deep to be parsed on the page
@@ -25,7 +25,7 @@ export function exceedsHtmlParseBounds(html: string): boolean {
     startTag(name) {
       elements += 1;
       if (elements > maxParsedHtmlElements) exceeded = true;
-      else if (!voidElements.has(name) && !selfClosingSiblings.has(name)) {
+      else if (!voidElements.has(name) && !endTagOptional.has(name)) {
         open.push(name);
         openByName.set(name, (openByName.get(name) ?? 0) + 1);
         exceeded = open.length > maxParsedHtmlDepth;
