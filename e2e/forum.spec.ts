@@ -85,7 +85,7 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(posts(page).first().getByText('Кто-нибудь начал третью работу?')).toBeVisible();
     await replyField(page).fill('Да');
     await expect(replyField(page)).toHaveValue('Да');
-    await expectReadableContrast(page);
+    await expectReadableContrast(page, `post too complex to lay out ${mode}`);
   });
 }
 
