@@ -91,6 +91,15 @@ function buildFilesOf(bundle: OutputBundle, publicDir: string, except: string): 
 }
 
 /**
+ * Jotai marks its React modules "use client" for server components; a browser bundle has none. The
+ * application's own build ignores the directive already, the service worker's needs telling.
+ */
+const withoutClientDirectiveWarnings: NonNullable<Rolldown.InputOptions['onwarn']> = (warning, warn) => {
+  if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('"use client"')) return;
+  warn(warning);
+};
+
+/**
  * Builds the service worker beside the application as one classic script at a fixed name (no
  * hash: the browser looks for a new build at the same address). It is bundled on its own, without
  * chunks and with dynamic imports inlined, since a service worker may not load code later. It is
@@ -130,7 +139,7 @@ function serviceWorkerPlugin(entry: string, fileName = 'sw.js'): Plugin {
             minify: true,
             // As a library build: no helper that preloads what a dynamic import needs (nothing loads later).
             lib: { entry, formats: ['iife'], name: 'morrofenServiceWorker', fileName: () => fileName },
-            rollupOptions: { output: { codeSplitting: false } },
+            rollupOptions: { output: { codeSplitting: false }, onwarn: withoutClientDirectiveWarnings },
           },
         });
         const [result] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];

@@ -6,14 +6,9 @@ import { touchDrag } from './support/touch';
 
 const nbsp = '\u00A0';
 
-/**
- * Leaves the section and opens it again: a new visit refreshes it. A tap back while the section is
- * still fading out keeps that page, so the test waits until it is gone.
- */
+/** Leaves the section and opens it again at once, while its page still fades out: a new visit refreshes it. */
 async function reopen(page: Page, id: string): Promise<void> {
   await page.getByTestId('bar_settings').click();
-  await expect(page.getByRole('heading', { name: 'Настройки', level: 1 })).toBeVisible();
-  await expect(page.locator(`[data-section="${id}"]`)).toHaveCount(0);
   if ((await page.getByTestId(`bar_${id}`).count()) > 0) {
     await page.getByTestId(`bar_${id}`).click();
     return;
@@ -60,7 +55,10 @@ test('scholarships: the current assignment, the candidacy and the payments; with
   // from before they fail, so the delay counts from the failure, however slow the machine is.
   const held = grantPaths.map((path) => fakes.tesmorApi.hold({ method: 'GET', path }));
   fakes.tesmorApi.inject({ kind: 'drop' });
+  // With the clock held, the page left cannot finish its fade before the tap back.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
   await reopen(page, 'grants');
+  await page.clock.resume();
   await page.getByRole('tab', { name: 'Выплаты и статус' }).click();
   await Promise.all(held.map((hold) => hold.caught()));
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));

@@ -75,6 +75,21 @@ test('the hostile post is inert: no script runs, no frame, no picture holds the 
   await expect(page.locator('a[href]').filter({ hasText: 'методичка' })).toHaveCount(0);
 });
 
+for (const mode of ['light', 'dark'] as const) {
+  test(`a post nested too deep to lay out shows its text under a line saying so, and the page stays usable (${mode})`, async ({ page, fakes, openSignedIn }) => {
+    const post = fakes.moodle.state.forums.posts.find((seeded) => seeded.id === 308)!;
+    post.message = `${'<div>'.repeat(100_000)}Кто-нибудь начал <b>третью</b> работу?${'</div>'.repeat(100_000)}`;
+    await openSignedIn({ preferences: { ...profileStart, settings_theme_mode: mode } });
+    await openLabsForum(page);
+    await discussionCard(page, 'Без ответов').click();
+    await expect(posts(page).first().getByText('Содержимое слишком сложное для показа: показан только текст.')).toBeVisible();
+    await expect(posts(page).first().getByText('Кто-нибудь начал третью работу?')).toBeVisible();
+    await replyField(page).fill('Да');
+    await expect(replyField(page)).toHaveValue('Да');
+    await expectReadableContrast(page, `post too complex to lay out ${mode}`);
+  });
+}
+
 test('a dropped reply keeps its text and files; one applied and then dropped shows once, never sent twice', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn({ preferences: profileStart });
   await openLabsForum(page);

@@ -10,11 +10,10 @@ import {
   type DragMoveEvent,
   type DragStartEvent,
 } from '@dnd-kit/core';
-import { Box, Fade } from '@mui/material';
+import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { TransitionGroup } from 'react-transition-group';
 import { universityUnreachableProvider } from '../../core/errors';
 import { appSettingsProvider } from '../../core/settings/app-settings-provider';
 import { platformProvider } from '../../platform/platform';
@@ -26,7 +25,8 @@ import { navConfigProvider } from './nav-config-notifier';
 import { findNavigationSection } from '../../core/navigation/navigation-section';
 import { pendingNotificationPayloadProvider } from '../../core/navigation/pending-notification-payload-provider';
 import { CloudChipContent, cloudDroppableId, SectionCloud } from './section-cloud';
-import { preloadSectionScreens, sectionScreenFor } from './section-screens';
+import { preloadSectionScreens } from './section-screens';
+import { SectionSwitcher } from './section-switcher';
 import { BarCellContent, barDroppableId, ShellBar } from './shell-bar';
 import { signedInStudentIdProvider } from './signed-in-student';
 import { StudentShellState, type ShellPoint } from './student-shell-state';
@@ -62,19 +62,6 @@ function createShellState(store: AppStore): StudentShellState {
   });
   shell.chooseStartSection(store.get(appSettingsProvider).startTab);
   return shell;
-}
-
-/** Cross-fades from one section's page to the next in 300 ms. */
-function SectionSwitcher({ sectionId }: { sectionId: string }) {
-  return (
-    <TransitionGroup component={null}>
-      <Fade key={sectionId} timeout={300}>
-        <Box data-section={sectionId} sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
-          {sectionScreenFor(sectionId)}
-        </Box>
-      </Fade>
-    </TransitionGroup>
-  );
 }
 
 /** The student's main page: a section in the body, the floating bar, the section cloud and the gesture tutorial. */

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
 import { moodleServiceProvider } from '../../moodle/service';
 import { createChoiceApi } from './choice-api';
 import type { MoodleChoice } from './moodle-choice';

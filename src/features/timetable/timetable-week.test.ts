@@ -62,3 +62,26 @@ it('drops the colour of a week that was left before it arrived', async () => {
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(state().weekColor).toBe(shownColor);
 });
+
+it('shows the stored days without waiting for the live query, and follows the changes after it', async () => {
+  week.start();
+  await settled(0);
+  const stored = state().rows!.length;
+  expect(stored).toBeGreaterThan(0);
+  stopWatching();
+  week.close();
+  week.open();
+  // A page busy with other tasks runs the live query's first read late; here it waits until told.
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  try {
+    stopWatching = week.watchOwner(h.db, firstStudentId);
+    // Polled by hand: a waiting helper would move the held clock on.
+    for (let turn = 0; turn < 500 && state().rows === undefined; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(state().rows).toHaveLength(stored);
+    vi.runOnlyPendingTimers();
+  } finally {
+    vi.useRealTimers();
+  }
+  await h.db.timetableDays.filterOwnerStudentIdEqualTo(firstStudentId).deleteAll();
+  await vi.waitFor(() => expect(state().rows).toEqual([]));
+});

@@ -118,11 +118,33 @@ export class TimetableWeek {
       deliver([]);
       return () => {};
     }
+    // A live query holds its first answer back while a write of the week's refresh is under way;
+    // a plain read shows the stored days at once, until the live query speaks.
+    let watched = false;
+    let ended = false;
+    void db.timetableDays
+      .filterOwnerStudentIdEqualTo(studentId)
+      .findAll()
+      .then((rows) => {
+        if (!watched && !ended) deliver(rows);
+      }, () => {});
     const subscription = db.timetableDays
       .filterOwnerStudentIdEqualTo(studentId)
       .watch()
-      .subscribe({ next: deliver, error: () => deliver([]) });
-    return () => subscription.unsubscribe();
+      .subscribe({
+        next: (rows) => {
+          watched = true;
+          deliver(rows);
+        },
+        error: () => {
+          watched = true;
+          deliver([]);
+        },
+      });
+    return () => {
+      ended = true;
+      subscription.unsubscribe();
+    };
   }
 
   /** The week of `offset`, fetched and stored; its colour and the forecast arrive beside it. */

@@ -1,3 +1,5 @@
+import { exceedsHtmlParseBounds } from './html-parse-bounds';
+import { htmlTextWithoutParsing } from './html-text-without-parsing';
 import { stripControlCharacters } from './strip-control-characters';
 
 export const contentOnSiteText = 'Содержимое доступно на сайте Moodle.';
@@ -9,6 +11,7 @@ const lineBlockSelector = 'p, div, li, tr, h1, h2, h3, h4, h5, h6, blockquote';
 
 /** Teacher-written HTML of a grading definition as readable plain text. Never fails. */
 export function gradingHtmlToText(html: string): string {
+  if (exceedsHtmlParseBounds(html)) return htmlTextWithoutParsing(html) || contentOnSiteText;
   // An inert document: nothing in it runs or loads. The leading <body> keeps head-only tags in the body.
   const body = new DOMParser().parseFromString(`<body>${html}`, 'text/html').body;
   const hasMedia = body.querySelector(mediaSelector) !== null;

@@ -58,6 +58,8 @@ describe('gradingHtmlToText', () => {
     ['text and an image', '<p>Смотри рисунок</p><img src="a.png">', `Смотри рисунок\n\n${attachmentsOnSiteText}`],
     ['a removed media element still counts', 'Видео<iframe src="v"></iframe>', `Видео\n\n${attachmentsOnSiteText}`],
     ['an empty text', '', ''],
+    ['nested too deep to parse: the text alone', `${'<div>'.repeat(100_000)}Итог &amp; <b>баллы</b>${'</div>'.repeat(100_000)}`, 'Итог & баллы'],
+    ['nested too deep, without text', '<div>'.repeat(100_000), contentOnSiteText],
   ])('%s', (_, html, expected) => {
     expect(gradingHtmlToText(html)).toBe(expected);
   });

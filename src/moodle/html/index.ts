@@ -6,6 +6,7 @@ export {
   removedMoodleElements,
   sanitizeMoodleHtml,
   sanitizeMoodleHtmlFragment,
+  tooComplexHtmlText,
   type MoodleFragmentOptions,
   type MoodleHtmlSanitizer,
 } from './moodle-html-sanitizer';
@@ -18,6 +19,8 @@ export { resolveSavedFile, type SavedFileEntry } from './resolve-saved-file';
 export type { SavedFileAccess } from './saved-file-access';
 export { imageNotSavedText, imageNotSupportedText } from './saved-file-image';
 export { stripControlCharacters } from './strip-control-characters';
+export { exceedsHtmlParseBounds } from './html-parse-bounds';
+export { htmlTextWithoutParsing } from './html-text-without-parsing';
 export { attachmentsOnSiteText, contentOnSiteText, gradingHtmlToText } from './grading-html-to-text';
 export { GradingTextBudget, maxGradingTextLength, maxGradingTextsTotal } from './grading-text-budget';
 export {

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceOrigins } from '../../core/service-origins';
 import { MoodleHtmlContent } from './moodle-html-content';
+import { tooComplexHtmlText } from './moodle-html-sanitizer';
 
 afterEach(cleanup);
 
@@ -15,6 +16,19 @@ function attributeValues(root: Element): string[] {
 }
 
 describe('MoodleHtmlContent', () => {
+  it('shows HTML nested too deep for the page as its bare text under a line saying so, and ordinary HTML as it is', () => {
+    const hostile = `${'<div>'.repeat(100_000)}<a href="mod/x">Глубоко</a> &amp; внутри${'</div>'.repeat(100_000)}`;
+    const { container } = render(<MoodleHtmlContent html={hostile} onLink={() => {}} />);
+    expect(screen.getByText(tooComplexHtmlText)).toBeTruthy();
+    expect(screen.getByText('Глубоко & внутри')).toBeTruthy();
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(container.querySelectorAll('div').length).toBeLessThan(5);
+    cleanup();
+    render(<MoodleHtmlContent html={'<div><div><p>Обычный <a href="mod/x">текст</a></p></div></div>'} onLink={() => {}} />);
+    expect(screen.queryByText(tooComplexHtmlText)).toBeNull();
+    expect(screen.getByRole('link', { name: 'текст' })).toBeTruthy();
+  });
+
   it('hands links to onLink as addresses on the site, never as page links', () => {
     const onLink = vi.fn();
     const { container } = render(

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { isSecretQueryParameter } from './is-secret-query-parameter';
-import { moodleHtmlToText, sanitizeMoodleHtml, sanitizeMoodleHtmlFragment } from './moodle-html-sanitizer';
+import { moodleHtmlToText, sanitizeMoodleHtml, sanitizeMoodleHtmlFragment, tooComplexHtmlText } from './moodle-html-sanitizer';
 
 const site = 'https://eos.tesmor.example';
 
@@ -86,6 +86,18 @@ describe('sanitizeMoodleHtmlFragment with the review options', () => {
 describe('moodleHtmlToText', () => {
   it('concatenates the text of the sanitised HTML without adding line breaks', () => {
     expect(moodleHtmlToText('<p>Первый &amp; </p><p>второй<script>x()</script></p>  <div>третий</div>')).toBe('Первый & второй  третий');
+  });
+});
+
+describe('HTML too deep to parse', () => {
+  const hostile = `${'<div>'.repeat(100_000)}<img src=x onerror=alert(1)>A &lt;b&gt; B${'</div>'.repeat(100_000)}`;
+
+  it('gives its text without markup under a line saying so, in every form', () => {
+    expect(sanitizeMoodleHtml(hostile)).toBe(`<p><em>${tooComplexHtmlText}</em></p><p>A &lt;b&gt; B</p>`);
+    const fragment = sanitizeMoodleHtmlFragment(hostile);
+    expect([...fragment.childNodes].map((node) => node.textContent)).toEqual([tooComplexHtmlText, 'A <b> B']);
+    expect(fragment.querySelectorAll('*')).toHaveLength(3);
+    expect(moodleHtmlToText(hostile)).toBe('A <b> B');
   });
 });
 

@@ -1,5 +1,7 @@
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import { cleanMoodleUrl } from './clean-moodle-url';
+import { exceedsHtmlParseBounds } from './html-parse-bounds';
+import { htmlTextWithoutParsing } from './html-text-without-parsing';
 
 /** Removed with everything inside them. */
 export const removedMoodleElements = [
@@ -17,6 +19,7 @@ export const removedMoodleElements = [
 ] as const;
 
 export const defaultImageDescription = 'Иллюстрация';
+export const tooComplexHtmlText = 'Содержимое слишком сложное для показа: показан только текст.';
 
 // DOMPurify's HTML elements without the removed ones, the form controls (useless without their form)
 // and the elements that hide their content or have no meaning without attributes. Elements outside
@@ -64,8 +67,9 @@ export function createMoodleHtmlSanitizer(window: WindowLike & Pick<Window, 'doc
   const state = { fillMissingAlt: true };
   installMoodleHooks(purify, state);
   return {
-    sanitize: (html) => purify.sanitize(html, config),
+    sanitize: (html) => (exceedsHtmlParseBounds(html) ? textOnlyHtml(html) : purify.sanitize(html, config)),
     sanitizeToFragment: (html, options = {}) => {
+      if (exceedsHtmlParseBounds(html)) return textOnlyFragment(window.document, html);
       // Hooks belong to the instance; sanitising is synchronous, so a flag for the call is enough.
       state.fillMissingAlt = options.fillMissingAlt ?? true;
       try {
@@ -75,6 +79,23 @@ export function createMoodleHtmlSanitizer(window: WindowLike & Pick<Window, 'doc
       }
     },
   };
+}
+
+// HTML that would freeze the page while parsed: its text and a line that says why it is bare.
+function textOnlyFragment(document: Document, html: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  const notice = document.createElement('p');
+  notice.append(document.createElement('em'));
+  notice.firstChild!.textContent = tooComplexHtmlText;
+  const text = document.createElement('p');
+  text.textContent = htmlTextWithoutParsing(html);
+  fragment.append(notice, text);
+  return fragment;
+}
+
+function textOnlyHtml(html: string): string {
+  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return `<p><em>${escape(tooComplexHtmlText)}</em></p><p>${escape(htmlTextWithoutParsing(html))}</p>`;
 }
 
 function fragmentConfigFor(options: MoodleFragmentOptions): typeof fragmentConfig {
@@ -120,5 +141,6 @@ export function sanitizeMoodleHtmlFragment(html: string, options?: MoodleFragmen
 
 /** All text of the sanitised HTML, in document order, as it stands (blocks add no line breaks). */
 export function moodleHtmlToText(html: string): string {
+  if (exceedsHtmlParseBounds(html)) return htmlTextWithoutParsing(html);
   return sanitizeMoodleHtmlFragment(html).textContent ?? '';
 }

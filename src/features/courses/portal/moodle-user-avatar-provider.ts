@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
 import { accountSessionProvider } from '../../../core/session/account-session';
 import { moodleServiceProvider } from '../../../moodle/service';
 

@@ -18,6 +18,7 @@ describe('messagePlainText', () => {
     ['between paragraphs too', '<p>Hi</p>\r\n<p>there\n again</p>', 'Hi\nthere again'],
     ['kept in preformatted text', '<pre>a\nb</pre>', 'a\nb'],
     ['scripts dropped, nothing run', '<img src=x onerror="window.hit=1">ok<script>window.hit=2</script>', 'ok'],
+    ['nested too deep to parse: the text alone', `${'<div>'.repeat(100_000)}Глубоко &amp; <b>внутри</b>${'</div>'.repeat(100_000)}`, 'Глубоко & внутри'],
   ])('%s', (_case, text, plain) => {
     expect(messagePlainText({ text })).toBe(plain);
     expect((window as unknown as { hit?: number }).hit).toBeUndefined();

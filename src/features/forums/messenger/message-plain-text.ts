@@ -1,3 +1,4 @@
+import { exceedsHtmlParseBounds, htmlTextWithoutParsing } from '../../../moodle/html';
 import type { MoodleMessage } from './moodle-conversation';
 
 const lineEndSelector = 'p, div, li';
@@ -11,6 +12,8 @@ const lineEndSelector = 'p, div, li';
 export function moodleHtmlPlainText(html: string): string {
   // Most messages hold neither a tag nor an entity: nothing to parse.
   if (!/[<&]/.test(html)) return html.trim();
+  // Too large or deep to parse on the page thread: the text alone, on one line.
+  if (exceedsHtmlParseBounds(html)) return htmlTextWithoutParsing(html);
   const body = new DOMParser().parseFromString(`<body>${html}`, 'text/html').body;
   for (const element of body.querySelectorAll('script, style, template')) element.remove();
   collapseSourceNewlines(body);
