@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './bench/chromium-path';
+import base from './playwright.config';
 
 // The tests against the real Moodle site share its one database, reset before each test: one worker.
 export default defineConfig({
@@ -8,11 +8,5 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'reports/real-moodle.json' }]],
-  use: {
-    browserName: 'chromium',
-    viewport: { width: 390, height: 844 },
-    locale: 'ru-RU',
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-    trace: 'retain-on-failure',
-  },
+  use: base.use,
 });

@@ -71,37 +71,28 @@ test('offline the saved copy shows, sending is refused with the text kept; back 
   expect(sendCalls(fakes)).toHaveLength(1);
 });
 
-test('a send applied by Moodle whose reply is lost shows once, with the composer empty', async ({ page, fakes, openSignedIn }) => {
-  await openSignedIn({ preferences: profileStart });
-  await openMessenger(page);
-  await conversationRow(page, partner).click();
-  await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
-  // Until its first refresh succeeds (the read mark follows it) the conversation is a saved copy and refuses to send.
-  await expect.poll(() => fakes.moodle.calls(markRead).length).toBeGreaterThan(0);
-  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: send, times: 1 });
-  await composer(page).fill('Дошло?');
-  await composer(page).press('Enter');
-  await expect(bubbles(page).filter({ hasText: 'Дошло?' }).getByText(/^\d\d:\d\d$/)).toBeVisible();
-  await expect(bubbles(page).filter({ hasText: 'Дошло?' })).toHaveCount(1);
-  await expect(composer(page)).toHaveValue('');
-  await expect(page.getByText('Ошибка отправки сообщения')).toBeHidden();
-  expect(sendCalls(fakes)).toHaveLength(1);
-});
-
-test('a send applied by Moodle whose emoticon became a picture is found as sent, never sent twice', async ({ page, fakes, openSignedIn }) => {
-  await openSignedIn({ preferences: profileStart });
-  await openMessenger(page);
-  await conversationRow(page, partner).click();
-  await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
-  await expect.poll(() => fakes.moodle.calls(markRead).length).toBeGreaterThan(0);
-  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: send, times: 1 });
-  await composer(page).fill('Готово :-)');
-  await composer(page).press('Enter');
-  await expect(bubbles(page).filter({ hasText: 'Готово' }).getByText(/^\d\d:\d\d$/)).toBeVisible();
-  await expect(composer(page)).toHaveValue('');
-  await expect(page.getByText('Ошибка отправки сообщения')).toBeHidden();
-  expect(sendCalls(fakes)).toHaveLength(1);
-});
+// The site applied the send and the reply was lost: found as sent, also when its emoticon became a picture.
+for (const [typed, shown] of [
+  ['Дошло?', 'Дошло?'],
+  ['Готово :-)', 'Готово'],
+] as const) {
+  test(`a send "${typed}" applied by Moodle whose reply is lost shows once, with the composer empty, never sent twice`, async ({ page, fakes, openSignedIn }) => {
+    await openSignedIn({ preferences: profileStart });
+    await openMessenger(page);
+    await conversationRow(page, partner).click();
+    await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
+    // Until its first refresh succeeds (the read mark follows it) the conversation is a saved copy and refuses to send.
+    await expect.poll(() => fakes.moodle.calls(markRead).length).toBeGreaterThan(0);
+    fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: send, times: 1 });
+    await composer(page).fill(typed);
+    await composer(page).press('Enter');
+    await expect(bubbles(page).filter({ hasText: shown }).getByText(/^\d\d:\d\d$/)).toBeVisible();
+    await expect(bubbles(page).filter({ hasText: shown })).toHaveCount(1);
+    await expect(composer(page)).toHaveValue('');
+    await expect(page.getByText('Ошибка отправки сообщения')).toBeHidden();
+    expect(sendCalls(fakes)).toHaveLength(1);
+  });
+}
 
 test('the same text sent from another device just before is no proof: a send whose reply is lost comes back to the composer', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn({ preferences: profileStart });
