@@ -17,6 +17,8 @@ const bindingName = '__morrofenShownText';
  * time its text changes, and any other text only when it carries a marker.
  */
 function watchShownTexts({ binding, markers }: { binding: string; markers: readonly string[] }) {
+  // A script or data file opened as a page (a test may leave the application for one) is no screen.
+  if (document.contentType !== 'text/html') return;
   const noticeSelector = '.MuiSnackbar-root, .MuiAlert-root, [role="alert"], [role="status"]';
   const reported = new Set<string>();
   const report = (text: string | null | undefined) => {
