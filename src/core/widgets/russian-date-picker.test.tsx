@@ -5,9 +5,10 @@ import { moscowDate } from '../dates';
 import { DatePickerHost, datePickerQueue, showRussianDatePicker } from './russian-date-picker';
 
 // The dialog loads lazily; load it once up front so the look-ups' time limits measure the dialog itself.
+// MUI's pickers are a large graph of modules: a loaded machine may take longer than a hook's default.
 beforeAll(async () => {
   await import('./russian-date-picker-dialog');
-});
+}, 60_000);
 
 afterEach(() => {
   cleanup();

@@ -193,7 +193,8 @@ describe('saving a course offline', () => {
     h.fakes.moodle.inject({ kind: 'stallAfterHeaders' }, { method: 'GET', times: 1 });
     const run = save(context, course).run;
     const dir = courseDir();
-    await expect.poll(() => h.fakes.moodle.requests.filter((request) => request.method === 'GET').length).toBe(1);
+    // A loaded machine may take a while over the save's first steps before its first transfer.
+    await expect.poll(() => h.fakes.moodle.requests.filter((request) => request.method === 'GET').length, { timeout: 15_000 }).toBe(1);
     h.session.endSession();
     await expect(run).rejects.toSatisfy(isStaleSession);
     const left = (await h.platform.files.list('documents', dir)).map((entry) => entry.path);
