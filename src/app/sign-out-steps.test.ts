@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { initializeBackgroundSync, registerBackgroundSync } from '../core/services/background-sync';
 import { nextClassNotificationServiceOf } from '../core/services/next-class-notification-service';
@@ -11,13 +12,19 @@ import { moodleServiceProvider } from '../moodle/service';
 import { messengerAccountBoundProviders } from '../features/forums/messenger/messenger-providers';
 import { unsureWritesProvider } from '../features/forums/unsure-writes';
 import * as courses from '../features/courses';
+import { createMemoryPlatform, installPlatform } from '../platform/platform';
 import type { AppFiles } from '../platform/types';
 import { startTestApp, type TestApp } from '../../testing/start-test-app';
-import { signOutInvalidations } from './sign-out-steps';
+import { accountWorkRegistryOf, type AccountWorkPhase } from '../core/session/account-work-registry';
+import { signOutInvalidations, signOutOrder } from './sign-out-steps';
+import { wireApplication } from './wiring';
 
 describe('signOutInvalidations', () => {
   it('rebuilds every account-bound provider of every subsystem, each once: the Moodle client first, then the courses, the timetable before the records, the cabinet after the profile', async () => {
-    const list = await signOutInvalidations();
+    const store = createStore();
+    installPlatform(createMemoryPlatform(), store);
+    wireApplication(store);
+    const list = await signOutInvalidations(store);
     const { cabinetAccountBoundProviders } = await cabinet.loadCabinetAccountPart();
     const { achievementsRepositoryProvider } = await cabinet.loadCabinetSignOut();
     const moodle = [
@@ -41,6 +48,64 @@ describe('signOutInvalidations', () => {
     expect(list.indexOf(achievementsRepositoryProvider)).toBe(list.indexOf(account.socialDocsRepositoryProvider) + 1);
     const profile = list.indexOf(account.profileRepositoryProvider);
     expect(list.slice(profile + 1, profile + 1 + cabinetAccountBoundProviders.length)).toEqual(cabinetAccountBoundProviders);
+  });
+});
+
+describe('the parts of a sign-out', () => {
+  it('places every part the wiring registers, and names no part nobody registers', () => {
+    const store = createStore();
+    installPlatform(createMemoryPlatform(), store);
+    wireApplication(store);
+    const registry = accountWorkRegistryOf(store);
+    for (const [phase, order] of Object.entries(signOutOrder)) {
+      const parts = phase === 'providers' ? registry.partsOf() : registry.partsOf(phase as AccountWorkPhase);
+      expect({ phase, parts: [...parts].sort() }).toEqual({ phase, parts: [...order].sort() });
+    }
+  });
+});
+
+describe('the order of a sign-out', () => {
+  let h: TestApp;
+  afterEach(() => h.close());
+
+  it('stops the work, resets the Moodle client, deletes the files, cancels the notifications, then removes the credentials', async () => {
+    h = await startTestApp({ signedIn: 'student' });
+    const id = h.session.studentId!;
+    const { files, notifications, preferences } = h.platform;
+    await files.writeText('documents', `moodle_courses_v2/${id}/c.json`, '{}');
+    await files.writeText('documents', `moodle_metadata_v1/${id}/site_info.json`, '{}');
+    await files.writeText('support', `course_exports/${id}/e.zip`, '');
+    await files.writeText('temporary', `moodle_downloads_v1/${id}/f.pdf`, '');
+    await files.writeText('documents', `slk_cabinet_v1/${id}/c.json`, '{}');
+    const trace: string[] = [];
+    h.store.get(account.logoutListenersProvider).add(() => trace.push('listener'));
+    const spy = <T extends object, K extends keyof T>(target: T, key: K, note: (...args: never[]) => string) => {
+      const original = (target[key] as (...args: unknown[]) => unknown).bind(target);
+      target[key] = ((...args: never[]) => (trace.push(note(...args)), original(...args))) as T[K];
+    };
+    spy(files, 'delete', (_dir: string, path: string) => `delete ${path.split('/')[0]}`);
+    spy(notifications, 'cancelAll', () => 'notifications');
+    spy(preferences, 'remove', (key: string) => `remove ${key}`);
+
+    await h.auth.logout();
+
+    // The Moodle client's reset forgets its stored context; the last step removes what is left.
+    const marks = ['listener', 'remove moodle_contextid', 'notifications', 'remove api_token', 'remove current_user_id'];
+    const steps = trace.filter((entry, index) => (marks.includes(entry) || entry.startsWith('delete ')) && !trace.slice(0, index).includes(entry));
+    expect(steps).toEqual([
+      'listener',
+      'remove moodle_contextid',
+      'delete moodle_courses_v2',
+      'delete moodle_metadata_v1',
+      'delete course_exports',
+      'delete moodle_downloads_v1',
+      'delete slk_cabinet_v1',
+      'delete file_picker',
+      'notifications',
+      'remove api_token',
+      'remove current_user_id',
+    ]);
+    expect(preferences.keys().filter((key) => key.startsWith('moodle_'))).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * The one place that connects the subsystems: every slot a subsystem leaves for its neighbours is
- * filled here, and the sign-out gets its steps. Slots whose subsystem has not landed keep the
- * stand-in their owner declares: the teacher finder of the timetable.
+ * filled here, and each part leaves its share of the sign-out. Slots whose subsystem has not landed
+ * keep the stand-in their owner declares: the teacher finder of the timetable.
  */
 import * as account from '../features/account';
 import * as cabinet from '../features/cabinet';
@@ -16,7 +16,8 @@ import type { TimetableLesson } from '../data/database/timetable-day';
 import { freshStoredIdentityReader, wireBackgroundRun } from './background-run-wiring';
 import { syncConversationsLazily, wireMessenger } from './messenger-wiring';
 import { tutorialNotifierOf } from './shell/tutorial-provider';
-import { signOutSteps } from './sign-out-steps';
+import { registerMoodleAccountWork } from './moodle-account-work';
+import { registerAppAccountWork, signOutSteps } from './sign-out-steps';
 import { SavedCourses, wireCourseCopies } from './course-copies-wiring';
 
 /** The notification services, loaded when first asked for (after the first frame at the latest). */
@@ -47,6 +48,9 @@ function wireNotifications(store: AppStore): void {
 export function wireApplication(store: AppStore): void {
   account.install(store);
   cabinet.install(store);
+  timetable.install(store);
+  registerMoodleAccountWork(store);
+  registerAppAccountWork(store);
   store.set(universityAccountProvider, store.get(account.tesmorApiClientProvider));
   store.set(account.syncSectionSlotsProvider, {
     timetable: timetable.syncTimetableStep,

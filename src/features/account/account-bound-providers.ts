@@ -9,15 +9,19 @@ import { grantsRepositoryProvider } from './sync/grants-repository';
 import { semesterRepositoryProvider } from './sync/semester-repository';
 import { socialDocsRepositoryProvider } from './sync/social-docs-repository';
 
-/** This subsystem's providers that hold data or work of an account: the sign-out rebuilds them empty. */
-export const accountBoundProviders: readonly ResettableProvider<unknown>[] = [
+/** The record providers, the profile's last: the cabinet's follow it. */
+export const recordProviders: readonly ResettableProvider<unknown>[] = [
   gradesRepositoryProvider,
   examsRepositoryProvider,
   semesterRepositoryProvider,
   profileRepositoryProvider,
-  grantsRepositoryProvider,
-  socialDocsRepositoryProvider,
-  educationRepositoryProvider,
-  studyPlanProvider,
-  syncManagerProvider,
 ];
+
+/** The documents of grants and social support: the portfolio's follow them. */
+export const documentProviders: readonly ResettableProvider<unknown>[] = [grantsRepositoryProvider, socialDocsRepositoryProvider];
+
+/** The study plan and the synchroniser, rebuilt last. */
+export const syncProviders: readonly ResettableProvider<unknown>[] = [educationRepositoryProvider, studyPlanProvider, syncManagerProvider];
+
+/** This subsystem's providers that hold data or work of an account: the sign-out rebuilds them empty. */
+export const accountBoundProviders: readonly ResettableProvider<unknown>[] = [...recordProviders, ...documentProviders, ...syncProviders];

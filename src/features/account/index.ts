@@ -2,6 +2,7 @@
 // the record pages and the synchronisation of the account's sections.
 import type { AppStore } from '../../core/state/app-store';
 import { syncManagerBuilderProvider } from './account-neighbours';
+import { registerAccountWork } from './account-work';
 import { authManagerOf } from './auth-manager';
 import { syncManagerBuilder } from './sync/sync-manager';
 import { installTesmorApi } from './tesmor-api-provider';
@@ -46,11 +47,12 @@ export { highestCachedSemesterNumber } from './sync/semester-repository';
 export { loadExamsScreen, loadRecordBookScreen, loadStudentProfileScreen, loadStudyPlanScreen } from './screens';
 
 /**
- * Builds the information-system client, whose expired session signs the student out, and puts the
- * synchroniser behind `syncManagerProvider`; their code loads with the root screen, not before the
- * first frame.
+ * Builds the information-system client, whose expired session signs the student out, puts the
+ * synchroniser behind `syncManagerProvider` and leaves the account's part of the sign-out; their
+ * code loads with the root screen, not before the first frame.
  */
 export function install(store: AppStore): void {
   installTesmorApi(store, () => void authManagerOf(store).logout({ sessionExpired: true }));
   store.set(syncManagerBuilderProvider, syncManagerBuilder(store));
+  registerAccountWork(store);
 }

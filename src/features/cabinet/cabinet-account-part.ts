@@ -7,6 +7,7 @@ import type { CabinetPhotoRequest, StudentPhoto } from '../account';
 
 export { cabinetAccountBoundProviders, studentInfoExtraRepositoryProvider } from './cabinet-providers';
 export { awaitCabinetCacheWrites } from './cache/cabinet-cache-write-chains';
+export { cabinetCacheDirectory } from './cache/cabinet-cache-store';
 
 /** The cabinet's photo through a sign-on of its own. */
 export async function fetchCabinetPhotoWith(http: HttpClient, { guard, login, password, studentNumber }: CabinetPhotoRequest): Promise<StudentPhoto> {
