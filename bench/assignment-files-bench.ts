@@ -11,7 +11,7 @@ import { AssignmentSubmissionStatus } from '../src/features/assignments';
 import { submissionDraftEditor, type AssignmentFileDeps } from '../src/features/assignments/submission-draft-editor';
 import { moodleAssignmentCalls } from '../src/features/assignments/moodle-assignment-calls';
 import { authorizeFileUrl, uploadFile } from '../src/moodle/files';
-import { moodleEndpoints } from '../src/moodle/service/moodle-site';
+import { moodleEndpoints } from '../src/moodle/wire/moodle-site';
 import { createMemoryPlatform } from '../src/platform/platform';
 import { alternateRounds } from './alternate-rounds';
 import type { BenchContext, BenchRow } from './bench-types';

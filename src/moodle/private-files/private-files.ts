@@ -4,7 +4,7 @@ import { appLog } from '../../core/log';
 import { isStaleSession } from '../../core/session/account-session';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import type { AppFiles, PreferencesStore } from '../../platform/types';
-import { postDraftFile } from '../files/moodle-uploads';
+import { postDraftFile } from '../wire';
 import { moodleStoredKeys } from '../service/moodle-stored-keys';
 import type { MoodleService } from '../service/moodle-service';
 

@@ -1,20 +1,18 @@
 import { singleFlight } from '../../core/async/single-flight';
-import { ApiFailure } from '../../core/errors';
 import { callWithRenewal, type RenewalPolicy } from '../../core/http/call-with-renewal';
 import { ensureSnapshotCurrent, staleSession, type AccountSnapshot } from '../../core/session/account-session';
 import { isFileSystemError } from '../../data/database/database-errors';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
-import { isFunctionRefusalReply, isMoodleException, isTokenRefusalReply, moodleExceptionToApiFailure, refusedTokenFailure } from './moodle-exception-to-api-failure';
-import { decodeMoodleReply, moodleReplyObject } from './moodle-reply';
-import { moodleEndpoints, trustedMoodleAddress } from './moodle-site';
+import { isMoodleException, moodleReplyObject, postWebServiceCall, textParams, type MoodleParams, type WebServiceSending } from '../wire';
+import { isFunctionRefusalReply, isTokenRefusalReply, moodleExceptionToApiFailure, refusedTokenFailure } from './moodle-exception-to-api-failure';
 import { MoodleTokenHolder } from './moodle-token-holder';
 
 export const noTokenMessage = 'Не удалось получить токен авторизации ЭОС';
 
-const restTimeoutMs = 20_000;
+// The student's calls give up after 20 seconds and follow no redirect.
+const studentSending: WebServiceSending = { timeoutMs: 20_000 };
 
-/** Parameters in Moodle's flattened form ("options[0][name]"); numbers go in decimal. */
-export type MoodleParams = Readonly<Record<string, string | number>>;
+export type { MoodleParams };
 
 export interface MoodleCallOptions {
   /** False for callers that keep copies of their own: the reply is not handed to the observed-activity writer. */
@@ -65,7 +63,7 @@ export abstract class MoodleCalls extends MoodleTokenHolder {
     const texts = textParams(params);
     const reply = await callWithRenewal(this.renewalPolicy(currency), {
       authorize: () => this.authorizeCall(currency),
-      send: (token) => this.post(formFields(token, wsfunction, texts)),
+      send: (token) => postWebServiceCall(this.httpClient, studentSending, { token, wsfunction, params: texts }),
       ensureCurrent: currency.ensure,
     });
     if (isMoodleException(reply)) throw moodleExceptionToApiFailure(reply);
@@ -117,31 +115,4 @@ export abstract class MoodleCalls extends MoodleTokenHolder {
       },
     };
   }
-
-  private async post(fields: readonly (readonly [string, string])[]): Promise<unknown> {
-    let response;
-    try {
-      response = await this.httpClient.send({ method: 'POST', url: trustedMoodleAddress(moodleEndpoints.rest), body: { type: 'form', fields }, timeoutMs: restTimeoutMs });
-    } catch (error) {
-      throw ApiFailure.fromError(error);
-    }
-    return decodeMoodleReply(response);
-  }
-}
-
-function textParams(params: MoodleParams): Record<string, string> {
-  const texts: Record<string, string> = {};
-  for (const [name, value] of Object.entries(params)) texts[name] = String(value);
-  return texts;
-}
-
-/** The token, the function and the format, then the parameters (which may replace any of the three). */
-function formFields(token: string, wsfunction: string, params: Readonly<Record<string, string>>): [string, string][] {
-  const fields = new Map<string, string>([
-    ['wstoken', token],
-    ['wsfunction', wsfunction],
-    ['moodlewsrestformat', 'json'],
-  ]);
-  for (const [name, value] of Object.entries(params)) fields.set(name, value);
-  return [...fields];
 }

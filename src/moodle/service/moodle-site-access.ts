@@ -2,7 +2,7 @@ import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { ensureSnapshotCurrent, isStaleSession } from '../../core/session/account-session';
 import type { JsonObject } from '../../data/database/reply-fields';
 import { MoodleCalls } from './moodle-calls';
-import { MoodleSiteFunctions } from './moodle-site-functions';
+import { MoodleSiteFunctions } from '../wire';
 import { moodleStoredKeys as keys } from './moodle-stored-keys';
 
 const transientKinds: ReadonlySet<ApiFailureKind> = new Set([ApiFailureKind.timeout, ApiFailureKind.network, ApiFailureKind.server]);

@@ -6,7 +6,7 @@ import { appLog } from '../../core/log';
 import { isStaleSession } from '../../core/session/account-session';
 import type { JsonObject } from '../../data/database/reply-fields';
 import type { PreferencesStore, SecureStore } from '../../platform/types';
-import { authorizeFileUrl } from '../files/moodle-file-urls';
+import { authorizeFileUrl } from '../wire';
 import { MoodleRecords, type MoodleMetadataStore } from '../records';
 import { moodlePreferenceKeys, moodleStoredKeys as keys } from './moodle-stored-keys';
 import type { ObservedActivityWriter } from './observed-activity';
