@@ -1,6 +1,6 @@
 /** A signed-in student against the fake Moodle site, with the assignment calls and the fake's request log. */
 import { moodleAssignmentCalls, type MoodleAssignmentCalls } from '../src/features/assignments';
-import { moodleServiceProvider, type MoodleService } from '../src/moodle/service';
+import { moodleServiceProvider, type MoodleService } from '../src/moodle/student';
 import { startTestApp, type StudentLogin, type TestApp } from './start-test-app';
 
 export interface AssignSite {

@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { isStaleSession } from '../../core/session/account-session';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import { createAssignmentApi, type AssignmentApi, type SubmissionSaveResult, type SubmitForGradingResult } from './assignment-api';
 
 export const commentsMissingMessage = 'Moodle не вернул комментарии к заданию.';

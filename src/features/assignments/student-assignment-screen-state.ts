@@ -4,7 +4,7 @@ import type { HttpClient } from '../../core/http/http-client';
 import { isStaleSession, type AccountSession, type AccountSnapshot } from '../../core/session/account-session';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import { authorizeFileUrl, downloadMoodleFile, moodleFetchStep, stripTokenQuery } from '../../moodle/files';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import type { FilePicker, PickedFile } from '../../platform/file-picker/file-picker';
 import type { FileShare } from '../../platform/share/file-share';
 import type { AppFiles } from '../../platform/types';

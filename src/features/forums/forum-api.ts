@@ -1,6 +1,6 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { JsonObject } from '../../data/database/reply-fields';
-import { legacyForumPosts, throwOnMoodleWarnings, type MoodleService } from '../../moodle/service';
+import { legacyForumPosts, throwOnMoodleWarnings, type MoodleService } from '../../moodle/student';
 
 type ForumCall = (wsfunction: string, params: Record<string, string>) => Promise<JsonObject>;
 

@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { appLog } from '../../core/log';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import { checkMoodleWarnings, coerceJsonInt } from './activity-helpers';
 import { sameSelection } from './choice-page-rules';
 import { ChoiceOption, MoodleChoice } from './moodle-choice';

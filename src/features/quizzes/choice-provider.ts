@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai/utils';
-import { moodleServiceProvider } from '../../moodle/service';
+import { moodleServiceProvider } from '../../moodle/student';
 import { createChoiceApi } from './choice-api';
 import type { MoodleChoice } from './moodle-choice';
 

@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { appLog } from '../../core/log';
 import { isJsonObject, jsonText } from '../../data/database/reply-fields';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import { checkMoodleWarnings, coerceJsonBool, coerceJsonInt } from './activity-helpers';
 import { FeedbackAccess } from './feedback-access';
 import { FeedbackItem } from './feedback-item';

@@ -2,7 +2,7 @@ import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { appLog } from '../../core/log';
 import { isStaleSession } from '../../core/session/account-session';
 import type { JsonObject } from '../../data/database/reply-fields';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import type { QuizAnswers, QuizPreflight } from './attempt-params';
 import { MoodleQuiz } from './moodle-quiz';
 import { createQuizApi } from './quiz-api';

@@ -3,7 +3,7 @@ import type { HttpClient } from '../../core/http/http-client';
 import { isStaleSession } from '../../core/session/account-session';
 import type { AppFileRef } from '../../platform/share/file-share';
 import type { AppFiles } from '../../platform/types';
-import { noTokenMessage as noUploadTokenMessage } from '../service/moodle-calls';
+import { noTokenMessage as noUploadTokenMessage } from '../student/moodle-call-path';
 import { authorizeFileUrl, parseTrustedMoodleUri, postDraftFile, uploadIdleTimeoutMs } from '../wire';
 import type { MoodleCall, MoodleFileHost } from './moodle-file-host';
 import { verifyDraftUpload } from './verify-draft-upload';

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import type { MoodleImageLoader } from '../html';
-import { moodleServiceProvider } from '../service';
+import { moodleServiceProvider } from '../student';
 import { authorizeFileUrl } from '../wire';
 import { moodleImageLoader } from './moodle-image';
 import { moodleImagesProvider } from './moodle-images-provider';

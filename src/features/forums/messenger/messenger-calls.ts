@@ -5,7 +5,7 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { appLog, errorTypeName } from '../../../core/log';
 import { isStaleSession } from '../../../core/session/account-session';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import type { ContactRequest } from './contact-request';
 import { MessengerApi, contactRequestPageSize, type SentMessage } from './messenger-api';
 import type { MessagePage, MoodleConversation, MoodleMessage } from './moodle-conversation';
