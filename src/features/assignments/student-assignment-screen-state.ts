@@ -15,7 +15,7 @@ import { assignmentCmid, assignmentLoadErrorText, editSubmissionUrl, onlineTextE
 import { AssignmentSubmissionStatus, hasSavedOnlineText } from './assignment-submission-status';
 import { AttachmentLimits, toPickedAttachments } from './attachment-limits';
 import type { CachedAssignGradeItem } from './assignment-grade-source';
-import { moodleAssignmentCalls } from './moodle-assignment-calls';
+import { MoodleAssignmentCalls } from './moodle-assignment-calls';
 import { saveFileChanges, submissionDraftEditor, type SubmissionDraftEditor } from './submission-draft-editor';
 import type { SubmissionFilesEditorProps, SubmissionFilesEditorResult } from './submission-files-editor-result';
 
@@ -163,7 +163,7 @@ export class StudentAssignmentScreenState {
   }
 
   private get calls() {
-    return moodleAssignmentCalls(this.services.moodle);
+    return new MoodleAssignmentCalls(this.services.moodle);
   }
 
   private get fileDeps() {

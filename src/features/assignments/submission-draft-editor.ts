@@ -9,7 +9,7 @@ import { comparableAnswerText } from '../../moodle/html';
 import { raiseValidationFailure, requireNoWarnings } from './assignment-settings';
 import { AssignmentSubmissionStatus, hasSavedOnlineText, submittedFileKey } from './assignment-submission-status';
 import type { PickedAttachment } from './attachment-limits';
-import { moodleAssignmentCalls } from './moodle-assignment-calls';
+import { MoodleAssignmentCalls } from './moodle-assignment-calls';
 
 /** What a change of the submitted files needs besides the Moodle client: the transfers and the local files. */
 export interface AssignmentFileDeps {
@@ -60,7 +60,7 @@ export class SubmissionDraftEditor {
   }
 
   private get calls() {
-    return moodleAssignmentCalls(this.deps.moodle);
+    return new MoodleAssignmentCalls(this.deps.moodle);
   }
 
   ensureCurrent(): void {

@@ -10,7 +10,7 @@ afterEach(() => app.close());
 async function start() {
   app = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
   const moodle = app.store.get(moodleServiceProvider);
-  return { moodle, api: moodle.activityApi(createChoiceApi) };
+  return { moodle, api: createChoiceApi(moodle.call) };
 }
 const failureOf = (promise: Promise<unknown>) => promise.then(() => undefined, (error: unknown) => error);
 

@@ -19,7 +19,7 @@ export const choiceProvider = atomFamily(
   (key: ChoiceKey) =>
     atom(async (get): Promise<MoodleChoice> => {
       get(choiceRefreshes(key));
-      return get(moodleServiceProvider).activityApi(createChoiceApi).getChoice(key.choiceId, key.courseId);
+      return createChoiceApi(get(moodleServiceProvider).call).getChoice(key.choiceId, key.courseId);
     }),
   sameKey,
 );

@@ -49,7 +49,6 @@ export class MoodleService {
   private readonly records: MoodleRecords;
   private readonly calls: MoodleCallPath;
   private readonly site: MoodleSiteInfo;
-  private readonly activityApis = new Map<unknown, unknown>();
 
   constructor(options: MoodleServiceOptions) {
     const { httpClient, preferences, secureStore, account, metadataStore } = options;
@@ -134,6 +133,9 @@ export class MoodleService {
     return this.calls.call(wsfunction, params, options);
   }
 
+  /** `callMoodleFunction` as a value, for the activity clients built over it. */
+  readonly call: MoodleCallFunction = (wsfunction, params, options) => this.callMoodleFunction(wsfunction, params, options);
+
   /** The site information as Moodle sent it (its private access key stays in memory); stored only for the call's own account. */
   fetchSiteInfo(): Promise<JsonObject> {
     return this.site.fetch();
@@ -151,15 +153,6 @@ export class MoodleService {
   /** The Moodle user id of the token: from the preference, the "identity" record, else the site information. */
   getUserId(): Promise<number | undefined> {
     return this.site.userId();
-  }
-
-  /**
-   * An activity's call object (quiz, attempt, choice …), made on first use and kept for the
-   * service's life, bound to this service's call path. `create` is also its key.
-   */
-  activityApi<T>(create: (call: MoodleCallFunction) => T): T {
-    if (!this.activityApis.has(create)) this.activityApis.set(create, create(this.callMoodleFunction.bind(this)));
-    return this.activityApis.get(create) as T;
   }
 
   /** Writes the signed-in account's copy of a record (without secrets); nothing without an account. */

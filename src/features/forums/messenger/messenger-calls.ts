@@ -14,10 +14,8 @@ export const noUserIdMessage = 'Moodle не вернул идентификат�
 export const repeatedConversationPageMessage = 'Moodle повторил страницу диалогов при пагинации.';
 export const repeatedRequestPageMessage = 'Moodle повторил страницу запросов контактов.';
 
-const createApi = (call: MoodleService['callMoodleFunction']) => new MessengerApi(call);
-
 export function messengerApiOf(service: MoodleService): MessengerApi {
-  return service.activityApi(createApi);
+  return new MessengerApi(service.call);
 }
 
 async function wrapped<T>(name: string, work: () => Promise<T>): Promise<T> {
