@@ -9,9 +9,9 @@ import { createNodeHttpClient } from '../src/core/http/node-http-client';
 import type { HttpClient } from '../src/core/http/http-client';
 import { AssignmentSubmissionStatus } from '../src/features/assignments';
 import { submissionDraftEditor, type AssignmentFileDeps } from '../src/features/assignments/submission-draft-editor';
-import { moodleAssignmentCalls } from '../src/features/assignments/moodle-assignment-calls';
+import { MoodleAssignmentCalls } from '../src/features/assignments/moodle-assignment-calls';
 import { authorizeFileUrl, uploadFile } from '../src/moodle/files';
-import { moodleEndpoints } from '../src/moodle/service/moodle-site';
+import { moodleEndpoints } from '../src/moodle/wire/moodle-site';
 import { createMemoryPlatform } from '../src/platform/platform';
 import { alternateRounds } from './alternate-rounds';
 import type { BenchContext, BenchRow } from './bench-types';
@@ -60,12 +60,12 @@ export async function measureAssignmentFiles(context: BenchContext): Promise<Ben
   const setup = submissionDraftEditor(deps);
   let draft = 0;
   for (let index = 0; index < 10; index++) draft = await setup.uploadFile({ dir: 'temporary', path: `bench/${index}/part-${index}.pdf` }, draft);
-  await moodleAssignmentCalls(moodle).saveSubmission(assignId, draft, null);
+  await new MoodleAssignmentCalls(moodle).saveSubmission(assignId, draft, null);
   const tenFiles = fake.state.files.filter((file) => file.component === 'assignsubmission_file' && file.filename.startsWith('part-'));
-  const urls = new AssignmentSubmissionStatus(await moodleAssignmentCalls(moodle).getAssignmentStatus(assignId)).submittedFiles.map((file) => String(file.fileurl));
+  const urls = new AssignmentSubmissionStatus(await new MoodleAssignmentCalls(moodle).getAssignmentStatus(assignId)).submittedFiles.map((file) => String(file.fileurl));
 
   const addOne = async () => {
-    const status = new AssignmentSubmissionStatus(await moodleAssignmentCalls(moodle).getAssignmentStatus(assignId));
+    const status = new AssignmentSubmissionStatus(await new MoodleAssignmentCalls(moodle).getAssignmentStatus(assignId));
     const editor = submissionDraftEditor(deps);
     const area = await editor.prepareDraftWithCurrentFiles(assignId, status);
     await editor.uploadFile({ dir: 'temporary', path: 'bench/10/part-10.pdf' }, area);

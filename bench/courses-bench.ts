@@ -29,7 +29,7 @@ export async function measureCourses(): Promise<BenchRow[]> {
   const { startTestApp } = await import('../testing/start-test-app');
   const courses = await import('../src/features/courses');
   const { moodleMetadataStoreProvider } = await import('../src/moodle/records');
-  const { moodleServiceProvider } = await import('../src/moodle/service');
+  const { moodleServiceProvider } = await import('../src/moodle/student');
   const { newGradeSubject } = await import('../src/data/database/grade-subject');
   const { newUserProfile } = await import('../src/data/database/user-profile');
 

@@ -4,7 +4,7 @@
  * comparing medians.
  */
 import { createNodeHttpClient } from '../src/core/http/node-http-client';
-import { moodleEndpoints } from '../src/moodle/service/moodle-site';
+import { moodleEndpoints } from '../src/moodle/wire/moodle-site';
 import { createMemoryPlatform } from '../src/platform/platform';
 import { alternateRounds } from './alternate-rounds';
 import type { BenchContext, BenchRow } from './bench-types';

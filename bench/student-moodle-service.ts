@@ -1,5 +1,5 @@
 import type { HttpClient } from '../src/core/http/http-client';
-import { MoodleService } from '../src/moodle/service';
+import { MoodleService } from '../src/moodle/student';
 import type { Platform } from '../src/platform/platform';
 
 /** The Moodle service of the fakes' student "student", with no record store: calls only. */

@@ -1,6 +1,6 @@
 /** A signed-in student against the fake Moodle site, with the assignment calls and the fake's request log. */
-import { moodleAssignmentCalls, type MoodleAssignmentCalls } from '../src/features/assignments';
-import { moodleServiceProvider, type MoodleService } from '../src/moodle/service';
+import { MoodleAssignmentCalls } from '../src/features/assignments';
+import { moodleServiceProvider, type MoodleService } from '../src/moodle/student';
 import { startTestApp, type StudentLogin, type TestApp } from './start-test-app';
 
 export interface AssignSite {
@@ -22,7 +22,7 @@ export async function startAssignSite(login: StudentLogin = 'student'): Promise<
   return {
     app,
     moodle,
-    calls: moodleAssignmentCalls(moodle),
+    calls: new MoodleAssignmentCalls(moodle),
     sentFields: (wsfunction) =>
       posts()
         .filter((fields) => fields.some(([name, value]) => name === 'wsfunction' && value === wsfunction))

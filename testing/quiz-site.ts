@@ -1,6 +1,6 @@
 /** A signed-in student against the fake Moodle site, with the quiz calls and the fake's request log. */
 import { moodleQuizCalls, type MoodleQuizCalls, type QuizAttempt } from '../src/features/quizzes';
-import { moodleServiceProvider } from '../src/moodle/service';
+import { moodleServiceProvider } from '../src/moodle/student';
 import { startTestApp, type StudentLogin, type TestApp } from './start-test-app';
 
 export interface QuizSite {

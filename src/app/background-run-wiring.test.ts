@@ -4,7 +4,7 @@ import { startTestApp, type TestApp } from '../../testing/start-test-app';
 import { httpClientProvider } from '../core/http/http-client-provider';
 import { runBackgroundTask } from '../core/services/background-sync';
 import { syncConversationsInBackground } from '../features/forums/messenger/sync-conversations-in-background';
-import { moodleServiceProvider } from '../moodle/service';
+import { moodleServiceProvider } from '../moodle/student';
 import { installPlatform } from '../platform/platform';
 import { wireBackgroundRun } from './background-run-wiring';
 

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { StaleSessionException } from '../core/session/account-session';
-import { moodleServiceProvider } from '../moodle/service';
+import { moodleServiceProvider } from '../moodle/student';
 import { startTestApp, type TestApp } from '../../testing/start-test-app';
 
 let h: TestApp<'moodle'>;

@@ -5,7 +5,7 @@
 import type { AppStore } from '../core/state/app-store';
 import { waitForPendingFileWork } from '../moodle/files/pending-file-work';
 import { MoodleMetadataStore, moodleMetadataDirectory, moodleMetadataStoreProvider } from '../moodle/records';
-import { moodleServiceProvider } from '../moodle/service';
+import { moodleServiceProvider } from '../moodle/student';
 import * as courses from '../features/courses';
 import { messengerAccountBoundProviders } from '../features/forums/messenger/messenger-providers';
 import { unsureWritesProvider } from '../features/forums/unsure-writes';

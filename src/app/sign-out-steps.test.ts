@@ -8,7 +8,7 @@ import * as account from '../features/account';
 import * as cabinet from '../features/cabinet';
 import * as timetable from '../features/timetable';
 import { MoodleMetadataStore, moodleMetadataStoreProvider } from '../moodle/records';
-import { moodleServiceProvider } from '../moodle/service';
+import { moodleServiceProvider } from '../moodle/student';
 import { messengerAccountBoundProviders } from '../features/forums/messenger/messenger-providers';
 import { unsureWritesProvider } from '../features/forums/unsure-writes';
 import * as courses from '../features/courses';

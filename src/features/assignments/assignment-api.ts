@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 
 export type MoodleCall = MoodleService['callMoodleFunction'];
 

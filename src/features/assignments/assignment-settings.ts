@@ -1,6 +1,6 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { JsonObject } from '../../data/database/reply-fields';
-import { moodleSiteOrigin } from '../../moodle/service';
+import { moodleSiteOrigin } from '../../moodle/student';
 
 const isOn = (value: unknown) => value === 1 || value === true || (value !== undefined && value !== null && String(value) === '1');
 

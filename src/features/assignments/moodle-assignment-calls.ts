@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { isStaleSession } from '../../core/session/account-session';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import { createAssignmentApi, type AssignmentApi, type SubmissionSaveResult, type SubmitForGradingResult } from './assignment-api';
 
 export const commentsMissingMessage = 'Moodle не вернул комментарии к заданию.';
@@ -11,10 +11,10 @@ export const assignmentRecordKey = (assignId: number) => `assignment_${assignId}
 
 /** The assignment operations of the student's Moodle client. */
 export class MoodleAssignmentCalls {
-  constructor(readonly moodle: MoodleService) {}
+  readonly assignmentApi: AssignmentApi;
 
-  get assignmentApi(): AssignmentApi {
-    return this.moodle.activityApi(createAssignmentApi);
+  constructor(readonly moodle: MoodleService) {
+    this.assignmentApi = createAssignmentApi(moodle.call);
   }
 
   /** The status reply, kept as the account's record when an account was signed in at the start. */
@@ -55,13 +55,4 @@ export class MoodleAssignmentCalls {
   saveSubmission(assignId: number, draftItemId: number | null | undefined, onlineText: string | null | undefined): Promise<SubmissionSaveResult> {
     return this.assignmentApi.saveSubmission(assignId, draftItemId, onlineText);
   }
-}
-
-const callsByClient = new WeakMap<MoodleService, MoodleAssignmentCalls>();
-
-/** The assignment operations of one client, made once. */
-export function moodleAssignmentCalls(moodle: MoodleService): MoodleAssignmentCalls {
-  let calls = callsByClient.get(moodle);
-  if (!calls) callsByClient.set(moodle, (calls = new MoodleAssignmentCalls(moodle)));
-  return calls;
 }

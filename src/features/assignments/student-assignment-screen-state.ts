@@ -4,7 +4,7 @@ import type { HttpClient } from '../../core/http/http-client';
 import { isStaleSession, type AccountSession, type AccountSnapshot } from '../../core/session/account-session';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import { authorizeFileUrl, downloadMoodleFile, moodleFetchStep, stripTokenQuery } from '../../moodle/files';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import type { FilePicker, PickedFile } from '../../platform/file-picker/file-picker';
 import type { FileShare } from '../../platform/share/file-share';
 import type { AppFiles } from '../../platform/types';
@@ -15,7 +15,7 @@ import { assignmentCmid, assignmentLoadErrorText, editSubmissionUrl, onlineTextE
 import { AssignmentSubmissionStatus, hasSavedOnlineText } from './assignment-submission-status';
 import { AttachmentLimits, toPickedAttachments } from './attachment-limits';
 import type { CachedAssignGradeItem } from './assignment-grade-source';
-import { moodleAssignmentCalls } from './moodle-assignment-calls';
+import { MoodleAssignmentCalls } from './moodle-assignment-calls';
 import { saveFileChanges, submissionDraftEditor, type SubmissionDraftEditor } from './submission-draft-editor';
 import type { SubmissionFilesEditorProps, SubmissionFilesEditorResult } from './submission-files-editor-result';
 
@@ -163,7 +163,7 @@ export class StudentAssignmentScreenState {
   }
 
   private get calls() {
-    return moodleAssignmentCalls(this.services.moodle);
+    return new MoodleAssignmentCalls(this.services.moodle);
   }
 
   private get fileDeps() {

@@ -8,7 +8,7 @@ import { useSessionListener } from '../../core/session/use-session-listener';
 import { MaterialIcon, useCurrentAppPalette } from '../../core/theme';
 import { buildSessionEndedView } from '../../core/widgets';
 import type { JsonObject } from '../../data/database/reply-fields';
-import { moodleServiceProvider } from '../../moodle/service';
+import { moodleServiceProvider } from '../../moodle/student';
 import { platformProvider } from '../../platform/platform';
 import { PortalPageHeader } from '../courses';
 import { assignmentIcons } from './page/assignment-icons';

@@ -1,15 +1,15 @@
 import type { HttpClient } from '../../core/http/http-client';
-import { ensureSnapshotCurrent, requireAccountSnapshot, staleSession, type AccountSession, type AccountSnapshot } from '../../core/session/account-session';
+import { requireAccountSnapshot } from '../../core/session/account-session';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import { copyFileToDraft, uploadFile } from '../../moodle/files';
-import type { MoodleService } from '../../moodle/service';
+import type { CallCurrency, MoodleService } from '../../moodle/student';
 import type { AppFileRef } from '../../platform/share/file-share';
 import type { AppFiles } from '../../platform/types';
 import { comparableAnswerText } from '../../moodle/html';
 import { raiseValidationFailure, requireNoWarnings } from './assignment-settings';
 import { AssignmentSubmissionStatus, hasSavedOnlineText, submittedFileKey } from './assignment-submission-status';
 import type { PickedAttachment } from './attachment-limits';
-import { moodleAssignmentCalls } from './moodle-assignment-calls';
+import { MoodleAssignmentCalls } from './moodle-assignment-calls';
 
 /** What a change of the submitted files needs besides the Moodle client: the transfers and the local files. */
 export interface AssignmentFileDeps {
@@ -51,23 +51,20 @@ const nameKey = (name: unknown) => String(name ?? '').trim().toLowerCase();
  * reads the submission back. Unusable once its account or Moodle sign-in has moved on.
  */
 export class SubmissionDraftEditor {
-  private readonly generation: number;
-  private readonly session: AccountSession | undefined;
-  private readonly snapshot: AccountSnapshot | undefined;
+  private readonly currency: CallCurrency;
 
   constructor(private readonly deps: AssignmentFileDeps) {
-    this.generation = deps.moodle.callGeneration;
-    this.session = deps.moodle.metadataStore?.session;
-    this.snapshot = this.session ? requireAccountSnapshot(this.session) : undefined;
+    const session = deps.moodle.metadataStore?.session;
+    if (session) requireAccountSnapshot(session);
+    this.currency = deps.moodle.startCurrencyCheck();
   }
 
   private get calls() {
-    return moodleAssignmentCalls(this.deps.moodle);
+    return new MoodleAssignmentCalls(this.deps.moodle);
   }
 
   ensureCurrent(): void {
-    if (this.session && this.snapshot) ensureSnapshotCurrent(this.session, this.snapshot);
-    if (this.deps.moodle.callGeneration !== this.generation) throw staleSession;
+    this.currency.ensure();
   }
 
   callFunction(wsfunction: string, params: Record<string, string> = {}): Promise<JsonObject> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { moodleServiceProvider } from '../../moodle/service';
+import { moodleServiceProvider } from '../../moodle/student';
 import { startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { collectNewsAnnouncements, newsForumApi } from './collect-news-announcements';
 

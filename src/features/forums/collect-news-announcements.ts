@@ -1,6 +1,6 @@
 import { FormatException } from '../../data/database/database-errors';
 import { isJsonObject } from '../../data/database/reply-fields';
-import { throwOnMoodleWarnings, type MoodleService } from '../../moodle/service';
+import { throwOnMoodleWarnings, type MoodleService } from '../../moodle/student';
 import { ForumApi } from './forum-api';
 import { forumInt } from './forum-records';
 

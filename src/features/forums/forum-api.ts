@@ -1,6 +1,6 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { JsonObject } from '../../data/database/reply-fields';
-import { legacyForumPosts, throwOnMoodleWarnings, type MoodleService } from '../../moodle/service';
+import { legacyForumPosts, throwOnMoodleWarnings, type MoodleService } from '../../moodle/student';
 
 type ForumCall = (wsfunction: string, params: Record<string, string>) => Promise<JsonObject>;
 
@@ -81,7 +81,7 @@ export class ForumApi {
 }
 
 /** The service's own forum calls, made on first use and observed. */
-export const forumApiOf = (service: MoodleService): ForumApi => service.activityApi(createForumApi);
+export const forumApiOf = (service: MoodleService): ForumApi => createForumApi(service.call);
 
 function createForumApi(call: MoodleService['callMoodleFunction']): ForumApi {
   return new ForumApi((wsfunction, params) => call(wsfunction, params));

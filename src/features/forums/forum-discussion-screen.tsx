@@ -8,7 +8,7 @@ import { useCurrentAppPalette } from '../../core/theme';
 import { buildSessionEndedView } from '../../core/widgets';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import type { JsonObject } from '../../data/database/reply-fields';
-import { moodleServiceProvider } from '../../moodle/service';
+import { moodleServiceProvider } from '../../moodle/student';
 import { PortalPageHeader, type MoodleModuleContent } from '../courses';
 import { forumIcons } from './forum-icons';
 import { ForumListState } from './forum-parts';

@@ -8,7 +8,7 @@ import { MaterialIcon, useCurrentAppPalette } from '../../core/theme';
 import { buildSessionEndedView } from '../../core/widgets';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import type { JsonObject } from '../../data/database/reply-fields';
-import { moodleServiceProvider } from '../../moodle/service';
+import { moodleServiceProvider } from '../../moodle/student';
 import type { MoodleModuleContent } from '../courses';
 import { PortalPageHeader } from '../courses';
 import { ForumDiscussionScreen } from './forum-discussion-screen';

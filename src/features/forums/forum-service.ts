@@ -1,6 +1,6 @@
 import { ApiFailure } from '../../core/errors';
 import { isStaleSession } from '../../core/session/account-session';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import { forumApiOf, legacyDiscussionsFunction, legacyPostsFunction } from './forum-api';
 import { parseForumDiscussions, parseForumPosts, type ForumDiscussion, type ForumPost } from './forum-records';
 

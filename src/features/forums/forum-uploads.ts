@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { HttpClient } from '../../core/http/http-client';
 import { uploadFile } from '../../moodle/files';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import type { FilePicker, PickedFile } from '../../platform/file-picker/file-picker';
 import type { AppFiles } from '../../platform/types';
 

@@ -2,7 +2,7 @@ import { openDownloadedFile, sanitizeDownloadFileName } from '../../core/files';
 import type { HttpClient } from '../../core/http/http-client';
 import { requireAccountSnapshot, type AccountSession } from '../../core/session/account-session';
 import { authorizeFileUrl, downloadMoodleFile, moodleFetchStep, parseTrustedMoodleUri, stripTokenQuery } from '../../moodle/files';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import type { Platform } from '../../platform/platform';
 
 export interface ForumLinkDeps {

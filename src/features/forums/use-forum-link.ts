@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { httpClientProvider } from '../../core/http/http-client-provider';
 import { accountSessionProvider } from '../../core/session/account-session';
 import { showSnackText } from '../../core/widgets';
-import { moodleServiceProvider } from '../../moodle/service';
+import { moodleServiceProvider } from '../../moodle/student';
 import { platformProvider } from '../../platform/platform';
 import { openForumLink } from './open-forum-link';
 

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useCallback } from 'react';
 import { mayHaveBeenApplied, userFacingMessage } from '../../core/errors';
 import { httpClientProvider } from '../../core/http/http-client-provider';
-import { moodleServiceProvider, type MoodleService } from '../../moodle/service';
+import { moodleServiceProvider, type MoodleService } from '../../moodle/student';
 import type { PickedFile } from '../../platform/file-picker/file-picker';
 import { platformProvider } from '../../platform/platform';
 import { uploadForumAttachments } from './forum-uploads';

@@ -1,5 +1,5 @@
 import { toMoscowTime } from '../../core/dates';
-import { throwOnMoodleWarnings } from '../../moodle/service';
+import { throwOnMoodleWarnings } from '../../moodle/student';
 
 /** Moodle flags as sent by older plugins too: true, 1 and "1". */
 export function coerceJsonBool(value: unknown): boolean {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
-import { moodleServiceProvider } from '../../moodle/service';
+import { moodleServiceProvider } from '../../moodle/student';
 import { startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { createChoiceApi, submitChoiceResponse } from './choice-api';
 
@@ -10,7 +10,7 @@ afterEach(() => app.close());
 async function start() {
   app = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
   const moodle = app.store.get(moodleServiceProvider);
-  return { moodle, api: moodle.activityApi(createChoiceApi) };
+  return { moodle, api: createChoiceApi(moodle.call) };
 }
 const failureOf = (promise: Promise<unknown>) => promise.then(() => undefined, (error: unknown) => error);
 

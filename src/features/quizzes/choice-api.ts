@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { appLog } from '../../core/log';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import { checkMoodleWarnings, coerceJsonInt } from './activity-helpers';
 import { sameSelection } from './choice-page-rules';
 import { ChoiceOption, MoodleChoice } from './moodle-choice';
@@ -67,7 +67,7 @@ async function wrapped(operation: string, run: () => Promise<void>): Promise<voi
  * (its reply lost): when Moodle now holds exactly this selection, it was.
  */
 export function submitChoiceResponse(moodle: MoodleService, choiceId: number, courseId: number, optionIds: ReadonlySet<number>): Promise<void> {
-  const api = moodle.activityApi(createChoiceApi);
+  const api = createChoiceApi(moodle.call);
   return wrapped('submitChoiceResponse', async () => {
     try {
       await api.submitResponse(choiceId, optionIds);
@@ -81,5 +81,5 @@ export function submitChoiceResponse(moodle: MoodleService, choiceId: number, co
 }
 
 export function recordChoiceView(moodle: MoodleService, choiceId: number): Promise<void> {
-  return wrapped('recordChoiceView', () => moodle.activityApi(createChoiceApi).viewChoice(choiceId));
+  return wrapped('recordChoiceView', () => createChoiceApi(moodle.call).viewChoice(choiceId));
 }

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { moodleServiceProvider } from '../../moodle/service';
+import { moodleServiceProvider } from '../../moodle/student';
 import { createChoiceApi } from './choice-api';
 import type { MoodleChoice } from './moodle-choice';
 
@@ -19,7 +19,7 @@ export const choiceProvider = atomFamily(
   (key: ChoiceKey) =>
     atom(async (get): Promise<MoodleChoice> => {
       get(choiceRefreshes(key));
-      return get(moodleServiceProvider).activityApi(createChoiceApi).getChoice(key.choiceId, key.courseId);
+      return createChoiceApi(get(moodleServiceProvider).call).getChoice(key.choiceId, key.courseId);
     }),
   sameKey,
 );

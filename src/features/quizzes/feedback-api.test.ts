@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailureKind } from '../../core/errors';
-import { moodleServiceProvider } from '../../moodle/service';
+import { moodleServiceProvider } from '../../moodle/student';
 import { startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { getFeedbackPage, launchFeedback, processFeedbackPage, recordFeedbackView } from './feedback-api';
 

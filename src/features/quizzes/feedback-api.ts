@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { appLog } from '../../core/log';
 import { isJsonObject, jsonText } from '../../data/database/reply-fields';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import { checkMoodleWarnings, coerceJsonBool, coerceJsonInt } from './activity-helpers';
 import { FeedbackAccess } from './feedback-access';
 import { FeedbackItem } from './feedback-item';
@@ -113,11 +113,11 @@ export async function launchFeedback(moodle: MoodleService, feedbackId: number, 
   if (!fillInFunctions.every((name) => functions.supports(name))) {
     throw new ApiFailure(ApiFailureKind.forbidden, 'Внешний сервис Moodle не разрешает заполнение анкет в приложении.');
   }
-  return moodle.activityApi(createFeedbackApi).launch(feedbackId, courseId);
+  return createFeedbackApi(moodle.call).launch(feedbackId, courseId);
 }
 
 export function getFeedbackPage(moodle: MoodleService, feedbackId: number, courseId: number, page: number): Promise<FeedbackPage> {
-  return moodle.activityApi(createFeedbackApi).getPage(feedbackId, courseId, page);
+  return createFeedbackApi(moodle.call).getPage(feedbackId, courseId, page);
 }
 
 export function processFeedbackPage(
@@ -128,17 +128,17 @@ export function processFeedbackPage(
   responses: ReadonlyMap<string, string>,
   goPrevious: boolean,
 ): Promise<FeedbackPageResult> {
-  return moodle.activityApi(createFeedbackApi).processPage(feedbackId, courseId, page, responses, goPrevious);
+  return createFeedbackApi(moodle.call).processPage(feedbackId, courseId, page, responses, goPrevious);
 }
 
 export function readFeedbackHeldResponse(moodle: MoodleService, feedbackId: number, courseId: number): Promise<FeedbackHeldResponse> {
-  return moodle.activityApi(createFeedbackApi).readHeldResponse(feedbackId, courseId);
+  return createFeedbackApi(moodle.call).readHeldResponse(feedbackId, courseId);
 }
 
 export async function recordFeedbackView(moodle: MoodleService, feedbackId: number, courseId: number): Promise<void> {
   try {
     if (!(await moodle.getSiteFunctions()).supports('mod_feedback_view_feedback')) return;
-    await moodle.activityApi(createFeedbackApi).view(feedbackId, courseId);
+    await createFeedbackApi(moodle.call).view(feedbackId, courseId);
   } catch (error) {
     appLog(`[Feedback] recordFeedbackView failed: ${error instanceof Error ? error.name : typeof error}`);
     throw ApiFailure.fromError(error);

@@ -1,5 +1,5 @@
 import { isStaleSession } from '../../core/session/account-session';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import type { FeedbackAccess } from './feedback-access';
 import { processFeedbackPage, readFeedbackHeldResponse } from './feedback-api';
 import type { FeedbackHeldResponse, FeedbackLaunch, FeedbackPage, FeedbackPageResult } from './feedback-page';

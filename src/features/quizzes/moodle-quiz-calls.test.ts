@@ -111,7 +111,7 @@ describe('the quiz calls', () => {
     site = await startQuizSite();
     const review = await site.calls.getAttemptReview(3003);
     expect(Array.isArray(review.questions)).toBe(true);
-    const { moodleServiceProvider } = await import('../../moodle/service');
+    const { moodleServiceProvider } = await import('../../moodle/student');
     const record = await site.app.store.get(moodleServiceProvider).readRecord('quiz_review_3003');
     expect(record?.data.questions).toEqual(review.questions);
   });

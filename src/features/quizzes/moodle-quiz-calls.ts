@@ -2,7 +2,7 @@ import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { appLog } from '../../core/log';
 import { isStaleSession } from '../../core/session/account-session';
 import type { JsonObject } from '../../data/database/reply-fields';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 import type { QuizAnswers, QuizPreflight } from './attempt-params';
 import { MoodleQuiz } from './moodle-quiz';
 import { createQuizApi } from './quiz-api';
@@ -14,10 +14,11 @@ import type { QuizSaveResult } from './quiz-save-result';
 
 /** Every quiz call of the student's Moodle client. */
 export class MoodleQuizCalls {
-  constructor(private readonly moodle: MoodleService) {}
+  /** One per client: it keeps each attempt's queue of writes and which attempts are closed. */
+  readonly attempts: QuizAttemptApi;
 
-  get attempts(): QuizAttemptApi {
-    return this.moodle.activityApi(createQuizAttemptApi);
+  constructor(private readonly moodle: MoodleService) {
+    this.attempts = createQuizAttemptApi(moodle.call);
   }
 
   getQuizzes(courseId: number): Promise<MoodleQuiz[]> {
@@ -32,7 +33,7 @@ export class MoodleQuizCalls {
     const functions = await this.moodle.getSiteFunctions();
     if (!functions.supports('mod_quiz_get_quiz_access_information')) return undefined;
     const withAttemptFacts = functions.supports('mod_quiz_get_attempt_access_information');
-    return this.moodle.activityApi(createQuizApi).getAccessInformation(quizId, attemptId, withAttemptFacts);
+    return createQuizApi(this.moodle.call).getAccessInformation(quizId, attemptId, withAttemptFacts);
   }
 
   /** The reply when it holds a grade. */
@@ -52,7 +53,7 @@ export class MoodleQuizCalls {
 
   async startAttempt(quizId: number, preflight: QuizPreflight): Promise<QuizAttempt> {
     try {
-      return await this.moodle.activityApi(createQuizApi).startAttempt(quizId, preflight);
+      return await createQuizApi(this.moodle.call).startAttempt(quizId, preflight);
     } catch (error) {
       if (isStaleSession(error)) throw error;
       const failure = ApiFailure.fromError(error);

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../data/database/reply-fields';
-import { isMoodleError } from '../../moodle/service';
+import { isMoodleError } from '../../moodle/student';
 import { buildAttemptDataParams, buildPreflightParams, type QuizAnswers, type QuizPreflight } from './attempt-params';
 import type { MoodleCall } from './quiz-api';
 import { QuizFinishResult } from './quiz-finish-result';

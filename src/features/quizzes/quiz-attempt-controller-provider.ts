@@ -1,7 +1,7 @@
 import { RESET } from 'jotai/utils';
 import type { AppStore } from '../../core/state/app-store';
 import { resettableProvider } from '../../core/state/resettable-provider';
-import { moodleServiceProvider, type MoodleService } from '../../moodle/service';
+import { moodleServiceProvider, type MoodleService } from '../../moodle/student';
 import { platformProvider } from '../../platform/platform';
 import type { PreferencesStore } from '../../platform/types';
 import { moodleQuizCalls } from './moodle-quiz-calls';

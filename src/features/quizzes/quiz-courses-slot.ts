@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { MoodleService } from '../../moodle/service';
+import type { MoodleService } from '../../moodle/student';
 
 export interface QuizCourses {
   /** Ids of the student's courses of every timeline classification, in Moodle's order. */

@@ -2,7 +2,7 @@ import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { appLog } from '../../core/log';
 import { isStaleSession } from '../../core/session/account-session';
 import { isJsonObject } from '../../data/database/reply-fields';
-import type { MoodleService } from '../service/moodle-service';
+import type { MoodleService } from '../student/moodle-service';
 import { actionEventsQuery, MoodleActionEvent } from './moodle-action-event';
 
 export const incompleteCalendarMessage = 'Неполный ответ календаря ЭОС.';

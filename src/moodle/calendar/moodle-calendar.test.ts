@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/errors';
 import { FormatException } from '../../data/database/database-errors';
 import { startTestApp, type TestApp } from '../../../testing/start-test-app';
-import { moodleServiceProvider } from '../service';
+import { moodleServiceProvider } from '../student';
 import { actionEventsQuery, getCalendarEvents, incompleteCalendarMessage, MoodleActionEvent, MoodleCalendarEvent } from './index';
 
 describe('MoodleActionEvent', () => {

@@ -1,5 +1,5 @@
 // Protected Moodle files: addresses with the token, images, the download cache, draft uploads.
-export { authorizeFileUrl, parseTrustedMoodleUri, stripTokenQuery, withTokenQuery } from './moodle-file-urls';
+export { authorizeFileUrl, parseTrustedMoodleUri, stripTokenQuery, withTokenQuery } from '../wire';
 export { MoodleImageProvider, imageRefusedMessage, type MoodleImageProviderOptions } from './moodle-image-provider';
 export { moodleImagesProvider } from './moodle-images-provider';
 export { MoodleImage, moodleImageLoader, type MoodleImageProps } from './moodle-image';

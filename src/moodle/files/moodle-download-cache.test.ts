@@ -4,7 +4,7 @@ import { openDownloadedFile } from '../../core/files';
 import { httpClientProvider } from '../../core/http/http-client-provider';
 import { StaleSessionException } from '../../core/session/account-session';
 import { startTestApp, type TestApp } from '../../../testing/start-test-app';
-import { moodleServiceProvider } from '../service';
+import { moodleServiceProvider } from '../student';
 import { downloadCacheName } from './download-cache-name';
 import { downloadMoodleFile, fileHasExpectedLength, moodleDownloadsDirectory, type DownloadFetchStep } from './moodle-download-cache';
 import { moodleFetchStep } from './moodle-fetch-step';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../data/database/reply-fields';
-import type { CallCurrency, MoodleCallOptions, MoodleParams } from '../service/moodle-calls';
+import type { CallCurrency, MoodleCallOptions, MoodleParams } from '../student/moodle-call-path';
 
 /** A web-service call as the draft listing makes it (`MoodleService.callMoodleFunction`). */
 export type MoodleCall = (wsfunction: string, params: MoodleParams, options?: MoodleCallOptions) => Promise<JsonObject>;

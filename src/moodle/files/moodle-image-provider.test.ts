@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailureKind } from '../../core/errors';
 import { StaleSessionException } from '../../core/session/account-session';
 import { startTestApp, type TestApp } from '../../../testing/start-test-app';
-import { moodleServiceProvider } from '../service';
+import { moodleServiceProvider } from '../student';
 import { moodleImagesProvider } from './moodle-images-provider';
 
 let h: TestApp<'moodle'>;

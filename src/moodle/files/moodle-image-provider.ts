@@ -3,7 +3,7 @@ import type { HttpClient } from '../../core/http/http-client';
 import { ensureSnapshotCurrent, requireAccountSnapshot, type AccountSession, type AccountSnapshot } from '../../core/session/account-session';
 import type { ImageCache } from '../../platform/image-cache/image-cache';
 import { requireFileReply, requireNotMoodleError } from './moodle-file-reply';
-import { stripTokenQuery } from './moodle-file-urls';
+import { stripTokenQuery } from '../wire';
 import { trackPendingFileWork } from './pending-file-work';
 
 export const imageRefusedMessage = 'Moodle не отдал изображение.';

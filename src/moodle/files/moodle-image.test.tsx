@@ -3,7 +3,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { MoodleHtmlContent } from '../html';
-import { moodleServiceProvider } from '../service';
+import { moodleServiceProvider } from '../student';
 import { moodleImageLoader } from './moodle-image';
 import { moodleImagesProvider } from './moodle-images-provider';
 

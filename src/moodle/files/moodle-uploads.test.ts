@@ -3,7 +3,7 @@ import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { httpClientProvider } from '../../core/http/http-client-provider';
 import { StaleSessionException } from '../../core/session/account-session';
 import { startTestApp, type TestApp } from '../../../testing/start-test-app';
-import { moodleServiceProvider } from '../service';
+import { moodleServiceProvider } from '../student';
 import { copyFailedMessage, copyFileToDraft, uploadFile, type MoodleUploadDeps } from './moodle-uploads';
 import { draftMessages, verifyDraftUpload } from './verify-draft-upload';
 

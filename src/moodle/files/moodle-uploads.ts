@@ -1,19 +1,14 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { HttpClient } from '../../core/http/http-client';
-import type { HttpResponse } from '../../core/http/http-response';
 import { isStaleSession } from '../../core/session/account-session';
 import type { AppFileRef } from '../../platform/share/file-share';
 import type { AppFiles } from '../../platform/types';
-import { noTokenMessage as noUploadTokenMessage } from '../service/moodle-calls';
-import { moodleEndpoints } from '../service/moodle-site';
-import { authorizeFileUrl, parseTrustedMoodleUri } from './moodle-file-urls';
+import { noTokenMessage as noUploadTokenMessage } from '../student/moodle-call-path';
+import { authorizeFileUrl, parseTrustedMoodleUri, postDraftFile, uploadIdleTimeoutMs } from '../wire';
 import type { MoodleCall, MoodleFileHost } from './moodle-file-host';
 import { verifyDraftUpload } from './verify-draft-upload';
 
 export const copyFailedMessage = 'Не удалось перенести остальные файлы. Ответ не изменён.';
-
-// Uploads wait at most this long for the next piece to go out or come in; they follow no redirect.
-const idleTimeoutMs = 120_000;
 
 export interface MoodleUploadDeps {
   host: MoodleFileHost;
@@ -37,30 +32,6 @@ const callOf =
   (host: MoodleFileHost): MoodleCall =>
   (wsfunction, params, options) =>
     host.callMoodleFunction(wsfunction, params, options);
-
-/** Posts one file to the site's upload endpoint into a draft item (0: a new one), with the token in the form. */
-export function postDraftFile(
-  httpClient: HttpClient,
-  token: string,
-  itemId: number,
-  file: { bytes: Uint8Array; fileName: string },
-  onSendProgress?: (sent: number, total: number) => void,
-): Promise<HttpResponse> {
-  return httpClient.send({
-    method: 'POST',
-    url: moodleEndpoints.upload,
-    body: {
-      type: 'multipart',
-      parts: [
-        { name: 'token', value: token },
-        { name: 'itemid', value: String(itemId) },
-        { name: 'file', value: { ...file, contentType: 'application/octet-stream' } },
-      ],
-    },
-    idleTimeoutMs,
-    onSendProgress,
-  });
-}
 
 /** Uploads a local file into a draft item (0: a new one) and returns the draft item id Moodle confirmed. */
 export async function uploadFile({ host, httpClient, files }: MoodleUploadDeps, file: AppFileRef, itemId: number, { onProgress }: UploadOptions = {}): Promise<number> {
@@ -111,7 +82,7 @@ export async function copyFileToDraft(
     const download = await httpClient.open({
       method: 'GET',
       url: authorizeFileUrl(source.fileUrl, token),
-      idleTimeoutMs,
+      idleTimeoutMs: uploadIdleTimeoutMs,
       maxBodyBytes: source.size,
       beforeEachChunk: ensureCurrent,
     });

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import type { MoodleImageLoader } from '../html';
-import { moodleServiceProvider } from '../service';
-import { authorizeFileUrl } from './moodle-file-urls';
+import { moodleServiceProvider } from '../student';
+import { authorizeFileUrl } from '../wire';
 import { moodleImageLoader } from './moodle-image';
 import { moodleImagesProvider } from './moodle-images-provider';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FormatException } from '../../data/database/database-errors';
 import { startTestApp, type TestApp } from '../../../testing/start-test-app';
-import { moodleServiceProvider } from '../service';
+import { moodleServiceProvider } from '../student';
 import { getCachedGradeItems, getGradeItems, MoodleGradeItem, noCourseGradesMessage } from './index';
 
 describe('MoodleGradeItem', () => {

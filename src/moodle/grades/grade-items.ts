@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { appLog } from '../../core/log';
 import { isStaleSession } from '../../core/session/account-session';
-import type { MoodleService } from '../service/moodle-service';
+import type { MoodleService } from '../student/moodle-service';
 import { MoodleGradeItem } from './moodle-grade-item';
 
 export const noCourseGradesMessage = 'Moodle не вернул оценки курса.';

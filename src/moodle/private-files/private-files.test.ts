@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { httpClientProvider } from '../../core/http/http-client-provider';
 import { startTestApp, type TestApp } from '../../../testing/start-test-app';
-import { moodleServiceProvider } from '../service';
+import { moodleServiceProvider } from '../student';
 import { PrivateFiles, probeFileName } from './index';
 
 let h: TestApp<'moodle'>;

@@ -4,9 +4,9 @@ import { appLog } from '../../core/log';
 import { isStaleSession } from '../../core/session/account-session';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import type { AppFiles, PreferencesStore } from '../../platform/types';
-import { postDraftFile } from '../files/moodle-uploads';
-import { moodleStoredKeys } from '../service/moodle-stored-keys';
-import type { MoodleService } from '../service/moodle-service';
+import { postDraftFile } from '../wire';
+import { moodleStoredKeys } from '../student/moodle-stored-keys';
+import type { MoodleService } from '../student/moodle-service';
 
 export const noContextTokenMessage = 'Не удалось получить Moodle-токен.';
 export const noContextIdMessage = 'Moodle не вернул context ID пользователя.';

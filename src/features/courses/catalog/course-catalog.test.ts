@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailureKind } from '../../../core/errors';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import type { MoodleScenario } from '../../../../testing/fakes/moodle-scenarios';
 import { CourseCatalog } from './course-catalog';

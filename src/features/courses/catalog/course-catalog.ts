@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { isStaleSession } from '../../../core/session/account-session';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService, MoodleSnapshot } from '../../../moodle/student';
 import { MoodleCourse } from '../records/moodle-course';
 import { MoodleCourseSection } from '../records/moodle-course-section';
 import { storedCatalogCourses } from '../records/stored-catalog-courses';
@@ -34,7 +34,8 @@ function withContacts(course: MoodleCourse, contacts: unknown[]): MoodleCourse {
  * chest's hidden courses, and the contents calls. One per client, so a new client starts empty.
  */
 export class CourseCatalog {
-  private readonly fetches = new Map<string, Promise<MoodleCourse[]>>();
+  // One running fetch per classification, shared while its account and client generation last.
+  private readonly fetches = new Map<string, { asked: MoodleSnapshot; fetch: Promise<MoodleCourse[]> }>();
 
   private constructor(readonly moodle: MoodleService) {}
 
@@ -44,22 +45,16 @@ export class CourseCatalog {
     return catalog;
   }
 
-  private fetchKey(classification: string): string {
-    const snapshot = this.moodle.metadataStore?.session.currentSnapshot();
-    return [snapshot?.studentId ?? 'null', snapshot?.generation ?? 'null', this.moodle.callGeneration, classification].join('/');
-  }
-
   getEnrolledCoursesByClassification(classification: CourseClassification = 'inprogress'): Promise<MoodleCourse[]> {
-    const key = this.fetchKey(classification);
-    const running = this.fetches.get(key);
-    if (running) return running;
-    const fetch = this.fetchEnrolledCoursesPage(classification);
-    this.fetches.set(key, fetch);
+    const running = this.fetches.get(classification);
+    if (running && this.moodle.isCurrent(running.asked)) return running.fetch;
+    const entry = { asked: this.moodle.snapshot(), fetch: this.fetchEnrolledCoursesPage(classification) };
+    this.fetches.set(classification, entry);
     const forget = () => {
-      if (this.fetches.get(key) === fetch) this.fetches.delete(key);
+      if (this.fetches.get(classification) === entry) this.fetches.delete(classification);
     };
-    fetch.then(forget, forget);
-    return fetch;
+    entry.fetch.then(forget, forget);
+    return entry.fetch;
   }
 
   /** Every page of the classification; the record `catalog_<classification>` keeps what Moodle sent. */

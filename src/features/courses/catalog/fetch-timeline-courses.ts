@@ -1,6 +1,6 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
-import type { MoodleParams } from '../../../moodle/service';
+import type { MoodleParams } from '../../../moodle/student';
 
 export const incompleteListMessage = 'Moodle не вернул полный список курсов.';
 export const badCourseMessage = 'Некорректный курс Moodle.';

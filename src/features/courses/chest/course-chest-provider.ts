@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { accountSessionProvider } from '../../../core/session/account-session';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { platformProvider } from '../../../platform/platform';
 import { CourseChest } from './course-chest';
 

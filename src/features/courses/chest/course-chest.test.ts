@@ -2,7 +2,7 @@ import { RESET } from 'jotai/utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailureKind, ArgumentError } from '../../../core/errors';
 import { moodleMetadataStoreProvider } from '../../../moodle/records';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import type { MemoryLifecycle } from '../../../platform/lifecycle/app-lifecycle';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { AuthState } from '../../account';

@@ -1,6 +1,6 @@
 import { ApiFailure, ArgumentError } from '../../../core/errors';
 import { ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSession } from '../../../core/session/account-session';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import type { AppLifecycle } from '../../../platform/lifecycle/app-lifecycle';
 import { CourseCatalog } from '../catalog/course-catalog';
 import type { MoodleCourse } from '../records/moodle-course';

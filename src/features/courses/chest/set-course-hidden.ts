@@ -1,5 +1,5 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 
 export const chestWritesRefusedMessage = 'Moodle не разрешает изменение сундука через API.';
 

@@ -1,5 +1,5 @@
 import { getCachedGradeItems, onGradeItemsStored } from '../../../moodle/grades';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import { CourseGradeSummary } from '../overview/course-grade-summary';
 
 export type CourseGradeSummaryState = { readonly status: 'loading' } | { readonly status: 'done'; readonly summary: CourseGradeSummary | undefined };

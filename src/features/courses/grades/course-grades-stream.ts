@@ -1,5 +1,5 @@
 import { getGradeItems, MoodleGradeItem, readCachedGradeItems } from '../../../moodle/grades';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import type { CachedValue } from '../providers/in-progress-courses';
 import type { OfflineCopyGrades } from './course-grades-slots';
 

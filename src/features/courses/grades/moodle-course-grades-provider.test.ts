@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getGradeItems } from '../../../moodle/grades';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { moodleCourseGradesProvider } from './moodle-course-grades-provider';
 import { courseGradesOfflineCopyProvider } from './course-grades-slots';

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useSyncExternalStore } from 'react';
 import { resettableProvider } from '../../../core/state/resettable-provider';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { CourseGradeSummaries, type CourseGradeSummaryState } from './course-grade-summaries';
 import { courseGradesOfflineCopyProvider } from './course-grades-slots';
 import { CourseGradesStream, type CourseGradesSources, type CourseGradesState } from './course-grades-stream';

@@ -2,7 +2,7 @@ import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { isStaleSession } from '../../../core/session/account-session';
 import type { AppStore } from '../../../core/state/app-store';
 import type { OfflineCourse } from '../../../data/database/offline-course';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { platformProvider } from '../../../platform/platform';
 import { messengerNotificationPollerProvider } from '../../account';
 import { CourseCatalog } from '../catalog/course-catalog';
@@ -227,11 +227,11 @@ export class MoodleHubModel {
     }
     this.startMessengerPoller();
 
-    await moodle.initialized;
+    await moodle.ready();
     if (!this.shown) return;
     if (!moodle.hasToken) {
       this.update({ stageText: hubStageTexts.gettingToken });
-      if ((await moodle.acquireToken()) === undefined) throw new ApiFailure(ApiFailureKind.contract, hubNoTokenMessage);
+      if (!(await moodle.requestToken())) throw new ApiFailure(ApiFailureKind.contract, hubNoTokenMessage);
     }
     this.update({ stageText: hubStageTexts.loadingCourses });
     const courses = await this.synchronizeRenewingToken();
@@ -260,7 +260,7 @@ export class MoodleHubModel {
     } catch (error) {
       if (!isRefusedTokenFailure(error)) throw error;
       this.update({ stageText: hubStageTexts.renewingToken });
-      if ((await this.store.get(moodleServiceProvider).acquireToken()) === undefined) throw error;
+      if (!(await this.store.get(moodleServiceProvider).requestToken())) throw error;
       this.update({ stageText: hubStageTexts.loadingCourses });
       return this.chest.synchronize();
     }

@@ -1,4 +1,4 @@
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import type { SyncStepContext } from '../../account';
 import { offlineCourseServiceProvider } from '../saved/saved-course-providers';
 import { CourseCatalog } from '../catalog/course-catalog';

@@ -1,5 +1,5 @@
 import { getCachedGradeItems } from '../../../moodle/grades';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import { CourseGradeSummary } from './course-grade-summary';
 
 /** The points of the course's stored grades when they give any; none otherwise, also on any failure. */

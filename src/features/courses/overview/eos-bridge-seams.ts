@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { getCalendarEvents, type MoodleActionEvent } from '../../../moodle/calendar';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import { courseTotalPointsText } from './course-total-points-text';
 
 /** What the overview asks of the Moodle client: the calendar's action events and a course's points text. */

@@ -1,5 +1,5 @@
 import { appLog } from '../../../core/log';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import { CourseCatalog } from '../catalog/course-catalog';
 import { decodeStoredCourseLinks } from '../links/stored-course-links';
 import type { MoodleCourse } from '../records/moodle-course';

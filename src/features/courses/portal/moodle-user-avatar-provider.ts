@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { accountSessionProvider } from '../../../core/session/account-session';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 
 // Counts the account session's announcements; each one recomputes every picture value.
 const sessionChanges = atom(0);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { PrivateFiles } from '../../../moodle/private-files';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { PrivateFilesModel } from './private-files-model';
 

@@ -5,7 +5,7 @@ import type { AccountSession, AccountSnapshot } from '../../../core/session/acco
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
 import { downloadMoodleFile, moodleFetchStep, uploadFile } from '../../../moodle/files';
 import type { PrivateFiles } from '../../../moodle/private-files';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import type { FilePicker } from '../../../platform/file-picker/file-picker';
 import type { FileShare } from '../../../platform/share/file-share';
 import type { AppFiles } from '../../../platform/types';

@@ -7,7 +7,7 @@ import { accountSessionProvider } from '../../../core/session/account-session';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { showSnackText } from '../../../core/widgets/snack-text';
 import { PrivateFiles } from '../../../moodle/private-files';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { platformProvider } from '../../../platform/platform';
 import { fileExtensionLabel, privateFileSizeText } from './private-file-size-text';
 import { PrivateFilesModel, quotaShare, type PrivateFileRow } from './private-files-model';

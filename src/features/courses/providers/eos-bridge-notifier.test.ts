@@ -5,7 +5,7 @@ import { newTimetableDay } from '../../../data/database/timetable-day';
 import { newUserProfile } from '../../../data/database/user-profile';
 import { moodleMetadataStoreProvider } from '../../../moodle/records';
 import { MoodleActionEvent } from '../../../moodle/calendar';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { eosBridgeSeamsProvider } from '../overview/eos-bridge-seams';
 import { UpcomingDeadline } from '../overview/upcoming-deadline';

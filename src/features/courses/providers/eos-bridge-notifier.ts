@@ -2,7 +2,7 @@ import { normalizeSubjectName } from '../../../core/text/normalize-subject-name'
 import { appLog } from '../../../core/log';
 import type { AccountSession } from '../../../core/session/account-session';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import { CourseLinkMatcher } from '../links/course-link-matcher';
 import type { SubjectCourseLink } from '../links/course-link-state';
 import { linkSubject, noMoodleCourse } from '../links/link-subject';
@@ -169,7 +169,7 @@ export class EosBridgeNotifier {
     // Stored only for the account the refresh began with.
     const currency = moodle.startCurrencyCheck();
     try {
-      await moodle.initialized;
+      await moodle.ready();
       if (!moodle.hasToken) return;
       const now = Math.floor(Date.now() / 1000);
       const events = await seams.getCalendarEvents(moodle, now, now + deadlineWindowSeconds);

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { accountSessionProvider } from '../../../core/session/account-session';
 import { resettableProvider } from '../../../core/state/resettable-provider';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { eosBridgeSeamsProvider } from '../overview/eos-bridge-seams';
 import { EosBridgeNotifier, type EosBridgeValue } from './eos-bridge-notifier';
 

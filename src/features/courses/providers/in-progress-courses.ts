@@ -1,5 +1,5 @@
 import { resettableProvider } from '../../../core/state/resettable-provider';
-import { moodleServiceProvider, type MoodleService } from '../../../moodle/service';
+import { moodleServiceProvider, type MoodleService } from '../../../moodle/student';
 import type { MoodleCourse } from '../records/moodle-course';
 import { offlineCourseServiceProvider } from '../saved/saved-course-providers';
 import type { OfflineCourseService } from '../saved/offline-course-service';

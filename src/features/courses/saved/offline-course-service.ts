@@ -1,6 +1,6 @@
 import type { AccountSession } from '../../../core/session/account-session';
 import type { JsonObject } from '../../../data/database/reply-fields';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import type { MoodleCourse } from '../records/moodle-course';
 import type { OfflineCourseRepository } from './offline-course-repository';
 

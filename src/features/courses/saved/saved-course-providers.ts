@@ -1,7 +1,7 @@
 import { accountSessionProvider } from '../../../core/session/account-session';
 import { resettableProvider } from '../../../core/state/resettable-provider';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { OfflineCourseRepository } from './offline-course-repository';
 import { courseCachePrefetchProvider } from './course-cache-prefetch-slot';
 import { OfflineCourseService } from './offline-course-service';

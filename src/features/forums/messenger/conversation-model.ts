@@ -1,6 +1,6 @@
 import { ForegroundPoller } from '../../../core/services/foreground-poller';
 import type { AppLifecycle } from '../../../platform/lifecycle/app-lifecycle';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import { mayHaveBeenApplied } from '../../../core/errors';
 import { findAppliedMessage } from './lost-send-check';
 import { mergeFailedText } from './merge-failed-text';

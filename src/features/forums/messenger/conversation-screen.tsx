@@ -8,7 +8,7 @@ import { MaterialIcon } from '../../../core/theme';
 import { buildSessionEndedView, SavedCopyBanner, showSnackText } from '../../../core/widgets';
 import { isStaleSession } from '../../../core/session/account-session';
 import { useSessionListener } from '../../../core/session/use-session-listener';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { platformProvider } from '../../../platform/platform';
 import { logoutListenersProvider } from '../../account';
 import { ConversationModel, type ConversationParams } from './conversation-model';

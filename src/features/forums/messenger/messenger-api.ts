@@ -1,6 +1,6 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import { parseContactRequest, type ContactRequest } from './contact-request';
 import {
   parseMoodleConversation,

@@ -5,7 +5,7 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { appLog, errorTypeName } from '../../../core/log';
 import { isStaleSession } from '../../../core/session/account-session';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import type { ContactRequest } from './contact-request';
 import { MessengerApi, contactRequestPageSize, type SentMessage } from './messenger-api';
 import type { MessagePage, MoodleConversation, MoodleMessage } from './moodle-conversation';
@@ -14,10 +14,8 @@ export const noUserIdMessage = 'Moodle не вернул идентификат�
 export const repeatedConversationPageMessage = 'Moodle повторил страницу диалогов при пагинации.';
 export const repeatedRequestPageMessage = 'Moodle повторил страницу запросов контактов.';
 
-const createApi = (call: MoodleService['callMoodleFunction']) => new MessengerApi(call);
-
 export function messengerApiOf(service: MoodleService): MessengerApi {
-  return service.activityApi(createApi);
+  return new MessengerApi(service.call);
 }
 
 async function wrapped<T>(name: string, work: () => Promise<T>): Promise<T> {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MessengerNotification } from '../../../core/services/notification-service';
 import { AccountSession } from '../../../core/session/account-session';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import { createMemoryLifecycle } from '../../../platform/lifecycle/app-lifecycle';
 import { MessengerNotificationPoller, newMessageBody, newMessageTitle } from './messenger-notification-poller';
 import type { ConversationSyncResult } from './messenger-repository';
@@ -21,7 +21,7 @@ function harness(options: { enabled?: boolean } = {}) {
   session.beginStudentSession(77);
   const shown: MessengerNotification[] = [];
   let result: ConversationSyncResult = { conversations: [], previousUnread: new Map() };
-  const service = { initialized: Promise.resolve(), hasToken: true, getUserId: async () => 1001 } as unknown as MoodleService;
+  const service = { ready: async () => undefined, hasToken: true, getUserId: async () => 1001 } as unknown as MoodleService;
   const poller = new MessengerNotificationPoller({
     settings: () => ({ notificationsEnabled: options.enabled ?? true, notificationSound: true, notificationVibrate: false }),
     session: () => session,

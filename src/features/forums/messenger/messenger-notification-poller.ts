@@ -3,7 +3,7 @@ import type { MessengerNotification } from '../../../core/services/notification-
 import { ForegroundPoller } from '../../../core/services/foreground-poller';
 import type { AccountSession } from '../../../core/session/account-session';
 import type { AppLifecycle } from '../../../platform/lifecycle/app-lifecycle';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import { messagePlainText } from './message-plain-text';
 import type { ConversationSyncResult } from './messenger-repository';
 import { conversationPartner } from './moodle-conversation';
@@ -65,7 +65,7 @@ export class MessengerNotificationPoller {
         this.openConversationId = undefined;
       }
       this.accountGeneration = snapshot.generation;
-      await service.initialized;
+      await service.ready();
       if (!service.hasToken) return false;
       const result = await this.sources.sync();
       const me = (await service.getUserId()) ?? 0;

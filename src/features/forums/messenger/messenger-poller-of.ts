@@ -2,7 +2,7 @@ import { notificationServiceOf } from '../../../core/services/notification-servi
 import { accountSessionProvider } from '../../../core/session/account-session';
 import { appSettingsProvider } from '../../../core/settings/app-settings-provider';
 import { perStore } from '../../../core/state/per-store';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { platformProvider } from '../../../platform/platform';
 import { MessengerNotificationPoller } from './messenger-notification-poller';
 import { messengerRepositoryProvider } from './messenger-providers';

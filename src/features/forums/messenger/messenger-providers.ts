@@ -1,7 +1,7 @@
 import { accountSessionProvider, type AccountSession } from '../../../core/session/account-session';
 import { resettableProvider } from '../../../core/state/resettable-provider';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { MessengerRepository } from './messenger-repository';
 import { OfflineConversationsNotifier } from './offline-conversations-notifier';
 import { OfflineMessagesNotifier } from './offline-messages-notifier';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StaleSessionException } from '../../../core/session/account-session';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { markAllMessagesAsRead } from './messenger-calls';
 import { historyHeadKey, historyKey, MessengerRepository, needsFullSync } from './messenger-repository';

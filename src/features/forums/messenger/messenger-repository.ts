@@ -4,7 +4,7 @@ import type { StoredRow } from '../../../data/database/collection-schema';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import { conversationUnchanged, type OfflineConversation, type OfflineMessage } from '../../../data/database/offline-messenger';
 import { isJsonObject } from '../../../data/database/reply-fields';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import { getAllConversations, getConversationsPage, getMessagesPage } from './messenger-calls';
 import { isFullPage, type MessagePage, type MoodleConversation, type MoodleMessage } from './moodle-conversation';
 import { conversationFromRow, conversationRow, messageFromRow, messageRow, sameStoredRow, storedLastMessageId } from './stored-messenger-rows';

@@ -8,7 +8,7 @@ import { buildSessionEndedView, SavedCopyBanner, showSnackText } from '../../../
 import { isStaleSession } from '../../../core/session/account-session';
 import { useSessionListener } from '../../../core/session/use-session-listener';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
-import { moodleServiceProvider, type MoodleUserProfile } from '../../../moodle/service';
+import { moodleServiceProvider, type MoodleUserProfile } from '../../../moodle/student';
 import { logoutListenersProvider } from '../../account';
 import { PortalPageHeader } from '../../courses';
 import type { ContactRequest } from './contact-request';

@@ -7,7 +7,7 @@ import type { AccountSnapshot } from '../../../core/session/account-session';
 import { useSessionListener } from '../../../core/session/use-session-listener';
 import { MaterialIcon } from '../../../core/theme';
 import { buildSessionEndedView, showSnackText } from '../../../core/widgets';
-import { moodleServiceProvider, type MoodleUserProfile } from '../../../moodle/service';
+import { moodleServiceProvider, type MoodleUserProfile } from '../../../moodle/student';
 import { moodleHtmlPlainText } from './message-plain-text';
 import { createContactRequest } from './messenger-calls';
 import { messengerIcons } from './messenger-icons';

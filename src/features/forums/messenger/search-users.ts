@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { appLog } from '../../../core/log';
 import { isJsonObject } from '../../../data/database/reply-fields';
-import { MoodleSiteFunctions, MoodleUserProfile, type MoodleParams, type MoodleService } from '../../../moodle/service';
+import { MoodleSiteFunctions, MoodleUserProfile, type MoodleParams, type MoodleService } from '../../../moodle/student';
 
 export const searchForbiddenMessage = 'Сервис Moodle не разрешает поиск пользователей.';
 const placeholderName = 'Пользователь ID: ';

@@ -3,7 +3,7 @@ import { httpClientProvider } from '../../../core/http/http-client-provider';
 import type { AppStore } from '../../../core/state/app-store';
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
 import { MoodleMetadataStore } from '../../../moodle/records';
-import { MoodleService } from '../../../moodle/service';
+import { MoodleService } from '../../../moodle/student';
 import { platformProvider } from '../../../platform/platform';
 import { MessengerRepository } from './messenger-repository';
 
@@ -22,7 +22,7 @@ export async function syncConversationsInBackground(store: AppStore, run: Backgr
     account: run.account,
     metadataStore,
   });
-  await service.initialized;
+  await service.ready();
   if (!service.hasToken && (await service.tokenForFiles()) === undefined) return null;
   const userId = await service.getUserId();
   if (userId === undefined) return null;

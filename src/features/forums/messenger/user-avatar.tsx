@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { MaterialIcon } from '../../../core/theme';
 import { moodleImagesProvider } from '../../../moodle/files';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { messengerIcons } from './messenger-icons';
 
 /** A user's picture loaded in code (no element holds the token), a person icon until then or without one. */

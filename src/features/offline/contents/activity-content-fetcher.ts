@@ -1,6 +1,6 @@
 import { ApiFailure, ApiFailureKind, ArgumentError } from '../../../core/errors';
 import { assignJsonMembers, isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import type { MoodleCourseModule } from '../../courses';
 import { ActivitySnapshot, ActivitySnapshotFormatError } from '../copies/activity-snapshot';
 

@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { ensureSnapshotCurrent, staleSession, type AccountSnapshot } from '../../../core/session/account-session';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
-import { moodleAssignmentCalls } from '../../assignments';
+import { MoodleAssignmentCalls } from '../../assignments';
 import type { MoodleCourseSection } from '../../courses';
 import { assignmentSummary } from '../copies/assignment-summary';
 import { getGradeItems } from './course-grade-items';
@@ -57,7 +57,7 @@ export async function captureLearningState(
         if (id === undefined || !instances.has(id)) continue;
         let status: JsonObject | undefined;
         try {
-          status = await moodleAssignmentCalls(moodle).getAssignmentStatus(id);
+          status = await new MoodleAssignmentCalls(moodle).getAssignmentStatus(id);
         } catch (error) {
           if (!session.isSnapshotCurrent(snapshot)) throw staleSession;
           if (isTransient(error)) throw error;

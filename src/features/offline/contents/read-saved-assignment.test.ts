@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { offlineCourseServiceProvider } from '../../courses';
 import { writeCopyStateFile } from '../copies/copy-state-file';

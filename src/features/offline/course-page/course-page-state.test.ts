@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { CourseCatalog, MoodleCourseSection, offlineCourseServiceProvider, type MoodleCourse } from '../../courses';
 import type { CourseCopyContext } from '../contents/course-copy-context';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { isStaleSession } from '../../../core/session/account-session';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { moodleException } from '../../../../testing/fakes/moodle-exception';
 import { ajaxError } from '../../../../testing/fakes/moodle-replies';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';

@@ -127,7 +127,7 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   await moodle.saveRecord(contentsRecordKey(course.id), { sections: sections.map((section) => section.toJson()), assignments: contents.assignments, warnings: contents.warnings });
   const learning = await captureLearningState(context, course.id, sections, snapshot, contents.assignments, contents.warnings);
   check();
-  if ((await moodle.tokenForFiles()) === undefined) await moodle.acquireToken();
+  if ((await moodle.tokenForFiles()) === undefined) await moodle.requestToken();
   check();
   const [previousRow, previousState] = await Promise.all([repository.findByCourseId(course.id), readCopyStateFile(files, course.id, snapshot.generation, snapshot.studentId)]);
   if (!previousRow) await platform.diskSpace.requestPersistence().catch(() => false);

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ApiFailure, userFacingMessage } from '../../../core/errors';
 import { useAppPalette } from '../../../core/theme';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { activityDateTimeText } from '../activity-helpers';
 import { recordChoiceView, submitChoiceResponse } from '../choice-api';
 import { choicePageRules, sameSelection, tapChoiceOption } from '../choice-page-rules';

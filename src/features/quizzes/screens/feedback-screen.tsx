@@ -6,7 +6,7 @@ import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-pro
 import { usePopGuard } from '../../../core/navigation/navigator-view';
 import { isStaleSession } from '../../../core/session/account-session';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { getFeedbackPage, launchFeedback, recordFeedbackView } from '../feedback-api';
 import { FeedbackPageSender } from '../feedback-page-sender';
 import { FeedbackItemType } from '../feedback-item-type';

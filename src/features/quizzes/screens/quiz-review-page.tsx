@@ -2,7 +2,7 @@ import { Box, Card, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { quizAttemptDateText } from '../activity-helpers';
 import { moodleQuizCalls } from '../moodle-quiz-calls';
 import type { QuizQuestionEntry } from '../quiz-question-entry';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startQuizSite, type QuizSite } from '../../../../testing/quiz-site';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { quizCoursesSlotProvider } from '../quiz-courses-slot';
 import { MoodleQuiz } from '../moodle-quiz';
 import { QuizAccessInfo } from '../quiz-access-info';

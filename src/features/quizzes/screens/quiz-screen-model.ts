@@ -1,5 +1,5 @@
 import { isStaleSession } from '../../../core/session/account-session';
-import type { MoodleService } from '../../../moodle/service';
+import type { MoodleService } from '../../../moodle/student';
 import { decimalFromText } from '../quiz-reply-fields';
 import type { MoodleQuiz } from '../moodle-quiz';
 import { moodleQuizCalls, type MoodleQuizCalls } from '../moodle-quiz-calls';

@@ -5,7 +5,7 @@ import { userFacingMessage } from '../../../core/errors';
 import { isStaleSession } from '../../../core/session/account-session';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useAppPalette } from '../../../core/theme';
-import { moodleServiceProvider } from '../../../moodle/service';
+import { moodleServiceProvider } from '../../../moodle/student';
 import { quizAttemptDateText } from '../activity-helpers';
 import type { QuizPreflight } from '../attempt-params';
 import type { QuizAttempt } from '../quiz-attempt';

@@ -221,3 +221,17 @@ describe('the token at start', () => {
     expect(await storedMoodleKeys()).toEqual({ secure: null, preferences: [] });
   });
 });
+
+describe('whether a result still belongs', () => {
+  it.each([
+    ['nothing happened', async () => undefined, true],
+    ['the client was reset by a sign-out', async (service: MoodleService) => service.resetForSignOut(), false],
+    ['the account session began again', async () => void h.session.beginStudentSession(h.api.studentId!), false],
+  ])('after %s: %s', async (_case, between, current) => {
+    const service = await start();
+    await service.ready();
+    const asked = service.snapshot();
+    await between(service);
+    expect(service.isCurrent(asked)).toBe(current);
+  });
+});

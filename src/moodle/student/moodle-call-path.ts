@@ -1,25 +1,29 @@
 import { singleFlight } from '../../core/async/single-flight';
-import { ApiFailure } from '../../core/errors';
+import type { HttpClient } from '../../core/http/http-client';
 import { callWithRenewal, type RenewalPolicy } from '../../core/http/call-with-renewal';
 import { ensureSnapshotCurrent, staleSession, type AccountSnapshot } from '../../core/session/account-session';
 import { isFileSystemError } from '../../data/database/database-errors';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
-import { isFunctionRefusalReply, isMoodleException, isTokenRefusalReply, moodleExceptionToApiFailure, refusedTokenFailure } from './moodle-exception-to-api-failure';
-import { decodeMoodleReply, moodleReplyObject } from './moodle-reply';
-import { moodleEndpoints, trustedMoodleAddress } from './moodle-site';
-import { MoodleTokenHolder } from './moodle-token-holder';
+import type { MoodleMetadataStore } from '../records';
+import { isMoodleException, moodleReplyObject, postWebServiceCall, textParams, type MoodleParams, type WebServiceSending } from '../wire';
+import { isFunctionRefusalReply, isTokenRefusalReply, moodleExceptionToApiFailure, refusedTokenFailure } from './moodle-exception-to-api-failure';
+import type { MoodleTokenSource } from './moodle-token-source';
+import type { ObservedActivityWriter } from './observed-activity';
 
 export const noTokenMessage = 'Не удалось получить токен авторизации ЭОС';
 
-const restTimeoutMs = 20_000;
+// The student's calls give up after 20 seconds and follow no redirect.
+const studentSending: WebServiceSending = { timeoutMs: 20_000 };
 
-/** Parameters in Moodle's flattened form ("options[0][name]"); numbers go in decimal. */
-export type MoodleParams = Readonly<Record<string, string | number>>;
+export type { MoodleParams };
 
 export interface MoodleCallOptions {
   /** False for callers that keep copies of their own: the reply is not handed to the observed-activity writer. */
   observe?: boolean;
 }
+
+/** One web-service call of the student's client. */
+export type MoodleCallFunction = (wsfunction: string, params?: MoodleParams, options?: MoodleCallOptions) => Promise<JsonObject>;
 
 /** The call's currency: its generation and, when an account was signed in, its snapshot. */
 export interface CallCurrency {
@@ -28,10 +32,19 @@ export interface CallCurrency {
   ensure(): void;
 }
 
-/** Every Moodle web-service call: one road with the token, renewed once after "invalidtoken" or "accessexception". */
-export abstract class MoodleCalls extends MoodleTokenHolder {
+export interface MoodleCallPathOptions {
+  httpClient: HttpClient;
+  tokens: MoodleTokenSource;
+  metadataStore: MoodleMetadataStore | null;
+  recordObservedActivityData: ObservedActivityWriter | undefined;
+}
+
+/** Every Moodle web-service call of the student: one road with the token, renewed once after "invalidtoken" or "accessexception". */
+export class MoodleCallPath {
   private readonly renewals = singleFlight<string | undefined>();
   private readonly succeeded = new Set<() => void>();
+
+  constructor(private readonly options: MoodleCallPathOptions) {}
 
   /** One event after each web-service reply that carries no Moodle exception. */
   readonly requestSucceeded = {
@@ -43,13 +56,14 @@ export abstract class MoodleCalls extends MoodleTokenHolder {
 
   /** Notes the generation and the account now; the check fails once either has moved on. */
   startCurrencyCheck(): CallCurrency {
-    const generation = this.callGeneration;
-    const session = this.metadataStore?.session;
+    const { tokens, metadataStore } = this.options;
+    const generation = tokens.generation;
+    const session = metadataStore?.session;
     const snapshot = session?.currentSnapshot();
     return {
       snapshot,
       ensure: () => {
-        if (this.callGeneration !== generation) throw staleSession;
+        if (tokens.generation !== generation) throw staleSession;
         if (session && snapshot) ensureSnapshotCurrent(session, snapshot);
       },
     };
@@ -60,21 +74,21 @@ export abstract class MoodleCalls extends MoodleTokenHolder {
    * a Moodle error reply fails as its `ApiFailure`; a call overtaken by a sign-out or another
    * account fails with `StaleSessionException`.
    */
-  async callMoodleFunction(wsfunction: string, params: MoodleParams = {}, { observe = true }: MoodleCallOptions = {}): Promise<JsonObject> {
+  async call(wsfunction: string, params: MoodleParams = {}, { observe = true }: MoodleCallOptions = {}): Promise<JsonObject> {
+    const { httpClient, metadataStore: store, recordObservedActivityData } = this.options;
     const currency = this.startCurrencyCheck();
     const texts = textParams(params);
     const reply = await callWithRenewal(this.renewalPolicy(currency), {
       authorize: () => this.authorizeCall(currency),
-      send: (token) => this.post(formFields(token, wsfunction, texts)),
+      send: (token) => postWebServiceCall(httpClient, studentSending, { token, wsfunction, params: texts }),
       ensureCurrent: currency.ensure,
     });
     if (isMoodleException(reply)) throw moodleExceptionToApiFailure(reply);
     for (const listener of [...this.succeeded]) listener();
     const { snapshot } = currency;
-    if (observe && isJsonObject(reply) && snapshot && this.metadataStore && this.recordObservedActivityData) {
-      const store = this.metadataStore;
+    if (observe && isJsonObject(reply) && snapshot && store && recordObservedActivityData) {
       try {
-        await this.recordObservedActivityData({ wsfunction, params: texts, reply, snapshot, store });
+        await recordObservedActivityData({ wsfunction, params: texts, reply, snapshot, store });
       } catch (error) {
         if (!isFileSystemError(error)) throw error;
       }
@@ -82,66 +96,40 @@ export abstract class MoodleCalls extends MoodleTokenHolder {
     return moodleReplyObject(reply);
   }
 
-  protected forgetRenewals(): void {
+  /** Drops the renewal in flight (the calls that wait for it still get its outcome). */
+  forgetRenewals(): void {
     this.renewals.clear();
   }
 
   /** The token of a call's first send: after the start-up restore, the one held, else a new one. */
-  protected async authorizeCall(currency: CallCurrency): Promise<string> {
-    await this.initialized;
+  private async authorizeCall(currency: CallCurrency): Promise<string> {
+    const { tokens } = this.options;
+    await tokens.restored;
     currency.ensure();
-    if (this.token !== undefined) return this.token;
-    const token = await this.acquireToken();
+    if (tokens.held !== undefined) return tokens.held;
+    const token = await tokens.acquire();
     if (token === undefined) throw new Error(noTokenMessage);
     return token;
   }
 
   // Calls refused together share one renewal: forget the token and its stored copy, ask for a new one.
   private renewalPolicy(currency: CallCurrency): RenewalPolicy<string, unknown> {
+    const { tokens } = this.options;
     return {
       isAuthFailure: isTokenRefusalReply,
-      held: () => this.token,
+      held: () => tokens.held,
       renew: () =>
         this.renewals.run(async () => {
-          this.token = undefined;
-          await this.clearStoredCredentials();
-          return this.acquireToken();
+          await tokens.drop();
+          return tokens.acquire();
         }),
       refused: async (reply, afterRenewal) => {
         // A new token refused with "accessexception" too: the function is outside the service, the token stands.
         if (afterRenewal && isFunctionRefusalReply(reply)) throw moodleExceptionToApiFailure(reply as JsonObject);
-        this.token = undefined;
-        await this.clearStoredCredentials();
+        await tokens.drop();
         currency.ensure();
         throw refusedTokenFailure(reply as JsonObject);
       },
     };
   }
-
-  private async post(fields: readonly (readonly [string, string])[]): Promise<unknown> {
-    let response;
-    try {
-      response = await this.httpClient.send({ method: 'POST', url: trustedMoodleAddress(moodleEndpoints.rest), body: { type: 'form', fields }, timeoutMs: restTimeoutMs });
-    } catch (error) {
-      throw ApiFailure.fromError(error);
-    }
-    return decodeMoodleReply(response);
-  }
-}
-
-function textParams(params: MoodleParams): Record<string, string> {
-  const texts: Record<string, string> = {};
-  for (const [name, value] of Object.entries(params)) texts[name] = String(value);
-  return texts;
-}
-
-/** The token, the function and the format, then the parameters (which may replace any of the three). */
-function formFields(token: string, wsfunction: string, params: Readonly<Record<string, string>>): [string, string][] {
-  const fields = new Map<string, string>([
-    ['wstoken', token],
-    ['wsfunction', wsfunction],
-    ['moodlewsrestformat', 'json'],
-  ]);
-  for (const [name, value] of Object.entries(params)) fields.set(name, value);
-  return [...fields];
 }

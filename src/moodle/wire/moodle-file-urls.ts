@@ -1,6 +1,6 @@
 import { ApiFailure } from '../../core/errors';
 import { requireTrustedHttpsHost } from '../../core/http/require-trusted-https-host';
-import { moodleHosts } from '../service/moodle-site';
+import { moodleHosts } from './moodle-site';
 
 /** The address when it is one of the Moodle site over HTTPS on the default port, without user information; else null. */
 export function parseTrustedMoodleUri(text: string): URL | null {

@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { HttpClient } from '../../core/http/http-client';
 import { isJsonObject } from '../../data/database/reply-fields';
-import { moodleEndpoints, trustedMoodleAddress } from './moodle-site';
+import { moodleEndpoints, trustedMoodleAddress } from '../wire';
 
 export const mobileServiceName = 'moodle_mobile_app';
 export const unexpectedAuthReplyMessage = 'Moodle вернул неожиданный ответ авторизации.';

@@ -1,5 +1,6 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
-import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
+import type { JsonObject } from '../../data/database/reply-fields';
+import { isMoodleException, moodleErrorCode, moodleReplyText as textOf } from '../wire';
 
 const defaultMessage = 'Ошибка Moodle API.';
 
@@ -11,11 +12,6 @@ const kindByCode: ReadonlyMap<string, ApiFailureKind> = new Map([
   ['invalidparameterexception', ApiFailureKind.validation],
   ['invalidrecord', ApiFailureKind.notFound],
 ]);
-
-/** A web-service error reply: Moodle answers HTTP 200 with an object that has "exception". */
-export function isMoodleException(reply: unknown): reply is JsonObject {
-  return isJsonObject(reply) && Object.hasOwn(reply, 'exception');
-}
 
 /**
  * A reply that may refuse the token: "invalidtoken" (unknown token), or "accessexception", which
@@ -31,9 +27,6 @@ export function isFunctionRefusalReply(reply: unknown): boolean {
   return isMoodleException(reply) && reply.errorcode === 'accessexception';
 }
 
-const textOf = (value: unknown): string | undefined =>
-  value === undefined || value === null ? undefined : typeof value === 'string' ? value : JSON.stringify(value);
-
 /** A Moodle error reply, with its error code for callers that must tell one refusal from another. */
 export class MoodleApiFailure extends ApiFailure {
   constructor(
@@ -48,15 +41,17 @@ export class MoodleApiFailure extends ApiFailure {
 
 /** The failure of a Moodle error reply, its kind by the lower-cased error code, with Moodle's message. */
 export function moodleExceptionToApiFailure(reply: JsonObject): ApiFailure {
-  const code = (textOf(reply.errorcode) ?? '').toLowerCase();
+  const code = moodleErrorCode(reply);
   return new MoodleApiFailure(kindByCode.get(code) ?? ApiFailureKind.contract, textOf(reply.message) ?? defaultMessage, code);
 }
 
 /** A refusal of the token no renewal could mend: unauthorized, with Moodle's message and code. */
 export function refusedTokenFailure(reply: JsonObject): ApiFailure {
-  const code = (textOf(reply.errorcode) ?? '').toLowerCase();
+  const code = moodleErrorCode(reply);
   return new MoodleApiFailure(ApiFailureKind.unauthorized, textOf(reply.message) ?? defaultMessage, code);
 }
+
+export { isMoodleException };
 
 /** Whether the failure is Moodle's refusal with this error code. */
 export function isMoodleError(error: unknown, code: string): boolean {

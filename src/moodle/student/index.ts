@@ -1,12 +1,10 @@
-// The student's Moodle client: the web-service call path, the token, the site information.
-export { noTokenMessage, type CallCurrency, type MoodleCallOptions, type MoodleParams } from './moodle-calls';
+// The student's Moodle client, composed over the wire: the token source, the call path, the site information.
+export { noTokenMessage, type CallCurrency, type MoodleCallFunction, type MoodleCallOptions, type MoodleParams } from './moodle-call-path';
 export { isMoodleError, isMoodleException, MoodleApiFailure, moodleExceptionToApiFailure } from './moodle-exception-to-api-failure';
-export { unexpectedReplyFormatMessage } from './moodle-reply';
-export { MoodleService, otherProfileMessage } from './moodle-service';
+export { MoodleService, otherProfileMessage, type MoodleServiceOptions, type MoodleSnapshot } from './moodle-service';
 export { MoodleUserProfile } from './moodle-user-profile';
 export { moodleServiceProvider } from './moodle-service-provider';
-export { moodleEndpoints, moodleHosts, moodleSiteOrigin } from './moodle-site';
-export { MoodleSiteFunctions } from './moodle-site-functions';
+export { MoodleSiteFunctions, moodleEndpoints, moodleHosts, moodleSiteOrigin, unexpectedReplyFormatMessage } from '../wire';
 export { moodlePreferenceKeys, moodleStoredKeys } from './moodle-stored-keys';
 export { observedActivityWriterProvider, type ObservedActivityWriter, type ObservedReply } from './observed-activity';
 export { legacyForumPosts } from './legacy-forum-posts';
