@@ -2,6 +2,11 @@
  * The import direction of the source tree: app → anything; features and teacher → core, data,
  * platform, moodle and other features' `index.ts`; moodle → core, data, platform; data → core,
  * platform; core → platform; platform → nothing of ours but the log.
+ *
+ * The Moodle road is bound tighter: the role-free wire (src/moodle/wire) takes only core and
+ * platform, and only the student client, the app and the teacher workspace build on it, so
+ * features reach Moodle through the student client. The teacher workspace never borrows the
+ * student client, and its demonstration back-ends (any `demo/` folder) never reach the network.
  */
 
 export type Layer =
@@ -45,12 +50,38 @@ export function isTestFile(path: string): boolean {
   return /\.test\.tsx?$/.test(path);
 }
 
+const wireFolder = 'src/moodle/wire/';
+// The Moodle client's own folders (the student's client, its files and private files) build on the wire;
+// features reach Moodle only through those folders' faces.
+const wireUsers = ['src/moodle/', 'src/app/', 'src/teacher/'];
+const networkFolders = ['src/core/http/', wireFolder, 'host/'];
+
+const isTeacherDemo = (path: string) => path.startsWith('src/teacher/') && path.split('/').slice(2, -1).includes('demo');
+
+/** Why `from` may not import `to` under the rules of the Moodle road and the teacher workspace. */
+function moodleRoadViolation(from: string, to: string): string | null {
+  if (from.startsWith(wireFolder) && !to.startsWith(wireFolder)) {
+    const target = layerOf(to);
+    if (target.kind !== 'core' && target.kind !== 'platform' && !(isTestFile(from) && (target.kind === 'testing' || to.startsWith('host/')))) {
+      return 'moodle/wire imports only core/ and platform/';
+    }
+  }
+  if (to.startsWith(wireFolder) && !wireUsers.some((folder) => from.startsWith(folder))) {
+    return 'only moodle/, app/ and teacher/ build on moodle/wire';
+  }
+  if (from.startsWith('src/teacher/') && to.startsWith('src/moodle/student/')) return 'teacher/ does not import moodle/student';
+  if (isTeacherDemo(from) && networkFolders.some((folder) => to.startsWith(folder))) return 'a demonstration back-end does not reach the network';
+  return null;
+}
+
 /**
  * Why `from` may not import `to` (both repository-relative paths of files), or null when it may.
  * Only source files under src/ are bound; a test beside the code may also use the test harness
  * (testing/) and the local host.
  */
 export function importViolation(from: string, to: string): string | null {
+  const roadViolation = moodleRoadViolation(from, to);
+  if (roadViolation) return roadViolation;
   const source = layerOf(from);
   if (source.kind === 'testing' || source.kind === 'outside') {
     return from.startsWith('src/') && source.kind === 'outside' ? 'source files live in a layer folder' : null;

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ensureMoscowTimeZone } from '../core/dates';
 import { setAppLogSink } from '../core/log';
-import { pruneTemporaryFilesAtStartup } from '../features/offline/prune-temporary-files';
+import { pruneTemporaryFilesAtStartup } from '../core/files/prune-temporary-files';
 import { embeddedDatabaseProvider } from '../data/database/embedded-database-provider';
 import { createBrowserPlatform, installPlatform, type Platform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/service-worker/service-worker-registration';

@@ -5,7 +5,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { ruRU } from '@mui/x-date-pickers/locales';
 import { ru } from 'date-fns/locale';
 import { useState } from 'react';
-import { localDayAsMoscow, type DatePickerRequest } from './russian-date-picker';
+import { localDayAsMoscow, type DatePickerRequest } from './date-picker-request';
 
 const russianTexts = ruRU.components.MuiLocalizationProvider.defaultProps.localeText;
 

@@ -1,6 +1,6 @@
 import type { Locale } from 'date-fns';
 import { lazy, Suspense, useSyncExternalStore } from 'react';
-import { calendarView, moscowDate } from '../dates';
+import { moscowDayAsLocal, type DatePickerRequest } from './date-picker-request';
 import { OverlayQueue } from './overlay-queue';
 
 // The calendar controls are large and rarely needed: they load with the first picker that opens.
@@ -16,28 +16,8 @@ export interface RussianDatePickerOptions {
   helpText?: string;
 }
 
-export interface DatePickerRequest {
-  readonly id: number;
-  readonly firstDate: Date;
-  readonly initialDate: Date;
-  readonly lastDate: Date;
-  readonly locale?: Locale;
-  readonly helpText?: string;
-  readonly resolve: (picked: Date | null) => void;
-}
-
 export const datePickerQueue = new OverlayQueue<DatePickerRequest>();
 let nextRequestId = 1;
-
-/** Calendar days are Moscow days; the picker itself counts in the browser's zone, so days cross by their fields. */
-function moscowDayAsLocal(date: Date): Date {
-  const day = calendarView(date);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate());
-}
-
-export function localDayAsMoscow(date: Date): Date {
-  return moscowDate(date.getFullYear(), date.getMonth(), date.getDate());
-}
 
 /**
  * Opens the date picker dialog between the Moscow calendar days of `firstDate` and `lastDate` and

@@ -1,10 +1,7 @@
+import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { FormatException } from './database-errors';
 
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 /**
  * Member names that an assignment would take as the object's prototype or its class, never

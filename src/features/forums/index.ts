@@ -31,5 +31,5 @@ export { MessengerNotificationPoller } from './messenger/messenger-notification-
 export { messengerPollerOf } from './messenger/messenger-poller-of';
 export { syncConversationsInBackground } from './messenger/sync-conversations-in-background';
 export { MessengerScreen } from './messenger/messenger-screen';
-export { ConversationScreen } from './messenger/conversation-screen';
-export { MoodleUserProfileScreen, profileAboutText } from './messenger/moodle-user-profile-screen';
+export { ConversationPage as ConversationScreen, UserProfilePage as MoodleUserProfileScreen } from './messenger/open-messenger-pages';
+export { profileAboutText } from './messenger/moodle-user-profile-screen';

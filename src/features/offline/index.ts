@@ -1,8 +1,4 @@
-// Offline course copies: their layout and copy state, the application's temporary directory and its pruning.
-export { ensureTemporaryDirectory, pruneTemporaryFilesAtStartup, type AppDirectory } from './prune-temporary-files';
-export { courseExportsDirectory, courseExportsRoot } from './course-exports-directory';
-export { FileShareException, FileShareService } from './file-share-service';
-
+// Offline course copies: their layout and copy state, the course page, saving and archives.
 export { offlineCoursesRoot, copyStateFileName, partSuffix, copiesDirectoryKind, offlineCoursesRootDirectory, offlineOwnerDirectory, offlineCourseDirectory, copyStateFilePath, activitySnapshotPath, localCopyFileName, copyFileExtension, type CopyFileItem } from './copies/offline-copy-paths';
 export { OfflineCopyState, UnreadableCopyStateError, type CopyStateName, type OfflineCopyStateFields } from './copies/offline-copy-state';
 export { readCopyStateFile, writeCopyStateFile } from './copies/copy-state-file';

@@ -1,7 +1,7 @@
 import { ensureSnapshotCurrent } from '../../core/session/account-session';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import { legacyForumPosts } from './legacy-forum-posts';
-import type { ObservedReply } from './observed-activity';
+import type { ObservedReply } from './observed-reply';
 
 interface ObservedRule {
   prefix: string;

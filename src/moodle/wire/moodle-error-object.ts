@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
+import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 
 /** A web-service error reply: Moodle answers HTTP 200 with an object that has "exception". */
 export function isMoodleException(reply: unknown): reply is JsonObject {

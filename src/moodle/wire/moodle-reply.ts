@@ -1,6 +1,6 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { HttpResponse } from '../../core/http/http-response';
-import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
+import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 
 export const unexpectedReplyFormatMessage = 'Moodle вернул неожиданный формат ответа.';
 

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
+import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 
 /** The web-service functions the site's mobile service allows; callers ask before an optional call. */
 export class MoodleSiteFunctions {

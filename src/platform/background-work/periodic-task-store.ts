@@ -1,17 +1,7 @@
 import { MIN_PERIOD_MS, type PeriodicTask } from './background-work';
+import type { PeriodicTaskRun, StoredPeriodicTask } from './stored-periodic-task';
 
-export interface PeriodicTaskRun {
-  startedAtMs: number;
-  finishedAtMs: number;
-  ok: boolean;
-}
-
-/** A registered periodic task as the pages and the service worker share it. */
-export interface StoredPeriodicTask extends PeriodicTask {
-  /** When the last run started; runs are at most one period apart. */
-  lastStartMs: number | null;
-  lastRun: PeriodicTaskRun | null;
-}
+export type { PeriodicTaskRun, StoredPeriodicTask } from './stored-periodic-task';
 
 export interface PeriodicTaskStore {
   get(uniqueName: string): Promise<StoredPeriodicTask | null>;

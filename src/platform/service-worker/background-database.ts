@@ -1,5 +1,5 @@
 import Dexie, { type Table } from 'dexie';
-import type { StoredPeriodicTask } from '../background-work/periodic-task-store';
+import type { StoredPeriodicTask } from '../background-work/stored-periodic-task';
 import type { NotificationResponse } from '../notifications/local-notifications';
 
 export const BACKGROUND_DATABASE_NAME = 'morrofen_background';

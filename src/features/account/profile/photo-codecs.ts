@@ -6,7 +6,7 @@ import webpUrl from '@jsquash/webp/codec/dec/webp_dec.wasm?url';
 import { decodeJpeg } from '../../../core/images/jpeg-codec';
 import { asArrayBuffer, type RgbaImage } from '../../../core/images/rgba-image';
 import { compileWasm, once } from '../../../core/wasm/compile-wasm';
-import type { StudentPhotoType } from './student-photo';
+import type { StudentPhotoType } from './student-photo-type';
 
 export { encodeJpeg } from '../../../core/images/jpeg-codec';
 

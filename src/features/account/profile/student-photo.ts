@@ -1,11 +1,7 @@
 import { boxResize } from './box-resize';
+import type { StudentPhoto, StudentPhotoType } from './student-photo-type';
 
-export type StudentPhotoType = 'image/jpeg' | 'image/png' | 'image/webp';
-
-export interface StudentPhoto {
-  bytes: Uint8Array;
-  mimeType: StudentPhotoType;
-}
+export type { StudentPhoto, StudentPhotoType } from './student-photo-type';
 
 interface ImageHeader {
   mimeType: StudentPhotoType;

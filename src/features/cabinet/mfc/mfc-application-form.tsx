@@ -12,7 +12,7 @@ import { MfcErrorView } from './mfc-error-view';
 import { mfcIcons } from './mfc-icons';
 import { MfcPage } from './mfc-page';
 import type { MfcService } from './mfc-records';
-import { CenteredProgress } from './mfc-screen';
+import { CenteredProgress } from './mfc-centered-progress';
 import { useFuture } from './use-future';
 
 type Values = Record<string, MfcFormValue | undefined>;

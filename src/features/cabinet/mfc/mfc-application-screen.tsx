@@ -14,7 +14,7 @@ import { MfcErrorView } from './mfc-error-view';
 import { mfcIcons } from './mfc-icons';
 import { MfcPage } from './mfc-page';
 import { intOf, textOf, type MfcApplicationDetail, type MfcDownloadedFile } from './mfc-records';
-import { CenteredProgress } from './mfc-screen';
+import { CenteredProgress } from './mfc-centered-progress';
 import { mfcStatusText } from './mfc-status-text';
 import { openMfcDocument } from './open-mfc-document';
 import { useFuture } from './use-future';

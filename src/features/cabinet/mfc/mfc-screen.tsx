@@ -1,4 +1,4 @@
-import { Box, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
@@ -10,6 +10,7 @@ import { authManagerNotifierProvider } from '../../account';
 import { mfcRepositoryProvider } from '../cabinet-providers';
 import { MfcApplicationForm } from './mfc-application-form';
 import { MfcApplicationScreen } from './mfc-application-screen';
+import { CenteredProgress } from './mfc-centered-progress';
 import { MfcErrorView } from './mfc-error-view';
 import { mfcIcons } from './mfc-icons';
 import type { MfcApplicationSummary, MfcService } from './mfc-records';
@@ -20,14 +21,6 @@ import { sectionColumnSx } from '../fill-column-sx';
 interface Futures {
   applications: Promise<MfcApplicationSummary[]>;
   services: Promise<MfcService[]>;
-}
-
-export function CenteredProgress() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Загрузка" />
-    </Box>
-  );
 }
 
 const listSx = { flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.75, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' } as const;

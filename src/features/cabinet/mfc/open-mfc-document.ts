@@ -1,7 +1,7 @@
 import { ensureSnapshotCurrent, isStaleSession, requireAccountSnapshot, type AccountSession } from '../../../core/session/account-session';
 import type { FileShare } from '../../../platform/share/file-share';
 import type { AppFiles } from '../../../platform/types';
-import { courseExportsDirectory, FileShareException, FileShareService } from '../../offline';
+import { courseExportsDirectory, FileShareException, FileShareService } from '../../../core/files';
 import { isCabinetException } from '../cabinet-exception';
 import { detectDocumentMime, documentFileName, inertOpenType } from './mfc-document-files';
 import type { MfcDownloadedFile } from './mfc-records';

@@ -3,7 +3,7 @@ import { callWorker } from '../../../core/workers/worker-call';
 import { AppFileNotFoundError } from '../../../platform/files/app-path';
 import type { AppFiles } from '../../../platform/types';
 import type { LocalFileRef } from '../../account';
-import { ensureTemporaryDirectory } from '../../offline';
+import { ensureTemporaryDirectory } from '../../../core/files';
 import type { UploadProgress } from '../upload-progress';
 import type { PdfCompressionReply, PdfCompressionRequest } from './compress-pdf-pages';
 import { safeFileStem } from './safe-file-stem';

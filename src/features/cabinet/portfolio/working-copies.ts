@@ -1,5 +1,5 @@
 import type { AppFiles } from '../../../platform/types';
-import { ensureTemporaryDirectory } from '../../offline';
+import { ensureTemporaryDirectory } from '../../../core/files';
 
 // The start-up pruning of the temporary directory knows these prefixes: keep the names as they are.
 export const achievementCopyName = (workId: number) => `ach_${workId}_temp.pdf`;

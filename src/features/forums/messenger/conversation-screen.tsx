@@ -19,7 +19,7 @@ import { messengerRepositoryProvider, offlineMessagesNotifierProvider } from './
 import type { MoodleMessage } from './moodle-conversation';
 import type { OfflineMessagesNotifier } from './offline-messages-notifier';
 import { UserAvatar } from './user-avatar';
-import { openUserProfile } from './open-messenger-pages';
+import type { MessengerPageLinks } from './messenger-page-links';
 import { unsureWritesProvider } from '../unsure-writes';
 
 export const savedMessagesText = 'Сохранённые сообщения. Для новых сообщений и отправки нужна сеть.';
@@ -28,7 +28,8 @@ export const notSavedText = 'История этого диалога ещё н�
 const noNotifier = () => () => undefined;
 const noMessages: readonly MoodleMessage[] = [];
 
-export function ConversationScreen(params: ConversationParams) {
+/** The page of one conversation; `openUserProfile` opens the other person's profile page. */
+export function ConversationScreen({ openUserProfile, ...params }: ConversationParams & Pick<MessengerPageLinks, 'openUserProfile'>) {
   const store = useStore();
   const navigator = useAtomValue(navigatorKeyProvider);
   const roles = useTheme().colorRoles;

@@ -11,7 +11,7 @@ import { moodleServiceProvider, type MoodleUserProfile } from '../../../moodle/s
 import { moodleHtmlPlainText } from './message-plain-text';
 import { createContactRequest } from './messenger-calls';
 import { messengerIcons } from './messenger-icons';
-import { openConversation } from './open-messenger-pages';
+import type { MessengerPageLinks } from './messenger-page-links';
 import { UserAvatar } from './user-avatar';
 
 export const profileLoadFailedText = 'Не удалось загрузить профиль';
@@ -23,7 +23,12 @@ export function profileAboutText(profile: Pick<MoodleUserProfile, 'description'>
   return profile.description ? moodleHtmlPlainText(profile.description) : '';
 }
 
-export function MoodleUserProfileScreen({ userId, expectedAccount }: { userId: number; expectedAccount?: AccountSnapshot | undefined }) {
+/** A person's profile page; `openConversation` opens the conversation with them. */
+export function MoodleUserProfileScreen({
+  userId,
+  expectedAccount,
+  openConversation,
+}: { userId: number; expectedAccount?: AccountSnapshot | undefined } & Pick<MessengerPageLinks, 'openConversation'>) {
   const store = useStore();
   const navigator = useAtomValue(navigatorKeyProvider);
   const listener = useSessionListener(expectedAccount);

@@ -7,7 +7,7 @@ import { readCopyStateFile } from '../copies/copy-state-file';
 import { tryLockCourse, unlockCourse } from '../copies/course-busy-set';
 import { copiesDirectoryKind } from '../copies/offline-copy-paths';
 import { resolveSavedCourseFile } from '../contents/saved-course-file';
-import { courseExportsDirectory } from '../course-exports-directory';
+import { courseExportsDirectory } from '../../../core/files';
 import type { AppFileRef } from './archive-job-files';
 import type { ArchiveJobs } from './archive-jobs';
 import { sanitizeArchiveName } from './archive-names';

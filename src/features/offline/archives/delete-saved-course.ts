@@ -4,7 +4,7 @@ import type { AppFiles, ExclusiveLocks } from '../../../platform/types';
 import type { OfflineCourseRepository } from '../../courses';
 import { tryLockCourse, unlockCourse } from '../copies/course-busy-set';
 import { copiesDirectoryKind, offlineCourseDirectory, offlineOwnerDirectory } from '../copies/offline-copy-paths';
-import { courseExportsDirectory } from '../course-exports-directory';
+import { courseExportsDirectory } from '../../../core/files';
 import { ArchiveImportException } from '../saving/archive-import-exception';
 
 export const deleteBusyMessage = 'Дождитесь завершения загрузки или экспорта курса.';

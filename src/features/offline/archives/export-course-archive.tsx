@@ -5,7 +5,7 @@ import { trackPendingFileWork } from '../../../moodle/files';
 import { platformProvider } from '../../../platform/platform';
 import { courseDisplayName } from '../../courses';
 import type { CoursePageState } from '../course-page/course-page-state';
-import { FileShareException, FileShareService, ShareNeedsTapException } from '../file-share-service';
+import { FileShareException, FileShareService, ShareNeedsTapException } from '../../../core/files';
 import { courseArchiveExporterProvider } from './course-archive-providers';
 import { ExportArchiveDialog, type ExportDialogAnswer } from './export-archive-dialog';
 import { sanitizeArchiveName } from './archive-names';

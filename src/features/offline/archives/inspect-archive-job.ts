@@ -9,6 +9,7 @@ import { archiveLimits } from './archive-limits';
 import { checkArchiveEntryPath } from './check-archive-entry-path';
 import type { ArchiveReading } from './archive-reading';
 import { readJsonEntry } from './archive-reading';
+import type { ArchiveFileItem } from './archive-file-item';
 import { readArchiveActivities } from './read-archive-activities';
 import { readArchiveFiles } from './read-archive-files';
 import { checkZipDirectory } from './zip/check-zip-directory';
@@ -27,11 +28,6 @@ export interface InspectArchiveInput {
    * to it and answers with `expectedFingerprint` (empty on the inspection) for its caller to check.
    */
   hashedBeside?: boolean;
-}
-
-export interface ArchiveFileItem {
-  archivePath: string;
-  localName: string;
 }
 
 export interface InspectArchiveResult {

@@ -3,7 +3,7 @@ import { importMessages, refuse } from './archive-import-exception';
 import { archiveLimits } from './archive-limits';
 import { checkArchiveEntryPath } from './check-archive-entry-path';
 import { openStagedWriter, type ArchiveReading } from './archive-reading';
-import type { ArchiveFileItem } from './inspect-archive-job';
+import type { ArchiveFileItem } from './archive-file-item';
 import { importedFileName } from './offline-file-name';
 import { extractVerifiedEntry } from './zip/extract-verified-entry';
 import { sinkTarget } from './zip/verifying-zip-output';

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../core/errors/argument-error';
+import { ArgumentError } from '../errors/argument-error';
 import type { AppFiles } from '../../platform/types';
 
 /** Inside the application support directory, one folder per student id. */

@@ -1,0 +1,6 @@
+export type StudentPhotoType = 'image/jpeg' | 'image/png' | 'image/webp';
+
+export interface StudentPhoto {
+  bytes: Uint8Array;
+  mimeType: StudentPhotoType;
+}
