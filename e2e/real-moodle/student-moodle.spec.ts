@@ -175,7 +175,10 @@ test('a token past its end of validity is renewed once, and the call it refused 
   await courseCard(page, site.maths).getByRole('button').first().click();
   await expect(page.getByRole('region', { name: 'Лекции' })).toBeVisible();
   // The stored copy may show first; the page's own calls then meet the expired token.
-  await expect.poll(tokens).not.toEqual([first]);
-  expect(tokens()).toHaveLength(1);
+  // Moodle deletes the expired token when it refuses it; the renewal then stores a new one.
+  await expect.poll(() => {
+    const now = tokens();
+    return now.length === 1 && now[0] !== first;
+  }).toBe(true);
   await expect(page.getByText('Сессия Moodle устарела')).toHaveCount(0);
 });
