@@ -109,7 +109,8 @@ test('an imported copy is extracted in place, and the next start removes course 
   await writeAppFile(page, 'documents', `${courses}/-78/.unfinished-import`);
   await writeAppFile(page, 'documents', `${courses}/.import--79-k3x9/0_5_7_0_0_lecture.pdf`);
   await page.reload();
-  await expect.poll(copies, { timeout: 15_000 }).toEqual(imported);
+  // The listing may meet a folder the clean-up removes under it: such a look is taken again.
+  await expect.poll(() => copies().catch(() => 'a folder went while it was listed'), { timeout: 15_000 }).toEqual(imported);
   await openSavedCourses(page);
   await expect(page.getByRole('button', { name: /Алгебра.*Импортирован · локальная копия/ })).toBeVisible();
 });
