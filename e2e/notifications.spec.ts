@@ -198,9 +198,12 @@ test.describe('the periodic background task', () => {
   test('a periodicsync of Chromium replaces an expired lease and removes it after the run; a held one is left alone', async ({ page, openSignedIn }) => {
     // Each run syncs the messenger.
     test.setTimeout(60_000);
-    await openSignedIn();
+    await openSignedIn({ preferences: profileStart });
     // The background task's code is loaded after the first frame, on its own.
     await expect.poll(() => sharedRecord(page, 'tasks', 'sync_data'), { timeout: slowStart }).toMatchObject({ taskName: 'simplePeriodicTask', frequencyMs: 900_000 });
+    // The run checks the messenger with the Moodle token the pages stored.
+    await openMessenger(page);
+    await expect.poll(() => secureKeyNames(page)).toContain('moodle_wstoken');
 
     await storeLease(page, Date.now() - 60_000);
     await dispatchPeriodicSync(page, 'sync_data');
