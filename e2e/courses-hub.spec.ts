@@ -65,15 +65,16 @@ test('with every connection dropped a stored library shows at once and the banne
 
 test.describe('a refused token everywhere', () => {
   for (const language of ['ru', 'en'] as const) {
-    test(`(${language}) ends in the Moodle sign-in; Moodle's Russian message leads through a second token first`, async ({ page, fakes, openSignedIn }) => {
+    test(`(${language}) ends in the Moodle sign-in, through a second token first whatever the site's language`, async ({ page, fakes, openSignedIn }) => {
       await openSignedIn(profileStart);
       fakes.moodle.state.site.refuseTokens = language;
       // Slow token requests keep each stage on the page long enough to be seen.
       fakes.moodle.inject({ kind: 'delay', ms: 1200 }, { path: '/login/token.php' });
       await openHub(page);
-      // Only the Russian message names the token; the English one ("Invalid token") does not.
-      if (language === 'ru') await expect(page.getByText('Повторная авторизация ЭОС...')).toBeVisible();
-      await expect(page.getByText('Сессия Moodle устарела. Авторизуйтесь повторно.')).toBeVisible();
+      // The refusal is known by its code, so an English site's "Invalid token" gets the second token too.
+      await expect(page.getByText('Повторная авторизация ЭОС...')).toBeVisible();
+      // Two slow token requests and the calls they answer come before the end.
+      await expect(page.getByText('Сессия Moodle устарела. Авторизуйтесь повторно.')).toBeVisible({ timeout: 15_000 });
       await expect(page.getByRole('button', { name: 'Авторизоваться' })).toBeVisible();
       await expectReadableContrast(page, `hub session expired ${language}`);
     });
