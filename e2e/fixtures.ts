@@ -4,7 +4,8 @@ import { startHost } from '../host/server';
 import { setAppLogSink } from '../src/core/log';
 import { startFakes, type StartedFakes } from '../testing/fakes/index';
 import { signIn } from './account-support';
-import { openWithPreferences } from './support/preferences';
+import { openWithPreferences, type PreferenceSeed } from './support/preferences';
+import { openWithStoredSession } from './support/stored-session';
 import { watchPageTexts, type ShownTexts } from './support/shown-texts';
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
@@ -18,9 +19,10 @@ export interface AppFixtures {
   appUrl: string;
   /**
    * Opens the application with the given preferences stored (the gesture tutorial seen unless they
-   * say otherwise) and signs a seeded student in ("student" by default), up to the student shell.
+   * say otherwise) and a seeded student ("student" by default) signed in, up to the student shell:
+   * as after a restart with a remembered session, or through the sign-in form with `viaForm`.
    */
-  openSignedIn(start?: { student?: 'student' | 'student2'; preferences?: Record<string, string | boolean | number> }): Promise<void>;
+  openSignedIn(start?: { student?: 'student' | 'student2'; preferences?: PreferenceSeed; viaForm?: boolean }): Promise<void>;
   /** What the page showed; a test fails when any of it is a wrapper's text form. */
   shownTexts: ShownTexts;
 }
@@ -45,9 +47,11 @@ export const test = base.extend<AppFixtures>({
     },
     { auto: true },
   ],
-  openSignedIn: async ({ page, appUrl }, use) => {
-    await use(async ({ student = 'student', preferences = {} } = {}) => {
-      await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, ...preferences });
+  openSignedIn: async ({ page, appUrl, fakes }, use) => {
+    await use(async ({ student = 'student', preferences = {}, viaForm = false } = {}) => {
+      const seed = { navigation_gesture_tutorial_seen: true, ...preferences };
+      if (!viaForm) return openWithStoredSession(page, { appUrl, tesmorOrigin: fakes.tesmorApi.origin, login: student, preferences: seed });
+      await openWithPreferences(page, appUrl, seed);
       await signIn(page, student);
     });
   },

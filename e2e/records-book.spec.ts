@@ -51,7 +51,7 @@ test('the record book of the chosen semester with its summary; another semester 
 });
 
 test('a stored choice the server does not list moves to the highest semester', async ({ page, openSignedIn }) => {
-  await openSignedIn({ preferences: { settings_start_tab: 'grades', settings_last_selected_semester: 9 } });
+  await openSignedIn({ preferences: { settings_start_tab: 'grades', settings_last_selected_semester: 9 }, viaForm: true });
   await expect(page.getByRole('button', { name: 'Семестр 6, курс 3' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('subject-card').first()).toBeVisible();
   await expect.poll(() => readPreference(page, 'settings_last_selected_semester')).toBe(6);

@@ -26,7 +26,7 @@ test('with the API stopped the saved rows stay and the notice follows after 8 se
 });
 
 test('after a sign-in the sections are synchronised once', async ({ page, fakes, openSignedIn }) => {
-  await openSignedIn({ preferences: { settings_start_tab: 'settings' } });
+  await openSignedIn({ preferences: { settings_start_tab: 'settings' }, viaForm: true });
   const count = (path: string) => fakes.tesmorApi.requestsTo('GET', path).length;
   await expect.poll(() => count('/api/Exams/:id/:semester')).toBe(1);
   await page.waitForTimeout(500);

@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
 import { withIndexedDb } from './app-storage';
 
-type Seed = Record<string, string | boolean | number>;
+export type PreferenceSeed = Record<string, string | boolean | number>;
 
-/**
- * Opens the application once, writes preferences straight into its store and reloads, as if the
- * user had set them in an earlier session.
- */
-export async function openWithPreferences(page: Page, appUrl: string, values: Seed, beforeReload?: () => void): Promise<void> {
-  await page.goto(appUrl);
-  // The application has created its stores once it has drawn over the start page.
-  await page.locator('#start-page').waitFor({ state: 'detached' });
+/** Writes preferences straight into the application's store, as if the user had set them. */
+export async function writePreferences(page: Page, values: PreferenceSeed): Promise<void> {
   await withIndexedDb(
     page,
     'morrofen_preferences',
@@ -27,6 +21,17 @@ export async function openWithPreferences(page: Page, appUrl: string, values: Se
     },
     values,
   );
+}
+
+/**
+ * Opens the application once, writes preferences straight into its store and reloads, as if the
+ * user had set them in an earlier session.
+ */
+export async function openWithPreferences(page: Page, appUrl: string, values: PreferenceSeed, beforeReload?: () => void): Promise<void> {
+  await page.goto(appUrl);
+  // The application has created its stores once it has drawn over the start page.
+  await page.locator('#start-page').waitFor({ state: 'detached' });
+  await writePreferences(page, values);
   beforeReload?.();
   await page.reload();
 }
