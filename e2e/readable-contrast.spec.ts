@@ -178,7 +178,7 @@ for (const palette of ['light', 'dark'] as const) {
     }
 
     test('the notice that the university server does not answer', async ({ page, fakes, openSignedIn }) => {
-      await openSignedIn({ preferences: { settings_start_tab: 'grades' } });
+      await openSignedIn({ preferences: { settings_start_tab: 'grades' }, viaForm: true });
       await expect(page.getByTestId('subject-card').first()).toBeVisible();
       fakes.tesmorApi.inject({ kind: 'drop' });
       await page.getByRole('button', { name: 'Семестр 5, курс 3' }).click();
