@@ -15,6 +15,8 @@ async function parserScript(): Promise<string> {
     configFile: false,
     logLevel: 'silent',
     publicDir: false,
+    // The parser's modules sit beside React components of the HTML renderer, which read it.
+    define: { 'process.env.NODE_ENV': '"production"' },
     build: {
       write: false,
       lib: { entry: fileURLToPath(new URL('./quiz-parse-page/quiz-parse-entry.ts', import.meta.url)), formats: ['iife'], name: 'quizParseBench', fileName: () => 'parse.js' },
