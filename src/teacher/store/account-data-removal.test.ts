@@ -44,6 +44,8 @@ class TestSource implements TeacherStorageSource {
   }
 }
 
+type TestOwner = { -readonly [K in keyof TeacherDataOwner]: TeacherDataOwner[K] };
+
 function setUp(storeKey = 'teacher_offline_v1_dGVhY2hlcg==') {
   const files = createMemoryFiles();
   const host = new TestFilesHost(directory);
@@ -59,7 +61,7 @@ function setUp(storeKey = 'teacher_offline_v1_dGVhY2hlcg==') {
     meta: { account: 'teacher' },
   });
   const events: string[] = [];
-  const owner = {
+  const owner: TestOwner = {
     source,
     offlineFiles,
     storeKey,
@@ -81,7 +83,7 @@ function setUp(storeKey = 'teacher_offline_v1_dGVhY2hlcg==') {
       this.deleted = true;
     },
     notifyListeners: () => events.push('notified'),
-  } satisfies TeacherDataOwner;
+  };
   return { files, host, offlineFiles, source, owner, events };
 }
 
