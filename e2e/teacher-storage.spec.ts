@@ -9,6 +9,8 @@ interface HarnessWindow {
     document(): Record<string, unknown>;
     seed(document: Record<string, unknown>, stored: Record<string, number>): Promise<void>;
     storedNames(): Promise<string[]>;
+    failNextSummaries(count: number): void;
+    holdClearing(): void;
   };
 }
 
@@ -100,6 +102,33 @@ test('the removal waits for the checkbox, is refused while a sync runs, and then
   await expect(page.getByRole('heading', { name: 'Память' })).toHaveCount(0);
   expect(await harness(page).storedNames()).toEqual([]);
   expect(await harness(page).document()).toEqual({});
+});
+
+test('a summary that cannot be read offers "Повторить", which reads it again', async ({ page }) => {
+  await page.evaluate(() => (globalThis as unknown as HarnessWindow).storageHarness.failNextSummaries(1));
+  await page.getByRole('button', { name: 'Данные на телефоне' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Не удалось узнать размер сохранённых данных. Попробуйте ещё раз.');
+  await expect(page.getByRole('button', { name: 'Удалить данные аккаунта' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByText('Расписание и курсы: 2 Б')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Удалить данные аккаунта' })).toBeEnabled();
+});
+
+test('while the copies are cleared, the screen shows the work and the back action stays on it', async ({ page }) => {
+  await openStorage(page);
+  await page.evaluate(() => (globalThis as unknown as HarnessWindow).storageHarness.holdClearing());
+  await page.getByRole('button', { name: 'Очистить копии' }).click();
+  await page.getByTestId('teacher-confirm-clear').click();
+  await expect(page.getByText('Обрабатываем данные…')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Очистить копии' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Удалить данные аккаунта' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('heading', { name: 'Память' })).toBeVisible();
+  await page.evaluate(() => (globalThis as unknown as { releaseClearing: () => void }).releaseClearing());
+  await expect(page.getByText('Сохранённые копии очищены. Ваши записи остались на телефоне.')).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('heading', { name: 'Рабочее место' })).toBeVisible();
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

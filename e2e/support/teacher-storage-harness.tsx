@@ -75,9 +75,21 @@ const owner: HarnessOwner = {
   notifyListeners: () => undefined,
 };
 
+let summaryFailures = 0;
+let clearingHeld: Promise<void> | null = null;
+
 const session: TeacherStorageSession = {
-  storageSummary: async () => teacherStorageSummary(files, await directory(), documentView, []),
-  clearCache: () => clearTeacherSavedCopies(owner),
+  storageSummary: async () => {
+    if (summaryFailures > 0) {
+      summaryFailures -= 1;
+      throw new Error('OPFS unavailable');
+    }
+    return teacherStorageSummary(files, await directory(), documentView, []);
+  },
+  clearCache: async () => {
+    await clearingHeld;
+    await clearTeacherSavedCopies(owner);
+  },
   deleteAccountData: () => deleteTeacherAccountData(owner),
   storedProfileIds: () => [101],
 };
@@ -90,6 +102,18 @@ const storageHarness = {
     documentView = document;
     const path = await directory();
     for (const [name, size] of Object.entries(stored)) await files.writeBytes('support', `${path}/${name}`, new Uint8Array(size).fill(1));
+  },
+  failNextSummaries(count: number) {
+    summaryFailures = count;
+  },
+  /** Holds the next clearing until the returned function is called. */
+  holdClearing() {
+    let release!: () => void;
+    clearingHeld = new Promise<void>((resolve) => (release = resolve));
+    (globalThis as unknown as { releaseClearing: () => void }).releaseClearing = () => {
+      clearingHeld = null;
+      release();
+    };
   },
   async storedNames() {
     return (await files.list('support', await directory())).map((entry) => entry.path.slice(entry.path.lastIndexOf('/') + 1));

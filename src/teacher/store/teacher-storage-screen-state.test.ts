@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../data/database/database-errors';
 import type { TeacherStorageSummary } from './storage-summary';
-import { removeTeacherAccountData, type TeacherStorageSession } from './teacher-storage-page';
+import { AppNavigator } from '../../core/navigation/app-navigator';
+import { leaveTeacherWorkspace, removeTeacherAccountData, type TeacherStorageSession } from './teacher-storage-page';
 import { TeacherStorageScreenState, type TeacherStorageActions } from './teacher-storage-screen-state';
 
 const summary: TeacherStorageSummary = { cacheBytes: 2, fileBytes: 0, fileCount: 0, draftCount: 1, pendingCount: 2, journalCount: 3 };
@@ -120,5 +121,19 @@ describe('removeTeacherAccountData', () => {
     }).catch((error: unknown) => error);
     expect(failure).toEqual(new StateError('Не удалось удалить настройки аккаунта. Попробуйте ещё раз.'));
     expect(calls).toEqual(['person-11']);
+  });
+});
+
+describe('leaveTeacherWorkspace', () => {
+  it.each([
+    ['pops up to and including the workspace', ['/', '/teacher/workspace', null, null], ['/']],
+    ['stops at the first page when the workspace is the first page', ['/teacher/workspace', null, null], ['/teacher/workspace']],
+    ['stops at the first page when there is no workspace', ['/', null], ['/']],
+  ])('%s', (_case, names, left) => {
+    const navigator = new AppNavigator();
+    navigator.setFirstPage(() => null, names[0]);
+    for (const name of names.slice(1)) void navigator.push(() => null, { name: name ?? undefined });
+    leaveTeacherWorkspace(navigator);
+    expect(navigator.pages.map((page) => page.name)).toEqual(left);
   });
 });
