@@ -136,7 +136,7 @@ export class TeacherOfflineFiles {
       if (size > storedFilesLimitBytes) throw new StateError(fileOverLimitMessage);
       checks();
       const firstFile = Object.keys(host.storedFileNames()).length === 0;
-      const name = storedNameOf({ path: stored.path, isDirectory: false, size, modifiedMs: 0 });
+      const name = stored.path.slice(directory.length + 1);
       await host.updateStoredFileNames((names) => {
         checks();
         names[keyOf(lookup)] = name;
