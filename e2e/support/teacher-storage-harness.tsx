@@ -1,0 +1,149 @@
+/**
+ * A page of the application's origin with the teacher's storage screen alone: the first page stands
+ * for the workspace, the screen runs over the real summary, clearing and removal on OPFS, and the
+ * document is held in the page. `storageHarness` lets a test seed and watch it.
+ */
+import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { createRoot } from 'react-dom/client';
+import { AppNavigator } from '../../src/core/navigation/app-navigator';
+import { NavigatorView, usePage } from '../../src/core/navigation/navigator-view';
+import { buildAppTheme } from '../../src/core/theme';
+import { AppOverlayHosts } from '../../src/core/widgets';
+import type { JsonObject } from '../../src/data/database/reply-fields';
+import { createOpfsFiles } from '../../src/platform/files/opfs-files';
+import { clearTeacherSavedCopies, deleteTeacherAccountData, type TeacherDataOwner } from '../../src/teacher/store/account-data-removal';
+import { TeacherOfflineFiles } from '../../src/teacher/store/offline-files';
+import { teacherStorageSummary } from '../../src/teacher/store/storage-summary';
+import { teacherOfflineFilesDirectory } from '../../src/teacher/store/stored-files';
+import { TeacherStoragePage, teacherWorkspaceRoute, type TeacherStorageSession } from '../../src/teacher/store/teacher-storage-page';
+
+const files = createOpfsFiles();
+const directory = () => teacherOfflineFilesDirectory(files, [101], 5);
+let documentView: JsonObject = {};
+let data = 0;
+
+const offlineFiles = new TeacherOfflineFiles(files, {
+  storedFileNames: () => (documentView.files as JsonObject | undefined) ?? {},
+  updateStoredFileNames: async (mutate) => {
+    const names = structuredClone((documentView.files as Record<string, unknown> | undefined) ?? {});
+    mutate(names);
+    documentView = { ...documentView, files: names };
+  },
+  filesDirectory: directory,
+  guardFileAccess: () => undefined,
+  dataGeneration: () => data,
+  connectionGeneration: () => 0,
+  protectedDownload: () => null,
+  revokeAccess: async () => undefined,
+  notifyListeners: () => undefined,
+});
+
+type HarnessOwner = { -readonly [K in keyof TeacherDataOwner]: TeacherDataOwner[K] };
+
+const owner: HarnessOwner = {
+  source: {
+    documentView: () => documentView,
+    gradeDraftRows: async () => [],
+    update: async (mutate: (document: JsonObject) => void) => {
+      const copy = structuredClone(documentView);
+      mutate(copy);
+      documentView = copy;
+    },
+    dropCachedAnswers: (document: JsonObject) => {
+      document.cache = {};
+    },
+    wipe: async () => {
+      documentView = {};
+    },
+  },
+  offlineFiles,
+  storeKey: 'teacher_offline_v1_dGVhY2hlcg==',
+  deleting: false,
+  deleted: false,
+  syncing: false,
+  preparingOffline: false,
+  backgroundSyncRunning: false,
+  connectingMoodle: false,
+  dropReadsInFlight: () => void (data += 1),
+  clearShownStatus: () => undefined,
+  markDeleting() {
+    this.deleting = true;
+  },
+  markDeleted() {
+    this.deleted = true;
+  },
+  notifyListeners: () => undefined,
+};
+
+let summaryFailures = 0;
+let clearingHeld: Promise<void> | null = null;
+
+const session: TeacherStorageSession = {
+  storageSummary: async () => {
+    if (summaryFailures > 0) {
+      summaryFailures -= 1;
+      throw new Error('OPFS unavailable');
+    }
+    return teacherStorageSummary(files, await directory(), documentView, []);
+  },
+  clearCache: async () => {
+    await clearingHeld;
+    await clearTeacherSavedCopies(owner);
+  },
+  deleteAccountData: () => deleteTeacherAccountData(owner),
+  storedProfileIds: () => [101],
+};
+const preferences = { setRemindersEnabled: async () => undefined, deleteFavourites: async () => true };
+
+const storageHarness = {
+  owner,
+  document: () => documentView,
+  async seed(document: JsonObject, stored: Record<string, number>) {
+    documentView = document;
+    const path = await directory();
+    for (const [name, size] of Object.entries(stored)) await files.writeBytes('support', `${path}/${name}`, new Uint8Array(size).fill(1));
+  },
+  failNextSummaries(count: number) {
+    summaryFailures = count;
+  },
+  /** Holds the next clearing until the returned function is called. */
+  holdClearing() {
+    let release!: () => void;
+    clearingHeld = new Promise<void>((resolve) => (release = resolve));
+    (globalThis as unknown as { releaseClearing: () => void }).releaseClearing = () => {
+      clearingHeld = null;
+      release();
+    };
+  },
+  async storedNames() {
+    return (await files.list('support', await directory())).map((entry) => entry.path.slice(entry.path.lastIndexOf('/') + 1));
+  },
+};
+Object.assign(globalThis, { storageHarness });
+
+function Workspace() {
+  const { navigator } = usePage();
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography component="h1" variant="h5">
+        Рабочее место
+      </Typography>
+      <Button onClick={() => void navigator.push(() => <TeacherStoragePage session={session} preferences={preferences} />)}>Данные на телефоне</Button>
+    </Box>
+  );
+}
+
+const navigator = new AppNavigator();
+navigator.setFirstPage(() => <Workspace />, teacherWorkspaceRoute);
+const dark = matchMedia('(prefers-color-scheme: dark)').matches;
+const root = document.createElement('div');
+root.style.cssText = 'display:flex;flex-direction:column;height:100vh';
+document.body.append(root);
+createRoot(root).render(
+  <ThemeProvider theme={buildAppTheme({ brightness: dark ? 'dark' : 'light' })}>
+    <CssBaseline enableColorScheme />
+    <AppOverlayHosts>
+      <NavigatorView navigator={navigator} />
+    </AppOverlayHosts>
+  </ThemeProvider>,
+);
