@@ -222,7 +222,7 @@ export class TeacherOfflineStore {
       },
       'ifStale',
       true,
-    );
+    ).catch(() => false);
   }
 
   /** Releases a key after a fresh answer was stored, unless it was revoked again meanwhile. */
