@@ -61,9 +61,25 @@ export function formatSavedTime(ms: number): string {
   return format(toMoscowTime(ms), "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
+const savedPattern = /^(\d{4}-\d\d-\d\dT\d\d):(\d\d):(\d\d)\.(\d{3})$/;
+// Every write prunes the cache and so reads each entry's time again: the zone offset is looked up once an hour of text.
+const hourStarts = new Map<string, number | undefined>();
+
+function hourStart(hour: string): number | undefined {
+  if (!hourStarts.has(hour)) {
+    if (hourStarts.size > 5000) hourStarts.clear();
+    hourStarts.set(hour, parseIsoDateTime(`${hour}:00:00.000`)?.getTime());
+  }
+  return hourStarts.get(hour);
+}
+
 /** A `saved` value as epoch milliseconds; missing or unreadable reads as the epoch. */
 export function savedTimeMs(value: unknown): number {
-  return (typeof value === 'string' ? parseIsoDateTime(value)?.getTime() : undefined) ?? 0;
+  if (typeof value !== 'string') return 0;
+  const match = savedPattern.exec(value);
+  const start = match && Number(match[2]) < 60 && Number(match[3]) < 60 ? hourStart(match[1]!) : undefined;
+  if (match && start !== undefined) return start + Number(match[2]) * 60_000 + Number(match[3]) * 1000 + Number(match[4]);
+  return parseIsoDateTime(value)?.getTime() ?? 0;
 }
 
 /** A deep copy by JSON, as every write takes it. */

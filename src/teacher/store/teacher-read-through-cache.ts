@@ -28,6 +28,8 @@ export interface CachedEntry {
   data: unknown;
 }
 
+const entryTexts = new WeakMap<object, string>();
+
 const signInChanged = () => new ApiFailure(ApiFailureKind.unauthorized, moodleSignInChangedMessage);
 const revokedCopy = () => new ApiFailure(ApiFailureKind.forbidden, storedAccessRevokedMessage);
 
@@ -58,7 +60,14 @@ export class TeacherReadThroughCache {
     if (store.revokedKeys.has(key)) return undefined;
     const cache = store.document.cache;
     const entry = isJsonObject(cache) ? cache[key] : undefined;
-    return isJsonObject(entry) ? { saved: entry.saved, data: copyJson(entry.data) } : undefined;
+    if (!isJsonObject(entry)) return undefined;
+    // Every write replaces the entry objects, so a text kept for one stays true until the next write.
+    let text = entryTexts.get(entry);
+    if (text === undefined) {
+      text = JSON.stringify(entry.data) ?? 'null';
+      entryTexts.set(entry, text);
+    }
+    return { saved: entry.saved, data: JSON.parse(text) };
   }
 
   async readCachedList<T>(key: string, fetch: () => Promise<T[]>, toJson: (item: T) => JsonObject, fromJson: (json: JsonObject) => T): Promise<T[]> {
