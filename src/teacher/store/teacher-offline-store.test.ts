@@ -162,6 +162,20 @@ describe('TeacherOfflineStore edge cases', () => {
     await expect(store.update(() => {})).rejects.toThrow('Данные аккаунта удаляются.');
   });
 
+  it.each([
+    ['a new account', null, 1],
+    ['an account with a document', '{"version":1}', 0],
+  ])('asks the browser to keep its storage after the first write of %s', async (_, text, asked) => {
+    const platform = sharedStorePlatform();
+    if (text) platform.secureStore.values.set(key, text);
+    let requests = 0;
+    const store = openTeacherOfflineStore({ ...platform, diskSpace: { requestPersistence: async () => (requests += 1) > 0 } }, key);
+    await store.load();
+    await store.update(() => {});
+    await store.update(() => {});
+    expect(requests).toBe(asked);
+  });
+
   it('keeps the revoked keys of either stored copy across a restart', async () => {
     const platform = sharedStorePlatform();
     platform.secureStore.values.set(key, JSON.stringify({ version: 1, revocations: ['courses'] }));
