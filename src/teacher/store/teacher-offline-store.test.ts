@@ -234,6 +234,11 @@ describe('TeacherOfflineStore with two tabs', () => {
     await settle();
     expect(b.document.sequence).toBe(2);
     expect(notices).toBe(1);
+    expect(platform.broadcast.posted).toEqual([
+      { name: key, message: '1' },
+      { name: key, message: '2' },
+    ]);
+    expect(platform.secureStore.values.get(`${key}_stamp`)).toBe('2');
   });
 
   it('keeps both tabs\' revocations and a release in one does not lift a refusal the other stored', async () => {
