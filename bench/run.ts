@@ -35,6 +35,7 @@ import { measureQuizPages } from './quiz-pages-bench';
 import { measureServiceWorkerSize } from './service-worker-size';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
+import { measureTeacherStore } from './teacher-store-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
 // One measurement per line, so that rows added at the same time merge cleanly.
@@ -62,6 +63,7 @@ const measurements: Measurement[] = [
   measureCoursePageFromCopy,
   measureQuizPages,
   measureCourseSave,
+  measureTeacherStore,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

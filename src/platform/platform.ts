@@ -3,6 +3,7 @@ import { createBrowserAlarms, createMemoryAlarms, type ExactAlarms } from './ala
 import { browserStorage } from './browser-storage';
 import { createBrowserAppInfo, createMemoryAppInfo, type AppInfo } from './app-info/app-info';
 import { createBrowserAudio, createMemoryAudio, type Audio } from './audio/audio';
+import { createBrowserBroadcastChannels, createMemoryBroadcastChannels, type BroadcastChannels } from './broadcast/broadcast-channels';
 import { createMemoryBackgroundWork, type BackgroundWork } from './background-work/background-work';
 import { createBrowserBackgroundWork } from './background-work/browser-background-work';
 import { createBrowserClipboard, createMemoryClipboard, type Clipboard } from './clipboard/clipboard';
@@ -37,6 +38,7 @@ export interface Platform {
   files: AppFiles;
   imageCache: ImageCache;
   locks: ExclusiveLocks;
+  broadcast: BroadcastChannels;
   notifications: LocalNotifications;
   alarms: ExactAlarms;
   backgroundWork: BackgroundWork;
@@ -66,6 +68,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     files,
     imageCache: createBrowserImageCache(),
     locks,
+    broadcast: createBrowserBroadcastChannels(),
     notifications: createBrowserNotifications(),
     alarms: createBrowserAlarms(),
     backgroundWork: createBrowserBackgroundWork(),
@@ -91,6 +94,7 @@ function createMemoryFacilities<F extends AppFiles>(files: F) {
     files,
     imageCache: createMemoryImageCache(),
     locks: createMemoryLocks(),
+    broadcast: createMemoryBroadcastChannels(),
     notifications: createMemoryNotifications(),
     alarms: createMemoryAlarms(),
     backgroundWork: createMemoryBackgroundWork(),

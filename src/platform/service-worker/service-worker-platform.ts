@@ -2,6 +2,7 @@ import { createBrowserAlarms } from '../alarms/exact-alarms';
 import { createBrowserAppInfo } from '../app-info/app-info';
 import { createWorkerBackgroundWork, type WorkerBackgroundWork } from '../background-work/worker-background-work';
 import { browserStorage } from '../browser-storage';
+import { createBrowserBroadcastChannels } from '../broadcast/broadcast-channels';
 import { createBrowserDiskSpace } from '../disk-space/disk-space';
 import { createBrowserGoogleSignIn } from '../google-sign-in/google-sign-in';
 import { createBrowserHaptics } from '../haptics/haptics';
@@ -37,6 +38,7 @@ export async function createServiceWorkerPlatform(worker: ServiceWorkerScopeLike
     files,
     imageCache: createBrowserImageCache(),
     locks,
+    broadcast: createBrowserBroadcastChannels(),
     notifications: createBrowserNotifications({ registration: async () => registration, taps: noNotificationTaps }),
     alarms: createBrowserAlarms(),
     backgroundWork: createWorkerBackgroundWork({ registration }),

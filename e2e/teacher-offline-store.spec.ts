@@ -1,0 +1,39 @@
+import { expect, test } from './fixtures';
+import { openTeacherStoreHarness, serveTeacherStoreHarness, type TeacherStoreHarness } from './support/teacher-store-harness-page';
+
+type StoreWindow = typeof globalThis & { teacherStore: TeacherStoreHarness };
+
+test("two tabs saving changes to one account's document keep both, also after both reload", async ({ context, appUrl }) => {
+  const url = await serveTeacherStoreHarness(context, appUrl);
+  const tabs = [await context.newPage(), await context.newPage()];
+  for (const tab of tabs) {
+    await openTeacherStoreHarness(tab, url);
+    await tab.evaluate(() => (globalThis as StoreWindow).teacherStore.open(' Ivanova '));
+  }
+  await Promise.all(
+    tabs.map((tab, index) =>
+      tab.evaluate(async (name) => {
+        const { teacherStore } = globalThis as StoreWindow;
+        for (let i = 0; i < 5; i++) {
+          await teacherStore.saveMessage(`${name}-${i}`, `Объявление ${name}`);
+          await teacherStore.saveDraft(`${name}:${i}`, i);
+        }
+      }, `tab${index}`),
+    ),
+  );
+  await expect.poll(() => tabs[0]!.evaluate(() => (globalThis as StoreWindow).teacherStore.changedElsewhere())).toBeGreaterThan(0);
+
+  for (const tab of tabs) {
+    await tab.reload();
+    await tab.waitForFunction(() => 'teacherStore' in globalThis);
+    await tab.evaluate(() => (globalThis as StoreWindow).teacherStore.open('IVANOVA'));
+  }
+  for (const tab of tabs) {
+    const document = await tab.evaluate(() => (globalThis as StoreWindow).teacherStore.document());
+    expect(Object.keys(document.messages as object).sort()).toEqual(['tab0-0', 'tab0-1', 'tab0-2', 'tab0-3', 'tab0-4', 'tab1-0', 'tab1-1', 'tab1-2', 'tab1-3', 'tab1-4']);
+    expect(Object.keys(document.gradeDrafts as object)).toHaveLength(10);
+  }
+  const sealed = await tabs[0]!.evaluate(() => (globalThis as StoreWindow).teacherStore.storedText('ivanova'));
+  expect(sealed).not.toBeNull();
+  expect(sealed).not.toContain('Объявление');
+});

@@ -1,0 +1,100 @@
+import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import { isJsonObject } from '../../core/json/json-object';
+import { StateError } from '../../data/database/database-errors';
+import type { TeacherCacheHost } from './teacher-cache-host';
+import { isUniversityCacheKey } from './teacher-offline-keys';
+import type { TeacherOfflineDocument } from './teacher-offline-document';
+import { accountDataDeletingMessage } from './teacher-offline-store';
+
+export const storedAccessRevokedMessage = 'Доступ к сохранённым данным отозван. Обновите их при доступной связи.';
+export const accessChangedMessage = 'Доступ изменился во время загрузки. Обновите данные.';
+export const filesNotDeletedMessage = 'Доступ отозван. Часть файлов не удалось удалить; повторите очистку сохранённых данных.';
+export const revocationNotSavedMessage =
+  'Доступ заблокирован в этой сессии, но сохранить запрет не удалось. После перезапуска защита не гарантируется. Освободите память и повторите обновление.';
+
+/** The stored files of the account, as far as revocation deletes them. */
+export interface RevokedFilesDeleter {
+  /** Deletes the stored files whose file key matches, then their `files` entries; fails without removing entries. */
+  deleteMatchingFiles(matches: (fileKey: string) => boolean): Promise<void>;
+}
+
+const wholeMoodlePart = /^(contents|quizzes|assignments|participants):/;
+const courseScoped = /^(contents|participants|assignments):(\d+)(:|$)/;
+const submissionScope = /^submission:[^:]+:[^:]+:user:[^:]+:group:[^:]+:attempt:[^:]+:/;
+
+/** The cached keys a refusal of `key` puts in doubt, the key itself first. */
+export function affectedCacheKeys(document: TeacherOfflineDocument, key: string): Set<string> {
+  const keys = new Set([key]);
+  const cached = isJsonObject(document.cache) ? Object.keys(document.cache) : [];
+  if (key === 'courses' || key.startsWith('grading:') || wholeMoodlePart.test(key)) {
+    for (const other of cached) if (!isUniversityCacheKey(other)) keys.add(other);
+  }
+  if (key.startsWith('calendar:')) for (const other of cached) if (other.startsWith('calendar:')) keys.add(other);
+  return keys;
+}
+
+/** Whether a revoked key covers a stored file, given its file key or an access prefix. */
+export function isRevokedForFile(prefix: string, revokedKey: string): boolean {
+  if (revokedKey === 'courses') return true;
+  if (revokedKey.startsWith('submissions:')) return prefix.startsWith(`submission:${revokedKey.split(':')[1]}:`);
+  const course = courseScoped.exec(revokedKey)?.[2];
+  if (course === undefined) return false;
+  if (prefix.startsWith(`${course}:`)) return true;
+  const scope = submissionScope.exec(prefix);
+  return scope !== null && prefix.slice(scope[0].length).startsWith(`${course}:`);
+}
+
+const revokedFailure = () => new ApiFailure(ApiFailureKind.forbidden, storedAccessRevokedMessage);
+
+/** Withholding stored copies and files once Moodle refuses, and the checks built on it. */
+export class TeacherAccessRevocation {
+  constructor(
+    private readonly host: TeacherCacheHost,
+    private readonly files?: RevokedFilesDeleter,
+  ) {}
+
+  affectedCacheKeys(key: string): Set<string> {
+    return affectedCacheKeys(this.host.store.document, key);
+  }
+
+  async revokeAccess(key: string, failure: ApiFailure): Promise<void> {
+    const { state, store } = this.host;
+    // Raised before the first wait, so reads already waiting drop their answers.
+    if (!isUniversityCacheKey(key)) state.accessGeneration += 1;
+    const keys = this.affectedCacheKeys(key);
+    for (const each of keys) {
+      state.readRecords.delete(each);
+      state.revocationFailures.set(each, failure);
+      state.revocationCounts.set(each, (state.revocationCounts.get(each) ?? 0) + 1);
+    }
+    const persisted = await store.revoke(keys);
+    try {
+      await this.deleteRevokedFiles(key);
+    } catch {
+      state.statusMessage = filesNotDeletedMessage;
+    }
+    if (!persisted) {
+      state.saveFailureCount += 1;
+      state.statusMessage = revocationNotSavedMessage;
+    }
+    this.host.scheduleNotify();
+  }
+
+  async deleteRevokedFiles(key: string): Promise<void> {
+    await this.files?.deleteMatchingFiles((fileKey) => isRevokedForFile(fileKey, key));
+  }
+
+  /** Run before and after every access to stored files. */
+  guardFileAccess(courseId: number, scope?: string): void {
+    if (this.host.deleting || this.host.deleted) throw new StateError(accountDataDeletingMessage);
+    const prefix = `${scope ? `${scope}:` : ''}${courseId}:0:`;
+    for (const revoked of this.host.store.revokedKeys) if (isRevokedForFile(prefix, revoked)) throw revokedFailure();
+  }
+
+  /** Throws when the key was revoked since `count` was taken. */
+  checkAccessUnchanged(key: string, count: number): void {
+    const { state } = this.host;
+    if ((state.revocationCounts.get(key) ?? 0) === count) return;
+    throw state.revocationFailures.get(key) ?? new ApiFailure(ApiFailureKind.forbidden, accessChangedMessage);
+  }
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { parseIsoDateTime } from '../../data/database/stored-dates';
+import { formatSavedTime, gradeDraftRowSize, savedTimeMs, utf8Length } from './teacher-offline-document';
+import { gradeDraftRowKey, teacherOfflineStoreKey } from './teacher-offline-keys';
+
+describe('teacher offline keys', () => {
+  it('gives one store key to logins that differ in case or surrounding spaces, keeping the Base64 padding', () => {
+    expect(teacherOfflineStoreKey('  Ivanov ')).toBe(teacherOfflineStoreKey('ivanov'));
+    expect(teacherOfflineStoreKey('ivanov')).toBe('teacher_offline_v1_aXZhbm92');
+    expect(teacherOfflineStoreKey('ab')).toBe('teacher_offline_v1_YWI=');
+    expect(teacherOfflineStoreKey('ыы?>')).toMatch(/^teacher_offline_v1_[A-Za-z0-9_-]+=*$/);
+  });
+
+  it('names a draft row after its draft key only', () => {
+    expect(gradeDraftRowKey('1:2:3:4:5:0:1')).toBe(gradeDraftRowKey('1:2:3:4:5:0:1'));
+    expect(gradeDraftRowKey('1:2:3:4:5:0:1')).toMatch(/^row_[0-9a-f]{64}$/);
+    expect(gradeDraftRowKey('')).toBe('row_e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
+  });
+});
+
+describe('sizes and times', () => {
+  it('counts UTF-8 bytes as the encoder does, and a row with its quoted key and 2 more', () => {
+    for (const text of ['', 'abc', 'Журнал', '😀 x', '\ud800']) expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+    expect(gradeDraftRowSize('ключ', '{"a":1}')).toBe(10 + 7 + 2);
+  });
+
+  it.each(['2026-03-10T09:30:15.250', '2010-10-31T02:30:00.000', '2026-03-10T09:61:00.000', '2026-02-30T00:00:00.000', '2026-03-10', 'soon'])(
+    'reads %s as the ISO parser does, and unreadable as the epoch',
+    (text) => {
+      expect(savedTimeMs(text)).toBe(parseIsoDateTime(text)?.getTime() ?? 0);
+    },
+  );
+
+  it('writes the saved time as Moscow wall-clock time without a zone', () => {
+    expect(formatSavedTime(Date.UTC(2026, 2, 10, 6, 30, 15, 250))).toBe('2026-03-10T09:30:15.250');
+    expect(savedTimeMs(undefined)).toBe(0);
+  });
+});

@@ -1,0 +1,88 @@
+import { format } from 'date-fns';
+import { toMoscowTime } from '../../core/dates';
+import { isJsonObject, type JsonObject } from '../../core/json/json-object';
+import { FormatException, StateError } from '../../data/database/database-errors';
+import { parseIsoDateTime } from '../../data/database/stored-dates';
+
+/** The account's document: every member optional, checked by the code that reads it. */
+export type TeacherOfflineDocument = JsonObject;
+
+/** The document with its draft rows. */
+export const offlineStoreCapacityBytes = 8_388_608;
+export const responseCacheLimitBytes = 4_194_304;
+export const responseCacheMaxAgeMs = 30 * 24 * 60 * 60 * 1000;
+export const submissionContentLimitBytes = 1_048_576;
+
+export const storeFullMessage = 'Хранилище заполнено. Экспортируйте и синхронизируйте журналы.';
+export const unknownVersionMessage = 'Неизвестная версия офлайн-хранилища.';
+
+const encoder = new TextEncoder();
+
+/** UTF-8 bytes of a text, counted without encoding it. */
+export function utf8Length(text: string): number {
+  let length = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) length += 1;
+    else if (code < 0x800) length += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      length += 4;
+      i++;
+    } else length += 3;
+  }
+  return length;
+}
+
+export function utf8Bytes(text: string): Uint8Array {
+  return encoder.encode(text);
+}
+
+export function gradeDraftRowSize(draftKey: string, draftJson: string): number {
+  return utf8Length(JSON.stringify(draftKey)) + utf8Length(draftJson) + 2;
+}
+
+export function checkOfflineStoreCapacity(bytes: number): void {
+  if (bytes > offlineStoreCapacityBytes) throw new StateError(storeFullMessage);
+}
+
+/** The stored text as a document: none and "{}" are empty; a non-empty one must be version 1 or 2. */
+export function decodeTeacherDocument(text: string | null): TeacherOfflineDocument {
+  if (text === null) return {};
+  const decoded: unknown = JSON.parse(text);
+  if (!isJsonObject(decoded)) throw new FormatException('Офлайн-хранилище не является объектом JSON.');
+  if (Object.keys(decoded).length > 0 && decoded.version !== 1 && decoded.version !== 2) throw new FormatException(unknownVersionMessage);
+  return decoded;
+}
+
+export const isVersion2 = (document: TeacherOfflineDocument) => document.version === 2;
+
+/** When an answer was stored: Moscow wall-clock time without a zone, "2025-03-01T09:30:00.000". */
+export function formatSavedTime(ms: number): string {
+  return format(toMoscowTime(ms), "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+const savedPattern = /^(\d{4}-\d\d-\d\dT\d\d):(\d\d):(\d\d)\.(\d{3})$/;
+// Every write prunes the cache and so reads each entry's time again: the zone offset is looked up once an hour of text.
+const hourStarts = new Map<string, number | undefined>();
+
+function hourStart(hour: string): number | undefined {
+  if (!hourStarts.has(hour)) {
+    if (hourStarts.size > 5000) hourStarts.clear();
+    hourStarts.set(hour, parseIsoDateTime(`${hour}:00:00.000`)?.getTime());
+  }
+  return hourStarts.get(hour);
+}
+
+/** A `saved` value as epoch milliseconds; missing or unreadable reads as the epoch. */
+export function savedTimeMs(value: unknown): number {
+  if (typeof value !== 'string') return 0;
+  const match = savedPattern.exec(value);
+  const start = match && Number(match[2]) < 60 && Number(match[3]) < 60 ? hourStart(match[1]!) : undefined;
+  if (match && start !== undefined) return start + Number(match[2]) * 60_000 + Number(match[3]) * 1000 + Number(match[4]);
+  return parseIsoDateTime(value)?.getTime() ?? 0;
+}
+
+/** A deep copy by JSON, as every write takes it. */
+export function copyJson<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}

@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import { gradeDraftRowKey, revocationsSuffix, teacherOfflineStoreKey } from './teacher-offline-keys';
+import { formatSavedTime, offlineStoreCapacityBytes, storeFullMessage } from './teacher-offline-document';
+import { openTeacherOfflineStore, TeacherOfflineStore } from './teacher-offline-store';
+import { settle, sharedStorePlatform } from './teacher-store-test-platform';
+
+const key = teacherOfflineStoreKey('Ivanov');
+const now = Date.UTC(2026, 2, 10, 9, 0, 0);
+const day = 24 * 60 * 60 * 1000;
+
+async function opened(platform = sharedStorePlatform()) {
+  const store = openTeacherOfflineStore(platform, key, () => now);
+  await store.load();
+  return { store, platform, stored: () => JSON.parse(platform.secureStore.values.get(key) ?? 'null') };
+}
+
+describe('TeacherOfflineStore edge cases', () => {
+  it.each([
+    ['exactly 8,388,608 bytes is written', 0, true],
+    ['one byte more is refused', 1, false],
+  ])('%s', async (_, extra, accepted) => {
+    const { store, stored } = await opened();
+    const shell = JSON.stringify({ version: 1, pad: '', revocations: [], cache: {} }).length;
+    const write = store.update((document) => {
+      document.pad = 'x'.repeat(offlineStoreCapacityBytes - shell + extra);
+    });
+    if (accepted) {
+      await write;
+      expect(store.documentSize).toBe(offlineStoreCapacityBytes);
+      expect(stored().pad.length).toBe(offlineStoreCapacityBytes - shell);
+    } else {
+      await expect(write).rejects.toThrow(storeFullMessage);
+      expect(stored()).toBeNull();
+      expect(store.document).toEqual({});
+    }
+  });
+
+  it('prunes a 5 MiB cache to 4 MiB oldest first, keeping the session entry of a queued write even when it is the oldest', async () => {
+    const { store, stored } = await opened();
+    const mib = 1024 * 1024;
+    const session = 'local_morrowfen_get_session:{"sessionid":"15"}';
+    await store.update((document) => {
+      document.pending = [{ key: 'a', kind: 'mark', sessionid: 15 }];
+      document.cache = {
+        [session]: { saved: formatSavedTime(now - 5 * day), data: { pad: 'x'.repeat(2 * mib - 10_000) } },
+        'courses': { saved: formatSavedTime(now - 4 * day), data: [{ pad: 'x'.repeat(mib - 10_000) }] },
+        'contents:1': { saved: formatSavedTime(now - 3 * day), data: [{ pad: 'x'.repeat(mib - 10_000) }] },
+        'contents:2': { saved: formatSavedTime(now - 2 * day), data: [{ pad: 'x'.repeat(mib - 10_000) }] },
+      };
+    });
+    expect(Object.keys(stored().cache)).toEqual([session, 'contents:1', 'contents:2']);
+    expect(JSON.stringify(stored().cache).length).toBeLessThanOrEqual(4 * mib);
+  });
+
+  it.each([
+    ['30 days minus one second ago survives', -1000, true],
+    ['30 days and one second ago is removed', 1000, false],
+  ])('a cache entry saved %s', async (_, offset, kept) => {
+    const { store, stored } = await opened();
+    await store.update((document) => {
+      document.cache = { courses: { saved: formatSavedTime(now - 30 * day - offset), data: [] } };
+    });
+    expect('courses' in stored().cache).toBe(kept);
+  });
+
+  it('a mutator that throws leaves memory and storage unchanged, and the next update runs', async () => {
+    const { store, stored } = await opened();
+    await store.update((document) => {
+      document.sequence = 1;
+    });
+    await expect(
+      store.update((document) => {
+        document.sequence = 2;
+        throw new Error('bad');
+      }),
+    ).rejects.toThrow('bad');
+    expect([store.document.sequence, stored().sequence]).toEqual([1, 1]);
+    await store.update((document) => {
+      document.sequence = 3;
+    });
+    expect(stored().sequence).toBe(3);
+  });
+
+  it.each([
+    ['version 3', '{"version":3}', 'Неизвестная версия офлайн-хранилища.'],
+    ['no version', '{"meta":{}}', 'Неизвестная версия офлайн-хранилища.'],
+    ['version 2 whose index is missing', '{"version":2}', 'Не удалось прочитать список черновиков.'],
+  ])('a document of %s does not load', async (_, text, message) => {
+    const platform = sharedStorePlatform();
+    platform.secureStore.values.set(key, text);
+    await expect(openTeacherOfflineStore(platform, key).load()).rejects.toThrow(message);
+  });
+
+  it('"{}" loads as an empty document whose first write stores version 1', async () => {
+    const platform = sharedStorePlatform();
+    platform.secureStore.values.set(key, '{}');
+    const { store, stored } = await opened(platform);
+    await store.update(() => {});
+    expect(stored().version).toBe(1);
+  });
+
+  it('moves a version-1 document to draft rows on the first row write, and turns the new flag true on the second', async () => {
+    const platform = sharedStorePlatform();
+    platform.secureStore.values.set(key, JSON.stringify({ version: 1, gradeDrafts: { a: { state: 'draft' }, b: { state: 'confirmed' } } }));
+    const { store, stored } = await opened(platform);
+    await store.updateGradeDraft('c', () => ({ state: 'draft', grade: 1 }));
+    const index = () => JSON.parse(platform.secureStore.values.get(`${key}_grade_v2_index`)!);
+    expect(stored().version).toBe(2);
+    expect('gradeDrafts' in stored()).toBe(false);
+    expect(index()).toEqual({ a: true, b: true, c: false });
+    expect(['a', 'b', 'c'].map((draft) => platform.secureStore.values.has(`${key}_grade_v2_${gradeDraftRowKey(draft)}`))).toEqual([true, true, true]);
+    await store.updateGradeDraft('c', (old) => ({ ...old!, grade: 2 }));
+    expect(index().c).toBe(true);
+    expect(store.document.gradeDrafts).toEqual({ a: { state: 'draft' }, b: { state: 'confirmed' }, c: { state: 'draft', grade: 2 } });
+    await expect(store.update((document) => void (document.gradeDrafts = {}))).rejects.toThrow('Для изменения оценки используйте запись черновика.');
+    const reopened = await opened(platform);
+    expect(reopened.store.document.gradeDrafts).toEqual(store.document.gradeDrafts);
+  });
+
+  it('an interrupted move leaves version 1 that loads without the rows, and the next draft write rewrites them from scratch', async () => {
+    const platform = sharedStorePlatform();
+    platform.secureStore.values.set(key, JSON.stringify({ version: 1, gradeDrafts: { a: { n: 1 }, b: { n: 2 } } }));
+    const { store } = await opened(platform);
+    const write = platform.secureStore.write.bind(platform.secureStore);
+    let writes = 0;
+    platform.secureStore.write = async (name, value) => {
+      if (name.includes('_grade_v2_row_') && ++writes === 2) throw new Error('disk full');
+      return write(name, value);
+    };
+    await expect(store.updateGradeDraft('c', () => ({ n: 3 }))).rejects.toThrow('disk full');
+    platform.secureStore.write = write;
+    const reopened = await opened(platform);
+    expect(reopened.store.document.version).toBe(1);
+    expect(reopened.store.document.gradeDrafts).toEqual({ a: { n: 1 }, b: { n: 2 } });
+    await reopened.store.updateGradeDraft('c', () => ({ n: 3 }));
+    const again = await opened(platform);
+    expect(again.store.document.gradeDrafts).toEqual({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
+  });
+
+  it.each([
+    [false, 'loads without that draft'],
+    [true, 'fails'],
+  ])('a version-2 document whose row is missing and flagged %s %s', async (flag) => {
+    const platform = sharedStorePlatform();
+    platform.secureStore.values.set(key, '{"version":2}');
+    platform.secureStore.values.set(`${key}_grade_v2_index`, JSON.stringify({ a: true, b: flag }));
+    platform.secureStore.values.set(`${key}_grade_v2_${gradeDraftRowKey('a')}`, '{"n":1}');
+    const load = openTeacherOfflineStore(platform, key).load();
+    if (flag) await expect(load).rejects.toThrow('Не удалось прочитать сохранённый черновик.');
+    else expect((await opened(platform)).store.document.gradeDrafts).toEqual({ a: { n: 1 } });
+  });
+
+  it('wipe empties the document, the rows and the revocations, and then refuses every change', async () => {
+    const { store, platform, stored } = await opened();
+    await store.updateGradeDraft('a', () => ({ n: 1 }));
+    await store.revoke(['courses']);
+    await store.wipe();
+    expect(stored()).toEqual({});
+    expect(platform.secureStore.values.get(key + revocationsSuffix)).toBe('[]');
+    expect([...platform.secureStore.values.keys()].filter((name) => name.includes('_grade_v2_'))).toEqual([]);
+    expect(store.revokedKeys.size).toBe(0);
+    await expect(store.update(() => {})).rejects.toThrow('Данные аккаунта удаляются.');
+  });
+
+  it.each([
+    ['a new account', null, 1],
+    ['an account with a document', '{"version":1}', 0],
+  ])('asks the browser to keep its storage after the first write of %s', async (_, text, asked) => {
+    const platform = sharedStorePlatform();
+    if (text) platform.secureStore.values.set(key, text);
+    let requests = 0;
+    const store = openTeacherOfflineStore({ ...platform, diskSpace: { requestPersistence: async () => (requests += 1) > 0 } }, key);
+    await store.load();
+    await store.update(() => {});
+    await store.update(() => {});
+    expect(requests).toBe(asked);
+  });
+
+  it('keeps the revoked keys of either stored copy across a restart', async () => {
+    const platform = sharedStorePlatform();
+    platform.secureStore.values.set(key, JSON.stringify({ version: 1, revocations: ['courses'] }));
+    platform.secureStore.values.set(key + revocationsSuffix, '["contents:12"]');
+    const { store } = await opened(platform);
+    expect([...store.revokedKeys]).toEqual(['courses', 'contents:12']);
+  });
+});
+
+function addMessage(document: Record<string, unknown>, draftKey: string) {
+  const messages = (document.messages ?? {}) as Record<string, unknown>;
+  messages[draftKey] = { subject: draftKey };
+  document.messages = messages;
+}
+
+describe('TeacherOfflineStore with two tabs', () => {
+  it('two stores over one secure store interleave their updates and lose none of them', async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    const writes = Array.from({ length: 10 }, (_, i) => [
+      a.update((document) => addMessage(document, `a${i}`)),
+      b.update((document) => addMessage(document, `b${i}`)),
+      a.updateGradeDraft(`a${i}`, () => ({ state: 'draft' })),
+      b.updateGradeDraft(`b${i}`, () => ({ state: 'draft' })),
+    ]).flat();
+    await Promise.all(writes);
+    const fresh = openTeacherOfflineStore(platform, key);
+    await fresh.load();
+    expect(Object.keys(fresh.document.messages as object)).toHaveLength(20);
+    expect(Object.keys(fresh.document.gradeDrafts as object)).toHaveLength(20);
+  });
+
+  it("refreshes a stale view with the other tab's write before its own mutator runs", async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    await a.update((document) => void (document.journals = { '-1': { title: 'A' } }));
+    let seen: unknown;
+    await b.update((document) => {
+      seen = document.journals;
+      document.sequence = 1;
+    });
+    expect(seen).toEqual({ '-1': { title: 'A' } });
+    expect(JSON.parse(platform.secureStore.values.get(key)!)).toMatchObject({ journals: { '-1': { title: 'A' } }, sequence: 1 });
+  });
+
+  it("reads the other tab's writes when told on the channel, with one notice for a burst", async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    let notices = 0;
+    b.onChangedElsewhere(() => (notices += 1));
+    await a.update((document) => void (document.sequence = 1));
+    await a.update((document) => void (document.sequence = 2));
+    await settle();
+    expect(b.document.sequence).toBe(2);
+    expect(notices).toBe(1);
+    expect(platform.broadcast.posted).toEqual([
+      { name: key, message: '1' },
+      { name: key, message: '2' },
+    ]);
+    expect(platform.secureStore.values.get(`${key}_stamp`)).toBe('2');
+  });
+
+  it('keeps both tabs\' revocations and a release in one does not lift a refusal the other stored', async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    await Promise.all([a.revoke(['courses']), b.revoke(['contents:12'])]);
+    const fresh = openTeacherOfflineStore(platform, key);
+    await fresh.load();
+    expect(new Set(fresh.revokedKeys)).toEqual(new Set(['courses', 'contents:12']));
+    expect(JSON.parse(platform.secureStore.values.get(key + revocationsSuffix)!).sort()).toEqual(['contents:12', 'courses']);
+  });
+
+  it('a store kept in memory needs no lock and no channel', async () => {
+    const store = new TeacherOfflineStore({ readDocument: async () => null, writeDocument: async () => {} });
+    await store.load();
+    await store.updateGradeDraft('a', () => ({ n: 1 }));
+    expect(store.document).toMatchObject({ version: 1, gradeDrafts: { a: { n: 1 } } });
+  });
+});

@@ -1,0 +1,452 @@
+import { isJsonObject, type JsonObject } from '../../core/json/json-object';
+import { FormatException, StateError } from '../../data/database/database-errors';
+import type { BroadcastChannels } from '../../platform/broadcast/broadcast-channels';
+import type { ExclusiveLocks, SecureStore } from '../../platform/types';
+import { GradeDraftRowStore, type GradeDraftIndex } from './grade-draft-row-store';
+import { pruneResponseCache } from './prune-response-cache';
+import { StoreWriterGuard, type GuardedTurn } from './store-writer-guard';
+import {
+  checkOfflineStoreCapacity,
+  copyJson,
+  decodeTeacherDocument,
+  gradeDraftRowSize,
+  isVersion2,
+  utf8Length,
+  type TeacherOfflineDocument,
+} from './teacher-offline-document';
+import { gradeDraftRowKey, gradeDraftRowsSuffix, revocationsSuffix, teacherOfflineLatestKey } from './teacher-offline-keys';
+
+export const accountDataDeletingMessage = 'Данные аккаунта удаляются.';
+export const draftRowsUnavailableMessage = 'Недоступно защищённое хранилище черновиков.';
+export const unreadableDraftMessage = 'Не удалось прочитать сохранённый черновик.';
+export const useDraftWriteMessage = 'Для изменения оценки используйте запись черновика.';
+
+export interface TeacherOfflineStoreOptions {
+  readDocument(): Promise<string | null>;
+  writeDocument(text: string): Promise<void>;
+  readRevocations?(): Promise<string | null>;
+  writeRevocations?(text: string): Promise<void>;
+  rowStore?: GradeDraftRowStore;
+  /** Absent for the stores kept in memory: nobody else writes them. */
+  writer?: StoreWriterGuard;
+  now?: () => number;
+  /** Once, after the first write of an account that had no document. */
+  onFirstDocument?: () => void;
+}
+
+type Mutator = (document: TeacherOfflineDocument) => void | Promise<void>;
+type Reload = 'ifStale' | 'never' | 'always';
+
+const drafts = (value: unknown): Record<string, JsonObject> => {
+  const result: Record<string, JsonObject> = {};
+  if (isJsonObject(value)) for (const [key, draft] of Object.entries(value)) if (isJsonObject(draft)) result[key] = draft;
+  return result;
+};
+
+function revocationList(text: string | null | undefined): string[] {
+  if (!text) return [];
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? decoded.filter((key): key is string => typeof key === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * One account's offline document in memory and in the secure store. Changes are serialised
+ * read-modify-writes in this tab's queue and, through the writer guard, one at a time across tabs:
+ * a turn that finds another holder's write reloads first, so no tab writes over another's change.
+ */
+export class TeacherOfflineStore {
+  private current: TeacherOfflineDocument = {};
+  private rows: Record<string, JsonObject> = {};
+  private readonly rowSizes = new Map<string, number>();
+  private rowsSum = 0;
+  private size = 0;
+  private readonly revoked = new Set<string>();
+  // Revoked here but not yet stored anywhere: a reload must not lose them.
+  private readonly unsavedRevocations = new Set<string>();
+  private readonly generations = new Map<string, number>();
+  private deletingFlag = false;
+  private documentTail: Promise<unknown> = Promise.resolve();
+  private revocationTail: Promise<unknown> = Promise.resolve();
+  private turn: GuardedTurn | null = null;
+  private hadDocument = true;
+  private refreshQueued = false;
+  private readonly elsewhereListeners = new Set<() => void>();
+  private readonly stopWatching: () => void;
+
+  constructor(private readonly options: TeacherOfflineStoreOptions) {
+    this.stopWatching = options.writer?.onWrittenElsewhere(() => this.refreshFromElsewhere()) ?? (() => {});
+  }
+
+  /** What readers see; a version-2 document shows its draft rows as `gradeDrafts`. Never change it. */
+  get document(): TeacherOfflineDocument {
+    return isVersion2(this.current) ? { ...this.current, gradeDrafts: this.rows } : this.current;
+  }
+
+  get keepsDraftsSeparately(): boolean {
+    return isVersion2(this.current);
+  }
+
+  get deleting(): boolean {
+    return this.deletingFlag;
+  }
+
+  get documentSize(): number {
+    return this.size;
+  }
+
+  get rowsTotal(): number {
+    return this.rowsSum;
+  }
+
+  get revokedKeys(): ReadonlySet<string> {
+    return this.revoked;
+  }
+
+  revocationGeneration(key: string): number {
+    return this.generations.get(key) ?? 0;
+  }
+
+  /** Told once another tab's write has been read into this store's view. */
+  onChangedElsewhere(listener: () => void): () => void {
+    this.elsewhereListeners.add(listener);
+    return () => this.elsewhereListeners.delete(listener);
+  }
+
+  /** Stops listening to the other tabs. */
+  close(): void {
+    this.stopWatching();
+    this.options.writer?.close();
+  }
+
+  load(): Promise<void> {
+    return this.enqueue(() => this.reloadNow(), 'always');
+  }
+
+  serialized<T>(action: () => Promise<T>): Promise<T> {
+    return this.enqueue(action, 'ifStale');
+  }
+
+  update(mutator: Mutator): Promise<void> {
+    return this.enqueue(() => this.updateNow(mutator), 'ifStale');
+  }
+
+  setGradeDrafts(next: Record<string, JsonObject>): void {
+    this.rows = next;
+    this.rowSizes.clear();
+    this.rowsSum = 0;
+    for (const [key, draft] of Object.entries(next)) {
+      const rowSize = gradeDraftRowSize(key, JSON.stringify(draft));
+      this.rowSizes.set(key, rowSize);
+      this.rowsSum += rowSize;
+    }
+  }
+
+  updateGradeDraft(draftKey: string, mutation: (draft: JsonObject | null) => JsonObject): Promise<void> {
+    if (!this.options.rowStore) {
+      return this.update((document) => {
+        const stored = isJsonObject(document.gradeDrafts) ? document.gradeDrafts : {};
+        document.gradeDrafts = stored;
+        const old = stored[draftKey];
+        stored[draftKey] = mutation(isJsonObject(old) ? old : null);
+      });
+    }
+    return this.enqueue(() => this.writeDraftRow(this.options.rowStore!, draftKey, mutation), 'ifStale');
+  }
+
+  async wipe(): Promise<void> {
+    this.deletingFlag = true;
+    await this.revocationTail;
+    await this.enqueue(
+      async () => {
+        await this.write(() => this.options.writeDocument('{}'));
+        this.current = {};
+        this.size = 0;
+        if (this.options.rowStore) {
+          await this.write(() => this.options.rowStore!.clear());
+          this.setGradeDrafts({});
+        }
+        if (this.options.writeRevocations) await this.write(() => this.options.writeRevocations!('[]'));
+        this.revoked.clear();
+        this.unsavedRevocations.clear();
+      },
+      'never',
+      true,
+    );
+  }
+
+  runRevocationTask<T>(action: () => Promise<T>): Promise<T> {
+    const run = this.revocationTail.then(action);
+    this.revocationTail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Withholds the keys' copies; true when the block was stored in at least one of its two places. */
+  revoke(keys: Iterable<string>): Promise<boolean> {
+    const list = [...keys];
+    for (const key of list) {
+      this.revoked.add(key);
+      this.unsavedRevocations.add(key);
+      this.generations.set(key, this.revocationGeneration(key) + 1);
+    }
+    return this.runRevocationTask(() => this.persistRevocations(list));
+  }
+
+  async persistRevocations(keys: readonly string[]): Promise<boolean> {
+    if (this.deletingFlag) return false;
+    return this.enqueue(
+      async () => {
+        let persisted = false;
+        if (this.options.writeRevocations) {
+          try {
+            await this.write(() => this.options.writeRevocations!(JSON.stringify([...this.revoked])));
+            persisted = true;
+          } catch {
+            // The document's copy below may still hold the block.
+          }
+        }
+        try {
+          await this.updateNow((document) => {
+            if (!isJsonObject(document.cache)) return;
+            for (const key of keys) delete document.cache[key];
+          });
+          persisted = true;
+        } catch {
+          // Reported through the result.
+        }
+        if (persisted) for (const key of keys) this.unsavedRevocations.delete(key);
+        return persisted;
+      },
+      'ifStale',
+      true,
+    ).catch(() => false);
+  }
+
+  /** Releases a key after a fresh answer was stored, unless it was revoked again meanwhile. */
+  clearRevocation(key: string): Promise<void> {
+    const generation = this.revocationGeneration(key);
+    return this.runRevocationTask(async () => {
+      if (this.deletingFlag) return;
+      await this.enqueue(
+        async () => {
+          if (this.deletingFlag || !this.revoked.has(key) || this.revocationGeneration(key) !== generation) return;
+          this.revoked.delete(key);
+          try {
+            await this.updateNow(() => {});
+            if (this.options.writeRevocations) await this.write(() => this.options.writeRevocations!(JSON.stringify([...this.revoked])));
+          } catch (error) {
+            this.revoked.add(key);
+            throw error;
+          }
+          this.unsavedRevocations.delete(key);
+        },
+        'ifStale',
+        true,
+      );
+    });
+  }
+
+  private enqueue<T>(action: () => Promise<T>, reload: Reload, whileDeleting = false): Promise<T> {
+    if (this.deletingFlag && !whileDeleting) return Promise.reject(new StateError(accountDataDeletingMessage));
+    const run = this.documentTail.then(() => {
+      if (this.deletingFlag && !whileDeleting) throw new StateError(accountDataDeletingMessage);
+      return this.holdingTurn(action, reload);
+    });
+    this.documentTail = run.catch(() => undefined);
+    return run;
+  }
+
+  private holdingTurn<T>(action: () => Promise<T>, reload: Reload): Promise<T> {
+    const writer = this.options.writer;
+    if (!writer) return action();
+    return writer.run(async (turn) => {
+      this.turn = turn;
+      try {
+        if (reload === 'ifStale' && turn.stale) await this.reloadNow();
+        if (reload !== 'always') turn.seen();
+        return await action();
+      } finally {
+        this.turn = null;
+      }
+    });
+  }
+
+  private async write(step: () => Promise<void>): Promise<void> {
+    await this.turn?.beforeWrite();
+    await step();
+  }
+
+  private async reloadNow(): Promise<void> {
+    const text = await this.options.readDocument();
+    const document = decodeTeacherDocument(text);
+    let rows: Record<string, JsonObject> | null = null;
+    let index: GradeDraftIndex | null = null;
+    if (isVersion2(document)) {
+      const rowStore = this.options.rowStore;
+      if (!rowStore) throw new StateError(draftRowsUnavailableMessage);
+      index = await rowStore.readIndex(true);
+      rows = {};
+      for (const [draftKey, known] of Object.entries(index)) {
+        const row = await rowStore.readRow(gradeDraftRowKey(draftKey));
+        if (row === null) {
+          if (known) throw new FormatException(unreadableDraftMessage);
+          continue;
+        }
+        const draft: unknown = JSON.parse(row);
+        if (!isJsonObject(draft)) throw new FormatException(unreadableDraftMessage);
+        rows[draftKey] = draft;
+      }
+    }
+    const storedRevocations = [
+      ...(Array.isArray(document.revocations) ? document.revocations.filter((key): key is string => typeof key === 'string') : []),
+      ...(this.options.readRevocations ? revocationList(await this.options.readRevocations()) : []),
+    ];
+    // Everything is read: the view changes in one step.
+    if (index && this.options.rowStore) this.options.rowStore.index = index;
+    const before = new Set(this.revoked);
+    this.revoked.clear();
+    for (const key of [...storedRevocations, ...this.unsavedRevocations]) this.revoked.add(key);
+    // A key another tab revoked is a newer refusal than any release that is waiting here.
+    for (const key of this.revoked) if (!before.has(key)) this.generations.set(key, this.revocationGeneration(key) + 1);
+    this.setGradeDrafts(rows ?? {});
+    this.size = rows && text !== null ? utf8Length(text) : 0;
+    this.current = document;
+    this.hadDocument = text !== null;
+    this.turn?.seen();
+  }
+
+  private async updateNow(mutator: Mutator): Promise<void> {
+    const version2 = isVersion2(this.current);
+    const copy = copyJson(this.current);
+    copy.version = version2 ? 2 : 1;
+    await mutator(copy);
+    if (version2 && 'gradeDrafts' in copy) throw new StateError(useDraftWriteMessage);
+    copy.revocations = [...this.revoked];
+    pruneResponseCache(copy, false, this.now());
+    const text = JSON.stringify(copy);
+    const length = utf8Length(text);
+    checkOfflineStoreCapacity(version2 ? length + this.rowsSum : length);
+    await this.write(() => this.options.writeDocument(text));
+    this.current = copy;
+    this.size = length;
+    this.firstDocumentWritten();
+  }
+
+  private async writeDraftRow(rowStore: GradeDraftRowStore, draftKey: string, mutation: (draft: JsonObject | null) => JsonObject): Promise<void> {
+    const version2 = isVersion2(this.current);
+    const all = version2 ? { ...this.rows } : copyJson(drafts(this.current.gradeDrafts));
+    const old = all[draftKey] ?? null;
+    const next = mutation(old ? copyJson(old) : null);
+    const nextJson = JSON.stringify(next);
+    const nextSize = gradeDraftRowSize(draftKey, nextJson);
+    if (!version2) await this.moveToRows(rowStore, all, draftKey, nextSize);
+    checkOfflineStoreCapacity(this.rowsSum + nextSize + this.size - (this.rowSizes.get(draftKey) ?? 0));
+    const index = { ...rowStore.index };
+    if (!(draftKey in index)) {
+      index[draftKey] = false;
+      await this.write(() => rowStore.writeIndex(index));
+    } else if (old && index[draftKey] === false) {
+      index[draftKey] = true;
+      await this.write(() => rowStore.writeIndex(index));
+    }
+    rowStore.index = index;
+    await this.write(() => rowStore.writeRow(gradeDraftRowKey(draftKey), nextJson));
+    this.rowsSum += nextSize - (this.rowSizes.get(draftKey) ?? 0);
+    this.rowSizes.set(draftKey, nextSize);
+    this.rows = { ...this.rows, [draftKey]: next };
+  }
+
+  // The stored document says version 1 until every row is written, so an interrupted move is ignored.
+  private async moveToRows(rowStore: GradeDraftRowStore, all: Record<string, JsonObject>, draftKey: string, nextSize: number): Promise<void> {
+    const moved: TeacherOfflineDocument = { ...this.current, version: 2 };
+    delete moved.gradeDrafts;
+    const text = JSON.stringify(moved);
+    const length = utf8Length(text);
+    let total = 0;
+    for (const [key, draft] of Object.entries(all)) total += gradeDraftRowSize(key, JSON.stringify(draft));
+    const oldSize = all[draftKey] ? gradeDraftRowSize(draftKey, JSON.stringify(all[draftKey])) : 0;
+    checkOfflineStoreCapacity(total + length + nextSize - oldSize);
+    await this.write(() => rowStore.clear());
+    const index: GradeDraftIndex = {};
+    for (const key of Object.keys(all)) index[key] = true;
+    await this.write(() => rowStore.writeIndex(index));
+    rowStore.index = index;
+    for (const [key, draft] of Object.entries(all)) await this.write(() => rowStore.writeRow(gradeDraftRowKey(key), JSON.stringify(draft)));
+    await this.write(() => this.options.writeDocument(text));
+    this.current = moved;
+    this.size = length;
+    this.setGradeDrafts(all);
+    this.firstDocumentWritten();
+  }
+
+  private firstDocumentWritten(): void {
+    if (this.hadDocument) return;
+    this.hadDocument = true;
+    this.options.onFirstDocument?.();
+  }
+
+  private now(): number {
+    return this.options.now?.() ?? Date.now();
+  }
+
+  private refreshFromElsewhere(): void {
+    if (this.refreshQueued || this.deletingFlag) return;
+    this.refreshQueued = true;
+    void this.enqueue(async () => {
+      this.refreshQueued = false;
+      return this.turn?.stale ?? false;
+    }, 'ifStale').then(
+      (changed) => {
+        if (changed) for (const listener of [...this.elsewhereListeners]) listener();
+      },
+      () => {
+        this.refreshQueued = false;
+      },
+    );
+  }
+}
+
+export interface TeacherStorePlatform {
+  secureStore: SecureStore;
+  locks: ExclusiveLocks;
+  broadcast: BroadcastChannels;
+  /** Asked to keep the origin's storage once the account's first document is written. */
+  diskSpace?: { requestPersistence(): Promise<boolean> };
+}
+
+/** The account's store over the secure store, not yet loaded; one writer at a time across tabs. */
+export function openTeacherOfflineStore(platform: TeacherStorePlatform, storeKey: string, now?: () => number): TeacherOfflineStore {
+  const { secureStore } = platform;
+  return new TeacherOfflineStore({
+    readDocument: () => secureStore.read(storeKey),
+    writeDocument: (text) => secureStore.write(storeKey, text),
+    readRevocations: () => secureStore.read(storeKey + revocationsSuffix),
+    writeRevocations: (text) => secureStore.write(storeKey + revocationsSuffix, text),
+    rowStore: new GradeDraftRowStore(secureStore, storeKey + gradeDraftRowsSuffix),
+    writer: new StoreWriterGuard(secureStore, platform.locks, platform.broadcast, storeKey),
+    now,
+    onFirstDocument: () => void platform.diskSpace?.requestPersistence().catch(() => false),
+  });
+}
+
+/** A store whose document lives in memory only: no draft rows, no revocation entry, no other writer. */
+export function inMemoryTeacherOfflineStore(text: string | null = null): TeacherOfflineStore {
+  let stored = text;
+  return new TeacherOfflineStore({
+    readDocument: async () => stored,
+    writeDocument: async (next) => {
+      stored = next;
+    },
+  });
+}
+
+export function saveLatestTeacherStoreKey(secureStore: SecureStore, storeKey: string): Promise<void> {
+  return secureStore.write(teacherOfflineLatestKey, storeKey);
+}
+
+export function readLatestTeacherStoreKey(secureStore: SecureStore): Promise<string | null> {
+  return secureStore.read(teacherOfflineLatestKey);
+}
