@@ -8,11 +8,11 @@ import {
   clearTeacherSavedCopies,
   deleteTeacherAccountData,
   deleteTeacherSecureEntries,
-  latestTeacherStoreKeyEntry,
   type TeacherDataOwner,
   type TeacherStorageSource,
 } from './account-data-removal';
 import { TeacherOfflineFiles } from './offline-files';
+import { teacherOfflineLatestKey } from './teacher-offline-keys';
 import { TestFilesHost } from './offline-files-test-host';
 
 const failureOf = (promise: Promise<unknown>) => promise.then(() => undefined, (error: unknown) => error);
@@ -201,13 +201,13 @@ describe('deleteTeacherSecureEntries', () => {
     ['names another account', 'teacher_offline_v1_b3RoZXI=', 'teacher_offline_v1_b3RoZXI='],
   ])('deletes the entries of the account; the latest-account pointer goes only when it %s', async (_case, latest, left) => {
     const secure = createMemorySecureStore();
-    for (const key of [storeKey, `${storeKey}_revocations`, `${storeKey}_grade_v2_index`, 'teacher_offline_v1_b3RoZXI=']) await secure.write(key, '{}');
-    await secure.write(latestTeacherStoreKeyEntry, latest);
+    for (const key of [storeKey, `${storeKey}_revocations`, `${storeKey}_grade_v2_index`, `${storeKey}_stamp`, 'teacher_offline_v1_b3RoZXI=']) await secure.write(key, '{}');
+    await secure.write(teacherOfflineLatestKey, latest);
     await deleteTeacherSecureEntries(secure, storeKey, {
       clearDraftRows: () => secure.delete(`${storeKey}_grade_v2_index`),
-      readLatestStoreKey: () => secure.read(latestTeacherStoreKeyEntry),
+      readLatestStoreKey: () => secure.read(teacherOfflineLatestKey),
     });
-    expect((await secure.keys()).sort()).toEqual(['teacher_offline_v1_b3RoZXI=', ...(left ? [latestTeacherStoreKeyEntry] : [])].sort());
-    expect(await secure.read(latestTeacherStoreKeyEntry)).toBe(left);
+    expect((await secure.keys()).sort()).toEqual(['teacher_offline_v1_b3RoZXI=', ...(left ? [teacherOfflineLatestKey] : [])].sort());
+    expect(await secure.read(teacherOfflineLatestKey)).toBe(left);
   });
 });

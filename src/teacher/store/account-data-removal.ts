@@ -3,10 +3,10 @@ import type { JsonObject } from '../../data/database/reply-fields';
 import type { SecureStore } from '../../platform/types';
 import { isPublishingGrade } from '../grading/grade-publications';
 import type { TeacherOfflineFiles } from './offline-files';
+import { teacherOfflineEntryKeys, teacherOfflineLatestKey } from './teacher-offline-keys';
+import { accountDataDeletingMessage } from './teacher-offline-store';
 
-export const accountDataDeletingMessage = 'Данные аккаунта удаляются.';
 export const removalRefusedMessage = 'Дождитесь завершения подключения, синхронизации, публикации оценки или подготовки курса.';
-export const latestTeacherStoreKeyEntry = 'teacher_offline_latest_v1';
 
 /** What the summary, the clearing and the removal need of the account's offline store. */
 export interface TeacherStorageSource {
@@ -83,10 +83,9 @@ export interface TeacherSecureEntryKeys {
   readLatestStoreKey(): Promise<string | null>;
 }
 
-/** Deletes the document, the draft rows, the revocations and, when it names this account, the latest-account pointer. */
+/** Deletes the draft rows, the account's other entries and, when it names this account, the latest-account pointer. */
 export async function deleteTeacherSecureEntries(secureStore: SecureStore, storeKey: string, keys: TeacherSecureEntryKeys): Promise<void> {
-  await secureStore.delete(storeKey);
   await keys.clearDraftRows();
-  await secureStore.delete(`${storeKey}_revocations`);
-  if ((await keys.readLatestStoreKey()) === storeKey) await secureStore.delete(latestTeacherStoreKeyEntry);
+  for (const key of teacherOfflineEntryKeys(storeKey)) await secureStore.delete(key);
+  if ((await keys.readLatestStoreKey()) === storeKey) await secureStore.delete(teacherOfflineLatestKey);
 }
