@@ -9,6 +9,8 @@ import { startFakeServer, type FakeReply, type FakeRequest, type FakeRoute, type
 import { googleApiRoutes } from './google-fake-api';
 import {
   driveFileScope,
+  fakeGoogleClientId,
+  fakeGoogleClientSecret,
   newFileId,
   seedGoogleFake,
   type GoogleErrorKind,
@@ -17,6 +19,9 @@ import {
 } from './google-fake-state';
 
 export { fakeGoogleClientId, fakeGoogleClientSecret, driveFileScope } from './google-fake-state';
+
+/** What the host is given to sign in against this fake. */
+export const fakeGoogleOAuthClient = { clientId: fakeGoogleClientId, clientSecret: fakeGoogleClientSecret };
 export type { GoogleFakeFile, GoogleFakeState, GoogleErrorKind } from './google-fake-state';
 
 export type FileChange = 'shared' | 'foreign' | 'sharedDrive' | 'trashed' | 'deleted' | 'sharedAbsent' | 'secondTab' | 'childTab' | 'otherClient';

@@ -3,7 +3,7 @@ import { createBrowserAppInfo } from '../app-info/app-info';
 import { createWorkerBackgroundWork, type WorkerBackgroundWork } from '../background-work/worker-background-work';
 import { browserStorage } from '../browser-storage';
 import { createBrowserDiskSpace } from '../disk-space/disk-space';
-import { createBrowserGoogleSignIn } from '../google-sign-in/google-sign-in';
+import { createUnavailableGoogleSignIn } from '../google-sign-in/google-sign-in';
 import { createBrowserHaptics } from '../haptics/haptics';
 import { createBrowserImageCache } from '../image-cache/browser-image-cache';
 import { createWorkerLifecycle } from '../lifecycle/app-lifecycle';
@@ -50,7 +50,7 @@ export async function createServiceWorkerPlatform(worker: ServiceWorkerScopeLike
     appInfo: createBrowserAppInfo(),
     diskSpace: createBrowserDiskSpace(),
     audio: pageOnlyFacility('audio'),
-    googleSignIn: createBrowserGoogleSignIn(),
+    googleSignIn: createUnavailableGoogleSignIn(),
     motion: pageOnlyFacility('the reduce-motion request'),
   };
 }

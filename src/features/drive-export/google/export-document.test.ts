@@ -30,7 +30,7 @@ beforeEach(async () => {
   fakes.google.clearRequests();
 });
 
-function holderWith(state: DriveExportState): ExportStateHolder & { saved: DriveExportState[] } {
+function holderWith(state: DriveExportState): ExportStateHolder & { state: DriveExportState | null; saved: DriveExportState[] } {
   const holder = {
     state: state as DriveExportState | null,
     saved: [] as DriveExportState[],
