@@ -14,3 +14,19 @@ export {
 } from './drive-export-store';
 export { isSafeGoogleId, newExportMarker, sha256Hex } from './export-ids';
 export type { GoogleAccount } from './google/google-account';
+export { GoogleApiClient, docsUri, driveUri, googleAccountOf, type JsonObject, type SendOptions } from './google/google-api-client';
+export { GoogleSignInChannel, signInFailureFromCode } from './google/google-sign-in-channel';
+export { decodeUtf8Stream } from './google/decode-utf8-stream';
+export { ensureExportDocument, type ExportStateHolder } from './google/ensure-export-document';
+export {
+  cleanDocumentText,
+  createExportDocument,
+  exportDocumentName,
+  fetchDocument,
+  findExportDocument,
+  markerProperty,
+  replaceDocumentText,
+  trashFile,
+  verifyExportFile,
+} from './google/export-document';
+export { assignmentLinkStyleRequests } from './google/assignment-link-style';
