@@ -25,7 +25,13 @@ base.beforeAll(async () => {
 });
 base.afterAll(() => rmSync(builtDir, { recursive: true, force: true }));
 
-const test = base.extend<{ fakes: StartedFakes<'google'>; hostLog: string[]; connectPage: Page }>({
+const test = base.extend<{ fakes: StartedFakes<'google'>; hostLog: string[]; consoleLines: string[]; googleClient: typeof fakeGoogleOAuthClient | null; connectPage: Page }>({
+  googleClient: [fakeGoogleOAuthClient, { option: true }],
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
   fakes: async ({}, use) => {
     const fakes = await startFakes(['google']);
     await use(fakes);
@@ -37,9 +43,10 @@ const test = base.extend<{ fakes: StartedFakes<'google'>; hostLog: string[]; con
     await use(lines);
     setAppLogSink(() => {});
   },
-  connectPage: async ({ page, fakes, hostLog }, use) => {
+  connectPage: async ({ page, fakes, hostLog, consoleLines, googleClient }, use) => {
     void hostLog;
-    const host = await startHost({ port: 0, staticDir: builtDir, fakeOrigins: fakes.fakeOrigins, googleOAuth: fakeGoogleOAuthClient });
+    void consoleLines;
+    const host = await startHost({ port: 0, staticDir: builtDir, fakeOrigins: fakes.fakeOrigins, googleOAuth: googleClient ?? undefined });
     await page.goto(host.url);
     await page.waitForFunction(() => 'googleConnectReady' in window);
     await use(page);
@@ -57,7 +64,7 @@ async function openChooser(page: Page): Promise<Page> {
   return popup;
 }
 
-test('connects the chosen account through a consent page that cuts its opener', async ({ connectPage: page, fakes, hostLog }) => {
+test('connects the chosen account through a consent page that cuts its opener', async ({ connectPage: page, fakes, hostLog, consoleLines }) => {
   const popup = await openChooser(page);
   expect(await popup.evaluate(() => window.opener)).toBeNull();
   const closed = popup.waitForEvent('close');
@@ -89,6 +96,7 @@ test('connects the chosen account through a consent page that cuts its opener', 
   for (const secret of [verifier, code, token]) {
     expect(stored).not.toContain(secret);
     expect(hostLog.join('\n')).not.toContain(secret);
+    expect(consoleLines.join('\n')).not.toContain(secret);
   }
 });
 
@@ -102,6 +110,7 @@ test('a popup closed without an answer gives the cancelled message once the page
   const popup = await openChooser(page);
   await popup.close();
   await page.bringToFront();
+  // Playwright keeps every page focused, so the return to the page is told the way the browser tells it.
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   await expect(page.getByRole('status')).toHaveText('Подключение к Google Drive прервано. Можно повторить вход.');
   expect(fakes.google.requestsTo('POST', '/token')).toHaveLength(0);
@@ -112,4 +121,25 @@ test('a token endpoint that no longer knows the client ends with no connection',
   const popup = await openChooser(page);
   await popup.getByRole('button', { name: /second\.account@gmail\.com/ }).click();
   await expect(page.getByRole('status')).toHaveText('Google не завершил подключение. Если после выбора аккаунта окно сразу закрывается, проверьте регистрацию приложения и список тестировщиков в Google Cloud.');
+});
+
+test('a code that Google no longer takes asks for a new sign-in', async ({ connectPage: page, fakes }) => {
+  const exchange = fakes.google.hold({ method: 'POST', path: '/token' });
+  const popup = await openChooser(page);
+  await popup.getByRole('button', { name: /student\.one@gmail\.com/ }).click();
+  await exchange.caught();
+  // Expired meanwhile, or redeemed elsewhere: either way Google answers invalid_grant.
+  for (const code of fakes.google.state.codes.values()) code.used = true;
+  exchange.release();
+  await expect(page.getByRole('status')).toHaveText('Нужен повторный вход в Google Drive.');
+});
+
+test.describe('without an OAuth client in the host', () => {
+  test.use({ googleClient: null });
+
+  test('connecting names the configuration and opens no sign-in page', async ({ connectPage: page, fakes }) => {
+    await page.getByRole('button', { name: 'Подключить Google Drive' }).click();
+    await expect(page.getByRole('status')).toHaveText('Проверьте настройку OAuth и доступ приложения к Google Drive API и Google Docs API.');
+    expect(fakes.google.requests).toHaveLength(0);
+  });
 });

@@ -34,16 +34,26 @@ const randomText = (count: number) => base64Url(crypto.getRandomValues(new Uint8
  * Google sign-in of a page: the OAuth code flow with PKCE in a popup, through the local host. The
  * verifier, the code and the token live only in this closure; nothing is stored.
  */
-export function createBrowserGoogleSignIn(win: Window = window): GoogleSignIn {
+export function createBrowserGoogleSignIn(own?: Window): GoogleSignIn {
   let client: Promise<OAuthClient | null> | null = null;
-  const loadClient = () => (client ??= readClient(win).catch(() => ((client = null), null)));
-  // Read ahead, so a press opens the popup while the browser still allows it.
-  if (typeof win.fetch === 'function') void loadClient();
+  let known: OAuthClient | null | undefined;
+  // Read once, on the first press; a failed read is tried again on the next one.
+  const loadClient = (win: Window) =>
+    (client ??= readClient(win).then(
+      (read) => (known = read),
+      () => {
+        client = null;
+        return null;
+      },
+    ));
 
   return {
     async authorize() {
+      const win = own ?? window;
+      if (known === null) throw new MissingPlatformImplementationError('Google sign-in');
+      // Opened before any wait: the browser allows a popup only right after the press.
       const popup = win.open('about:blank', 'morrofen-google', 'popup,width=500,height=640');
-      const oauth = await loadClient();
+      const oauth = await loadClient(win);
       if (!oauth) {
         popup?.close();
         throw new MissingPlatformImplementationError('Google sign-in');
