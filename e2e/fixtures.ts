@@ -3,6 +3,7 @@ import { test as base, expect } from '@playwright/test';
 import { startHost } from '../host/server';
 import { setAppLogSink } from '../src/core/log';
 import { startFakes, type StartedFakes } from '../testing/fakes/index';
+import { fakeGoogleOAuthClient } from '../testing/fakes/google-fake';
 import { signIn } from './account-support';
 import { openWithPreferences, type PreferenceSeed } from './support/preferences';
 import { openWithStoredSession } from './support/stored-session';
@@ -35,7 +36,7 @@ export const test = base.extend<AppFixtures>({
   },
   appUrl: async ({ fakes }, use) => {
     if (!existsSync(`${distDir}/index.html`)) throw new Error(`No build in ${distDir}: run "npx vite build" first`);
-    const host = await startHost({ port: 0, staticDir: distDir, fakeOrigins: fakes.fakeOrigins });
+    const host = await startHost({ port: 0, staticDir: distDir, fakeOrigins: fakes.fakeOrigins, googleOAuth: fakeGoogleOAuthClient });
     await use(host.url);
     await host.close();
   },

@@ -7,6 +7,9 @@ const host = await startHost({
   staticDir: process.env.MORROFEN_STATIC_DIR ?? 'dist',
   fakeOrigins: parseFakeOrigins(process.env.MORROFEN_FAKE_ORIGINS ?? ''),
   dataDir: process.env.MORROFEN_DATA_DIR,
+  googleOAuth: process.env.MORROFEN_GOOGLE_CLIENT_ID
+    ? { clientId: process.env.MORROFEN_GOOGLE_CLIENT_ID, clientSecret: process.env.MORROFEN_GOOGLE_CLIENT_SECRET ?? '' }
+    : undefined,
 });
 console.log(`Моррофен: ${host.url}`);
 

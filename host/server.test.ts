@@ -237,3 +237,24 @@ describe('parseFakeOrigins', () => {
     (text) => expect(() => parseFakeOrigins(text)).toThrow(),
   );
 });
+
+describe('Google OAuth endpoints', () => {
+  it('serve the client and send the popup to Google, or to its fake, with the same query; nothing without a client', async () => {
+    const client = { clientId: 'id-1.apps.googleusercontent.com', clientSecret: 'desktop-secret' };
+    const withClient = await startHost({ port: 0, staticDir, googleOAuth: client });
+    const withFake = await startHost({ port: 0, staticDir, googleOAuth: client, fakeOrigins: { 'https://accounts.google.com': 'http://127.0.0.1:9' } });
+    try {
+      expect(await (await fetch(`${withClient.origin}/__host/google-oauth`)).json()).toEqual(client);
+      const query = '?client_id=id-1&state=s%20t';
+      const real = await fetch(`${withClient.origin}/__host/google-oauth/authorize${query}`, { redirect: 'manual' });
+      expect([real.status, real.headers.get('location')]).toEqual([302, `https://accounts.google.com/o/oauth2/v2/auth${query}`]);
+      const faked = await fetch(`${withFake.origin}/__host/google-oauth/authorize${query}`, { redirect: 'manual' });
+      expect(faked.headers.get('location')).toBe(`http://127.0.0.1:9/o/oauth2/v2/auth${query}`);
+      expect((await fetch(`${host.origin}/__host/google-oauth`)).status).toBe(404);
+      expect((await fetch(`${host.origin}/__host/google-oauth/authorize${query}`, { redirect: 'manual' })).status).toBe(404);
+    } finally {
+      await withClient.close();
+      await withFake.close();
+    }
+  });
+});

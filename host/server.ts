@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { pipeline } from 'node:stream';
 import sirv from 'sirv';
 import { appLog } from '../src/core/log';
-import { allowedServiceOrigins } from '../src/core/service-origins';
+import { allowedServiceOrigins, googleSignInOrigin } from '../src/core/service-origins';
 import {
   decodeHeaderPairs,
   failureToWire,
@@ -35,7 +35,18 @@ export interface HostOptions {
   benchFloorDir?: string;
   /** Folder whose file system `GET /__host/disk-space` reports; the working folder when absent. */
   dataDir?: string;
+  /** The desktop OAuth client of the Drive export; without it the page cannot connect Google. */
+  googleOAuth?: GoogleOAuthClient;
 }
+
+export interface GoogleOAuthClient {
+  clientId: string;
+  /** Google issues desktop clients a secret it does not treat as confidential. */
+  clientSecret: string;
+}
+
+export const hostGoogleOAuthPath = '/__host/google-oauth';
+const googleAuthorizePath = '/o/oauth2/v2/auth';
 
 export interface RunningHost {
   /** "http://127.0.0.1:PORT/" */
@@ -77,6 +88,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (!isSameOrigin(req, ownHosts)) return refuse(res, 403, 'refused', 'crossSite');
       if (path === hostForwardPath && req.method === 'POST') return forward(req, res, fakeOrigins);
       if (path === hostDiskSpacePath && req.method === 'GET') return diskSpace(res, dataDir);
+      if (path.startsWith(hostGoogleOAuthPath) && req.method === 'GET') return googleOAuth(req, res, path, options.googleOAuth, fakeOrigins);
       return refuse(res, 404, 'badRequest', 'unknownEndpoint');
     }
     if (options.benchBlankPage && path === benchBlankPath) {
@@ -212,6 +224,27 @@ async function forward(req: http.IncomingMessage, res: http.ServerResponse, fake
   pipeline(upstream.body, res, (error) => {
     if (error && !res.destroyed) res.destroy();
   });
+}
+
+function googleOAuth(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  path: string,
+  client: GoogleOAuthClient | undefined,
+  fakeOrigins: Record<string, string>,
+): void {
+  if (!client) return refuse(res, 404, 'badRequest', 'googleOAuthNotConfigured');
+  if (path === hostGoogleOAuthPath) {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(JSON.stringify({ clientId: client.clientId, clientSecret: client.clientSecret }));
+    return;
+  }
+  if (path !== `${hostGoogleOAuthPath}/authorize`) return refuse(res, 404, 'badRequest', 'unknownEndpoint');
+  // The popup's first stop: Google's sign-in page (or its fake), and no other address.
+  const query = new URL(req.url ?? '/', 'http://127.0.0.1').search;
+  const origin = fakeOrigins[googleSignInOrigin] ?? googleSignInOrigin;
+  res.writeHead(302, { location: `${origin}${googleAuthorizePath}${query}`, 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
+  res.end();
 }
 
 async function diskSpace(res: http.ServerResponse, dataDir: string) {

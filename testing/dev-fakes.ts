@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startHost } from '../host/server';
 import { startFakes } from './fakes/index';
+import { fakeGoogleOAuthClient } from './fakes/google-fake';
 import { moodleScenarios, type MoodleScenario } from './fakes/moodle-scenarios';
 
 const staticDir = 'dist';
@@ -23,7 +24,7 @@ if (!process.argv.includes('--no-build') || !existsSync(`${staticDir}/index.html
 
 const fakes = await startFakes();
 if (moodleScenario !== undefined) fakes.moodle.useScenario(moodleScenario as MoodleScenario);
-const host = await startHost({ port: Number(process.env.PORT ?? 4173), staticDir, fakeOrigins: fakes.fakeOrigins });
+const host = await startHost({ port: Number(process.env.PORT ?? 4173), staticDir, fakeOrigins: fakes.fakeOrigins, googleOAuth: fakeGoogleOAuthClient });
 for (const [origin, fake] of Object.entries(fakes.fakeOrigins)) console.log(`  ${origin} -> ${fake}`);
 console.log('  Учётные записи: student / student, student2 / student2');
 console.log(`  Сценарий Moodle: ${fakes.moodle.state.scenario}`);

@@ -20,6 +20,12 @@ export const serviceOrigins = {
  */
 export const cabinetSiteOrigin = 'https://my.tesmor.example';
 
+/**
+ * Google's sign-in pages: opened in a popup (through the host's redirect), never requested by the
+ * application, so no service origin either.
+ */
+export const googleSignInOrigin = 'https://accounts.google.com';
+
 /** The cabinet's OAuth client identifier at the single sign-on (a public client, no secret). */
 export const cabinetClientId = 'lks7Qm2Zp9Xw4Rt8Vb3Nc1';
 

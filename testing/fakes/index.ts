@@ -2,9 +2,10 @@
  * Every fake outside service. Adding one: its own file with a `start…` function, and one line in
  * `fakeCatalogue` naming the real origins it answers for.
  */
-import { serviceOrigins } from '../../src/core/service-origins';
+import { googleSignInOrigin, serviceOrigins } from '../../src/core/service-origins';
 import { startCabinetApiFake } from './cabinet-api-fake';
 import { startCabinetSsoFake } from './cabinet-sso-fake';
+import { startGoogleFake } from './google-fake';
 import { startMoodleFake } from './moodle-fake';
 import { startTesmorApiFake } from './tesmor-api-fake';
 import { installTesmorCalendarRoutes } from './tesmor-calendar-routes';
@@ -26,6 +27,10 @@ export const fakeCatalogue = {
     start: async () => installTesmorPortfolioRoutes(installTesmorCalendarRoutes(installTesmorRecordsRoutes(await startTesmorApiFake()))),
   },
   moodle: { origins: [serviceOrigins.moodle], start: () => startMoodleFake() },
+  google: {
+    origins: [googleSignInOrigin, serviceOrigins.googleOAuth, serviceOrigins.googleApis, serviceOrigins.googleDocs],
+    start: startGoogleFake,
+  },
 } satisfies Record<string, CatalogueEntry>;
 
 export type FakeName = keyof typeof fakeCatalogue;

@@ -8,8 +8,8 @@ export interface GoogleSignIn {
   clear(token: string): Promise<void>;
 }
 
-/** A page has no native Google sign-in; every call says so. */
-export function createBrowserGoogleSignIn(): GoogleSignIn {
+/** Where no page can open a sign-in window (a worker); every call says so. */
+export function createUnavailableGoogleSignIn(): GoogleSignIn {
   const unavailable = async (): Promise<never> => {
     throw new MissingPlatformImplementationError('Google sign-in');
   };

@@ -4,7 +4,7 @@ import { createWorkerBackgroundWork, type WorkerBackgroundWork } from '../backgr
 import { browserStorage } from '../browser-storage';
 import { createBrowserBroadcastChannels } from '../broadcast/broadcast-channels';
 import { createBrowserDiskSpace } from '../disk-space/disk-space';
-import { createBrowserGoogleSignIn } from '../google-sign-in/google-sign-in';
+import { createUnavailableGoogleSignIn } from '../google-sign-in/google-sign-in';
 import { createBrowserHaptics } from '../haptics/haptics';
 import { createBrowserImageCache } from '../image-cache/browser-image-cache';
 import { createWorkerLifecycle } from '../lifecycle/app-lifecycle';
@@ -52,7 +52,7 @@ export async function createServiceWorkerPlatform(worker: ServiceWorkerScopeLike
     appInfo: createBrowserAppInfo(),
     diskSpace: createBrowserDiskSpace(),
     audio: pageOnlyFacility('audio'),
-    googleSignIn: createBrowserGoogleSignIn(),
+    googleSignIn: createUnavailableGoogleSignIn(),
     motion: pageOnlyFacility('the reduce-motion request'),
   };
 }
