@@ -15,8 +15,10 @@ import { largeTextScale, teacherTextTheme } from './teacher-text-theme';
 export const teacherButtonHeight = (largeText: boolean) => (largeText ? 58 : 52);
 
 function componentsOf(t: MaterialTextTheme, largeText: boolean): Components<Theme> {
+  // A button's text takes the button's own colour, not the ink of the text styles.
+  const { color: _ink, ...label } = t.labelLarge;
   const button = {
-    ...t.labelLarge,
+    ...label,
     padding: '14px 20px',
     minWidth: 48,
     minHeight: teacherButtonHeight(largeText),
@@ -24,7 +26,7 @@ function componentsOf(t: MaterialTextTheme, largeText: boolean): Components<Them
   };
   return {
     MuiTypography: { defaultProps: { variantMapping: materialVariantMapping } },
-    MuiButton: { styleOverrides: { root: button, contained: { color: roles.onPrimary } } },
+    MuiButton: { styleOverrides: { root: button } },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: {
