@@ -49,9 +49,13 @@ test('large text grows the sheet and the page behind it at once, and the choice 
   await expect(page.getByRole('heading', { name: 'Рабочее место' })).toHaveCSS('font-size', '24px');
 });
 
-test('the sheet keeps the teacher’s light theme under the dark palette', async ({ page, context, appUrl }) => {
+test('the workspace and the sheet keep the teacher’s light theme under the dark palette', async ({ page, context, appUrl }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await openTeacherStorageHarness(page, context, appUrl);
+  await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgb(244, 245, 247)');
+  await expect(page.getByRole('button', { name: 'Текст' })).toHaveCSS('color', 'rgb(37, 79, 145)');
+  await expectReadableContrast(page, 'teacher workspace');
+  await page.screenshot({ path: 'test-results/teacher-workspace-dark-palette.png' });
   const sheet = await openSheet(page);
   await expect(sheet.getByRole('heading', { name: 'Размер текста' })).toHaveCSS('color', 'rgb(25, 45, 70)');
   await expectReadableContrast(page, 'teacher text size');

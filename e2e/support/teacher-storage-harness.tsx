@@ -4,18 +4,18 @@
  * removal on OPFS, the display settings over the browser's preferences, and the document is held in
  * the page. `storageHarness` lets a test seed and watch it.
  */
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { AppBar, Box, Button, CssBaseline, ThemeProvider, Toolbar, Typography } from '@mui/material';
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { AppNavigator } from '../../src/core/navigation/app-navigator';
 import { NavigatorView, usePage } from '../../src/core/navigation/navigator-view';
-import { buildAppTheme } from '../../src/core/theme';
+import { buildAppTheme, MaterialIconCodes } from '../../src/core/theme';
 import { AppOverlayHosts } from '../../src/core/widgets';
 import type { JsonObject } from '../../src/data/database/reply-fields';
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { createMemoryPlatform, installPlatform } from '../../src/platform/platform';
 import { loadSharedPreferences } from '../../src/platform/preferences/indexeddb-preferences-store';
-import { showTextSizeSheet, ThemedPage } from '../../src/teacher/shared';
+import { SectionTitle, showTextSizeSheet, TeacherAppBarTitle, TeacherNoticeCard, ThemedPage } from '../../src/teacher/shared';
 import { clearTeacherSavedCopies, deleteTeacherAccountData, type TeacherDataOwner } from '../../src/teacher/store/account-data-removal';
 import { TeacherOfflineFiles } from '../../src/teacher/store/offline-files';
 import { teacherStorageSummary } from '../../src/teacher/store/storage-summary';
@@ -128,12 +128,24 @@ const storageHarness = {
 function Workspace() {
   const { navigator } = usePage();
   return (
-    <Box sx={{ p: 2, flex: 1, bgcolor: 'background.default' }}>
-      <Typography component="h1" variant="h5">
-        Рабочее место
-      </Typography>
-      <Button onClick={() => void navigator.push(() => <TeacherStoragePage session={session} preferences={preferences} />)}>Данные на телефоне</Button>
-      <Button onClick={() => void showTextSizeSheet()}>Текст</Button>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <TeacherAppBarTitle />
+          <Box sx={{ flex: 1 }} />
+          <Button onClick={() => void showTextSizeSheet()}>Текст</Button>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2 }}>
+        <Typography component="h1" variant="h5">
+          Рабочее место
+        </Typography>
+        <SectionTitle text="Данные" />
+        <TeacherNoticeCard icon={MaterialIconCodes.savedCopy} message="Сохранённые копии и свободное место" />
+        <Button variant="outlined" onClick={() => void navigator.push(() => <TeacherStoragePage session={session} preferences={preferences} />)}>
+          Данные на телефоне
+        </Button>
+      </Box>
     </Box>
   );
 }
