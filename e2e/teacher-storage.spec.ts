@@ -131,14 +131,23 @@ test('while the copies are cleared, the screen shows the work and the back actio
   await expect(page.getByRole('heading', { name: 'Рабочее место' })).toBeVisible();
 });
 
+// Teacher pages have one light theme: under the application's dark palette they stay light.
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the screen and its removal dialog are readable in the ${colorScheme} palette`, async ({ page, context, appUrl }) => {
+  test(`the screen and its removal dialog keep the teacher theme and are readable under the ${colorScheme} palette`, async ({ page, context, appUrl }) => {
     await page.emulateMedia({ colorScheme });
     await openTeacherStorageHarness(page, context, appUrl);
     await openStorage(page);
+    const heading = page.getByRole('heading', { name: 'Данные на телефоне' });
+    await expect(heading).toHaveCSS('color', 'rgb(25, 45, 70)');
+    await expect(heading).toHaveCSS('font-family', /Roboto/);
+    await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgb(244, 245, 247)');
     await expectReadableContrast(page, 'teacher storage');
+    await page.screenshot({ path: `test-results/teacher-storage-${colorScheme}.png` });
     await page.getByRole('button', { name: 'Удалить данные аккаунта' }).click();
-    await expect(page.getByRole('dialog')).toBeVisible();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Удалить данные с телефона?' })).toHaveCSS('color', 'rgb(25, 45, 70)');
     await expectReadableContrast(page, 'teacher storage removal');
+    await page.screenshot({ path: `test-results/teacher-storage-removal-${colorScheme}.png` });
   });
 }

@@ -1,16 +1,21 @@
 /**
  * A page of the application's origin with the teacher's storage screen alone: the first page stands
- * for the workspace, the screen runs over the real summary, clearing and removal on OPFS, and the
- * document is held in the page. `storageHarness` lets a test seed and watch it.
+ * for the workspace (with its "Текст" action), the screen runs over the real summary, clearing and
+ * removal on OPFS, the display settings over the browser's preferences, and the document is held in
+ * the page. `storageHarness` lets a test seed and watch it.
  */
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { AppBar, Box, Button, CssBaseline, ThemeProvider, Toolbar, Typography } from '@mui/material';
+import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { AppNavigator } from '../../src/core/navigation/app-navigator';
 import { NavigatorView, usePage } from '../../src/core/navigation/navigator-view';
-import { buildAppTheme } from '../../src/core/theme';
+import { buildAppTheme, MaterialIconCodes } from '../../src/core/theme';
 import { AppOverlayHosts } from '../../src/core/widgets';
 import type { JsonObject } from '../../src/data/database/reply-fields';
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
+import { createMemoryPlatform, installPlatform } from '../../src/platform/platform';
+import { loadSharedPreferences } from '../../src/platform/preferences/indexeddb-preferences-store';
+import { SectionTitle, showTextSizeSheet, TeacherAppBarTitle, TeacherNoticeCard, ThemedPage } from '../../src/teacher/shared';
 import { clearTeacherSavedCopies, deleteTeacherAccountData, type TeacherDataOwner } from '../../src/teacher/store/account-data-removal';
 import { TeacherOfflineFiles } from '../../src/teacher/store/offline-files';
 import { teacherStorageSummary } from '../../src/teacher/store/storage-summary';
@@ -119,31 +124,50 @@ const storageHarness = {
     return (await files.list('support', await directory())).map((entry) => entry.path.slice(entry.path.lastIndexOf('/') + 1));
   },
 };
-Object.assign(globalThis, { storageHarness });
 
 function Workspace() {
   const { navigator } = usePage();
   return (
-    <Box sx={{ p: 2 }}>
-      <Typography component="h1" variant="h5">
-        Рабочее место
-      </Typography>
-      <Button onClick={() => void navigator.push(() => <TeacherStoragePage session={session} preferences={preferences} />)}>Данные на телефоне</Button>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <TeacherAppBarTitle />
+          <Box sx={{ flex: 1 }} />
+          <Button onClick={() => void showTextSizeSheet()}>Текст</Button>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2 }}>
+        <Typography component="h1" variant="h5">
+          Рабочее место
+        </Typography>
+        <SectionTitle text="Данные" />
+        <TeacherNoticeCard icon={MaterialIconCodes.savedCopy} message="Сохранённые копии и свободное место" />
+        <Button variant="outlined" onClick={() => void navigator.push(() => <TeacherStoragePage session={session} preferences={preferences} />)}>
+          Данные на телефоне
+        </Button>
+      </Box>
     </Box>
   );
 }
 
 const navigator = new AppNavigator();
-navigator.setFirstPage(() => <Workspace />, teacherWorkspaceRoute);
+navigator.setFirstPage(() => <ThemedPage bodyBuilder={() => <Workspace />} />, teacherWorkspaceRoute);
 const dark = matchMedia('(prefers-color-scheme: dark)').matches;
 const root = document.createElement('div');
 root.style.cssText = 'display:flex;flex-direction:column;height:100vh';
 document.body.append(root);
-createRoot(root).render(
-  <ThemeProvider theme={buildAppTheme({ brightness: dark ? 'dark' : 'light' })}>
-    <CssBaseline enableColorScheme />
-    <AppOverlayHosts>
-      <NavigatorView navigator={navigator} />
-    </AppOverlayHosts>
-  </ThemeProvider>,
-);
+const store = createStore();
+void loadSharedPreferences().then((prefs) => {
+  installPlatform(createMemoryPlatform({ files, preferences: prefs }), store);
+  createRoot(root).render(
+    <Provider store={store}>
+      <ThemeProvider theme={buildAppTheme({ brightness: dark ? 'dark' : 'light' })}>
+        <CssBaseline enableColorScheme />
+        <AppOverlayHosts>
+          <NavigatorView navigator={navigator} />
+        </AppOverlayHosts>
+      </ThemeProvider>
+    </Provider>,
+  );
+  Object.assign(globalThis, { storageHarness });
+});

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import type { AppNavigator } from '../../core/navigation/app-navigator';
 import { usePage } from '../../core/navigation/navigator-view';
 import { StateError } from '../../data/database/database-errors';
+import { ThemedPage } from '../shared/themed-page';
 import type { TeacherStorageSummary } from './storage-summary';
 import { TeacherStorageScreen } from './teacher-storage-screen';
 
@@ -55,5 +56,5 @@ export function TeacherStoragePage({ session, preferences }: { session: TeacherS
     }),
     [session, preferences, navigator],
   );
-  return <TeacherStorageScreen actions={actions} />;
+  return <ThemedPage bodyBuilder={() => <TeacherStorageScreen actions={actions} />} />;
 }

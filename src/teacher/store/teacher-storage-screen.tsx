@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { usePage, usePopGuard } from '../../core/navigation/navigator-view';
 import { MaterialIcon } from '../../core/theme';
 import { showAppDialog } from '../../core/widgets';
+import { ThemedPage } from '../shared/themed-page';
 import { formatByteSize } from './storage-summary';
 import { ClearCopiesDialog, RemoveAccountDialog } from './teacher-storage-dialogs';
 import { TeacherStorageScreenState, type AskConfirmation, type TeacherStorageActions } from './teacher-storage-screen-state';
@@ -10,7 +11,9 @@ import { TeacherStorageScreenState, type AskConfirmation, type TeacherStorageAct
 const backIcon = 0xe5c4;
 
 const askWithDialogs: AskConfirmation = (remove, summary) =>
-  showAppDialog<boolean>((close) => (remove ? <RemoveAccountDialog summary={summary} onClose={close} /> : <ClearCopiesDialog onClose={close} />));
+  showAppDialog<boolean>((close) => (
+    <ThemedPage bodyBuilder={() => (remove ? <RemoveAccountDialog summary={summary} onClose={close} /> : <ClearCopiesDialog onClose={close} />)} />
+  ));
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (

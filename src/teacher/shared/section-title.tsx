@@ -1,0 +1,10 @@
+import { Typography } from '@mui/material';
+
+/** The heading of a section of a teacher page. */
+export function SectionTitle({ text }: { text: string }) {
+  return (
+    <Typography variant="titleLarge" sx={{ fontWeight: 600, pt: '20px', pb: '16px' }}>
+      {text}
+    </Typography>
+  );
+}
