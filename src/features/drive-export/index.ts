@@ -1,0 +1,16 @@
+// Drive export: the stored state of each pairing of a university account with a Google account,
+// the shared enumerations and the Google document lifecycle.
+export { ExportSection, type ExportSectionName } from './export-section';
+export { ExportProblem, isExportProblem, type ExportProblemName } from './export-problem';
+export { SourceStatus, sourceStatusText } from './source-status';
+export { driveExportSectionData, type DriveExportSectionData } from './drive-export-section-data';
+export { DriveExportState, DriveExportStateFormatError, type DriveExportStateFields } from './drive-export-state';
+export {
+  DriveExportStore,
+  accountFingerprint,
+  connectedAccountEntry,
+  connectedAccountKey,
+  pairingKey,
+} from './drive-export-store';
+export { isSafeGoogleId, newExportMarker, sha256Hex } from './export-ids';
+export type { GoogleAccount } from './google/google-account';
