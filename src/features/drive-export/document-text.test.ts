@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildDocumentText, sourceStatusLines, type DocumentSection, type DocumentSectionData } from './document-text';
+import { buildDocumentText, sourceStatusLines } from './document-text';
+import { driveExportSectionData, type DriveExportSectionData } from './drive-export-section-data';
+import { ExportSection } from './export-section';
 import { formatMoscowDateTime } from './moscow-time-text';
 
 const header = [
@@ -11,14 +13,9 @@ const header = [
 const exportTime = Date.UTC(2024, 11, 31, 19, 30);
 const loadedAt = new Date(Date.UTC(2024, 11, 31, 23, 10));
 
-const data = (fields: Partial<DocumentSectionData> = {}): DocumentSectionData => ({
-  lines: ['строка 1', 'строка 2'],
-  period: 'неделя',
-  loadedAt,
-  status: 'verified',
-  notes: [],
-  ...fields,
-});
+type Fields = Partial<Parameters<typeof driveExportSectionData>[0]>;
+const data = (fields: Fields = {}): DriveExportSectionData =>
+  driveExportSectionData({ lines: ['строка 1', 'строка 2'], period: 'неделя', loadedAt, status: 'verified', ...fields });
 
 describe('formatMoscowDateTime', () => {
   it.each([
@@ -32,7 +29,7 @@ describe('formatMoscowDateTime', () => {
 });
 
 describe('sourceStatusLines', () => {
-  it.each<[string, Partial<DocumentSectionData>, string[]]>([
+  it.each<[string, Fields, string[]]>([
     ['verified with lines', {}, ['Последняя успешная загрузка данных — 2025-01-01 02:10 МСК', 'Источник проверен.', 'строка 1', 'строка 2']],
     ['verified, empty', { lines: [] }, ['Последняя успешная загрузка данных — 2025-01-01 02:10 МСК', 'Источник проверен. В пределах указанного периода и доступной выборки записей нет.']],
     [
@@ -42,7 +39,7 @@ describe('sourceStatusLines', () => {
     ],
     [
       'cached without a time',
-      { status: 'cached', loadedAt: undefined },
+      { status: 'cached', loadedAt: null },
       ['Последняя успешная загрузка данных — время неизвестно', 'Кэш. Обновление не удалось, сведения могут быть устаревшими или неполными.', 'строка 1', 'строка 2'],
     ],
     ['failed: no freshness, no lines, notes kept', { status: 'failed', notes: ['Заметка.'] }, ['Не удалось загрузить данные. Подходящего кэша нет, источник не проверен.', 'Заметка.']],
@@ -58,7 +55,7 @@ describe('sourceStatusLines', () => {
     const section = data({
       lines: ['итог'],
       examSchedule: data({ lines: [], period: 'семестр', status: 'failed' }),
-      creditSchedule: data({ lines: ['зачёт'], period: 'семестр', loadedAt: undefined, status: 'cached' }),
+      creditSchedule: data({ lines: ['зачёт'], period: 'семестр', loadedAt: null, status: 'cached' }),
     });
     expect(sourceStatusLines(section, 'Успеваемость')).toEqual([
       '',
@@ -82,22 +79,22 @@ describe('sourceStatusLines', () => {
 });
 
 describe('buildDocumentText', () => {
-  const text = (sections: [DocumentSection, DocumentSectionData][]) => buildDocumentText(new Map(sections), exportTime).split('\n');
+  const text = (sections: [ExportSection, DriveExportSectionData][]) => buildDocumentText(new Map(sections), exportTime).split('\n');
 
   it('an empty selection gives the header and one line', () => {
     expect(buildDocumentText(new Map(), exportTime)).toBe([...header, 'Все разделы отключены.'].join('\n'));
   });
 
   it('the archive alone adds the record-book reading rule and no other', () => {
-    const lines = text([['archive', data({ lines: [] })]]);
+    const lines = text([[ExportSection.archive, data({ lines: [] })]]);
     expect(lines.slice(4, 6)).toEqual([expect.stringMatching(/^«Результат», «За семестр»/), '']);
     expect(lines[6]).toBe('Архив успеваемости');
   });
 
-  it.each<[DocumentSection, RegExp]>([
-    ['moodleGrades', /^Баллы Moodle и показатели кабинета ЖРТУ ведутся отдельно\./],
-    ['deadlines', /^Дедлайны охватывают только события из календаря ЭОС\./],
-    ['grades', /^«Результат», «За семестр»/],
+  it.each<[ExportSection, RegExp]>([
+    [ExportSection.moodleGrades, /^Баллы Moodle и показатели кабинета ЖРТУ ведутся отдельно\./],
+    [ExportSection.deadlines, /^Дедлайны охватывают только события из календаря ЭОС\./],
+    [ExportSection.grades, /^«Результат», «За семестр»/],
   ])('%s adds its reading rule', (section, rule) => {
     const lines = text([[section, data()]]);
     expect(lines[4]).toMatch(rule);
@@ -106,9 +103,9 @@ describe('buildDocumentText', () => {
 
   it('sections come in the fixed order whatever the selection order, with no trailing line feed', () => {
     const document = buildDocumentText(
-      new Map<DocumentSection, DocumentSectionData>([
-        ['announcements', data({ lines: ['объявление'] })],
-        ['timetable', data({ lines: ['занятие'] })],
+      new Map<ExportSection, DriveExportSectionData>([
+        [ExportSection.announcements, data({ lines: ['объявление'] })],
+        [ExportSection.timetable, data({ lines: ['занятие'] })],
       ]),
       exportTime,
     );

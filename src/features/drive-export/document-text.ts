@@ -1,29 +1,7 @@
+import type { DriveExportSectionData } from './drive-export-section-data';
+import { ExportSection } from './export-section';
 import { formatMoscowDateTime } from './moscow-time-text';
 
-// The parts of the shared section types this layout reads; the full types live with the export state.
-export type DocumentSection = 'timetable' | 'grades' | 'moodleGrades' | 'archive' | 'deadlines' | 'announcements';
-export type DocumentSourceStatus = 'verified' | 'cached' | 'failed' | 'disconnected' | 'unsupported' | 'noArchive' | 'unknownSemester';
-
-export interface DocumentSectionData {
-  readonly lines: readonly string[];
-  readonly period: string;
-  readonly loadedAt?: Date | undefined;
-  readonly status: DocumentSourceStatus;
-  readonly notes: readonly string[];
-  readonly examSchedule?: DocumentSectionData | undefined;
-  readonly creditSchedule?: DocumentSectionData | undefined;
-}
-
-export const sectionTitles: Readonly<Record<DocumentSection, string>> = {
-  timetable: 'Расписание',
-  grades: 'Успеваемость и аттестации',
-  moodleGrades: 'Оценки за задания в ЭОС',
-  archive: 'Архив успеваемости',
-  deadlines: 'Дедлайны',
-  announcements: 'Объявления',
-};
-
-const sectionOrder = Object.keys(sectionTitles) as DocumentSection[];
 
 const recordBookNote =
   '«Результат», «За семестр», «С экзаменом» и аттестации — отдельные показатели ЖРТУ. Не складывайте их и не вычисляйте, сколько баллов не хватает. Ноль сам по себе не подтверждает выставленную оценку или долг. Прочерк означает отсутствие подтверждённых данных.';
@@ -32,7 +10,7 @@ const moodleGradesNote =
 const deadlinesNote =
   'Дедлайны охватывают только события из календаря ЭОС. Личные договорённости и задания без события в календаре сюда не входят.';
 
-function statusSentence(data: DocumentSectionData): string {
+function statusSentence(data: DriveExportSectionData): string {
   switch (data.status) {
     case 'verified':
       if (data.notes.length > 0) return 'Источник проверен. Выгрузка неполная.';
@@ -53,7 +31,7 @@ function statusSentence(data: DocumentSectionData): string {
 }
 
 /** The lines of one block: title, period, freshness, status, notes, lines and nested blocks. */
-export function sourceStatusLines(data: DocumentSectionData, title: string): string[] {
+export function sourceStatusLines(data: DriveExportSectionData, title: string): string[] {
   const usable = data.status === 'verified' || data.status === 'cached';
   const lines = ['', title, `Период — ${data.period}`];
   if (usable) lines.push(`Последняя успешная загрузка данных — ${data.loadedAt ? formatMoscowDateTime(data.loadedAt) : 'время неизвестно'}`);
@@ -65,19 +43,19 @@ export function sourceStatusLines(data: DocumentSectionData, title: string): str
 }
 
 /** The whole document, rebuilt on every update; sections always in the fixed order. */
-export function buildDocumentText(sections: ReadonlyMap<DocumentSection, DocumentSectionData>, exportTime: Date | number): string {
+export function buildDocumentText(sections: ReadonlyMap<ExportSection, DriveExportSectionData>, exportTime: Date | number): string {
   const lines = [
     'Моррофен',
     `Выгрузка в Google Drive — ${formatMoscowDateTime(exportTime)}`,
     'Время занятий и сроков указано по Москве (UTC+03:00).',
     'Учитывайте период и статус каждого источника. По архиву и неполным данным нельзя судить о текущих долгах или отсутствии заданий.',
   ];
-  if (sections.has('grades') || sections.has('archive')) lines.push(recordBookNote);
-  if (sections.has('moodleGrades')) lines.push(moodleGradesNote);
-  if (sections.has('deadlines')) lines.push(deadlinesNote);
-  for (const section of sectionOrder) {
+  if (sections.has(ExportSection.grades) || sections.has(ExportSection.archive)) lines.push(recordBookNote);
+  if (sections.has(ExportSection.moodleGrades)) lines.push(moodleGradesNote);
+  if (sections.has(ExportSection.deadlines)) lines.push(deadlinesNote);
+  for (const section of ExportSection.values) {
     const data = sections.get(section);
-    if (data) lines.push(...sourceStatusLines(data, sectionTitles[section]));
+    if (data) lines.push(...sourceStatusLines(data, section.title));
   }
   if (sections.size === 0) lines.push('Все разделы отключены.');
   return lines.join('\n');

@@ -61,7 +61,7 @@ describe('deadlines', () => {
     const now = await start();
     await buildMoodleEventSection(moodle, 'deadlines', now, guard);
     h.fakes.moodle.failFunction('core_calendar_get_action_events_by_timesort', 'nopermissions');
-    expect(await buildMoodleEventSection(moodle, 'deadlines', now, guard)).toMatchObject({ status: 'unsupported', lines: [], loadedAt: undefined });
+    expect(await buildMoodleEventSection(moodle, 'deadlines', now, guard)).toMatchObject({ status: 'unsupported', lines: [], loadedAt: null });
   });
 
   it('an incomplete reply falls back to the export copy, re-filtered by the current window', async () => {
@@ -106,7 +106,7 @@ describe('announcements', () => {
     const now = await start();
     const section = await buildMoodleEventSection(moodle, 'announcements', now, guard);
     expect(section.status).toBe('verified');
-    expect(section.lines.map((line) => line.replace(/^.*? МСК · /, ''))).toEqual([
+    expect(section.lines.map((line: string) => line.replace(/^.*? МСК · /, ''))).toEqual([
       'Математический анализ · «Консультация перед экзаменом»',
       'Математический анализ · «Перенос лекции»',
     ]);

@@ -4,14 +4,16 @@ import { isJsonObject, type JsonObject } from '../../../data/database/reply-fiel
 import { parseIsoDateTime } from '../../../data/database/stored-dates';
 import { getCalendarEvents, MoodleActionEvent } from '../../../moodle/calendar';
 import type { MoodleService } from '../../../moodle/student';
-import type { DocumentSectionData, DocumentSourceStatus } from '../document-text';
+import { driveExportSectionData, type DriveExportSectionData } from '../drive-export-section-data';
+import type { ExportSectionName } from '../export-section';
+import type { SourceStatus } from '../source-status';
 import { formatMoscowDateTime } from '../moscow-time-text';
 import { dateOnlyText } from './date-only-text';
 import type { ExportGuard } from './export-guard';
 import { loadNewsAnnouncements } from './load-news-announcements';
 import { announcementLines, deadlineLines, exportedEventName } from './moodle-event-lines';
 
-export type MoodleEventSection = 'deadlines' | 'announcements';
+export type MoodleEventSection = Extract<ExportSectionName, 'deadlines' | 'announcements'>;
 
 export const calendarCopyRecord = 'assistant_calendar_events';
 export const headingsCopyRecord = 'assistant_news_headings';
@@ -26,15 +28,10 @@ function periodText(section: MoodleEventSection, now: number, contentTime: Date 
   return `общедоступные темы новостных форумов видимых текущих курсов ЭОС на ${dateOnlyText(contentTime)}`;
 }
 
-const emptySection = (section: MoodleEventSection, now: number, status: DocumentSourceStatus): DocumentSectionData => ({
-  lines: [],
-  period: periodText(section, now, now),
-  loadedAt: undefined,
-  status,
-  notes: [],
-});
+const emptySection = (section: MoodleEventSection, now: number, status: SourceStatus): DriveExportSectionData =>
+  driveExportSectionData({ lines: [], period: periodText(section, now, now), status });
 
-async function loadDeadlines(moodle: MoodleService, now: number, guard: ExportGuard): Promise<DocumentSectionData> {
+async function loadDeadlines(moodle: MoodleService, now: number, guard: ExportGuard): Promise<DriveExportSectionData> {
   const events = await getCalendarEvents(moodle, seconds(now), seconds(now + windowMs), { allowCached: false });
   guard();
   const lines = deadlineLines(events, now, now + windowMs);
@@ -50,10 +47,10 @@ async function loadDeadlines(moodle: MoodleService, now: number, guard: ExportGu
   if (lines.length < events.length) {
     notes.push(`Пропущено событий — ${events.length - lines.length}. Проверяются принадлежность к курсу, дата в выбранном периоде и безопасное название.`);
   }
-  return { lines, period: periodText('deadlines', now, now), loadedAt: new Date(now), status: 'verified', notes };
+  return driveExportSectionData({ lines, period: periodText('deadlines', now, now), loadedAt: new Date(now), status: 'verified', notes });
 }
 
-async function loadAnnouncements(moodle: MoodleService, now: number, guard: ExportGuard): Promise<DocumentSectionData> {
+async function loadAnnouncements(moodle: MoodleService, now: number, guard: ExportGuard): Promise<DriveExportSectionData> {
   const announcements = await loadNewsAnnouncements(moodle);
   guard();
   if (announcements === undefined) return emptySection('announcements', now, 'unsupported');
@@ -61,11 +58,11 @@ async function loadAnnouncements(moodle: MoodleService, now: number, guard: Expo
   await moodle.saveRecord(headingsCopyRecord, { loadedAt: new Date(now).toISOString(), headings: lines });
   guard();
   const notes = lines.length < announcements.length ? [`Заголовков с неподходящим названием курса или темы пропущено — ${announcements.length - lines.length}.`] : [];
-  return { lines, period: periodText('announcements', now, now), loadedAt: new Date(now), status: 'verified', notes };
+  return driveExportSectionData({ lines, period: periodText('announcements', now, now), loadedAt: new Date(now), status: 'verified', notes });
 }
 
 /** The copy kept by the last complete load, or Moodle's own calendar record for deadlines. */
-async function sectionFromCopy(moodle: MoodleService, section: MoodleEventSection, now: number, guard: ExportGuard): Promise<DocumentSectionData> {
+async function sectionFromCopy(moodle: MoodleService, section: MoodleEventSection, now: number, guard: ExportGuard): Promise<DriveExportSectionData> {
   let record = await moodle.readRecord(section === 'deadlines' ? calendarCopyRecord : headingsCopyRecord);
   if (!record && section === 'deadlines') record = await moodle.readRecord(clientCalendarRecord);
   guard();
@@ -80,7 +77,7 @@ async function sectionFromCopy(moodle: MoodleService, section: MoodleEventSectio
   } catch {
     return emptySection(section, now, 'failed');
   }
-  return { lines, period: periodText(section, now, loadedAt), loadedAt, status: 'cached', notes: [] };
+  return driveExportSectionData({ lines, period: periodText(section, now, loadedAt), loadedAt, status: 'cached' });
 }
 
 /** The deadlines or the announcements section: fresh from Moodle, else from the last copy. */
@@ -89,7 +86,7 @@ export async function buildMoodleEventSection(
   section: MoodleEventSection,
   now: Date | number,
   guard: ExportGuard,
-): Promise<DocumentSectionData> {
+): Promise<DriveExportSectionData> {
   const time = Number(now);
   try {
     await moodle.ready();
