@@ -25,6 +25,7 @@ import { gradesSection } from './grades-section';
 import { loadSectionWithCache } from './load-section-with-cache';
 import { openedRepository } from './opened-repository';
 import { buildMoodleEventSection } from './moodle-event-section';
+import { buildMoodleGradesSection } from './moodle-grades-section';
 import { countStudentLessons, weekTimetableLines } from './timetable-lines';
 
 interface BuildContext {
@@ -68,6 +69,10 @@ export class DriveExportContentBuilder {
       for (const [section, data] of await this.semesterSections(context, semesterSections)) sections.set(section, data);
     }
     const moodle = this.store.get(moodleServiceProvider);
+    if (selected.has(ExportSection.moodleGrades)) {
+      guard();
+      sections.set(ExportSection.moodleGrades, await buildMoodleGradesSection(moodle, now, guard));
+    }
     for (const section of [ExportSection.deadlines, ExportSection.announcements]) {
       if (!selected.has(section)) continue;
       guard();
