@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StaleSessionException } from '../../../core/session/account-session';
-import { lessonEvent, mondayOf, moscowToday } from '../../../../testing/fakes/tesmor-calendar-routes';
+import { privacyLessonEvents } from '../../../../testing/fakes/tesmor-calendar-routes';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { DriveExportStore } from '../drive-export-store';
 import { ExportSection } from '../export-section';
 import { DriveExportContentBuilder } from './drive-export-content-builder';
 
 const studentId = 81234;
-const dayMs = 24 * 3600_000;
 let h: TestApp;
 afterEach(() => h?.close());
 
@@ -18,17 +17,10 @@ async function start(preferences?: Record<string, number>) {
   return { snapshot, build: (...sections: ExportSection[]) => builder.build(new Set(sections), snapshot) };
 }
 
-/** A lesson on Saturday of the current Moscow week, beside the seeded ones. */
-function addSaturdayLesson(subject: string, teacher: string): void {
-  const saturday = { utc: mondayOf(moscowToday()).utc + 5 * dayMs };
-  h.fake.calendar.state.events[studentId]!.push(lessonEvent(saturday, { start: [15, 0], end: [16, 30], subject, type: 'Лекция', room: '101', teacher }));
-}
-
 describe('timetable section', () => {
   it('a lesson named with a phone number is left out and counted; a teacher name with digits is not printed', async () => {
     const { build } = await start();
-    addSaturdayLesson('Консультация +7 (912) 345-67-89', 'Смирнов А. П.');
-    addSaturdayLesson('Дополнительная лекция', 'Преподаватель 2');
+    h.fake.calendar.state.events[studentId]!.push(...privacyLessonEvents());
     const timetable = (await build(ExportSection.timetable)).get(ExportSection.timetable)!;
     expect(timetable.status).toBe('verified');
     expect(timetable.notes).toEqual(['Занятий пропущено из-за отсутствующего или небезопасного названия — 1.']);

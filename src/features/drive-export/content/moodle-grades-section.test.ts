@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureSnapshotCurrent } from '../../../core/session/account-session';
 import { moodleServiceProvider, type MoodleService } from '../../../moodle/student';
+import { seedPassportFeedback } from '../../../../testing/fakes/moodle-assign-seeds';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { buildMoodleGradesSection, gradesCopyRecord } from './moodle-grades-section';
 
@@ -21,8 +22,7 @@ async function start(): Promise<number> {
 describe('moodleGrades section', () => {
   it('lists every visible current course with its gradebook, linked assignments and filtered feedback; the copy keeps no feedback', async () => {
     const now = await start();
-    const grade = h.fakes.moodle.state.assign.grades.find((entry: { id: number }) => entry.id === 9601)!;
-    grade.feedback = '<p>Хорошая работа.</p><p>Принесите паспорт на защиту.</p><p>Разбор: <a href="https://disk.example/r">https://disk.example/r</a></p>';
+    seedPassportFeedback(h.fakes.moodle.state);
     const section = await buildMoodleGradesSection(moodle, now, guard);
     expect(section.status).toBe('verified');
     const text = section.lines.join('\n');
