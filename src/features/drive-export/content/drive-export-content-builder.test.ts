@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StaleSessionException } from '../../../core/session/account-session';
 import { privacyLessonEvents } from '../../../../testing/fakes/tesmor-calendar-routes';
+import { newUserProfile } from '../../../data/database/user-profile';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { DriveExportStore } from '../drive-export-store';
 import { ExportSection } from '../export-section';
 import { DriveExportContentBuilder } from './drive-export-content-builder';
 
 const studentId = 81234;
+const recordBookPath = '/api/ProgressSemestr/GetProgressSemestrWithAtt/:id/:semester';
+const examsPath = '/api/Exams/:id/:semester';
 let h: TestApp;
 afterEach(() => h?.close());
 
@@ -57,10 +60,30 @@ describe('semester sections', () => {
     for (const data of sections.values()) expect(data).toMatchObject({ period: 'не определён', status: 'unknownSemester' });
   });
 
+  it('a record book that cannot be refreshed the second time, its stored subjects unchanged, is cached with the first time', async () => {
+    const { build } = await start();
+    const first = (await build(ExportSection.grades)).get(ExportSection.grades)!;
+    expect(first.lines.length).toBeGreaterThan(0);
+    h.fake.inject({ kind: 'status', status: 500 }, { path: '/api/ProgressSemestr/*' });
+    const second = (await build(ExportSection.grades)).get(ExportSection.grades)!;
+    expect(second).toMatchObject({ status: 'cached', loadedAt: first.loadedAt, lines: first.lines });
+  });
+
+  it('an unconfirmed semester takes the stored profile\u2019s, refreshes nothing and builds no credit block', async () => {
+    const { build } = await start();
+    await h.db.userProfiles.put(newUserProfile({ studentNumber: '1', ownerStudentId: studentId, semestrNum: 3 }));
+    h.fake.inject({ kind: 'status', status: 500 }, { path: '/api/Student/GetInfo/*' });
+    const grades = (await build(ExportSection.grades)).get(ExportSection.grades)!;
+    expect(grades).toMatchObject({ period: '3-й семестр по кэшу профиля, текущий семестр не подтверждён', creditSchedule: null, status: 'failed' });
+    expect(h.gets(recordBookPath)).toBe(0);
+    expect(h.gets(examsPath)).toBe(0);
+  });
+
   it('a confirmed semester refreshes the record book and exams, with the credit block of the timetable and plan', async () => {
     const { build } = await start();
     const grades = (await build(ExportSection.grades)).get(ExportSection.grades)!;
     expect(grades.period).toBe('6-й семестр (текущий по профилю ЖРТУ)');
+    expect([h.gets(recordBookPath), h.gets(examsPath)]).toEqual([1, 1]);
     expect(grades.status).toBe('verified');
     expect(grades.examSchedule?.period).toBe('6-й семестр (текущий по профилю ЖРТУ)');
     expect(grades.creditSchedule?.period).toMatch(/^6-й семестр \(текущий по профилю ЖРТУ\), календарь с \d{4}-\d\d-\d\d по \d{4}-\d\d-\d\d$/);
