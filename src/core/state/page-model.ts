@@ -1,0 +1,110 @@
+import { isStaleSession, type OwnerSession, type OwnerSnapshot } from '../session/owner-session';
+
+/** What a step gives back when its page was left or its owner changed while it waited. */
+export const dropped: unique symbol = Symbol('dropped');
+export type Dropped = typeof dropped;
+
+export interface PageModelOptions<S extends OwnerSnapshot> {
+  /** The owner the page works for: its snapshot is taken when the model is made. */
+  session?: OwnerSession<S>;
+  /** Whether the page counts as shown from the start; else from its first `show`. */
+  shown?: boolean;
+}
+
+/**
+ * The state of one page: its view, the listeners of the view, whether the page is shown and whose
+ * data it shows. Changes are taken only while the page is shown; a step's result only while the
+ * page is shown and its owner still current.
+ */
+export class PageModel<V extends object, S extends OwnerSnapshot = OwnerSnapshot> {
+  private current: V;
+  private readonly listeners = new Set<(view: V) => void>();
+  private shown: boolean;
+  private readonly session: OwnerSession<S> | undefined;
+  /** The owner current when the page was made; undefined when the page has none. */
+  readonly ownerSnapshot: S | undefined;
+
+  constructor(initial: V, options: PageModelOptions<S> = {}) {
+    this.current = initial;
+    this.shown = options.shown ?? true;
+    this.session = options.session;
+    this.ownerSnapshot = options.session?.currentSnapshot();
+  }
+
+  get view(): V {
+    return this.current;
+  }
+
+  /** Returns the function that stops listening. */
+  readonly subscribe = (listener: (view: V) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly getView = (): V => this.current;
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  /** The page is on screen (again, after a remount keeps the same model). */
+  show(): void {
+    this.shown = true;
+  }
+
+  /** The page is gone: later changes and step results are dropped. */
+  dispose(): void {
+    this.shown = false;
+  }
+
+  /** Whether the page is shown and, when it has an owner, that owner still current. */
+  isCurrent(): boolean {
+    if (!this.shown) return false;
+    if (this.session === undefined) return true;
+    return this.ownerSnapshot !== undefined && this.session.isSnapshotCurrent(this.ownerSnapshot);
+  }
+
+  /**
+   * Awaits the work; its value, or its failure, reaches the caller only while the page is current.
+   * Else, and when the work failed because its owner changed, the step gives `dropped`.
+   */
+  async step<T>(work: PromiseLike<T> | (() => PromiseLike<T>)): Promise<T | Dropped> {
+    try {
+      const value = await (typeof work === 'function' ? work() : work);
+      return this.isCurrent() ? value : dropped;
+    } catch (error) {
+      if (isStaleSession(error) || !this.isCurrent()) return dropped;
+      throw error;
+    }
+  }
+
+  protected set(change: Partial<V>): void {
+    if (!this.shown) return;
+    this.replace({ ...this.current, ...change });
+  }
+
+  /** Replaces the whole view (while shown) and tells the listeners. */
+  protected replace(view: V): void {
+    if (!this.shown) return;
+    const before = this.current;
+    this.current = view;
+    this.viewChanged(before);
+    this.notify();
+  }
+
+  /** Runs before the listeners hear of a change. */
+  protected viewChanged(_before: V): void {}
+
+  protected notify(): void {
+    for (const listener of [...this.listeners]) listener(this.current);
+  }
+
+  /** For models whose listeners end with them. */
+  protected clearListeners(): void {
+    this.listeners.clear();
+  }
+}
