@@ -103,6 +103,30 @@ describe('PageModel', () => {
     await expect(page.step(Promise.reject(failure))).rejects.toBe(failure);
   });
 
+  it.each([
+    ['a failure of a current page', false, false, true],
+    ['an owner change of a current page', true, false, false],
+    ['a failure of a page left', false, true, false],
+  ])('tells %s as the page\'s to show: %s', (_name, stale, left, live) => {
+    const page = new CounterPage({ count: 0, text: '' }, { session: signedIn() });
+    if (left) page.dispose();
+    expect(page.isLiveFailure(stale ? staleSession : new Error('Сеть недоступна'))).toBe(live);
+  });
+
+  it('keeps an amended view unheard until the next change', () => {
+    const page = new (class extends CounterPage {
+      amendText(text: string) {
+        this.amend({ text });
+      }
+    })({ count: 0, text: '' });
+    const heard: View[] = [];
+    page.subscribe((view) => heard.push(view));
+    page.amendText('черновик');
+    expect(heard).toEqual([]);
+    page.change({ count: 1 });
+    expect(heard).toEqual([{ count: 1, text: 'черновик' }]);
+  });
+
   it('counts a page made with no owner signed in as not current', async () => {
     const page = new CounterPage({ count: 0, text: '' }, { session: new AccountSession() });
     expect(page.ownerSnapshot).toBeUndefined();

@@ -68,6 +68,11 @@ export class PageModel<V extends object, S extends OwnerSnapshot = OwnerSnapshot
     return this.ownerSnapshot !== undefined && this.session.isSnapshotCurrent(this.ownerSnapshot);
   }
 
+  /** Whether a failure is the page's to show: the page is current and the failure is no owner change. */
+  isLiveFailure(error: unknown): boolean {
+    return this.isCurrent() && !isStaleSession(error);
+  }
+
   /**
    * Awaits the work; its value, or its failure, reaches the caller only while the page is current.
    * Else, and when the work failed because its owner changed, the step gives `dropped`.
@@ -77,7 +82,7 @@ export class PageModel<V extends object, S extends OwnerSnapshot = OwnerSnapshot
       const value = await (typeof work === 'function' ? work() : work);
       return this.isCurrent() ? value : dropped;
     } catch (error) {
-      if (isStaleSession(error) || !this.isCurrent()) return dropped;
+      if (!this.isLiveFailure(error)) return dropped;
       throw error;
     }
   }
@@ -85,6 +90,11 @@ export class PageModel<V extends object, S extends OwnerSnapshot = OwnerSnapshot
   protected set(change: Partial<V>): void {
     if (!this.shown) return;
     this.replace({ ...this.current, ...change });
+  }
+
+  /** Changes the view without telling the listeners: the next change draws it. */
+  protected amend(change: Partial<V>): void {
+    this.current = { ...this.current, ...change };
   }
 
   /** Replaces the whole view (while shown) and tells the listeners. */
