@@ -42,6 +42,24 @@ describe('PageModel', () => {
     expect(page.getView()).toEqual({ count: 2, text: '' });
   });
 
+  it('tells the model of its first listener and of the last one leaving', () => {
+    const seen: string[] = [];
+    const page = new (class extends CounterPage {
+      protected override listenerAdded(first: boolean) {
+        seen.push(first ? 'first' : 'more');
+      }
+      protected override listenerRemoved(last: boolean) {
+        seen.push(last ? 'last' : 'fewer');
+      }
+    })({ count: 0, text: '' });
+    const stopOne = page.subscribe(() => undefined);
+    const stopTwo = page.subscribe(() => undefined);
+    stopOne();
+    stopTwo();
+    page.subscribe(() => undefined);
+    expect(seen).toEqual(['first', 'more', 'fewer', 'last', 'first']);
+  });
+
   it('takes no change after dispose, and again after show', () => {
     const page = new CounterPage({ count: 0, text: '' });
     let heard = 0;
@@ -113,10 +131,10 @@ describe('PageModel', () => {
     expect(page.isLiveFailure(stale ? staleSession : new Error('Сеть недоступна'))).toBe(live);
   });
 
-  it('keeps an amended view unheard until the next change', () => {
+  it('keeps a view put in place quietly unheard until the next change', () => {
     const page = new (class extends CounterPage {
       amendText(text: string) {
-        this.amend({ text });
+        this.replaceQuietly({ ...this.view, text });
       }
     })({ count: 0, text: '' });
     const heard: View[] = [];

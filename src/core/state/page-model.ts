@@ -37,8 +37,13 @@ export class PageModel<V extends object, S extends OwnerSnapshot = OwnerSnapshot
 
   /** Returns the function that stops listening. */
   readonly subscribe = (listener: (view: V) => void): (() => void) => {
+    const first = this.listeners.size === 0;
     this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    this.listenerAdded(first);
+    return () => {
+      this.listeners.delete(listener);
+      this.listenerRemoved(this.listeners.size === 0);
+    };
   };
 
   readonly getView = (): V => this.current;
@@ -92,9 +97,9 @@ export class PageModel<V extends object, S extends OwnerSnapshot = OwnerSnapshot
     this.replace({ ...this.current, ...change });
   }
 
-  /** Changes the view without telling the listeners: the next change draws it. */
-  protected amend(change: Partial<V>): void {
-    this.current = { ...this.current, ...change };
+  /** Puts the view in place without telling the listeners: the next change draws it. */
+  protected replaceQuietly(view: V): void {
+    this.current = view;
   }
 
   /** Replaces the whole view (while shown) and tells the listeners. */
@@ -108,6 +113,11 @@ export class PageModel<V extends object, S extends OwnerSnapshot = OwnerSnapshot
 
   /** Runs before the listeners hear of a change. */
   protected viewChanged(_before: V): void {}
+
+  /** For models that start their work with their first listener. */
+  protected listenerAdded(_first: boolean): void {}
+
+  protected listenerRemoved(_last: boolean): void {}
 
   protected notify(): void {
     for (const listener of [...this.listeners]) listener(this.current);

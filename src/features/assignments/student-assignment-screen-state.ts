@@ -260,7 +260,7 @@ export class StudentAssignmentScreenState extends PageModel<AssignmentPageState,
     } else {
       reply = await fileEditSession.editor.saveAddedFiles(this.args.assignId, fileEditSession.status, pendingDraftItemId ?? 0, toPickedAttachments(pickedAttachments), this.answerTextToSave);
     }
-    this.amend(noPendingChange);
+    this.replaceQuietly({ ...this.view, ...noPendingChange });
     return reply;
   }
 

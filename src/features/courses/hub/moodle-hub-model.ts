@@ -106,7 +106,7 @@ export class MoodleHubModel extends PageModel<MoodleHubState> {
     );
     const saved = this.store.get(savedOfflineCoursesProvider);
     this.detachers.push(saved.subscribe(() => this.set({ savedCopies: saved.rows })));
-    if (saved.rows) this.amend({ savedCopies: saved.rows });
+    if (saved.rows) this.replaceQuietly({ ...this.view, savedCopies: saved.rows });
     return this.loadCourses();
   }
 
