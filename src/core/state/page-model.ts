@@ -20,14 +20,14 @@ export class PageModel<V extends object, S extends OwnerSnapshot = OwnerSnapshot
   private current: V;
   private readonly listeners = new Set<(view: V) => void>();
   private shown: boolean;
-  private readonly session: OwnerSession<S> | undefined;
+  private readonly ownerSession: OwnerSession<S> | undefined;
   /** The owner current when the page was made; undefined when the page has none. */
   readonly ownerSnapshot: S | undefined;
 
   constructor(initial: V, options: PageModelOptions<S> = {}) {
     this.current = initial;
     this.shown = options.shown ?? true;
-    this.session = options.session;
+    this.ownerSession = options.session;
     this.ownerSnapshot = options.session?.currentSnapshot();
   }
 
@@ -69,8 +69,8 @@ export class PageModel<V extends object, S extends OwnerSnapshot = OwnerSnapshot
   /** Whether the page is shown and, when it has an owner, that owner still current. */
   isCurrent(): boolean {
     if (!this.shown) return false;
-    if (this.session === undefined) return true;
-    return this.ownerSnapshot !== undefined && this.session.isSnapshotCurrent(this.ownerSnapshot);
+    if (this.ownerSession === undefined) return true;
+    return this.ownerSnapshot !== undefined && this.ownerSession.isSnapshotCurrent(this.ownerSnapshot);
   }
 
   /** Whether a failure is the page's to show: the page is current and the failure is no owner change. */
