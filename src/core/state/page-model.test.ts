@@ -74,6 +74,20 @@ describe('PageModel', () => {
     expect(heard).toBe(1);
   });
 
+  it('lets go of what it watched at dispose, once', () => {
+    const stopped: string[] = [];
+    const page = new (class extends CounterPage {
+      watch(name: string) {
+        this.disposeWith(() => stopped.push(name));
+      }
+    })({ count: 0, text: '' });
+    page.watch('жизненный цикл');
+    page.watch('сундук');
+    page.dispose();
+    page.dispose();
+    expect(stopped).toEqual(['жизненный цикл', 'сундук']);
+  });
+
   it('is not shown before its first show when made so', () => {
     const page = new CounterPage({ count: 0, text: '' }, { shown: false });
     page.change({ count: 1 });

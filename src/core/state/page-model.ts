@@ -19,6 +19,7 @@ export interface PageModelOptions<S extends OwnerSnapshot> {
 export class PageModel<V extends object, S extends OwnerSnapshot = OwnerSnapshot> {
   private current: V;
   private readonly listeners = new Set<(view: V) => void>();
+  private readonly disposers: (() => void)[] = [];
   private shown: boolean;
   private readonly ownerSession: OwnerSession<S> | undefined;
   /** The owner current when the page was made; undefined when the page has none. */
@@ -61,9 +62,15 @@ export class PageModel<V extends object, S extends OwnerSnapshot = OwnerSnapshot
     this.shown = true;
   }
 
-  /** The page is gone: later changes and step results are dropped. */
+  /** The page is gone: later changes and step results are dropped, what it watched is let go. */
   dispose(): void {
     this.shown = false;
+    for (const stop of this.disposers.splice(0)) stop();
+  }
+
+  /** Runs `stop` at the next `dispose`: a subscription or a timer of the page. */
+  protected disposeWith(stop: () => void): void {
+    this.disposers.push(stop);
   }
 
   /** Whether the page is shown and, when it has an owner, that owner still current. */

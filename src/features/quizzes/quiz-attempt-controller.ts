@@ -42,7 +42,6 @@ export class QuizAttemptController extends PageModel<QuizAttemptState> {
   private sequenceRefreshNeeded = false;
   private submission: Promise<void> | undefined;
   private closed = false;
-  private readonly stopWatchingClose: () => void;
   /** Settles once the attempt is open: the draft read and the first page (or the submission). */
   readonly opened: Promise<void>;
 
@@ -54,9 +53,11 @@ export class QuizAttemptController extends PageModel<QuizAttemptState> {
     this.attemptId = args.attempt.id;
     this.deadline = attemptDeadline(args);
     this.drafts = new QuizDraftStore(options.preferences, options.isCurrent);
-    this.stopWatchingClose = options.calls.attempts.onClosed((id) => {
-      if (id === this.attemptId) this.attemptClosed();
-    });
+    this.disposeWith(
+      options.calls.attempts.onClosed((id) => {
+        if (id === this.attemptId) this.attemptClosed();
+      }),
+    );
     this.opened = this.open();
   }
 
@@ -129,7 +130,6 @@ export class QuizAttemptController extends PageModel<QuizAttemptState> {
   override dispose(): void {
     super.dispose();
     this.stopTimers();
-    this.stopWatchingClose();
     this.clearListeners();
   }
 

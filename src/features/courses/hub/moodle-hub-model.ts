@@ -67,7 +67,6 @@ const initialState: MoodleHubState = {
  * attaches it while shown and disposes it when it leaves; nothing changes a disposed hub.
  */
 export class MoodleHubModel extends PageModel<MoodleHubState> {
-  private readonly detachers: (() => void)[] = [];
   // Once the student picked a view, a load no longer picks one: the chest chosen, or pulled to
   // refresh, stays on screen when its list comes.
   private viewChosen = false;
@@ -90,13 +89,13 @@ export class MoodleHubModel extends PageModel<MoodleHubState> {
   attach(): Promise<void> {
     if (this.isShown) return Promise.resolve();
     this.show();
-    this.detachers.push(
+    this.disposeWith(
       this.store.get(platformProvider).lifecycle.addListener((lifecycle) => {
         if (lifecycle === 'resumed') void this.loadCourses();
       }),
     );
     const chest = this.chest;
-    this.detachers.push(
+    this.disposeWith(
       chest.syncedLists.listen((courses) => {
         void chest.loadIntents().then(
           (intents) => this.set({ courses, listComplete: true, chestIntents: intents }),
@@ -105,14 +104,13 @@ export class MoodleHubModel extends PageModel<MoodleHubState> {
       }),
     );
     const saved = this.store.get(savedOfflineCoursesProvider);
-    this.detachers.push(saved.subscribe(() => this.set({ savedCopies: saved.rows })));
+    this.disposeWith(saved.subscribe(() => this.set({ savedCopies: saved.rows })));
     if (saved.rows) this.replaceQuietly({ ...this.view, savedCopies: saved.rows });
     return this.loadCourses();
   }
 
   override dispose(): void {
     super.dispose();
-    for (const detach of this.detachers.splice(0)) detach();
     this.clearListeners();
   }
 

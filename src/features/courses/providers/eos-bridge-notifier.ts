@@ -40,7 +40,6 @@ export class EosBridgeNotifier extends PageModel<EosBridgeValue> {
   /** The session generation the last computation started under. */
   private computedGeneration: number | undefined;
   private refreshing: { readonly generation: number; readonly done: Promise<void> } | undefined;
-  private stopWatchingSession: (() => void) | undefined;
 
   constructor(private readonly sources: EosBridgeSources) {
     super({ status: 'loading' });
@@ -75,10 +74,12 @@ export class EosBridgeNotifier extends PageModel<EosBridgeValue> {
    */
   private watchSession(): void {
     const { session } = this.sources;
-    this.stopWatchingSession = session.addListener(() => {
-      const snapshot = session.currentSnapshot();
-      if (snapshot && snapshot.generation !== this.computedGeneration) void this.recompute();
-    });
+    this.disposeWith(
+      session.addListener(() => {
+        const snapshot = session.currentSnapshot();
+        if (snapshot && snapshot.generation !== this.computedGeneration) void this.recompute();
+      }),
+    );
   }
 
   private async recompute(): Promise<void> {
@@ -197,7 +198,6 @@ export class EosBridgeNotifier extends PageModel<EosBridgeValue> {
 
   override dispose(): void {
     super.dispose();
-    this.stopWatchingSession?.();
     this.clearListeners();
   }
 }
