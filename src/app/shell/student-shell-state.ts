@@ -1,4 +1,5 @@
 import type { AppStore } from '../../core/state/app-store';
+import { PageModel } from '../../core/state/page-model';
 import { AnimationController } from './animation-controller';
 import { maxBarItems, type NavConfig } from './nav-config';
 import { navConfigNotifierOf, navConfigProvider } from './nav-config-notifier';
@@ -48,7 +49,7 @@ export function barDropSlot(x: number, width: number, columns: number): number {
  * The student shell's behaviour outside the drawing: which section is shown, the section cloud, edit
  * mode with its drop indicators, and how these meet the gesture tutorial.
  */
-export class StudentShellState {
+export class StudentShellState extends PageModel<ShellView> {
   selectedSectionId: string | undefined;
   cloudOpen = false;
   editMode = false;
@@ -58,15 +59,11 @@ export class StudentShellState {
   barReplaceSlot: number | null = null;
   readonly cloudController = new AnimationController(cloudAnimationMs);
 
-  private mounted = true;
-  private view: ShellView;
-  private readonly listeners = new Set<() => void>();
-
   constructor(
     private readonly store: AppStore,
     private readonly services: StudentShellServices,
   ) {
-    this.view = this.makeView();
+    super(Object.freeze({ selectedSectionId: undefined, cloudOpen: false, editMode: false, barInsertSlot: null, barReplaceSlot: null }));
   }
 
   get tutorial() {
@@ -105,7 +102,7 @@ export class StudentShellState {
   closeCloud(): void {
     if (this.tutorial.state.active || !this.cloudOpen) return;
     void this.cloudController.reverse().then(() => {
-      if (!this.mounted || this.cloudController.value !== 0) return;
+      if (!this.isShown || this.cloudController.value !== 0) return;
       this.cloudOpen = false;
       this.editMode = false;
       this.rebuild();
@@ -248,21 +245,14 @@ export class StudentShellState {
     if (this.navConfig.barItems.includes(id)) navConfigNotifierOf(this.store).moveToPanel(id);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getView = (): ShellView => this.view;
-
   /** The page is shown (again). */
   activate(): void {
-    this.mounted = true;
+    this.show();
   }
 
   /** The page is gone: pending animation results are dropped. */
   deactivate(): void {
-    this.mounted = false;
+    this.dispose();
     this.cloudController.stop();
   }
 
@@ -284,8 +274,6 @@ export class StudentShellState {
   }
 
   private rebuild(): void {
-    if (!this.mounted) return;
-    this.view = this.makeView();
-    for (const listener of [...this.listeners]) listener();
+    this.replace(this.makeView());
   }
 }

@@ -1,7 +1,8 @@
 import { ApiFailure, mayHaveBeenApplied, userFacingMessage } from '../../core/errors';
 import { describeDownloadSaveResult, DownloadSaveStatus, openDownloadedFile, sanitizeDownloadFileName, saveDownloadToDevice } from '../../core/files';
 import type { HttpClient } from '../../core/http/http-client';
-import { isStaleSession, type AccountSession, type AccountSnapshot } from '../../core/session/account-session';
+import type { AccountSession, AccountSnapshot } from '../../core/session/account-session';
+import { PageModel } from '../../core/state/page-model';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import { authorizeFileUrl, downloadMoodleFile, moodleFetchStep, stripTokenQuery } from '../../moodle/files';
 import type { MoodleService } from '../../moodle/student';
@@ -116,50 +117,26 @@ function loadedOnlineText(status: AssignmentSubmissionStatus): string | null {
  * step may change the page; every step re-checks, after each wait, that the page is shown and its
  * account still current.
  */
-export class StudentAssignmentScreenState {
-  private current: AssignmentPageState = initialState;
-  private readonly listeners = new Set<() => void>();
-  private shown = false;
-  readonly accountSnapshot: AccountSnapshot | undefined;
-
+export class StudentAssignmentScreenState extends PageModel<AssignmentPageState, AccountSnapshot> {
   constructor(
     readonly args: StudentAssignmentArgs,
     private readonly services: AssignmentPageServices,
     private readonly ui: AssignmentPageUi,
   ) {
-    this.accountSnapshot = services.session.currentSnapshot();
+    super(initialState, { session: services.session, shown: false });
   }
 
   get state(): AssignmentPageState {
-    return this.current;
+    return this.view;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  private set(change: Partial<AssignmentPageState>): void {
-    if (!this.shown) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+  get accountSnapshot(): AccountSnapshot | undefined {
+    return this.ownerSnapshot;
   }
 
   /** The page is on screen (again, after a remount); until then and after `dispose` nothing changes it. */
   attach(): void {
-    this.shown = true;
-  }
-
-  dispose(): void {
-    this.shown = false;
-  }
-
-  isShown(): boolean {
-    return this.shown;
-  }
-
-  isSessionCurrent(): boolean {
-    return this.shown && this.accountSnapshot !== undefined && this.services.session.isSnapshotCurrent(this.accountSnapshot);
+    this.show();
   }
 
   private get calls() {
@@ -172,24 +149,24 @@ export class StudentAssignmentScreenState {
   }
 
   get status(): AssignmentSubmissionStatus {
-    return new AssignmentSubmissionStatus(this.current.statusReply);
+    return new AssignmentSubmissionStatus(this.view.statusReply);
   }
 
   get hasPendingChanges(): boolean {
-    return this.current.answerEdited || this.current.pendingDraftItemId !== null;
+    return this.view.answerEdited || this.view.pendingDraftItemId !== null;
   }
 
   get usesDrafts(): boolean {
-    return usesSubmissionDrafts(this.current.assignmentRecord);
+    return usesSubmissionDrafts(this.view.assignmentRecord);
   }
 
   get canRefreshFromSite(): boolean {
-    return editSubmissionUrl(this.args.cmid, this.current.assignmentRecord) !== null && !this.current.answerEdited && this.current.pendingDraftItemId === null;
+    return editSubmissionUrl(this.args.cmid, this.view.assignmentRecord) !== null && !this.view.answerEdited && this.view.pendingDraftItemId === null;
   }
 
   /** The text to send: none without the online-text plugin; the saved HTML when unedited; else the field escaped. */
   get answerTextToSave(): string | null {
-    const { assignmentRecord, answerEdited, savedOnlineText, answerText } = this.current;
+    const { assignmentRecord, answerEdited, savedOnlineText, answerText } = this.view;
     if (!onlineTextEnabled(assignmentRecord)) return null;
     if (!answerEdited && savedOnlineText !== null) return savedOnlineText;
     return typedTextToHtml(answerText);
@@ -205,11 +182,11 @@ export class StudentAssignmentScreenState {
   }
 
   showError(text: string): void {
-    if (this.shown) this.ui.message(text, 'error');
+    if (this.isShown) this.ui.message(text, 'error');
   }
 
   private message(text: string, tone: MessageTone = 'info'): void {
-    if (this.shown) this.ui.message(text, tone);
+    if (this.isShown) this.ui.message(text, tone);
   }
 
   async load(initialStatus: JsonObject | null = null): Promise<void> {
@@ -232,7 +209,7 @@ export class StudentAssignmentScreenState {
       } catch {
         gradeValue = null;
       }
-      if (!this.shown) return;
+      if (!this.isShown) return;
       const loaded = new AssignmentSubmissionStatus(reply);
       const text = loadedOnlineText(loaded);
       this.set({
@@ -262,20 +239,20 @@ export class StudentAssignmentScreenState {
   }
 
   refreshOnResume(): void {
-    const { busy, loading } = this.current;
-    if (!this.isSessionCurrent() || !this.canRefreshFromSite || busy || loading) return;
+    const { busy, loading } = this.view;
+    if (!this.isCurrent() || !this.canRefreshFromSite || busy || loading) return;
     this.set({ siteRefreshDue: false });
     void this.load();
   }
 
   /** The app came back to the foreground. */
   resumed(): void {
-    if (this.current.siteRefreshDue) this.refreshOnResume();
+    if (this.view.siteRefreshDue) this.refreshOnResume();
   }
 
   /** The save shared by the draft and the answer; a status reply when the file steps read one. */
   private async saveAnswer(): Promise<JsonObject | null> {
-    const { fileEditSession, pendingDraftItemId, pickedAttachments } = this.current;
+    const { fileEditSession, pendingDraftItemId, pickedAttachments } = this.view;
     let reply: JsonObject | null = null;
     if (!fileEditSession) {
       const result = await this.calls.saveSubmission(this.args.assignId, pendingDraftItemId, this.answerTextToSave);
@@ -283,22 +260,22 @@ export class StudentAssignmentScreenState {
     } else {
       reply = await fileEditSession.editor.saveAddedFiles(this.args.assignId, fileEditSession.status, pendingDraftItemId ?? 0, toPickedAttachments(pickedAttachments), this.answerTextToSave);
     }
-    this.current = { ...this.current, ...noPendingChange };
+    this.replaceQuietly({ ...this.view, ...noPendingChange });
     return reply;
   }
 
   async saveDraft(): Promise<void> {
-    if (!this.usesDrafts || !this.isSessionCurrent()) return;
+    if (!this.usesDrafts || !this.isCurrent()) return;
     this.set({ busy: true });
     try {
       const reply = await this.saveAnswer();
-      if (this.isSessionCurrent()) {
+      if (this.isCurrent()) {
         this.message('Черновик сохранён.');
         this.set({ busy: false });
         await this.load(reply);
       }
     } catch (error) {
-      if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка сохранения: ${userFacingMessage(error)}`);
+      if (this.isLiveFailure(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка сохранения: ${userFacingMessage(error)}`);
       await this.rereadStatusAfter(error);
     } finally {
       this.set({ busy: false });
@@ -306,7 +283,7 @@ export class StudentAssignmentScreenState {
   }
 
   async submitForGrading(): Promise<void> {
-    const record = this.current.assignmentRecord;
+    const record = this.view.assignmentRecord;
     const drafts = this.usesDrafts;
     const statement = htmlCardText(typeof record?.submissionstatement === 'string' ? record.submissionstatement : '');
     const warning = 'После отправки изменить ответ может быть невозможно.';
@@ -315,17 +292,17 @@ export class StudentAssignmentScreenState {
       text: requiresSubmissionStatement(record) && statement !== '' ? `${statement}\n\n${warning}` : warning,
       confirm: 'Отправить',
     });
-    if (!confirmed || !this.isSessionCurrent()) return;
+    if (!confirmed || !this.isCurrent()) return;
     this.set({ busy: true });
     try {
       const saved = !drafts || this.hasPendingChanges ? await this.saveAnswer() : null;
-      if (!this.isSessionCurrent()) return;
+      if (!this.isCurrent()) return;
       if (saved === null || drafts) {
         const result = await this.calls.submitForGrading(this.args.assignId, requiresSubmissionStatement(record), drafts);
         if (!result.isSubmitted) {
           throw new PageFailure(`Сервер не подтвердил статус «отправлено». ${result.warningText || `Статус Moodle: ${result.status ?? 'неизвестен'}`}`);
         }
-        if (this.isSessionCurrent()) {
+        if (this.isCurrent()) {
           this.message('Moodle подтвердил отправку на оценивание.', 'success');
           this.set({ busy: false });
           await this.load(result.statusReply);
@@ -334,12 +311,12 @@ export class StudentAssignmentScreenState {
         const submitted = new AssignmentSubmissionStatus(saved).status === 'submitted';
         this.set({ busy: false });
         await this.load(saved);
-        if (!this.isSessionCurrent()) return;
+        if (!this.isCurrent()) return;
         if (submitted) this.message('Файлы добавлены к отправленному ответу.');
         else this.showError('Файлы сохранены. Moodle не подтвердил отправку на оценивание.');
       }
     } catch (error) {
-      if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : userFacingMessage(error));
+      if (this.isLiveFailure(error)) this.showError(error instanceof ApiFailure ? error.message : userFacingMessage(error));
       await this.rereadStatusAfter(error);
     } finally {
       this.set({ busy: false });
@@ -351,18 +328,18 @@ export class StudentAssignmentScreenState {
    * that the page shows what the site has. The pending change stays, so saving it again is safe.
    */
   private async rereadStatusAfter(error: unknown): Promise<void> {
-    if (!mayHaveBeenApplied(error) || !this.isSessionCurrent()) return;
+    if (!mayHaveBeenApplied(error) || !this.isCurrent()) return;
     try {
       const reply = await this.calls.getAssignmentStatus(this.args.assignId);
-      if (this.isSessionCurrent()) this.set({ statusReply: reply });
+      if (this.isCurrent()) this.set({ statusReply: reply });
     } catch {
       // The status shown stays the last one read.
     }
   }
 
   async editAnswerFiles(): Promise<void> {
-    const { busy, statusReply, pickedAttachments, answerEdited, replaceFiles, downloadProgress, answerText } = this.current;
-    if (!this.isSessionCurrent() || busy || !statusReply) return;
+    const { busy, statusReply, pickedAttachments, answerEdited, replaceFiles, downloadProgress, answerText } = this.view;
+    if (!this.isCurrent() || busy || !statusReply) return;
     const status = this.status;
     if (status.submittedFiles.length === 0 && pickedAttachments.length === 0) return this.addFiles();
     const replacementText = !hasSavedOnlineText(status) && answerEdited && answerText.trim() !== '' ? this.answerTextToSave : null;
@@ -375,7 +352,7 @@ export class StudentAssignmentScreenState {
       answerEdited,
       hasReplacementText: replacementText !== null,
     });
-    if (!result || !this.isSessionCurrent() || this.current.busy) return;
+    if (!result || !this.isCurrent() || this.view.busy) return;
     switch (result.action) {
       case 'add':
         return this.addFiles();
@@ -392,23 +369,23 @@ export class StudentAssignmentScreenState {
 
   async addFiles(replace = false): Promise<void> {
     const status = this.status;
-    if (!status.canEdit || !this.isSessionCurrent() || this.current.busy) return;
+    if (!status.canEdit || !this.isCurrent() || this.view.busy) return;
     const picks = await this.services.filePicker.pickFiles({ multiple: true });
-    if (!this.isSessionCurrent() || !picks || picks.length === 0) return;
-    const replacing = replace || this.current.replaceFiles;
-    const files = replace ? picks : [...this.current.pickedAttachments, ...picks];
+    if (!this.isCurrent() || !picks || picks.length === 0) return;
+    const replacing = replace || this.view.replaceFiles;
+    const files = replace ? picks : [...this.view.pickedAttachments, ...picks];
     if (!files.every((file) => file.path.replaceAll('\\', '/').split('/').pop() === file.name)) {
       return this.showError('Не удалось получить доступ к выбранному файлу.');
     }
     const staying = replacing ? [] : status.submittedFiles;
-    const check = AttachmentLimits.fromAssignment(this.current.assignmentRecord ?? {}).check(
+    const check = AttachmentLimits.fromAssignment(this.view.assignmentRecord ?? {}).check(
       toPickedAttachments(files),
       staying.map((file) => String(file.filename ?? '')),
     );
     if (!check.ok) return this.showError(check.message!);
     if (replace) {
       const confirmed = await this.ui.confirm({ title: 'Заменить все файлы?', text: 'После сохранения в ответе останутся только выбранные сейчас файлы.', confirm: 'Заменить' });
-      if (!confirmed || !this.isSessionCurrent()) return;
+      if (!confirmed || !this.isCurrent()) return;
     }
     this.set({ busy: true });
     try {
@@ -420,22 +397,22 @@ export class StudentAssignmentScreenState {
           draft = await editor.prepareDraftWithCurrentFiles(this.args.assignId, status);
         }
       } catch (error) {
-        if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка при загрузке: ${userFacingMessage(error)}`);
+        if (this.isLiveFailure(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка при загрузке: ${userFacingMessage(error)}`);
         return;
       }
       try {
         const uploader = editor ?? submissionDraftEditor(this.fileDeps);
         for (const file of files) {
-          if (!this.isSessionCurrent()) return;
+          if (!this.isCurrent()) return;
           const id = await uploader.uploadFile({ dir: 'temporary', path: file.path }, draft);
           if (!(id >= 1) || (draft !== 0 && id !== draft)) throw new PageFailure(`Moodle не подтвердил загрузку файла ${file.name}`);
           draft = id;
         }
       } catch (error) {
-        if (this.isSessionCurrent() && !isStaleSession(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка при загрузке: ${userFacingMessage(error)}`);
+        if (this.isLiveFailure(error)) this.showError(error instanceof ApiFailure ? error.message : `Ошибка при загрузке: ${userFacingMessage(error)}`);
         return;
       }
-      if (!this.isSessionCurrent()) return;
+      if (!this.isCurrent()) return;
       this.set({ pendingDraftItemId: draft, pickedAttachments: files, replaceFiles: replacing, fileEditSession: editor ? { editor, status } : null });
       if (this.usesDrafts) {
         this.set({ busy: false });
@@ -447,18 +424,18 @@ export class StudentAssignmentScreenState {
   }
 
   async saveFileRemoval(status: AssignmentSubmissionStatus, remove: JsonObject[], replacementText: string | null): Promise<void> {
-    if (!this.isSessionCurrent() || this.current.busy || remove.length === 0) return;
+    if (!this.isCurrent() || this.view.busy || remove.length === 0) return;
     const removesAll = remove.length === status.submittedFiles.length;
     const text = removesAll ? replacementText : null;
     if (text !== null) {
       const intro = this.usesDrafts ? 'В черновике Moodle останется введённый текст.' : 'Преподавателю будет доступен этот текст.';
-      const confirmed = await this.ui.confirm({ title: 'Заменить файл текстовым ответом?', text: `${intro}\n\n${this.current.answerText}`, confirm: 'Удалить файл и сохранить текст' });
-      if (!confirmed || !this.isSessionCurrent() || this.current.busy) return;
+      const confirmed = await this.ui.confirm({ title: 'Заменить файл текстовым ответом?', text: `${intro}\n\n${this.view.answerText}`, confirm: 'Удалить файл и сохранить текст' });
+      if (!confirmed || !this.isCurrent() || this.view.busy) return;
     }
     this.set({ busy: true });
     try {
       const reply = await saveFileChanges(this.fileDeps, this.args.assignId, status, remove, text);
-      if (!this.isSessionCurrent()) return;
+      if (!this.isCurrent()) return;
       const fresh = new AssignmentSubmissionStatus(reply);
       const keepsEdit = text !== null && this.answerTextToSave === text;
       this.set({
@@ -471,7 +448,7 @@ export class StudentAssignmentScreenState {
       else if (removesAll && fresh.currentSubmission.status === 'submitted') this.message('Вложения удалены. Ответ по-прежнему отправлен на проверку.');
       else this.message('Изменения сохранены. Список файлов проверен.');
     } catch (error) {
-      if (!this.isSessionCurrent() || isStaleSession(error)) return;
+      if (!this.isLiveFailure(error)) return;
       this.set({ busy: false });
       const choice = await this.ui.removalFailed(
         error instanceof ApiFailure ? error.message : 'Не удалось проверить результат. Обновите задание перед повтором.',
@@ -480,21 +457,21 @@ export class StudentAssignmentScreenState {
       if (choice === 'site') await this.openSiteEditor();
       else if (choice === 'refresh' && this.canRefreshFromSite) await this.load();
     } finally {
-      if (this.current.busy) this.set({ busy: false });
+      if (this.view.busy) this.set({ busy: false });
     }
   }
 
   async openSiteEditor(): Promise<void> {
-    if (!this.isSessionCurrent() || !this.canRefreshFromSite) return;
+    if (!this.isCurrent() || !this.canRefreshFromSite) return;
     this.set({ siteRefreshDue: true });
-    const address = editSubmissionUrl(this.args.cmid, this.current.assignmentRecord);
+    const address = editSubmissionUrl(this.args.cmid, this.view.assignmentRecord);
     let opened = false;
     try {
       opened = address !== null && (await this.services.urlLauncher.launch(address, 'inAppBrowserView'));
     } catch {
       opened = false;
     }
-    if (!opened && this.isSessionCurrent()) {
+    if (!opened && this.isCurrent()) {
       this.set({ siteRefreshDue: false });
       this.showError('Не удалось открыть редактор ЭОС.');
     }
@@ -507,14 +484,14 @@ export class StudentAssignmentScreenState {
     if (!snapshot || !session.isSnapshotCurrent(snapshot)) return;
     const url = typeof file.fileurl === 'string' ? stripTokenQuery(file.fileurl) : '';
     const name = typeof file.filename === 'string' ? file.filename : 'file';
-    if (Object.hasOwn(this.current.downloadProgress, name)) return;
-    this.set({ downloadProgress: { ...this.current.downloadProgress, [name]: 0 } });
-    const current = () => this.isSessionCurrent();
+    if (Object.hasOwn(this.view.downloadProgress, name)) return;
+    this.set({ downloadProgress: { ...this.view.downloadProgress, [name]: 0 } });
+    const current = () => this.isCurrent();
     try {
       const safeName = sanitizeDownloadFileName(name);
       const token = await moodle.tokenForFiles();
       const progress = (received: number, total: number) => {
-        if (total > 0 && current()) this.set({ downloadProgress: { ...this.current.downloadProgress, [name]: received / total } });
+        if (total > 0 && current()) this.set({ downloadProgress: { ...this.view.downloadProgress, [name]: received / total } });
       };
       // A replaced file keeps its address: its time and size tell the copies apart.
       const version = `${String(file.timemodified ?? '')}-${String(file.filesize ?? '')}`;
@@ -536,9 +513,9 @@ export class StudentAssignmentScreenState {
       const opened = await openDownloadedFile(share, local, safeName);
       if (opened.type !== 'done') throw new Error(opened.message);
     } catch (error) {
-      if (current() && !isStaleSession(error)) this.showError('Не удалось скачать файл.');
+      if (this.isLiveFailure(error)) this.showError('Не удалось скачать файл.');
     } finally {
-      const { [name]: _done, ...rest } = this.current.downloadProgress;
+      const { [name]: _done, ...rest } = this.view.downloadProgress;
       this.set({ downloadProgress: rest });
     }
   }

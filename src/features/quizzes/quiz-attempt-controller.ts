@@ -1,4 +1,5 @@
 import { appLog } from '../../core/log';
+import { PageModel } from '../../core/state/page-model';
 import type { PreferencesStore } from '../../platform/types';
 import type { QuizAnswers } from './attempt-params';
 import { mergePageAnswers, refreshHiddenInputs } from './merge-page-answers';
@@ -30,9 +31,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
  * Moodle must confirm before a page change, the countdown and the submission when time is up.
  * Moodle gets one confirmed finish; after it nothing more is sent.
  */
-export class QuizAttemptController {
-  private current: QuizAttemptState;
-  private readonly listeners = new Set<(state: QuizAttemptState) => void>();
+export class QuizAttemptController extends PageModel<QuizAttemptState> {
   private readonly drafts: QuizDraftStore;
   private readonly attemptId: number;
   private readonly deadline: number;
@@ -43,8 +42,6 @@ export class QuizAttemptController {
   private sequenceRefreshNeeded = false;
   private submission: Promise<void> | undefined;
   private closed = false;
-  private disposed = false;
-  private readonly stopWatchingClose: () => void;
   /** Settles once the attempt is open: the draft read and the first page (or the submission). */
   readonly opened: Promise<void>;
 
@@ -52,28 +49,25 @@ export class QuizAttemptController {
     readonly args: QuizAttemptArgs,
     private readonly options: QuizAttemptControllerOptions,
   ) {
+    super(initialQuizAttemptState(args.attempt, args.timeLimit));
     this.attemptId = args.attempt.id;
     this.deadline = attemptDeadline(args);
-    this.current = initialQuizAttemptState(args.attempt, args.timeLimit);
     this.drafts = new QuizDraftStore(options.preferences, options.isCurrent);
-    this.stopWatchingClose = options.calls.attempts.onClosed((id) => {
-      if (id === this.attemptId) this.attemptClosed();
-    });
+    this.disposeWith(
+      options.calls.attempts.onClosed((id) => {
+        if (id === this.attemptId) this.attemptClosed();
+      }),
+    );
     this.opened = this.open();
   }
 
   get state(): QuizAttemptState {
-    return this.current;
-  }
-
-  subscribe(listener: (state: QuizAttemptState) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.view;
   }
 
   setAnswer(name: string, value: string, debounced = false): void {
-    if (this.closed || this.disposed) return;
-    const answers = new Map(this.current.answers).set(name, value);
+    if (this.closed || !this.isShown) return;
+    const answers = new Map(this.view.answers).set(name, value);
     this.changes += 1;
     this.update({ answers });
     void this.saveDraftLocally(answers);
@@ -109,7 +103,7 @@ export class QuizAttemptController {
         this.update({ message: noQuestionsMessage, isLoading: false });
         return;
       }
-      const answers = mergePageAnswers(this.current.answers, loaded.questions);
+      const answers = mergePageAnswers(this.view.answers, loaded.questions);
       this.update({ answers, currentPage: page, questions: loaded.questions, entries: loaded.entries, isLoading: false });
     } catch (error) {
       appLog(`[QuizAttempt] loadPage error: ${String(error)}`);
@@ -119,7 +113,7 @@ export class QuizAttemptController {
 
   /** Finishes the attempt as timed out; also the retry after a failed submission. Never runs twice at once. */
   autoSubmitQuiz(): Promise<void> {
-    if (this.current.status === 'submitted') return Promise.resolve();
+    if (this.view.status === 'submitted') return Promise.resolve();
     this.submission ??= this.submit().finally(() => {
       this.submission = undefined;
     });
@@ -133,11 +127,10 @@ export class QuizAttemptController {
   }
 
   /** Stops the timers; work in flight completes without reaching any page. */
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.stopTimers();
-    this.stopWatchingClose();
-    this.listeners.clear();
+    this.clearListeners();
   }
 
   private async open(): Promise<void> {
@@ -184,8 +177,8 @@ export class QuizAttemptController {
   private async changePage(step: 1 | -1): Promise<boolean> {
     this.update({ isLoading: true });
     if (await this.scheduleDraftSave()) {
-      await this.loadPage(this.current.currentPage + step);
-      return this.current.message === undefined;
+      await this.loadPage(this.view.currentPage + step);
+      return this.view.message === undefined;
     }
     this.update({ message: unconfirmedMessage, isLoading: false });
     return false;
@@ -196,12 +189,12 @@ export class QuizAttemptController {
     try {
       // A save whose reply was lost may have moved Moodle on: its hidden inputs are read first.
       if (this.sequenceRefreshNeeded) {
-        if (!(await this.refreshSequenceState(this.current.currentPage))) return false;
+        if (!(await this.refreshSequenceState(this.view.currentPage))) return false;
         this.sequenceRefreshNeeded = false;
       }
       const changes = this.changes;
-      const page = this.current.currentPage;
-      const answers = new Map(this.current.answers);
+      const page = this.view.currentPage;
+      const answers = new Map(this.view.answers);
       // Moodle refuses a save without data; a page of read-only questions has nothing to confirm.
       if (answers.size === 0) return true;
       let saved;
@@ -216,7 +209,7 @@ export class QuizAttemptController {
         this.sequenceRefreshNeeded = true;
         return false;
       }
-      await this.saveDraftLocally(this.current.answers);
+      await this.saveDraftLocally(this.view.answers);
       if (this.changes === changes) await this.drafts.removePending(this.attemptId);
       return true;
     } catch (error) {
@@ -229,7 +222,7 @@ export class QuizAttemptController {
     try {
       const loaded = await this.fetchPage(page);
       if (!loaded) return false;
-      const answers = refreshHiddenInputs(this.current.answers, loaded.questions);
+      const answers = refreshHiddenInputs(this.view.answers, loaded.questions);
       this.update({ answers, currentPage: page, questions: loaded.questions, entries: loaded.entries });
       return true;
     } catch (error) {
@@ -249,9 +242,9 @@ export class QuizAttemptController {
     try {
       await this.saveChain;
       if (this.sequenceRefreshNeeded && !this.closed) {
-        this.sequenceRefreshNeeded = !(await this.refreshSequenceState(this.current.currentPage));
+        this.sequenceRefreshNeeded = !(await this.refreshSequenceState(this.view.currentPage));
       }
-      const result = await this.options.calls.finishQuizAttempt(this.attemptId, new Map(this.current.answers), this.args.preflight, true);
+      const result = await this.options.calls.finishQuizAttempt(this.attemptId, new Map(this.view.answers), this.args.preflight, true);
       if (!result.isFinished) {
         this.update({ submissionMessage: finishUnconfirmedMessage, status: 'failed', isLoading: false });
         return;
@@ -272,9 +265,9 @@ export class QuizAttemptController {
   }
 
   private async saveDraftLocally(answers: QuizAnswers): Promise<void> {
-    if (this.disposed || this.closed) return;
+    if (!this.isShown || this.closed) return;
     try {
-      await this.drafts.save(this.attemptId, answers, this.current.currentPage);
+      await this.drafts.save(this.attemptId, answers, this.view.currentPage);
     } catch (error) {
       appLog(`[QuizAttempt] Saving the quiz draft to the preferences store failed: ${String(error)}`);
     }
@@ -292,8 +285,8 @@ export class QuizAttemptController {
   }
 
   private update(change: Partial<Omit<QuizAttemptState, 'attempt'>>): void {
-    this.current = { ...this.current, ...change };
-    if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener(this.current);
+    // Work in flight after dispose still moves the attempt on, unseen.
+    if (this.isShown) this.set(change);
+    else this.replaceQuietly({ ...this.view, ...change });
   }
 }

@@ -1,3 +1,4 @@
+import { PageModel } from '../../core/state/page-model';
 import { isJsonObject } from '../../data/database/reply-fields';
 import type { PreferencesStore } from '../../platform/types';
 import type { QuizPreflight } from './attempt-params';
@@ -27,60 +28,50 @@ const notFinishedText = 'Не удалось завершить тест на с
 const sendFailedText = 'Ошибка сети при отправке теста';
 
 /** The summary before the hand-made finish: what Moodle holds of each question, then one finish. */
-export class QuizSummaryModel {
-  private current: QuizSummaryState = { isLoading: true, questions: [] };
-  private readonly listeners = new Set<(state: QuizSummaryState) => void>();
+export class QuizSummaryModel extends PageModel<QuizSummaryState> {
 
   constructor(
     private readonly calls: MoodleQuizCalls,
     private readonly preferences: PreferencesStore,
     private readonly attemptId: number,
     private readonly preflight: QuizPreflight,
-  ) {}
-
-  get state(): QuizSummaryState {
-    return this.current;
+  ) {
+    super({ isLoading: true, questions: [] });
   }
 
-  subscribe(listener: (state: QuizSummaryState) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+  get state(): QuizSummaryState {
+    return this.view;
   }
 
   async load(): Promise<void> {
-    this.update({ isLoading: true, error: undefined });
+    this.set({ isLoading: true, error: undefined });
     try {
       const reply = await this.calls.getAttemptSummary(this.attemptId, this.preflight);
       if (!Array.isArray(reply.questions)) {
-        this.update({ isLoading: false, error: noQuestionsText });
+        this.set({ isLoading: false, error: noQuestionsText });
         return;
       }
-      this.update({ isLoading: false, questions: reply.questions.map(summaryQuestion) });
+      this.set({ isLoading: false, questions: reply.questions.map(summaryQuestion) });
     } catch {
-      this.update({ isLoading: false, error: loadFailedText });
+      this.set({ isLoading: false, error: loadFailedText });
     }
   }
 
   /** Moodle already holds the answers: the finish carries none. It goes after every queued save of the attempt. */
   async submit(): Promise<QuizSubmitOutcome> {
-    this.update({ isLoading: true });
+    this.set({ isLoading: true });
     try {
       const result = await this.calls.finishQuizAttempt(this.attemptId, new Map(), this.preflight, false);
       if (!result.isFinished) {
-        this.update({ isLoading: false });
+        this.set({ isLoading: false });
         return { finished: false, text: notFinishedText };
       }
       await new QuizDraftStore(this.preferences).delete(this.attemptId);
       return { finished: true, text: finishedText };
     } catch {
-      this.update({ isLoading: false });
+      this.set({ isLoading: false });
       return { finished: false, text: sendFailedText };
     }
-  }
-
-  private update(change: Partial<QuizSummaryState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener(this.current);
   }
 }
 

@@ -3,6 +3,7 @@ import { singleFlight } from '../../../core/async/single-flight';
 import { appLog } from '../../../core/log';
 import type { StudyPlanItem } from '../../../data/database/study-plan-item';
 import { isStaleSession, requireAccountSnapshot } from '../../../core/session/account-session';
+import { PageModel } from '../../../core/state/page-model';
 import { resettableProvider } from '../../../core/state/resettable-provider';
 import type { RepositoryResult } from '../../../core/errors';
 import { educationRepositoryProvider, type EducationRepository } from './education-repository';
@@ -12,33 +13,23 @@ export type StudyPlanState =
   | { readonly status: 'data'; readonly rows: readonly StudyPlanItem[] }
   | { readonly status: 'error'; readonly error: unknown };
 
-type Listener = () => void;
-
 /**
  * The study plan screen's state: the stored rows at once, then the server's after one background
  * sync. A sync that finishes after the notifier was disposed or rebuilt changes nothing.
  */
-export class StudyPlanNotifier {
-  private state: StudyPlanState = { status: 'loading' };
-  private readonly listeners = new Set<Listener>();
+export class StudyPlanNotifier extends PageModel<StudyPlanState> {
   private generation = 0;
-  private disposed = false;
   private built = false;
   private readonly syncs = singleFlight<RepositoryResult<StudyPlanItem[]>>();
 
-  constructor(private readonly repository: () => EducationRepository) {}
+  constructor(private readonly repository: () => EducationRepository) {
+    super({ status: 'loading' });
+  }
 
-  getState = (): StudyPlanState => this.state;
+  getState = (): StudyPlanState => this.view;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
+  protected override listenerAdded(): void {
     if (!this.built) void this.build();
-    return () => this.listeners.delete(listener);
-  };
-
-  private setState(state: StudyPlanState): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Runs once, on the first watch. */
@@ -53,17 +44,17 @@ export class StudyPlanNotifier {
         rows = await this.repository().loadCachedStudyPlan();
         break;
       } catch (error) {
-        if (this.disposed || this.generation !== generation) return;
+        if (!this.isShown || this.generation !== generation) return;
         // The session began anew during the read (an offline start going online): read it again.
         if (isStaleSession(error) && this.repository().session.currentSnapshot()) continue;
-        this.setState({ status: 'error', error });
+        this.replace({ status: 'error', error });
         return;
       }
     }
-    if (this.disposed || this.generation !== generation) return;
-    this.setState({ status: 'data', rows });
+    if (!this.isShown || this.generation !== generation) return;
+    this.replace({ status: 'data', rows });
     setTimeout(() => {
-      if (!this.disposed && this.generation === generation) void this.syncInBackground();
+      if (this.isShown && this.generation === generation) void this.syncInBackground();
     }, 0);
   }
 
@@ -77,17 +68,17 @@ export class StudyPlanNotifier {
     const repository = this.repository();
     const snapshot = requireAccountSnapshot(repository.session);
     const result = await repository.syncStudyPlan();
-    if (this.disposed || this.generation !== generation || !repository.session.isSnapshotCurrent(snapshot)) return result;
-    if (result.ok) this.setState({ status: 'data', rows: result.value });
+    if (!this.isShown || this.generation !== generation || !repository.session.isSnapshotCurrent(snapshot)) return result;
+    if (result.ok) this.replace({ status: 'data', rows: result.value });
     else if (!result.stale) appLog(`[StudyPlan] sync error: ${result.error.message}`);
     return result;
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.generation += 1;
     this.syncs.clear();
-    this.listeners.clear();
+    this.clearListeners();
   }
 }
 

@@ -2,6 +2,7 @@ import { getGradeItems, MoodleGradeItem, readCachedGradeItems } from '../../../m
 import type { MoodleService } from '../../../moodle/student';
 import type { CachedValue } from '../providers/in-progress-courses';
 import type { OfflineCopyGrades } from './course-grades-slots';
+import { PageModel } from '../../../core/state/page-model';
 
 export type CourseGradesState =
   | { readonly status: 'loading'; readonly value?: undefined }
@@ -23,42 +24,31 @@ function copyItems(copy: OfflineCopyGrades | undefined): MoodleGradeItem[] | und
  * One course's grade items: the stored ones (or the saved copy's) at once, then Moodle's. A
  * failure after a stored value was shown ends quietly with that value.
  */
-export class CourseGradesStream {
-  private state: CourseGradesState = { status: 'loading' };
-  private readonly listeners = new Set<() => void>();
+export class CourseGradesStream extends PageModel<CourseGradesState> {
   private started = false;
-  private disposed = false;
   private run = 0;
 
   constructor(
     private readonly courseId: number,
     private readonly sources: CourseGradesSources,
-  ) {}
+  ) {
+    super({ status: 'loading' });
+  }
 
-  getState = (): CourseGradesState => this.state;
+  getState = (): CourseGradesState => this.view;
 
   /** Each first watcher after none runs it anew from the stored value, as a page opened again expects. */
-  subscribe = (listener: () => void): (() => void) => {
-    const first = this.listeners.size === 0;
-    this.listeners.add(listener);
-    if (first) {
-      if (this.started) this.state = { status: 'loading' };
-      this.started = true;
-      void this.load();
-    }
-    return () => void this.listeners.delete(listener);
-  };
-
-  private set(state: CourseGradesState): void {
-    if (this.disposed) return;
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
+  protected override listenerAdded(first: boolean): void {
+    if (!first) return;
+    if (this.started) this.replaceQuietly({ status: 'loading' });
+    this.started = true;
+    void this.load();
   }
 
   /** Runs again from the stored value (the pull-to-refresh); the value shown stays meanwhile. */
   async load(): Promise<void> {
     const run = ++this.run;
-    const current = () => !this.disposed && run === this.run;
+    const current = () => this.isShown && run === this.run;
     const { moodle } = this.sources;
     let cachedShown = false;
     try {
@@ -70,24 +60,24 @@ export class CourseGradesStream {
       }
       if (!current()) return;
       if (cached) {
-        this.set({ status: 'data', value: { value: cached.items, ...(cached.savedAt ? { savedAt: cached.savedAt } : {}), fromCache: true }, loading: true });
+        this.replace({ status: 'data', value: { value: cached.items, ...(cached.savedAt ? { savedAt: cached.savedAt } : {}), fromCache: true }, loading: true });
         cachedShown = true;
-      } else if (this.state.status === 'data') {
-        this.set({ ...this.state, loading: true });
+      } else if (this.view.status === 'data') {
+        this.replace({ ...this.view, loading: true });
         cachedShown = true;
       }
       const items = await getGradeItems(moodle, this.courseId);
       if (!current()) return;
-      this.set({ status: 'data', value: { value: items, fromCache: false }, loading: false });
+      this.replace({ status: 'data', value: { value: items, fromCache: false }, loading: false });
     } catch (error) {
       if (!current()) return;
-      if (cachedShown && this.state.status === 'data') this.set({ ...this.state, loading: false });
-      else this.set({ status: 'error', error });
+      if (cachedShown && this.view.status === 'data') this.replace({ ...this.view, loading: false });
+      else this.replace({ status: 'error', error });
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
+    this.clearListeners();
   }
 }

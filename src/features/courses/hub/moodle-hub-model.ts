@@ -1,6 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { isStaleSession } from '../../../core/session/account-session';
 import type { AppStore } from '../../../core/state/app-store';
+import { PageModel } from '../../../core/state/page-model';
 import type { OfflineCourse } from '../../../data/database/offline-course';
 import { moodleServiceProvider } from '../../../moodle/student';
 import { platformProvider } from '../../../platform/platform';
@@ -65,11 +66,7 @@ const initialState: MoodleHubState = {
  * then the chest's synchronised library), with the chest moves of the cards. A page creates it,
  * attaches it while shown and disposes it when it leaves; nothing changes a disposed hub.
  */
-export class MoodleHubModel {
-  private state: MoodleHubState = initialState;
-  private readonly listeners = new Set<() => void>();
-  private readonly detachers: (() => void)[] = [];
-  private shown = false;
+export class MoodleHubModel extends PageModel<MoodleHubState> {
   // Once the student picked a view, a load no longer picks one: the chest chosen, or pulled to
   // refresh, stays on screen when its list comes.
   private viewChosen = false;
@@ -78,20 +75,11 @@ export class MoodleHubModel {
   constructor(
     private readonly store: AppStore,
     private readonly services: MoodleHubServices,
-  ) {}
-
-  getState = (): MoodleHubState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  private update(change: Partial<MoodleHubState>): void {
-    if (!this.shown) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super(initialState, { shown: false });
   }
+
+  getState = (): MoodleHubState => this.view;
 
   private get chest() {
     return this.store.get(courseChestProvider);
@@ -99,49 +87,48 @@ export class MoodleHubModel {
 
   /** Starts watching and the first load; the promise is that load's end. */
   attach(): Promise<void> {
-    if (this.shown) return Promise.resolve();
-    this.shown = true;
-    this.detachers.push(
+    if (this.isShown) return Promise.resolve();
+    this.show();
+    this.disposeWith(
       this.store.get(platformProvider).lifecycle.addListener((lifecycle) => {
         if (lifecycle === 'resumed') void this.loadCourses();
       }),
     );
     const chest = this.chest;
-    this.detachers.push(
+    this.disposeWith(
       chest.syncedLists.listen((courses) => {
         void chest.loadIntents().then(
-          (intents) => this.update({ courses, listComplete: true, chestIntents: intents }),
+          (intents) => this.set({ courses, listComplete: true, chestIntents: intents }),
           () => undefined,
         );
       }),
     );
     const saved = this.store.get(savedOfflineCoursesProvider);
-    this.detachers.push(saved.subscribe(() => this.update({ savedCopies: saved.rows })));
-    if (saved.rows) this.state = { ...this.state, savedCopies: saved.rows };
+    this.disposeWith(saved.subscribe(() => this.set({ savedCopies: saved.rows })));
+    if (saved.rows) this.replaceQuietly({ ...this.view, savedCopies: saved.rows });
     return this.loadCourses();
   }
 
-  dispose(): void {
-    this.shown = false;
-    for (const detach of this.detachers.splice(0)) detach();
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
+    this.clearListeners();
   }
 
   get courseListModel(): CourseListModel {
-    const { courses, savedCopies, listComplete, chestIntents } = this.state;
+    const { courses, savedCopies, listComplete, chestIntents } = this.view;
     return new CourseListModel(courses, savedCopies ?? [], listComplete, chestIntents);
   }
 
   /** What a course card reads of the hub. */
   get cardContext(): CourseCardContext {
-    const { courses, listComplete, chestIntents, savedCopies, showChest } = this.state;
+    const { courses, listComplete, chestIntents, savedCopies, showChest } = this.view;
     return { courses, listComplete, chestIntents, savedCopies, showChest };
   }
 
   /** The list of the view shown. */
   get shownCourses(): readonly MoodleCourse[] {
     const model = this.courseListModel;
-    return this.state.showChest ? model.chest : model.current;
+    return this.view.showChest ? model.chest : model.current;
   }
 
   /** The arguments of the course page for a tapped course. */
@@ -150,14 +137,14 @@ export class MoodleHubModel {
   }
 
   selectTab(index: number): void {
-    const visitedTabs = new Set(this.state.visitedTabs).add(index);
-    this.update({ selectedTab: index, visitedTabs });
+    const visitedTabs = new Set(this.view.visitedTabs).add(index);
+    this.set({ selectedTab: index, visitedTabs });
   }
 
   selectListView(position: number): void {
     this.viewChosen = true;
-    this.update({ showChest: position === 1 });
-    if (position === 1 && !this.state.chestLoaded) void this.reloadCourses();
+    this.set({ showChest: position === 1 });
+    if (position === 1 && !this.view.chestLoaded) void this.reloadCourses();
   }
 
   reloadCourses(): Promise<void> {
@@ -166,8 +153,8 @@ export class MoodleHubModel {
 
   /** Pull to refresh: the chest view counts again from its fresh list; then the deadlines. */
   async refresh(): Promise<void> {
-    if (this.state.showChest) {
-      this.update({ chestLoaded: false });
+    if (this.view.showChest) {
+      this.set({ chestLoaded: false });
       await this.reloadCourses();
     } else {
       await this.loadCourses();
@@ -176,17 +163,17 @@ export class MoodleHubModel {
   }
 
   async retryAfterError(): Promise<void> {
-    if (this.state.errorText !== undefined && needsRelogin(this.state.errorText)) {
+    if (this.view.errorText !== undefined && needsRelogin(this.view.errorText)) {
       const signedIn = await this.services.relogin();
-      if (!signedIn || !this.shown) return;
+      if (!signedIn || !this.isShown) return;
     }
-    this.update({ loading: true, errorText: undefined });
+    this.set({ loading: true, errorText: undefined });
     await this.loadCourses();
   }
 
   /** Never fails: every failure ends in the state. A load asked for while one runs does nothing. */
   async loadCourses(): Promise<void> {
-    if (this.loadRunning || !this.shown) return;
+    if (this.loadRunning || !this.isShown) return;
     this.loadRunning = true;
     try {
       await this.runLoad();
@@ -200,9 +187,9 @@ export class MoodleHubModel {
   private async runLoad(): Promise<void> {
     const moodle = this.store.get(moodleServiceProvider);
     const saved = await (await this.store.get(offlineCourseRepositoryProvider)).listForCurrentAccount();
-    if (!this.shown) return;
+    if (!this.isShown) return;
     const hasSaved = saved.length > 0;
-    if (hasSaved) this.update({ hasContent: true, loading: false });
+    if (hasSaved) this.set({ hasContent: true, loading: false });
 
     const library = await moodle.readRecord('catalog_library');
     // A damaged stored library counts as none, so the synchronisation below still rewrites it.
@@ -210,10 +197,10 @@ export class MoodleHubModel {
     const stored = fromLibrary ?? (await CourseCatalog.of(moodle).readCachedInProgressCourses());
     const chest = this.chest;
     const chestIntents = await chest.loadIntents();
-    if (!this.shown) return;
-    this.update({ chestIntents, ...this.pickedView(stored !== undefined && stored.length > 0 ? false : hasSaved) });
+    if (!this.isShown) return;
+    this.set({ chestIntents, ...this.pickedView(stored !== undefined && stored.length > 0 ? false : hasSaved) });
     if (stored) {
-      this.update({
+      this.set({
         courses: stored,
         listComplete: fromLibrary !== undefined && library?.data.complete === true,
         chestLoaded: true,
@@ -228,15 +215,15 @@ export class MoodleHubModel {
     this.startMessengerPoller();
 
     await moodle.ready();
-    if (!this.shown) return;
+    if (!this.isShown) return;
     if (!moodle.hasToken) {
-      this.update({ stageText: hubStageTexts.gettingToken });
+      this.set({ stageText: hubStageTexts.gettingToken });
       if (!(await moodle.requestToken())) throw new ApiFailure(ApiFailureKind.contract, hubNoTokenMessage);
     }
-    this.update({ stageText: hubStageTexts.loadingCourses });
+    this.set({ stageText: hubStageTexts.loadingCourses });
     const courses = await this.synchronizeRenewingToken();
-    if (!this.shown) return;
-    this.update({
+    if (!this.isShown) return;
+    this.set({
       courses,
       listComplete: true,
       chestLoaded: true,
@@ -259,9 +246,9 @@ export class MoodleHubModel {
       return await this.chest.synchronize();
     } catch (error) {
       if (!isRefusedTokenFailure(error)) throw error;
-      this.update({ stageText: hubStageTexts.renewingToken });
+      this.set({ stageText: hubStageTexts.renewingToken });
       if (!(await this.store.get(moodleServiceProvider).requestToken())) throw error;
-      this.update({ stageText: hubStageTexts.loadingCourses });
+      this.set({ stageText: hubStageTexts.loadingCourses });
       return this.chest.synchronize();
     }
   }
@@ -276,16 +263,16 @@ export class MoodleHubModel {
   }
 
   private endFailedLoad(error: unknown): void {
-    if (!this.shown) return;
+    if (!this.isShown) return;
     // A load overtaken by another account is silent.
     if (isStaleSession(error)) {
-      this.update({ loading: false });
+      this.set({ loading: false });
       return;
     }
     const failure = ApiFailure.fromError(error);
-    const shown = this.state.hasContent ? { errorText: undefined, showingSavedList: true } : { errorText: hubLoadErrorText(failure), showingSavedList: false };
-    const toChest = this.courseListModel.current.length === 0 && (this.state.savedCopies?.length ?? 0) > 0;
-    this.update({ ...shown, ...(toChest ? this.pickedView(true) : {}), loading: false });
+    const shown = this.view.hasContent ? { errorText: undefined, showingSavedList: true } : { errorText: hubLoadErrorText(failure), showingSavedList: false };
+    const toChest = this.courseListModel.current.length === 0 && (this.view.savedCopies?.length ?? 0) > 0;
+    this.set({ ...shown, ...(toChest ? this.pickedView(true) : {}), loading: false });
   }
 
   /** A card's chest action: the move shows at once, then reaches Moodle now or later. */
@@ -294,19 +281,19 @@ export class MoodleHubModel {
     try {
       await chest.setIntent(course.id, hidden);
       const intents = await chest.loadIntents();
-      if (!this.shown) return;
-      this.update({ chestIntents: intents });
+      if (!this.isShown) return;
+      this.set({ chestIntents: intents });
     } catch {
       return;
     }
     try {
       const courses = await chest.synchronize();
       const intents = await chest.loadIntents();
-      if (!this.shown) return;
-      this.update({ courses, listComplete: true, chestIntents: intents });
+      if (!this.isShown) return;
+      this.set({ courses, listComplete: true, chestIntents: intents });
       if (chest.lastFailure) this.services.showMessage(chest.lastFailure.message);
     } catch (error) {
-      if (!this.shown || isStaleSession(error)) return;
+      if (!this.isLiveFailure(error)) return;
       this.services.showMessage(chestMoveFailureText(error));
     }
   }

@@ -2,6 +2,7 @@ import { userFacingMessage } from '../../../core/errors';
 import { describeDownloadSaveResult, DownloadSaveStatus, openDownloadedFile, saveDownloadToDevice } from '../../../core/files';
 import type { HttpClient } from '../../../core/http/http-client';
 import type { AccountSession, AccountSnapshot } from '../../../core/session/account-session';
+import { PageModel } from '../../../core/state/page-model';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
 import { downloadMoodleFile, moodleFetchStep, uploadFile } from '../../../moodle/files';
 import type { PrivateFiles } from '../../../moodle/private-files';
@@ -68,72 +69,56 @@ export function quotaShare(quota: number, used: number): number {
 }
 
 /** The "Личные файлы" page without its drawing: the usage and files, uploads and downloads. */
-export class PrivateFilesModel {
-  private state: PrivateFilesState = { loading: true, uploading: false, quota: 0, used: 0, files: [], downloads: new Map() };
-  private readonly listeners = new Set<() => void>();
-  private shown = true;
-  readonly snapshot: AccountSnapshot | undefined;
-
+export class PrivateFilesModel extends PageModel<PrivateFilesState, AccountSnapshot> {
   constructor(private readonly services: PrivateFilesServices) {
-    this.snapshot = services.session.currentSnapshot();
+    super({ loading: true, uploading: false, quota: 0, used: 0, files: [], downloads: new Map() }, { session: services.session });
   }
 
-  getState = (): PrivateFilesState => this.state;
+  getState = (): PrivateFilesState => this.view;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  private update(change: Partial<PrivateFilesState>): void {
-    if (!this.shown) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private get current(): boolean {
-    return this.shown && this.snapshot !== undefined && this.services.session.isSnapshotCurrent(this.snapshot);
+  get snapshot(): AccountSnapshot | undefined {
+    return this.ownerSnapshot;
   }
 
   async load(): Promise<void> {
     const { moodle, privateFiles } = this.services;
-    this.update({ loading: true, error: undefined });
+    this.set({ loading: true, error: undefined });
     try {
       const [site, info, files] = await Promise.all([moodle.getSiteInfo(), privateFiles.getPrivateFilesInfo(), privateFiles.getPrivateFiles()]);
-      this.update({
+      this.set({
         quota: integer(site.userquota, defaultQuotaBytes),
         used: integer(info.filesize, 0),
         files: files.filter(isJsonObject).map(fileRow).filter((file) => file.name !== '.'),
         loading: false,
       });
     } catch (error) {
-      this.update({ error: `Не удалось загрузить данные: ${userFacingMessage(error)}`, loading: false });
+      this.set({ error: `Не удалось загрузить данные: ${userFacingMessage(error)}`, loading: false });
     }
   }
 
   async upload(): Promise<void> {
-    if (this.state.uploading) return;
+    if (this.view.uploading) return;
     const { moodle, privateFiles, httpClient, files, filePicker, showMessage } = this.services;
     const picked = await filePicker.pickFiles({ multiple: true });
     if (!picked || picked.length === 0) return;
     const adding = picked.reduce((sum, file) => sum + file.size, 0);
-    if (exceedsQuota(this.state.quota, this.state.used, adding)) {
-      if (this.shown) showMessage(quotaExceededText, true);
+    if (exceedsQuota(this.view.quota, this.view.used, adding)) {
+      if (this.isShown) showMessage(quotaExceededText, true);
       return;
     }
-    this.update({ uploading: true });
+    this.set({ uploading: true });
     try {
       for (const file of picked) {
         if (!file.path) continue;
         const draftId = await uploadFile({ host: moodle, httpClient, files }, { dir: 'temporary', path: file.path }, 0);
         await privateFiles.addPrivateFile(draftId);
       }
-      if (this.shown) showMessage(uploadedText);
+      if (this.isShown) showMessage(uploadedText);
       await this.load();
     } catch (error) {
-      if (this.shown) showMessage(`Ошибка при загрузке: ${userFacingMessage(error)}`, true);
+      if (this.isShown) showMessage(`Ошибка при загрузке: ${userFacingMessage(error)}`, true);
     } finally {
-      this.update({ uploading: false });
+      this.set({ uploading: false });
     }
   }
 
@@ -141,10 +126,10 @@ export class PrivateFilesModel {
   async open(file: PrivateFileRow, save: boolean): Promise<void> {
     const { moodle, session, httpClient, files, share, showMessage } = this.services;
     const snapshot = this.snapshot;
-    if (!snapshot || !this.current) return;
+    if (!snapshot || !this.isCurrent()) return;
     const authorizedUrl = moodle.authorizeFileUrl(file.url);
-    if (this.state.downloads.has(file.name)) return;
-    const progress = (value: number) => this.update({ downloads: new Map(this.state.downloads).set(file.name, value) });
+    if (this.view.downloads.has(file.name)) return;
+    const progress = (value: number) => this.set({ downloads: new Map(this.view.downloads).set(file.name, value) });
     progress(0);
     try {
       const local = await downloadMoodleFile(files, session, snapshot, {
@@ -155,23 +140,23 @@ export class PrivateFilesModel {
         ...(file.size >= 1 ? { expectedSize: file.size } : {}),
         fetch: moodleFetchStep({ httpClient, files, authorizedUrl, onProgress: (received, total) => total > 0 && progress(received / total) }),
       });
-      if (save && this.current) {
-        const result = await saveDownloadToDevice({ files, share }, file.name, local, () => this.current);
+      if (save && this.isCurrent()) {
+        const result = await saveDownloadToDevice({ files, share }, file.name, local, () => this.isCurrent());
         if (result.status === DownloadSaveStatus.cancelled) return;
-        if (this.current) showMessage(describeDownloadSaveResult(result));
+        if (this.isCurrent()) showMessage(describeDownloadSaveResult(result));
       }
-      if (this.current) await openDownloadedFile(share, local, file.name);
+      if (this.isCurrent()) await openDownloadedFile(share, local, file.name);
     } catch {
-      if (this.current) showMessage(downloadFailedText, true);
+      if (this.isCurrent()) showMessage(downloadFailedText, true);
     } finally {
-      const downloads = new Map(this.state.downloads);
+      const downloads = new Map(this.view.downloads);
       downloads.delete(file.name);
-      this.update({ downloads });
+      this.set({ downloads });
     }
   }
 
-  dispose(): void {
-    this.shown = false;
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
+    this.clearListeners();
   }
 }

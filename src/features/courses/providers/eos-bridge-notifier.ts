@@ -1,6 +1,7 @@
 import { normalizeSubjectName } from '../../../core/text/normalize-subject-name';
 import { appLog } from '../../../core/log';
 import type { AccountSession } from '../../../core/session/account-session';
+import { PageModel } from '../../../core/state/page-model';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { MoodleService } from '../../../moodle/student';
 import { CourseLinkMatcher } from '../links/course-link-matcher';
@@ -33,40 +34,29 @@ export interface EosBridgeSources {
  * links, the stored library, points, unread messages and deadlines. Only the deadlines are asked of
  * Moodle, in the background after each computation.
  */
-export class EosBridgeNotifier {
-  private value: EosBridgeValue = { status: 'loading' };
-  private readonly listeners = new Set<() => void>();
+export class EosBridgeNotifier extends PageModel<EosBridgeValue> {
   private started = false;
-  private disposed = false;
   private computation = 0;
   /** The session generation the last computation started under. */
   private computedGeneration: number | undefined;
   private refreshing: { readonly generation: number; readonly done: Promise<void> } | undefined;
-  private stopWatchingSession: (() => void) | undefined;
 
-  constructor(private readonly sources: EosBridgeSources) {}
+  constructor(private readonly sources: EosBridgeSources) {
+    super({ status: 'loading' });
+  }
 
-  getValue = (): EosBridgeValue => this.value;
+  getValue = (): EosBridgeValue => this.view;
 
   /** The data, or none while loading or after a failure. */
   get data(): EosBridgeState | undefined {
-    return this.value.status === 'data' ? this.value.data : undefined;
+    return this.view.status === 'data' ? this.view.data : undefined;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    if (!this.started) {
-      this.started = true;
-      this.watchSession();
-      void this.recompute();
-    }
-    return () => void this.listeners.delete(listener);
-  };
-
-  private set(value: EosBridgeValue): void {
-    if (this.disposed) return;
-    this.value = value;
-    for (const listener of [...this.listeners]) listener();
+  protected override listenerAdded(): void {
+    if (this.started) return;
+    this.started = true;
+    this.watchSession();
+    void this.recompute();
   }
 
   /** Computes anew (after a fresh course list); the data shown stays until the new one is ready. */
@@ -84,10 +74,12 @@ export class EosBridgeNotifier {
    */
   private watchSession(): void {
     const { session } = this.sources;
-    this.stopWatchingSession = session.addListener(() => {
-      const snapshot = session.currentSnapshot();
-      if (snapshot && snapshot.generation !== this.computedGeneration) void this.recompute();
-    });
+    this.disposeWith(
+      session.addListener(() => {
+        const snapshot = session.currentSnapshot();
+        if (snapshot && snapshot.generation !== this.computedGeneration) void this.recompute();
+      }),
+    );
   }
 
   private async recompute(): Promise<void> {
@@ -95,9 +87,9 @@ export class EosBridgeNotifier {
     this.computedGeneration = this.sources.session.generation;
     try {
       const state = await this.computeOverview();
-      if (computation === this.computation) this.set({ status: 'data', data: state });
+      if (computation === this.computation) this.replace({ status: 'data', data: state });
     } catch (error) {
-      if (computation === this.computation) this.set({ status: 'error', error });
+      if (computation === this.computation) this.replace({ status: 'error', error });
     }
   }
 
@@ -178,7 +170,7 @@ export class EosBridgeNotifier {
       currency.ensure();
       await moodle.saveRecord('calendar_upcoming', { events: deadlines.map((deadline) => deadline.toJson()) as never });
       const data = this.data;
-      if (data) this.set({ status: 'data', data: data.withDeadlines(deadlines) });
+      if (data) this.replace({ status: 'data', data: data.withDeadlines(deadlines) });
     } catch (error) {
       appLog(`[EosBridge] EOS bridge: deadlines not refreshed (${String(error)})`);
     }
@@ -201,12 +193,11 @@ export class EosBridgeNotifier {
     await moodle.saveRecord('course_links', encodeStoredCourseLinks(links));
     const state = await this.loadState({ deadlines: this.data?.deadlines });
     this.computation += 1;
-    this.set({ status: 'data', data: state });
+    this.replace({ status: 'data', data: state });
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.stopWatchingSession?.();
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
+    this.clearListeners();
   }
 }

@@ -4,6 +4,7 @@ import type { MoodleCourse } from '../records/moodle-course';
 import { offlineCourseServiceProvider } from '../saved/saved-course-providers';
 import type { OfflineCourseService } from '../saved/offline-course-service';
 import { CourseCatalog } from '../catalog/course-catalog';
+import { PageModel } from '../../../core/state/page-model';
 
 /** One value of a stream that shows the stored copy first and the fresh one after it. */
 export interface CachedValue<T> {
@@ -22,32 +23,22 @@ export type InProgressCoursesState =
  * The in-progress courses: the stored list at once, then Moodle's. A failure after the stored list
  * was shown ends the stream quietly with the stored list as its last value.
  */
-export class InProgressCourses {
-  private state: InProgressCoursesState = { status: 'loading' };
-  private readonly listeners = new Set<() => void>();
+export class InProgressCourses extends PageModel<InProgressCoursesState> {
   private started = false;
-  private disposed = false;
 
   constructor(
     private readonly moodle: MoodleService,
     private readonly offline: Promise<OfflineCourseService>,
-  ) {}
+  ) {
+    super({ status: 'loading' });
+  }
 
-  getState = (): InProgressCoursesState => this.state;
+  getState = (): InProgressCoursesState => this.view;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    if (!this.started) {
-      this.started = true;
-      void this.run();
-    }
-    return () => void this.listeners.delete(listener);
-  };
-
-  private set(state: InProgressCoursesState): void {
-    if (this.disposed) return;
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
+  protected override listenerAdded(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.run();
   }
 
   private async run(): Promise<void> {
@@ -55,26 +46,26 @@ export class InProgressCourses {
     let cachedShown = false;
     try {
       const [cached, record] = await Promise.all([catalog.readCachedInProgressCourses(), this.moodle.readRecord('catalog_inprogress')]);
-      if (this.disposed) return;
+      if (!this.isShown) return;
       if (cached) {
-        this.set({ status: 'data', value: { value: cached, savedAt: record?.savedAt, fromCache: true }, done: false });
+        this.replace({ status: 'data', value: { value: cached, savedAt: record?.savedAt, fromCache: true }, done: false });
         cachedShown = true;
       }
       const fresh = await catalog.getEnrolledCoursesByClassification();
-      if (this.disposed) return;
-      this.set({ status: 'data', value: { value: fresh, fromCache: false }, done: false });
-      if (this.listeners.size > 0) await (await this.offline).prefetchCourseCaches(fresh);
-      if (this.state.status === 'data') this.set({ ...this.state, done: true });
+      if (!this.isShown) return;
+      this.replace({ status: 'data', value: { value: fresh, fromCache: false }, done: false });
+      if (this.hasListeners) await (await this.offline).prefetchCourseCaches(fresh);
+      if (this.view.status === 'data') this.replace({ ...this.view, done: true });
     } catch (error) {
-      if (this.disposed) return;
-      if (cachedShown && this.state.status === 'data') this.set({ ...this.state, done: true });
-      else this.set({ status: 'error', error });
+      if (!this.isShown) return;
+      if (cachedShown && this.view.status === 'data') this.replace({ ...this.view, done: true });
+      else this.replace({ status: 'error', error });
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
+    this.clearListeners();
   }
 }
 

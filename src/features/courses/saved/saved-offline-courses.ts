@@ -1,3 +1,4 @@
+import { PageModel } from '../../../core/state/page-model';
 import type { OfflineCourse } from '../../../data/database/offline-course';
 import type { OfflineCourseRepository } from './offline-course-repository';
 
@@ -10,52 +11,45 @@ export type SavedCoursesState =
  * The live list of the signed-in account's saved courses, newest first. It watches while someone
  * listens and starts again for the new account on every sign-in, sign-out and account change.
  */
-export class SavedOfflineCourses {
-  private state: SavedCoursesState = { status: 'loading' };
-  private readonly listeners = new Set<() => void>();
+export class SavedOfflineCourses extends PageModel<SavedCoursesState> {
   private stopWatch: (() => void) | undefined;
   private stopSession: (() => void) | undefined;
   private started = false;
 
-  constructor(private readonly repository: Promise<OfflineCourseRepository>) {}
+  constructor(private readonly repository: Promise<OfflineCourseRepository>) {
+    super({ status: 'loading' });
+  }
 
-  getState = (): SavedCoursesState => this.state;
+  getState = (): SavedCoursesState => this.view;
 
   /** The rows, or none while the first list has not come. */
   get rows(): readonly OfflineCourse[] | undefined {
-    return this.state.status === 'data' ? this.state.rows : undefined;
+    return this.view.status === 'data' ? this.view.rows : undefined;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    if (!this.started) {
-      this.started = true;
-      void this.repository.then((repository) => {
-        if (this.listeners.size === 0) {
-          this.started = false;
-          return;
-        }
-        this.stopSession = repository.session.addListener(() => this.watch(repository));
-        this.watch(repository);
-      });
-    }
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.stop();
-    };
-  };
+  protected override listenerAdded(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.repository.then((repository) => {
+      if (!this.hasListeners) {
+        this.started = false;
+        return;
+      }
+      this.stopSession = repository.session.addListener(() => this.watch(repository));
+      this.watch(repository);
+    });
+  }
+
+  protected override listenerRemoved(last: boolean): void {
+    if (last) this.stop();
+  }
 
   private watch(repository: OfflineCourseRepository): void {
     this.stopWatch?.();
     this.stopWatch = repository.watchForCurrentAccount(
-      (rows) => this.set({ status: 'data', rows }),
-      (error) => this.set({ status: 'error', error }),
+      (rows) => this.replace({ status: 'data', rows }),
+      (error) => this.replace({ status: 'error', error }),
     );
-  }
-
-  private set(state: SavedCoursesState): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
   }
 
   private stop(): void {
@@ -66,8 +60,9 @@ export class SavedOfflineCourses {
     this.started = false;
   }
 
-  dispose(): void {
+  /** Stops watching; a later listener starts it again. */
+  override dispose(): void {
     this.stop();
-    this.listeners.clear();
+    this.clearListeners();
   }
 }

@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import type { RepositoryResult } from '../../../core/errors';
 import { appLog } from '../../../core/log';
 import { accountSessionProvider, ensureSnapshotCurrent, type AccountSession, type AccountSnapshot } from '../../../core/session/account-session';
+import { PageModel } from '../../../core/state/page-model';
 import { resettableProvider } from '../../../core/state/resettable-provider';
 import { parseDayKey } from '../../../core/dates';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
@@ -43,36 +44,29 @@ export interface SemesterOverviewKey {
  * One half-year of one account: first what the device holds (still loading), then the same after
  * the study plan, the record book and the exams were asked for again.
  */
-export class SemesterOverviewStream {
-  private value: SemesterOverviewValue = { status: 'loading' };
-  private readonly listeners = new Set<() => void>();
+export class SemesterOverviewStream extends PageModel<SemesterOverviewValue> {
   private run = 0;
 
   constructor(
     private readonly key: SemesterOverviewKey,
     private readonly sources: SemesterOverviewSources,
-  ) {}
+  ) {
+    super({ status: 'loading' });
+  }
 
-  getValue = (): SemesterOverviewValue => this.value;
+  getValue = (): SemesterOverviewValue => this.view;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
+  protected override listenerAdded(): void {
     if (this.run === 0) this.restart();
-    return () => void this.listeners.delete(listener);
-  };
+  }
 
   /** Computes again from loading. */
   restart(): void {
     const run = ++this.run;
-    this.set({ status: 'loading' });
+    this.replace({ status: 'loading' });
     this.compute(run).catch((error: unknown) => {
-      if (run === this.run) this.set({ status: 'error', error });
+      if (run === this.run) this.replace({ status: 'error', error });
     });
-  }
-
-  private set(value: SemesterOverviewValue): void {
-    this.value = value;
-    for (const listener of [...this.listeners]) listener();
   }
 
   private async compute(run: number): Promise<void> {
@@ -84,7 +78,7 @@ export class SemesterOverviewStream {
     const semester = await this.semesterOf(db);
     const stored = await this.read(db, semester, session, snapshot);
     if (run !== this.run) return;
-    this.set({ status: 'data', data: new SemesterOverview({ ...stored, loading: true, refreshFailed: false }) });
+    this.replace({ status: 'data', data: new SemesterOverview({ ...stored, loading: true, refreshFailed: false }) });
 
     const outcomes = await Promise.allSettled([
       this.sources.education.then((education) => education.syncStudyPlan()),
@@ -95,7 +89,7 @@ export class SemesterOverviewStream {
     if (refreshFailed) appLog('[SemesterOverview] Не все данные семестра обновились');
     const fresh = await this.read(db, semester, session, snapshot);
     if (run !== this.run) return;
-    this.set({ status: 'data', data: new SemesterOverview({ ...fresh, loading: false, refreshFailed }) });
+    this.replace({ status: 'data', data: new SemesterOverview({ ...fresh, loading: false, refreshFailed }) });
   }
 
   /** The semester number of the half-year from the student's current one; 0 when unknown. */

@@ -1,4 +1,5 @@
 import { ForegroundPoller } from '../../../core/services/foreground-poller';
+import { PageModel } from '../../../core/state/page-model';
 import type { AppLifecycle } from '../../../platform/lifecycle/app-lifecycle';
 import type { MoodleService } from '../../../moodle/student';
 import { mayHaveBeenApplied } from '../../../core/errors';
@@ -56,10 +57,7 @@ export interface ConversationDeps {
 }
 
 /** One open conversation: its history, the composer's sends, the 15 s refresh with read marks, older pages. */
-export class ConversationModel {
-  private state: ConversationState;
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
+export class ConversationModel extends PageModel<ConversationState> {
   private poller: ForegroundPoller | undefined;
   private held: { notifier: OfflineMessagesNotifier; release: () => void } | undefined;
   private readonly now: () => number;
@@ -68,8 +66,7 @@ export class ConversationModel {
     private readonly params: ConversationParams,
     private readonly deps: ConversationDeps,
   ) {
-    this.now = deps.now ?? Date.now;
-    this.state = {
+    super({
       isLoading: true,
       isSending: false,
       isLoadingOlder: false,
@@ -83,24 +80,14 @@ export class ConversationModel {
       notifier: undefined,
       composerText: '',
       cursorToEnd: 0,
-    };
+    });
+    this.now = deps.now ?? Date.now;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  readonly getState = (): ConversationState => this.state;
-
-  private update(change: Partial<ConversationState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
-  }
+  readonly getState = (): ConversationState => this.view;
 
   setComposerText(composerText: string): void {
-    this.update({ composerText });
+    this.set({ composerText });
   }
 
   /** Stops the refresh (a sign-out does this too). */
@@ -110,28 +97,28 @@ export class ConversationModel {
 
   close(): void {
     this.stopPolling();
-    this.closed = true;
+    this.dispose();
     this.held?.release();
     this.held = undefined;
-    if (this.deps.poller.openConversationId === this.state.conversationId) this.deps.poller.openConversationId = undefined;
-    this.listeners.clear();
+    if (this.deps.poller.openConversationId === this.view.conversationId) this.deps.poller.openConversationId = undefined;
+    this.clearListeners();
   }
 
   async load(foundConversationId?: number): Promise<void> {
-    this.update({ isLoading: true, errorText: undefined });
+    this.set({ isLoading: true, errorText: undefined });
     try {
-      let conversationId = foundConversationId ?? this.state.conversationId ?? this.params.conversationId;
-      let currentUserId = this.state.currentUserId;
+      let conversationId = foundConversationId ?? this.view.conversationId ?? this.params.conversationId;
+      let currentUserId = this.view.currentUserId;
       try {
         currentUserId = await this.deps.service.getUserId();
       } catch {
         // Bubbles then all look like the other participant's.
       }
-      if (this.closed) return;
-      this.update({ currentUserId });
+      if (!this.isShown) return;
+      this.set({ currentUserId });
       const repository = await this.deps.repository();
       let list = await repository.readStoredConversations();
-      const { otherUserId } = this.state;
+      const { otherUserId } = this.view;
       if (conversationId === undefined && otherUserId !== undefined && !list.some((c) => c.members.some((m) => m.id === otherUserId))) {
         try {
           list = await repository.syncAndReadConversations();
@@ -139,22 +126,22 @@ export class ConversationModel {
           // The stored list serves.
         }
       }
-      if (this.closed) return;
+      if (!this.isShown) return;
       const me = currentUserId ?? 0;
       if (conversationId === undefined && otherUserId !== undefined) {
         conversationId = list.find((c) => conversationPartner(c, me)?.id === otherUserId)?.id;
       }
-      if (conversationId !== undefined && (this.state.otherUserId === undefined || this.state.title === undefined)) {
+      if (conversationId !== undefined && (this.view.otherUserId === undefined || this.view.title === undefined)) {
         this.takePartner(list.find((c) => c.id === conversationId), me);
       }
       if (conversationId === undefined || conversationId === -1) {
-        this.update({ isLoading: false });
+        this.set({ isLoading: false });
         return;
       }
       this.showConversation(conversationId);
-      if (this.state.title === undefined) void this.fillPartnerFromList();
+      if (this.view.title === undefined) void this.fillPartnerFromList();
     } catch {
-      this.update({ errorText: loadFailedText, isLoading: false });
+      this.set({ errorText: loadFailedText, isLoading: false });
     }
   }
 
@@ -164,7 +151,7 @@ export class ConversationModel {
       this.held = this.deps.notifiers.acquire(conversationId);
     }
     this.deps.poller.openConversationId = conversationId;
-    this.update({ conversationId, notifier: this.held.notifier, isLoading: false });
+    this.set({ conversationId, notifier: this.held.notifier, isLoading: false });
     this.poller?.stop();
     this.poller = new ForegroundPoller(refreshIntervalMs, () => this.refreshAndMarkRead(), this.deps.lifecycle);
     this.poller.start();
@@ -172,17 +159,17 @@ export class ConversationModel {
 
   private takePartner(conversation: MoodleConversation | undefined, me: number): void {
     const partner = conversation && conversationPartner(conversation, me);
-    if (partner) this.update({ otherUserId: partner.id, title: partner.fullname, pictureUrl: partner.profileImageUrl });
+    if (partner) this.set({ otherUserId: partner.id, title: partner.fullname, pictureUrl: partner.profileImageUrl });
   }
 
   private async fillPartnerFromList(): Promise<void> {
-    const conversationId = this.state.conversationId;
+    const conversationId = this.view.conversationId;
     try {
       const list = await (await this.deps.repository()).syncAndReadConversations();
-      if (this.closed || this.state.conversationId !== conversationId) return;
+      if (!this.isShown || this.view.conversationId !== conversationId) return;
       this.takePartner(
         list.find((c) => c.id === conversationId),
-        this.state.currentUserId ?? 0,
+        this.view.currentUserId ?? 0,
       );
     } catch {
       // The title stays "Диалог".
@@ -191,11 +178,11 @@ export class ConversationModel {
 
   /** One refresh, then the read mark; false makes the poller back off. */
   async refreshAndMarkRead(): Promise<boolean> {
-    const { conversationId, notifier } = this.state;
-    if (this.closed || conversationId === undefined || !notifier) return false;
+    const { conversationId, notifier } = this.view;
+    if (!this.isShown || conversationId === undefined || !notifier) return false;
     try {
       await notifier.refresh();
-      if (this.closed || notifier.getState().isSavedCopy) return false;
+      if (!this.isShown || notifier.getState().isSavedCopy) return false;
       await markAllMessagesAsRead(this.deps.service, conversationId);
       return true;
     } catch {
@@ -204,39 +191,39 @@ export class ConversationModel {
   }
 
   async send(): Promise<void> {
-    if (this.state.isSending) return;
-    const { conversationId, notifier } = this.state;
+    if (this.view.isSending) return;
+    const { conversationId, notifier } = this.view;
     if (conversationId !== undefined && notifier?.getState().isSavedCopy) {
       this.deps.showSnack(offlineSendText);
       return;
     }
-    const text = this.state.composerText.trim();
+    const text = this.view.composerText.trim();
     if (text === '') return;
-    this.update({ composerText: '' });
+    this.set({ composerText: '' });
     const nowMs = this.now();
-    const pending: MoodleMessage = { id: -nowMs * 1000, userIdFrom: this.state.currentUserId ?? 0, text, timeCreated: Math.floor(nowMs / 1000) };
+    const pending: MoodleMessage = { id: -nowMs * 1000, userIdFrom: this.view.currentUserId ?? 0, text, timeCreated: Math.floor(nowMs / 1000) };
     const write: UnsureWrite = { text, knownIds: new Set(this.shownMessages().map((message) => message.id)), startedAt: nowMs };
-    this.update({ isSending: true, pendingMessages: [pending, ...this.state.pendingMessages] });
-    const dropPending = () => this.update({ pendingMessages: this.state.pendingMessages.filter((message) => message.id !== pending.id) });
+    this.set({ isSending: true, pendingMessages: [pending, ...this.view.pendingMessages] });
+    const dropPending = () => this.set({ pendingMessages: this.view.pendingMessages.filter((message) => message.id !== pending.id) });
     try {
       const sent = await this.sendOnce(write);
-      if (this.state.conversationId === undefined) await this.load(sent.conversationId);
-      if (this.state.notifier) {
-        await this.state.notifier.refresh();
+      if (this.view.conversationId === undefined) await this.load(sent.conversationId);
+      if (this.view.notifier) {
+        await this.view.notifier.refresh();
         dropPending();
       } else if (sent.message) {
         // Moodle has not listed the new conversation yet: the message stays shown as sent.
         const confirmed = sent.message;
-        this.update({ pendingMessages: this.state.pendingMessages.map((message) => (message.id === pending.id ? confirmed : message)) });
+        this.set({ pendingMessages: this.view.pendingMessages.map((message) => (message.id === pending.id ? confirmed : message)) });
       }
     } catch {
-      if (!this.closed) {
-        this.update({ composerText: mergeFailedText(text, this.state.composerText), cursorToEnd: this.state.cursorToEnd + 1 });
+      if (this.isShown) {
+        this.set({ composerText: mergeFailedText(text, this.view.composerText), cursorToEnd: this.view.cursorToEnd + 1 });
         this.deps.showSnack(sendFailedText);
         dropPending();
       }
     } finally {
-      this.update({ isSending: false });
+      this.set({ isSending: false });
     }
   }
 
@@ -246,7 +233,7 @@ export class ConversationModel {
    * text returns. Answers the conversation when known.
    */
   private async sendOnce(write: UnsureWrite): Promise<{ conversationId?: number; message?: MoodleMessage }> {
-    const { otherUserId } = this.state;
+    const { otherUserId } = this.view;
     if (otherUserId === undefined) throw new Error('User ID not resolved');
     const place = `user:${otherUserId}`;
     const { unsure } = this.deps;
@@ -259,7 +246,7 @@ export class ConversationModel {
     }
     try {
       const sent = await sendMessage(this.deps.service, otherUserId, write.text);
-      return { conversationId: sent.conversationId ?? this.state.conversationId, message: sent.message };
+      return { conversationId: sent.conversationId ?? this.view.conversationId, message: sent.message };
     } catch (error) {
       if (!mayHaveBeenApplied(error)) throw error;
       let applied: { found: boolean; conversationId?: number };
@@ -278,10 +265,10 @@ export class ConversationModel {
   private async readBack(write: UnsureWrite): Promise<{ found: boolean; conversationId?: number }> {
     const me = await this.deps.service.getUserId();
     if (me === undefined) return { found: false };
-    let conversationId = this.state.conversationId;
+    let conversationId = this.view.conversationId;
     if (conversationId === undefined) {
       const list = await (await this.deps.repository()).syncAndReadConversations();
-      conversationId = list.find((c) => conversationPartner(c, me)?.id === this.state.otherUserId)?.id;
+      conversationId = list.find((c) => conversationPartner(c, me)?.id === this.view.otherUserId)?.id;
       if (conversationId === undefined) return { found: false };
     }
     const page = await getMessagesPage(this.deps.service, conversationId, 0);
@@ -290,22 +277,22 @@ export class ConversationModel {
 
   /** Pending bubbles, then the stored history, newest first. */
   shownMessages(): readonly MoodleMessage[] {
-    const value = this.state.notifier?.getState().value;
+    const value = this.view.notifier?.getState().value;
     const stored = value?.status === 'data' ? value.list : [];
-    return [...this.state.pendingMessages, ...stored];
+    return [...this.view.pendingMessages, ...stored];
   }
 
   /** Near the oldest end: the next older page, once at a time. */
   async loadOlder(): Promise<void> {
-    const { notifier, isLoadingOlder, conversationId } = this.state;
+    const { notifier, isLoadingOlder, conversationId } = this.view;
     if (isLoadingOlder || conversationId === undefined || !notifier || !notifier.getState().hasMore) return;
-    this.update({ isLoadingOlder: true });
+    this.set({ isLoadingOlder: true });
     try {
       await notifier.loadOlder();
     } catch {
-      if (!this.closed) this.deps.showSnack(olderFailedText);
+      if (this.isShown) this.deps.showSnack(olderFailedText);
     } finally {
-      this.update({ isLoadingOlder: false });
+      this.set({ isLoadingOlder: false });
     }
   }
 }

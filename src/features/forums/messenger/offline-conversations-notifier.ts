@@ -26,15 +26,15 @@ export class OfflineConversationsNotifier extends StoredListNotifier<MoodleConve
 
   private async refreshBody(): Promise<void> {
     const generation = this.generation;
-    if (!this.isCurrent(generation)) return;
+    if (!this.isCurrentRun(generation)) return;
     try {
       const repository = await this.repository();
       await repository.syncConversations(false);
       const list = await repository.readStoredConversations();
-      if (!this.isCurrent(generation)) return;
+      if (!this.isCurrentRun(generation)) return;
       const savedAt = await repository.readSavedAt(conversationsSavedKey);
-      if (!this.isCurrent(generation)) return;
-      this.update({ isSavedCopy: false, savedAt, value: { status: 'data', list } });
+      if (!this.isCurrentRun(generation)) return;
+      this.set({ isSavedCopy: false, savedAt, value: { status: 'data', list } });
     } catch (error) {
       await this.fallBack(generation, error);
     }

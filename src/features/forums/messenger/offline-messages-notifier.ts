@@ -44,7 +44,7 @@ export class OfflineMessagesNotifier extends StoredListNotifier<MoodleMessage, M
    */
   refresh(): Promise<void> {
     this.nextOffset = 0;
-    this.update({ hasMore: true });
+    this.set({ hasMore: true });
     const running = this.refreshes.running();
     if (!running || !this.requested) return this.joinRefresh();
     this.following ??= running.then(() => {
@@ -61,19 +61,19 @@ export class OfflineMessagesNotifier extends StoredListNotifier<MoodleMessage, M
   private async refreshBody(): Promise<void> {
     const generation = this.generation;
     this.requested = false;
-    if (!this.isCurrent(generation)) return;
+    if (!this.isCurrentRun(generation)) return;
     try {
       const repository = await this.repository();
       this.requested = true;
       const page = await repository.fetchMessagePage(this.conversationId);
       const list = await repository.readStoredMessages(this.conversationId);
       const savedAt = await repository.readSavedAt(messagesSavedKey(this.conversationId));
-      if (!this.isCurrent(generation)) return;
+      if (!this.isCurrentRun(generation)) return;
       this.nextOffset = page.limitFrom + page.rawCount;
-      this.update({ hasMore: isFullPage(page), isSavedCopy: false, savedAt, value: { status: 'data', list } });
+      this.set({ hasMore: isFullPage(page), isSavedCopy: false, savedAt, value: { status: 'data', list } });
     } catch (error) {
-      if (!this.isCurrent(generation)) return;
-      this.update({ hasMore: false });
+      if (!this.isCurrentRun(generation)) return;
+      this.set({ hasMore: false });
       await this.fallBack(generation, error);
     }
   }
@@ -81,19 +81,19 @@ export class OfflineMessagesNotifier extends StoredListNotifier<MoodleMessage, M
   /** The next older page, stored and merged; its failure reaches the caller. */
   async loadOlder(): Promise<void> {
     const generation = this.generation;
-    if (this.state.loadingMore || !this.state.hasMore) return;
+    if (this.view.loadingMore || !this.view.hasMore) return;
     await this.refreshes.running();
-    if (!this.isCurrent(generation) || this.state.loadingMore || !this.state.hasMore) return;
-    this.update({ loadingMore: true });
+    if (!this.isCurrentRun(generation) || this.view.loadingMore || !this.view.hasMore) return;
+    this.set({ loadingMore: true });
     try {
       const repository = await this.repository();
       const page = await repository.fetchMessagePage(this.conversationId, this.nextOffset);
-      if (!this.isCurrent(generation)) return;
+      if (!this.isCurrentRun(generation)) return;
       this.nextOffset = page.limitFrom + page.rawCount;
       const list = await repository.readStoredMessages(this.conversationId);
-      if (this.isCurrent(generation)) this.update({ hasMore: isFullPage(page), value: { status: 'data', list } });
+      if (this.isCurrentRun(generation)) this.set({ hasMore: isFullPage(page), value: { status: 'data', list } });
     } finally {
-      if (generation === this.generation) this.update({ loadingMore: false });
+      if (generation === this.generation) this.set({ loadingMore: false });
     }
   }
 }

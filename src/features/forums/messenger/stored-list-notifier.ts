@@ -1,3 +1,4 @@
+import { PageModel } from '../../../core/state/page-model';
 import { requireAccountSnapshot, type AccountSession, type AccountSnapshot } from '../../../core/session/account-session';
 
 export type StoredListValue<T> =
@@ -21,11 +22,9 @@ export interface StoredListSource<T> {
  * A list shown from the device at once and refreshed from the network, falling back to the stored
  * copy on failure. Work begun under another generation or account drops its result.
  */
-export abstract class StoredListNotifier<T, S extends StoredListState<T> = StoredListState<T>> {
+export abstract class StoredListNotifier<T, S extends StoredListState<T> = StoredListState<T>> extends PageModel<S> {
   protected generation = 0;
   protected snapshot: AccountSnapshot | undefined;
-  protected state: S;
-  private readonly listeners = new Set<() => void>();
   private startTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -33,22 +32,13 @@ export abstract class StoredListNotifier<T, S extends StoredListState<T> = Store
     protected readonly source: () => Promise<StoredListSource<T>>,
     initial: S,
   ) {
-    this.state = initial;
+    super(initial);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly getState = (): S => this.view;
 
-  readonly getState = (): S => this.state;
-
-  protected update(change: Partial<S>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  protected isCurrent(generation: number): boolean {
+  /** Whether the run of the generation is the latest, for the account it began under. */
+  protected isCurrentRun(generation: number): boolean {
     return generation === this.generation && this.snapshot !== undefined && this.session.isSnapshotCurrent(this.snapshot);
   }
 
@@ -61,14 +51,14 @@ export abstract class StoredListNotifier<T, S extends StoredListState<T> = Store
       const source = await this.source();
       const list = await source.readStored();
       const savedAt = await source.readSavedAt();
-      if (!this.isCurrent(generation)) return;
-      this.update({ value: { status: 'data', list }, savedAt } as Partial<S>);
+      if (!this.isCurrentRun(generation)) return;
+      this.set({ value: { status: 'data', list }, savedAt } as Partial<S>);
       this.startTimer = setTimeout(() => {
         this.startTimer = undefined;
-        if (this.isCurrent(generation)) void this.startRefresh();
+        if (this.isCurrentRun(generation)) void this.startRefresh();
       }, 0);
     } catch (error) {
-      if (generation === this.generation) this.update({ value: { status: 'error', error } } as Partial<S>);
+      if (generation === this.generation) this.set({ value: { status: 'error', error } } as Partial<S>);
     }
   }
 
@@ -76,9 +66,9 @@ export abstract class StoredListNotifier<T, S extends StoredListState<T> = Store
 
   /** After a failed refresh: the stored list (or the one shown), else the error. */
   protected async fallBack(generation: number, error: unknown): Promise<void> {
-    if (!this.isCurrent(generation)) return;
-    let fallback: readonly T[] = this.state.value.status === 'data' ? this.state.value.list : [];
-    let savedAt = this.state.savedAt;
+    if (!this.isCurrentRun(generation)) return;
+    let fallback: readonly T[] = this.view.value.status === 'data' ? this.view.value.list : [];
+    let savedAt = this.view.savedAt;
     try {
       const source = await this.source();
       fallback = await source.readStored();
@@ -86,15 +76,16 @@ export abstract class StoredListNotifier<T, S extends StoredListState<T> = Store
     } catch {
       // What was reached stays.
     }
-    if (!this.isCurrent(generation)) return;
+    if (!this.isCurrentRun(generation)) return;
     const value: StoredListValue<T> = fallback.length > 0 || savedAt !== undefined ? { status: 'data', list: fallback } : { status: 'error', error };
-    this.update({ isSavedCopy: true, savedAt, value } as Partial<S>);
+    this.set({ isSavedCopy: true, savedAt, value } as Partial<S>);
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.generation += 1;
     if (this.startTimer !== undefined) clearTimeout(this.startTimer);
     this.startTimer = undefined;
-    this.listeners.clear();
+    this.clearListeners();
   }
 }

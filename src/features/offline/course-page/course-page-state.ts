@@ -1,4 +1,5 @@
-import { isStaleSession, type AccountSnapshot } from '../../../core/session/account-session';
+import type { AccountSnapshot } from '../../../core/session/account-session';
+import { dropped, PageModel } from '../../../core/state/page-model';
 import { CourseCatalog, type MoodleCourse, type MoodleCourseSection } from '../../courses';
 import type { OfflineCopyState } from '../copies/offline-copy-state';
 import { compareWithRemote, fileSummary, type CopyFilesSummary } from '../contents/copy-files-summary';
@@ -104,17 +105,17 @@ function onlySaveFigures(before: CoursePageView, after: CoursePageView): boolean
   return (Object.keys(after) as (keyof CoursePageView)[]).every((key) => saveFigures.has(key) || before[key] === after[key]);
 }
 
+function isLocalCopyPage(page: CoursePage): boolean {
+  return page.localOnly || page.course.id < 0;
+}
+
 /** The course page's state and its loading; every change after a wait happens only while the page is shown. */
-export class CoursePageState {
-  view: CoursePageView = initialCoursePageView;
+export class CoursePageState extends PageModel<CoursePageView, AccountSnapshot> {
   /**
    * The view as the page around the copy panel draws it: replaced when anything but a running
    * save's figures changes, so that a progress report redraws only the panel.
    */
-  pageView: CoursePageView = initialCoursePageView;
-  readonly snapshot: AccountSnapshot | undefined;
-  private shown = true;
-  private readonly listeners = new Set<() => void>();
+  pageView: CoursePageView;
   /** Begun with the page, so that the reads overlap its first drawing; the first load takes it. */
   private headStart: Promise<StoredRead> | undefined;
   private contactsAsked = false;
@@ -124,9 +125,10 @@ export class CoursePageState {
     readonly context: CourseCopyContext,
     readonly ui: CoursePageUi,
   ) {
-    this.snapshot = context.service.session.currentSnapshot();
-    const handed = this.isLocalCopy ? takeHandedCopyRead(this.course.id) : undefined;
-    if (handed?.sections !== undefined) this.view = this.pageView = { ...initialCoursePageView, ...localCopyView(handed.sections) };
+    const handed = isLocalCopyPage(page) ? takeHandedCopyRead(page.course.id) : undefined;
+    const initial = handed?.sections !== undefined ? { ...initialCoursePageView, ...localCopyView(handed.sections) } : initialCoursePageView;
+    super(initial, { session: context.service.session });
+    this.pageView = initial;
     this.headStart = handed ? handed.read.then((sections) => ({ sections, storedAt: null })) : this.readStored();
     // A page left before its first load never asks for it.
     this.headStart.catch(() => undefined);
@@ -137,11 +139,11 @@ export class CoursePageState {
   }
 
   get isLocalCopy(): boolean {
-    return this.page.localOnly || this.page.course.id < 0;
+    return isLocalCopyPage(this.page);
   }
 
-  get isShown(): boolean {
-    return this.shown;
+  get snapshot(): AccountSnapshot | undefined {
+    return this.ownerSnapshot;
   }
 
   /** Offline reading: a local copy, or stored data on an online page. */
@@ -149,30 +151,12 @@ export class CoursePageState {
     return this.isLocalCopy || this.view.showingStoredStructure;
   }
 
-  isStillCurrent(): boolean {
-    return this.shown && this.snapshot !== undefined && this.context.service.session.isSnapshotCurrent(this.snapshot);
-  }
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** The page is on screen again (a remount keeps the same state). */
-  show(): void {
-    this.shown = true;
-  }
-
-  dispose(): void {
-    this.shown = false;
-  }
-
   update(changes: Partial<CoursePageView>): void {
-    if (!this.shown) return;
-    const before = this.view;
-    this.view = { ...before, ...changes };
+    this.set(changes);
+  }
+
+  protected override viewChanged(before: CoursePageView): void {
     if (!onlySaveFigures(before, this.view)) this.pageView = this.view;
-    for (const listener of this.listeners) listener();
   }
 
   async loadContents(): Promise<void> {
@@ -191,16 +175,16 @@ export class CoursePageState {
 
   private async loadLocalCopy(read: Promise<StoredRead>): Promise<void> {
     try {
-      const { sections } = await read;
-      if (!this.shown) return;
+      const stored = await this.step(read);
+      if (stored === dropped) return;
+      const { sections } = stored;
       const fields = localCopyView(sections);
       // The page may show them already, drawn from the read the tap handed over.
       if ((Object.keys(fields) as (keyof CoursePageView)[]).some((key) => this.view[key] !== fields[key])) this.update(fields);
       // The status reads the copy again: after the sections are on screen, not before.
       await this.ui.afterPaint?.();
       await this.refreshCopyStatus(sections ?? [], false);
-    } catch (error) {
-      if (isStaleSession(error)) return;
+    } catch {
       this.update({ loading: false, errorMessage: savedCopyUnreadableMessage });
     }
   }
@@ -210,7 +194,7 @@ export class CoursePageState {
     void this.lookUpContacts();
     try {
       const { sections: stored, storedAt } = await read;
-      if (!this.shown) return;
+      if (!this.isShown) return;
       if (stored !== null) {
         // Moodle is asked next: activities tapped from the head start open online.
         this.update({ sections: stored, hasContents: true, loading: false, errorMessage: null, showingStoredStructure: true, storedAt, refreshing: true });
@@ -219,16 +203,18 @@ export class CoursePageState {
     } catch {
       // Stored data are only a head start.
     }
-    if (!this.shown) return;
+    if (!this.isShown) return;
     try {
       this.update({ loading: !this.view.hasContents, errorMessage: null, refreshing: true });
-      const fresh = await refreshContents(this.context, courseId);
-      if (!this.shown) return;
+      const fresh = await this.step(() => refreshContents(this.context, courseId));
+      if (fresh === dropped) {
+        this.update({ refreshing: false });
+        return;
+      }
       this.update({ sections: fresh, loading: false, showingStoredStructure: false, refreshing: false, hasContents: true });
       await this.refreshCopyStatus(fresh, true);
     } catch (error) {
       this.update({ refreshing: false });
-      if (isStaleSession(error)) return;
       await this.fallBackToStored(error);
     }
   }
@@ -239,7 +225,7 @@ export class CoursePageState {
     this.contactsAsked = true;
     try {
       const course = await CourseCatalog.of(this.context.service.moodle).withCourseContacts(this.page.course);
-      if (course.contacts.length > 0 && this.isStillCurrent()) this.update({ courseWithContacts: course });
+      if (course.contacts.length > 0 && this.isCurrent()) this.update({ courseWithContacts: course });
     } catch {
       // The teachers line stays as Moodle left it.
     }
@@ -251,15 +237,16 @@ export class CoursePageState {
       return;
     }
     try {
-      const stored = await readCachedContents(this.context, this.course.id);
-      if (stored !== null && this.shown) {
+      const stored = await this.step(() => readCachedContents(this.context, this.course.id));
+      if (stored === dropped) return;
+      if (stored !== null) {
         this.update({ sections: stored, loading: false, showingStoredStructure: true });
         await this.refreshCopyStatus(stored, false);
-        if (this.shown) this.ui.snack(storedFallbackSnack);
+        if (this.isShown) this.ui.snack(storedFallbackSnack);
         return;
       }
-    } catch (again) {
-      if (isStaleSession(again)) return;
+    } catch {
+      // The error of the load is the one the page shows.
     }
     this.update({ errorMessage: courseContentsErrorText(error), loading: false });
   }
@@ -280,19 +267,21 @@ export class CoursePageState {
     if (this.view.saveProgress !== null) return;
     this.update({ saveProgress: 0, saveProgressEvent: null });
     try {
-      const result = await saveCourse(this.context, this.course, {
-        onProgress: (fraction) => this.update({ saveProgress: fraction }),
-        onFileProgress: (progress) => this.update({ saveProgressEvent: progress }),
+      const saved = await this.step(async () => {
+        const result = await saveCourse(this.context, this.course, {
+          onProgress: (fraction) => this.update({ saveProgress: fraction }),
+          onFileProgress: (progress) => this.update({ saveProgressEvent: progress }),
+        });
+        return { result, summary: await fileSummary(this.context, this.course) };
       });
-      const summary = await fileSummary(this.context, this.course);
-      if (!this.shown) return;
+      if (saved === dropped) return;
+      const { result, summary } = saved;
       this.update({ filesSummary: summary, saveProgress: null, saveProgressEvent: null });
       this.ui.snack(describeCopyDownloadResult(result), result.failedFiles !== 0 ? { tone: 'warning' } : {});
       await this.loadContents();
     } catch (error) {
-      if (isStaleSession(error)) return;
       await this.refreshCopyStatus(this.view.sections, false);
-      if (this.shown) this.ui.snack(error instanceof ArchiveImportException ? error.message : saveFailedMessage);
+      if (this.isShown) this.ui.snack(error instanceof ArchiveImportException ? error.message : saveFailedMessage);
     } finally {
       this.update({ saveProgress: null, saveProgressEvent: null });
     }
@@ -303,7 +292,7 @@ export class CoursePageState {
   }
 
   reportFileProgress(moduleId: number, received: number, total: number): void {
-    if (total <= 0 || !this.isStillCurrent()) return;
+    if (total <= 0 || !this.isCurrent()) return;
     this.update({ moduleProgress: new Map([...this.view.moduleProgress, [moduleId, received / total]]) });
   }
 

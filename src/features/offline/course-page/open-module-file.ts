@@ -22,14 +22,14 @@ export async function openModuleFile(page: CoursePageState, module: MoodleCourse
     const name = sanitizeDownloadFileName(content.filename);
     if (saveToDevice) {
       const existing = await findExistingPublicDownload(name);
-      if (!page.isStillCurrent()) return;
+      if (!page.isCurrent()) return;
       if (existing) {
         page.ui.snack(describeDownloadSaveResult(DownloadSaveResult.alreadyExists(name, existing)));
         return;
       }
     }
     const path = await resolveSavedCourseFile(files, content.localPath, content.filesize, snapshot, page.course.id);
-    if (!page.isStillCurrent()) return;
+    if (!page.isCurrent()) return;
     let file: AppFileRef;
     if (path !== null) {
       file = { dir: 'documents', path };
@@ -44,15 +44,15 @@ export async function openModuleFile(page: CoursePageState, module: MoodleCourse
         expectedSize: content.filesize,
       });
     }
-    if (!page.isStillCurrent()) return;
+    if (!page.isCurrent()) return;
     if (!saveToDevice) {
       await openDownloadedFile(share, file, name);
       return;
     }
-    const result = await saveDownloadToDevice({ files, share }, name, file, () => page.isStillCurrent());
-    if (result.status !== DownloadSaveStatus.cancelled && page.isStillCurrent()) page.ui.snack(describeDownloadSaveResult(result));
+    const result = await saveDownloadToDevice({ files, share }, name, file, () => page.isCurrent());
+    if (result.status !== DownloadSaveStatus.cancelled && page.isCurrent()) page.ui.snack(describeDownloadSaveResult(result));
   } catch (error) {
-    if (page.isStillCurrent()) page.ui.snack(fileOpenErrorText(error, page.isLocalCopy), { tone: 'error' });
+    if (page.isCurrent()) page.ui.snack(fileOpenErrorText(error, page.isLocalCopy), { tone: 'error' });
   } finally {
     page.finishFileOperation(module.id);
   }

@@ -1,4 +1,4 @@
-import { isStaleSession } from '../../../core/session/account-session';
+import { PageModel } from '../../../core/state/page-model';
 import type { MoodleService } from '../../../moodle/student';
 import { decimalFromText } from '../quiz-reply-fields';
 import type { MoodleQuiz } from '../moodle-quiz';
@@ -45,9 +45,7 @@ export function attemptDeadlineOf(state: QuizScreenState, attempt: QuizAttempt):
 }
 
 /** The quiz page's data: attempts, best grade, access information and the quiz's settings. */
-export class QuizScreenModel {
-  private current: QuizScreenState = { attempts: [], isLoading: true };
-  private readonly listeners = new Set<() => void>();
+export class QuizScreenModel extends PageModel<QuizScreenState> {
   private readonly calls: MoodleQuizCalls;
   private loads = 0;
 
@@ -58,46 +56,41 @@ export class QuizScreenModel {
     private readonly courseId = 0,
     private readonly courses: QuizCourses = { enrolledCourseIds: async () => [] },
   ) {
+    super({ attempts: [], isLoading: true });
     this.calls = moodleQuizCalls(moodle);
   }
 
   get state(): QuizScreenState {
-    return this.current;
+    return this.view;
   }
 
   get moodleCalls(): MoodleQuizCalls {
     return this.calls;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
   setLoading(isLoading: boolean): void {
-    this.update({ isLoading });
+    this.set({ isLoading });
   }
 
   async load(): Promise<void> {
     const load = ++this.loads;
-    this.update({ isLoading: true, error: undefined });
+    this.set({ isLoading: true, error: undefined });
     try {
       const [attempts, best] = await Promise.all([this.calls.getUserAttempts(this.quizId), this.calls.getUserBestGrade(this.quizId)]);
-      const bestGrade = best ? decimalFromText(best.grade) : this.current.bestGrade;
+      const bestGrade = best ? decimalFromText(best.grade) : this.view.bestGrade;
       // A live controller of an attempt Moodle holds finished sends nothing more.
       for (const attempt of attempts) if (attempt.state === 'finished') this.calls.attempts.markClosed(attempt.id);
       const active = attempts.find(isOpen);
       const access = this.calls.getQuizAccessInformation(this.quizId, active?.id ?? 0);
       // A rejection is read below; until then it must not count as unhandled.
       access.catch(() => undefined);
-      const quiz = (await this.findQuiz()) ?? this.current.quiz;
+      const quiz = (await this.findQuiz()) ?? this.view.quiz;
       const accessInfo = await access;
       if (load !== this.loads) return;
-      this.current = { isLoading: false, attempts, access: accessInfo, quiz, bestGrade };
-      this.changed();
+      this.replace({ isLoading: false, attempts, access: accessInfo, quiz, bestGrade });
     } catch (error) {
-      if (load !== this.loads || isStaleSession(error)) return;
-      this.update({ isLoading: false, error: quizLoadFailedText });
+      if (load !== this.loads || !this.isLiveFailure(error)) return;
+      this.set({ isLoading: false, error: quizLoadFailedText });
     }
   }
 
@@ -113,14 +106,5 @@ export class QuizScreenModel {
       if (found) return found;
     }
     return undefined;
-  }
-
-  private update(change: Partial<QuizScreenState>): void {
-    this.current = { ...this.current, ...change };
-    this.changed();
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
