@@ -99,7 +99,7 @@ function contents(call: MoodleCall): unknown {
           modplural: 'Страницы',
           indent: 0,
           contents: [
-            { ...fileEntry(9203, 'mod_page/content/3', 'index.html', 0, 'text/html'), fileurl: `${url}/webservice/pluginfile.php/9203/mod_page/content/3/index.html` },
+            fileEntry(9203, 'mod_page/content', 'index.html', 0, 'text/html'),
             fileEntry(9203, 'mod_page/content/3', 'picture.png', sizeOf('/9203/mod_page/content/3/picture.png'), 'image/png'),
           ],
         },

@@ -1,8 +1,9 @@
 /**
  * The teacher's side of the fake Moodle site (scenario "teacher"): users 77 ("teacher") and 78
  * ("teacher2"), the courses 12 and 13 that 77 teaches, course 12's materials (pdfs of 6 and 3 MiB,
- * a zip and a docx of 1 MiB, a page whose "index.html" has filesize 0 with its picture, a link that
- * carries a token), calendar events (one hidden), assignments, quizzes, groups, and 100 and 250
+ * a zip and a docx of 1 MiB, a page whose "index.html" has filesize 0 and, as Moodle's page module
+ * writes it, no revision in its path, with its picture, and a link that carries a token), calendar
+ * events (one hidden), assignments, quizzes, groups, and 100 and 250
  * people in the two courses. The public configuration of the mobile app with its switches.
  */
 import { randomHex, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
@@ -101,7 +102,7 @@ export function seedTeacherWorld(state: MoodleFakeState): void {
       file(9202, 'mod_resource/content/0', 'lab.pdf', samplePdfOf(3 * mib), 'application/pdf'),
       file(9204, 'mod_resource/content/0', 'archive.zip', bytesOf(mib, 'PK\u0003\u0004'), 'application/zip'),
       file(9205, 'mod_resource/content/0', 'template.docx', bytesOf(mib, 'PK\u0003\u0004'), 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'),
-      file(9203, 'mod_page/content/3', 'index.html', new TextEncoder().encode(pageHtml(url)), 'text/html'),
+      file(9203, 'mod_page/content', 'index.html', new TextEncoder().encode(pageHtml(url)), 'text/html'),
       file(9203, 'mod_page/content/3', 'picture.png', samplePng, 'image/png'),
     ]),
     fileFaults: new Map(),
