@@ -55,7 +55,7 @@ describe('the Moodle reads of the teacher', () => {
     const client = await t.signedIn();
     const people = await client.loadParticipants(12, { groupId: 1201 });
     expect(people).toHaveLength(50);
-    expect((t.fakes.moodle.calls('core_enrol_get_enrolled_users')[0]?.params.options as any)[4]).toEqual({ name: 'groupid', value: '1201' });
+    expect((t.fakes.moodle.calls('core_enrol_get_enrolled_users')[0]!.params.options as any)[4]).toEqual({ name: 'groupid', value: '1201' });
   });
 
   it('asks the calendar for each course once in ascending order and drops hidden events', async () => {
