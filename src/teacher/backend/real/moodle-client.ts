@@ -20,7 +20,7 @@ import { downloadProtectedFile, type ProtectedFileTarget } from './protected-fil
 import { moodleIssueOf, moodleIssueText, type MoodleIssue } from './moodle-issue';
 import { closedClientFailure, readJsonResponse } from './read-json-response';
 import { checkSiteInfo, incompleteConnection, isPlausibleToken } from './site-info-check';
-import { sendTeacherRequest, sendWebServiceForm, teacherFormFields, universityOrigin } from './teacher-requests';
+import { sendTeacherRequest, sendWebServiceForm, teacherFormFields, universityAddress } from './teacher-requests';
 import { sessionFieldsFrom, sessionRecordOf } from './teacher-session-record';
 import { teacherReads, type TeacherMoodleCalls } from './teacher-reads';
 import { universityReads } from './university-reads';
@@ -213,7 +213,7 @@ export class MoodleClient implements MoodleClientBase {
 
   private async postUniversity(path: string, body: JsonObject): Promise<JsonObject> {
     const reply = await readJsonResponse(
-      sendTeacherRequest(this.httpClient, this.closing.signal, { method: 'POST', url: universityOrigin + path, body: { type: 'json', value: body } }),
+      sendTeacherRequest(this.httpClient, this.closing.signal, { method: 'POST', url: universityAddress(path), body: { type: 'json', value: body } }),
       () => this.closed,
     );
     return isJsonObject(reply) ? reply : {};
@@ -223,7 +223,7 @@ export class MoodleClient implements MoodleClientBase {
     return readJsonResponse(
       sendTeacherRequest(this.httpClient, this.closing.signal, {
         method: 'GET',
-        url: universityOrigin + path,
+        url: universityAddress(path),
         headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
       }),
       () => this.closed,
