@@ -75,6 +75,7 @@ describe('a web-service call', () => {
     ['"invalidtoken"', 'invalidtoken', ApiFailureKind.unauthorized],
     ['"nopermissions"', 'nopermissions', ApiFailureKind.forbidden],
     ['"requireloginerror"', 'requireloginerror', ApiFailureKind.forbidden],
+    ['"accessexception" (outside the token\'s service)', 'accessexception', ApiFailureKind.forbidden],
   ])('refused with %s fails by its code with the code in the text', async (_case, code, kind) => {
     const client = await t.signedIn();
     t.fakes.moodle.failFunction('core_enrol_get_users_courses', code);

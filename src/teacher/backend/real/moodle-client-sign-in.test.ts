@@ -81,6 +81,19 @@ describe('signing in with the university account', () => {
     expect(t.fakes.moodle.tokenRequests()).toHaveLength(1);
   });
 
+  it('lets a superseded sign-in of an account without staff profile touch nothing of the newer one', async () => {
+    const client = t.newClient();
+    const held = t.fakes.tesmorApi.hold({ path: '/api/Person/GetProfiles', times: 1 });
+    const first = failureOf(client.signIn('nostaff', 'nostaff'));
+    await held.caught(1);
+    await client.signIn('teacher', 'teacher');
+    held.release();
+
+    expect(await first).toBeInstanceOf(StateError);
+    expect(client.hasUniversityToken).toBe(true);
+    expect(await client.loadExams(12, 2024)).toHaveLength(2);
+  });
+
   it('refuses to sign in once disposed', async () => {
     const client = t.newClient();
     client.dispose();

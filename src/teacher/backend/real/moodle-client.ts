@@ -1,6 +1,4 @@
-import { singleFlight } from '../../../core/async/single-flight';
 import { ApiFailure, ApiFailureKind, ArgumentError } from '../../../core/errors';
-import { callWithRenewal, type RenewalPolicy } from '../../../core/http/call-with-renewal';
 import type { HttpClient } from '../../../core/http/http-client';
 import { isJsonObject, type JsonObject } from '../../../core/json/json-object';
 import { StateError } from '../../../data/database/database-errors';
@@ -19,8 +17,10 @@ import { isBlockingAssignWarning } from './assign-warnings';
 import { downloadProtectedFile, type ProtectedFileTarget } from './protected-file-download';
 import { moodleIssueOf, moodleIssueText, type MoodleIssue } from './moodle-issue';
 import { closedClientFailure, readJsonResponse } from './read-json-response';
+import { publicConfigData, publicConfigIssue } from './public-config';
 import { checkSiteInfo, incompleteConnection, isPlausibleToken } from './site-info-check';
-import { sendTeacherRequest, sendWebServiceForm, teacherFormFields, universityOrigin } from './teacher-requests';
+import { sendTeacherRequest, sendWebServiceForm, teacherFormFields } from './teacher-requests';
+import { tokenText, UniversityTokens } from './university-tokens';
 import { sessionFieldsFrom, sessionRecordOf } from './teacher-session-record';
 import { teacherReads, type TeacherMoodleCalls } from './teacher-reads';
 import { universityReads } from './university-reads';
@@ -32,8 +32,6 @@ const noStaffProfileMessage = 'У аккаунта нет профиля сот�
 
 const failure = (kind: ApiFailureKind, message: string) => new ApiFailure(kind, message);
 
-type UniversityReply = { value: unknown } | { refused: ApiFailure };
-
 export interface MoodleClientOptions {
   /** Requests go through it; `dispose` cancels those in flight. */
   httpClient: HttpClient;
@@ -43,12 +41,9 @@ export interface MoodleClientOptions {
 export class MoodleClient implements MoodleClientBase {
   private readonly httpClient: HttpClient;
   private readonly closing = new AbortController();
-  private accessToken: string | undefined;
-  private refreshToken: string | undefined;
+  private readonly tokens: UniversityTokens;
   private moodleToken: string | undefined;
-  private expiredFlag = false;
   onSessionChanged: ((record: JsonObject) => void | Promise<void>) | undefined;
-  private readonly refreshes = singleFlight<void>();
   private name = defaultTeacherName;
   private moodleIssue: string | undefined;
   private connectionGeneration = 0;
@@ -65,6 +60,10 @@ export class MoodleClient implements MoodleClientBase {
 
   constructor(options: MoodleClientOptions) {
     this.httpClient = options.httpClient;
+    this.tokens = new UniversityTokens({
+      send: (request) => readJsonResponse(sendTeacherRequest(this.httpClient, this.closing.signal, request), () => this.closed),
+      changed: () => this.notifySessionChanged(),
+    });
     const calls: TeacherMoodleCalls = {
       callAllowed: (name, params) => this.callAllowed(name, params),
       callFunction: (name, params) => this.callFunction(name, params),
@@ -77,12 +76,12 @@ export class MoodleClient implements MoodleClientBase {
   static fromSessionJson(record: JsonObject, options: MoodleClientOptions): MoodleClient {
     const fields = sessionFieldsFrom(record);
     const client = new MoodleClient(options);
-    client.accessToken = fields.accessToken;
-    client.refreshToken = fields.refreshToken;
+    client.tokens.accessToken = fields.accessToken;
+    client.tokens.refreshToken = fields.refreshToken;
     client.moodleToken = fields.moodleToken;
     client.moodleUserIdValue = fields.moodleUserId;
     client.name = fields.displayName;
-    client.expiredFlag = fields.expired;
+    client.tokens.expired = fields.expired;
     client.moodleIssue = fields.moodleIssue;
     client.siteFunctions = fields.siteFunctions;
     client.functionNames = fields.functionNames;
@@ -92,12 +91,12 @@ export class MoodleClient implements MoodleClientBase {
 
   toSessionJson(): JsonObject {
     return sessionRecordOf({
-      accessToken: this.accessToken,
-      refreshToken: this.refreshToken,
+      accessToken: this.tokens.accessToken,
+      refreshToken: this.tokens.refreshToken,
       moodleToken: this.moodleToken,
       moodleUserId: this.moodleUserIdValue,
       displayName: this.name,
-      expired: this.expiredFlag,
+      expired: this.tokens.expired,
       moodleIssue: this.moodleIssue,
       siteFunctions: this.siteFunctions,
       functionNames: this.functionNames,
@@ -122,10 +121,10 @@ export class MoodleClient implements MoodleClientBase {
     return this.moodleToken !== undefined;
   }
   get hasUniversityToken(): boolean {
-    return this.accessToken !== undefined;
+    return this.tokens.accessToken !== undefined;
   }
   get expired(): boolean {
-    return this.expiredFlag;
+    return this.tokens.expired;
   }
   get moodleUserId(): number | undefined {
     return this.moodleUserIdValue;
@@ -149,19 +148,20 @@ export class MoodleClient implements MoodleClientBase {
     const attempt = ++this.attemptGeneration;
     const connection = ++this.connectionGeneration;
     this.loginGeneration += 1;
-    this.accessToken = this.refreshToken = this.moodleToken = undefined;
-    this.expiredFlag = false;
+    this.tokens.forget();
+    this.moodleToken = undefined;
+    this.tokens.expired = false;
     this.moodleIssue = this.moodleUserIdValue = undefined;
     this.siteFunctions = MoodleSiteFunctions.fromSiteInfo({});
     this.functionNames = [];
     this.functionsKnownFlag = this.verified = false;
 
-    const tokens = await this.postUniversity('/api/Auth/GetToken', { Login: login, Password: password });
+    const tokens = await this.tokens.postJson('/api/Auth/GetToken', { Login: login, Password: password });
     this.ensureAttemptCurrent(attempt, connection);
     const access = tokenText(tokens, 'AccessToken');
     if (access === undefined) throw failure(ApiFailureKind.unauthorized, 'ЖРТУ не подтвердил вход.');
-    this.accessToken = access;
-    this.refreshToken = tokenText(tokens, 'RefreshToken');
+    this.tokens.accessToken = access;
+    this.tokens.refreshToken = tokenText(tokens, 'RefreshToken');
 
     const reply = await this.fetchUniversityJson('/api/Person/GetProfiles');
     this.ensureAttemptCurrent(attempt, connection);
@@ -169,7 +169,7 @@ export class MoodleClient implements MoodleClientBase {
       .map((json) => TeacherProfile.fromJson(json))
       .filter((profile) => profile.personId >= 1);
     if (profiles.length === 0) {
-      this.accessToken = undefined;
+      this.tokens.accessToken = undefined;
       throw failure(ApiFailureKind.forbidden, noStaffProfileMessage);
     }
     this.name = login;
@@ -205,83 +205,16 @@ export class MoodleClient implements MoodleClientBase {
       }),
       () => this.closed,
     );
-    const only = Array.isArray(reply) && reply.length === 1 ? reply[0] : undefined;
-    if (isJsonObject(only) && only.error === true) throw failure(ApiFailureKind.server, 'Мобильный сервис ЭОС сейчас недоступен.');
-    if (isJsonObject(only) && only.error === false && isJsonObject(only.data)) return only.data;
-    throw incompleteConnection();
+    return publicConfigData(reply);
   }
 
-  private async postUniversity(path: string, body: JsonObject): Promise<JsonObject> {
-    const reply = await readJsonResponse(
-      sendTeacherRequest(this.httpClient, this.closing.signal, { method: 'POST', url: universityOrigin + path, body: { type: 'json', value: body } }),
-      () => this.closed,
-    );
-    return isJsonObject(reply) ? reply : {};
+  /** A GET of the information system with the access token, renewed once when refused. */
+  fetchUniversityJson(path: string): Promise<unknown> {
+    return this.tokens.fetchJson(path);
   }
 
-  private getUniversityJson(path: string, accessToken: string): Promise<unknown> {
-    return readJsonResponse(
-      sendTeacherRequest(this.httpClient, this.closing.signal, {
-        method: 'GET',
-        url: universityOrigin + path,
-        headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
-      }),
-      () => this.closed,
-    );
-  }
-
-  /** A university read; one refused token is renewed once for every read that met the refusal. */
-  async fetchUniversityJson(path: string): Promise<unknown> {
-    const first = this.accessToken;
-    if (first === undefined) throw failure(ApiFailureKind.unauthorized, 'Войдите в аккаунт сотрудника.');
-    const policy: RenewalPolicy<string, UniversityReply> = {
-      isAuthFailure: (reply) => 'refused' in reply,
-      held: () => this.accessToken,
-      renew: async () => {
-        if (this.refreshToken === undefined) return undefined;
-        await this.refreshes.run(() => this.refreshUniversityToken());
-        return this.accessToken;
-      },
-      refused: async () => {
-        this.expiredFlag = true;
-        await this.notifySessionChanged();
-        throw failure(ApiFailureKind.unauthorized, 'Вход ЖРТУ истёк. Сохранённые данные доступны; войдите снова для обновления.');
-      },
-    };
-    const reply = await callWithRenewal(policy, {
-      authorize: () => Promise.resolve(first),
-      send: async (token) => {
-        try {
-          return { value: await this.getUniversityJson(path, token) };
-        } catch (error) {
-          if (error instanceof ApiFailure && error.kind === ApiFailureKind.unauthorized) return { refused: error };
-          throw error;
-        }
-      },
-      ensureCurrent: () => {},
-    });
-    return (reply as { value: unknown }).value;
-  }
-
-  async refreshUniversityToken(): Promise<void> {
-    const refusal = async () => {
-      this.expiredFlag = true;
-      this.refreshToken = undefined;
-      await this.notifySessionChanged();
-      return failure(ApiFailureKind.unauthorized, 'Нужно войти снова. Сохранённые данные доступны.');
-    };
-    let reply: JsonObject;
-    try {
-      reply = await this.postUniversity('/api/Auth/RefreshToken', { RefreshToken: this.refreshToken });
-    } catch (error) {
-      if (error instanceof ApiFailure && (error.kind === ApiFailureKind.unauthorized || error.kind === ApiFailureKind.forbidden)) throw await refusal();
-      throw error;
-    }
-    const access = tokenText(reply, 'AccessToken');
-    if (access === undefined) throw await refusal();
-    this.accessToken = access;
-    this.refreshToken = tokenText(reply, 'RefreshToken') ?? this.refreshToken;
-    await this.notifySessionChanged();
+  refreshUniversityToken(): Promise<void> {
+    return this.tokens.refresh();
   }
 
   loadExams(personId: number, year: number): Promise<TeacherTimetableEntry[]> {
@@ -451,28 +384,10 @@ export class MoodleClient implements MoodleClientBase {
     this.connectionGeneration += 1;
     this.attemptGeneration += 1;
     this.loginGeneration += 1;
-    this.accessToken = this.refreshToken = this.moodleToken = undefined;
+    this.tokens.forget();
+    this.moodleToken = undefined;
     this.verified = false;
     this.onSessionChanged = undefined;
     this.closing.abort();
   }
-}
-
-function tokenText(reply: JsonObject, pascalKey: string): string | undefined {
-  const value = reply[pascalKey] ?? reply[pascalKey.charAt(0).toLowerCase() + pascalKey.slice(1)];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-const isSwitch = (value: unknown) => value === 0 || value === 1 || typeof value === 'boolean';
-
-/** The issue the public configuration already tells of, or none when a token may be asked for. */
-function publicConfigIssue(config: JsonObject): MoodleIssue | undefined {
-  if (![1, 2, 3].includes(config.typeoflogin as number)) throw incompleteConnection();
-  for (const key of ['enablemobilewebservice', 'enablewebservices']) {
-    const value = config[key];
-    if (!isSwitch(value)) throw incompleteConnection();
-    if (value === 0 || value === false) return 'service_unavailable';
-  }
-  if (config.maintenanceenabled === true || config.maintenanceenabled === 1) return 'service_unavailable';
-  return undefined;
 }

@@ -13,6 +13,9 @@ export function isInvalidFunctionEntry(entry: unknown): boolean {
   return !isJsonObject(entry) || typeof entry.name !== 'string' || !functionName.test(entry.name);
 }
 
+/** A stored function name in the site information's form, to be read back as a function set. */
+export const functionEntry = (name: string): { name: string } => ({ name });
+
 export interface CheckedSiteInfo {
   userId: number;
   functionNames: string[];

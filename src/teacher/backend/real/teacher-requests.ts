@@ -1,11 +1,20 @@
 import type { HttpClient } from '../../../core/http/http-client';
 import type { HttpRequest } from '../../../core/http/http-request';
 import type { HttpResponse } from '../../../core/http/http-response';
+import { requireTrustedHttpsHost } from '../../../core/http/require-trusted-https-host';
 import { serviceOrigins } from '../../../core/service-origins';
 import { moodleEndpoints, moodleSiteOrigin, trustedMoodleAddress } from '../../../moodle/wire';
 import { teacherRequestTimeoutMs } from './read-json-response';
 
-export const universityOrigin = serviceOrigins.tesmorApi;
+const universityOrigin = serviceOrigins.tesmorApi;
+const universityHosts: ReadonlySet<string> = new Set([new URL(universityOrigin).hostname.toLowerCase()]);
+
+/** An address of the information system over HTTPS: the only place its tokens and the password go. */
+export function universityAddress(path: string): string {
+  const url = new URL(path, universityOrigin);
+  requireTrustedHttpsHost(url, universityHosts);
+  return url.href;
+}
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 const maxRedirects = 5;

@@ -3,6 +3,7 @@ import { MoodleSiteFunctions } from '../../../moodle/wire';
 import { isInteger } from '../json-readers';
 import { defaultTeacherName } from '../teacher-profile';
 import { isMoodleIssue, type MoodleIssue } from './moodle-issue';
+import { functionEntry } from './site-info-check';
 
 /** What the client is made of between runs; it holds secrets and lives only in the secure store. */
 export interface TeacherSessionFields {
@@ -58,7 +59,7 @@ export function sessionFieldsFrom(record: JsonObject): TeacherSessionFields {
     displayName: name ?? defaultTeacherName,
     expired: record.expired === true,
     moodleIssue,
-    siteFunctions: MoodleSiteFunctions.fromSiteInfo({ functions: functionNames.map((name) => ({ name })) }),
+    siteFunctions: MoodleSiteFunctions.fromSiteInfo({ functions: functionNames.map(functionEntry) }),
     functionNames,
     functionsKnown: Array.isArray(list) && (list.length > 0 || (isInteger(moodleid) && moodleid >= 1)),
   };
