@@ -1,6 +1,6 @@
 /**
  * The teacher client's world for integration tests: the information-system fake and the Moodle fake
- * in its "teacher" scenario, a Node HTTP client sending to them, and clients made over it.
+ * (whose default world holds the teacher's), a Node HTTP client sending to them, and clients made over it.
  */
 import { createNodeHttpClient } from '../src/core/http/node-http-client';
 import type { HttpClient } from '../src/core/http/http-client';
@@ -22,7 +22,6 @@ export interface TeacherClientFakes {
 
 export async function startTeacherClientFakes(): Promise<TeacherClientFakes> {
   const fakes = await startFakes(['tesmorApi', 'moodle']);
-  fakes.moodle.useScenario('teacher');
   const httpClient = createNodeHttpClient(fakes.fakeOrigins);
   const records: JsonObject[] = [];
   const watched = (client: MoodleClient) => {

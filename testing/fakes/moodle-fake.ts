@@ -7,7 +7,8 @@
  * Seeded users (login / password): "student" / "student" (Moodle id 1001, user context 5001) and
  * "student2" / "student2" (1002, 5002); their courses and teachers are in moodle-course-seeds.ts,
  * classmates in moodle-people-seeds.ts, assignments, forums and messages in moodle-assign-seeds.ts,
- * moodle-forum-seeds.ts and moodle-messenger-seeds.ts. Faults of one web-service function:
+ * moodle-forum-seeds.ts and moodle-messenger-seeds.ts; the teachers "teacher" (77) and "teacher2" (78)
+ * with their courses 12 and 13 in moodle-teacher-world.ts. Faults of one web-service function:
  * `inject(fault, { wsfunction })`, `failFunction`, `warnFunction`.
  */
 import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';

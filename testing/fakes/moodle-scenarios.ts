@@ -37,7 +37,7 @@ export const moodleScenarios = {
    * deadlines of moodle-course-seeds.ts.
    * Quizzes, choices and questionnaires: see moodle-quiz-seeds.ts, moodle-choice-seeds.ts and moodle-feedback-seeds.ts;
    * classmates, assignments, forums and messages: moodle-people-seeds.ts, moodle-assign-seeds.ts,
-   * moodle-forum-seeds.ts and moodle-messenger-seeds.ts.
+   * moodle-forum-seeds.ts and moodle-messenger-seeds.ts; the teachers 77 and 78: moodle-teacher-world.ts.
    */
   default(state: MoodleFakeState) {
     const student = findUser(state, 'student');
@@ -55,6 +55,7 @@ export const moodleScenarios = {
     seedAssignments(state);
     seedForums(state);
     seedMessenger(state);
+    seedTeacherWorld(state);
   },
   /** The default world with 250 more courses of the first student, for paging. */
   manyCourses(state: MoodleFakeState) {
@@ -70,11 +71,6 @@ export const moodleScenarios = {
   gradedForum(state: MoodleFakeState) {
     moodleScenarios.default(state);
     seedForumGrade(state);
-  },
-  /** The default world with the teachers 77 and 78 and their courses (moodle-teacher-world.ts). */
-  teacher(state: MoodleFakeState) {
-    moodleScenarios.default(state);
-    seedTeacherWorld(state);
   },
   /** The default world with 99 MiB of the first student's 100 MiB quota in use. */
   privateAreaNearlyFull(state: MoodleFakeState) {

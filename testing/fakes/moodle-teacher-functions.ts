@@ -52,7 +52,7 @@ function contents(call: MoodleCall): unknown {
     mimetype,
     isexternalfile: false,
     userid: 77,
-    author: 'Кузнецова Анна Викторовна',
+    author: 'Ершова Марина Сергеевна',
     license: 'allrightsreserved',
   });
   const world = worldOf(call);

@@ -1,5 +1,5 @@
 /**
- * The teacher's side of the fake Moodle site (scenario "teacher"): users 77 ("teacher") and 78
+ * The teacher's side of the fake Moodle site (seeded with the default world): users 77 ("teacher") and 78
  * ("teacher2"), the courses 12 and 13 that 77 teaches, course 12's materials (pdfs of 6 and 3 MiB,
  * a zip and a docx of 1 MiB, a page whose "index.html" has filesize 0 and, as Moodle's page module
  * writes it, no revision in its path, with its picture, and a link that carries a token), calendar
@@ -50,7 +50,7 @@ export interface TeacherWorld {
 
 const worlds = new WeakMap<MoodleFakeState, TeacherWorld>();
 
-/** The teacher world of this state; none outside the "teacher" scenario. */
+/** The teacher world of this state; none in a state seeded without it. */
 export function teacherWorld(state: MoodleFakeState): TeacherWorld | undefined {
   return worlds.get(state);
 }
@@ -82,7 +82,7 @@ const pageHtml = (url: string) =>
   `<h3>Введение</h3><p>Материал курса.</p><p><img src="${url}/pluginfile.php/9203/mod_page/content/3/picture.png" alt="Схема"></p>`;
 
 export function seedTeacherWorld(state: MoodleFakeState): void {
-  state.users.push(teacherUser(77, 'teacher', 'Кузнецова', 'Анна Викторовна'), teacherUser(78, 'teacher2', 'Орлова', 'Елена Петровна'));
+  state.users.push(teacherUser(77, 'teacher', 'Ершова', 'Марина Сергеевна'), teacherUser(78, 'teacher2', 'Тихонов', 'Глеб Арсеньевич'));
   const now = Math.floor(state.now / 1000);
   const file = (contextid: number, area: string, filename: string, bytes: Uint8Array, mimetype: string): [string, TeacherFile] => [
     `/${contextid}/${area}/${filename}`,

@@ -22,13 +22,13 @@ describe('signing in with the university account', () => {
       [12, 'teacher'],
       [5, 'Преподаватель'],
     ]);
-    expect(client.displayName).toBe('Кузнецова Анна Викторовна');
+    expect(client.displayName).toBe('Ершова Марина Сергеевна');
     expect(client.hasMoodleConnection).toBe(true);
     expect(client.supportsFunction('core_enrol_get_users_courses')).toBe(true);
     expect(client.moodleIssueMessage).toBeUndefined();
     expect(t.fakes.moodle.tokenRequests()).toEqual([{ username: 'teacher', service: 'moodle_mobile_app' }]);
     expect(t.records).toHaveLength(1);
-    expect(t.records[0]).toMatchObject({ moodleid: 77, name: 'Кузнецова Анна Викторовна', expired: false, moodleIssue: null });
+    expect(t.records[0]).toMatchObject({ moodleid: 77, name: 'Ершова Марина Сергеевна', expired: false, moodleIssue: null });
   });
 
   it.each([
