@@ -1,4 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { appLog } from '../../core/log';
 import { MissingPlatformImplementationError, PlatformChannelError } from '../platform-errors';
 import type { GoogleSignIn } from './google-sign-in';
@@ -62,12 +61,13 @@ export function createBrowserGoogleSignIn(own?: Window): GoogleSignIn {
       const verifier = randomText(32);
       const state = randomText(24);
       const redirectUri = `${win.location.origin}${googleOAuthCallbackPath}`;
+      const challenge = new Uint8Array(await win.crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier)));
       const query = new URLSearchParams({
         client_id: oauth.clientId,
         redirect_uri: redirectUri,
         response_type: 'code',
         scope: driveFileScope,
-        code_challenge: base64Url(sha256(new TextEncoder().encode(verifier))),
+        code_challenge: base64Url(challenge),
         code_challenge_method: 'S256',
         state,
         prompt: 'select_account',
