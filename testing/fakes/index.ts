@@ -10,6 +10,7 @@ import { startTesmorApiFake } from './tesmor-api-fake';
 import { installTesmorCalendarRoutes } from './tesmor-calendar-routes';
 import { installTesmorPortfolioRoutes } from './tesmor-portfolio-routes';
 import { installTesmorRecordsRoutes } from './tesmor-records-routes';
+import { installTesmorTeacherRoutes } from './tesmor-teacher-routes';
 import { startWeatherFake } from './weather-fake';
 
 interface CatalogueEntry {
@@ -23,7 +24,8 @@ export const fakeCatalogue = {
   cabinetApi: { origins: [serviceOrigins.cabinet], start: startCabinetApiFake },
   tesmorApi: {
     origins: [serviceOrigins.tesmorApi],
-    start: async () => installTesmorPortfolioRoutes(installTesmorCalendarRoutes(installTesmorRecordsRoutes(await startTesmorApiFake()))),
+    start: async () =>
+      installTesmorTeacherRoutes(installTesmorPortfolioRoutes(installTesmorCalendarRoutes(installTesmorRecordsRoutes(await startTesmorApiFake())))),
   },
   moodle: { origins: [serviceOrigins.moodle], start: () => startMoodleFake() },
 } satisfies Record<string, CatalogueEntry>;

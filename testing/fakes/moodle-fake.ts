@@ -24,6 +24,8 @@ import { moodleFileRoutes } from './moodle-file-routes';
 import { ajaxError, ajaxJson } from './moodle-replies';
 import { handleRestCall, requestFields, type MoodleFunction } from './moodle-rest-server';
 import { moodleScenarios, type MoodleScenario } from './moodle-scenarios';
+import { teacherMoodleFunctions } from './moodle-teacher-functions';
+import { moodleTeacherRoutes } from './moodle-teacher-routes';
 import { baseMoodleState, findUser, type MoodleFakeState, type MoodleStoredFile, type MoodleUserSeed } from './moodle-state';
 import { tokenForUser } from './moodle-tokens';
 import { parsePhpParams, type PhpValue } from './php-params';
@@ -110,6 +112,7 @@ export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<
     ...Object.entries(feedbackMoodleFunctions),
     ...Object.entries(assignForumMoodleFunctions),
   ]);
+  for (const [name, definition] of Object.entries(teacherMoodleFunctions(functions))) functions.set(name, definition);
   const seed = () => {
     const state = baseMoodleState(active, functions.keys());
     moodleScenarios[active](state);
@@ -122,6 +125,7 @@ export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<
     routes: [
       { method: '*', path: '/login/token.php', handle: tokenRequest },
       { method: '*', path: '/webservice/rest/server.php', handle: (request, state) => handleRestCall(functions, request, state) },
+      ...moodleTeacherRoutes,
       ...moodleFileRoutes,
     ],
   });

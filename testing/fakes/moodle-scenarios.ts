@@ -17,6 +17,7 @@ import { seedChoices } from './moodle-choice-seeds';
 import { seedFeedback } from './moodle-feedback-seeds';
 import { seedQuizzes } from './moodle-quiz-seeds';
 import { seedForumGrade } from './moodle-grade-seeds';
+import { seedTeacherWorld } from './moodle-teacher-world';
 
 function privateFile(state: MoodleFakeState, user: MoodleUserSeed, filename: string, bytes: Uint8Array): void {
   storeFile(state, user, { contextid: user.contextid, component: 'user', filearea: 'private', itemid: 0 }, '/', filename, bytes);
@@ -69,6 +70,11 @@ export const moodleScenarios = {
   gradedForum(state: MoodleFakeState) {
     moodleScenarios.default(state);
     seedForumGrade(state);
+  },
+  /** The default world with the teachers 77 and 78 and their courses (moodle-teacher-world.ts). */
+  teacher(state: MoodleFakeState) {
+    moodleScenarios.default(state);
+    seedTeacherWorld(state);
   },
   /** The default world with 99 MiB of the first student's 100 MiB quota in use. */
   privateAreaNearlyFull(state: MoodleFakeState) {

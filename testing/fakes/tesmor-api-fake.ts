@@ -4,7 +4,8 @@
  * resources with `server.route(...)` and `requireBearer`.
  *
  * Seeded accounts (login / password): "student" / "student" and "student2" / "student2" are
- * students; "teacher" / "teacher" has no student profile. The token replies of "student2" state
+ * students; "teacher" / "teacher" has no student profile and the staff profiles 12 and 5; "nostaff" /
+ * "nostaff" has neither. The token replies of "student2" state
  * the expiry only as "ExpiresDateTime" (Moscow wall-clock time without a zone), as some replies of
  * the real server do.
  */
@@ -99,7 +100,15 @@ export function seedTesmorAccounts(): TesmorAccountSeed[] {
       login: 'teacher',
       password: 'teacher',
       studentProfiles: [],
-      personProfiles: [{ PersonId: 7001, Login: 'teacher' }],
+      // A profile spelled in lower case and without a login, and one without a person, as the server sends them.
+      personProfiles: [{ PersonId: 12, Login: 'teacher' }, { personId: 5 } as unknown as TesmorPersonProfileSeed, { PersonId: 0, Login: 'teacher' }],
+      info: {},
+    },
+    {
+      login: 'nostaff',
+      password: 'nostaff',
+      studentProfiles: [],
+      personProfiles: [{ PersonId: 0, Login: 'nostaff' }],
       info: {},
     },
   ];

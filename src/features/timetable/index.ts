@@ -9,6 +9,7 @@ export { syncTimetableStep } from './sync-timetable-step';
 export { TimetableRepository, timetableRepositoryProvider } from './timetable-repository';
 export { timetableNeighboursProvider, type TimetableNeighbours } from './timetable-neighbours';
 export { openTeacherFinder } from './open-teacher-finder';
+export { decodeCalendarDays, TesmorCalendarDay, TesmorCalendarEvent } from './tesmor-calendar';
 
 /** Rebuilt empty at sign-out. */
 export const accountBoundProviders: readonly ResettableProvider<unknown>[] = [timetableRepositoryProvider];

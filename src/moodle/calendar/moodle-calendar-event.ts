@@ -28,7 +28,7 @@ export class MoodleCalendarEvent {
   /** Checks the fields in a fixed order; the first rule broken names the error. */
   static fromJson(json: JsonObject): MoodleCalendarEvent {
     const { modulename, id, name, courseid, timestart, timeduration, instance, eventtype, groupid } = json;
-    rule(modulename === undefined || typeof modulename === 'string', 'Invalid calendar modulename');
+    rule(modulename === undefined || modulename === null || typeof modulename === 'string', 'Invalid calendar modulename');
     rule(isInteger(id) && id > 0, 'Invalid calendar id');
     rule(typeof name === 'string', 'Invalid calendar name');
     rule(isInteger(courseid) && courseid >= 0, 'Invalid calendar courseid');
@@ -43,7 +43,7 @@ export class MoodleCalendarEvent {
       courseid as number,
       new Date((timestart as number) * 1000),
       timeduration as number,
-      (modulename as string | undefined) ?? '',
+      (modulename as string | null | undefined) ?? '',
       instance as number,
       eventtype as string,
       groupid as number,

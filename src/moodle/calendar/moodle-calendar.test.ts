@@ -40,6 +40,8 @@ describe('MoodleCalendarEvent', () => {
     expect(event.toJson()).toEqual(valid);
     const { modulename: _none, ...withoutModule } = valid;
     expect(MoodleCalendarEvent.fromJson(withoutModule).moduleName).toBe('');
+    // Moodle sends null for an event of no module (a course event).
+    expect(MoodleCalendarEvent.fromJson({ ...valid, modulename: null }).moduleName).toBe('');
   });
 
   it.each([

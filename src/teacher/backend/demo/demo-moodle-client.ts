@@ -1,0 +1,93 @@
+import type { JsonObject } from '../../../core/json/json-object';
+import type { MoodleCalendarEvent } from '../../../moodle/calendar';
+import type { MoodleClientBase } from '../moodle-client-base';
+import type { TeacherAssignment } from '../teacher-assignment';
+import type { TeacherCourse } from '../teacher-course';
+import type { TeacherCourseSection } from '../teacher-course-content';
+import type { TeacherParticipant } from '../teacher-participant';
+import { TeacherProfile } from '../teacher-profile';
+import type { TeacherQuiz } from '../teacher-quiz';
+import type { TeacherTimetableEntry } from '../teacher-timetable-entry';
+import { demoCalendarEvents } from './demo-calendar';
+import { demoPublish, demoReadGroupForumData, type DemoForumState } from './demo-forums';
+import { demoTeacherName } from './demo-people';
+import { demoAssignments, demoCourseContents, demoCourses, demoExams, demoParticipants, demoQuiz, demoWeek } from './demo-sample-data';
+
+/**
+ * The demonstration back-end: sample data built in memory, no account and no request. What the
+ * teacher publishes stays in the object until it is dropped; nothing of it is stored.
+ */
+export class DemoMoodleClient implements MoodleClientBase, DemoForumState {
+  closed = false;
+  /** Times of the sample data are read from it at each call. */
+  clock: () => Date = () => new Date();
+  readonly discussions: JsonObject[] = [];
+  readonly posts = new Map<number, JsonObject[]>();
+  nextPostId = 700;
+  nextDiscussionId = 900;
+
+  readonly supportsFunction = (_wsfunction: string): boolean => true;
+
+  get isDemo(): boolean {
+    return true;
+  }
+  /** No Moodle token is held; screens ask `isDemo` first. */
+  get hasMoodleConnection(): boolean {
+    return false;
+  }
+  get displayName(): string {
+    return demoTeacherName;
+  }
+  get moodleIssueMessage(): string | undefined {
+    return undefined;
+  }
+
+  async signIn(_login: string, _password: string): Promise<TeacherProfile[]> {
+    return [new TeacherProfile(1, 'demo.teacher')];
+  }
+
+  async loadCourses(): Promise<TeacherCourse[]> {
+    return [...demoCourses];
+  }
+
+  async loadCourseContents(_courseId: number): Promise<TeacherCourseSection[]> {
+    return [...demoCourseContents];
+  }
+
+  async loadCalendarEvents(courseIds: readonly number[], from: Date, to: Date): Promise<MoodleCalendarEvent[]> {
+    return demoCalendarEvents(courseIds, from, to);
+  }
+
+  async loadAssignments(courseId: number): Promise<TeacherAssignment[]> {
+    return demoAssignments(courseId, this.clock());
+  }
+
+  async loadParticipants(_courseId: number, options: { groupId?: number } = {}): Promise<TeacherParticipant[]> {
+    return demoParticipants(options.groupId ?? 0);
+  }
+
+  async loadQuizzes(_courseId: number): Promise<TeacherQuiz[]> {
+    return [demoQuiz];
+  }
+
+  async loadExams(_personId: number, _year: number): Promise<TeacherTimetableEntry[]> {
+    return demoExams(this.clock());
+  }
+
+  async loadWeek(_personId: number, weekStart: Date): Promise<TeacherTimetableEntry[]> {
+    return demoWeek(weekStart);
+  }
+
+  async readGroupForumData(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject> {
+    return demoReadGroupForumData(this, wsfunction, params, demoTeacherName);
+  }
+
+  async publish(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject> {
+    return demoPublish(this, wsfunction, params, demoTeacherName);
+  }
+
+  /** Published forum data stay: only the members that refuse a closed object look at the flag. */
+  dispose(): void {
+    this.closed = true;
+  }
+}

@@ -1,0 +1,51 @@
+import type { JsonObject } from '../../core/json/json-object';
+import type { MoodleCalendarEvent } from '../../moodle/calendar';
+import type { TeacherAssignment } from './teacher-assignment';
+import type { TeacherCourse } from './teacher-course';
+import type { TeacherCourseSection } from './teacher-course-content';
+import type { TeacherParticipant } from './teacher-participant';
+import type { TeacherProfile } from './teacher-profile';
+import type { TeacherQuiz } from './teacher-quiz';
+import type { TeacherTimetableEntry } from './teacher-timetable-entry';
+
+/**
+ * The one back-end a teacher screen works on: the real client, the demonstration or the
+ * offline-first repository. Data members fail with `ApiFailure` unless an argument is wrong.
+ */
+export interface MoodleClientBase {
+  signIn(login: string, password: string): Promise<TeacherProfile[]>;
+  loadCourses(): Promise<TeacherCourse[]>;
+  loadCourseContents(courseId: number): Promise<TeacherCourseSection[]>;
+  /** `to` is exclusive; one to seven Moscow dates. */
+  loadCalendarEvents(courseIds: readonly number[], from: Date, to: Date): Promise<MoodleCalendarEvent[]>;
+  loadAssignments(courseId: number): Promise<TeacherAssignment[]>;
+  loadParticipants(courseId: number, options?: { groupId?: number }): Promise<TeacherParticipant[]>;
+  loadQuizzes(courseId: number): Promise<TeacherQuiz[]>;
+  /** `year`: the first year of the academic year (September to August). */
+  loadExams(personId: number, year: number): Promise<TeacherTimetableEntry[]>;
+  /** The day of `weekStart` and the six following. */
+  loadWeek(personId: number, weekStart: Date): Promise<TeacherTimetableEntry[]>;
+  readGroupForumData(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject>;
+  publish(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject>;
+  /** An ordinary function value: it is handed around detached from its object. */
+  readonly supportsFunction: (wsfunction: string) => boolean;
+  readonly hasMoodleConnection: boolean;
+  readonly isDemo: boolean;
+  readonly displayName: string;
+  readonly moodleIssueMessage: string | undefined;
+  /** The object is not used again afterwards. */
+  dispose(): void;
+}
+
+export const groupForumReads: ReadonlySet<string> = new Set([
+  'core_group_get_course_groups',
+  'mod_forum_get_forums_by_courses',
+  'mod_forum_get_forum_discussions',
+  'mod_forum_get_discussion_posts',
+  'core_group_get_activity_allowed_groups',
+  'core_group_get_activity_groupmode',
+]);
+
+export const forumPublications: ReadonlySet<string> = new Set(['mod_forum_add_discussion', 'mod_forum_add_discussion_post']);
+
+export const repositoryClosedMessage = 'Репозиторий закрыт.';
