@@ -220,3 +220,19 @@ describe('the harmless warnings of assignment reads', () => {
     expect(outcome === undefined).toBe(passes);
   });
 });
+
+describe('the harmless warnings of submission reads', () => {
+  const warning = { item: 'module', itemid: 3102, warningcode: '3', message: 'No submissions found' };
+  it.each([
+    ['the second assignment asked for, with no submissions', { 'assignmentids[0]': '3101', 'assignmentids[1]': '3102' }, [], true],
+    ['the second assignment asked for, with submissions', { 'assignmentids[0]': '3101', 'assignmentids[1]': '3102' }, [{ id: 1 }], false],
+    ['an assignment not asked for', { 'assignmentids[0]': '3101' }, [], false],
+  ])('"nothing found" about %s passes: %s', async (_case, params, submissions, passes) => {
+    t.fakes.moodle.defineFunction('mod_assign_get_submissions', {
+      handle: () => ({ assignments: [{ assignmentid: 3102, submissions }], warnings: [warning] }),
+    });
+    const client = await t.signedIn();
+    const outcome = await failureOf(client.callAllowed('mod_assign_get_submissions', params));
+    expect(outcome === undefined).toBe(passes);
+  });
+});

@@ -112,6 +112,15 @@ describe('the Moodle reads of the teacher', () => {
     expect(await failureOf(client.loadQuizzes(12))).toMatchObject({ kind: ApiFailureKind.contract, message: 'Moodle вернул неполный список тестов курса.' });
   });
 
+  it('keeps a quiz of course 0 for every course and drops those of another course', async () => {
+    const client = await t.signedIn();
+    t.fakes.moodle.reshapeReply('mod_quiz_get_quizzes_by_courses', (reply) => ({
+      ...reply,
+      quizzes: [...reply.quizzes, { ...reply.quizzes[0], id: 4102, course: 0 }, { ...reply.quizzes[0], id: 4103, course: 13 }, 'not a quiz'],
+    }));
+    expect((await client.loadQuizzes(12)).map((quiz) => quiz.id)).toEqual([4101, 4102]);
+  });
+
   it('passes the group reads through unchanged', async () => {
     const client = await t.signedIn();
     const reply = await client.readGroupForumData('core_group_get_course_groups', { courseid: '12' });
