@@ -36,9 +36,10 @@ async function prepareCourseLists(repository: TeacherRepository, courses: readon
   }
 }
 
-async function fetchSmallFiles(repository: TeacherRepository, courses: readonly TeacherCourse[]): Promise<void> {
+/** The small files of the stored course contents, within the refresh's byte budget. */
+export async function refreshCourseFiles(repository: TeacherRepository, courses: readonly TeacherCourse[], budgetBytes = refreshBudgetBytes): Promise<void> {
   if (!(repository.client instanceof MoodleClient)) return;
-  let budget = refreshBudgetBytes;
+  let budget = budgetBytes;
   for (const course of courses) {
     stopUnless(!repository.disposed && repository.canReachServer);
     for (const section of repository.storedCourseContents(course.id)) {
@@ -61,7 +62,7 @@ async function fetchSmallFiles(repository: TeacherRepository, courses: readonly 
   }
 }
 
-export const courseRefreshSteps: CourseRefreshStep[] = [prepareCourseLists, fetchSmallFiles];
+export const courseRefreshSteps: CourseRefreshStep[] = [prepareCourseLists, (repository, courses) => refreshCourseFiles(repository, courses)];
 
 /**
  * The background refresh of everything a teacher needs without a connection, at most every 15
