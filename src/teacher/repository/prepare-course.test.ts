@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionLostText, needsConnectionText, notWrittenText, prepareCourse } from './prepare-course';
-import { startRepositoryWorld, type RepositoryWorld } from './repository-test-world';
+import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import type { TeacherRepository } from './teacher-repository';
 
 let w: RepositoryWorld;

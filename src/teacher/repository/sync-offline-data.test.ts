@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json/json-object';
+import { setAppLogSink } from '../../core/log';
 import { teacherOfflineStoreKey } from '../store/teacher-offline-keys';
-import { startRepositoryWorld, type RepositoryWorld } from './repository-test-world';
+import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { refreshCourseFiles, syncOfflineData } from './sync-offline-data';
 import type { TeacherRepository } from './teacher-repository';
 
@@ -131,5 +132,26 @@ describe('the file budget of a refresh', () => {
     const courses = (await repository.loadCourses()).filter((course) => course.id === 12);
     await refreshCourseFiles(repository, courses, 3.5 * mib);
     expect(fileRequests()).toEqual(['lab.pdf', 'picture.png']);
+  });
+});
+
+describe('what a failing refresh leaves behind', () => {
+  it('carries no token in a log line, a status text or a failure message', async () => {
+    const lines: string[] = [];
+    setAppLogSink((line) => lines.push(line));
+    try {
+      const session = repository.client!.toSessionJson();
+      w.fakes.moodle.inject({ kind: 'status', status: 503 }, { path: '/webservice/pluginfile.php/9202/mod_resource/content/0/lab.pdf', times: 1 });
+      w.fakes.moodle.inject({ kind: 'malformedJson' }, { wsfunction: 'mod_assign_get_assignments' });
+      await syncOfflineData(repository);
+      const failure = await repository.loadAssignments(13).then(() => '', (error: unknown) => String(error));
+      const texts = [...lines, repository.statusMessage ?? '', failure];
+      for (const secret of [session.moodle, session.access, session.refresh]) {
+        expect(typeof secret).toBe('string');
+        for (const text of texts) expect(text).not.toContain(secret as string);
+      }
+    } finally {
+      setAppLogSink((line) => console.debug(line));
+    }
   });
 });

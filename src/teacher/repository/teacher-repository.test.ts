@@ -8,7 +8,7 @@ import { TeacherProfile } from '../backend';
 import { teacherOfflineLatestKey, teacherOfflineStoreKey } from '../store/teacher-offline-keys';
 import { checkSameMoodleAccount, otherMoodleAccountMessage } from './check-same-moodle-account';
 import { accountChangedMessage, openTeacherRepository, otherMoodleUserMessage, restoreTeacherRepository } from './open-teacher-repository';
-import { settled, startRepositoryWorld, type RepositoryWorld } from './repository-test-world';
+import { settled, startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { TeacherRepository } from './teacher-repository';
 
 let w: RepositoryWorld;
@@ -238,6 +238,17 @@ describe('session changes and the Moodle connection', () => {
     await repository.connectMoodle(token);
     expect([repository.failedSources.size, repository.networkUnavailable, repository.connectingMoodle]).toEqual([0, false, false]);
     expect(((await storedDocument()).auth as JsonObject).moodle).toBe(token);
+    repository.dispose();
+  });
+
+  it('clears the flag and stores nothing when the site information was answered but the reply was lost', async () => {
+    const repository = await w.openSignedIn();
+    const before = await w.platform.secureStore.read(key);
+    w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'core_webservice_get_site_info', times: 1 });
+    const error = await failureOf(repository.connectMoodle(w.fakes.moodle.issueToken('teacher')));
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect([repository.connectingMoodle, repository.connectionGeneration]).toEqual([false, 2]);
+    expect(await w.platform.secureStore.read(key)).toBe(before);
     repository.dispose();
   });
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { DemoMoodleClient } from '../backend/demo';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
 import { teacherOfflineLatestKey, teacherOfflineStoreKey } from '../store/teacher-offline-keys';
-import { startRepositoryWorld, type RepositoryWorld } from './repository-test-world';
+import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { noSavedDataText, savedDataUnreadableText, TeacherLoginActions, type TeacherLoginHost } from './teacher-login-actions';
 import { TeacherRepository } from './teacher-repository';
 import { TeacherWorkspaceRefresh } from './teacher-workspace-refresh';
@@ -140,20 +140,17 @@ describe('continuing with the saved data', () => {
       if (entry === teacherOfflineLatestKey) await gate;
       return read(entry);
     };
+    const disposals = vi.spyOn(TeacherRepository.prototype, 'dispose');
     let restored: TeacherRepository | undefined;
-    const dispose = TeacherRepository.prototype.dispose;
-    TeacherRepository.prototype.dispose = function (this: TeacherRepository) {
-      restored ??= this;
-      dispose.call(this);
-    };
     try {
       const resuming = page.actions.resumeSavedSession({ silent: true });
       Object.assign(page.actions, { login: '', password: '' });
       await page.actions.signIn(false);
       release();
       await resuming;
+      restored = disposals.mock.contexts[0] as TeacherRepository | undefined;
     } finally {
-      TeacherRepository.prototype.dispose = dispose;
+      disposals.mockRestore();
     }
     expect(page.opened).toEqual([]);
     expect(restored?.disposed).toBe(true);

@@ -1,10 +1,10 @@
-import { createMemoryBroadcastChannels } from '../../platform/broadcast/broadcast-channels';
-import { createMemoryFiles } from '../../platform/files/memory-files';
-import { createMemoryLocks } from '../../platform/locks/memory-locks';
-import { createMemorySecureStore } from '../../platform/secure-store/memory-secure-store';
-import { startTeacherClientFakes, type TeacherClientFakes } from '../../../testing/teacher-client-fakes';
-import { openTeacherRepository, type TeacherRepositoryPlatform } from './open-teacher-repository';
-import type { TeacherRepository } from './teacher-repository';
+import { createMemoryBroadcastChannels } from '../src/platform/broadcast/broadcast-channels';
+import { createMemoryFiles } from '../src/platform/files/memory-files';
+import { createMemoryLocks } from '../src/platform/locks/memory-locks';
+import { createMemorySecureStore } from '../src/platform/secure-store/memory-secure-store';
+import { startTeacherClientFakes, type TeacherClientFakes } from './teacher-client-fakes';
+import { openTeacherRepository, type TeacherRepositoryPlatform } from '../src/teacher/repository/open-teacher-repository';
+import type { TeacherRepository } from '../src/teacher/repository/teacher-repository';
 
 export interface RepositoryWorld extends TeacherClientFakes {
   platform: TeacherRepositoryPlatform & { clock: number };
