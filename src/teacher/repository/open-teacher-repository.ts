@@ -29,11 +29,17 @@ export async function openTeacherRepository(
   const previous = isJsonObject(store.document.meta) ? store.document.meta : undefined;
   const real = client instanceof MoodleClient ? client : undefined;
   const confirmed = real?.hasMoodleConnection ? real.moodleUserId : undefined;
-  if (previous?.moodleid !== undefined && previous.moodleid !== null && confirmed !== undefined && previous.moodleid !== confirmed) {
-    throw new StateError(otherMoodleUserMessage);
-  }
   const ids = profiles.map((profile) => profile.personId).sort((a, b) => a - b);
-  if (previous && JSON.stringify(previous.profileids) !== JSON.stringify(ids)) throw new StateError(accountChangedMessage);
+  const refusal =
+    previous?.moodleid !== undefined && previous.moodleid !== null && confirmed !== undefined && previous.moodleid !== confirmed
+      ? otherMoodleUserMessage
+      : previous && JSON.stringify(previous.profileids) !== JSON.stringify(ids)
+        ? accountChangedMessage
+        : undefined;
+  if (refusal !== undefined) {
+    store.close();
+    throw new StateError(refusal);
+  }
 
   const previousFunctions = Array.isArray(previous?.functions) ? previous.functions : [];
   const meta: JsonObject = {

@@ -273,3 +273,28 @@ describe('a repository is a TeacherRepository only for a real account', () => {
     repository.dispose();
   });
 });
+
+describe('one week of the timetable for the reminders', () => {
+  const monday = new Date('2025-03-09T21:00:00Z');
+
+  it('is the stored week without a request, even online, and a revoked week fails with its failure without a request', async () => {
+    const repository = await w.openSignedIn();
+    const fresh = await repository.loadWeek(12, monday);
+    w.fakes.tesmorApi.clearRequests();
+    expect((await repository.cachedWeekTimetable(12, monday)).map((entry) => entry.toJson())).toEqual(fresh.map((entry) => entry.toJson()));
+    const refusal = new ApiFailure(ApiFailureKind.forbidden, 'Доступ к сохранённым данным отозван. Обновите их при доступной связи.');
+    repository.state.revocationFailures.set('week:12:2025-3-10', refusal);
+    expect(await failureOf(repository.cachedWeekTimetable(12, monday))).toBe(refusal);
+    expect(w.fakes.tesmorApi.requests).toEqual([]);
+    repository.dispose();
+  });
+
+  it('is read through the cache when nothing is stored', async () => {
+    const repository = await w.openSignedIn();
+    w.fakes.tesmorApi.clearRequests();
+    await repository.cachedWeekTimetable(12, monday);
+    expect(w.fakes.tesmorApi.requests.length).toBeGreaterThan(0);
+    expect(repository.cachedEntry('week:12:2025-3-10')).toBeDefined();
+    repository.dispose();
+  });
+});

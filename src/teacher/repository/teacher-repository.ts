@@ -302,6 +302,17 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
     return this.cache.readCachedList(key, () => this.backend().loadWeek(personId, weekStart), (item) => item.toJson(), TeacherTimetableEntry.fromJson);
   }
 
+  /** One stored week without any request when there is one; else the week read through the cache. */
+  async cachedWeekTimetable(personId: number, weekStart: Date): Promise<TeacherTimetableEntry[]> {
+    this.ensureOpen();
+    const key = `week:${personId}:${formatDateKeyYmd(weekStart)}`;
+    const revoked = this.state.revocationFailures.get(key);
+    if (revoked) throw revoked;
+    const data = this.cachedEntry(key)?.data;
+    if (Array.isArray(data)) return data.map((json) => TeacherTimetableEntry.fromJson(isJsonObject(json) ? { ...json } : {}));
+    return this.loadWeek(personId, weekStart);
+  }
+
   async readGroupForumData(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject> {
     const answer = await this.cache.readThrough(moodleCacheKey(wsfunction, params), () => this.backend().readGroupForumData(wsfunction, params));
     return isJsonObject(answer) ? answer : {};
