@@ -73,6 +73,18 @@ describe('the background refresh', () => {
     expect(w.fakes.moodle.calls('core_enrol_get_users_courses')).toHaveLength(1);
   });
 
+  it('runs in full within 15 minutes when a read met a network failure since', async () => {
+    await syncOfflineData(repository);
+    w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'core_enrol_get_users_courses', times: 1 });
+    await repository.loadCourses();
+    expect(repository.networkUnavailable).toBe(true);
+    w.fakes.moodle.clearRequests();
+    w.platform.clock += 5 * minute;
+    await syncOfflineData(repository);
+    expect(w.fakes.moodle.calls('core_enrol_get_users_courses')).toHaveLength(1);
+    expect([repository.networkUnavailable, repository.lastBackgroundSyncAt]).toEqual([false, w.platform.clock]);
+  });
+
   it('stops at the file after a lost connection, keeps no run time, and runs in full at the next refresh', async () => {
     w.fakes.moodle.inject({ kind: 'status', status: 503 }, { path: '/webservice/pluginfile.php/9205/mod_resource/content/0/template.docx', times: 1 });
     await syncOfflineData(repository);
