@@ -1,17 +1,13 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
-import { isMoodlePageIndexFile } from '../backend';
+import { batchDownloadPlan, overBatchLimitText } from './batch-download-plan';
 import type { TeacherRepository } from './teacher-repository';
 
 export const needsConnectionText = 'Нужно подключение к Moodle для подготовки курса';
 export const connectionLostText = 'Связь прервалась: часть данных взята из прежнего сохранения';
 export const notWrittenText = 'Часть данных не удалось записать на устройство';
-export const batchLimitBytes = 524_288_000;
-const unknownSizeBytes = 104_857_600;
-const unknownPageSizeBytes = 2_097_152;
 const forumsPerCourse = 5;
 const discussionsWithPosts = 5;
 
-const overBatchLimit = (name: string) => `${name}: превышен предел пакетной загрузки 500 МБ, скачайте отдельно`;
 
 const dataList = (reply: JsonObject, member = 'data'): JsonObject[] => {
   const list = reply[member];
@@ -70,15 +66,10 @@ export async function prepareCourse(repository: TeacherRepository, courseId: num
   });
   await step('Материалы', async () => {
     const sections = await repository.loadCourseContents(courseId);
-    let total = 0;
-    for (const section of sections) {
-      for (const module of section.modules) {
-        for (const file of module.files) {
-          total += file.filesize > 0 ? file.filesize : isMoodlePageIndexFile(file) ? unknownPageSizeBytes : unknownSizeBytes;
-          if (total > batchLimitBytes) problems.push(overBatchLimit(file.filename));
-          else if (includeFiles) await step(file.filename, () => repository.downloadFile({ courseId, moduleId: module.id, file }));
-        }
-      }
+    const files = sections.flatMap((section) => section.modules.flatMap((module) => module.files.map((file) => ({ moduleId: module.id, file }))));
+    for (const { moduleId, file, overLimit } of batchDownloadPlan(files)) {
+      if (overLimit) problems.push(overBatchLimitText(file.filename));
+      else if (includeFiles) await step(file.filename, () => repository.downloadFile({ courseId, moduleId, file }));
     }
   });
   if (repository.supportsFunction('mod_quiz_get_quizzes_by_courses')) await step('Тесты курса', () => repository.loadQuizzes(courseId));
