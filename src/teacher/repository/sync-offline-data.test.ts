@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json/json-object';
 import { setAppLogSink } from '../../core/log';
+import { clearTeacherSavedCopies, deleteTeacherAccountData } from '../store/account-data-removal';
 import { teacherOfflineStoreKey } from '../store/teacher-offline-keys';
+import { restoreTeacherRepository } from './open-teacher-repository';
 import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { refreshCourseFiles, syncOfflineData } from './sync-offline-data';
 import type { TeacherRepository } from './teacher-repository';
@@ -165,5 +167,35 @@ describe('what a failing refresh leaves behind', () => {
     } finally {
       setAppLogSink((line) => console.debug(line));
     }
+  });
+});
+
+describe('removing what the refresh stored', () => {
+  const listed = async () => (await w.platform.files.list('support', 'teacher_offline_files/5_12_moodle_77')).map((entry) => entry.path);
+
+  it('clearing the saved copies empties the cache and the files folder and keeps the account', async () => {
+    await syncOfflineData(repository);
+    expect(await listed()).toHaveLength(4);
+    await clearTeacherSavedCopies(repository);
+    expect(await listed()).toEqual([]);
+    expect([await cacheKeys(), await storedFileNames()]).toEqual([[], []]);
+    expect((await stored()).meta).toMatchObject({ moodleid: 77 });
+  });
+
+  it('removing the account leaves no entry of it, no pointer to it and an empty folder; nothing restores', async () => {
+    await syncOfflineData(repository);
+    await deleteTeacherAccountData(repository);
+    const keys = await w.platform.secureStore.keys();
+    expect(keys.filter((entry) => entry.startsWith('teacher_offline'))).toEqual([]);
+    expect(await listed()).toEqual([]);
+    expect([repository.deleting, repository.deleted]).toEqual([true, true]);
+    expect(() => repository.ensureOpen()).toThrow('Аккаунт закрыт или удаляется.');
+    expect(await restoreTeacherRepository(w.platform)).toBeUndefined();
+  });
+
+  it('refuses removal while the refresh runs', async () => {
+    const running = syncOfflineData(repository);
+    await expect(deleteTeacherAccountData(repository)).rejects.toThrow('Дождитесь завершения подключения, синхронизации, публикации оценки или подготовки курса.');
+    await running;
   });
 });

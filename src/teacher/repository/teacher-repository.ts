@@ -20,13 +20,14 @@ import {
   type TeacherCourseSection,
 } from '../backend';
 import { TeacherAccessRevocation, storedAccessRevokedMessage } from '../store/access-revocation';
-import type { TeacherDataOwner } from '../store/account-data-removal';
+import { deleteTeacherSecureEntries, type TeacherDataOwner } from '../store/account-data-removal';
+import { GradeDraftRowStore } from '../store/grade-draft-row-store';
 import { TeacherOfflineFiles, type FileLookup, type TeacherFilesHost } from '../store/offline-files';
 import type { AppFileRef } from '../../platform/share/file-share';
 import { teacherOfflineFilesDirectory } from '../store/stored-files';
 import { TeacherReadState, type TeacherCacheHost } from '../store/teacher-cache-host';
-import { moodleCacheKey, teacherOfflineEntryKeys, teacherOfflineLatestKey } from '../store/teacher-offline-keys';
-import type { TeacherOfflineStore } from '../store/teacher-offline-store';
+import { gradeDraftRowsSuffix, moodleCacheKey } from '../store/teacher-offline-keys';
+import { readLatestTeacherStoreKey, type TeacherOfflineStore } from '../store/teacher-offline-store';
 import { TeacherReadThroughCache, type CachedEntry } from '../store/teacher-read-through-cache';
 import { teacherStorageSourceOf } from '../store/teacher-storage-source';
 import { checkSameMoodleAccount } from './check-same-moodle-account';
@@ -394,9 +395,11 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
     this.deleted = true;
     this.scheduleNotify();
   }
-  async deleteSecureEntries(): Promise<void> {
+  deleteSecureEntries(): Promise<void> {
     const { secureStore } = this.device;
-    for (const key of teacherOfflineEntryKeys(this.storeKey)) await secureStore.delete(key);
-    if ((await secureStore.read(teacherOfflineLatestKey)) === this.storeKey) await secureStore.delete(teacherOfflineLatestKey);
+    return deleteTeacherSecureEntries(secureStore, this.storeKey, {
+      clearDraftRows: () => new GradeDraftRowStore(secureStore, this.storeKey + gradeDraftRowsSuffix).clear(),
+      readLatestStoreKey: () => readLatestTeacherStoreKey(secureStore),
+    });
   }
 }
