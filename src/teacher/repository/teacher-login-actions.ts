@@ -92,9 +92,11 @@ export class TeacherLoginActions {
         return;
       }
       if (!repository) {
-        if (!silent) this.errorText = noSavedDataText;
         this.restoring = false;
-        this.busy = false;
+        if (!silent) {
+          this.errorText = noSavedDataText;
+          this.busy = false;
+        }
         return;
       }
       this.busy = true;
