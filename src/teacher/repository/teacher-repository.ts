@@ -20,7 +20,7 @@ import {
   type TeacherCourseSection,
 } from '../backend';
 import { TeacherAccessRevocation, storedAccessRevokedMessage } from '../store/access-revocation';
-import { deleteTeacherSecureEntries, type TeacherDataOwner } from '../store/account-data-removal';
+import { deleteTeacherSecureEntries, type TeacherDataOwner, type TeacherStorageSource } from '../store/account-data-removal';
 import { GradeDraftRowStore } from '../store/grade-draft-row-store';
 import { TeacherOfflineFiles, type FileLookup, type TeacherFilesHost } from '../store/offline-files';
 import type { AppFileRef } from '../../platform/share/file-share';
@@ -72,7 +72,7 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   readonly revocation: TeacherAccessRevocation;
   readonly cache: TeacherReadThroughCache;
   readonly offlineFiles: TeacherOfflineFiles;
-  readonly source;
+  readonly source: TeacherStorageSource;
   readonly now: () => number;
 
   constructor(
