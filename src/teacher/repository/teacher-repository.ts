@@ -37,7 +37,6 @@ export const accountClosedMessage = 'Аккаунт закрыт или удал
 export const sessionNotSavedMessage = 'Обновлённый вход не удалось сохранить. После перезапуска может потребоваться вход.';
 export const signInFirstMessage = 'Сначала войдите в аккаунт ЖРТУ.';
 export const connectingAlreadyMessage = 'Подключение Moodle уже выполняется.';
-const publishNeedsNetworkMessage = 'Для публикации нужен действующий вход и связь с Moodle.';
 
 /** What a repository uses of the device besides its store. */
 export interface TeacherRepositoryDevice {
@@ -320,9 +319,7 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   }
 
   publish(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject> {
-    const client = this.backend();
-    if (this.workOffline || this.needsSignIn) throw new ApiFailure(ApiFailureKind.network, publishNeedsNetworkMessage);
-    return client.publish(wsfunction, params);
+    return this.backend().publish(wsfunction, params);
   }
 
   /** The attendance queue replays here once it exists; until then there is nothing pending to send. */
