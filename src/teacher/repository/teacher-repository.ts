@@ -224,7 +224,7 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   // The back-end members, offline-first
 
   async signIn(): Promise<TeacherProfile[]> {
-    throw new StateError('Репозиторий уже открыт после входа.');
+    throw new StateError('A repository is opened after its sign-in, never signed in itself');
   }
 
   get isDemo(): boolean {
