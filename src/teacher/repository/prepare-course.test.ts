@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectionLostText, needsConnectionText, notWrittenText, prepareCourse } from './prepare-course';
+import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
+import type { TeacherRepository } from './teacher-repository';
+
+let w: RepositoryWorld;
+let repository: TeacherRepository;
+beforeEach(async () => {
+  w = await startRepositoryWorld();
+  repository = await w.openSignedIn();
+  w.fakes.moodle.clearRequests();
+});
+afterEach(async () => {
+  repository.dispose();
+  await w.close();
+});
+
+describe('preparing a course for work without a connection', () => {
+  it('reads its lists, groups, forums and every file, and reports nothing', async () => {
+    expect(await prepareCourse(repository, 12)).toEqual([]);
+    const files = Object.keys((repository.store.document.files ?? {}) as object);
+    expect(files).toHaveLength(6);
+    expect(w.fakes.moodle.calls('mod_forum_get_forums_by_courses')[0]?.params).toEqual({ courseids: ['12'] });
+  });
+
+  it('while working offline asks for a connection without a request', async () => {
+    repository.setOfflineMode(true);
+    expect(await prepareCourse(repository, 12)).toEqual([needsConnectionText]);
+    expect(w.fakes.moodle.requests).toEqual([]);
+  });
+
+  it('after losing the connection half-way names every later step and says the rest is older', async () => {
+    w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'core_course_get_contents' });
+    const problems = await prepareCourse(repository, 12, { includeFiles: false });
+    expect(problems).toEqual(['Материалы', 'Тесты курса', 'Работы студентов', connectionLostText]);
+    expect(w.fakes.moodle.calls('mod_assign_get_assignments')).toEqual([]);
+  });
+
+  it('says when fresh data could not be written to the phone', async () => {
+    const write = w.platform.secureStore.write.bind(w.platform.secureStore);
+    w.platform.secureStore.write = async (entry, text) => {
+      if (text.includes('"participants:12"')) throw new Error('disk full');
+      return write(entry, text);
+    };
+    const problems = await prepareCourse(repository, 12, { includeFiles: false });
+    expect(problems.at(-1)).toBe(notWrittenText);
+  });
+});

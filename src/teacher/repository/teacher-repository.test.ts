@@ -1,0 +1,300 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import type { JsonObject } from '../../core/json/json-object';
+import { StateError } from '../../data/database/database-errors';
+import { failureOf } from '../../../testing/teacher-client-fakes';
+import { TeacherProfile } from '../backend';
+import { teacherOfflineLatestKey, teacherOfflineStoreKey } from '../store/teacher-offline-keys';
+import { checkSameMoodleAccount, otherMoodleAccountMessage } from './check-same-moodle-account';
+import { accountChangedMessage, openTeacherRepository, otherMoodleUserMessage, restoreTeacherRepository } from './open-teacher-repository';
+import { settled, startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
+import { TeacherRepository } from './teacher-repository';
+
+let w: RepositoryWorld;
+beforeEach(async () => {
+  w = await startRepositoryWorld();
+});
+afterEach(() => w.close());
+
+const key = teacherOfflineStoreKey('teacher');
+
+async function storedDocument(): Promise<JsonObject> {
+  return JSON.parse((await w.platform.secureStore.read(key)) ?? '{}') as JsonObject;
+}
+
+async function writeDocument(document: JsonObject, latest = true) {
+  await w.platform.secureStore.write(key, JSON.stringify({ version: 1, ...document }));
+  if (latest) await w.platform.secureStore.write(teacherOfflineLatestKey, key);
+}
+
+const profile = (personId: number) => new TeacherProfile(personId, 'teacher');
+
+describe('opening the repository after a sign-in', () => {
+  it('stores the account, its sorted profile ids, the Moodle user and the session record, and makes it the one restored next', async () => {
+    const repository = await w.openSignedIn();
+    const document = await storedDocument();
+    expect(document.meta).toMatchObject({
+      profileids: [5, 12],
+      profiles: [
+        { PersonId: 12, Login: 'teacher' },
+        { PersonId: 5, Login: 'Преподаватель' },
+      ],
+      name: 'Кузнецова Анна Викторовна',
+      moodleid: 77,
+      account: 'teacher',
+      demo: false,
+    });
+    const functions = (document.meta as JsonObject).functions as string[];
+    expect(functions[0]).toBe('core_group_get_course_groups');
+    expect(functions).toContain('core_course_get_contents');
+    expect((document.auth as JsonObject).moodleid).toBe(77);
+    expect(await w.platform.secureStore.read(teacherOfflineLatestKey)).toBe(key);
+    expect(repository.storedProfiles.map((each) => each.personId)).toEqual([12, 5]);
+    expect([repository.needsSignIn, repository.canReachServer]).toEqual([false, true]);
+    repository.dispose();
+  });
+
+  it.each([
+    ['the same two profiles in the other order', [5, 12], undefined],
+    ['only one of the two profiles', [5], accountChangedMessage],
+  ])('a later sign-in with %s', async (_case, ids, refusal) => {
+    (await w.openSignedIn()).dispose();
+    const before = await w.platform.secureStore.read(key);
+    const client = w.newClient();
+    await client.signIn('teacher', 'teacher');
+    const opening = openTeacherRepository(w.platform, client, ids.map(profile), 'teacher');
+    if (refusal === undefined) {
+      (await opening).dispose();
+      expect(((await storedDocument()).meta as JsonObject).profileids).toEqual([5, 12]);
+    } else {
+      const error = await failureOf(opening);
+      expect(error).toBeInstanceOf(StateError);
+      expect((error as Error).message).toBe(refusal);
+      expect(await w.platform.secureStore.read(key)).toBe(before);
+      client.dispose();
+    }
+  });
+
+  it('refuses a client that confirmed another Moodle user than the stored one, and keeps the stored one when Moodle is not connected', async () => {
+    await writeDocument({ meta: { profileids: [5, 12], moodleid: 78, functions: ['mod_assign_get_assignments'] } }, false);
+    const connected = w.newClient();
+    const profiles = await connected.signIn('teacher', 'teacher');
+    expect((await failureOf(openTeacherRepository(w.platform, connected, profiles, 'teacher')) as Error).message).toBe(otherMoodleUserMessage);
+    expect(await w.platform.secureStore.read(teacherOfflineLatestKey)).toBeNull();
+    connected.dispose();
+
+    w.fakes.moodle.inject({ kind: 'status', status: 503 }, { path: '/login/token.php' });
+    const withoutMoodle = w.newClient();
+    const repository = await openTeacherRepository(w.platform, withoutMoodle, await withoutMoodle.signIn('teacher', 'teacher'), 'teacher');
+    const meta = (await storedDocument()).meta as JsonObject;
+    expect([meta.moodleid, meta.functions]).toEqual([78, ['mod_assign_get_assignments']]);
+    repository.dispose();
+  });
+
+  it('keeps no password in any stored entry', async () => {
+    const password = 'Vesna-2025!x';
+    w.fakes.tesmorApi.state.accounts.find((account) => account.login === 'teacher')!.password = password;
+    w.fakes.moodle.state.users.find((user) => user.username === 'teacher')!.password = password;
+    const client = w.newClient();
+    const repository = await openTeacherRepository(w.platform, client, await client.signIn('teacher', password), 'teacher');
+    expect(repository.hasMoodleConnection).toBe(true);
+    for (const entry of await w.platform.secureStore.keys()) {
+      const text = (await w.platform.secureStore.read(entry)) ?? '';
+      expect(text).not.toContain(password);
+      expect(text.toLowerCase()).not.toContain('password');
+    }
+    repository.dispose();
+  });
+});
+
+describe('restoring the account used last', () => {
+  it.each([
+    ['no latest key', async () => {}],
+    ['a document without meta', () => writeDocument({ cache: {} })],
+    ['a null meta', () => writeDocument({ meta: null })],
+  ])('gives none with %s', async (_case, arrange) => {
+    await arrange();
+    expect(await restoreTeacherRepository(w.platform)).toBeUndefined();
+  });
+
+  it('without a stored session record opens without a client, works offline and needs a sign-in; connecting Moodle is refused', async () => {
+    await writeDocument({ meta: { profileids: [5, 12], profiles: [{ PersonId: 12, Login: 'teacher' }], name: 'Кузнецова', moodleid: 77 } });
+    const repository = (await restoreTeacherRepository(w.platform))!;
+    expect([repository.client, repository.workOffline, repository.needsSignIn, repository.canReachServer]).toEqual([undefined, true, true, false]);
+    expect(repository.displayName).toBe('Кузнецова');
+    expect(repository.storedProfiles).toEqual([new TeacherProfile(12, 'teacher')]);
+    expect((await failureOf(repository.connectMoodle('a'.repeat(32))) as Error).message).toBe('Сначала войдите в аккаунт ЖРТУ.');
+    expect(w.fakes.moodle.requests).toEqual([]);
+    repository.dispose();
+  });
+
+  it('with a stored session record rebuilds the client and reads without signing in again', async () => {
+    (await w.openSignedIn()).dispose();
+    w.fakes.tesmorApi.clearRequests();
+    const repository = (await restoreTeacherRepository(w.platform))!;
+    expect([repository.workOffline, repository.needsSignIn, repository.hasMoodleConnection]).toEqual([false, false, true]);
+    expect((await repository.loadCourses()).map((course) => course.id)).toEqual([12, 13]);
+    expect(w.fakes.tesmorApi.requestsTo('POST', '/api/Auth/GetToken')).toEqual([]);
+    repository.dispose();
+  });
+});
+
+describe('change notification and disposal', () => {
+  it('tells the listeners once for any number of changes in one turn, and never after dispose', async () => {
+    const repository = await w.openSignedIn();
+    let told = 0;
+    repository.addListener(() => (told += 1));
+    for (let i = 0; i < 10; i++) repository.setOfflineMode(i % 2 === 0);
+    expect(told).toBe(0);
+    await settled();
+    expect(told).toBe(1);
+    repository.scheduleNotify();
+    repository.dispose();
+    await settled();
+    repository.scheduleNotify();
+    await settled();
+    expect(told).toBe(1);
+  });
+
+  it('disposes its client once, and refuses further operations', async () => {
+    const repository = await w.openSignedIn();
+    let disposals = 0;
+    const dispose = repository.client!.dispose.bind(repository.client);
+    repository.client!.dispose = () => {
+      disposals += 1;
+      dispose();
+    };
+    repository.dispose();
+    repository.dispose();
+    expect(disposals).toBe(1);
+    expect(() => repository.ensureOpen()).toThrow('Аккаунт закрыт или удаляется.');
+    expect((await failureOf(repository.connectMoodle('a'.repeat(32))) as Error).message).toBe('Аккаунт закрыт или удаляется.');
+  });
+});
+
+describe('checkSameMoodleAccount', () => {
+  it.each<[string, JsonObject | undefined, JsonObject, boolean]>([
+    ['the same Moodle user', { moodleid: 77 }, { moodle: 't', moodleid: 77 }, true],
+    ['no Moodle user on either side', {}, { moodle: null, moodleid: null }, true],
+    ['a first Moodle user', {}, { moodle: 't', moodleid: 77 }, true],
+    ['a session without Moodle keeps the stored user', { moodleid: 77 }, { moodle: null, moodleid: null }, true],
+    ['another Moodle user', { moodleid: 77 }, { moodle: 't', moodleid: 78 }, false],
+    ['a Moodle token without a user', { moodleid: 77 }, { moodle: 't', moodleid: null }, false],
+    ['a Moodle token without a user, nothing stored', undefined, { moodle: 't' }, false],
+    ['a user id of 0', {}, { moodle: 't', moodleid: 0 }, false],
+    ['a user id that is text', {}, { moodleid: '77' }, false],
+  ])('%s', (_case, meta, session, accepted) => {
+    const check = () => checkSameMoodleAccount(meta, session);
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow(new ApiFailure(ApiFailureKind.unauthorized, otherMoodleAccountMessage));
+  });
+
+  it('leaves the stored document unchanged when the client reports a session of another Moodle account', async () => {
+    const repository = await w.openSignedIn();
+    const before = await w.platform.secureStore.read(key);
+    const error = await failureOf(repository.persistSession({ ...repository.client!.toSessionJson(), moodleid: 78 }));
+    expect(error).toMatchObject({ kind: ApiFailureKind.unauthorized, message: otherMoodleAccountMessage });
+    expect(await w.platform.secureStore.read(key)).toBe(before);
+    repository.dispose();
+  });
+});
+
+describe('session changes and the Moodle connection', () => {
+  it('stores the record the client reports when Moodle revokes its token, and serves the stored copy meanwhile', async () => {
+    const repository = await w.openSignedIn();
+    await repository.loadCourses();
+    w.fakes.moodle.revokeTokens('teacher');
+    expect((await repository.loadCourses()).map((course) => course.id)).toEqual([12, 13]);
+    expect(repository.cache.readRecord('courses')?.fromCache).toBe(true);
+    await settled();
+    const document = await storedDocument();
+    expect(document.auth).toMatchObject({ moodle: null, moodleid: 77, moodleIssue: 'expired' });
+    expect((document.meta as JsonObject).moodleid).toBe(77);
+    repository.dispose();
+  });
+
+  it('refuses a second connection while one runs, and clears the flag and advances the generation also on failure', async () => {
+    const repository = await w.openSignedIn();
+    const token = w.fakes.moodle.issueToken('teacher2');
+    const hold = w.fakes.moodle.hold({ wsfunction: 'core_webservice_get_site_info' });
+    const first = failureOf(repository.connectMoodle(token));
+    await hold.caught(1);
+    expect(repository.connectingMoodle).toBe(true);
+    expect((await failureOf(repository.connectMoodle(token)) as Error).message).toBe('Подключение Moodle уже выполняется.');
+    hold.release();
+    const error = await first;
+    expect(error).toMatchObject({ kind: ApiFailureKind.unauthorized });
+    expect([repository.connectingMoodle, repository.connectionGeneration]).toEqual([false, 2]);
+    expect(((await storedDocument()).meta as JsonObject).moodleid).toBe(77);
+    repository.dispose();
+  });
+
+  it('reconnects the same Moodle user and serves Moodle again after a source failure', async () => {
+    const repository = await w.openSignedIn();
+    const token = w.fakes.moodle.issueToken('teacher');
+    repository.state.failedSources.add('moodle');
+    repository.networkUnavailable = true;
+    await repository.connectMoodle(token);
+    expect([repository.failedSources.size, repository.networkUnavailable, repository.connectingMoodle]).toEqual([0, false, false]);
+    expect(((await storedDocument()).auth as JsonObject).moodle).toBe(token);
+    repository.dispose();
+  });
+
+  it('clears the flag and stores nothing when the site information was answered but the reply was lost', async () => {
+    const repository = await w.openSignedIn();
+    const before = await w.platform.secureStore.read(key);
+    w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'core_webservice_get_site_info', times: 1 });
+    const error = await failureOf(repository.connectMoodle(w.fakes.moodle.issueToken('teacher')));
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect([repository.connectingMoodle, repository.connectionGeneration]).toEqual([false, 2]);
+    expect(await w.platform.secureStore.read(key)).toBe(before);
+    repository.dispose();
+  });
+
+  it('keeps the new record in memory and says so when it cannot be stored', async () => {
+    const repository = await w.openSignedIn();
+    const write = w.platform.secureStore.write.bind(w.platform.secureStore);
+    w.platform.secureStore.write = async (entry, text) => {
+      if (entry === key) throw new Error('disk full');
+      return write(entry, text);
+    };
+    await repository.persistSession(repository.client!.toSessionJson());
+    expect(repository.statusMessage).toBe('Обновлённый вход не удалось сохранить. После перезапуска может потребоваться вход.');
+    repository.dispose();
+  });
+});
+
+describe('a repository is a TeacherRepository only for a real account', () => {
+  it('is the kind screens test before offering offline features', async () => {
+    const repository = await w.openSignedIn();
+    expect(repository).toBeInstanceOf(TeacherRepository);
+    expect(repository.isDemo).toBe(false);
+    repository.dispose();
+  });
+});
+
+describe('one week of the timetable for the reminders', () => {
+  const monday = new Date('2025-03-09T21:00:00Z');
+
+  it('is the stored week without a request, even online, and a revoked week fails with its failure without a request', async () => {
+    const repository = await w.openSignedIn();
+    const fresh = await repository.loadWeek(12, monday);
+    w.fakes.tesmorApi.clearRequests();
+    expect((await repository.cachedWeekTimetable(12, monday)).map((entry) => entry.toJson())).toEqual(fresh.map((entry) => entry.toJson()));
+    const refusal = new ApiFailure(ApiFailureKind.forbidden, 'Доступ к сохранённым данным отозван. Обновите их при доступной связи.');
+    repository.state.revocationFailures.set('week:12:2025-3-10', refusal);
+    expect(await failureOf(repository.cachedWeekTimetable(12, monday))).toBe(refusal);
+    expect(w.fakes.tesmorApi.requests).toEqual([]);
+    repository.dispose();
+  });
+
+  it('is read through the cache when nothing is stored', async () => {
+    const repository = await w.openSignedIn();
+    w.fakes.tesmorApi.clearRequests();
+    await repository.cachedWeekTimetable(12, monday);
+    expect(w.fakes.tesmorApi.requests.length).toBeGreaterThan(0);
+    expect(repository.cachedEntry('week:12:2025-3-10')).toBeDefined();
+    repository.dispose();
+  });
+});

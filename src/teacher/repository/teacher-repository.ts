@@ -1,0 +1,402 @@
+import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import { formatDateKeyYmd } from '../../core/dates/date-keys';
+import { isJsonObject, type JsonObject } from '../../core/json/json-object';
+import { StateError } from '../../data/database/database-errors';
+import { calendarCacheKey, MoodleCalendarEvent, normalizeCourseIds } from '../../moodle/calendar';
+import type { DiskSpace } from '../../platform/disk-space/disk-space';
+import type { AppFiles, SecureStore } from '../../platform/types';
+import {
+  defaultTeacherName,
+  MoodleClient,
+  MoodleFileEntry,
+  storedSectionFromJson,
+  TeacherAssignment,
+  TeacherCourse,
+  TeacherParticipant,
+  TeacherProfile,
+  TeacherQuiz,
+  TeacherTimetableEntry,
+  type MoodleClientBase,
+  type TeacherCourseSection,
+} from '../backend';
+import { TeacherAccessRevocation, storedAccessRevokedMessage } from '../store/access-revocation';
+import { deleteTeacherSecureEntries, type TeacherDataOwner, type TeacherStorageSource } from '../store/account-data-removal';
+import { GradeDraftRowStore } from '../store/grade-draft-row-store';
+import { TeacherOfflineFiles, type FileLookup, type TeacherFilesHost } from '../store/offline-files';
+import type { AppFileRef } from '../../platform/share/file-share';
+import { teacherOfflineFilesDirectory } from '../store/stored-files';
+import { TeacherReadState, type TeacherCacheHost } from '../store/teacher-cache-host';
+import { gradeDraftRowsSuffix, moodleCacheKey } from '../store/teacher-offline-keys';
+import { readLatestTeacherStoreKey, type TeacherOfflineStore } from '../store/teacher-offline-store';
+import { TeacherReadThroughCache, type CachedEntry } from '../store/teacher-read-through-cache';
+import { teacherStorageSourceOf } from '../store/teacher-storage-source';
+import { checkSameMoodleAccount } from './check-same-moodle-account';
+import { teacherFunctionsOf } from './teacher-function-list';
+
+export const accountClosedMessage = 'Аккаунт закрыт или удаляется.';
+export const sessionNotSavedMessage = 'Обновлённый вход не удалось сохранить. После перезапуска может потребоваться вход.';
+export const signInFirstMessage = 'Сначала войдите в аккаунт ЖРТУ.';
+export const connectingAlreadyMessage = 'Подключение Moodle уже выполняется.';
+
+/** What a repository uses of the device besides its store. */
+export interface TeacherRepositoryDevice {
+  files: AppFiles;
+  secureStore: SecureStore;
+  diskSpace?: DiskSpace;
+  now?: () => number;
+}
+
+type Listener = () => void;
+
+/**
+ * The session object of a teacher signed in with a real account: the `MoodleClientBase` reads
+ * answered offline-first from the account's document, with its flags, files and notifications.
+ */
+export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, TeacherDataOwner {
+  readonly state = new TeacherReadState();
+  deleted = false;
+  deleting = false;
+  dataGeneration = 0;
+  connectionGeneration = 0;
+  connectingMoodle = false;
+  workOffline = false;
+  syncing = false;
+  disposed = false;
+  preparingOffline = false;
+  lastBackgroundSyncAt: number | undefined;
+  backgroundSyncRunning = false;
+  private notifyScheduled = false;
+  private listeners = new Set<Listener>();
+  private directory: string | undefined;
+  readonly revocation: TeacherAccessRevocation;
+  readonly cache: TeacherReadThroughCache;
+  readonly offlineFiles: TeacherOfflineFiles;
+  readonly source: TeacherStorageSource;
+  readonly now: () => number;
+
+  constructor(
+    readonly store: TeacherOfflineStore,
+    readonly client: MoodleClient | undefined,
+    readonly storeKey: string,
+    private readonly device: TeacherRepositoryDevice,
+  ) {
+    this.now = device.now ?? (() => Date.now());
+    this.source = teacherStorageSourceOf(store);
+    this.offlineFiles = new TeacherOfflineFiles(device.files, this.filesHost(), device.diskSpace, () => new Date(this.now()));
+    this.revocation = new TeacherAccessRevocation(this, this.offlineFiles);
+    this.cache = new TeacherReadThroughCache(this, this.revocation, this.now);
+  }
+
+  // Flags and tests
+
+  get hasClient(): boolean {
+    return this.client !== undefined;
+  }
+  get networkUnavailable(): boolean {
+    return this.state.networkUnavailable;
+  }
+  set networkUnavailable(value: boolean) {
+    this.state.networkUnavailable = value;
+  }
+  get statusMessage(): string | undefined {
+    return this.state.statusMessage;
+  }
+  get saveFailureCount(): number {
+    return this.state.saveFailureCount;
+  }
+  get failedSources(): ReadonlySet<string> {
+    return this.state.failedSources;
+  }
+
+  ensureOpen(): void {
+    if (this.disposed || this.deleting || this.deleted) throw new StateError(accountClosedMessage);
+  }
+
+  get canReachServer(): boolean {
+    return !this.deleting && !this.deleted && this.client !== undefined && !this.workOffline && !this.state.networkUnavailable;
+  }
+
+  get needsSignIn(): boolean {
+    return this.client === undefined || this.client.expired;
+  }
+
+  get meta(): JsonObject {
+    const meta = this.store.document.meta;
+    return isJsonObject(meta) ? { ...meta } : {};
+  }
+
+  get pendingCount(): number {
+    const pending = this.store.document.pending;
+    return Array.isArray(pending) ? pending.length : 0;
+  }
+
+  get storedProfiles(): TeacherProfile[] {
+    const profiles = this.meta.profiles;
+    if (!Array.isArray(profiles)) return [];
+    return profiles.filter(isJsonObject).map((json) => TeacherProfile.fromJson({ ...json }));
+  }
+
+  // Notifications
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  scheduleNotify(): void {
+    if (this.notifyScheduled || this.disposed) return;
+    this.notifyScheduled = true;
+    queueMicrotask(() => {
+      this.notifyScheduled = false;
+      if (this.disposed) return;
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
+  notifyListeners(): void {
+    this.scheduleNotify();
+  }
+
+  setOfflineMode(value: boolean): void {
+    this.workOffline = value;
+    this.cache.clearSourceFailures();
+    this.state.oldestShownSavedAt = undefined;
+    this.scheduleNotify();
+  }
+
+  // Session records
+
+  attachSessionChangedHandler(): void {
+    if (this.client) this.client.onSessionChanged = (session) => this.persistSession(session);
+  }
+
+  async persistSession(session: JsonObject): Promise<void> {
+    this.ensureOpen();
+    checkSameMoodleAccount(this.meta, session);
+    try {
+      await this.store.update((document) => {
+        this.ensureOpen();
+        const meta = isJsonObject(document.meta) ? document.meta : undefined;
+        checkSameMoodleAccount(meta, session);
+        document.auth = session;
+        if (meta && typeof session.moodle === 'string' && session.moodle !== '' && Number.isInteger(session.moodleid)) {
+          meta.moodleid = session.moodleid;
+          meta.functions = teacherFunctionsOf(session.functions);
+          if (typeof session.name === 'string') meta.name = session.name;
+        }
+      });
+    } catch {
+      this.ensureOpen();
+      checkSameMoodleAccount(this.meta, session);
+      this.state.statusMessage = sessionNotSavedMessage;
+    }
+    this.scheduleNotify();
+  }
+
+  async connectMoodle(token: string): Promise<void> {
+    this.ensureOpen();
+    const client = this.client;
+    if (!client) throw new StateError(signInFirstMessage);
+    if (this.connectingMoodle) throw new StateError(connectingAlreadyMessage);
+    this.connectingMoodle = true;
+    this.connectionGeneration += 1;
+    this.scheduleNotify();
+    try {
+      const stored = this.meta.moodleid;
+      await client.callInNewAttempt(token, { expectedMoodleId: Number.isInteger(stored) ? (stored as number) : undefined });
+      this.ensureOpen();
+      checkSameMoodleAccount(this.meta, client.toSessionJson());
+      this.cache.clearSourceFailures();
+    } finally {
+      this.connectionGeneration += 1;
+      this.connectingMoodle = false;
+      this.scheduleNotify();
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.client?.dispose();
+    this.listeners.clear();
+  }
+
+  // The back-end members, offline-first
+
+  async signIn(): Promise<TeacherProfile[]> {
+    throw new StateError('A repository is opened after its sign-in, never signed in itself');
+  }
+
+  get isDemo(): boolean {
+    return false;
+  }
+  get hasMoodleConnection(): boolean {
+    return this.client?.hasMoodleConnection ?? false;
+  }
+  get displayName(): string {
+    if (this.client) return this.client.displayName;
+    const name = this.meta.name;
+    return typeof name === 'string' && name !== '' ? name : defaultTeacherName;
+  }
+  get moodleIssueMessage(): string | undefined {
+    return this.client?.moodleIssueMessage;
+  }
+
+  /** The client's test while Moodle is connected, else the functions recorded at the last connection. */
+  readonly supportsFunction = (wsfunction: string): boolean => {
+    if (this.client?.hasMoodleConnection) return this.client.supportsFunction(wsfunction);
+    return teacherFunctionsOf(this.meta.functions).includes(wsfunction);
+  };
+
+  private backend(): MoodleClient {
+    this.ensureOpen();
+    if (!this.client) throw new ApiFailure(ApiFailureKind.unauthorized, signInFirstMessage);
+    return this.client;
+  }
+
+  cachedEntry(key: string): CachedEntry | undefined {
+    return this.cache.cachedEntry(key);
+  }
+
+  loadCourses(): Promise<TeacherCourse[]> {
+    return this.cache.readCachedList('courses', () => this.backend().loadCourses(), (item) => item.toJson(), TeacherCourse.fromJson);
+  }
+
+  loadCourseContents(courseId: number): Promise<TeacherCourseSection[]> {
+    return this.cache.readCachedList(`contents:${courseId}`, () => this.backend().loadCourseContents(courseId), (item) => item.toJson(), storedSectionFromJson);
+  }
+
+  /** The stored contents of a course, without any request. */
+  storedCourseContents(courseId: number): TeacherCourseSection[] {
+    const data = this.cachedEntry(`contents:${courseId}`)?.data;
+    return Array.isArray(data) ? data.filter(isJsonObject).map((json) => storedSectionFromJson(json)) : [];
+  }
+
+  async loadCalendarEvents(courseIds: readonly number[], from: Date, to: Date): Promise<MoodleCalendarEvent[]> {
+    const key = calendarCacheKey(courseIds, from, to);
+    const ids = normalizeCourseIds(courseIds);
+    if (ids.length === 0) return [];
+    return this.cache.readCachedList(key, () => this.backend().loadCalendarEvents(ids, from, to), (item) => item.toJson(), MoodleCalendarEvent.fromJson);
+  }
+
+  loadAssignments(courseId: number): Promise<TeacherAssignment[]> {
+    return this.cache.readCachedList(`assignments:${courseId}`, () => this.backend().loadAssignments(courseId), (item) => item.toJson(), TeacherAssignment.fromJson);
+  }
+
+  loadParticipants(courseId: number, options: { groupId?: number } = {}): Promise<TeacherParticipant[]> {
+    const groupId = options.groupId ?? 0;
+    const key = groupId === 0 ? `participants:${courseId}` : `participants:${courseId}:group:${groupId}`;
+    return this.cache.readCachedList(key, () => this.backend().loadParticipants(courseId, { groupId }), (item) => item.toJson(), TeacherParticipant.fromJson);
+  }
+
+  loadQuizzes(courseId: number): Promise<TeacherQuiz[]> {
+    return this.cache.readCachedList(`quizzes:${courseId}`, () => this.backend().loadQuizzes(courseId), (item) => item.toJson(), TeacherQuiz.fromJson);
+  }
+
+  loadExams(personId: number, year: number): Promise<TeacherTimetableEntry[]> {
+    return this.cache.readCachedList(`exams:${personId}:${year}`, () => this.backend().loadExams(personId, year), (item) => item.toJson(), TeacherTimetableEntry.fromJson);
+  }
+
+  loadWeek(personId: number, weekStart: Date): Promise<TeacherTimetableEntry[]> {
+    const key = `week:${personId}:${formatDateKeyYmd(weekStart)}`;
+    return this.cache.readCachedList(key, () => this.backend().loadWeek(personId, weekStart), (item) => item.toJson(), TeacherTimetableEntry.fromJson);
+  }
+
+  /** One stored week without any request when there is one; else the week read through the cache. */
+  async cachedWeekTimetable(personId: number, weekStart: Date): Promise<TeacherTimetableEntry[]> {
+    this.ensureOpen();
+    const key = `week:${personId}:${formatDateKeyYmd(weekStart)}`;
+    const revoked = this.state.revocationFailures.get(key);
+    if (revoked) throw revoked;
+    const data = this.cachedEntry(key)?.data;
+    if (Array.isArray(data)) return data.map((json) => TeacherTimetableEntry.fromJson(isJsonObject(json) ? { ...json } : {}));
+    return this.loadWeek(personId, weekStart);
+  }
+
+  async readGroupForumData(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject> {
+    const answer = await this.cache.readThrough(moodleCacheKey(wsfunction, params), () => this.backend().readGroupForumData(wsfunction, params));
+    return isJsonObject(answer) ? answer : {};
+  }
+
+  publish(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject> {
+    return this.backend().publish(wsfunction, params);
+  }
+
+  /** The attendance queue replays here once it exists; until then there is nothing pending to send. */
+  async syncPendingIfIdle(): Promise<void> {}
+
+  // Files
+
+  storedFileNames(): Readonly<Record<string, unknown>> {
+    const files = this.store.document.files;
+    return isJsonObject(files) ? files : {};
+  }
+
+  findStoredFile(lookup: FileLookup): Promise<AppFileRef | null> {
+    return this.offlineFiles.findStoredFile(lookup);
+  }
+
+  downloadFile(lookup: FileLookup): Promise<AppFileRef> {
+    this.ensureOpen();
+    return this.offlineFiles.downloadFile(lookup);
+  }
+
+  private filesHost(): TeacherFilesHost {
+    return {
+      storedFileNames: () => this.storedFileNames(),
+      updateStoredFileNames: (mutate) =>
+        this.store.update((document) => {
+          const names = isJsonObject(document.files) ? { ...document.files } : {};
+          mutate(names);
+          document.files = names;
+        }),
+      filesDirectory: async () => {
+        if (this.directory === undefined) {
+          const meta = this.meta;
+          const ids = Array.isArray(meta.profileids) ? meta.profileids.filter((id): id is number => Number.isInteger(id)) : [];
+          this.directory = await teacherOfflineFilesDirectory(this.device.files, ids, Number.isInteger(meta.moodleid) ? (meta.moodleid as number) : undefined);
+        }
+        return this.directory;
+      },
+      guardFileAccess: (courseId, scope) => this.revocation.guardFileAccess(courseId, scope),
+      dataGeneration: () => this.dataGeneration,
+      connectionGeneration: () => this.connectionGeneration,
+      protectedDownload: () => {
+        const client = this.client;
+        if (!client?.hasMoodleConnection || this.workOffline || this.disposed) return null;
+        return (file, target) => {
+          const entry = file instanceof MoodleFileEntry ? file : new MoodleFileEntry(file.filename, file.fileurl, file.filesize, file.timemodified, '', '/');
+          return client.downloadProtectedFile(entry, { files: this.device.files, dir: target.dir, path: target.path });
+        };
+      },
+      revokeAccess: (key) => this.revocation.revokeAccess(key, new ApiFailure(ApiFailureKind.forbidden, storedAccessRevokedMessage)),
+      notifyListeners: () => this.scheduleNotify(),
+    };
+  }
+
+  // Clearing and removal
+
+  dropReadsInFlight(): void {
+    this.dataGeneration += 1;
+    this.state.readRecords.clear();
+  }
+  clearShownStatus(): void {
+    this.state.oldestShownSavedAt = undefined;
+    this.state.statusMessage = undefined;
+  }
+  markDeleting(): void {
+    this.deleting = true;
+    this.scheduleNotify();
+  }
+  markDeleted(): void {
+    this.deleted = true;
+    this.scheduleNotify();
+  }
+  deleteSecureEntries(): Promise<void> {
+    const { secureStore } = this.device;
+    return deleteTeacherSecureEntries(secureStore, this.storeKey, {
+      clearDraftRows: () => new GradeDraftRowStore(secureStore, this.storeKey + gradeDraftRowsSuffix).clear(),
+      readLatestStoreKey: () => readLatestTeacherStoreKey(secureStore),
+    });
+  }
+}

@@ -1,0 +1,183 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import { DemoMoodleClient } from '../backend/demo';
+import type { MoodleClientBase, TeacherProfile } from '../backend';
+import { teacherOfflineLatestKey, teacherOfflineStoreKey } from '../store/teacher-offline-keys';
+import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
+import { noSavedDataText, savedDataUnreadableText, TeacherLoginActions, type TeacherLoginHost } from './teacher-login-actions';
+import { TeacherRepository } from './teacher-repository';
+import { TeacherWorkspaceRefresh } from './teacher-workspace-refresh';
+
+let w: RepositoryWorld;
+beforeEach(async () => {
+  w = await startRepositoryWorld();
+});
+afterEach(() => w.close());
+
+interface Opened {
+  session: MoodleClientBase;
+  profiles: readonly TeacherProfile[];
+  close(): void;
+}
+
+/** A login page whose workspace stays open until the test closes it. */
+function loginPage() {
+  const opened: Opened[] = [];
+  let shown = true;
+  let waiting: ((value: Opened) => void) | undefined;
+  const host: TeacherLoginHost = {
+    platform: w.platform,
+    newClient: (demo) => (demo ? new DemoMoodleClient() : w.newClient()),
+    isShown: () => shown,
+    openWorkspace: (session, profiles) =>
+      new Promise<void>((close) => {
+        const page = { session, profiles, close };
+        opened.push(page);
+        waiting?.(page);
+      }),
+    changed: () => {},
+  };
+  return {
+    actions: new TeacherLoginActions(host),
+    opened,
+    hide: () => (shown = false),
+    nextWorkspace: () => new Promise<Opened>((resolve) => (waiting = resolve)),
+  };
+}
+
+describe('signing in on the teacher login page', () => {
+  it.each([
+    ['an empty login', '  ', 'teacher'],
+    ['an empty password', 'teacher', ''],
+  ])('with %s asks for both without a request', async (_case, login, password) => {
+    const page = loginPage();
+    Object.assign(page.actions, { login, password });
+    await page.actions.signIn(false);
+    expect(page.actions.errorText).toBe('Введите логин и пароль ЖРТУ.');
+    expect(w.fakes.tesmorApi.requests).toEqual([]);
+  });
+
+  it('shows the refusal of an account without a staff profile and stores nothing', async () => {
+    const page = loginPage();
+    Object.assign(page.actions, { login: 'nostaff', password: 'nostaff' });
+    await page.actions.signIn(false);
+    expect(page.actions.errorText).toBe('У аккаунта нет профиля сотрудника ЖРТУ.');
+    expect([page.actions.busy, page.opened.length]).toEqual([false, 0]);
+    expect(await w.platform.secureStore.keys()).toEqual([]);
+  });
+
+  it('opens the workspace over a repository, clears the password, and disposes the repository when the workspace closes', async () => {
+    const page = loginPage();
+    Object.assign(page.actions, { login: ' teacher ', password: 'teacher' });
+    const workspace = page.nextWorkspace();
+    const signingIn = page.actions.signIn(false);
+    const { session, profiles, close } = await workspace;
+    expect(session).toBeInstanceOf(TeacherRepository);
+    expect(profiles.map((profile) => profile.personId)).toEqual([12, 5]);
+    expect([page.actions.password, page.actions.busy]).toEqual(['', true]);
+    close();
+    await signingIn;
+    expect([(session as TeacherRepository).disposed, page.actions.busy]).toEqual([true, false]);
+  });
+
+  it('opens the demonstration without any request and stores nothing', async () => {
+    const page = loginPage();
+    const workspace = page.nextWorkspace();
+    const signingIn = page.actions.signIn(true);
+    const { session, close } = await workspace;
+    expect(session.isDemo).toBe(true);
+    close();
+    await signingIn;
+    expect([w.fakes.tesmorApi.requests.length, w.fakes.moodle.requests.length]).toEqual([0, 0]);
+    expect(await w.platform.secureStore.keys()).toEqual([]);
+  });
+});
+
+describe('continuing with the saved data', () => {
+  it('says that nothing is saved yet, but not when called silently', async () => {
+    const page = loginPage();
+    await page.actions.resumeSavedSession({ silent: true });
+    expect(page.actions.errorText).toBeUndefined();
+    await page.actions.resumeSavedSession();
+    expect(page.actions.errorText).toBe(noSavedDataText);
+    expect([page.actions.busy, page.actions.restoring]).toEqual([false, false]);
+  });
+
+  it('keeps an unreadable saved copy and says so', async () => {
+    await w.platform.secureStore.write(teacherOfflineLatestKey, teacherOfflineStoreKey('teacher'));
+    await w.platform.secureStore.write(teacherOfflineStoreKey('teacher'), '{"version": 9, "meta": {}}');
+    const page = loginPage();
+    await page.actions.resumeSavedSession();
+    expect(page.actions.errorText).toBe(savedDataUnreadableText);
+    expect(await w.platform.secureStore.read(teacherOfflineStoreKey('teacher'))).toBe('{"version": 9, "meta": {}}');
+  });
+
+  it('opens a new repository over the same document after the workspace closed', async () => {
+    (await w.openSignedIn()).dispose();
+    const page = loginPage();
+    const sessions: MoodleClientBase[] = [];
+    for (let round = 0; round < 2; round++) {
+      const workspace = page.nextWorkspace();
+      const resuming = page.actions.resumeSavedSession();
+      const opened = await workspace;
+      sessions.push(opened.session);
+      expect(opened.profiles.map((profile) => profile.personId)).toEqual([12, 5]);
+      opened.close();
+      await resuming;
+    }
+    expect(sessions[0]).not.toBe(sessions[1]);
+    expect(sessions.every((session) => (session as TeacherRepository).disposed)).toBe(true);
+  });
+
+  it('drops the restored repository when a sign-in starts while the store is read', async () => {
+    (await w.openSignedIn()).dispose();
+    const page = loginPage();
+    const read = w.platform.secureStore.read.bind(w.platform.secureStore);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    w.platform.secureStore.read = async (entry) => {
+      if (entry === teacherOfflineLatestKey) await gate;
+      return read(entry);
+    };
+    const disposals = vi.spyOn(TeacherRepository.prototype, 'dispose');
+    let restored: TeacherRepository | undefined;
+    try {
+      const resuming = page.actions.resumeSavedSession({ silent: true });
+      Object.assign(page.actions, { login: '', password: '' });
+      await page.actions.signIn(false);
+      release();
+      await resuming;
+      restored = disposals.mock.contexts[0] as TeacherRepository | undefined;
+    } finally {
+      disposals.mockRestore();
+    }
+    expect(page.opened).toEqual([]);
+    expect(restored?.disposed).toBe(true);
+    expect(page.actions.restoring).toBe(false);
+  });
+});
+
+describe('the workspace refresh in the foreground', () => {
+  it('does nothing while the application is in the background, and refreshes on the return', async () => {
+    const repository = await w.openSignedIn();
+    w.fakes.moodle.clearRequests();
+    const lifecycle = createMemoryLifecycle('hidden');
+    let after = 0;
+    const refresh = new TeacherWorkspaceRefresh(repository, lifecycle, async () => void (after += 1), () => true);
+    await refresh.syncOnResume();
+    expect([w.fakes.moodle.requests.length, after]).toEqual([0, 0]);
+    lifecycle.setState('resumed');
+    await refresh.syncOnResume();
+    expect(w.fakes.moodle.calls('core_enrol_get_users_courses')).toHaveLength(1);
+    expect(after).toBe(1);
+    repository.dispose();
+  });
+
+  it('does nothing for the demonstration', async () => {
+    let after = 0;
+    const refresh = new TeacherWorkspaceRefresh(new DemoMoodleClient(), createMemoryLifecycle('resumed'), async () => void (after += 1), () => true);
+    await refresh.syncOnResume();
+    expect(after).toBe(0);
+  });
+});
