@@ -30,6 +30,7 @@ import { measureMoodleCall } from './moodle-call-bench';
 import { measureMoodleHtml } from './moodle-html-bench';
 import { measureMoodleRecords } from './moodle-records-bench';
 import { measurePdfCompression } from './pdf-compression-bench';
+import { measurePrivacyFilter } from './privacy-filter-bench';
 import { measureQuizParse } from './quiz-parse-bench';
 import { measureQuizPages } from './quiz-pages-bench';
 import { measureServiceWorkerSize } from './service-worker-size';
@@ -64,6 +65,7 @@ const measurements: Measurement[] = [
   measureQuizPages,
   measureCourseSave,
   measureTeacherStore,
+  measurePrivacyFilter,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

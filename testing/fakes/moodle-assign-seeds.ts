@@ -164,3 +164,12 @@ export function seedAssignments(state: MoodleFakeState): void {
   const homework = seedAssignment(state, { id: 652, courseId: 43, name: 'Домашнее задание', duedate: now + 9 * day, submissiondrafts: false }, 1);
   seedAnswer(state, homework, student2, { status: 'new', ago: day });
 }
+
+/** Feedback that must not leave the device whole: 605's comment names a passport and holds a link. */
+export function seedPassportFeedback(state: MoodleFakeState): void {
+  const grade = state.assign.grades.find((entry) => entry.id === 9601);
+  if (grade) {
+    grade.feedback =
+      '<p>Хорошая работа.</p><p>Для защиты принесите паспорт.</p><p>Разбор: <a href="https://disk.example/razbor">https://disk.example/razbor</a></p>';
+  }
+}

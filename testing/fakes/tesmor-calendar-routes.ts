@@ -165,6 +165,18 @@ export function seedCalendarEvents(now = Date.now()): CalendarEventRow[] {
 }
 
 /**
+ * Two lessons on Saturday of the current week that the data export must not pass on as they are:
+ * one whose subject holds a phone number, one whose teacher name holds a digit.
+ */
+export function privacyLessonEvents(now = Date.now()): CalendarEventRow[] {
+  const saturday = plusDays(mondayOf(moscowToday(now)), 5);
+  return [
+    lessonEvent(saturday, { start: [15, 0], end: [16, 30], subject: 'Консультация +7 (912) 345-67-89', type: 'Лекция', room: '101', teacher: 'Смирнов А. П.' }),
+    lessonEvent(saturday, { start: [17, 0], end: [18, 30], subject: 'Дополнительная лекция', type: 'Лекция', room: '102', teacher: 'Преподаватель 2' }),
+  ];
+}
+
+/**
  * The university names its weeks itself, and the names do not always follow the parity count:
  * the current week has the other colour's name (two weeks of one colour in a row, as after a
  * holiday), the previous one has none.

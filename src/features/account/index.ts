@@ -41,7 +41,10 @@ export { AuthApiException } from './tesmor-errors';
 export { EducationRepository } from './records/education-repository';
 export { examsRepositoryProvider, type ExamsRepository } from './records/exams-repository';
 export { gradesRepositoryProvider, type GradesRepository } from './records/grades-repository';
-export { semesterNumberAt, semesterStartFor } from './records/half-year-dates';
+export { nextSemesterStart, semesterNumberAt, semesterStartFor } from './records/half-year-dates';
+export { attestationNeedsReconciliation, gradeSubjectSummaryLines } from './records/record-book-text';
+export { educationRepositoryProvider } from './records/education-repository';
+export { parseSemesterNumber } from './sync/semester-repository';
 export { highestCachedSemesterNumber } from './sync/semester-repository';
 
 export { loadExamsScreen, loadRecordBookScreen, loadStudentProfileScreen, loadStudyPlanScreen } from './screens';

@@ -5,6 +5,7 @@ import type { ResettableProvider } from '../../core/state/resettable-provider';
 import { timetableRepositoryProvider } from './timetable-repository';
 
 export { filterLessonsBySubgroup } from './subgroups';
+export { weekStartOf } from './week-dates';
 export { syncTimetableStep } from './sync-timetable-step';
 export { TimetableRepository, timetableRepositoryProvider } from './timetable-repository';
 export { timetableNeighboursProvider, type TimetableNeighbours } from './timetable-neighbours';

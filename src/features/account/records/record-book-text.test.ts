@@ -70,6 +70,7 @@ describe('summary lines', () => {
       subject({ subjectName: 'Химия', markDescription: 'Хорошо', markValue: 4, ...dated, currentBall: 61.5, totalBall: 70, totalBallExam: 0 }),
       subject({ subjectName: 'Алгебра', attestations: [{ numAttestation: 1, resultBall: 45, maximumBall: 40 }] }),
       subject({ subjectName: 'Иванов Иван Иванович' }),
+      subject({ subjectName: 'Физика +7 (912) 345-67-89' }),
       subject({ subjectName: 'Чужой', ownerStudentId: 8 }),
       subject({ subjectName: 'Другой семестр', semesterNumber: 4 }),
     ];

@@ -1,8 +1,14 @@
 import type { GradeAttestation, GradeSubject } from '../../../data/database/grade-subject';
 import { toMoscowTime } from '../../../core/dates';
-import { formatNumberWithoutTrailingZero as formatNumber, privacySafeTextWithoutNames } from './privacy-safe-text';
+import { privacySafeTextWithoutNames } from '../../../core/text/privacy-safe-text';
 
 // Plain-text forms of the record book, for the data export.
+
+/** The decimal text of a number without a trailing ".0". */
+function formatNumber(value: number): string {
+  const text = String(value);
+  return text.endsWith('.0') ? text.slice(0, -2) : text;
+}
 
 const isPresent = (value: number | undefined | null): value is number => value !== undefined && value !== null;
 const isFiniteNumber = (value: number): boolean => Number.isFinite(value);

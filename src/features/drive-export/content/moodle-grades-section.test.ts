@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { ensureSnapshotCurrent } from '../../../core/session/account-session';
+import { moodleServiceProvider, type MoodleService } from '../../../moodle/student';
+import { seedPassportFeedback } from '../../../../testing/fakes/moodle-assign-seeds';
+import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
+import { buildMoodleGradesSection, gradesCopyRecord } from './moodle-grades-section';
+
+let h: TestApp<'moodle'>;
+let moodle: MoodleService;
+let guard: () => void;
+afterEach(() => h?.close());
+
+async function start(): Promise<number> {
+  h = await startTestApp({ fakes: { moodle: true }, signedIn: 'student' });
+  moodle = h.store.get(moodleServiceProvider);
+  const snapshot = h.session.currentSnapshot()!;
+  guard = () => ensureSnapshotCurrent(h.session, snapshot);
+  return h.fakes.moodle.state.now;
+}
+
+describe('moodleGrades section', () => {
+  it('lists every visible current course with its gradebook, linked assignments and filtered feedback; the copy keeps no feedback', async () => {
+    const now = await start();
+    seedPassportFeedback(h.fakes.moodle.state);
+    const section = await buildMoodleGradesSection(moodle, now, guard);
+    expect(section.status).toBe('verified');
+    const text = section.lines.join('\n');
+    expect(text).toContain('Курс «Математический анализ»');
+    expect(text).toContain('  Задание в ЭОС — https://eos.tesmor.example/mod/assign/view.php?id=');
+    expect(text).toContain('[фрагмент скрыт для приватности]');
+    expect(text).toContain('[ссылка скрыта]');
+    expect(text).not.toMatch(/паспорт|disk\.example/);
+    expect(section.notes).toContain('«Математический анализ» — отдельные фрагменты скрыты для приватности.');
+    const userId = (await moodle.getUserId())!;
+    const rows = (await moodle.readRecord(gradesCopyRecord(userId, 42)))!.data.rows as string[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.filter((row) => /^ {2}(?:Условие —|Отзыв|Связь отзыва)/.test(row))).toEqual([]);
+    expect(h.fakes.moodle.calls('gradereport_user_get_grade_items').every((call) => call.params.userid === String(userId))).toBe(true);
+  });
+
+  it('with the gradebook unreachable, each course serves its copy and the section is cached with the newest copy time', async () => {
+    const now = await start();
+    await buildMoodleGradesSection(moodle, now, guard);
+    h.fakes.moodle.inject({ kind: 'status', status: 503 }, { path: '/webservice/rest/server.php', wsfunction: 'gradereport_user_get_grade_items' });
+    const section = await buildMoodleGradesSection(moodle, now + 3600_000, guard);
+    expect(section).toMatchObject({ status: 'cached', loadedAt: new Date(now) });
+    expect(section.lines.find((line) => line.startsWith('Курс «Математический анализ»'))).toMatch(/ · кэш от \d{4}-\d\d-\d\d \d\d:\d\d МСК$/);
+    expect(section.notes).toContain('«Математический анализ» — кэш. Условия и отзывы доступны в ЭОС.');
+  });
+
+  it('a copy whose rows hold a number counts as none', async () => {
+    const now = await start();
+    const userId = (await moodle.getUserId())!;
+    await moodle.saveRecord(gradesCopyRecord(userId, 42), { loadedAt: new Date(now).toISOString(), rows: ['строка', 5] });
+    h.fakes.moodle.inject({ kind: 'status', status: 503 }, { path: '/webservice/rest/server.php', wsfunction: 'gradereport_user_get_grade_items' });
+    const section = await buildMoodleGradesSection(moodle, now, guard);
+    expect(section.notes).toContain('«Математический анализ» — нет доступного кэша оценок.');
+  });
+});
