@@ -147,7 +147,10 @@ for (const palette of ['light', 'dark'] as const) {
       await connectWithTimetable(page);
       await update(page);
       await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
-      await page.screenshot({ path: `test-results/drive-export-${palette}.png`, fullPage: true });
+      await page.getByRole('status').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `test-results/drive-export-${palette}-top.png` });
+      await page.getByRole('button', { name: 'Удалить выгрузку' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `test-results/drive-export-${palette}-bottom.png` });
       await expectReadableContrast(page, 'the export page after an update');
     });
   });

@@ -194,7 +194,7 @@ export function DriveExportScreen() {
                 Отключить синхронизацию
               </Button>
               <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>Документ останется на Диске.</Typography>
-              <Button color="error" disabled={busy || state?.documentId == null || state.missing} onClick={() => void confirmDocumentAction(isCurrent, controller, { trash: true })}>
+              <Button color="error" sx={{ color: 'error.main' }} disabled={busy || state?.documentId == null || state.missing} onClick={() => void confirmDocumentAction(isCurrent, controller, { trash: true })}>
                 Удалить выгрузку
               </Button>
             </Stack>
