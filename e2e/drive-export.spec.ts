@@ -39,6 +39,13 @@ test.beforeEach(async ({ page, openSignedIn }) => {
 
 test('connects, writes one private document, copies the prompt, and rewrites the same document', async ({ page, context, fakes }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await expect(page.getByRole('status')).toHaveText('Ещё не настроено');
+  for (const section of await page.getByRole('switch').all()) {
+    await expect(section).toBeDisabled();
+    await expect(section).not.toBeChecked();
+  }
+  for (const name of ['Обновить данные', 'Открыть документ', 'Скопировать промпт']) await expect(page.getByRole('button', { name })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Отключить синхронизацию' })).toHaveCount(0);
   await connectWithTimetable(page);
   await expect(page.getByText('Промпт станет доступен после первой успешной записи в документ.')).toBeVisible();
   await update(page);
@@ -65,6 +72,18 @@ test('connects, writes one private document, copies the prompt, and rewrites the
   await update(page);
   expect(creates()).toHaveLength(1);
   expect(batches()).toHaveLength(2);
+
+  // The token lives in memory only and goes to the Google APIs alone.
+  const [token] = [...fakes.google.state.tokens.keys()];
+  for (const request of fakes.google.requests) {
+    const apiCall = request.path.startsWith('/drive/') || request.path.startsWith('/v1/');
+    expect(request.headers.authorization !== undefined, request.path).toBe(apiCall);
+  }
+  const kept = await page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    return JSON.stringify({ names, local: { ...localStorage }, session: { ...sessionStorage }, address: location.href });
+  });
+  expect(kept).not.toContain(token);
 });
 
 test('after a reload the page asks to sign in again and finds the same document', async ({ page, fakes }) => {

@@ -224,4 +224,51 @@ describe('DriveExportController', () => {
     expect(fakes.google.requests).toHaveLength(0);
     expect(builds).toBe(0);
   });
+
+  it('renews an expired token once, silently, before an update', async () => {
+    const controller = await exported();
+    const renewed = fakes.google.issueToken();
+    signIn.token = renewed;
+    fakes.google.state.switches.tokenExpiredOnce = true;
+    await controller.export();
+    expect(controller.failure).toBeNull();
+    expect(signIn.calls.slice(-2).map((call) => call.method)).toEqual(['clear', 'authorizeSilently']);
+    expect(fakes.google.requestsTo('POST', '/v1/documents/:id').at(-1)!.headers.authorization).toBe(`Bearer ${renewed}`);
+  });
+
+  it('fails with account when the renewed token is another Google account, and forgets the connection', async () => {
+    const controller = await exported();
+    signIn.token = fakes.google.issueToken(fakes.google.state.accounts[1]!.permissionId);
+    fakes.google.state.switches.tokenExpiredOnce = true;
+    fakes.google.clearRequests();
+    await controller.export();
+    expect(controller.failure).toBe(ExportProblem.account);
+    expect(controller.connected).toBe(false);
+    expect(batches()).toHaveLength(0);
+  });
+
+  it('cannot reconnect silently a stored account without an e-mail address', async () => {
+    const controller = await exported();
+    const [key] = [...secure.values.keys()].filter((name) => secure.values.get(name)!.includes('"email"'));
+    secure.values.set(key!, JSON.stringify({ id: controller.account!.permissionId, email: null }));
+    const next = newController();
+    await next.restore();
+    expect(next.failure).toBe(ExportProblem.login);
+    expect(signIn.calls.filter((call) => call.method === 'authorizeSilently')).toHaveLength(0);
+  });
+
+  it('gives another student on the same Google account a document of its own', async () => {
+    const controller = await exported();
+    const first = controller.state!.documentId;
+    session.beginStudentSession(43);
+    await expect.poll(() => controller.busy).toBe(false);
+    expect(controller.connected).toBe(false);
+    await controller.connect();
+    expect(controller.state?.documentId).toBeNull();
+    await controller.setSectionEnabled(ExportSection.timetable, true);
+    await controller.export();
+    const ids = fakes.google.filesOf().map((file) => file.id);
+    expect(ids).toHaveLength(2);
+    expect(controller.state!.documentId).not.toBe(first);
+  });
 });
