@@ -157,6 +157,28 @@ test('a sign-out in the middle of an update writes nothing', async ({ page, fake
   expect(fakes.google.requestsTo('GET', '/v1/documents/:id')).toHaveLength(0);
 });
 
+const unsafeChanges = [
+  { change: 'shared', message: 'Документ больше не приватный или изменился его владелец. Запись остановлена.' },
+  { change: 'foreign', message: 'Документ больше не приватный или изменился его владелец. Запись остановлена.' },
+  { change: 'secondTab', message: 'Для выгрузки нужен документ с одной вкладкой без вложенных вкладок.' },
+] as const;
+
+for (const { change, message } of unsafeChanges) {
+  test(`a document changed to ${change} is not written to`, async ({ page, fakes }) => {
+    await connectWithTimetable(page);
+    await update(page);
+    const [file] = fakes.google.filesOf();
+    fakes.google.alterFile(file!.id, change);
+    fakes.google.clearRequests();
+    await update(page);
+    await expect(page.getByRole('status')).toHaveText('Ошибка');
+    await expect(page.getByText(message)).toBeVisible();
+    expect(fakes.google.requestsTo('POST', '/v1/documents/:id')).toHaveLength(0);
+    // A document that is no longer private is not offered to the assistant.
+    if (change !== 'secondTab') await expect(page.getByRole('button', { name: 'Скопировать промпт' })).toBeDisabled();
+  });
+}
+
 for (const palette of ['light', 'dark'] as const) {
   test.describe(`${palette} palette`, () => {
     test.use({ colorScheme: palette });
