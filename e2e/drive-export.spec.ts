@@ -72,6 +72,8 @@ test('connects, writes one private document, copies the prompt, and rewrites the
   await update(page);
   expect(creates()).toHaveLength(1);
   expect(batches()).toHaveLength(2);
+  // The new text replaces the old one.
+  expect(fakes.google.filesOf()[0]!.tabs[0]!.text.split('Выгрузка в Google Drive — ')).toHaveLength(2);
 
   // The token lives in memory only and goes to the Google APIs alone.
   const [token] = [...fakes.google.state.tokens.keys()];
@@ -155,6 +157,25 @@ test('a sign-out in the middle of an update writes nothing', async ({ page, fake
   await page.waitForTimeout(500);
   expect(fakes.google.requestsTo('POST', '/v1/documents/:id')).toHaveLength(0);
   expect(fakes.google.requestsTo('GET', '/v1/documents/:id')).toHaveLength(0);
+});
+
+test('a document deleted in Drive can only be replaced by a new one', async ({ page, fakes }) => {
+  await connectWithTimetable(page);
+  await update(page);
+  const [file] = fakes.google.filesOf();
+  fakes.google.alterFile(file!.id, 'deleted');
+  await update(page);
+  await expect(page.getByRole('status')).toHaveText('Ошибка');
+  await expect(page.getByText('Документ удалён или недоступен. Проверьте доступ или явно создайте новый.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Обновить данные' })).toHaveCount(0);
+  for (const name of ['Удалить выгрузку', 'Открыть документ', 'Скопировать промпт']) await expect(page.getByRole('button', { name })).toBeDisabled();
+  await page.getByRole('switch', { name: /^Расписание/ }).click();
+  await page.getByRole('switch', { name: /^Расписание/ }).click();
+  await expect(page.getByRole('status')).toHaveText('Документ недоступен');
+  await page.getByRole('button', { name: 'Создать новый документ' }).click();
+  await page.getByRole('dialog', { name: 'Создать новый документ?' }).getByRole('button', { name: 'Создать' }).click();
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  expect(fakes.google.requestsTo('POST', '/drive/v3/files')).toHaveLength(2);
 });
 
 const unsafeChanges = [
