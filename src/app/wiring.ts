@@ -19,6 +19,10 @@ import { tutorialNotifierOf } from './shell/tutorial-provider';
 import { registerMoodleAccountWork } from './moodle-account-work';
 import { registerAppAccountWork, signOutSteps } from './sign-out-steps';
 import { SavedCourses, wireCourseCopies } from './course-copies-wiring';
+import { onDemandComponent } from '../core/widgets/on-demand-component';
+
+// The export's page and its Google code load with the first visit, not at start.
+const DriveExportPage = onDemandComponent(() => import('../features/drive-export').then((exportPage) => exportPage.DriveExportScreen), () => null);
 
 /** The notification services, loaded when first asked for (after the first frame at the latest). */
 export function loadNotificationWiring(store: AppStore) {
@@ -67,7 +71,7 @@ export function wireApplication(store: AppStore): void {
     SubjectCourseLinkCard: courseControls.SubjectCourseLinkCard,
     SubjectDeadlineChip: courseControls.SubjectDeadlineChip,
   });
-  store.set(settings.settingsNeighboursProvider, { replayTutorial: () => tutorialNotifierOf(store).replay(), SavedCoursesPage: SavedCourses });
+  store.set(settings.settingsNeighboursProvider, { replayTutorial: () => tutorialNotifierOf(store).replay(), SavedCoursesPage: SavedCourses, DriveExportPage });
   wireCourseCopies(store);
   wireNotifications(store);
   wireMessenger(store);

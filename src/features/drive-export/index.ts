@@ -30,3 +30,6 @@ export {
   verifyExportFile,
 } from './google/export-document';
 export { assignmentLinkStyleRequests } from './google/assignment-link-style';
+export { DriveExportController, type BuildSections, type DriveExportControllerDeps } from './drive-export-controller';
+export { buildAssistantPrompt, googleDocumentUrl } from './assistant-prompt';
+export { DriveExportScreen } from './screen/drive-export-screen';

@@ -8,9 +8,12 @@ export interface SettingsNeighbours {
   replayTutorial(): void;
   /** The saved courses screen, where the sign-out's backup choice leads. */
   SavedCoursesPage: ComponentType;
+  /** The page of the Drive export and the assistant prompt. */
+  DriveExportPage: ComponentType;
 }
 
 export const settingsNeighboursProvider = atom<SettingsNeighbours>({
   replayTutorial() {},
   SavedCoursesPage: () => createElement(PushedHoldingPage, { title: 'Сохранённые курсы' }),
+  DriveExportPage: () => createElement(PushedHoldingPage, { title: 'Данные для ассистента' }),
 });

@@ -352,7 +352,10 @@ export function SettingsScreen() {
             icon={settingsIcons.assistant}
             title="Данные для ассистента"
             subtitle="Приватный документ в Google Drive"
-            onClick={() => void navigator.push(() => <PushedHoldingPage title="Данные для ассистента" />)}
+            onClick={() => {
+              const { DriveExportPage } = store.get(settingsNeighboursProvider);
+              void navigator.push(() => <DriveExportPage />);
+            }}
           />
         </SettingsCard>
 

@@ -1,0 +1,219 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectReadableContrast } from './support/readable-contrast';
+
+test.use({ timezoneId: 'America/Los_Angeles' });
+
+async function openExportPage(page: Page): Promise<void> {
+  await page.getByText('Данные для ассистента').click();
+  await expect(page.getByRole('heading', { name: 'Данные для ассистента', level: 1 })).toBeVisible();
+}
+
+async function chooseGoogleAccount(page: Page, button: string): Promise<void> {
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: button }).click();
+  const popup = await popupOpened;
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: /student\.one@gmail\.com/ }).click();
+  await closed;
+  await expect(page.getByRole('status')).toHaveText('Google Drive подключён');
+}
+
+async function connectWithTimetable(page: Page): Promise<void> {
+  await chooseGoogleAccount(page, 'Подключить Google Drive');
+  await expect(page.getByText('student.one@gmail.com')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Обновить данные' })).toBeDisabled();
+  await page.getByRole('switch', { name: /^Расписание/ }).click();
+  await expect(page.getByText('Выбор сохранён. Для изменения документа нажмите «Обновить данные».')).toBeVisible();
+}
+
+async function update(page: Page, button = 'Обновить данные'): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  await expect(page.getByRole('status')).not.toHaveText('Синхронизация…');
+}
+
+test.beforeEach(async ({ page, openSignedIn }) => {
+  await openSignedIn({ preferences: { settings_start_tab: 'settings' } });
+  await openExportPage(page);
+});
+
+test('connects, writes one private document, copies the prompt, and rewrites the same document', async ({ page, context, fakes }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await expect(page.getByRole('status')).toHaveText('Ещё не настроено');
+  for (const section of await page.getByRole('switch').all()) {
+    await expect(section).toBeDisabled();
+    await expect(section).not.toBeChecked();
+  }
+  for (const name of ['Обновить данные', 'Открыть документ', 'Скопировать промпт']) await expect(page.getByRole('button', { name })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Отключить синхронизацию' })).toHaveCount(0);
+  await connectWithTimetable(page);
+  await expect(page.getByText('Промпт станет доступен после первой успешной записи в документ.')).toBeVisible();
+  await update(page);
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+
+  const creates = () => fakes.google.requestsTo('POST', '/drive/v3/files');
+  const batches = () => fakes.google.requestsTo('POST', '/v1/documents/:id');
+  expect(creates()).toHaveLength(1);
+  const marker = (creates()[0]!.json() as { appProperties: { morrowfenExport: string } }).appProperties.morrowfenExport;
+  expect(marker).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(batches()).toHaveLength(1);
+  const [file] = fakes.google.filesOf();
+  expect(file!.tabs[0]!.text.startsWith('Моррофен\nВыгрузка в Google Drive — ')).toBe(true);
+  // Moscow wall time, whatever the browser's zone.
+  expect(file!.tabs[0]!.text).toMatch(/^Моррофен\nВыгрузка в Google Drive — \d{4}-\d{2}-\d{2} \d{2}:\d{2} МСК\n/);
+  await expect(page.getByText(/^Последняя успешная выгрузка — .* МСК$/)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Скопировать промпт' }).click();
+  await expect(page.getByText('Промпт со ссылкой скопирован.')).toBeVisible();
+  const prompt = await page.evaluate(() => navigator.clipboard.readText());
+  expect(prompt).toContain(`https://docs.google.com/document/d/${file!.id}/edit`);
+  expect(prompt.endsWith('Ничего в документе не меняй')).toBe(true);
+
+  await update(page);
+  expect(creates()).toHaveLength(1);
+  expect(batches()).toHaveLength(2);
+  // The new text replaces the old one.
+  expect(fakes.google.filesOf()[0]!.tabs[0]!.text.split('Выгрузка в Google Drive — ')).toHaveLength(2);
+
+  // The token lives in memory only and goes to the Google APIs alone.
+  const [token] = [...fakes.google.state.tokens.keys()];
+  for (const request of fakes.google.requests) {
+    const apiCall = request.path.startsWith('/drive/') || request.path.startsWith('/v1/');
+    expect(request.headers.authorization !== undefined, request.path).toBe(apiCall);
+  }
+  const kept = await page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    return JSON.stringify({ names, local: { ...localStorage }, session: { ...sessionStorage }, address: location.href });
+  });
+  expect(kept).not.toContain(token);
+});
+
+test('after a reload the page asks to sign in again and finds the same document', async ({ page, fakes }) => {
+  await connectWithTimetable(page);
+  await update(page);
+  const [file] = fakes.google.filesOf();
+  await page.reload();
+  await openExportPage(page);
+  await expect(page.getByRole('status')).toHaveText('Нужен повторный вход');
+  await chooseGoogleAccount(page, 'Войти снова');
+  await expect(page.getByRole('switch', { name: /^Расписание/ })).toBeChecked();
+  await update(page);
+  expect(fakes.google.requestsTo('POST', '/drive/v3/files')).toHaveLength(1);
+  expect(fakes.google.filesOf().map((each) => each.id)).toEqual([file!.id]);
+});
+
+test('a document moved to the trash is replaced by a new one at the next update', async ({ page, fakes }) => {
+  await connectWithTimetable(page);
+  await update(page);
+  const [first] = fakes.google.filesOf();
+  await page.getByRole('button', { name: 'Удалить выгрузку' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Удалить выгрузку?' });
+  await dialog.getByRole('button', { name: 'В корзину' }).click();
+  await expect(page.getByText('Выгрузка перемещена в корзину Google Drive.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Скопировать промпт' })).toBeDisabled();
+  await update(page);
+  const live = fakes.google.filesOf().filter((file) => !file.trashed);
+  expect(live).toHaveLength(1);
+  expect(live[0]!.id).not.toBe(first!.id);
+});
+
+test('a create whose reply was lost is found by the check, with no second document', async ({ page, fakes }) => {
+  await connectWithTimetable(page);
+  fakes.google.inject({ kind: 'applyThenDrop' }, { method: 'POST', path: '/drive/v3/files', times: 1 });
+  fakes.google.inject({ kind: 'malformedJson' }, { method: 'GET', path: '/drive/v3/files', times: 1 });
+  await update(page);
+  await expect(page.getByRole('button', { name: 'Проверить создание документа' })).toBeVisible();
+  await update(page, 'Проверить создание документа');
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  expect(fakes.google.requestsTo('POST', '/drive/v3/files')).toHaveLength(1);
+  expect(fakes.google.filesOf()).toHaveLength(1);
+});
+
+test('a create that never arrived: the check finds nothing, then a new document is made once', async ({ page, fakes }) => {
+  await connectWithTimetable(page);
+  fakes.google.inject({ kind: 'drop' }, { method: 'POST', path: '/drive/v3/files', times: 1 });
+  await update(page);
+  await expect(page.getByRole('button', { name: 'Создать новый документ' })).toHaveCount(0);
+  await update(page, 'Проверить создание документа');
+  await expect(page.getByText('Создание не подтверждено. Повторная проверка найдёт документ по метке без создания копии.')).toBeVisible();
+  await page.getByRole('button', { name: 'Создать новый документ' }).click();
+  await page.getByRole('dialog', { name: 'Создать новый документ?' }).getByRole('button', { name: 'Создать' }).click();
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  expect(fakes.google.filesOf()).toHaveLength(1);
+  await expect(page.getByRole('button', { name: 'Обновить данные' })).toBeEnabled();
+});
+
+test('a sign-out in the middle of an update writes nothing', async ({ page, fakes }) => {
+  await connectWithTimetable(page);
+  const held = fakes.google.hold({ method: 'GET', path: '/drive/v3/files/:id', times: 1 });
+  await page.getByRole('button', { name: 'Обновить данные' }).click();
+  await held.caught();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByText('Выйти из личного кабинета').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  held.release();
+  await expect.poll(() => fakes.google.requestsTo('GET', '/drive/v3/files/:id').length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(fakes.google.requestsTo('POST', '/v1/documents/:id')).toHaveLength(0);
+  expect(fakes.google.requestsTo('GET', '/v1/documents/:id')).toHaveLength(0);
+});
+
+test('a document deleted in Drive can only be replaced by a new one', async ({ page, fakes }) => {
+  await connectWithTimetable(page);
+  await update(page);
+  const [file] = fakes.google.filesOf();
+  fakes.google.alterFile(file!.id, 'deleted');
+  await update(page);
+  await expect(page.getByRole('status')).toHaveText('Ошибка');
+  await expect(page.getByText('Документ удалён или недоступен. Проверьте доступ или явно создайте новый.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Обновить данные' })).toHaveCount(0);
+  for (const name of ['Удалить выгрузку', 'Открыть документ', 'Скопировать промпт']) await expect(page.getByRole('button', { name })).toBeDisabled();
+  await page.getByRole('switch', { name: /^Расписание/ }).click();
+  await page.getByRole('switch', { name: /^Расписание/ }).click();
+  await expect(page.getByRole('status')).toHaveText('Документ недоступен');
+  await page.getByRole('button', { name: 'Создать новый документ' }).click();
+  await page.getByRole('dialog', { name: 'Создать новый документ?' }).getByRole('button', { name: 'Создать' }).click();
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  expect(fakes.google.requestsTo('POST', '/drive/v3/files')).toHaveLength(2);
+});
+
+const unsafeChanges = [
+  { change: 'shared', message: 'Документ больше не приватный или изменился его владелец. Запись остановлена.' },
+  { change: 'foreign', message: 'Документ больше не приватный или изменился его владелец. Запись остановлена.' },
+  { change: 'secondTab', message: 'Для выгрузки нужен документ с одной вкладкой без вложенных вкладок.' },
+] as const;
+
+for (const { change, message } of unsafeChanges) {
+  test(`a document changed to ${change} is not written to`, async ({ page, fakes }) => {
+    await connectWithTimetable(page);
+    await update(page);
+    const [file] = fakes.google.filesOf();
+    fakes.google.alterFile(file!.id, change);
+    fakes.google.clearRequests();
+    await update(page);
+    await expect(page.getByRole('status')).toHaveText('Ошибка');
+    await expect(page.getByText(message)).toBeVisible();
+    expect(fakes.google.requestsTo('POST', '/v1/documents/:id')).toHaveLength(0);
+    // A document that is no longer private is not offered to the assistant.
+    if (change !== 'secondTab') await expect(page.getByRole('button', { name: 'Скопировать промпт' })).toBeDisabled();
+  });
+}
+
+for (const palette of ['light', 'dark'] as const) {
+  test.describe(`${palette} palette`, () => {
+    test.use({ colorScheme: palette });
+
+    test('the page reads well before and after the first update', async ({ page }) => {
+      await expectReadableContrast(page, 'the export page, not connected');
+      await connectWithTimetable(page);
+      await update(page);
+      await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+      await page.getByRole('status').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `test-results/drive-export-${palette}-top.png` });
+      await page.getByRole('button', { name: 'Удалить выгрузку' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `test-results/drive-export-${palette}-bottom.png` });
+      await expectReadableContrast(page, 'the export page after an update');
+    });
+  });
+}
