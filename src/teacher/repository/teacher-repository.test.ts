@@ -40,7 +40,7 @@ describe('opening the repository after a sign-in', () => {
         { PersonId: 12, Login: 'teacher' },
         { PersonId: 5, Login: 'Преподаватель' },
       ],
-      name: 'Кузнецова Анна Викторовна',
+      name: 'Ершова Марина Сергеевна',
       moodleid: 77,
       account: 'teacher',
       demo: false,
