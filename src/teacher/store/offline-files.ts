@@ -1,4 +1,4 @@
-import { appLog } from '../../core/log';
+import { appLog, errorTypeName } from '../../core/log';
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { StateError } from '../../data/database/database-errors';
 import type { DiskSpace } from '../../platform/disk-space/disk-space';
@@ -149,7 +149,7 @@ export class TeacherOfflineFiles {
     }
 
     host.notifyListeners();
-    await this.pruneNow().catch((error: unknown) => appLog(`[TeacherFiles] pruning after a download failed: ${String(error)}`));
+    await this.pruneNow().catch((error: unknown) => appLog(`[TeacherFiles] pruning after a download failed: ${errorTypeName(error)}`));
     return stored;
   }
 
