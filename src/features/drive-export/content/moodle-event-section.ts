@@ -9,7 +9,7 @@ import type { ExportSectionName } from '../export-section';
 import type { SourceStatus } from '../source-status';
 import { formatMoscowDateTime } from '../moscow-time-text';
 import { dateOnlyText } from './date-only-text';
-import type { ExportGuard } from './export-guard';
+import { moodleConnected, type ExportGuard } from './export-guard';
 import { loadNewsAnnouncements } from './load-news-announcements';
 import { announcementLines, deadlineLines, exportedEventName } from './moodle-event-lines';
 
@@ -89,11 +89,7 @@ export async function buildMoodleEventSection(
 ): Promise<DriveExportSectionData> {
   const time = Number(now);
   try {
-    await moodle.ready();
-    guard();
-    // The token comes from the university account: not connected is when none can be had.
-    const connected = moodle.hasToken || (await moodle.requestToken());
-    guard();
+    const connected = await moodleConnected(moodle, guard);
     if (!connected) return emptySection(section, time, 'disconnected');
     return section === 'deadlines' ? await loadDeadlines(moodle, time, guard) : await loadAnnouncements(moodle, time, guard);
   } catch (error) {

@@ -11,7 +11,7 @@ import { driveExportSectionData, type DriveExportSectionData } from '../drive-ex
 import type { SourceStatus } from '../source-status';
 import { formatMoscowDateTime } from '../moscow-time-text';
 import { dateOnlyText } from './date-only-text';
-import type { ExportGuard } from './export-guard';
+import { moodleConnected, type ExportGuard } from './export-guard';
 import {
   assignmentLines,
   assignmentPageLink,
@@ -189,11 +189,7 @@ const emptySection = (now: number, status: SourceStatus) => driveExportSectionDa
 export async function buildMoodleGradesSection(moodle: MoodleService, now: Date | number, guard: ExportGuard): Promise<DriveExportSectionData> {
   const time = Number(now);
   try {
-    await moodle.ready();
-    guard();
-    // The token comes from the university account: not connected is when none can be had.
-    const connected = moodle.hasToken || (await moodle.requestToken());
-    guard();
+    const connected = await moodleConnected(moodle, guard);
     if (!connected) return emptySection(time, 'disconnected');
     const userId = await moodle.getUserId();
     guard();
