@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { privacyLessonEvents } from '../testing/fakes/tesmor-calendar-routes';
+import { seedPassportFeedback } from '../testing/fakes/moodle-assign-seeds';
 import { expect, test } from './fixtures';
 import { expectReadableContrast } from './support/readable-contrast';
 
@@ -176,6 +178,59 @@ test('a document deleted in Drive can only be replaced by a new one', async ({ p
   await page.getByRole('dialog', { name: 'Создать новый документ?' }).getByRole('button', { name: 'Создать' }).click();
   await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
   expect(fakes.google.requestsTo('POST', '/drive/v3/files')).toHaveLength(2);
+});
+
+test('a lesson named with a phone number is left out of the document and counted', async ({ page, fakes }) => {
+  fakes.tesmorApi.calendar.state.events[81234]!.push(...privacyLessonEvents());
+  await connectWithTimetable(page);
+  await update(page);
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  const text = fakes.google.filesOf()[0]!.tabs[0]!.text;
+  expect(text).toContain('Занятий пропущено из-за отсутствующего или небезопасного названия — 1.');
+  expect(text).toContain('Дополнительная лекция');
+  expect(text).not.toContain('345-67-89');
+});
+
+interface BatchRequest {
+  deleteContentRange?: unknown;
+  insertText?: { text: string };
+  updateTextStyle?: { range: { startIndex: number; endIndex: number }; textStyle: { link: { url: string } } };
+}
+
+test('feedback naming a passport is cut, and a re-export links the assignment addresses and sends only the new text', async ({ page, fakes }) => {
+  seedPassportFeedback(fakes.moodle.state);
+  await connectWithTimetable(page);
+  await page.getByRole('switch', { name: /^Оценки за задания в ЭОС/ }).click();
+  await update(page);
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  const firstText = fakes.google.filesOf()[0]!.tabs[0]!.text;
+  expect(firstText).toContain('[фрагмент скрыт для приватности]');
+  expect(firstText).toContain('[ссылка скрыта]');
+  expect(firstText).not.toMatch(/паспорт|disk\.example/);
+
+  fakes.google.clearRequests();
+  await update(page);
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  expect(fakes.google.requestsTo('POST', '/drive/v3/files')).toHaveLength(0);
+  const batches = fakes.google.requestsTo('POST', '/v1/documents/:id');
+  expect(batches).toHaveLength(1);
+  const { requests } = batches[0]!.json() as { requests: BatchRequest[] };
+  const inserted = requests.filter((request) => request.insertText).map((request) => request.insertText!.text);
+  expect(inserted).toHaveLength(1);
+  const [file] = fakes.google.filesOf();
+  const tab = file!.tabs[0]!;
+  // The old body is deleted first: the document holds the new text once, and nothing else.
+  expect(requests[0]!.deleteContentRange).toBeDefined();
+  expect(tab.text).toBe(`${inserted[0]}\n`);
+  expect(tab.text.split('Выгрузка в Google Drive — ')).toHaveLength(2);
+
+  const addresses = [...inserted[0]!.matchAll(/^ {2}Задание в ЭОС — (https:\/\/\S+)$/gm)].map((match) => match[1]!);
+  expect(addresses.length).toBeGreaterThan(0);
+  const styled = requests.filter((request) => request.updateTextStyle).map((request) => request.updateTextStyle!);
+  expect(styled.map((style) => style.textStyle.link.url)).toEqual(addresses);
+  // Each link covers its address and nothing more (the body starts at index 1).
+  for (const style of styled) expect(tab.text.slice(style.range.startIndex - 1, style.range.endIndex - 1)).toBe(style.textStyle.link.url);
+  expect(tab.links.map((link) => link.url)).toEqual(addresses);
 });
 
 const unsafeChanges = [
