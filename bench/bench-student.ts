@@ -66,7 +66,7 @@ export async function withSignedInPortalPage<T>(
  * Opens the application once, stores the preferences of a student who has seen the tutorial and
  * starts on the given section (the timetable on its week view), and signs in (remembered).
  */
-export async function signInStartingOn(page: Page, appUrl: string, startTab: 'timetable' | 'profile'): Promise<void> {
+export async function signInStartingOn(page: Page, appUrl: string, startTab: 'timetable' | 'profile' | 'settings'): Promise<void> {
   await page.goto(appUrl);
   // The application creates its stores first.
   await page.getByLabel('Логин').waitFor();

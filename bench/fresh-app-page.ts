@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startHost } from '../host/server';
+import { startHost, type GoogleOAuthClient } from '../host/server';
 import { startFakes, type FakeName, type StartedFakes } from '../testing/fakes/index';
 import type { BenchContext } from './bench-types';
 
@@ -12,6 +12,8 @@ export interface FreshAppPageSetup<N extends FakeName> {
   /** Fills the fakes before the host starts. */
   seed: (fakes: StartedFakes<N>) => void;
   timezoneId?: string;
+  /** The OAuth client the host hands the Drive export; without it the page cannot connect Google. */
+  googleOAuth?: GoogleOAuthClient;
 }
 
 /**
@@ -25,7 +27,7 @@ export async function withFreshAppPage<N extends FakeName, T>(
 ): Promise<T> {
   const fakes = await startFakes<N>(setup.fakes);
   setup.seed(fakes);
-  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins });
+  const host = await startHost({ port: 0, staticDir: context.distDir, fakeOrigins: fakes.fakeOrigins, googleOAuth: setup.googleOAuth });
   const zone = setup.timezoneId ? { timezoneId: setup.timezoneId } : {};
   const browserContext = await context.browser.newContext({ ...phoneContextOptions, ...zone });
   try {

@@ -22,6 +22,7 @@ import { measureCoursePageFromCopy } from './course-page-bench';
 import { measureHubInChromium } from './courses-hub-bench';
 import { measureGradesTabInChromium } from './moodle-grades-bench';
 import { measureDatabase } from './database-bench';
+import { measureDriveExport } from './drive-export-bench';
 import { measureHttpRoad } from './http-road-bench';
 import { measureMessenger } from './messenger-bench';
 import { measureMessengerIdle } from './messenger-idle-bench';
@@ -66,6 +67,7 @@ const measurements: Measurement[] = [
   measureCourseSave,
   measureTeacherStore,
   measurePrivacyFilter,
+  measureDriveExport,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

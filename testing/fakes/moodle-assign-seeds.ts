@@ -33,7 +33,7 @@ const day = 24 * hour;
 
 type AssignmentSeed = Pick<SeededAssignment, 'id' | 'courseId' | 'name'> & Partial<SeededAssignment>;
 
-function seedAssignment(state: MoodleFakeState, seed: AssignmentSeed, sectionNumber: number): SeededAssignment {
+export function seedAssignment(state: MoodleFakeState, seed: AssignmentSeed, sectionNumber: number): SeededAssignment {
   const assignment: SeededAssignment = {
     intro: '',
     duedate: 0,
