@@ -31,7 +31,8 @@ async function connectWithTimetable(page: Page): Promise<void> {
 
 async function update(page: Page, button = 'Обновить данные'): Promise<void> {
   await page.getByRole('button', { name: button }).click();
-  await expect(page.getByRole('status')).not.toHaveText('Синхронизация…');
+  // An export reads every chosen section's sources first: on a busy machine that outlasts the default wait.
+  await expect(page.getByRole('status')).not.toHaveText('Синхронизация…', { timeout: 20_000 });
 }
 
 test.beforeEach(async ({ page, openSignedIn }) => {
