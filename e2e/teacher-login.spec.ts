@@ -135,6 +135,7 @@ test('a student sign-out leaves the teacher data, and the teacher removal the st
   await page.getByLabel('Пароль', { exact: true }).fill('student');
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(page.getByTestId('student-shell')).toBeVisible();
+  await page.getByTestId('bar_settings').click();
   await page.getByText('Выйти из личного кабинета').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
   await expectSignInPage(page);
@@ -146,11 +147,14 @@ test('a student sign-out leaves the teacher data, and the teacher removal the st
   await expect(page.getByTestId('student-shell')).toBeVisible();
   const studentKeys = (await secureKeyNames(page)).filter((key) => key.startsWith('tesmor_'));
   await page.getByTestId('bar_settings').click();
-  await page.getByRole('button', { name: /Рабочее пространство преподавателя/ }).click();
+  await page.getByText('Рабочее пространство преподавателя').click();
   await expect(greeting(page)).toBeVisible();
   await openStorage(page);
-  await removeTeacherData(page);
-  await expect(teacherEntry(page).getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
+  // The reopened workspace refreshes at once, and a removal waits for that.
+  await expect(async () => {
+    await removeTeacherData(page);
+    await expect(teacherEntry(page).getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   await expect.poll(() => teacherKeys(page)).toEqual([]);
   expect((await secureKeyNames(page)).filter((key) => key.startsWith('tesmor_'))).toEqual(studentKeys);
 });
