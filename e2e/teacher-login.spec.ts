@@ -3,6 +3,7 @@ import { hostForwardPath } from '../src/core/http/forward-protocol';
 import { expect, test } from './fixtures';
 import { expectSignInPage, secureKeyNames } from './account-support';
 import { openWithPreferences } from './support/preferences';
+import { showAsApplication, tapNotification } from './support/service-worker';
 import { expectReadableContrast } from './support/readable-contrast';
 
 const teacherEntry = (page: Page) => page.locator('[data-route="/teacher/entry"]');
@@ -80,6 +81,19 @@ for (const timezoneId of ['Europe/Moscow', 'Asia/Yekaterinburg']) {
     });
   });
 }
+
+test('a teacher reminder tapped while the sign-in page is shown opens the saved workspace', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await signInAndRefresh(page);
+  await page.goBack();
+  await workspace(page).getByRole('button', { name: 'Закрыть кабинет' }).click();
+  await expect(teacherEntry(page).getByRole('button', { name: 'Войти', exact: true })).toBeEnabled();
+  await expect(workspace(page)).toHaveCount(0);
+  await tapNotification(context, await showAsApplication(page, { id: 410002, title: 'Через 15 минут · Физика', payload: 'teacher:timetable:v1:12:2025-03-03' }));
+  await expect(greeting(page)).toHaveText('Здравствуйте, Ершова Марина Сергеевна');
+  // The page shown took the reminder: no second sign-in page was put under the workspace.
+  await expect(teacherEntry(page)).toHaveCount(1);
+});
 
 test('the removal leads back to the sign-in page, leaves no teacher key, and nothing is left to continue with', async ({ page }) => {
   await signInAndRefresh(page);
