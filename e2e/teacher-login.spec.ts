@@ -13,6 +13,21 @@ const greeting = (page: Page) => workspace(page).getByRole('heading', { name: /^
 const teacherKeys = async (page: Page) => (await secureKeyNames(page)).filter((key) => key.startsWith('teacher_offline_'));
 const tokenRequests = (fakes: { moodle: { requestsTo(method: string, path: string): unknown[] } }) => fakes.moodle.requestsTo('POST', '/login/token.php').length;
 
+/** The stored files of the teacher folders, wherever the origin's file system keeps them. */
+const teacherFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const found: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, entry] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        const inner = `${path}/${name}`;
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, inner);
+        else if (inner.includes('/teacher_offline_files/')) found.push(inner);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found;
+  });
+
 async function openTeacherEntry(page: Page) {
   await page.getByRole('button', { name: 'Рабочее пространство преподавателя' }).click();
   await expect(teacherEntry(page).getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
@@ -97,10 +112,12 @@ test('a teacher reminder tapped while the sign-in page is shown opens the saved 
 
 test('the removal leads back to the sign-in page, leaves no teacher key, and nothing is left to continue with', async ({ page }) => {
   await signInAndRefresh(page);
+  expect(await teacherFiles(page)).toHaveLength(4);
   await removeTeacherData(page);
   await expect(teacherEntry(page).getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
   await expect(workspace(page)).toHaveCount(0);
   await expect.poll(() => teacherKeys(page)).toEqual([]);
+  expect(await teacherFiles(page)).toEqual([]);
   await teacherEntry(page).getByRole('button', { name: 'Продолжить с сохранёнными данными' }).click();
   await expect(teacherEntry(page).getByText('На этом устройстве ещё нет сохранённых данных преподавателя. Первый вход нужен с интернетом.')).toBeVisible();
 });
