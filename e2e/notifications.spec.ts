@@ -145,12 +145,12 @@ test.describe('tapped notifications', () => {
     const app = await context.newPage();
     await app.goto(appUrl);
     const entry = app.locator('[data-route="/teacher/entry"]');
-    await expect(entry.getByRole('heading', { name: 'Рабочее пространство преподавателя' })).toBeVisible();
+    await expect(entry.getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
     await app.waitForTimeout(500);
     expect(signIns()).toBe(before);
     await expect(app.locator('[data-route="/login"]')).toHaveCount(0);
 
-    await entry.getByRole('button', { name: 'Назад' }).click();
+    await app.goBack();
     await expectSignInPage(app);
     expect(signIns()).toBe(before + 1);
     await app.waitForTimeout(1000);

@@ -219,7 +219,7 @@ for (const palette of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Назад' }).click();
 
       await tapNotification(context, await showAsApplication(page, { id: 410001, title: 'Через 15 минут · Физика', payload: 'teacher:timetable:v1:124:2025-03-04' }));
-      await expect(page.getByRole('heading', { name: 'Рабочее пространство преподавателя' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
       await expectReadableContrast(page, 'the teacher entry page');
     });
 

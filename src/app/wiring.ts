@@ -20,9 +20,12 @@ import { registerMoodleAccountWork } from './moodle-account-work';
 import { registerAppAccountWork, signOutSteps } from './sign-out-steps';
 import { SavedCourses, wireCourseCopies } from './course-copies-wiring';
 import { onDemandComponent } from '../core/widgets/on-demand-component';
+import { teacherEntrySlotProvider } from '../core/navigation/teacher-entry-slot';
 
 // The export's page and its Google code load with the first visit, not at start.
 const DriveExportPage = onDemandComponent(() => import('../features/drive-export').then((exportPage) => exportPage.DriveExportScreen), () => null);
+// The teacher side is its own chunk, loaded when its sign-in page is first opened.
+const TeacherEntryPage = onDemandComponent(() => import('../teacher/login').then((login) => login.TeacherLoginPage), () => null);
 
 /** The notification services, loaded when first asked for (after the first frame at the latest). */
 export function loadNotificationWiring(store: AppStore) {
@@ -72,6 +75,7 @@ export function wireApplication(store: AppStore): void {
     SubjectDeadlineChip: courseControls.SubjectDeadlineChip,
   });
   store.set(settings.settingsNeighboursProvider, { replayTutorial: () => tutorialNotifierOf(store).replay(), SavedCoursesPage: SavedCourses, DriveExportPage });
+  store.set(teacherEntrySlotProvider, { TeacherEntryPage });
   wireCourseCopies(store);
   wireNotifications(store);
   wireMessenger(store);

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { AppNavigator } from '../../core/navigation/app-navigator';
 import type { NavigationIntentHub } from '../../core/navigation/navigation-intent-hub';
 import { NavigationIntentScope } from '../../core/navigation/navigation-intent-scope';
-import { TeacherHoldingPage } from '../../features/account/teacher-holding-page';
+import { TeacherEntryPage } from '../../core/navigation/teacher-entry-slot';
 import { afterNextPaint } from '../../core/widgets/after-next-paint';
 import { NavigationIntentHostState } from './navigation-intent-host-state';
 
@@ -20,7 +20,7 @@ export function NavigationIntentHost({ navigator, children }: { navigator: AppNa
     const state = new NavigationIntentHostState(store, navigator, {
       isMounted: () => mounted,
       afterNextFrame: (callback) => void afterNextPaint(callback),
-      buildEntryPage: () => <TeacherHoldingPage navigator={navigator} />,
+      buildEntryPage: () => <TeacherEntryPage />,
     });
     state.start();
     store.set(hubAtom, state.hub);

@@ -102,6 +102,7 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xf090, filled('download')],
   [0xe878, outlined('event')],
   [0xe88e, outlined('info')],
+  [0xe245, outlined('format_size')],
   [0xe92e, outlined('delete')],
   [0xe9fc, outlined('upload_file')],
   [0xea70, outlined('volunteer_activism')],

@@ -1,7 +1,6 @@
 import type { AppNavigator } from '../../core/navigation/app-navigator';
 import { StudentLoginScreen } from './student-login-screen';
-import { teacherEntryRoute } from '../../core/navigation/teacher-routes';
-import { TeacherHoldingPage } from './teacher-holding-page';
+import { pushTeacherEntry } from '../../core/navigation/teacher-entry-slot';
 
 let openPage: Promise<unknown> | undefined;
 
@@ -33,7 +32,7 @@ export async function showMoodleRelogin(navigator: AppNavigator): Promise<boolea
     () => (
       <StudentLoginScreen
         onLoggedIn={onLoggedIn}
-        onOpenTeacher={() => void navigator.push(() => <TeacherHoldingPage navigator={navigator} />, { name: teacherEntryRoute })}
+        onOpenTeacher={() => void pushTeacherEntry(navigator)}
       />
     ),
     { name: '/login' },

@@ -12,7 +12,7 @@ import { AppIconService } from './app-icon-service';
 import { AppIconTiles } from './app-icon-tiles';
 import { LogoutConfirmDialog, type CourseLogoutDecision } from './logout-confirm-dialog';
 import { permissionNoticeMs, requestNotificationPermission } from './notification-permission';
-import { PushedHoldingPage } from '../../core/widgets/pushed-holding-page';
+import { pushTeacherEntry } from '../../core/navigation/teacher-entry-slot';
 import { CenteredProgressPage } from '../../core/widgets/centered-progress-page';
 import { onDemandComponent } from '../../core/widgets/on-demand-component';
 import { loadSubgroupSettingsScreen } from '../timetable';
@@ -193,7 +193,7 @@ export function SettingsScreen() {
             icon={settingsIcons.teacher}
             title="Рабочее пространство преподавателя"
             subtitle="Вход сотрудника ЖРТУ"
-            onClick={() => void navigator.push(() => <PushedHoldingPage title="Рабочее пространство преподавателя" />)}
+            onClick={() => void pushTeacherEntry(navigator)}
           />
         </SettingsCard>
 

@@ -73,6 +73,12 @@ export class TeacherLoginActions {
     }
   }
 
+  /** The page has gone: a session still being opened is let go. */
+  close(): void {
+    this.pending?.dispose();
+    this.pending = undefined;
+  }
+
   async resumeSavedSession({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (this.busy || this.restoring) return;
     this.restoring = true;

@@ -20,7 +20,7 @@ import {
   type TeacherCourseSection,
 } from '../backend';
 import { TeacherAccessRevocation, storedAccessRevokedMessage } from '../store/access-revocation';
-import { deleteTeacherSecureEntries, type TeacherDataOwner, type TeacherStorageSource } from '../store/account-data-removal';
+import { clearTeacherSavedCopies, deleteTeacherAccountData, deleteTeacherSecureEntries, type TeacherDataOwner, type TeacherStorageSource } from '../store/account-data-removal';
 import { GradeDraftRowStore } from '../store/grade-draft-row-store';
 import { TeacherOfflineFiles, type FileLookup, type TeacherFilesHost } from '../store/offline-files';
 import type { AppFileRef } from '../../platform/share/file-share';
@@ -30,6 +30,7 @@ import { gradeDraftRowsSuffix, moodleCacheKey } from '../store/teacher-offline-k
 import { readLatestTeacherStoreKey, type TeacherOfflineStore } from '../store/teacher-offline-store';
 import { TeacherReadThroughCache, type CachedEntry } from '../store/teacher-read-through-cache';
 import { teacherStorageSourceOf } from '../store/teacher-storage-source';
+import { teacherStorageSummary, type TeacherStorageSummary } from '../store/storage-summary';
 import { checkSameMoodleAccount } from './check-same-moodle-account';
 import { teacherFunctionsOf } from './teacher-function-list';
 
@@ -375,6 +376,20 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   }
 
   // Clearing and removal
+
+  async storageSummary(): Promise<TeacherStorageSummary> {
+    const directory = await this.filesHost().filesDirectory();
+    return teacherStorageSummary(this.device.files, directory, this.source.documentView(), await this.source.gradeDraftRows());
+  }
+  clearCache(): Promise<void> {
+    return clearTeacherSavedCopies(this);
+  }
+  deleteAccountData(): Promise<void> {
+    return deleteTeacherAccountData(this);
+  }
+  storedProfileIds(): readonly number[] {
+    return this.storedProfiles.map((profile) => profile.personId);
+  }
 
   dropReadsInFlight(): void {
     this.dataGeneration += 1;

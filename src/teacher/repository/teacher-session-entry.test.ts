@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { DemoMoodleClient } from '../backend/demo';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
+import type { MoodleClient } from '../backend/real/moodle-client';
 import { teacherOfflineLatestKey, teacherOfflineStoreKey } from '../store/teacher-offline-keys';
 import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { noSavedDataText, savedDataUnreadableText, TeacherLoginActions, type TeacherLoginHost } from './teacher-login-actions';
@@ -24,11 +25,16 @@ interface Opened {
 /** A login page whose workspace stays open until the test closes it. */
 function loginPage() {
   const opened: Opened[] = [];
+  const clients: MoodleClientBase[] = [];
   let shown = true;
   let waiting: ((value: Opened) => void) | undefined;
   const host: TeacherLoginHost = {
     platform: w.platform,
-    newClient: (demo) => (demo ? new DemoMoodleClient() : w.newClient()),
+    newClient: (demo) => {
+      const client = demo ? new DemoMoodleClient() : w.newClient();
+      clients.push(client);
+      return client;
+    },
     isShown: () => shown,
     openWorkspace: (session, profiles) =>
       new Promise<void>((close) => {
@@ -41,6 +47,7 @@ function loginPage() {
   return {
     actions: new TeacherLoginActions(host),
     opened,
+    clients,
     hide: () => (shown = false),
     nextWorkspace: () => new Promise<Opened>((resolve) => (waiting = resolve)),
   };
@@ -79,6 +86,21 @@ describe('signing in on the teacher login page', () => {
     close();
     await signingIn;
     expect([(session as TeacherRepository).disposed, page.actions.busy]).toEqual([true, false]);
+  });
+
+  it('lets the client go when the page closes during the sign-in, and opens nothing', async () => {
+    const page = loginPage();
+    Object.assign(page.actions, { login: 'teacher', password: 'teacher' });
+    const held = w.fakes.tesmorApi.hold({ path: '/api/Auth/GetToken' });
+    const signingIn = page.actions.signIn(false);
+    await held.caught(1);
+    page.hide();
+    page.actions.close();
+    held.release();
+    await signingIn;
+    expect(page.opened).toEqual([]);
+    expect((page.clients[0] as MoodleClient).isClosed).toBe(true);
+    expect(await w.platform.secureStore.keys()).toEqual([]);
   });
 
   it('opens the demonstration without any request and stores nothing', async () => {
