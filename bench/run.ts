@@ -2,7 +2,8 @@
  * `npm run bench`: builds the application, serves it with the local host and measures it in
  * headless Chromium. Each measurement returns table rows; add one by appending to `measurements`.
  * `--no-build` reuses dist/ (or MORROFEN_STATIC_DIR) and the floor page's last build, `--runs=N` sets
- * the number of page loads per page (default 5).
+ * the number of page loads per page (default 5), `--only=<text>` runs the measurements whose function name
+ * holds the text (case aside).
  */
 import { spawnSync } from 'node:child_process';
 import { register } from 'node:module';
@@ -74,6 +75,8 @@ const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
 const floorDir = '.tmp/bench-floor';
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const runs = runsArg ? Math.max(1, Number(runsArg.slice('--runs='.length))) : 5;
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).toLowerCase();
+const chosen = only ? measurements.filter((measure) => measure.name.toLowerCase().includes(only)) : measurements;
 
 if (!process.argv.includes('--no-build')) {
   const builds = [
@@ -103,7 +106,7 @@ try {
     distDir,
     runs,
   };
-  for (const measure of measurements) rows.push(...(await measure(context)));
+  for (const measure of chosen) rows.push(...(await measure(context)));
 } finally {
   await browser.close();
   await host.close();
