@@ -27,13 +27,8 @@ let host: RunningHost;
 let staticDir: string;
 let originMap: Record<string, string>;
 
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+// A privileged port nobody listens on: one the system just freed could be handed to another test's server.
+const refusedPort = 1;
 
 beforeAll(async () => {
   setAppLogSink(() => {});
@@ -81,7 +76,7 @@ beforeAll(async () => {
   originMap = {
     [api]: apiFake.origin,
     [moodle]: moodleFake.origin,
-    [refusedOrigin]: `http://127.0.0.1:${await closedPort()}`,
+    [refusedOrigin]: `http://127.0.0.1:${refusedPort}`,
     [silentTlsOrigin]: `https://127.0.0.1:${(silentServer.address() as net.AddressInfo).port}`,
     [plainAsTlsOrigin]: `https://127.0.0.1:${apiFake.port}`,
   };
