@@ -34,8 +34,12 @@ test('the record book of the chosen semester with its summary; another semester 
   const failedCredit = page.getByTestId('subject-card').filter({ hasText: 'Философия' });
   // A one-word failed credit is no passed credit.
   await expect(failedCredit.getByTestId('mark-badge')).toHaveText('•');
-  await failedCredit.getByRole('button').first().click();
-  await expect(failedCredit.getByText('Выше границы ЖРТУ')).toBeVisible();
+  // The restored session's refresh may draw the cards again, folded, right after the tap: tap again then.
+  const boundNote = failedCredit.getByText('Выше границы ЖРТУ');
+  await expect(async () => {
+    if (!(await boundNote.isVisible())) await failedCredit.getByRole('button').first().click();
+    await expect(boundNote).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await expect(page.getByTestId('subject-card').filter({ hasText: 'Физкультура' }).getByTestId('mark-badge')).toHaveText('зач');
 
   await page.getByRole('button', { name: 'Семестр 4, курс 2' }).click();
