@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { base64UrlOf } from '../../platform/encoding/base64-url';
 
 export type RandomBytes = (count: number) => Uint8Array;
 
@@ -15,11 +16,6 @@ export function isSafeGoogleId(text: string): boolean {
   return /^[a-zA-Z0-9_-]{1,200}$/.test(text);
 }
 
-export function base64UrlOf(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
 
 /** 32 random bytes in URL-safe Base64 without padding: 43 characters. */
 export function newExportMarker(random: RandomBytes = secureRandomBytes): string {

@@ -1,6 +1,7 @@
 import { appLog } from '../../core/log';
 import { MissingPlatformImplementationError, PlatformChannelError } from '../platform-errors';
 import type { GoogleSignIn } from './google-sign-in';
+import { base64UrlOf } from '../encoding/base64-url';
 
 export const googleOAuthChannelName = 'morrofen-google-oauth';
 export const googleOAuthCallbackPath = '/google-oauth-callback.html';
@@ -21,13 +22,8 @@ interface CallbackAnswer {
   error?: unknown;
 }
 
-function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
 
-const randomText = (count: number) => base64Url(crypto.getRandomValues(new Uint8Array(count)));
+const randomText = (count: number) => base64UrlOf(crypto.getRandomValues(new Uint8Array(count)));
 
 /**
  * Google sign-in of a page: the OAuth code flow with PKCE in a popup, through the local host. The
@@ -67,7 +63,7 @@ export function createBrowserGoogleSignIn(own?: Window): GoogleSignIn {
         redirect_uri: redirectUri,
         response_type: 'code',
         scope: driveFileScope,
-        code_challenge: base64Url(challenge),
+        code_challenge: base64UrlOf(challenge),
         code_challenge_method: 'S256',
         state,
         prompt: 'select_account',

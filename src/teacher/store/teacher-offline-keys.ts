@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { base64UrlOf } from '../../platform/encoding/base64-url';
 
 const encoder = new TextEncoder();
 
@@ -12,15 +13,10 @@ export const gradeDraftIndexRow = 'index';
 /** A counter rewritten with every write of the account's entries, so another tab knows its view is old. */
 export const storeStampSuffix = '_stamp';
 
-function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
-}
 
 /** The account's store key: the trimmed, lower-cased login as URL-safe Base64 with its padding. */
 export function teacherOfflineStoreKey(login: string): string {
-  return teacherOfflineStorePrefix + base64Url(encoder.encode(login.trim().toLowerCase()));
+  return teacherOfflineStorePrefix + base64UrlOf(encoder.encode(login.trim().toLowerCase()), { padded: true });
 }
 
 /** Every secure-store entry of the account except the draft rows, which the row index lists. */

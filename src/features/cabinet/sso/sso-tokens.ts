@@ -1,17 +1,13 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
 import { SlkPhotoException } from './slk-photo-exception';
+import { base64UrlOf } from '../../../platform/encoding/base64-url';
 
 export type RandomBytes = (count: number) => Uint8Array;
 
 /** The platform's secure random source. */
 export const secureRandomBytes: RandomBytes = (count) => crypto.getRandomValues(new Uint8Array(count));
 
-export function base64UrlOf(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
 
 function bytesOfBase64Url(text: string): Uint8Array {
   if (!/^[A-Za-z0-9_-]*$/.test(text) || text.length % 4 === 1) throw new Error('not base64url');
