@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import type { AppFiles } from '../../platform/types';
 import { listStoredFiles } from './stored-files';
+import { utf8Length } from './teacher-offline-document';
 
 export interface TeacherStorageSummary {
   /** UTF-8 bytes of the JSON of the document's `cache` ("{}" when empty or missing). */
@@ -13,7 +14,6 @@ export interface TeacherStorageSummary {
   journalCount: number;
 }
 
-const utf8Length = (text: string) => new TextEncoder().encode(text).byteLength;
 const entriesOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : isJsonObject(value) ? Object.values(value) : []);
 const isUnconfirmedDraft = (draft: unknown) => isJsonObject(draft) && draft.state !== 'confirmed';
 
