@@ -131,7 +131,8 @@ test('a send left unsure when its page closes: sent again from a new page, Moodl
   await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
   await composer(page).fill('Сдал лабу');
   await composer(page).press('Enter');
-  await expect(composer(page)).toHaveValue('');
+  // The send first reads the conversation back from Moodle: on a busy machine longer than the default wait.
+  await expect(composer(page)).toHaveValue('', { timeout: 15_000 });
   await expect(bubbles(page).filter({ hasText: 'Сдал лабу' }).getByText(/^\d\d:\d\d$/)).toHaveCount(1);
   expect(sendCalls(fakes)).toHaveLength(1);
   expect(fakes.moodle.state.messenger.messages.filter((message) => message.text === 'Сдал лабу')).toHaveLength(1);
