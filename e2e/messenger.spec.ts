@@ -127,12 +127,14 @@ test('a send left unsure when its page closes: sent again from a new page, Moodl
   await expect(composer(page)).toHaveValue('Сдал лабу');
 
   await page.getByRole('button', { name: 'Назад' }).click();
+  const marksBefore = fakes.moodle.calls(markRead).length;
   await conversationRow(page, partner).click();
   await expect(bubbles(page).filter({ hasText: 'Сообщение 119' })).toBeVisible();
+  // The reopened conversation shows its saved copy at once and refuses to send until its refresh is through.
+  await expect.poll(() => fakes.moodle.calls(markRead).length).toBeGreaterThan(marksBefore);
   await composer(page).fill('Сдал лабу');
   await composer(page).press('Enter');
-  // The send first reads the conversation back from Moodle: on a busy machine longer than the default wait.
-  await expect(composer(page)).toHaveValue('', { timeout: 15_000 });
+  await expect(composer(page)).toHaveValue('');
   await expect(bubbles(page).filter({ hasText: 'Сдал лабу' }).getByText(/^\d\d:\d\d$/)).toHaveCount(1);
   expect(sendCalls(fakes)).toHaveLength(1);
   expect(fakes.moodle.state.messenger.messages.filter((message) => message.text === 'Сдал лабу')).toHaveLength(1);
