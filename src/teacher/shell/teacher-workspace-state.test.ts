@@ -28,9 +28,10 @@ function recordingSession(isDemo = false) {
   return { session, calls };
 }
 
-const pages = {} as TeacherWorkspacePages;
-
-function workspace(options: { today?: Date; preferences?: MemoryPreferencesStore; reminders?: TeacherReminderSwitch; isDemo?: boolean } = {}) {
+function workspace(
+  options: { today?: Date; preferences?: MemoryPreferencesStore; reminders?: TeacherReminderSwitch; isDemo?: boolean; pages?: Partial<TeacherWorkspacePages> } = {},
+) {
+  const pages = (options.pages ?? {}) as TeacherWorkspacePages;
   const { session, calls } = recordingSession(options.isDemo);
   const snacks: string[] = [];
   const preferences = options.preferences ?? createMemoryPreferencesStore();
@@ -147,6 +148,51 @@ describe('TeacherWorkspaceState', () => {
     expect(asked).toBe(0);
     expect(state.favouritesScope().ownerKey).toBe('demo');
     state.dispose();
+  });
+});
+
+describe('TeacherWorkspaceState refresh and Moodle connection', () => {
+  it('a refresh on "Сегодня" hands the agenda new loads; on another section it waits for the current week', async () => {
+    const { state, calls } = workspace();
+    state.start();
+    state.takeAgendaPrefetch();
+    const handed: unknown[] = [];
+    const detach = state.attachAgenda(async (prefetch) => void handed.push(prefetch));
+    calls.length = 0;
+    await state.refreshAll();
+    expect(calls).toEqual(['week:12:2025-9-1', 'exams:12:2025', 'courses']);
+    expect(handed).toHaveLength(1);
+    expect(handed[0]).toMatchObject({ personId: 12, currentWeekFuture: state.currentWeekEntries });
+    state.selectTab(3);
+    await state.refreshAll();
+    expect(handed).toHaveLength(1);
+    detach();
+    state.dispose();
+  });
+
+  it.each([
+    [true, 1, ['Электронные курсы подключены.']],
+    [undefined, 0, []],
+  ] as const)('the connect page answering %s refreshes %i times', async (answer, refreshes, snackTexts) => {
+    const { state, calls, snacks } = workspace({ pages: { connectMoodle: async () => answer } });
+    state.start();
+    calls.length = 0;
+    await state.connectMoodle();
+    expect(calls.filter((call) => call === 'courses')).toHaveLength(refreshes);
+    expect(snacks).toEqual(snackTexts);
+    state.dispose();
+  });
+
+  it('a connection that ends after the workspace closed changes nothing', async () => {
+    let answer: (value: boolean) => void = () => undefined;
+    const { state, calls, snacks } = workspace({ pages: { connectMoodle: () => new Promise((resolve) => (answer = resolve)) } });
+    state.start();
+    const connecting = state.connectMoodle();
+    state.dispose();
+    calls.length = 0;
+    answer(true);
+    await connecting;
+    expect([calls, snacks]).toEqual([[], []]);
   });
 });
 
