@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { hostForwardPath } from '../src/core/http/forward-protocol';
+import { teacherWorld } from '../testing/fakes/moodle-teacher-world';
 import { expect, test } from './fixtures';
 import { expectSignInPage } from './account-support';
 import { openWithPreferences } from './support/preferences';
@@ -23,12 +24,12 @@ async function openDemonstration(page: Page) {
   await expect(workspace(page).getByText('Демонстрация · учебные данные')).toBeVisible();
 }
 
-async function signInAsTeacher(page: Page) {
+async function signInAsTeacher(page: Page, greeting: string | RegExp = 'Здравствуйте, Ершова Марина Сергеевна.') {
   await openTeacherEntry(page);
   await teacherEntry(page).getByLabel('Логин ЖРТУ').fill('teacher');
   await teacherEntry(page).getByLabel('Пароль').fill('teacher');
   await teacherEntry(page).getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(workspace(page).getByText('Здравствуйте, Ершова Марина Сергеевна.')).toBeVisible();
+  await expect(workspace(page).getByText(greeting)).toBeVisible();
 }
 
 test.beforeEach(async ({ page, appUrl }) => {
@@ -98,6 +99,22 @@ test('a sign-in lands on the workspace; the second staff profile loads its own d
   await expect(account.getByText('Преподаватель', { exact: true })).toBeVisible();
   await expect.poll(() => fakes.tesmorApi.requests.filter((request) => request.path.startsWith('/api/Exams/GetPersonExams/5/')).length).toBe(1);
   expect(fakes.tesmorApi.requests.some((request) => request.path.startsWith('/api/Calendar/GetPersonCalendar/5/'))).toBe(true);
+});
+
+test('with Moodle\'s mobile service off the e-courses card tells so and offers the connection', async ({ page, fakes }) => {
+  teacherWorld(fakes.moodle.state)!.publicConfig.enablemobilewebservice = false;
+  await signInAsTeacher(page, /^Здравствуйте, /);
+  const card = workspace(page).getByRole('region', { name: 'Электронные курсы' });
+  await expect(card.getByText('Мобильный сервис ЭОС сейчас недоступен. Откройте ЭОС в браузере или повторите позже.')).toBeVisible();
+  await section(page, 'Настройки').click();
+  await expect(card).toBeVisible();
+  await expect(workspace(page).getByRole('button', { name: 'Обновить вход в электронные курсы' })).toHaveCount(0);
+  await card.getByRole('button', { name: 'Подключить электронные курсы' }).click();
+  const connect = page.locator('[data-route="/teacher/moodle-connect"]');
+  await expect(connect.getByRole('heading', { name: 'Подключить электронные курсы' })).toBeVisible();
+  await connect.getByRole('button', { name: 'Назад' }).click();
+  await expect(connect).toHaveCount(0);
+  await expect(page.getByText('Электронные курсы подключены.')).toHaveCount(0);
 });
 
 test('reminder taps: the own one opens its day over the workspace, another account’s one is told', async ({ page, context }) => {
