@@ -153,9 +153,13 @@ test('a root font of 26 px turns the bar into "Разделы"; the menu picks a
   const menuButton = workspace(page).getByRole('button', { name: 'Выбрать раздел. Сейчас Сегодня' });
   await expect(menuButton).toBeVisible();
   await expect(section(page, 'Расписание')).toHaveCount(0);
+  await expectReadableContrast(page, 'the section menu button');
+  await page.screenshot({ path: 'test-results/teacher-workspace-section-button.png' });
   await menuButton.click();
   const sheet = page.getByRole('dialog', { name: 'Разделы' });
   await expect(sheet.getByRole('button', { name: 'Сегодня' })).toHaveClass(/Mui-selected/);
+  await expectReadableContrast(page, 'the section menu');
+  await page.screenshot({ path: 'test-results/teacher-workspace-section-menu.png' });
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   await expect(menuButton).toBeVisible();
