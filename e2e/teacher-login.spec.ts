@@ -9,7 +9,7 @@ import { expectReadableContrast } from './support/readable-contrast';
 const teacherEntry = (page: Page) => page.locator('[data-route="/teacher/entry"]');
 const workspace = (page: Page) => page.locator('[data-route="/teacher/workspace"]');
 const storage = (page: Page) => page.locator('[data-route="/teacher/storage"]');
-const greeting = (page: Page) => workspace(page).getByRole('heading', { name: /^Здравствуйте, / });
+const greeting = (page: Page) => workspace(page).getByText(/^Здравствуйте, /);
 const teacherKeys = async (page: Page) => (await secureKeyNames(page)).filter((key) => key.startsWith('teacher_offline_'));
 const tokenRequests = (fakes: { moodle: { requestsTo(method: string, path: string): unknown[] } }) => fakes.moodle.requestsTo('POST', '/login/token.php').length;
 
@@ -40,8 +40,17 @@ async function signInAsTeacher(page: Page, login: string, password: string) {
   await entry.getByRole('button', { name: 'Войти', exact: true }).click();
 }
 
+const openSettings = (page: Page) => workspace(page).getByRole('button', { name: 'Настройки', exact: true }).click();
+const storageRow = (page: Page) => workspace(page).getByRole('button', { name: /^Данные на телефоне/ });
+
+async function closeWorkspace(page: Page) {
+  await openSettings(page);
+  await workspace(page).getByRole('button', { name: 'Закрыть кабинет' }).click();
+}
+
 async function openStorage(page: Page) {
-  await workspace(page).getByRole('button', { name: 'Данные на телефоне' }).click();
+  await openSettings(page);
+  await storageRow(page).click();
   await expect(storage(page).getByRole('heading', { name: 'Память' })).toBeVisible();
 }
 
@@ -49,7 +58,7 @@ async function openStorage(page: Page) {
 async function signInAndRefresh(page: Page) {
   await openTeacherEntry(page);
   await signInAsTeacher(page, 'teacher', 'teacher');
-  await expect(greeting(page)).toHaveText('Здравствуйте, Ершова Марина Сергеевна');
+  await expect(greeting(page)).toHaveText('Здравствуйте, Ершова Марина Сергеевна.');
   await openStorage(page);
   // The summary is read when the page opens: it is opened again until the refresh is through.
   await expect(async () => {
@@ -89,7 +98,7 @@ for (const timezoneId of ['Europe/Moscow', 'Asia/Yekaterinburg']) {
       await page.reload();
       await expectSignInPage(page);
       await openTeacherEntry(page);
-      await expect(greeting(page)).toHaveText('Здравствуйте, Ершова Марина Сергеевна');
+      await expect(greeting(page)).toHaveText('Здравствуйте, Ершова Марина Сергеевна.');
       await openStorage(page);
       await expect(storage(page).getByText('Документы: 4')).toBeVisible();
       expect(tokenRequests(fakes)).toBe(1);
@@ -101,11 +110,11 @@ test('a teacher reminder tapped while the sign-in page is shown opens the saved 
   await context.grantPermissions(['notifications']);
   await signInAndRefresh(page);
   await page.goBack();
-  await workspace(page).getByRole('button', { name: 'Закрыть кабинет' }).click();
+  await closeWorkspace(page);
   await expect(teacherEntry(page).getByRole('button', { name: 'Войти', exact: true })).toBeEnabled();
   await expect(workspace(page)).toHaveCount(0);
   await tapNotification(context, await showAsApplication(page, { id: 410002, title: 'Через 15 минут · Физика', payload: 'teacher:timetable:v1:12:2025-03-03' }));
-  await expect(greeting(page)).toHaveText('Здравствуйте, Ершова Марина Сергеевна');
+  await expect(greeting(page)).toHaveText('Здравствуйте, Ершова Марина Сергеевна.');
   // The page shown took the reminder: no second sign-in page was put under the workspace.
   await expect(teacherEntry(page)).toHaveCount(1);
 });
@@ -132,10 +141,12 @@ test('the demonstration opens with its banner and sample name and sends nothing'
   await teacherEntry(page).getByRole('button', { name: 'Открыть демонстрацию' }).click();
   await expect(workspace(page).getByText('Демонстрация · учебные данные')).toBeVisible();
   await expect(greeting(page)).toHaveText(/^Здравствуйте, \S/);
-  await expect(workspace(page).getByRole('button', { name: 'Данные на телефоне' })).toHaveCount(0);
+  await openSettings(page);
+  await expect(workspace(page).getByText('Демонстрационный аккаунт')).toBeVisible();
+  await expect(storageRow(page)).toHaveCount(0);
   await page.waitForTimeout(1000);
   expect(forwarded).toBe(0);
-  await workspace(page).getByRole('button', { name: 'Закрыть кабинет' }).click();
+  await closeWorkspace(page);
   await expect(teacherEntry(page).getByRole('button', { name: 'Войти', exact: true })).toBeEnabled();
   expect(await teacherKeys(page)).toEqual([]);
 });
@@ -159,7 +170,7 @@ test('a student sign-out leaves the teacher data, and the teacher removal the st
   await signInAndRefresh(page);
   const saved = await teacherKeys(page);
   await page.goBack();
-  await workspace(page).getByRole('button', { name: 'Закрыть кабинет' }).click();
+  await closeWorkspace(page);
   await page.goBack();
   await expectSignInPage(page);
   await page.getByLabel('Логин', { exact: true }).fill('student');

@@ -42,6 +42,9 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe22c, filled('emoji_events')],
   [0xf36e, outlined('settings')],
   [0xe57f, filled('settings')],
+  // Teacher workspace sections and its section menu.
+  [0xe8df, outlined('today')],
+  [0xe5d2, filled('menu')],
   // Gesture tutorial.
   [0xe16a, filled('close')],
   [0xe356, filled('keyboard_arrow_up')],

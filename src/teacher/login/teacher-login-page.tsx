@@ -12,7 +12,7 @@ import { DemoMoodleClient } from '../backend/demo';
 import { TeacherLoginActions, type TeacherLoginHost } from '../repository';
 import { showTextSizeSheet, TeacherAppBarTitle, ThemedPage } from '../shared';
 import { teacherMutedInk } from '../shared/teacher-color-roles';
-import { TeacherWorkspacePage, teacherWorkspaceRoute } from './teacher-workspace-page';
+import { TeacherWorkspacePage, teacherWorkspaceRoute } from '../shell';
 
 const icons = { textSize: 0xe245, person: 0xe491, lock: 0xe3ae, timetable: 0xef11, courses: 0xf1c2, journal: 0xef06 };
 

@@ -1,0 +1,197 @@
+import type { Page } from '@playwright/test';
+import { hostForwardPath } from '../src/core/http/forward-protocol';
+import { teacherWorld } from '../testing/fakes/moodle-teacher-world';
+import { expect, test } from './fixtures';
+import { expectSignInPage } from './account-support';
+import { openWithPreferences } from './support/preferences';
+import { expectReadableContrast } from './support/readable-contrast';
+import { showAsApplication, tapNotification } from './support/service-worker';
+
+const teacherEntry = (page: Page) => page.locator('[data-route="/teacher/entry"]');
+const workspace = (page: Page) => page.locator('[data-route="/teacher/workspace"]');
+const section = (page: Page, name: string) => workspace(page).getByRole('button', { name, exact: true });
+const rail = (page: Page) => workspace(page).getByText('Кабинет\nпреподавателя');
+const sectionMenu = (page: Page) => workspace(page).locator('[data-key="teacher-nav-menu"]');
+
+async function openTeacherEntry(page: Page) {
+  await page.getByRole('button', { name: 'Рабочее пространство преподавателя' }).click();
+  await expect(teacherEntry(page).getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
+}
+
+async function openDemonstration(page: Page) {
+  await openTeacherEntry(page);
+  await teacherEntry(page).getByRole('button', { name: 'Открыть демонстрацию' }).click();
+  await expect(workspace(page).getByText('Демонстрация · учебные данные')).toBeVisible();
+}
+
+async function signInAsTeacher(page: Page, greeting: string | RegExp = 'Здравствуйте, Ершова Марина Сергеевна.') {
+  await openTeacherEntry(page);
+  await teacherEntry(page).getByLabel('Логин ЖРТУ').fill('teacher');
+  await teacherEntry(page).getByLabel('Пароль').fill('teacher');
+  await teacherEntry(page).getByRole('button', { name: 'Войти', exact: true }).click();
+  await expect(workspace(page).getByText(greeting)).toBeVisible();
+}
+
+test.beforeEach(async ({ page, appUrl }) => {
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
+  await expectSignInPage(page);
+});
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the demonstration with no server: banner, sections, its settings and the way out', async ({ page }) => {
+      let forwarded = 0;
+      await page.route(`**${hostForwardPath}`, (route) => {
+        forwarded += 1;
+        return route.abort('internetdisconnected');
+      });
+      await openDemonstration(page);
+      await expect(rail(page)).toHaveCount(viewport.width >= 1000 ? 1 : 0);
+      await expect(workspace(page).getByRole('button', { name: 'Обновить' })).toHaveCount(viewport.width >= 1000 ? 1 : 0);
+      await expect(workspace(page).getByRole('heading', { name: 'Электронные курсы' })).toHaveCount(0);
+      await expect(section(page, 'Сегодня')).toHaveAttribute('aria-pressed', 'true');
+
+      await section(page, 'Расписание').click();
+      await expect(workspace(page).getByRole('heading', { name: 'Расписание' })).toBeVisible();
+      await expect(section(page, 'Сегодня')).toHaveAttribute('aria-pressed', 'false');
+      await section(page, 'Курсы').click();
+      await expect(workspace(page).getByRole('heading', { name: 'Ваши курсы' })).toBeVisible();
+      await section(page, 'Настройки').click();
+      await expect(workspace(page).getByText('Демонстрационный аккаунт')).toBeVisible();
+      await expect(workspace(page).getByRole('switch', { name: 'Напоминания о парах' })).toBeDisabled();
+      await expect(workspace(page).getByRole('button', { name: /^Данные на телефоне/ })).toHaveCount(0);
+      await expect(workspace(page).getByRole('button', { name: 'Обновить вход в электронные курсы' })).toHaveCount(0);
+      await expect(workspace(page).getByText('Демонстрация · учебные данные')).toBeVisible();
+      await expectReadableContrast(page, `the demonstration settings at ${viewport.width} px`);
+      await page.screenshot({ path: `test-results/teacher-workspace-settings-${viewport.width}.png` });
+
+      await workspace(page).getByRole('switch', { name: 'Дополнительные инструменты' }).check();
+      await workspace(page).getByRole('button', { name: /Подключения и доступ/ }).click();
+      await expect(workspace(page).getByText('Демонстрация', { exact: true })).toHaveCount(5);
+      await workspace(page).getByRole('switch', { name: 'Дополнительные инструменты' }).uncheck();
+      await expect(workspace(page).getByRole('button', { name: 'Обновить данные' })).toHaveCount(0);
+
+      await workspace(page).getByRole('button', { name: 'Закрыть кабинет' }).click();
+      await expect(workspace(page)).toHaveCount(0);
+      await expect(teacherEntry(page).getByRole('button', { name: 'Войти', exact: true })).toBeEnabled();
+      expect(forwarded).toBe(0);
+    });
+  });
+}
+
+test('a sign-in lands on the workspace; the second staff profile loads its own data', async ({ page, fakes }) => {
+  await signInAsTeacher(page);
+  await section(page, 'Настройки').click();
+  const account = workspace(page).getByRole('region', { name: 'Учётная запись' });
+  await expect(account.getByText('teacher', { exact: true })).toBeVisible();
+  await expect(workspace(page).getByRole('button', { name: /^Данные на телефоне/ })).toBeVisible();
+  await expect(workspace(page).getByRole('button', { name: 'Обновить вход в электронные курсы' })).toBeVisible();
+  await expect.poll(() => fakes.tesmorApi.requests.filter((request) => request.path.startsWith('/api/Exams/GetPersonExams/12/')).length).toBe(1);
+
+  await account.getByRole('combobox', { name: 'Профиль сотрудника' }).click();
+  await expect(page.getByRole('option')).toHaveText(['teacher · 12', 'Преподаватель · 5']);
+  await page.getByRole('option', { name: 'Преподаватель · 5' }).click();
+  await expect(account.getByText('Преподаватель', { exact: true })).toBeVisible();
+  await expect.poll(() => fakes.tesmorApi.requests.filter((request) => request.path.startsWith('/api/Exams/GetPersonExams/5/')).length).toBe(1);
+  expect(fakes.tesmorApi.requests.some((request) => request.path.startsWith('/api/Calendar/GetPersonCalendar/5/'))).toBe(true);
+});
+
+test('with Moodle\'s mobile service off the e-courses card tells so and offers the connection', async ({ page, fakes }) => {
+  teacherWorld(fakes.moodle.state)!.publicConfig.enablemobilewebservice = false;
+  await signInAsTeacher(page, /^Здравствуйте, /);
+  const card = workspace(page).getByRole('region', { name: 'Электронные курсы' });
+  await expect(card.getByText('Мобильный сервис ЭОС сейчас недоступен. Откройте ЭОС в браузере или повторите позже.')).toBeVisible();
+  await section(page, 'Настройки').click();
+  await expect(card).toBeVisible();
+  await expect(workspace(page).getByRole('button', { name: 'Обновить вход в электронные курсы' })).toHaveCount(0);
+  await card.getByRole('button', { name: 'Подключить электронные курсы' }).click();
+  const connect = page.locator('[data-route="/teacher/moodle-connect"]');
+  await expect(connect.getByRole('heading', { name: 'Подключить электронные курсы' })).toBeVisible();
+  await connect.getByRole('button', { name: 'Назад' }).click();
+  await expect(connect).toHaveCount(0);
+  await expect(page.getByText('Электронные курсы подключены.')).toHaveCount(0);
+});
+
+test('reminder taps: the own one opens its day over the workspace, another account’s one is told', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await signInAsTeacher(page);
+  await tapNotification(context, await showAsApplication(page, { id: 410003, title: 'Через 15 минут · Физика', payload: 'teacher:timetable:v1:99:2025-03-03' }));
+  await expect(page.getByText('Это напоминание относится к другому аккаунту. Откройте кабинет нужного преподавателя.')).toBeVisible();
+  await expect(page.locator('[data-route="/teacher/notification/timetable"]')).toHaveCount(0);
+
+  await tapNotification(context, await showAsApplication(page, { id: 410004, title: 'Через 15 минут · Физика', payload: 'teacher:timetable:v1:12:2025-03-03' }));
+  const day = page.locator('[data-route="/teacher/notification/timetable"]');
+  await expect(day.getByText('03.03.2025')).toBeVisible();
+  // A second tap while that page is on top shows its day in place.
+  await tapNotification(context, await showAsApplication(page, { id: 410005, title: 'Через 15 минут · Химия', payload: 'teacher:timetable:v1:12:2025-03-04' }));
+  await expect(day.getByText('04.03.2025')).toBeVisible();
+  await expect(day).toHaveCount(1);
+});
+
+test('999 px keeps the bottom bar, 1000 px brings the side rail', async ({ page }) => {
+  await page.setViewportSize({ width: 999, height: 800 });
+  await openDemonstration(page);
+  await expect(rail(page)).toHaveCount(0);
+  await expect(section(page, 'Настройки')).toHaveCount(1);
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await expect(rail(page)).toBeVisible();
+  await expect(section(page, 'Настройки')).toHaveCount(1);
+  await expect(workspace(page).getByRole('button', { name: 'Обновить' })).toBeVisible();
+});
+
+test('a root font of 26 px turns the bar into "Разделы"; the menu picks a section, dismissing it keeps the current one', async ({ page }) => {
+  await openDemonstration(page);
+  await expect(sectionMenu(page)).toHaveCount(0);
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '26px';
+  });
+  const menuButton = workspace(page).getByRole('button', { name: 'Выбрать раздел. Сейчас Сегодня' });
+  await expect(menuButton).toBeVisible();
+  await expect(section(page, 'Расписание')).toHaveCount(0);
+  await expectReadableContrast(page, 'the section menu button');
+  await page.screenshot({ path: 'test-results/teacher-workspace-section-button.png' });
+  await menuButton.click();
+  const sheet = page.getByRole('dialog', { name: 'Разделы' });
+  await expect(sheet.getByRole('button', { name: 'Сегодня' })).toHaveClass(/Mui-selected/);
+  await expectReadableContrast(page, 'the section menu');
+  await page.screenshot({ path: 'test-results/teacher-workspace-section-menu.png' });
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(menuButton).toBeVisible();
+  await menuButton.click();
+  await sheet.getByRole('button', { name: 'Настройки' }).click();
+  await expect(workspace(page).getByRole('button', { name: 'Выбрать раздел. Сейчас Настройки' })).toBeVisible();
+  await expect(workspace(page).getByRole('heading', { name: 'Настройки' })).toBeVisible();
+});
+
+test('large text: body 20.06 px and buttons 58 high', async ({ page }) => {
+  await openDemonstration(page);
+  await section(page, 'Настройки').click();
+  const note = workspace(page).getByText('Системный размер шрифта также учитывается. Масштаб не ограничивается приложением.');
+  const close = workspace(page).getByRole('button', { name: 'Закрыть кабинет' });
+  await expect(note).toHaveCSS('font-size', '17px');
+  await workspace(page).getByRole('switch', { name: 'Крупный текст' }).check();
+  await expect(note).toHaveCSS('font-size', '20.06px');
+  expect((await close.boundingBox())!.height).toBeGreaterThanOrEqual(58);
+  await workspace(page).getByRole('switch', { name: 'Крупный текст' }).uncheck();
+});
+
+for (const palette of ['light', 'dark'] as const) {
+  test.describe(`${palette} palette`, () => {
+    test.use({ colorScheme: palette, viewport: { width: 390, height: 844 } });
+
+    test('the signed-in workspace and its settings read clearly', async ({ page }) => {
+      await signInAsTeacher(page);
+      await expectReadableContrast(page, 'the teacher workspace');
+      await page.screenshot({ path: `test-results/teacher-workspace-today-${palette}.png` });
+      await section(page, 'Настройки').click();
+      await expectReadableContrast(page, 'the teacher settings');
+      await page.screenshot({ path: `test-results/teacher-workspace-settings-${palette}.png`, fullPage: true });
+    });
+  });
+}

@@ -1,0 +1,144 @@
+import { AppBar, Box, Button, Toolbar, useMediaQuery } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { usePage } from '../../core/navigation/navigator-view';
+import { MaterialIcon } from '../../core/theme';
+import { showSnackText } from '../../core/widgets';
+import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { platformProvider } from '../../platform/platform';
+import type { MoodleClientBase, TeacherProfile } from '../backend';
+import { enterTeacherSession } from '../login/teacher-session';
+import { DemoDataBanner, showTextSizeSheet, TeacherAppBarTitle, ThemedPage } from '../shared';
+import { TeacherStoragePage, teacherWorkspaceRoute, type TeacherAccountPreferences } from '../store/teacher-storage-page';
+import { AttendanceJournalPageHolding } from './attendance-journal-page-holding';
+import { CoursePageHolding } from './course-page-holding';
+import { CoursesTabHolding } from './courses-tab-holding';
+import { HelpPageHolding } from './help-page-holding';
+import { MoodleConnectPageHolding } from './moodle-connect-page-holding';
+import { TeacherConnectionCard } from './teacher-connection-card';
+import { TeacherFavouritesStore } from './teacher-favourites-store';
+import { TeacherNavigationBar } from './teacher-navigation-bar';
+import { unavailableReminderSwitch, type TeacherReminderSwitch } from './teacher-reminder-switch';
+import { TeacherSettingsTab } from './teacher-settings-tab';
+import { TeacherSideRail } from './teacher-side-rail';
+import { TeacherWorkspaceState, type TeacherWorkspaceHost, type TeacherWorkspacePages } from './teacher-workspace-state';
+import { TimetableTabHolding } from './timetable-tab-holding';
+import { TodayTabHolding } from './today-tab-holding';
+import { useReminderIntents } from './use-reminder-intents';
+import { useTextScale } from './use-text-scale';
+import { usesWideLayout, wideLayoutMinWidth } from './workspace-layout';
+
+export { teacherWorkspaceRoute };
+
+export interface TeacherWorkspacePageProps {
+  session: MoodleClientBase;
+  /** Non-empty; the first is shown first. */
+  profiles: readonly TeacherProfile[];
+  /** The lesson reminders behind the settings switch. */
+  reminders?: TeacherReminderSwitch;
+}
+
+function TabContent({ state }: { state: TeacherWorkspaceState }) {
+  switch (state.selectedTab) {
+    case 0:
+      return <TodayTabHolding state={state} />;
+    case 1:
+      return <TimetableTabHolding />;
+    case 2:
+      return <CoursesTabHolding />;
+    default:
+      return <TeacherSettingsTab state={state} />;
+  }
+}
+
+function createState(session: MoodleClientBase, profiles: readonly TeacherProfile[], host: Omit<TeacherWorkspaceHost, 'showSnack'>): TeacherWorkspaceState {
+  // Snack bars of a workspace that has gone are dropped.
+  const state: TeacherWorkspaceState = new TeacherWorkspaceState(session, profiles, {
+    ...host,
+    showSnack: (text) => showSnackText(text, () => state.isMounted),
+  });
+  return state;
+}
+
+/** The teacher's workspace over one session: four sections, side rail or bottom bar, kept fresh while shown. */
+export function TeacherWorkspacePage({ session, profiles, reminders = unavailableReminderSwitch }: TeacherWorkspacePageProps) {
+  const store = useStore();
+  const platform = useAtomValue(platformProvider);
+  const { navigator, route } = usePage();
+  const [state] = useState(() => {
+    const pages: TeacherWorkspacePages = {
+      connectMoodle: (props) => navigator.push<boolean>(() => <MoodleConnectPageHolding {...props} />, { name: '/teacher/moodle-connect' }),
+      openCourse: (course) => navigator.push(() => <CoursePageHolding session={session} course={course} />, { name: '/teacher/course' }),
+      // The course picker sheet comes with the course list; until then no course is chosen.
+      pickCourse: async () => undefined,
+      openAttendanceJournal: (course) => navigator.push(() => <AttendanceJournalPageHolding session={session} course={course} />, { name: '/teacher/attendance' }),
+      openStorage: (repository) => {
+        const preferences: TeacherAccountPreferences = {
+          setRemindersEnabled: (enabled) => (enabled ? Promise.resolve() : reminders.disable()),
+          deleteFavourites: (ownerKey) => new TeacherFavouritesStore(platform.preferences, ownerKey).remove(),
+        };
+        return navigator.push(() => <TeacherStoragePage session={repository} preferences={preferences} />, { name: '/teacher/storage' });
+      },
+      openHelp: (onConnectMoodle) => navigator.push(() => <HelpPageHolding session={session} onConnectMoodle={onConnectMoodle} />, { name: '/teacher/help' }),
+      closeWorkspace: () => {
+        if (navigator.isTop(route.id)) navigator.pop();
+        else navigator.removeRoute(route.id);
+      },
+    };
+    return createState(session, profiles, { preferences: platform.preferences, lifecycle: platform.lifecycle, reminders, pages });
+  });
+  useSyncExternalStore(state.subscribe, state.snapshot);
+  useReminderIntents(state);
+  const textScale = useTextScale();
+  const wideScreen = useMediaQuery(`(min-width: ${wideLayoutMinWidth}px)`);
+  const wide = usesWideLayout(wideScreen ? wideLayoutMinWidth : 0, textScale);
+
+  useEffect(() => {
+    const leave = enterTeacherSession(store, session, profiles);
+    state.start();
+    return () => {
+      state.dispose();
+      leave();
+    };
+  }, [store, session, profiles, state]);
+
+  const select = (index: number) => state.selectTab(index);
+  return (
+    <ThemedPage
+      bodyBuilder={() => (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', minHeight: 0 }}>
+          <AppBar position="static">
+            <Toolbar sx={{ justifyContent: 'space-between', gap: 1 }}>
+              <TeacherAppBarTitle />
+              <Box sx={{ display: 'flex', gap: 0.5 }}>
+                {wide && (
+                  <Button variant="text" startIcon={<MaterialIcon codePoint={0xe514} />} onClick={() => void state.refreshAll()}>
+                    Обновить
+                  </Button>
+                )}
+                <Button variant="text" startIcon={<MaterialIcon codePoint={0xe245} />} onClick={() => void showTextSizeSheet()}>
+                  Текст
+                </Button>
+              </Box>
+            </Toolbar>
+          </AppBar>
+          <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+            {wide && <TeacherSideRail selectedIndex={state.selectedTab} onSelect={select} />}
+            <PullToRefresh key={`teacher-tab-${state.selectedTab}`} onRefresh={() => state.refreshAll()} sx={{ flex: 1, minWidth: 0 }}>
+              <Box
+                component="main"
+                data-key={`teacher-tab-${state.selectedTab}`}
+                sx={{ width: '100%', maxWidth: 1300, mx: 'auto', boxSizing: 'border-box', p: wide ? 4 : 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
+              >
+                {session.isDemo && <DemoDataBanner />}
+                {!session.isDemo && !session.hasMoodleConnection && <TeacherConnectionCard state={state} />}
+                <TabContent state={state} />
+              </Box>
+            </PullToRefresh>
+          </Box>
+          {!wide && <TeacherNavigationBar selectedIndex={state.selectedTab} onSelect={select} />}
+        </Box>
+      )}
+    />
+  );
+}
