@@ -41,6 +41,7 @@ function plusDays(date: Date, days: number): Date {
 export function TeacherTimetableTab(props: TeacherTimetableTabProps) {
   const { session, profile, weekStart, onWeekStartChange, weekEntries, exams, search, onSearchChange, dayFilter, onDayFilterChange, statusTile } = props;
   const { values } = useTeacherDisplay();
+  const weekText = `Неделя с ${formatDateDdMmYyyy(weekStart)}`;
   const cards = (entries: readonly TeacherTimetableEntry[]) => (
     <Stack spacing={1.5}>
       {entries.map((entry, index) => (
@@ -56,7 +57,9 @@ export function TeacherTimetableTab(props: TeacherTimetableTabProps) {
         <Typography variant="headlineMedium" component="h2">
           Расписание
         </Typography>
-        <Typography variant="bodyMedium" component="p">{`Неделя с ${formatDateDdMmYyyy(weekStart)}`}</Typography>
+        <Typography variant="bodyMedium" component="p">
+          {weekText}
+        </Typography>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Button variant="outlined" onClick={() => onWeekStartChange(plusDays(weekStart, -7))}>
@@ -90,16 +93,20 @@ export function TeacherTimetableTab(props: TeacherTimetableTabProps) {
           <Chip key={name} label={name} color={dayFilter === index + 1 ? 'primary' : 'default'} aria-pressed={dayFilter === index + 1} onClick={() => onDayFilterChange(index + 1)} />
         ))}
       </Box>
-      <TeacherAsyncView
-        items={weekEntries}
-        emptyText="На этой неделе занятия не найдены."
-        builder={(entries) => {
-          const kept = filterWeekEntries(entries, dayFilter, search);
-          return kept.length === 0 ? <TeacherNoticeCard icon={MaterialIconCodes.emptyList} message="По выбранным условиям занятий нет." /> : cards(kept);
-        }}
-      />
-      <SectionTitle text="Экзамены учебного года" />
-      <TeacherAsyncView items={exams} emptyText="Экзамены не найдены." builder={cards} />
+      <Box component="section" aria-label={weekText}>
+        <TeacherAsyncView
+          items={weekEntries}
+          emptyText="На этой неделе занятия не найдены."
+          builder={(entries) => {
+            const kept = filterWeekEntries(entries, dayFilter, search);
+            return kept.length === 0 ? <TeacherNoticeCard icon={MaterialIconCodes.emptyList} message="По выбранным условиям занятий нет." /> : cards(kept);
+          }}
+        />
+      </Box>
+      <Box component="section" aria-label="Экзамены учебного года">
+        <SectionTitle text="Экзамены учебного года" />
+        <TeacherAsyncView items={exams} emptyText="Экзамены не найдены." builder={cards} />
+      </Box>
     </Stack>
   );
 }
