@@ -66,8 +66,34 @@ test.describe('the demonstration', () => {
     await expect(weekLine(page, monday)).toBeVisible();
   });
 
+  test('a reminder for a day without classes says so; "Вся неделя" shows the whole week', async ({ page }) => {
+    const tuesday = toMoscowTime(mondayNow().getTime() + dayMs);
+    const date = `${tuesday.getFullYear()}-${String(tuesday.getMonth() + 1).padStart(2, '0')}-${String(tuesday.getDate()).padStart(2, '0')}`;
+    await page.evaluate((text) => (globalThis as unknown as { timetableHarness: { openPayload(p: string): boolean } }).timetableHarness.openPayload(text), `teacher:timetable:v1:1:${date}`);
+    await expect(page.getByText('На выбранный день занятий нет. Занятие могло быть перенесено или отменено.')).toBeVisible();
+    await page.getByRole('button', { name: 'Вся неделя' }).click();
+    await expect(page.getByRole('article')).toHaveCount(3);
+    await page.getByRole('button', { name: 'Только выбранный день' }).click();
+    await expect(page.getByRole('article')).toHaveCount(0);
+  });
+
   test('the reminders switch is off in the demonstration', async ({ page }) => {
     await expect(page.getByRole('switch', { name: 'Напоминания о парах' })).toBeDisabled();
+  });
+});
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the card sets the time column beside the details, and stacks them again with large text', async ({ page, context, appUrl }) => {
+    await openTeacherTimetableHarness(page, context, appUrl, 'demo');
+    const card = page.getByRole('article', { name: 'Информационные системы' });
+    await expect(card).toHaveCSS('flex-direction', 'row');
+    expect((await card.locator('> div').first().boundingBox())?.width).toBe(104);
+    await page.screenshot({ path: 'test-results/teacher-timetable-wide.png' });
+    await page.evaluate(() => (document.documentElement.style.fontSize = '26px'));
+    await page.getByRole('button', { name: 'Следующая' }).click();
+    await expect(page.getByRole('article', { name: 'Информационные системы' })).toHaveCSS('flex-direction', 'column');
   });
 });
 

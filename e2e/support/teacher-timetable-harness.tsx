@@ -35,8 +35,11 @@ function Workspace({ session, profile }: { session: MoodleClientBase; profile: T
   const [weekStart, setWeekStart] = useState(() => moscowWeekStart(new Date()));
   const [search, setSearch] = useState('');
   const [dayFilter, setDayFilter] = useState<number | null>(null);
-  const weekEntries = useMemo<Promise<TeacherTimetableEntry[]>>(() => session.loadWeek(profile.personId, weekStart), [session, profile, weekStart]);
-  const exams = useMemo<Promise<TeacherTimetableEntry[]>>(() => session.loadExams(profile.personId, 2024), [session, profile, weekStart]);
+  // A new week restarts both loads, as the workspace's does.
+  const { weekEntries, exams } = useMemo<Record<'weekEntries' | 'exams', Promise<TeacherTimetableEntry[]>>>(
+    () => ({ weekEntries: session.loadWeek(profile.personId, weekStart), exams: session.loadExams(profile.personId, 2024) }),
+    [session, profile, weekStart],
+  );
   const controls = useMemo(() => teacherReminderControls(store, session), [store, session]);
   const [enabled, setEnabled] = useState(() => controls.isEnabled());
   const [busy, setBusy] = useState(false);
