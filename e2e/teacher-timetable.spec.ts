@@ -4,7 +4,7 @@ import { mondayOf, moscowToday } from '../testing/fakes/tesmor-calendar-routes';
 import { expect, test } from './fixtures';
 import { withIndexedDb } from './support/app-storage';
 import { installClock } from './support/clock';
-import { readPreference } from './support/preferences';
+import { readPreference, writePreferences } from './support/preferences';
 import { expectReadableContrast } from './support/readable-contrast';
 import { shownNotifications, tapNotification } from './support/service-worker';
 import { openTeacherTimetableHarness } from './support/teacher-timetable-harness-page';
@@ -138,6 +138,23 @@ test.describe('against the fakes', () => {
     await expect(examCards(page)).toHaveCount(2);
     await expect(examCards(page).filter({ hasText: 'Математический анализ' })).toContainText('Корпус 1, 101');
   });
+});
+
+test('with the advanced tools on, the four weeks are saved; with the calendar refused, the warning', async ({ page, context, appUrl, fakes }) => {
+  await openTeacherTimetableHarness(page, context, appUrl, 'fakes');
+  await expect(page.getByRole('button', { name: 'Сохранить расписание на месяц' })).toHaveCount(0);
+  await writePreferences(page, { teacher_advanced_tools_v1: true });
+  await page.reload();
+  await page.waitForFunction(() => 'timetableHarness' in globalThis, undefined, { timeout: 20_000 });
+  fakes.tesmorApi.clearRequests();
+  await page.getByRole('button', { name: 'Сохранить расписание на месяц' }).click();
+  await expect(page.getByText('Сохранены выбранная, предыдущая и две следующие недели.')).toBeVisible();
+  expect(fakes.tesmorApi.requests.filter((request) => request.path.startsWith('/api/Calendar/GetPersonCalendar/12/'))).toHaveLength(4);
+
+  fakes.tesmorApi.inject({ kind: 'status', status: 503 }, { path: '/api/Calendar/GetPersonCalendar/*' });
+  await page.getByRole('button', { name: 'Сохранить расписание на месяц' }).click();
+  await expect(page.getByText('Проверьте доступность недель: часть данных могла не обновиться или не сохраниться.')).toBeVisible();
+  await expect(page.getByText('Сохранены выбранная, предыдущая и две следующие недели.')).toHaveCount(0);
 });
 
 /** The instant of 09:00 Moscow time tomorrow, the day of the fake's class at 10:00. */
