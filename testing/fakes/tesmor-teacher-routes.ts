@@ -2,7 +2,8 @@
  * The staff side of the information-system fake: the exams of a person by academic year and the
  * person's calendar (the same day format as the students' one). Person 12 ("teacher") has two
  * exams of the academic year 2024 (one zoned "2025-01-20T06:00:00Z", one dated "2025-01-20" alone,
- * with null names) and lessons in the current Moscow week, one of them without a start time.
+ * with null names), lessons in the current Moscow week, one of them without a start time, and a
+ * class at 10:00 Moscow time tomorrow (in the next week on a Sunday).
  */
 import type { FakeReply, FakeRequest } from './harness';
 import { requireBearer, type TesmorAccountSeed, type TesmorApiFake, type TesmorApiFakeState } from './tesmor-api-fake';
@@ -33,7 +34,9 @@ function seedExams(): TesmorTeacherState['exams'] {
 }
 
 function seedEvents(now = Date.now()): TesmorTeacherState['events'] {
-  const monday = mondayOf(moscowToday(now));
+  const today = moscowToday(now);
+  const monday = mondayOf(today);
+  const tomorrow = (today.utc - monday.utc) / dayMs + 1;
   const on = (offset: number) => ({ utc: monday.utc + offset * dayMs });
   const lesson = (offset: number, start: [number, number], end: [number, number], subject: string, room: string) => ({
     ...lessonEvent(on(offset), { start, end, subject, type: 'Лекция', room, teacher: 'Иванов И. И.', subGroup: 'ИВТ-21' }),
@@ -43,6 +46,7 @@ function seedEvents(now = Date.now()): TesmorTeacherState['events'] {
     12: [
       lesson(2, [10, 10], [11, 40], 'Программирование', '204'),
       lesson(0, [8, 30], [10, 0], 'Математический анализ', '101'),
+      lesson(tomorrow, [10, 0], [11, 30], 'Компьютерные сети', '410'),
       // A consultation without a start: only its end is known.
       { ...lesson(3, [0, 0], [10, 0], 'Консультация', '305'), Date: netDate(on(3)), TimeBegin: null, TimeEnd: timeSpan(10, 0), Category: null },
     ],

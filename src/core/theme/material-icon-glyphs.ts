@@ -49,6 +49,8 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe16a, filled('close')],
   [0xe356, filled('keyboard_arrow_up')],
   [0xe670, filled('touch_app')],
+  // The teacher timetable.
+  [0xe55f, outlined('place')],
   // Shared controls and the help pages.
   [0xef61, outlined('cloud_off')],
   [0xe33d, outlined('info')],
