@@ -66,3 +66,21 @@ test.describe('the teacher\'s "Сегодня" tab', () => {
     await expect(dialog).toBeHidden();
   });
 });
+
+test.describe('the agenda panel on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('puts the courses card beside the agenda, and under it when the text is large', async ({ page, context, appUrl }) => {
+    await installClock(page, moscowTimeThisWeek(0, 7, 30));
+    await openTeacherTodayHarness(page, context, appUrl, 'demo');
+    const card = page.getByRole('heading', { name: 'Учебные курсы' });
+    await expect(cards(page).first()).toBeVisible();
+    const [agendaBox, cardBox] = [await agenda(page).boundingBox(), await card.boundingBox()];
+    expect(cardBox!.x).toBeGreaterThan(agendaBox!.x + agendaBox!.width);
+    await expectReadableContrast(page, 'Сегодня широкий экран');
+
+    await page.evaluate(() => (document.documentElement.style.fontSize = '26px'));
+    await expect.poll(async () => (await card.boundingBox())!.y > (await agenda(page).boundingBox())!.y + 100).toBe(true);
+    expect((await card.boundingBox())!.x).toBeLessThan((await agenda(page).boundingBox())!.x + 100);
+  });
+});

@@ -1,4 +1,4 @@
-import { calendarView, formatDateKeyYmd, moscowDate, toMoscowTime } from '../../core/dates';
+import { calendarView, formatDateDdMmYyyy, formatDateKeyYmd, moscowDate, toMoscowTime } from '../../core/dates';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -41,4 +41,10 @@ export function formatDayMonth(day: Date): string {
 export function formatDayMonthTime(instant: number | Date): string {
   const at = new Date(instant);
   return `${formatDayMonth(at)} ${formatHoursMinutes(at)}`;
+}
+
+/** "dd.MM.yyyy HH:mm" of a saved copy, in Moscow time. */
+export function formatSavedAt(instant: number): string {
+  const at = new Date(instant);
+  return `${formatDateDdMmYyyy(at)} ${formatHoursMinutes(at)}`;
 }

@@ -2,10 +2,11 @@ import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, I
 import { Fragment, useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from 'react';
 import { formatDateDdMmYyyy, formatWeekdayDayMonth } from '../../core/dates';
 import { MaterialIcon } from '../../core/theme';
-import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import { useStore } from 'jotai';
+import { platformProvider } from '../../platform/platform';
 import type { MoodleClientBase, TeacherCourse, TeacherProfile } from '../backend';
 import { agendaSourceStateLabels, type TeacherAgendaPrefetch } from './agenda-records';
-import { formatHoursMinutes, plusDays, sameDay } from './agenda-dates';
+import { formatSavedAt, plusDays, sameDay } from './agenda-dates';
 import { TeacherAgendaItemCard } from './teacher-agenda-item-card';
 import { agendaViewOf } from './agenda-view';
 import { TeacherAgendaScreenState } from './teacher-agenda-screen-state';
@@ -22,15 +23,12 @@ export interface TeacherAgendaScreenProps {
   profile: TeacherProfile;
   onOpenCourse: (course: TeacherCourse) => void;
   prefetch?: TeacherAgendaPrefetch;
-  lifecycle?: AppLifecycle;
   handle?: Ref<TeacherAgendaHandle>;
 }
 
-/** "dd.MM.yyyy HH:mm" of a saved copy, in Moscow time. */
-export const formatSavedAt = (instant: number) => `${formatDateDdMmYyyy(new Date(instant))} ${formatHoursMinutes(new Date(instant))}`;
-
-function useAgendaState({ session, profile, prefetch, lifecycle }: TeacherAgendaScreenProps): TeacherAgendaScreenState {
-  const [state] = useState(() => new TeacherAgendaScreenState({ session, profile, lifecycle }));
+function useAgendaState({ session, profile, prefetch }: TeacherAgendaScreenProps): TeacherAgendaScreenState {
+  const store = useStore();
+  const [state] = useState(() => new TeacherAgendaScreenState({ session, profile, lifecycle: store.get(platformProvider).lifecycle }));
   useEffect(() => {
     state.show();
     state.start(prefetch);
