@@ -1,4 +1,12 @@
 // The "Сегодня" tab of the teacher workspace: its agenda (loader, state, cards), the status tile and the courses card.
+//
+// The workspace hosts it as
+//   <TeacherTodayTab session={backEnd} profile={currentProfile} prefetch={takeAgendaPrefetch()}
+//     onOpenCourse={openCourse} onMarkAttendance={markAttendance} onOpenCourses={() => selectTab(2)}
+//     onOpenSyncStatus={(repository) => openOfflineSyncPage(repository)} agendaHandle={agendaRef} />
+// keyed by its agenda key, inside a ThemedPage with the platform installed (the agenda follows
+// `platform.lifecycle`). Pull-to-refresh on this tab: `agendaRef.current?.refresh(newPrefetch)`.
+// A new back-end or person id restarts the agenda from today; the same ones keep its window.
 export { agendaKindLabels, agendaSourceStateLabels } from './agenda-records';
 export type { TeacherAgendaItem, TeacherAgendaKind, TeacherAgendaPrefetch, TeacherAgendaSnapshot, TeacherAgendaSource, TeacherAgendaSourceState } from './agenda-records';
 export { academicYearOf, mondayOf, moscowDayOf } from './agenda-dates';
