@@ -14,6 +14,7 @@ import { startFakes } from '../testing/fakes/index';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium-path';
 import type { BenchContext, BenchRow, Measurement } from './bench-types';
+import { measureAgendaMerge } from './agenda-merge-bench';
 import { measureAssignmentFiles } from './assignment-files-bench';
 import { measureCabinet } from './cabinet-bench';
 import { measureCourseArchives } from './archive-bench';
@@ -69,6 +70,7 @@ const measurements: Measurement[] = [
   measureTeacherStore,
   measurePrivacyFilter,
   measureDriveExport,
+  measureAgendaMerge,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

@@ -130,9 +130,11 @@ const calendarEvents: MoodleFunction = {
     const start = intOf(options.timestart);
     const end = intOf(options.timeend);
     const ignoreHidden = options.ignorehidden !== '0';
+    // Moodle asks with its durations: an event begun before the window and still running is in it.
     const chosen = world.calendarEvents.filter((event) => {
       const time = event.timestart as number;
-      return courseIds.has(event.courseid as number) && (!ignoreHidden || event.visible === 1) && time >= start && (Number.isNaN(end) || time <= end);
+      const running = time + (event.timeduration as number) > start;
+      return courseIds.has(event.courseid as number) && (!ignoreHidden || event.visible === 1) && (time >= start || running) && (Number.isNaN(end) || time <= end);
     });
     return withWarnings(call, { events: chosen });
   },

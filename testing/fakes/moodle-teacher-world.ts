@@ -129,7 +129,7 @@ function samplePdfOf(size: number): Uint8Array {
   return bytes;
 }
 
-function calendarEvent(id: number, name: string, courseid: number, timestart: number, timeduration: number, visible: number): Record<string, unknown> {
+export function calendarEvent(id: number, name: string, courseid: number, timestart: number, timeduration: number, visible: number): Record<string, unknown> {
   return {
     id,
     name,
