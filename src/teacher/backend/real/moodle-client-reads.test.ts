@@ -127,3 +127,43 @@ describe('the Moodle reads of the teacher', () => {
     expect((reply.data as { name: string }[]).map((group) => group.name)).toEqual(['ИВТ-21/1', 'ИВТ-21/2']);
   });
 });
+
+// Moodle escapes the names it formats; each is read plain once, and what a name escaped on purpose stays.
+describe('the names Moodle escaped', () => {
+  const escaped = 'Физика &amp; химия: &quot;основы&quot; &amp;lt;1&amp;gt;';
+  const plain = 'Физика & химия: "основы" &lt;1&gt;';
+  const renamed = (reply: unknown, path: (reply: any) => any) => {
+    const copy = JSON.parse(JSON.stringify(reply));
+    path(copy).name = escaped;
+    return copy;
+  };
+
+  it.each([
+    ['a course', 'core_enrol_get_users_courses', (reply: any) => reply[0], async (client: any) => (await client.loadCourses())[0].fullName],
+    ['a section', 'core_course_get_contents', (reply: any) => reply[0], async (client: any) => (await client.loadCourseContents(12))[0].name],
+    ['a material', 'core_course_get_contents', (reply: any) => reply[0].modules[0], async (client: any) => (await client.loadCourseContents(12))[0].modules[0].name],
+    ['an assignment', 'mod_assign_get_assignments', (reply: any) => reply.courses[0].assignments[0], async (client: any) => (await client.loadAssignments(12))[0].name],
+    ['a quiz', 'mod_quiz_get_quizzes_by_courses', (reply: any) => reply.quizzes[0], async (client: any) => (await client.loadQuizzes(12))[0].name],
+  ])('%s', async (_what, wsfunction, path, read) => {
+    const client = await t.signedIn();
+    if (wsfunction === 'core_enrol_get_users_courses') {
+      t.fakes.moodle.reshapeReply(wsfunction, (reply) => reply.map((course: any, index: number) => (index === 0 ? { ...course, fullname: escaped } : course)));
+    } else {
+      t.fakes.moodle.reshapeReply(wsfunction, (reply) => renamed(reply, path));
+    }
+    expect(await read(client)).toBe(plain);
+  });
+
+  it('a calendar event', async () => {
+    const client = await t.signedIn();
+    t.fakes.moodle.reshapeReply('core_calendar_get_calendar_events', (reply) => renamed(reply, (copy) => copy.events[0]));
+    const from = new Date();
+    const [event] = await client.loadCalendarEvents([12], from, new Date(from.getTime() + 7 * day));
+    expect(event!.name).toBe(plain);
+  });
+
+  it('the fake site\'s course as Moodle sends it', async () => {
+    const client = await t.signedIn();
+    expect((await client.loadCourses())[0]!.fullName).toBe('Программирование & алгоритмы');
+  });
+});
