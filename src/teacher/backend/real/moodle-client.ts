@@ -140,6 +140,10 @@ export class MoodleClient implements MoodleClientBase {
   }
 
   readonly supportsFunction = (wsfunction: string): boolean => this.moodleToken !== undefined && this.siteFunctions.supports(wsfunction);
+  /** Whether the held site information lists the function, token or not (the diagnostics). */
+  siteListsFunction(wsfunction: string): boolean {
+    return this.siteFunctions.supports(wsfunction);
+  }
 
   // University sign-in
 
