@@ -54,7 +54,7 @@ export function MoodleConnectPage({ onPasswordSignIn, onToken, notice, channel =
               autoComplete="username"
               disabled={busy}
               defaultValue={state.login}
-              onChange={(event) => (state.login = event.target.value)}
+              onChange={(event) => state.typeLogin(event.target.value)}
             />
             <TextField
               label="Пароль ЭОС"
@@ -62,10 +62,7 @@ export function MoodleConnectPage({ onPasswordSignIn, onToken, notice, channel =
               autoComplete="current-password"
               disabled={busy}
               value={state.password}
-              onChange={(event) => {
-                state.password = event.target.value;
-                redraw();
-              }}
+              onChange={(event) => state.typePassword(event.target.value)}
             />
             <Button type="submit" variant="contained" disabled={busy}>
               Подключить в приложении

@@ -46,6 +46,15 @@ export class MoodleConnectState {
 
   constructor(private readonly host: MoodleConnectHost) {}
 
+  typeLogin(value: string): void {
+    this.login = value;
+  }
+
+  typePassword(value: string): void {
+    this.password = value;
+    this.host.changed();
+  }
+
   private isCurrent(attempt: number): boolean {
     return this.open && this.attempt === attempt;
   }
