@@ -16,6 +16,7 @@ test.beforeEach(async ({ context }) => {
 
 test('the demonstration’s report: 36 lines with its mode and the browser, copied as shown', async ({ page, context, appUrl }) => {
   await openTeacherSupportHarness(page, context, appUrl, { version, buildNumber });
+  await expect(page.getByText(`Версия ${version} · сборка ${buildNumber}`)).toBeVisible();
   await page.getByRole('button', { name: 'Помощь в демонстрации' }).click();
   await expect(page.getByRole('heading', { name: 'Помощь' })).toBeVisible();
   await expect(page.getByText('Демонстрация · учебные данные')).toBeVisible();
@@ -29,13 +30,26 @@ test('the demonstration’s report: 36 lines with its mode and the browser, copi
   expect(lines).toHaveLength(36);
   expect(lines.slice(1, 4)).toEqual(['Формат отчёта: 1', `Версия: ${version}; сборка: ${buildNumber}`, 'Платформа: Браузер']);
   expect(lines[5]).toBe('Режим: демонстрационный');
-  await page.getByRole('button', { name: 'Скопировать отчёт' }).click();
+  // Two quick taps make one copy.
+  await page.evaluate(() => {
+    const clipboard = navigator.clipboard;
+    const write = clipboard.writeText.bind(clipboard);
+    Object.assign(globalThis, { clipboardWrites: 0 });
+    clipboard.writeText = async (text: string) => {
+      (globalThis as unknown as { clipboardWrites: number }).clipboardWrites += 1;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return write(text);
+    };
+  });
+  await page.getByRole('button', { name: 'Скопировать отчёт' }).dblclick();
   await expect(page.getByRole('status')).toHaveText('Отчёт скопирован. Вставьте его в сообщение разработчику.');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+  expect(await page.evaluate(() => (globalThis as unknown as { clipboardWrites: number }).clipboardWrites)).toBe(1);
 });
 
 test('a signed-in report names no login, name or address, and a version the build did not record is unknown', async ({ page, context, appUrl }) => {
   await openTeacherSupportHarness(page, context, appUrl);
+  await expect(page.getByText('Версия приложения недоступна')).toBeVisible();
   await page.getByRole('button', { name: 'Помощь после входа' }).click();
   await expect(page.getByRole('region', { name: 'Личный кабинет ЖРТУ' })).toContainText('Вход сохранён');
   await expect(page.getByRole('region', { name: 'Электронные курсы' })).toContainText('Вход в Moodle сохранён');

@@ -21,7 +21,7 @@ import { DemoMoodleClient } from '../../src/teacher/backend/demo';
 import { openTeacherRepository, type TeacherRepository } from '../../src/teacher/repository';
 import { teacherDisplaySettings, ThemedPage } from '../../src/teacher/shared';
 import type { JsonObject } from '../../src/core/json/json-object';
-import { MoodleConnectPage, moodleConnectCallbacks, TeacherHelpPage, TeacherOfflineSyncScreen } from '../../src/teacher/support';
+import { AppVersionLabel, MoodleConnectPage, moodleConnectCallbacks, TeacherHelpPage, TeacherOfflineSyncScreen } from '../../src/teacher/support';
 
 const preferences = { setRemindersEnabled: async () => undefined, deleteFavourites: async () => true };
 const shown = { version: (globalThis as { harnessAppVersion?: { version: string; buildNumber: string } }).harnessAppVersion };
@@ -57,6 +57,7 @@ function Settings() {
         Подключить Moodle
       </Button>
       {error && <Typography role="alert">{error}</Typography>}
+      <AppVersionLabel />
     </Box>
   );
 }
