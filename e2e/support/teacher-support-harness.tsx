@@ -20,6 +20,7 @@ import { MoodleClient } from '../../src/teacher/backend';
 import { DemoMoodleClient } from '../../src/teacher/backend/demo';
 import { openTeacherRepository, type TeacherRepository } from '../../src/teacher/repository';
 import { teacherDisplaySettings, ThemedPage } from '../../src/teacher/shared';
+import { TeacherStoragePage } from '../../src/teacher/store/teacher-storage-page';
 import type { JsonObject } from '../../src/core/json/json-object';
 import { AppVersionLabel, MoodleConnectPage, moodleConnectCallbacks, TeacherHelpPage, TeacherOfflineSyncScreen } from '../../src/teacher/support';
 
@@ -52,7 +53,7 @@ function Settings() {
       </Typography>
       <Button onClick={() => void navigator.push(() => <TeacherHelpPage session={new DemoMoodleClient()} />)}>Помощь в демонстрации</Button>
       <Button onClick={opened((repo) => void navigator.push(() => <TeacherHelpPage session={repo} onConnectMoodle={connect(repo)} />))}>Помощь после входа</Button>
-      <Button onClick={opened((repo) => void navigator.push(() => <TeacherOfflineSyncScreen repository={repo} preferences={preferences} />))}>Офлайн после входа</Button>
+      <Button onClick={opened((repo) => void navigator.push(() => <TeacherOfflineSyncScreen repository={repo} onOpenStorage={() => void navigator.push(() => <TeacherStoragePage session={repo} preferences={preferences} />)} />))}>Офлайн после входа</Button>
       <Button onClick={opened((repo) => void navigator.push(() => <MoodleConnectPage {...moodleConnectCallbacks(repo)} notice={repo.moodleIssueMessage} />))}>
         Подключить Moodle
       </Button>

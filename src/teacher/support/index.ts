@@ -1,6 +1,6 @@
 // The teacher's help and diagnostics, the offline and sync screen, and the Moodle connection pages.
 // Pages are pushed with their props: `TeacherHelpPage` {session, onConnectMoodle?},
-// `SupportReportPage` {text}, `TeacherOfflineSyncScreen` {repository, preferences},
+// `SupportReportPage` {text}, `TeacherOfflineSyncScreen` {repository, onOpenStorage},
 // `MoodleConnectPage` {onPasswordSignIn, onToken, notice?, channel?} (pops with true once connected;
 // `moodleConnectCallbacks(repository)` gives its two operations over a workspace repository).
 export { AppVersionLabel } from './app-version-label';

@@ -1,19 +1,17 @@
 import { Box, Button, Card, FormControlLabel, LinearProgress, Switch, Typography } from '@mui/material';
 import { useEffect, useReducer, useState } from 'react';
 import type { JsonObject } from '../../core/json/json-object';
-import { usePage } from '../../core/navigation/navigator-view';
 import { MaterialIcon } from '../../core/theme';
 import { isJsonObject } from '../../core/json/json-object';
 import { ThemedPage, useTeacherDisplay } from '../shared';
 import { teacherMutedInk } from '../shared/teacher-color-roles';
-import { TeacherStoragePage, type TeacherAccountPreferences, type TeacherStorageSession } from '../store/teacher-storage-page';
 import { SupportPageFrame } from './support-page-frame';
 
 const icons = { sync: 0xe62f, storage: 0xe1db };
 export const actionFailedText = 'Не удалось сохранить действие. Данные очереди не удалены.';
 
 /** What the screen reads of and asks from the workspace repository. */
-export interface TeacherOfflineSyncSource extends TeacherStorageSession {
+export interface TeacherOfflineSyncSource {
   readonly deleting: boolean;
   readonly deleted: boolean;
   readonly hasClient: boolean;
@@ -96,13 +94,12 @@ class OfflineScreenPage {
 
 export interface TeacherOfflineSyncScreenProps {
   repository: TeacherOfflineSyncSource;
-  /** What the storage page removes with the account. */
-  preferences: TeacherAccountPreferences;
+  /** Pushes the teacher storage page for the repository. */
+  onOpenStorage: () => void;
 }
 
 /** "Офлайн и синхронизация": what works without a connection, the switch, the replay and the queue. */
-export function TeacherOfflineSyncScreen({ repository, preferences }: TeacherOfflineSyncScreenProps) {
-  const { navigator } = usePage();
+export function TeacherOfflineSyncScreen({ repository, onOpenStorage }: TeacherOfflineSyncScreenProps) {
   const { values } = useTeacherDisplay();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [page] = useState(() => new OfflineScreenPage());
@@ -185,7 +182,7 @@ export function TeacherOfflineSyncScreen({ repository, preferences }: TeacherOff
             <Button
               variant="outlined"
               startIcon={<MaterialIcon codePoint={icons.storage} />}
-              onClick={() => void navigator.push(() => <TeacherStoragePage session={repository} preferences={preferences} />)}
+              onClick={onOpenStorage}
               sx={{ alignSelf: 'flex-start' }}
             >
               Данные на телефоне
