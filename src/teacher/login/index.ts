@@ -2,3 +2,5 @@
 export { TeacherLoginPage } from './teacher-login-page';
 export { enterTeacherSession, teacherOwnerSessionOf, teacherSessionProvider } from './teacher-session';
 export { TeacherWorkspacePage } from './teacher-workspace-page';
+// The teacher's registry of account-bound work: other teacher parts leave their sign-out or removal steps there.
+export { runTeacherRemoval, runTeacherSignOut, teacherAccountWorkOf, teacherWorkOrder, type TeacherAccountWork } from '../store/teacher-account-work';
