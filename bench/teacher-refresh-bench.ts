@@ -1,6 +1,7 @@
 /**
  * The teacher's full refresh against the fakes, in Chromium, against the same requests sent one after
- * another plus one sealed write of each answer it stores; and preparing a course of 40 MiB of files
+ * another plus one write of each answer it stores (sealed; a file's body streamed into the origin's
+ * file system); and preparing a course of 40 MiB of files
  * against streaming the same files into the origin's file system.
  */
 import { fileURLToPath } from 'node:url';
@@ -71,7 +72,7 @@ export async function measureTeacherRefresh(context: BenchContext): Promise<Benc
     const size = (prepared.fileBytes / mib).toFixed(0);
     return [
       {
-        name: `teacher full refresh (${refresh.requests} requests, ${(refresh.bytes / 1e6).toFixed(2)} MB sealed and written) vs its requests and one sealed write per stored answer (median)`,
+        name: `teacher full refresh (${refresh.requests} requests, ${(refresh.bytes / 1e6).toFixed(2)} MB sealed and written) vs its requests and one write per stored answer: sealed, or a file streamed into OPFS (median)`,
         value: `${ms(ours)} vs ${ms(plain)} (${refreshRatio.toFixed(2)}×)`,
         target: '≤ 1.5×',
         ok: refreshRatio <= 1.5,

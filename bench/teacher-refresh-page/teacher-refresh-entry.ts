@@ -89,13 +89,20 @@ async function alternate(rounds: number, reset: () => Promise<void>, ours: () =>
   return times;
 }
 
-async function readWhole({ request, streamed }: Recorded, client: HttpClient): Promise<number> {
-  if (!streamed) return (await client.send(request)).bytes.length;
+/** Streams a reply's body into a file of the origin's file system. */
+async function streamInto(folder: FileSystemDirectoryHandle, name: string, client: HttpClient, request: HttpRequest): Promise<number> {
   const reply = await client.open(request);
+  const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
   let size = 0;
-  for await (const chunk of reply.chunks()) size += chunk.length;
+  for await (const chunk of reply.chunks()) {
+    size += chunk.length;
+    await writable.write(chunk as Uint8Array<ArrayBuffer>);
+  }
+  await writable.close();
   return size;
 }
+
+const plainFolder = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('teacher_refresh_plain', { create: true });
 
 async function fresh(repository: TeacherRepository): Promise<void> {
   await repository.clearCache();
@@ -117,7 +124,12 @@ async function fullRefresh(rounds: number): Promise<Rounds> {
     () => fresh(repository),
     () => syncOfflineData(repository),
     async () => {
-      for (const recorded of requests) await readWhole(recorded, raw);
+      // A file's one write is its body streamed into the file system; an answer's, its sealed text.
+      const folder = await plainFolder();
+      for (const [index, { request, streamed }] of requests.entries()) {
+        if (streamed) await streamInto(folder, `f${index}`, raw, request);
+        else await raw.send(request);
+      }
       for (const [key, text] of answers) await platform.secureStore.write(`teacher_refresh_plain_${key}`, text);
     },
   );
@@ -131,7 +143,6 @@ async function coursePreparation(rounds: number, courseId: number): Promise<Roun
   await http.record(() => prepareCourse(repository, courseId));
   const downloads = http.recorded.filter((recorded) => recorded.streamed && recorded.request.url.includes('/pluginfile.php/'));
   const raw = createBrowserHttpClient();
-  const root = await navigator.storage.getDirectory();
   let fileBytes = 0;
   const times = await alternate(
     rounds,
@@ -139,16 +150,8 @@ async function coursePreparation(rounds: number, courseId: number): Promise<Roun
     () => prepareCourse(repository, courseId),
     async () => {
       fileBytes = 0;
-      const folder = await root.getDirectoryHandle('teacher_prepare_plain', { create: true });
-      for (const [index, { request }] of downloads.entries()) {
-        const reply = await raw.open(request);
-        const writable = await (await folder.getFileHandle(`f${index}`, { create: true })).createWritable();
-        for await (const chunk of reply.chunks()) {
-          fileBytes += chunk.length;
-          await writable.write(chunk as Uint8Array<ArrayBuffer>);
-        }
-        await writable.close();
-      }
+      const folder = await plainFolder();
+      for (const [index, { request }] of downloads.entries()) fileBytes += await streamInto(folder, `f${index}`, raw, request);
     },
   );
   return { ...times, bytes: 0, requests: downloads.length, fileBytes };
