@@ -71,7 +71,10 @@ function contents(call: MoodleCall): unknown {
     indent: 0,
     contents: [fileEntry(contextid, 'mod_resource/content/0', filename, sizeOf(`/${contextid}/mod_resource/content/0/${filename}`), mimetype)],
   });
-  if (course.id !== 12) return [{ id: 130, name: 'Общее', visible: 1, summary: '', summaryformat: 1, section: 0, uservisible: true, modules: [] }];
+  if (course.id !== 12) {
+    const modules = world.extraResources.filter((seed) => seed.course === course.id).map((seed) => resource(seed.id, seed.name, seed.contextid, seed.filename, seed.mimetype));
+    return [{ id: 130, name: 'Общее', visible: 1, summary: '', summaryformat: 1, section: 0, uservisible: true, modules }];
+  }
   return [
     {
       id: 120,

@@ -98,7 +98,7 @@ export function TeacherWorkspacePage({ session, profiles, reminders = unavailabl
     state.start();
     return () => {
       state.dispose();
-      leave();
+      void leave();
     };
   }, [store, session, profiles, state]);
 
