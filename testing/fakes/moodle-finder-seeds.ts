@@ -1,6 +1,6 @@
 /**
  * The teachers the student's teacher finder looks for (scenario "teacherFinder"):
- * - 42 "Сидоров Алексей Борисович", the contact of course 47;
+ * - 42 "Сидоров Алексей Борисович", a contact of course 45;
  * - outside the contacts, enrolled in course 45 with a non-editing "teacher" role: 3201 and 3202
  *   "Кузнецов Павел Сергеевич", seen 10 and 100 days ago, and 3205, who hides the last visit;
  * - enrolled in course 50 with a role the site renamed "Преподаватель": 3203 "Петров Павел
@@ -44,7 +44,7 @@ export function seedTeacherFinder(state: MoodleFakeState): void {
     user(3204, 'Петров', 'Павел Петрович', now - 730 * day),
     user(3206, 'Петров', 'Павел Петрович', now - day),
   );
-  findCourse(state, 47)?.teachers.push(sidorov.id);
+  findCourse(state, 45)?.teachers.push(sidorov.id);
   for (const id of [3201, 3202, 3205]) enrolWithRole(state, 45, id, nonEditingTeacher);
   for (const id of [3203, 3204]) enrolWithRole(state, 50, id, renamedLecturer);
   enrolWithRole(state, 50, 3206, plainStudent);

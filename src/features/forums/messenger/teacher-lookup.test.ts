@@ -94,6 +94,10 @@ describe('lookupTeacher', () => {
   it('of two namesakes opens the one active this year, unless the pick is the other; a student namesake is no teacher', async () => {
     const { moodle, find } = await start();
     expect(await find('Петров П.П.')).toEqual([3203]);
+    // Offline the teachers kept of each course answer, and the refresh keeps their records.
+    h.fakes.moodle.inject({ kind: 'drop' });
+    expect(await find('Петров П.П.')).toEqual([3203]);
+    h.fakes.moodle.clearFaults();
     await writeTeacherChoice(moodle, 'Петров П.П.', 3204, () => undefined);
     expect(await find('Петров П.П.')).toEqual([3204]);
   });
@@ -118,6 +122,7 @@ describe('getCourseTeachers', () => {
     const names = async () => (await getCourseTeachers(moodle, 45)).map((user) => [user.id, user.lastAccess === undefined]);
     expect(await names()).toEqual([
       [2003, false],
+      [42, false],
       [3201, false],
       [3202, false],
       [3205, true],
@@ -127,7 +132,7 @@ describe('getCourseTeachers', () => {
       options: { 0: { name: 'userfields', value: 'id,fullname,profileimageurl,lastaccess,roles' } },
     });
     h.fakes.moodle.inject({ kind: 'drop' });
-    expect((await names()).length).toBe(4);
+    expect((await names()).length).toBe(5);
     await expect(getCourseTeachers(moodle, 50)).rejects.toMatchObject({ kind: { name: 'network' } });
     h.fakes.moodle.clearFaults();
     h.fakes.moodle.failFunction('core_enrol_get_enrolled_users', 'nopermissions');
