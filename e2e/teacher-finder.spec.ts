@@ -6,6 +6,7 @@ import { expectSignInPage } from './account-support';
 import { openHub } from './courses-support';
 import { expect, test } from './fixtures';
 import { opfsPaths } from './support/opfs-paths';
+import { expectReadableContrast } from './support/readable-contrast';
 import { openWithPreferences } from './support/preferences';
 
 // Far from Moscow: the last-visit dates are Moscow ones.
@@ -108,3 +109,16 @@ test('a name nobody on Moodle has says so', async ({ page, fakes, openSignedIn }
   await expect(page.getByText('Преподаватель не найден в ЭОС. Возможно, у него нет учётной записи в портале.')).toBeVisible();
   expect(fakes.moodle.calls('core_message_message_search_users').map((call) => call.params.search)).toEqual(['яковлев']);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the namesake list is readable under the ${colorScheme} palette`, async ({ page, appUrl, openSignedIn }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.emulateMedia({ colorScheme });
+    await openTimetable(page, appUrl, openSignedIn);
+    await tapTeacher(page, 'Базы данных', 'Кузнецов П.С.');
+    await expect(page.getByRole('button').filter({ hasText: 'Кузнецов Павел Сергеевич' })).toHaveCount(3);
+    await expectReadableContrast(page, 'teacher finder namesakes');
+    await page.screenshot({ path: `test-results/teacher-finder-${colorScheme}.png` });
+  });
+}

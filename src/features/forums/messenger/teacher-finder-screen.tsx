@@ -130,7 +130,7 @@ export function TeacherFinderScreen({ teacherName, snapshot }: { teacherName: st
           <Typography>{severalAccountsText}</Typography>
           <Box sx={{ height: 8 }} />
           {lookup.accounts.map((account, index) => (
-            <Card key={account.id} sx={{ mb: 1 }}>
+            <Card key={account.id} sx={{ m: 0, mb: 1 }}>
               <CardActionArea onClick={() => choose(account.id)} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
                 {hasOwnPicture(account.profileImageUrl) ? (
                   <UserAvatar pictureUrl={account.profileImageUrl} />
@@ -155,7 +155,7 @@ export function TeacherFinderScreen({ teacherName, snapshot }: { teacherName: st
   );
 }
 
-const chevronIcon = 0xe5e1;
+const chevronIcon = 0xe5cc;
 
 function MessageView({ icon, text, onRetry }: { icon: number; text: string; onRetry?: () => void }) {
   return (
