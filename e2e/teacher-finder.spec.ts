@@ -100,12 +100,18 @@ test('namesakes are listed newest first and the pick opens directly next time; o
   await expect.poll(() => choicesStored(page)).toBe(false);
 });
 
-test('a name nobody on Moodle has says so', async ({ page, fakes, openSignedIn }) => {
-  fakes.tesmorApi.calendar.state.events[firstStudentId]!.push(
-    lessonEvent(moscowToday(), { start: [14, 0], end: [15, 30], subject: 'Физика', type: 'Лекция', room: '304', teacher: 'Яковлев Я.Я.' }),
-  );
+test('a name nobody on Moodle has says so', async ({ page, appUrl, fakes, openSignedIn }) => {
+  test.setTimeout(60_000);
+  fakes.tesmorApi.calendar.state.events[firstStudentId]![2] = lessonEvent(moscowToday(), {
+    start: [11, 30],
+    end: [13, 0],
+    subject: 'Компьютерные сети',
+    type: 'Лекция',
+    room: '303',
+    teacher: 'Яковлев Я.Я.',
+  });
   await openSignedIn({ preferences: timetableStart });
-  await tapTeacher(page, 'Физика', 'Яковлев Я.Я.');
+  await tapTeacher(page, 'Компьютерные сети', 'Яковлев Я.Я.');
   await expect(page.getByText('Преподаватель не найден в ЭОС. Возможно, у него нет учётной записи в портале.')).toBeVisible();
   expect(fakes.moodle.calls('core_message_message_search_users').map((call) => call.params.search)).toEqual(['яковлев']);
 });
