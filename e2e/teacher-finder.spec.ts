@@ -100,7 +100,7 @@ test('namesakes are listed newest first and the pick opens directly next time; o
   await expect.poll(() => choicesStored(page)).toBe(false);
 });
 
-test('a name nobody on Moodle has says so', async ({ page, appUrl, fakes, openSignedIn }) => {
+test('a name nobody on Moodle has says so', async ({ page, fakes, openSignedIn }) => {
   test.setTimeout(60_000);
   fakes.tesmorApi.calendar.state.events[firstStudentId]![2] = lessonEvent(moscowToday(), {
     start: [11, 30],
