@@ -117,10 +117,9 @@ describe('lookupTeacher', () => {
 });
 
 describe('getCourseTeachers', () => {
-  it('keeps only teachers, offline answers the kept list, and a forbidden course forgets it', async () => {
+  it('keeps only the teachers of the course, asked for the fields the finder uses', async () => {
     const { moodle } = await start();
-    const names = async () => (await getCourseTeachers(moodle, 45)).map((user) => [user.id, user.lastAccess === undefined]);
-    expect(await names()).toEqual([
+    expect((await getCourseTeachers(moodle, 45)).map((user) => [user.id, user.lastAccess === undefined])).toEqual([
       [2003, false],
       [42, false],
       [3201, false],
@@ -131,16 +130,28 @@ describe('getCourseTeachers', () => {
       courseid: '45',
       options: { 0: { name: 'userfields', value: 'id,fullname,profileimageurl,lastaccess,roles' } },
     });
+  });
+
+  type Fault = (fakes: TestApp<'moodle'>['fakes']['moodle']) => void;
+  it.each<[string, Fault, number[] | string, boolean]>([
+    ['forbidden', (moodle) => moodle.failFunction('core_enrol_get_enrolled_users', 'nopermissions'), [], false],
+    ['not found', (moodle) => moodle.failFunction('core_enrol_get_enrolled_users', 'invalidrecord'), [], false],
+    ['a validation failure', (moodle) => moodle.failFunction('core_enrol_get_enrolled_users', 'invalidparameter'), [], true],
+    ['a reply that is no list', (moodle) => moodle.reshapeReply('core_enrol_get_enrolled_users', () => ({ users: [] })), [], true],
+    ['no network', (moodle) => moodle.inject({ kind: 'drop' }), [2003, 42, 3201, 3202, 3205], true],
+    ['a server failure', (moodle) => moodle.inject({ kind: 'status', status: 503 }), [2003, 42, 3201, 3202, 3205], true],
+  ])('after %s: the answer and whether the kept list stays', async (_case, fault, answer, kept) => {
+    const { moodle } = await start();
+    await getCourseTeachers(moodle, 45);
+    fault(h.fakes.moodle);
+    expect((await getCourseTeachers(moodle, 45)).map((user) => user.id)).toEqual(answer);
+    expect(Array.isArray(await moodle.readRecordItem(courseTeachersKey, '45'))).toBe(kept);
+  });
+
+  it('offline, a course never fetched fails with the network failure', async () => {
+    const { moodle } = await start();
     h.fakes.moodle.inject({ kind: 'drop' });
-    expect((await names()).length).toBe(5);
     await expect(getCourseTeachers(moodle, 50)).rejects.toMatchObject({ kind: { name: 'network' } });
-    h.fakes.moodle.clearFaults();
-    h.fakes.moodle.failFunction('core_enrol_get_enrolled_users', 'nopermissions');
-    expect(await getCourseTeachers(moodle, 45)).toEqual([]);
-    expect(await moodle.readRecordItem(courseTeachersKey, '45')).toBeUndefined();
-    h.fakes.moodle.reset();
-    h.fakes.moodle.failFunction('core_enrol_get_enrolled_users', 'invalidparameter');
-    expect(await getCourseTeachers(moodle, 45)).toEqual([]);
   });
 
   it('a sign-out takes the choices and the teacher lists with the account', async () => {
