@@ -7,6 +7,7 @@ import type { MoodleCall, MoodleFunction, MoodleFunctionTable } from './moodle-r
 import type { PhpValue } from './php-params';
 import { teacherWorld, type TeacherCourseSeed, type TeacherWorld } from './moodle-teacher-world';
 import { injectedWarnings } from './moodle-warnings';
+import { studentCourseParticipants } from './moodle-course-participants';
 
 const listValues = (value: PhpValue | undefined): string[] =>
   value === undefined ? [] : Array.isArray(value) ? value.map(String) : typeof value === 'object' ? Object.values(value).map(String) : [value];
@@ -195,7 +196,7 @@ export function teacherMoodleFunctions(table: MoodleFunctionTable): Record<strin
   return {
     core_enrol_get_users_courses: usersCourses,
     core_calendar_get_calendar_events: calendarEvents,
-    core_enrol_get_enrolled_users: enrolledUsers,
+    core_enrol_get_enrolled_users: forTeachers(studentCourseParticipants, enrolledUsers.handle),
     core_group_get_course_groups: courseGroups,
     core_group_get_activity_allowed_groups: activityAllowedGroups,
     core_group_get_activity_groupmode: activityGroupmode,
