@@ -110,6 +110,8 @@ describe('the Moodle reads of the teacher', () => {
     expect((await client.loadQuizzes(12)).map((quiz) => [quiz.id, quiz.name, quiz.timeLimit])).toEqual([[4101, 'Входной тест', 1800]]);
     t.fakes.moodle.reshapeReply('mod_quiz_get_quizzes_by_courses', () => ({ warnings: [] }));
     expect(await failureOf(client.loadQuizzes(12))).toMatchObject({ kind: ApiFailureKind.contract, message: 'Moodle вернул неполный список тестов курса.' });
+    t.fakes.moodle.reshapeReply('mod_quiz_get_quizzes_by_courses', (reply) => ({ ...reply, quizzes: [{ ...reply.quizzes[0], name: 5 }] }));
+    expect(await failureOf(client.loadQuizzes(12))).toMatchObject({ kind: ApiFailureKind.contract, message: 'Moodle вернул неполный список тестов курса.' });
   });
 
   it('keeps a quiz of course 0 for every course and drops those of another course', async () => {

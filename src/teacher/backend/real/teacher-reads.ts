@@ -99,11 +99,16 @@ export function teacherReads(calls: TeacherMoodleCalls) {
 
     async loadQuizzes(courseId: number): Promise<TeacherQuiz[]> {
       const reply = await calls.callAllowed('mod_quiz_get_quizzes_by_courses', { 'courseids[0]': String(courseId) });
-      if (!Array.isArray(reply.quizzes)) throw new ApiFailure(ApiFailureKind.contract, 'Moodle вернул неполный список тестов курса.');
-      return (reply.quizzes as unknown[])
-        .filter(isJsonObject)
-        .map((json) => TeacherQuiz.fromJson(withPlainNames(json, 'name')))
-        .filter((quiz) => quiz.courseId === 0 || quiz.courseId === courseId);
+      const incomplete = 'Moodle вернул неполный список тестов курса.';
+      if (!Array.isArray(reply.quizzes)) throw new ApiFailure(ApiFailureKind.contract, incomplete);
+      let quizzes: TeacherQuiz[];
+      try {
+        quizzes = (reply.quizzes as unknown[]).filter(isJsonObject).map((json) => TeacherQuiz.fromJson(withPlainNames(json, 'name')));
+      } catch (error) {
+        if (error instanceof TypeError || error instanceof FormatException || error instanceof ArgumentError) throw new ApiFailure(ApiFailureKind.contract, incomplete, { cause: error });
+        throw error;
+      }
+      return quizzes.filter((quiz) => quiz.courseId === 0 || quiz.courseId === courseId);
     },
 
     async loadParticipants(courseId: number, groupId: number): Promise<TeacherParticipant[]> {
