@@ -1,5 +1,5 @@
 import { moodleHtmlToText } from '../../moodle/html';
-import { TeacherCourseModule, TeacherCourseSection, type TeacherQuiz } from '../backend';
+import { isMoodlePageIndexFile, TeacherCourseModule, TeacherCourseSection, type MoodleFileEntry, type TeacherQuiz } from '../backend';
 
 export const courseQuizzesSectionName = 'Тесты курса';
 
@@ -64,4 +64,14 @@ export function courseSearchIndex(sections: readonly TeacherCourseSection[]) {
     }
     return shown;
   };
+}
+
+/** The files a module page lists: a page or chapter by its title, else "Страница " and its place among them; other files by name. */
+export function moduleFileEntries(module: TeacherCourseModule): { file: MoodleFileEntry; isPage: boolean; label: string }[] {
+  const pageFiles = module.files.filter((file) => isMoodlePageIndexFile(file));
+  return module.files.map((file) => {
+    const isPage = pageFiles.includes(file);
+    const label = file.content !== '' ? file.content : isPage ? `Страница ${pageFiles.indexOf(file) + 1}` : file.filename;
+    return { file, isPage, label };
+  });
 }

@@ -25,7 +25,8 @@ describe('a link to a module of the course', () => {
 });
 
 describe('a link inside a material', () => {
-  const file = (filepath: string, filename: string, path = `content/3${filepath}${filename}`) =>
+  // As Moodle lists a page: its index file without the revision, its other files with it.
+  const file = (filepath: string, filename: string, path = filename === 'index.html' ? 'content/index.html' : `content/3${filepath}${filename}`) =>
     new MoodleFileEntry(filename, `${site}/webservice/pluginfile.php/55/mod_page/${path}?forcedownload=1`, filename === 'index.html' ? 0 : 100, 0, '', filepath);
   const index = file('/', 'index.html');
   const picture = file('/images/', 'pic.png');
@@ -33,7 +34,7 @@ describe('a link inside a material', () => {
   const files = [index, picture, other];
 
   it.each([
-    ['a relative image address resolves by its address', 'images/pic.png', picture],
+    ['a relative image address resolves by its path', 'images/pic.png', picture],
     ['an absolute address of the file, query dropped', `${site}/webservice/pluginfile.php/55/mod_page/content/3/images/pic.png?x=1#y`, picture],
     ['an escaped name', 'Лекция%201.pdf', other],
     ['a site path naming no file', '/images/pic.png', null],

@@ -12,7 +12,7 @@ import { TeacherAsyncView } from '../shared/teacher-async-view';
 import { teacherMutedInk } from '../shared/teacher-color-roles';
 import { ThemedPage } from '../shared/themed-page';
 import { courseIcons } from './course-icons';
-import { courseSearchIndex, courseSearchQuery, moduleKindLabel, withMissingQuizzes } from './course-sections';
+import { courseSearchIndex, courseSearchQuery, moduleFileEntries, moduleKindLabel, withMissingQuizzes } from './course-sections';
 import { linkedCourseModule } from './material-links';
 import { SubmissionsListPage } from './submissions-list-page';
 import { TeacherCourseForumsScreen } from './teacher-course-forums-screen';
@@ -71,21 +71,17 @@ function ModulePage({ module, statusTile, onLink, onOpenFile }: { module: Teache
           Содержание
         </Typography>
       )}
-      {module.files.map((file, index) => {
-        const isPage = pageFiles.includes(file);
-        const label = file.content !== '' ? file.content : isPage ? `Страница ${pageFiles.indexOf(file) + 1}` : file.filename;
-        return (
-          <Card key={`${index}:${file.fileurl}`}>
-            <CardActionArea onClick={() => onOpenFile(file)} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <MaterialIcon codePoint={isPage ? courseIcons.page : courseIcons.file} />
-              <Typography variant="titleMedium" sx={{ flex: 1, minWidth: 0 }}>
-                {label}
-              </Typography>
-              <MaterialIcon codePoint={courseIcons.forward} />
-            </CardActionArea>
-          </Card>
-        );
-      })}
+      {moduleFileEntries(module).map(({ file, isPage, label }, index) => (
+        <Card key={`${index}:${file.fileurl}`}>
+          <CardActionArea onClick={() => onOpenFile(file)} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <MaterialIcon codePoint={isPage ? courseIcons.page : courseIcons.file} />
+            <Typography variant="titleMedium" sx={{ flex: 1, minWidth: 0 }}>
+              {label}
+            </Typography>
+            <MaterialIcon codePoint={courseIcons.forward} />
+          </CardActionArea>
+        </Card>
+      ))}
       {module.files.length === 0 && ['page', 'book', 'folder', 'resource'].includes(module.modname) && <Typography variant="bodyMedium">{noContentText}</Typography>}
       {!['page', 'book', 'folder', 'resource', 'label'].includes(module.modname) && <Typography variant="bodyMedium">{notImplementedText}</Typography>}
     </TeacherPageFrame>

@@ -113,20 +113,24 @@ function MaterialBody(props: TeacherMaterialPageProps) {
     setAttempt((value) => value + 1);
   };
 
+  // Relative addresses of a page belong to the folder of its index file; the renderer made them absolute.
+  const pageBase = file.fileurl.slice(0, file.fileurl.split('?')[0]!.lastIndexOf('/'));
+  const asWritten = useCallback((address: string) => (address.startsWith(`${pageBase}/`) ? address.slice(pageBase.length + 1) : address), [pageBase]);
+
   const openLink = useCallback(
     (address: string) => {
-      const target = resolveMaterialLink(address, file, files);
+      const target = resolveMaterialLink(asWritten(address), file, files);
       if (target) {
         void navigator.push(() => <TeacherMaterialPage {...props} file={target} title={undefined} />);
       } else if (onLink) onLink(address);
       else showSnack(linkOutsideMaterialsText);
     },
-    [file, files, navigator, onLink, props, showSnack],
+    [asWritten, file, files, navigator, onLink, props, showSnack],
   );
 
   const embeddedImage = useCallback(
     (source: string, alt: string) => {
-      const target = resolveMaterialLink(source, file, files);
+      const target = resolveMaterialLink(asWritten(source), file, files);
       if (!target || !imageExtensions.test(target.filename)) return <Typography variant="bodyMedium">{`${alt} · изображение не входит в материалы курса`}</Typography>;
       let pending = imageLoads.current.get(target.fileurl);
       if (!pending) {
@@ -135,11 +139,9 @@ function MaterialBody(props: TeacherMaterialPageProps) {
       }
       return <EmbeddedImage load={pending} alt={alt} />;
     },
-    [file, files, platformFiles, session, courseId, moduleId, scope],
+    [asWritten, file, files, platformFiles, session, courseId, moduleId, scope],
   );
 
-  // Relative addresses of a page belong to the folder of its index file.
-  const pageBase = file.fileurl.slice(0, file.fileurl.split('?')[0]!.lastIndexOf('/'));
   const shownTitle = title ?? (file.content !== '' ? file.content : file.filename);
   let body: ReactNode;
   if (outcome.state === 'loading') body = <Progress />;
