@@ -3,7 +3,6 @@ import { useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePage } from '../../core/navigation/navigator-view';
 import { useSnackText } from '../../core/widgets';
-import { StateError } from '../../data/database/database-errors';
 import { MoodleHtmlContent } from '../../moodle/html';
 import { platformProvider } from '../../platform/platform';
 import type { AppFileRef } from '../../platform/share/file-share';
@@ -14,10 +13,10 @@ import { ThemedPage } from '../shared/themed-page';
 import { resolveMaterialLink } from './material-links';
 import { materialViewerKind, readTextForViewer } from './material-viewer-kind';
 import { imageUnreadableText, StoredImage, StoredPdf } from './stored-file-viewers';
+import { obtainMaterialFile } from './obtain-material-file';
 import { TeacherPageFrame } from './teacher-page-frame';
 import { useOutcome } from './use-outcome';
 
-export const demoFilesText = 'Загрузка файлов недоступна в демонстрации.';
 export const fileNotStoredText = 'Материал ещё не сохранён или сейчас недоступен. Для первой загрузки нужна связь с Moodle.';
 export const textUnreadableText = 'Не удалось прочитать текст материала.';
 export const unsupportedFileText =
@@ -38,13 +37,6 @@ export interface TeacherMaterialPageProps {
   onLink?: (address: string) => void;
   /** None: the file's content text, else its name. */
   title?: string;
-}
-
-/** The stored copy of a file, downloaded first when there is none; a revoked key fails before anything is fetched. */
-async function obtainFile(session: MoodleClientBase, courseId: number, moduleId: number, file: MoodleFileEntry, scope?: string): Promise<AppFileRef> {
-  if (!(session instanceof TeacherRepository)) throw new StateError(demoFilesText);
-  const lookup = { courseId, moduleId, file, scope };
-  return (await session.findStoredFile(lookup)) ?? (await session.downloadFile(lookup));
 }
 
 interface Loaded {
@@ -100,7 +92,7 @@ function MaterialBody(props: TeacherMaterialPageProps) {
   const [attempt, setAttempt] = useState(0);
   const imageLoads = useRef(new Map<string, Promise<Uint8Array>>());
   const load = useMemo(
-    () => loadFile(platformFiles, obtainFile(session, courseId, moduleId, file, scope)),
+    () => loadFile(platformFiles, obtainMaterialFile(session, courseId, moduleId, file, scope)),
     // A new attempt starts the file load again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [attempt, platformFiles, session, courseId, moduleId, file, scope],
@@ -134,7 +126,7 @@ function MaterialBody(props: TeacherMaterialPageProps) {
       if (!target || !imageExtensions.test(target.filename)) return <Typography variant="bodyMedium">{`${alt} · изображение не входит в материалы курса`}</Typography>;
       let pending = imageLoads.current.get(target.fileurl);
       if (!pending) {
-        pending = loadFile(platformFiles, obtainFile(session, courseId, moduleId, target, scope)).then((loaded) => loaded.bytes());
+        pending = loadFile(platformFiles, obtainMaterialFile(session, courseId, moduleId, target, scope)).then((loaded) => loaded.bytes());
         imageLoads.current.set(target.fileurl, pending);
       }
       return <EmbeddedImage load={pending} alt={alt} />;
