@@ -33,7 +33,7 @@ test.beforeEach(async ({ page, context, appUrl, fakes }) => {
 });
 
 test('a PDF is drawn by PDFium, a page shows its picture and its link opens the assignment; offline after a reload from the copy', async ({ page, context, appUrl }) => {
-  await openMaterials(page, /^Программирование/);
+  await openMaterials(page, 'Программирование & алгоритмы');
   await page.getByRole('heading', { name: 'Лабораторная работа', exact: true }).click();
   await expect(page.getByRole('img', { name: 'lab.pdf, страница 1' })).toBeVisible({ timeout: 15000 });
   await back(page);
@@ -64,7 +64,7 @@ test('a PDF is drawn by PDFium, a page shows its picture and its link opens the 
 
 test('"Подготовить офлайн, включая файлы" also stores the 6 MiB PDF', async ({ page }) => {
   await harness(page).showAdvancedTools();
-  await page.getByRole('article', { name: /^Программирование/ }).getByRole('button').first().click();
+  await page.getByRole('article', { name: 'Программирование & алгоритмы' }).getByRole('button').first().click();
   await page.getByRole('button', { name: 'Подготовить офлайн, включая файлы' }).click();
   await expect(page.getByRole('status')).toContainText(/Курс подготовлен|Сохранено частично/, { timeout: 30000 });
   expect((await harness(page).storedFileNames()).some((name) => name.endsWith('lecture-big.pdf'))).toBe(true);

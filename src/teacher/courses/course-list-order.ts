@@ -1,4 +1,5 @@
 import type { TeacherCourse } from '../backend';
+import { decodeHtmlEntities } from '../../core/text/decode-html-entities';
 
 const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -20,6 +21,6 @@ export function filterTeacherCourses(
   const query = search.trim().toLowerCase();
   return sortTeacherCourses(courses, favourites).filter(
     (course) =>
-      `${course.fullName} ${course.shortName}`.toLowerCase().includes(query) && (!favouritesOnly || favourites.has(course.id)),
+      decodeHtmlEntities(`${course.fullName} ${course.shortName}`).toLowerCase().includes(query) && (!favouritesOnly || favourites.has(course.id)),
   );
 }
