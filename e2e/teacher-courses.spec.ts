@@ -71,3 +71,23 @@ test('the course page: participants by group, assignments with their dates, and 
   await page.getByRole('heading', { name: 'Презентация к первой лекции' }).click();
   await expect(page.getByText('Moodle не вернул содержимое этого материала. Обновите курс при доступной связи.')).toBeVisible();
 });
+
+test('the picker lists the courses in the order loaded, without stars, and closes with the chosen one', async ({ page }) => {
+  await page.getByRole('article', { name: 'Проектный практикум' }).getByRole('button', { name: 'Добавить в избранное' }).click();
+  await page.getByRole('button', { name: 'Выбрать курс' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Для какого курса?' });
+  await expect(sheet.getByText('Откроем журнал выбранного курса.')).toBeVisible();
+  await expect.poll(() => sheet.getByRole('article').getByRole('heading', { level: 3 }).allInnerTexts()).toEqual([
+    'Информационные системы',
+    'Базы данных',
+    'Проектный практикум',
+  ]);
+  await expect(sheet.getByRole('button', { name: 'Убрать из избранного' })).toHaveCount(0);
+  await expectReadableContrast(page, 'teacher course picker');
+  await sheet.getByRole('article', { name: 'Базы данных' }).getByRole('button').click();
+  await expect(page.getByText('Выбран: Базы данных')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Выбрать курс' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Выбран: ничего')).toBeVisible();
+});

@@ -3,7 +3,7 @@
  * favourites kept in the browser's preferences under the demonstration's owner, the course page
  * and its materials pushed as the workspace would push them.
  */
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { createStore, Provider } from 'jotai';
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -15,7 +15,7 @@ import { createMemoryPlatform, installPlatform } from '../../src/platform/platfo
 import { loadSharedPreferences } from '../../src/platform/preferences/indexeddb-preferences-store';
 import type { PreferencesStore } from '../../src/platform/types';
 import { DemoMoodleClient } from '../../src/teacher/backend/demo';
-import { favouritesOwnerKey, TeacherCoursePage, TeacherCoursesTab, TeacherFavourites, TeacherFavouritesStore } from '../../src/teacher/courses';
+import { favouritesOwnerKey, showCoursePicker, TeacherCoursePage, TeacherCoursesTab, TeacherFavourites, TeacherFavouritesStore } from '../../src/teacher/courses';
 import { ThemedPage } from '../../src/teacher/shared';
 
 function CoursesTab({ session, favourites }: { session: DemoMoodleClient; favourites: TeacherFavourites }) {
@@ -24,8 +24,12 @@ function CoursesTab({ session, favourites }: { session: DemoMoodleClient; favour
   const ids = useSyncExternalStore(favourites.subscribe, favourites.snapshot);
   const [search, setSearch] = useState('');
   const [favouritesOnly, setFavouritesOnly] = useState(false);
+  const [picked, setPicked] = useState('');
   return (
     <Box sx={{ p: 2, overflowY: 'auto', flex: 1 }}>
+      {/* Stands for the workspace's "Отметить посещаемость", which shows the picker. */}
+      <Button onClick={() => void showCoursePicker(courses).then((course) => setPicked(course ? course.fullName : 'ничего'))}>Выбрать курс</Button>
+      {picked !== '' && <Typography>{`Выбран: ${picked}`}</Typography>}
       <TeacherCoursesTab
         courses={courses}
         favourites={ids}
