@@ -38,6 +38,7 @@ import { measureQuizPages } from './quiz-pages-bench';
 import { measureServiceWorkerSize } from './service-worker-size';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
+import { measureTeacherMaterials } from './teacher-materials-bench';
 import { measureTeacherStore } from './teacher-store-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
@@ -67,6 +68,7 @@ const measurements: Measurement[] = [
   measureQuizPages,
   measureCourseSave,
   measureTeacherStore,
+  measureTeacherMaterials,
   measurePrivacyFilter,
   measureDriveExport,
 ];
