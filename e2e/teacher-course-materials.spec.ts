@@ -54,6 +54,11 @@ test('a PDF is drawn by PDFium, a page shows its picture and its link opens the 
   await expect(page.getByRole('heading', { name: 'Содержание' })).toBeVisible();
   await page.getByText('Индексы').click();
   await expect(page.getByText('Текст главы «Индексы».')).toBeVisible();
+  await back(page);
+  await back(page);
+  await page.getByRole('heading', { name: 'Задание другой группы' }).click();
+  await expect(page.getByText('Оценивает другой преподаватель.')).toBeVisible();
+  await expect(page.getByText('Описание доступно в приложении. Работа с этим видом активности пока не реализована.')).toBeVisible();
 
   await openTeacherCoursesFakesHarness(page, context, appUrl);
   await harness(page).restore(true);
