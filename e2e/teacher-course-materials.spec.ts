@@ -70,6 +70,10 @@ test('a PDF is drawn by PDFium, a page shows its picture and its link opens the 
 test('"Подготовить офлайн, включая файлы" also stores the 6 MiB PDF', async ({ page }) => {
   await harness(page).showAdvancedTools();
   await page.getByRole('article', { name: 'Программирование & алгоритмы' }).getByRole('button').first().click();
+  await expect(page.getByText('Найдено: 100')).toBeVisible();
+  await page.getByRole('combobox', { name: 'Группа' }).click();
+  await page.getByRole('option', { name: 'ИВТ-21/1' }).click();
+  await expect(page.getByText('Найдено: 50')).toBeVisible();
   await page.getByRole('button', { name: 'Подготовить офлайн, включая файлы' }).click();
   await expect(page.getByRole('status')).toContainText(/Курс подготовлен|Сохранено частично/, { timeout: 30000 });
   expect((await harness(page).storedFileNames()).some((name) => name.endsWith('lecture-big.pdf'))).toBe(true);
