@@ -8,7 +8,6 @@ const algebra = course(2, 'Алгебра');
 const lowerAlgebra = course(3, 'алгебра');
 const biology = course(4, 'Биология');
 const informatics = course(5, 'Основы программирования', 'инф-101');
-const formatted = course(6, 'Физика &amp; химия');
 const names = (courses: readonly TeacherCourse[]) => courses.map((item) => item.fullName);
 
 describe('the course order', () => {
@@ -39,12 +38,5 @@ describe('the "Курсы" tab filter', () => {
     ['both conditions at once', 'био', true, new Set([1]), []],
   ])('%s', (_, search, favouritesOnly, favourites, expected) => {
     expect(names(filterTeacherCourses(all, favourites, favouritesOnly, search))).toEqual(expected);
-  });
-
-  it.each([
-    ['a name as Moodle formats it is searched as shown', '& х', ['Физика &amp; химия']],
-    ['its markup is not', 'amp', []],
-  ])('%s', (_, search, expected) => {
-    expect(names(filterTeacherCourses([formatted, algebra], new Set(), false, search))).toEqual(expected);
   });
 });

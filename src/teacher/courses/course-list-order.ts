@@ -1,5 +1,4 @@
 import type { TeacherCourse } from '../backend';
-import { decodeHtmlEntities } from '../../core/text/decode-html-entities';
 
 const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -21,6 +20,6 @@ export function filterTeacherCourses(
   const query = search.trim().toLowerCase();
   return sortTeacherCourses(courses, favourites).filter(
     (course) =>
-      decodeHtmlEntities(`${course.fullName} ${course.shortName}`).toLowerCase().includes(query) && (!favouritesOnly || favourites.has(course.id)),
+      `${course.fullName} ${course.shortName}`.toLowerCase().includes(query) && (!favouritesOnly || favourites.has(course.id)),
   );
 }

@@ -1,5 +1,4 @@
 import { moodleHtmlToText } from '../../moodle/html';
-import { decodeHtmlEntities } from '../../core/text/decode-html-entities';
 import { isMoodlePageIndexFile, TeacherCourseModule, TeacherCourseSection, type MoodleFileEntry, type TeacherQuiz } from '../backend';
 
 export const courseQuizzesSectionName = 'Тесты курса';
@@ -49,8 +48,8 @@ export const courseSearchQuery = (text: string): string => text.trim().toLowerCa
 export function courseSearchIndex(sections: readonly TeacherCourseSection[]) {
   const indexed = sections.map((section) => ({
     section,
-    text: `${decodeHtmlEntities(section.name)} ${moodleHtmlToText(section.summary)}`.toLowerCase(),
-    modules: section.modules.map((module) => ({ module, text: `${decodeHtmlEntities(module.name)} ${moodleHtmlToText(module.description)}`.toLowerCase() })),
+    text: `${section.name} ${moodleHtmlToText(section.summary)}`.toLowerCase(),
+    modules: section.modules.map((module) => ({ module, text: `${module.name} ${moodleHtmlToText(module.description)}`.toLowerCase() })),
   }));
   return (query: string): TeacherCourseSection[] => {
     if (query === '') return [...sections];

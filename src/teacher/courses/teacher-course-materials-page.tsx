@@ -1,5 +1,4 @@
 import { Box, Card, CardActionArea, LinearProgress, TextField, Typography } from '@mui/material';
-import { decodeHtmlEntities } from '../../core/text/decode-html-entities';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePage } from '../../core/navigation/navigator-view';
 import { serviceOrigins } from '../../core/service-origins';
@@ -49,7 +48,7 @@ function ModuleRow({ module, disabled, onOpen }: { module: TeacherCourseModule; 
       <CardActionArea disabled={disabled} onClick={onOpen} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleMedium" component="h4">
-            {decodeHtmlEntities(module.name)}
+            {module.name}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: teacherMutedInk }}>
             {moduleKindLabel(module.modname) + (module.visible ? '' : ' · Скрыто от студентов')}
@@ -64,7 +63,7 @@ function ModuleRow({ module, disabled, onOpen }: { module: TeacherCourseModule; 
 function ModulePage({ module, statusTile, onLink, onOpenFile }: { module: TeacherCourseModule; statusTile?: ReactNode; onLink: (address: string) => void; onOpenFile: (file: MoodleFileEntry) => void }) {
   const pageFiles = pageFilesOf(module);
   return (
-    <TeacherPageFrame title={decodeHtmlEntities(module.name)} maxWidth={1000}>
+    <TeacherPageFrame title={module.name} maxWidth={1000}>
       {statusTile}
       {module.description !== '' && <MoodleHtmlContent html={module.description} onLink={onLink} />}
       {pageFiles.length > 0 && (
@@ -135,7 +134,7 @@ function MaterialsBody({ session, course, statusTile }: TeacherCourseMaterialsPa
         file={file}
         files={module.files}
         onLink={openLink}
-        title={pageFile && file.content === '' ? decodeHtmlEntities(module.name) : undefined}
+        title={pageFile && file.content === '' ? module.name : undefined}
       />
     ));
   };
@@ -197,7 +196,7 @@ function MaterialsBody({ session, course, statusTile }: TeacherCourseMaterialsPa
       {statusTile}
       {session.isDemo && <DemoDataBanner />}
       <Typography variant="headlineSmall" component="h2">
-        {decodeHtmlEntities(course.fullName)}
+        {course.fullName}
       </Typography>
       <TextField label="Поиск в курсе" type="search" value={query} onChange={(event) => setQuery(event.target.value)} fullWidth />
       {busy && <LinearProgress aria-label="Открываем материал" />}
@@ -226,9 +225,9 @@ function SectionsView({ load, busy, onOpen, onLink }: { load: Promise<TeacherCou
   return (
     <>
       {sections.map((section, index) => (
-        <Box component="section" aria-label={decodeHtmlEntities(section.name)} key={`${index}:${section.name}`} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box component="section" aria-label={section.name} key={`${index}:${section.name}`} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography variant="titleLarge" component="h3" sx={{ pt: 1 }}>
-            {decodeHtmlEntities(section.name)}
+            {section.name}
           </Typography>
           {section.summary !== '' && <MoodleHtmlContent html={section.summary} onLink={onLink} />}
           {section.summary === '' && section.modules.length === 0 && <Typography variant="bodyMedium">В этом разделе пока нет материалов.</Typography>}

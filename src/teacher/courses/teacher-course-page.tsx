@@ -1,5 +1,4 @@
 import { Box, Button, Card, CardActionArea, MenuItem, TextField, Typography } from '@mui/material';
-import { decodeHtmlEntities } from '../../core/text/decode-html-entities';
 import { useEffect, useState, type ReactNode } from 'react';
 import { toMoscowTime } from '../../core/dates';
 import { formatDateDdMmYyyy } from '../../core/dates/date-keys';
@@ -108,7 +107,7 @@ function CourseBody({ session, course, statusTile }: TeacherCoursePageProps) {
     <TeacherPageFrame title="Курс" refresh={{ label: 'Обновить курс', onRefresh: refresh }} maxWidth={900}>
       {statusTile}
       <Typography variant="headlineSmall" component="h2">
-        {decodeHtmlEntities(course.fullName)}
+        {course.fullName}
       </Typography>
       {values.advancedTools && session instanceof TeacherRepository && <PrepareCourseOfflineAction session={session} courseId={course.id} />}
       <Button variant="contained" fullWidth onClick={() => push(() => <TeacherCourseForumsScreen session={session} course={course} />)}>
@@ -134,7 +133,7 @@ function CourseBody({ session, course, statusTile }: TeacherCoursePageProps) {
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography variant="titleMedium" component="h3">
-                    {decodeHtmlEntities(assignment.name)}
+                    {assignment.name}
                   </Typography>
                   <Typography variant="bodyMedium">{dueDateText(assignment)}</Typography>
                 </Box>

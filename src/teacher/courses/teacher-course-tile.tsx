@@ -1,5 +1,4 @@
 import { Card, CardActionArea, IconButton, Tooltip, Typography, Box } from '@mui/material';
-import { decodeHtmlEntities } from '../../core/text/decode-html-entities';
 import { MaterialIcon } from '../../core/theme';
 import type { TeacherCourse } from '../backend';
 import { teacherMutedInk } from '../shared/teacher-color-roles';
@@ -17,15 +16,15 @@ export interface TeacherCourseTileProps {
 export function TeacherCourseTile({ course, onOpen, isFavourite, onToggleFavourite }: TeacherCourseTileProps) {
   const starLabel = isFavourite ? 'Убрать из избранного' : 'Добавить в избранное';
   return (
-    <Card component="article" aria-label={decodeHtmlEntities(course.fullName)} sx={{ display: 'flex', alignItems: 'center' }}>
+    <Card component="article" aria-label={course.fullName} sx={{ display: 'flex', alignItems: 'center' }}>
       <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, p: 2 }}>
         {course.shortName !== '' && (
           <Typography variant="labelMedium" component="p" sx={{ color: teacherMutedInk }}>
-            {decodeHtmlEntities(course.shortName)}
+            {course.shortName}
           </Typography>
         )}
         <Typography variant="titleMedium" component="h3">
-          {decodeHtmlEntities(course.fullName)}
+          {course.fullName}
         </Typography>
       </CardActionArea>
       {onToggleFavourite ? (
