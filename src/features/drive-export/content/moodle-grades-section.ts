@@ -1,3 +1,4 @@
+import pMap from 'p-map';
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { serviceOrigins } from '../../../core/service-origins';
 import { isStaleSession, staleSession } from '../../../core/session/account-session';
@@ -24,7 +25,7 @@ import {
 import { privacyHiddenFragment } from './html-to-privacy-safe-text';
 
 export const unconfirmedGradesMessage = 'ЭОС не подтвердила оценки студента в этом курсе.';
-const batchSize = 3;
+const coursesAtOnce = 3;
 const transient = (failure: ApiFailure) => [ApiFailureKind.timeout, ApiFailureKind.network, ApiFailureKind.server].includes(failure.kind);
 // The copy keeps points, states and deadlines, never a condition or a teacher's feedback.
 const notKeptInCopy = (line: string) => !/^ {2}(?:Условие —|Отзыв|Связь отзыва)/.test(line);
@@ -185,7 +186,7 @@ class GradesBuild {
 const periodOf = (time: Date | number) => `видимые текущие курсы Moodle на ${dateOnlyText(time)}`;
 const emptySection = (now: number, status: SourceStatus) => driveExportSectionData({ lines: [], period: periodOf(now), status });
 
-/** The `moodleGrades` section: every visible current course, three at a time, with a copy per course. */
+/** The `moodleGrades` section: every visible current course, at most three at a time, with a copy per course. */
 export async function buildMoodleGradesSection(moodle: MoodleService, now: Date | number, guard: ExportGuard): Promise<DriveExportSectionData> {
   const time = Number(now);
   try {
@@ -212,13 +213,18 @@ export async function buildMoodleGradesSection(moodle: MoodleService, now: Date 
     guard();
     const run = new GradesBuild(moodle, userId, time, guard, listCached);
     if (listCached) run.notes.push('Список курсов не обновился. Использован кэш.');
-    const lines: string[] = [];
-    for (let offset = 0; offset < visible.length; offset += batchSize) {
-      guard();
-      const batch = await Promise.all(visible.slice(offset, offset + batchSize).map((course) => run.courseLines(course)));
-      guard();
-      for (const courseLines of batch) lines.push(...courseLines);
-    }
+    // A course that ends frees its place for the next one at once; the lines keep the course order.
+    const perCourse = await pMap(
+      visible,
+      async (course) => {
+        guard();
+        const courseLines = await run.courseLines(course);
+        guard();
+        return courseLines;
+      },
+      { concurrency: coursesAtOnce },
+    );
+    const lines = perCourse.flat();
     if ((await moodle.getUserId()) !== userId) throw staleSession;
     guard();
     const notes = [...run.notes].sort();
