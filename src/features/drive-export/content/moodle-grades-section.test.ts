@@ -103,4 +103,25 @@ describe('moodleGrades section', () => {
     first.release();
     expect(courseHeaders((await building).lines)).toEqual(names);
   });
+
+  it("writes a course's copy while the next course loads, and ends only once every copy is written", async () => {
+    const now = await start();
+    const names = seedOwnCourses(4);
+    const files = h.platform.files;
+    const writeText = files.writeText.bind(files);
+    const heldWrites: (() => void)[] = [];
+    files.writeText = (dir, path, text) =>
+      path.includes('assistant_grades_') ? new Promise<void>((resolve) => heldWrites.push(() => resolve(writeText(dir, path, text)))) : writeText(dir, path, text);
+    let ended = false;
+    const building = buildMoodleGradesSection(moodle, now, guard).finally(() => (ended = true));
+    await vi.waitFor(() => expect(h.fakes.moodle.calls(gradeItems)).toHaveLength(names.length), { timeout: 5_000 });
+    await vi.waitFor(() => expect(heldWrites).toHaveLength(names.length), { timeout: 5_000 });
+    expect(ended).toBe(false);
+    for (const release of heldWrites) release();
+    const section = await building;
+    expect(section.status).toBe('verified');
+    expect(courseHeaders(section.lines)).toEqual(names);
+    const userId = (await moodle.getUserId())!;
+    for (let i = 0; i < names.length; i++) expect(await moodle.readRecord(gradesCopyRecord(userId, 5000 + i))).not.toBeNull();
+  });
 });

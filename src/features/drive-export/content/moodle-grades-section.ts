@@ -1,4 +1,3 @@
-import pMap from 'p-map';
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { serviceOrigins } from '../../../core/service-origins';
 import { isStaleSession, staleSession } from '../../../core/session/account-session';
@@ -23,6 +22,7 @@ import {
   validUnixSeconds,
 } from './grade-item-lines';
 import { privacyHiddenFragment } from './html-to-privacy-safe-text';
+import { runInPlaces } from './run-in-places';
 
 export const unconfirmedGradesMessage = 'ЭОС не подтвердила оценки студента в этом курсе.';
 const coursesAtOnce = 3;
@@ -73,7 +73,8 @@ class GradesBuild {
     this.assignments = new AssignmentApi((wsfunction, params) => moodle.callMoodleFunction(wsfunction, params, { observe: false }));
   }
 
-  async courseLines(course: MoodleCourse): Promise<string[]> {
+  /** The course's lines; `loaded` is told once Moodle has nothing more to answer for it. */
+  async courseLines(course: MoodleCourse, loaded: () => void): Promise<string[]> {
     const name = privacySafeTextWithoutNames(courseDisplayName(course));
     if (name === undefined) {
       this.notes.push('Курс пропущен из-за неподходящего названия.');
@@ -87,6 +88,7 @@ class GradesBuild {
       this.guard();
       const details = await this.assignmentDetails(course.id, items, name);
       this.guard();
+      loaded();
       const lines = gradeItemLines(items, details, serviceOrigins.moodle);
       if (lines.some((line) => line.includes(privacyHiddenFragment))) this.notes.push(`«${name}» — отдельные фрагменты скрыты для приватности.`);
       const keptDetails = new Map([...details].map(([id, detail]) => [id, detail.filter(notKeptInCopy)]));
@@ -186,7 +188,7 @@ class GradesBuild {
 const periodOf = (time: Date | number) => `видимые текущие курсы Moodle на ${dateOnlyText(time)}`;
 const emptySection = (now: number, status: SourceStatus) => driveExportSectionData({ lines: [], period: periodOf(now), status });
 
-/** The `moodleGrades` section: every visible current course, at most three at a time, with a copy per course. */
+/** The `moodleGrades` section: every visible current course, at most three loading at a time, with a copy per course. */
 export async function buildMoodleGradesSection(moodle: MoodleService, now: Date | number, guard: ExportGuard): Promise<DriveExportSectionData> {
   const time = Number(now);
   try {
@@ -213,17 +215,14 @@ export async function buildMoodleGradesSection(moodle: MoodleService, now: Date 
     guard();
     const run = new GradesBuild(moodle, userId, time, guard, listCached);
     if (listCached) run.notes.push('Список курсов не обновился. Использован кэш.');
-    // A course that ends frees its place for the next one at once; the lines keep the course order.
-    const perCourse = await pMap(
-      visible,
-      async (course) => {
-        guard();
-        const courseLines = await run.courseLines(course);
-        guard();
-        return courseLines;
-      },
-      { concurrency: coursesAtOnce },
-    );
+    // A course frees its place for the next one as soon as Moodle has answered its last call; its
+    // copy is written meanwhile. The lines keep the course order.
+    const perCourse = await runInPlaces(visible, coursesAtOnce, async (course, loaded) => {
+      guard();
+      const courseLines = await run.courseLines(course, loaded);
+      guard();
+      return courseLines;
+    });
     const lines = perCourse.flat();
     if ((await moodle.getUserId()) !== userId) throw staleSession;
     guard();
