@@ -4,7 +4,6 @@ import { toMoscowTime } from '../../core/dates';
 import { formatDateDdMmYyyy } from '../../core/dates/date-keys';
 import { usePage } from '../../core/navigation/navigator-view';
 import { MaterialIcon } from '../../core/theme';
-import { isJsonObject } from '../../core/json/json-object';
 import { type MoodleClientBase, type TeacherAssignment, type TeacherCourse, type TeacherParticipant } from '../backend';
 import { TeacherRepository } from '../repository';
 import { SectionTitle } from '../shared/section-title';
@@ -12,6 +11,7 @@ import { TeacherAsyncView } from '../shared/teacher-async-view';
 import { ThemedPage } from '../shared/themed-page';
 import { useTeacherDisplay } from '../shared/use-teacher-display';
 import { AttendanceJournalPage } from './attendance-journal-page';
+import { courseGroupsOf } from './course-groups';
 import { courseIcons } from './course-icons';
 import { GradingQueuePage } from './grading-queue-page';
 import { PrepareCourseOfflineAction } from './prepare-course-offline-action';
@@ -47,13 +47,7 @@ const quietly = <T,>(load: Promise<T>) => {
 
 function loadAll(session: MoodleClientBase, courseId: number, groupId: number): Loads {
   const all = quietly(session.loadParticipants(courseId));
-  const groups = session.readGroupForumData('core_group_get_course_groups', { courseid: String(courseId) }).then(
-    (reply) => {
-      const data = Array.isArray(reply.data) ? reply.data.filter(isJsonObject) : [];
-      return data.filter((group) => typeof group.id === 'number').map((group) => ({ id: group.id as number, name: String(group.name ?? '') }));
-    },
-    () => null,
-  );
+  const groups = session.readGroupForumData('core_group_get_course_groups', { courseid: String(courseId) }).then(courseGroupsOf, () => null);
   return {
     all,
     shown: groupId === 0 ? all : quietly(session.loadParticipants(courseId, { groupId })),
