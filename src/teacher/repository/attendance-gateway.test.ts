@@ -136,7 +136,7 @@ describe('offline', () => {
   ])('refuses a mark on %s', async (_case, over, message) => {
     const session = await call('open_session', openParams('r1'));
     repository.setOfflineMode(true);
-    const params = { sessionid: String(session.id), userid: '42', status: 'late', revision: '0', note: 'опоздала', ...over };
+    const params = { sessionid: String(session.id), userid: '42', status: 'late', revision: '0', note: 'опоздала', ...(over as Record<string, string>) };
     expect(await failureOf(call('set_mark', params))).toMatchObject({ message });
     expect(kinds()).toEqual([]);
   });
