@@ -4,6 +4,7 @@ import { ApiFailureKind } from '../../core/errors';
 import { failureOf, startTeacherClientFakes, type TeacherClientFakes } from '../../../testing/teacher-client-fakes';
 import type { MoodleClient } from '../backend/real/moodle-client';
 import { attendanceCheckIn, attendanceCloseSession, attendanceMySessions, attendanceOpenSession, attendanceReport, attendanceSetMark, checkInNotConfirmedMessage, moduleTooOldMessage } from './attendance-client';
+import { formatAttendanceInvite, parseAttendanceInvite } from './attendance-invite';
 import { attendanceErrorCode } from './attendance-refusals';
 import { AttendanceStatus } from './attendance-status';
 
@@ -32,6 +33,13 @@ describe('the teacher', () => {
     expect(session.serverTime?.getTime()).toBe(Math.floor(t.fakes.moodle.state.now / 1000) * 1000);
     expect(session.entries.map((entry) => entry.fullName)).toEqual(expect.arrayContaining(['Смирнова Алиса Викторовна', '=Формулов Сергей Иванович', 'Кавычкин Антон "Тоша" Юрьевич']));
     expect(t.fakes.moodle.calls('local_morrowfen_open_session')[0].params).toEqual({ courseid: '12', title: 'Лекция', requestid: requestId(1), duration: '300', groupid: '3' });
+  });
+
+  it('gets a 12-character code when the site is switched to them, and the invitation reads it back', async () => {
+    t.fakes.moodle.attendance().codeLength = 12;
+    const session = await openFor(3);
+    expect(session.code).toMatch(/^[A-Z0-9]{12}$/);
+    expect(parseAttendanceInvite(formatAttendanceInvite({ sessionId: session.id, code: session.code }))).toEqual({ sessionId: session.id, code: session.code });
   });
 
   it.each([
@@ -121,6 +129,29 @@ describe('a student', () => {
     t.fakes.moodle.reshapeReply('local_morrowfen_check_in', (reply) => ({ ...reply, entries: [{ ...reply.entries[0], userid: 43 }] }));
     const failure = await failureOf(attendanceCheckIn((await studentClient('student42')).attendance, session.id, session.code));
     expect(failure).toMatchObject({ message: checkInNotConfirmedMessage });
+  });
+});
+
+describe('a failing function', () => {
+  it.each([
+    ['a 503', () => t.fakes.moodle.inject({ kind: 'status', status: 503, text: 'Service Unavailable' }, { wsfunction: 'local_morrowfen_get_session' }), { kind: ApiFailureKind.server }, ''],
+    ['an exception of the module', () => t.fakes.moodle.failFunction('local_morrowfen_get_session', 'sessionnotfound', 'Сессия не найдена.'), { message: 'Сессия не найдена.' }, 'sessionnotfound'],
+    ['an exception of Moodle itself', () => t.fakes.moodle.failFunction('local_morrowfen_get_session', 'dmlreadexception', 'Ошибка чтения из базы данных'), { kind: ApiFailureKind.forbidden }, 'dmlreadexception'],
+  ])('reaches the caller on %s, decided by its error code', async (_case, fault, expected, code) => {
+    const session = await openFor(3);
+    fault();
+    const failure = await failureOf(teacher.attendance.getSession(session.id));
+    expect(failure).toMatchObject(expected);
+    expect(attendanceErrorCode(failure)).toBe(code);
+  });
+
+  it('held, answers once released', async () => {
+    const session = await openFor(3);
+    const hold = t.fakes.moodle.hold({ wsfunction: 'local_morrowfen_get_session', times: 1 });
+    const reading = teacher.attendance.getSession(session.id);
+    await hold.caught(1);
+    hold.release();
+    expect((await reading).id).toBe(session.id);
   });
 });
 
