@@ -159,8 +159,10 @@ export class AttendanceGateway {
     }
     const roster = this.host.cachedEntry(moodleCacheKey('local_morrowfen_get_roster', { courseid: params.courseid ?? '', groupid: params.groupid ?? '' }))?.data;
     if (!isJsonObject(roster)) throw new ApiFailure(ApiFailureKind.network, rosterNotStoredMessage);
-    const options = await this.host.attendance.getOptions(intOf(params.courseid) ?? Number.NaN);
-    const groupId = intOf(params.groupid) ?? Number.NaN;
+    const courseId = intOf(params.courseid);
+    const groupId = intOf(params.groupid);
+    if (courseId === undefined || groupId === undefined) throw new StateError('Неверные параметры занятия.');
+    const options = await this.host.attendance.getOptions(courseId);
     const now = Math.floor(this.host.now() / 1000);
     let result: JsonObject | undefined;
     await this.host.store.update((document) => {
@@ -176,7 +178,7 @@ export class AttendanceGateway {
       const id = -(n + 1);
       const journal: JsonObject = {
         id,
-        courseid: intOf(params.courseid) ?? Number.NaN,
+        courseid: courseId,
         title: params.title ?? '',
         requestid: params.requestid ?? '',
         groupid: groupId,
