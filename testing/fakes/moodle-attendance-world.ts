@@ -79,13 +79,13 @@ export function attendanceWorld(state: MoodleFakeState): AttendanceWorld | undef
   return worlds.get(state);
 }
 
-const surnames = ['Абрамов', 'Баранова', 'Васильев', 'Гусева', 'Давыдов', 'Егорова', 'Жуков', 'Зайцева', 'Игнатьев', 'Калинина'];
+const surnames = ['Абрамов', 'Баранова', 'Вихрев', 'Гусева', 'Давыдов', 'Ельцова', 'Жуков', 'Зайцева', 'Игнатьев', 'Калинина'];
 const given = ['Иван Петрович', 'Ольга Сергеевна', 'Пётр Ильич', 'Мария Андреевна'];
 
 function course12People(): AttendancePerson[] {
   const people: AttendancePerson[] = [
-    { id: 42, fullname: 'Смирнова Алиса Викторовна', groups: [3] },
-    { id: 43, fullname: 'Орлов Тимур Русланович', groups: [4] },
+    { id: 42, fullname: 'Лаптева Алиса Викторовна', groups: [3] },
+    { id: 43, fullname: 'Цветков Тимур Русланович', groups: [4] },
     { id: 4001, fullname: '=Формулов Сергей Иванович', groups: [3] },
     { id: 4002, fullname: '+Плюсова Ирина Олеговна', groups: [4] },
     { id: 4003, fullname: 'Кавычкин Антон "Тоша" Юрьевич', groups: [3] },
@@ -101,13 +101,13 @@ function attendanceStudent(id: number, username: string, lastname: string, first
 }
 
 export function seedAttendanceWorld(state: MoodleFakeState): void {
-  state.users.push(attendanceStudent(42, 'student42', 'Смирнова', 'Алиса Викторовна'), attendanceStudent(43, 'student43', 'Орлов', 'Тимур Русланович'));
+  state.users.push(attendanceStudent(42, 'student42', 'Лаптева', 'Алиса Викторовна'), attendanceStudent(43, 'student43', 'Цветков', 'Тимур Русланович'));
   worlds.set(state, {
     teacherId: 77,
     studentIds: new Set([42, 43]),
     courses: [
       { id: 12, fullname: 'Программирование & алгоритмы', version: 3, wholecourse: true, groups: [{ id: 3, name: 'ИВТ-21/1' }, { id: 4, name: 'ИВТ-21/2' }], people: course12People() },
-      { id: 13, fullname: 'Математический анализ', version: 2, wholecourse: true, groups: [], people: [{ id: 43, fullname: 'Орлов Тимур Русланович', groups: [] }, { id: 5001, fullname: 'Яковлев Олег Денисович', groups: [] }] },
+      { id: 13, fullname: 'Математический анализ', version: 2, wholecourse: true, groups: [], people: [{ id: 43, fullname: 'Цветков Тимур Русланович', groups: [] }, { id: 5001, fullname: 'Яковлев Олег Денисович', groups: [] }] },
       { id: 14, fullname: 'Физика', version: 3, wholecourse: false, groups: [], people: [{ id: 6001, fullname: 'Носова Вера Игоревна', groups: [] }] },
     ],
     sessions: [],

@@ -31,7 +31,7 @@ describe('the teacher', () => {
     expect(session.code).toMatch(/^[0-9]{8}$/);
     expect(session.groupName).toBe('ИВТ-21/1');
     expect(session.serverTime?.getTime()).toBe(Math.floor(t.fakes.moodle.state.now / 1000) * 1000);
-    expect(session.entries.map((entry) => entry.fullName)).toEqual(expect.arrayContaining(['Смирнова Алиса Викторовна', '=Формулов Сергей Иванович', 'Кавычкин Антон "Тоша" Юрьевич']));
+    expect(session.entries.map((entry) => entry.fullName)).toEqual(expect.arrayContaining(['Лаптева Алиса Викторовна', '=Формулов Сергей Иванович', 'Кавычкин Антон "Тоша" Юрьевич']));
     expect(t.fakes.moodle.calls('local_morrowfen_open_session')[0].params).toEqual({ courseid: '12', title: 'Лекция', requestid: requestId(1), duration: '300', groupid: '3' });
   });
 

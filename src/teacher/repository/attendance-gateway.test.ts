@@ -83,7 +83,7 @@ describe('offline', () => {
     const journal = await call('open_session', openParams('r1'));
     expect(journal).toMatchObject({ id: -1, courseid: 12, groupid: 3, groupname: 'ИВТ-21/1', closed: true, code: '', localonly: true, pending: true, requestid: 'r1' });
     expect(entriesOf(journal)).toHaveLength(21);
-    expect(entriesOf(journal)[0]).toEqual({ userid: 42, fullname: 'Смирнова Алиса Викторовна', status: 'unknown', revision: 0, note: '' });
+    expect(entriesOf(journal)[0]).toEqual({ userid: 42, fullname: 'Лаптева Алиса Викторовна', status: 'unknown', revision: 0, note: '' });
     expect(repository.pendingOperations()).toMatchObject([{ kind: 'import', sessionid: -1, title: 'Лекция' }]);
     expect(repository.pendingOperations()[0].key).toMatch(/^[0-9a-f]{32}$/);
     expect((await call('open_session', openParams('r1'))).id).toBe(-1);
