@@ -107,6 +107,21 @@ describe('offline', () => {
     expect((later.sessions as JsonObject[]).map((session) => session.id)).toEqual([101]);
   });
 
+  it('a local journal whose import was confirmed reads and marks as its server session', async () => {
+    const server = await call('open_session', openParams('server'));
+    await prepareGroup3();
+    repository.setOfflineMode(true);
+    await call('open_session', openParams('r1'));
+    await repository.store.update((document) => {
+      ((document.journals as JsonObject)['-1'] as JsonObject).serverid = server.id as number;
+    });
+    repository.setOfflineMode(false);
+    expect((await call('get_session', { sessionid: '-1' })).id).toBe(server.id);
+    repository.setOfflineMode(true);
+    await call('set_mark', { sessionid: '-1', userid: '42', status: 'late', revision: '0', note: 'опоздала' });
+    expect(repository.pendingOperations().filter((entry) => entry.kind === 'mark')).toMatchObject([{ sessionid: server.id, userid: 42, revision: 0 }]);
+  });
+
   it('marks on a local journal change its entries and queue nothing', async () => {
     await prepareGroup3();
     repository.setOfflineMode(true);
