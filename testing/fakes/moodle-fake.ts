@@ -9,7 +9,7 @@
  * classmates in moodle-people-seeds.ts, assignments, forums and messages in moodle-assign-seeds.ts,
  * moodle-forum-seeds.ts and moodle-messenger-seeds.ts; the teachers "teacher" (77) and "teacher2" (78)
  * with their courses 12 and 13 in moodle-teacher-world.ts. Faults of one web-service function:
- * `inject(fault, { wsfunction })`, `failFunction`, `warnFunction`.
+ * `inject(fault, { wsfunction })`, `failFunction`, `warnFunction`. The attendance module: moodle-attendance-world.ts.
  */
 import { startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './harness';
 import { assignForumControls, type MoodleAssignForumControls } from './moodle-assign-forum-controls';
@@ -26,6 +26,7 @@ import { ajaxError, ajaxJson } from './moodle-replies';
 import { handleRestCall, requestFields, type MoodleFunction } from './moodle-rest-server';
 import { moodleScenarios, type MoodleScenario } from './moodle-scenarios';
 import { teacherMoodleFunctions } from './moodle-teacher-functions';
+import { attendanceControls, attendanceMoodleFunctions, type MoodleAttendanceControls } from './moodle-attendance-functions';
 import { moodleTeacherRoutes } from './moodle-teacher-routes';
 import { teacherWorld } from './moodle-teacher-world';
 import { baseMoodleState, findUser, type MoodleFakeState, type MoodleStoredFile, type MoodleUserSeed } from './moodle-state';
@@ -73,7 +74,8 @@ export type MoodleFake = FakeServer<MoodleFakeState> & {
   /** The REST calls received, of one function or all. */
   calls(wsfunction?: string): MoodleCallRecord[];
   draftFiles(login: string, itemid: number): MoodleStoredFile[];
-} & MoodleAssignForumControls;
+} & MoodleAssignForumControls &
+  MoodleAttendanceControls;
 
 async function tokenRequest(request: FakeRequest, state: MoodleFakeState): Promise<FakeReply> {
   const fields = await requestFields(request);
@@ -116,6 +118,7 @@ export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<
     ...Object.entries(assignForumMoodleFunctions),
   ]);
   for (const [name, definition] of Object.entries(teacherMoodleFunctions(functions))) functions.set(name, definition);
+  for (const [name, definition] of Object.entries(attendanceMoodleFunctions)) functions.set(name, definition);
   const seed = () => {
     const state = baseMoodleState(active, functions.keys());
     moodleScenarios[active](state);
@@ -187,5 +190,9 @@ export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<
       return filesInArea(server.state, { contextid: user.contextid, component: 'user', filearea: 'draft', itemid });
     },
     ...assignForumControls(() => server.state),
+    ...attendanceControls(
+      () => server.state,
+      (login) => tokenForUser(server.state, findUser(server.state, login)),
+    ),
   });
 }

@@ -19,6 +19,7 @@ import { seedQuizzes } from './moodle-quiz-seeds';
 import { seedForumGrade } from './moodle-grade-seeds';
 import { seedTeacherWorld } from './moodle-teacher-world';
 import { seedTeacherFinder } from './moodle-finder-seeds';
+import { seedAttendanceWorld } from './moodle-attendance-world';
 
 function privateFile(state: MoodleFakeState, user: MoodleUserSeed, filename: string, bytes: Uint8Array): void {
   storeFile(state, user, { contextid: user.contextid, component: 'user', filearea: 'private', itemid: 0 }, '/', filename, bytes);
@@ -57,6 +58,7 @@ export const moodleScenarios = {
     seedForums(state);
     seedMessenger(state);
     seedTeacherWorld(state);
+    seedAttendanceWorld(state);
   },
   /** The default world with the namesake teachers of the student's teacher finder (moodle-finder-seeds.ts). */
   teacherFinder(state: MoodleFakeState) {

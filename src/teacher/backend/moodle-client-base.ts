@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../core/json/json-object';
+import type { AttendanceClient } from '../attendance/attendance-client';
 import type { MoodleCalendarEvent } from '../../moodle/calendar';
 import type { TeacherAssignment } from './teacher-assignment';
 import type { TeacherCourse } from './teacher-course';
@@ -27,6 +28,8 @@ export interface MoodleClientBase {
   loadWeek(personId: number, weekStart: Date): Promise<TeacherTimetableEntry[]>;
   readGroupForumData(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject>;
   publish(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject>;
+  /** The attendance web services of this session, made on first use and then kept. */
+  readonly attendance: AttendanceClient;
   /** An ordinary function value: it is handed around detached from its object. */
   readonly supportsFunction: (wsfunction: string) => boolean;
   readonly hasMoodleConnection: boolean;

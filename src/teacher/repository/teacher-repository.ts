@@ -31,6 +31,8 @@ import { readLatestTeacherStoreKey, type TeacherOfflineStore } from '../store/te
 import { TeacherReadThroughCache, type CachedEntry } from '../store/teacher-read-through-cache';
 import { teacherStorageSourceOf } from '../store/teacher-storage-source';
 import { teacherStorageSummary, type TeacherStorageSummary } from '../store/storage-summary';
+import { AttendanceClient } from '../attendance/attendance-client';
+import { AttendanceGateway, type AttendanceGatewayHost } from './attendance-gateway';
 import { checkSameMoodleAccount } from './check-same-moodle-account';
 import { teacherFunctionsOf } from './teacher-function-list';
 
@@ -53,7 +55,7 @@ type Listener = () => void;
  * The session object of a teacher signed in with a real account: the `MoodleClientBase` reads
  * answered offline-first from the account's document, with its flags, files and notifications.
  */
-export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, TeacherDataOwner {
+export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, TeacherDataOwner, AttendanceGatewayHost {
   readonly state = new TeacherReadState();
   deleted = false;
   deleting = false;
@@ -74,6 +76,8 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   readonly offlineFiles: TeacherOfflineFiles;
   readonly source: TeacherStorageSource;
   readonly now: () => number;
+  private attendanceClient: AttendanceClient | undefined;
+  readonly gateway: AttendanceGateway;
 
   constructor(
     readonly store: TeacherOfflineStore,
@@ -86,6 +90,23 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
     this.offlineFiles = new TeacherOfflineFiles(device.files, this.filesHost(), device.diskSpace, () => new Date(this.now()));
     this.revocation = new TeacherAccessRevocation(this, this.offlineFiles);
     this.cache = new TeacherReadThroughCache(this, this.revocation, this.now);
+    this.gateway = new AttendanceGateway(this);
+  }
+
+  /** The back-end client's attendance: the site itself, for the gateway's online calls. */
+  serverAttendance(): AttendanceClient {
+    return this.backend().attendance;
+  }
+
+  /** Made on first use; every call goes through the attendance gateway. */
+  get attendance(): AttendanceClient {
+    this.attendanceClient ??= new AttendanceClient((name, params) => this.callAttendance(name, params), () => this.client?.moodleUserId);
+    return this.attendanceClient;
+  }
+
+  callAttendance(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject> {
+    this.ensureOpen();
+    return this.gateway.callAttendance(wsfunction, params);
   }
 
   // Flags and tests
@@ -328,8 +349,7 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
 
   /** The queued attendance changes of the document, in queue order. */
   pendingOperations(): JsonObject[] {
-    const pending = this.store.document.pending;
-    return Array.isArray(pending) ? pending.filter(isJsonObject).map((entry) => ({ ...entry })) : [];
+    return this.gateway.pendingOperations();
   }
 
   /** The replay of the attendance queue lands with the queue itself; until then there is nothing to send. */

@@ -8,6 +8,9 @@ import type { TeacherParticipant } from '../teacher-participant';
 import { TeacherProfile } from '../teacher-profile';
 import type { TeacherQuiz } from '../teacher-quiz';
 import type { TeacherTimetableEntry } from '../teacher-timetable-entry';
+import { AttendanceClient } from '../../attendance/attendance-client';
+import { DemoAttendanceService, demoStudentId } from '../../attendance/demo/demo-attendance-service';
+import { secureRandomBytes, type RandomBytes } from '../../attendance/random-attendance-code';
 import { demoCalendarEvents } from './demo-calendar';
 import { demoPublish, demoReadGroupForumData, type DemoForumState } from './demo-forums';
 import { demoTeacherName } from './demo-people';
@@ -26,7 +29,30 @@ export class DemoMoodleClient implements MoodleClientBase, DemoForumState {
   nextPostId = 700;
   nextDiscussionId = 900;
 
+  /** The draws of the check codes; tests give their own. */
+  randomBytes: RandomBytes = secureRandomBytes;
+  private attendanceService: DemoAttendanceService | undefined;
+  private teacherAttendance: AttendanceClient | undefined;
+  private studentAttendanceClient: AttendanceClient | undefined;
+
   readonly supportsFunction = (_wsfunction: string): boolean => true;
+
+  /** The attendance module in memory; `asStudent` acts as the sample student 101. */
+  callAttendance(wsfunction: string, params: Readonly<Record<string, string>>, { asStudent = false }: { asStudent?: boolean } = {}): Promise<JsonObject> {
+    this.attendanceService ??= new DemoAttendanceService(() => this.clock(), (count) => this.randomBytes(count));
+    return this.attendanceService.call(wsfunction, params, { asStudent });
+  }
+
+  get attendance(): AttendanceClient {
+    this.teacherAttendance ??= new AttendanceClient((name, params) => this.callAttendance(name, params));
+    return this.teacherAttendance;
+  }
+
+  /** The sample student's client, for the student screens. */
+  get studentAttendance(): AttendanceClient {
+    this.studentAttendanceClient ??= new AttendanceClient((name, params) => this.callAttendance(name, params, { asStudent: true }), () => demoStudentId);
+    return this.studentAttendanceClient;
+  }
 
   get isDemo(): boolean {
     return true;

@@ -17,6 +17,9 @@ import { isBlockingAssignWarning } from './assign-warnings';
 import { downloadProtectedFile, type ProtectedFileTarget } from './protected-file-download';
 import { moodleIssueOf, moodleIssueText, type MoodleIssue } from './moodle-issue';
 import { closedClientFailure, readJsonResponse } from './read-json-response';
+import { MoodleRefusal } from './moodle-refusal';
+import { AttendanceClient } from '../../attendance/attendance-client';
+import { attendanceCallOf } from '../../attendance/attendance-refusals';
 import { publicConfigData, publicConfigIssue } from './public-config';
 import { checkSiteInfo, incompleteConnection, isPlausibleToken } from './site-info-check';
 import { sendTeacherRequest, sendWebServiceForm, teacherFormFields } from './teacher-requests';
@@ -57,6 +60,7 @@ export class MoodleClient implements MoodleClientBase {
   private functionNames: readonly string[] = [];
   private functionsKnownFlag = false;
   private verified = false;
+  private attendanceClient: AttendanceClient | undefined;
   private readonly reads: ReturnType<typeof teacherReads>;
   private readonly university: ReturnType<typeof universityReads>;
 
@@ -329,7 +333,7 @@ export class MoodleClient implements MoodleClientBase {
       await this.notifySessionChanged();
     }
     const kind = invalidToken ? ApiFailureKind.unauthorized : ApiFailureKind.forbidden;
-    return failure(kind, `Moodle отклонил запрос (${code || 'error'}). Обновите данные; проверьте права на курс.`);
+    return new MoodleRefusal(kind, `Moodle отклонил запрос (${code || 'error'}). Обновите данные; проверьте права на курс.`, code?.toLowerCase() ?? '');
   }
 
   async callAllowed(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject> {
@@ -338,6 +342,12 @@ export class MoodleClient implements MoodleClientBase {
       throw failure(ApiFailureKind.forbidden, 'Эта функция не включена в мобильный сервис Moodle. Нужна настройка администратором.');
     }
     return this.callFunction(wsfunction, params);
+  }
+
+  /** Made on first use; its calls go to the site as they are, through the function list's gate. */
+  get attendance(): AttendanceClient {
+    this.attendanceClient ??= new AttendanceClient(attendanceCallOf((name, params) => this.callAllowed(name, params)), () => this.moodleUserIdValue);
+    return this.attendanceClient;
   }
 
   // Reads

@@ -1,0 +1,23 @@
+// Attendance: records and web services of the university's attendance module, the invitation text, the demonstration's module.
+export { AttendanceStatus, attendanceStatusNames } from './attendance-status';
+export { AttendanceAuditEvent, AttendanceEntry, AttendanceGroup, AttendanceOptions, AttendancePage, AttendanceReport, AttendanceReportRow, AttendanceSession } from './attendance-records';
+export {
+  AttendanceClient,
+  attendanceAudit,
+  attendanceCheckIn,
+  attendanceCloseSession,
+  attendanceMySessions,
+  attendanceOpenSession,
+  attendanceReport,
+  attendanceSetMark,
+  checkInNotConfirmedMessage,
+  cleanCheckInCode,
+  moduleTooOldMessage,
+  periodTooLongMessage,
+  reasonRequiredMessage,
+  type AttendanceCall,
+} from './attendance-client';
+export { attendanceErrorCode, attendanceRefusalTexts } from './attendance-refusals';
+export { formatAttendanceInvite, parseAttendanceInvite, type AttendanceInvite } from './attendance-invite';
+export { randomAttendanceCode, secureRandomBytes, type RandomBytes } from './random-attendance-code';
+export { DemoAttendanceService, demoStudentId } from './demo/demo-attendance-service';
