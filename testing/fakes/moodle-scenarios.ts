@@ -17,6 +17,7 @@ import { seedChoices } from './moodle-choice-seeds';
 import { seedFeedback } from './moodle-feedback-seeds';
 import { seedQuizzes } from './moodle-quiz-seeds';
 import { seedForumGrade } from './moodle-grade-seeds';
+import { seedTeacherForums } from './moodle-teacher-forums';
 import { seedTeacherWorld } from './moodle-teacher-world';
 
 function privateFile(state: MoodleFakeState, user: MoodleUserSeed, filename: string, bytes: Uint8Array): void {
@@ -56,6 +57,7 @@ export const moodleScenarios = {
     seedForums(state);
     seedMessenger(state);
     seedTeacherWorld(state);
+    seedTeacherForums(state);
   },
   /** The default world with 250 more courses of the first student, for paging. */
   manyCourses(state: MoodleFakeState) {
