@@ -7,7 +7,7 @@
  */
 import { moodleErrors, moodleException } from './moodle-exception';
 import type { MoodleCall, MoodleFunction } from './moodle-rest-server';
-import type { MoodleFakeState } from './moodle-state';
+import { nowSeconds, type MoodleFakeState } from './moodle-state';
 
 export interface TeacherForumSeed {
   id: number;
@@ -58,7 +58,8 @@ const worlds = new WeakMap<MoodleFakeState, TeacherForumWorld>();
 export const teacherForumWorld = (state: MoodleFakeState): TeacherForumWorld | undefined => worlds.get(state);
 
 export function seedTeacherForums(state: MoodleFakeState): void {
-  const now = Math.floor(state.now / 1000);
+  // Seeded in the past, so that what a test posts comes last.
+  const now = Math.floor(Date.now() / 1000) - 86400;
   const discussions: TeacherDiscussionSeed[] = [];
   const posts: TeacherPostSeed[] = [];
   for (let index = 0; index < 21; index += 1) {
@@ -299,7 +300,7 @@ const addDiscussion: MoodleFunction = {
     const world = worldOf(call);
     const forum = forumOf(world, (candidate) => candidate.id === intOf(call.raw.forumid));
     const group = discussionGroup(forum, accessOf(world, call), intOf(call.raw.groupid ?? '0'));
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds();
     const id = (world.nextDiscussionId += 1);
     const postId = (world.nextPostId += 1);
     const subject = String(call.raw.subject ?? '').replace(/<[^>]*>/g, '');
@@ -321,7 +322,7 @@ const addDiscussionPost: MoodleFunction = {
       userid: call.user.id,
       subject: String(call.raw.subject ?? '').replace(/<[^>]*>/g, ''),
       message: String(call.raw.message ?? ''),
-      created: Math.floor(Date.now() / 1000),
+      created: nowSeconds(),
       privatereplyto: 0,
     };
     world.posts.push(post);
