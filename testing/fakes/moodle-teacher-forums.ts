@@ -275,10 +275,15 @@ const discussionPosts: MoodleFunction = {
 const allowedGroups: MoodleFunction = {
   handle: (call) => {
     const world = worldOf(call);
-    forumOf(world, (forum) => forum.cmid === intOf(call.raw.cmid) && forum.groupmode > 0);
+    const forum = forumOf(world, (candidate) => candidate.cmid === intOf(call.raw.cmid));
     const access = accessOf(world, call);
+    // As Moodle: whatever the group mode, all groups with the capability, else the teacher's own.
     const groups = world.groups.filter((group) => access.all || access.groups.includes(group.id));
-    return { groups: groups.map((group) => ({ id: group.id, name: group.name, description: '', descriptionformat: 1, idnumber: '' })), canaccessallgroups: access.all, warnings: [] };
+    return {
+      groups: groups.map((group) => ({ id: group.id, name: escapeText(group.name), description: '', descriptionformat: 1, idnumber: '', courseid: forum.course })),
+      canaccessallgroups: access.all,
+      warnings: [],
+    };
   },
 };
 
