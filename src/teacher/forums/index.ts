@@ -10,3 +10,9 @@ export { TeacherForumDiscussion } from './teacher-forum-discussion';
 export { TeacherForumDraftStore } from './teacher-forum-draft-store';
 export { TeacherForumPost } from './teacher-forum-post';
 export { jsonFlag, jsonMapList, teacherForumText } from './teacher-forum-readers';
+export {
+  TeacherForumComposeScreenState,
+  type TeacherForumComposeOptions,
+  type TeacherForumComposeView,
+  type TeacherForumPreview,
+} from './teacher-forum-compose-screen-state';
