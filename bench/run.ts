@@ -24,6 +24,7 @@ import { measureCoursePageFromCopy } from './course-page-bench';
 import { measureHubInChromium } from './courses-hub-bench';
 import { measureGradesTabInChromium } from './moodle-grades-bench';
 import { measureDatabase } from './database-bench';
+import { measureForumCompaction } from './forum-compaction-bench';
 import { measureDriveExport } from './drive-export-bench';
 import { measureHttpRoad } from './http-road-bench';
 import { measureMessenger } from './messenger-bench';
@@ -75,6 +76,7 @@ const measurements: Measurement[] = [
   measurePrivacyFilter,
   measureDriveExport,
   measureAgendaMerge,
+  measureForumCompaction,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

@@ -17,6 +17,7 @@ import { seedChoices } from './moodle-choice-seeds';
 import { seedFeedback } from './moodle-feedback-seeds';
 import { seedQuizzes } from './moodle-quiz-seeds';
 import { seedForumGrade } from './moodle-grade-seeds';
+import { seedTeacherForums } from './moodle-teacher-forums';
 import { seedTeacherWorld } from './moodle-teacher-world';
 import { seedTeacherFinder } from './moodle-finder-seeds';
 import { seedAttendanceWorld } from './moodle-attendance-world';
@@ -59,6 +60,7 @@ export const moodleScenarios = {
     seedMessenger(state);
     seedTeacherWorld(state);
     seedAttendanceWorld(state);
+    seedTeacherForums(state);
   },
   /** The default world with the namesake teachers of the student's teacher finder (moodle-finder-seeds.ts). */
   teacherFinder(state: MoodleFakeState) {

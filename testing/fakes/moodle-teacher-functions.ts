@@ -5,6 +5,7 @@
 import { moodleException } from './moodle-exception';
 import type { MoodleCall, MoodleFunction, MoodleFunctionTable } from './moodle-rest-server';
 import type { PhpValue } from './php-params';
+import { teacherForumFunctions } from './moodle-teacher-forums';
 import { teacherWorld, type TeacherCourseSeed, type TeacherWorld } from './moodle-teacher-world';
 import { injectedWarnings } from './moodle-warnings';
 import { studentCourseParticipants } from './moodle-course-participants';
@@ -263,13 +264,13 @@ function forTeachers(original: MoodleFunction | undefined, teacher: (call: Moodl
 
 export function teacherMoodleFunctions(table: MoodleFunctionTable): Record<string, MoodleFunction> {
   const courseIdsOf = (call: MoodleCall) => new Set(listValues(call.raw.courseids).map(Number));
+  const groupReads: Record<string, MoodleFunction> = { core_group_get_activity_allowed_groups: activityAllowedGroups, core_group_get_activity_groupmode: activityGroupmode };
   return {
     core_enrol_get_users_courses: usersCourses,
     core_calendar_get_calendar_events: calendarEvents,
     core_enrol_get_enrolled_users: forTeachers(studentCourseParticipants, enrolledUsers.handle),
     core_group_get_course_groups: courseGroups,
-    core_group_get_activity_allowed_groups: activityAllowedGroups,
-    core_group_get_activity_groupmode: activityGroupmode,
+    ...teacherForumFunctions((name) => groupReads[name] ?? table.get(name)),
     core_course_get_contents: forTeachers(table.get('core_course_get_contents'), contents),
     mod_assign_get_assignments: forTeachers(table.get('mod_assign_get_assignments'), (call) => {
       const world = worldOf(call);

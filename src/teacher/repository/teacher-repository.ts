@@ -19,6 +19,8 @@ import {
   type MoodleClientBase,
   type TeacherCourseSection,
 } from '../backend';
+import { compactForumReadPayload } from './compact-forum-read-payload';
+import { forumPublicationGuard } from './forum-publication-guard';
 import { TeacherAccessRevocation, storedAccessRevokedMessage } from '../store/access-revocation';
 import { clearTeacherSavedCopies, deleteTeacherAccountData, deleteTeacherSecureEntries, type TeacherDataOwner, type TeacherStorageSource } from '../store/account-data-removal';
 import { GradeDraftRowStore } from '../store/grade-draft-row-store';
@@ -336,12 +338,12 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   }
 
   async readGroupForumData(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject> {
-    const answer = await this.cache.readThrough(moodleCacheKey(wsfunction, params), () => this.backend().readGroupForumData(wsfunction, params));
+    const answer = await this.cache.readThrough(moodleCacheKey(wsfunction, params), async () => compactForumReadPayload(wsfunction, await this.backend().readGroupForumData(wsfunction, params)));
     return isJsonObject(answer) ? answer : {};
   }
 
   publish(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject> {
-    return this.backend().publish(wsfunction, params);
+    return forumPublicationGuard(this, wsfunction, params);
   }
 
   /** The attendance queue replays here once it exists; until then there is nothing pending to send. */

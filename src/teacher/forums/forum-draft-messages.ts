@@ -1,0 +1,9 @@
+export const secureStorageNeededMessage = 'Для черновиков нужно защищённое хранилище.';
+export const alreadySentMessage = 'Публикация уже отправлялась. Сначала проверьте Moodle.';
+export const publicationRunningMessage = 'Публикация ещё выполняется. Дождитесь ответа.';
+export const fillInMessage = 'Заполните тему и текст.';
+export const publishWhenConnectedMessage = 'Черновик сохранён. Опубликуйте его после подключения.';
+export const publicationNotOfferedMessage = 'Публикация через приложение не включена в Moodle. Черновик сохранён.';
+export const repeatBlockedMessage = 'Повторная отправка заблокирована. Проверьте Moodle.';
+export const draftChangedMessage = 'Черновик изменился. Откройте предпросмотр заново.';
+export const notConfirmedMessage = 'Moodle не подтвердил публикацию. Проверьте обсуждение перед повтором.';
