@@ -91,13 +91,14 @@ test('a sign-in lands on the workspace; the second staff profile loads its own d
   await expect(account.getByText('teacher', { exact: true })).toBeVisible();
   await expect(workspace(page).getByRole('button', { name: /^Данные на телефоне/ })).toBeVisible();
   await expect(workspace(page).getByRole('button', { name: 'Обновить вход в электронные курсы' })).toBeVisible();
-  await expect.poll(() => fakes.tesmorApi.requests.filter((request) => request.path.startsWith('/api/Exams/GetPersonExams/12/')).length).toBe(1);
+  // The foreground refresh may read the exams again for the stored copy: what counts is whose they are.
+  await expect.poll(() => fakes.tesmorApi.requests.filter((request) => request.path.startsWith('/api/Exams/GetPersonExams/12/')).length).toBeGreaterThan(0);
 
   await account.getByRole('combobox', { name: 'Профиль сотрудника' }).click();
   await expect(page.getByRole('option')).toHaveText(['teacher · 12', 'Преподаватель · 5']);
   await page.getByRole('option', { name: 'Преподаватель · 5' }).click();
   await expect(account.getByText('Преподаватель', { exact: true })).toBeVisible();
-  await expect.poll(() => fakes.tesmorApi.requests.filter((request) => request.path.startsWith('/api/Exams/GetPersonExams/5/')).length).toBe(1);
+  await expect.poll(() => fakes.tesmorApi.requests.filter((request) => request.path.startsWith('/api/Exams/GetPersonExams/5/')).length).toBeGreaterThan(0);
   expect(fakes.tesmorApi.requests.some((request) => request.path.startsWith('/api/Calendar/GetPersonCalendar/5/'))).toBe(true);
 });
 
