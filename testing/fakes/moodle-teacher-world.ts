@@ -4,10 +4,11 @@
  * a zip and a docx of 1 MiB, a page whose "index.html" has filesize 0 and, as Moodle's page module
  * writes it, no revision in its path, with its picture, and a link that carries a token), calendar
  * events (one hidden), assignments, quizzes, groups, and 100 and 250
- * people in the two courses. The public configuration of the mobile app with its switches.
+ * people in the two courses, the graded assignments of moodle-teacher-grading.ts. The public configuration of the mobile app with its switches.
  */
 import { randomHex, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
 import { samplePdf, samplePng } from './moodle-seed-files';
+import { seedTeacherGrading } from './moodle-teacher-grading';
 
 export interface TeacherFile {
   contextid: number;
@@ -115,6 +116,7 @@ export function seedTeacherWorld(state: MoodleFakeState): void {
     assignments: [
       { id: 3101, cmid: 9301, course: 12, name: 'Лабораторная работа 1', nosubmissions: 0, duedate: now + 7 * 86400, allowsubmissionsfromdate: 0, grade: 100, timemodified: now, cutoffdate: 0, gradingduedate: 0, intro: '', introformat: 1 },
       { id: 3102, cmid: 9302, course: 12, name: 'Эссе', nosubmissions: 0, duedate: 0, allowsubmissionsfromdate: 0, grade: -17, timemodified: now, cutoffdate: 0, gradingduedate: 0, intro: '', introformat: 1 },
+      ...seedTeacherGrading(state),
     ],
     quizzes: [
       { id: 4101, course: 12, coursemodule: 9401, name: 'Входной тест', intro: '<p>Проверка знаний</p>', introformat: 1, timeopen: 0, timeclose: 0, timelimit: 1800, overduehandling: 'autosubmit', graceperiod: 0, attempts: 2, grade: 10, sumgrades: 5 },

@@ -11,6 +11,8 @@ export { TeacherParticipant } from './teacher-participant';
 export { defaultTeacherName, TeacherProfile } from './teacher-profile';
 export { TeacherQuiz } from './teacher-quiz';
 export { TeacherTimetableEntry } from './teacher-timetable-entry';
+export { limitUtf8Text, readSubmissionFile, SubmissionContent, SubmissionContentState } from './submission-content';
+export { submissionReviewLabels, submissionReviewStateOf, SubmissionReviewState, TeacherSubmission } from './teacher-submission';
 export { MoodleClient, type MoodleClientOptions } from './real/moodle-client';
 export { isMoodlePageIndexFile, type ProtectedFileTarget } from './real/protected-file-download';
 export { isMoodleIssue, moodleIssueText, type MoodleIssue } from './real/moodle-issue';

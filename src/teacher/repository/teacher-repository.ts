@@ -15,10 +15,15 @@ import {
   TeacherParticipant,
   TeacherProfile,
   TeacherQuiz,
+  TeacherSubmission,
   TeacherTimetableEntry,
   type MoodleClientBase,
   type TeacherCourseSection,
 } from '../backend';
+import type { GradeDraftTarget } from '../grading/grade-draft-target';
+import type { GradePublication } from '../grading/grade-publication';
+import { runGradePublication } from '../grading/grade-publications';
+import { GradingSnapshot } from '../grading/grading-snapshot';
 import { TeacherAccessRevocation, storedAccessRevokedMessage } from '../store/access-revocation';
 import { clearTeacherSavedCopies, deleteTeacherAccountData, deleteTeacherSecureEntries, type TeacherDataOwner, type TeacherStorageSource } from '../store/account-data-removal';
 import { GradeDraftRowStore } from '../store/grade-draft-row-store';
@@ -38,6 +43,9 @@ export const accountClosedMessage = 'Аккаунт закрыт или удал
 export const sessionNotSavedMessage = 'Обновлённый вход не удалось сохранить. После перезапуска может потребоваться вход.';
 export const signInFirstMessage = 'Сначала войдите в аккаунт ЖРТУ.';
 export const connectingAlreadyMessage = 'Подключение Moodle уже выполняется.';
+export const notFreshContextMessage = 'Не получен свежий контекст выбранной попытки.';
+export const otherAttemptContextMessage = 'Сохранённый контекст относится к другой попытке.';
+export const publishNeedsConnectionMessage = 'Для публикации оценки нужен действующий вход и связь с Moodle.';
 
 /** What a repository uses of the device besides its store. */
 export interface TeacherRepositoryDevice {
@@ -282,6 +290,46 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
 
   loadAssignments(courseId: number): Promise<TeacherAssignment[]> {
     return this.cache.readCachedList(`assignments:${courseId}`, () => this.backend().loadAssignments(courseId), (item) => item.toJson(), TeacherAssignment.fromJson);
+  }
+
+  loadSubmissions(assignmentId: number): Promise<TeacherSubmission[]> {
+    return this.cache.readCachedList(`submissions:${assignmentId}`, () => this.backend().loadSubmissions(assignmentId), (item) => item.toJson(), TeacherSubmission.fromJson);
+  }
+
+  /** `fresh`: from Moodle now or a failure, never the saved copy. */
+  async loadGradingSnapshot(target: GradeDraftTarget, { fresh = false }: { fresh?: boolean } = {}): Promise<GradingSnapshot> {
+    const key = `grading:${target.key}`;
+    const answer = await this.cache.readThrough(
+      key,
+      async () => {
+        const snapshot = await this.backend().loadGradingSnapshot(target, { fresh });
+        if (!snapshot.target.equals(target) || (fresh && snapshot.fromCache)) throw new ApiFailure(ApiFailureKind.contract, notFreshContextMessage);
+        return snapshot.toJson();
+      },
+      { fresh },
+    );
+    if (!isJsonObject(answer)) throw new ApiFailure(ApiFailureKind.contract, otherAttemptContextMessage);
+    const snapshot = GradingSnapshot.fromJson(answer);
+    if (!snapshot.target.equals(target)) throw new ApiFailure(ApiFailureKind.contract, otherAttemptContextMessage);
+    return this.state.readRecords.get(key)?.fromCache ? snapshot.asCached() : snapshot;
+  }
+
+  publishGrade(publication: GradePublication): Promise<void> {
+    return this.runGradePublication(async () => {
+      const client = this.client;
+      if (!client || this.workOffline || this.needsSignIn) throw new ApiFailure(ApiFailureKind.network, publishNeedsConnectionMessage);
+      try {
+        await client.publishGrade(publication);
+      } catch (error) {
+        if (error instanceof ApiFailure && error.kind === ApiFailureKind.forbidden) await this.revocation.revokeAccess(`grading:${publication.target.key}`, error);
+        throw error;
+      }
+    });
+  }
+
+  /** One publication step of the account: counted while it runs, so the account's data cannot be removed under it. */
+  runGradePublication<T>(action: () => Promise<T>): Promise<T> {
+    return runGradePublication({ storeKey: this.storeKey, isClosedOrDeleting: () => this.disposed || this.deleting || this.deleted, notifyListeners: () => this.scheduleNotify() }, action);
   }
 
   loadParticipants(courseId: number, options: { groupId?: number } = {}): Promise<TeacherParticipant[]> {
