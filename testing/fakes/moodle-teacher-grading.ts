@@ -155,7 +155,12 @@ export function seedTeacherGrading(state: MoodleFakeState): Record<string, unkno
     {
       assignment: assignmentRow(345, 678, 'Отчёт по лабораторной работе', 10, now, {}),
       method: null,
-      submissions: [submission(910, 11, now, [onlineTextPlugin(answer), filePlugin(url, [{ name: 'report.pdf', size: 120 }]), commentsPlugin])],
+      submissions: [
+        submission(910, 11, now, [onlineTextPlugin(answer), filePlugin(url, [{ name: 'report.pdf', size: 120 }]), commentsPlugin]),
+        submission(914, 15, now, [filePlugin(url, Array.from({ length: 33 }, (_, index) => ({ name: `page-${index + 1}.pdf`, size: 1000, host: index === 4 ? 'https://files.example.org' : undefined })))], {
+          gradingstatus: 'graded',
+        }),
+      ],
     },
     {
       assignment: assignmentRow(346, 679, 'Доклад', -7, now, {}),

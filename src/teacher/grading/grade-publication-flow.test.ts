@@ -28,6 +28,26 @@ async function drafted(repository: TeacherRepository, target: GradeDraftTarget, 
   return { drafts, draft };
 }
 
+describe('drafts kept on the phone', () => {
+  it('keeps the typed texts in rows of their own across a reload, the index announcing a row before it must exist', async () => {
+    const repository = await w.openSignedIn();
+    const { drafts, draft } = await drafted(repository, report, '7,5', 'Хорошо\nНо кратко');
+    const index = async () => JSON.parse((await w.platform.secureStore.read(`${repository.storeKey}_grade_v2_index`))!);
+    expect(await index()).toEqual({ [report.key]: false });
+    const again = await saveDraft(drafts, report, '8', 'Хорошо\nНо кратко', null, draft.revision);
+    expect([await index(), again.revision]).toEqual([{ [report.key]: true }, 2]);
+    const reloaded = await w.openSignedIn();
+    const restored = (await GradeDraftStore.forSession(reloaded)).findDraft(report);
+    expect([restored?.gradeInput, restored?.comment, restored?.baselineFingerprint]).toEqual(['8', 'Хорошо\nНо кратко', draft.baselineFingerprint]);
+  });
+
+  it('refuses a save from a page holding an older revision', async () => {
+    const repository = await w.openSignedIn();
+    const { drafts } = await drafted(repository, report, '7', '');
+    expect(await failureOf(saveDraft(drafts, report, '9', '', null, 0))).toEqual(new StateError('Черновик изменился в другом окне. Откройте его заново.'));
+  });
+});
+
 describe('publishing a grade at most once', () => {
   it('sends the grade and the comment once, as Moodle takes them, and confirms them from a fresh read', async () => {
     const repository = await w.openSignedIn();
