@@ -86,7 +86,7 @@ function assignmentRow(id: number, cmid: number, name: string, grade: number, no
     sendnotifications: 0,
     sendlatenotifications: 0,
     sendstudentnotifications: 1,
-    duedate: now + 3 * 86400,
+    duedate: 0,
     allowsubmissionsfromdate: 0,
     grade,
     timemodified: now - 86400,
