@@ -41,6 +41,8 @@ export interface GradingAssignmentSeed {
   /** Moodle stores the simple method as NULL. */
   method: string | null;
   submissions: GradingSubmissionSeed[];
+  /** The active definition as `core_grading_get_definitions` lists it. */
+  definition?: Record<string, unknown>;
 }
 
 export interface TeacherGradingWorld {
@@ -178,6 +180,40 @@ export function seedTeacherGrading(state: MoodleFakeState): Record<string, unkno
       submissions: [submission(913, 14, now, [onlineTextPlugin('<p>Решение</p>')])],
     },
   ];
+  const definition = (id: number, method: 'rubric' | 'guide', status: number, data: Record<string, unknown>) => ({
+    id,
+    method,
+    name: method === 'rubric' ? 'Рубрика отчёта' : 'Критерии доклада',
+    description: '<p>Оцените по критериям</p>',
+    descriptionformat: 1,
+    status,
+    copiedfromid: null,
+    timecreated: now - 86400,
+    usercreated: 77,
+    timemodified: 1_741_770_000,
+    usermodified: 77,
+    timecopied: 0,
+    [method]: data,
+  });
+  const level = (id: number, score: number, text: string) => ({ id, score, definition: text, definitionformat: 1 });
+  const rubric = {
+    rubric_criteria: [
+      { id: 12, sortorder: 2, description: 'Оформление', descriptionformat: 1, levels: [level(121, 0, 'Нет'), level(122, 5, 'Аккуратно')] },
+      { id: 11, sortorder: 1, description: '<p>Полнота</p>', descriptionformat: 1, levels: [level(111, 0, 'Не раскрыто'), level(112, 10, 'Раскрыто полностью')] },
+    ],
+  };
+  const guide = {
+    guide_criteria: [
+      { id: 21, sortorder: 1, shortname: 'Содержание', description: 'Тема раскрыта', descriptionformat: 1, descriptionmarkers: 'Смотрите на выводы', descriptionmarkersformat: 1, maxscore: 6 },
+      { id: 22, sortorder: 2, shortname: '', description: 'Речь', descriptionformat: 1, descriptionmarkers: '', descriptionmarkersformat: 1, maxscore: 4 },
+    ],
+    guide_comments: [{ id: 31, sortorder: 1, description: 'Хорошие выводы', descriptionformat: 1 }],
+  };
+  assignments.push(
+    { assignment: assignmentRow(349, 682, 'Отчёт по рубрике', 15, now, {}), method: 'rubric', submissions: [], definition: definition(401, 'rubric', 20, rubric) },
+    { assignment: assignmentRow(350, 683, 'Доклад по критериям', 10, now, {}), method: 'guide', submissions: [], definition: definition(402, 'guide', 20, guide) },
+    { assignment: assignmentRow(351, 684, 'Рубрика в работе', 15, now, {}), method: 'rubric', submissions: [], definition: definition(403, 'rubric', 10, rubric) },
+  );
   worlds.set(state, {
     assignments: new Map(assignments.map((entry) => [entry.assignment.id as number, entry])),
     grades: [],
@@ -370,6 +406,21 @@ const saveGrade: MoodleFunction = {
   },
 };
 
+// A stock site leaves this function out of the mobile service: a test offers it when it needs it.
+export const notInMobileService = ['core_grading_get_definitions'];
+
+const getDefinitions: MoodleFunction = {
+  handle: (call) => {
+    const cmid = intOf(firstOf(call.raw.cmids));
+    const entry = [...graderWorld(call).assignments.values()].find((candidate) => candidate.assignment.cmid === cmid);
+    if (!entry) throw moodleException('invalidrecord', "Can't find data record in database table course_modules.");
+    // Moodle finds no controller for the simple method and throws.
+    if (entry.method === null || entry.method === '') throw moodleException('invalid_method_name');
+    const area = { cmid, contextid: 9000 + cmid, component: 'mod_assign', areaname: 'submissions', activemethod: entry.method, definitions: entry.definition ? [entry.definition] : [] };
+    return { areas: [area], warnings: [] };
+  },
+};
+
 /** The grading functions, each answering a grader of the world and leaving everyone else to `original`. */
 export function teacherGradingFunctions(original: (name: string) => MoodleFunction | undefined): Record<string, MoodleFunction> {
   const forGraders = (name: string, definition: MoodleFunction): MoodleFunction => {
@@ -384,5 +435,6 @@ export function teacherGradingFunctions(original: (name: string) => MoodleFuncti
     mod_assign_save_grade: forGraders('mod_assign_save_grade', saveGrade),
     core_course_get_course_module: forGraders('core_course_get_course_module', getCourseModule),
     core_competency_get_scale_values: forGraders('core_competency_get_scale_values', getScaleValues),
+    core_grading_get_definitions: forGraders('core_grading_get_definitions', getDefinitions),
   };
 }

@@ -14,5 +14,6 @@ export { TeacherTimetableEntry } from './teacher-timetable-entry';
 export { limitUtf8Text, readSubmissionFile, SubmissionContent, SubmissionContentState } from './submission-content';
 export { submissionReviewLabels, submissionReviewStateOf, SubmissionReviewState, TeacherSubmission } from './teacher-submission';
 export { MoodleClient, type MoodleClientOptions } from './real/moodle-client';
+export { AccessRevokedFailure, accessRevokedMessage, criteriaMessages } from './real/grading-definition-loader';
 export { isMoodlePageIndexFile, type ProtectedFileTarget } from './real/protected-file-download';
 export { isMoodleIssue, moodleIssueText, type MoodleIssue } from './real/moodle-issue';

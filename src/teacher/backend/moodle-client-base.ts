@@ -2,6 +2,7 @@ import type { JsonObject } from '../../core/json/json-object';
 import type { MoodleCalendarEvent } from '../../moodle/calendar';
 import type { GradeDraftTarget } from '../grading/grade-draft-target';
 import type { GradePublication } from '../grading/grade-publication';
+import type { GradingDefinition } from '../grading/grading-definition';
 import type { GradingSnapshot } from '../grading/grading-snapshot';
 import type { TeacherAssignment } from './teacher-assignment';
 import type { TeacherCourse } from './teacher-course';
@@ -25,6 +26,8 @@ export interface MoodleClientBase {
   loadAssignments(courseId: number): Promise<TeacherAssignment[]>;
   /** The latest attempt of each student (or group) of the assignment. */
   loadSubmissions(assignmentId: number): Promise<TeacherSubmission[]>;
+  /** The rubric or guide of the assignment, or the state and message that stand in for it. */
+  loadGradingDefinition(assignment: TeacherAssignment): Promise<GradingDefinition>;
   /** `fresh`: read from Moodle now, never a stored copy. Blocked, with its reason, when grading must be done on the site. */
   loadGradingSnapshot(target: GradeDraftTarget, options?: { fresh?: boolean }): Promise<GradingSnapshot>;
   /** Its outcome is judged only by a fresh read of Moodle. */

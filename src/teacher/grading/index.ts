@@ -11,3 +11,4 @@ export { GradeDraftStore, gradeDraftMessages } from './grade-draft-store';
 export { draftWorkflowMessages, rebaseOnMoodle, requireFreshSnapshot, saveDraft } from './grade-draft-workflow';
 export { checkPublication, publicationMessages, publish, retryUnconfirmed, runExclusive, startNewDraft } from './grade-publication-steps';
 export { isPublishingGrade, runGradePublication } from './grade-publications';
+export { GradingCriterion, GradingDefinition, GradingLevel, TeacherGradingDefinitionState, TeacherGradingMethod, type GradingDefinitionOptions } from './grading-definition';

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailureKind } from '../../core/errors';
 import { failureOf } from '../../../testing/teacher-client-fakes';
 import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
-import { SubmissionContentState, submissionReviewStateOf, SubmissionReviewState } from '../backend';
+import { SubmissionContentState, submissionReviewStateOf, SubmissionReviewState, TeacherAssignment } from '../backend';
+import { TeacherGradingDefinitionState } from '../grading/grading-definition';
 import { GradeDraftTarget } from '../grading/grade-draft-target';
 import { publishNeedsConnectionMessage } from './teacher-repository';
 
@@ -64,5 +65,29 @@ describe('the grading reads of the repository', () => {
     w.fakes.moodle.clearRequests();
     expect(await failureOf(repository.publishGrade({ target: report, grade: -1, comment: '', expectedFingerprint: 'old' }))).toMatchObject({ message: 'Некорректный адресат или оценка.' });
     expect(w.fakes.moodle.calls()).toEqual([]);
+  });
+
+  it('keeps the criteria for offline use, marked with the time they were saved', async () => {
+    w.fakes.moodle.state.serviceFunctions.add('core_grading_get_definitions');
+    const repository = await w.openSignedIn();
+    const rubric = new TeacherAssignment(349, 12, 682, 'Отчёт по рубрике', undefined, undefined, undefined, 15);
+    const read = await repository.loadGradingDefinition(rubric);
+    repository.setOfflineMode(true);
+    const saved = await repository.loadGradingDefinition(rubric);
+    expect([saved.state, saved.fromCache, saved.savedAt?.toISOString(), saved.criteria.length]).toEqual([TeacherGradingDefinitionState.ready, true, '2025-03-12T09:00:00.000Z', read.criteria.length]);
+    expect(await failureOf(repository.loadGradingDefinition(new TeacherAssignment(0, 12, 682, '', undefined, undefined, undefined, 0)))).toMatchObject({
+      kind: ApiFailureKind.validation,
+      message: 'Не удалось определить задание для просмотра критериев.',
+    });
+  });
+
+  it('revokes the course contents when Moodle refuses the course module of the criteria', async () => {
+    const repository = await w.openSignedIn();
+    await repository.loadCourseContents(12);
+    w.fakes.moodle.failFunction('core_course_get_course_module', 'nopermissions');
+    const report = new TeacherAssignment(345, 12, 678, 'Отчёт', undefined, undefined, undefined, 10);
+    expect(await failureOf(repository.loadGradingDefinition(report))).toMatchObject({ kind: ApiFailureKind.forbidden, message: 'Доступ к заданию Moodle больше не подтверждён.' });
+    repository.setOfflineMode(true);
+    expect(await failureOf(repository.loadCourseContents(12))).toMatchObject({ kind: ApiFailureKind.forbidden });
   });
 });

@@ -24,6 +24,8 @@ import type { GradeDraftTarget } from '../grading/grade-draft-target';
 import type { GradePublication } from '../grading/grade-publication';
 import { runGradePublication } from '../grading/grade-publications';
 import { GradingSnapshot } from '../grading/grading-snapshot';
+import { GradingDefinition } from '../grading/grading-definition';
+import { AccessRevokedFailure } from '../backend/real/grading-definition-loader';
 import { TeacherAccessRevocation, storedAccessRevokedMessage } from '../store/access-revocation';
 import { clearTeacherSavedCopies, deleteTeacherAccountData, deleteTeacherSecureEntries, type TeacherDataOwner, type TeacherStorageSource } from '../store/account-data-removal';
 import { GradeDraftRowStore } from '../store/grade-draft-row-store';
@@ -33,7 +35,7 @@ import { teacherOfflineFilesDirectory } from '../store/stored-files';
 import { TeacherReadState, type TeacherCacheHost } from '../store/teacher-cache-host';
 import { gradeDraftRowsSuffix, moodleCacheKey } from '../store/teacher-offline-keys';
 import { readLatestTeacherStoreKey, type TeacherOfflineStore } from '../store/teacher-offline-store';
-import { TeacherReadThroughCache, type CachedEntry } from '../store/teacher-read-through-cache';
+import { moodleSignInChangedMessage, TeacherReadThroughCache, type CachedEntry } from '../store/teacher-read-through-cache';
 import { teacherStorageSourceOf } from '../store/teacher-storage-source';
 import { teacherStorageSummary, type TeacherStorageSummary } from '../store/storage-summary';
 import { checkSameMoodleAccount } from './check-same-moodle-account';
@@ -45,6 +47,9 @@ export const signInFirstMessage = 'Сначала войдите в аккаун
 export const connectingAlreadyMessage = 'Подключение Moodle уже выполняется.';
 export const notFreshContextMessage = 'Не получен свежий контекст выбранной попытки.';
 export const otherAttemptContextMessage = 'Сохранённый контекст относится к другой попытке.';
+export const criteriaAssignmentMessage = 'Не удалось определить задание для просмотра критериев.';
+export const otherAssignmentCriteriaMessage = 'Критерии относятся к другому заданию. Обновите данные.';
+export const criteriaNotCurrentMessage = 'Сервер не подтвердил актуальность критериев.';
 export const publishNeedsConnectionMessage = 'Для публикации оценки нужен действующий вход и связь с Moodle.';
 
 /** What a repository uses of the device besides its store. */
@@ -294,6 +299,34 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
 
   loadSubmissions(assignmentId: number): Promise<TeacherSubmission[]> {
     return this.cache.readCachedList(`submissions:${assignmentId}`, () => this.backend().loadSubmissions(assignmentId), (item) => item.toJson(), TeacherSubmission.fromJson);
+  }
+
+  async loadGradingDefinition(assignment: TeacherAssignment): Promise<GradingDefinition> {
+    const { id, courseId, moduleId } = assignment;
+    if (!(id > 0 && courseId > 0 && moduleId > 0)) throw new ApiFailure(ApiFailureKind.validation, criteriaAssignmentMessage);
+    const connection = this.connectionGeneration;
+    const key = `gradingDefinition:${courseId}:${moduleId}:${id}`;
+    const sameAssignment = (definition: GradingDefinition) => definition.courseId === courseId && definition.moduleId === moduleId && definition.assignmentId === id;
+    const answer = await this.cache.readThrough(key, async () => {
+      let definition: GradingDefinition;
+      try {
+        definition = await this.backend().loadGradingDefinition(assignment);
+      } catch (error) {
+        if (error instanceof AccessRevokedFailure) {
+          this.ensureOpen();
+          if (this.connectionGeneration !== connection) throw new ApiFailure(ApiFailureKind.unauthorized, moodleSignInChangedMessage);
+          await this.revocation.revokeAccess(`contents:${courseId}`, error);
+        }
+        throw error;
+      }
+      if (!sameAssignment(definition)) throw new ApiFailure(ApiFailureKind.contract, otherAssignmentCriteriaMessage);
+      if (definition.fromCache) throw new ApiFailure(ApiFailureKind.contract, criteriaNotCurrentMessage);
+      return definition.toJson();
+    });
+    const definition = GradingDefinition.fromJson(isJsonObject(answer) ? answer : {});
+    if (!sameAssignment(definition)) throw new ApiFailure(ApiFailureKind.contract, otherAssignmentCriteriaMessage);
+    const record = this.state.readRecords.get(key);
+    return record?.fromCache ? definition.asCached(record.savedAt === undefined ? null : new Date(record.savedAt)) : definition;
   }
 
   /** `fresh`: from Moodle now or a failure, never the saved copy. */

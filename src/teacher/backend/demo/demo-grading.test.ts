@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { GradeDraftStore, GradeDraftTarget, publish, saveDraft, TeacherGradeDraftState } from '../../grading';
+import { TeacherGradingDefinitionState, TeacherGradingMethod } from '../../grading/grading-definition';
+import { TeacherAssignment } from '../teacher-assignment';
 import { submissionReviewStateOf, SubmissionReviewState } from '../teacher-submission';
 import { demoBlockedMessage, demoRefusedMessage } from './demo-grading';
 import { DemoMoodleClient } from './demo-moodle-client';
@@ -36,5 +38,14 @@ describe('grading in the demonstration', () => {
     const snapshot = await demo().loadGradingSnapshot(target(21, 211, 103));
     expect([snapshot.blockReason, snapshot.maxGrade, snapshot.currentGrade, snapshot.scale?.items.map((item) => item.label)]).toEqual([null, 2, 2, ['Не зачтено', 'Зачтено']]);
     expect((await demo().loadGradingSnapshot(target(21, 210, 103))).currentGrade).toBe(80);
+  });
+
+  it.each([
+    [21, 210, TeacherGradingMethod.simple, TeacherGradingDefinitionState.simple, 0],
+    [22, 220, TeacherGradingMethod.guide, TeacherGradingDefinitionState.ready, 2],
+    [23, 230, TeacherGradingMethod.rubric, TeacherGradingDefinitionState.ready, 2],
+  ])('gives course %i assignment %i its %s criteria', async (course, id, method, state, criteria) => {
+    const definition = await demo().loadGradingDefinition(new TeacherAssignment(id, course, 201, '', undefined, undefined, undefined, 100));
+    expect([definition.method, definition.state, definition.criteria.length]).toEqual([method, state, criteria]);
   });
 });

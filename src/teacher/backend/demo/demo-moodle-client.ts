@@ -6,6 +6,8 @@ import type { GradingSnapshot } from '../../grading/grading-snapshot';
 import type { MoodleCalendarEvent } from '../../../moodle/calendar';
 import { repositoryClosedMessage, type MoodleClientBase } from '../moodle-client-base';
 import type { TeacherSubmission } from '../teacher-submission';
+import { demoGradingDefinition } from './demo-grading-definition';
+import type { GradingDefinition } from '../../grading/grading-definition';
 import { demoGradingSnapshot, demoPublishGrade, demoSubmissions, type DemoGradingState } from './demo-grading';
 import type { TeacherAssignment } from '../teacher-assignment';
 import type { TeacherCourse } from '../teacher-course';
@@ -72,6 +74,11 @@ export class DemoMoodleClient implements MoodleClientBase, DemoForumState, DemoG
 
   async loadSubmissions(assignmentId: number): Promise<TeacherSubmission[]> {
     return demoSubmissions(this, assignmentId, this.clock());
+  }
+
+  async loadGradingDefinition(assignment: TeacherAssignment): Promise<GradingDefinition> {
+    if (this.closed) throw new StateError(repositoryClosedMessage);
+    return demoGradingDefinition(assignment, this.clock());
   }
 
   async loadGradingSnapshot(target: GradeDraftTarget, _options?: { fresh?: boolean }): Promise<GradingSnapshot> {

@@ -25,6 +25,8 @@ import { sessionFieldsFrom, sessionRecordOf } from './teacher-session-record';
 import { teacherReads, type TeacherMoodleCalls } from './teacher-reads';
 import { universityReads } from './university-reads';
 import { teacherGradingCalls } from './teacher-grading-calls';
+import { GradingDefinitionLoader } from './grading-definition-loader';
+import type { GradingDefinition } from '../../grading/grading-definition';
 import type { GradeDraftTarget } from '../../grading/grade-draft-target';
 import type { GradePublication } from '../../grading/grade-publication';
 import type { GradingSnapshot } from '../../grading/grading-snapshot';
@@ -363,6 +365,9 @@ export class MoodleClient implements MoodleClientBase {
   }
   loadSubmissions(assignmentId: number): Promise<TeacherSubmission[]> {
     return this.reads.loadSubmissions(assignmentId);
+  }
+  loadGradingDefinition(assignment: TeacherAssignment): Promise<GradingDefinition> {
+    return new GradingDefinitionLoader({ supportsFunction: this.supportsFunction, callAllowed: (name, params) => this.callAllowed(name, params), isClosed: () => this.closed }).load(assignment);
   }
   /** Always reads Moodle; `fresh` matters only to the repository. */
   loadGradingSnapshot(target: GradeDraftTarget, _options?: { fresh?: boolean }): Promise<GradingSnapshot> {
