@@ -50,6 +50,8 @@ export interface TeacherGradingWorld {
   grades: GradingGradeRow[];
   scales: Map<number, string[]>;
   nextGradeId: number;
+  /** Other assignments of the world, graded simply, that nobody has submitted to: id → course module id. */
+  withoutSubmissions: Map<number, number>;
 }
 
 const worlds = new WeakMap<MoodleFakeState, TeacherGradingWorld>();
@@ -148,7 +150,7 @@ function submission(id: number, userid: number, now: number, plugins: unknown[],
   return { id, userid, groupid: 0, attemptnumber: 0, status: 'submitted', timecreated: now - 7200, timemodified: now - 3600, gradingstatus: 'notgraded', plugins, ...extra };
 }
 
-export function seedTeacherGrading(state: MoodleFakeState): Record<string, unknown>[] {
+export function seedTeacherGrading(state: MoodleFakeState, others: readonly { id: number; cmid: number }[]): Record<string, unknown>[] {
   const now = Math.floor(state.now / 1000);
   const url = state.site.url;
   const answer =
@@ -219,6 +221,7 @@ export function seedTeacherGrading(state: MoodleFakeState): Record<string, unkno
     grades: [],
     scales: new Map([[7, ['Неудовлетворительно', 'Удовлетворительно', 'Хорошо', 'Отлично', 'Превосходно']]]),
     nextGradeId: 5001,
+    withoutSubmissions: new Map(others.map((other) => [other.id, other.cmid])),
   });
   return assignments.map((entry) => entry.assignment);
 }
@@ -257,9 +260,10 @@ const emptyWarning = (itemid: number, message: string) => ({ item: 'assignment',
 const getSubmissions: MoodleFunction = {
   handle: (call) => {
     const id = intOf(firstOf(call.raw.assignmentids));
-    const entry = gradedAssignment(call, id);
-    // Only the latest attempt of each user.
-    return { assignments: [{ assignmentid: id, submissions: entry.submissions.map((row) => ({ ...row })) }], warnings: [] };
+    const submissions = graderWorld(call).withoutSubmissions.has(id) ? [] : gradedAssignment(call, id).submissions;
+    // Only the latest attempt of each user; none found is told by a warning beside the empty entry.
+    const warnings = submissions.length === 0 ? [{ item: 'module', itemid: id, warningcode: '3', message: 'No submissions found' }] : [];
+    return { assignments: [{ assignmentid: id, submissions: submissions.map((row) => ({ ...row })) }], warnings };
   },
 };
 
@@ -288,7 +292,11 @@ const getUserFlags: MoodleFunction = {
 const getCourseModule: MoodleFunction = {
   handle: (call) => {
     const cmid = intOf(call.raw.cmid);
-    const entry = [...graderWorld(call).assignments.values()].find((candidate) => candidate.assignment.cmid === cmid);
+    const world = graderWorld(call);
+    const other = [...world.withoutSubmissions].find(([, otherCmid]) => otherCmid === cmid);
+    const entry = other
+      ? { assignment: { id: other[0], cmid, name: 'Задание', grade: 100 }, method: null }
+      : [...world.assignments.values()].find((candidate) => candidate.assignment.cmid === cmid);
     if (!entry) throw moodleException('invalidrecord', "Can't find data record in database table course_modules.");
     const cm: Record<string, unknown> = {
       id: cmid,

@@ -116,7 +116,7 @@ export function seedTeacherWorld(state: MoodleFakeState): void {
     assignments: [
       { id: 3101, cmid: 9301, course: 12, name: 'Лабораторная работа 1', nosubmissions: 0, duedate: now + 7 * 86400, allowsubmissionsfromdate: 0, grade: 100, timemodified: now, cutoffdate: 0, gradingduedate: 0, intro: '', introformat: 1 },
       { id: 3102, cmid: 9302, course: 12, name: 'Эссе', nosubmissions: 0, duedate: 0, allowsubmissionsfromdate: 0, grade: -17, timemodified: now, cutoffdate: 0, gradingduedate: 0, intro: '', introformat: 1 },
-      ...seedTeacherGrading(state),
+      ...seedTeacherGrading(state, [{ id: 3101, cmid: 9301 }, { id: 3102, cmid: 9302 }]),
     ],
     quizzes: [
       { id: 4101, course: 12, coursemodule: 9401, name: 'Входной тест', intro: '<p>Проверка знаний</p>', introformat: 1, timeopen: 0, timeclose: 0, timelimit: 1800, overduehandling: 'autosubmit', graceperiod: 0, attempts: 2, grade: 10, sumgrades: 5 },
