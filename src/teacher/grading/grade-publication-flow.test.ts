@@ -8,7 +8,7 @@ import type { TeacherRepository } from '../repository/teacher-repository';
 import { GradeDraftStore } from './grade-draft-store';
 import { GradeDraftTarget } from './grade-draft-target';
 import { saveDraft, rebaseOnMoodle } from './grade-draft-workflow';
-import { publicationMessages, publish, retryUnconfirmed } from './grade-publication-steps';
+import { publicationMessages, publish, retryUnconfirmed, startNewDraft } from './grade-publication-steps';
 import { TeacherGradeDraftState } from './teacher-grade-draft';
 
 let w: RepositoryWorld;
@@ -67,6 +67,9 @@ describe('publishing a grade at most once', () => {
       },
     ]);
     expect(teacherGradingWorld(w.fakes.moodle.state)!.grades[0]!.grade).toBe('7.50000');
+    const next = await startNewDraft(drafts, repository, report, published.revision);
+    expect([next.state, next.gradeInput, next.comment, next.attemptedGrade, next.revision]).toEqual([TeacherGradeDraftState.draft, '7.5', 'Хорошо\nНо кратко', null, published.revision + 1]);
+    expect(sends()).toHaveLength(1);
   });
 
   it('confirms a comment holding "<", a typed "&lt;" and a line break', async () => {

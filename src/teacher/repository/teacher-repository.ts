@@ -6,6 +6,7 @@ import { calendarCacheKey, MoodleCalendarEvent, normalizeCourseIds } from '../..
 import type { DiskSpace } from '../../platform/disk-space/disk-space';
 import type { AppFiles, SecureStore } from '../../platform/types';
 import {
+  AccessRevokedFailure,
   defaultTeacherName,
   MoodleClient,
   MoodleFileEntry,
@@ -25,7 +26,6 @@ import type { GradePublication } from '../grading/grade-publication';
 import { runGradePublication } from '../grading/grade-publications';
 import { GradingSnapshot } from '../grading/grading-snapshot';
 import { GradingDefinition } from '../grading/grading-definition';
-import { AccessRevokedFailure } from '../backend/real/grading-definition-loader';
 import { TeacherAccessRevocation, storedAccessRevokedMessage } from '../store/access-revocation';
 import { clearTeacherSavedCopies, deleteTeacherAccountData, deleteTeacherSecureEntries, type TeacherDataOwner, type TeacherStorageSource } from '../store/account-data-removal';
 import { GradeDraftRowStore } from '../store/grade-draft-row-store';
