@@ -123,7 +123,7 @@ function onlineTextPlugin(text: string) {
   return { type: 'onlinetext', name: 'Ответ в виде текста', fileareas: [{ area: 'submissions_onlinetext', files: [] }], editorfields: [{ name: 'onlinetext', description: 'Ответ в виде текста', text, format: 1 }] };
 }
 
-function filePlugin(url: string, files: { name: string; size: number; host?: string }[]) {
+function filePlugin(url: string, itemid: number, files: { name: string; size: number; host?: string }[]) {
   return {
     type: 'file',
     name: 'Ответ в виде файла',
@@ -134,7 +134,7 @@ function filePlugin(url: string, files: { name: string; size: number; host?: str
           filename: file.name,
           filepath: '/',
           filesize: file.size,
-          fileurl: `${file.host ?? url}/webservice/pluginfile.php/9678/assignsubmission_file/submission_files/910/${encodeURIComponent(file.name)}`,
+          fileurl: `${file.host ?? url}/webservice/pluginfile.php/9678/assignsubmission_file/submission_files/${itemid}/${encodeURIComponent(file.name)}`,
           timemodified: 1_700_000_000 + index,
           mimetype: 'application/pdf',
           isexternalfile: false,
@@ -160,8 +160,8 @@ export function seedTeacherGrading(state: MoodleFakeState, others: readonly { id
       assignment: assignmentRow(345, 678, 'Отчёт по лабораторной работе', 10, now, {}),
       method: null,
       submissions: [
-        submission(910, 11, now, [onlineTextPlugin(answer), filePlugin(url, [{ name: 'report.pdf', size: 120 }]), commentsPlugin]),
-        submission(914, 15, now, [filePlugin(url, Array.from({ length: 33 }, (_, index) => ({ name: `page-${index + 1}.pdf`, size: 1000, host: index === 4 ? 'https://files.example.org' : undefined })))], {
+        submission(910, 11, now, [onlineTextPlugin(answer), filePlugin(url, 910, [{ name: 'report.pdf', size: 76 }]), commentsPlugin]),
+        submission(914, 15, now, [filePlugin(url, 914, Array.from({ length: 33 }, (_, index) => ({ name: `page-${index + 1}.pdf`, size: 1000, host: index === 4 ? 'https://files.example.org' : undefined })))], {
           gradingstatus: 'graded',
         }),
       ],

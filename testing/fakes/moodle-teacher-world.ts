@@ -105,6 +105,8 @@ export function seedTeacherWorld(state: MoodleFakeState): void {
       file(9205, 'mod_resource/content/0', 'template.docx', bytesOf(mib, 'PK\u0003\u0004'), 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'),
       file(9203, 'mod_page/content', 'index.html', new TextEncoder().encode(pageHtml(url)), 'text/html'),
       file(9203, 'mod_page/content/3', 'picture.png', samplePng, 'image/png'),
+      // A student's "report.pdf" that is a page: a viewer must go by the bytes, not the name.
+      file(9678, 'assignsubmission_file/submission_files/910', 'report.pdf', new TextEncoder().encode('<!DOCTYPE html><html><body><script>alert(1)</script>Отчёт</body></html>'), 'application/pdf'),
     ]),
     fileFaults: new Map(),
     publicConfig: { typeoflogin: 1, enablemobilewebservice: true, maintenanceenabled: false, error: false },

@@ -24,6 +24,8 @@ describe('the grading reads of the repository', () => {
     expect([answer!.content.state, answer!.content.text]).toEqual([SubmissionContentState.partial, 'Первый абзац ответа & выводы.\nВторой абзац.\nx\ty']);
     expect(answer!.content.files.map((file) => file.fileurl)).toEqual(['https://eos.tesmor.example/webservice/pluginfile.php/9678/assignsubmission_file/submission_files/910/report.pdf']);
     expect(answer!.fileCacheKey(345)).toBe('submission:345:910:user:11:group:0:attempt:0');
+    const stored = await repository.downloadFile({ courseId: 12, moduleId: 678, file: answer!.content.files[0]!, scope: answer!.fileCacheKey(345) });
+    expect(new TextDecoder().decode(await w.platform.files.readBytes(stored.dir, stored.path))).toMatch(/^<!DOCTYPE html>/);
     expect([pages!.content.state, pages!.content.files.length, pages!.content.files.some((file) => file.filename === 'page-5.pdf')]).toEqual([SubmissionContentState.partial, 32, false]);
     expect([answer, pages].map((submission) => submissionReviewStateOf(submission!))).toEqual([SubmissionReviewState.needsReview, SubmissionReviewState.graded]);
   });
