@@ -27,6 +27,7 @@ import { handleRestCall, requestFields, type MoodleFunction } from './moodle-res
 import { moodleScenarios, type MoodleScenario } from './moodle-scenarios';
 import { teacherMoodleFunctions } from './moodle-teacher-functions';
 import { attendanceControls, attendanceMoodleFunctions, type MoodleAttendanceControls } from './moodle-attendance-functions';
+import { notInMobileService } from './moodle-teacher-grading';
 import { moodleTeacherRoutes } from './moodle-teacher-routes';
 import { teacherWorld } from './moodle-teacher-world';
 import { baseMoodleState, findUser, type MoodleFakeState, type MoodleStoredFile, type MoodleUserSeed } from './moodle-state';
@@ -120,7 +121,7 @@ export async function startMoodleFake(options: MoodleFakeOptions = {}): Promise<
   for (const [name, definition] of Object.entries(teacherMoodleFunctions(functions))) functions.set(name, definition);
   for (const [name, definition] of Object.entries(attendanceMoodleFunctions)) functions.set(name, definition);
   const seed = () => {
-    const state = baseMoodleState(active, functions.keys());
+    const state = baseMoodleState(active, [...functions.keys()].filter((name) => !notInMobileService.includes(name)));
     moodleScenarios[active](state);
     return state;
   };

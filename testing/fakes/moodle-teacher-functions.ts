@@ -9,6 +9,7 @@ import { teacherForumFunctions } from './moodle-teacher-forums';
 import { teacherWorld, type TeacherCourseSeed, type TeacherWorld } from './moodle-teacher-world';
 import { injectedWarnings } from './moodle-warnings';
 import { studentCourseParticipants } from './moodle-course-participants';
+import { teacherGradingFunctions } from './moodle-teacher-grading';
 
 const listValues = (value: PhpValue | undefined): string[] =>
   value === undefined ? [] : Array.isArray(value) ? value.map(String) : typeof value === 'object' ? Object.values(value).map(String) : [value];
@@ -275,11 +276,13 @@ export function teacherMoodleFunctions(table: MoodleFunctionTable): Record<strin
     mod_assign_get_assignments: forTeachers(table.get('mod_assign_get_assignments'), (call) => {
       const world = worldOf(call);
       const ids = courseIdsOf(call);
-      const courses = world.courses.filter((course) => ids.has(course.id) && call.user.id === 77);
+      // 78 grades course 12 without being its editing teacher.
+      const courses = world.courses.filter((course) => ids.has(course.id) && (call.user.id === 77 || (call.user.id === 78 && course.id === 12)));
       return withWarnings(call, {
         courses: courses.map((course) => ({ id: course.id, fullname: course.fullname, shortname: course.shortname, timemodified: 0, assignments: world.assignments.filter((entry) => entry.course === course.id) })),
       });
     }),
+    ...teacherGradingFunctions((name) => table.get(name)),
     mod_quiz_get_quizzes_by_courses: forTeachers(table.get('mod_quiz_get_quizzes_by_courses'), (call) => {
       const ids = courseIdsOf(call);
       return withWarnings(call, { quizzes: worldOf(call).quizzes.filter((quiz) => ids.has(quiz.course as number)) });

@@ -6,10 +6,11 @@
  * page linking an assignment with a relative picture, its book of two chapters and an assignment the
  * teacher may not grade, calendar
  * events (one hidden), assignments, quizzes, groups, and 100 and 250
- * people in the two courses. The public configuration of the mobile app with its switches.
+ * people in the two courses, the graded assignments of moodle-teacher-grading.ts. The public configuration of the mobile app with its switches.
  */
 import { randomHex, type MoodleFakeState, type MoodleUserSeed } from './moodle-state';
 import { samplePdf, samplePng } from './moodle-seed-files';
+import { seedTeacherGrading } from './moodle-teacher-grading';
 
 export interface TeacherFile {
   contextid: number;
@@ -128,6 +129,8 @@ export function seedTeacherWorld(state: MoodleFakeState): void {
       file(9207, 'mod_page/content/2/images', 'pic.png', samplePng, 'image/png'),
       file(9208, 'mod_book/chapter/71', 'index.html', new TextEncoder().encode(chapterHtml('Нормальные формы')), 'text/html'),
       file(9208, 'mod_book/chapter/72', 'index.html', new TextEncoder().encode(chapterHtml('Индексы')), 'text/html'),
+      // A student's "report.pdf" that is a page: a viewer must go by the bytes, not the name.
+      file(9678, 'assignsubmission_file/submission_files/910', 'report.pdf', new TextEncoder().encode('<!DOCTYPE html><html><body><script>alert(1)</script>Отчёт</body></html>'), 'application/pdf'),
     ]),
     fileFaults: new Map(),
     extraResources: [],
@@ -142,6 +145,7 @@ export function seedTeacherWorld(state: MoodleFakeState): void {
       { id: 3101, cmid: 9301, course: 12, name: 'Лабораторная работа 1', nosubmissions: 0, duedate: now + 7 * 86400, allowsubmissionsfromdate: 0, grade: 100, timemodified: now, cutoffdate: 0, gradingduedate: 0, intro: '', introformat: 1 },
       { id: 3111, cmid: 9311, course: 13, name: 'Контрольная работа', nosubmissions: 0, duedate: now + 3 * 86400, allowsubmissionsfromdate: 0, grade: 20, timemodified: now, cutoffdate: 0, gradingduedate: 0, intro: '', introformat: 1 },
       { id: 3102, cmid: 9302, course: 12, name: 'Эссе', nosubmissions: 0, duedate: 0, allowsubmissionsfromdate: 0, grade: -17, timemodified: now, cutoffdate: 0, gradingduedate: 0, intro: '', introformat: 1 },
+      ...seedTeacherGrading(state, [{ id: 3101, cmid: 9301 }, { id: 3102, cmid: 9302 }]),
     ],
     quizzes: [
       { id: 4101, course: 12, coursemodule: 9401, name: 'Входной тест', intro: '<p>Проверка знаний</p>', introformat: 1, timeopen: 0, timeclose: 0, timelimit: 1800, overduehandling: 'autosubmit', graceperiod: 0, attempts: 2, grade: 10, sumgrades: 5 },

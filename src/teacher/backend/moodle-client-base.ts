@@ -1,12 +1,17 @@
 import type { JsonObject } from '../../core/json/json-object';
 import type { AttendanceClient } from '../attendance/attendance-client';
 import type { MoodleCalendarEvent } from '../../moodle/calendar';
+import type { GradeDraftTarget } from '../grading/grade-draft-target';
+import type { GradePublication } from '../grading/grade-publication';
+import type { GradingDefinition } from '../grading/grading-definition';
+import type { GradingSnapshot } from '../grading/grading-snapshot';
 import type { TeacherAssignment } from './teacher-assignment';
 import type { TeacherCourse } from './teacher-course';
 import type { TeacherCourseSection } from './teacher-course-content';
 import type { TeacherParticipant } from './teacher-participant';
 import type { TeacherProfile } from './teacher-profile';
 import type { TeacherQuiz } from './teacher-quiz';
+import type { TeacherSubmission } from './teacher-submission';
 import type { TeacherTimetableEntry } from './teacher-timetable-entry';
 
 /**
@@ -20,6 +25,14 @@ export interface MoodleClientBase {
   /** `to` is exclusive; one to seven Moscow dates. */
   loadCalendarEvents(courseIds: readonly number[], from: Date, to: Date): Promise<MoodleCalendarEvent[]>;
   loadAssignments(courseId: number): Promise<TeacherAssignment[]>;
+  /** The latest attempt of each student (or group) of the assignment. */
+  loadSubmissions(assignmentId: number): Promise<TeacherSubmission[]>;
+  /** The rubric or guide of the assignment, or the state and message that stand in for it. */
+  loadGradingDefinition(assignment: TeacherAssignment): Promise<GradingDefinition>;
+  /** `fresh`: read from Moodle now, never a stored copy. Blocked, with its reason, when grading must be done on the site. */
+  loadGradingSnapshot(target: GradeDraftTarget, options?: { fresh?: boolean }): Promise<GradingSnapshot>;
+  /** Its outcome is judged only by a fresh read of Moodle. */
+  publishGrade(publication: GradePublication): Promise<void>;
   loadParticipants(courseId: number, options?: { groupId?: number }): Promise<TeacherParticipant[]>;
   loadQuizzes(courseId: number): Promise<TeacherQuiz[]>;
   /** `year`: the first year of the academic year (September to August). */

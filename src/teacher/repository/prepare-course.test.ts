@@ -24,6 +24,19 @@ describe('preparing a course for work without a connection', () => {
     expect(w.fakes.moodle.calls('mod_forum_get_forums_by_courses')[0]?.params).toEqual({ courseids: ['12'] });
   });
 
+  it('reads the submissions of every assignment, and its criteria where the service offers them', async () => {
+    w.fakes.moodle.state.serviceFunctions.add('core_grading_get_definitions');
+    const connected = await w.openSignedIn();
+    w.fakes.moodle.clearRequests();
+    expect(await prepareCourse(connected, 12, { includeFiles: false })).toEqual([]);
+    const assignments = ['3101', '3102', '345', '346', '347', '348', '349', '350', '351'];
+    expect(w.fakes.moodle.calls('mod_assign_get_submissions').map((call) => (call.params.assignmentids as string[])[0])).toEqual(assignments);
+    expect(w.fakes.moodle.calls('core_course_get_course_module')).toHaveLength(assignments.length);
+    expect(w.fakes.moodle.calls('core_grading_get_definitions').map((call) => (call.params.cmids as string[])[0])).toEqual(['682', '683', '684']);
+    expect(Object.keys(connected.store.document.cache as object)).toContain('gradingDefinition:12:682:349');
+    connected.dispose();
+  });
+
   it('while working offline asks for a connection without a request', async () => {
     repository.setOfflineMode(true);
     expect(await prepareCourse(repository, 12)).toEqual([needsConnectionText]);

@@ -73,7 +73,13 @@ export async function prepareCourse(repository: TeacherRepository, courseId: num
     }
   });
   if (repository.supportsFunction('mod_quiz_get_quizzes_by_courses')) await step('Тесты курса', () => repository.loadQuizzes(courseId));
-  await step('Работы студентов', () => repository.loadAssignments(courseId));
+  await step('Работы студентов', async () => {
+    const criteria = repository.supportsFunction('core_course_get_course_module') && repository.supportsFunction('core_grading_get_definitions');
+    for (const assignment of await repository.loadAssignments(courseId)) {
+      await step(assignment.name, () => repository.loadSubmissions(assignment.id));
+      if (criteria) await step(`Критерии: ${assignment.name}`, () => repository.loadGradingDefinition(assignment));
+    }
+  });
 
   if (repository.deleting || repository.deleted || repository.workOffline || repository.networkUnavailable) problems.push(connectionLostText);
   if (repository.saveFailureCount > failuresBefore) problems.push(notWrittenText);

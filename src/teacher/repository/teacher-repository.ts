@@ -6,6 +6,7 @@ import { calendarCacheKey, MoodleCalendarEvent, normalizeCourseIds } from '../..
 import type { DiskSpace } from '../../platform/disk-space/disk-space';
 import type { AppFiles, SecureStore } from '../../platform/types';
 import {
+  AccessRevokedFailure,
   defaultTeacherName,
   MoodleClient,
   MoodleFileEntry,
@@ -15,12 +16,18 @@ import {
   TeacherParticipant,
   TeacherProfile,
   TeacherQuiz,
+  TeacherSubmission,
   TeacherTimetableEntry,
   type MoodleClientBase,
   type TeacherCourseSection,
 } from '../backend';
 import { compactForumReadPayload } from './compact-forum-read-payload';
 import { forumPublicationGuard } from './forum-publication-guard';
+import type { GradeDraftTarget } from '../grading/grade-draft-target';
+import type { GradePublication } from '../grading/grade-publication';
+import { runGradePublication } from '../grading/grade-publications';
+import { GradingSnapshot } from '../grading/grading-snapshot';
+import { GradingDefinition } from '../grading/grading-definition';
 import { TeacherAccessRevocation, storedAccessRevokedMessage } from '../store/access-revocation';
 import { clearTeacherSavedCopies, deleteTeacherAccountData, deleteTeacherSecureEntries, type TeacherDataOwner, type TeacherStorageSource } from '../store/account-data-removal';
 import { GradeDraftRowStore } from '../store/grade-draft-row-store';
@@ -30,7 +37,7 @@ import { teacherOfflineFilesDirectory } from '../store/stored-files';
 import { TeacherReadState, type TeacherCacheHost } from '../store/teacher-cache-host';
 import { gradeDraftRowsSuffix, moodleCacheKey } from '../store/teacher-offline-keys';
 import { readLatestTeacherStoreKey, type TeacherOfflineStore } from '../store/teacher-offline-store';
-import { TeacherReadThroughCache, type CachedEntry } from '../store/teacher-read-through-cache';
+import { moodleSignInChangedMessage, TeacherReadThroughCache, type CachedEntry } from '../store/teacher-read-through-cache';
 import { teacherStorageSourceOf } from '../store/teacher-storage-source';
 import { teacherStorageSummary, type TeacherStorageSummary } from '../store/storage-summary';
 import { AttendanceClient } from '../attendance/attendance-client';
@@ -42,6 +49,12 @@ export const accountClosedMessage = 'Аккаунт закрыт или удал
 export const sessionNotSavedMessage = 'Обновлённый вход не удалось сохранить. После перезапуска может потребоваться вход.';
 export const signInFirstMessage = 'Сначала войдите в аккаунт ЖРТУ.';
 export const connectingAlreadyMessage = 'Подключение Moodle уже выполняется.';
+export const notFreshContextMessage = 'Не получен свежий контекст выбранной попытки.';
+export const otherAttemptContextMessage = 'Сохранённый контекст относится к другой попытке.';
+export const criteriaAssignmentMessage = 'Не удалось определить задание для просмотра критериев.';
+export const otherAssignmentCriteriaMessage = 'Критерии относятся к другому заданию. Обновите данные.';
+export const criteriaNotCurrentMessage = 'Сервер не подтвердил актуальность критериев.';
+export const publishNeedsConnectionMessage = 'Для публикации оценки нужен действующий вход и связь с Moodle.';
 
 /** What a repository uses of the device besides its store. */
 export interface TeacherRepositoryDevice {
@@ -305,6 +318,74 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
 
   loadAssignments(courseId: number): Promise<TeacherAssignment[]> {
     return this.cache.readCachedList(`assignments:${courseId}`, () => this.backend().loadAssignments(courseId), (item) => item.toJson(), TeacherAssignment.fromJson);
+  }
+
+  loadSubmissions(assignmentId: number): Promise<TeacherSubmission[]> {
+    return this.cache.readCachedList(`submissions:${assignmentId}`, () => this.backend().loadSubmissions(assignmentId), (item) => item.toJson(), TeacherSubmission.fromJson);
+  }
+
+  async loadGradingDefinition(assignment: TeacherAssignment): Promise<GradingDefinition> {
+    const { id, courseId, moduleId } = assignment;
+    if (!(id > 0 && courseId > 0 && moduleId > 0)) throw new ApiFailure(ApiFailureKind.validation, criteriaAssignmentMessage);
+    const connection = this.connectionGeneration;
+    const key = `gradingDefinition:${courseId}:${moduleId}:${id}`;
+    const sameAssignment = (definition: GradingDefinition) => definition.courseId === courseId && definition.moduleId === moduleId && definition.assignmentId === id;
+    const answer = await this.cache.readThrough(key, async () => {
+      let definition: GradingDefinition;
+      try {
+        definition = await this.backend().loadGradingDefinition(assignment);
+      } catch (error) {
+        if (error instanceof AccessRevokedFailure) {
+          this.ensureOpen();
+          if (this.connectionGeneration !== connection) throw new ApiFailure(ApiFailureKind.unauthorized, moodleSignInChangedMessage);
+          await this.revocation.revokeAccess(`contents:${courseId}`, error);
+        }
+        throw error;
+      }
+      if (!sameAssignment(definition)) throw new ApiFailure(ApiFailureKind.contract, otherAssignmentCriteriaMessage);
+      if (definition.fromCache) throw new ApiFailure(ApiFailureKind.contract, criteriaNotCurrentMessage);
+      return definition.toJson();
+    });
+    const definition = GradingDefinition.fromJson(isJsonObject(answer) ? answer : {});
+    if (!sameAssignment(definition)) throw new ApiFailure(ApiFailureKind.contract, otherAssignmentCriteriaMessage);
+    const record = this.state.readRecords.get(key);
+    return record?.fromCache ? definition.asCached(record.savedAt === undefined ? null : new Date(record.savedAt)) : definition;
+  }
+
+  /** `fresh`: from Moodle now or a failure, never the saved copy. */
+  async loadGradingSnapshot(target: GradeDraftTarget, { fresh = false }: { fresh?: boolean } = {}): Promise<GradingSnapshot> {
+    const key = `grading:${target.key}`;
+    const answer = await this.cache.readThrough(
+      key,
+      async () => {
+        const snapshot = await this.backend().loadGradingSnapshot(target, { fresh });
+        if (!snapshot.target.equals(target) || (fresh && snapshot.fromCache)) throw new ApiFailure(ApiFailureKind.contract, notFreshContextMessage);
+        return snapshot.toJson();
+      },
+      { fresh },
+    );
+    if (!isJsonObject(answer)) throw new ApiFailure(ApiFailureKind.contract, otherAttemptContextMessage);
+    const snapshot = GradingSnapshot.fromJson(answer);
+    if (!snapshot.target.equals(target)) throw new ApiFailure(ApiFailureKind.contract, otherAttemptContextMessage);
+    return this.state.readRecords.get(key)?.fromCache ? snapshot.asCached() : snapshot;
+  }
+
+  publishGrade(publication: GradePublication): Promise<void> {
+    return this.runGradePublication(async () => {
+      const client = this.client;
+      if (!client || this.workOffline || this.needsSignIn) throw new ApiFailure(ApiFailureKind.network, publishNeedsConnectionMessage);
+      try {
+        await client.publishGrade(publication);
+      } catch (error) {
+        if (error instanceof ApiFailure && error.kind === ApiFailureKind.forbidden) await this.revocation.revokeAccess(`grading:${publication.target.key}`, error);
+        throw error;
+      }
+    });
+  }
+
+  /** One publication step of the account: counted while it runs, so the account's data cannot be removed under it. */
+  runGradePublication<T>(action: () => Promise<T>): Promise<T> {
+    return runGradePublication({ storeKey: this.storeKey, isClosedOrDeleting: () => this.disposed || this.deleting || this.deleted, notifyListeners: () => this.scheduleNotify() }, action);
   }
 
   loadParticipants(courseId: number, options: { groupId?: number } = {}): Promise<TeacherParticipant[]> {

@@ -114,7 +114,7 @@ describe('a real workspace', () => {
     const report = SupportReport.collect(restored, '1.0.0', '7', time, 'web');
     expect([report.university, report.moodleIssue, report.moodleSessionSaved, report.functionsEvidence, report.offlineMode]).toEqual(['missing', 'unknown', false, 'stored', true]);
     expect(report.capabilities.find((row) => row.label === 'Материалы курсов')?.state).toBe('listed');
-    expect(report.capabilities.find((row) => row.label === 'Шкалы оценивания')?.state).toBe('unlisted');
+    expect(report.capabilities.find((row) => row.label === 'Критерии оценивания')?.state).toBe('unlisted');
     const text = SupportReport.render(report);
     expect(text).toContain('Подключение Moodle: Причина не определена');
     expect(text).toContain('Режим без сети: включён');

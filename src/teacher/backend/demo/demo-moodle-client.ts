@@ -1,6 +1,14 @@
 import type { JsonObject } from '../../../core/json/json-object';
+import { StateError } from '../../../data/database/database-errors';
+import type { GradeDraftTarget } from '../../grading/grade-draft-target';
+import type { GradePublication } from '../../grading/grade-publication';
+import type { GradingSnapshot } from '../../grading/grading-snapshot';
 import type { MoodleCalendarEvent } from '../../../moodle/calendar';
-import type { MoodleClientBase } from '../moodle-client-base';
+import { repositoryClosedMessage, type MoodleClientBase } from '../moodle-client-base';
+import type { TeacherSubmission } from '../teacher-submission';
+import { demoGradingDefinition } from './demo-grading-definition';
+import type { GradingDefinition } from '../../grading/grading-definition';
+import { demoGradingSnapshot, demoPublishGrade, demoSubmissions, type DemoGradingState } from './demo-grading';
 import type { TeacherAssignment } from '../teacher-assignment';
 import type { TeacherCourse } from '../teacher-course';
 import type { TeacherCourseSection } from '../teacher-course-content';
@@ -20,7 +28,7 @@ import { demoAssignments, demoCourseContents, demoCourses, demoExams, demoPartic
  * The demonstration back-end: sample data built in memory, no account and no request. What the
  * teacher publishes stays in the object until it is dropped; nothing of it is stored.
  */
-export class DemoMoodleClient implements MoodleClientBase, DemoForumState {
+export class DemoMoodleClient implements MoodleClientBase, DemoForumState, DemoGradingState {
   closed = false;
   /** Times of the sample data are read from it at each call. */
   clock: () => Date = () => new Date();
@@ -28,6 +36,8 @@ export class DemoMoodleClient implements MoodleClientBase, DemoForumState {
   readonly posts = new Map<number, JsonObject[]>();
   nextPostId = 700;
   nextDiscussionId = 900;
+  readonly publications = new Map<string, GradePublication>();
+  readonly publicationCounts = new Map<string, number>();
 
   /** The draws of the check codes; tests give their own. */
   randomBytes: RandomBytes = secureRandomBytes;
@@ -86,6 +96,24 @@ export class DemoMoodleClient implements MoodleClientBase, DemoForumState {
 
   async loadAssignments(courseId: number): Promise<TeacherAssignment[]> {
     return demoAssignments(courseId, this.clock());
+  }
+
+  async loadSubmissions(assignmentId: number): Promise<TeacherSubmission[]> {
+    return demoSubmissions(this, assignmentId, this.clock());
+  }
+
+  async loadGradingDefinition(assignment: TeacherAssignment): Promise<GradingDefinition> {
+    if (this.closed) throw new StateError(repositoryClosedMessage);
+    return demoGradingDefinition(assignment, this.clock());
+  }
+
+  async loadGradingSnapshot(target: GradeDraftTarget, _options?: { fresh?: boolean }): Promise<GradingSnapshot> {
+    if (this.closed) throw new StateError(repositoryClosedMessage);
+    return demoGradingSnapshot(this, target, this.clock());
+  }
+
+  async publishGrade(publication: GradePublication): Promise<void> {
+    demoPublishGrade(this, publication, this.clock());
   }
 
   async loadParticipants(_courseId: number, options: { groupId?: number } = {}): Promise<TeacherParticipant[]> {

@@ -27,6 +27,13 @@ import { tokenText, UniversityTokens } from './university-tokens';
 import { sessionFieldsFrom, sessionRecordOf } from './teacher-session-record';
 import { teacherReads, type TeacherMoodleCalls } from './teacher-reads';
 import { universityReads } from './university-reads';
+import { teacherGradingCalls } from './teacher-grading-calls';
+import { GradingDefinitionLoader } from './grading-definition-loader';
+import type { GradingDefinition } from '../../grading/grading-definition';
+import type { GradeDraftTarget } from '../../grading/grade-draft-target';
+import type { GradePublication } from '../../grading/grade-publication';
+import type { GradingSnapshot } from '../../grading/grading-snapshot';
+import type { TeacherSubmission } from '../teacher-submission';
 import type { MoodleFileEntry } from '../teacher-course-content';
 
 const attemptReplacedMessage = 'Подключение ЭОС закрыто или заменено новой попыткой.';
@@ -63,6 +70,7 @@ export class MoodleClient implements MoodleClientBase {
   private attendanceClient: AttendanceClient | undefined;
   private readonly reads: ReturnType<typeof teacherReads>;
   private readonly university: ReturnType<typeof universityReads>;
+  private readonly grading: ReturnType<typeof teacherGradingCalls>;
 
   constructor(options: MoodleClientOptions) {
     this.httpClient = options.httpClient;
@@ -76,6 +84,7 @@ export class MoodleClient implements MoodleClientBase {
       moodleUserId: () => this.moodleUserIdValue,
     };
     this.reads = teacherReads(calls);
+    this.grading = teacherGradingCalls({ ...calls, supportsFunction: (name) => this.supportsFunction(name), hasToken: () => this.moodleToken !== undefined, isClosed: () => this.closed });
     this.university = universityReads((path) => this.fetchUniversityJson(path));
   }
 
@@ -363,6 +372,19 @@ export class MoodleClient implements MoodleClientBase {
   }
   loadAssignments(courseId: number): Promise<TeacherAssignment[]> {
     return this.reads.loadAssignments(courseId);
+  }
+  loadSubmissions(assignmentId: number): Promise<TeacherSubmission[]> {
+    return this.reads.loadSubmissions(assignmentId);
+  }
+  loadGradingDefinition(assignment: TeacherAssignment): Promise<GradingDefinition> {
+    return new GradingDefinitionLoader({ supportsFunction: this.supportsFunction, callAllowed: (name, params) => this.callAllowed(name, params), isClosed: () => this.closed }).load(assignment);
+  }
+  /** Always reads Moodle; `fresh` matters only to the repository. */
+  loadGradingSnapshot(target: GradeDraftTarget, _options?: { fresh?: boolean }): Promise<GradingSnapshot> {
+    return this.grading.loadGradingSnapshot(target);
+  }
+  publishGrade(publication: GradePublication): Promise<void> {
+    return this.grading.publishGrade(publication);
   }
   loadParticipants(courseId: number, options: { groupId?: number } = {}): Promise<TeacherParticipant[]> {
     return this.reads.loadParticipants(courseId, options.groupId ?? 0);

@@ -9,6 +9,7 @@ import { TeacherCourse } from '../teacher-course';
 import { storedSectionFromJson, type TeacherCourseSection } from '../teacher-course-content';
 import { TeacherParticipant } from '../teacher-participant';
 import { TeacherQuiz } from '../teacher-quiz';
+import { TeacherSubmission } from '../teacher-submission';
 
 export interface TeacherMoodleCalls {
   callAllowed(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject>;
@@ -95,6 +96,13 @@ export function teacherReads(calls: TeacherMoodleCalls) {
     async loadAssignments(courseId: number): Promise<TeacherAssignment[]> {
       const reply = await calls.callAllowed('mod_assign_get_assignments', { 'courseids[0]': String(courseId), 'capabilities[0]': 'mod/assign:grade' });
       return asJsonMapList(reply.courses).flatMap((course) => asJsonMapList(course.assignments ?? []).map((json) => TeacherAssignment.fromJson(withPlainNames(json, 'name'))));
+    },
+
+    async loadSubmissions(assignmentId: number): Promise<TeacherSubmission[]> {
+      const reply = await calls.callAllowed('mod_assign_get_submissions', { 'assignmentids[0]': String(assignmentId) });
+      const entries = Array.isArray(reply.assignments) ? reply.assignments.filter((entry: unknown) => isJsonObject(entry) && entry.assignmentid === assignmentId) : [];
+      if (entries.length !== 1) throw new ApiFailure(ApiFailureKind.contract, 'Moodle не подтвердил список работ этого задания.');
+      return asJsonMapList((entries[0] as JsonObject).submissions).map((json) => TeacherSubmission.fromJson(json));
     },
 
     async loadQuizzes(courseId: number): Promise<TeacherQuiz[]> {
