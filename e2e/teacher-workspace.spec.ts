@@ -6,31 +6,10 @@ import { expectSignInPage } from './account-support';
 import { openWithPreferences } from './support/preferences';
 import { expectReadableContrast } from './support/readable-contrast';
 import { showAsApplication, tapNotification } from './support/service-worker';
+import { openDemonstration, section, signInAsTeacher, teacherEntry, workspace } from './teacher-workspace-support';
 
-const teacherEntry = (page: Page) => page.locator('[data-route="/teacher/entry"]');
-const workspace = (page: Page) => page.locator('[data-route="/teacher/workspace"]');
-const section = (page: Page, name: string) => workspace(page).getByRole('button', { name, exact: true });
 const rail = (page: Page) => workspace(page).getByText('Кабинет\nпреподавателя');
 const sectionMenu = (page: Page) => workspace(page).locator('[data-key="teacher-nav-menu"]');
-
-async function openTeacherEntry(page: Page) {
-  await page.getByRole('button', { name: 'Рабочее пространство преподавателя' }).click();
-  await expect(teacherEntry(page).getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
-}
-
-async function openDemonstration(page: Page) {
-  await openTeacherEntry(page);
-  await teacherEntry(page).getByRole('button', { name: 'Открыть демонстрацию' }).click();
-  await expect(workspace(page).getByText('Демонстрация · учебные данные')).toBeVisible();
-}
-
-async function signInAsTeacher(page: Page, greeting: string | RegExp = 'Здравствуйте, Ершова Марина Сергеевна.') {
-  await openTeacherEntry(page);
-  await teacherEntry(page).getByLabel('Логин ЖРТУ').fill('teacher');
-  await teacherEntry(page).getByLabel('Пароль').fill('teacher');
-  await teacherEntry(page).getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(workspace(page).getByText(greeting)).toBeVisible();
-}
 
 test.beforeEach(async ({ page, appUrl }) => {
   await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
@@ -52,7 +31,7 @@ for (const viewport of [
       });
       await openDemonstration(page);
       await expect(rail(page)).toHaveCount(viewport.width >= 1000 ? 1 : 0);
-      await expect(workspace(page).getByRole('button', { name: 'Обновить' })).toHaveCount(viewport.width >= 1000 ? 1 : 0);
+      await expect(workspace(page).getByRole('button', { name: 'Обновить', exact: true })).toHaveCount(viewport.width >= 1000 ? 1 : 0);
       await expect(workspace(page).getByRole('heading', { name: 'Электронные курсы' })).toHaveCount(0);
       await expect(section(page, 'Сегодня')).toHaveAttribute('aria-pressed', 'true');
 
@@ -141,7 +120,7 @@ test('999 px keeps the bottom bar, 1000 px brings the side rail', async ({ page 
   await page.setViewportSize({ width: 1000, height: 800 });
   await expect(rail(page)).toBeVisible();
   await expect(section(page, 'Настройки')).toHaveCount(1);
-  await expect(workspace(page).getByRole('button', { name: 'Обновить' })).toBeVisible();
+  await expect(workspace(page).getByRole('button', { name: 'Обновить', exact: true })).toBeVisible();
 });
 
 test('a root font of 26 px turns the bar into "Разделы"; the menu picks a section, dismissing it keeps the current one', async ({ page }) => {

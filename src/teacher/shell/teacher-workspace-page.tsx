@@ -164,7 +164,8 @@ export function TeacherWorkspacePage({ session, profiles }: TeacherWorkspacePage
               >
                 {session.isDemo && <DemoDataBanner />}
                 {!session.isDemo && !session.hasMoodleConnection && <TeacherConnectionCard state={state} />}
-                <TabContent state={state} />
+                {/* The tabs wait on the loads the page starts, never start their own. */}
+                {state.isMounted && <TabContent state={state} />}
               </Box>
             </PullToRefresh>
           </Box>

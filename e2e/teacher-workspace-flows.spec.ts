@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { formatDateDdMmYyyy } from '../src/core/dates';
+import { mondayOf, moscowToday } from '../testing/fakes/tesmor-calendar-routes';
+import { expectSignInPage } from './account-support';
+import { expect, test } from './fixtures';
+import { withIndexedDb } from './support/app-storage';
+import { installClock, moscowTimeThisWeek } from './support/clock';
+import { openWithPreferences, readPreference } from './support/preferences';
+import { expectReadableContrast } from './support/readable-contrast';
+import { shownNotifications, tapNotification } from './support/service-worker';
+import { openDemonstration, section, signInAsTeacher, workspace } from './teacher-workspace-support';
+
+// Far from Moscow: the days, the weeks and the reminder times are Moscow ones.
+test.use({ timezoneId: 'Asia/Tokyo' });
+
+const dayMs = 24 * 3600_000;
+// Notifications at 09:45 wait for the page's registration of the worker, which can take seconds on a busy machine.
+const slowStart = 15_000;
+
+async function openApp(page: Page, appUrl: string, clock?: number) {
+  if (clock !== undefined) await installClock(page, clock);
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
+  await expectSignInPage(page);
+}
+
+const agenda = (page: Page) => workspace(page).getByRole('region', { name: 'Повестка' });
+const remindersSwitch = (page: Page) => workspace(page).getByRole('switch', { name: 'Напоминания о парах' });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`the demonstration on a Monday at ${viewport.width} px: the greeting, the banner, the first lesson and its settings`, async ({ page, appUrl }) => {
+    await page.setViewportSize(viewport);
+    await openApp(page, appUrl, moscowTimeThisWeek(0, 7, 30));
+    await openDemonstration(page);
+    await expect(workspace(page).getByRole('heading', { name: /^Здравствуйте, .+\.$/ })).toBeVisible();
+    const lesson = agenda(page).getByRole('article').filter({ hasText: 'Информационные системы' }).first();
+    await expect(lesson).toContainText('08:00 - 09:30');
+    await expect(workspace(page).getByText('Демонстрация · учебные данные')).toHaveCount(1);
+    await expectReadableContrast(page, `the demonstration's today tab at ${viewport.width} px`);
+    await page.screenshot({ path: `test-results/teacher-workspace-today-demo-${viewport.width}.png` });
+
+    await workspace(page).getByRole('button', { name: 'Открыть курсы Moodle' }).click();
+    await expect(section(page, 'Курсы')).toHaveAttribute('aria-pressed', 'true');
+    await section(page, 'Расписание').click();
+    await expect(workspace(page).getByRole('article', { name: 'Информационные системы' })).toContainText('08:00');
+    await section(page, 'Настройки').click();
+    await expect(remindersSwitch(page)).toBeDisabled();
+    await expect(workspace(page).getByText('Демонстрационный аккаунт')).toBeVisible();
+  });
+}
+
+/** The instant of a Moscow wall-clock time tomorrow, the day of the fake's class at 10:00. */
+function tomorrowAt(hour: number, minute = 0): number {
+  return moscowToday().utc + dayMs + (hour - 3) * 3600_000 + minute * 60_000;
+}
+
+/** How many of person 12's timed classes the fake holds after `now`'s reminder time, within the three weeks from `now`'s Monday. */
+function remindedClasses(now: number): number {
+  const realMonday = mondayOf(moscowToday()).utc;
+  const tomorrow = (moscowToday().utc - realMonday) / dayMs + 1;
+  const starts = [
+    [2, 10, 10],
+    [0, 8, 30],
+    [tomorrow, 10, 0],
+  ].map(([day, hour, minute]) => realMonday + day! * dayMs + (hour! - 3) * 3600_000 + minute! * 60_000);
+  const from = mondayOf({ utc: moscowToday(now).utc }).utc - 3 * 3600_000;
+  return starts.filter((start) => start - 15 * 60_000 > now && start >= from && start < from + 21 * dayMs).length;
+}
+
+const storedReminders = (page: Page) =>
+  withIndexedDb(
+    page,
+    'morrofen_notifications',
+    (db) =>
+      new Promise<number>((resolve, reject) => {
+        const request = db.transaction('records').objectStore('records').count();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      }),
+    undefined,
+  );
+
+test.describe('class reminders in the workspace', () => {
+  test('on with the permission: the count, "Через 15 минут · …" at 09:45, its tap opens that day, off leaves none', async ({ page, context, appUrl }) => {
+    await context.grantPermissions(['notifications']);
+    const start = tomorrowAt(9, 0);
+    await openApp(page, appUrl, start);
+    await signInAsTeacher(page);
+    await section(page, 'Настройки').click();
+    await remindersSwitch(page).click();
+    await expect(remindersSwitch(page)).toHaveAccessibleDescription(`Запланировано напоминаний: ${remindedClasses(start)}. Интернет для них не нужен.`, { timeout: slowStart });
+    await expect(remindersSwitch(page)).toBeChecked();
+    expect(await storedReminders(page)).toBe(remindedClasses(start));
+
+    await page.clock.fastForward(45 * 60_000);
+    await expect
+      .poll(async () => (await shownNotifications(page)).filter((shown) => shown.title.startsWith('Через 15 минут')), { timeout: slowStart })
+      .toEqual([
+        {
+          tag: '410000',
+          title: 'Через 15 минут · Компьютерные сети',
+          body: '10:00 - 11:30 · 410, Корпус 1\nЛекция, ИВТ-21',
+          data: expect.objectContaining({ payload: `teacher:timetable:v1:12:${new Date(tomorrowAt(12)).toISOString().slice(0, 10)}` }),
+        },
+      ]);
+
+    await tapNotification(context, '410000');
+    const dayPage = page.locator('[data-route="/teacher/notification/timetable"]');
+    const day = formatDateDdMmYyyy(new Date(tomorrowAt(12)));
+    await expect(dayPage.getByRole('heading', { name: day })).toBeVisible();
+    await expect(dayPage.getByRole('article', { name: 'Компьютерные сети' })).toContainText(`${day} · 10:00 - 11:30`);
+    await expect(dayPage.getByRole('article').filter({ hasNotText: day })).toHaveCount(0);
+    await expect(dayPage.getByText(/^(Сохранение и отправка — автоматически|Сохраняем данные для работы без связи…)$/)).toBeVisible();
+    await dayPage.getByRole('button', { name: 'Назад' }).click();
+    await expect(dayPage).toHaveCount(0);
+
+    await remindersSwitch(page).click();
+    await expect(remindersSwitch(page)).toHaveAccessibleDescription('Напоминания выключены.');
+    expect(await storedReminders(page)).toBe(0);
+    expect(await readPreference(page, 'teacher_reminders_manifest_v1')).toBeUndefined();
+    expect(await readPreference(page, 'teacher_reminders_enabled_v1')).toBe(false);
+  });
+
+  test('refused: the permission text, and the switch stays off', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await signInAsTeacher(page);
+    await section(page, 'Настройки').click();
+    await remindersSwitch(page).click();
+    await expect(remindersSwitch(page)).toHaveAccessibleDescription('Разрешите уведомления в настройках телефона. Напоминания доступны на Android и iPhone.');
+    await expect(remindersSwitch(page)).not.toBeChecked();
+    expect(await readPreference(page, 'teacher_reminders_enabled_v1')).toBeUndefined();
+    expect(await storedReminders(page)).toBe(0);
+  });
+
+  test('removing the account\'s data from the phone switches the reminders off and leaves none', async ({ page, context, appUrl }) => {
+    await context.grantPermissions(['notifications']);
+    const start = tomorrowAt(9, 0);
+    await openApp(page, appUrl, start);
+    await signInAsTeacher(page);
+    await section(page, 'Настройки').click();
+    await remindersSwitch(page).click();
+    await expect(remindersSwitch(page)).toHaveAccessibleDescription(/^Запланировано напоминаний: [1-9]/, { timeout: slowStart });
+
+    await workspace(page).getByRole('button', { name: /^Данные на телефоне/ }).click();
+    const storage = page.locator('[data-route="/teacher/storage"]');
+    await storage.getByRole('button', { name: 'Удалить данные аккаунта' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Удалить данные с телефона?' });
+    await dialog.getByRole('checkbox', { name: /Удалить записи/ }).check();
+    await dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
+    await expect(page.locator('[data-route="/teacher/entry"]').getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
+    await expect.poll(() => readPreference(page, 'teacher_reminders_enabled_v1')).toBe(false);
+    expect(await storedReminders(page)).toBe(0);
+    expect(await readPreference(page, 'teacher_reminders_manifest_v1')).toBeUndefined();
+  });
+});
