@@ -40,6 +40,7 @@ import { measureServiceWorkerSize } from './service-worker-size';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTeacherStore } from './teacher-store-bench';
+import { measureTeacherRefresh } from './teacher-refresh-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
 
 // One measurement per line, so that rows added at the same time merge cleanly.
@@ -68,6 +69,7 @@ const measurements: Measurement[] = [
   measureQuizPages,
   measureCourseSave,
   measureTeacherStore,
+  measureTeacherRefresh,
   measurePrivacyFilter,
   measureDriveExport,
   measureAgendaMerge,

@@ -4,6 +4,9 @@ import { openActivityPage } from '../support/activity-page';
 import { discussionCard, posts, replyField } from '../forum-support';
 import { openHubTab } from '../moodle-pages-support';
 import { bubbles, composer, conversationRow, openMessenger } from '../messenger-support';
+import { lessonEvent, moscowToday } from '../../testing/fakes/tesmor-calendar-routes';
+import { firstStudentId } from '../../testing/fakes/tesmor-records-routes';
+import { openWithPreferences } from '../support/preferences';
 import { expect, test } from './real-moodle-fixtures';
 
 test('the first sign-in gets one token, and the hub lists the courses with their names as a person reads them', async ({ page, site, openSignedIn }) => {
@@ -181,4 +184,19 @@ test('a token past its end of validity is renewed once, and the call it refused 
     return now.length === 1 && now[0] !== first;
   }).toBe(true);
   await expect(page.getByText('Сессия Moodle устарела')).toHaveCount(0);
+});
+
+test('a lesson teacher\'s name finds the site\'s teacher and opens the profile', async ({ page, site, fakes, openSignedIn }) => {
+  fakes.tesmorApi.calendar.state.events[firstStudentId] = [
+    lessonEvent(moscowToday(), { start: [10, 0], end: [11, 30], subject: 'Математический анализ', type: 'Лекция', room: '301', teacher: 'Смирнов А. П.' }),
+  ];
+  await openSignedIn({ settings_start_tab: 'profile' });
+  // The library the finder reads comes with the hub's first load.
+  await openHub(page);
+  await expect(courseCard(page, site.maths)).toBeVisible();
+  await openWithPreferences(page, page.url(), { settings_start_tab: 'timetable', settings_timetable_day_view: true });
+  await page.locator('[data-lesson-card]', { hasText: 'Математический анализ' }).first().click();
+  await page.getByRole('dialog', { name: 'Математический анализ' }).getByText('Смирнов А. П.', { exact: true }).click();
+  await expect(page.getByRole('heading', { level: 2, name: /Смирнов/ })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('a.smirnov@tesmor.example')).toBeVisible();
 });

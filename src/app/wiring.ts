@@ -1,7 +1,7 @@
 /**
  * The one place that connects the subsystems: every slot a subsystem leaves for its neighbours is
  * filled here, and each part leaves its share of the sign-out. Slots whose subsystem has not landed
- * keep the stand-in their owner declares: the teacher finder of the timetable.
+ * keep the stand-in their owner declares.
  */
 import * as account from '../features/account';
 import * as cabinet from '../features/cabinet';
@@ -21,6 +21,7 @@ import { registerAppAccountWork, signOutSteps } from './sign-out-steps';
 import { SavedCourses, wireCourseCopies } from './course-copies-wiring';
 import { onDemandComponent } from '../core/widgets/on-demand-component';
 import { teacherEntrySlotProvider } from '../core/navigation/teacher-entry-slot';
+import { TeacherFinderScreen } from './navigation/messenger-pages';
 
 // The export's page and its Google code load with the first visit, not at start.
 const DriveExportPage = onDemandComponent(() => import('../features/drive-export').then((exportPage) => exportPage.DriveExportScreen), () => null);
@@ -73,6 +74,7 @@ export function wireApplication(store: AppStore): void {
     DisciplineControlCard: courseControls.DisciplineControlCard,
     SubjectCourseLinkCard: courseControls.SubjectCourseLinkCard,
     SubjectDeadlineChip: courseControls.SubjectDeadlineChip,
+    TeacherFinderScreen,
   });
   store.set(settings.settingsNeighboursProvider, { replayTutorial: () => tutorialNotifierOf(store).replay(), SavedCoursesPage: SavedCourses, DriveExportPage });
   store.set(teacherEntrySlotProvider, { TeacherEntryPage });

@@ -27,6 +27,7 @@ import { handleRestCall, requestFields, type MoodleFunction } from './moodle-res
 import { moodleScenarios, type MoodleScenario } from './moodle-scenarios';
 import { teacherMoodleFunctions } from './moodle-teacher-functions';
 import { moodleTeacherRoutes } from './moodle-teacher-routes';
+import { teacherWorld } from './moodle-teacher-world';
 import { baseMoodleState, findUser, type MoodleFakeState, type MoodleStoredFile, type MoodleUserSeed } from './moodle-state';
 import { tokenForUser } from './moodle-tokens';
 import { parsePhpParams, type PhpValue } from './php-params';
@@ -85,7 +86,8 @@ async function tokenRequest(request: FakeRequest, state: MoodleFakeState): Promi
     const login = username.trim().toLowerCase();
     const user = state.users.find((candidate) => candidate.username === login && candidate.password === password);
     if (!user) throw moodleException('invalidlogin');
-    if (service !== mobileServiceName) throw moodleException('servicenotavailable');
+    // A switched-off mobile service leaves the site with no enabled service of that name.
+    if (service !== mobileServiceName || teacherWorld(state)?.publicConfig.enablemobilewebservice === false) throw moodleException('servicenotavailable');
     const token = tokenForUser(state, user);
     return ajaxJson({ token: token.token, privatetoken: token.privatetoken }, state.site);
   } catch (error) {

@@ -18,6 +18,7 @@ import { seedFeedback } from './moodle-feedback-seeds';
 import { seedQuizzes } from './moodle-quiz-seeds';
 import { seedForumGrade } from './moodle-grade-seeds';
 import { seedTeacherWorld } from './moodle-teacher-world';
+import { seedTeacherFinder } from './moodle-finder-seeds';
 
 function privateFile(state: MoodleFakeState, user: MoodleUserSeed, filename: string, bytes: Uint8Array): void {
   storeFile(state, user, { contextid: user.contextid, component: 'user', filearea: 'private', itemid: 0 }, '/', filename, bytes);
@@ -56,6 +57,11 @@ export const moodleScenarios = {
     seedForums(state);
     seedMessenger(state);
     seedTeacherWorld(state);
+  },
+  /** The default world with the namesake teachers of the student's teacher finder (moodle-finder-seeds.ts). */
+  teacherFinder(state: MoodleFakeState) {
+    moodleScenarios.default(state);
+    seedTeacherFinder(state);
   },
   /** The default world with 250 more courses of the first student, for paging. */
   manyCourses(state: MoodleFakeState) {

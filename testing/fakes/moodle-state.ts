@@ -46,6 +46,8 @@ export interface MoodleUserSeed {
   quota: number;
   /** "userprivateaccesskey" of the site information. */
   privateAccessKey: string;
+  /** Seconds since 1970 of the last visit (an hour ago when absent); null when the user hides it. */
+  lastaccess?: number | null;
 }
 
 export interface MoodleToken {

@@ -7,6 +7,7 @@ import type { MoodleCall, MoodleFunction, MoodleFunctionTable } from './moodle-r
 import type { PhpValue } from './php-params';
 import { teacherWorld, type TeacherCourseSeed, type TeacherWorld } from './moodle-teacher-world';
 import { injectedWarnings } from './moodle-warnings';
+import { studentCourseParticipants } from './moodle-course-participants';
 
 const listValues = (value: PhpValue | undefined): string[] =>
   value === undefined ? [] : Array.isArray(value) ? value.map(String) : typeof value === 'object' ? Object.values(value).map(String) : [value];
@@ -71,7 +72,10 @@ function contents(call: MoodleCall): unknown {
     indent: 0,
     contents: [fileEntry(contextid, 'mod_resource/content/0', filename, sizeOf(`/${contextid}/mod_resource/content/0/${filename}`), mimetype)],
   });
-  if (course.id !== 12) return [{ id: 130, name: 'Общее', visible: 1, summary: '', summaryformat: 1, section: 0, uservisible: true, modules: [] }];
+  if (course.id !== 12) {
+    const modules = world.extraResources.filter((seed) => seed.course === course.id).map((seed) => resource(seed.id, seed.name, seed.contextid, seed.filename, seed.mimetype));
+    return [{ id: 130, name: 'Общее', visible: 1, summary: '', summaryformat: 1, section: 0, uservisible: true, modules }];
+  }
   return [
     {
       id: 120,
@@ -192,7 +196,7 @@ export function teacherMoodleFunctions(table: MoodleFunctionTable): Record<strin
   return {
     core_enrol_get_users_courses: usersCourses,
     core_calendar_get_calendar_events: calendarEvents,
-    core_enrol_get_enrolled_users: enrolledUsers,
+    core_enrol_get_enrolled_users: forTeachers(studentCourseParticipants, enrolledUsers.handle),
     core_group_get_course_groups: courseGroups,
     core_group_get_activity_allowed_groups: activityAllowedGroups,
     core_group_get_activity_groupmode: activityGroupmode,

@@ -46,6 +46,18 @@ export interface TeacherWorld {
   calendarEvents: Record<string, unknown>[];
   assignments: Record<string, unknown>[];
   quizzes: Record<string, unknown>[];
+  /** Further file resources a test or a bench gives a course other than 12, served from `files`. */
+  extraResources: TeacherResourceSeed[];
+}
+
+export interface TeacherResourceSeed {
+  course: number;
+  /** The course module id. */
+  id: number;
+  name: string;
+  contextid: number;
+  filename: string;
+  mimetype: string;
 }
 
 const worlds = new WeakMap<MoodleFakeState, TeacherWorld>();
@@ -106,6 +118,7 @@ export function seedTeacherWorld(state: MoodleFakeState): void {
       file(9203, 'mod_page/content/3', 'picture.png', samplePng, 'image/png'),
     ]),
     fileFaults: new Map(),
+    extraResources: [],
     publicConfig: { typeoflogin: 1, enablemobilewebservice: true, maintenanceenabled: false, error: false },
     calendarEvents: [
       calendarEvent(501, 'Лекция: рекурсия', 12, now + 3600, 5400, 1),

@@ -50,7 +50,8 @@ function canSee(state: MoodleFakeState, viewer: MoodleUserSeed, other: MoodleUse
 function userDetails(state: MoodleFakeState, viewer: MoodleUserSeed, user: MoodleUserSeed) {
   const self = viewer.id === user.id;
   const pictures = { profileimageurlsmall: userPictureUrl(state, user, 'f2'), profileimageurl: userPictureUrl(state, user, 'f1') };
-  const access = { firstaccess: 1662000000 + user.id, lastaccess: Math.floor(state.now / 1000) - 3600 };
+  const lastaccess = user.lastaccess === undefined ? Math.floor(state.now / 1000) - 3600 : user.lastaccess;
+  const access = lastaccess === null ? { firstaccess: 1662000000 + user.id } : { firstaccess: 1662000000 + user.id, lastaccess };
   if (!self) return { id: user.id, fullname: fullName(user), email: user.email, ...access, description: '', descriptionformat: 1, ...pictures };
   return {
     id: user.id,

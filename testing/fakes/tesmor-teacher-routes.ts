@@ -4,6 +4,9 @@
  * exams of the academic year 2024 (one zoned "2025-01-20T06:00:00Z", one dated "2025-01-20" alone,
  * with null names), lessons in the current Moscow week, one of them without a start time, and a
  * class at 10:00 Moscow time tomorrow (in the next week on a Sunday).
+ * "a.smirnov" / "a.smirnov" is the real Moodle site's teacher (testing/real-moodle/seed.php), staff
+ * person 31 with nothing in the calendar: the staff sign-in reaches that site's user with the same
+ * credentials, as it does on the university's own site.
  */
 import type { FakeReply, FakeRequest } from './harness';
 import { requireBearer, type TesmorAccountSeed, type TesmorApiFake, type TesmorApiFakeState } from './tesmor-api-fake';
@@ -55,6 +58,14 @@ function seedEvents(now = Date.now()): TesmorTeacherState['events'] {
 
 const seed = (): TesmorTeacherState => ({ exams: seedExams(), events: seedEvents() });
 
+const realSiteTeacher = (): TesmorAccountSeed => ({
+  login: 'a.smirnov',
+  password: 'a.smirnov',
+  studentProfiles: [],
+  personProfiles: [{ PersonId: 31, Login: 'a.smirnov' }],
+  info: {},
+});
+
 const personIdsOf = (account: TesmorAccountSeed) => account.personProfiles.map((profile) => (profile as { PersonId?: number; personId?: number }).PersonId ?? (profile as { personId?: number }).personId);
 
 /** The account behind the token when it holds that person profile, or the reply to send. */
@@ -71,6 +82,7 @@ const rangeDay = (text: string) => {
 
 export function installTesmorTeacherRoutes<F extends TesmorApiFake>(fake: F): F & { teacher: TesmorTeacherFake } {
   const teacher: TesmorTeacherFake = { state: seed() };
+  fake.state.accounts.push(realSiteTeacher());
   fake.route({
     method: 'GET',
     path: '/api/Exams/GetPersonExams/:personId/:year',
@@ -92,6 +104,7 @@ export function installTesmorTeacherRoutes<F extends TesmorApiFake>(fake: F): F 
   const reset = fake.reset.bind(fake);
   fake.reset = () => {
     reset();
+    fake.state.accounts.push(realSiteTeacher());
     teacher.state = seed();
   };
   return Object.assign(fake, { teacher });

@@ -1,4 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
+import type { AccountSnapshot } from '../../core/session/account-session';
 import { onDemandComponent } from '../../core/widgets/on-demand-component';
 
 // The messenger's pages load as their own chunk when first opened.
@@ -16,6 +17,7 @@ const loadMessenger = () => import('../../features/forums');
 const MessengerPage = onDemandComponent(() => loadMessenger().then((module) => module.MessengerScreen), Loading);
 const ConversationPage = onDemandComponent<ConversationPageProps>(() => loadMessenger().then((module) => module.ConversationScreen), Loading);
 const ProfilePage = onDemandComponent<{ userId: number }>(() => loadMessenger().then((module) => module.MoodleUserProfileScreen), Loading);
+const FinderPage = onDemandComponent<TeacherFinderProps>(() => loadMessenger().then((module) => module.TeacherFinderScreen), Loading);
 
 interface ConversationPageProps {
   conversationId?: number;
@@ -34,4 +36,13 @@ export function ConversationScreen(props: ConversationPageProps) {
 
 export function MoodleUserProfileScreen({ userId }: { userId: number }) {
   return <ProfilePage userId={userId} />;
+}
+
+interface TeacherFinderProps {
+  snapshot: AccountSnapshot;
+  teacherName: string;
+}
+
+export function TeacherFinderScreen(props: TeacherFinderProps) {
+  return <FinderPage {...props} />;
 }

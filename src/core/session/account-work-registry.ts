@@ -16,7 +16,7 @@ export interface AccountWorkContext {
   readonly accountId: number | undefined;
 }
 
-export type AccountWorkStep = (context: AccountWorkContext) => Promise<unknown> | unknown;
+export type AccountWorkStep<C extends AccountWorkContext = AccountWorkContext> = (context: C) => Promise<unknown> | unknown;
 
 /** A part's providers; a loader, so that a part loaded later keeps its code out of the first screen. */
 export type AccountProvidersLoader = () => Promise<readonly ResettableProvider<unknown>[]> | readonly ResettableProvider<unknown>[];
@@ -24,11 +24,15 @@ export type AccountProvidersLoader = () => Promise<readonly ResettableProvider<u
 /** The names of the parts of a phase, or of the providers, in the order they run. */
 export type PartOrder = readonly string[];
 
-export class AccountWorkRegistry {
-  private readonly steps = new Map<AccountWorkPhase, Map<string, AccountWorkStep[]>>();
+/**
+ * One registry per kind of owner: the student's sign-out reads the student's, the teacher side its own,
+ * so neither runs the other's work. `C` is what that owner's steps are given.
+ */
+export class AccountWorkRegistry<C extends AccountWorkContext = AccountWorkContext> {
+  private readonly steps = new Map<AccountWorkPhase, Map<string, AccountWorkStep<C>[]>>();
   private readonly providers = new Map<string, AccountProvidersLoader[]>();
 
-  addStep(phase: AccountWorkPhase, part: string, step: AccountWorkStep): void {
+  addStep(phase: AccountWorkPhase, part: string, step: AccountWorkStep<C>): void {
     let parts = this.steps.get(phase);
     if (!parts) this.steps.set(phase, (parts = new Map()));
     appendTo(parts, part, step);
@@ -44,12 +48,12 @@ export class AccountWorkRegistry {
   }
 
   /** The steps of a phase: by part in the given order, within a part as they were added. */
-  stepsOf(phase: AccountWorkPhase, order: PartOrder): AccountWorkStep[] {
+  stepsOf(phase: AccountWorkPhase, order: PartOrder): AccountWorkStep<C>[] {
     return inOrder(this.steps.get(phase) ?? new Map(), order, phase);
   }
 
   /** Runs the steps of a phase one after another; the first failure ends the phase. */
-  async run(phase: AccountWorkPhase, order: PartOrder, context: AccountWorkContext): Promise<void> {
+  async run(phase: AccountWorkPhase, order: PartOrder, context: C): Promise<void> {
     for (const step of this.stepsOf(phase, order)) await step(context);
   }
 
@@ -72,5 +76,5 @@ function inOrder<T>(parts: Map<string, T[]>, order: PartOrder, what: string): T[
   return order.flatMap((part) => parts.get(part) ?? []);
 }
 
-/** The registry of a provider store; the workspaces' installs fill it. */
+/** The student account's registry of a provider store; the workspaces' installs fill it. */
 export const accountWorkRegistryOf = perStore(() => new AccountWorkRegistry());

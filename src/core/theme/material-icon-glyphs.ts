@@ -184,6 +184,8 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe0cb, outlined('chat_bubble_outline')],
   [0xe0be, outlined('email')],
   [0xe835, filled('check_box_outline_blank')],
+  [0xe5cf, filled('expand_more')],
+  [0xe1db, filled('storage')],
 ]);
 
 /** Code points that the shared controls draw. */

@@ -33,3 +33,4 @@ export { syncConversationsInBackground } from './messenger/sync-conversations-in
 export { MessengerScreen } from './messenger/messenger-screen';
 export { ConversationPage as ConversationScreen, UserProfilePage as MoodleUserProfileScreen } from './messenger/open-messenger-pages';
 export { profileAboutText } from './messenger/moodle-user-profile-screen';
+export { TeacherFinderScreen } from './messenger/teacher-finder-screen';

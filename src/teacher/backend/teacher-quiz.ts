@@ -1,10 +1,8 @@
 import type { JsonObject } from '../../core/json/json-object';
 import { sanitizeMoodleHtml } from '../../moodle/html';
-import { lenientDouble, lenientInt } from './json-readers';
+import { lenientDouble, lenientInt, optionalText } from './json-readers';
 
-const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
-
-/** A Moodle quiz of a course; numbers are read leniently, as Moodle sends some of them as texts. */
+/** A Moodle quiz of a course; numbers are read leniently, as Moodle sends some of them as texts; a text field of another JSON type is refused. */
 export class TeacherQuiz {
   constructor(
     readonly id: number,
@@ -28,15 +26,15 @@ export class TeacherQuiz {
     return new TeacherQuiz(
       lenientInt(json.id),
       lenientInt(json.course ?? json.courseid),
-      textOr(json.name, 'Тест'),
-      sanitizeMoodleHtml(textOr(json.intro, '')),
+      optionalText(json, 'name', 'Тест'),
+      sanitizeMoodleHtml(optionalText(json, 'intro', '')),
       lenientInt(json.timelimit),
       lenientDouble(json.grade),
       lenientInt(json.attempts),
       lenientDouble(json.sumgrades),
       lenientInt(json.timeopen),
       lenientInt(json.timeclose),
-      textOr(json.overduehandling, ''),
+      optionalText(json, 'overduehandling', ''),
       lenientInt(json.graceperiod),
     );
   }

@@ -11,21 +11,21 @@ describe('the workspace session', () => {
   it.each([
     ['an account', accountSession, profiles, 'person-12'],
     ['the demonstration', new DemoMoodleClient(), [], 'demo'],
-  ])('of %s is held while the workspace is open, under its owner', (_case, session, given, owner) => {
+  ])('of %s is held while the workspace is open, under its owner', async (_case, session, given, owner) => {
     const store = createStore();
     const leave = enterTeacherSession(store, session, given);
     const snapshot = teacherOwnerSessionOf(store).currentSnapshot();
     expect([store.get(teacherSessionProvider), snapshot?.scope]).toEqual([session, owner]);
-    leave();
+    await leave();
     expect([store.get(teacherSessionProvider), teacherOwnerSessionOf(store).currentSnapshot()]).toEqual([null, undefined]);
   });
 
-  it('a workspace left after another opened leaves the newer one in place', () => {
+  it('a workspace left after another opened leaves the newer one in place', async () => {
     const store = createStore();
     const leaveFirst = enterTeacherSession(store, accountSession, profiles);
     const demo = new DemoMoodleClient();
     enterTeacherSession(store, demo, []);
-    leaveFirst();
+    await leaveFirst();
     expect([store.get(teacherSessionProvider), teacherOwnerSessionOf(store).currentSnapshot()?.scope]).toEqual([demo, 'demo']);
   });
 });

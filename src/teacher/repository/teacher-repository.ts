@@ -326,6 +326,22 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   /** The attendance queue replays here once it exists; until then there is nothing pending to send. */
   async syncPendingIfIdle(): Promise<void> {}
 
+  /** The queued attendance changes of the document, in queue order. */
+  pendingOperations(): JsonObject[] {
+    const pending = this.store.document.pending;
+    return Array.isArray(pending) ? pending.filter(isJsonObject).map((entry) => ({ ...entry })) : [];
+  }
+
+  /** The replay of the attendance queue lands with the queue itself; until then there is nothing to send. */
+  async syncPending(): Promise<void> {
+    this.ensureOpen();
+  }
+
+  /** Settles a mark conflict once the queue exists; until then no entry holds one. */
+  async resolveMarkConflict(_key: string, _keepMine: boolean): Promise<void> {
+    this.ensureOpen();
+  }
+
   // Files
 
   storedFileNames(): Readonly<Record<string, unknown>> {

@@ -130,7 +130,7 @@ export function TeacherWorkspacePage({ session, profiles }: TeacherWorkspacePage
     state.start();
     return () => {
       state.dispose();
-      leave();
+      void leave();
     };
   }, [store, session, profiles, state]);
 

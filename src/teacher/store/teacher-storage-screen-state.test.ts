@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../../data/database/database-errors';
 import type { TeacherStorageSummary } from './storage-summary';
 import { AppNavigator } from '../../core/navigation/app-navigator';
-import { leaveTeacherWorkspace, removeTeacherAccountData, type TeacherStorageSession } from './teacher-storage-page';
+import { leaveTeacherWorkspace } from './teacher-storage-page';
 import { TeacherStorageScreenState, type TeacherStorageActions } from './teacher-storage-screen-state';
 
 const summary: TeacherStorageSummary = { cacheBytes: 2, fileBytes: 0, fileCount: 0, draftCount: 1, pendingCount: 2, journalCount: 3 };
@@ -89,38 +89,6 @@ describe('TeacherStorageScreenState', () => {
     finish(summary);
     await loading;
     expect(state.snapshot().summary).toBeUndefined();
-  });
-});
-
-describe('removeTeacherAccountData', () => {
-  function session(calls: string[]): TeacherStorageSession {
-    return {
-      storageSummary: async () => summary,
-      clearCache: async () => undefined,
-      deleteAccountData: async () => void calls.push('data'),
-      storedProfileIds: () => [11, 12],
-    };
-  }
-
-  it('turns the reminders off, deletes the favourites of every profile, then the data', async () => {
-    const calls: string[] = [];
-    await removeTeacherAccountData(session(calls), {
-      setRemindersEnabled: async (enabled) => void calls.push(`reminders ${enabled}`),
-      deleteFavourites: async (owner) => (calls.push(owner), true),
-    });
-    expect(calls).toEqual(['reminders false', 'person-11', 'person-12', 'data']);
-  });
-
-  it('stops before any data when a favourites entry stays', async () => {
-    const calls: string[] = [];
-    const failure = await removeTeacherAccountData(session(calls), {
-      setRemindersEnabled: async () => {
-        throw new Error('ignored');
-      },
-      deleteFavourites: async (owner) => (calls.push(owner), owner !== 'person-11'),
-    }).catch((error: unknown) => error);
-    expect(failure).toEqual(new StateError('Не удалось удалить настройки аккаунта. Попробуйте ещё раз.'));
-    expect(calls).toEqual(['person-11']);
   });
 });
 

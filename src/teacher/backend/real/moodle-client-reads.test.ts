@@ -110,6 +110,8 @@ describe('the Moodle reads of the teacher', () => {
     expect((await client.loadQuizzes(12)).map((quiz) => [quiz.id, quiz.name, quiz.timeLimit])).toEqual([[4101, 'Входной тест', 1800]]);
     t.fakes.moodle.reshapeReply('mod_quiz_get_quizzes_by_courses', () => ({ warnings: [] }));
     expect(await failureOf(client.loadQuizzes(12))).toMatchObject({ kind: ApiFailureKind.contract, message: 'Moodle вернул неполный список тестов курса.' });
+    t.fakes.moodle.reshapeReply('mod_quiz_get_quizzes_by_courses', (reply) => ({ ...reply, quizzes: [{ ...reply.quizzes[0], name: 5 }] }));
+    expect(await failureOf(client.loadQuizzes(12))).toMatchObject({ kind: ApiFailureKind.contract, message: 'Moodle вернул неполный список тестов курса.' });
   });
 
   it('keeps a quiz of course 0 for every course and drops those of another course', async () => {
@@ -125,5 +127,45 @@ describe('the Moodle reads of the teacher', () => {
     const client = await t.signedIn();
     const reply = await client.readGroupForumData('core_group_get_course_groups', { courseid: '12' });
     expect((reply.data as { name: string }[]).map((group) => group.name)).toEqual(['ИВТ-21/1', 'ИВТ-21/2']);
+  });
+});
+
+// Moodle escapes the names it formats; each is read plain once, and what a name escaped on purpose stays.
+describe('the names Moodle escaped', () => {
+  const escaped = 'Физика &amp; химия: &quot;основы&quot; &amp;lt;1&amp;gt;';
+  const plain = 'Физика & химия: "основы" &lt;1&gt;';
+  const renamed = (reply: unknown, path: (reply: any) => any) => {
+    const copy = JSON.parse(JSON.stringify(reply));
+    path(copy).name = escaped;
+    return copy;
+  };
+
+  it.each([
+    ['a course', 'core_enrol_get_users_courses', (reply: any) => reply[0], async (client: any) => (await client.loadCourses())[0].fullName],
+    ['a section', 'core_course_get_contents', (reply: any) => reply[0], async (client: any) => (await client.loadCourseContents(12))[0].name],
+    ['a material', 'core_course_get_contents', (reply: any) => reply[0].modules[0], async (client: any) => (await client.loadCourseContents(12))[0].modules[0].name],
+    ['an assignment', 'mod_assign_get_assignments', (reply: any) => reply.courses[0].assignments[0], async (client: any) => (await client.loadAssignments(12))[0].name],
+    ['a quiz', 'mod_quiz_get_quizzes_by_courses', (reply: any) => reply.quizzes[0], async (client: any) => (await client.loadQuizzes(12))[0].name],
+  ])('%s', async (_what, wsfunction, path, read) => {
+    const client = await t.signedIn();
+    if (wsfunction === 'core_enrol_get_users_courses') {
+      t.fakes.moodle.reshapeReply(wsfunction, (reply) => reply.map((course: any, index: number) => (index === 0 ? { ...course, fullname: escaped } : course)));
+    } else {
+      t.fakes.moodle.reshapeReply(wsfunction, (reply) => renamed(reply, path));
+    }
+    expect(await read(client)).toBe(plain);
+  });
+
+  it('a calendar event', async () => {
+    const client = await t.signedIn();
+    t.fakes.moodle.reshapeReply('core_calendar_get_calendar_events', (reply) => renamed(reply, (copy) => copy.events[0]));
+    const from = new Date();
+    const [event] = await client.loadCalendarEvents([12], from, new Date(from.getTime() + 7 * day));
+    expect(event!.name).toBe(plain);
+  });
+
+  it('the fake site\'s course as Moodle sends it', async () => {
+    const client = await t.signedIn();
+    expect((await client.loadCourses())[0]!.fullName).toBe('Программирование & алгоритмы');
   });
 });

@@ -102,6 +102,20 @@ describe('signing in with the university account', () => {
   });
 });
 
+describe('asking Moodle for a token with the login and password', () => {
+  it.each([
+    ['accepted', () => undefined, 'teacher', undefined],
+    ['a wrong password', () => undefined, 'wrong', 'Moodle не принял логин и пароль. Проверьте данные учётной записи ЭОС.'],
+    ['the mobile service off', () => (world().publicConfig.enablemobilewebservice = false), 'teacher', 'Мобильный сервис ЭОС сейчас недоступен. Откройте ЭОС в браузере или повторите позже.'],
+  ])('%s', async (_case, arrange, password, message) => {
+    arrange();
+    const client = await t.signedIn();
+    const asked = client.requestToken('teacher', password);
+    if (message === undefined) expect(await asked).toMatch(/^[0-9a-f]{32}$/);
+    else expect(await failureOf(asked)).toMatchObject({ message });
+  });
+});
+
 describe('the university reads', () => {
   it('shares one renewal between two reads refused at once, and repeats each once', async () => {
     const client = await t.signedIn();

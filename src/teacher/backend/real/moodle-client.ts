@@ -3,7 +3,7 @@ import type { HttpClient } from '../../../core/http/http-client';
 import { isJsonObject, type JsonObject } from '../../../core/json/json-object';
 import { StateError } from '../../../data/database/database-errors';
 import type { MoodleCalendarEvent } from '../../../moodle/calendar';
-import { moodleEndpoints, moodleReplyText, MoodleSiteFunctions, moodleSiteOrigin, trustedMoodleAddress } from '../../../moodle/wire';
+import { moodleEndpoints, moodleErrorCode, moodleReplyText, MoodleSiteFunctions, moodleSiteOrigin, trustedMoodleAddress } from '../../../moodle/wire';
 import { asJsonMapList } from '../json-readers';
 import { forumPublications, groupForumReads, repositoryClosedMessage, type MoodleClientBase } from '../moodle-client-base';
 import type { TeacherAssignment } from '../teacher-assignment';
@@ -29,6 +29,8 @@ import type { MoodleFileEntry } from '../teacher-course-content';
 const attemptReplacedMessage = 'Подключение ЭОС закрыто или заменено новой попыткой.';
 const connectionChangedMessage = 'Подключение ЭОС изменилось. Обновите данные.';
 const noStaffProfileMessage = 'У аккаунта нет профиля сотрудника ЖРТУ.';
+// The token script's codes for a site whose mobile service, web services or whole site is switched off.
+const serviceOffCodes = new Set(['servicenotavailable', 'enablewsdescription', 'sitemaintenance']);
 
 const failure = (kind: ApiFailureKind, message: string) => new ApiFailure(kind, message);
 
@@ -140,6 +142,10 @@ export class MoodleClient implements MoodleClientBase {
   }
 
   readonly supportsFunction = (wsfunction: string): boolean => this.moodleToken !== undefined && this.siteFunctions.supports(wsfunction);
+  /** Whether the held site information lists the function, token or not (the diagnostics). */
+  siteListsFunction(wsfunction: string): boolean {
+    return this.siteFunctions.supports(wsfunction);
+  }
 
   // University sign-in
 
@@ -240,6 +246,7 @@ export class MoodleClient implements MoodleClientBase {
     if (!isJsonObject(reply)) throw ApiFailure.fromError(new TypeError('Token reply is not an object'));
     if (this.closed || this.loginGeneration !== generation) throw new StateError('Сессия изменена.');
     if (typeof reply.token === 'string' && reply.token !== '') return reply.token;
+    if (serviceOffCodes.has(moodleErrorCode(reply))) throw failure(ApiFailureKind.server, moodleIssueText('service_unavailable')!);
     throw failure(ApiFailureKind.unauthorized, 'Moodle не принял логин и пароль. Проверьте данные учётной записи ЭОС.');
   }
 

@@ -1,5 +1,6 @@
 import { ApiFailure, ApiFailureKind, ArgumentError } from '../../../core/errors';
 import { isJsonObject, type JsonObject } from '../../../core/json/json-object';
+import { decodeHtmlEntities } from '../../../core/text/decode-html-entities';
 import { FormatException } from '../../../data/database/database-errors';
 import { calendarWindow, MoodleCalendarEvent, normalizeCourseIds } from '../../../moodle/calendar';
 import { asJsonMap, asJsonMapList, isInteger } from '../json-readers';
@@ -19,12 +20,31 @@ const participantsPage = 100;
 const participantsLimit = 10_000;
 const seconds = (date: Date) => String(Math.floor(date.getTime() / 1000));
 
+/**
+ * Moodle sends names through its string formatting, which escapes "&" and quotes. They are read
+ * plain once here, so that the stored copy and every page hold the text as the teacher typed it.
+ */
+function withPlainNames(json: JsonObject, ...keys: string[]): JsonObject {
+  const plain: JsonObject = { ...json };
+  for (const key of keys) {
+    const value = json[key];
+    if (typeof value === 'string') plain[key] = decodeHtmlEntities(value);
+  }
+  return plain;
+}
+
+function plainSection(json: JsonObject): JsonObject {
+  const section = withPlainNames(json, 'name');
+  if (Array.isArray(json.modules)) section.modules = json.modules.map((module) => (isJsonObject(module) ? withPlainNames(module, 'name') : module));
+  return section;
+}
+
 function calendarEventsOf(reply: JsonObject, courseIds: readonly number[], start: Date, end: Date): MoodleCalendarEvent[] {
   if (!Array.isArray(reply.events)) throw new FormatException('Missing calendar events');
   const events: MoodleCalendarEvent[] = [];
   for (const element of reply.events as unknown[]) {
     if (!isJsonObject(element)) throw new FormatException('Invalid calendar event');
-    const event = MoodleCalendarEvent.fromJson(element);
+    const event = MoodleCalendarEvent.fromJson(withPlainNames(element, 'name'));
     const visible = element.visible;
     if (!isInteger(visible) || (visible !== 0 && visible !== 1)) throw new FormatException('Invalid calendar visibility');
     if (visible === 0) continue;
@@ -40,12 +60,12 @@ export function teacherReads(calls: TeacherMoodleCalls) {
   return {
     async loadCourses(): Promise<TeacherCourse[]> {
       const reply = await calls.callAllowed('core_enrol_get_users_courses', { userid: String(calls.moodleUserId() ?? 0) });
-      return asJsonMapList(reply.data).map((json) => TeacherCourse.fromJson(json));
+      return asJsonMapList(reply.data).map((json) => TeacherCourse.fromJson(withPlainNames(json, 'fullname', 'shortname')));
     },
 
     async loadCourseContents(courseId: number): Promise<TeacherCourseSection[]> {
       const reply = await calls.callAllowed('core_course_get_contents', { courseid: String(courseId) });
-      return asJsonMapList(reply.data).map((json) => storedSectionFromJson(json));
+      return asJsonMapList(reply.data).map((json) => storedSectionFromJson(plainSection(json)));
     },
 
     async loadCalendarEvents(courseIds: readonly number[], from: Date, to: Date): Promise<MoodleCalendarEvent[]> {
@@ -74,16 +94,21 @@ export function teacherReads(calls: TeacherMoodleCalls) {
 
     async loadAssignments(courseId: number): Promise<TeacherAssignment[]> {
       const reply = await calls.callAllowed('mod_assign_get_assignments', { 'courseids[0]': String(courseId), 'capabilities[0]': 'mod/assign:grade' });
-      return asJsonMapList(reply.courses).flatMap((course) => asJsonMapList(course.assignments ?? []).map((json) => TeacherAssignment.fromJson(json)));
+      return asJsonMapList(reply.courses).flatMap((course) => asJsonMapList(course.assignments ?? []).map((json) => TeacherAssignment.fromJson(withPlainNames(json, 'name'))));
     },
 
     async loadQuizzes(courseId: number): Promise<TeacherQuiz[]> {
       const reply = await calls.callAllowed('mod_quiz_get_quizzes_by_courses', { 'courseids[0]': String(courseId) });
-      if (!Array.isArray(reply.quizzes)) throw new ApiFailure(ApiFailureKind.contract, 'Moodle вернул неполный список тестов курса.');
-      return (reply.quizzes as unknown[])
-        .filter(isJsonObject)
-        .map((json) => TeacherQuiz.fromJson(json))
-        .filter((quiz) => quiz.courseId === 0 || quiz.courseId === courseId);
+      const incomplete = 'Moodle вернул неполный список тестов курса.';
+      if (!Array.isArray(reply.quizzes)) throw new ApiFailure(ApiFailureKind.contract, incomplete);
+      let quizzes: TeacherQuiz[];
+      try {
+        quizzes = (reply.quizzes as unknown[]).filter(isJsonObject).map((json) => TeacherQuiz.fromJson(withPlainNames(json, 'name')));
+      } catch (error) {
+        if (error instanceof TypeError || error instanceof FormatException || error instanceof ArgumentError) throw new ApiFailure(ApiFailureKind.contract, incomplete, { cause: error });
+        throw error;
+      }
+      return quizzes.filter((quiz) => quiz.courseId === 0 || quiz.courseId === courseId);
     },
 
     async loadParticipants(courseId: number, groupId: number): Promise<TeacherParticipant[]> {
