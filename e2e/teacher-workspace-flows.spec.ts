@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { hostForwardPath } from '../src/core/http/forward-protocol';
 import { formatDateDdMmYyyy } from '../src/core/dates';
 import { mondayOf, moscowToday } from '../testing/fakes/tesmor-calendar-routes';
 import { expectSignInPage } from './account-support';
@@ -14,6 +16,8 @@ import { openDemonstration, section, signInAsTeacher, workspace } from './teache
 test.use({ timezoneId: 'Asia/Tokyo' });
 
 const dayMs = 24 * 3600_000;
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+const buildNumber = process.env.MORROFEN_BUILD_NUMBER ?? '1';
 // Notifications at 09:45 wait for the page's registration of the worker, which can take seconds on a busy machine.
 const slowStart = 15_000;
 
@@ -30,7 +34,8 @@ for (const viewport of [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ]) {
-  test(`the demonstration on a Monday at ${viewport.width} px: the greeting, the banner, the first lesson and its settings`, async ({ page, appUrl }) => {
+  test(`the demonstration on a Monday at ${viewport.width} px: the greeting, the banner, the first lesson, its settings and report`, async ({ page, context, appUrl }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.setViewportSize(viewport);
     await openApp(page, appUrl, moscowTimeThisWeek(0, 7, 30));
     await openDemonstration(page);
@@ -48,8 +53,46 @@ for (const viewport of [
     await section(page, 'Настройки').click();
     await expect(remindersSwitch(page)).toBeDisabled();
     await expect(workspace(page).getByText('Демонстрационный аккаунт')).toBeVisible();
+    await expect(workspace(page).getByText(`Версия ${version} · сборка ${buildNumber}`)).toBeVisible();
+
+    await workspace(page).getByRole('button', { name: /^Помощь и диагностика/ }).click();
+    const help = page.locator('[data-route="/teacher/help"]');
+    await help.getByRole('button', { name: 'Посмотреть отчёт' }).click();
+    const report = page.getByLabel('Текст отчёта');
+    const shown = await report.innerText();
+    const lines = shown.split('\n');
+    expect(lines).toHaveLength(36);
+    expect(lines.slice(1, 4)).toEqual(['Формат отчёта: 1', `Версия: ${version}; сборка: ${buildNumber}`, 'Платформа: Браузер']);
+    expect(lines).toContain('Режим: демонстрационный');
+    await expectReadableContrast(page, `the demonstration's report at ${viewport.width} px`);
+    await page.getByRole('button', { name: 'Скопировать отчёт' }).click();
+    await expect(page.getByText('Отчёт скопирован. Вставьте его в сообщение разработчику.')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
   });
 }
+
+test('offline after a refresh: the status tile, the saved time and the offline page', async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openApp(page, appUrl);
+  await signInAsTeacher(page);
+  const tile = workspace(page).getByRole('button', { name: /^Сохранение и отправка — автоматически/ });
+  await expect(tile).toBeVisible({ timeout: 20_000 });
+  await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
+  await workspace(page).getByRole('button', { name: 'Обновить', exact: true }).click();
+  const offline = workspace(page).getByRole('button', { name: /^Без связи · работаем с сохранёнными данными/ });
+  await expect(offline).toBeVisible();
+  await expect(offline).toContainText(/Данные от \d\d\.\d\d \d\d:\d\d/);
+  await expectReadableContrast(page, 'the offline workspace');
+  await page.screenshot({ path: 'test-results/teacher-workspace-offline.png' });
+  await section(page, 'Расписание').click();
+  await expect(offline).toBeVisible();
+  await offline.click();
+  const screen = page.locator('[data-route="/teacher/offline-sync"]');
+  await expect(screen.getByRole('heading', { name: 'Работа с данными на телефоне' })).toBeVisible();
+  await expect(screen.getByRole('heading', { name: 'Ожидают подтверждения: 0' })).toBeVisible();
+  await screen.getByRole('button', { name: 'Данные на телефоне' }).click();
+  await expect(page.locator('[data-route="/teacher/storage"]').getByRole('heading', { name: 'Память' })).toBeVisible();
+});
 
 /** The instant of a Moscow wall-clock time tomorrow, the day of the fake's class at 10:00. */
 function tomorrowAt(hour: number, minute = 0): number {
@@ -94,7 +137,11 @@ test.describe('class reminders in the workspace', () => {
     await expect(remindersSwitch(page)).toBeChecked();
     expect(await storedReminders(page)).toBe(remindedClasses(start));
 
-    await page.clock.fastForward(45 * 60_000);
+    // The workspace re-plans every minute: its due refresh runs first, with the class still ahead,
+    // so the jump to 09:45 meets only the reminder's own timer.
+    await page.clock.fastForward(44 * 60_000 + 50_000);
+    await expect(remindersSwitch(page)).toHaveAccessibleDescription(`Запланировано напоминаний: ${remindedClasses(start)}. Интернет для них не нужен.`);
+    await page.clock.fastForward(15_000);
     await expect
       .poll(async () => (await shownNotifications(page)).filter((shown) => shown.title.startsWith('Через 15 минут')), { timeout: slowStart })
       .toEqual([
@@ -112,7 +159,8 @@ test.describe('class reminders in the workspace', () => {
     await expect(dayPage.getByRole('heading', { name: day })).toBeVisible();
     await expect(dayPage.getByRole('article', { name: 'Компьютерные сети' })).toContainText(`${day} · 10:00 - 11:30`);
     await expect(dayPage.getByRole('article').filter({ hasNotText: day })).toHaveCount(0);
-    await expect(dayPage.getByText(/^(Сохранение и отправка — автоматически|Сохраняем данные для работы без связи…)$/)).toBeVisible();
+    // The status tile; after the clock's jump a timed-out request may have left it offline.
+    await expect(dayPage.getByRole('button', { name: /^(Сохранение и отправка — автоматически|Сохраняем данные для работы без связи…|Без связи · работаем с сохранёнными данными)/ })).toBeVisible();
     await dayPage.getByRole('button', { name: 'Назад' }).click();
     await expect(dayPage).toHaveCount(0);
 
@@ -142,6 +190,8 @@ test.describe('class reminders in the workspace', () => {
     await section(page, 'Настройки').click();
     await remindersSwitch(page).click();
     await expect(remindersSwitch(page)).toHaveAccessibleDescription(/^Запланировано напоминаний: [1-9]/, { timeout: slowStart });
+    // A removal waits for the refresh that the sign-in started.
+    await expect(workspace(page).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });
 
     await workspace(page).getByRole('button', { name: /^Данные на телефоне/ }).click();
     const storage = page.locator('[data-route="/teacher/storage"]');

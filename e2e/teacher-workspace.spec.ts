@@ -63,21 +63,24 @@ for (const viewport of [
   });
 }
 
-test('a sign-in lands on the workspace; the second staff profile loads its own data', async ({ page, fakes }) => {
+test('a sign-in lands on the workspace; the second staff profile shows its own timetable', async ({ page }) => {
   await signInAsTeacher(page);
+  const week = workspace(page).getByRole('region', { name: /^Неделя с / });
+  await section(page, 'Расписание').click();
+  await expect(week.getByRole('article', { name: 'Математический анализ' })).toBeVisible();
   await section(page, 'Настройки').click();
   const account = workspace(page).getByRole('region', { name: 'Учётная запись' });
   await expect(account.getByText('teacher', { exact: true })).toBeVisible();
   await expect(workspace(page).getByRole('button', { name: /^Данные на телефоне/ })).toBeVisible();
   await expect(workspace(page).getByRole('button', { name: 'Обновить вход в электронные курсы' })).toBeVisible();
-  await expect.poll(() => fakes.tesmorApi.requests.filter((request) => request.path.startsWith('/api/Exams/GetPersonExams/12/')).length).toBe(1);
 
   await account.getByRole('combobox', { name: 'Профиль сотрудника' }).click();
   await expect(page.getByRole('option')).toHaveText(['teacher · 12', 'Преподаватель · 5']);
   await page.getByRole('option', { name: 'Преподаватель · 5' }).click();
   await expect(account.getByText('Преподаватель', { exact: true })).toBeVisible();
-  await expect.poll(() => fakes.tesmorApi.requests.filter((request) => request.path.startsWith('/api/Exams/GetPersonExams/5/')).length).toBe(1);
-  expect(fakes.tesmorApi.requests.some((request) => request.path.startsWith('/api/Calendar/GetPersonCalendar/5/'))).toBe(true);
+  await section(page, 'Расписание').click();
+  await expect(week.getByText('На этой неделе занятия не найдены.')).toBeVisible();
+  await expect(week.getByRole('article')).toHaveCount(0);
 });
 
 test('with Moodle\'s mobile service off the e-courses card tells so and offers the connection', async ({ page, fakes }) => {
@@ -91,9 +94,21 @@ test('with Moodle\'s mobile service off the e-courses card tells so and offers t
   await card.getByRole('button', { name: 'Подключить электронные курсы' }).click();
   const connect = page.locator('[data-route="/teacher/moodle-connect"]');
   await expect(connect.getByRole('heading', { name: 'Подключить электронные курсы' })).toBeVisible();
+  await expect(connect.getByText('Мобильный сервис ЭОС сейчас недоступен. Откройте ЭОС в браузере или повторите позже.')).toBeVisible();
   await connect.getByRole('button', { name: 'Назад' }).click();
   await expect(connect).toHaveCount(0);
   await expect(page.getByText('Электронные курсы подключены.')).toHaveCount(0);
+
+  // Back on, the password sign-in connects, the workspace refreshes and tells so.
+  teacherWorld(fakes.moodle.state)!.publicConfig.enablemobilewebservice = true;
+  await card.getByRole('button', { name: 'Подключить электронные курсы' }).click();
+  await connect.getByLabel('Логин ЭОС').fill('teacher');
+  await connect.getByLabel('Пароль ЭОС').fill('teacher');
+  await connect.getByRole('button', { name: 'Подключить в приложении' }).click();
+  await expect(connect).toHaveCount(0);
+  await expect(page.getByText('Электронные курсы подключены.')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await expect(workspace(page).getByRole('button', { name: 'Обновить вход в электронные курсы' })).toBeVisible();
 });
 
 test('reminder taps: the own one opens its day over the workspace, another account’s one is told', async ({ page, context }) => {

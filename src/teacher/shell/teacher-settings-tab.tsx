@@ -3,8 +3,8 @@ import { useId, type ReactNode } from 'react';
 import { MaterialIcon } from '../../core/theme';
 import { useSnackText } from '../../core/widgets';
 import { LargeTextToggle, SectionTitle, useTeacherDisplay } from '../shared';
+import { AppVersionLabel } from '../support';
 import { teacherMutedInk } from '../shared/teacher-color-roles';
-import { AppVersionLabelHolding } from './app-version-label-holding';
 import { TeacherConnectionRows } from './teacher-connection-rows';
 import type { TeacherWorkspaceState } from './teacher-workspace-state';
 import { WorkspaceStatusTile } from './workspace-status-tile';
@@ -141,7 +141,7 @@ export function TeacherSettingsTab({ state }: { state: TeacherWorkspaceState }) 
           Обновить данные
         </Button>
       )}
-      <AppVersionLabelHolding />
+      <AppVersionLabel />
       <Button variant="text" startIcon={<MaterialIcon codePoint={0xe9ba} />} onClick={() => pages.closeWorkspace()}>
         Закрыть кабинет
       </Button>

@@ -11,13 +11,11 @@ import { enterTeacherSession } from '../login/teacher-session';
 import { DemoDataBanner, showTextSizeSheet, TeacherAppBarTitle, ThemedPage } from '../shared';
 import { TeacherStoragePage, teacherWorkspaceRoute, type TeacherAccountPreferences } from '../store/teacher-storage-page';
 import { teacherReminderControls, TeacherTimetableTab } from '../timetable';
+import { MoodleConnectPage, TeacherHelpPage, TeacherOfflineSyncScreen } from '../support';
 import { TeacherTodayTab } from '../today';
 import { AttendanceJournalPageHolding } from './attendance-journal-page-holding';
 import { CoursePageHolding } from './course-page-holding';
 import { CoursesTabHolding } from './courses-tab-holding';
-import { HelpPageHolding } from './help-page-holding';
-import { MoodleConnectPageHolding } from './moodle-connect-page-holding';
-import { OfflineSyncPageHolding } from './offline-sync-page-holding';
 import { TeacherConnectionCard } from './teacher-connection-card';
 import { TeacherFavouritesStore } from './teacher-favourites-store';
 import { TeacherNavigationBar } from './teacher-navigation-bar';
@@ -98,7 +96,7 @@ export function TeacherWorkspacePage({ session, profiles }: TeacherWorkspacePage
   const [state] = useState(() => {
     const reminders = teacherReminderControls(store, session);
     const pages: TeacherWorkspacePages = {
-      connectMoodle: (props) => navigator.push<boolean>(() => <MoodleConnectPageHolding {...props} />, { name: '/teacher/moodle-connect' }),
+      connectMoodle: (props) => navigator.push<boolean>(() => <MoodleConnectPage {...props} />, { name: '/teacher/moodle-connect' }),
       openCourse: (course) => navigator.push(() => <CoursePageHolding session={session} course={course} />, { name: '/teacher/course' }),
       // The course picker sheet comes with the course list; until then no course is chosen.
       pickCourse: async () => undefined,
@@ -110,8 +108,9 @@ export function TeacherWorkspacePage({ session, profiles }: TeacherWorkspacePage
         };
         return navigator.push(() => <TeacherStoragePage session={repository} preferences={preferences} />, { name: '/teacher/storage' });
       },
-      openOfflineSync: (repository) => navigator.push(() => <OfflineSyncPageHolding repository={repository} />, { name: '/teacher/offline-sync' }),
-      openHelp: (onConnectMoodle) => navigator.push(() => <HelpPageHolding session={session} onConnectMoodle={onConnectMoodle} />, { name: '/teacher/help' }),
+      openOfflineSync: (repository) =>
+        navigator.push(() => <TeacherOfflineSyncScreen repository={repository} onOpenStorage={() => void pages.openStorage(repository)} />, { name: '/teacher/offline-sync' }),
+      openHelp: (onConnectMoodle) => navigator.push(() => <TeacherHelpPage session={session} onConnectMoodle={onConnectMoodle} />, { name: '/teacher/help' }),
       closeWorkspace: () => {
         if (navigator.isTop(route.id)) navigator.pop();
         else navigator.removeRoute(route.id);

@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import type { PreferencesStore } from '../../platform/types';
 import { MoodleClient, type MoodleClientBase, type TeacherCourse, type TeacherProfile, type TeacherTimetableEntry } from '../backend';
 import { TeacherRepository, TeacherWorkspaceRefresh } from '../repository';
+import { moodleConnectCallbacks, type MoodleConnectPageProps } from '../support';
 import { remindersOffText, remindersOnText, remindersPermissionText, remindersSetupFailedText, type TeacherReminderControls } from '../timetable';
 import { academicYearOf, mondayOf, type TeacherAgendaHandle, type TeacherAgendaPrefetch } from '../today';
 import { TeacherFavouritesStore } from './teacher-favourites-store';
@@ -12,13 +13,6 @@ import { TeacherFavouritesStore } from './teacher-favourites-store';
 export const signInFirstText = 'Сначала войдите в аккаунт ЖРТУ.';
 export const moodleConnectedText = 'Электронные курсы подключены.';
 export const favouritesNotSavedText = 'Избранное изменено, но сохранить его на устройстве не удалось.';
-
-/** What the Moodle connect page is opened with. */
-export interface MoodleConnectPageProps {
-  onToken: (token: string) => Promise<void>;
-  moodleNotice: string | undefined;
-  onPasswordSignIn: (login: string, password: string) => Promise<string>;
-}
 
 /** The pages the workspace opens; each answers when its page is closed. */
 export interface TeacherWorkspacePages {
@@ -310,6 +304,8 @@ export class TeacherWorkspaceState {
   }
 
   requestMoodleToken(login: string, password: string): Promise<string> {
+    // The repository's road reads the site's configuration first, so a closed mobile service is told as such.
+    if (this.repository?.client) return moodleConnectCallbacks(this.repository).onPasswordSignIn(login, password);
     const client = this.realClient;
     if (!client) return Promise.reject(new StateError(signInFirstText));
     return client.requestToken(login, password);
@@ -324,7 +320,7 @@ export class TeacherWorkspaceState {
   async connectMoodle(): Promise<void> {
     const connected = await this.host.pages.connectMoodle({
       onToken: (token) => this.attachMoodleToken(token),
-      moodleNotice: this.session.moodleIssueMessage,
+      notice: this.session.moodleIssueMessage,
       onPasswordSignIn: (login, password) => this.requestMoodleToken(login, password),
     });
     if (connected !== true || !this.mounted) return;
