@@ -39,6 +39,7 @@ import { measureQuizPages } from './quiz-pages-bench';
 import { measureServiceWorkerSize } from './service-worker-size';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
+import { measureTeacherMaterials } from './teacher-materials-bench';
 import { measureTeacherStore } from './teacher-store-bench';
 import { measureTeacherRefresh } from './teacher-refresh-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
@@ -70,6 +71,7 @@ const measurements: Measurement[] = [
   measureCourseSave,
   measureTeacherStore,
   measureTeacherRefresh,
+  measureTeacherMaterials,
   measurePrivacyFilter,
   measureDriveExport,
   measureAgendaMerge,

@@ -74,7 +74,8 @@ function contents(call: MoodleCall): unknown {
   });
   if (course.id !== 12) {
     const modules = world.extraResources.filter((seed) => seed.course === course.id).map((seed) => resource(seed.id, seed.name, seed.contextid, seed.filename, seed.mimetype));
-    return [{ id: 130, name: 'Общее', visible: 1, summary: '', summaryformat: 1, section: 0, uservisible: true, modules }];
+    const general = [{ id: 130, name: 'Общее', visible: 1, summary: '', summaryformat: 1, section: 0, uservisible: true, modules }];
+    return course.id === 13 && world.topicMaterials ? [...general, materialsOf13(fileEntry, sizeOf, url)] : general;
   }
   return [
     {
@@ -123,6 +124,75 @@ function contents(call: MoodleCall): unknown {
       ],
     },
   ];
+}
+
+type FileEntryOf = (contextid: number, area: string, filename: string, filesize: number, mimetype: string) => Record<string, unknown>;
+
+/** Course 13's second section: a page linking an assignment with a relative picture, a book of two chapters, two assignments. */
+function materialsOf13(fileEntry: FileEntryOf, sizeOf: (path: string) => number, url: string): Record<string, unknown> {
+  return {
+    id: 131,
+    name: 'Тема 1',
+    visible: 1,
+    summary: '',
+    summaryformat: 1,
+    section: 1,
+    uservisible: true,
+    modules: [
+        {
+        id: 9207,
+        url: `${url}/mod/page/view.php?id=9207`,
+        name: 'Памятка к лабораторной',
+        instance: 7,
+        contextid: 9207,
+        visible: 1,
+        uservisible: true,
+        modname: 'page',
+        modplural: 'Страницы',
+        indent: 0,
+        contents: [
+          { ...fileEntry(9207, 'mod_page/content/2/images', 'pic.png', sizeOf('/9207/mod_page/content/2/images/pic.png'), 'image/png'), filepath: '/images/' },
+          fileEntry(9207, 'mod_page/content', 'index.html', 0, 'text/html'),
+        ],
+      },
+      {
+        id: 9208,
+        url: `${url}/mod/book/view.php?id=9208`,
+        name: 'Справочник по базам данных',
+        instance: 8,
+        contextid: 9208,
+        visible: 1,
+        uservisible: true,
+        modname: 'book',
+        modplural: 'Книги',
+        indent: 0,
+        // As the book module lists itself: the table of contents first, then each chapter's index file with its title.
+        contents: [
+          {
+            type: 'content',
+            filename: 'structure',
+            filepath: '/',
+            filesize: 0,
+            fileurl: null,
+            timecreated: 1700000000,
+            timemodified: 1700000000,
+            content: JSON.stringify([
+              { title: 'Нормальные формы', href: '71/index.html', level: 0, hidden: '0', subitems: [] },
+              { title: 'Индексы', href: '72/index.html', level: 0, hidden: '0', subitems: [] },
+            ]),
+            sortorder: 0,
+            userid: null,
+            author: null,
+            license: null,
+          },
+          { ...fileEntry(9208, 'mod_book/chapter/71', 'index.html', 0, 'text/html'), filepath: '/71/', content: 'Нормальные формы' },
+          { ...fileEntry(9208, 'mod_book/chapter/72', 'index.html', 0, 'text/html'), filepath: '/72/', content: 'Индексы' },
+        ],
+      },
+      { id: 9311, url: `${url}/mod/assign/view.php?id=9311`, name: 'Контрольная работа', instance: 3111, contextid: 9311, visible: 1, uservisible: true, modname: 'assign', modplural: 'Задания', indent: 0 },
+      { id: 9303, url: `${url}/mod/assign/view.php?id=9303`, name: 'Задание другой группы', instance: 3103, contextid: 9303, visible: 1, uservisible: true, modname: 'assign', modplural: 'Задания', indent: 0, description: '<p>Оценивает другой преподаватель.</p>' },
+    ],
+  };
 }
 
 const calendarEvents: MoodleFunction = {

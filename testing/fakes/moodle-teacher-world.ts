@@ -2,7 +2,9 @@
  * The teacher's side of the fake Moodle site (seeded with the default world): users 77 ("teacher") and 78
  * ("teacher2"), the courses 12 and 13 that 77 teaches, course 12's materials (pdfs of 6 and 3 MiB,
  * a zip and a docx of 1 MiB, a page whose "index.html" has filesize 0 and, as Moodle's page module
- * writes it, no revision in its path, with its picture, and a link that carries a token), calendar
+ * writes it, no revision in its path, with its picture, and a link that carries a token), course 13's
+ * page linking an assignment with a relative picture, its book of two chapters and an assignment the
+ * teacher may not grade, calendar
  * events (one hidden), assignments, quizzes, groups, and 100 and 250
  * people in the two courses. The public configuration of the mobile app with its switches.
  */
@@ -48,6 +50,8 @@ export interface TeacherWorld {
   quizzes: Record<string, unknown>[];
   /** Further file resources a test or a bench gives a course other than 12, served from `files`. */
   extraResources: TeacherResourceSeed[];
+  /** Course 13 lists its "Тема 1" section (page with link and picture, book, assignments); off by default. */
+  topicMaterials: boolean;
 }
 
 export interface TeacherResourceSeed {
@@ -93,6 +97,10 @@ function teacherUser(id: number, username: string, lastname: string, firstname: 
 const pageHtml = (url: string) =>
   `<h3>Введение</h3><p>Материал курса.</p><p><img src="${url}/pluginfile.php/9203/mod_page/content/3/picture.png" alt="Схема"></p>`;
 
+// As the page module serves its text: file addresses relative to the page, links as written.
+const notesHtml = '<p>Сдайте <a href="/mod/assign/view.php?id=9311">контрольную работу</a> до срока.</p><p><img src="images/pic.png" alt="Рисунок"></p>';
+const chapterHtml = (title: string) => `<h3>${title}</h3><p>Текст главы «${title}».</p>`;
+
 export function seedTeacherWorld(state: MoodleFakeState): void {
   state.users.push(teacherUser(77, 'teacher', 'Ершова', 'Марина Сергеевна'), teacherUser(78, 'teacher2', 'Тихонов', 'Глеб Арсеньевич'));
   const now = Math.floor(state.now / 1000);
@@ -116,9 +124,14 @@ export function seedTeacherWorld(state: MoodleFakeState): void {
       file(9205, 'mod_resource/content/0', 'template.docx', bytesOf(mib, 'PK\u0003\u0004'), 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'),
       file(9203, 'mod_page/content', 'index.html', new TextEncoder().encode(pageHtml(url)), 'text/html'),
       file(9203, 'mod_page/content/3', 'picture.png', samplePng, 'image/png'),
+      file(9207, 'mod_page/content', 'index.html', new TextEncoder().encode(notesHtml), 'text/html'),
+      file(9207, 'mod_page/content/2/images', 'pic.png', samplePng, 'image/png'),
+      file(9208, 'mod_book/chapter/71', 'index.html', new TextEncoder().encode(chapterHtml('Нормальные формы')), 'text/html'),
+      file(9208, 'mod_book/chapter/72', 'index.html', new TextEncoder().encode(chapterHtml('Индексы')), 'text/html'),
     ]),
     fileFaults: new Map(),
     extraResources: [],
+    topicMaterials: false,
     publicConfig: { typeoflogin: 1, enablemobilewebservice: true, maintenanceenabled: false, error: false },
     calendarEvents: [
       calendarEvent(501, 'Лекция: рекурсия', 12, now + 3600, 5400, 1),
@@ -127,6 +140,7 @@ export function seedTeacherWorld(state: MoodleFakeState): void {
     ],
     assignments: [
       { id: 3101, cmid: 9301, course: 12, name: 'Лабораторная работа 1', nosubmissions: 0, duedate: now + 7 * 86400, allowsubmissionsfromdate: 0, grade: 100, timemodified: now, cutoffdate: 0, gradingduedate: 0, intro: '', introformat: 1 },
+      { id: 3111, cmid: 9311, course: 13, name: 'Контрольная работа', nosubmissions: 0, duedate: now + 3 * 86400, allowsubmissionsfromdate: 0, grade: 20, timemodified: now, cutoffdate: 0, gradingduedate: 0, intro: '', introformat: 1 },
       { id: 3102, cmid: 9302, course: 12, name: 'Эссе', nosubmissions: 0, duedate: 0, allowsubmissionsfromdate: 0, grade: -17, timemodified: now, cutoffdate: 0, gradingduedate: 0, intro: '', introformat: 1 },
     ],
     quizzes: [

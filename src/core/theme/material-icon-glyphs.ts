@@ -96,6 +96,7 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xf44a, outlined('timer')],
   [0xe0b7, filled('chat')],
   [0xe838, filled('star')],
+  [0xe83a, filled('star_border')],
   [0xe157, filled('link')],
   [0xe381, filled('link_off')],
   [0xe15f, filled('chevron_right', true)],

@@ -4,7 +4,8 @@
 
 type NodeFs = { readFileSync(path: URL): Uint8Array };
 
-const projectRoot = new URL(/* @vite-ignore */ '../../../', import.meta.url);
+// Worked out only under Node: a script bundled as one classic file has no module address.
+const projectRoot = () => new URL(/* @vite-ignore */ '../../../', import.meta.url);
 
 function nodeFs(): NodeFs | undefined {
   const node = (globalThis as { process?: { getBuiltinModule?: (name: string) => unknown } }).process;
@@ -14,7 +15,7 @@ function nodeFs(): NodeFs | undefined {
 /** Compiles the wasm file at a bundled asset address (a `?url` import). */
 export async function compileWasm(url: string): Promise<WebAssembly.Module> {
   const fs = nodeFs();
-  if (fs) return WebAssembly.compile(fs.readFileSync(new URL(`.${url}`, projectRoot)) as Uint8Array<ArrayBuffer>);
+  if (fs) return WebAssembly.compile(fs.readFileSync(new URL(`.${url}`, projectRoot())) as Uint8Array<ArrayBuffer>);
   const response = await fetch(url);
   if (!response.ok) throw new Error(`wasm asset answered HTTP ${response.status}`);
   return WebAssembly.compileStreaming(response);

@@ -4,7 +4,7 @@ import type { UploadProgress } from '../upload-progress';
 import { compressionProfiles } from './compression-profiles';
 import { encodePageJpeg } from './encode-page-jpeg';
 import { pageRasterSize } from './page-raster-size';
-import { PdfiumDocument } from './pdfium-document';
+import { PdfiumDocument } from '../../../core/pdf/pdfium-document';
 
 /** The bytes of the first copy that fits, and the index of the profile that made it. */
 export interface CompressedPages {

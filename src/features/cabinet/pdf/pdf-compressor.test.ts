@@ -5,7 +5,7 @@ import { createMemoryFiles, type MemoryFiles } from '../../../platform/files/mem
 import type { AppFiles } from '../../../platform/types';
 import type { UploadProgress } from '../upload-progress';
 import { PdfCompressor } from './pdf-compressor';
-import { PdfiumDocument } from './pdfium-document';
+import { PdfiumDocument } from '../../../core/pdf/pdfium-document';
 import { pagesPdf, passwordProtectedPdf } from './pdf-test-files';
 
 const limit = 2_097_152;

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ensureSnapshotCurrent } from '../../../core/session/account-session';
 import { moodleServiceProvider, type MoodleService } from '../../../moodle/student';
-import { seedPassportFeedback } from '../../../../testing/fakes/moodle-assign-seeds';
+import { seedAssignment, seedPassportFeedback } from '../../../../testing/fakes/moodle-assign-seeds';
+import { addCourse, teacherIds } from '../../../../testing/fakes/moodle-course-seeds';
+import { findUser } from '../../../../testing/fakes/moodle-state';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { buildMoodleGradesSection, gradesCopyRecord } from './moodle-grades-section';
 
@@ -18,6 +20,24 @@ async function start(): Promise<number> {
   guard = () => ensureSnapshotCurrent(h.session, snapshot);
   return h.fakes.moodle.state.now;
 }
+
+const gradeItems = 'gradereport_user_get_grade_items';
+
+/** Makes the student's current courses exactly `count` new ones of two assignments each, in id order. */
+function seedOwnCourses(count: number): string[] {
+  const state = h.fakes.moodle.state;
+  const student = findUser(state, 'student').id;
+  for (const course of state.courses.courses) delete course.students[student];
+  const names = Array.from({ length: count }, (_, i) => `Дисциплина ${i + 1}`);
+  names.forEach((name, i) => {
+    const courseId = 5000 + i;
+    addCourse(state, { id: courseId, fullname: name, shortname: `Д-${i}`, teachers: [teacherIds.smirnov], students: { [student]: { progress: 10, favourite: false, lastaccess: 0 } } });
+    for (let j = 0; j < 2; j++) seedAssignment(state, { id: 70_000 + i * 10 + j, courseId, name: `Задание ${j + 1}` }, 0);
+  });
+  return names;
+}
+
+const courseHeaders = (lines: readonly string[]) => lines.filter((line) => line.startsWith('Курс «')).map((line) => line.slice('Курс «'.length, -1));
 
 describe('moodleGrades section', () => {
   it('lists every visible current course with its gradebook, linked assignments and filtered feedback; the copy keeps no feedback', async () => {
@@ -56,5 +76,52 @@ describe('moodleGrades section', () => {
     h.fakes.moodle.inject({ kind: 'status', status: 503 }, { path: '/webservice/rest/server.php', wsfunction: 'gradereport_user_get_grade_items' });
     const section = await buildMoodleGradesSection(moodle, now, guard);
     expect(section.notes).toContain('«Математический анализ» — нет доступного кэша оценок.');
+  });
+
+  it('a course that waits long holds back no other: the two other places go on with the next courses', async () => {
+    const now = await start();
+    const names = seedOwnCourses(7);
+    const slow = h.fakes.moodle.hold({ wsfunction: gradeItems, times: 1 });
+    const building = buildMoodleGradesSection(moodle, now, guard);
+    await slow.caught(1);
+    await vi.waitFor(() => expect(h.fakes.moodle.calls(gradeItems)).toHaveLength(names.length), { timeout: 5_000 });
+    slow.release();
+    const section = await building;
+    expect(section.status).toBe('verified');
+    expect(courseHeaders(section.lines)).toEqual(names);
+  });
+
+  it('loads no more than three courses at once', async () => {
+    const now = await start();
+    const names = seedOwnCourses(5);
+    const first = h.fakes.moodle.hold({ wsfunction: gradeItems });
+    const building = buildMoodleGradesSection(moodle, now, guard);
+    await first.caught(3);
+    // Time for a fourth course to start, were it allowed to.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(first.waiting).toBe(3);
+    first.release();
+    expect(courseHeaders((await building).lines)).toEqual(names);
+  });
+
+  it("writes a course's copy while the next course loads, and ends only once every copy is written", async () => {
+    const now = await start();
+    const names = seedOwnCourses(4);
+    const files = h.platform.files;
+    const writeText = files.writeText.bind(files);
+    const heldWrites: (() => void)[] = [];
+    files.writeText = (dir, path, text) =>
+      path.includes('assistant_grades_') ? new Promise<void>((resolve) => heldWrites.push(() => resolve(writeText(dir, path, text)))) : writeText(dir, path, text);
+    let ended = false;
+    const building = buildMoodleGradesSection(moodle, now, guard).finally(() => (ended = true));
+    await vi.waitFor(() => expect(h.fakes.moodle.calls(gradeItems)).toHaveLength(names.length), { timeout: 5_000 });
+    await vi.waitFor(() => expect(heldWrites).toHaveLength(names.length), { timeout: 5_000 });
+    expect(ended).toBe(false);
+    for (const release of heldWrites) release();
+    const section = await building;
+    expect(section.status).toBe('verified');
+    expect(courseHeaders(section.lines)).toEqual(names);
+    const userId = (await moodle.getUserId())!;
+    for (let i = 0; i < names.length; i++) expect(await moodle.readRecord(gradesCopyRecord(userId, 5000 + i))).not.toBeNull();
   });
 });

@@ -22,9 +22,10 @@ import {
   validUnixSeconds,
 } from './grade-item-lines';
 import { privacyHiddenFragment } from './html-to-privacy-safe-text';
+import { runInPlaces } from './run-in-places';
 
 export const unconfirmedGradesMessage = 'ЭОС не подтвердила оценки студента в этом курсе.';
-const batchSize = 3;
+const coursesAtOnce = 3;
 const transient = (failure: ApiFailure) => [ApiFailureKind.timeout, ApiFailureKind.network, ApiFailureKind.server].includes(failure.kind);
 // The copy keeps points, states and deadlines, never a condition or a teacher's feedback.
 const notKeptInCopy = (line: string) => !/^ {2}(?:Условие —|Отзыв|Связь отзыва)/.test(line);
@@ -72,7 +73,8 @@ class GradesBuild {
     this.assignments = new AssignmentApi((wsfunction, params) => moodle.callMoodleFunction(wsfunction, params, { observe: false }));
   }
 
-  async courseLines(course: MoodleCourse): Promise<string[]> {
+  /** The course's lines; `loaded` is told once Moodle has nothing more to answer for it. */
+  async courseLines(course: MoodleCourse, loaded: () => void): Promise<string[]> {
     const name = privacySafeTextWithoutNames(courseDisplayName(course));
     if (name === undefined) {
       this.notes.push('Курс пропущен из-за неподходящего названия.');
@@ -86,6 +88,7 @@ class GradesBuild {
       this.guard();
       const details = await this.assignmentDetails(course.id, items, name);
       this.guard();
+      loaded();
       const lines = gradeItemLines(items, details, serviceOrigins.moodle);
       if (lines.some((line) => line.includes(privacyHiddenFragment))) this.notes.push(`«${name}» — отдельные фрагменты скрыты для приватности.`);
       const keptDetails = new Map([...details].map(([id, detail]) => [id, detail.filter(notKeptInCopy)]));
@@ -185,7 +188,7 @@ class GradesBuild {
 const periodOf = (time: Date | number) => `видимые текущие курсы Moodle на ${dateOnlyText(time)}`;
 const emptySection = (now: number, status: SourceStatus) => driveExportSectionData({ lines: [], period: periodOf(now), status });
 
-/** The `moodleGrades` section: every visible current course, three at a time, with a copy per course. */
+/** The `moodleGrades` section: every visible current course, at most three loading at a time, with a copy per course. */
 export async function buildMoodleGradesSection(moodle: MoodleService, now: Date | number, guard: ExportGuard): Promise<DriveExportSectionData> {
   const time = Number(now);
   try {
@@ -212,13 +215,15 @@ export async function buildMoodleGradesSection(moodle: MoodleService, now: Date 
     guard();
     const run = new GradesBuild(moodle, userId, time, guard, listCached);
     if (listCached) run.notes.push('Список курсов не обновился. Использован кэш.');
-    const lines: string[] = [];
-    for (let offset = 0; offset < visible.length; offset += batchSize) {
+    // A course frees its place for the next one as soon as Moodle has answered its last call; its
+    // copy is written meanwhile. The lines keep the course order.
+    const perCourse = await runInPlaces(visible, coursesAtOnce, async (course, loaded) => {
       guard();
-      const batch = await Promise.all(visible.slice(offset, offset + batchSize).map((course) => run.courseLines(course)));
+      const courseLines = await run.courseLines(course, loaded);
       guard();
-      for (const courseLines of batch) lines.push(...courseLines);
-    }
+      return courseLines;
+    });
+    const lines = perCourse.flat();
     if ((await moodle.getUserId()) !== userId) throw staleSession;
     guard();
     const notes = [...run.notes].sort();

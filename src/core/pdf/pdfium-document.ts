@@ -1,6 +1,6 @@
 import { init, type WrappedPdfiumModule } from '@embedpdf/pdfium';
 import pdfiumUrl from '@embedpdf/pdfium/pdfium.wasm?url';
-import { compileWasm, once } from '../../../core/wasm/compile-wasm';
+import { compileWasm, once } from '../wasm/compile-wasm';
 
 // The package's own default address of its wasm is a CDN: the bundled file is handed over instead.
 const engine = once(async (): Promise<WrappedPdfiumModule> => {

@@ -1,0 +1,13 @@
+/** Code points of the icons the course pages draw. */
+export const courseIcons = {
+  star: 0xe838,
+  starBorder: 0xe83a,
+  forward: 0xe5cc,
+  back: 0xe5c4,
+  refresh: 0xe514,
+  person: 0xe491,
+  page: 0xe1bf,
+  file: 0xe24d,
+  search: 0xe8b6,
+  notice: 0xefae,
+} as const;

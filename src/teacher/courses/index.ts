@@ -1,0 +1,20 @@
+// The teacher's courses: the "Курсы" tab, the picker, favourites, the course page, its materials and the viewer.
+//
+// Hosting them:
+// - `TeacherCoursesTab` draws the tab from the workspace's state: the course list load, the favourites
+//   set, the favourites-only flag and the search text, with a callback for each change and `onOpenCourse`.
+// - `TeacherFavourites` holds one owner's set (`new TeacherFavourites(new TeacherFavouritesStore(
+//   platform.preferences, favouritesOwnerKey(isDemo, personId)))`): `subscribe`/`snapshot` for the view,
+//   `toggle(id)` answers false when the change could not be saved (show `favouritesNotSavedText`).
+// - Opening a course pushes `<TeacherCoursePage session course statusTile? />`; "Отметить посещаемость"
+//   awaits `showCoursePicker(courses)` and pushes `<AttendanceJournalPage session course />` for the answer.
+export { filterTeacherCourses, sortTeacherCourses } from './course-list-order';
+export { showCoursePicker } from './course-picker-sheet';
+export { favouritesNotSavedText, favouritesOwnerKey, TeacherFavourites, TeacherFavouritesStore } from './teacher-favourites';
+export { TeacherCourseTile, type TeacherCourseTileProps } from './teacher-course-tile';
+export { noCoursesText, TeacherCoursesTab, type TeacherCoursesTabProps } from './teacher-courses-tab';
+export { TeacherCoursePage, type TeacherCoursePageProps } from './teacher-course-page';
+export { TeacherCourseMaterialsPage, type TeacherCourseMaterialsPageProps } from './teacher-course-materials-page';
+export { TeacherMaterialPage, type TeacherMaterialPageProps } from './teacher-material-page';
+export { readTextForViewer } from './material-viewer-kind';
+export { AttendanceJournalPage } from './attendance-journal-page';

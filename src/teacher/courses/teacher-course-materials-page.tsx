@@ -1,0 +1,252 @@
+import { Box, Card, CardActionArea, LinearProgress, TextField, Typography } from '@mui/material';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { usePage } from '../../core/navigation/navigator-view';
+import { serviceOrigins } from '../../core/service-origins';
+import { MaterialIcon } from '../../core/theme';
+import { useSnackText } from '../../core/widgets';
+import { MoodleHtmlContent } from '../../moodle/html';
+import { isMoodlePageIndexFile, type MoodleClientBase, type MoodleFileEntry, type TeacherCourse, type TeacherCourseModule, type TeacherCourseSection } from '../backend';
+import { TeacherRepository } from '../repository';
+import { DemoDataBanner } from '../shared/demo-data-banner';
+import { TeacherAsyncView } from '../shared/teacher-async-view';
+import { teacherMutedInk } from '../shared/teacher-color-roles';
+import { ThemedPage } from '../shared/themed-page';
+import { courseIcons } from './course-icons';
+import { courseSearchIndex, courseSearchQuery, moduleFileEntries, moduleKindLabel, withMissingQuizzes } from './course-sections';
+import { linkedCourseModule } from './material-links';
+import { SubmissionsListPage } from './submissions-list-page';
+import { TeacherCourseForumsScreen } from './teacher-course-forums-screen';
+import { TeacherMaterialPage } from './teacher-material-page';
+import { TeacherPageFrame } from './teacher-page-frame';
+import { TeacherQuizInfoPage } from './teacher-quiz-info-page';
+
+export const openFailedText = 'Не удалось открыть материал. Обновите курс при доступной связи.';
+export const linkNotShownText = 'Для этой ссылки встроенный просмотр пока недоступен.';
+export const noContentText = 'Moodle не вернул содержимое этого материала. Обновите курс при доступной связи.';
+export const notImplementedText = 'Описание доступно в приложении. Работа с этим видом активности пока не реализована.';
+const nothingFoundText = 'Ничего не найдено. Попробуйте другое название.';
+
+export interface TeacherCourseMaterialsPageProps {
+  session: MoodleClientBase;
+  course: TeacherCourse;
+  /** The workspace's sync status tile, drawn first. */
+  statusTile?: ReactNode;
+}
+
+export async function loadSections(session: MoodleClientBase, courseId: number): Promise<TeacherCourseSection[]> {
+  const sections = await session.loadCourseContents(courseId);
+  if (!session.supportsFunction('mod_quiz_get_quizzes_by_courses')) return sections;
+  const quizzes = await session.loadQuizzes(courseId).catch(() => []);
+  return withMissingQuizzes(sections, quizzes);
+}
+
+const pageFilesOf = (module: TeacherCourseModule) => module.files.filter((file) => isMoodlePageIndexFile(file));
+
+function ModuleRow({ module, disabled, onOpen }: { module: TeacherCourseModule; disabled: boolean; onOpen: () => void }) {
+  return (
+    <Card>
+      <CardActionArea disabled={disabled} onClick={onOpen} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="h4">
+            {module.name}
+          </Typography>
+          <Typography variant="bodySmall" sx={{ color: teacherMutedInk }}>
+            {moduleKindLabel(module.modname) + (module.visible ? '' : ' · Скрыто от студентов')}
+          </Typography>
+        </Box>
+        <MaterialIcon codePoint={courseIcons.forward} />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function ModulePage({ module, statusTile, onLink, onOpenFile }: { module: TeacherCourseModule; statusTile?: ReactNode; onLink: (address: string) => void; onOpenFile: (file: MoodleFileEntry) => void }) {
+  const pageFiles = pageFilesOf(module);
+  return (
+    <TeacherPageFrame title={module.name} maxWidth={1000}>
+      {statusTile}
+      {module.description !== '' && <MoodleHtmlContent html={module.description} onLink={onLink} />}
+      {pageFiles.length > 0 && (
+        <Typography variant="titleLarge" component="h2">
+          Содержание
+        </Typography>
+      )}
+      {moduleFileEntries(module).map(({ file, isPage, label }, index) => (
+        <Card key={`${index}:${file.fileurl}`}>
+          <CardActionArea onClick={() => onOpenFile(file)} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <MaterialIcon codePoint={isPage ? courseIcons.page : courseIcons.file} />
+            <Typography variant="titleMedium" sx={{ flex: 1, minWidth: 0 }}>
+              {label}
+            </Typography>
+            <MaterialIcon codePoint={courseIcons.forward} />
+          </CardActionArea>
+        </Card>
+      ))}
+      {module.files.length === 0 && ['page', 'book', 'folder', 'resource'].includes(module.modname) && <Typography variant="bodyMedium">{noContentText}</Typography>}
+      {!['page', 'book', 'folder', 'resource', 'label'].includes(module.modname) && <Typography variant="bodyMedium">{notImplementedText}</Typography>}
+    </TeacherPageFrame>
+  );
+}
+
+function MaterialsBody({ session, course, statusTile }: TeacherCourseMaterialsPageProps) {
+  const { navigator } = usePage();
+  const showSnack = useSnackText();
+  const [query, setQuery] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const shown = useRef(true);
+  const loaded = useRef<readonly TeacherCourseSection[]>([]);
+  const [sectionsLoad, setSectionsLoad] = useState(() => loadSections(session, course.id));
+  const searchable = useMemo(
+    () =>
+      sectionsLoad.then((sections) => {
+        loaded.current = sections;
+        return { sections, search: courseSearchIndex(sections) };
+      }),
+    [sectionsLoad],
+  );
+  const [search, setSearch] = useState<{ load: Promise<unknown>; search: (query: string) => TeacherCourseSection[] } | undefined>(undefined);
+  useEffect(() => {
+    shown.current = true;
+    let current = true;
+    searchable.then(
+      (value) => current && setSearch({ load: searchable, search: value.search }),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+      shown.current = false;
+    };
+  }, [searchable]);
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    if (shown.current) setBusy(value);
+  };
+
+  const openMaterial = (module: TeacherCourseModule, file: MoodleFileEntry) => {
+    const pageFile = isMoodlePageIndexFile(file);
+    void navigator.push(() => (
+      <TeacherMaterialPage
+        session={session}
+        courseId={course.id}
+        moduleId={module.id}
+        file={file}
+        files={module.files}
+        onLink={openLink}
+        title={pageFile && file.content === '' ? module.name : undefined}
+      />
+    ));
+  };
+
+  const openModule = async (module: TeacherCourseModule): Promise<void> => {
+    if (busyRef.current) return;
+    setBusyFlag(true);
+    try {
+      if (module.modname === 'assign') {
+        const assignment = (await session.loadAssignments(course.id)).find((item) => item.moduleId === module.id);
+        if (!shown.current) return;
+        if (assignment) {
+          await navigator.push(() => <SubmissionsListPage session={session} assignment={assignment} participants={session.loadParticipants(course.id)} />);
+          return;
+        }
+      } else if (module.modname === 'forum') {
+        const reply = await session.readGroupForumData('mod_forum_get_forums_by_courses', { 'courseids[0]': String(course.id) });
+        if (!shown.current) return;
+        const forums = Array.isArray(reply.data) ? reply.data : [];
+        if (forums.some((forum: unknown) => (forum as { cmid?: unknown } | null)?.cmid === module.id)) {
+          await navigator.push(() => <TeacherCourseForumsScreen session={session} course={course} />);
+          return;
+        }
+      } else if (module.modname === 'quiz') {
+        setBusyFlag(false);
+        await navigator.push(() => <TeacherQuizInfoPage session={session} course={course} module={module} />);
+        return;
+      }
+      const pageFiles = pageFilesOf(module);
+      if (module.modname === 'page' && pageFiles.length === 1) return openMaterial(module, pageFiles[0]!);
+      if (module.modname === 'resource' && module.files.length === 1) return openMaterial(module, module.files[0]!);
+      setBusyFlag(false);
+      void navigator.push(() => (
+        <ThemedPage bodyBuilder={() => <ModulePage module={module} statusTile={statusTile} onLink={openLink} onOpenFile={(file) => openMaterial(module, file)} />} />
+      ));
+    } catch {
+      if (shown.current) showSnack(openFailedText);
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  function openLink(address: string): void {
+    const module = linkedCourseModule(address, loaded.current, serviceOrigins.moodle);
+    if (module) void openModule(module);
+    else showSnack(linkNotShownText);
+  }
+
+  const refresh = () => {
+    if (session instanceof TeacherRepository) session.cache.clearSourceFailures();
+    setSectionsLoad(loadSections(session, course.id));
+  };
+
+  const wanted = courseSearchQuery(query);
+  const sectionsShown = useMemo(() => searchable.then((value) => (search?.load === searchable ? search.search(wanted) : value.search(wanted))), [searchable, search, wanted]);
+
+  return (
+    <TeacherPageFrame title="Материалы курса" refresh={{ label: 'Обновить материалы', onRefresh: refresh }} maxWidth={1000}>
+      {statusTile}
+      {session.isDemo && <DemoDataBanner />}
+      <Typography variant="headlineSmall" component="h2">
+        {course.fullName}
+      </Typography>
+      <TextField label="Поиск в курсе" type="search" value={query} onChange={(event) => setQuery(event.target.value)} fullWidth />
+      {busy && <LinearProgress aria-label="Открываем материал" />}
+      <TeacherAsyncView
+        items={sectionsLoad}
+        emptyText="Разделы курса пока не найдены."
+        builder={() => <SectionsView load={sectionsShown} busy={busy} onOpen={(module) => void openModule(module)} onLink={openLink} />}
+      />
+    </TeacherPageFrame>
+  );
+}
+
+function SectionsView({ load, busy, onOpen, onLink }: { load: Promise<TeacherCourseSection[]>; busy: boolean; onOpen: (module: TeacherCourseModule) => void; onLink: (address: string) => void }) {
+  const [seen, setSeen] = useState<{ load: Promise<TeacherCourseSection[]>; sections: TeacherCourseSection[] } | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    void load.then((sections) => current && setSeen({ load, sections }));
+    return () => {
+      current = false;
+    };
+  }, [load]);
+  // While a keystroke's result is worked out the last one stays.
+  const sections = seen?.sections;
+  if (!sections) return null;
+  if (sections.length === 0) return <Typography variant="bodyMedium">{nothingFoundText}</Typography>;
+  return (
+    <>
+      {sections.map((section, index) => (
+        <Box component="section" aria-label={section.name} key={`${index}:${section.name}`} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography variant="titleLarge" component="h3" sx={{ pt: 1 }}>
+            {section.name}
+          </Typography>
+          {section.summary !== '' && <MoodleHtmlContent html={section.summary} onLink={onLink} />}
+          {section.summary === '' && section.modules.length === 0 && <Typography variant="bodyMedium">В этом разделе пока нет материалов.</Typography>}
+          {section.modules.map((module) =>
+            module.modname === 'label' ? (
+              <Card key={module.id} sx={{ p: 2 }}>
+                <MoodleHtmlContent html={module.description} onLink={onLink} />
+              </Card>
+            ) : (
+              <ModuleRow key={module.id} module={module} disabled={busy} onOpen={() => onOpen(module)} />
+            ),
+          )}
+        </Box>
+      ))}
+    </>
+  );
+}
+
+/** "Материалы курса": the sections and modules of a course, a search over them, and each module opened where it belongs. */
+export function TeacherCourseMaterialsPage(props: TeacherCourseMaterialsPageProps) {
+  return <ThemedPage bodyBuilder={() => <MaterialsBody {...props} />} />;
+}
