@@ -205,3 +205,30 @@ test.describe('class reminders in the workspace', () => {
     expect(await readPreference(page, 'teacher_reminders_manifest_v1')).toBeUndefined();
   });
 });
+
+test('the demonstration\'s courses: a star puts a course first and stays in a new demonstration; a course opens and the picker leads to its journal', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  await openDemonstration(page);
+  await section(page, 'Курсы').click();
+  const titles = () => workspace(page).getByRole('article').getByRole('heading', { level: 3 }).allInnerTexts();
+  await expect.poll(titles).toEqual(['Базы данных', 'Информационные системы', 'Проектный практикум']);
+  await workspace(page).getByRole('article', { name: 'Проектный практикум' }).getByRole('button', { name: 'Добавить в избранное' }).click();
+  await expect.poll(titles).toEqual(['Проектный практикум', 'Базы данных', 'Информационные системы']);
+  await expect.poll(() => readPreference(page, 'teacher_favourites_v1:demo')).toEqual(['23']);
+
+  await page.reload();
+  await expectSignInPage(page);
+  await openDemonstration(page);
+  await section(page, 'Курсы').click();
+  await expect.poll(titles).toEqual(['Проектный практикум', 'Базы данных', 'Информационные системы']);
+  await workspace(page).getByRole('article', { name: 'Базы данных' }).getByRole('heading', { name: 'Базы данных' }).click();
+  const coursePage = page.locator('[data-route="/teacher/course"]');
+  await expect(coursePage.getByRole('heading', { name: 'Базы данных' }).first()).toBeVisible();
+  await coursePage.getByRole('button', { name: 'Назад' }).first().click();
+  await expect(coursePage).toHaveCount(0);
+
+  await section(page, 'Сегодня').click();
+  await workspace(page).getByRole('button', { name: 'Отметить посещаемость' }).click();
+  await page.getByRole('dialog').getByText('Информационные системы').click();
+  await expect(page.locator('[data-route="/teacher/attendance"]')).toBeVisible();
+});

@@ -2,12 +2,10 @@
 //
 // It hosts the today tab (its agenda reached through `state.agendaKey`, fed once by
 // `state.takeAgendaPrefetch()`), the timetable tab over `selectedWeekEntries`, `academicYearExams`,
-// `timetableSearch` and `timetableDayFilter`, and the day page a reminder tap opens; the reminders
-// engine is the timetable's `teacherReminderControls`; the help, offline and Moodle connect pages are
-// the support folder's. Holding files stand in for the courses tab and the course, attendance and
-// grading pages.
+// `timetableSearch` and `timetableDayFilter`, the courses tab with the courses folder's favourites,
+// and the pages of the timetable, support and courses folders; the reminders engine is the
+// timetable's `teacherReminderControls`.
 export { teacherSectionNames, teacherSections } from './teacher-sections';
-export { TeacherFavouritesStore, favouritesKeyPrefix } from './teacher-favourites-store';
 export { TeacherNavigationBar, type TeacherNavigationBarProps } from './teacher-navigation-bar';
 export { openSectionMenu } from './section-menu-sheet';
 export { TeacherWorkspacePage, teacherWorkspaceRoute, type TeacherWorkspacePageProps } from './teacher-workspace-page';

@@ -7,17 +7,14 @@ import { showSnackText } from '../../core/widgets';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { platformProvider } from '../../platform/platform';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
+import { AttendanceJournalPage, showCoursePicker, TeacherCoursePage, TeacherCoursesTab, TeacherFavouritesStore } from '../courses';
 import { enterTeacherSession } from '../login/teacher-session';
 import { DemoDataBanner, showTextSizeSheet, TeacherAppBarTitle, ThemedPage } from '../shared';
 import { TeacherStoragePage, teacherWorkspaceRoute, type TeacherAccountPreferences } from '../store/teacher-storage-page';
 import { teacherReminderControls, TeacherTimetableTab } from '../timetable';
 import { MoodleConnectPage, TeacherHelpPage, TeacherOfflineSyncScreen } from '../support';
 import { TeacherTodayTab } from '../today';
-import { AttendanceJournalPageHolding } from './attendance-journal-page-holding';
-import { CoursePageHolding } from './course-page-holding';
-import { CoursesTabHolding } from './courses-tab-holding';
 import { TeacherConnectionCard } from './teacher-connection-card';
-import { TeacherFavouritesStore } from './teacher-favourites-store';
 import { TeacherNavigationBar } from './teacher-navigation-bar';
 import { TeacherSettingsTab } from './teacher-settings-tab';
 import { TeacherSideRail } from './teacher-side-rail';
@@ -73,7 +70,18 @@ function TabContent({ state }: { state: TeacherWorkspaceState }) {
         />
       );
     case 2:
-      return <CoursesTabHolding />;
+      return (
+        <TeacherCoursesTab
+          courses={state.courseList}
+          favourites={state.favouriteCourseIds}
+          favouritesOnly={state.favouritesOnly}
+          search={state.courseSearch}
+          onSearchChange={(text) => state.setCourseSearch(text)}
+          onFavouritesOnlyChange={(value) => state.setFavouritesOnly(value)}
+          onToggleFavourite={(courseId) => void state.toggleFavourite(courseId)}
+          onOpenCourse={(course) => void state.openCourse(course)}
+        />
+      );
     default:
       return <TeacherSettingsTab state={state} />;
   }
@@ -97,10 +105,9 @@ export function TeacherWorkspacePage({ session, profiles }: TeacherWorkspacePage
     const reminders = teacherReminderControls(store, session);
     const pages: TeacherWorkspacePages = {
       connectMoodle: (props) => navigator.push<boolean>(() => <MoodleConnectPage {...props} />, { name: '/teacher/moodle-connect' }),
-      openCourse: (course) => navigator.push(() => <CoursePageHolding session={session} course={course} />, { name: '/teacher/course' }),
-      // The course picker sheet comes with the course list; until then no course is chosen.
-      pickCourse: async () => undefined,
-      openAttendanceJournal: (course) => navigator.push(() => <AttendanceJournalPageHolding session={session} course={course} />, { name: '/teacher/attendance' }),
+      openCourse: (course) => navigator.push(() => <TeacherCoursePage session={session} course={course} statusTile={<WorkspaceStatusTile state={state} />} />, { name: '/teacher/course' }),
+      pickCourse: (courses) => showCoursePicker(courses),
+      openAttendanceJournal: (course) => navigator.push(() => <AttendanceJournalPage session={session} course={course} />, { name: '/teacher/attendance' }),
       openStorage: (repository) => {
         const preferences: TeacherAccountPreferences = {
           setRemindersEnabled: (enabled) => reminders.setEnabled(enabled),

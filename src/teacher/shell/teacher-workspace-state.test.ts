@@ -3,9 +3,10 @@ import { formatDateKeyYmd, moscowDate } from '../../core/dates';
 import { createMemoryLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { createMemoryPreferencesStore, type MemoryPreferencesStore } from '../../platform/preferences/memory-preferences-store';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
-import { favouritesKeyPrefix, TeacherFavouritesStore } from './teacher-favourites-store';
 import type { TeacherReminderControls } from '../timetable';
 import { TeacherWorkspaceState, type TeacherWorkspacePages } from './teacher-workspace-state';
+
+const favouritesKeyPrefix = 'teacher_favourites_v1:';
 
 const profiles: TeacherProfile[] = [
   { personId: 12, login: 'teacher' },
@@ -96,15 +97,15 @@ describe('TeacherWorkspaceState', () => {
     state.dispose();
   });
 
-  it('a favourite toggled while the preferences load is not undone by that load', async () => {
+  it('a favourite tapped while the preferences load joins the loaded set, and the reminders switch is still read', async () => {
     const preferences = createMemoryPreferencesStore({ initial: { [`${favouritesKeyPrefix}person-12`]: ['3'] } });
-    const { state } = workspace({ preferences });
+    const { state } = workspace({ preferences, reminders: { ...refusedReminders, isEnabled: () => true } });
     state.start();
-    const toggled = state.toggleFavourite(9);
-    await toggled;
+    await state.toggleFavourite(9);
     await settle();
-    expect([...state.favouriteCourseIds]).toEqual([9]);
-    expect(preferences.getStringList(`${favouritesKeyPrefix}person-12`)).toEqual(['9']);
+    expect([...state.favouriteCourseIds].sort()).toEqual([3, 9]);
+    expect(preferences.getStringList(`${favouritesKeyPrefix}person-12`)).toEqual(['3', '9']);
+    expect(state.remindersEnabled).toBe(true);
     state.dispose();
   });
 
@@ -208,15 +209,5 @@ describe('TeacherWorkspaceState refresh and Moodle connection', () => {
     answer(true);
     await connecting;
     expect([calls, snacks]).toEqual([[], []]);
-  });
-});
-
-describe('TeacherFavouritesStore', () => {
-  it('loads only whole ids from 1 and saves them sorted as texts', async () => {
-    const preferences = createMemoryPreferencesStore({ initial: { [`${favouritesKeyPrefix}person-12`]: ['12', 'x', '0', '-3', '7', '1.5'] } });
-    const store = new TeacherFavouritesStore(preferences, 'person-12');
-    expect([...(await store.load())].sort()).toEqual([12, 7].sort());
-    expect(await store.save(new Set([9, 10]))).toBe(true);
-    expect(preferences.getStringList('teacher_favourites_v1:person-12')).toEqual(['10', '9']);
   });
 });

@@ -4,15 +4,14 @@ import { StateError } from '../../data/database/database-errors';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import type { PreferencesStore } from '../../platform/types';
 import { MoodleClient, type MoodleClientBase, type TeacherCourse, type TeacherProfile, type TeacherTimetableEntry } from '../backend';
+import { favouritesNotSavedText, favouritesOwnerKey, TeacherFavourites, TeacherFavouritesStore } from '../courses';
 import { TeacherRepository, TeacherWorkspaceRefresh } from '../repository';
 import { moodleConnectCallbacks, type MoodleConnectPageProps } from '../support';
 import { remindersOffText, remindersOnText, remindersPermissionText, remindersSetupFailedText, type TeacherReminderControls } from '../timetable';
 import { academicYearOf, mondayOf, type TeacherAgendaHandle, type TeacherAgendaPrefetch } from '../today';
-import { TeacherFavouritesStore } from './teacher-favourites-store';
 
 export const signInFirstText = 'Сначала войдите в аккаунт ЖРТУ.';
 export const moodleConnectedText = 'Электронные курсы подключены.';
-export const favouritesNotSavedText = 'Избранное изменено, но сохранить его на устройстве не удалось.';
 
 /** The pages the workspace opens; each answers when its page is closed. */
 export interface TeacherWorkspacePages {
@@ -62,8 +61,8 @@ export class TeacherWorkspaceState {
   remindersEnabled = false;
   remindersBusy = false;
   remindersMessage: string | undefined;
-  favouriteCourseIds: ReadonlySet<number> = new Set();
   favouritesOnly = false;
+  courseSearch = '';
   timetableSearch = '';
   /** 1 = Monday … 7 = Sunday; none for the whole week. */
   timetableDayFilter: number | null = null;
@@ -77,6 +76,8 @@ export class TeacherWorkspaceState {
   private readonly listeners = new Set<Listener>();
   private refresh: TeacherWorkspaceRefresh | undefined;
   private stopWatchingRepository: (() => void) | undefined;
+  private favourites: TeacherFavourites | undefined;
+  private stopWatchingFavourites: (() => void) | undefined;
 
   constructor(
     readonly session: MoodleClientBase,
@@ -150,6 +151,8 @@ export class TeacherWorkspaceState {
     this.mounted = false;
     this.stopWatchingRepository?.();
     this.stopWatchingRepository = undefined;
+    this.stopWatchingFavourites?.();
+    this.stopWatchingFavourites = undefined;
     this.refresh?.stop();
     this.refresh = undefined;
   }
@@ -205,6 +208,11 @@ export class TeacherWorkspaceState {
     this.changed();
   }
 
+  setCourseSearch(text: string): void {
+    this.courseSearch = text;
+    this.changed();
+  }
+
   setFavouritesOnly(value: boolean): void {
     this.favouritesOnly = value;
     this.changed();
@@ -231,24 +239,30 @@ export class TeacherWorkspaceState {
   }
 
   favouritesScope(): TeacherFavouritesStore {
-    const owner = this.session.isDemo ? 'demo' : `person-${this.currentProfile.personId}`;
-    return new TeacherFavouritesStore(this.host.preferences, owner);
+    return new TeacherFavouritesStore(this.host.preferences, favouritesOwnerKey(this.session.isDemo, this.currentProfile.personId));
+  }
+
+  /** The favourite course ids of the current owner, empty until they are read. */
+  get favouriteCourseIds(): ReadonlySet<number> {
+    return this.favourites?.snapshot() ?? new Set();
   }
 
   /** Reads the reminders switch and the favourites of the current owner; a later change wins. */
   async loadLocalPreferences(): Promise<void> {
     const generation = ++this.preferencesGeneration;
-    this.favouriteCourseIds = new Set();
+    const favourites = new TeacherFavourites(this.favouritesScope());
+    this.stopWatchingFavourites?.();
+    this.favourites = favourites;
+    this.stopWatchingFavourites = favourites.subscribe(() => this.changed());
     this.changed();
     try {
       const enabled = this.host.reminders.isEnabled();
-      const favourites = await this.favouritesScope().load();
+      await favourites.ready();
       if (!this.mounted || generation !== this.preferencesGeneration) return;
       this.remindersEnabled = enabled;
-      this.favouriteCourseIds = favourites;
       this.changed();
     } catch {
-      // Nothing shown: the favourites stay empty and the switch as it was.
+      // Nothing shown: the switch stays as it was.
     }
   }
 
@@ -257,13 +271,11 @@ export class TeacherWorkspaceState {
     return this.loadLocalPreferences();
   }
 
+  /** A star tapped before the set was read applies to the set once read. */
   async toggleFavourite(courseId: number): Promise<void> {
-    this.preferencesGeneration += 1;
-    const next = new Set(this.favouriteCourseIds);
-    if (!next.delete(courseId)) next.add(courseId);
-    this.favouriteCourseIds = next;
-    this.changed();
-    const saved = await this.favouritesScope().save(new Set(next));
+    const favourites = this.favourites;
+    if (!favourites) return;
+    const saved = await favourites.toggle(courseId);
     if (!saved && this.mounted) this.host.showSnack(favouritesNotSavedText);
   }
 
