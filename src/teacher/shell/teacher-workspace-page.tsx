@@ -11,8 +11,8 @@ import { AttendanceJournalPage, showCoursePicker, TeacherCoursePage, TeacherCour
 import { enterTeacherSession } from '../login/teacher-session';
 import { DemoDataBanner, showTextSizeSheet, TeacherAppBarTitle, ThemedPage } from '../shared';
 import { TeacherStoragePage, teacherWorkspaceRoute, type TeacherAccountPreferences } from '../store/teacher-storage-page';
-import { teacherReminderControls, TeacherTimetableTab } from '../timetable';
 import { MoodleConnectPage, TeacherHelpPage, TeacherOfflineSyncScreen } from '../support';
+import { teacherReminderControls, TeacherTimetableTab } from '../timetable';
 import { TeacherTodayTab } from '../today';
 import { TeacherConnectionCard } from './teacher-connection-card';
 import { TeacherNavigationBar } from './teacher-navigation-bar';
