@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
 import { formatDateDdMmYyyy, moscowDate, toMoscowTime } from '../src/core/dates';
-import { mondayOf, moscowToday } from '../testing/fakes/tesmor-calendar-routes';
 import { expect, test } from './fixtures';
-import { withIndexedDb } from './support/app-storage';
-import { installClock } from './support/clock';
-import { readPreference, writePreferences } from './support/preferences';
+import { writePreferences } from './support/preferences';
 import { expectReadableContrast } from './support/readable-contrast';
-import { shownNotifications, tapNotification } from './support/service-worker';
 import { openTeacherTimetableHarness } from './support/teacher-timetable-harness-page';
 
 // Far from Moscow: the days, the weeks and the reminder times are Moscow ones.
@@ -21,8 +17,6 @@ const mondayNow = () => {
   const today = toMoscowTime(Date.now());
   return moscowDate(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7));
 };
-// Notifications at 09:45 wait for the page's registration of the worker, which can take seconds on a busy machine.
-const slowStart = 15_000;
 
 test.describe('the demonstration', () => {
   test.beforeEach(async ({ page, context, appUrl }) => {
@@ -75,10 +69,6 @@ test.describe('the demonstration', () => {
     await expect(page.getByRole('article')).toHaveCount(3);
     await page.getByRole('button', { name: 'Только выбранный день' }).click();
     await expect(page.getByRole('article')).toHaveCount(0);
-  });
-
-  test('the reminders switch is off in the demonstration', async ({ page }) => {
-    await expect(page.getByRole('switch', { name: 'Напоминания о парах' })).toBeDisabled();
   });
 });
 
@@ -155,87 +145,4 @@ test('with the advanced tools on, the four weeks are saved; with the calendar re
   await page.getByRole('button', { name: 'Сохранить расписание на месяц' }).click();
   await expect(page.getByText('Проверьте доступность недель: часть данных могла не обновиться или не сохраниться.')).toBeVisible();
   await expect(page.getByText('Сохранены выбранная, предыдущая и две следующие недели.')).toHaveCount(0);
-});
-
-/** The instant of 09:00 Moscow time tomorrow, the day of the fake's class at 10:00. */
-function tomorrowAt(hour: number, minute = 0): number {
-  return moscowToday().utc + dayMs + (hour - 3) * 3600_000 + minute * 60_000;
-}
-
-/** How many of person 12's timed classes the fake holds after `now`'s reminder time, within the three weeks from `now`'s Monday. */
-function remindedClasses(now: number): number {
-  const realMonday = mondayOf(moscowToday()).utc;
-  const tomorrow = (moscowToday().utc - realMonday) / dayMs + 1;
-  const starts = [
-    [2, 10, 10],
-    [0, 8, 30],
-    [tomorrow, 10, 0],
-  ].map(([day, hour, minute]) => realMonday + day! * dayMs + (hour! - 3) * 3600_000 + minute! * 60_000);
-  const from = mondayOf({ utc: moscowToday(now).utc }).utc - 3 * 3600_000;
-  return starts.filter((start) => start - 15 * 60_000 > now && start >= from && start < from + 21 * dayMs).length;
-}
-
-const storedReminders = (page: Page) =>
-  withIndexedDb(
-    page,
-    'morrofen_notifications',
-    (db) =>
-      new Promise<number>((resolve, reject) => {
-        const request = db.transaction('records').objectStore('records').count();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      }),
-    undefined,
-  );
-
-test.describe('class reminders', () => {
-  test('on with the permission: the count, "Через 15 минут · …" at 09:45, its tap opens that day, off leaves none', async ({ page, context, appUrl }) => {
-    await context.grantPermissions(['notifications']);
-    const start = tomorrowAt(9, 0);
-    await installClock(page, start);
-    await openTeacherTimetableHarness(page, context, appUrl, 'fakes');
-    await page.getByRole('switch', { name: 'Напоминания о парах' }).click();
-    await expect(page.getByRole('status').first()).toHaveText(`Запланировано напоминаний: ${remindedClasses(start)}. Интернет для них не нужен.`, { timeout: slowStart });
-    await expect(page.getByRole('switch', { name: 'Напоминания о парах' })).toBeChecked();
-    expect(await storedReminders(page)).toBe(remindedClasses(start));
-
-    await page.clock.fastForward(45 * 60_000);
-    await expect
-      .poll(async () => (await shownNotifications(page)).filter((shown) => shown.title.startsWith('Через 15 минут')), { timeout: slowStart })
-      .toEqual([
-        {
-          tag: '410000',
-          title: 'Через 15 минут · Компьютерные сети',
-          body: '10:00 - 11:30 · 410, Корпус 1\nЛекция, ИВТ-21',
-          data: expect.objectContaining({ payload: `teacher:timetable:v1:12:${new Date(tomorrowAt(12)).toISOString().slice(0, 10)}` }),
-        },
-      ]);
-
-    await tapNotification(context, '410000');
-    const day = formatDateDdMmYyyy(new Date(tomorrowAt(12)));
-    await expect(page.getByRole('heading', { name: day })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Расписание', level: 1 })).toBeVisible();
-    await expect(page.getByRole('article', { name: 'Компьютерные сети' })).toContainText(`${day} · 10:00 - 11:30`);
-    await expect(page.getByRole('article').filter({ hasNotText: day })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Вся неделя' }).click();
-    await expect(page.getByRole('button', { name: 'Только выбранный день' })).toBeVisible();
-    await page.getByRole('button', { name: 'Обновить расписание' }).click();
-    await expect(page.getByRole('article', { name: 'Компьютерные сети' })).toBeVisible();
-    await page.getByRole('button', { name: 'Назад' }).click();
-
-    await page.getByRole('switch', { name: 'Напоминания о парах' }).click();
-    await expect(page.getByRole('status').first()).toHaveText('Напоминания выключены.');
-    expect(await storedReminders(page)).toBe(0);
-    expect(await readPreference(page, 'teacher_reminders_manifest_v1')).toBeUndefined();
-    expect(await readPreference(page, 'teacher_reminders_enabled_v1')).toBe(false);
-  });
-
-  test('refused: the permission text, and the switch stays off', async ({ page, context, appUrl }) => {
-    await openTeacherTimetableHarness(page, context, appUrl, 'fakes');
-    await page.getByRole('switch', { name: 'Напоминания о парах' }).click();
-    await expect(page.getByRole('status').first()).toHaveText('Разрешите уведомления в настройках телефона. Напоминания доступны на Android и iPhone.');
-    await expect(page.getByRole('switch', { name: 'Напоминания о парах' })).not.toBeChecked();
-    expect(await readPreference(page, 'teacher_reminders_enabled_v1')).toBeUndefined();
-    expect(await storedReminders(page)).toBe(0);
-  });
 });

@@ -16,7 +16,6 @@ test.describe('the teacher\'s "Сегодня" tab', () => {
       await page.emulateMedia({ colorScheme });
       await installClock(page, moscowTimeThisWeek(0, 7, 30));
       await openTeacherTodayHarness(page, context, appUrl, 'demo');
-      await expect(page.getByText('Демонстрация · учебные данные')).toBeVisible();
       await expect(page.getByRole('heading', { name: /^Здравствуйте, .+\.$/ })).toBeVisible();
       const lesson = cards(page).filter({ hasText: 'Информационные системы' }).first();
       await expect(lesson).toContainText('08:00 - 09:30');

@@ -6,31 +6,10 @@ import { expectSignInPage } from './account-support';
 import { openWithPreferences } from './support/preferences';
 import { expectReadableContrast } from './support/readable-contrast';
 import { showAsApplication, tapNotification } from './support/service-worker';
+import { openDemonstration, section, signInAsTeacher, teacherEntry, workspace } from './teacher-workspace-support';
 
-const teacherEntry = (page: Page) => page.locator('[data-route="/teacher/entry"]');
-const workspace = (page: Page) => page.locator('[data-route="/teacher/workspace"]');
-const section = (page: Page, name: string) => workspace(page).getByRole('button', { name, exact: true });
 const rail = (page: Page) => workspace(page).getByText('Кабинет\nпреподавателя');
 const sectionMenu = (page: Page) => workspace(page).locator('[data-key="teacher-nav-menu"]');
-
-async function openTeacherEntry(page: Page) {
-  await page.getByRole('button', { name: 'Рабочее пространство преподавателя' }).click();
-  await expect(teacherEntry(page).getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
-}
-
-async function openDemonstration(page: Page) {
-  await openTeacherEntry(page);
-  await teacherEntry(page).getByRole('button', { name: 'Открыть демонстрацию' }).click();
-  await expect(workspace(page).getByText('Демонстрация · учебные данные')).toBeVisible();
-}
-
-async function signInAsTeacher(page: Page, greeting: string | RegExp = 'Здравствуйте, Ершова Марина Сергеевна.') {
-  await openTeacherEntry(page);
-  await teacherEntry(page).getByLabel('Логин ЖРТУ').fill('teacher');
-  await teacherEntry(page).getByLabel('Пароль').fill('teacher');
-  await teacherEntry(page).getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(workspace(page).getByText(greeting)).toBeVisible();
-}
 
 test.beforeEach(async ({ page, appUrl }) => {
   await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
@@ -52,7 +31,7 @@ for (const viewport of [
       });
       await openDemonstration(page);
       await expect(rail(page)).toHaveCount(viewport.width >= 1000 ? 1 : 0);
-      await expect(workspace(page).getByRole('button', { name: 'Обновить' })).toHaveCount(viewport.width >= 1000 ? 1 : 0);
+      await expect(workspace(page).getByRole('button', { name: 'Обновить', exact: true })).toHaveCount(viewport.width >= 1000 ? 1 : 0);
       await expect(workspace(page).getByRole('heading', { name: 'Электронные курсы' })).toHaveCount(0);
       await expect(section(page, 'Сегодня')).toHaveAttribute('aria-pressed', 'true');
 
@@ -84,22 +63,24 @@ for (const viewport of [
   });
 }
 
-test('a sign-in lands on the workspace; the second staff profile loads its own data', async ({ page, fakes }) => {
+test('a sign-in lands on the workspace; the second staff profile shows its own timetable', async ({ page }) => {
   await signInAsTeacher(page);
+  const week = workspace(page).getByRole('region', { name: /^Неделя с / });
+  await section(page, 'Расписание').click();
+  await expect(week.getByRole('article', { name: 'Математический анализ' })).toBeVisible();
   await section(page, 'Настройки').click();
   const account = workspace(page).getByRole('region', { name: 'Учётная запись' });
   await expect(account.getByText('teacher', { exact: true })).toBeVisible();
   await expect(workspace(page).getByRole('button', { name: /^Данные на телефоне/ })).toBeVisible();
   await expect(workspace(page).getByRole('button', { name: 'Обновить вход в электронные курсы' })).toBeVisible();
-  // The foreground refresh may read the exams again for the stored copy: what counts is whose they are.
-  await expect.poll(() => fakes.tesmorApi.requests.filter((request) => request.path.startsWith('/api/Exams/GetPersonExams/12/')).length).toBeGreaterThan(0);
 
   await account.getByRole('combobox', { name: 'Профиль сотрудника' }).click();
   await expect(page.getByRole('option')).toHaveText(['teacher · 12', 'Преподаватель · 5']);
   await page.getByRole('option', { name: 'Преподаватель · 5' }).click();
   await expect(account.getByText('Преподаватель', { exact: true })).toBeVisible();
-  await expect.poll(() => fakes.tesmorApi.requests.filter((request) => request.path.startsWith('/api/Exams/GetPersonExams/5/')).length).toBeGreaterThan(0);
-  expect(fakes.tesmorApi.requests.some((request) => request.path.startsWith('/api/Calendar/GetPersonCalendar/5/'))).toBe(true);
+  await section(page, 'Расписание').click();
+  await expect(week.getByText('На этой неделе занятия не найдены.')).toBeVisible();
+  await expect(week.getByRole('article')).toHaveCount(0);
 });
 
 test('with Moodle\'s mobile service off the e-courses card tells so and offers the connection', async ({ page, fakes }) => {
@@ -113,9 +94,21 @@ test('with Moodle\'s mobile service off the e-courses card tells so and offers t
   await card.getByRole('button', { name: 'Подключить электронные курсы' }).click();
   const connect = page.locator('[data-route="/teacher/moodle-connect"]');
   await expect(connect.getByRole('heading', { name: 'Подключить электронные курсы' })).toBeVisible();
+  await expect(connect.getByText('Мобильный сервис ЭОС сейчас недоступен. Откройте ЭОС в браузере или повторите позже.')).toBeVisible();
   await connect.getByRole('button', { name: 'Назад' }).click();
   await expect(connect).toHaveCount(0);
   await expect(page.getByText('Электронные курсы подключены.')).toHaveCount(0);
+
+  // Back on, the password sign-in connects, the workspace refreshes and tells so.
+  teacherWorld(fakes.moodle.state)!.publicConfig.enablemobilewebservice = true;
+  await card.getByRole('button', { name: 'Подключить электронные курсы' }).click();
+  await connect.getByLabel('Логин ЭОС').fill('teacher');
+  await connect.getByLabel('Пароль ЭОС').fill('teacher');
+  await connect.getByRole('button', { name: 'Подключить в приложении' }).click();
+  await expect(connect).toHaveCount(0);
+  await expect(page.getByText('Электронные курсы подключены.')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await expect(workspace(page).getByRole('button', { name: 'Обновить вход в электронные курсы' })).toBeVisible();
 });
 
 test('reminder taps: the own one opens its day over the workspace, another account’s one is told', async ({ page, context }) => {
@@ -142,7 +135,7 @@ test('999 px keeps the bottom bar, 1000 px brings the side rail', async ({ page 
   await page.setViewportSize({ width: 1000, height: 800 });
   await expect(rail(page)).toBeVisible();
   await expect(section(page, 'Настройки')).toHaveCount(1);
-  await expect(workspace(page).getByRole('button', { name: 'Обновить' })).toBeVisible();
+  await expect(workspace(page).getByRole('button', { name: 'Обновить', exact: true })).toBeVisible();
 });
 
 test('a root font of 26 px turns the bar into "Разделы"; the menu picks a section, dismissing it keeps the current one', async ({ page }) => {

@@ -1,11 +1,11 @@
 /**
  * A page of the application's origin with the teacher timetable alone: the first page stands for
- * the workspace (the "Расписание" tab over its loads, a reminders switch, and the consumer of
- * reminder taps that opens the day page), over the demonstration (the page whose name ends in "-demo") or over a
+ * the workspace (the "Расписание" tab over its loads, and the consumer of reminder taps that
+ * opens the day page), over the demonstration (the page whose name ends in "-demo") or over a
  * repository signed in as "teacher" against the fakes. Notifications are the browser's own.
  */
-import { Box, CssBaseline, FormControlLabel, Switch, ThemeProvider, Typography } from '@mui/material';
-import { createStore, Provider, useStore } from 'jotai';
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { createStore, Provider } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserHttpClient } from '../../src/core/http/browser-http-client';
@@ -24,13 +24,12 @@ import { MoodleClient, type MoodleClientBase, type TeacherProfile, type TeacherT
 import { DemoMoodleClient } from '../../src/teacher/backend/demo';
 import { openTeacherRepository } from '../../src/teacher/repository';
 import { ThemedPage } from '../../src/teacher/shared';
-import { moscowWeekStart, teacherReminderControls, TeacherReminderTimetablePage, teacherReminderTimetableRoute, TeacherTimetableTab } from '../../src/teacher/timetable';
+import { moscowWeekStart, TeacherReminderTimetablePage, teacherReminderTimetableRoute, TeacherTimetableTab } from '../../src/teacher/timetable';
 
 const httpClient = createBrowserHttpClient();
 const hub = new NavigationIntentHub();
 
 function Workspace({ session, profile }: { session: MoodleClientBase; profile: TeacherProfile }) {
-  const store = useStore();
   const { navigator } = usePage();
   const [weekStart, setWeekStart] = useState(() => moscowWeekStart(new Date()));
   const [search, setSearch] = useState('');
@@ -40,10 +39,6 @@ function Workspace({ session, profile }: { session: MoodleClientBase; profile: T
     () => ({ weekEntries: session.loadWeek(profile.personId, weekStart), exams: session.loadExams(profile.personId, 2024) }),
     [session, profile, weekStart],
   );
-  const controls = useMemo(() => teacherReminderControls(store, session), [store, session]);
-  const [enabled, setEnabled] = useState(() => controls.isEnabled());
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string>();
 
   useEffect(() => {
     const listener = hub.addListener(() => navigator.pages.length > 0, true);
@@ -61,29 +56,8 @@ function Workspace({ session, profile }: { session: MoodleClientBase; profile: T
     };
   }, [navigator, session, profile]);
 
-  const toggle = async (value: boolean) => {
-    setBusy(true);
-    if (value) {
-      const result = await controls.enable(profile);
-      setEnabled(result.enabled);
-      setMessage(result.message);
-    } else {
-      await controls.disable();
-      setEnabled(false);
-      setMessage('Напоминания выключены.');
-    }
-    setBusy(false);
-  };
-
   return (
     <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2.5, bgcolor: 'background.default' }}>
-      <FormControlLabel
-        control={<Switch checked={enabled} disabled={busy || session.isDemo} onChange={(event) => void toggle(event.target.checked)} />}
-        label="Напоминания о парах"
-      />
-      <Typography variant="bodyMedium" component="p" role="status" sx={{ mb: 2 }}>
-        {message ?? 'За 15 минут. Работают без интернета по сохранённому расписанию.'}
-      </Typography>
       <TeacherTimetableTab
         session={session}
         profile={profile}

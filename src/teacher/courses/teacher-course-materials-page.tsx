@@ -6,6 +6,7 @@ import { MaterialIcon } from '../../core/theme';
 import { useSnackText } from '../../core/widgets';
 import { MoodleHtmlContent } from '../../moodle/html';
 import { isMoodlePageIndexFile, type MoodleClientBase, type MoodleFileEntry, type TeacherCourse, type TeacherCourseModule, type TeacherCourseSection } from '../backend';
+import { TeacherQuizInfoPage } from '../quizzes';
 import { TeacherRepository } from '../repository';
 import { DemoDataBanner } from '../shared/demo-data-banner';
 import { TeacherAsyncView } from '../shared/teacher-async-view';
@@ -18,7 +19,6 @@ import { SubmissionsListPage } from './submissions-list-page';
 import { TeacherCourseForumsScreen } from './teacher-course-forums-screen';
 import { TeacherMaterialPage } from './teacher-material-page';
 import { TeacherPageFrame } from './teacher-page-frame';
-import { TeacherQuizInfoPage } from './teacher-quiz-info-page';
 
 export const openFailedText = 'Не удалось открыть материал. Обновите курс при доступной связи.';
 export const linkNotShownText = 'Для этой ссылки встроенный просмотр пока недоступен.';
@@ -160,7 +160,7 @@ function MaterialsBody({ session, course, statusTile }: TeacherCourseMaterialsPa
         }
       } else if (module.modname === 'quiz') {
         setBusyFlag(false);
-        await navigator.push(() => <TeacherQuizInfoPage session={session} course={course} module={module} />);
+        await navigator.push(() => <TeacherQuizInfoPage backend={session} course={course} module={module} statusTile={statusTile} />);
         return;
       }
       const pageFiles = pageFilesOf(module);

@@ -37,6 +37,16 @@ export class TeacherFavouritesStore {
     await this.preferences.setStringList(this.preferenceKey, texts);
     return true;
   }
+
+  /** True once the owner's list is gone; a removal of the account's data stops otherwise. */
+  async remove(): Promise<boolean> {
+    try {
+      await this.preferences.remove(this.preferenceKey);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }
 
 /**

@@ -3,11 +3,11 @@ import { useId, type ReactNode } from 'react';
 import { MaterialIcon } from '../../core/theme';
 import { useSnackText } from '../../core/widgets';
 import { LargeTextToggle, SectionTitle, useTeacherDisplay } from '../shared';
+import { AppVersionLabel } from '../support';
 import { teacherMutedInk } from '../shared/teacher-color-roles';
-import { AppVersionLabelHolding } from './app-version-label-holding';
-import { SyncStatusTileHolding } from './sync-status-tile-holding';
 import { TeacherConnectionRows } from './teacher-connection-rows';
 import type { TeacherWorkspaceState } from './teacher-workspace-state';
+import { WorkspaceStatusTile } from './workspace-status-tile';
 
 export const remindersIdleText = 'За 15 минут. Работают без интернета по сохранённому расписанию.';
 export const advancedNotSavedText = 'Режим изменён, но сохранить настройку не удалось.';
@@ -71,7 +71,7 @@ export function TeacherSettingsTab({ state }: { state: TeacherWorkspaceState }) 
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <SyncStatusTileHolding session={session} />
+      <WorkspaceStatusTile state={state} />
       <Typography variant="headlineMedium" component="h2">
         Настройки
       </Typography>
@@ -141,7 +141,7 @@ export function TeacherSettingsTab({ state }: { state: TeacherWorkspaceState }) 
           Обновить данные
         </Button>
       )}
-      <AppVersionLabelHolding />
+      <AppVersionLabel />
       <Button variant="text" startIcon={<MaterialIcon codePoint={0xe9ba} />} onClick={() => pages.closeWorkspace()}>
         Закрыть кабинет
       </Button>

@@ -7,25 +7,21 @@ import { showSnackText } from '../../core/widgets';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { platformProvider } from '../../platform/platform';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
+import { AttendanceJournalPage, showCoursePicker, TeacherCoursePage, TeacherCoursesTab, TeacherFavouritesStore } from '../courses';
 import { enterTeacherSession } from '../login/teacher-session';
 import { DemoDataBanner, showTextSizeSheet, TeacherAppBarTitle, ThemedPage } from '../shared';
 import { TeacherStoragePage, teacherWorkspaceRoute, type TeacherAccountPreferences } from '../store/teacher-storage-page';
-import { AttendanceJournalPageHolding } from './attendance-journal-page-holding';
-import { CoursePageHolding } from './course-page-holding';
-import { CoursesTabHolding } from './courses-tab-holding';
-import { HelpPageHolding } from './help-page-holding';
-import { MoodleConnectPageHolding } from './moodle-connect-page-holding';
+import { MoodleConnectPage, TeacherHelpPage, TeacherOfflineSyncScreen } from '../support';
+import { teacherReminderControls, TeacherTimetableTab } from '../timetable';
+import { TeacherTodayTab } from '../today';
 import { TeacherConnectionCard } from './teacher-connection-card';
-import { TeacherFavouritesStore } from './teacher-favourites-store';
 import { TeacherNavigationBar } from './teacher-navigation-bar';
-import { unavailableReminderSwitch, type TeacherReminderSwitch } from './teacher-reminder-switch';
 import { TeacherSettingsTab } from './teacher-settings-tab';
 import { TeacherSideRail } from './teacher-side-rail';
 import { TeacherWorkspaceState, type TeacherWorkspaceHost, type TeacherWorkspacePages } from './teacher-workspace-state';
-import { TimetableTabHolding } from './timetable-tab-holding';
-import { TodayTabHolding } from './today-tab-holding';
 import { useReminderIntents } from './use-reminder-intents';
 import { useTextScale } from './use-text-scale';
+import { WorkspaceStatusTile } from './workspace-status-tile';
 import { usesWideLayout, wideLayoutMinWidth } from './workspace-layout';
 
 export { teacherWorkspaceRoute };
@@ -34,18 +30,58 @@ export interface TeacherWorkspacePageProps {
   session: MoodleClientBase;
   /** Non-empty; the first is shown first. */
   profiles: readonly TeacherProfile[];
-  /** The lesson reminders behind the settings switch. */
-  reminders?: TeacherReminderSwitch;
+}
+
+function TodayTab({ state }: { state: TeacherWorkspaceState }) {
+  // The workspace's loads go to the agenda built first after them, once.
+  const [prefetch] = useState(() => state.takeAgendaPrefetch());
+  return (
+    <TeacherTodayTab
+      session={state.session}
+      profile={state.currentProfile}
+      prefetch={prefetch}
+      onOpenCourse={(course) => void state.openCourse(course)}
+      onMarkAttendance={() => void state.markAttendance()}
+      onOpenCourses={() => state.selectTab(2)}
+      onOpenSyncStatus={(repository) => void state.pages.openOfflineSync(repository)}
+      agendaHandle={state.agendaKey}
+    />
+  );
 }
 
 function TabContent({ state }: { state: TeacherWorkspaceState }) {
   switch (state.selectedTab) {
     case 0:
-      return <TodayTabHolding state={state} />;
+      return <TodayTab state={state} />;
     case 1:
-      return <TimetableTabHolding />;
+      return (
+        <TeacherTimetableTab
+          session={state.session}
+          profile={state.currentProfile}
+          weekStart={state.selectedWeekStart}
+          onWeekStartChange={(weekStart) => state.showWeek(weekStart)}
+          weekEntries={state.selectedWeekEntries}
+          exams={state.academicYearExams}
+          search={state.timetableSearch}
+          onSearchChange={(text) => state.setTimetableSearch(text)}
+          dayFilter={state.timetableDayFilter}
+          onDayFilterChange={(day) => state.setTimetableDayFilter(day)}
+          statusTile={<WorkspaceStatusTile state={state} />}
+        />
+      );
     case 2:
-      return <CoursesTabHolding />;
+      return (
+        <TeacherCoursesTab
+          courses={state.courseList}
+          favourites={state.favouriteCourseIds}
+          favouritesOnly={state.favouritesOnly}
+          search={state.courseSearch}
+          onSearchChange={(text) => state.setCourseSearch(text)}
+          onFavouritesOnlyChange={(value) => state.setFavouritesOnly(value)}
+          onToggleFavourite={(courseId) => void state.toggleFavourite(courseId)}
+          onOpenCourse={(course) => void state.openCourse(course)}
+        />
+      );
     default:
       return <TeacherSettingsTab state={state} />;
   }
@@ -61,25 +97,27 @@ function createState(session: MoodleClientBase, profiles: readonly TeacherProfil
 }
 
 /** The teacher's workspace over one session: four sections, side rail or bottom bar, kept fresh while shown. */
-export function TeacherWorkspacePage({ session, profiles, reminders = unavailableReminderSwitch }: TeacherWorkspacePageProps) {
+export function TeacherWorkspacePage({ session, profiles }: TeacherWorkspacePageProps) {
   const store = useStore();
   const platform = useAtomValue(platformProvider);
   const { navigator, route } = usePage();
   const [state] = useState(() => {
+    const reminders = teacherReminderControls(store, session);
     const pages: TeacherWorkspacePages = {
-      connectMoodle: (props) => navigator.push<boolean>(() => <MoodleConnectPageHolding {...props} />, { name: '/teacher/moodle-connect' }),
-      openCourse: (course) => navigator.push(() => <CoursePageHolding session={session} course={course} />, { name: '/teacher/course' }),
-      // The course picker sheet comes with the course list; until then no course is chosen.
-      pickCourse: async () => undefined,
-      openAttendanceJournal: (course) => navigator.push(() => <AttendanceJournalPageHolding session={session} course={course} />, { name: '/teacher/attendance' }),
+      connectMoodle: (props) => navigator.push<boolean>(() => <MoodleConnectPage {...props} />, { name: '/teacher/moodle-connect' }),
+      openCourse: (course) => navigator.push(() => <TeacherCoursePage session={session} course={course} statusTile={<WorkspaceStatusTile state={state} />} />, { name: '/teacher/course' }),
+      pickCourse: (courses) => showCoursePicker(courses),
+      openAttendanceJournal: (course) => navigator.push(() => <AttendanceJournalPage session={session} course={course} />, { name: '/teacher/attendance' }),
       openStorage: (repository) => {
         const preferences: TeacherAccountPreferences = {
-          setRemindersEnabled: (enabled) => (enabled ? Promise.resolve() : reminders.disable()),
+          setRemindersEnabled: (enabled) => reminders.setEnabled(enabled),
           deleteFavourites: (ownerKey) => new TeacherFavouritesStore(platform.preferences, ownerKey).remove(),
         };
         return navigator.push(() => <TeacherStoragePage session={repository} preferences={preferences} />, { name: '/teacher/storage' });
       },
-      openHelp: (onConnectMoodle) => navigator.push(() => <HelpPageHolding session={session} onConnectMoodle={onConnectMoodle} />, { name: '/teacher/help' }),
+      openOfflineSync: (repository) =>
+        navigator.push(() => <TeacherOfflineSyncScreen repository={repository} onOpenStorage={() => void pages.openStorage(repository)} />, { name: '/teacher/offline-sync' }),
+      openHelp: (onConnectMoodle) => navigator.push(() => <TeacherHelpPage session={session} onConnectMoodle={onConnectMoodle} />, { name: '/teacher/help' }),
       closeWorkspace: () => {
         if (navigator.isTop(route.id)) navigator.pop();
         else navigator.removeRoute(route.id);
@@ -132,7 +170,8 @@ export function TeacherWorkspacePage({ session, profiles, reminders = unavailabl
               >
                 {session.isDemo && <DemoDataBanner />}
                 {!session.isDemo && !session.hasMoodleConnection && <TeacherConnectionCard state={state} />}
-                <TabContent state={state} />
+                {/* The tabs wait on the loads the page starts, never start their own. */}
+                {state.isMounted && <TabContent state={state} />}
               </Box>
             </PullToRefresh>
           </Box>

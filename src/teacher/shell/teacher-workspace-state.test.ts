@@ -3,9 +3,10 @@ import { formatDateKeyYmd, moscowDate } from '../../core/dates';
 import { createMemoryLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { createMemoryPreferencesStore, type MemoryPreferencesStore } from '../../platform/preferences/memory-preferences-store';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
-import { favouritesKeyPrefix, TeacherFavouritesStore } from './teacher-favourites-store';
-import { remindersUnavailableText, unavailableReminderSwitch, type TeacherReminderSwitch } from './teacher-reminder-switch';
+import type { TeacherReminderControls } from '../timetable';
 import { TeacherWorkspaceState, type TeacherWorkspacePages } from './teacher-workspace-state';
+
+const favouritesKeyPrefix = 'teacher_favourites_v1:';
 
 const profiles: TeacherProfile[] = [
   { personId: 12, login: 'teacher' },
@@ -29,7 +30,7 @@ function recordingSession(isDemo = false) {
 }
 
 function workspace(
-  options: { today?: Date; preferences?: MemoryPreferencesStore; reminders?: TeacherReminderSwitch; isDemo?: boolean; pages?: Partial<TeacherWorkspacePages> } = {},
+  options: { today?: Date; preferences?: MemoryPreferencesStore; reminders?: TeacherReminderControls; isDemo?: boolean; pages?: Partial<TeacherWorkspacePages> } = {},
 ) {
   const pages = (options.pages ?? {}) as TeacherWorkspacePages;
   const { session, calls } = recordingSession(options.isDemo);
@@ -39,13 +40,21 @@ function workspace(
   const state = new TeacherWorkspaceState(session, profiles, {
     preferences,
     lifecycle: createMemoryLifecycle('paused'),
-    reminders: options.reminders ?? unavailableReminderSwitch,
+    reminders: options.reminders ?? refusedReminders,
     pages,
     showSnack: (text) => snacks.push(text),
     today: () => moscowDate(today.getFullYear(), today.getMonth(), today.getDate()),
   });
   return { state, calls, snacks, preferences };
 }
+
+/** Reminders that the platform refuses to switch on. */
+const refusedReminders: TeacherReminderControls = {
+  isEnabled: () => false,
+  setEnabled: async (value) => !value,
+  replan: async () => undefined,
+  reset: async () => undefined,
+};
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -88,15 +97,15 @@ describe('TeacherWorkspaceState', () => {
     state.dispose();
   });
 
-  it('a favourite toggled while the preferences load is not undone by that load', async () => {
+  it('a favourite tapped while the preferences load joins the loaded set, and the reminders switch is still read', async () => {
     const preferences = createMemoryPreferencesStore({ initial: { [`${favouritesKeyPrefix}person-12`]: ['3'] } });
-    const { state } = workspace({ preferences });
+    const { state } = workspace({ preferences, reminders: { ...refusedReminders, isEnabled: () => true } });
     state.start();
-    const toggled = state.toggleFavourite(9);
-    await toggled;
+    await state.toggleFavourite(9);
     await settle();
-    expect([...state.favouriteCourseIds]).toEqual([9]);
-    expect(preferences.getStringList(`${favouritesKeyPrefix}person-12`)).toEqual(['9']);
+    expect([...state.favouriteCourseIds].sort()).toEqual([3, 9]);
+    expect(preferences.getStringList(`${favouritesKeyPrefix}person-12`)).toEqual(['3', '9']);
+    expect(state.remindersEnabled).toBe(true);
     state.dispose();
   });
 
@@ -112,37 +121,45 @@ describe('TeacherWorkspaceState', () => {
     state.dispose();
   });
 
-  it('keeps the switch off and shows the refusal when reminders cannot be switched on', async () => {
-    const { state } = workspace();
-    state.start();
-    await state.setRemindersEnabled(true);
-    expect(state.remindersEnabled).toBe(false);
-    expect(state.remindersBusy).toBe(false);
-    expect(state.remindersMessage).toBe(remindersUnavailableText);
-    state.dispose();
-  });
-
   it.each([
-    [{ count: 7 }, true, 'Запланировано напоминаний: 7. Интернет для них не нужен.'],
-    ['throws', false, 'Не удалось настроить напоминания. Попробуйте ещё раз.'],
-  ] as const)('switching reminders on answered %o', async (answer, enabled, message) => {
-    const reminders: TeacherReminderSwitch = {
-      ...unavailableReminderSwitch,
-      enable: async () => {
-        if (answer === 'throws') throw new Error('no');
-        return answer;
+    [true, 'answered yes', true, 'Напоминания включены.'],
+    [true, 'answered no', false, 'Разрешите уведомления в настройках телефона. Напоминания доступны на Android и iPhone.'],
+    [true, 'failed', false, 'Не удалось настроить напоминания. Попробуйте ещё раз.'],
+    [false, 'answered yes', false, 'Напоминания выключены.'],
+  ] as const)('switching reminders to %s when the engine %s', async (value, answer, enabled, message) => {
+    const asked: boolean[] = [];
+    const reminders: TeacherReminderControls = {
+      ...refusedReminders,
+      isEnabled: () => !value,
+      setEnabled: async (wanted) => {
+        asked.push(wanted);
+        if (answer === 'failed') throw new Error('no');
+        return answer === 'answered yes';
       },
     };
     const { state } = workspace({ reminders });
     state.start();
-    await state.setRemindersEnabled(true);
+    await settle();
+    expect(state.remindersEnabled).toBe(!value);
+    await state.setRemindersEnabled(value);
+    expect(asked).toEqual([value]);
     expect([state.remindersEnabled, state.remindersMessage, state.remindersBusy]).toEqual([enabled, message, false]);
+    state.dispose();
+  });
+
+  it('a profile switch resets the reminders before the new profile is refreshed', async () => {
+    const calls: string[] = [];
+    const { state } = workspace({ reminders: { ...refusedReminders, reset: async () => void calls.push('reset') } });
+    state.start();
+    state.switchProfile(profiles[1]);
+    await settle();
+    expect(calls).toEqual(['reset']);
     state.dispose();
   });
 
   it('reminders stay off in the demonstration', async () => {
     let asked = 0;
-    const { state } = workspace({ isDemo: true, reminders: { ...unavailableReminderSwitch, enable: async () => (asked++, { count: 1 }) } });
+    const { state } = workspace({ isDemo: true, reminders: { ...refusedReminders, setEnabled: async () => (asked++, true) } });
     state.start();
     await state.setRemindersEnabled(true);
     expect(asked).toBe(0);
@@ -157,7 +174,7 @@ describe('TeacherWorkspaceState refresh and Moodle connection', () => {
     state.start();
     state.takeAgendaPrefetch();
     const handed: unknown[] = [];
-    const detach = state.attachAgenda(async (prefetch) => void handed.push(prefetch));
+    state.agendaKey.current = { refresh: async (prefetch) => void handed.push(prefetch) };
     calls.length = 0;
     await state.refreshAll();
     expect(calls).toEqual(['week:12:2025-9-1', 'exams:12:2025', 'courses']);
@@ -166,7 +183,6 @@ describe('TeacherWorkspaceState refresh and Moodle connection', () => {
     state.selectTab(3);
     await state.refreshAll();
     expect(handed).toHaveLength(1);
-    detach();
     state.dispose();
   });
 
@@ -193,15 +209,5 @@ describe('TeacherWorkspaceState refresh and Moodle connection', () => {
     answer(true);
     await connecting;
     expect([calls, snacks]).toEqual([[], []]);
-  });
-});
-
-describe('TeacherFavouritesStore', () => {
-  it('loads only whole ids from 1 and saves them sorted as texts', async () => {
-    const preferences = createMemoryPreferencesStore({ initial: { [`${favouritesKeyPrefix}person-12`]: ['12', 'x', '0', '-3', '7', '1.5'] } });
-    const store = new TeacherFavouritesStore(preferences, 'person-12');
-    expect([...(await store.load())].sort()).toEqual([12, 7].sort());
-    expect(await store.save(new Set([9, 10]))).toBe(true);
-    expect(preferences.getStringList('teacher_favourites_v1:person-12')).toEqual(['10', '9']);
   });
 });

@@ -1,38 +1,17 @@
-import type { TZDate } from '@date-fns/tz';
-import { currentMoscowDate } from '../../core/dates';
+import { createRef } from 'react';
+import { currentMoscowDate, formatDateKeyYmd } from '../../core/dates';
 import { StateError } from '../../data/database/database-errors';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import type { PreferencesStore } from '../../platform/types';
 import { MoodleClient, type MoodleClientBase, type TeacherCourse, type TeacherProfile, type TeacherTimetableEntry } from '../backend';
+import { favouritesNotSavedText, favouritesOwnerKey, TeacherFavourites, TeacherFavouritesStore } from '../courses';
 import { TeacherRepository, TeacherWorkspaceRefresh } from '../repository';
-import { TeacherFavouritesStore } from './teacher-favourites-store';
-import { remindersKey, type TeacherReminderSwitch } from './teacher-reminder-switch';
-import { academicYearOf, sameMoscowDay, workspaceWeekStart } from './workspace-dates';
+import { moodleConnectCallbacks, type MoodleConnectPageProps } from '../support';
+import { remindersOffText, remindersOnText, remindersPermissionText, remindersSetupFailedText, type TeacherReminderControls } from '../timetable';
+import { academicYearOf, mondayOf, type TeacherAgendaHandle, type TeacherAgendaPrefetch } from '../today';
 
 export const signInFirstText = 'Сначала войдите в аккаунт ЖРТУ.';
 export const moodleConnectedText = 'Электронные курсы подключены.';
-export const favouritesNotSavedText = 'Избранное изменено, но сохранить его на устройстве не удалось.';
-export const remindersOffText = 'Напоминания выключены.';
-export const remindersFailedText = 'Не удалось настроить напоминания. Попробуйте ещё раз.';
-export const remindersReplanFailedText = 'Не удалось обновить напоминания. Прежние напоминания сохранены.';
-export const plannedRemindersText = (count: number) => `Запланировано напоминаний: ${count}. Интернет для них не нужен.`;
-
-/** The loads the workspace started, handed once to the agenda so that it does not fetch them again. */
-export interface TeacherAgendaPrefetch {
-  readonly personId: number;
-  readonly academicYear: number;
-  readonly weekStart: TZDate;
-  readonly coursesFuture: Promise<TeacherCourse[]>;
-  readonly currentWeekFuture: Promise<TeacherTimetableEntry[]>;
-  readonly examsFuture: Promise<TeacherTimetableEntry[]>;
-}
-
-/** What the Moodle connect page is opened with. */
-export interface MoodleConnectPageProps {
-  onToken: (token: string) => Promise<void>;
-  moodleNotice: string | undefined;
-  onPasswordSignIn: (login: string, password: string) => Promise<string>;
-}
 
 /** The pages the workspace opens; each answers when its page is closed. */
 export interface TeacherWorkspacePages {
@@ -42,6 +21,8 @@ export interface TeacherWorkspacePages {
   pickCourse(courses: Promise<TeacherCourse[]>): Promise<TeacherCourse | undefined>;
   openAttendanceJournal(course: TeacherCourse): Promise<unknown>;
   openStorage(repository: TeacherRepository): Promise<unknown>;
+  /** The status tile's page. */
+  openOfflineSync(repository: TeacherRepository): Promise<unknown>;
   openHelp(onConnectMoodle: (() => Promise<void>) | undefined): Promise<unknown>;
   /** "Закрыть кабинет": the workspace's route is popped. */
   closeWorkspace(): void;
@@ -50,11 +31,11 @@ export interface TeacherWorkspacePages {
 export interface TeacherWorkspaceHost {
   preferences: PreferencesStore;
   lifecycle: AppLifecycle;
-  reminders: TeacherReminderSwitch;
+  reminders: TeacherReminderControls;
   pages: TeacherWorkspacePages;
   showSnack(text: string): void;
   /** Today's Moscow date. */
-  today?: () => TZDate;
+  today?: () => Date;
 }
 
 type Listener = () => void;
@@ -69,19 +50,24 @@ function shared<T>(load: Promise<T>): Promise<T> {
 export class TeacherWorkspaceState {
   currentProfile: TeacherProfile;
   selectedTab = 0;
-  selectedWeekStart: TZDate;
+  selectedWeekStart: Date;
   selectedWeekEntries!: Promise<TeacherTimetableEntry[]>;
   currentWeekEntries!: Promise<TeacherTimetableEntry[]>;
   academicYearExams!: Promise<TeacherTimetableEntry[]>;
   courseList!: Promise<TeacherCourse[]>;
-  currentWeekStart!: TZDate;
+  currentWeekStart!: Date;
   academicYear!: number;
   prefetchFresh = false;
   remindersEnabled = false;
   remindersBusy = false;
   remindersMessage: string | undefined;
-  favouriteCourseIds: ReadonlySet<number> = new Set();
   favouritesOnly = false;
+  courseSearch = '';
+  timetableSearch = '';
+  /** 1 = Monday … 7 = Sunday; none for the whole week. */
+  timetableDayFilter: number | null = null;
+  /** The agenda of "Сегодня" while it is shown: pull-to-refresh hands it new loads. */
+  readonly agendaKey = createRef<TeacherAgendaHandle>();
   preferencesGeneration = 0;
   /** Bumped on every change; the page draws again on it. */
   version = 0;
@@ -90,7 +76,8 @@ export class TeacherWorkspaceState {
   private readonly listeners = new Set<Listener>();
   private refresh: TeacherWorkspaceRefresh | undefined;
   private stopWatchingRepository: (() => void) | undefined;
-  private agendaRefresh: ((prefetch: TeacherAgendaPrefetch | undefined) => Promise<void>) | undefined;
+  private favourites: TeacherFavourites | undefined;
+  private stopWatchingFavourites: (() => void) | undefined;
 
   constructor(
     readonly session: MoodleClientBase,
@@ -99,7 +86,7 @@ export class TeacherWorkspaceState {
   ) {
     if (profiles.length === 0) throw new StateError('Нет профиля сотрудника.');
     this.currentProfile = profiles[0]!;
-    this.selectedWeekStart = workspaceWeekStart(this.today());
+    this.selectedWeekStart = mondayOf(this.today());
   }
 
   get pages(): TeacherWorkspacePages {
@@ -128,7 +115,7 @@ export class TeacherWorkspaceState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private today(): TZDate {
+  private today(): Date {
     return this.host.today?.() ?? currentMoscowDate();
   }
 
@@ -153,7 +140,7 @@ export class TeacherWorkspaceState {
     this.stopWatchingRepository = this.repository?.addListener(() => this.changed());
     this.loadWorkspaceData();
     void this.loadLocalPreferences();
-    this.refresh = new TeacherWorkspaceRefresh(this.session, this.host.lifecycle, (repository) => this.replanReminders(repository), () => this.mounted);
+    this.refresh = new TeacherWorkspaceRefresh(this.session, this.host.lifecycle, () => this.replanReminders(), () => this.mounted);
     const refresh = this.refresh;
     queueMicrotask(() => {
       if (this.refresh === refresh) refresh.start();
@@ -164,9 +151,10 @@ export class TeacherWorkspaceState {
     this.mounted = false;
     this.stopWatchingRepository?.();
     this.stopWatchingRepository = undefined;
+    this.stopWatchingFavourites?.();
+    this.stopWatchingFavourites = undefined;
     this.refresh?.stop();
     this.refresh = undefined;
-    this.agendaRefresh = undefined;
   }
 
   loadWorkspaceData(): void {
@@ -174,9 +162,9 @@ export class TeacherWorkspaceState {
     const personId = this.currentProfile.personId;
     const today = this.today();
     this.selectedWeekEntries = shared(session.loadWeek(personId, this.selectedWeekStart));
-    this.currentWeekStart = workspaceWeekStart(today);
+    this.currentWeekStart = mondayOf(today);
     this.academicYear = academicYearOf(today);
-    this.currentWeekEntries = sameMoscowDay(this.selectedWeekStart, this.currentWeekStart)
+    this.currentWeekEntries = formatDateKeyYmd(this.selectedWeekStart) === formatDateKeyYmd(this.currentWeekStart)
       ? this.selectedWeekEntries
       : shared(session.loadWeek(personId, this.currentWeekStart));
     this.academicYearExams = shared(session.loadExams(personId, this.academicYear));
@@ -199,23 +187,30 @@ export class TeacherWorkspaceState {
     };
   }
 
-  /** The agenda of "Сегодня" hands in its refresh while it is shown; the returned function takes it back. */
-  attachAgenda(refresh: (prefetch: TeacherAgendaPrefetch | undefined) => Promise<void>): () => void {
-    this.agendaRefresh = refresh;
-    return () => {
-      if (this.agendaRefresh === refresh) this.agendaRefresh = undefined;
-    };
-  }
-
   selectTab(index: number): void {
     this.selectedTab = index;
     this.changed();
   }
 
   /** The timetable tab moved to another week. */
-  showWeek(weekStart: TZDate): void {
-    this.selectedWeekStart = workspaceWeekStart(weekStart);
+  showWeek(weekStart: Date): void {
+    this.selectedWeekStart = mondayOf(weekStart);
     this.loadWorkspaceData();
+  }
+
+  setTimetableSearch(text: string): void {
+    this.timetableSearch = text;
+    this.changed();
+  }
+
+  setTimetableDayFilter(day: number | null): void {
+    this.timetableDayFilter = day;
+    this.changed();
+  }
+
+  setCourseSearch(text: string): void {
+    this.courseSearch = text;
+    this.changed();
   }
 
   setFavouritesOnly(value: boolean): void {
@@ -227,45 +222,47 @@ export class TeacherWorkspaceState {
     return this.refresh?.syncOnResume() ?? Promise.resolve();
   }
 
-  private async replanReminders(repository: TeacherRepository): Promise<void> {
-    try {
-      const count = await this.host.reminders.replan(repository, this.currentProfile);
-      if (count === undefined || !this.mounted) return;
-      this.remindersMessage = plannedRemindersText(count);
-    } catch {
-      if (!this.mounted) return;
-      this.remindersMessage = remindersReplanFailedText;
-    }
+  /** The reminders of the shown profile follow each foreground refresh. */
+  private async replanReminders(): Promise<void> {
+    const status = await this.host.reminders.replan(this.currentProfile.personId);
+    if (status === undefined || !this.mounted) return;
+    this.remindersMessage = status;
     this.changed();
   }
 
   async refreshAll(): Promise<void> {
     this.repository?.cache.clearSourceFailures();
     this.loadWorkspaceData();
-    const agenda = this.selectedTab === 0 ? this.agendaRefresh : undefined;
-    if (agenda) await agenda(this.takeAgendaPrefetch());
+    const agenda = this.selectedTab === 0 ? this.agendaKey.current : null;
+    if (agenda) await agenda.refresh(this.takeAgendaPrefetch());
     else await this.currentWeekEntries.catch(() => undefined);
   }
 
   favouritesScope(): TeacherFavouritesStore {
-    const owner = this.session.isDemo ? 'demo' : `person-${this.currentProfile.personId}`;
-    return new TeacherFavouritesStore(this.host.preferences, owner);
+    return new TeacherFavouritesStore(this.host.preferences, favouritesOwnerKey(this.session.isDemo, this.currentProfile.personId));
+  }
+
+  /** The favourite course ids of the current owner, empty until they are read. */
+  get favouriteCourseIds(): ReadonlySet<number> {
+    return this.favourites?.snapshot() ?? new Set();
   }
 
   /** Reads the reminders switch and the favourites of the current owner; a later change wins. */
   async loadLocalPreferences(): Promise<void> {
     const generation = ++this.preferencesGeneration;
-    this.favouriteCourseIds = new Set();
+    const favourites = new TeacherFavourites(this.favouritesScope());
+    this.stopWatchingFavourites?.();
+    this.favourites = favourites;
+    this.stopWatchingFavourites = favourites.subscribe(() => this.changed());
     this.changed();
     try {
-      const enabled = this.host.preferences.getBool(remindersKey) ?? false;
-      const favourites = await this.favouritesScope().load();
+      const enabled = this.host.reminders.isEnabled();
+      await favourites.ready();
       if (!this.mounted || generation !== this.preferencesGeneration) return;
       this.remindersEnabled = enabled;
-      this.favouriteCourseIds = favourites;
       this.changed();
     } catch {
-      // Nothing shown: the favourites stay empty and the switch as it was.
+      // Nothing shown: the switch stays as it was.
     }
   }
 
@@ -274,13 +271,11 @@ export class TeacherWorkspaceState {
     return this.loadLocalPreferences();
   }
 
+  /** A star tapped before the set was read applies to the set once read. */
   async toggleFavourite(courseId: number): Promise<void> {
-    this.preferencesGeneration += 1;
-    const next = new Set(this.favouriteCourseIds);
-    if (!next.delete(courseId)) next.add(courseId);
-    this.favouriteCourseIds = next;
-    this.changed();
-    const saved = await this.favouritesScope().save(new Set(next));
+    const favourites = this.favourites;
+    if (!favourites) return;
+    const saved = await favourites.toggle(courseId);
     if (!saved && this.mounted) this.host.showSnack(favouritesNotSavedText);
   }
 
@@ -289,25 +284,19 @@ export class TeacherWorkspaceState {
     this.remindersBusy = true;
     this.changed();
     try {
-      if (value) {
-        const result = await this.host.reminders.enable(this.currentProfile);
-        if (!this.mounted) return;
-        if ('count' in result) {
-          this.remindersEnabled = true;
-          this.remindersMessage = plannedRemindersText(result.count);
-        } else {
-          this.remindersMessage = result.refusal;
-        }
+      const changed = await this.host.reminders.setEnabled(value);
+      if (!this.mounted) return;
+      if (changed) {
+        this.remindersEnabled = value;
+        this.remindersMessage = value ? remindersOnText : remindersOffText;
       } else {
-        await this.host.reminders.disable();
-        if (!this.mounted) return;
-        this.remindersEnabled = false;
-        this.remindersMessage = remindersOffText;
+        this.remindersMessage = remindersPermissionText;
       }
       this.changed();
-      if (value && this.remindersEnabled) await this.syncOnResume();
+      // The refresh plans the reminders and tells how many.
+      if (changed && value) await this.syncOnResume();
     } catch {
-      if (this.mounted) this.remindersMessage = remindersFailedText;
+      if (this.mounted) this.remindersMessage = remindersSetupFailedText;
     } finally {
       this.remindersBusy = false;
       this.changed();
@@ -318,7 +307,7 @@ export class TeacherWorkspaceState {
   switchProfile(profile: TeacherProfile | undefined): void {
     if (!profile) return;
     this.host.reminders
-      .invalidate()
+      .reset()
       .then(() => (this.mounted ? this.syncOnResume() : undefined))
       .catch(() => undefined);
     this.currentProfile = profile;
@@ -327,6 +316,8 @@ export class TeacherWorkspaceState {
   }
 
   requestMoodleToken(login: string, password: string): Promise<string> {
+    // The repository's road reads the site's configuration first, so a closed mobile service is told as such.
+    if (this.repository?.client) return moodleConnectCallbacks(this.repository).onPasswordSignIn(login, password);
     const client = this.realClient;
     if (!client) return Promise.reject(new StateError(signInFirstText));
     return client.requestToken(login, password);
@@ -341,7 +332,7 @@ export class TeacherWorkspaceState {
   async connectMoodle(): Promise<void> {
     const connected = await this.host.pages.connectMoodle({
       onToken: (token) => this.attachMoodleToken(token),
-      moodleNotice: this.session.moodleIssueMessage,
+      notice: this.session.moodleIssueMessage,
       onPasswordSignIn: (login, password) => this.requestMoodleToken(login, password),
     });
     if (connected !== true || !this.mounted) return;

@@ -4,19 +4,13 @@ import { useNavigationIntentHub } from '../../core/navigation/navigation-intent-
 import { usePage } from '../../core/navigation/navigator-view';
 import { showSnackText } from '../../core/widgets';
 import { afterNextPaint } from '../../core/widgets/after-next-paint';
-import type { CalendarDay } from '../../core/services/teacher-reminder-target';
-import { currentMoscowDate } from '../../core/dates';
+import { currentMoscowDate, moscowDate } from '../../core/dates';
 import type { TeacherProfile } from '../backend';
-import { ReminderTimetablePageHolding } from './reminder-timetable-page-holding';
+import { TeacherReminderTimetablePage, teacherReminderTimetableRoute } from '../timetable';
 import type { TeacherWorkspaceState } from './teacher-workspace-state';
+import { WorkspaceStatusTile } from './workspace-status-tile';
 
-export const reminderTimetableRoute = '/teacher/notification/timetable';
 export const otherAccountReminderText = 'Это напоминание относится к другому аккаунту. Откройте кабинет нужного преподавателя.';
-
-function moscowToday(): CalendarDay {
-  const today = currentMoscowDate();
-  return { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() };
-}
 
 /** The intent the reminder page shows; a new tap while it is on top replaces it in place. */
 class ReminderPageIntent {
@@ -35,7 +29,16 @@ class ReminderPageIntent {
 function ReminderPage({ state, holder }: { state: TeacherWorkspaceState; holder: ReminderPageIntent }) {
   const intent = useSyncExternalStore(holder.subscribe, () => holder.intent);
   const profile = profileFor(state, intent)!;
-  return <ReminderTimetablePageHolding key={intent.sequence} session={state.session} profile={profile} date={intent.target.date ?? moscowToday()} />;
+  const { date } = intent.target;
+  return (
+    <TeacherReminderTimetablePage
+      key={intent.sequence}
+      session={state.session}
+      profile={profile}
+      date={date ? moscowDate(date.year, date.month - 1, date.day) : currentMoscowDate()}
+      statusTile={<WorkspaceStatusTile state={state} />}
+    />
+  );
 }
 
 const profileFor = (state: TeacherWorkspaceState, intent: NavigationIntent): TeacherProfile | undefined => {
@@ -67,7 +70,7 @@ export function useReminderIntents(state: TeacherWorkspaceState): void {
       if (reminderPage && navigator.contains(reminderPage.routeId)) navigator.removeRoute(reminderPage.routeId);
       const holder = new ReminderPageIntent(intent);
       void navigator
-        .push(() => <ReminderPage state={state} holder={holder} />, { name: reminderTimetableRoute })
+        .push(() => <ReminderPage state={state} holder={holder} />, { name: teacherReminderTimetableRoute })
         .then(() => {
           if (reminderPage?.intent === holder) reminderPage = undefined;
         });

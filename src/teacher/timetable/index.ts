@@ -23,7 +23,6 @@ export {
   teacherReminderControls,
   teacherRemindersStatusText,
   type TeacherReminderControls,
-  type TeacherRemindersEnableResult,
 } from './teacher-reminder-switch';
 export { TeacherTimetableEntryCard } from './teacher-timetable-entry-card';
 export {

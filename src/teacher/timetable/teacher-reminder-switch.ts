@@ -1,5 +1,5 @@
 import type { AppStore } from '../../core/state/app-store';
-import type { MoodleClientBase, TeacherProfile } from '../backend';
+import type { MoodleClientBase } from '../backend';
 import { TeacherRepository } from '../repository';
 import { refreshTeacherReminders } from './refresh-teacher-reminders';
 import { teacherClassRemindersOf } from './teacher-class-reminders';
@@ -30,15 +30,14 @@ export function refreshSessionReminders(store: AppStore, session: MoodleClientBa
   return refreshTeacherReminders(teacherClassRemindersOf(store), session, personId, (id, weekStart) => session.cachedWeekTimetable(id, weekStart));
 }
 
-export type TeacherRemindersEnableResult = { enabled: true; message: string } | { enabled: false; message: string };
-
-/** What the settings switch and the profile switch of the workspace call. */
+/** The engine behind the workspace's reminders switch, its foreground re-planning and its profile switch. */
 export interface TeacherReminderControls {
   isEnabled(): boolean;
-  /** Asks for the permission, switches on and plans the profile's reminders. */
-  enable(profile: TeacherProfile): Promise<TeacherRemindersEnableResult>;
-  disable(): Promise<void>;
-  /** The staff profile changed: every reminder goes; the next refresh plans the new profile's. */
+  /** On asks for the notification permission first; false when it is refused or a newer change came first. */
+  setEnabled(value: boolean): Promise<boolean>;
+  /** After a foreground refresh: the status line of a new plan for the person, or none to leave it as it was. */
+  replan(personId: number): Promise<string | undefined>;
+  /** The staff profile changed: a running plan no longer applies and every reminder goes. */
   reset(): Promise<void>;
 }
 
@@ -46,14 +45,8 @@ export function teacherReminderControls(store: AppStore, session: MoodleClientBa
   const reminders = teacherClassRemindersOf(store);
   return {
     isEnabled: () => reminders.isEnabled(),
-    async enable(profile) {
-      if (!(await reminders.setEnabled(true))) return { enabled: false, message: remindersPermissionText };
-      const status = await teacherRemindersStatusText(refreshSessionReminders(store, session, profile.personId));
-      return { enabled: true, message: status ?? remindersOnText };
-    },
-    async disable() {
-      await reminders.setEnabled(false);
-    },
+    setEnabled: (value) => reminders.setEnabled(value),
+    replan: (personId) => teacherRemindersStatusText(refreshSessionReminders(store, session, personId)),
     reset: () => reminders.reset(),
   };
 }

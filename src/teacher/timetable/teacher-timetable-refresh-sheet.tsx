@@ -1,10 +1,11 @@
 import { AppBar, Box, Button, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { formatDateDdMmYyyy, moscowDate, toMoscowTime } from '../../core/dates';
+import { formatDateDdMmYyyy } from '../../core/dates';
 import { usePage } from '../../core/navigation/navigator-view';
 import { MaterialIcon, MaterialIconCodes } from '../../core/theme';
 import type { MoodleClientBase, TeacherProfile, TeacherTimetableEntry } from '../backend';
 import { TeacherAsyncView, TeacherNoticeCard, ThemedPage } from '../shared';
+import { moscowWeekStart } from './refresh-teacher-reminders';
 import { TeacherTimetableEntryCard } from './teacher-timetable-entry-card';
 
 /** The route a tapped class reminder opens. */
@@ -21,16 +22,11 @@ export interface TeacherTimetableRefreshSheetProps {
   statusTile?: ReactNode;
 }
 
-function weekStartOf(date: Date): Date {
-  const day = toMoscowTime(date);
-  return moscowDate(day.getFullYear(), day.getMonth(), day.getDate() - ((day.getDay() + 6) % 7));
-}
-
 const sameMoscowDay = (a: Date, b: Date) => formatDateDdMmYyyy(a) === formatDateDdMmYyyy(b);
 
 function DayPage({ session, profile, date, statusTile }: TeacherTimetableRefreshSheetProps) {
   const { navigator } = usePage();
-  const [weekStart] = useState(() => weekStartOf(date));
+  const [weekStart] = useState(() => moscowWeekStart(date));
   const [week, setWeek] = useState<Promise<TeacherTimetableEntry[]>>(() => session.loadWeek(profile.personId, weekStart));
   const [wholeWeek, setWholeWeek] = useState(false);
   return (

@@ -151,8 +151,8 @@ describe('a site without the calendar function', () => {
     const world = teacherWorld(t.fakes.moodle.state)!;
     const at = (days: number, hours: number) => Math.floor(plusDays(today, days).getTime() / 1000) + hours * 3600;
     world.assignments[0] = { ...world.assignments[0], duedate: at(1, 12), gradingduedate: at(3, 18), cutoffdate: at(9, 0) };
-    // Only the dates set here fall in the window.
-    world.assignments = world.assignments.filter((assignment) => assignment.course === 12);
+    // The other assignments of the fake carry no dates here, so the window holds only the first one's.
+    for (const other of world.assignments.slice(1)) Object.assign(other, { duedate: 0, gradingduedate: 0, cutoffdate: 0 });
     for (const id of [14, 15, 16, 17]) world.courses.push({ id, fullname: `Курс ${id}`, shortname: `К${id}`, people: [], groups: [] });
     client = await t.signedIn();
   });

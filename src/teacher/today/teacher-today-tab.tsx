@@ -2,7 +2,6 @@ import { Box, Stack, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type Ref } from 'react';
 import type { MoodleClientBase, TeacherCourse, TeacherProfile } from '../backend';
 import type { TeacherRepository } from '../repository';
-import { DemoDataBanner } from '../shared';
 import type { TeacherAgendaPrefetch } from './agenda-records';
 import { TeacherAgendaScreen, type TeacherAgendaHandle } from './teacher-agenda-screen';
 import { TeacherCoursesCard } from './teacher-courses-card';
@@ -49,7 +48,6 @@ export function TeacherTodayTab(props: TeacherTodayTabProps) {
   const [panel, probe, wide] = useWidePanel();
   return (
     <Stack spacing={2}>
-      {session.isDemo && <DemoDataBanner />}
       <TeacherSyncStatusTile session={session} onOpen={props.onOpenSyncStatus} />
       <Typography variant="headlineLarge" component="h1">
         Сегодня

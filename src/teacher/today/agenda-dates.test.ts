@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { formatDateKeyYmd, moscowDate } from '../../core/dates';
-import { academicYearOf, workspaceWeekStart } from './workspace-dates';
+import { academicYearOf, mondayOf } from './agenda-dates';
 
-describe('workspace dates', () => {
+describe('agenda dates', () => {
   it.each([
     [moscowDate(2025, 7, 31, 23, 59), 2024],
     [moscowDate(2025, 8, 1, 0, 0), 2025],
@@ -24,6 +24,6 @@ describe('workspace dates', () => {
     [new Date(Date.UTC(2025, 8, 6, 21, 30)), '2025-9-1'],
     [moscowDate(2026, 0, 1), '2025-12-29'],
   ])('the week of %s starts on %s', (day, monday) => {
-    expect(formatDateKeyYmd(workspaceWeekStart(day))).toBe(monday);
+    expect(formatDateKeyYmd(mondayOf(day))).toBe(monday);
   });
 });
