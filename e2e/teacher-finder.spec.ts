@@ -53,7 +53,7 @@ test('a course contact opens its profile with no web-service call of the finder'
   await tapTeacher(page, 'Программирование', 'Сидоров А.Б.');
   await expect(profileHeading(page, 'Сидоров Алексей Борисович')).toBeVisible();
   expect(webCalls(fakes)).toEqual([]);
-  expect(fakes.moodle.calls('core_user_get_users_by_field').map((call) => call.params.values)).toEqual([['42']]);
+  expect(fakes.moodle.calls('core_user_get_users_by_field').map((call) => call.params.values)).toEqual([['3240']]);
   // The profile took the finder's place: going back returns to the timetable.
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByTestId('timetable-screen')).toBeVisible();

@@ -1,6 +1,6 @@
 /**
  * The teachers the student's teacher finder looks for (scenario "teacherFinder"):
- * - 42 "Сидоров Алексей Борисович", a contact of course 45;
+ * - 3240 "Сидоров Алексей Борисович", a contact of course 45;
  * - outside the contacts, enrolled in course 45 with a non-editing "teacher" role: 3201 and 3202
  *   "Кузнецов Павел Сергеевич", seen 10 and 100 days ago, and 3205, who hides the last visit;
  * - enrolled in course 50 with a role the site renamed "Преподаватель": 3203 "Петров Павел
@@ -34,7 +34,7 @@ function user(id: number, lastname: string, firstname: string, lastaccess: numbe
 
 export function seedTeacherFinder(state: MoodleFakeState): void {
   const now = Math.floor(state.now / 1000);
-  const sidorov = user(42, 'Сидоров', 'Алексей Борисович', now - day);
+  const sidorov = user(3240, 'Сидоров', 'Алексей Борисович', now - day);
   state.users.push(
     sidorov,
     user(3201, 'Кузнецов', 'Павел Сергеевич', now - 10 * day),

@@ -16,7 +16,7 @@ const now = 1_750_000_000;
 
 // The student's library as the overview holds it: course 47 lists Сидоров, 45 and 50 list others.
 const library = [
-  MoodleCourse.fromJson({ id: 47, fullname: 'Программирование', contacts: [{ id: 42, fullname: 'Сидоров Алексей Борисович' }] }),
+  MoodleCourse.fromJson({ id: 47, fullname: 'Программирование', contacts: [{ id: 3240, fullname: 'Сидоров Алексей Борисович' }] }),
   MoodleCourse.fromJson({ id: 45, fullname: 'Базы данных', contacts: [{ id: 2003, fullname: 'Попов Дмитрий Сергеевич' }] }),
   MoodleCourse.fromJson({ id: 50, fullname: 'Компьютерные сети', contacts: [{ id: 2004, fullname: 'Морозов Кирилл Андреевич' }] }),
 ];
@@ -77,7 +77,7 @@ describe('lookupTeacher', () => {
   it('takes a course contact from its profile link without asking Moodle', async () => {
     const { find } = await start();
     h.fakes.moodle.clearRequests();
-    expect(await find('Сидоров А.Б.')).toEqual([42]);
+    expect(await find('Сидоров А.Б.')).toEqual([3240]);
     expect(h.fakes.moodle.calls()).toEqual([]);
   });
 
@@ -121,7 +121,7 @@ describe('getCourseTeachers', () => {
     const { moodle } = await start();
     expect((await getCourseTeachers(moodle, 45)).map((user) => [user.id, user.lastAccess === undefined])).toEqual([
       [2003, false],
-      [42, false],
+      [3240, false],
       [3201, false],
       [3202, false],
       [3205, true],
@@ -138,8 +138,8 @@ describe('getCourseTeachers', () => {
     ['not found', (moodle) => moodle.failFunction('core_enrol_get_enrolled_users', 'invalidrecord'), [], false],
     ['a validation failure', (moodle) => moodle.failFunction('core_enrol_get_enrolled_users', 'invalidparameter'), [], true],
     ['a reply that is no list', (moodle) => moodle.reshapeReply('core_enrol_get_enrolled_users', () => ({ users: [] })), [], true],
-    ['no network', (moodle) => moodle.inject({ kind: 'drop' }), [2003, 42, 3201, 3202, 3205], true],
-    ['a server failure', (moodle) => moodle.inject({ kind: 'status', status: 503 }), [2003, 42, 3201, 3202, 3205], true],
+    ['no network', (moodle) => moodle.inject({ kind: 'drop' }), [2003, 3240, 3201, 3202, 3205], true],
+    ['a server failure', (moodle) => moodle.inject({ kind: 'status', status: 503 }), [2003, 3240, 3201, 3202, 3205], true],
   ])('after %s: the answer and whether the kept list stays', async (_case, fault, answer, kept) => {
     const { moodle } = await start();
     await getCourseTeachers(moodle, 45);
