@@ -4,21 +4,19 @@
  * through the host to the fakes. `coursesFakesHarness` signs in, or restores the saved account and
  * may work offline, then draws the tab; the course page and its materials are pushed from it.
  */
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import { createStore, Provider } from 'jotai';
+import { Box } from '@mui/material';
+import { createStore } from 'jotai';
 import { useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { createBrowserHttpClient } from '../../src/core/http/browser-http-client';
 import { setAppLogSink } from '../../src/core/log';
 import { AppNavigator } from '../../src/core/navigation/app-navigator';
-import { NavigatorView, usePage } from '../../src/core/navigation/navigator-view';
-import { buildAppTheme } from '../../src/core/theme';
-import { AppOverlayHosts } from '../../src/core/widgets';
+import { usePage } from '../../src/core/navigation/navigator-view';
 import { createBrowserPlatform, installPlatform } from '../../src/platform/platform';
 import { MoodleClient } from '../../src/teacher/backend';
 import { TeacherCoursePage, TeacherCoursesTab } from '../../src/teacher/courses';
 import { openTeacherRepository, restoreTeacherRepository, type TeacherRepository } from '../../src/teacher/repository';
 import { teacherDisplaySettings, ThemedPage } from '../../src/teacher/shared';
+import { renderHarness } from './render-harness';
 
 setAppLogSink(() => {});
 
@@ -42,10 +40,6 @@ function CoursesTab({ session }: { session: TeacherRepository }) {
   );
 }
 
-const dark = matchMedia('(prefers-color-scheme: dark)').matches;
-const root = document.createElement('div');
-root.style.cssText = 'display:flex;flex-direction:column;height:100vh';
-document.body.append(root);
 const store = createStore();
 
 void createBrowserPlatform().then((browser) => {
@@ -58,16 +52,7 @@ void createBrowserPlatform().then((browser) => {
     repository = session;
     const navigator = new AppNavigator();
     navigator.setFirstPage(() => <ThemedPage bodyBuilder={() => <CoursesTab session={session} />} />, '/teacher/workspace');
-    createRoot(root).render(
-      <Provider store={store}>
-        <ThemeProvider theme={buildAppTheme({ brightness: dark ? 'dark' : 'light' })}>
-          <CssBaseline enableColorScheme />
-          <AppOverlayHosts>
-            <NavigatorView navigator={navigator} />
-          </AppOverlayHosts>
-        </ThemeProvider>
-      </Provider>,
-    );
+    renderHarness(store, navigator);
   };
 
   const coursesFakesHarness = {

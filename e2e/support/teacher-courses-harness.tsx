@@ -3,20 +3,18 @@
  * favourites kept in the browser's preferences under the demonstration's owner, the course page
  * and its materials pushed as the workspace would push them.
  */
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import { createStore, Provider } from 'jotai';
+import { Box, Button, Typography } from '@mui/material';
+import { createStore } from 'jotai';
 import { useMemo, useState, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppNavigator } from '../../src/core/navigation/app-navigator';
-import { NavigatorView, usePage } from '../../src/core/navigation/navigator-view';
-import { buildAppTheme } from '../../src/core/theme';
-import { AppOverlayHosts } from '../../src/core/widgets';
+import { usePage } from '../../src/core/navigation/navigator-view';
 import { createMemoryPlatform, installPlatform } from '../../src/platform/platform';
 import { loadSharedPreferences } from '../../src/platform/preferences/indexeddb-preferences-store';
 import type { PreferencesStore } from '../../src/platform/types';
 import { DemoMoodleClient } from '../../src/teacher/backend/demo';
 import { favouritesOwnerKey, showCoursePicker, TeacherCoursePage, TeacherCoursesTab, TeacherFavourites, TeacherFavouritesStore } from '../../src/teacher/courses';
 import { ThemedPage } from '../../src/teacher/shared';
+import { renderHarness } from './render-harness';
 
 function CoursesTab({ session, favourites }: { session: DemoMoodleClient; favourites: TeacherFavourites }) {
   const { navigator } = usePage();
@@ -52,23 +50,10 @@ function start(preferences: PreferencesStore) {
   return navigator;
 }
 
-const dark = matchMedia('(prefers-color-scheme: dark)').matches;
-const root = document.createElement('div');
-root.style.cssText = 'display:flex;flex-direction:column;height:100vh';
-document.body.append(root);
 const store = createStore();
 void loadSharedPreferences().then((preferences) => {
   installPlatform(createMemoryPlatform({ preferences }), store);
   const navigator = start(preferences);
-  createRoot(root).render(
-    <Provider store={store}>
-      <ThemeProvider theme={buildAppTheme({ brightness: dark ? 'dark' : 'light' })}>
-        <CssBaseline enableColorScheme />
-        <AppOverlayHosts>
-          <NavigatorView navigator={navigator} />
-        </AppOverlayHosts>
-      </ThemeProvider>
-    </Provider>,
-  );
+  renderHarness(store, navigator);
   Object.assign(globalThis, { coursesHarness: { preferences } });
 });

@@ -3,19 +3,17 @@
  * stands for a course's materials and opens a quiz over the demonstration back-end or over the
  * real teacher client signed in to the fakes as "teacher".
  */
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import { createStore, Provider } from 'jotai';
-import { createRoot } from 'react-dom/client';
+import { Box, Button, Typography } from '@mui/material';
+import { createStore } from 'jotai';
 import { createBrowserHttpClient } from '../../src/core/http/browser-http-client';
 import { AppNavigator } from '../../src/core/navigation/app-navigator';
-import { NavigatorView, usePage } from '../../src/core/navigation/navigator-view';
-import { buildAppTheme } from '../../src/core/theme';
-import { AppOverlayHosts } from '../../src/core/widgets';
+import { usePage } from '../../src/core/navigation/navigator-view';
 import { createMemoryPlatform, installPlatform } from '../../src/platform/platform';
 import { loadSharedPreferences } from '../../src/platform/preferences/indexeddb-preferences-store';
 import { MoodleClient, type MoodleClientBase } from '../../src/teacher/backend';
 import { DemoMoodleClient } from '../../src/teacher/backend/demo';
 import { TeacherQuizInfoPage } from '../../src/teacher/quizzes';
+import { renderHarness } from './render-harness';
 
 const demo = new DemoMoodleClient();
 let live: Promise<MoodleClientBase> | undefined;
@@ -55,22 +53,9 @@ function Materials() {
 
 const navigator = new AppNavigator();
 navigator.setFirstPage(() => <Materials />);
-const dark = matchMedia('(prefers-color-scheme: dark)').matches;
-const root = document.createElement('div');
-root.style.cssText = 'display:flex;flex-direction:column;height:100vh';
-document.body.append(root);
 const store = createStore();
 void loadSharedPreferences().then((prefs) => {
   installPlatform(createMemoryPlatform({ preferences: prefs }), store);
-  createRoot(root).render(
-    <Provider store={store}>
-      <ThemeProvider theme={buildAppTheme({ brightness: dark ? 'dark' : 'light' })}>
-        <CssBaseline enableColorScheme />
-        <AppOverlayHosts>
-          <NavigatorView navigator={navigator} />
-        </AppOverlayHosts>
-      </ThemeProvider>
-    </Provider>,
-  );
+  renderHarness(store, navigator);
   Object.assign(globalThis, { quizHarnessReady: true });
 });

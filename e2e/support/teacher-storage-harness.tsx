@@ -4,13 +4,11 @@
  * removal on OPFS, the display settings over the browser's preferences, and the document is held in
  * the page. `storageHarness` lets a test seed and watch it.
  */
-import { AppBar, Box, Button, CssBaseline, ThemeProvider, Toolbar, Typography } from '@mui/material';
-import { createStore, Provider } from 'jotai';
-import { createRoot } from 'react-dom/client';
+import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
+import { createStore } from 'jotai';
 import { AppNavigator } from '../../src/core/navigation/app-navigator';
-import { NavigatorView, usePage } from '../../src/core/navigation/navigator-view';
-import { buildAppTheme, MaterialIconCodes } from '../../src/core/theme';
-import { AppOverlayHosts } from '../../src/core/widgets';
+import { usePage } from '../../src/core/navigation/navigator-view';
+import { MaterialIconCodes } from '../../src/core/theme';
 import type { JsonObject } from '../../src/data/database/reply-fields';
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { createMemoryPlatform, installPlatform } from '../../src/platform/platform';
@@ -21,6 +19,7 @@ import { TeacherOfflineFiles } from '../../src/teacher/store/offline-files';
 import { teacherStorageSummary } from '../../src/teacher/store/storage-summary';
 import { teacherOfflineFilesDirectory } from '../../src/teacher/store/stored-files';
 import { TeacherStoragePage, teacherWorkspaceRoute, type TeacherStorageSession } from '../../src/teacher/store/teacher-storage-page';
+import { renderHarness } from './render-harness';
 
 const files = createOpfsFiles();
 const directory = () => teacherOfflineFilesDirectory(files, [101], 5);
@@ -152,22 +151,9 @@ function Workspace() {
 
 const navigator = new AppNavigator();
 navigator.setFirstPage(() => <ThemedPage bodyBuilder={() => <Workspace />} />, teacherWorkspaceRoute);
-const dark = matchMedia('(prefers-color-scheme: dark)').matches;
-const root = document.createElement('div');
-root.style.cssText = 'display:flex;flex-direction:column;height:100vh';
-document.body.append(root);
 const store = createStore();
 void loadSharedPreferences().then((prefs) => {
   installPlatform(createMemoryPlatform({ files, preferences: prefs }), store);
-  createRoot(root).render(
-    <Provider store={store}>
-      <ThemeProvider theme={buildAppTheme({ brightness: dark ? 'dark' : 'light' })}>
-        <CssBaseline enableColorScheme />
-        <AppOverlayHosts>
-          <NavigatorView navigator={navigator} />
-        </AppOverlayHosts>
-      </ThemeProvider>
-    </Provider>,
-  );
+  renderHarness(store, navigator);
   Object.assign(globalThis, { storageHarness });
 });

@@ -3,15 +3,12 @@
  * pages alone: the first page stands for the workspace's settings. The demonstration needs no server;
  * "Войти" signs in as "teacher" over the host and the fakes and opens the account's real repository.
  */
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import { createStore, Provider, useAtomValue } from 'jotai';
+import { Box, Button, Typography } from '@mui/material';
+import { createStore, useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { httpClientProvider } from '../../src/core/http/http-client-provider';
 import { AppNavigator } from '../../src/core/navigation/app-navigator';
-import { NavigatorView, usePage } from '../../src/core/navigation/navigator-view';
-import { buildAppTheme } from '../../src/core/theme';
-import { AppOverlayHosts } from '../../src/core/widgets';
+import { usePage } from '../../src/core/navigation/navigator-view';
 import { createMemoryAppInfo } from '../../src/platform/app-info/app-info';
 import { createBrowserClipboard } from '../../src/platform/clipboard/clipboard';
 import { createMemoryPlatform, installPlatform } from '../../src/platform/platform';
@@ -23,6 +20,7 @@ import { teacherDisplaySettings, ThemedPage } from '../../src/teacher/shared';
 import { TeacherStoragePage } from '../../src/teacher/store/teacher-storage-page';
 import type { JsonObject } from '../../src/core/json/json-object';
 import { AppVersionLabel, MoodleConnectPage, moodleConnectCallbacks, TeacherHelpPage, TeacherOfflineSyncScreen } from '../../src/teacher/support';
+import { renderHarness } from './render-harness';
 
 const preferences = { setRemindersEnabled: async () => undefined, deleteFavourites: async () => true };
 const shown = { version: (globalThis as { harnessAppVersion?: { version: string; buildNumber: string } }).harnessAppVersion };
@@ -85,24 +83,11 @@ const supportHarness = {
 
 const navigator = new AppNavigator();
 navigator.setFirstPage(() => <ThemedPage bodyBuilder={() => <Settings />} />, '/teacher/workspace');
-const dark = matchMedia('(prefers-color-scheme: dark)').matches;
-const root = document.createElement('div');
-root.style.cssText = 'display:flex;flex-direction:column;height:100vh';
-document.body.append(root);
 const store = createStore();
 void loadSharedPreferences().then((prefs) => {
   const appInfo = createMemoryAppInfo(shown.version);
   if (!shown.version) appInfo.failWith = new Error('No version');
   installPlatform(createMemoryPlatform({ preferences: prefs, clipboard: createBrowserClipboard(), appInfo }), store);
-  createRoot(root).render(
-    <Provider store={store}>
-      <ThemeProvider theme={buildAppTheme({ brightness: dark ? 'dark' : 'light' })}>
-        <CssBaseline enableColorScheme />
-        <AppOverlayHosts>
-          <NavigatorView navigator={navigator} />
-        </AppOverlayHosts>
-      </ThemeProvider>
-    </Provider>,
-  );
+  renderHarness(store, navigator);
   Object.assign(globalThis, { supportHarness });
 });

@@ -4,18 +4,15 @@
  * opens the day page), over the demonstration (the page whose name ends in "-demo") or over a
  * repository signed in as "teacher" against the fakes. Notifications are the browser's own.
  */
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import { createStore, Provider } from 'jotai';
+import { Box } from '@mui/material';
+import { createStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { createBrowserHttpClient } from '../../src/core/http/browser-http-client';
 import { AppNavigator } from '../../src/core/navigation/app-navigator';
 import { NavigationIntentHub } from '../../src/core/navigation/navigation-intent-hub';
-import { NavigatorView, usePage } from '../../src/core/navigation/navigator-view';
+import { usePage } from '../../src/core/navigation/navigator-view';
 import { moscowDate } from '../../src/core/dates';
 import { notificationServiceOf } from '../../src/core/services/notification-service';
-import { buildAppTheme } from '../../src/core/theme';
-import { AppOverlayHosts } from '../../src/core/widgets';
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { createBrowserNotifications } from '../../src/platform/notifications/browser-notifications';
 import { createMemoryPlatform, installPlatform } from '../../src/platform/platform';
@@ -25,6 +22,7 @@ import { DemoMoodleClient } from '../../src/teacher/backend/demo';
 import { openTeacherRepository } from '../../src/teacher/repository';
 import { ThemedPage } from '../../src/teacher/shared';
 import { moscowWeekStart, TeacherReminderTimetablePage, teacherReminderTimetableRoute, TeacherTimetableTab } from '../../src/teacher/timetable';
+import { renderHarness } from './render-harness';
 
 const httpClient = createBrowserHttpClient();
 const hub = new NavigationIntentHub();
@@ -84,10 +82,6 @@ async function openSession(platform: Parameters<typeof openTeacherRepository>[0]
   return { session: await openTeacherRepository(platform, client, profiles, 'teacher'), profile: profiles[0]! };
 }
 
-const dark = matchMedia('(prefers-color-scheme: dark)').matches;
-const root = document.createElement('div');
-root.style.cssText = 'display:flex;flex-direction:column;height:100vh';
-document.body.append(root);
 const store = createStore();
 void loadSharedPreferences().then(async (preferences) => {
   const platform = createMemoryPlatform({ files: createOpfsFiles(), preferences, notifications: createBrowserNotifications() });
@@ -98,15 +92,6 @@ void loadSharedPreferences().then(async (preferences) => {
   const { session, profile } = await openSession({ ...platform, httpClient, now: () => Date.now() });
   const navigator = new AppNavigator();
   navigator.setFirstPage(() => <ThemedPage bodyBuilder={() => <Workspace session={session} profile={profile} />} />, '/teacher/workspace');
-  createRoot(root).render(
-    <Provider store={store}>
-      <ThemeProvider theme={buildAppTheme({ brightness: dark ? 'dark' : 'light' })}>
-        <CssBaseline enableColorScheme />
-        <AppOverlayHosts>
-          <NavigatorView navigator={navigator} />
-        </AppOverlayHosts>
-      </ThemeProvider>
-    </Provider>,
-  );
+  renderHarness(store, navigator);
   Object.assign(globalThis, { timetableHarness: { openPayload: (payload: string) => hub.openPayload(payload) } });
 });
