@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
+import { readRoster, rosterGroupIds } from './attendance-rosters';
 import { batchDownloadPlan, overBatchLimitText } from './batch-download-plan';
 import type { TeacherRepository } from './teacher-repository';
 
@@ -74,6 +75,12 @@ export async function prepareCourse(repository: TeacherRepository, courseId: num
   });
   if (repository.supportsFunction('mod_quiz_get_quizzes_by_courses')) await step('Тесты курса', () => repository.loadQuizzes(courseId));
   await step('Работы студентов', () => repository.loadAssignments(courseId));
+  await step('Состав групп для офлайн-журнала', async () => {
+    const options = await repository.attendance.getOptions(courseId);
+    for (const groupId of rosterGroupIds(options)) await step(`Группа ${groupId}`, () => readRoster(repository, courseId, groupId));
+    const page = await repository.attendance.listSessions(courseId);
+    for (const session of page.items) await step(`Журнал ${session.id}`, () => repository.attendance.getSession(session.id));
+  });
 
   if (repository.deleting || repository.deleted || repository.workOffline || repository.networkUnavailable) problems.push(connectionLostText);
   if (repository.saveFailureCount > failuresBefore) problems.push(notWrittenText);
