@@ -65,7 +65,7 @@ describe('the background refresh', () => {
 
   it('stores the attendance rosters of every course group before preparing the courses', async () => {
     await syncOfflineData(repository);
-    const calls = w.fakes.moodle.calls().map((call) => [call.wsfunction.replace('local_morrowfen_', ''), call.params.courseid, call.params.groupid]);
+    const calls = w.fakes.moodle.calls().map((call) => [(call.wsfunction ?? '').replace('local_morrowfen_', ''), call.params.courseid, call.params.groupid]);
     expect(calls.slice(0, 7)).toEqual([
       ['core_enrol_get_users_courses', undefined, undefined],
       ['get_options', '12', undefined],
