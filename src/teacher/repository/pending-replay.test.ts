@@ -214,10 +214,16 @@ describe('one replay at a time', () => {
       const { id, users } = await loadedSessionOffline();
       await call('get_session', { sessionid: String(id) }, other);
       other.setOfflineMode(true);
+      await settled();
+      let told = 0;
+      other.addListener(() => (told += 1));
       await mark(id, users[0], 'late', 'из первой вкладки');
+      await settled();
+      expect(other.pendingCount).toBe(1);
+      expect(told).toBeGreaterThan(0);
       await mark(id, users[1], 'absent', 'из второй вкладки', other);
       await settled();
-      expect(other.pendingCount).toBe(2);
+      expect(repository.pendingCount).toBe(2);
       repository.setOfflineMode(false);
       other.setOfflineMode(false);
       await Promise.all([repository.syncPending(), other.syncPending()]);

@@ -83,6 +83,7 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   private attendanceClient: AttendanceClient | undefined;
   readonly gateway: AttendanceGateway;
   private readonly replay: PendingReplay;
+  private readonly stopWatchingStore: () => void;
 
   constructor(
     readonly store: TeacherOfflineStore,
@@ -97,6 +98,8 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
     this.cache = new TeacherReadThroughCache(this, this.revocation, this.now);
     this.gateway = new AttendanceGateway(this);
     this.replay = new PendingReplay(this);
+    // Another tab's queue change or replay shows here too.
+    this.stopWatchingStore = store.onChangedElsewhere(() => this.scheduleNotify());
   }
 
   get locks(): ExclusiveLocks {
@@ -249,6 +252,7 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopWatchingStore();
     this.client?.dispose();
     this.listeners.clear();
   }
