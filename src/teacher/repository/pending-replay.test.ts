@@ -5,7 +5,7 @@ import { failureOf } from '../../../testing/teacher-client-fakes';
 import { settled, startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { previousMarkUnconfirmedMessage, waitForSyncMessage } from './attendance-gateway';
 import { fetchServerMarkFirstMessage, serverMarkDiffersMessage } from './pending-replay';
-import { openTeacherRepository } from './open-teacher-repository';
+import { openTeacherRepository, restoreTeacherRepository } from './open-teacher-repository';
 import type { TeacherRepository } from './teacher-repository';
 
 let w: RepositoryWorld;
@@ -58,6 +58,16 @@ describe('replaying the queue', () => {
     for (const user of users.slice(0, 3)) expect(serverEntry(id, user)).toMatchObject({ status: 'absent', revision: 1 });
   });
 
+  it('a queue made before a reload is sent by the reopened account', async () => {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    repository.dispose();
+    repository = (await restoreTeacherRepository(w.platform))!;
+    expect(kinds()).toEqual(['mark']);
+    await repository.syncPending();
+    expect([setMarks().length, kinds(), serverEntry(id, 42).status]).toEqual([1, [], 'late']);
+  });
+
   it('replays open, import and mark in order; a server failure on the import keeps the rest for the next replay', async () => {
     w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
     await failureOf(call('open_session', openParams('o1')));
@@ -101,6 +111,24 @@ describe('replies lost after the server applied the write', () => {
     expect(setMarks()).toHaveLength(1);
     expect(kinds()).toEqual([]);
     expect(serverEntry(id, 42)).toMatchObject({ status: 'late', note: 'трамвай', revision: 1 });
+  });
+
+  it('a mark whose reply did not come in time is read back once the server answers again', async () => {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    repository.setOfflineMode(false);
+    const send = w.httpClient.send.bind(w.httpClient);
+    w.httpClient.send = (request) => send({ ...request, timeoutMs: 300 });
+    const hold = w.fakes.moodle.hold({ wsfunction: 'local_morrowfen_set_mark', times: 1 });
+    await repository.syncPending();
+    expect(repository.pendingOperations()).toMatchObject([{ attempted: true, error: expect.any(String) }]);
+    expect(repository.networkUnavailable).toBe(true);
+    hold.release();
+    await expect.poll(() => serverEntry(id, 42).revision).toBe(1);
+
+    repository.setOfflineMode(false);
+    await repository.syncPending();
+    expect([setMarks().length, kinds()]).toEqual([1, []]);
   });
 
   it('a local journal is imported once, with its marks, at its creation time; a lost reply asks again with the same request', async () => {
