@@ -46,8 +46,28 @@ describe('preparing a course for work without a connection', () => {
   it('after losing the connection half-way names every later step and says the rest is older', async () => {
     w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'core_course_get_contents' });
     const problems = await prepareCourse(repository, 12, { includeFiles: false });
-    expect(problems).toEqual(['Материалы', 'Тесты курса', 'Работы студентов', connectionLostText]);
+    expect(problems).toEqual(['Материалы', 'Тесты курса', 'Работы студентов', 'Состав групп для офлайн-журнала', connectionLostText]);
     expect(w.fakes.moodle.calls('mod_assign_get_assignments')).toEqual([]);
+  });
+
+  it('stores the rosters of the whole course and of groups 3 and 4, in that order, then reads every listed journal', async () => {
+    const opened = await repository.attendance.call('local_morrowfen_open_session', { courseid: '12', title: 'Лекция', requestid: 'r1', duration: '300', groupid: '3' });
+    w.fakes.moodle.clearRequests();
+    expect(await prepareCourse(repository, 12, { includeFiles: false })).toEqual([]);
+    expect(w.fakes.moodle.calls('local_morrowfen_get_roster').map((call) => call.params.groupid)).toEqual(['0', '3', '4']);
+    expect(w.fakes.moodle.calls('local_morrowfen_get_session').map((call) => call.params.sessionid)).toEqual([String(opened.id)]);
+    repository.setOfflineMode(true);
+    const local = await repository.attendance.call('local_morrowfen_open_session', { courseid: '12', title: 'Семинар', requestid: 'r2', duration: '300', groupid: '4' });
+    expect(local.id).toBe(-1);
+  });
+
+  it('names the group and the journal whose read failed', async () => {
+    await repository.attendance.call('local_morrowfen_open_session', { courseid: '12', title: 'Лекция', requestid: 'r1', duration: '300', groupid: '3' });
+    const [session] = w.fakes.moodle.attendance().sessions;
+    w.fakes.moodle.failFunction('local_morrowfen_get_session', 'invalidrecord');
+    w.fakes.moodle.failFunction('local_morrowfen_get_roster', 'invalidrecord');
+    const problems = await prepareCourse(repository, 12, { includeFiles: false });
+    expect(problems).toEqual(['Группа 0', 'Группа 3', 'Группа 4', `Журнал ${session.id}`]);
   });
 
   it('says when fresh data could not be written to the phone', async () => {

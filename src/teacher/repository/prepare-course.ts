@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
+import { readRoster, rosterGroupIds } from './attendance-rosters';
 import { batchDownloadPlan, overBatchLimitText } from './batch-download-plan';
 import type { TeacherRepository } from './teacher-repository';
 
@@ -79,6 +80,12 @@ export async function prepareCourse(repository: TeacherRepository, courseId: num
       await step(assignment.name, () => repository.loadSubmissions(assignment.id));
       if (criteria) await step(`Критерии: ${assignment.name}`, () => repository.loadGradingDefinition(assignment));
     }
+  });
+  await step('Состав групп для офлайн-журнала', async () => {
+    const options = await repository.attendance.getOptions(courseId);
+    for (const groupId of rosterGroupIds(options)) await step(`Группа ${groupId}`, () => readRoster(repository, courseId, groupId));
+    const page = await repository.attendance.listSessions(courseId);
+    for (const session of page.items) await step(`Журнал ${session.id}`, () => repository.attendance.getSession(session.id));
   });
 
   if (repository.deleting || repository.deleted || repository.workOffline || repository.networkUnavailable) problems.push(connectionLostText);

@@ -63,6 +63,28 @@ describe('the background refresh', () => {
     expect([repository.backgroundSyncRunning, repository.preparingOffline]).toEqual([false, false]);
   });
 
+  it('stores the attendance rosters of every course group before preparing the courses', async () => {
+    await syncOfflineData(repository);
+    const calls = w.fakes.moodle.calls().map((call) => [(call.wsfunction ?? '').replace('local_morrowfen_', ''), call.params.courseid, call.params.groupid]);
+    expect(calls.slice(0, 7)).toEqual([
+      ['core_enrol_get_users_courses', undefined, undefined],
+      ['get_options', '12', undefined],
+      ['get_roster', '12', '0'],
+      ['get_roster', '12', '3'],
+      ['get_roster', '12', '4'],
+      ['get_options', '13', undefined],
+      ['get_roster', '13', '0'],
+    ]);
+  });
+
+  it('stops at the roster after a lost connection', async () => {
+    w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_get_roster', times: 1 });
+    await syncOfflineData(repository);
+    expect(w.fakes.moodle.calls('local_morrowfen_get_roster')).toHaveLength(1);
+    expect(w.fakes.moodle.calls('core_course_get_contents')).toEqual([]);
+    expect(repository.lastBackgroundSyncAt).toBeUndefined();
+  });
+
   it('runs again only after 15 minutes', async () => {
     await syncOfflineData(repository);
     w.fakes.moodle.clearRequests();

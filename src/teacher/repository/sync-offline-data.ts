@@ -2,13 +2,14 @@ import { MoodleClient, type TeacherCourse } from '../backend';
 import { academicYearOf, refreshedWeekStarts, refreshIntervalMs } from './refresh-calendar';
 import { refreshBudgetBytes, refreshedFileSize } from './refresh-file-choice';
 import { prepareCourse } from './prepare-course';
+import { readRoster, rosterGroupIds } from './attendance-rosters';
 import type { TeacherRepository } from './teacher-repository';
 import { ApiFailure } from '../../core/errors';
 
 /** Ends the refresh where it is; its cause is not reported. */
 class RefreshStopped extends Error {}
 
-/** One phase of the refresh over the course list; later phases (rosters, journals) join this list. */
+/** One phase of the refresh over the course list. */
 export type CourseRefreshStep = (repository: TeacherRepository, courses: readonly TeacherCourse[]) => Promise<void>;
 
 const stillOnline = (repository: TeacherRepository) =>
@@ -26,6 +27,22 @@ async function refreshTimetable(repository: TeacherRepository, now: number): Pro
       await repository.loadWeek(profile.personId, weekStart).catch(() => undefined);
     }
     await repository.loadExams(profile.personId, year).catch(() => undefined);
+  }
+}
+
+async function refreshRosters(repository: TeacherRepository, courses: readonly TeacherCourse[]): Promise<void> {
+  for (const course of courses) {
+    stopUnless(!repository.disposed && repository.canReachServer);
+    try {
+      const options = await repository.attendance.getOptions(course.id);
+      for (const groupId of rosterGroupIds(options)) {
+        stopUnless(stillOnline(repository));
+        await readRoster(repository, course.id, groupId);
+      }
+    } catch (error) {
+      // A failed read skips the rest of this course; a stop ends the refresh.
+      if (error instanceof RefreshStopped) throw error;
+    }
   }
 }
 
@@ -62,7 +79,7 @@ export async function refreshCourseFiles(repository: TeacherRepository, courses:
   }
 }
 
-export const courseRefreshSteps: CourseRefreshStep[] = [prepareCourseLists, (repository, courses) => refreshCourseFiles(repository, courses)];
+export const courseRefreshSteps: CourseRefreshStep[] = [refreshRosters, prepareCourseLists, (repository, courses) => refreshCourseFiles(repository, courses)];
 
 /**
  * The background refresh of everything a teacher needs without a connection, at most every 15

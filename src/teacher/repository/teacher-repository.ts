@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { StateError } from '../../data/database/database-errors';
 import { calendarCacheKey, MoodleCalendarEvent, normalizeCourseIds } from '../../moodle/calendar';
 import type { DiskSpace } from '../../platform/disk-space/disk-space';
-import type { AppFiles, SecureStore } from '../../platform/types';
+import type { AppFiles, ExclusiveLocks, SecureStore } from '../../platform/types';
 import {
   AccessRevokedFailure,
   defaultTeacherName,
@@ -42,6 +42,7 @@ import { teacherStorageSourceOf } from '../store/teacher-storage-source';
 import { teacherStorageSummary, type TeacherStorageSummary } from '../store/storage-summary';
 import { AttendanceClient } from '../attendance/attendance-client';
 import { AttendanceGateway, type AttendanceGatewayHost } from './attendance-gateway';
+import { PendingReplay, type PendingReplayHost } from './pending-replay';
 import { checkSameMoodleAccount } from './check-same-moodle-account';
 import { teacherFunctionsOf } from './teacher-function-list';
 
@@ -55,11 +56,14 @@ export const criteriaAssignmentMessage = 'Не удалось определит
 export const otherAssignmentCriteriaMessage = 'Критерии относятся к другому заданию. Обновите данные.';
 export const criteriaNotCurrentMessage = 'Сервер не подтвердил актуальность критериев.';
 export const publishNeedsConnectionMessage = 'Для публикации оценки нужен действующий вход и связь с Moodle.';
+export const syncStateNotSavedMessage = 'Не удалось сохранить состояние синхронизации. Очередь оставлена на устройстве.';
 
 /** What a repository uses of the device besides its store. */
 export interface TeacherRepositoryDevice {
   files: AppFiles;
   secureStore: SecureStore;
+  /** Shared with the other tabs and the worker: one replay of the account's queue at a time. */
+  locks: ExclusiveLocks;
   diskSpace?: DiskSpace;
   now?: () => number;
 }
@@ -70,7 +74,7 @@ type Listener = () => void;
  * The session object of a teacher signed in with a real account: the `MoodleClientBase` reads
  * answered offline-first from the account's document, with its flags, files and notifications.
  */
-export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, TeacherDataOwner, AttendanceGatewayHost {
+export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, TeacherDataOwner, AttendanceGatewayHost, PendingReplayHost {
   readonly state = new TeacherReadState();
   deleted = false;
   deleting = false;
@@ -93,6 +97,8 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   readonly now: () => number;
   private attendanceClient: AttendanceClient | undefined;
   readonly gateway: AttendanceGateway;
+  private readonly replay: PendingReplay;
+  private readonly stopWatchingStore: () => void;
 
   constructor(
     readonly store: TeacherOfflineStore,
@@ -106,6 +112,13 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
     this.revocation = new TeacherAccessRevocation(this, this.offlineFiles);
     this.cache = new TeacherReadThroughCache(this, this.revocation, this.now);
     this.gateway = new AttendanceGateway(this);
+    this.replay = new PendingReplay(this);
+    // Another tab's queue change or replay shows here too.
+    this.stopWatchingStore = store.onChangedElsewhere(() => this.scheduleNotify());
+  }
+
+  get locks(): ExclusiveLocks {
+    return this.device.locks;
   }
 
   /** The back-end client's attendance: the site itself, for the gateway's online calls. */
@@ -254,6 +267,7 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopWatchingStore();
     this.client?.dispose();
     this.listeners.clear();
   }
@@ -427,22 +441,33 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
     return forumPublicationGuard(this, wsfunction, params);
   }
 
-  /** The attendance queue replays here once it exists; until then there is nothing pending to send. */
-  async syncPendingIfIdle(): Promise<void> {}
+  /** The automatic replay at the start of the background refresh; a failure is shown, not thrown. */
+  async syncPendingIfIdle(): Promise<void> {
+    if (this.workOffline || !this.client || this.disposed || this.pendingCount === 0 || this.syncing) return;
+    this.cache.clearSourceFailures();
+    try {
+      await this.syncPending();
+    } catch {
+      this.state.statusMessage = syncStateNotSavedMessage;
+      this.scheduleNotify();
+    }
+  }
 
   /** The queued attendance changes of the document, in queue order. */
   pendingOperations(): JsonObject[] {
     return this.gateway.pendingOperations();
   }
 
-  /** The replay of the attendance queue lands with the queue itself; until then there is nothing to send. */
+  /** Replays the attendance queue once; nothing while a replay runs or the server cannot be reached. */
   async syncPending(): Promise<void> {
     this.ensureOpen();
+    await this.replay.syncPending();
   }
 
-  /** Settles a mark conflict once the queue exists; until then no entry holds one. */
-  async resolveMarkConflict(_key: string, _keepMine: boolean): Promise<void> {
+  /** Settles a mark that changed on Moodle meanwhile: the teacher's mark against the server's revision, or the server's. */
+  async resolveMarkConflict(key: string, keepMine: boolean): Promise<void> {
     this.ensureOpen();
+    await this.replay.resolveMarkConflict(key, keepMine);
   }
 
   // Files

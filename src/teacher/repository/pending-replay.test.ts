@@ -1,0 +1,309 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../core/json/json-object';
+import { failureOf } from '../../../testing/teacher-client-fakes';
+import { settled, startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
+import { previousMarkUnconfirmedMessage, waitForSyncMessage } from './attendance-gateway';
+import { fetchServerMarkFirstMessage, serverMarkDiffersMessage } from './pending-replay';
+import { openTeacherRepository, restoreTeacherRepository } from './open-teacher-repository';
+import type { TeacherRepository } from './teacher-repository';
+
+let w: RepositoryWorld;
+let repository: TeacherRepository;
+beforeEach(async () => {
+  w = await startRepositoryWorld();
+  repository = await w.openSignedIn();
+});
+afterEach(async () => {
+  repository.dispose();
+  await w.close();
+});
+
+type Params = Record<string, string>;
+const call = (name: string, params: Params, on = repository) => on.callAttendance(`local_morrowfen_${name}`, params);
+const openParams = (requestid: string, groupid = '3') => ({ courseid: '12', title: 'Лекция', requestid, duration: '300', groupid });
+const kinds = (on = repository) => on.pendingOperations().map((entry) => entry.kind);
+const entriesOf = (session: JsonObject) => session.entries as JsonObject[];
+const setMarks = () => w.fakes.moodle.calls('local_morrowfen_set_mark').map((record) => record.params);
+const serverEntry = (sessionId: number, userId: number) => w.fakes.moodle.attendance().sessions.find((session) => session.id === sessionId)!.entries.find((entry) => entry.userid === userId)!;
+
+/** A session opened online for group 3, then the site out of reach: marks wait in the queue. */
+async function loadedSessionOffline(): Promise<{ id: number; users: number[] }> {
+  const session = await call('open_session', openParams('a'.repeat(32)));
+  repository.setOfflineMode(true);
+  return { id: session.id as number, users: entriesOf(session).map((entry) => entry.userid as number) };
+}
+const mark = (sessionId: number, userId: number, status: string, note: string, on = repository) =>
+  call('set_mark', { sessionid: String(sessionId), userid: String(userId), status, revision: '0', note }, on);
+
+describe('replaying the queue', () => {
+  it('an online mark is sent at once and leaves nothing queued', async () => {
+    const session = await call('open_session', openParams('r1'));
+    const marked = await mark(session.id as number, 42, 'late', 'автобус');
+    expect(setMarks()).toEqual([{ sessionid: String(session.id), userid: '42', revision: '0', status: 'late', note: 'автобус' }]);
+    expect([kinds(), marked.pending, entriesOf(marked).find((entry) => entry.userid === 42)?.revision]).toEqual([[], false, 1]);
+  });
+
+  it('sends three offline marks once each when the server is back, and a second replay sends nothing', async () => {
+    const { id, users } = await loadedSessionOffline();
+    for (const [i, user] of users.slice(0, 3).entries()) await mark(id, user, 'absent', `причина ${i}`);
+    expect(repository.pendingCount).toBe(3);
+    expect(setMarks()).toEqual([]);
+    repository.setOfflineMode(false);
+    await repository.syncPending();
+    expect(setMarks().map((params) => [params.userid, params.note])).toEqual(users.slice(0, 3).map((user, i) => [String(user), `причина ${i}`]));
+    expect([repository.pendingCount, repository.syncing]).toEqual([0, false]);
+    await repository.syncPending();
+    expect(setMarks()).toHaveLength(3);
+    for (const user of users.slice(0, 3)) expect(serverEntry(id, user)).toMatchObject({ status: 'absent', revision: 1 });
+  });
+
+  it('a queue made before a reload is sent by the reopened account', async () => {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    repository.dispose();
+    repository = (await restoreTeacherRepository(w.platform))!;
+    expect(kinds()).toEqual(['mark']);
+    await repository.syncPending();
+    expect([setMarks().length, kinds(), serverEntry(id, 42).status]).toEqual([1, [], 'late']);
+  });
+
+  it('replays open, import and mark in order; a server failure on the import keeps the rest for the next replay', async () => {
+    w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await failureOf(call('open_session', openParams('o1')));
+    const loaded = await call('open_session', openParams('o2'));
+    await call('get_roster', { courseid: '12', groupid: '3' });
+    await call('get_options', { courseid: '12' });
+    repository.setOfflineMode(true);
+    await call('open_session', openParams('local', '3'));
+    await mark(loaded.id as number, 42, 'late', 'трамвай');
+    expect(kinds()).toEqual(['open', 'import', 'mark']);
+
+    repository.setOfflineMode(false);
+    w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_import_session', times: 1 });
+    await repository.syncPending();
+    expect(kinds()).toEqual(['import', 'mark']);
+    expect(repository.pendingOperations()[0].error).toEqual(expect.any(String));
+    expect(repository.networkUnavailable).toBe(true);
+    expect(setMarks()).toEqual([]);
+    expect(w.fakes.moodle.attendance().sessions.filter((session) => session.requestid === 'o1')).toHaveLength(1);
+
+    repository.setOfflineMode(false);
+    await repository.syncPending();
+    expect(kinds()).toEqual([]);
+    expect(setMarks()).toHaveLength(1);
+  });
+});
+
+describe('replies lost after the server applied the write', () => {
+  it('a mark is read back on the next replay and not sent again', async () => {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    repository.setOfflineMode(false);
+    w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_set_mark', times: 1 });
+    await repository.syncPending();
+    expect(repository.pendingOperations()).toMatchObject([{ kind: 'mark', attempted: true, error: expect.any(String) }]);
+    expect(repository.networkUnavailable).toBe(true);
+    repository.setOfflineMode(false);
+    expect(await failureOf(mark(id, 42, 'absent', 'ушла'))).toMatchObject({ message: previousMarkUnconfirmedMessage });
+
+    await repository.syncPending();
+    expect(setMarks()).toHaveLength(1);
+    expect(kinds()).toEqual([]);
+    expect(serverEntry(id, 42)).toMatchObject({ status: 'late', note: 'трамвай', revision: 1 });
+  });
+
+  it('a mark whose reply did not come in time is read back once the server answers again', async () => {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    repository.setOfflineMode(false);
+    const send = w.httpClient.send.bind(w.httpClient);
+    w.httpClient.send = (request) => send({ ...request, timeoutMs: 300 });
+    const hold = w.fakes.moodle.hold({ wsfunction: 'local_morrowfen_set_mark', times: 1 });
+    await repository.syncPending();
+    expect(repository.pendingOperations()).toMatchObject([{ attempted: true, error: expect.any(String) }]);
+    expect(repository.networkUnavailable).toBe(true);
+    hold.release();
+    await expect.poll(() => serverEntry(id, 42).revision).toBe(1);
+
+    repository.setOfflineMode(false);
+    await repository.syncPending();
+    expect([setMarks().length, kinds()]).toEqual([1, []]);
+  });
+
+  it('a local journal is imported once, with its marks, at its creation time; a lost reply asks again with the same request', async () => {
+    await call('get_roster', { courseid: '12', groupid: '3' });
+    await call('get_options', { courseid: '12' });
+    repository.setOfflineMode(true);
+    const local = await call('open_session', openParams('l'.repeat(32)));
+    const [first, , third] = entriesOf(local).map((entry) => entry.userid as number);
+    await mark(-1, first, 'late', 'электричка');
+    await mark(-1, third, 'excused', 'справка');
+    w.platform.clock += 3600_000;
+
+    repository.setOfflineMode(false);
+    w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_import_session', times: 1 });
+    await repository.syncPending();
+    expect(repository.gateway.localJournal(-1)).toMatchObject({ attempted: true });
+    expect(await failureOf(mark(-1, first, 'absent', 'ушёл'))).toMatchObject({ message: expect.stringContaining('Импорт уже отправлялся') });
+    repository.setOfflineMode(false);
+    await repository.syncPending();
+
+    const imports = w.fakes.moodle.calls('local_morrowfen_import_session');
+    expect(imports).toHaveLength(2);
+    expect(imports[1].params).toEqual(imports[0].params);
+    expect(imports[0].params).toMatchObject({
+      occurredat: String(local.timecreated),
+      requestid: 'l'.repeat(32),
+      marks: [
+        { userid: String(first), status: 'late', note: 'электричка' },
+        { userid: String(third), status: 'excused', note: 'справка' },
+      ],
+    });
+    const imported = w.fakes.moodle.attendance().sessions.filter((session) => session.requestid === 'l'.repeat(32));
+    expect(imported).toHaveLength(1);
+    expect([kinds(), repository.gateway.localJournal(-1)?.serverid]).toEqual([[], imported[0].id]);
+    expect((await call('get_session', { sessionid: '-1' })).id).toBe(imported[0].id);
+  });
+});
+
+describe('a mark changed on Moodle meanwhile', () => {
+  async function conflicted() {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    w.fakes.moodle.attendanceChangeEntry(id, 42, 'present', 'на другом телефоне');
+    repository.setOfflineMode(false);
+    await repository.syncPending();
+    return { id, key: repository.pendingOperations()[0].key as string };
+  }
+
+  it('keeps the server entry on the queued mark and sends nothing', async () => {
+    const { id } = await conflicted();
+    expect(repository.pendingOperations()).toMatchObject([
+      { kind: 'mark', error: serverMarkDiffersMessage, conflict: { userid: 42, status: 'present', revision: 1, note: 'на другом телефоне' } },
+    ]);
+    expect(setMarks()).toEqual([]);
+    expect(serverEntry(id, 42).status).toBe('present');
+  });
+
+  it('"keep the server\'s" drops the mark', async () => {
+    const { id, key } = await conflicted();
+    await repository.resolveMarkConflict(key, false);
+    await repository.syncPending();
+    expect([kinds(), setMarks().length, serverEntry(id, 42).status]).toEqual([[], 0, 'present']);
+  });
+
+  it('"keep mine" sends it once against the server\'s revision', async () => {
+    const { id, key } = await conflicted();
+    await repository.resolveMarkConflict(key, true);
+    const [entry] = repository.pendingOperations();
+    expect([entry.revision, 'conflict' in entry, 'error' in entry]).toEqual([1, false, false]);
+    await repository.syncPending();
+    expect(setMarks()).toEqual([{ sessionid: String(id), userid: '42', revision: '1', status: 'late', note: 'трамвай' }]);
+    expect([kinds(), serverEntry(id, 42).status]).toEqual([[], 'late']);
+  });
+
+  it('the same status at a higher revision is taken as sent', async () => {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    w.fakes.moodle.attendanceChangeEntry(id, 42, 'late', 'трамвай');
+    repository.setOfflineMode(false);
+    await repository.syncPending();
+    expect([kinds(), setMarks().length]).toEqual([[], 0]);
+  });
+
+  it('cannot be settled before the server entry was read', async () => {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    const [entry] = repository.pendingOperations();
+    expect(await failureOf(repository.resolveMarkConflict(entry.key as string, true))).toMatchObject({ message: fetchServerMarkFirstMessage });
+  });
+});
+
+describe('one replay at a time', () => {
+  it('refuses a mark and returns at once from a second replay while one runs', async () => {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    repository.setOfflineMode(false);
+    const hold = w.fakes.moodle.hold({ wsfunction: 'local_morrowfen_get_session', times: 1 });
+    const replay = repository.syncPending();
+    await hold.caught(1);
+    expect(repository.syncing).toBe(true);
+    expect(await failureOf(mark(id, 43, 'late', 'x'))).toMatchObject({ message: waitForSyncMessage });
+    await repository.syncPending();
+    hold.release();
+    await replay;
+    expect([setMarks().length, repository.syncing]).toEqual([1, false]);
+  });
+
+  it('two tabs over one account: marks from both land, and replaying together sends each once', async () => {
+    const other = await w.openSignedIn();
+    try {
+      const { id, users } = await loadedSessionOffline();
+      await call('get_session', { sessionid: String(id) }, other);
+      other.setOfflineMode(true);
+      await settled();
+      let told = 0;
+      other.addListener(() => (told += 1));
+      await mark(id, users[0], 'late', 'из первой вкладки');
+      await settled();
+      expect(other.pendingCount).toBe(1);
+      expect(told).toBeGreaterThan(0);
+      await mark(id, users[1], 'absent', 'из второй вкладки', other);
+      await settled();
+      expect(repository.pendingCount).toBe(2);
+      repository.setOfflineMode(false);
+      other.setOfflineMode(false);
+      await Promise.all([repository.syncPending(), other.syncPending()]);
+      expect(setMarks().map((params) => params.userid).sort()).toEqual([String(users[0]), String(users[1])].sort());
+      await settled();
+      expect([repository.pendingCount, other.pendingCount]).toEqual([0, 0]);
+    } finally {
+      other.dispose();
+    }
+  });
+
+  it('a tab that missed the other tab\'s news reads the queue again once it holds the replay', async () => {
+    w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await failureOf(call('open_session', openParams('o1')));
+    const client = w.newClient();
+    const profiles = await client.signIn('teacher', 'teacher');
+    const deaf = await openTeacherRepository({ ...w.platform, broadcast: { open: () => ({ post() {}, close() {} }) } }, client, profiles, 'teacher');
+    try {
+      expect(kinds(deaf)).toEqual(['open']);
+      await repository.syncPending();
+      await deaf.syncPending();
+      expect(w.fakes.moodle.calls('local_morrowfen_open_session')).toHaveLength(2);
+      expect(kinds(deaf)).toEqual([]);
+    } finally {
+      deaf.dispose();
+    }
+  });
+});
+
+describe('the automatic replay', () => {
+  it('shows a queue state it could not save, keeps the queue and is not thrown', async () => {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    repository.setOfflineMode(false);
+    repository.networkUnavailable = true;
+    const write = w.platform.secureStore.write.bind(w.platform.secureStore);
+    w.platform.secureStore.write = async () => {
+      throw new Error('disk full');
+    };
+    await repository.syncPendingIfIdle();
+    w.platform.secureStore.write = write;
+    expect([repository.statusMessage, repository.syncing, kinds()]).toEqual(['Не удалось сохранить состояние синхронизации. Очередь оставлена на устройстве.', false, ['mark']]);
+  });
+
+  it('forgets an earlier network failure and replays, but not while working offline', async () => {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    await repository.syncPendingIfIdle();
+    expect(kinds()).toEqual(['mark']);
+    repository.setOfflineMode(false);
+    repository.networkUnavailable = true;
+    await repository.syncPendingIfIdle();
+    expect([kinds(), setMarks().length]).toEqual([[], 1]);
+  });
+});

@@ -1,0 +1,199 @@
+import { ApiFailure } from '../../core/errors';
+import { isJsonObject, type JsonObject } from '../../core/json/json-object';
+import { StateError } from '../../data/database/database-errors';
+import type { ExclusiveLocks } from '../../platform/types';
+import type { AttendanceClient } from '../attendance/attendance-client';
+import { moodleCacheKey } from '../store/teacher-offline-keys';
+import type { TeacherOfflineDocument } from '../store/teacher-offline-document';
+import type { TeacherOfflineStore } from '../store/teacher-offline-store';
+import { localSessionMissingMessage, type AttendanceGateway } from './attendance-gateway';
+
+export const entryNotConfirmedMessage = 'Не удалось подтвердить запись. Повторите синхронизацию.';
+export const studentLeftJournalMessage = 'Участника больше нет в серверном журнале.';
+export const serverMarkDiffersMessage = 'На сервере другая отметка. Выберите, какую сохранить.';
+export const fetchServerMarkFirstMessage = 'Сначала получите серверную отметку.';
+export const queueEntryMissingMessage = 'Запись очереди не найдена.';
+
+/** What the replay uses of its repository. */
+export interface PendingReplayHost {
+  readonly store: TeacherOfflineStore;
+  readonly storeKey: string;
+  readonly locks: ExclusiveLocks;
+  readonly gateway: AttendanceGateway;
+  readonly canReachServer: boolean;
+  syncing: boolean;
+  networkUnavailable: boolean;
+  serverAttendance(): AttendanceClient;
+  scheduleNotify(): void;
+  now(): number;
+}
+
+/** A failure worth retrying later: it stops the replay instead of moving on to the next entry. */
+export function isTransientFailure(failure: unknown): boolean {
+  return failure instanceof ApiFailure && failure.kind.isTransient;
+}
+
+const pendingOf = (document: TeacherOfflineDocument): JsonObject[] => (Array.isArray(document.pending) ? (document.pending as unknown[]).filter(isJsonObject) : []);
+const entriesOf = (session: JsonObject): JsonObject[] => (Array.isArray(session.entries) ? session.entries.filter(isJsonObject) : []);
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The parameters of a local journal's import: its marks numbered in list order, unmarked students left out. */
+export function importParameters(journal: JsonObject): Record<string, string> {
+  const params: Record<string, string> = {
+    courseid: textOf(journal.courseid),
+    groupid: textOf(journal.groupid),
+    title: textOf(journal.title),
+    requestid: textOf(journal.requestid),
+    occurredat: textOf(journal.timecreated),
+  };
+  entriesOf(journal)
+    .filter((entry) => entry.status !== 'unknown')
+    .forEach((entry, i) => {
+      for (const field of ['userid', 'status', 'note']) params[`marks[${i}][${field}]`] = textOf(entry[field]);
+    });
+  return params;
+}
+
+/**
+ * Sends the queued attendance changes in the order they were made. The account's sync lock keeps
+ * other tabs and the worker out, and the queue is read after taking it, so no change is sent by
+ * two holders; a mark whose reply was lost is read back from the session before it is sent again.
+ */
+export class PendingReplay {
+  constructor(private readonly host: PendingReplayHost) {}
+
+  async syncPending(): Promise<void> {
+    const { host } = this;
+    if (host.syncing || !host.canReachServer) return;
+    host.syncing = true;
+    host.scheduleNotify();
+    try {
+      await host.locks.withLock(`teacher-sync:${host.storeKey}`, async () => {
+        // Another holder may have confirmed entries while this tab waited.
+        await host.store.serialized(async () => undefined);
+        for (const entry of host.gateway.pendingOperations()) {
+          if (!host.canReachServer) break;
+          if (!(await this.replayOne(entry))) break;
+        }
+      });
+    } finally {
+      host.syncing = false;
+      host.scheduleNotify();
+    }
+  }
+
+  /** False when the replay must stop here. */
+  private async replayOne(entry: JsonObject): Promise<boolean> {
+    const key = entry.key;
+    let reply: JsonObject | undefined;
+    try {
+      reply = await this.send(entry);
+    } catch (error) {
+      const message = error instanceof ApiFailure || error instanceof StateError ? error.message : entryNotConfirmedMessage;
+      await this.changeEntry(key, (found) => {
+        found.error = message;
+      });
+      this.host.scheduleNotify();
+      if (isTransientFailure(error)) {
+        this.host.networkUnavailable = true;
+        return false;
+      }
+      return true;
+    }
+    if (reply !== undefined) await this.confirm(entry, reply);
+    this.host.scheduleNotify();
+    return true;
+  }
+
+  /** The server's reply for the entry; none when it left the queue meanwhile and nothing was sent. */
+  private async send(entry: JsonObject): Promise<JsonObject | undefined> {
+    const server = this.host.serverAttendance();
+    switch (entry.kind) {
+      case 'open':
+        return server.call('local_morrowfen_open_session', isJsonObject(entry.parameters) ? (entry.parameters as Record<string, string>) : {});
+      case 'import': {
+        let journal: JsonObject | undefined;
+        await this.host.store.update((document) => {
+          const stored = isJsonObject(document.journals) ? document.journals[String(entry.sessionid)] : undefined;
+          if (!isJsonObject(stored)) throw new StateError(localSessionMissingMessage);
+          if (!pendingOf(document).some((candidate) => candidate.key === entry.key)) return;
+          stored.attempted = true;
+          journal = JSON.parse(JSON.stringify(stored)) as JsonObject;
+        });
+        if (!journal) return undefined;
+        return server.call('local_morrowfen_import_session', importParameters(journal));
+      }
+      case 'mark':
+        return this.sendMark(entry, server);
+      default:
+        throw new StateError(entryNotConfirmedMessage);
+    }
+  }
+
+  private async sendMark(entry: JsonObject, server: AttendanceClient): Promise<JsonObject | undefined> {
+    const session = await server.call('local_morrowfen_get_session', { sessionid: textOf(entry.sessionid) });
+    await this.host.gateway.storeSessionCopy(session);
+    const current = entriesOf(session).find((candidate) => candidate.userid === entry.userid);
+    if (!current) throw new StateError(studentLeftJournalMessage);
+    const revision = Number(entry.revision);
+    if (current.status === entry.status && current.note === entry.note && Number(current.revision) > revision) return session;
+    if (Number(current.revision) !== revision) {
+      await this.changeEntry(entry.key, (found) => {
+        found.conflict = { userid: current.userid, fullname: current.fullname, status: current.status, revision: current.revision, note: current.note };
+      });
+      throw new StateError(serverMarkDiffersMessage);
+    }
+    if (!(await this.changeEntry(entry.key, (found) => (found.attempted = true)))) return undefined;
+    return server.call('local_morrowfen_set_mark', {
+      sessionid: textOf(entry.sessionid),
+      userid: textOf(entry.userid),
+      revision: String(revision),
+      status: textOf(entry.status),
+      note: textOf(entry.note),
+    });
+  }
+
+  /** True when the entry was still queued. */
+  private async changeEntry(key: unknown, change: (entry: JsonObject) => void): Promise<boolean> {
+    let found = false;
+    await this.host.store.update((document) => {
+      const entry = pendingOf(document).find((candidate) => candidate.key === key);
+      if (!entry) return;
+      change(entry);
+      found = true;
+    });
+    return found;
+  }
+
+  private async confirm(entry: JsonObject, reply: JsonObject): Promise<void> {
+    await this.host.store.update((document) => {
+      document.pending = pendingOf(document).filter((candidate) => candidate.key !== entry.key);
+      const cache = isJsonObject(document.cache) ? document.cache : {};
+      cache[moodleCacheKey('local_morrowfen_get_session', { sessionid: textOf(reply.id) })] = { saved: new Date(this.host.now()).toISOString(), data: JSON.parse(JSON.stringify(reply)) as JsonObject };
+      document.cache = cache;
+      if (entry.kind === 'import' && isJsonObject(document.journals)) {
+        const journal = document.journals[String(entry.sessionid)];
+        if (isJsonObject(journal)) journal.serverid = reply.id as number;
+      }
+    });
+  }
+
+  async resolveMarkConflict(key: string, keepMine: boolean): Promise<void> {
+    if (this.host.syncing) return;
+    await this.host.store.update((document) => {
+      const pending = pendingOf(document);
+      const entry = pending.find((candidate) => candidate.key === key);
+      if (!entry) throw new StateError(queueEntryMissingMessage);
+      if (!isJsonObject(entry.conflict)) throw new StateError(fetchServerMarkFirstMessage);
+      if (keepMine) {
+        entry.revision = entry.conflict.revision;
+        delete entry.conflict;
+        delete entry.error;
+        delete entry.attempted;
+      } else {
+        document.pending = pending.filter((candidate) => candidate.key !== key);
+      }
+    });
+    this.host.scheduleNotify();
+  }
+}
