@@ -1,6 +1,7 @@
 export { formatDateDdMmYyyy, formatDateKeyYmd, parseDayKey } from './date-keys';
 export { formatWeekdayDayMonth } from './format-weekday-day-month';
 export { monthAbbreviations } from './month-abbreviations';
+export { academicYearOf, moscowDayOf, moscowMondayOf, plusMoscowDays } from './moscow-days';
 export {
   assertTimeZoneKnown,
   calendarView,

@@ -1,5 +1,5 @@
 import { MoodleClient, type TeacherCourse } from '../backend';
-import { academicYearOf, refreshedWeekStarts, refreshIntervalMs } from './refresh-calendar';
+import { academicYearAt, refreshedWeekStarts, refreshIntervalMs } from './refresh-calendar';
 import { refreshBudgetBytes, refreshedFileSize } from './refresh-file-choice';
 import { prepareCourse } from './prepare-course';
 import { readRoster, rosterGroupIds } from './attendance-rosters';
@@ -20,7 +20,7 @@ function stopUnless(condition: boolean): void {
 }
 
 async function refreshTimetable(repository: TeacherRepository, now: number): Promise<void> {
-  const year = academicYearOf(now);
+  const year = academicYearAt(now);
   for (const profile of repository.storedProfiles) {
     for (const weekStart of refreshedWeekStarts(now)) {
       stopUnless(stillOnline(repository));

@@ -1,4 +1,4 @@
-import { moscowDate, toMoscowTime } from '../../core/dates';
+import { moscowMondayOf, plusMoscowDays } from '../../core/dates';
 import type { MoodleClientBase, TeacherTimetableEntry } from '../backend';
 import type { TeacherClassReminders } from './teacher-class-reminders';
 
@@ -7,11 +7,7 @@ export type TeacherWeekLoader = (personId: number, weekStart: Date) => Promise<T
 const maxPersonId = 2147483647;
 
 /** The Monday (00:00 Moscow) of the Moscow week of `now`, moved by whole weeks. */
-export function moscowWeekStart(now: Date, weeksLater = 0): Date {
-  const day = toMoscowTime(now);
-  const weekday = (day.getDay() + 6) % 7;
-  return moscowDate(day.getFullYear(), day.getMonth(), day.getDate() - weekday + 7 * weeksLater);
-}
+export const moscowWeekStart = (now: Date, weeksLater = 0): Date => plusMoscowDays(moscowMondayOf(now), 7 * weeksLater);
 
 /**
  * Plans the person's class reminders from this week and the two following, as the loader gives

@@ -1,6 +1,6 @@
 import { Box, Button, Chip, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { formatDateDdMmYyyy, moscowDate, toMoscowTime } from '../../core/dates';
+import { formatDateDdMmYyyy, plusMoscowDays } from '../../core/dates';
 import { MaterialIcon, MaterialIconCodes } from '../../core/theme';
 import type { MoodleClientBase, TeacherProfile, TeacherTimetableEntry } from '../backend';
 import { TeacherRepository } from '../repository';
@@ -32,11 +32,6 @@ export interface TeacherTimetableTabProps {
   statusTile?: ReactNode;
 }
 
-function plusDays(date: Date, days: number): Date {
-  const day = toMoscowTime(date);
-  return moscowDate(day.getFullYear(), day.getMonth(), day.getDate() + days);
-}
-
 /** "Расписание": one week of the teacher's timetable with its day chips and search, then the academic year's exams. */
 export function TeacherTimetableTab(props: TeacherTimetableTabProps) {
   const { session, profile, weekStart, onWeekStartChange, weekEntries, exams, search, onSearchChange, dayFilter, onDayFilterChange, statusTile } = props;
@@ -62,10 +57,10 @@ export function TeacherTimetableTab(props: TeacherTimetableTabProps) {
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Button variant="outlined" onClick={() => onWeekStartChange(plusDays(weekStart, -7))}>
+        <Button variant="outlined" onClick={() => onWeekStartChange(plusMoscowDays(weekStart, -7))}>
           Предыдущая
         </Button>
-        <Button variant="outlined" onClick={() => onWeekStartChange(plusDays(weekStart, 7))}>
+        <Button variant="outlined" onClick={() => onWeekStartChange(plusMoscowDays(weekStart, 7))}>
           Следующая
         </Button>
         <Button variant="text" onClick={() => onWeekStartChange(moscowWeekStart(new Date()))}>

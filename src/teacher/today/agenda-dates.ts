@@ -1,31 +1,10 @@
-import { calendarView, formatDateDdMmYyyy, formatDateKeyYmd, moscowDate, toMoscowTime } from '../../core/dates';
+import { calendarView, formatDateDdMmYyyy, formatDateKeyYmd, toMoscowTime } from '../../core/dates';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
-/** The Moscow date of an instant, as its Moscow midnight. */
-export function moscowDayOf(instant: Date | number): Date {
-  const m = toMoscowTime(instant);
-  return moscowDate(m.getFullYear(), m.getMonth(), m.getDate());
-}
-
-export function plusDays(day: Date, days: number): Date {
-  const d = calendarView(day);
-  return moscowDate(d.getFullYear(), d.getMonth(), d.getDate() + days);
-}
+export { academicYearOf, moscowDayOf, moscowMondayOf as mondayOf, plusMoscowDays as plusDays } from '../../core/dates';
 
 export const sameDay = (a: Date, b: Date) => formatDateKeyYmd(a) === formatDateKeyYmd(b);
-
-/** Monday of the date's week. */
-export function mondayOf(day: Date): Date {
-  const weekday = (calendarView(day).getDay() + 6) % 7;
-  return plusDays(day, -weekday);
-}
-
-/** September starts the academic year. */
-export function academicYearOf(day: Date): number {
-  const d = calendarView(day);
-  return d.getMonth() >= 8 ? d.getFullYear() : d.getFullYear() - 1;
-}
 
 export function formatHoursMinutes(instant: Date): string {
   const m = toMoscowTime(instant);
