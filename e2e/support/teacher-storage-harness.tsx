@@ -14,7 +14,7 @@ import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { createMemoryPlatform, installPlatform } from '../../src/platform/platform';
 import { loadSharedPreferences } from '../../src/platform/preferences/indexeddb-preferences-store';
 import { SectionTitle, showTextSizeSheet, TeacherAppBarTitle, TeacherNoticeCard, ThemedPage } from '../../src/teacher/shared';
-import { clearTeacherSavedCopies, deleteTeacherAccountData, type TeacherDataOwner } from '../../src/teacher/store/account-data-removal';
+import { clearTeacherSavedCopies, assertTeacherDataRemovable, deleteTeacherAccountData, type TeacherDataOwner } from '../../src/teacher/store/account-data-removal';
 import { TeacherOfflineFiles } from '../../src/teacher/store/offline-files';
 import { teacherStorageSummary } from '../../src/teacher/store/storage-summary';
 import { teacherOfflineFilesDirectory } from '../../src/teacher/store/stored-files';
@@ -94,6 +94,7 @@ const session: TeacherStorageSession = {
     await clearingHeld;
     await clearTeacherSavedCopies(owner);
   },
+  assertRemovable: () => assertTeacherDataRemovable(owner),
   deleteAccountData: () => deleteTeacherAccountData(owner),
   storedProfileIds: () => [101],
 };

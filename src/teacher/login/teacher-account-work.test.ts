@@ -10,8 +10,11 @@ import { enterTeacherSession, teacherOwnerSessionOf, teacherSessionProvider } fr
 const profiles = [new TeacherProfile(12, 'teacher'), new TeacherProfile(5, '')];
 
 /** A workspace's repository as the removal sees it, noting what is asked of it. */
-function accountOf(calls: string[]): MoodleClientBase & TeacherAccountData {
-  return { isDemo: false, deleteAccountData: async () => void calls.push('data'), storedProfileIds: () => [12, 5] } as unknown as MoodleClientBase & TeacherAccountData;
+function accountOf(calls: string[], busy = false): MoodleClientBase & TeacherAccountData {
+  const assertRemovable = () => {
+    if (busy) throw new StateError('Дождитесь завершения подключения, синхронизации, публикации оценки или подготовки курса.');
+  };
+  return { isDemo: false, assertRemovable, deleteAccountData: async () => void calls.push('data'), storedProfileIds: () => [12, 5] } as unknown as MoodleClientBase & TeacherAccountData;
 }
 
 const preferencesOf = (calls: string[], kept: string[] = []): TeacherAccountPreferences => ({
@@ -30,6 +33,12 @@ describe("the teacher's removal", () => {
       (error: unknown) => error,
     );
     expect([calls, outcome]).toEqual([expected, failure]);
+  });
+
+  it('refused while the account is busy, it turns nothing off and deletes nothing', async () => {
+    const calls: string[] = [];
+    await expect(runTeacherRemoval(createStore(), accountOf(calls, true), preferencesOf(calls))).rejects.toThrow('Дождитесь завершения');
+    expect(calls).toEqual([]);
   });
 
   it('goes on when the reminders cannot be turned off', async () => {

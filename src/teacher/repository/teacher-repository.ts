@@ -29,7 +29,7 @@ import { runGradePublication } from '../grading/grade-publications';
 import { GradingSnapshot } from '../grading/grading-snapshot';
 import { GradingDefinition } from '../grading/grading-definition';
 import { TeacherAccessRevocation, storedAccessRevokedMessage } from '../store/access-revocation';
-import { clearTeacherSavedCopies, deleteTeacherAccountData, deleteTeacherSecureEntries, type TeacherDataOwner, type TeacherStorageSource } from '../store/account-data-removal';
+import { assertTeacherDataRemovable, clearTeacherSavedCopies, deleteTeacherAccountData, deleteTeacherSecureEntries, type TeacherDataOwner, type TeacherStorageSource } from '../store/account-data-removal';
 import { GradeDraftRowStore } from '../store/grade-draft-row-store';
 import { TeacherOfflineFiles, type FileLookup, type TeacherFilesHost } from '../store/offline-files';
 import type { AppFileRef } from '../../platform/share/file-share';
@@ -527,6 +527,9 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   }
   clearCache(): Promise<void> {
     return clearTeacherSavedCopies(this);
+  }
+  assertRemovable(): void {
+    assertTeacherDataRemovable(this);
   }
   deleteAccountData(): Promise<void> {
     return deleteTeacherAccountData(this);

@@ -61,10 +61,15 @@ export async function clearTeacherSavedCopies(owner: TeacherDataOwner): Promise<
 }
 
 /** Removes everything of the account from the phone; a second run after a failure finishes the job. */
-export async function deleteTeacherAccountData(owner: TeacherDataOwner): Promise<void> {
-  if (owner.deleted) return;
+/** Refuses a removal while work that writes the account's data runs. */
+export function assertTeacherDataRemovable(owner: TeacherDataOwner): void {
   const busy = owner.syncing || owner.preparingOffline || owner.backgroundSyncRunning || owner.connectingMoodle || isPublishingGrade(owner.storeKey);
   if (busy) throw new StateError(removalRefusedMessage);
+}
+
+export async function deleteTeacherAccountData(owner: TeacherDataOwner): Promise<void> {
+  if (owner.deleted) return;
+  assertTeacherDataRemovable(owner);
   owner.markDeleting();
   owner.dropReadsInFlight();
   await owner.source.wipe();

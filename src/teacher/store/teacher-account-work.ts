@@ -12,6 +12,8 @@ export const preferencesNotRemovedMessage = 'Не удалось удалить 
 
 /** What the removal needs of the workspace's repository. */
 export interface TeacherAccountData {
+  /** Throws the refusal while work that writes the account's data runs: nothing is removed then. */
+  assertRemovable(): void;
   deleteAccountData(): Promise<void>;
   /** The person ids of the account's stored profiles. */
   storedProfileIds(): readonly number[];
@@ -73,7 +75,9 @@ export function runTeacherSignOut(store: AppStore, context: TeacherAccountWork):
 }
 
 /** Removes the account's preferences, then its data; the first failure stops it. */
-export function runTeacherRemoval(store: AppStore, data: TeacherAccountData, preferences: TeacherAccountPreferences): Promise<void> {
+export async function runTeacherRemoval(store: AppStore, data: TeacherAccountData, preferences: TeacherAccountPreferences): Promise<void> {
+  // Checked before the reminders and favourites go, not only by the data's own step.
+  data.assertRemovable();
   const personIds = [...data.storedProfileIds()];
   const ownerKeys = personIds.map((personId) => `person-${personId}`);
   return runAll(store, teacherWorkOrder.removal, { store, accountId: personIds[0], session: data, ownerKeys, removal: { data, preferences } });
