@@ -1,5 +1,5 @@
 import type { BroadcastChannels, BroadcastSubscription } from '../../platform/broadcast/broadcast-channels';
-import type { ExclusiveLocks, SecureStore } from '../../platform/types';
+import type { ExclusiveLocks, SecureEntry, SecureStore } from '../../platform/types';
 import { storeStampSuffix } from './teacher-offline-keys';
 
 /** What one operation learns and must do while it holds the account's lock. */
@@ -10,6 +10,11 @@ export interface GuardedTurn {
   seen(): void;
   /** Called before the first write of the turn: moves the stamp on, so the others will look again. */
   beforeWrite(): Promise<void>;
+  /**
+   * Runs a write that stores the given entries in the same step as its own: the first write of the
+   * turn gets the moved stamp, so the write and the stamp land together or not at all.
+   */
+  withStamp(write: (together: SecureEntry[]) => Promise<void>): Promise<void>;
 }
 
 /**
@@ -40,7 +45,12 @@ export class StoreWriterGuard {
   run<T>(work: (turn: GuardedTurn) => Promise<T>): Promise<T> {
     return this.locks.withLock(`teacher-store:${this.storeKey}`, async () => {
       const stored = await this.secureStore.read(this.stampKey);
+      const next = String((Number(stored) || 0) + 1);
       let wrote = false;
+      const written = () => {
+        wrote = true;
+        this.lastSeen = next;
+      };
       const turn: GuardedTurn = {
         stale: stored !== this.lastSeen,
         seen: () => {
@@ -48,10 +58,13 @@ export class StoreWriterGuard {
         },
         beforeWrite: async () => {
           if (wrote) return;
-          const next = String((Number(stored) || 0) + 1);
           await this.secureStore.write(this.stampKey, next);
-          wrote = true;
-          this.lastSeen = next;
+          written();
+        },
+        withStamp: async (write) => {
+          if (wrote) return write([]);
+          await write([[this.stampKey, next]]);
+          written();
         },
       };
       try {

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryBroadcastChannels } from '../../platform/broadcast/broadcast-channels';
+import { createMemoryLocks } from '../../platform/locks/memory-locks';
+import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
 import { gradeDraftRowKey, revocationsSuffix, teacherOfflineStoreKey } from './teacher-offline-keys';
 import { formatSavedTime, offlineStoreCapacityBytes, storeFullMessage } from './teacher-offline-document';
 import { openTeacherOfflineStore, TeacherOfflineStore } from './teacher-offline-store';
@@ -257,5 +260,40 @@ describe('TeacherOfflineStore with two tabs', () => {
     await store.load();
     await store.updateGradeDraft('a', () => ({ n: 1 }));
     expect(store.document).toMatchObject({ version: 1, gradeDrafts: { a: { n: 1 } } });
+  });
+
+  it('a document write that fails leaves the document and its stamp as they were, and the other tab loses nothing after it', async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    await a.update((document) => void (document.sequence = 1));
+    const before = [platform.secureStore.values.get(key), platform.secureStore.values.get(`${key}_stamp`)];
+    const write = platform.secureStore.write.bind(platform.secureStore);
+    platform.secureStore.write = async (name, value) => {
+      if (name === key) throw new Error('disk full');
+      return write(name, value);
+    };
+    await expect(a.update((document) => void (document.sequence = 2))).rejects.toThrow('disk full');
+    platform.secureStore.write = write;
+    expect([platform.secureStore.values.get(key), platform.secureStore.values.get(`${key}_stamp`)]).toEqual(before);
+    expect(platform.broadcast.posted).toHaveLength(1);
+    await b.update((document) => void (document.fromB = true));
+    await a.update((document) => void (document.fromA = true));
+    expect(JSON.parse(platform.secureStore.values.get(key)!)).toMatchObject({ sequence: 1, fromA: true, fromB: true });
+  });
+
+  it('two tabs over the sealed IndexedDB store interleave their updates and lose none of them', async () => {
+    const databaseName = `teacher-two-tabs-${Date.now()}`;
+    const shared = { locks: createMemoryLocks(), broadcast: createMemoryBroadcastChannels() };
+    const tab = () => openTeacherOfflineStore({ ...shared, secureStore: createWebCryptoSecureStore(databaseName) }, key);
+    const [a, b] = [tab(), tab()];
+    await Promise.all([a.load(), b.load()]);
+    await Promise.all(
+      Array.from({ length: 8 }, (_, i) => [a.update((document) => addMessage(document, `a${i}`)), b.update((document) => addMessage(document, `b${i}`))]).flat(),
+    );
+    const reopened = tab();
+    await reopened.load();
+    expect(Object.keys(reopened.document.messages as object).sort()).toEqual([...Array.from({ length: 8 }, (_, i) => `a${i}`), ...Array.from({ length: 8 }, (_, i) => `b${i}`)].sort());
+    expect(await createWebCryptoSecureStore(databaseName).read(`${key}_stamp`)).toBe('16');
   });
 });

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { FormatException, StateError } from '../../data/database/database-errors';
 import type { BroadcastChannels } from '../../platform/broadcast/broadcast-channels';
-import type { ExclusiveLocks, SecureStore } from '../../platform/types';
+import type { ExclusiveLocks, SecureEntry, SecureStore } from '../../platform/types';
 import { GradeDraftRowStore, type GradeDraftIndex } from './grade-draft-row-store';
 import { pruneResponseCache } from './prune-response-cache';
 import { StoreWriterGuard, type GuardedTurn } from './store-writer-guard';
@@ -23,7 +23,8 @@ export const useDraftWriteMessage = 'Для изменения оценки ис
 
 export interface TeacherOfflineStoreOptions {
   readDocument(): Promise<string | null>;
-  writeDocument(text: string): Promise<void>;
+  /** Stores the text and, in the same step, the entries `together` (the writer's stamp). */
+  writeDocument(text: string, together?: readonly SecureEntry[]): Promise<void>;
   readRevocations?(): Promise<string | null>;
   writeRevocations?(text: string): Promise<void>;
   rowStore?: GradeDraftRowStore;
@@ -162,7 +163,7 @@ export class TeacherOfflineStore {
     await this.revocationTail;
     await this.enqueue(
       async () => {
-        await this.write(() => this.options.writeDocument('{}'));
+        await this.writeDocument('{}');
         this.current = {};
         this.size = 0;
         if (this.options.rowStore) {
@@ -279,6 +280,12 @@ export class TeacherOfflineStore {
     await step();
   }
 
+  private async writeDocument(text: string): Promise<void> {
+    const turn = this.turn;
+    if (!turn) return this.options.writeDocument(text);
+    await turn.withStamp((together) => this.options.writeDocument(text, together));
+  }
+
   private async reloadNow(): Promise<void> {
     const text = await this.options.readDocument();
     const document = decodeTeacherDocument(text);
@@ -329,7 +336,7 @@ export class TeacherOfflineStore {
     const text = JSON.stringify(copy);
     const length = utf8Length(text);
     checkOfflineStoreCapacity(version2 ? length + this.rowsSum : length);
-    await this.write(() => this.options.writeDocument(text));
+    await this.writeDocument(text);
     this.current = copy;
     this.size = length;
     this.firstDocumentWritten();
@@ -375,7 +382,7 @@ export class TeacherOfflineStore {
     await this.write(() => rowStore.writeIndex(index));
     rowStore.index = index;
     for (const [key, draft] of Object.entries(all)) await this.write(() => rowStore.writeRow(gradeDraftRowKey(key), JSON.stringify(draft)));
-    await this.write(() => this.options.writeDocument(text));
+    await this.writeDocument(text);
     this.current = moved;
     this.size = length;
     this.setGradeDrafts(all);
@@ -422,7 +429,7 @@ export function openTeacherOfflineStore(platform: TeacherStorePlatform, storeKey
   const { secureStore } = platform;
   return new TeacherOfflineStore({
     readDocument: () => secureStore.read(storeKey),
-    writeDocument: (text) => secureStore.write(storeKey, text),
+    writeDocument: (text, together = []) => (together.length ? secureStore.writeAll([[storeKey, text], ...together]) : secureStore.write(storeKey, text)),
     readRevocations: () => secureStore.read(storeKey + revocationsSuffix),
     writeRevocations: (text) => secureStore.write(storeKey + revocationsSuffix, text),
     rowStore: new GradeDraftRowStore(secureStore, storeKey + gradeDraftRowsSuffix),
