@@ -282,6 +282,32 @@ describe('TeacherOfflineStore with two tabs', () => {
     expect(JSON.parse(platform.secureStore.values.get(key)!)).toMatchObject({ sequence: 1, fromA: true, fromB: true });
   });
 
+  it("a fresh answer in one tab does not lift a refusal the other tab stored that this one has not read yet", async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    await b.revoke(['contents:12']);
+    await a.clearRevocation('contents:12');
+    const fresh = openTeacherOfflineStore(platform, key);
+    await fresh.load();
+    expect([...fresh.revokedKeys]).toEqual(['contents:12']);
+  });
+
+  it("releasing a key that is not withheld does not wait for the other tab's turn", async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    let finish = () => {};
+    const held = b.update(() => new Promise<void>((resolve) => (finish = resolve)));
+    await settle();
+    let released = false;
+    const release = a.clearRevocation('courses').then(() => (released = true));
+    await settle();
+    expect(released).toBe(true);
+    finish();
+    await Promise.all([held, release]);
+  });
+
   it('two tabs over the sealed IndexedDB store interleave their updates and lose none of them', async () => {
     const databaseName = `teacher-two-tabs-${Date.now()}`;
     const shared = { locks: createMemoryLocks(), broadcast: createMemoryBroadcastChannels() };

@@ -228,6 +228,9 @@ export class TeacherOfflineStore {
 
   /** Releases a key after a fresh answer was stored, unless it was revoked again meanwhile. */
   clearRevocation(key: string): Promise<void> {
+    // A refusal this view does not hold yet would be read in with a newer generation, and so kept:
+    // only a key revoked here can be released, and every other answer needs no turn of the lock.
+    if (!this.revoked.has(key)) return Promise.resolve();
     const generation = this.revocationGeneration(key);
     return this.runRevocationTask(async () => {
       if (this.deletingFlag) return;
