@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryBroadcastChannels } from '../../platform/broadcast/broadcast-channels';
 import { createMemoryLocks } from '../../platform/locks/memory-locks';
 import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
@@ -234,6 +234,8 @@ describe('TeacherOfflineStore with two tabs', () => {
     b.onChangedElsewhere(() => (notices += 1));
     await a.update((document) => void (document.sequence = 1));
     await a.update((document) => void (document.sequence = 2));
+    // The writing tab keeps the lock for a moment after a burst; the other reads in once it is free.
+    await vi.waitFor(() => expect(notices).toBe(1));
     await settle();
     expect(b.document.sequence).toBe(2);
     expect(notices).toBe(1);
@@ -306,6 +308,38 @@ describe('TeacherOfflineStore with two tabs', () => {
     expect(released).toBe(true);
     finish();
     await Promise.all([held, release]);
+  });
+
+  it('a burst of writes takes the lock and reads the stamp once, and lets the other tab in within a short hold', async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const counts = { locks: 0, stampReads: 0 };
+    const { withLock } = platform.locks;
+    platform.locks.withLock = <T>(name: string, work: () => Promise<T>) => ((counts.locks += 1), withLock.call(platform.locks, name, work) as Promise<T>);
+    const read = platform.secureStore.read.bind(platform.secureStore);
+    platform.secureStore.read = (name) => (name.endsWith('_stamp') && (counts.stampReads += 1), read(name));
+    for (let i = 0; i < 5; i++) await a.update((document) => addMessage(document, `a${i}`));
+    expect(counts).toEqual({ locks: 1, stampReads: 1 });
+
+    // A writer that never pauses for long still gives the lock up, and the other tab's change lands.
+    let writing = true;
+    const burst = (async () => {
+      for (let i = 0; writing; i++) {
+        await a.update((document) => addMessage(document, `burst${i}`));
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    })();
+    const started = Date.now();
+    await b.update((document) => addMessage(document, 'b'));
+    expect(Date.now() - started).toBeLessThan(1000);
+    writing = false;
+    await burst;
+    const fresh = openTeacherOfflineStore(platform, key);
+    await fresh.load();
+    expect(Object.keys(fresh.document.messages as object)).toContain('b');
+    expect(Object.keys(fresh.document.messages as object)).toContain('a4');
   });
 
   it('two tabs over the sealed IndexedDB store interleave their updates and lose none of them', async () => {

@@ -269,8 +269,10 @@ export class TeacherOfflineStore {
     return writer.run(async (turn) => {
       this.turn = turn;
       try {
-        if (reload === 'ifStale' && turn.stale) await this.reloadNow();
+        const readIn = reload === 'ifStale' && turn.stale;
+        if (readIn) await this.reloadNow();
         if (reload !== 'always') turn.seen();
+        if (readIn) this.readInFromElsewhere();
         return await action();
       } finally {
         this.turn = null;
@@ -407,16 +409,16 @@ export class TeacherOfflineStore {
     this.refreshQueued = true;
     void this.enqueue(async () => {
       this.refreshQueued = false;
-      return this.turn?.stale ?? false;
-    }, 'ifStale').then(
-      (changed) => {
-        if (changed) for (const listener of [...this.elsewhereListeners]) listener();
-      },
-      () => {
-        this.refreshQueued = false;
-      },
-    );
+    }, 'ifStale').catch(() => {
+      this.refreshQueued = false;
+    });
   }
+
+  // Whichever turn reads another holder's write in tells the owner, once for the turn.
+  private readInFromElsewhere(): void {
+    for (const listener of [...this.elsewhereListeners]) listener();
+  }
+
 }
 
 export interface TeacherStorePlatform {
