@@ -53,7 +53,12 @@ function recordingClient(inner: HttpClient) {
 
 function countingStore(inner: SecureStore) {
   const counted = { bytes: 0 };
-  const store: SecureStore = { ...inner, write: (key, value) => ((counted.bytes += new TextEncoder().encode(value).length), inner.write(key, value)) };
+  const count = (value: string) => (counted.bytes += new TextEncoder().encode(value).length);
+  const store: SecureStore = {
+    ...inner,
+    write: (key, value) => (count(value), inner.write(key, value)),
+    writeAll: (entries) => (entries.forEach(([, value]) => count(value)), inner.writeAll(entries)),
+  };
   return { store, counted };
 }
 

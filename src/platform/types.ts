@@ -27,10 +27,15 @@ export interface PreferencesStore {
   reload(): Promise<void>;
 }
 
+/** A key and the value to store under it. */
+export type SecureEntry = readonly [key: string, value: string];
+
 /** Secret values (tokens, credentials, drafts), sealed at rest. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Writes the entries in one step: after a failure every one of them still holds its old value. */
+  writeAll(entries: readonly SecureEntry[]): Promise<void>;
   delete(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
   /** The stored keys (values are not revealed by this call). */

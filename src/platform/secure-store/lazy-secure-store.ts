@@ -7,6 +7,7 @@ export function lazySecureStore(load: () => Promise<SecureStore>): SecureStore {
   return {
     read: async (key) => (await store()).read(key),
     write: async (key, value) => (await store()).write(key, value),
+    writeAll: async (entries) => (await store()).writeAll(entries),
     delete: async (key) => (await store()).delete(key),
     containsKey: async (key) => (await store()).containsKey(key),
     keys: async () => (await store()).keys(),

@@ -21,6 +21,19 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): M
       if (store.failWith) throw store.failWith;
       values.set(key, value);
     },
+    async writeAll(entries) {
+      // Entry by entry through `write` (where a test may fail one), undone as a transaction is.
+      const old = new Map(entries.map(([key]) => [key, values.get(key)]));
+      try {
+        for (const [key, value] of entries) await store.write(key, value);
+      } catch (error) {
+        for (const [key, value] of old) {
+          if (value === undefined) values.delete(key);
+          else values.set(key, value);
+        }
+        throw error;
+      }
+    },
     async delete(key) {
       if (store.failWith) throw store.failWith;
       values.delete(key);

@@ -94,4 +94,23 @@ describe('createWebCryptoSecureStore', () => {
     expect(await store.read('victim')).toBeNull();
     expect(await store.read('moodle_wstoken')).toBeNull();
   });
+
+  it('writes a set of entries together, and a set that fails on one entry changes none of them', async () => {
+    const store = createWebCryptoSecureStore(freshName());
+    await store.writeAll([
+      ['document', 'first'],
+      ['document_stamp', '1'],
+    ]);
+    expect([await store.read('document'), await store.read('document_stamp')]).toEqual(['first', '1']);
+    // No IndexedDB key can be NaN: the transaction fails on the second put, after the first one.
+    const unstorable = Number.NaN as unknown as string;
+    await expect(
+      store.writeAll([
+        ['document', 'second'],
+        [unstorable, '2'],
+      ]),
+    ).rejects.toThrow();
+    expect([await store.read('document'), await store.read('document_stamp')]).toEqual(['first', '1']);
+    expect((await store.keys()).sort()).toEqual(['document', 'document_stamp']);
+  });
 });

@@ -49,6 +49,32 @@ export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_
 
   const key = keepUntilRejected(loadKey);
 
+  const seal = async (name: string, value: string): Promise<SealedEntry> => {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await key(), encoder.encode(value));
+    return { iv, data };
+  };
+
+  // Dexie's promise machinery costs more than a small put itself, and every document write pays it:
+  // the writes go through one plain transaction, which a failed put aborts as a whole.
+  const putAll = async (sealed: ReadonlyArray<readonly [string, SealedEntry]>): Promise<void> => {
+    if (!db.isOpen()) await db.open();
+    const transaction = db.backendDB().transaction('entries', 'readwrite');
+    const done = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(transaction.error ?? new DOMException('The write was aborted.', 'AbortError'));
+    });
+    try {
+      const entries = transaction.objectStore('entries');
+      for (const [name, entry] of sealed) entries.put(entry, name);
+    } catch (error) {
+      transaction.abort();
+      await done.catch(() => undefined);
+      throw error;
+    }
+    await done;
+  };
+
   return {
     async read(name) {
       const entry = await db.entries.get(name);
@@ -67,9 +93,11 @@ export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_
       }
     },
     async write(name, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await key(), encoder.encode(value));
-      await db.entries.put({ iv, data }, name);
+      await putAll([[name, await seal(name, value)]]);
+    },
+    async writeAll(entries) {
+      const sealed = await Promise.all(entries.map(async ([name, value]) => [name, await seal(name, value)] as const));
+      await putAll(sealed);
     },
     async delete(name) {
       await db.entries.delete(name);

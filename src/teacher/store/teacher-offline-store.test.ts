@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryBroadcastChannels } from '../../platform/broadcast/broadcast-channels';
+import { createMemoryLocks } from '../../platform/locks/memory-locks';
+import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
 import { gradeDraftRowKey, revocationsSuffix, teacherOfflineStoreKey } from './teacher-offline-keys';
 import { formatSavedTime, offlineStoreCapacityBytes, storeFullMessage } from './teacher-offline-document';
 import { openTeacherOfflineStore, TeacherOfflineStore } from './teacher-offline-store';
@@ -231,6 +234,8 @@ describe('TeacherOfflineStore with two tabs', () => {
     b.onChangedElsewhere(() => (notices += 1));
     await a.update((document) => void (document.sequence = 1));
     await a.update((document) => void (document.sequence = 2));
+    // The writing tab keeps the lock for a moment after a burst; the other reads in once it is free.
+    await vi.waitFor(() => expect(notices).toBe(1));
     await settle();
     expect(b.document.sequence).toBe(2);
     expect(notices).toBe(1);
@@ -257,5 +262,98 @@ describe('TeacherOfflineStore with two tabs', () => {
     await store.load();
     await store.updateGradeDraft('a', () => ({ n: 1 }));
     expect(store.document).toMatchObject({ version: 1, gradeDrafts: { a: { n: 1 } } });
+  });
+
+  it('a document write that fails leaves the document and its stamp as they were, and the other tab loses nothing after it', async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    await a.update((document) => void (document.sequence = 1));
+    const before = [platform.secureStore.values.get(key), platform.secureStore.values.get(`${key}_stamp`)];
+    const write = platform.secureStore.write.bind(platform.secureStore);
+    platform.secureStore.write = async (name, value) => {
+      if (name === key) throw new Error('disk full');
+      return write(name, value);
+    };
+    await expect(a.update((document) => void (document.sequence = 2))).rejects.toThrow('disk full');
+    platform.secureStore.write = write;
+    expect([platform.secureStore.values.get(key), platform.secureStore.values.get(`${key}_stamp`)]).toEqual(before);
+    expect(platform.broadcast.posted).toHaveLength(1);
+    await b.update((document) => void (document.fromB = true));
+    await a.update((document) => void (document.fromA = true));
+    expect(JSON.parse(platform.secureStore.values.get(key)!)).toMatchObject({ sequence: 1, fromA: true, fromB: true });
+  });
+
+  it("a fresh answer in one tab does not lift a refusal the other tab stored that this one has not read yet", async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    await b.revoke(['contents:12']);
+    await a.clearRevocation('contents:12');
+    const fresh = openTeacherOfflineStore(platform, key);
+    await fresh.load();
+    expect([...fresh.revokedKeys]).toEqual(['contents:12']);
+  });
+
+  it("releasing a key that is not withheld does not wait for the other tab's turn", async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    let finish = () => {};
+    const held = b.update(() => new Promise<void>((resolve) => (finish = resolve)));
+    await settle();
+    let released = false;
+    const release = a.clearRevocation('courses').then(() => (released = true));
+    await settle();
+    expect(released).toBe(true);
+    finish();
+    await Promise.all([held, release]);
+  });
+
+  it('a burst of writes takes the lock and reads the stamp once, and lets the other tab in within a short hold', async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const counts = { locks: 0, stampReads: 0 };
+    const { withLock } = platform.locks;
+    platform.locks.withLock = <T>(name: string, work: () => Promise<T>) => ((counts.locks += 1), withLock.call(platform.locks, name, work) as Promise<T>);
+    const read = platform.secureStore.read.bind(platform.secureStore);
+    platform.secureStore.read = (name) => (name.endsWith('_stamp') && (counts.stampReads += 1), read(name));
+    for (let i = 0; i < 5; i++) await a.update((document) => addMessage(document, `a${i}`));
+    expect(counts).toEqual({ locks: 1, stampReads: 1 });
+
+    // A writer that never pauses for long still gives the lock up, and the other tab's change lands.
+    let writing = true;
+    const burst = (async () => {
+      for (let i = 0; writing; i++) {
+        await a.update((document) => addMessage(document, `burst${i}`));
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    })();
+    const started = Date.now();
+    await b.update((document) => addMessage(document, 'b'));
+    expect(Date.now() - started).toBeLessThan(1000);
+    writing = false;
+    await burst;
+    const fresh = openTeacherOfflineStore(platform, key);
+    await fresh.load();
+    expect(Object.keys(fresh.document.messages as object)).toContain('b');
+    expect(Object.keys(fresh.document.messages as object)).toContain('a4');
+  });
+
+  it('two tabs over the sealed IndexedDB store interleave their updates and lose none of them', async () => {
+    const databaseName = `teacher-two-tabs-${Date.now()}`;
+    const shared = { locks: createMemoryLocks(), broadcast: createMemoryBroadcastChannels() };
+    const tab = () => openTeacherOfflineStore({ ...shared, secureStore: createWebCryptoSecureStore(databaseName) }, key);
+    const [a, b] = [tab(), tab()];
+    await Promise.all([a.load(), b.load()]);
+    await Promise.all(
+      Array.from({ length: 8 }, (_, i) => [a.update((document) => addMessage(document, `a${i}`)), b.update((document) => addMessage(document, `b${i}`))]).flat(),
+    );
+    const reopened = tab();
+    await reopened.load();
+    expect(Object.keys(reopened.document.messages as object).sort()).toEqual([...Array.from({ length: 8 }, (_, i) => `a${i}`), ...Array.from({ length: 8 }, (_, i) => `b${i}`)].sort());
+    expect(await createWebCryptoSecureStore(databaseName).read(`${key}_stamp`)).toBe('16');
   });
 });

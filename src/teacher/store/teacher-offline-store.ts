@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { FormatException, StateError } from '../../data/database/database-errors';
 import type { BroadcastChannels } from '../../platform/broadcast/broadcast-channels';
-import type { ExclusiveLocks, SecureStore } from '../../platform/types';
+import type { ExclusiveLocks, SecureEntry, SecureStore } from '../../platform/types';
 import { GradeDraftRowStore, type GradeDraftIndex } from './grade-draft-row-store';
 import { pruneResponseCache } from './prune-response-cache';
 import { StoreWriterGuard, type GuardedTurn } from './store-writer-guard';
@@ -23,7 +23,8 @@ export const useDraftWriteMessage = 'Для изменения оценки ис
 
 export interface TeacherOfflineStoreOptions {
   readDocument(): Promise<string | null>;
-  writeDocument(text: string): Promise<void>;
+  /** Stores the text and, in the same step, the entries `together` (the writer's stamp). */
+  writeDocument(text: string, together?: readonly SecureEntry[]): Promise<void>;
   readRevocations?(): Promise<string | null>;
   writeRevocations?(text: string): Promise<void>;
   rowStore?: GradeDraftRowStore;
@@ -162,7 +163,7 @@ export class TeacherOfflineStore {
     await this.revocationTail;
     await this.enqueue(
       async () => {
-        await this.write(() => this.options.writeDocument('{}'));
+        await this.writeDocument('{}');
         this.current = {};
         this.size = 0;
         if (this.options.rowStore) {
@@ -227,6 +228,9 @@ export class TeacherOfflineStore {
 
   /** Releases a key after a fresh answer was stored, unless it was revoked again meanwhile. */
   clearRevocation(key: string): Promise<void> {
+    // A refusal this view does not hold yet would be read in with a newer generation, and so kept:
+    // only a key revoked here can be released, and every other answer needs no turn of the lock.
+    if (!this.revoked.has(key)) return Promise.resolve();
     const generation = this.revocationGeneration(key);
     return this.runRevocationTask(async () => {
       if (this.deletingFlag) return;
@@ -265,8 +269,10 @@ export class TeacherOfflineStore {
     return writer.run(async (turn) => {
       this.turn = turn;
       try {
-        if (reload === 'ifStale' && turn.stale) await this.reloadNow();
+        const readIn = reload === 'ifStale' && turn.stale;
+        if (readIn) await this.reloadNow();
         if (reload !== 'always') turn.seen();
+        if (readIn) this.readInFromElsewhere();
         return await action();
       } finally {
         this.turn = null;
@@ -277,6 +283,12 @@ export class TeacherOfflineStore {
   private async write(step: () => Promise<void>): Promise<void> {
     await this.turn?.beforeWrite();
     await step();
+  }
+
+  private async writeDocument(text: string): Promise<void> {
+    const turn = this.turn;
+    if (!turn) return this.options.writeDocument(text);
+    await turn.withStamp((together) => this.options.writeDocument(text, together));
   }
 
   private async reloadNow(): Promise<void> {
@@ -329,7 +341,7 @@ export class TeacherOfflineStore {
     const text = JSON.stringify(copy);
     const length = utf8Length(text);
     checkOfflineStoreCapacity(version2 ? length + this.rowsSum : length);
-    await this.write(() => this.options.writeDocument(text));
+    await this.writeDocument(text);
     this.current = copy;
     this.size = length;
     this.firstDocumentWritten();
@@ -375,7 +387,7 @@ export class TeacherOfflineStore {
     await this.write(() => rowStore.writeIndex(index));
     rowStore.index = index;
     for (const [key, draft] of Object.entries(all)) await this.write(() => rowStore.writeRow(gradeDraftRowKey(key), JSON.stringify(draft)));
-    await this.write(() => this.options.writeDocument(text));
+    await this.writeDocument(text);
     this.current = moved;
     this.size = length;
     this.setGradeDrafts(all);
@@ -397,16 +409,16 @@ export class TeacherOfflineStore {
     this.refreshQueued = true;
     void this.enqueue(async () => {
       this.refreshQueued = false;
-      return this.turn?.stale ?? false;
-    }, 'ifStale').then(
-      (changed) => {
-        if (changed) for (const listener of [...this.elsewhereListeners]) listener();
-      },
-      () => {
-        this.refreshQueued = false;
-      },
-    );
+    }, 'ifStale').catch(() => {
+      this.refreshQueued = false;
+    });
   }
+
+  // Whichever turn reads another holder's write in tells the owner, once for the turn.
+  private readInFromElsewhere(): void {
+    for (const listener of [...this.elsewhereListeners]) listener();
+  }
+
 }
 
 export interface TeacherStorePlatform {
@@ -422,7 +434,7 @@ export function openTeacherOfflineStore(platform: TeacherStorePlatform, storeKey
   const { secureStore } = platform;
   return new TeacherOfflineStore({
     readDocument: () => secureStore.read(storeKey),
-    writeDocument: (text) => secureStore.write(storeKey, text),
+    writeDocument: (text, together = []) => (together.length ? secureStore.writeAll([[storeKey, text], ...together]) : secureStore.write(storeKey, text)),
     readRevocations: () => secureStore.read(storeKey + revocationsSuffix),
     writeRevocations: (text) => secureStore.write(storeKey + revocationsSuffix, text),
     rowStore: new GradeDraftRowStore(secureStore, storeKey + gradeDraftRowsSuffix),
