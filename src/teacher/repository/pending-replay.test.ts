@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json/json-object';
 import { failureOf } from '../../../testing/teacher-client-fakes';
 import { settled, startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
@@ -246,18 +246,15 @@ describe('one replay at a time', () => {
       let told = 0;
       other.addListener(() => (told += 1));
       await mark(id, users[0], 'late', 'из первой вкладки');
-      await settled();
-      expect(other.pendingCount).toBe(1);
-      expect(told).toBeGreaterThan(0);
+      // The other tab hears of it once the writing tab gives up the store's lock.
+      await vi.waitFor(() => expect([other.pendingCount, told > 0]).toEqual([1, true]));
       await mark(id, users[1], 'absent', 'из второй вкладки', other);
-      await settled();
-      expect(repository.pendingCount).toBe(2);
+      await vi.waitFor(() => expect(repository.pendingCount).toBe(2));
       repository.setOfflineMode(false);
       other.setOfflineMode(false);
       await Promise.all([repository.syncPending(), other.syncPending()]);
       expect(setMarks().map((params) => params.userid).sort()).toEqual([String(users[0]), String(users[1])].sort());
-      await settled();
-      expect([repository.pendingCount, other.pendingCount]).toEqual([0, 0]);
+      await vi.waitFor(() => expect([repository.pendingCount, other.pendingCount]).toEqual([0, 0]));
     } finally {
       other.dispose();
     }
