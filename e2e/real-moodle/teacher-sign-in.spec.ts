@@ -8,15 +8,20 @@ const storage = (page: Page) => page.locator('[data-route="/teacher/storage"]');
 
 /**
  * The files of the teacher's courses the refresh keeps, as the site holds them: every file of a
- * page, a resource or a folder (the page's own text arrives as one more file, "index.html").
+ * page, a resource, a folder or a book's chapter (a page's own text, and each chapter's, arrives as
+ * one more file, "index.html").
  */
 function storedCourseFiles(site: { query(sql: string): Record<string, unknown>[] }, teacher: string): number {
   const [row] = site.query(`SELECT
       (SELECT count(*) FROM mdl_files f JOIN mdl_context x ON x.id = f.contextid AND x.contextlevel = 70
          JOIN mdl_course_modules cm ON cm.id = x.instanceid JOIN mdl_modules m ON m.id = cm.module
-         WHERE f.filename <> '.' AND f.filearea = 'content' AND f.component = 'mod_' || m.name AND m.name IN ('page', 'resource', 'folder')
+         WHERE f.filename <> '.' AND f.component = 'mod_' || m.name
+           AND ((f.filearea = 'content' AND m.name IN ('page', 'resource', 'folder')) OR (f.filearea = 'chapter' AND m.name = 'book'))
            AND cm.course IN (SELECT e.courseid FROM mdl_enrol e JOIN mdl_user_enrolments ue ON ue.enrolid = e.id JOIN mdl_user u ON u.id = ue.userid WHERE u.username = '${teacher}'))
     + (SELECT count(*) FROM mdl_course_modules cm JOIN mdl_modules m ON m.id = cm.module WHERE m.name = 'page'
+           AND cm.course IN (SELECT e.courseid FROM mdl_enrol e JOIN mdl_user_enrolments ue ON ue.enrolid = e.id JOIN mdl_user u ON u.id = ue.userid WHERE u.username = '${teacher}'))
+    + (SELECT count(*) FROM mdl_book_chapters ch JOIN mdl_course_modules cm ON cm.instance = ch.bookid JOIN mdl_modules m ON m.id = cm.module
+           WHERE m.name = 'book' AND ch.hidden = 0
            AND cm.course IN (SELECT e.courseid FROM mdl_enrol e JOIN mdl_user_enrolments ue ON ue.enrolid = e.id JOIN mdl_user u ON u.id = ue.userid WHERE u.username = '${teacher}'))
     AS files`);
   return Number(row!.files);

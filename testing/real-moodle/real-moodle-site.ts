@@ -39,6 +39,7 @@ export interface SeededIds {
   choice: number;
   project: number;
   groupforum: number;
+  book: number;
 }
 
 export class SiteUnavailable extends Error {}

@@ -86,6 +86,13 @@ $folder = $gen->create_module('folder', ['course' => $maths->id, 'section' => 1,
 $fs->create_file_from_string(['contextid' => context_module::instance($folder->cmid)->id, 'component' => 'mod_folder',
     'filearea' => 'content', 'itemid' => 0, 'filepath' => '/', 'filename' => 'tasks.txt'], "Задачи 1–10\n");
 
+// A book of two chapters: the site lists each chapter as a file, beside a "structure" entry.
+$book = $gen->create_module('book', ['course' => $maths->id, 'section' => 1, 'name' => 'Справочник по анализу']);
+$bookgen = $gen->get_plugin_generator('mod_book');
+foreach ([['Производная', '<p>Производная функции в точке.</p>'], ['Интеграл', '<p>Первообразная и интеграл.</p>']] as [$title, $text]) {
+    $bookgen->create_chapter(['bookid' => $book->id, 'title' => $title, 'content' => $text, 'contentformat' => FORMAT_HTML]);
+}
+
 $forum = $gen->create_module('forum', ['course' => $maths->id, 'section' => 2, 'name' => 'Обсуждение задач',
     'type' => 'general']);
 $forumgen = $gen->get_plugin_generator('mod_forum');
@@ -180,4 +187,4 @@ echo json_encode(['student' => (int)$student->id, 'teacher' => (int)$teacher->id
     'physics' => (int)$physics->id, 'assign' => (int)$assign->cmid, 'quiz' => (int)$quiz->cmid,
     'forum' => (int)$forum->cmid, 'discussion' => (int)$discussion->id, 'page' => (int)$page->cmid,
     'resource' => (int)$resource->cmid, 'folder' => (int)$folder->cmid, 'feedback' => (int)$feedback->cmid, 'choice' => (int)$choice->cmid,
-    'project' => (int)$project->cmid, 'groupforum' => (int)$groupforum->cmid]), "\n";
+    'project' => (int)$project->cmid, 'groupforum' => (int)$groupforum->cmid, 'book' => (int)$book->cmid]), "\n";

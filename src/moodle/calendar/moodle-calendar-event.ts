@@ -36,7 +36,8 @@ export class MoodleCalendarEvent {
     rule(isInteger(timeduration) && timeduration >= 0, 'Invalid calendar timeduration');
     rule(isInteger(instance) && instance >= 0, 'Invalid calendar instance');
     rule(typeof eventtype === 'string', 'Invalid calendar eventtype');
-    rule(isInteger(groupid) && groupid >= 0, 'Invalid calendar groupid');
+    // A course event comes with a null group.
+    rule(groupid === null || (isInteger(groupid) && groupid >= 0), 'Invalid calendar groupid');
     return new MoodleCalendarEvent(
       id as number,
       name as string,
@@ -46,7 +47,7 @@ export class MoodleCalendarEvent {
       (modulename as string | null | undefined) ?? '',
       instance as number,
       eventtype as string,
-      groupid as number,
+      (groupid as number | null) ?? 0,
     );
   }
 

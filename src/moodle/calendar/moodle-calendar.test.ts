@@ -42,6 +42,8 @@ describe('MoodleCalendarEvent', () => {
     expect(MoodleCalendarEvent.fromJson(withoutModule).moduleName).toBe('');
     // Moodle sends null for an event of no module (a course event).
     expect(MoodleCalendarEvent.fromJson({ ...valid, modulename: null }).moduleName).toBe('');
+    // Moodle sends null for an event of no group: an assignment's deadline of the whole course.
+    expect(MoodleCalendarEvent.fromJson({ ...valid, groupid: null }).groupId).toBe(0);
   });
 
   it.each([
@@ -54,6 +56,7 @@ describe('MoodleCalendarEvent', () => {
     ['no instance', { ...valid, instance: undefined }, 'Invalid calendar instance'],
     ['no event type', { ...valid, eventtype: null }, 'Invalid calendar eventtype'],
     ['a negative group', { ...valid, groupid: -2 }, 'Invalid calendar groupid'],
+    ['no group', { ...valid, groupid: undefined }, 'Invalid calendar groupid'],
   ])('fails on %s with the first rule broken', (_case, json, message) => {
     expect(() => MoodleCalendarEvent.fromJson(json)).toThrow(message);
   });
