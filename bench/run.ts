@@ -41,6 +41,7 @@ import { measureQuizPages } from './quiz-pages-bench';
 import { measureServiceWorkerSize } from './service-worker-size';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
+import { measureTeacherChunk } from './teacher-chunk-bench';
 import { measureTeacherMaterials } from './teacher-materials-bench';
 import { measureTeacherStore } from './teacher-store-bench';
 import { measureTeacherRefresh } from './teacher-refresh-bench';
@@ -74,6 +75,7 @@ const measurements: Measurement[] = [
   measureTeacherStore,
   measureTeacherRefresh,
   measureTeacherMaterials,
+  measureTeacherChunk,
   measurePrivacyFilter,
   measureDriveExport,
   measureAgendaMerge,
