@@ -42,6 +42,7 @@ import { measureServiceWorkerSize } from './service-worker-size';
 import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTeacherMaterials } from './teacher-materials-bench';
+import { measureTeacherCoursePage } from './teacher-course-page-bench';
 import { measureTeacherStore } from './teacher-store-bench';
 import { measureTeacherRefresh } from './teacher-refresh-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
@@ -74,6 +75,7 @@ const measurements: Measurement[] = [
   measureTeacherStore,
   measureTeacherRefresh,
   measureTeacherMaterials,
+  measureTeacherCoursePage,
   measurePrivacyFilter,
   measureDriveExport,
   measureAgendaMerge,
