@@ -191,6 +191,15 @@ function MaterialsBody({ session, course, statusTile }: TeacherCourseMaterialsPa
   );
 }
 
+const firstScreenModules = 20;
+
+/** The sections up to the one that holds the first screen's modules. */
+function firstScreenOf(sections: readonly TeacherCourseSection[]): readonly TeacherCourseSection[] {
+  let modules = 0;
+  const end = sections.findIndex((section) => (modules += section.modules.length) >= firstScreenModules);
+  return end < 0 ? sections : sections.slice(0, end + 1);
+}
+
 function SectionsView({ load, busy, onOpen, onLink }: { load: Promise<TeacherCourseSection[]>; busy: boolean; onOpen: (module: TeacherCourseModule) => void; onLink: (address: string) => void }) {
   const rowStyle = useModuleRowStyle();
   const [seen, setSeen] = useState<{ load: Promise<TeacherCourseSection[]>; sections: TeacherCourseSection[] } | undefined>(undefined);
@@ -201,13 +210,20 @@ function SectionsView({ load, busy, onOpen, onLink }: { load: Promise<TeacherCou
       current = false;
     };
   }, [load]);
+  // A long course shows its first screen at once and the rest in the frames after.
+  const [drawnAll, setDrawnAll] = useState<TeacherCourseSection[] | undefined>(undefined);
+  useEffect(() => {
+    if (!seen) return;
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => setDrawnAll(seen.sections))));
+    return () => cancelAnimationFrame(frame);
+  }, [seen]);
   // While a keystroke's result is worked out the last one stays.
   const sections = seen?.sections;
   if (!sections) return null;
   if (sections.length === 0) return <Typography variant="bodyMedium">{nothingFoundText}</Typography>;
   return (
     <Box className="tm-rows" style={rowStyle} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      {sections.map((section, index) => (
+      {(drawnAll === sections ? sections : firstScreenOf(sections)).map((section, index) => (
         <Box component="section" aria-label={section.name} key={`${index}:${section.name}`} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography variant="titleLarge" component="h3" sx={{ pt: 1 }}>
             {section.name}
