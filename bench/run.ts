@@ -43,6 +43,7 @@ import { measureStartup } from './startup-measurement';
 import { measureSyncRun } from './sync-bench';
 import { measureTeacherChunk } from './teacher-chunk-bench';
 import { measureTeacherMaterials } from './teacher-materials-bench';
+import { measureTeacherCoursePage } from './teacher-course-page-bench';
 import { measureTeacherStore } from './teacher-store-bench';
 import { measureTeacherRefresh } from './teacher-refresh-bench';
 import { measureTimetableWeekSwitch } from './timetable-bench';
@@ -76,6 +77,7 @@ const measurements: Measurement[] = [
   measureTeacherRefresh,
   measureTeacherMaterials,
   measureTeacherChunk,
+  measureTeacherCoursePage,
   measurePrivacyFilter,
   measureDriveExport,
   measureAgendaMerge,

@@ -75,9 +75,19 @@ function contents(call: MoodleCall): unknown {
     contents: [fileEntry(contextid, 'mod_resource/content/0', filename, sizeOf(`/${contextid}/mod_resource/content/0/${filename}`), mimetype)],
   });
   if (course.id !== 12) {
-    const modules = world.extraResources.filter((seed) => seed.course === course.id).map((seed) => resource(seed.id, seed.name, seed.contextid, seed.filename, seed.mimetype));
-    const general = [{ id: 130, name: 'Общее', visible: 1, summary: '', summaryformat: 1, section: 0, uservisible: true, modules }];
-    return course.id === 13 && world.topicMaterials ? [...general, materialsOf13(fileEntry, sizeOf, url)] : general;
+    const seeds = world.extraResources.filter((seed) => seed.course === course.id);
+    const numbers = [...new Set([0, ...seeds.map((seed) => seed.section ?? 0)])].sort((a, b) => a - b);
+    const sections = numbers.map((number) => ({
+      id: number === 0 ? 130 : course.id * 1000 + number,
+      name: number === 0 ? 'Общее' : `Тема ${number}`,
+      visible: 1,
+      summary: '',
+      summaryformat: 1,
+      section: number,
+      uservisible: true,
+      modules: seeds.filter((seed) => (seed.section ?? 0) === number).map((seed) => resource(seed.id, seed.name, seed.contextid, seed.filename, seed.mimetype)),
+    }));
+    return course.id === 13 && world.topicMaterials ? [...sections, materialsOf13(fileEntry, sizeOf, url)] : sections;
   }
   return [
     {

@@ -63,6 +63,8 @@ export interface TeacherResourceSeed {
   contextid: number;
   filename: string;
   mimetype: string;
+  /** The section it lies in; 0, "Общее", when not given. */
+  section?: number;
 }
 
 const worlds = new WeakMap<MoodleFakeState, TeacherWorld>();

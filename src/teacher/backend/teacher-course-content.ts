@@ -4,6 +4,15 @@ import { moodleHtmlToText, sanitizeMoodleHtml } from '../../moodle/html';
 import { asJsonMap, optionalText, requireInt, requireText, truncatedNumber } from './json-readers';
 import { redactMoodleUrl } from './redact-moodle-url';
 
+/** How a record takes Moodle's HTML: a reply is sanitised; the stored copy holds what was sanitised when it was read. */
+interface HtmlReading {
+  html: (html: string) => string;
+  text: (html: string) => string;
+}
+
+const fromReply: HtmlReading = { html: sanitizeMoodleHtml, text: moodleHtmlToText };
+const asStored: HtmlReading = { html: (html) => html, text: (text) => text };
+
 /** One file of a course module (or of a submission). */
 export class MoodleFileEntry {
   constructor(
@@ -20,13 +29,13 @@ export class MoodleFileEntry {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): MoodleFileEntry {
+  static fromJson(json: JsonObject, reading: HtmlReading = fromReply): MoodleFileEntry {
     return new MoodleFileEntry(
       optionalText(json, 'filename', 'file'),
       redactMoodleUrl(requireText(json, 'fileurl')),
       truncatedNumber(json, 'filesize'),
       truncatedNumber(json, 'timemodified'),
-      moodleHtmlToText(optionalText(json, 'content', '')),
+      reading.text(optionalText(json, 'content', '')),
       optionalText(json, 'filepath', '/'),
     );
   }
@@ -65,7 +74,7 @@ export class TeacherCourseModule {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): TeacherCourseModule {
+  static fromJson(json: JsonObject, reading: HtmlReading = fromReply): TeacherCourseModule {
     const contents = json.contents;
     if (contents !== undefined && contents !== null && !Array.isArray(contents)) throw new TypeError('Expected a list "contents"');
     return new TeacherCourseModule(
@@ -75,9 +84,9 @@ export class TeacherCourseModule {
       redactMoodleUrl(optionalText(json, 'url', '')),
       json.visible !== 0 && json.visible !== false,
       truncatedNumber(json, 'instance'),
-      sanitizeMoodleHtml(optionalText(json, 'description', '')),
+      reading.html(optionalText(json, 'description', '')),
       moduleTextOf(json.structure, contents),
-      (contents ?? []).filter(isFileElement).map((entry) => MoodleFileEntry.fromJson(entry)),
+      (contents ?? []).filter(isFileElement).map((entry) => MoodleFileEntry.fromJson(entry, reading)),
     );
   }
 
@@ -103,13 +112,25 @@ export class TeacherCourseSection {
   }
 }
 
-/** A section of the web-service reply and of the stored copy alike. */
-export function storedSectionFromJson(json: JsonObject): TeacherCourseSection {
+function sectionOf(json: JsonObject, reading: HtmlReading): TeacherCourseSection {
   const modules = json.modules;
   if (modules !== undefined && modules !== null && !Array.isArray(modules)) throw new TypeError('Expected a list "modules"');
   return new TeacherCourseSection(
     optionalText(json, 'name', 'Раздел'),
-    sanitizeMoodleHtml(optionalText(json, 'summary', '')),
-    (modules ?? []).map((module: unknown) => TeacherCourseModule.fromJson(asJsonMap(module))),
+    reading.html(optionalText(json, 'summary', '')),
+    (modules ?? []).map((module: unknown) => TeacherCourseModule.fromJson(asJsonMap(module), reading)),
   );
+}
+
+/** A section of the web-service reply: its HTML sanitised, its inline file texts made plain. */
+export function sectionFromJson(json: JsonObject): TeacherCourseSection {
+  return sectionOf(json, fromReply);
+}
+
+/**
+ * A section of the stored copy, as `toJson` wrote it: its HTML was sanitised when it was read, and
+ * is again where it is shown; parsing a long course's texts once more made opening it slow.
+ */
+export function storedSectionFromJson(json: JsonObject): TeacherCourseSection {
+  return sectionOf(json, asStored);
 }

@@ -4,7 +4,7 @@ import { calendarCacheKey, normalizeCourseIds } from '../../moodle/calendar';
 import { redactMoodleUrl } from './redact-moodle-url';
 import { TeacherAssignment } from './teacher-assignment';
 import { TeacherCourse } from './teacher-course';
-import { MoodleFileEntry, storedSectionFromJson, TeacherCourseModule } from './teacher-course-content';
+import { MoodleFileEntry, sectionFromJson, storedSectionFromJson, TeacherCourseModule } from './teacher-course-content';
 import { teacherEntriesFromCalendarDays } from './teacher-entries-from-calendar-days';
 import { teacherExamEntryFromJson } from './teacher-exam-entry';
 import { TeacherProfile } from './teacher-profile';
@@ -149,7 +149,7 @@ describe('the course-content records', () => {
   });
 
   it('writes a section that reads back to the same records', () => {
-    const section = storedSectionFromJson({
+    const section = sectionFromJson({
       summary: '<p>О курсе</p><script>x()</script>',
       modules: [{ id: 2, name: 'Лекция', structure: 'Текст', contents: [{ type: 'file', filename: 'a.pdf', fileurl: 'https://eos.tesmor.example/pluginfile.php/1/a.pdf', filesize: 10.7, content: '<b>жирный</b>' }] }],
     });
@@ -159,12 +159,23 @@ describe('the course-content records', () => {
     expect(storedSectionFromJson(section.toJson())).toEqual(section);
   });
 
+  it('reads the stored copy back without taking its plain texts for HTML once more', () => {
+    // Moodle's "&amp;lt;" is the plain text "&lt;", which a second reading would turn into "<".
+    const section = sectionFromJson({
+      summary: '<p>a &amp;lt; b</p>',
+      modules: [{ id: 2, description: '<p>x &amp;amp; y</p>', contents: [{ type: 'file', filename: 'a.pdf', fileurl: 'https://eos.tesmor.example/pluginfile.php/1/a.pdf', content: 'if a &amp;lt; b' }] }],
+    });
+    const stored = storedSectionFromJson(JSON.parse(JSON.stringify(section.toJson())));
+    expect([stored.summary, stored.modules[0]!.description, stored.modules[0]!.files[0]!.content]).toEqual([section.summary, section.modules[0]!.description, 'if a &lt; b']);
+  });
+
   it.each([
     ['a module without an id', { modules: [{ name: 'x' }] }],
     ['a module that is no object', { modules: [3] }],
     ['contents that are no list', { modules: [{ id: 1, contents: 'x' }] }],
   ])('refuses a section with %s', (_case, json) => {
     expect(() => storedSectionFromJson(json)).toThrow(TypeError);
+    expect(() => sectionFromJson(json)).toThrow(TypeError);
   });
 
   it('refuses a file without an address', () => {

@@ -44,15 +44,17 @@ export const courseSearchQuery = (text: string): string => text.trim().toLowerCa
 /**
  * The texts one search compares, worked out once per load so that a keystroke only compares
  * strings: a matching section keeps all it has, otherwise only its matching modules, without summary.
+ * They are worked out at the first search, not before the course is first drawn.
  */
 export function courseSearchIndex(sections: readonly TeacherCourseSection[]) {
-  const indexed = sections.map((section) => ({
-    section,
-    text: `${section.name} ${moodleHtmlToText(section.summary)}`.toLowerCase(),
-    modules: section.modules.map((module) => ({ module, text: `${module.name} ${moodleHtmlToText(module.description)}`.toLowerCase() })),
-  }));
+  let indexed: { section: TeacherCourseSection; text: string; modules: { module: TeacherCourseModule; text: string }[] }[] | undefined;
   return (query: string): TeacherCourseSection[] => {
     if (query === '') return [...sections];
+    indexed ??= sections.map((section) => ({
+      section,
+      text: `${section.name} ${moodleHtmlToText(section.summary)}`.toLowerCase(),
+      modules: section.modules.map((module) => ({ module, text: `${module.name} ${moodleHtmlToText(module.description)}`.toLowerCase() })),
+    }));
     const shown: TeacherCourseSection[] = [];
     for (const entry of indexed) {
       if (entry.text.includes(query)) {

@@ -10,11 +10,11 @@ import { TeacherQuizInfoPage } from '../quizzes';
 import { TeacherRepository } from '../repository';
 import { DemoDataBanner } from '../shared/demo-data-banner';
 import { TeacherAsyncView } from '../shared/teacher-async-view';
-import { teacherMutedInk } from '../shared/teacher-color-roles';
 import { ThemedPage } from '../shared/themed-page';
 import { courseIcons } from './course-icons';
-import { courseSearchIndex, courseSearchQuery, moduleFileEntries, moduleKindLabel, withMissingQuizzes } from './course-sections';
+import { courseSearchIndex, courseSearchQuery, moduleFileEntries, withMissingQuizzes } from './course-sections';
 import { linkedCourseModule } from './material-links';
+import { MaterialModuleRow, useModuleRowStyle } from './material-module-row';
 import { SubmissionsListPage } from './submissions-list-page';
 import { TeacherCourseForumsScreen } from './teacher-course-forums-screen';
 import { TeacherMaterialPage } from './teacher-material-page';
@@ -41,24 +41,6 @@ export async function loadSections(session: MoodleClientBase, courseId: number):
 }
 
 const pageFilesOf = (module: TeacherCourseModule) => module.files.filter((file) => isMoodlePageIndexFile(file));
-
-function ModuleRow({ module, disabled, onOpen }: { module: TeacherCourseModule; disabled: boolean; onOpen: () => void }) {
-  return (
-    <Card>
-      <CardActionArea disabled={disabled} onClick={onOpen} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="h4">
-            {module.name}
-          </Typography>
-          <Typography variant="bodySmall" sx={{ color: teacherMutedInk }}>
-            {moduleKindLabel(module.modname) + (module.visible ? '' : ' · Скрыто от студентов')}
-          </Typography>
-        </Box>
-        <MaterialIcon codePoint={courseIcons.forward} />
-      </CardActionArea>
-    </Card>
-  );
-}
 
 function ModulePage({ module, statusTile, onLink, onOpenFile }: { module: TeacherCourseModule; statusTile?: ReactNode; onLink: (address: string) => void; onOpenFile: (file: MoodleFileEntry) => void }) {
   const pageFiles = pageFilesOf(module);
@@ -209,7 +191,17 @@ function MaterialsBody({ session, course, statusTile }: TeacherCourseMaterialsPa
   );
 }
 
+const firstScreenModules = 20;
+
+/** The sections up to the one that holds the first screen's modules. */
+function firstScreenOf(sections: readonly TeacherCourseSection[]): readonly TeacherCourseSection[] {
+  let modules = 0;
+  const end = sections.findIndex((section) => (modules += section.modules.length) >= firstScreenModules);
+  return end < 0 ? sections : sections.slice(0, end + 1);
+}
+
 function SectionsView({ load, busy, onOpen, onLink }: { load: Promise<TeacherCourseSection[]>; busy: boolean; onOpen: (module: TeacherCourseModule) => void; onLink: (address: string) => void }) {
+  const rowStyle = useModuleRowStyle();
   const [seen, setSeen] = useState<{ load: Promise<TeacherCourseSection[]>; sections: TeacherCourseSection[] } | undefined>(undefined);
   useEffect(() => {
     let current = true;
@@ -218,13 +210,20 @@ function SectionsView({ load, busy, onOpen, onLink }: { load: Promise<TeacherCou
       current = false;
     };
   }, [load]);
+  // A long course shows its first screen at once and the rest in the frames after.
+  const [drawnAll, setDrawnAll] = useState<TeacherCourseSection[] | undefined>(undefined);
+  useEffect(() => {
+    if (!seen) return;
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => setDrawnAll(seen.sections))));
+    return () => cancelAnimationFrame(frame);
+  }, [seen]);
   // While a keystroke's result is worked out the last one stays.
   const sections = seen?.sections;
   if (!sections) return null;
   if (sections.length === 0) return <Typography variant="bodyMedium">{nothingFoundText}</Typography>;
   return (
-    <>
-      {sections.map((section, index) => (
+    <Box className="tm-rows" style={rowStyle} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {(drawnAll === sections ? sections : firstScreenOf(sections)).map((section, index) => (
         <Box component="section" aria-label={section.name} key={`${index}:${section.name}`} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography variant="titleLarge" component="h3" sx={{ pt: 1 }}>
             {section.name}
@@ -237,12 +236,12 @@ function SectionsView({ load, busy, onOpen, onLink }: { load: Promise<TeacherCou
                 <MoodleHtmlContent html={module.description} onLink={onLink} />
               </Card>
             ) : (
-              <ModuleRow key={module.id} module={module} disabled={busy} onOpen={() => onOpen(module)} />
+              <MaterialModuleRow key={module.id} module={module} disabled={busy} onOpen={onOpen} />
             ),
           )}
         </Box>
       ))}
-    </>
+    </Box>
   );
 }
 

@@ -6,7 +6,7 @@ import { calendarWindow, MoodleCalendarEvent, normalizeCourseIds } from '../../.
 import { asJsonMap, asJsonMapList, isInteger } from '../json-readers';
 import { TeacherAssignment } from '../teacher-assignment';
 import { TeacherCourse } from '../teacher-course';
-import { storedSectionFromJson, type TeacherCourseSection } from '../teacher-course-content';
+import { sectionFromJson, type TeacherCourseSection } from '../teacher-course-content';
 import { TeacherParticipant } from '../teacher-participant';
 import { TeacherQuiz } from '../teacher-quiz';
 import { TeacherSubmission } from '../teacher-submission';
@@ -66,7 +66,7 @@ export function teacherReads(calls: TeacherMoodleCalls) {
 
     async loadCourseContents(courseId: number): Promise<TeacherCourseSection[]> {
       const reply = await calls.callAllowed('core_course_get_contents', { courseid: String(courseId) });
-      return asJsonMapList(reply.data).map((json) => storedSectionFromJson(plainSection(json)));
+      return asJsonMapList(reply.data).map((json) => sectionFromJson(plainSection(json)));
     },
 
     async loadCalendarEvents(courseIds: readonly number[], from: Date, to: Date): Promise<MoodleCalendarEvent[]> {
