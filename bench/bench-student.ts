@@ -62,6 +62,21 @@ export async function withSignedInPortalPage<T>(
   });
 }
 
+/** Writes typed values into the application's preference store of an opened page (read at the next load). */
+export async function storePreferences(page: Page, values: Record<string, { t: string; v: unknown }>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('morrofen_preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('values', 'readwrite');
+    for (const [key, value] of Object.entries(entries)) tx.objectStore('values').put(value, key);
+    await new Promise<void>((resolve) => (tx.oncomplete = () => resolve()));
+    db.close();
+  }, values);
+}
+
 /**
  * Opens the application once, stores the preferences of a student who has seen the tutorial and
  * starts on the given section (the timetable on its week view), and signs in (remembered).
@@ -70,20 +85,12 @@ export async function signInStartingOn(page: Page, appUrl: string, startTab: 'ti
   await page.goto(appUrl);
   // The application creates its stores first.
   await page.getByLabel('Логин').waitFor();
-  await page.evaluate(async (tab) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('morrofen_preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').put({ t: 'bool', v: true }, 'navigation_gesture_tutorial_seen');
-    tx.objectStore('values').put({ t: 'string', v: tab }, 'settings_start_tab');
-    tx.objectStore('values').put({ t: 'bool', v: false }, 'settings_timetable_day_view');
-    tx.objectStore('values').put({ t: 'bool', v: false }, 'settings_scroll_to_today');
-    await new Promise<void>((resolve) => (tx.oncomplete = () => resolve()));
-    db.close();
-  }, startTab);
+  await storePreferences(page, {
+    navigation_gesture_tutorial_seen: { t: 'bool', v: true },
+    settings_start_tab: { t: 'string', v: startTab },
+    settings_timetable_day_view: { t: 'bool', v: false },
+    settings_scroll_to_today: { t: 'bool', v: false },
+  });
   await page.reload();
   await page.getByLabel('Логин').fill('student');
   await page.getByLabel('Пароль', { exact: true }).fill('student');

@@ -7,6 +7,7 @@
 import { teacherWorld } from '../testing/fakes/moodle-teacher-world';
 import type { BenchContext, BenchRow } from './bench-types';
 import { withFreshAppPage } from './fresh-app-page';
+import { storePreferences } from './bench-student';
 import { median } from './median';
 import { tapToPaint } from './tap-to-paint';
 
@@ -36,17 +37,7 @@ export async function measureTeacherCoursePage(context: BenchContext): Promise<B
   return withFreshAppPage(context, { seed }, async (page, appUrl, fakes) => {
     await page.goto(appUrl);
     await page.getByLabel('Логин').waitFor({ timeout: 30_000 });
-    await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('morrofen_preferences');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const tx = db.transaction('values', 'readwrite');
-      tx.objectStore('values').put({ t: 'bool', v: true }, 'navigation_gesture_tutorial_seen');
-      await new Promise<void>((resolve) => (tx.oncomplete = () => resolve()));
-      db.close();
-    });
+    await storePreferences(page, { navigation_gesture_tutorial_seen: { t: 'bool', v: true } });
     await page.reload();
     await page.getByRole('button', { name: 'Рабочее пространство преподавателя' }).click({ timeout: 30_000 });
     const entry = page.locator('[data-route="/teacher/entry"]');

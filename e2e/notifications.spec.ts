@@ -5,7 +5,7 @@ import type { StartedFakes } from '../testing/fakes/index';
 import { dropSecureKey, expectSignInPage, secureKeyNames } from './account-support';
 import { expect, test } from './fixtures';
 import { openMessenger, profileStart } from './messenger-support';
-import { withIndexedDb } from './support/app-storage';
+import { withIndexedDb, countIndexedDbRecords } from './support/app-storage';
 import { installClock, moscowTimeToday } from './support/clock';
 import { readPreference } from './support/preferences';
 import { dispatchPeriodicSync, sharedRecord, shownNotifications, showAsApplication, tapNotification } from './support/service-worker';
@@ -38,18 +38,7 @@ async function recordShownNotifications(page: Page): Promise<void> {
 const slowStart = 15_000;
 
 const shownTitles = (page: Page) => page.evaluate(() => (globalThis as unknown as { shownTitles: string[] }).shownTitles);
-const storedConversations = (page: Page) =>
-  withIndexedDb(
-    page,
-    'default',
-    (db) =>
-      new Promise<number>((resolve, reject) => {
-        const request = db.transaction('OfflineConversation').objectStore('OfflineConversation').count();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      }),
-    undefined,
-  );
+const storedConversations = (page: Page) => countIndexedDbRecords(page, 'default', 'OfflineConversation');
 const pageCount = (page: Page) => page.locator('.app-page').count();
 
 test.describe('the next-class notification', () => {

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { hostForwardPath } from '../src/core/http/forward-protocol';
 import { formatDateDdMmYyyy } from '../src/core/dates';
 import { mondayOf, moscowToday } from '../testing/fakes/tesmor-calendar-routes';
 import { expectSignInPage } from './account-support';
 import { expect, test } from './fixtures';
-import { withIndexedDb } from './support/app-storage';
+import { countIndexedDbRecords } from './support/app-storage';
 import { installClock, moscowTimeThisWeek } from './support/clock';
 import { openWithPreferences, readPreference } from './support/preferences';
 import { expectReadableContrast } from './support/readable-contrast';
@@ -112,27 +112,22 @@ function remindedClasses(now: number): number {
   return starts.filter((start) => start - 15 * 60_000 > now && start >= from && start < from + 21 * dayMs).length;
 }
 
-const storedReminders = (page: Page) =>
-  withIndexedDb(
-    page,
-    'morrofen_notifications',
-    (db) =>
-      new Promise<number>((resolve, reject) => {
-        const request = db.transaction('records').objectStore('records').count();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      }),
-    undefined,
-  );
+const storedReminders = (page: Page) => countIndexedDbRecords(page, 'morrofen_notifications', 'records');
+
+/** Signed in at 09:00 the day before a class, the permission granted, reminders switched on; the start. */
+async function switchRemindersOnTheDayBefore(page: Page, context: BrowserContext, appUrl: string): Promise<number> {
+  await context.grantPermissions(['notifications']);
+  const start = tomorrowAt(9, 0);
+  await openApp(page, appUrl, start);
+  await signInAsTeacher(page);
+  await section(page, 'Настройки').click();
+  await remindersSwitch(page).click();
+  return start;
+}
 
 test.describe('class reminders in the workspace', () => {
   test('on with the permission: the count, "Через 15 минут · …" at 09:45, its tap opens that day, off leaves none', async ({ page, context, appUrl }) => {
-    await context.grantPermissions(['notifications']);
-    const start = tomorrowAt(9, 0);
-    await openApp(page, appUrl, start);
-    await signInAsTeacher(page);
-    await section(page, 'Настройки').click();
-    await remindersSwitch(page).click();
+    const start = await switchRemindersOnTheDayBefore(page, context, appUrl);
     await expect(remindersSwitch(page)).toHaveAccessibleDescription(`Запланировано напоминаний: ${remindedClasses(start)}. Интернет для них не нужен.`, { timeout: slowStart });
     await expect(remindersSwitch(page)).toBeChecked();
     expect(await storedReminders(page)).toBe(remindedClasses(start));
@@ -183,12 +178,7 @@ test.describe('class reminders in the workspace', () => {
   });
 
   test('removing the account\'s data from the phone switches the reminders off and leaves none', async ({ page, context, appUrl }) => {
-    await context.grantPermissions(['notifications']);
-    const start = tomorrowAt(9, 0);
-    await openApp(page, appUrl, start);
-    await signInAsTeacher(page);
-    await section(page, 'Настройки').click();
-    await remindersSwitch(page).click();
+    await switchRemindersOnTheDayBefore(page, context, appUrl);
     await expect(remindersSwitch(page)).toHaveAccessibleDescription(/^Запланировано напоминаний: [1-9]/, { timeout: slowStart });
     // A removal waits for the refresh that the sign-in started.
     await expect(workspace(page).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });

@@ -28,3 +28,18 @@ export function openIndexedDb(page: Page, name: string) {
     name,
   );
 }
+
+/** How many records a store of one of the application's databases holds. */
+export function countIndexedDbRecords(page: Page, name: string, store: string): Promise<number> {
+  return withIndexedDb(
+    page,
+    name,
+    (db, wanted) =>
+      new Promise<number>((resolve, reject) => {
+        const request = db.transaction(wanted).objectStore(wanted).count();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      }),
+    store,
+  );
+}
