@@ -1,4 +1,4 @@
-// Attendance: records and web services of the university's attendance module, the invitation text, the demonstration's module.
+// Attendance: records and web services of the university's attendance module, the invitation text, the demonstration's module, the CSV files.
 export { AttendanceStatus, attendanceStatusNames } from './attendance-status';
 export { AttendanceAuditEvent, AttendanceEntry, AttendanceGroup, AttendanceOptions, AttendancePage, AttendanceReport, AttendanceReportRow, AttendanceSession } from './attendance-records';
 export {
@@ -21,3 +21,14 @@ export { attendanceErrorCode, attendanceRefusalTexts } from './attendance-refusa
 export { formatAttendanceInvite, parseAttendanceInvite, type AttendanceInvite } from './attendance-invite';
 export { randomAttendanceCode, secureRandomBytes, type RandomBytes } from './random-attendance-code';
 export { DemoAttendanceService, demoStudentId } from './demo/demo-attendance-service';
+export {
+  attendanceJournalCsv,
+  attendanceJournalFileName,
+  attendanceSummaryCsv,
+  attendanceSummaryFileName,
+  csvFileBytes,
+  csvSaveFailedText,
+  csvSavedText,
+  escapeCsvCell,
+  saveCsvFile,
+} from './attendance-csv';
