@@ -25,9 +25,9 @@ async function signInAsTeacher(page: Page, appUrl: string, site: Site) {
 const moscowTime = (seconds: number) =>
   new Intl.DateTimeFormat('ru-RU', { timeZone: 'Europe/Moscow', hour: '2-digit', minute: '2-digit' }).format(new Date(seconds * 1000));
 
-// Not yet reliable: now and then the site refuses the agenda's calendar read ("Календарь Moodle · …:
-// Сервер запретил доступ.") and a later run of the same test passes; the cause is still being looked for.
-test.fixme("the agenda shows the real course's assignment due within the week, from the site's calendar", async ({ page, appUrl, site }) => {
+// The site offers no attendance functions: their refusal while the sign-in's refresh runs must not
+// cost the calendar its answer.
+test("the agenda shows the real course's assignment due within the week, from the site's calendar", async ({ page, appUrl, site }) => {
   // The seed's dates age with its copy: the deadline is moved to two days after this run's start.
   const due = Math.floor(Date.now() / 60_000) * 60 + 2 * 86_400;
   site.change(`UPDATE mdl_assign SET duedate = ${due} WHERE id = (SELECT instance FROM mdl_course_modules WHERE id = ${site.assign});

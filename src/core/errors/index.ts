@@ -1,5 +1,6 @@
 export { ApiFailureKind, type ApiFailureKindName } from './api-failure-kind';
 export { ApiFailure, throwValidationFailure, type ApiFailureOptions } from './api-failure';
+export { FunctionNotOfferedFailure } from './function-not-offered';
 export { failureDetail, innermostCause } from './failure-detail';
 export { mayHaveBeenApplied } from './may-have-been-applied';
 export { ArgumentError } from './argument-error';

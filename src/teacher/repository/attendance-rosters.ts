@@ -10,3 +10,8 @@ export function rosterGroupIds(options: AttendanceOptions): number[] {
 export function readRoster(repository: TeacherRepository, courseId: number, groupId: number): Promise<unknown> {
   return repository.callAttendance('local_morrowfen_get_roster', { courseid: String(courseId), groupid: String(groupId) });
 }
+
+/** A site without the attendance module has no rosters to keep: its gate would refuse every read. */
+export function siteHasAttendance(repository: Pick<TeacherRepository, 'supportsFunction'>): boolean {
+  return repository.supportsFunction('local_morrowfen_get_options');
+}

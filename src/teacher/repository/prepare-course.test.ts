@@ -61,6 +61,32 @@ describe('preparing a course for work without a connection', () => {
     expect(local.id).toBe(-1);
   });
 
+  describe('on a site without the attendance module', () => {
+    const attendanceFunctions = () => [...w.fakes.moodle.state.serviceFunctions].filter((name) => name.startsWith('local_morrowfen_'));
+
+    it('keeps no rosters, asks nothing of the module and reports no problem', async () => {
+      w.fakes.moodle.removeFunctions(...attendanceFunctions());
+      const connected = await w.openSignedIn();
+      w.fakes.moodle.clearRequests();
+      expect(await prepareCourse(connected, 12, { includeFiles: false })).toEqual([]);
+      expect(w.fakes.moodle.requests.filter((request) => JSON.stringify(request).includes('local_morrowfen_'))).toEqual([]);
+      connected.dispose();
+    });
+
+    it("keeps a Moodle answer that arrives while the site's gate refuses one of its functions", async () => {
+      w.fakes.moodle.removeFunctions(...attendanceFunctions());
+      const connected = await w.openSignedIn();
+      const hold = w.fakes.moodle.hold({ wsfunction: 'core_calendar_get_calendar_events', times: 1 });
+      const now = new Date();
+      const events = connected.loadCalendarEvents([12], now, new Date(now.getTime() + 7 * 86_400_000));
+      await hold.caught(1);
+      await expect(connected.attendance.getOptions(12)).rejects.toMatchObject({ message: 'Эта функция не включена в мобильный сервис Moodle. Нужна настройка администратором.' });
+      hold.release();
+      expect((await events).map((event) => event.id)).toContain(501);
+      connected.dispose();
+    });
+  });
+
   it('names the group and the journal whose read failed', async () => {
     await repository.attendance.call('local_morrowfen_open_session', { courseid: '12', title: 'Лекция', requestid: 'r1', duration: '300', groupid: '3' });
     const [session] = w.fakes.moodle.attendance().sessions;

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
-import { readRoster, rosterGroupIds } from './attendance-rosters';
+import { readRoster, rosterGroupIds, siteHasAttendance } from './attendance-rosters';
 import { batchDownloadPlan, overBatchLimitText } from './batch-download-plan';
 import type { TeacherRepository } from './teacher-repository';
 
@@ -81,7 +81,7 @@ export async function prepareCourse(repository: TeacherRepository, courseId: num
       if (criteria) await step(`Критерии: ${assignment.name}`, () => repository.loadGradingDefinition(assignment));
     }
   });
-  await step('Состав групп для офлайн-журнала', async () => {
+  if (siteHasAttendance(repository)) await step('Состав групп для офлайн-журнала', async () => {
     const options = await repository.attendance.getOptions(courseId);
     for (const groupId of rosterGroupIds(options)) await step(`Группа ${groupId}`, () => readRoster(repository, courseId, groupId));
     const page = await repository.attendance.listSessions(courseId);

@@ -1,4 +1,4 @@
-import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import { ApiFailure, ApiFailureKind, FunctionNotOfferedFailure } from '../../core/errors';
 import { formatDateKeyYmd } from '../../core/dates/date-keys';
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { StateError } from '../../data/database/database-errors';
@@ -391,7 +391,9 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
       try {
         await client.publishGrade(publication);
       } catch (error) {
-        if (error instanceof ApiFailure && error.kind === ApiFailureKind.forbidden) await this.revocation.revokeAccess(`grading:${publication.target.key}`, error);
+        if (error instanceof ApiFailure && error.kind === ApiFailureKind.forbidden && !(error instanceof FunctionNotOfferedFailure)) {
+          await this.revocation.revokeAccess(`grading:${publication.target.key}`, error);
+        }
         throw error;
       }
     });

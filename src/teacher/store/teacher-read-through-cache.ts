@@ -1,4 +1,4 @@
-import { ApiFailure, ApiFailureKind } from '../../core/errors';
+import { ApiFailure, ApiFailureKind, FunctionNotOfferedFailure } from '../../core/errors';
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { StateError } from '../../data/database/database-errors';
 import { storedAccessRevokedMessage, type TeacherAccessRevocation } from './access-revocation';
@@ -100,7 +100,7 @@ export class TeacherReadThroughCache {
     } catch (error) {
       if (!(error instanceof ApiFailure) || host.disposed) throw error;
       if (moodle && host.connectionGeneration !== connection) throw signInChanged();
-      if (error.kind === ApiFailureKind.forbidden) {
+      if (error.kind === ApiFailureKind.forbidden && !(error instanceof FunctionNotOfferedFailure)) {
         await this.revocation.revokeAccess(key, error);
         throw error;
       }

@@ -1,4 +1,4 @@
-import { ApiFailure, ApiFailureKind, ArgumentError } from '../../../core/errors';
+import { ApiFailure, ApiFailureKind, ArgumentError, FunctionNotOfferedFailure } from '../../../core/errors';
 import type { HttpClient } from '../../../core/http/http-client';
 import { isJsonObject, type JsonObject } from '../../../core/json/json-object';
 import { StateError } from '../../../data/database/database-errors';
@@ -348,7 +348,7 @@ export class MoodleClient implements MoodleClientBase {
   async callAllowed(wsfunction: string, params: Readonly<Record<string, string>>): Promise<JsonObject> {
     if (this.moodleToken === undefined) throw failure(ApiFailureKind.unauthorized, 'ЭОС не подключена. Войдите в ЭОС; сохранённые данные доступны.');
     if (!this.supportsFunction(wsfunction)) {
-      throw failure(ApiFailureKind.forbidden, 'Эта функция не включена в мобильный сервис Moodle. Нужна настройка администратором.');
+      throw new FunctionNotOfferedFailure(wsfunction, 'Эта функция не включена в мобильный сервис Moodle. Нужна настройка администратором.');
     }
     return this.callFunction(wsfunction, params);
   }
