@@ -1,6 +1,9 @@
-import { formatDateDdMmYyyy, moscowDayOf, plusMoscowDays } from '../../core/dates';
+import { formatDateDdMmYyyy, moscowDate, moscowDayOf, plusMoscowDays } from '../../core/dates';
 
 const dayMs = 86_400_000;
+
+/** The earliest day a period may start on. */
+export const firstReportDay = () => moscowDate(2020, 0, 1);
 
 /** A report period: `start` inclusive, `end` exclusive, both at a Moscow midnight. */
 export interface AttendancePeriod {
