@@ -134,3 +134,112 @@ test.describe('over the demonstration, with no server', () => {
     });
   }
 });
+
+test.describe('against the fake Moodle site, a teacher and a student token', () => {
+  const student = 'Лаптева Алиса Викторовна';
+
+  test.beforeEach(async ({ fakes }) => {
+    // The site's clock is the real one: the phone's may be set wrong.
+    fakes.moodle.state.now = Date.now();
+  });
+
+  async function openStand(page: Page, context: import('@playwright/test').BrowserContext, appUrl: string, fakes: import('../testing/fakes/index').StartedFakes) {
+    await openAttendanceScreensHarness(page, context, appUrl);
+    const stand = attendanceStand(page);
+    await stand.useFakes(fakes.moodle.issueToken('teacher'), fakes.moodle.issueToken('student42'));
+    return stand;
+  }
+
+  test('a student confirms presence with a 12-character code typed in lower case; a reply with another student’s entry is not taken', async ({ page, context, appUrl, fakes }) => {
+    fakes.moodle.attendance().codeLength = 12;
+    const stand = await openStand(page, context, appUrl, fakes);
+    const session = await stand.openSession(12, 3);
+    const [open] = fakes.moodle.calls('local_morrowfen_open_session');
+    expect(open.params).toMatchObject({ courseid: '12', groupid: '3', duration: '300' });
+    expect(open.params.requestid).toMatch(/^[0-9a-f]{32}$/);
+    expect(session.code).toMatch(/^[A-Z0-9]{12}$/);
+
+    await stand.showCheckIn();
+    await expect(page.getByRole('heading', { name: 'Отметка на занятии' })).toBeVisible();
+    await page.getByLabel('Номер занятия').fill(String(session.id));
+    const typed = `${session.code.slice(0, 4)} ${session.code.slice(4, 8)} ${session.code.slice(8)}`.toLowerCase();
+    await page.getByLabel('Код преподавателя').pressSequentially(typed);
+    await expect(page.getByLabel('Код преподавателя')).toHaveValue(typed.toUpperCase());
+    await page.getByRole('button', { name: 'Подтвердить присутствие' }).click();
+    await expect(page.getByRole('region', { name: 'Отметка подтверждена' }).getByText(`${student}: Присутствует`)).toBeVisible();
+    const [checkIn] = fakes.moodle.calls('local_morrowfen_check_in');
+    expect(checkIn.params).toEqual({ sessionid: String(session.id), code: session.code });
+    expect(checkIn.wstoken).not.toBe(open.wstoken);
+
+    const second = await stand.openSession(12, 3, 'Лекция 2');
+    fakes.moodle.reshapeReply('local_morrowfen_check_in', (reply) => ({ ...reply, entries: reply.entries.map((entry: object) => ({ ...entry, userid: 4001, fullname: '=Формулов Сергей Иванович' })) }));
+    await page.getByLabel('Номер занятия').fill(String(second.id));
+    await page.getByLabel('Код преподавателя').fill(second.code);
+    await page.getByRole('button', { name: 'Подтвердить присутствие' }).click();
+    await expect(page.getByRole('status')).toHaveText(failedCheckIn);
+    await expect(page.getByRole('region', { name: 'Отметка подтверждена' })).toHaveCount(0);
+  });
+
+  test('the personal history refuses a reply carrying another student’s line', async ({ page, context, appUrl, fakes }) => {
+    const stand = await openStand(page, context, appUrl, fakes);
+    const session = await stand.openSession(12, 3);
+    fakes.moodle.attendanceCheckInAs('student42', session.id, session.code);
+    await stand.showStudentHistory();
+    await expect(page.getByRole('article', { name: `Лекция 1 · № ${session.id}` }).getByText('Присутствует')).toBeVisible();
+    expect(fakes.moodle.calls('local_morrowfen_my_sessions')[0].params).toEqual({ beforeid: '0', limit: '30' });
+
+    fakes.moodle.reshapeReply('local_morrowfen_my_sessions', (reply) => ({ ...reply, sessions: reply.sessions.map((listed: { entries: object[] }) => ({ ...listed, entries: listed.entries.map((entry) => ({ ...entry, userid: 43 })) })) }));
+    await page.getByRole('button', { name: 'Обновить историю' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Не удалось загрузить личный журнал. Проверьте подключение и доступность модуля Moodle.');
+    await expect(page.getByRole('article')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Повторить загрузку' })).toBeVisible();
+  });
+
+  test('the code page counts down from the server’s time with the phone’s clock an hour fast', async ({ page, context, appUrl, fakes }) => {
+    await page.clock.install({ time: Date.now() + 3_600_000 });
+    const stand = await openStand(page, context, appUrl, fakes);
+    const session = await stand.openSession(12, 3);
+    const roster = fakes.moodle.attendance().sessions.find((listed) => listed.id === session.id)!.entries.length;
+    await stand.showCode(session.id);
+
+    await expect(page.getByRole('heading', { name: 'Код для группы' })).toBeVisible();
+    await expect(page.getByText(`Занятие № ${session.id}`)).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Код' })).toHaveText(`${session.code.slice(0, 4)}${session.code.slice(4)}`);
+    await expect(page.getByRole('timer')).toHaveText(/^Осталось (5:00|4:5\d)$/);
+    await expect(page.getByText('ИВТ-21/1')).toBeVisible();
+    await expect(page.getByText(`Отметились: 0 из ${roster}`)).toBeVisible();
+
+    fakes.moodle.attendanceCheckInAs('student42', session.id, session.code);
+    const reads = fakes.moodle.calls('local_morrowfen_get_session').length;
+    await page.clock.runFor(10_000);
+    await expect(page.getByText(`Отметились: 1 из ${roster}`)).toBeVisible();
+    expect(fakes.moodle.calls('local_morrowfen_get_session').length).toBe(reads + 1);
+    // The site's clock stood still: the refresh puts the countdown back to its time.
+    await expect(page.getByRole('timer')).toHaveText(/^Осталось (5:00|4:5\d)$/);
+
+    fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_get_session', times: 1 });
+    await page.getByRole('button', { name: 'Обновить', exact: true }).click();
+    await expect(page.getByText('Не удалось проверить занятие. Обновите данные.')).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Код' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Обновить', exact: true }).click();
+    await expect(page.getByRole('group', { name: 'Код' })).toBeVisible();
+
+    await stand.closeSession(session.id);
+    await page.clock.runFor(10_000);
+    await expect(page.getByText('Приём отметок завершён')).toBeVisible();
+  });
+
+  test('a covered code page sends no refresh, and its countdown moves on when it is back', async ({ page, context, appUrl, fakes }) => {
+    await page.clock.install({ time: Date.now() });
+    const stand = await openStand(page, context, appUrl, fakes);
+    const session = await stand.openSession(12, 3);
+    await stand.showCode(session.id);
+    await expect(page.getByRole('timer')).toBeVisible();
+    const reads = fakes.moodle.calls('local_morrowfen_get_session').length;
+    await stand.coverTop();
+    await page.clock.runFor(30_000);
+    expect(fakes.moodle.calls('local_morrowfen_get_session').length).toBe(reads);
+    await page.goBack();
+    await expect(page.getByRole('timer')).toHaveText(/^Осталось 4:[23]\d$/);
+  });
+});

@@ -33,8 +33,8 @@ type Stand = { [K in keyof AttendanceHarness]: (...args: Parameters<AttendanceHa
 
 /** The stand's steps, each run in the page. */
 export function attendanceStand(page: Page): Stand {
-  return new Proxy({} as Stand, {
-    get: (_target, name: string) => (...args: unknown[]) =>
-      page.evaluate(([step, values]) => (globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>).attendanceHarness[step](...values), [name, args] as const),
-  });
+  const run = (step: string, values: unknown[]) =>
+    page.evaluate(([name, args]) => (globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>).attendanceHarness[name](...args), [step, values] as const);
+  // Not a promise: an awaited stand is the stand itself.
+  return new Proxy({} as Stand, { get: (_target, name: string) => (name === 'then' ? undefined : (...args: unknown[]) => run(name, args)) });
 }
