@@ -131,6 +131,15 @@ test.describe('over the demonstration, with no server', () => {
       await stand.showSummary(21, 'Информационные системы');
       await expect(page.getByText('Занятий: 1 · Студентов: 6')).toBeVisible();
       await expectReadableContrast(page, `Сводка посещаемости ${colorScheme}`);
+      await page.getByRole('button', { name: 'Выбрать период' }).click();
+      await expect(page.getByRole('dialog', { name: 'Период сводки' }).getByRole('grid')).toBeVisible();
+      await expectReadableContrast(page, `Период сводки ${colorScheme}`);
+      await page.getByRole('button', { name: 'Отмена' }).click();
+      await stand.setLargeText(true);
+      await page.evaluate(() => (document.documentElement.style.fontSize = '20px'));
+      await page.getByRole('button', { name: 'Выбрать период' }).click();
+      await expect(page.getByRole('group', { name: 'Начало периода' })).toBeVisible();
+      await expectReadableContrast(page, `Период сводки вручную ${colorScheme}`);
     });
   }
 });
@@ -241,5 +250,139 @@ test.describe('against the fake Moodle site, a teacher and a student token', () 
     expect(fakes.moodle.calls('local_morrowfen_get_session').length).toBe(reads);
     await page.goBack();
     await expect(page.getByRole('timer')).toHaveText(/^Осталось 4:[23]\d$/);
+  });
+});
+
+test.describe('the period summary against the fake Moodle site', () => {
+  const header = 'ФИО;Присутствует;Часть пары;Опоздал;Уважительная причина;Отсутствует;Не отмечен;Всего занятий;Moodle ID';
+  const course = 'Программирование & алгоритмы';
+  const moscowMidnight = (year: number, month: number, day: number) => String(Date.UTC(year, month - 1, day) / 1000 - 3 * 3600);
+
+  async function summaryWithTwoSessions(page: Page, context: import('@playwright/test').BrowserContext, appUrl: string, fakes: import('../testing/fakes/index').StartedFakes) {
+    fakes.moodle.state.now = Date.now();
+    await openAttendanceScreensHarness(page, context, appUrl);
+    const stand = attendanceStand(page);
+    await stand.useFakes(fakes.moodle.issueToken('teacher'), fakes.moodle.issueToken('student42'));
+    const third = await stand.openSession(12, 3);
+    fakes.moodle.attendanceCheckInAs('student42', third.id, third.code);
+    await stand.setMark(third.id, 4001, 'absent', 'Не пришёл');
+    await stand.closeSession(third.id);
+    const fourth = await stand.openSession(12, 4, 'Лекция 2');
+    await stand.closeSession(fourth.id);
+    await stand.showSummary(12, course);
+    await expect(page.getByText('Занятий: 2 · Студентов: 40')).toBeVisible();
+    return stand;
+  }
+
+  test('shows the counts and shares, filters by group and by name, and retries a failed load', async ({ page, context, appUrl, fakes }) => {
+    await summaryWithTwoSessions(page, context, appUrl, fakes);
+    await expect(page.getByRole('heading', { name: course })).toBeVisible();
+    const present = page.getByRole('article', { name: 'Лаптева Алиса Викторовна' });
+    await expect(present.getByText('Присутствует: 1')).toBeVisible();
+    await expect(present.getByText('Был на 100% занятий с известной отметкой, включая частичное присутствие. Это не доля времени на парах.')).toBeVisible();
+    await expect(page.getByRole('article', { name: '=Формулов Сергей Иванович' }).getByText('Был на 0%', { exact: false })).toBeVisible();
+    await expect(page.getByRole('article', { name: 'Цветков Тимур Русланович' }).getByText('Доля присутствия: пока нет выставленных отметок')).toBeVisible();
+
+    await page.getByRole('combobox', { name: 'Группа' }).click();
+    await page.getByRole('option', { name: 'ИВТ-21/1' }).click();
+    await expect(page.getByText(/^Занятий: 1 · Студентов: \d+$/)).toBeVisible();
+    expect(fakes.moodle.calls('local_morrowfen_get_report').at(-1)!.params.groupid).toBe('3');
+    await expect(page.getByRole('article', { name: 'Цветков Тимур Русланович' })).toHaveCount(0);
+
+    await page.getByLabel('Найти студента').fill('  ЛАПТЕВА ');
+    await expect(page.getByRole('article')).toHaveCount(1);
+
+    fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_get_report' });
+    await page.getByRole('button', { name: 'Обновить сводку' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Не удалось загрузить сводку. Обновите данные и проверьте права на курс.');
+    await expect(page.getByRole('button', { name: 'Копировать сводку CSV' })).toHaveCount(0);
+    fakes.moodle.clearFaults();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByText(/^Занятий: 1 · Студентов: \d+$/)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('copies the whole summary without a byte-order mark and saves it with one', async ({ page, context, appUrl, fakes }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+    await summaryWithTwoSessions(page, context, appUrl, fakes);
+    await page.getByLabel('Найти студента').fill('лаптева');
+    await page.getByRole('button', { name: 'Копировать сводку CSV' }).click();
+    await expect(page.getByText('Вся сводка за выбранный период скопирована в CSV.')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const lines = copied.split('\r\n');
+    expect(lines[0]).toBe(header);
+    expect(lines).toHaveLength(41);
+    expect(lines).toContain('"Лаптева Алиса Викторовна";"1";"0";"0";"0";"0";"0";"1";"42"');
+    expect(lines).toContain('"\'=Формулов Сергей Иванович";"0";"0";"0";"0";"1";"0";"1";"4001"');
+    expect(lines).toContain('"\'+Плюсова Ирина Олеговна";"0";"0";"0";"0";"0";"1";"1";"4002"');
+    expect(lines).toContain('"Кавычкин Антон ""Тоша"" Юрьевич";"0";"0";"0";"0";"0";"1";"1";"4003"');
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Сохранить сводку CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('attendance-course-12.csv');
+    const bytes = Buffer.concat(await (async () => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+      return chunks;
+    })());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.subarray(3).toString('utf8')).toBe(copied);
+    await expect(page.getByText('Файл CSV сохранён.')).toBeVisible();
+  });
+
+  test('a period picked on the calendar, first day then last, is sent up to the Moscow midnight after it', async ({ page, context, appUrl, fakes }) => {
+    await summaryWithTwoSessions(page, context, appUrl, fakes);
+    await page.getByRole('button', { name: 'Выбрать период' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Период сводки' });
+    // The calendar opens on the month of the period's last day, today's.
+    const today = new Date(Date.now() + 3 * 3600_000);
+    const [year, month, day] = [today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate()];
+    await dialog.getByRole('gridcell', { name: '1', exact: true }).click();
+    await expect(dialog.getByRole('status')).toContainText('Выберите конец периода.');
+    await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
+    await dialog.getByRole('button', { name: 'Выбрать' }).click();
+    const pad = (value: number) => String(value).padStart(2, '0');
+    await expect(page.getByText(`01.${pad(month)}.${year} — ${pad(day)}.${pad(month)}.${year}`)).toBeVisible();
+    const sent = fakes.moodle.calls('local_morrowfen_get_report').at(-1)!.params;
+    expect([sent.from, sent.until]).toEqual([moscowMidnight(year, month, 1), moscowMidnight(year, month, day + 1)]);
+    await expect(page.getByText('Занятий: 2 · Студентов: 40')).toBeVisible();
+  });
+
+  test('on a narrow screen with large text the period is typed: 1 to 31 March ends at 1 April 00:00 Moscow; a year or more is refused', async ({ page, context, appUrl, fakes }) => {
+    const stand = await summaryWithTwoSessions(page, context, appUrl, fakes);
+    await stand.setLargeText(true);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '20px'));
+    const typeDate = async (label: string, digits: string) => {
+      const field = page.getByRole('group', { name: label });
+      await field.getByRole('spinbutton').first().click();
+      await page.keyboard.type(digits);
+    };
+    await page.getByRole('button', { name: 'Выбрать период' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Период сводки' });
+    await expect(dialog.getByRole('grid')).toHaveCount(0);
+    await typeDate('Начало периода', '31032026');
+    await typeDate('Конец периода', '01032026');
+    await dialog.getByRole('button', { name: 'Выбрать' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('Конец периода должен быть не раньше начала.');
+    await typeDate('Начало периода', '01032026');
+    await expect(dialog.getByRole('alert')).toHaveCount(0);
+    await typeDate('Конец периода', '31032026');
+    await dialog.getByRole('button', { name: 'Выбрать' }).click();
+    await expect(page.getByText('01.03.2026 — 31.03.2026')).toBeVisible();
+    await expect(page.getByText('Занятий: 0 · Студентов: 0')).toBeVisible();
+    await expect(page.getByText('За этот период завершённых занятий с участниками нет.')).toBeVisible();
+    const sent = fakes.moodle.calls('local_morrowfen_get_report').at(-1)!.params;
+    expect([sent.from, sent.until]).toEqual([moscowMidnight(2026, 3, 1), moscowMidnight(2026, 4, 1)]);
+
+    const reports = fakes.moodle.calls('local_morrowfen_get_report').length;
+    await page.getByRole('button', { name: 'Выбрать период' }).click();
+    await typeDate('Начало периода', '01012025');
+    await typeDate('Конец периода', '06012026');
+    await dialog.getByRole('button', { name: 'Выбрать' }).click();
+    await expect(page.getByText('Выберите период не длиннее года.')).toBeVisible();
+    await expect(page.getByText('01.03.2026 — 31.03.2026')).toBeVisible();
+    expect(fakes.moodle.calls('local_morrowfen_get_report').length).toBe(reports);
   });
 });
