@@ -138,6 +138,16 @@ describe('the code page refresh', () => {
     expect(page.calls()).toBe(0);
     expect(page.state.view.tick).toBe(0);
   });
+
+  it('ticks again when the same page is shown again', () => {
+    const page = codePage();
+    page.state.dispose();
+    page.state.show();
+    page.state.start();
+    page.advance(10);
+    expect(page.state.view.tick).toBe(10);
+    expect(page.calls()).toBe(1);
+  });
 });
 
 describe('the code page texts', () => {

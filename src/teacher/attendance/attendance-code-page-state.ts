@@ -36,7 +36,7 @@ export class AttendanceCodePageState extends PageModel<AttendanceCodeView> {
   private stopwatchStart: number;
   private readonly deviceNow: () => number;
   private readonly monotonicNow: () => number;
-  private started = false;
+  private stopTimer: (() => void) | undefined;
 
   constructor(private readonly deps: AttendanceCodeDeps) {
     super({ session: deps.session, loading: false, refreshFailed: false, tick: 0 });
@@ -46,11 +46,15 @@ export class AttendanceCodePageState extends PageModel<AttendanceCodeView> {
     this.stopwatchStart = this.monotonicNow();
   }
 
-  /** Starts the one-second timer; the page's `dispose` stops it. */
+  /** Starts the one-second timer; the page's `dispose` stops it, a later `start` starts it again. */
   start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.disposeWith((this.deps.every ?? everySecond)(() => this.onTick(), 1000));
+    if (this.stopTimer) return;
+    const stop = (this.deps.every ?? everySecond)(() => this.onTick(), 1000);
+    this.stopTimer = stop;
+    this.disposeWith(() => {
+      stop();
+      this.stopTimer = undefined;
+    });
   }
 
   private onTick(): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json/json-object';
 import { AttendanceClient } from './attendance-client';
 import { auditEventHeading, auditStatusText, AttendanceHistoryPageState } from './attendance-history-page-state';
+import { savedAtText } from './attendance-times';
 import { personalHistoryFailedText, StudentAttendanceHistoryState } from './student-attendance-history-state';
 import { checkInFailedText, checkInFieldsMissingText, clipboardUnreadableText, noInviteText, StudentCheckInState } from './student-check-in-state';
 
@@ -112,6 +113,13 @@ describe('the personal history', () => {
     await state.load(true);
     expect(state.view).toMatchObject({ errorText: personalHistoryFailedText, nextBeforeId: 9, loading: false });
     expect(state.view.sessions.map((listed) => listed.id)).toEqual([9]);
+  });
+
+  it.each([
+    ['2026-03-01T10:15:30.250Z', '2026-03-01 13:15:30.250'],
+    ['2026-12-31T21:00:00.000Z', '2027-01-01 00:00:00.000'],
+  ])('writes the saved time %s in Moscow time as %s', (instant, text) => {
+    expect(savedAtText(new Date(instant))).toBe(text);
   });
 
   it('takes the saved time of an offline copy', async () => {
