@@ -40,6 +40,11 @@ describe('attendance CSV texts', () => {
     expect(attendanceSummaryCsv(new AttendanceReport(0, []))).toBe('ФИО;Присутствует;Часть пары;Опоздал;Уважительная причина;Отсутствует;Не отмечен;Всего занятий;Moodle ID');
   });
 
+  it('guards a negative count as any other cell starting with a minus', () => {
+    const [, line] = attendanceSummaryCsv(new AttendanceReport(1, [row(-7, 'Иванов', { present: -1, absent: 2 })])).split('\r\n');
+    expect(line).toBe('"Иванов";"\'-1";"0";"0";"0";"2";"0";"1";"\'-7"');
+  });
+
   it('writes a journal in roster order with status labels and notes', () => {
     const session = new AttendanceSession(-3, 'Занятие', new Date(0), false, '', [
       new AttendanceEntry(42, 'Петров "Пётр"', AttendanceStatus.late, 2, 'на 10 минут'),

@@ -16,10 +16,12 @@ export const csvSaveFailedText = 'Не удалось сохранить фай�
 /** One quoted cell; a cell a spreadsheet would read as a formula gets a leading apostrophe. */
 export function escapeCsvCell(text: string): string {
   const guarded = formulaStart.test(text) ? `'${text}` : text;
-  return `"${guarded.replaceAll('"', '""')}"`;
+  return `"${guarded.includes('"') ? guarded.replaceAll('"', '""') : guarded}"`;
 }
 
-const csvLine = (cells: readonly (string | number)[]) => cells.map((cell) => escapeCsvCell(String(cell))).join(';');
+// A count or an id of digits alone needs neither the apostrophe nor doubled quotes: a term's summary is mostly these.
+const csvCell = (cell: string | number) => (typeof cell === 'number' && Number.isSafeInteger(cell) && cell >= 0 ? `"${cell}"` : escapeCsvCell(String(cell)));
+const csvLine = (cells: readonly (string | number)[]) => cells.map(csvCell).join(';');
 
 /** Every row of the report in its order, the search on screen aside. */
 export function attendanceSummaryCsv(report: AttendanceReport): string {

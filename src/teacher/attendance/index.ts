@@ -32,3 +32,9 @@ export {
   escapeCsvCell,
   saveCsvFile,
 } from './attendance-csv';
+export { StudentCheckInPage, type StudentCheckInPageProps } from './student-check-in-page';
+export { StudentAttendanceHistoryPage, type StudentAttendanceHistoryPageProps } from './student-attendance-history-page';
+export { AttendanceHistoryPage, type AttendanceHistoryPageProps } from './attendance-history-page';
+export { AttendanceCodePage, type AttendanceCodePageProps } from './attendance-code-page';
+export { AttendanceSummaryPage, type AttendanceSummaryPageProps } from './attendance-summary-page';
+export { AttendanceSummaryState, type AttendanceSummaryView } from './attendance-summary-state';

@@ -1,0 +1,86 @@
+import { PageModel, dropped } from '../../core/state/page-model';
+import { attendanceCheckIn, type AttendanceClient } from './attendance-client';
+import { parseAttendanceInvite } from './attendance-invite';
+import type { AttendanceSession } from './attendance-records';
+
+export const checkInFieldsMissingText = 'Введите номер занятия и код, которые назвал преподаватель.';
+export const checkInFailedText =
+  'Отметка не подтверждена. Проверьте код и срок действия. При сбое сети повторите: дубль не создаётся. Если модуль недоступен, обратитесь к преподавателю.';
+export const noInviteText = 'В буфере нет приглашения на занятие. Введите номер и код вручную.';
+export const clipboardUnreadableText = 'Не удалось прочитать буфер обмена. Введите код вручную.';
+
+export interface StudentCheckInView {
+  readonly sessionNumber: string;
+  readonly code: string;
+  readonly busy: boolean;
+  readonly message: string | undefined;
+  readonly confirmed: AttendanceSession | undefined;
+}
+
+function positiveInteger(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const value = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
+/** The student's confirmation of presence with the session number and the teacher's code. */
+export class StudentCheckInState extends PageModel<StudentCheckInView> {
+  constructor(
+    private readonly client: AttendanceClient,
+    private readonly readClipboard: () => Promise<string | null>,
+    initial: { sessionNumber: string; code: string },
+  ) {
+    super({ sessionNumber: initial.sessionNumber, code: initial.code, busy: false, message: undefined, confirmed: undefined });
+  }
+
+  setSessionNumber(text: string): void {
+    this.set({ sessionNumber: text });
+  }
+
+  /** Codes of letters and digits are shown as the server wants them, upper case. */
+  setCode(text: string): void {
+    this.set({ code: text.toUpperCase() });
+  }
+
+  async submit(): Promise<void> {
+    if (this.view.busy) return;
+    const sessionId = positiveInteger(this.view.sessionNumber);
+    if (sessionId === undefined || this.view.code.trim() === '') {
+      this.set({ message: checkInFieldsMissingText });
+      return;
+    }
+    this.set({ busy: true, message: undefined, confirmed: undefined });
+    try {
+      const confirmed = await this.step(attendanceCheckIn(this.client, sessionId, this.view.code));
+      if (confirmed !== dropped) this.set({ confirmed });
+    } catch (error) {
+      if (this.isLiveFailure(error)) this.set({ message: checkInFailedText });
+    } finally {
+      this.set({ busy: false });
+    }
+  }
+
+  async pasteInvite(): Promise<void> {
+    let text: string;
+    try {
+      const read = await this.step(this.readClipboard());
+      if (read === dropped) return;
+      text = read ?? '';
+    } catch (error) {
+      if (this.isLiveFailure(error)) this.set({ message: clipboardUnreadableText });
+      return;
+    }
+    const invite = parseAttendanceInvite(text);
+    if (!invite) {
+      this.set({ message: noInviteText });
+      return;
+    }
+    this.set({
+      sessionNumber: String(invite.sessionId),
+      code: invite.code,
+      confirmed: undefined,
+      message: `Занятие № ${invite.sessionId}. Проверьте номер и подтвердите присутствие.`,
+    });
+  }
+}
