@@ -4,7 +4,6 @@ import { usePage } from '../../core/navigation/navigator-view';
 import { MaterialIcon } from '../../core/theme';
 import type { MoodleClientBase, TeacherCourse } from '../backend';
 import { TeacherPageFrame } from '../courses/teacher-page-frame';
-import { teacherMutedInk } from '../shared/teacher-color-roles';
 import { TeacherAsyncView } from '../shared/teacher-async-view';
 import { ThemedPage } from '../shared/themed-page';
 import { ForumStatusLine, forumIcons } from './forum-screen-parts';
@@ -30,11 +29,6 @@ function PostCard({ post, onReply }: { post: TeacherForumPost; onReply: () => vo
       <Typography variant="titleMedium" component="h3" sx={{ overflowWrap: 'anywhere' }}>
         {post.subject}
       </Typography>
-      {post.authorName !== '' && (
-        <Typography variant="bodySmall" sx={{ color: teacherMutedInk }}>
-          {post.authorName}
-        </Typography>
-      )}
       {post.isPrivateReply && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <MaterialIcon codePoint={forumIcons.privateReply} size={20} />
