@@ -27,6 +27,7 @@ import { measureHubInChromium } from './courses-hub-bench';
 import { measureGradesTabInChromium } from './moodle-grades-bench';
 import { measureDatabase } from './database-bench';
 import { measureForumCompaction } from './forum-compaction-bench';
+import { measureForumEditorKeystrokes } from './forum-editor-bench';
 import { measureDriveExport } from './drive-export-bench';
 import { measureHttpRoad } from './http-road-bench';
 import { measureMessenger } from './messenger-bench';
@@ -85,6 +86,7 @@ const measurements: Measurement[] = [
   measureForumCompaction,
   measureGradeDraftSave,
   measureAttendanceCsv,
+  measureForumEditorKeystrokes,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

@@ -187,6 +187,9 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   [0xe835, filled('check_box_outline_blank')],
   [0xe5cf, filled('expand_more')],
   [0xe1db, filled('storage')],
+  // The teacher's forums.
+  [0xef49, outlined('campaign')],
+  [0xe15e, filled('reply')],
 ]);
 
 /** Code points that the shared controls draw. */

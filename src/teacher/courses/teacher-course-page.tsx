@@ -104,7 +104,7 @@ function CourseBody({ session, course, statusTile }: TeacherCoursePageProps) {
         {course.fullName}
       </Typography>
       {values.advancedTools && session instanceof TeacherRepository && <PrepareCourseOfflineAction session={session} courseId={course.id} />}
-      <Button variant="contained" fullWidth onClick={() => push(() => <TeacherCourseForumsScreen session={session} course={course} />)}>
+      <Button variant="contained" fullWidth onClick={() => push(() => <TeacherCourseForumsScreen session={session} course={course} statusTile={statusTile} />)}>
         Объявления и обсуждения
       </Button>
       <NavigationCard label="Очередь проверки" onOpen={() => push(() => <GradingQueuePage session={session} course={course} participants={loads.all} />)} />

@@ -16,3 +16,7 @@ export {
   type TeacherForumComposeView,
   type TeacherForumPreview,
 } from './teacher-forum-compose-screen-state';
+export { TeacherCourseForumsScreen, type TeacherCourseForumsScreenProps } from './teacher-course-forums-screen';
+export { TeacherForumDiscussionsScreen, type TeacherForumDiscussionsScreenProps } from './teacher-forum-discussions-screen';
+export { TeacherDiscussionPostsScreen, type TeacherDiscussionPostsScreenProps } from './teacher-discussion-posts-screen';
+export { TeacherForumComposeScreen, type TeacherForumComposeScreenProps } from './teacher-forum-compose-screen';

@@ -61,6 +61,28 @@ describe('the forum editor', () => {
     expect(shown(await editor())).toMatchObject({ subject: 'Срок', message: 'a<b\nc', status: 'Черновик сохранён на телефоне' });
   });
 
+  it.each([
+    ['none', undefined, { subject: 'Ответ: Объявление 1', message: '', attempted: false, sent: false, status: 'Черновик сохраняется автоматически' }],
+    ['draft', { subject: 'Тема', message: 'Текст' }, { subject: 'Тема', message: 'Текст', attempted: false, sent: false, status: 'Черновик сохранён на телефоне' }],
+    [
+      'attempted',
+      { subject: 'Тема', message: 'Текст', attempted: true, target: 6000, group: 0, reply: true },
+      { subject: 'Тема', message: 'Текст', attempted: true, sent: false, status: 'Результат отправки не подтверждён. Проверьте Moodle перед повтором.' },
+    ],
+    [
+      'sent',
+      { subject: 'Тема', message: 'Текст', attempted: true, target: 6000, group: 0, reply: true, sent: 7001 },
+      { subject: 'Тема', message: 'Текст', attempted: true, sent: true, status: 'Опубликовано в Moodle' },
+    ],
+  ])('shows a reply stored as %s as the stored entry says', async (_state, entry, expected) => {
+    if (entry) await repository.store.update((document) => void (document.messages = { 'reply:12:6000': { ...entry, saved: '2026-12-28T10:00:00.000' } }));
+    const state = await editor(firstPost);
+    expect(shown(state)).toEqual({ ...expected, error: undefined });
+    // Typing changes nothing while the entry is attempted or sent.
+    state.changeMessage('другое');
+    expect(state.view.message).toBe(expected.attempted ? 'Текст' : 'другое');
+  });
+
   it('keeps each audience\'s own text when the audience is switched and back', async () => {
     const state = await editor();
     state.changeMessage('всем');

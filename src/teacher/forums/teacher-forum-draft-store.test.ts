@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { teacherForumWorld } from '../../../testing/fakes/moodle-teacher-forums';
 import { failureOf } from '../../../testing/teacher-client-fakes';
@@ -45,6 +45,25 @@ describe('forum drafts', () => {
     expect(reopened.read(wholeCourse)).toMatchObject({ message: 'a<b\nc' });
     await drafts.clear(wholeCourse);
     expect(drafts.read(wholeCourse)).toBeNull();
+  });
+
+  it('writes the newest text once when saves of a key come faster than the document is written', async () => {
+    const writes = vi.spyOn(w.platform.secureStore, 'write');
+    const documentWrites = () => writes.mock.calls.filter(([name]) => name === teacherOfflineStoreKey('teacher')).length;
+    const before = documentWrites();
+    const typed = ['С', 'Ср', 'Сро', 'Срок'];
+    await Promise.all(typed.map((message) => drafts.save(wholeCourse, 'Тема', message)));
+    expect(documentWrites() - before).toBe(1);
+    expect(drafts.read(wholeCourse)).toMatchObject({ message: 'Срок' });
+    expect(await storedMessages()).toMatchObject({ [wholeCourse]: { message: 'Срок' } });
+  });
+
+  it('keeps a save made after a clear, even while an earlier save of the key still waits', async () => {
+    const earlier = drafts.save(wholeCourse, 'Тема', 'старое');
+    const cleared = drafts.clear(wholeCourse);
+    const later = drafts.save(wholeCourse, 'Тема', 'новое');
+    await Promise.all([earlier, cleared, later]);
+    expect(drafts.read(wholeCourse)).toMatchObject({ message: 'новое' });
   });
 
   it.each([

@@ -23,6 +23,14 @@ import { localIsoTime } from './local-iso-time';
 const sessionStores = new WeakMap<MoodleClientBase, TeacherOfflineStore>();
 const busyKeysOf = new WeakMap<TeacherOfflineStore, Set<string>>();
 
+/** A save that waits for its turn in the store's queue; a newer save of its key takes it over. */
+interface WaitingSave {
+  subject: string;
+  message: string;
+  done?: Promise<void>;
+}
+const waitingSavesOf = new WeakMap<TeacherOfflineStore, Map<string, WaitingSave>>();
+
 function messagesOf(document: TeacherOfflineDocument): Record<string, unknown> {
   if (!isJsonObject(document.messages)) document.messages = {};
   return document.messages as Record<string, unknown>;
@@ -80,16 +88,38 @@ export class TeacherForumDraftStore {
     return entry === null ? null : { ...entry };
   }
 
+  /**
+   * Each save writes the whole document; while one of a key waits for its turn, newer texts of that
+   * key replace its texts, so typing faster than the store writes costs one write, not one per key.
+   */
   save(key: string, subject: string, message: string): Promise<void> {
-    return this.store.update((document) => {
+    let waiting = waitingSavesOf.get(this.store);
+    if (!waiting) waitingSavesOf.set(this.store, (waiting = new Map()));
+    const queued = waiting.get(key);
+    if (queued?.done) {
+      queued.subject = subject;
+      queued.message = message;
+      return queued.done;
+    }
+    const save: WaitingSave = { subject, message };
+    waiting.set(key, save);
+    const leave = () => {
+      if (waiting.get(key) === save) waiting.delete(key);
+    };
+    save.done = this.store.update((document) => {
+      leave();
       const messages = messagesOf(document);
       if (wasSent(entryOf(document, key))) throw new StateError(alreadySentMessage);
-      messages[key] = { subject, message, saved: localIsoTime(new Date()) };
+      messages[key] = { subject: save.subject, message: save.message, saved: localIsoTime(new Date()) };
     });
+    save.done.catch(leave);
+    return save.done;
   }
 
   clear(key: string): Promise<void> {
     if (this.busyKeys.has(key)) return Promise.reject(new StateError(publicationRunningMessage));
+    // A save of the key made after this clear must come after it, not join one queued before it.
+    waitingSavesOf.get(this.store)?.delete(key);
     return this.store.update((document) => {
       if (isJsonObject(document.messages)) delete document.messages[key];
     });
