@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { teacherGradingWorld } from '../testing/fakes/moodle-teacher-grading';
+import { expectReadableContrast } from './support/readable-contrast';
+import { gradingHarness, openGradingHarness } from './support/teacher-grading-harness-page';
+
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Yekaterinburg' });
+
+const gradeField = (page: Page) => page.getByTestId('grade-input');
+const commentField = (page: Page) => page.getByTestId('grade-comment');
+const preview = (page: Page) => page.getByRole('button', { name: 'Посмотреть перед отправкой' });
+const status = (page: Page) => page.getByRole('status');
+const uncertainText = 'Результат отправки пока не подтверждён. Повторная отправка заблокирована; проверьте результат.';
+
+async function openForm(page: Page, assignmentId = 345, userId = 11) {
+  await gradingHarness(page, 'openForm', assignmentId, userId, 'Студент');
+  await expect(page.getByRole('heading', { name: 'Оценка и отзыв' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+async function typeDraft(page: Page, grade: string, lines: string[]) {
+  await gradeField(page).fill(grade);
+  await commentField(page).click();
+  for (const [index, line] of lines.entries()) {
+    if (index > 0) await page.keyboard.press('Enter');
+    await page.keyboard.type(line);
+  }
+}
+
+async function publishShown(page: Page) {
+  await preview(page).click();
+  await page.getByTestId('confirm-grade-publication').click();
+}
+
+test.describe('against the fake Moodle site', () => {
+  test.beforeEach(async ({ page, context, appUrl }) => {
+    await openGradingHarness(page, context, appUrl);
+    await gradingHarness(page, 'signIn', 'teacher');
+  });
+
+  test('"7,5" and a two-line comment survive a reload, are previewed and confirmed after one save_grade', async ({ page, context, appUrl, fakes }) => {
+    await openForm(page);
+    await expect(page.getByText('Оценка из 10').first()).toBeVisible();
+    await typeDraft(page, '7,5', ['Хорошо', 'Но кратко']);
+    await page.waitForTimeout(400);
+    await expect(status(page)).toHaveText('Черновик сохранён на телефоне. В Moodle ещё не отправлен.');
+
+    await openGradingHarness(page, context, appUrl);
+    await gradingHarness(page, 'restore', false);
+    await openForm(page);
+    await expect(gradeField(page)).toHaveValue('7,5');
+    await expect(commentField(page)).toHaveValue('Хорошо\nНо кратко');
+    await expectReadableContrast(page, 'teacher grading form');
+
+    await preview(page).click();
+    const dialog = page.getByRole('dialog', { name: 'Отправка оценки' });
+    await expect(dialog.getByText('Оценка: 7,5 из 10')).toBeVisible();
+    await expect(dialog.getByText('Хорошо\nНо кратко')).toBeVisible();
+    await expectReadableContrast(page, 'teacher grade publication dialog');
+    await page.getByTestId('confirm-grade-publication').click();
+    await expect(status(page)).toHaveText('Оценка и отзыв подтверждены в Moodle.');
+    await expect(page.getByRole('button', { name: 'Новый черновик' })).toBeVisible();
+
+    const saves = fakes.moodle.calls('mod_assign_save_grade');
+    expect(saves).toHaveLength(1);
+    expect(saves[0]!.params).toEqual({
+      assignmentid: '345',
+      userid: '11',
+      grade: '7.5',
+      attemptnumber: '0',
+      addattempt: '0',
+      workflowstate: '',
+      applytoall: '0',
+      plugindata: { assignfeedbackcomments_editor: { text: 'Хорошо<br>Но кратко', format: '1' } },
+    });
+    expect(teacherGradingWorld(fakes.moodle.state)!.grades.map((row) => row.grade)).toEqual(['7.50000']);
+  });
+});
