@@ -75,4 +75,66 @@ test.describe('against the fake Moodle site', () => {
     });
     expect(teacherGradingWorld(fakes.moodle.state)!.grades.map((row) => row.grade)).toEqual(['7.50000']);
   });
+
+  test('a send whose reply is lost stays unconfirmed with only the check; after a reload the applied one confirms, the lost one does not', async ({ page, context, appUrl, fakes }) => {
+    const cases = [
+      { fault: 'applyThenDrop' as const, userId: 11, comment: 'Принято', confirms: true },
+      { fault: 'drop' as const, userId: 15, comment: 'Потеряно', confirms: false },
+    ];
+    for (const { fault, userId, comment } of cases) {
+      await openForm(page, 345, userId);
+      await typeDraft(page, '8', [comment]);
+      // The connection goes with the send: neither its reply nor the read after it arrives.
+      const send = fakes.moodle.hold({ wsfunction: 'mod_assign_save_grade', times: 1 });
+      fakes.moodle.inject({ kind: fault }, { wsfunction: 'mod_assign_save_grade', times: 1 });
+      await publishShown(page);
+      await send.caught();
+      fakes.moodle.inject({ kind: 'drop' }, { wsfunction: 'mod_assign_get_submission_status', times: 1 });
+      send.release();
+      await expect(status(page)).toHaveText(uncertainText);
+      await expect(page.getByRole('button', { name: 'Проверить результат в Moodle' })).toBeEnabled();
+      await expect(preview(page)).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Новый черновик' })).toHaveCount(0);
+      await expect(gradeField(page)).toHaveAttribute('readonly');
+      await page.getByRole('button', { name: 'Назад' }).click();
+    }
+    await openGradingHarness(page, context, appUrl);
+    await gradingHarness(page, 'restore', false);
+    for (const { userId, confirms } of cases) {
+      await openForm(page, 345, userId);
+      await expect(status(page)).toHaveText(uncertainText);
+      await page.getByRole('button', { name: 'Проверить результат в Moodle' }).click();
+      await expect(status(page)).toHaveText(confirms ? 'Оценка и отзыв подтверждены в Moodle.' : uncertainText);
+      await page.getByRole('button', { name: 'Назад' }).click();
+    }
+    expect(fakes.moodle.calls('mod_assign_save_grade').map((call) => call.params.userid)).toEqual(['11', '15']);
+  });
+
+  test('two tabs publishing one draft send it once', async ({ page, context, appUrl, fakes }) => {
+    await openForm(page);
+    await typeDraft(page, '9', ['Из двух окон']);
+    await expect(status(page)).toHaveText('Черновик сохранён на телефоне. В Moodle ещё не отправлен.');
+    const second = await context.newPage();
+    await openGradingHarness(second, context, appUrl);
+    await gradingHarness(second, 'restore', false);
+    await openForm(second);
+    await expect(commentField(second)).toHaveValue('Из двух окон');
+
+    await preview(page).click();
+    await preview(second).click();
+    await page.getByTestId('confirm-grade-publication').click();
+    await expect(status(page)).toHaveText('Оценка и отзыв подтверждены в Moodle.');
+    await second.getByTestId('confirm-grade-publication').click();
+    await expect(second.getByText('Черновик изменился в другом окне. Откройте его заново.')).toBeVisible();
+    expect(fakes.moodle.calls('mod_assign_save_grade')).toHaveLength(1);
+  });
+
+  test('a comment with "<", "&lt;" and a line break is sent escaped and confirmed as typed', async ({ page, fakes }) => {
+    await openForm(page);
+    await typeDraft(page, '6', ['a < b', 'пишут &lt;']);
+    await publishShown(page);
+    await expect(status(page)).toHaveText('Оценка и отзыв подтверждены в Moodle.');
+    const [save] = fakes.moodle.calls('mod_assign_save_grade');
+    expect(save!.params.plugindata).toEqual({ assignfeedbackcomments_editor: { text: 'a &lt; b<br>пишут &amp;lt;', format: '1' } });
+  });
 });
