@@ -138,3 +138,65 @@ test.describe('against the fake Moodle site', () => {
     expect(save!.params.plugindata).toEqual({ assignfeedbackcomments_editor: { text: 'a &lt; b<br>пишут &amp;lt;', format: '1' } });
   });
 });
+
+test.describe('where the app may not grade', () => {
+  test.beforeEach(async ({ page, context, appUrl }) => {
+    await openGradingHarness(page, context, appUrl);
+  });
+
+  const blocks = [
+    { name: 'the team assignment', login: 'teacher', assignmentId: 347, userId: 0, reason: 'Нативное оценивание доступно только для индивидуальной работы с подтверждённой попыткой.' },
+    { name: 'a stock site’s feedback plugin rows', login: 'teacher', assignmentId: 348, userId: 14, reason: 'Дополнительный плагин обратной связи требует Moodle.' },
+    { name: 'a teacher who may not manage activities', login: 'non-editing', assignmentId: 345, userId: 11, reason: 'Простое оценивание не подтверждено: настройка расширенного оценивания недоступна.' },
+  ];
+  for (const { name, login, assignmentId, userId, reason } of blocks) {
+    test(`${name}: the reason shows, the draft saves, the preview stays disabled`, async ({ page, fakes }) => {
+      // Moodle leaves the grading method out of the module for a teacher who may not manage activities.
+      if (login === 'non-editing') fakes.moodle.reshapeReply('core_course_get_course_module', ({ cm, ...reply }) => ({ ...reply, cm: { ...cm, advancedgrading: undefined } }));
+      await gradingHarness(page, 'signIn', 'teacher');
+      await openForm(page, assignmentId, userId);
+      await expect(page.getByText(`${reason} Черновик можно сохранить; оценивание доступно в Moodle.`)).toBeVisible();
+      await typeDraft(page, '5', ['Заметка']);
+      await expect(status(page)).toHaveText('Черновик сохранён на телефоне. В Moodle ещё не отправлен.');
+      await expect(preview(page)).toBeDisabled();
+      expect(fakes.moodle.calls('mod_assign_save_grade')).toEqual([]);
+    });
+  }
+
+  test('a scale value is picked by its name and sent as its position; a changed scale is reconciled, emptying the grade and keeping the comment', async ({ page, context, appUrl, fakes }) => {
+    await gradingHarness(page, 'signIn', 'teacher');
+    await openForm(page, 346, 12);
+    await expect(page.getByRole('heading', { name: 'Оценка по шкале' })).toBeVisible();
+    await expect(page.getByText('Сейчас в Moodle: оценки нет')).toBeVisible();
+    await page.getByTestId('grade-scale-picker').click();
+    await expect(page.getByText('Выбор сохранится в черновике. Отправка — отдельным действием.')).toBeVisible();
+    await expectReadableContrast(page, 'teacher grade scale sheet');
+    await page.getByTestId('grade-scale-option-3').click();
+    await expect(page.getByTestId('grade-scale-picker')).toHaveText('Хорошо');
+    await commentField(page).fill('Доклад ясный');
+    await expect(status(page)).toHaveText('Черновик сохранён на телефоне. В Moodle ещё не отправлен.');
+    await preview(page).click();
+    await expect(page.getByRole('dialog', { name: 'Отправка оценки' }).getByText('Оценка: Хорошо')).toBeVisible();
+    await page.getByRole('button', { name: 'Отмена' }).click();
+
+    teacherGradingWorld(fakes.moodle.state)!.scales.set(7, ['Плохо', 'Средне', 'Хорошо', 'Отлично', 'Блестяще']);
+    await openGradingHarness(page, context, appUrl);
+    await gradingHarness(page, 'restore', false);
+    await openForm(page, 346, 12);
+    await expect(page.getByText('Шкала изменилась. Сначала сверьте черновик с Moodle.')).toBeVisible();
+    await expect(page.getByTestId('grade-scale-picker')).toBeDisabled();
+    await expect(preview(page)).toBeDisabled();
+    await page.getByRole('button', { name: 'Сверить с Moodle' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Сверка с Moodle' });
+    await expect(dialog.getByText('В вашем черновике: Хорошо')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Обновить шкалу и выбрать оценку' }).click();
+    await expect(page.getByTestId('grade-scale-picker')).toHaveText('Выберите оценку');
+    await expect(commentField(page)).toHaveValue('Доклад ясный');
+    await page.getByTestId('grade-scale-picker').click();
+    await page.getByTestId('grade-scale-option-3').click();
+    await expect(status(page)).toHaveText('Черновик сохранён на телефоне. В Moodle ещё не отправлен.');
+    await publishShown(page);
+    await expect(status(page)).toHaveText('Оценка и отзыв подтверждены в Moodle.');
+    expect(fakes.moodle.calls('mod_assign_save_grade').map((call) => Number(call.params.grade))).toEqual([3]);
+  });
+});
