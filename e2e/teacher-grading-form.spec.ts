@@ -200,3 +200,36 @@ test.describe('where the app may not grade', () => {
     expect(fakes.moodle.calls('mod_assign_save_grade').map((call) => Number(call.params.grade))).toEqual([3]);
   });
 });
+
+test.describe('without a connection', () => {
+  test.beforeEach(async ({ page, context, appUrl }) => {
+    await openGradingHarness(page, context, appUrl);
+    await gradingHarness(page, 'signIn', 'teacher');
+    await openForm(page);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await gradingHarness(page, 'setOffline', true);
+  });
+
+  test('the draft saves from the stored settings; the publication fails at the fresh check and asks for a reconciliation', async ({ page, fakes }) => {
+    await openForm(page);
+    await expect(page.getByText('Показаны сохранённые настройки оценивания. Перед отправкой приложение сверит их с Moodle.')).toBeVisible();
+    await typeDraft(page, '4,5', ['Без связи']);
+    await expect(status(page)).toHaveText('Черновик сохранён на телефоне. В Moodle ещё не отправлен.');
+    await publishShown(page);
+    await expect(page.getByText('Нужно сверить черновик с актуальной работой и оценкой в Moodle.')).toBeVisible();
+    await expect(status(page)).toHaveText('Черновик сохранён на телефоне. В Moodle ещё не отправлен.');
+    await expect(preview(page)).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Сверить с Moodle' })).toBeEnabled();
+    await expect(gradeField(page)).toHaveValue('4,5');
+    expect(fakes.moodle.calls('mod_assign_save_grade')).toEqual([]);
+  });
+
+  test('a reload right after typing keeps the text', async ({ page, context, appUrl }) => {
+    await openForm(page);
+    await commentField(page).fill('Только что набрано');
+    await openGradingHarness(page, context, appUrl);
+    await gradingHarness(page, 'restore', true);
+    await openForm(page);
+    await expect(commentField(page)).toHaveValue('Только что набрано');
+  });
+});

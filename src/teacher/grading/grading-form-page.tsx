@@ -43,7 +43,11 @@ function GradingForm({ session, assignment, submission, title }: GradingFormPage
   const view = useSyncExternalStore(model.subscribe, model.getView);
   useEffect(() => {
     const detach = model.attach(platform?.lifecycle);
+    // The earliest word of a reload or a closed tab: later ones leave no time for an asynchronous write.
+    const flush = () => void model.saveDraftNow().catch(() => undefined);
+    window.addEventListener('beforeunload', flush);
     return () => {
+      window.removeEventListener('beforeunload', flush);
       detach();
       model.dispose();
     };
