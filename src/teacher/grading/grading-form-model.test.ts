@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import { DemoMoodleClient } from '../backend/demo';
+import { GradeDraftStore } from './grade-draft-store';
+import { autosaveDelayMs, GradingFormModel, type GradingFormDialogs } from './grading-form-model';
+
+const answers: GradingFormDialogs = {
+  confirmPublication: async () => true,
+  confirmReconciliation: async () => true,
+  leaveUnsaved: async () => false,
+  pickTemplate: async () => null,
+  pickScaleValue: async () => null,
+  close: () => undefined,
+  dismissKeyboard: () => undefined,
+};
+
+async function openedForm(lifecycle = createMemoryLifecycle()) {
+  const backend = new DemoMoodleClient();
+  const [assignment] = await backend.loadAssignments(21);
+  const [submission] = await backend.loadSubmissions(assignment!.id);
+  const model = new GradingFormModel(backend, assignment!, submission!, answers);
+  model.attach(lifecycle);
+  await vi.waitFor(() => expect(model.view.loading).toBe(false));
+  const stored = async () => (await GradeDraftStore.forSession(backend)).findDraft(model.target);
+  return { backend, model, stored, lifecycle };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the grading form keeps what is typed', () => {
+  it('writes an edit younger than the autosave delay when the page goes', async () => {
+    const { model, stored } = await openedForm();
+    model.edit({ comment: 'Набрано перед уходом' });
+    model.dispose();
+    await new Promise((resolve) => setTimeout(resolve, autosaveDelayMs * 2));
+    expect((await stored())?.comment).toBe('Набрано перед уходом');
+  });
+
+  it.each([
+    ['hidden', 'inactive'],
+    ['paused', 'hidden'],
+    ['inactive', 'resumed'],
+  ] as const)('saves at once when the app becomes %s', async (state, from) => {
+    const lifecycle = createMemoryLifecycle(from);
+    const { model, stored } = await openedForm(lifecycle);
+    model.edit({ gradeText: '80' });
+    lifecycle.setState(state);
+    // Before the autosave timer could have written it.
+    await vi.waitFor(async () => expect((await stored())?.gradeInput).toBe('80'), { timeout: autosaveDelayMs / 2 });
+    expect(model.view.dirty).toBe(false);
+  });
+
+  it('writes three quick keystrokes once, 400 ms after the last', async () => {
+    const { model, stored } = await openedForm();
+    vi.useFakeTimers();
+    for (const text of ['7', '75', '75,']) {
+      model.edit({ gradeText: text });
+      await vi.advanceTimersByTimeAsync(autosaveDelayMs - 100);
+    }
+    expect(await stored()).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ gradeInput: '75,', revision: 1 }));
+  });
+
+  it('leaves the page dirty when the teacher typed during a save, and that edit is saved by its own timer', async () => {
+    const { model, stored } = await openedForm();
+    model.edit({ comment: 'первое' });
+    // The second edit lands while the first save is writing.
+    const stop = model.subscribe((view) => {
+      if (!view.saving) return;
+      stop();
+      model.edit({ comment: 'первое и второе' });
+    });
+    await model.saveDraftNow();
+    expect(model.view.dirty).toBe(true);
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ comment: 'первое и второе', revision: 2 }));
+    expect(model.view.dirty).toBe(false);
+  });
+});
