@@ -80,3 +80,26 @@ describe('the grading form keeps what is typed', () => {
     expect(model.view.dirty).toBe(false);
   });
 });
+
+describe('the preview refuses a grade Moodle would drop', () => {
+  it.each([
+    ['100,5', 'Введите оценку от 0 до 100.'],
+    ['abc', 'Введите оценку от 0 до 100.'],
+    ['-1', 'Введите оценку от 0 до 100.'],
+    ['9,123456', 'В оценке можно указать не больше 5 знаков после запятой.'],
+  ])('"%s": the draft is saved as typed, nothing is sent', async (typed, message) => {
+    const { backend, model, stored } = await openedForm();
+    model.edit({ gradeText: typed });
+    await model.previewAndPublish();
+    expect(model.view.notice).toBe(message);
+    expect((await stored())?.gradeInput).toBe(typed);
+    expect(backend.publicationCounts.size).toBe(0);
+  });
+
+  it('publishes 80 in the demonstration and confirms it', async () => {
+    const { backend, model } = await openedForm();
+    model.edit({ gradeText: '80', comment: 'Хорошая модель' });
+    await model.previewAndPublish();
+    expect([model.view.draft?.state, model.view.notice, [...backend.publicationCounts.values()]]).toEqual(['confirmed', null, [1]]);
+  });
+});
