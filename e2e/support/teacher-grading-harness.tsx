@@ -2,7 +2,7 @@
  * A page of the application's origin with the grading form and the criteria page: over a real
  * teacher repository against the fakes (browser platform, the Moodle client through the host), or
  * over the demonstration. `gradingHarness` signs in or restores, then pushes a page for an
- * assignment of course 12 (course 21 in the demonstration) and a student.
+ * assignment of course 12 (of the demonstration's courses there) and a student.
  */
 import { Box, Typography } from '@mui/material';
 import { createStore } from 'jotai';
@@ -26,7 +26,7 @@ void createBrowserPlatform().then((browser) => {
   const httpClient = createBrowserHttpClient();
   const platform = { ...browser, httpClient };
   let session: MoodleClientBase | undefined;
-  let courseId = 12;
+  let demo = false;
   const navigator = new AppNavigator();
 
   const show = (next: MoodleClientBase) => {
@@ -47,7 +47,8 @@ void createBrowserPlatform().then((browser) => {
   };
 
   const assignmentOf = async (id: number) => {
-    const assignment = (await session!.loadAssignments(courseId)).find((each) => each.id === id);
+    // The demonstration's assignments are its course id times ten, and one more.
+    const assignment = (await session!.loadAssignments(demo ? Math.floor(id / 10) : 12)).find((each) => each.id === id);
     if (!assignment) throw new Error(`no assignment ${id}`);
     return assignment;
   };
@@ -65,7 +66,7 @@ void createBrowserPlatform().then((browser) => {
       show(restored);
     },
     demo() {
-      courseId = 21;
+      demo = true;
       show(new DemoMoodleClient());
     },
     setOffline: (offline: boolean) => (session as TeacherRepository).setOfflineMode(offline),
