@@ -94,7 +94,7 @@ test.describe('against the fake Moodle site', () => {
       await expect(status(page)).toHaveText(uncertainText);
       await expect(page.getByRole('button', { name: 'Проверить результат в Moodle' })).toBeEnabled();
       await expect(preview(page)).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'Новый черновик' })).toHaveCount(0);
+      for (const other of ['Новый черновик', 'Сверить с Moodle', 'Сохранить черновик', 'Добавить замечание']) await expect(page.getByRole('button', { name: other })).toHaveCount(0);
       await expect(gradeField(page)).toHaveAttribute('readonly');
       await page.getByRole('button', { name: 'Назад' }).click();
     }
