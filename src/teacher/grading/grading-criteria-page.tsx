@@ -1,18 +1,16 @@
 import { Box, Button, Card, CircularProgress, Divider, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { usePage } from '../../core/navigation/navigator-view';
 import { useStillShown } from '../../core/widgets/use-still-shown';
-import { PageModel } from '../../core/state/page-model';
 import { MaterialIcon } from '../../core/theme';
 import type { MoodleClientBase } from '../backend/moodle-client-base';
 import type { TeacherAssignment } from '../backend/teacher-assignment';
-import { TeacherRepository } from '../repository/teacher-repository';
 import { DemoDataBanner } from '../shared/demo-data-banner';
 import { TeacherNoticeCard } from '../shared/teacher-notice-card';
 import { ThemedPage } from '../shared/themed-page';
 import { TeacherSyncStatusTile } from '../today/teacher-sync-status-tile';
-import { cachedCriteriaText, criteriaErrorText, criteriaHeading, definitionStateText, formatScore, otherAssignmentMessage } from './grading-criteria-texts';
+import { GradingCriteriaModel } from './grading-criteria-model';
+import { cachedCriteriaText, criteriaHeading, definitionStateText, formatScore } from './grading-criteria-texts';
 import { TeacherGradingDefinitionState, TeacherGradingMethod, type GradingCriterion, type GradingDefinition } from './grading-definition';
 import { GradingPageFrame } from './grading-page-frame';
 
@@ -23,48 +21,6 @@ const infoIcon = 0xe88e;
 export interface GradingCriteriaPageProps {
   session: MoodleClientBase;
   assignment: TeacherAssignment;
-}
-
-interface CriteriaView {
-  definition: GradingDefinition | null;
-  loading: boolean;
-  errorText: string | null;
-}
-
-/** Only the newest load shows its result; a closed page takes none. */
-export class GradingCriteriaModel extends PageModel<CriteriaView> {
-  private generation = 0;
-
-  constructor(
-    private readonly session: MoodleClientBase,
-    private readonly assignment: TeacherAssignment,
-  ) {
-    super({ definition: null, loading: false, errorText: null });
-  }
-
-  async load(force = false): Promise<void> {
-    if (this.view.loading && !force) return;
-    const generation = ++this.generation;
-    const current = () => this.isShown && generation === this.generation;
-    this.set({ loading: true, definition: null, errorText: null });
-    try {
-      if (this.session instanceof TeacherRepository) this.session.cache.clearSourceFailures();
-      const definition = await this.session.loadGradingDefinition(this.assignment);
-      if (!current()) return;
-      const { courseId, id, moduleId } = this.assignment;
-      if (definition.courseId !== courseId || definition.assignmentId !== id || definition.moduleId !== moduleId) throw new ApiFailure(ApiFailureKind.contract, otherAssignmentMessage);
-      this.set({ definition });
-    } catch (error) {
-      if (current()) this.set({ errorText: criteriaErrorText(error) });
-    } finally {
-      if (current()) this.set({ loading: false });
-    }
-  }
-
-  override dispose(): void {
-    this.generation += 1;
-    super.dispose();
-  }
 }
 
 function CriterionCard({ criterion, method }: { criterion: GradingCriterion; method: TeacherGradingMethod }) {

@@ -14,11 +14,11 @@ const answers: GradingFormDialogs = {
   dismissKeyboard: () => undefined,
 };
 
-async function openedForm(lifecycle = createMemoryLifecycle()) {
+async function openedForm(lifecycle = createMemoryLifecycle(), dialogs: Partial<GradingFormDialogs> = {}) {
   const backend = new DemoMoodleClient();
   const [assignment] = await backend.loadAssignments(21);
   const [submission] = await backend.loadSubmissions(assignment!.id);
-  const model = new GradingFormModel(backend, assignment!, submission!, answers);
+  const model = new GradingFormModel(backend, assignment!, submission!, { ...answers, ...dialogs });
   model.attach(lifecycle);
   await vi.waitFor(() => expect(model.view.loading).toBe(false));
   const stored = async () => (await GradeDraftStore.forSession(backend)).findDraft(model.target);
@@ -101,5 +101,39 @@ describe('the preview refuses a grade Moodle would drop', () => {
     model.edit({ gradeText: '80', comment: 'Хорошая модель' });
     await model.previewAndPublish();
     expect([model.view.draft?.state, model.view.notice, [...backend.publicationCounts.values()]]).toEqual(['confirmed', null, [1]]);
+  });
+});
+
+describe('leaving the form', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const closing = () => {
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 0));
+    const closed = { count: 0 };
+    return { closed, close: () => void (closed.count += 1) };
+  };
+  const frame = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it.each([
+    ['stays when the teacher picks "Остаться"', false, 0],
+    ['closes without saving on "Выйти без сохранения"', true, 1],
+  ])('with a save that fails: %s', async (_case, leave, closes) => {
+    const { closed, close } = closing();
+    const { model } = await openedForm(undefined, { leaveUnsaved: async () => leave, close });
+    model.edit({ comment: 'x'.repeat(10_001) });
+    await model.leavePage();
+    await frame();
+    expect([closed.count, model.view.closing, model.view.busy, model.view.comment.length]).toEqual([closes, leave, leave, 10_001]);
+  });
+
+  it('saves what is typed, then closes', async () => {
+    const { closed, close } = closing();
+    const { model, stored } = await openedForm(undefined, { close });
+    model.edit({ gradeText: '55' });
+    expect(model.mayClose).toBe(false);
+    await model.leavePage();
+    await frame();
+    expect([closed.count, model.mayClose, (await stored())?.gradeInput]).toEqual([1, true, '55']);
   });
 });
