@@ -17,6 +17,7 @@ import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureAgendaMerge } from './agenda-merge-bench';
 import { measureAttendanceCsv } from './attendance-csv-bench';
 import { measureGradeDraftSave } from './grade-draft-save-bench';
+import { measureGradingFormSave } from './grading-form-save-bench';
 import { measureAssignmentFiles } from './assignment-files-bench';
 import { measureCabinet } from './cabinet-bench';
 import { measureCourseArchives } from './archive-bench';
@@ -87,6 +88,7 @@ const measurements: Measurement[] = [
   measureGradeDraftSave,
   measureAttendanceCsv,
   measureForumEditorKeystrokes,
+  measureGradingFormSave,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

@@ -1,5 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { FormatException } from '../../data/database/database-errors';
+import type { TeacherAssignment } from '../backend/teacher-assignment';
+import type { TeacherSubmission } from '../backend/teacher-submission';
 
 const fields = ['courseId', 'assignmentId', 'moduleId', 'submissionId', 'userId', 'groupId', 'attempt'] as const;
 
@@ -15,6 +17,10 @@ export class GradeDraftTarget {
     readonly attempt: number,
   ) {
     Object.freeze(this);
+  }
+
+  static fromSubmission(assignment: TeacherAssignment, submission: TeacherSubmission): GradeDraftTarget {
+    return new GradeDraftTarget(assignment.courseId, assignment.id, assignment.moduleId, submission.id, submission.userId, submission.groupId, submission.attemptNumber);
   }
 
   /** Names the draft in storage, in the busy keys and in the "grading:" cache key. */

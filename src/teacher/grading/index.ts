@@ -12,3 +12,5 @@ export { draftWorkflowMessages, rebaseOnMoodle, requireFreshSnapshot, saveDraft 
 export { checkPublication, publicationMessages, publish, retryUnconfirmed, runExclusive, startNewDraft } from './grade-publication-steps';
 export { isPublishingGrade, runGradePublication } from './grade-publications';
 export { GradingCriterion, GradingDefinition, GradingLevel, TeacherGradingDefinitionState, TeacherGradingMethod, type GradingDefinitionOptions } from './grading-definition';
+export { GradingFormPage, type GradingFormPageProps } from './grading-form-page';
+export { GradingCriteriaButton, GradingCriteriaPage, type GradingCriteriaPageProps } from './grading-criteria-page';
