@@ -5,6 +5,7 @@
  * texts ("-1.00000" the placeholder of "not graded"), the course module with `advancedgrading` only
  * for the editing teacher 77 (78 grades without managing activities) and `mod_assign_save_grade`,
  * which answers null, drops an out-of-range grade without an error and still stores the comment.
+ * 352 and 353 fail their submission reads, so a course queue of eleven has two it cannot count.
  */
 import { moodleException } from './moodle-exception';
 import type { MoodleCall, MoodleFunction } from './moodle-rest-server';
@@ -43,6 +44,8 @@ export interface GradingAssignmentSeed {
   submissions: GradingSubmissionSeed[];
   /** The active definition as `core_grading_get_definitions` lists it. */
   definition?: Record<string, unknown>;
+  /** The error code Moodle throws when the submissions are read. */
+  submissionsError?: string;
 }
 
 export interface TeacherGradingWorld {
@@ -215,6 +218,9 @@ export function seedTeacherGrading(state: MoodleFakeState, others: readonly { id
     { assignment: assignmentRow(349, 682, 'Отчёт по рубрике', 15, now, {}), method: 'rubric', submissions: [], definition: definition(401, 'rubric', 20, rubric) },
     { assignment: assignmentRow(350, 683, 'Доклад по критериям', 10, now, {}), method: 'guide', submissions: [], definition: definition(402, 'guide', 20, guide) },
     { assignment: assignmentRow(351, 684, 'Рубрика в работе', 15, now, {}), method: 'rubric', submissions: [], definition: definition(403, 'rubric', 10, rubric) },
+    // Two more of the queue whose submissions the site fails to read.
+    { assignment: assignmentRow(352, 685, 'Реферат', 10, now, {}), method: null, submissions: [], submissionsError: 'dmlreadexception' },
+    { assignment: assignmentRow(353, 686, 'Курсовая работа', 10, now, {}), method: null, submissions: [], submissionsError: 'dmlreadexception' },
   );
   worlds.set(state, {
     assignments: new Map(assignments.map((entry) => [entry.assignment.id as number, entry])),
@@ -260,6 +266,8 @@ const emptyWarning = (itemid: number, message: string) => ({ item: 'assignment',
 const getSubmissions: MoodleFunction = {
   handle: (call) => {
     const id = intOf(firstOf(call.raw.assignmentids));
+    const failure = graderWorld(call).withoutSubmissions.has(id) ? undefined : gradedAssignment(call, id).submissionsError;
+    if (failure) throw moodleException(failure, 'Error reading from database');
     const submissions = graderWorld(call).withoutSubmissions.has(id) ? [] : gradedAssignment(call, id).submissions;
     // Only the latest attempt of each user; none found is told by a warning beside the empty entry.
     const warnings = submissions.length === 0 ? [{ item: 'module', itemid: id, warningcode: '3', message: 'No submissions found' }] : [];

@@ -12,3 +12,8 @@ export { draftWorkflowMessages, rebaseOnMoodle, requireFreshSnapshot, saveDraft 
 export { checkPublication, publicationMessages, publish, retryUnconfirmed, runExclusive, startNewDraft } from './grade-publication-steps';
 export { isPublishingGrade, runGradePublication } from './grade-publications';
 export { GradingCriterion, GradingDefinition, GradingLevel, TeacherGradingDefinitionState, TeacherGradingMethod, type GradingDefinitionOptions } from './grading-definition';
+export type { GradingPageJoins, OpenGradingForm } from './grading-joins';
+export { GradingQueuePage, type GradingQueuePageProps } from './grading-queue-page';
+export { SubmissionsListPage, type SubmissionsListPageProps } from './submissions-list-page';
+export { GradingSubmissionView, type GradingSubmissionViewProps } from './grading-submission-view';
+export { isOpenableSubmissionFile, participantLabel } from './submission-list-rules';
