@@ -5,7 +5,7 @@
  * texts ("-1.00000" the placeholder of "not graded"), the course module with `advancedgrading` only
  * for the editing teacher 77 (78 grades without managing activities) and `mod_assign_save_grade`,
  * which answers null, drops an out-of-range grade without an error and still stores the comment.
- * 352 and 353 fail their submission reads, so a course queue of eleven has two it cannot count.
+ * 352 and 353 are listed while their modules are being deleted, so a queue of eleven cannot count two.
  */
 import { moodleException } from './moodle-exception';
 import type { MoodleCall, MoodleFunction } from './moodle-rest-server';
@@ -44,8 +44,11 @@ export interface GradingAssignmentSeed {
   submissions: GradingSubmissionSeed[];
   /** The active definition as `core_grading_get_definitions` lists it. */
   definition?: Record<string, unknown>;
-  /** The error code Moodle throws when the submissions are read. */
-  submissionsError?: string;
+  /**
+   * Its course module is being deleted: the assignments list still names it, but the submissions read
+   * finds no module and answers no entry for it, without a warning.
+   */
+  moduleDeleted?: boolean;
 }
 
 export interface TeacherGradingWorld {
@@ -218,9 +221,9 @@ export function seedTeacherGrading(state: MoodleFakeState, others: readonly { id
     { assignment: assignmentRow(349, 682, 'Отчёт по рубрике', 15, now, {}), method: 'rubric', submissions: [], definition: definition(401, 'rubric', 20, rubric) },
     { assignment: assignmentRow(350, 683, 'Доклад по критериям', 10, now, {}), method: 'guide', submissions: [], definition: definition(402, 'guide', 20, guide) },
     { assignment: assignmentRow(351, 684, 'Рубрика в работе', 15, now, {}), method: 'rubric', submissions: [], definition: definition(403, 'rubric', 10, rubric) },
-    // Two more of the queue whose submissions the site fails to read.
-    { assignment: assignmentRow(352, 685, 'Реферат', 10, now, {}), method: null, submissions: [], submissionsError: 'dmlreadexception' },
-    { assignment: assignmentRow(353, 686, 'Курсовая работа', 10, now, {}), method: null, submissions: [], submissionsError: 'dmlreadexception' },
+    // Two more of the queue whose submissions cannot be read.
+    { assignment: assignmentRow(352, 685, 'Реферат', 10, now, {}), method: null, submissions: [], moduleDeleted: true },
+    { assignment: assignmentRow(353, 686, 'Курсовая работа', 10, now, {}), method: null, submissions: [], moduleDeleted: true },
   );
   worlds.set(state, {
     assignments: new Map(assignments.map((entry) => [entry.assignment.id as number, entry])),
@@ -266,8 +269,7 @@ const emptyWarning = (itemid: number, message: string) => ({ item: 'assignment',
 const getSubmissions: MoodleFunction = {
   handle: (call) => {
     const id = intOf(firstOf(call.raw.assignmentids));
-    const failure = graderWorld(call).withoutSubmissions.has(id) ? undefined : gradedAssignment(call, id).submissionsError;
-    if (failure) throw moodleException(failure, 'Error reading from database');
+    if (!graderWorld(call).withoutSubmissions.has(id) && gradedAssignment(call, id).moduleDeleted) return { assignments: [], warnings: [] };
     const submissions = graderWorld(call).withoutSubmissions.has(id) ? [] : gradedAssignment(call, id).submissions;
     // Only the latest attempt of each user; none found is told by a warning beside the empty entry.
     const warnings = submissions.length === 0 ? [{ item: 'module', itemid: id, warningcode: '3', message: 'No submissions found' }] : [];
