@@ -135,6 +135,26 @@ test.describe('against the fake Moodle', () => {
   });
 });
 
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the queue, a list and a work are readable under the ${colorScheme} palette`, async ({ page, context, appUrl }) => {
+    await page.emulateMedia({ colorScheme });
+    await openTeacherCoursesFakesHarness(page, context, appUrl);
+    await harness(page).signIn();
+    await openQueue(page);
+    await expect(page.getByText('Не загружено заданий: 2. Счётчик неполный.')).toBeVisible();
+    await expectReadableContrast(page, `the grading queue, ${colorScheme}`);
+    await page.screenshot({ path: `test-results/teacher-grading-queue-${colorScheme}.png` });
+    await card(page, 'Отчёт по лабораторной работе').getByRole('button', { name: 'Открыть работы' }).click();
+    await expect(page.getByText('Показано: 2 из 2')).toBeVisible();
+    await expectReadableContrast(page, `the submissions list, ${colorScheme}`);
+    await page.screenshot({ path: `test-results/teacher-submissions-list-${colorScheme}.png` });
+    await card(page, 'Участник #11').getByRole('button', { name: 'Открыть работу' }).click();
+    await expect(card(page, 'report.pdf')).toBeVisible();
+    await expectReadableContrast(page, `the submission view, ${colorScheme}`);
+    await page.screenshot({ path: `test-results/teacher-submission-view-${colorScheme}.png` });
+  });
+}
+
 test('the demonstration\'s queue with no server: counts, a work and its sample file', async ({ page, appUrl }) => {
   let forwarded = 0;
   await page.route(`**${hostForwardPath}`, (route) => {
