@@ -16,6 +16,7 @@ import { chromiumArgs, chromiumPath } from './chromium-path';
 import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureAgendaMerge } from './agenda-merge-bench';
 import { measureGradeDraftSave } from './grade-draft-save-bench';
+import { measureGradingQueue } from './grading-queue-bench';
 import { measureAssignmentFiles } from './assignment-files-bench';
 import { measureCabinet } from './cabinet-bench';
 import { measureCourseArchives } from './archive-bench';
@@ -83,6 +84,7 @@ const measurements: Measurement[] = [
   measureAgendaMerge,
   measureForumCompaction,
   measureGradeDraftSave,
+  measureGradingQueue,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
