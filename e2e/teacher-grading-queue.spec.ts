@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { hostForwardPath } from '../src/core/http/forward-protocol';
-import { teacherGradingWorld } from '../testing/fakes/moodle-teacher-grading';
+import { seedModulesBeingDeleted, teacherGradingWorld } from '../testing/fakes/moodle-teacher-grading';
+import { teacherWorld } from '../testing/fakes/moodle-teacher-world';
 import { expect, test } from './fixtures';
 import { expectSignInPage } from './account-support';
 import { openWithPreferences } from './support/preferences';
@@ -14,6 +15,8 @@ const harness = (page: Page) => ({
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 const moscowDay = (seconds: number) => new Intl.DateTimeFormat('ru-RU', { timeZone: 'Europe/Moscow', day: '2-digit', month: '2-digit', year: 'numeric' }).format(seconds * 1000);
+/** Course 12 with two more assignments whose submissions Moodle no longer gives. */
+const seedQueue = (state: Parameters<typeof teacherWorld>[0]) => teacherWorld(state)!.assignments.push(...seedModulesBeingDeleted(state));
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function openQueue(page: Page) {
@@ -25,7 +28,8 @@ async function openQueue(page: Page) {
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Yekaterinburg' });
 
 test.describe('against the fake Moodle', () => {
-  test.beforeEach(async ({ page, context, appUrl }) => {
+  test.beforeEach(async ({ page, context, appUrl, fakes }) => {
+    seedQueue(fakes.moodle.state);
     await openTeacherCoursesFakesHarness(page, context, appUrl);
     await harness(page).signIn();
   });
@@ -136,7 +140,8 @@ test.describe('against the fake Moodle', () => {
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the queue, a list and a work are readable under the ${colorScheme} palette`, async ({ page, context, appUrl }) => {
+  test(`the queue, a list and a work are readable under the ${colorScheme} palette`, async ({ page, context, appUrl, fakes }) => {
+    seedQueue(fakes.moodle.state);
     await page.emulateMedia({ colorScheme });
     await openTeacherCoursesFakesHarness(page, context, appUrl);
     await harness(page).signIn();

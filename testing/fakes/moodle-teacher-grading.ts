@@ -5,7 +5,7 @@
  * texts ("-1.00000" the placeholder of "not graded"), the course module with `advancedgrading` only
  * for the editing teacher 77 (78 grades without managing activities) and `mod_assign_save_grade`,
  * which answers null, drops an out-of-range grade without an error and still stores the comment.
- * 352 and 353 are listed while their modules are being deleted, so a queue of eleven cannot count two.
+ * `seedModulesBeingDeleted` adds 352 and 353, listed while their modules are being deleted.
  */
 import { moodleException } from './moodle-exception';
 import type { MoodleCall, MoodleFunction } from './moodle-rest-server';
@@ -221,9 +221,6 @@ export function seedTeacherGrading(state: MoodleFakeState, others: readonly { id
     { assignment: assignmentRow(349, 682, 'Отчёт по рубрике', 15, now, {}), method: 'rubric', submissions: [], definition: definition(401, 'rubric', 20, rubric) },
     { assignment: assignmentRow(350, 683, 'Доклад по критериям', 10, now, {}), method: 'guide', submissions: [], definition: definition(402, 'guide', 20, guide) },
     { assignment: assignmentRow(351, 684, 'Рубрика в работе', 15, now, {}), method: 'rubric', submissions: [], definition: definition(403, 'rubric', 10, rubric) },
-    // Two more of the queue whose submissions cannot be read.
-    { assignment: assignmentRow(352, 685, 'Реферат', 10, now, {}), method: null, submissions: [], moduleDeleted: true },
-    { assignment: assignmentRow(353, 686, 'Курсовая работа', 10, now, {}), method: null, submissions: [], moduleDeleted: true },
   );
   worlds.set(state, {
     assignments: new Map(assignments.map((entry) => [entry.assignment.id as number, entry])),
@@ -233,6 +230,19 @@ export function seedTeacherGrading(state: MoodleFakeState, others: readonly { id
     withoutSubmissions: new Map(others.map((other) => [other.id, other.cmid])),
   });
   return assignments.map((entry) => entry.assignment);
+}
+
+/**
+ * Two more assignments of course 12 whose modules are being deleted: still listed, their submissions
+ * not readable, so the course's queue of eleven cannot count two. Answers the rows it listed.
+ */
+export function seedModulesBeingDeleted(state: MoodleFakeState): Record<string, unknown>[] {
+  const world = worlds.get(state);
+  if (!world) throw new Error('No teacher grading world');
+  const now = Math.floor(state.now / 1000);
+  const rows = [assignmentRow(352, 685, 'Реферат', 10, now, {}), assignmentRow(353, 686, 'Курсовая работа', 10, now, {})];
+  for (const assignment of rows) world.assignments.set(assignment.id as number, { assignment, method: null, submissions: [], moduleDeleted: true });
+  return rows;
 }
 
 const intOf = (value: PhpValue | undefined) => Number.parseInt(typeof value === 'string' ? value : '', 10);
