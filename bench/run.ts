@@ -18,6 +18,7 @@ import { measureAgendaMerge } from './agenda-merge-bench';
 import { measureAttendanceCsv } from './attendance-csv-bench';
 import { measureGradeDraftSave } from './grade-draft-save-bench';
 import { measureGradingFormSave } from './grading-form-save-bench';
+import { measureGradingQueue } from './grading-queue-bench';
 import { measureAssignmentFiles } from './assignment-files-bench';
 import { measureCabinet } from './cabinet-bench';
 import { measureCourseArchives } from './archive-bench';
@@ -89,6 +90,7 @@ const measurements: Measurement[] = [
   measureAttendanceCsv,
   measureForumEditorKeystrokes,
   measureGradingFormSave,
+  measureGradingQueue,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

@@ -5,6 +5,7 @@
  * texts ("-1.00000" the placeholder of "not graded"), the course module with `advancedgrading` only
  * for the editing teacher 77 (78 grades without managing activities) and `mod_assign_save_grade`,
  * which answers null, drops an out-of-range grade without an error and still stores the comment.
+ * `seedModulesBeingDeleted` adds 352 and 353, listed while their modules are being deleted.
  */
 import { moodleException } from './moodle-exception';
 import type { MoodleCall, MoodleFunction } from './moodle-rest-server';
@@ -43,6 +44,11 @@ export interface GradingAssignmentSeed {
   submissions: GradingSubmissionSeed[];
   /** The active definition as `core_grading_get_definitions` lists it. */
   definition?: Record<string, unknown>;
+  /**
+   * Its course module is being deleted: the assignments list still names it, but the submissions read
+   * finds no module and answers no entry for it, without a warning.
+   */
+  moduleDeleted?: boolean;
 }
 
 export interface TeacherGradingWorld {
@@ -226,6 +232,19 @@ export function seedTeacherGrading(state: MoodleFakeState, others: readonly { id
   return assignments.map((entry) => entry.assignment);
 }
 
+/**
+ * Two more assignments of course 12 whose modules are being deleted: still listed, their submissions
+ * not readable, so the course's queue of eleven cannot count two. Answers the rows it listed.
+ */
+export function seedModulesBeingDeleted(state: MoodleFakeState): Record<string, unknown>[] {
+  const world = worlds.get(state);
+  if (!world) throw new Error('No teacher grading world');
+  const now = Math.floor(state.now / 1000);
+  const rows = [assignmentRow(352, 685, 'Реферат', 10, now, {}), assignmentRow(353, 686, 'Курсовая работа', 10, now, {})];
+  for (const assignment of rows) world.assignments.set(assignment.id as number, { assignment, method: null, submissions: [], moduleDeleted: true });
+  return rows;
+}
+
 const intOf = (value: PhpValue | undefined) => Number.parseInt(typeof value === 'string' ? value : '', 10);
 const firstOf = (value: PhpValue | undefined) => (Array.isArray(value) ? value[0] : value && typeof value === 'object' ? Object.values(value)[0] : value);
 
@@ -260,6 +279,7 @@ const emptyWarning = (itemid: number, message: string) => ({ item: 'assignment',
 const getSubmissions: MoodleFunction = {
   handle: (call) => {
     const id = intOf(firstOf(call.raw.assignmentids));
+    if (!graderWorld(call).withoutSubmissions.has(id) && gradedAssignment(call, id).moduleDeleted) return { assignments: [], warnings: [] };
     const submissions = graderWorld(call).withoutSubmissions.has(id) ? [] : gradedAssignment(call, id).submissions;
     // Only the latest attempt of each user; none found is told by a warning beside the empty entry.
     const warnings = submissions.length === 0 ? [{ item: 'module', itemid: id, warningcode: '3', message: 'No submissions found' }] : [];

@@ -9,7 +9,8 @@ import { ThemedPage } from '../shared/themed-page';
 import type { AttendanceClient } from './attendance-client';
 import { AttendanceCodePageState } from './attendance-code-page-state';
 import { checkedInText, codeGroups, countdownText } from './attendance-countdown';
-import { attendanceIcons, AttendancePageFrame } from './attendance-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
+import { attendanceIcons } from './attendance-icons';
 import type { AttendanceSession } from './attendance-records';
 
 // PT Mono, the bundled monospaced face: every digit of the code the same width.
@@ -44,7 +45,7 @@ function CodeBody({ client, session, isDemo }: AttendanceCodePageProps) {
   const current = view.session;
   const left = state.secondsLeft;
   return (
-    <AttendancePageFrame title="Код для группы" maxWidth={1000} centred action={{ label: 'Обновить', codePoint: attendanceIcons.refresh, disabled: view.loading, onClick: () => void state.refreshSession() }}>
+    <TeacherPageFrame title="Код для группы" maxWidth={1000} centred action={{ label: 'Обновить', codePoint: attendanceIcons.refresh, disabled: view.loading, onClick: () => void state.refreshSession() }}>
       {isDemo && (
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <DemoDataBanner />
@@ -78,6 +79,6 @@ function CodeBody({ client, session, isDemo }: AttendanceCodePageProps) {
         </>
       )}
       <Typography variant="bodyLarge">{checkedInText(current)}</Typography>
-    </AttendancePageFrame>
+    </TeacherPageFrame>
   );
 }

@@ -4,7 +4,8 @@ import { DemoDataBanner } from '../shared/demo-data-banner';
 import { ThemedPage } from '../shared/themed-page';
 import type { AttendanceClient } from './attendance-client';
 import { auditEventHeading, auditStatusText, AttendanceHistoryPageState } from './attendance-history-page-state';
-import { attendanceIcons, AttendancePageFrame } from './attendance-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
+import { attendanceIcons } from './attendance-icons';
 import { auditTimeText } from './attendance-times';
 
 export interface AttendanceHistoryPageProps {
@@ -27,7 +28,7 @@ function HistoryBody({ client, sessionId, isDemo }: AttendanceHistoryPageProps) 
   }, [state]);
   const { events, nextBeforeId, loading, errorText } = useSyncExternalStore(state.subscribe, state.getView);
   return (
-    <AttendancePageFrame title="История изменений" maxWidth={720} action={{ label: 'Обновить историю', codePoint: attendanceIcons.refresh, disabled: loading, onClick: () => void state.load() }}>
+    <TeacherPageFrame title="История изменений" maxWidth={720} action={{ label: 'Обновить историю', codePoint: attendanceIcons.refresh, disabled: loading, onClick: () => void state.load() }}>
       {isDemo && <DemoDataBanner />}
       <Typography variant="titleLarge" component="h2">{`Занятие № ${sessionId}`}</Typography>
       {loading && (
@@ -69,6 +70,6 @@ function HistoryBody({ client, sessionId, isDemo }: AttendanceHistoryPageProps) 
           Более ранние изменения
         </Button>
       )}
-    </AttendancePageFrame>
+    </TeacherPageFrame>
   );
 }

@@ -14,7 +14,8 @@ import { useTextScale } from '../shell/use-text-scale';
 import type { AttendanceClient } from './attendance-client';
 import { attendanceSummaryCsv, attendanceSummaryFileName, saveCsvFile } from './attendance-csv';
 import { attendanceLineText } from './attendance-line';
-import { attendanceIcons, AttendancePageFrame } from './attendance-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
+import { attendanceIcons } from './attendance-icons';
 import { periodLineText, type AttendancePeriod } from './attendance-period';
 import { AttendanceStatus } from './attendance-status';
 import { AttendanceSummaryState } from './attendance-summary-state';
@@ -90,7 +91,7 @@ function SummaryBody({ client, course, isDemo }: AttendanceSummaryPageProps) {
   };
   const rows = report?.rows.filter((row) => row.fullName.toLowerCase().includes(searchQuery)) ?? [];
   return (
-    <AttendancePageFrame title="Сводка посещаемости" maxWidth={1000} action={{ label: 'Обновить сводку', codePoint: attendanceIcons.refresh, disabled: busy, onClick: () => void state.load() }}>
+    <TeacherPageFrame title="Сводка посещаемости" maxWidth={1000} action={{ label: 'Обновить сводку', codePoint: attendanceIcons.refresh, disabled: busy, onClick: () => void state.load() }}>
       {isDemo && <DemoDataBanner />}
       <Typography variant="titleLarge" component="h2">
         {course.fullName}
@@ -170,6 +171,6 @@ function SummaryBody({ client, course, isDemo }: AttendanceSummaryPageProps) {
         </>
       )}
       {request && <Suspense fallback={null}>{request.typed ? <TypedPeriodDialog {...dialogProps(request)} /> : <RangeDialog {...dialogProps(request)} />}</Suspense>}
-    </AttendancePageFrame>
+    </TeacherPageFrame>
   );
 }

@@ -2,7 +2,8 @@ import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@m
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ThemedPage } from '../shared/themed-page';
 import type { AttendanceClient } from './attendance-client';
-import { attendanceIcons, AttendancePageFrame } from './attendance-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
+import { attendanceIcons } from './attendance-icons';
 import { savedAtText } from './attendance-times';
 import { demoSampleStudentGenitive } from './demo/demo-sample-student';
 import { StudentAttendanceHistoryState } from './student-attendance-history-state';
@@ -27,7 +28,7 @@ function HistoryBody({ client, isDemo }: StudentAttendanceHistoryPageProps) {
   const view = useSyncExternalStore(state.subscribe, state.getView);
   const { sessions, loading, errorText, nextBeforeId, offlineSavedAt } = view;
   return (
-    <AttendancePageFrame
+    <TeacherPageFrame
       title="Моя посещаемость"
       maxWidth={720}
       onPull={() => state.load()}
@@ -71,6 +72,6 @@ function HistoryBody({ client, isDemo }: StudentAttendanceHistoryPageProps) {
           Повторить загрузку
         </Button>
       )}
-    </AttendancePageFrame>
+    </TeacherPageFrame>
   );
 }

@@ -6,7 +6,8 @@ import { MaterialIcon } from '../../core/theme';
 import { platformProvider } from '../../platform/platform';
 import { ThemedPage } from '../shared/themed-page';
 import type { AttendanceClient } from './attendance-client';
-import { attendanceIcons, AttendancePageFrame } from './attendance-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
+import { attendanceIcons } from './attendance-icons';
 import { demoSampleStudentName } from './demo/demo-sample-student';
 import { StudentAttendanceHistoryPage } from './student-attendance-history-page';
 import { StudentCheckInState } from './student-check-in-state';
@@ -35,7 +36,7 @@ function CheckInBody({ client, isDemo, sessionNumber, code }: StudentCheckInPage
   const view = useSyncExternalStore(state.subscribe, state.getView);
   const openHistory = () => void navigator.push(() => <StudentAttendanceHistoryPage client={client} isDemo={true} />, { name: '/teacher/attendance/student-history' });
   return (
-    <AttendancePageFrame title={isDemo ? 'Студент · демо' : 'Отметка на занятии'} maxWidth={560} action={{ label: 'Моя посещаемость', codePoint: attendanceIcons.history, onClick: openHistory }}>
+    <TeacherPageFrame title={isDemo ? 'Студент · демо' : 'Отметка на занятии'} maxWidth={560} action={{ label: 'Моя посещаемость', codePoint: attendanceIcons.history, onClick: openHistory }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', color: 'primary.main' }}>
         <MaterialIcon codePoint={attendanceIcons.checkIn} size={56} />
       </Box>
@@ -96,6 +97,6 @@ function CheckInBody({ client, isDemo, sessionNumber, code }: StudentCheckInPage
           </CardContent>
         </Card>
       )}
-    </AttendancePageFrame>
+    </TeacherPageFrame>
   );
 }

@@ -1,6 +1,6 @@
 import { Typography } from '@mui/material';
 import { ThemedPage } from '../shared/themed-page';
-import { TeacherPageFrame } from './teacher-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
 
 /** A page whose work comes later: its title and what it is for, nothing else. */
 export function HoldingPage({ title, subject }: { title: string; subject: string }) {

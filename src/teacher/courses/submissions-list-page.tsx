@@ -1,7 +1,2 @@
-import type { MoodleClientBase, TeacherAssignment, TeacherParticipant } from '../backend';
-import { HoldingPage } from './holding-page';
-
-/** Holds the place of the submissions of one assignment. */
-export function SubmissionsListPage({ assignment }: { session: MoodleClientBase; assignment: TeacherAssignment; participants: Promise<TeacherParticipant[]> }) {
-  return <HoldingPage title="Работы студентов" subject={assignment.name} />;
-}
+// The course page and its materials open an assignment's submissions from here.
+export { SubmissionsListPage } from '../grading';

@@ -18,7 +18,7 @@ import { MaterialModuleRow, useModuleRowStyle } from './material-module-row';
 import { SubmissionsListPage } from './submissions-list-page';
 import { TeacherCourseForumsScreen } from './teacher-course-forums-screen';
 import { TeacherMaterialPage } from './teacher-material-page';
-import { TeacherPageFrame } from './teacher-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
 
 export const openFailedText = 'Не удалось открыть материал. Обновите курс при доступной связи.';
 export const linkNotShownText = 'Для этой ссылки встроенный просмотр пока недоступен.';

@@ -18,7 +18,7 @@ import { PrepareCourseOfflineAction } from './prepare-course-offline-action';
 import { SubmissionsListPage } from './submissions-list-page';
 import { TeacherCourseForumsScreen } from './teacher-course-forums-screen';
 import { TeacherCourseMaterialsPage } from './teacher-course-materials-page';
-import { TeacherPageFrame } from './teacher-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
 
 export interface TeacherCoursePageProps {
   session: MoodleClientBase;

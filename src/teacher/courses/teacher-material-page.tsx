@@ -14,7 +14,7 @@ import { resolveMaterialLink } from './material-links';
 import { materialViewerKind, readTextForViewer } from './material-viewer-kind';
 import { imageUnreadableText, StoredImage, StoredPdf } from './stored-file-viewers';
 import { obtainMaterialFile } from './obtain-material-file';
-import { TeacherPageFrame } from './teacher-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { useOutcome } from './use-outcome';
 
 export const fileNotStoredText = 'Материал ещё не сохранён или сейчас недоступен. Для первой загрузки нужна связь с Moodle.';

@@ -2,7 +2,7 @@ import { Button, MenuItem, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MaterialIcon } from '../../core/theme';
 import type { MoodleClientBase, TeacherCourse } from '../backend';
-import { TeacherPageFrame } from '../courses/teacher-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { DemoDataBanner } from '../shared/demo-data-banner';
 import { TeacherNoticeCard } from '../shared/teacher-notice-card';
 import { ThemedPage } from '../shared/themed-page';

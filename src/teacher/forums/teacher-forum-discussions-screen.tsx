@@ -3,7 +3,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { usePage } from '../../core/navigation/navigator-view';
 import { MaterialIcon } from '../../core/theme';
 import type { MoodleClientBase, TeacherCourse } from '../backend';
-import { TeacherPageFrame } from '../courses/teacher-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { TeacherAsyncView } from '../shared/teacher-async-view';
 import { ThemedPage } from '../shared/themed-page';
 import { ForumStatusLine, ForwardCard, RefreshButton, forumIcons, retryMoodle } from './forum-screen-parts';

@@ -12,7 +12,7 @@ import { TeacherSyncStatusTile } from '../today/teacher-sync-status-tile';
 import { GradingCriteriaModel } from './grading-criteria-model';
 import { cachedCriteriaText, criteriaHeading, definitionStateText, formatScore } from './grading-criteria-texts';
 import { TeacherGradingDefinitionState, TeacherGradingMethod, type GradingCriterion, type GradingDefinition } from './grading-definition';
-import { GradingPageFrame } from './grading-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
 
 const criteriaIcon = 0xe896;
 const refreshIcon = 0xe514;
@@ -121,7 +121,7 @@ function GradingCriteria({ session, assignment }: GradingCriteriaPageProps) {
   }, [model]);
 
   return (
-    <GradingPageFrame title="Критерии" refresh={{ label: 'Обновить критерии', onRefresh: () => void model.load(), disabled: view.loading }}>
+    <TeacherPageFrame maxWidth={850} title="Критерии" refresh={{ label: 'Обновить критерии', onRefresh: () => void model.load(), disabled: view.loading }}>
       <Box data-testid="grading-definition-list" sx={{ display: 'contents' }}>
         <TeacherSyncStatusTile session={session} />
         {session.isDemo && <DemoDataBanner />}
@@ -151,7 +151,7 @@ function GradingCriteria({ session, assignment }: GradingCriteriaPageProps) {
         )}
         {view.definition && <DefinitionView definition={view.definition} />}
       </Box>
-    </GradingPageFrame>
+    </TeacherPageFrame>
   );
 }
 

@@ -12,7 +12,7 @@ import { TeacherNoticeCard } from '../shared/teacher-notice-card';
 import { ThemedPage } from '../shared/themed-page';
 import { TeacherSyncStatusTile } from '../today/teacher-sync-status-tile';
 import { gradingFormDialogs } from './grading-form-dialogs';
-import { GradingPageFrame } from './grading-page-frame';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { GradingFormModel } from './grading-form-model';
 import { effectiveScale, formatGrade, gradingFormMessages, isEditable, moodleGradeText, draftGradeText, needsReconciliation, pickerLabel, scaleChanged, statusLine, usesScale } from './grading-form-rules';
 import { TeacherGradeDraftState } from './teacher-grade-draft';
@@ -69,7 +69,7 @@ function GradingForm({ session, assignment, submission, title }: GradingFormPage
   const notice = (message: string) => <TeacherNoticeCard key={message} message={message} icon={infoIcon} />;
 
   return (
-    <GradingPageFrame title="Оценка и отзыв" refresh={{ label: 'Обновить данные оценивания', onRefresh: () => void model.refreshFromMoodle(), disabled: busy || loading }}>
+    <TeacherPageFrame maxWidth={850} title="Оценка и отзыв" refresh={{ label: 'Обновить данные оценивания', onRefresh: () => void model.refreshFromMoodle(), disabled: busy || loading }}>
       <TeacherSyncStatusTile session={session} />
       {session.isDemo && <DemoDataBanner />}
       <Typography variant="titleLarge" component="h2">
@@ -161,7 +161,7 @@ function GradingForm({ session, assignment, submission, title }: GradingFormPage
         </Button>
       )}
       <Box sx={{ height: 8 }} />
-    </GradingPageFrame>
+    </TeacherPageFrame>
   );
 }
 

@@ -14,3 +14,7 @@ export { isPublishingGrade, runGradePublication } from './grade-publications';
 export { GradingCriterion, GradingDefinition, GradingLevel, TeacherGradingDefinitionState, TeacherGradingMethod, type GradingDefinitionOptions } from './grading-definition';
 export { GradingFormPage, type GradingFormPageProps } from './grading-form-page';
 export { GradingCriteriaButton, GradingCriteriaPage, type GradingCriteriaPageProps } from './grading-criteria-page';
+export { GradingQueuePage, type GradingQueuePageProps } from './grading-queue-page';
+export { SubmissionsListPage, type SubmissionsListPageProps } from './submissions-list-page';
+export { GradingSubmissionView, type GradingSubmissionViewProps } from './grading-submission-view';
+export { isOpenableSubmissionFile, participantLabel } from './submission-list-rules';

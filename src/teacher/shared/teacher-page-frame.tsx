@@ -4,30 +4,23 @@ import { usePage } from '../../core/navigation/navigator-view';
 import { MaterialIcon } from '../../core/theme';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 
-export const attendanceIcons = {
-  back: 0xe5c4,
-  refresh: 0xe514,
-  history: 0xe889,
-  checkIn: 0xe0aa,
-  invite: 0xe157,
-  copy: 0xe190,
-  save: 0xe1c6,
-  search: 0xe8b6,
-  period: 0xe122,
-  failed: 0xe238,
-  ended: 0xe23f,
-} as const;
+const backIcon = 0xe5c4;
+const refreshIcon = 0xe514;
 
-export interface AttendanceTopAction {
+/** The one button of the app bar after the title. */
+export interface TeacherTopAction {
   label: string;
   codePoint: number;
   disabled?: boolean;
   onClick: () => void;
 }
 
-export interface AttendancePageFrameProps {
+export interface TeacherPageFrameProps {
   title: string;
-  action?: AttendanceTopAction;
+  /** The app bar's refresh button and its tooltip; `disabled` while a load runs. */
+  refresh?: { label: string; onRefresh: () => void; disabled?: boolean };
+  /** Another button in the refresh button's place. */
+  action?: TeacherTopAction;
   maxWidth: number;
   /** The column is pulled down to run it. */
   onPull?: () => Promise<unknown>;
@@ -35,9 +28,10 @@ export interface AttendancePageFrameProps {
   children: ReactNode;
 }
 
-/** A pushed attendance page: the app bar with back, title and one action, a centred column below. */
-export function AttendancePageFrame({ title, action, maxWidth, onPull, centred = false, children }: AttendancePageFrameProps) {
+/** A pushed teacher page: the app bar with back, title and one action, a scrolling column below. */
+export function TeacherPageFrame({ title, refresh, action, maxWidth, onPull, centred = false, children }: TeacherPageFrameProps) {
   const { navigator } = usePage();
+  const top = action ?? (refresh && { label: refresh.label, codePoint: refreshIcon, disabled: refresh.disabled, onClick: refresh.onRefresh });
   const column = <Box sx={{ maxWidth, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5, textAlign: centred ? 'center' : undefined }}>{children}</Box>;
   const padding = { p: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' };
   return (
@@ -45,17 +39,17 @@ export function AttendancePageFrame({ title, action, maxWidth, onPull, centred =
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" aria-label="Назад" onClick={() => void navigator.maybePop()}>
-            <MaterialIcon codePoint={attendanceIcons.back} />
+            <MaterialIcon codePoint={backIcon} />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, flex: 1, minWidth: 0 }}>
             {title}
           </Typography>
-          {action && (
-            <Tooltip title={action.label}>
+          {top && (
+            <Tooltip title={top.label}>
               {/* A disabled button gets no pointer events; the span keeps the tooltip. */}
               <span>
-                <IconButton aria-label={action.label} disabled={action.disabled} onClick={action.onClick} sx={{ color: 'inherit' }}>
-                  <MaterialIcon codePoint={action.codePoint} />
+                <IconButton aria-label={top.label} disabled={top.disabled} onClick={top.onClick} sx={{ color: 'inherit' }}>
+                  <MaterialIcon codePoint={top.codePoint} />
                 </IconButton>
               </span>
             </Tooltip>
