@@ -20,7 +20,7 @@ import {
   reopenWorkspace,
   subjectField,
 } from './teacher-forums-support';
-import { openDemonstration, signInAsTeacher } from './teacher-workspace-support';
+import { openDemonstration, section, signInAsTeacher, workspace } from './teacher-workspace-support';
 
 // Far from Moscow, so that nothing here leans on the zone.
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Vladivostok' });
@@ -254,6 +254,25 @@ test.describe('against the fakes', () => {
     for (const tab of [page, second]) await expect(tab.getByRole('dialog')).toHaveCount(0);
     await expect.poll(async () => (await Promise.all([page, second].map((tab) => tab.getByText('Опубликовано в Moodle').count()))).reduce((a, b) => a + b)).toBeGreaterThan(0);
     expect(fakes.moodle.calls('mod_forum_add_discussion').map((call) => call.params)).toEqual([{ forumid: '345', subject: 'Седьмой', message: 'группе 7', groupid: '7' }]);
+  });
+
+  test('after a refresh without the network, a refresh with it clears "Без связи" on the course page and on the materials page', async ({ page }) => {
+    const offline = page.getByRole('button', { name: /^Без связи/ });
+    const refreshOffline = async (label: string) => {
+      await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
+      await page.getByRole('button', { name: label }).click();
+      await expect(offline).toBeVisible();
+      await page.unroute(`**${hostForwardPath}`);
+      await page.getByRole('button', { name: label }).click();
+      await expect(offline).toHaveCount(0);
+    };
+    await section(page, 'Курсы').click();
+    await workspace(page).getByRole('article', { name: courseName }).getByRole('button', { name: courseName }).click();
+    await expect(page.getByRole('heading', { name: courseName, level: 2 })).toBeVisible();
+    await refreshOffline('Обновить курс');
+    await page.getByRole('button', { name: 'Материалы и темы курса' }).click();
+    await expect(page.getByRole('heading', { name: 'Материалы курса', level: 1 })).toBeVisible();
+    await refreshOffline('Обновить материалы');
   });
 });
 

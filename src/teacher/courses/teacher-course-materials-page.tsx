@@ -7,8 +7,8 @@ import { useSnackText } from '../../core/widgets';
 import { MoodleHtmlContent } from '../../moodle/html';
 import { isMoodlePageIndexFile, type MoodleClientBase, type MoodleFileEntry, type TeacherCourse, type TeacherCourseModule, type TeacherCourseSection } from '../backend';
 import { TeacherQuizInfoPage } from '../quizzes';
-import { TeacherRepository } from '../repository';
 import { DemoDataBanner } from '../shared/demo-data-banner';
+import { retryMoodle } from '../shared/retry-moodle';
 import { TeacherAsyncView } from '../shared/teacher-async-view';
 import { ThemedPage } from '../shared/themed-page';
 import { courseIcons } from './course-icons';
@@ -166,7 +166,7 @@ function MaterialsBody({ session, course, statusTile }: TeacherCourseMaterialsPa
   }
 
   const refresh = () => {
-    if (session instanceof TeacherRepository) session.cache.clearSourceFailures();
+    retryMoodle(session);
     setSectionsLoad(loadSections(session, course.id));
   };
 
