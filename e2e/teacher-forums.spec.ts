@@ -20,7 +20,7 @@ import {
   reopenWorkspace,
   subjectField,
 } from './teacher-forums-support';
-import { openDemonstration, signInAsTeacher } from './teacher-workspace-support';
+import { openDemonstration, section, signInAsTeacher, workspace } from './teacher-workspace-support';
 
 // Far from Moscow, so that nothing here leans on the zone.
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Vladivostok' });
@@ -254,6 +254,67 @@ test.describe('against the fakes', () => {
     for (const tab of [page, second]) await expect(tab.getByRole('dialog')).toHaveCount(0);
     await expect.poll(async () => (await Promise.all([page, second].map((tab) => tab.getByText('Опубликовано в Moodle').count()))).reduce((a, b) => a + b)).toBeGreaterThan(0);
     expect(fakes.moodle.calls('mod_forum_add_discussion').map((call) => call.params)).toEqual([{ forumid: '345', subject: 'Седьмой', message: 'группе 7', groupid: '7' }]);
+  });
+
+  test('a forum in the materials opens its own discussions; a forum module Moodle does not list opens as other modules do', async ({ page, fakes }) => {
+    const forumModule = (id: number, instance: number, name: string) => ({
+      id,
+      url: `${fakes.moodle.state.site.url}/mod/forum/view.php?id=${id}`,
+      name,
+      instance,
+      contextid: id,
+      visible: 1,
+      uservisible: true,
+      modicon: `${fakes.moodle.state.site.url}/theme/image.php/boost/forum/1/monologo`,
+      modname: 'forum',
+      modplural: 'Форумы',
+      indent: 0,
+    });
+    fakes.moodle.reshapeReply('core_course_get_contents', (sections: { id: number; modules: unknown[] }[]) =>
+      sections.map((section) =>
+        section.id === 120 ? { ...section, modules: [...section.modules, forumModule(9502, 346, 'Консультации'), forumModule(9501, 345, 'Объявления'), forumModule(9599, 399, 'Старый форум')] } : section,
+      ),
+    );
+    await section(page, 'Курсы').click();
+    await workspace(page).getByRole('article', { name: courseName }).getByRole('button', { name: courseName }).click();
+    await page.getByRole('button', { name: 'Материалы и темы курса' }).click();
+
+    await page.getByRole('heading', { name: 'Консультации', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Консультации', level: 1 })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Начать обсуждение' })).toBeVisible();
+    await expect(page.getByText('Обсуждений пока нет.')).toBeVisible();
+    expect(fakes.moodle.calls('mod_forum_get_forum_discussions').map((call) => call.params.forumid)).toEqual(['346']);
+    await back(page);
+
+    await page.getByRole('heading', { name: 'Объявления', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Объявления', level: 1 })).toBeVisible();
+    await expect.poll(() => discussionTitles(page)).toHaveLength(20);
+    await expect(page.getByRole('button', { name: 'Написать объявление' })).toBeVisible();
+    await back(page);
+
+    await page.getByRole('heading', { name: 'Старый форум', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Старый форум', level: 1 })).toBeVisible();
+    await expect(page.getByText('Описание доступно в приложении. Работа с этим видом активности пока не реализована.')).toBeVisible();
+    expect(fakes.moodle.calls('mod_forum_get_forums_by_courses').map((call) => call.params)).toContainEqual({ courseids: ['12'] });
+  });
+
+  test('after a refresh without the network, a refresh with it clears "Без связи" on the course page and on the materials page', async ({ page }) => {
+    const offline = page.getByRole('button', { name: /^Без связи/ });
+    const refreshOffline = async (label: string) => {
+      await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
+      await page.getByRole('button', { name: label }).click();
+      await expect(offline).toBeVisible();
+      await page.unroute(`**${hostForwardPath}`);
+      await page.getByRole('button', { name: label }).click();
+      await expect(offline).toHaveCount(0);
+    };
+    await section(page, 'Курсы').click();
+    await workspace(page).getByRole('article', { name: courseName }).getByRole('button', { name: courseName }).click();
+    await expect(page.getByRole('heading', { name: courseName, level: 2 })).toBeVisible();
+    await refreshOffline('Обновить курс');
+    await page.getByRole('button', { name: 'Материалы и темы курса' }).click();
+    await expect(page.getByRole('heading', { name: 'Материалы курса', level: 1 })).toBeVisible();
+    await refreshOffline('Обновить материалы');
   });
 });
 

@@ -291,11 +291,14 @@ const groupmode: MoodleFunction = {
   handle: (call) => ({ groupmode: forumOf(worldOf(call), (forum) => forum.cmid === intOf(call.raw.cmid)).groupmode, warnings: [] }),
 };
 
-/** Moodle's choice of group for a new discussion: 0 is the poster's current group, −1 all participants. */
+/**
+ * Moodle's choice of group for a new discussion: 0 is the poster's activity group (0 again for a
+ * teacher of all groups, stored so and hidden from students of separate groups), −1 all participants.
+ */
 function discussionGroup(forum: TeacherForumSeed, access: { all: boolean; groups: number[] }, asked: number): number {
   if (forum.groupmode === 0) return -1;
-  const group = asked === 0 ? (access.all ? -1 : (access.groups[0] ?? -1)) : asked;
-  const allowed = group === -1 ? access.all : access.all || access.groups.includes(group);
+  const group = asked === 0 ? (access.all ? 0 : (access.groups[0] ?? 0)) : asked;
+  const allowed = group <= 0 ? access.all : access.all || access.groups.includes(group);
   if (!allowed) throw moodleException('cannotcreatediscussion', 'Could not create new discussion');
   return group;
 }

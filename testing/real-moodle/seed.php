@@ -122,6 +122,8 @@ $feedbackgen = $gen->get_plugin_generator('mod_feedback');
 $feedbackgen->create_item_textfield($feedback, ['name' => 'Что понравилось?', 'label' => 'liked']);
 
 $gen->create_module('forum', ['course' => $physics->id, 'section' => 1, 'name' => 'Объявления', 'type' => 'news']);
+// Beside the news forum, one whose name the site sends escaped.
+$gen->create_module('forum', ['course' => $physics->id, 'section' => 1, 'name' => 'Вопросы & ответы', 'type' => 'general']);
 
 // For the teacher's side: more students, submissions in several states, a rubric-graded assignment
 // beside the simple-graded one, and a forum in separate-groups mode.

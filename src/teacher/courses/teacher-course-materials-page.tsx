@@ -6,9 +6,11 @@ import { MaterialIcon } from '../../core/theme';
 import { useSnackText } from '../../core/widgets';
 import { MoodleHtmlContent } from '../../moodle/html';
 import { isMoodlePageIndexFile, type MoodleClientBase, type MoodleFileEntry, type TeacherCourse, type TeacherCourseModule, type TeacherCourseSection } from '../backend';
+import { TeacherForumApi } from '../forums/teacher-forum-api';
+import { TeacherForumDiscussionsScreen } from '../forums/teacher-forum-discussions-screen';
 import { TeacherQuizInfoPage } from '../quizzes';
-import { TeacherRepository } from '../repository';
 import { DemoDataBanner } from '../shared/demo-data-banner';
+import { retryMoodle } from '../shared/retry-moodle';
 import { TeacherAsyncView } from '../shared/teacher-async-view';
 import { ThemedPage } from '../shared/themed-page';
 import { courseIcons } from './course-icons';
@@ -16,7 +18,6 @@ import { courseSearchIndex, courseSearchQuery, moduleFileEntries, withMissingQui
 import { linkedCourseModule } from './material-links';
 import { MaterialModuleRow, useModuleRowStyle } from './material-module-row';
 import { SubmissionsListPage } from './submissions-list-page';
-import { TeacherCourseForumsScreen } from './teacher-course-forums-screen';
 import { TeacherMaterialPage } from './teacher-material-page';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
 
@@ -133,11 +134,10 @@ function MaterialsBody({ session, course, statusTile }: TeacherCourseMaterialsPa
           return;
         }
       } else if (module.modname === 'forum') {
-        const reply = await session.readGroupForumData('mod_forum_get_forums_by_courses', { 'courseids[0]': String(course.id) });
+        const forum = (await new TeacherForumApi(session).getForums(course.id)).find((item) => item.cmid === module.id);
         if (!shown.current) return;
-        const forums = Array.isArray(reply.data) ? reply.data : [];
-        if (forums.some((forum: unknown) => (forum as { cmid?: unknown } | null)?.cmid === module.id)) {
-          await navigator.push(() => <TeacherCourseForumsScreen session={session} course={course} />);
+        if (forum) {
+          await navigator.push(() => <TeacherForumDiscussionsScreen session={session} course={course} forum={forum} statusTile={statusTile} />);
           return;
         }
       } else if (module.modname === 'quiz') {
@@ -166,7 +166,7 @@ function MaterialsBody({ session, course, statusTile }: TeacherCourseMaterialsPa
   }
 
   const refresh = () => {
-    if (session instanceof TeacherRepository) session.cache.clearSourceFailures();
+    retryMoodle(session);
     setSectionsLoad(loadSections(session, course.id));
   };
 

@@ -6,6 +6,7 @@ import { usePage } from '../../core/navigation/navigator-view';
 import { MaterialIcon } from '../../core/theme';
 import { type MoodleClientBase, type TeacherAssignment, type TeacherCourse, type TeacherParticipant } from '../backend';
 import { TeacherRepository } from '../repository';
+import { retryMoodle } from '../shared/retry-moodle';
 import { SectionTitle } from '../shared/section-title';
 import { TeacherAsyncView } from '../shared/teacher-async-view';
 import { ThemedPage } from '../shared/themed-page';
@@ -88,7 +89,7 @@ function CourseBody({ session, course, statusTile }: TeacherCoursePageProps) {
   const groups = usePromised(loads.groups);
 
   const refresh = () => {
-    if (session instanceof TeacherRepository) session.cache.clearSourceFailures();
+    retryMoodle(session);
     setLoads(loadAll(session, course.id, groupId));
   };
   const chooseGroup = (id: number) => {

@@ -2,7 +2,6 @@ import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { MaterialIcon } from '../../core/theme';
 import type { MoodleClientBase } from '../backend';
-import { TeacherRepository } from '../repository';
 import { TeacherSyncStatusTile } from '../today';
 
 /** Code points of the icons the forum screens draw. */
@@ -45,11 +44,4 @@ export function ForwardCard({ icon, title, line, onOpen }: { icon?: number; titl
       </CardActionArea>
     </Card>
   );
-}
-
-/** An explicit refresh tries Moodle again even after a failed read, and the status line says so at once. */
-export function retryMoodle(session: MoodleClientBase): void {
-  if (!(session instanceof TeacherRepository)) return;
-  session.cache.clearSourceFailures();
-  session.notifyListeners();
 }
