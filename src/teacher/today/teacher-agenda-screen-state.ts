@@ -2,6 +2,7 @@ import { PageModel } from '../../core/state/page-model';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
 import { TeacherRepository } from '../repository';
+import { retryMoodle } from '../shared/retry-moodle';
 import type { TeacherAgendaPrefetch, TeacherAgendaSnapshot, TeacherAgendaSource } from './agenda-records';
 import { academicYearOf, mondayOf, moscowDayOf, plusDays, sameDay } from './agenda-dates';
 import { loadTeacherAgenda } from './teacher-agenda-loader';
@@ -148,7 +149,7 @@ export class TeacherAgendaScreenState extends PageModel<TeacherAgendaView> {
     const { sources } = agendaResult;
     if (!sources.some((source) => source.state === 'cache' || (source.state === 'unavailable' && source.retryable))) return;
     const carry = sources.filter((source) => source.state === 'unavailable' && !source.retryable);
-    if (session instanceof TeacherRepository) session.cache.clearSourceFailures();
+    retryMoodle(session);
     void this.reload({ retrySources: carry });
   }
 }
