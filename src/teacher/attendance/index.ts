@@ -32,3 +32,6 @@ export {
   escapeCsvCell,
   saveCsvFile,
 } from './attendance-csv';
+export { AttendanceJournalPage, inviteCopiedText, journalCopiedText, type AttendanceJournalPageProps } from './attendance-journal-page';
+export { AttendanceJournalState, actionNotConfirmedText, topicRequiredText, type AttendanceJournalHost, type AttendanceJournalView } from './attendance-journal-state';
+export { JournalServerClock, isSessionLive, secondsLeft } from './journal-countdown';
