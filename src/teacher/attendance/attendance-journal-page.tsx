@@ -1,4 +1,4 @@
-import { Button, Card, CardActionArea, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, LinearProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { toMoscowTime } from '../../core/dates';
@@ -221,7 +221,7 @@ function SessionActions({ shown, busy, advanced, isDemo, onCode, onInvite, onClo
     { label: 'История изменений', shown: advanced && !local, disabled: false, run: onHistory },
   ];
   return (
-    <Card component="section" aria-label="Действия с занятием" sx={{ p: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1, boxShadow: 'none', bgcolor: 'transparent' }}>
+    <Box role="group" aria-label="Действия с занятием" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       {rows
         .filter((row) => row.shown)
         .map((row) => (
@@ -229,7 +229,7 @@ function SessionActions({ shown, busy, advanced, isDemo, onCode, onInvite, onClo
             {row.label}
           </Button>
         ))}
-    </Card>
+    </Box>
   );
 }
 
