@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+import { attendanceWorld } from '../testing/fakes/moodle-attendance-world';
+import type { StartedFakes } from '../testing/fakes/index';
+import { expectSignInPage } from './account-support';
+import { expect, test } from './fixtures';
+import { installClock } from './support/clock';
+import { openWithPreferences } from './support/preferences';
+import { section, signInAsTeacher, workspace } from './teacher-workspace-support';
+
+// Far from Moscow: the code's expiry and the topic's date are Moscow ones.
+test.use({ timezoneId: 'Asia/Novosibirsk' });
+
+export const journal = (page: Page) => page.locator('.app-page').filter({ has: page.getByRole('heading', { name: 'Посещаемость', level: 1 }) });
+
+export async function openCourse12Journal(page: Page, appUrl: string, { clock }: { clock?: number } = {}) {
+  if (clock !== undefined) await installClock(page, clock);
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, teacher_advanced_tools_v1: true });
+  await expectSignInPage(page);
+  await signInAsTeacher(page);
+  await section(page, 'Курсы').click();
+  await workspace(page).getByRole('article', { name: 'Программирование & алгоритмы' }).getByRole('heading', { name: 'Программирование & алгоритмы' }).click();
+  await page.getByRole('button', { name: 'Журнал и отметка на занятии' }).click();
+  await expect(journal(page).getByRole('heading', { name: 'Программирование & алгоритмы' })).toBeVisible();
+  await expect(journal(page).getByRole('combobox', { name: 'Для кого занятие' })).toBeVisible();
+}
+
+export async function openForGroup3(page: Page) {
+  await journal(page).getByRole('combobox', { name: 'Для кого занятие' }).click();
+  await page.getByRole('option', { name: 'ИВТ-21/1' }).click();
+  await journal(page).getByLabel('Тема занятия').fill('Лекция 7');
+  await journal(page).getByRole('button', { name: 'Открыть отметку на 5 минут' }).click();
+  await expect(journal(page).getByText('Журнал занятия')).toBeVisible();
+}
+
+export const callsOf = (fakes: StartedFakes, name: string) => fakes.moodle.calls(`local_morrowfen_${name}`).map((call) => call.params);
+
+test('online: a session for group 3, a check-in seen within one refresh, each quick mark one set_mark, the journal copied; a browser clock an hour fast keeps the code', async ({ page, context, appUrl, fakes }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openCourse12Journal(page, appUrl, { clock: Date.now() + 3600_000 });
+  await openForGroup3(page);
+  const opens = callsOf(fakes, 'open_session');
+  expect(opens).toHaveLength(1);
+  expect(opens[0]).toMatchObject({ courseid: '12', title: 'Лекция 7', duration: '300', groupid: '3' });
+  expect(opens[0]!.requestid).toMatch(/^[0-9a-f]{32}$/);
+
+  const view = journal(page);
+  const world = attendanceWorld(fakes.moodle.state)!;
+  const opened = world.sessions.at(-1)!;
+  const card = view.getByRole('region', { name: 'Занятие', exact: true });
+  // The phone's clock says the code ran out an hour ago; the server's says it has five minutes.
+  await expect(card).toContainText('Продиктуйте группе');
+  await expect(card).toContainText(`Занятие № ${opened.id}`);
+  await expect(card.getByRole('img', { name: `Код ${opened.code}` })).toBeVisible();
+  await expect(view.getByText('Были на паре: 0 из 21')).toBeVisible();
+
+  fakes.moodle.attendanceCheckInAs('student42', opened.id, opened.code);
+  await expect(view.getByTestId('status-attendance-42')).toHaveText('Присутствует', { timeout: 12_000 });
+  await expect(view.getByText('Были на паре: 1 из 21')).toBeVisible();
+
+  const revisionOf = (userId: number) => String(world.sessions.at(-1)!.entries.find((entry) => entry.userid === userId)!.revision);
+  const before4003 = revisionOf(4003);
+  await view.getByTestId('absent-attendance-4003').click();
+  await expect(view.getByTestId('status-attendance-4003')).toHaveText('Отсутствует');
+  const before4001 = revisionOf(4001);
+  await view.getByTestId('partial-attendance-4001').click();
+  await page.getByTestId('partial-minutes-45').click();
+  await expect(view.getByTestId('status-attendance-4001')).toHaveText('Часть пары');
+  const marks = callsOf(fakes, 'set_mark');
+  expect(marks).toEqual([
+    { sessionid: String(opened.id), userid: '4003', status: 'absent', revision: before4003, note: 'Отсутствие подтверждено преподавателем' },
+    { sessionid: String(opened.id), userid: '4001', status: 'partial', revision: before4001, note: 'Был часть пары: около 45 минут — подтверждено преподавателем' },
+  ]);
+
+  await view.getByRole('button', { name: 'Копировать журнал' }).click();
+  await expect(page.getByText('Журнал скопирован в формате CSV.')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.split('\r\n')).toContain('"\'=Формулов Сергей Иванович";"Часть пары";"Был часть пары: около 45 минут — подтверждено преподавателем";"4001"');
+  expect(copied.split('\r\n')).toContain('"Кавычкин Антон ""Тоша"" Юрьевич";"Отсутствует";"Отсутствие подтверждено преподавателем";"4003"');
+  expect(copied.charCodeAt(0)).not.toBe(0xfeff);
+});
