@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { hostForwardPath } from '../src/core/http/forward-protocol';
 import { attendanceWorld } from '../testing/fakes/moodle-attendance-world';
 import type { StartedFakes } from '../testing/fakes/index';
 import { expectSignInPage } from './account-support';
@@ -12,11 +13,13 @@ test.use({ timezoneId: 'Asia/Novosibirsk' });
 
 export const journal = (page: Page) => page.locator('.app-page').filter({ has: page.getByRole('heading', { name: 'Посещаемость', level: 1 }) });
 
-export async function openCourse12Journal(page: Page, appUrl: string, { clock }: { clock?: number } = {}) {
+export async function openCourse12Journal(page: Page, appUrl: string, { clock, afterSignIn = false }: { clock?: number; afterSignIn?: boolean } = {}) {
   if (clock !== undefined) await installClock(page, clock);
   await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, teacher_advanced_tools_v1: true });
   await expectSignInPage(page);
   await signInAsTeacher(page);
+  // The refresh after the sign-in stores the groups' rosters a local journal is made from.
+  if (afterSignIn) await expect(workspace(page).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });
   await section(page, 'Курсы').click();
   await workspace(page).getByRole('article', { name: 'Программирование & алгоритмы' }).getByRole('heading', { name: 'Программирование & алгоритмы' }).click();
   await page.getByRole('button', { name: 'Журнал и отметка на занятии' }).click();
@@ -78,4 +81,94 @@ test('online: a session for group 3, a check-in seen within one refresh, each qu
   expect(copied.split('\r\n')).toContain('"\'=Формулов Сергей Иванович";"Часть пары";"Был часть пары: около 45 минут — подтверждено преподавателем";"4001"');
   expect(copied.split('\r\n')).toContain('"Кавычкин Антон ""Тоша"" Юрьевич";"Отсутствует";"Отсутствие подтверждено преподавателем";"4003"');
   expect(copied.charCodeAt(0)).not.toBe(0xfeff);
+});
+
+const offlineTile = (page: Page, count: number) => journal(page).getByRole('button', { name: new RegExp(`На телефоне: ${count} изменений ожидают отправки`) });
+
+async function marksOfflineThenSends(page: Page, appUrl: string, fakes: StartedFakes, lost?: () => void) {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openCourse12Journal(page, appUrl, { afterSignIn: true });
+  await openForGroup3(page);
+  const view = journal(page);
+  const opened = attendanceWorld(fakes.moodle.state)!.sessions.at(-1)!;
+
+  await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
+  for (const [userId, mark] of [[42, 'present'], [4001, 'absent'], [4003, 'present']] as const) {
+    await view.getByTestId(`${mark}-attendance-${userId}`).click();
+    await expect(view.getByTestId(`status-attendance-${userId}`)).toHaveText(mark === 'present' ? 'Присутствует' : 'Отсутствует');
+  }
+  await expect(offlineTile(page, 3)).toBeVisible();
+  await expect(view.getByText('Сохранено на телефоне. Есть отметки, ещё не подтверждённые сервером. Статус отправки — в разделе синхронизации.')).toBeVisible();
+
+  await view.getByRole('button', { name: 'Все занятия' }).click();
+  await expect(view.getByRole('heading', { name: 'Локальное занятие' })).toBeVisible();
+  await view.getByRole('combobox', { name: 'Для кого занятие' }).click();
+  await page.getByRole('option', { name: 'ИВТ-21/1' }).click();
+  await view.getByLabel('Тема занятия').fill('Семинар без связи');
+  const createdFrom = Math.floor(Date.now() / 1000);
+  await view.getByRole('button', { name: 'Создать локальный журнал' }).click();
+  const createdUntil = Math.ceil(Date.now() / 1000);
+  const card = view.getByRole('region', { name: 'Занятие', exact: true });
+  await expect(card).toContainText('Локальный журнал');
+  await expect(card).toContainText('Сохранён на этом устройстве');
+  await expect(view.getByRole('button', { name: 'Показать код группе' })).toHaveCount(0);
+  await expect(view.getByRole('button', { name: 'История изменений' })).toHaveCount(0);
+  await view.getByTestId('present-attendance-42').click();
+  await expect(view.getByTestId('status-attendance-42')).toHaveText('Присутствует');
+  await view.getByTestId('absent-attendance-4003').click();
+  await expect(view.getByTestId('status-attendance-4003')).toHaveText('Отсутствует');
+  await expect(offlineTile(page, 4)).toBeVisible();
+  expect(callsOf(fakes, 'set_mark')).toEqual([]);
+
+  lost?.();
+  await page.unroute(`**${hostForwardPath}`);
+  await offlineTile(page, 4).click();
+  const send = page.getByRole('button', { name: 'Проверить связь и отправить отметки' });
+  const done = page.getByRole('heading', { name: 'Ожидают подтверждения: 0' });
+  await send.click();
+  if (lost) {
+    // A lost reply stops the run as a lost connection does; the teacher presses again.
+    await expect(async () => {
+      if (!(await done.isVisible())) await send.click();
+      await expect(done).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
+  }
+  await expect(done).toBeVisible({ timeout: 15_000 });
+
+  const marks = callsOf(fakes, 'set_mark');
+  expect(marks.map(({ sessionid, userid, status }) => [sessionid, userid, status])).toEqual([
+    [String(opened.id), '42', 'present'],
+    [String(opened.id), '4001', 'absent'],
+    [String(opened.id), '4003', 'present'],
+  ]);
+  const imports = callsOf(fakes, 'import_session');
+  expect(imports.length).toBeGreaterThanOrEqual(1);
+  const requestIds = new Set(imports.map((params) => params.requestid));
+  expect(requestIds.size).toBe(1);
+  const occurredAt = Number(imports[0]!.occurredat);
+  expect(occurredAt).toBeGreaterThanOrEqual(createdFrom);
+  expect(occurredAt).toBeLessThanOrEqual(createdUntil);
+  expect(imports[0]!.marks).toEqual([
+    { userid: '42', status: 'present', note: 'Всю пару — подтверждено преподавателем' },
+    { userid: '4003', status: 'absent', note: 'Отсутствие подтверждено преподавателем' },
+  ]);
+  expect(attendanceWorld(fakes.moodle.state)!.sessions.filter((session) => session.title === 'Семинар без связи')).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await view.getByRole('button', { name: 'Все занятия' }).click();
+  await expect(view.getByRole('article', { name: 'Семинар без связи' })).toHaveCount(1);
+  await expect(view.getByRole('article', { name: 'Семинар без связи' })).not.toContainText('На телефоне');
+  return imports;
+}
+
+test('offline, exactly once: three marks on a loaded session and a local journal of two, each sent once when the server is back', async ({ page, appUrl, fakes }) => {
+  const imports = await marksOfflineThenSends(page, appUrl, fakes);
+  expect(imports).toHaveLength(1);
+});
+
+test('offline, exactly once, with the replies of set_mark and import_session lost after they were applied', async ({ page, appUrl, fakes }) => {
+  await marksOfflineThenSends(page, appUrl, fakes, () => {
+    fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_set_mark', times: 1 });
+    fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_import_session', times: 1 });
+  });
 });
