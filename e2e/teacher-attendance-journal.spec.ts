@@ -172,3 +172,67 @@ test('offline, exactly once, with the replies of set_mark and import_session los
     fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_import_session', times: 1 });
   });
 });
+
+test('a creation whose reply was lost after it was applied: "Проверить создание занятия" gives the one session of its request id', async ({ page, appUrl, fakes }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openCourse12Journal(page, appUrl);
+  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+  await journal(page).getByLabel('Тема занятия').fill('Лекция 8');
+  await journal(page).getByRole('button', { name: 'Открыть отметку на 5 минут' }).click();
+  const again = journal(page).getByRole('button', { name: 'Проверить создание занятия' });
+  await expect(again).toBeVisible();
+  await expect(journal(page).getByLabel('Тема занятия')).toBeDisabled();
+  await again.click();
+  await expect(journal(page).getByText('Журнал занятия')).toBeVisible();
+  const world = attendanceWorld(fakes.moodle.state)!;
+  expect(world.sessions.filter((session) => session.title === 'Лекция 8')).toHaveLength(1);
+  const requestIds = callsOf(fakes, 'open_session').map((params) => params.requestid);
+  expect(requestIds).toHaveLength(2);
+  expect(new Set(requestIds).size).toBe(1);
+  await expect(journal(page).getByRole('region', { name: 'Занятие', exact: true })).toContainText(`Занятие № ${world.sessions.at(-1)!.id}`);
+});
+
+for (const { name, server, settle } of [
+  { name: '"Оставить серверную" drops the mark', server: ['absent', 'Болел'], settle: 'Оставить серверную' },
+  { name: '"Подготовить мою к отправке" sends it once with the server\'s revision', server: ['absent', 'Болел'], settle: 'Подготовить мою к отправке' },
+  { name: 'the same mark at a higher revision leaves the queue unsent', server: ['present', 'Всю пару — подтверждено преподавателем'], settle: undefined },
+] as const) {
+  test(`a mark changed on the server meanwhile: ${name}`, async ({ page, appUrl, fakes }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openCourse12Journal(page, appUrl);
+    await openForGroup3(page);
+    const view = journal(page);
+    const opened = attendanceWorld(fakes.moodle.state)!.sessions.at(-1)!;
+    await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
+    await view.getByTestId('present-attendance-42').click();
+    await expect(offlineTile(page, 1)).toBeVisible();
+    fakes.moodle.attendanceChangeEntry(opened.id, 42, server[0], server[1]);
+    const serverRevision = opened.entries.find((entry) => entry.userid === 42)!.revision;
+
+    await page.unroute(`**${hostForwardPath}`);
+    await offlineTile(page, 1).click();
+    const send = page.getByRole('button', { name: 'Проверить связь и отправить отметки' });
+    await send.click();
+    const done = page.getByRole('heading', { name: 'Ожидают подтверждения: 0' });
+    if (settle === undefined) {
+      await expect(done).toBeVisible();
+      expect(callsOf(fakes, 'set_mark')).toEqual([]);
+      return;
+    }
+    const conflict = page.getByRole('article').filter({ hasText: 'Студент 42' });
+    await expect(conflict).toContainText('На сервере: Отсутствует');
+    await conflict.getByRole('button', { name: settle }).click();
+    if (settle === 'Подготовить мою к отправке') {
+      await expect(conflict).not.toContainText('На сервере');
+      await send.click();
+    }
+    await expect(done).toBeVisible();
+    const marks = callsOf(fakes, 'set_mark');
+    if (settle === 'Оставить серверную') {
+      expect(marks).toEqual([]);
+      expect(opened.entries.find((entry) => entry.userid === 42)!.status).toBe('absent');
+    } else {
+      expect(marks).toEqual([{ sessionid: String(opened.id), userid: '42', status: 'present', revision: String(serverRevision), note: 'Всю пару — подтверждено преподавателем' }]);
+    }
+  });
+}
