@@ -20,6 +20,10 @@ export async function openCourse12Journal(page: Page, appUrl: string, { clock, a
   await signInAsTeacher(page);
   // The refresh after the sign-in stores the groups' rosters a local journal is made from.
   if (afterSignIn) await expect(workspace(page).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });
+  await reachCourse12Journal(page);
+}
+
+async function reachCourse12Journal(page: Page) {
   await section(page, 'Курсы').click();
   await workspace(page).getByRole('article', { name: 'Программирование & алгоритмы' }).getByRole('heading', { name: 'Программирование & алгоритмы' }).click();
   await page.getByRole('button', { name: 'Журнал и отметка на занятии' }).click();
@@ -236,3 +240,56 @@ for (const { name, server, settle } of [
     }
   });
 }
+
+test('two tabs: marks made offline in both reach the site once each, also when both send together', async ({ context, appUrl, fakes }) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  await first.setViewportSize({ width: 390, height: 844 });
+  await openCourse12Journal(first, appUrl);
+  await second.setViewportSize({ width: 390, height: 844 });
+  // The second tab finds the account kept on the device and opens its workspace without a sign-in.
+  await second.goto(appUrl);
+  await second.getByRole('button', { name: 'Рабочее пространство преподавателя' }).click();
+  await expect(workspace(second).getByText('Здравствуйте, Ершова Марина Сергеевна.')).toBeVisible();
+  await reachCourse12Journal(second);
+  await openForGroup3(first);
+  const opened = attendanceWorld(fakes.moodle.state)!.sessions.at(-1)!;
+  await journal(second).getByRole('button', { name: 'Обновить журнал' }).click();
+  await journal(second).getByRole('article', { name: 'Лекция 7' }).click();
+  await expect(journal(second).getByText('Журнал занятия')).toBeVisible();
+
+  await context.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
+  await journal(first).getByTestId('present-attendance-42').click();
+  await expect(journal(first).getByTestId('status-attendance-42')).toHaveText('Присутствует');
+  await journal(second).getByTestId('absent-attendance-4001').click();
+  await expect(journal(second).getByTestId('status-attendance-4001')).toHaveText('Отсутствует');
+  for (const tab of [first, second]) await expect(offlineTile(tab, 2)).toBeVisible();
+
+  await context.unroute(`**${hostForwardPath}`);
+  for (const tab of [first, second]) await offlineTile(tab, 2).click();
+  const sends = [first, second].map((tab) => tab.getByRole('button', { name: 'Проверить связь и отправить отметки' }));
+  await Promise.all(sends.map((send) => send.click()));
+  for (const tab of [first, second]) await expect(tab.getByRole('heading', { name: 'Ожидают подтверждения: 0' })).toBeVisible({ timeout: 15_000 });
+  const marks = callsOf(fakes, 'set_mark').map(({ sessionid, userid, status }) => [sessionid, userid, status]);
+  expect(marks.sort()).toEqual([
+    [String(opened.id), '4001', 'absent'],
+    [String(opened.id), '42', 'present'],
+  ]);
+});
+
+test('a reload with the site unreachable keeps the queued marks', async ({ page, appUrl, fakes }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openCourse12Journal(page, appUrl);
+  await openForGroup3(page);
+  await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
+  await journal(page).getByTestId('present-attendance-42').click();
+  await expect(offlineTile(page, 1)).toBeVisible();
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Рабочее пространство преподавателя' }).click();
+  await expect(workspace(page).getByRole('button', { name: /На телефоне: 1 изменений ожидают отправки/ })).toBeVisible();
+  await page.unroute(`**${hostForwardPath}`);
+  await workspace(page).getByRole('button', { name: /На телефоне: 1 изменений ожидают отправки/ }).click();
+  await page.getByRole('button', { name: 'Проверить связь и отправить отметки' }).click();
+  await expect(page.getByRole('heading', { name: 'Ожидают подтверждения: 0' })).toBeVisible({ timeout: 15_000 });
+  expect(callsOf(fakes, 'set_mark').map(({ userid, status }) => [userid, status])).toEqual([['42', 'present']]);
+});
