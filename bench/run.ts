@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium-path';
 import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureAgendaMerge } from './agenda-merge-bench';
+import { measureAttendanceJournal } from './attendance-journal-bench';
 import { measureGradeDraftSave } from './grade-draft-save-bench';
 import { measureAssignmentFiles } from './assignment-files-bench';
 import { measureCabinet } from './cabinet-bench';
@@ -78,6 +79,7 @@ const measurements: Measurement[] = [
   measureTeacherMaterials,
   measureTeacherChunk,
   measureTeacherCoursePage,
+  measureAttendanceJournal,
   measurePrivacyFilter,
   measureDriveExport,
   measureAgendaMerge,

@@ -1,13 +1,17 @@
-import { Box, Button, Card, InputAdornment, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
-import { memo, useState } from 'react';
+import { InputAdornment, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { memo, useState, type CSSProperties } from 'react';
 import { MaterialIcon } from '../../core/theme';
 import { SectionTitle } from '../shared/section-title';
-import { teacherMutedInk } from '../shared/teacher-color-roles';
+import { teacherButtonHeight } from '../shared/build-teacher-theme';
+import { teacherColorRoles, teacherHairline, teacherMutedInk } from '../shared/teacher-color-roles';
+import { useTeacherDisplay } from '../shared/use-teacher-display';
 import { TeacherNoticeCard } from '../shared/teacher-notice-card';
 import type { AttendanceEntry, AttendanceOptions } from './attendance-records';
 import { AttendanceStatus } from './attendance-status';
 import { journalIcons } from './journal-icons';
 import { offersPartial, rosterCounts, shownEntries } from './journal-roster';
+import './journal-roster.css';
 
 export interface RosterActions {
   mark(entry: AttendanceEntry, status: AttendanceStatus): void;
@@ -19,7 +23,6 @@ export interface RosterActions {
 interface EntryCardProps {
   entry: AttendanceEntry;
   partial: boolean;
-  busy: boolean;
   actions: RosterActions;
 }
 
@@ -31,7 +34,6 @@ const quickMarks = [
 
 const sameCard = (before: EntryCardProps, after: EntryCardProps) =>
   before.partial === after.partial &&
-  before.busy === after.busy &&
   before.actions === after.actions &&
   before.entry.userId === after.entry.userId &&
   before.entry.fullName === after.entry.fullName &&
@@ -39,40 +41,62 @@ const sameCard = (before: EntryCardProps, after: EntryCardProps) =>
   before.entry.revision === after.entry.revision &&
   before.entry.note === after.entry.note;
 
-// A mark replaces the whole session: only the cards whose entry changed draw again.
-const EntryCard = memo(function EntryCard({ entry, partial, busy, actions }: EntryCardProps) {
+// A mark replaces the whole session: only the cards whose entry changed draw again. The busy
+// flag reaches the buttons through the fieldset around them, so it redraws no card.
+const EntryCard = memo(function EntryCard({ entry, partial, actions }: EntryCardProps) {
   const present = entry.status === AttendanceStatus.present;
   return (
-    <Card component="article" aria-label={entry.fullName} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="titleMedium" component="h3">
-        {entry.fullName}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mr: 'auto' }}>
+    <article className="tj-card" aria-label={entry.fullName}>
+      <h3 className="tj-name">{entry.fullName}</h3>
+      <div className="tj-row">
+        <span className="tj-status">
           <MaterialIcon codePoint={present ? journalIcons.present : journalIcons.other} size={20} color={present ? '#1B6B2F' : teacherMutedInk} />
-          <Typography variant="bodyMedium" component="span" data-testid={`status-attendance-${entry.userId}`}>
-            {entry.status.label}
-          </Typography>
-        </Box>
-        <Button variant="text" data-testid={`edit-attendance-${entry.userId}`} disabled={busy} onClick={() => actions.correct(entry)}>
+          <span data-testid={`status-attendance-${entry.userId}`}>{entry.status.label}</span>
+        </span>
+        <button type="button" className="tj-button tj-text" data-testid={`edit-attendance-${entry.userId}`} onClick={() => actions.correct(entry)}>
           Изменить
-        </Button>
+        </button>
         {quickMarks
           .filter((mark) => mark.status !== AttendanceStatus.partial || partial)
           .map((mark) => (
-            <Button key={mark.status.name} variant="outlined" data-testid={`${mark.status.name}-attendance-${entry.userId}`} disabled={busy} onClick={() => actions.mark(entry, mark.status)}>
+            <button key={mark.status.name} type="button" className="tj-button" data-testid={`${mark.status.name}-attendance-${entry.userId}`} onClick={() => actions.mark(entry, mark.status)}>
               {mark.label}
-            </Button>
+            </button>
           ))}
-      </Box>
-      {entry.note !== '' && (
-        <Typography variant="bodySmall" sx={{ color: teacherMutedInk }}>
-          {entry.note}
-        </Typography>
-      )}
-    </Card>
+      </div>
+      {entry.note !== '' && <p className="tj-note">{entry.note}</p>}
+    </article>
   );
 }, sameCard);
+
+const cssSize = (size: string | number | undefined) => (typeof size === 'number' ? `${size}px` : size);
+
+/** The custom properties of journal-roster.css, from the page's theme. */
+function useRosterStyle(): CSSProperties {
+  const { typography } = useTheme();
+  const { largeText } = useTeacherDisplay().values;
+  const { titleMedium: title, bodyMedium: body, bodySmall: small, labelLarge: label } = typography;
+  return {
+    '--tj-surface': teacherColorRoles.surface,
+    '--tj-hairline': teacherHairline,
+    '--tj-ink': teacherColorRoles.onSurface,
+    '--tj-muted': teacherMutedInk,
+    '--tj-outline': teacherColorRoles.outline,
+    '--tj-primary': teacherColorRoles.primary,
+    '--tj-font': typography.fontFamily,
+    '--tj-title-size': cssSize(title.fontSize),
+    '--tj-title-weight': title.fontWeight,
+    '--tj-title-line': title.lineHeight,
+    '--tj-body-size': cssSize(body.fontSize),
+    '--tj-body-line': body.lineHeight,
+    '--tj-small-size': cssSize(small.fontSize),
+    '--tj-small-line': small.lineHeight,
+    '--tj-label-size': cssSize(label.fontSize),
+    '--tj-label-weight': label.fontWeight,
+    '--tj-label-line': label.lineHeight,
+    '--tj-button-height': `${teacherButtonHeight(largeText)}px`,
+  } as CSSProperties;
+}
 
 export interface JournalRosterProps {
   entries: readonly AttendanceEntry[];
@@ -90,6 +114,7 @@ export function JournalRoster({ entries, options, advanced, busy, searchQuery, s
   const counts = rosterCounts(entries);
   const shown = shownEntries(entries, searchQuery, statusFilter, advanced);
   const partial = offersPartial(options);
+  const style = useRosterStyle();
   return (
     <>
       <SectionTitle text="Журнал занятия" />
@@ -135,7 +160,11 @@ export function JournalRoster({ entries, options, advanced, busy, searchQuery, s
       {shown.length === 0 ? (
         <TeacherNoticeCard message="С таким именем или статусом никого не найдено." icon={journalIcons.search} />
       ) : (
-        shown.map((entry) => <EntryCard key={entry.userId} entry={entry} partial={partial} busy={busy} actions={actions} />)
+        <fieldset className="tj-roster" disabled={busy} style={style}>
+          {shown.map((entry) => (
+            <EntryCard key={entry.userId} entry={entry} partial={partial} actions={actions} />
+          ))}
+        </fieldset>
       )}
     </>
   );
