@@ -1,6 +1,6 @@
 import { Box, Button, Card, CardActionArea, LinearProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { toMoscowTime } from '../../core/dates';
 import { formatDateDdMmYyyy } from '../../core/dates/date-keys';
 import { usePage } from '../../core/navigation/navigator-view';
@@ -21,7 +21,7 @@ import { formatAttendanceInvite } from './attendance-invite';
 import { AttendanceJournalState, type AttendanceJournalView } from './attendance-journal-state';
 import type { AttendanceSession } from './attendance-records';
 import { confirmCloseDialog, correctionDialog, partialMinutesDialog } from './journal-dialogs';
-import { isSessionLive } from './journal-countdown';
+import { isSessionLive, type JournalServerClock } from './journal-countdown';
 import { journalIcons } from './journal-icons';
 import { NewSessionCard } from './journal-new-session-card';
 import { JournalRoster, type RosterActions } from './journal-roster-view';
@@ -98,6 +98,7 @@ function JournalBody({ session, course, statusTile, openHistory, openCode, openS
     }),
     [state],
   );
+  const openListed = useCallback((listed: AttendanceSession) => void state.openSession(listed), [state]);
   const refreshAfter = (opened: Opened) => void Promise.resolve(opened).then(() => {
       if (state.isCurrent()) void state.refreshSession();
     });
@@ -129,18 +130,9 @@ function JournalBody({ session, course, statusTile, openHistory, openCode, openS
           {view.sessions.length === 0 && !view.busy && view.errorText === undefined && (
             <TeacherNoticeCard message="Здесь появится история занятий. Начните с новой отметки." icon={journalIcons.event} />
           )}
-          {view.sessions.map((listed) => (
-            <Card key={listed.id} component="article" aria-label={listed.title}>
-              <CardActionArea disabled={view.busy} onClick={() => void state.openSession(listed)} sx={{ p: 2 }}>
-                <Typography variant="titleMedium" component="h3">
-                  {listed.title}
-                </Typography>
-                <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-                  {sessionSubtitle(listed, serverNow)}
-                </Typography>
-              </CardActionArea>
-            </Card>
-          ))}
+          <fieldset disabled={view.busy} style={{ margin: 0, padding: 0, border: 0, minWidth: 0 }}>
+            <SessionList sessions={view.sessions} clock={state.clock} redraws={view.redraws} onOpen={openListed} />
+          </fieldset>
           {view.nextBeforeId >= 1 && (
             <Button variant="outlined" disabled={view.busy} onClick={() => void state.loadSessions(true)}>
               Более ранние занятия
@@ -192,6 +184,31 @@ function JournalBody({ session, course, statusTile, openHistory, openCode, openS
     </TeacherPageFrame>
   );
 }
+
+interface SessionListProps {
+  sessions: readonly AttendanceSession[];
+  clock: JournalServerClock;
+  /** Moves with every tick, so that a session's state word follows the clock. */
+  redraws: number;
+  onOpen(listed: AttendanceSession): void;
+}
+
+// The busy flag reaches the cards through the fieldset around them, so it redraws none of them.
+const SessionList = memo(function SessionList({ sessions, clock, onOpen }: SessionListProps) {
+  const serverNow = clock.now();
+  return sessions.map((listed) => (
+    <Card key={listed.id} component="article" aria-label={listed.title}>
+      <CardActionArea onClick={() => onOpen(listed)} sx={{ p: 2 }}>
+        <Typography variant="titleMedium" component="h3">
+          {listed.title}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
+          {sessionSubtitle(listed, serverNow)}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  ));
+});
 
 interface SessionActionsProps {
   shown: AttendanceSession;

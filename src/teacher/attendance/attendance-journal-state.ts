@@ -108,22 +108,26 @@ export class AttendanceJournalState extends PageModel<AttendanceJournalView> {
     void this.refreshSession();
   }
 
-  /** One action at a time: a request while one runs is dropped; any failure ends as the error text. */
-  async runMarkAction(action: () => Promise<void>): Promise<void> {
+  /**
+   * One action at a time: a request while one runs is dropped; any failure ends as the error text.
+   * What the action answers is shown together with the cleared busy flag, in one redraw.
+   */
+  async runMarkAction(action: () => Promise<Partial<AttendanceJournalView> | void>): Promise<void> {
     if (this.view.busy) return;
     this.set({ busy: true, errorText: undefined });
+    let change: Partial<AttendanceJournalView> = {};
     try {
-      await action();
+      change = (await action()) ?? {};
     } catch (error) {
-      if (this.isLiveFailure(error)) this.set({ errorText: journalErrorText(error) });
+      if (this.isLiveFailure(error)) change = { errorText: journalErrorText(error) };
     } finally {
-      this.set({ busy: false });
+      this.set({ ...change, busy: false });
     }
   }
 
-  private showSession(session: AttendanceSession, change: Partial<AttendanceJournalView> = {}): void {
+  private showSession(session: AttendanceSession, change: Partial<AttendanceJournalView> = {}): Partial<AttendanceJournalView> {
     this.clock.heard(session);
-    this.set({ ...change, currentSession: session });
+    return { ...change, currentSession: session };
   }
 
   loadSessions(more: boolean): Promise<void> {
@@ -138,12 +142,12 @@ export class AttendanceJournalState extends PageModel<AttendanceJournalView> {
       const known = new Set(this.view.sessions.map((session) => session.id));
       const timed = page.items.find((session) => session.serverTime !== undefined);
       if (timed) this.clock.heard(timed);
-      this.set({
+      return {
         options,
         selectedGroupId: selected !== undefined && values.includes(selected) ? selected : values[0],
         sessions: more ? [...this.view.sessions, ...page.items.filter((session) => !known.has(session.id))] : page.items,
         nextBeforeId: page.nextBeforeId,
-      });
+      };
     });
   }
 
@@ -152,24 +156,21 @@ export class AttendanceJournalState extends PageModel<AttendanceJournalView> {
     if (!shown) return Promise.resolve();
     return this.runMarkAction(async () => {
       const session = await this.step(this.host.client.getSession(shown.id));
-      if (session !== dropped) this.showSession(session);
+      return session === dropped ? undefined : this.showSession(session);
     });
   }
 
   openSession(listed: AttendanceSession): Promise<void> {
     return this.runMarkAction(async () => {
       const session = await this.step(this.host.client.getSession(listed.id));
-      if (session !== dropped) this.showSession(session);
+      return session === dropped ? undefined : this.showSession(session);
     });
   }
 
   startSession(): Promise<void> {
     return this.runMarkAction(async () => {
       const topic = this.view.topic.trim();
-      if (topic === '') {
-        this.set({ errorText: topicRequiredText });
-        return;
-      }
+      if (topic === '') return { errorText: topicRequiredText };
       const groupId = this.view.selectedGroupId;
       if (groupId === undefined) return;
       let requestId = this.view.pendingRequestId;
@@ -178,7 +179,7 @@ export class AttendanceJournalState extends PageModel<AttendanceJournalView> {
         this.set({ pendingRequestId: requestId });
       }
       const session = await this.step(attendanceOpenSession(this.host.client, this.host.courseId, this.view.codeLifetimeSeconds, groupId, requestId, topic));
-      if (session !== dropped) this.showSession(session, { pendingRequestId: undefined });
+      return session === dropped ? undefined : this.showSession(session, { pendingRequestId: undefined });
     });
   }
 
@@ -188,7 +189,7 @@ export class AttendanceJournalState extends PageModel<AttendanceJournalView> {
     if (!(await this.host.confirmClose()) || !this.isCurrent()) return;
     await this.runMarkAction(async () => {
       const session = await this.step(attendanceCloseSession(this.host.client, shown.id));
-      if (session !== dropped) this.showSession(session);
+      return session === dropped ? undefined : this.showSession(session);
     });
   }
 
@@ -221,7 +222,7 @@ export class AttendanceJournalState extends PageModel<AttendanceJournalView> {
   private sendMark(shown: AttendanceSession, entry: AttendanceEntry, status: AttendanceStatus, note: string): Promise<void> {
     return this.runMarkAction(async () => {
       const session = await this.step(attendanceSetMark(this.host.client, shown.id, entry, status, note));
-      if (session !== dropped) this.showSession(session);
+      return session === dropped ? undefined : this.showSession(session);
     });
   }
 
