@@ -71,15 +71,25 @@ function Start() {
   );
 }
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-/** Resolves in the first frame in which `painted` holds. */
+const channel = new MessageChannel();
+/** A task after every microtask queued so far: the journal's reply comes through promises. */
+const nextTask = () =>
+  new Promise((resolve) => {
+    channel.port1.onmessage = () => resolve(undefined);
+    channel.port2.postMessage(null);
+  });
+/**
+ * Resolves once `painted` holds and the page is laid out. Frames are left out: a 60 Hz frame would
+ * round both sides to one or two frames and make their ratio 1× or 2× by chance.
+ */
 async function paintedWhen(painted: () => boolean): Promise<void> {
   for (;;) {
+    await nextTask();
     if (painted()) {
-      await frame();
+      void document.documentElement.getBoundingClientRect();
+      void document.body.offsetHeight;
       return;
     }
-    await frame();
   }
 }
 const click = (element: Element | null | undefined) => {

@@ -1,4 +1,4 @@
-import { Box, Button, Card, CardActionArea, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { toMoscowTime } from '../../core/dates';
@@ -22,6 +22,7 @@ import { AttendanceJournalState, type AttendanceJournalView } from './attendance
 import type { AttendanceSession } from './attendance-records';
 import { confirmCloseDialog, correctionDialog, partialMinutesDialog } from './journal-dialogs';
 import { isSessionLive, type JournalServerClock } from './journal-countdown';
+import { useJournalCardStyle } from './journal-card-style';
 import { journalIcons } from './journal-icons';
 import { NewSessionCard } from './journal-new-session-card';
 import { JournalRoster, type RosterActions } from './journal-roster-view';
@@ -98,6 +99,7 @@ function JournalBody({ session, course, statusTile, openHistory, openCode, openS
     }),
     [state],
   );
+  const cardStyle = useJournalCardStyle();
   const openListed = useCallback((listed: AttendanceSession) => void state.openSession(listed), [state]);
   const refreshAfter = (opened: Opened) => void Promise.resolve(opened).then(() => {
       if (state.isCurrent()) void state.refreshSession();
@@ -130,7 +132,7 @@ function JournalBody({ session, course, statusTile, openHistory, openCode, openS
           {view.sessions.length === 0 && !view.busy && view.errorText === undefined && (
             <TeacherNoticeCard message="Здесь появится история занятий. Начните с новой отметки." icon={journalIcons.event} />
           )}
-          <fieldset disabled={view.busy} style={{ margin: 0, padding: 0, border: 0, minWidth: 0 }}>
+          <fieldset className="tj-roster" disabled={view.busy} style={cardStyle}>
             <SessionList sessions={view.sessions} clock={state.clock} redraws={view.redraws} onOpen={openListed} />
           </fieldset>
           {view.nextBeforeId >= 1 && (
@@ -197,16 +199,12 @@ interface SessionListProps {
 const SessionList = memo(function SessionList({ sessions, clock, onOpen }: SessionListProps) {
   const serverNow = clock.now();
   return sessions.map((listed) => (
-    <Card key={listed.id} component="article" aria-label={listed.title}>
-      <CardActionArea onClick={() => onOpen(listed)} sx={{ p: 2 }}>
-        <Typography variant="titleMedium" component="h3">
-          {listed.title}
-        </Typography>
-        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-          {sessionSubtitle(listed, serverNow)}
-        </Typography>
-      </CardActionArea>
-    </Card>
+    <article key={listed.id} aria-label={listed.title}>
+      <button type="button" className="tj-session" onClick={() => onOpen(listed)}>
+        <h3 className="tj-name">{listed.title}</h3>
+        <span className="tj-session-line">{sessionSubtitle(listed, serverNow)}</span>
+      </button>
+    </article>
   ));
 });
 

@@ -1,17 +1,14 @@
 import { InputAdornment, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, useState } from 'react';
 import { MaterialIcon } from '../../core/theme';
 import { SectionTitle } from '../shared/section-title';
-import { teacherButtonHeight } from '../shared/build-teacher-theme';
-import { teacherColorRoles, teacherHairline, teacherMutedInk } from '../shared/teacher-color-roles';
-import { useTeacherDisplay } from '../shared/use-teacher-display';
+import { teacherMutedInk } from '../shared/teacher-color-roles';
 import { TeacherNoticeCard } from '../shared/teacher-notice-card';
 import type { AttendanceEntry, AttendanceOptions } from './attendance-records';
 import { AttendanceStatus } from './attendance-status';
+import { useJournalCardStyle } from './journal-card-style';
 import { journalIcons } from './journal-icons';
 import { offersPartial, rosterCounts, shownEntries } from './journal-roster';
-import './journal-roster.css';
 
 export interface RosterActions {
   mark(entry: AttendanceEntry, status: AttendanceStatus): void;
@@ -69,35 +66,6 @@ const EntryCard = memo(function EntryCard({ entry, partial, actions }: EntryCard
   );
 }, sameCard);
 
-const cssSize = (size: string | number | undefined) => (typeof size === 'number' ? `${size}px` : size);
-
-/** The custom properties of journal-roster.css, from the page's theme. */
-function useRosterStyle(): CSSProperties {
-  const { typography } = useTheme();
-  const { largeText } = useTeacherDisplay().values;
-  const { titleMedium: title, bodyMedium: body, bodySmall: small, labelLarge: label } = typography;
-  return {
-    '--tj-surface': teacherColorRoles.surface,
-    '--tj-hairline': teacherHairline,
-    '--tj-ink': teacherColorRoles.onSurface,
-    '--tj-muted': teacherMutedInk,
-    '--tj-outline': teacherColorRoles.outline,
-    '--tj-primary': teacherColorRoles.primary,
-    '--tj-font': typography.fontFamily,
-    '--tj-title-size': cssSize(title.fontSize),
-    '--tj-title-weight': title.fontWeight,
-    '--tj-title-line': title.lineHeight,
-    '--tj-body-size': cssSize(body.fontSize),
-    '--tj-body-line': body.lineHeight,
-    '--tj-small-size': cssSize(small.fontSize),
-    '--tj-small-line': small.lineHeight,
-    '--tj-label-size': cssSize(label.fontSize),
-    '--tj-label-weight': label.fontWeight,
-    '--tj-label-line': label.lineHeight,
-    '--tj-button-height': `${teacherButtonHeight(largeText)}px`,
-  } as CSSProperties;
-}
-
 export interface JournalRosterProps {
   entries: readonly AttendanceEntry[];
   options: AttendanceOptions | undefined;
@@ -114,7 +82,7 @@ export function JournalRoster({ entries, options, advanced, busy, searchQuery, s
   const counts = rosterCounts(entries);
   const shown = shownEntries(entries, searchQuery, statusFilter, advanced);
   const partial = offersPartial(options);
-  const style = useRosterStyle();
+  const style = useJournalCardStyle();
   return (
     <>
       <SectionTitle text="Журнал занятия" />
