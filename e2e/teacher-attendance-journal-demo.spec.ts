@@ -141,5 +141,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await openFirstSession(page);
     await expectReadableContrast(page, `the journal's open session, ${colorScheme}`);
     await page.screenshot({ path: `test-results/teacher-attendance-session-${colorScheme}.png` });
+    await journal(page).getByTestId('present-attendance-101').click();
+    await expect(journal(page).getByText('Были на паре: 1 из 6')).toBeVisible();
+    await journal(page).getByRole('article', { name: 'Белова Анна Сергеевна' }).scrollIntoViewIfNeeded();
+    await expectReadableContrast(page, `the journal's roster, ${colorScheme}`);
+    await page.screenshot({ path: `test-results/teacher-attendance-roster-${colorScheme}.png` });
   });
 }

@@ -2,10 +2,9 @@
 export const journalIcons = {
   notice: 0xefae,
   info: 0xe88e,
-  warning: 0xe002,
+  warning: 0xf02a0,
   search: 0xe8b6,
-  present: 0xe86c,
+  present: 0xe15a,
   other: 0xe836,
-  edit: 0xe3c9,
   event: 0xe878,
 } as const;
