@@ -11,9 +11,9 @@ import { section, signInAsTeacher, workspace } from './teacher-workspace-support
 // Far from Moscow: the code's expiry and the topic's date are Moscow ones.
 test.use({ timezoneId: 'Asia/Novosibirsk' });
 
-export const journal = (page: Page) => page.locator('.app-page').filter({ has: page.getByRole('heading', { name: 'Посещаемость', level: 1 }) });
+const journal = (page: Page) => page.locator('.app-page').filter({ has: page.getByRole('heading', { name: 'Посещаемость', level: 1 }) });
 
-export async function openCourse12Journal(page: Page, appUrl: string, { clock, afterSignIn = false }: { clock?: number; afterSignIn?: boolean } = {}) {
+async function openCourse12Journal(page: Page, appUrl: string, { clock, afterSignIn = false }: { clock?: number; afterSignIn?: boolean } = {}) {
   if (clock !== undefined) await installClock(page, clock);
   await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true, teacher_advanced_tools_v1: true });
   await expectSignInPage(page);
@@ -31,7 +31,7 @@ async function reachCourse12Journal(page: Page) {
   await expect(journal(page).getByRole('combobox', { name: 'Для кого занятие' })).toBeVisible();
 }
 
-export async function openForGroup3(page: Page) {
+async function openForGroup3(page: Page) {
   await journal(page).getByRole('combobox', { name: 'Для кого занятие' }).click();
   await page.getByRole('option', { name: 'ИВТ-21/1' }).click();
   await journal(page).getByLabel('Тема занятия').fill('Лекция 7');
@@ -39,7 +39,7 @@ export async function openForGroup3(page: Page) {
   await expect(journal(page).getByText('Журнал занятия')).toBeVisible();
 }
 
-export const callsOf = (fakes: StartedFakes, name: string) => fakes.moodle.calls(`local_morrowfen_${name}`).map((call) => call.params);
+const callsOf = (fakes: StartedFakes, name: string) => fakes.moodle.calls(`local_morrowfen_${name}`).map((call) => call.params);
 
 test('online: a session for group 3, a check-in seen within one refresh, each quick mark one set_mark, the journal copied; a browser clock an hour fast keeps the code', async ({ page, context, appUrl, fakes }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
