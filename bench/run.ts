@@ -16,6 +16,7 @@ import { chromiumArgs, chromiumPath } from './chromium-path';
 import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureAgendaMerge } from './agenda-merge-bench';
 import { measureAttendanceCsv } from './attendance-csv-bench';
+import { measureAttendanceJournal } from './attendance-journal-bench';
 import { measureGradeDraftSave } from './grade-draft-save-bench';
 import { measureGradingFormSave } from './grading-form-save-bench';
 import { measureGradingQueue } from './grading-queue-bench';
@@ -82,6 +83,7 @@ const measurements: Measurement[] = [
   measureTeacherMaterials,
   measureTeacherChunk,
   measureTeacherCoursePage,
+  measureAttendanceJournal,
   measurePrivacyFilter,
   measureDriveExport,
   measureAgendaMerge,

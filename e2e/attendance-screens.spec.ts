@@ -109,6 +109,8 @@ test.describe('over the demonstration, with no server', () => {
 
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`every attendance screen is readable at 390×844 (${colorScheme})`, async ({ page, context, appUrl }) => {
+      // Seven screens, each through the contrast check.
+      test.slow();
       await page.emulateMedia({ colorScheme });
       await openAttendanceScreensHarness(page, context, appUrl);
       const stand = attendanceStand(page);

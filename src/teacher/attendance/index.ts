@@ -38,3 +38,6 @@ export { AttendanceHistoryPage, type AttendanceHistoryPageProps } from './attend
 export { AttendanceCodePage, type AttendanceCodePageProps } from './attendance-code-page';
 export { AttendanceSummaryPage, type AttendanceSummaryPageProps } from './attendance-summary-page';
 export { AttendanceSummaryState, type AttendanceSummaryView } from './attendance-summary-state';
+export { AttendanceJournalPage, inviteCopiedText, journalCopiedText, type AttendanceJournalPageProps } from './attendance-journal-page';
+export { AttendanceJournalState, actionNotConfirmedText, topicRequiredText, type AttendanceJournalHost, type AttendanceJournalView } from './attendance-journal-state';
+export { JournalServerClock, isSessionLive, secondsLeft } from './journal-countdown';

@@ -113,7 +113,7 @@ function CourseBody({ session, course, statusTile }: TeacherCoursePageProps) {
         label="Материалы и темы курса"
         onOpen={() => push(() => <TeacherCourseMaterialsPage session={session} course={course} statusTile={statusTile} />)}
       />
-      <NavigationCard label="Журнал и отметка на занятии" onOpen={() => push(() => <AttendanceJournalPage session={session} course={course} />)} />
+      <NavigationCard label="Журнал и отметка на занятии" onOpen={() => push(() => <AttendanceJournalPage session={session} course={course} statusTile={statusTile} />)} />
 
       <SectionTitle text="Задания для проверки" />
       <TeacherAsyncView

@@ -107,7 +107,7 @@ export function TeacherWorkspacePage({ session, profiles }: TeacherWorkspacePage
       connectMoodle: (props) => navigator.push<boolean>(() => <MoodleConnectPage {...props} />, { name: '/teacher/moodle-connect' }),
       openCourse: (course) => navigator.push(() => <TeacherCoursePage session={session} course={course} statusTile={<WorkspaceStatusTile state={state} />} />, { name: '/teacher/course' }),
       pickCourse: (courses) => showCoursePicker(courses),
-      openAttendanceJournal: (course) => navigator.push(() => <AttendanceJournalPage session={session} course={course} />, { name: '/teacher/attendance' }),
+      openAttendanceJournal: (course) => navigator.push(() => <AttendanceJournalPage session={session} course={course} statusTile={<WorkspaceStatusTile state={state} />} />, { name: '/teacher/attendance' }),
       openStorage: (repository) => {
         const preferences: TeacherAccountPreferences = {
           setRemindersEnabled: (enabled) => reminders.setEnabled(enabled),
