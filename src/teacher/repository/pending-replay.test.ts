@@ -58,6 +58,45 @@ describe('replaying the queue', () => {
     for (const user of users.slice(0, 3)) expect(serverEntry(id, user)).toMatchObject({ status: 'absent', revision: 1 });
   });
 
+  it('writes the document once per replayed mark, and once more at the end', async () => {
+    const { id, users } = await loadedSessionOffline();
+    for (const user of users.slice(0, 5)) await mark(id, user, 'absent', 'болеет');
+    repository.setOfflineMode(false);
+    // Every update writes the whole document.
+    let updates = 0;
+    const update = repository.store.update.bind(repository.store);
+    repository.store.update = (mutator) => ((updates += 1), update(mutator));
+    await repository.syncPending();
+    expect([setMarks().length, kinds(), updates]).toEqual([5, [], 6]);
+  });
+
+  it('a replay stopped by the site keeps in the store what it confirmed, and the reopened account sends no mark twice', async () => {
+    const { id, users } = await loadedSessionOffline();
+    for (const user of users.slice(0, 3)) await mark(id, user, 'absent', 'болеет');
+    repository.setOfflineMode(false);
+    // The site stops answering at the second mark's send.
+    const send = w.httpClient.send.bind(w.httpClient);
+    let injected = false;
+    w.httpClient.send = (request) => {
+      if (setMarks().length === 1 && !injected) w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_set_mark', times: 1 });
+      injected ||= setMarks().length === 1;
+      return send(request);
+    };
+    await repository.syncPending();
+    w.httpClient.send = send;
+    expect(repository.pendingOperations().map((entry) => [entry.userid, 'error' in entry])).toEqual([
+      [users[1], true],
+      [users[2], false],
+    ]);
+    repository.dispose();
+    repository = (await restoreTeacherRepository(w.platform))!;
+    expect(kinds()).toEqual(['mark', 'mark']);
+    await repository.syncPending();
+    // The refused send of the second mark is the only one made twice.
+    expect([kinds(), setMarks().map((params) => params.userid)]).toEqual([[], [users[0], users[1], users[1], users[2]].map(String)]);
+    for (const user of users.slice(0, 3)) expect(serverEntry(id, user)).toMatchObject({ status: 'absent', revision: 1 });
+  });
+
   it('a queue made before a reload is sent by the reopened account', async () => {
     const { id } = await loadedSessionOffline();
     await mark(id, 42, 'late', 'трамвай');
