@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium-path';
 import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureAgendaMerge } from './agenda-merge-bench';
+import { measureAttendanceQueue } from './attendance-queue-bench';
 import { measureGradeDraftSave } from './grade-draft-save-bench';
 import { measureAssignmentFiles } from './assignment-files-bench';
 import { measureCabinet } from './cabinet-bench';
@@ -83,6 +84,7 @@ const measurements: Measurement[] = [
   measureAgendaMerge,
   measureForumCompaction,
   measureGradeDraftSave,
+  measureAttendanceQueue,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';
