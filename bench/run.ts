@@ -17,6 +17,7 @@ import type { BenchContext, BenchRow, Measurement } from './bench-types';
 import { measureAgendaMerge } from './agenda-merge-bench';
 import { measureAttendanceCsv } from './attendance-csv-bench';
 import { measureAttendanceJournal } from './attendance-journal-bench';
+import { measureAttendanceQueue } from './attendance-queue-bench';
 import { measureGradeDraftSave } from './grade-draft-save-bench';
 import { measureGradingFormSave } from './grading-form-save-bench';
 import { measureGradingQueue } from './grading-queue-bench';
@@ -93,6 +94,7 @@ const measurements: Measurement[] = [
   measureForumEditorKeystrokes,
   measureGradingFormSave,
   measureGradingQueue,
+  measureAttendanceQueue,
 ];
 
 const distDir = process.env.MORROFEN_STATIC_DIR ?? 'dist';

@@ -58,6 +58,45 @@ describe('replaying the queue', () => {
     for (const user of users.slice(0, 3)) expect(serverEntry(id, user)).toMatchObject({ status: 'absent', revision: 1 });
   });
 
+  it('writes the document once per replayed mark, and once more at the end', async () => {
+    const { id, users } = await loadedSessionOffline();
+    for (const user of users.slice(0, 5)) await mark(id, user, 'absent', 'болеет');
+    repository.setOfflineMode(false);
+    // Every update writes the whole document.
+    let updates = 0;
+    const update = repository.store.update.bind(repository.store);
+    repository.store.update = (mutator) => ((updates += 1), update(mutator));
+    await repository.syncPending();
+    expect([setMarks().length, kinds(), updates]).toEqual([5, [], 6]);
+  });
+
+  it('a replay stopped by the site keeps in the store what it confirmed, and the reopened account sends no mark twice', async () => {
+    const { id, users } = await loadedSessionOffline();
+    for (const user of users.slice(0, 3)) await mark(id, user, 'absent', 'болеет');
+    repository.setOfflineMode(false);
+    // The site stops answering at the second mark's send.
+    const send = w.httpClient.send.bind(w.httpClient);
+    let injected = false;
+    w.httpClient.send = (request) => {
+      if (setMarks().length === 1 && !injected) w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_set_mark', times: 1 });
+      injected ||= setMarks().length === 1;
+      return send(request);
+    };
+    await repository.syncPending();
+    w.httpClient.send = send;
+    expect(repository.pendingOperations().map((entry) => [entry.userid, 'error' in entry])).toEqual([
+      [users[1], true],
+      [users[2], false],
+    ]);
+    repository.dispose();
+    repository = (await restoreTeacherRepository(w.platform))!;
+    expect(kinds()).toEqual(['mark', 'mark']);
+    await repository.syncPending();
+    // The refused send of the second mark is the only one made twice.
+    expect([kinds(), setMarks().map((params) => params.userid)]).toEqual([[], [users[0], users[1], users[1], users[2]].map(String)]);
+    for (const user of users.slice(0, 3)) expect(serverEntry(id, user)).toMatchObject({ status: 'absent', revision: 1 });
+  });
+
   it('a queue made before a reload is sent by the reopened account', async () => {
     const { id } = await loadedSessionOffline();
     await mark(id, 42, 'late', 'трамвай');
@@ -129,6 +168,63 @@ describe('replies lost after the server applied the write', () => {
     repository.setOfflineMode(false);
     await repository.syncPending();
     expect([setMarks().length, kinds()]).toEqual([1, []]);
+  });
+
+  /** Queues an open (its first send refused before the site did anything) or a local journal's import. */
+  const timedOutCases: { kind: 'open' | 'import'; requestid: string; queue(): Promise<void> }[] = [
+    {
+      kind: 'open',
+      requestid: 'o'.repeat(32),
+      async queue() {
+        w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+        await failureOf(call('open_session', openParams('o'.repeat(32))));
+      },
+    },
+    {
+      kind: 'import',
+      requestid: 'i'.repeat(32),
+      async queue() {
+        repository.setOfflineMode(true);
+        const local = await call('open_session', openParams('i'.repeat(32)));
+        await mark(local.id as number, entriesOf(local)[0].userid as number, 'late', 'электричка');
+      },
+    },
+  ];
+
+  it.each(timedOutCases)('a queued $kind whose send timed out stays queued and asks again with the same request: one session', async ({ kind, requestid, queue }) => {
+    const loaded = await call('open_session', openParams('m'.repeat(32)));
+    await call('get_roster', { courseid: '12', groupid: '3' });
+    await call('get_options', { courseid: '12' });
+    await queue();
+    repository.setOfflineMode(true);
+    await mark(loaded.id as number, 42, 'late', 'трамвай');
+    expect(kinds()).toEqual([kind, 'mark']);
+    const wsfunction = `local_morrowfen_${kind}_session`;
+    const sessionsOf = () => w.fakes.moodle.attendance().sessions.filter((session) => session.requestid === requestid);
+
+    repository.setOfflineMode(false);
+    w.fakes.moodle.clearRequests();
+    const send = w.httpClient.send.bind(w.httpClient);
+    w.httpClient.send = (request) => send({ ...request, timeoutMs: 300 });
+    const hold = w.fakes.moodle.hold({ wsfunction, times: 1 });
+    await repository.syncPending();
+    w.httpClient.send = send;
+    expect(repository.pendingOperations()).toMatchObject([{ kind, error: expect.any(String) }, { kind: 'mark' }]);
+    expect(repository.networkUnavailable).toBe(true);
+    expect(w.fakes.moodle.calls().map((record) => record.wsfunction)).toEqual([wsfunction]);
+    hold.release();
+    await expect.poll(() => sessionsOf().length).toBe(1);
+
+    repository.setOfflineMode(false);
+    await repository.syncPending();
+    const sent = w.fakes.moodle.calls(wsfunction);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].params).toEqual(sent[0].params);
+    expect(sessionsOf()).toHaveLength(1);
+    expect([kinds(), setMarks()]).toEqual([[], [expect.objectContaining({ sessionid: String(loaded.id), userid: '42' })]]);
+    repository.setOfflineMode(true);
+    const stored = await call('get_session', { sessionid: kind === 'import' ? '-1' : String(sessionsOf()[0].id) });
+    expect([stored.id, stored.pending]).toEqual([sessionsOf()[0].id, false]);
   });
 
   it('a local journal is imported once, with its marks, at its creation time; a lost reply asks again with the same request', async () => {

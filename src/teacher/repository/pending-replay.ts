@@ -4,7 +4,7 @@ import { StateError } from '../../data/database/database-errors';
 import type { ExclusiveLocks } from '../../platform/types';
 import type { AttendanceClient } from '../attendance/attendance-client';
 import { moodleCacheKey } from '../store/teacher-offline-keys';
-import type { TeacherOfflineDocument } from '../store/teacher-offline-document';
+import { formatSavedTime, type TeacherOfflineDocument } from '../store/teacher-offline-document';
 import type { TeacherOfflineStore } from '../store/teacher-offline-store';
 import { localSessionMissingMessage, type AttendanceGateway } from './attendance-gateway';
 
@@ -37,6 +37,13 @@ const pendingOf = (document: TeacherOfflineDocument): JsonObject[] => (Array.isA
 const entriesOf = (session: JsonObject): JsonObject[] => (Array.isArray(session.entries) ? session.entries.filter(isJsonObject) : []);
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/** The session's copy under the key its reads use. */
+function storeCopy(document: TeacherOfflineDocument, session: JsonObject, saved: string): void {
+  const cache = isJsonObject(document.cache) ? document.cache : {};
+  cache[moodleCacheKey('local_morrowfen_get_session', { sessionid: textOf(session.id) })] = { saved, data: JSON.parse(JSON.stringify(session)) as JsonObject };
+  document.cache = cache;
+}
+
 /** The parameters of a local journal's import: its marks numbered in list order, unmarked students left out. */
 export function importParameters(journal: JsonObject): Record<string, string> {
   const params: Record<string, string> = {
@@ -60,6 +67,11 @@ export function importParameters(journal: JsonObject): Record<string, string> {
  * two holders; a mark whose reply was lost is read back from the session before it is sent again.
  */
 export class PendingReplay {
+  // Changes the replay writes with its next change of the document: a confirmed entry's removal and
+  // a session's copy. Each mark then costs one whole-document write. An entry whose removal is not
+  // written yet stays queued in the store, and is read back before anything is sent for it again.
+  private deferred: ((document: TeacherOfflineDocument) => void)[] = [];
+
   constructor(private readonly host: PendingReplayHost) {}
 
   async syncPending(): Promise<void> {
@@ -71,15 +83,41 @@ export class PendingReplay {
       await host.locks.withLock(`teacher-sync:${host.storeKey}`, async () => {
         // Another holder may have confirmed entries while this tab waited.
         await host.store.serialized(async () => undefined);
-        for (const entry of host.gateway.pendingOperations()) {
-          if (!host.canReachServer) break;
-          if (!(await this.replayOne(entry))) break;
+        try {
+          for (const entry of host.gateway.pendingOperations()) {
+            if (!host.canReachServer) break;
+            if (!(await this.replayOne(entry))) break;
+          }
+        } catch (error) {
+          await this.flush().catch(() => undefined);
+          throw error;
         }
+        await this.flush();
       });
     } finally {
+      this.deferred = [];
       host.syncing = false;
       host.scheduleNotify();
     }
+  }
+
+  /** One store update with the deferred changes first; kept for the next write when it is refused. */
+  private async write(change?: (document: TeacherOfflineDocument) => void): Promise<void> {
+    const changes = this.deferred;
+    this.deferred = [];
+    try {
+      await this.host.store.update((document) => {
+        for (const deferred of changes) deferred(document);
+        change?.(document);
+      });
+    } catch (error) {
+      this.deferred = [...changes, ...this.deferred];
+      throw error;
+    }
+  }
+
+  private async flush(): Promise<void> {
+    if (this.deferred.length > 0) await this.write();
   }
 
   /** False when the replay must stop here. */
@@ -100,7 +138,7 @@ export class PendingReplay {
       }
       return true;
     }
-    if (reply !== undefined) await this.confirm(entry, reply);
+    if (reply !== undefined) this.confirm(entry, reply);
     this.host.scheduleNotify();
     return true;
   }
@@ -113,7 +151,7 @@ export class PendingReplay {
         return server.call('local_morrowfen_open_session', isJsonObject(entry.parameters) ? (entry.parameters as Record<string, string>) : {});
       case 'import': {
         let journal: JsonObject | undefined;
-        await this.host.store.update((document) => {
+        await this.write((document) => {
           const stored = isJsonObject(document.journals) ? document.journals[String(entry.sessionid)] : undefined;
           if (!isJsonObject(stored)) throw new StateError(localSessionMissingMessage);
           if (!pendingOf(document).some((candidate) => candidate.key === entry.key)) return;
@@ -132,14 +170,17 @@ export class PendingReplay {
 
   private async sendMark(entry: JsonObject, server: AttendanceClient): Promise<JsonObject | undefined> {
     const session = await server.call('local_morrowfen_get_session', { sessionid: textOf(entry.sessionid) });
-    await this.host.gateway.storeSessionCopy(session);
+    this.deferred.push((document) => storeCopy(document, session, formatSavedTime(this.host.now())));
     const current = entriesOf(session).find((candidate) => candidate.userid === entry.userid);
     if (!current) throw new StateError(studentLeftJournalMessage);
     const revision = Number(entry.revision);
     if (current.status === entry.status && current.note === entry.note && Number(current.revision) > revision) return session;
     if (Number(current.revision) !== revision) {
-      await this.changeEntry(entry.key, (found) => {
-        found.conflict = { userid: current.userid, fullname: current.fullname, status: current.status, revision: current.revision, note: current.note };
+      const conflict = { userid: current.userid, fullname: current.fullname, status: current.status, revision: current.revision, note: current.note };
+      // Written together with the entry's error.
+      this.deferred.push((document) => {
+        const found = pendingOf(document).find((candidate) => candidate.key === entry.key);
+        if (found) found.conflict = conflict;
       });
       throw new StateError(serverMarkDiffersMessage);
     }
@@ -156,7 +197,7 @@ export class PendingReplay {
   /** True when the entry was still queued. */
   private async changeEntry(key: unknown, change: (entry: JsonObject) => void): Promise<boolean> {
     let found = false;
-    await this.host.store.update((document) => {
+    await this.write((document) => {
       const entry = pendingOf(document).find((candidate) => candidate.key === key);
       if (!entry) return;
       change(entry);
@@ -165,12 +206,11 @@ export class PendingReplay {
     return found;
   }
 
-  private async confirm(entry: JsonObject, reply: JsonObject): Promise<void> {
-    await this.host.store.update((document) => {
+  private confirm(entry: JsonObject, reply: JsonObject): void {
+    const saved = new Date(this.host.now()).toISOString();
+    this.deferred.push((document) => {
       document.pending = pendingOf(document).filter((candidate) => candidate.key !== entry.key);
-      const cache = isJsonObject(document.cache) ? document.cache : {};
-      cache[moodleCacheKey('local_morrowfen_get_session', { sessionid: textOf(reply.id) })] = { saved: new Date(this.host.now()).toISOString(), data: JSON.parse(JSON.stringify(reply)) as JsonObject };
-      document.cache = cache;
+      storeCopy(document, reply, saved);
       if (entry.kind === 'import' && isJsonObject(document.journals)) {
         const journal = document.journals[String(entry.sessionid)];
         if (isJsonObject(journal)) journal.serverid = reply.id as number;
