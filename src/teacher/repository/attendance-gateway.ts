@@ -5,7 +5,7 @@ import { StateError } from '../../data/database/database-errors';
 import type { AttendanceClient } from '../attendance/attendance-client';
 import { secureRandomBytes, type RandomBytes } from '../attendance/random-attendance-code';
 import { moodleCacheKey } from '../store/teacher-offline-keys';
-import type { TeacherOfflineDocument } from '../store/teacher-offline-document';
+import { formatSavedTime, type TeacherOfflineDocument } from '../store/teacher-offline-document';
 import type { TeacherOfflineStore } from '../store/teacher-offline-store';
 import type { TeacherReadThroughCache, CachedEntry } from '../store/teacher-read-through-cache';
 
@@ -113,7 +113,7 @@ export class AttendanceGateway {
     await this.host.store.update((document) => {
       document.pending = listOf(document, 'pending').filter((entry) => entry.key !== key);
       const cache = isJsonObject(document.cache) ? document.cache : {};
-      cache[sessionKey(String(reply.id))] = { saved: new Date(this.host.now()).toISOString(), data: copyOf(reply) };
+      cache[sessionKey(String(reply.id))] = { saved: formatSavedTime(this.host.now()), data: copyOf(reply) };
       document.cache = cache;
     });
     this.host.scheduleNotify();

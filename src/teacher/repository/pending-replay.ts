@@ -207,7 +207,7 @@ export class PendingReplay {
   }
 
   private confirm(entry: JsonObject, reply: JsonObject): void {
-    const saved = new Date(this.host.now()).toISOString();
+    const saved = formatSavedTime(this.host.now());
     this.deferred.push((document) => {
       document.pending = pendingOf(document).filter((candidate) => candidate.key !== entry.key);
       storeCopy(document, reply, saved);
