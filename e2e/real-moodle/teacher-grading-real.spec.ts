@@ -177,3 +177,21 @@ test('with PDF annotation switched off the grade and a two-line comment are publ
     { userid: site.ivanova, attemptnumber: 0, grade: 75.5, commenttext: 'Хорошо<br>Но кратко', commentformat: 1 },
   ]);
 });
+
+test('a teacher who may not manage activities sees why the form leaves the grading to Moodle', async ({ page, appUrl, site }) => {
+  const lab = laboratoryWork(site);
+  site.change(`UPDATE mdl_assign_plugin_config SET value = '0' WHERE assignment = ${lab.id} AND subtype = 'assignfeedback' AND plugin = 'editpdf' AND name = 'enabled';
+    UPDATE mdl_role_assignments SET roleid = (SELECT id FROM mdl_role WHERE shortname = 'teacher')
+    WHERE userid = ${site.teacher} AND roleid = (SELECT id FROM mdl_role WHERE shortname = 'editingteacher')
+      AND contextid = (SELECT id FROM mdl_context WHERE contextlevel = 50 AND instanceid = ${site.maths})`);
+  const before = gradesOf(site, lab.id);
+
+  await signInAsTeacher(page, appUrl, site);
+  await openWork(page, site, lab);
+  await openForm(page);
+  await expect(page.getByText('Простое оценивание не подтверждено: настройка расширенного оценивания недоступна. Черновик можно сохранить; оценивание доступно в Moodle.')).toBeVisible();
+  await gradeField(page).fill('60');
+  await expect(page.getByRole('status')).toHaveText(savedOnPhone);
+  await expect(preview(page)).toBeDisabled();
+  expect(gradesOf(site, lab.id)).toEqual(before);
+});

@@ -94,6 +94,17 @@ test("the grading replies of the site and the fake: an attempt's status before a
   expect([gradeText(onSite.grades), gradeText(inFake.grades)]).toEqual(['7.50000', '7.50000']);
 });
 
+test("a teacher who may not manage activities is given the course module without its grade settings, by the fake as by the site", async ({ site }) => {
+  // As a non-editing teacher of the course.
+  site.change(`UPDATE mdl_role_assignments SET roleid = (SELECT id FROM mdl_role WHERE shortname = 'teacher')
+    WHERE userid = ${site.teacher} AND roleid = (SELECT id FROM mdl_role WHERE shortname = 'editingteacher')
+      AND contextid = (SELECT id FROM mdl_context WHERE contextlevel = 50 AND instanceid = ${site.maths})`);
+  const onSite = await (await siteCaller())('core_course_get_course_module', { cmid: String(site.assign) });
+  const inFake = await caller(fake.origin, fake.issueToken('teacher2'))('core_course_get_course_module', { cmid: '678' });
+  expect(shapeDifferences(onSite, inFake)).toEqual([]);
+  expect(Object.keys((onSite as { cm: object }).cm)).not.toContain('advancedgrading');
+});
+
 test('a stock assignment lists the settings of its switched-on plugins only, in the fake as on the site', async ({ site }) => {
   const real = await siteCaller();
   const fakeSite = caller(fake.origin, fake.issueToken('teacher'));

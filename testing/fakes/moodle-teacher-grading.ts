@@ -319,7 +319,7 @@ const getUserFlags: MoodleFunction = {
     gradedAssignment(call, id);
     const rows = graderWorld(call).userFlags.filter((row) => row.assignment === id);
     if (rows.length === 0) return { assignments: [], warnings: [emptyWarning(id, 'No user flags found')] };
-    return { assignments: [{ assignmentid: id, userflags: rows.map(({ assignment: _, ...row }) => row) }], warnings: [] };
+    return { assignments: [{ assignmentid: id, userflags: rows.map((row) => ({ id: row.id, userid: row.userid, locked: row.locked, mailed: row.mailed, extensionduedate: row.extensionduedate, workflowstate: row.workflowstate, allocatedmarker: row.allocatedmarker })) }], warnings: [] };
   },
 };
 
@@ -357,13 +357,14 @@ const getCourseModule: MoodleFunction = {
       showdescription: 0,
       downloadcontent: 1,
       availability: null,
-      grade: entry.assignment.grade,
-      gradepass: '0.00',
       completionpassgrade: 0,
-      gradecat: 1,
     };
-    // Only a user who may manage activities sees the grading method.
-    if (call.user.id === editingTeacher) cm.advancedgrading = [{ area: 'submissions', method: entry.method }];
+    // Only a user who may manage activities is given the whole module, its grade settings and grading method.
+    if (call.user.id !== editingTeacher) {
+      const safe = ['id', 'course', 'module', 'modname', 'instance', 'section', 'sectionnum', 'groupmode', 'groupingid', 'completion', 'downloadcontent', 'name'];
+      return { cm: Object.fromEntries(safe.map((key) => [key, cm[key]])), warnings: [] };
+    }
+    Object.assign(cm, { grade: entry.assignment.grade, gradepass: '0.00', gradecat: 1, advancedgrading: [{ area: 'submissions', method: entry.method }] });
     return { cm, warnings: [] };
   },
 };
