@@ -37,6 +37,17 @@ export interface GradingGradeRow {
   comment: { text: string; format: number } | null;
 }
 
+export interface GradingUserFlagRow {
+  id: number;
+  assignment: number;
+  userid: number;
+  locked: number;
+  mailed: number;
+  extensionduedate: number;
+  workflowstate: string;
+  allocatedmarker: number;
+}
+
 export interface GradingAssignmentSeed {
   assignment: Record<string, unknown>;
   /** Moodle stores the simple method as NULL. */
@@ -56,6 +67,8 @@ export interface TeacherGradingWorld {
   grades: GradingGradeRow[];
   scales: Map<number, string[]>;
   nextGradeId: number;
+  /** Moodle writes a user's flags when it first notifies a grade: `mod_assign_get_user_flags` lists them. */
+  userFlags: GradingUserFlagRow[];
   /** Other assignments of the world, graded simply, that nobody has submitted to: id → course module id. */
   withoutSubmissions: Map<number, number>;
 }
@@ -77,13 +90,8 @@ const submissionConfigs = [
   config('assignsubmission', 'comments', 'enabled', '1'),
 ];
 const commentsConfigs = [config('assignfeedback', 'comments', 'enabled', '1'), config('assignfeedback', 'comments', 'commentinline', '0')];
-// Saving an assignment on a stock site writes an "enabled" row for every visible feedback plugin.
-const stockFeedbackConfigs = [
-  ...commentsConfigs,
-  config('assignfeedback', 'editpdf', 'enabled', '1'),
-  config('assignfeedback', 'file', 'enabled', '0'),
-  config('assignfeedback', 'offline', 'enabled', '0'),
-];
+// A stock site's form switches on comments and PDF annotation; Moodle lists the settings of switched-on plugins only.
+const stockFeedbackConfigs = [...commentsConfigs, config('assignfeedback', 'editpdf', 'enabled', '1')];
 
 function assignmentRow(id: number, cmid: number, name: string, grade: number, now: number, extra: Record<string, unknown>): Record<string, unknown> {
   return {
@@ -109,8 +117,9 @@ function assignmentRow(id: number, cmid: number, name: string, grade: number, no
     blindmarking: 0,
     hidegrader: 0,
     revealidentities: 0,
-    attemptreopenmethod: 'none',
-    maxattempts: -1,
+    // A 4.5 site holds no "none": its default is one attempt under "untilpass".
+    attemptreopenmethod: 'untilpass',
+    maxattempts: 1,
     markingworkflow: 0,
     markingallocation: 0,
     markinganonymous: 0,
@@ -121,6 +130,8 @@ function assignmentRow(id: number, cmid: number, name: string, grade: number, no
     configs: [...submissionConfigs, ...commentsConfigs],
     intro: '',
     introformat: 1,
+    introfiles: [],
+    introattachments: [],
     ...extra,
   };
 }
@@ -227,6 +238,7 @@ export function seedTeacherGrading(state: MoodleFakeState, others: readonly { id
     grades: [],
     scales: new Map([[7, ['Неудовлетворительно', 'Удовлетворительно', 'Хорошо', 'Отлично', 'Превосходно']]]),
     nextGradeId: 5001,
+    userFlags: [],
     withoutSubmissions: new Map(others.map((other) => [other.id, other.cmid])),
   });
   return assignments.map((entry) => entry.assignment);
@@ -283,7 +295,7 @@ const getSubmissions: MoodleFunction = {
     const submissions = graderWorld(call).withoutSubmissions.has(id) ? [] : gradedAssignment(call, id).submissions;
     // Only the latest attempt of each user; none found is told by a warning beside the empty entry.
     const warnings = submissions.length === 0 ? [{ item: 'module', itemid: id, warningcode: '3', message: 'No submissions found' }] : [];
-    return { assignments: [{ assignmentid: id, submissions: submissions.map((row) => ({ ...row })) }], warnings };
+    return { assignments: [{ assignmentid: id, submissions: submissions.map((row) => ({ ...row, timestarted: null })) }], warnings };
   },
 };
 
@@ -305,7 +317,9 @@ const getUserFlags: MoodleFunction = {
   handle: (call) => {
     const id = intOf(firstOf(call.raw.assignmentids));
     gradedAssignment(call, id);
-    return { assignments: [], warnings: [emptyWarning(id, 'No user flags found')] };
+    const rows = graderWorld(call).userFlags.filter((row) => row.assignment === id);
+    if (rows.length === 0) return { assignments: [], warnings: [emptyWarning(id, 'No user flags found')] };
+    return { assignments: [{ assignmentid: id, userflags: rows.map((row) => ({ id: row.id, userid: row.userid, locked: row.locked, mailed: row.mailed, extensionduedate: row.extensionduedate, workflowstate: row.workflowstate, allocatedmarker: row.allocatedmarker })) }], warnings: [] };
   },
 };
 
@@ -343,11 +357,14 @@ const getCourseModule: MoodleFunction = {
       showdescription: 0,
       downloadcontent: 1,
       availability: null,
-      grade: entry.assignment.grade,
-      gradepass: '0.00',
+      completionpassgrade: 0,
     };
-    // Only a user who may manage activities sees the grading method.
-    if (call.user.id === editingTeacher) cm.advancedgrading = [{ area: 'submissions', method: entry.method }];
+    // Only a user who may manage activities is given the whole module, its grade settings and grading method.
+    if (call.user.id !== editingTeacher) {
+      const safe = ['id', 'course', 'module', 'modname', 'instance', 'section', 'sectionnum', 'groupmode', 'groupingid', 'completion', 'downloadcontent', 'name'];
+      return { cm: Object.fromEntries(safe.map((key) => [key, cm[key]])), warnings: [] };
+    }
+    Object.assign(cm, { grade: entry.assignment.grade, gradepass: '0.00', gradecat: 1, advancedgrading: [{ area: 'submissions', method: entry.method }] });
     return { cm, warnings: [] };
   },
 };
@@ -364,14 +381,30 @@ function statusOf(call: MoodleCall, entry: GradingAssignmentSeed, userid: number
   const world = graderWorld(call);
   const row = entry.submissions.find((candidate) => candidate.userid === userid);
   const grade = row && latestGrade(world, entry.assignment.id as number, userid, row.attemptnumber);
-  const feedbackPlugins: unknown[] = [{ type: 'comments', name: 'Отзыв в виде комментария', editorfields: [{ name: 'comments', description: 'Отзыв в виде комментария', text: grade?.comment?.text ?? '', format: grade?.comment?.format ?? 1 }] }];
+  const flags = world.userFlags.find((candidate) => candidate.assignment === entry.assignment.id && candidate.userid === userid);
+  const count = (test: (candidate: GradingSubmissionSeed) => boolean) => entry.submissions.filter(test).length;
+  // Without a comment Moodle sends an empty text in format 0.
+  const comment = { name: 'comments', description: 'Отзыв в виде комментария', text: grade?.comment?.text ?? '', format: grade?.comment?.format ?? 0 };
+  const feedbackPlugins: unknown[] = [{ type: 'comments', name: 'Отзыв в виде комментария', fileareas: [{ area: 'feedback', files: [] }], editorfields: [comment] }];
   const configs = entry.assignment.configs as { plugin: string; name: string; value: string }[];
   if (configs.some((row) => row.plugin === 'editpdf' && row.name === 'enabled' && row.value === '1')) {
-    feedbackPlugins.push({ type: 'editpdf', name: 'Аннотирование PDF', fileareas: [{ area: 'download', files: [] }] });
+    const areas = ['download', 'combined', 'partial', 'importhtml', 'pages', 'readonlypages', 'stamps', 'tmp_jpg_to_pdf', 'tmp_rotated_jpg'];
+    feedbackPlugins.push({ type: 'editpdf', name: 'Аннотирование PDF', fileareas: areas.map((area) => ({ area, files: [] })) });
   }
   return {
+    // A grader is given the assignment's summary too.
+    gradingsummary: {
+      participantcount: new Set(entry.submissions.map((candidate) => candidate.userid)).size,
+      submissiondraftscount: count((candidate) => candidate.status === 'draft'),
+      submissionsenabled: true,
+      submissionssubmittedcount: count((candidate) => candidate.status === 'submitted'),
+      submissionsneedgradingcount: count((candidate) => candidate.status === 'submitted' && candidate.gradingstatus === 'notgraded'),
+      warnofungroupedusers: '',
+    },
     lastattempt: {
-      submission: row ? { id: row.id, userid: row.userid, attemptnumber: row.attemptnumber, timecreated: row.timecreated, timemodified: row.timemodified, status: row.status, groupid: row.groupid, assignment: entry.assignment.id, latest: 1, plugins: row.plugins } : undefined,
+      submission: row
+        ? { id: row.id, userid: row.userid, attemptnumber: row.attemptnumber, timecreated: row.timecreated, timemodified: row.timemodified, timestarted: null, status: row.status, groupid: row.groupid, assignment: entry.assignment.id, latest: 1, plugins: row.plugins }
+        : undefined,
       submissiongroupmemberswhoneedtosubmit: [],
       submissionsenabled: true,
       locked: false,
@@ -379,13 +412,14 @@ function statusOf(call: MoodleCall, entry: GradingAssignmentSeed, userid: number
       canedit: false,
       caneditowner: false,
       cansubmit: false,
-      extensionduedate: null,
+      extensionduedate: flags ? flags.extensionduedate : null,
       timelimit: 0,
       blindmarking: false,
       gradingstatus: row?.gradingstatus ?? 'notgraded',
       usergroups: [],
     },
     feedback: grade ? { grade: gradeRecord(grade), gradefordisplay: grade.grade, gradeddate: grade.timemodified, plugins: feedbackPlugins } : undefined,
+    assignmentdata: { attachments: { intro: [] } },
     warnings: [],
   };
 }
@@ -430,6 +464,9 @@ const saveGrade: MoodleFunction = {
     grade.timemodified = Math.max(now, grade.timemodified + 1);
     grade.grader = call.user.id;
     row.gradingstatus = 'graded';
+    if (!world.userFlags.some((flag) => flag.assignment === id && flag.userid === userid)) {
+      world.userFlags.push({ id: world.userFlags.length + 1, assignment: id, userid, locked: 0, mailed: 0, extensionduedate: 0, workflowstate: '', allocatedmarker: 0 });
+    }
     return undefined;
   },
 };

@@ -16,7 +16,9 @@ const cacheDir = process.env.MORROFEN_REAL_MOODLE_DIR ?? join(homedir(), '.cache
 const codeDir = join(cacheDir, 'moodle');
 export const serverLog = join(cacheDir, 'server.log');
 const cluster = { version: '15', name: 'morrofen_moodle', port: 55432 };
-const databases = { installed: 'morrofen_installed', seeded: 'morrofen_seeded', run: 'morrofen_run' };
+// Two checkouts testing at once each set their own folder and database prefix: a reset drops the run's database.
+const dbPrefix = process.env.MORROFEN_REAL_MOODLE_DB ?? 'morrofen';
+const databases = { installed: `${dbPrefix}_installed`, seeded: `${dbPrefix}_seeded`, run: `${dbPrefix}_run` };
 const dataDirs = { installed: join(cacheDir, 'data-installed'), seeded: join(cacheDir, 'data-seeded'), run: join(cacheDir, 'data-run') };
 const phpPackages = ['php8.2-cli', 'php8.2-pgsql', 'php8.2-xml', 'php8.2-mbstring', 'php8.2-curl', 'php8.2-zip', 'php8.2-gd', 'php8.2-intl', 'php8.2-soap'];
 const phpExtensions = ['pgsql', 'xml', 'mbstring', 'curl', 'zip', 'gd', 'intl', 'soap'];
@@ -40,6 +42,8 @@ export interface SeededIds {
   project: number;
   groupforum: number;
   book: number;
+  /** The student whose submitted laboratory work holds a text and a file. */
+  ivanova: number;
 }
 
 export class SiteUnavailable extends Error {}

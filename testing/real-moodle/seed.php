@@ -185,8 +185,31 @@ message_send($message);
 $fs->create_file_from_string(['contextid' => context_user::instance($student->id)->id, 'component' => 'user',
     'filearea' => 'private', 'itemid' => 0, 'filepath' => '/', 'filename' => 'notes.txt'], "Мои заметки\n");
 
+// For grading: Иванова's submitted attempt of the laboratory work holds a text of two paragraphs and a
+// file, as one sent from the phone does.
+$ivanovasubmission = $DB->get_record('assign_submission', ['assignment' => $assign->id, 'userid' => $others[0]->id,
+    'latest' => 1], '*', MUST_EXIST);
+$DB->set_field('assignsubmission_onlinetext', 'onlinetext', '<p>Решение: Иванова</p><p>Задачи 1–5 решены, ответы в отчёте.</p>',
+    ['submission' => $ivanovasubmission->id]);
+$fs->create_file_from_string(['contextid' => context_module::instance($assign->cmid)->id, 'component' => 'assignsubmission_file',
+    'filearea' => 'submission_files', 'itemid' => $ivanovasubmission->id, 'filepath' => '/', 'filename' => 'otchet.txt'],
+    "Отчёт по лабораторной работе №1\nОтвет к задаче 5: 42\n");
+if ($filerow = $DB->get_record('assignsubmission_file', ['submission' => $ivanovasubmission->id])) {
+    $DB->set_field('assignsubmission_file', 'numfiles', 1, ['id' => $filerow->id]);
+} else {
+    $DB->insert_record('assignsubmission_file', ['assignment' => $assign->id, 'submission' => $ivanovasubmission->id, 'numfiles' => 1]);
+}
+
+// The form of a stock site saves an assignment with its default feedback plugins on: comments and
+// PDF annotation.
+foreach (['comments', 'editpdf'] as $type) {
+    $assignobject->get_feedback_plugin_by_type($type)->enable();
+}
+$assignobject->get_feedback_plugin_by_type('comments')->set_config('commentinline', '0');
+
 echo json_encode(['student' => (int)$student->id, 'teacher' => (int)$teacher->id, 'maths' => (int)$maths->id,
     'physics' => (int)$physics->id, 'assign' => (int)$assign->cmid, 'quiz' => (int)$quiz->cmid,
     'forum' => (int)$forum->cmid, 'discussion' => (int)$discussion->id, 'page' => (int)$page->cmid,
     'resource' => (int)$resource->cmid, 'folder' => (int)$folder->cmid, 'feedback' => (int)$feedback->cmid, 'choice' => (int)$choice->cmid,
-    'project' => (int)$project->cmid, 'groupforum' => (int)$groupforum->cmid, 'book' => (int)$book->cmid]), "\n";
+    'project' => (int)$project->cmid, 'groupforum' => (int)$groupforum->cmid, 'book' => (int)$book->cmid,
+    'ivanova' => (int)$others[0]->id]), "\n";

@@ -91,7 +91,9 @@ export class GradingSnapshotBuilder {
     else if (isInt(grade) && grade < 0) this.scaleId = -grade;
     else this.block(gradingBlocks.scaleGrade);
     if (markingSettings.some((key) => !equals(assignment[key], 0))) this.block(gradingBlocks.markingSettings);
-    if (assignment.attemptreopenmethod !== 'none' && assignment.attemptreopenmethod !== 'manual') this.block(gradingBlocks.reopenMethod);
+    // Since 4.4 Moodle keeps "never" as one attempt allowed under "untilpass": with one attempt no rule opens another.
+    const oneAttempt = equals(assignment.maxattempts, 1);
+    if (!oneAttempt && assignment.attemptreopenmethod !== 'none' && assignment.attemptreopenmethod !== 'manual') this.block(gradingBlocks.reopenMethod);
     const present = (key: string) => assignment[key] !== undefined && assignment[key] !== null;
     if ((present('markercount') && !equals(assignment.markercount, 1)) || (present('gradepenalty') && !equals(assignment.gradepenalty, 0))) {
       this.block(gradingBlocks.multipleMarking);

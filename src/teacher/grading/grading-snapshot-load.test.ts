@@ -32,7 +32,7 @@ describe('the grading snapshot of one attempt, read from the fake Moodle', () =>
   it.each([
     ['points with comments', report, null, 10, true],
     ['the team assignment, as one member', new GradeDraftTarget(12, 347, 680, 912, 13, 0, 0), gradingBlocks.markingSettings, 10, true],
-    ["a stock site's feedback plugin rows (editpdf, file, offline)", new GradeDraftTarget(12, 348, 681, 913, 14, 0, 0), gradingBlocks.feedbackPlugin, 10, true],
+    ["a stock site's feedback plugin rows (comments and editpdf)", new GradeDraftTarget(12, 348, 681, 913, 14, 0, 0), gradingBlocks.feedbackPlugin, 10, true],
   ])('%s', async (_case, target, reason, maxGrade, supportsComment) => {
     const client = await t.signedIn();
     const snapshot = await client.loadGradingSnapshot(target);
@@ -82,6 +82,19 @@ describe('the grading snapshot of one attempt, read from the fake Moodle', () =>
     ['a rubric', 'rubric', gradingBlocks.advancedGrading],
   ])('reads a grading method of %s', async (_case, method, reason) => {
     world().assignments.get(345)!.method = method;
+    const client = await t.signedIn();
+    expect((await client.loadGradingSnapshot(report)).blockReason).toBe(reason);
+  });
+
+  it.each([
+    ['one attempt under "untilpass", the stock setting since Moodle 4.4', 'untilpass', 1, null],
+    ['one attempt under "automatic"', 'automatic', 1, null],
+    ['"manual" with unlimited attempts', 'manual', -1, null],
+    ['"none", as older sites keep it', 'none', -1, null],
+    ['"untilpass" with unlimited attempts', 'untilpass', -1, gradingBlocks.reopenMethod],
+    ['"automatic" with three attempts', 'automatic', 3, gradingBlocks.reopenMethod],
+  ])('reads a reopening rule of %s', async (_case, attemptreopenmethod, maxattempts, reason) => {
+    Object.assign(world().assignments.get(345)!.assignment, { attemptreopenmethod, maxattempts });
     const client = await t.signedIn();
     expect((await client.loadGradingSnapshot(report)).blockReason).toBe(reason);
   });
