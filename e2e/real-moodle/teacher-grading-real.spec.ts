@@ -178,10 +178,9 @@ test('with PDF annotation switched off the grade and a two-line comment are publ
   ]);
 });
 
-// The site refuses this teacher the course's groups ("nopermissions"), and that refusal revokes the
-// reads still in flight: the list loses its names, the work its attempt ("Доступ к сохранённым данным
-// отозван…"), in most runs.
-test.fixme('a teacher who may not manage activities sees why the form leaves the grading to Moodle', async ({ page, appUrl, site }) => {
+// The site refuses this teacher the course's groups ("nopermissions"): that refusal of one list must
+// leave the reads still in flight their answers.
+test('a teacher who may not manage activities sees why the form leaves the grading to Moodle', async ({ page, appUrl, site }) => {
   const lab = laboratoryWork(site);
   site.change(`UPDATE mdl_assign_plugin_config SET value = '0' WHERE assignment = ${lab.id} AND subtype = 'assignfeedback' AND plugin = 'editpdf' AND name = 'enabled';
     UPDATE mdl_role_assignments SET roleid = (SELECT id FROM mdl_role WHERE shortname = 'teacher')

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiFailureKind } from '../../core/errors';
 import { connectionLostText, needsConnectionText, notWrittenText, prepareCourse } from './prepare-course';
 import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import type { TeacherRepository } from './teacher-repository';
@@ -84,6 +85,27 @@ describe('preparing a course for work without a connection', () => {
       hold.release();
       expect((await events).map((event) => event.id)).toContain(501);
       connected.dispose();
+    });
+  });
+
+  describe('a refusal while other reads are on their way', () => {
+    it.each([
+      ["one course's groups, which a teacher without the right to manage groups may not list", 'core_group_get_course_groups', true],
+      ["the course's contents, which puts every Moodle answer in doubt", 'core_course_get_contents', false],
+    ])('of %s (%s): the participants read keeps its answer: %s', async (_name, refused, kept) => {
+      w.fakes.moodle.failFunction(refused, 'nopermissions');
+      const hold = w.fakes.moodle.hold({ wsfunction: 'core_enrol_get_enrolled_users', times: 1 });
+      const participants = repository.loadParticipants(12).then(
+        (people) => people.length,
+        (error: Error) => error.message,
+      );
+      await hold.caught(1);
+      const refusal =
+        refused === 'core_course_get_contents' ? repository.loadCourseContents(12) : repository.readGroupForumData(refused, { courseid: '12' });
+      await expect(refusal).rejects.toMatchObject({ kind: ApiFailureKind.forbidden });
+      hold.release();
+      if (kept) expect(await participants).toBeGreaterThan(0);
+      else expect(await participants).toBe('Доступ к сохранённым данным отозван. Обновите их при доступной связи.');
     });
   });
 

@@ -22,11 +22,18 @@ const wholeMoodlePart = /^(contents|quizzes|assignments|participants):/;
 const courseScoped = /^(contents|participants|assignments):(\d+)(:|$)/;
 const submissionScope = /^submission:[^:]+:[^:]+:user:[^:]+:group:[^:]+:attempt:[^:]+:/;
 
+const coversMoodle = (key: string) => key === 'courses' || key.startsWith('grading:') || wholeMoodlePart.test(key);
+
+/** Whether a refusal of `key` puts other keys in doubt; one that does not is caught by its own revocation count. */
+export function refusalCoversOthers(key: string): boolean {
+  return coversMoodle(key) || key.startsWith('calendar:');
+}
+
 /** The cached keys a refusal of `key` puts in doubt, the key itself first. */
 export function affectedCacheKeys(document: TeacherOfflineDocument, key: string): Set<string> {
   const keys = new Set([key]);
   const cached = isJsonObject(document.cache) ? Object.keys(document.cache) : [];
-  if (key === 'courses' || key.startsWith('grading:') || wholeMoodlePart.test(key)) {
+  if (coversMoodle(key)) {
     for (const other of cached) if (!isUniversityCacheKey(other)) keys.add(other);
   }
   if (key.startsWith('calendar:')) for (const other of cached) if (other.startsWith('calendar:')) keys.add(other);
@@ -59,8 +66,10 @@ export class TeacherAccessRevocation {
 
   async revokeAccess(key: string, failure: ApiFailure): Promise<void> {
     const { state, store } = this.host;
-    // Raised before the first wait, so reads already waiting drop their answers.
-    if (!isUniversityCacheKey(key)) state.accessGeneration += 1;
+    // Raised before the first wait, so reads already waiting drop their answers. A refusal of one
+    // list alone (a course's groups, one forum) leaves the other reads their answers: a read of the
+    // refused key itself still drops its answer by the key's revocation count.
+    if (!isUniversityCacheKey(key) && refusalCoversOthers(key)) state.accessGeneration += 1;
     const keys = this.affectedCacheKeys(key);
     for (const each of keys) {
       state.readRecords.delete(each);
