@@ -171,6 +171,21 @@ describe('change notification and disposal', () => {
     expect(() => repository.ensureOpen()).toThrow('Аккаунт закрыт или удаляется.');
     expect((await failureOf(repository.connectMoodle('a'.repeat(32))) as Error).message).toBe('Аккаунт закрыт или удаляется.');
   });
+
+  it("takes no more turns of the account's lock once disposed, when a later session of the account writes", async () => {
+    const earlier = await w.openSignedIn();
+    earlier.dispose();
+    const later = await w.openSignedIn();
+    const lockFree = () => new Promise((resolve) => setTimeout(resolve, 60));
+    await lockFree();
+    const turns: string[] = [];
+    const { withLock } = w.platform.locks;
+    w.platform.locks.withLock = <T>(name: string, work: () => Promise<T>) => (turns.push(name), withLock.call(w.platform.locks, name, work) as Promise<T>);
+    await later.loadCourses();
+    await lockFree();
+    expect(turns).toEqual([`teacher-store:${key}`]);
+    later.dispose();
+  });
 });
 
 describe('checkSameMoodleAccount', () => {
