@@ -179,11 +179,16 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
       const found = await entry(dir, path);
       if (!found || found.handle.kind !== 'directory') return [];
       const prefix = splitAppPath(path);
-      const result: FileStat[] = [];
+      const pending: Promise<FileStat>[] = [];
+      // Each file's size is one trip to the browser: they are asked all at once.
       for await (const [name, child] of (found.handle as DirectoryEntries).entries()) {
         if (isTemporaryName(name)) continue;
-        result.push(await statOf(child, [...prefix, name].join('/')));
+        const stat = statOf(child, [...prefix, name].join('/'));
+        // Should the listing itself fail, the sizes already asked must not go unobserved.
+        stat.catch(() => undefined);
+        pending.push(stat);
       }
+      const result = await Promise.all(pending);
       return result.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
     },
     async delete(dir, path) {
