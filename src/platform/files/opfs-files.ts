@@ -162,10 +162,20 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
         const parent = await folder(dir, segments.slice(0, -1), true);
         return (await parent.getFileHandle(segments[segments.length - 1]!, { create: true })).createWritable();
       });
+      // The next chunk is read while the last one is being written: one write in flight at a time.
+      let writing: Promise<void> = Promise.resolve();
       try {
-        for await (const chunk of chunks) await stream.write(chunk as FileSystemWriteChunkType);
+        for await (const chunk of chunks) {
+          await writing;
+          writing = stream.write(chunk as FileSystemWriteChunkType);
+          writing.catch(() => undefined);
+        }
       } finally {
-        await stream.close();
+        try {
+          await writing;
+        } finally {
+          await stream.close();
+        }
       }
     },
     async exists(dir, path) {
