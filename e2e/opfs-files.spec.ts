@@ -62,3 +62,30 @@ test('the files port keeps working in folders that another tab removed or made a
     readElsewhere: 'd',
   });
 });
+
+test('a stream is written whole and in order while its next pieces are read, and a source that fails keeps what arrived', async ({ page, context, appUrl }) => {
+  await openPlatformHarness(page, await serveHarness(context, appUrl), false);
+  const seen = await page.evaluate(async () => {
+    const { files } = (globalThis as HarnessWindow).harness;
+    const piece = (index: number) => new Uint8Array(64 * 1024).fill(index % 251);
+    async function* pieces(count: number, failAfter?: number) {
+      for (let index = 0; index < count; index++) {
+        if (index === failAfter) throw new Error('cut');
+        // A slow source: the write of the piece before is still under way.
+        await new Promise((resolve) => setTimeout(resolve, index % 3));
+        yield piece(index);
+      }
+    }
+    const inOrder = async (path: string, count: number) => {
+      const bytes = await files.readBytes('documents', path);
+      if (bytes.length !== count * 64 * 1024) return `length ${bytes.length}`;
+      for (let index = 0; index < count; index++) if (bytes[index * 64 * 1024] !== index % 251 || bytes[(index + 1) * 64 * 1024 - 1] !== index % 251) return `piece ${index}`;
+      return 'whole';
+    };
+    await files.writeStream('documents', 'streams/a.part', pieces(40));
+    let failure = '';
+    await files.writeStream('documents', 'streams/b.part', pieces(40, 7)).catch((error: Error) => (failure = error.message));
+    return { whole: await inOrder('streams/a.part', 40), failure, kept: await inOrder('streams/b.part', 7) };
+  });
+  expect(seen).toEqual({ whole: 'whole', failure: 'cut', kept: 'whole' });
+});

@@ -138,6 +138,8 @@ async function fullRefresh(rounds: number): Promise<Rounds> {
       for (const [key, text] of answers) await platform.secureStore.write(`teacher_refresh_plain_${key}`, text);
     },
   );
+  // As the workspace does when it closes: a session left open would answer the next one's notices.
+  repository.dispose();
   return { ...times, bytes, requests: requests.length, fileBytes: 0 };
 }
 
@@ -159,6 +161,7 @@ async function coursePreparation(rounds: number, courseId: number): Promise<Roun
       for (const [index, { request }] of downloads.entries()) fileBytes += await streamInto(folder, `f${index}`, raw, request);
     },
   );
+  repository.dispose();
   return { ...times, bytes: 0, requests: downloads.length, fileBytes };
 }
 

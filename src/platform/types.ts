@@ -70,6 +70,8 @@ export interface AppFiles {
   /**
    * Writes the chunks straight into the file as they come (callers name it ".part" and move it
    * later), so a large download never sits whole in memory. A failed source leaves what arrived.
+   * A chunk may still be being written while the next one is read: a source never changes a chunk
+   * it has handed over.
    */
   writeStream(dir: DirectoryKind, path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
   exists(dir: DirectoryKind, path: string): Promise<boolean>;

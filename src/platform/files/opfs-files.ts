@@ -162,10 +162,20 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
         const parent = await folder(dir, segments.slice(0, -1), true);
         return (await parent.getFileHandle(segments[segments.length - 1]!, { create: true })).createWritable();
       });
+      // The next chunk is read while the last one is being written: one write in flight at a time.
+      let writing: Promise<void> = Promise.resolve();
       try {
-        for await (const chunk of chunks) await stream.write(chunk as FileSystemWriteChunkType);
+        for await (const chunk of chunks) {
+          await writing;
+          writing = stream.write(chunk as FileSystemWriteChunkType);
+          writing.catch(() => undefined);
+        }
       } finally {
-        await stream.close();
+        try {
+          await writing;
+        } finally {
+          await stream.close();
+        }
       }
     },
     async exists(dir, path) {
@@ -179,11 +189,16 @@ export function createOpfsFiles(getRoot: () => Promise<FileSystemDirectoryHandle
       const found = await entry(dir, path);
       if (!found || found.handle.kind !== 'directory') return [];
       const prefix = splitAppPath(path);
-      const result: FileStat[] = [];
+      const pending: Promise<FileStat>[] = [];
+      // Each file's size is one trip to the browser: they are asked all at once.
       for await (const [name, child] of (found.handle as DirectoryEntries).entries()) {
         if (isTemporaryName(name)) continue;
-        result.push(await statOf(child, [...prefix, name].join('/')));
+        const stat = statOf(child, [...prefix, name].join('/'));
+        // Should the listing itself fail, the sizes already asked must not go unobserved.
+        stat.catch(() => undefined);
+        pending.push(stat);
       }
+      const result = await Promise.all(pending);
       return result.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
     },
     async delete(dir, path) {

@@ -3,7 +3,7 @@ import type { HttpClient } from '../../core/http/http-client';
 import { StateError } from '../../data/database/database-errors';
 import { MoodleClient, type MoodleClientBase, type TeacherProfile } from '../backend';
 import { teacherOfflineStoreKey } from '../store/teacher-offline-keys';
-import { openTeacherOfflineStore, readLatestTeacherStoreKey, saveLatestTeacherStoreKey, type TeacherStorePlatform } from '../store/teacher-offline-store';
+import { openTeacherOfflineStore, readLatestTeacherStoreKey, saveLatestTeacherStoreKey, type TeacherOfflineStore, type TeacherStorePlatform } from '../store/teacher-offline-store';
 import { TeacherRepository, type TeacherRepositoryDevice } from './teacher-repository';
 import { teacherFunctionList } from './teacher-function-list';
 
@@ -25,6 +25,27 @@ export async function openTeacherRepository(
 ): Promise<TeacherRepository> {
   const key = teacherOfflineStoreKey(login);
   const store = openTeacherOfflineStore(platform, key, platform.now);
+  return closedOnFailure(store, () => openOnStore(store, key, platform, client, profiles, login));
+}
+
+/** A store that will have no repository stops answering the other tabs' notices. */
+async function closedOnFailure<T>(store: TeacherOfflineStore, open: () => Promise<T>): Promise<T> {
+  try {
+    return await open();
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}
+
+async function openOnStore(
+  store: TeacherOfflineStore,
+  key: string,
+  platform: TeacherRepositoryPlatform,
+  client: MoodleClientBase,
+  profiles: readonly TeacherProfile[],
+  login: string,
+): Promise<TeacherRepository> {
   await store.load();
   const previous = isJsonObject(store.document.meta) ? store.document.meta : undefined;
   const real = client instanceof MoodleClient ? client : undefined;
@@ -36,10 +57,7 @@ export async function openTeacherRepository(
       : previous && JSON.stringify(previous.profileids) !== JSON.stringify(ids)
         ? accountChangedMessage
         : undefined;
-  if (refusal !== undefined) {
-    store.close();
-    throw new StateError(refusal);
-  }
+  if (refusal !== undefined) throw new StateError(refusal);
 
   const previousFunctions = Array.isArray(previous?.functions) ? previous.functions : [];
   const meta: JsonObject = {
@@ -71,15 +89,17 @@ export async function restoreTeacherRepository(platform: TeacherRepositoryPlatfo
   const key = await readLatestTeacherStoreKey(platform.secureStore);
   if (key === null) return undefined;
   const store = openTeacherOfflineStore(platform, key, platform.now);
-  await store.load();
-  if (!isJsonObject(store.document.meta)) {
-    store.close();
-    return undefined;
-  }
-  const auth = store.document.auth;
-  const client = isJsonObject(auth) ? MoodleClient.fromSessionJson(auth, { httpClient: platform.httpClient }) : undefined;
-  const repository = new TeacherRepository(store, client, key, platform);
-  repository.workOffline = client === undefined;
-  repository.attachSessionChangedHandler();
-  return repository;
+  return closedOnFailure(store, async () => {
+    await store.load();
+    if (!isJsonObject(store.document.meta)) {
+      store.close();
+      return undefined;
+    }
+    const auth = store.document.auth;
+    const client = isJsonObject(auth) ? MoodleClient.fromSessionJson(auth, { httpClient: platform.httpClient }) : undefined;
+    const repository = new TeacherRepository(store, client, key, platform);
+    repository.workOffline = client === undefined;
+    repository.attachSessionChangedHandler();
+    return repository;
+  });
 }

@@ -171,6 +171,33 @@ describe('change notification and disposal', () => {
     expect(() => repository.ensureOpen()).toThrow('Аккаунт закрыт или удаляется.');
     expect((await failureOf(repository.connectMoodle('a'.repeat(32))) as Error).message).toBe('Аккаунт закрыт или удаляется.');
   });
+
+  /** The turns of the account's lock taken while a later session stores one answer. */
+  async function lockTurnsOfALaterWrite(): Promise<string[]> {
+    const later = await w.openSignedIn();
+    const lockFree = () => new Promise((resolve) => setTimeout(resolve, 60));
+    await lockFree();
+    const turns: string[] = [];
+    const { withLock } = w.platform.locks;
+    w.platform.locks.withLock = <T>(name: string, work: () => Promise<T>) => (turns.push(name), withLock.call(w.platform.locks, name, work) as Promise<T>);
+    await later.loadCourses();
+    await lockFree();
+    later.dispose();
+    return turns;
+  }
+
+  it("takes no more turns of the account's lock once disposed, when a later session of the account writes", async () => {
+    const earlier = await w.openSignedIn();
+    earlier.dispose();
+    expect(await lockTurnsOfALaterWrite()).toEqual([`teacher-store:${key}`]);
+  });
+
+  it("leaves no store behind when its opening fails, to take the lock at a later session's writes", async () => {
+    await writeDocument({ version: 3 });
+    await expect(w.openSignedIn()).rejects.toThrow('Неизвестная версия офлайн-хранилища.');
+    await w.platform.secureStore.delete(key);
+    expect(await lockTurnsOfALaterWrite()).toEqual([`teacher-store:${key}`]);
+  });
 });
 
 describe('checkSameMoodleAccount', () => {

@@ -270,6 +270,8 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
     this.stopWatchingStore();
     this.client?.dispose();
     this.listeners.clear();
+    // Left open, the store would take the account's lock at every other tab's notice, for nobody.
+    this.store.close();
   }
 
   // The back-end members, offline-first

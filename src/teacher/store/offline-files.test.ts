@@ -61,7 +61,7 @@ describe('downloadIntoDirectory', () => {
   it('moves a complete download into place and leaves no ".part"', async () => {
     const files = createMemoryFiles();
     const stored = await downloadIntoDirectory(files, directory, 12, 340, entry('a.pdf', 5), writing(files, 5), at);
-    expect(stored).toEqual({ dir: 'support', path: `${directory}/${storedName}` });
+    expect(stored).toEqual({ file: { dir: 'support', path: `${directory}/${storedName}` }, size: 5 });
     expect(await listed(files)).toEqual([storedName]);
   });
 
@@ -234,7 +234,7 @@ describe('TeacherOfflineFiles', () => {
     const stat = files.stat.bind(files);
     files.stat = async (dir, path) => {
       const found = await stat(dir, path);
-      return found && path.endsWith('_big.bin') ? { ...found, size: storedFilesLimitBytes + 1 } : found;
+      return found && path.includes('_big.bin') ? { ...found, size: storedFilesLimitBytes + 1 } : found;
     };
     host.download = writing(files, 5);
     // The entry's size is unknown, so the check of the complete file passes any length.

@@ -115,8 +115,9 @@ export class TeacherOfflineFiles {
 
     const directory = await host.filesDirectory();
     let stored: AppFileRef;
+    let size: number;
     try {
-      stored = await downloadIntoDirectory(this.files, directory, lookup.courseId, lookup.moduleId, lookup.file, download, this.now());
+      ({ file: stored, size } = await downloadIntoDirectory(this.files, directory, lookup.courseId, lookup.moduleId, lookup.file, download, this.now()));
     } catch (error) {
       if (error instanceof ApiFailure) {
         if (host.connectionGeneration() !== connection) throw signInChanged();
@@ -132,7 +133,6 @@ export class TeacherOfflineFiles {
     };
     try {
       if (host.connectionGeneration() !== connection) throw signInChanged();
-      const size = (await this.files.stat(stored.dir, stored.path))?.size ?? 0;
       if (size > storedFilesLimitBytes) throw new StateError(fileOverLimitMessage);
       checks();
       const firstFile = Object.keys(host.storedFileNames()).length === 0;

@@ -13,27 +13,36 @@ export function protectedSessionKeys(document: TeacherOfflineDocument): Set<stri
   return keys;
 }
 
+const savedOf = (entry: unknown) => savedTimeMs(isJsonObject(entry) ? entry.saved : undefined);
+
+/** Replaces the document's cache by a copy without the answers older than 30 days (without all of them with `dropAll`). */
+export function dropExpiredResponses(document: TeacherOfflineDocument, dropAll = false, now = Date.now()): void {
+  const cache: Record<string, unknown> = isJsonObject(document.cache) ? { ...document.cache } : {};
+  const kept = protectedSessionKeys(document);
+  const cutOff = now - responseCacheMaxAgeMs;
+  for (const key of Object.keys(cache)) {
+    if (!kept.has(key) && (dropAll || savedOf(cache[key]) < cutOff)) delete cache[key];
+  }
+  document.cache = cache;
+}
+
 /**
  * Drops cached answers older than 30 days (all of them with `dropAll`), then the oldest until the
  * cache's JSON is at most 4 MiB; the entries of sessions with queued writes stay whatever they weigh.
  */
 export function pruneResponseCache(document: TeacherOfflineDocument, dropAll = false, now = Date.now()): void {
-  const cache: Record<string, unknown> = isJsonObject(document.cache) ? { ...document.cache } : {};
+  dropExpiredResponses(document, dropAll, now);
+  const cache = document.cache as Record<string, unknown>;
+  let size = utf8Length(JSON.stringify(cache));
+  if (size <= responseCacheLimitBytes) return;
   const kept = protectedSessionKeys(document);
   const candidates = Object.keys(cache)
     .filter((key) => !kept.has(key))
-    .map((key) => ({ key, saved: savedTimeMs(isJsonObject(cache[key]) ? cache[key].saved : undefined) }))
+    .map((key) => ({ key, saved: savedOf(cache[key]) }))
     .sort((a, b) => a.saved - b.saved);
-  const cutOff = now - responseCacheMaxAgeMs;
-  for (const { key, saved } of candidates) {
-    if (dropAll || saved < cutOff) delete cache[key];
-  }
-  let size = utf8Length(JSON.stringify(cache));
   for (const { key } of candidates) {
     if (size <= responseCacheLimitBytes) break;
-    if (!(key in cache)) continue;
     size -= utf8Length(JSON.stringify({ [key]: cache[key] })) - 1;
     delete cache[key];
   }
-  document.cache = cache;
 }

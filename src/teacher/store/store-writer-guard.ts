@@ -8,11 +8,11 @@ export interface GuardedTurn {
   readonly stale: boolean;
   /** The view now matches what is stored. */
   seen(): void;
-  /** Called before the first write of the turn: moves the stamp on, so the others will look again. */
+  /** Called before every write: the first of the lock's hold moves the stamp on, so the others will look again. */
   beforeWrite(): Promise<void>;
   /**
    * Runs a write that stores the given entries in the same step as its own: the first write of the
-   * turn gets the moved stamp, so the write and the stamp land together or not at all.
+   * lock's hold gets the moved stamp, so the write and the stamp land together or not at all.
    */
   withStamp(write: (together: SecureEntry[]) => Promise<void>): Promise<void>;
 }
@@ -21,6 +21,8 @@ interface Hold {
   release(): void;
   since: number;
   timer?: ReturnType<typeof setTimeout>;
+  /** The stamp was moved in this hold: nobody can read it before the lock is let go, so once is enough. */
+  moved: boolean;
 }
 
 const lingerMs = 20;
@@ -35,6 +37,8 @@ export class StoreWriterGuard {
   private lastSeen: string | null | undefined;
   private hold: Hold | null = null;
   private closed = false;
+  private active = 0;
+  private channelClosed = false;
   private readonly channel: BroadcastSubscription;
   private readonly listeners = new Set<() => void>();
 
@@ -54,11 +58,19 @@ export class StoreWriterGuard {
   }
 
   run<T>(work: (turn: GuardedTurn) => Promise<T>): Promise<T> {
+    this.active += 1;
+    return this.runHeld(work).finally(() => {
+      this.active -= 1;
+      if (this.closed && this.active === 0) this.closeChannel();
+    });
+  }
+
+  private runHeld<T>(work: (turn: GuardedTurn) => Promise<T>): Promise<T> {
     const hold = this.hold;
     if (hold) {
       // Nobody else can have written while this store held the lock: the stamp it saw is current.
       clearTimeout(hold.timer);
-      return this.turn(work, this.lastSeen ?? null).finally(() => this.afterTurn(hold));
+      return this.turn(work, this.lastSeen ?? null, hold).finally(() => this.afterTurn(hold));
     }
     return new Promise<T>((resolve, reject) => {
       this.locks
@@ -66,11 +78,11 @@ export class StoreWriterGuard {
           `teacher-store:${this.storeKey}`,
           () =>
             new Promise<void>((release) => {
-              const held: Hold = { release, since: Date.now() };
+              const held: Hold = { release, since: Date.now(), moved: false };
               this.hold = held;
               this.secureStore
                 .read(this.stampKey)
-                .then((stored) => this.turn(work, stored))
+                .then((stored) => this.turn(work, stored, held))
                 .then(resolve, reject)
                 .finally(() => this.afterTurn(held));
             }),
@@ -95,25 +107,26 @@ export class StoreWriterGuard {
     hold.release();
   }
 
-  private async turn<T>(work: (turn: GuardedTurn) => Promise<T>, stored: string | null): Promise<T> {
+  private async turn<T>(work: (turn: GuardedTurn) => Promise<T>, stored: string | null, hold: Hold): Promise<T> {
     const next = String((Number(stored) || 0) + 1);
-    let wrote = false;
+    let moved = false;
     const written = () => {
-      wrote = true;
+      moved = true;
+      hold.moved = true;
       this.lastSeen = next;
     };
     const turn: GuardedTurn = {
       stale: stored !== this.lastSeen,
       seen: () => {
-        if (!wrote) this.lastSeen = stored;
+        if (!hold.moved) this.lastSeen = stored;
       },
       beforeWrite: async () => {
-        if (wrote) return;
+        if (hold.moved) return;
         await this.secureStore.write(this.stampKey, next);
         written();
       },
       withStamp: async (write) => {
-        if (wrote) return write([]);
+        if (hold.moved) return write([]);
         await write([[this.stampKey, next]]);
         written();
       },
@@ -121,8 +134,15 @@ export class StoreWriterGuard {
     try {
       return await work(turn);
     } finally {
-      if (wrote && this.lastSeen) this.channel.post(this.lastSeen);
+      // One notice per move: the others read in once the lock is free, so they see the whole hold's writes.
+      if (moved && !this.channelClosed) this.channel.post(next);
     }
+  }
+
+  private closeChannel(): void {
+    if (this.channelClosed) return;
+    this.channelClosed = true;
+    this.channel.close();
   }
 
   /** Called when another tab reports a write this store has not seen. */
@@ -131,10 +151,12 @@ export class StoreWriterGuard {
     return () => this.listeners.delete(listener);
   }
 
+  /** Stops listening; a turn still queued or running keeps the lock and the channel until it ends. */
   close(): void {
     this.closed = true;
-    this.releaseHold();
     this.listeners.clear();
-    this.channel.close();
+    if (this.active > 0) return;
+    this.releaseHold();
+    this.closeChannel();
   }
 }

@@ -26,18 +26,29 @@ export async function teacherOfflineFilesDirectory(files: AppFiles, personIds: r
 
 const isPlainName = (name: string) => name !== '' && name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\\') && !name.includes('\0');
 
+/** A stored file with the length it was checked at. */
+export interface CheckedFile {
+  file: AppFileRef;
+  size: number;
+}
+
+/** `resolveStoredFile` with the length it found. */
+async function checkStoredFile(files: AppFiles, directory: string, name: string | null | undefined, expectedSize: number): Promise<CheckedFile | null> {
+  if (typeof name !== 'string' || !isPlainName(name)) return null;
+  const path = `${directory}/${name}`;
+  const stat = await files.stat(teacherFilesDirectoryKind, path);
+  if (!stat || stat.isDirectory || stat.size < 1) return null;
+  if (expectedSize !== 0 && stat.size !== expectedSize) return null;
+  return { file: { dir: teacherFilesDirectoryKind, path }, size: stat.size };
+}
+
 /**
  * The stored file of that name when it is a complete regular file of the directory: a name that
  * could reach elsewhere, a directory, an empty file or one of another length than expected (0 takes
  * any length) is none.
  */
 export async function resolveStoredFile(files: AppFiles, directory: string, name: string | null | undefined, expectedSize: number): Promise<AppFileRef | null> {
-  if (typeof name !== 'string' || !isPlainName(name)) return null;
-  const path = `${directory}/${name}`;
-  const stat = await files.stat(teacherFilesDirectoryKind, path);
-  if (!stat || stat.isDirectory || stat.size < 1) return null;
-  if (expectedSize !== 0 && stat.size !== expectedSize) return null;
-  return { dir: teacherFilesDirectoryKind, path };
+  return (await checkStoredFile(files, directory, name, expectedSize))?.file ?? null;
 }
 
 /** The regular files directly inside the directory; subdirectories are not entered. */
@@ -55,7 +66,8 @@ export async function deleteStoredFiles(files: AppFiles, directory: string): Pro
 
 /**
  * Downloads into a ".part" file beside the target and moves it into place only when it is complete
- * (non-empty, and of the entry's size when that is known); on any failure nothing of it stays.
+ * (non-empty, and of the entry's size when that is known); on any failure nothing of it stays. The
+ * answer carries the length checked, which the move keeps.
  */
 export async function downloadIntoDirectory(
   files: AppFiles,
@@ -65,15 +77,16 @@ export async function downloadIntoDirectory(
   file: OfflineFileEntry,
   download: ProtectedFileDownload,
   now: Date = new Date(),
-): Promise<AppFileRef> {
+): Promise<CheckedFile> {
   const name = offlineFileName(courseId, moduleId, file.filename, now);
   const temporary: AppFileRef = { dir: teacherFilesDirectoryKind, path: `${directory}/${name}.part` };
   try {
     await download(file, temporary);
-    if (!(await resolveStoredFile(files, directory, `${name}.part`, file.filesize))) throw new StateError(fileCheckFailedMessage);
+    const checked = await checkStoredFile(files, directory, `${name}.part`, file.filesize);
+    if (!checked) throw new StateError(fileCheckFailedMessage);
     const stored: AppFileRef = { dir: teacherFilesDirectoryKind, path: `${directory}/${name}` };
     await files.move(teacherFilesDirectoryKind, temporary.path, stored.path);
-    return stored;
+    return { file: stored, size: checked.size };
   } catch (error) {
     await files.delete(teacherFilesDirectoryKind, temporary.path);
     throw error;

@@ -239,11 +239,9 @@ describe('TeacherOfflineStore with two tabs', () => {
     await settle();
     expect(b.document.sequence).toBe(2);
     expect(notices).toBe(1);
-    expect(platform.broadcast.posted).toEqual([
-      { name: key, message: '1' },
-      { name: key, message: '2' },
-    ]);
-    expect(platform.secureStore.values.get(`${key}_stamp`)).toBe('2');
+    // The burst held the lock throughout: its stamp moved once, and once was enough to tell.
+    expect(platform.broadcast.posted).toEqual([{ name: key, message: '1' }]);
+    expect(platform.secureStore.values.get(`${key}_stamp`)).toBe('1');
   });
 
   it('keeps both tabs\' revocations and a release in one does not lift a refusal the other stored', async () => {
@@ -282,6 +280,62 @@ describe('TeacherOfflineStore with two tabs', () => {
     await b.update((document) => void (document.fromB = true));
     await a.update((document) => void (document.fromA = true));
     expect(JSON.parse(platform.secureStore.values.get(key)!)).toMatchObject({ sequence: 1, fromA: true, fromB: true });
+  });
+
+  it('a burst whose first write failed moves the stamp with its next one, so the other tab still reads it in', async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    const write = platform.secureStore.write.bind(platform.secureStore);
+    let failures = 1;
+    platform.secureStore.write = async (name, value) => {
+      if (name === key && failures-- > 0) throw new Error('disk full');
+      return write(name, value);
+    };
+    await expect(a.update((document) => void (document.sequence = 1))).rejects.toThrow('disk full');
+    expect(platform.secureStore.values.has(`${key}_stamp`)).toBe(false);
+    await a.update((document) => void (document.sequence = 2));
+    await b.update((document) => void (document.fromB = true));
+    expect(JSON.parse(platform.secureStore.values.get(key)!)).toMatchObject({ sequence: 2, fromB: true });
+  });
+
+  it('every hold of the lock that writes moves the stamp again, so a tab that read in between does not write over it', async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    const lockFree = () => new Promise((resolve) => setTimeout(resolve, 60));
+    await a.update((document) => addMessage(document, 'first'));
+    await lockFree();
+    // The other tab reads the first write in and takes its stamp as seen.
+    await b.serialized(async () => undefined);
+    expect(Object.keys(b.document.messages as object)).toEqual(['first']);
+    await lockFree();
+    await a.update((document) => addMessage(document, 'second'));
+    await lockFree();
+    await b.update((document) => addMessage(document, 'b'));
+    expect(Object.keys(JSON.parse(platform.secureStore.values.get(key)!).messages).sort()).toEqual(['b', 'first', 'second']);
+  });
+
+  it('a store closed while its write runs keeps the lock until the write is stored', async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    let finish = () => {};
+    let started = () => {};
+    const running = new Promise<void>((resolve) => (started = resolve));
+    const held = a.update(async (document) => {
+      started();
+      await new Promise<void>((resolve) => (finish = resolve));
+      document.fromA = true;
+    });
+    await running;
+    a.close();
+    const other = b.update((document) => void (document.fromB = true));
+    await settle();
+    finish();
+    await Promise.all([held, other]);
+    expect(JSON.parse(platform.secureStore.values.get(key)!)).toMatchObject({ fromA: true, fromB: true });
+    expect(platform.broadcast.posted.map(({ message }) => message)).toEqual(['1', '2']);
   });
 
   it("a fresh answer in one tab does not lift a refusal the other tab stored that this one has not read yet", async () => {
@@ -354,6 +408,9 @@ describe('TeacherOfflineStore with two tabs', () => {
     const reopened = tab();
     await reopened.load();
     expect(Object.keys(reopened.document.messages as object).sort()).toEqual([...Array.from({ length: 8 }, (_, i) => `a${i}`), ...Array.from({ length: 8 }, (_, i) => `b${i}`)].sort());
-    expect(await createWebCryptoSecureStore(databaseName).read(`${key}_stamp`)).toBe('16');
+    // Each hold of the lock that wrote moved the stamp once; both tabs held it.
+    const stamp = Number(await createWebCryptoSecureStore(databaseName).read(`${key}_stamp`));
+    expect(stamp).toBeGreaterThanOrEqual(2);
+    expect(stamp).toBeLessThanOrEqual(16);
   });
 });

@@ -3,7 +3,7 @@ import { FormatException, StateError } from '../../data/database/database-errors
 import type { BroadcastChannels } from '../../platform/broadcast/broadcast-channels';
 import type { ExclusiveLocks, SecureEntry, SecureStore } from '../../platform/types';
 import { GradeDraftRowStore, type GradeDraftIndex } from './grade-draft-row-store';
-import { pruneResponseCache } from './prune-response-cache';
+import { dropExpiredResponses, pruneResponseCache } from './prune-response-cache';
 import { StoreWriterGuard, type GuardedTurn } from './store-writer-guard';
 import {
   checkOfflineStoreCapacity,
@@ -11,6 +11,7 @@ import {
   decodeTeacherDocument,
   gradeDraftRowSize,
   isVersion2,
+  responseCacheLimitBytes,
   utf8Length,
   type TeacherOfflineDocument,
 } from './teacher-offline-document';
@@ -61,6 +62,8 @@ function revocationList(text: string | null | undefined): string[] {
  */
 export class TeacherOfflineStore {
   private current: TeacherOfflineDocument = {};
+  // The JSON of `current` as last read or written: decoding it is the deep copy an update starts from.
+  private currentText = '{}';
   private rows: Record<string, JsonObject> = {};
   private readonly rowSizes = new Map<string, number>();
   private rowsSum = 0;
@@ -165,6 +168,7 @@ export class TeacherOfflineStore {
       async () => {
         await this.writeDocument('{}');
         this.current = {};
+        this.currentText = '{}';
         this.size = 0;
         if (this.options.rowStore) {
           await this.write(() => this.options.rowStore!.clear());
@@ -326,23 +330,32 @@ export class TeacherOfflineStore {
     this.setGradeDrafts(rows ?? {});
     this.size = rows && text !== null ? utf8Length(text) : 0;
     this.current = document;
+    this.currentText = text ?? '{}';
     this.hadDocument = text !== null;
     this.turn?.seen();
   }
 
   private async updateNow(mutator: Mutator): Promise<void> {
     const version2 = isVersion2(this.current);
-    const copy = copyJson(this.current);
+    const copy = JSON.parse(this.currentText) as TeacherOfflineDocument;
     copy.version = version2 ? 2 : 1;
     await mutator(copy);
     if (version2 && 'gradeDrafts' in copy) throw new StateError(useDraftWriteMessage);
     copy.revocations = [...this.revoked];
-    pruneResponseCache(copy, false, this.now());
-    const text = JSON.stringify(copy);
-    const length = utf8Length(text);
+    const now = this.now();
+    dropExpiredResponses(copy, false, now);
+    let text = JSON.stringify(copy);
+    let length = utf8Length(text);
+    // The cache's JSON is a part of the document's: a document within the cache limit has nothing to prune by size.
+    if (length > responseCacheLimitBytes) {
+      pruneResponseCache(copy, false, now);
+      text = JSON.stringify(copy);
+      length = utf8Length(text);
+    }
     checkOfflineStoreCapacity(version2 ? length + this.rowsSum : length);
     await this.writeDocument(text);
     this.current = copy;
+    this.currentText = text;
     this.size = length;
     this.firstDocumentWritten();
   }
@@ -389,6 +402,7 @@ export class TeacherOfflineStore {
     for (const [key, draft] of Object.entries(all)) await this.write(() => rowStore.writeRow(gradeDraftRowKey(key), JSON.stringify(draft)));
     await this.writeDocument(text);
     this.current = moved;
+    this.currentText = text;
     this.size = length;
     this.setGradeDrafts(all);
     this.firstDocumentWritten();

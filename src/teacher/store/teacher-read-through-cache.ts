@@ -56,11 +56,8 @@ export class TeacherReadThroughCache {
 
   /** A copy of the stored entry; none when there is none or the key is revoked. */
   cachedEntry(key: string): CachedEntry | undefined {
-    const { store } = this.host;
-    if (store.revokedKeys.has(key)) return undefined;
-    const cache = store.document.cache;
-    const entry = isJsonObject(cache) ? cache[key] : undefined;
-    if (!isJsonObject(entry)) return undefined;
+    const entry = this.storedEntry(key);
+    if (!entry) return undefined;
     // Every write replaces the entry objects, so a text kept for one stays true until the next write.
     let text = entryTexts.get(entry);
     if (text === undefined) {
@@ -136,7 +133,8 @@ export class TeacherReadThroughCache {
       if (!store.revokedKeys.has(key)) state.revocationFailures.delete(key);
     }
     checkData();
-    const entry = stored ? this.cachedEntry(key) : undefined;
+    // Only its time is read: the answer's data need no copy here.
+    const entry = stored ? this.storedEntry(key) : undefined;
     state.readRecords.set(key, { fromCache: false, savedAt: entry ? savedTimeMs(entry.saved) : undefined, hasStoredCopy: entry !== undefined });
     if (fresh && key.startsWith('grading:')) state.failedSources.delete('moodle');
     return answer;
@@ -170,6 +168,15 @@ export class TeacherReadThroughCache {
     }
     state.statusMessage = undefined;
     return true;
+  }
+
+  /** The stored entry itself, never to be changed; none as for `cachedEntry`. */
+  private storedEntry(key: string): JsonObject | undefined {
+    const { store } = this.host;
+    if (store.revokedKeys.has(key)) return undefined;
+    const cache = store.document.cache;
+    const entry = isJsonObject(cache) ? cache[key] : undefined;
+    return isJsonObject(entry) ? entry : undefined;
   }
 
   private storedCopy(key: string): unknown {
