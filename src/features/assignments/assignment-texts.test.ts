@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { assignmentDateText, attemptText, dueRemaining, fileSizeText, gradeText, parseDisplayedGrade } from './assignment-texts';
+import { assignmentDateText, attemptText, dueRemaining, fileSizeText, gradeText, parseDisplayedGrade, reopenText } from './assignment-texts';
 
 describe('assignment texts', () => {
+  it.each([
+    ['untilpass', 1, 'Без повтора'],
+    ['untilpass', -1, 'Повтор до зачёта'],
+    ['untilpass', 3, 'Повтор до зачёта'],
+    ['manual', 1, 'Без повтора'],
+    ['manual', -1, 'Ручной повтор'],
+    ['none', -1, 'Без повтора'],
+  ])('the reopening rule %s with %s attempts allowed: %s', (attemptreopenmethod, maxattempts, text) => {
+    expect(reopenText({ attemptreopenmethod, maxattempts })).toBe(text);
+  });
+
   it('writes dates in Moscow time whatever the device zone', () => {
     // 2025-05-05 06:03 UTC is 09:03 in Moscow.
     expect(assignmentDateText(Date.UTC(2025, 4, 5, 6, 3) / 1000)).toBe('5 мая 2025, 09:03');

@@ -63,6 +63,8 @@ export function attemptText(submission: JsonObject, assignment: JsonObject | nul
 }
 
 export function reopenText(assignment: JsonObject | null): string {
+  // Moodle 4.5 keeps "untilpass" as its default rule with one attempt allowed: nothing is reopened then.
+  if (assignment?.maxattempts === 1) return 'Без повтора';
   const method = assignment?.attemptreopenmethod ?? 'none';
   if (method === 'untilpass') return 'Повтор до зачёта';
   if (method === 'manual') return 'Ручной повтор';
