@@ -4,9 +4,8 @@
  * requests sent bare one after another; at 256 KiB against a target, at the 8 MiB bound printed
  * beside the time of one store update, the least a mark can cost there.
  */
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import { offlineStoreCapacityBytes } from '../src/teacher/store/teacher-offline-document';
+import { pageScript } from './page-script';
 import type { BenchContext, BenchRow } from './bench-types';
 import { median } from './median';
 import type { QueueRounds } from './attendance-queue-page/attendance-queue-entry';
@@ -17,22 +16,6 @@ const smallDocument = 256 * kib;
 // The queue itself and the replies stored meanwhile must still fit under the bound.
 const documentAtBound = offlineStoreCapacityBytes - 128 * kib;
 const targetRatio = 3;
-
-async function queueScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      lib: { entry: fileURLToPath(new URL('./attendance-queue-page/attendance-queue-entry.ts', import.meta.url)), formats: ['iife'], name: 'attendanceQueueBenchPage', fileName: () => 'queue.js' },
-      rollupOptions: { output: { codeSplitting: false } },
-    },
-  });
-  const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
-  return (output.output[0] as Rolldown.OutputChunk).code;
-}
 
 /** Back to the entries as the sessions were opened: every student unmarked at revision 0. */
 function resetSessions(context: BenchContext): void {
@@ -50,7 +33,7 @@ export async function measureAttendanceQueue(context: BenchContext): Promise<Ben
     page.on('pageerror', (error) => console.error('[attendance queue bench]', error));
     await page.exposeFunction('attendanceBenchReset', () => resetSessions(context));
     await page.goto(context.blankUrl);
-    await page.addScriptTag({ content: await queueScript() });
+    await page.addScriptTag({ content: await pageScript(new URL('./attendance-queue-page/attendance-queue-entry.ts', import.meta.url), 'attendanceQueueBenchPage') });
     const replay = (bytes: number, rounds: number, warmUps: number) =>
       page.evaluate(
         ([target, count, warm]) => (globalThis as unknown as { attendanceQueueBench: { queueReplay(...a: number[]): Promise<QueueRounds> } }).attendanceQueueBench.queueReplay(target, count, warm),

@@ -4,10 +4,9 @@
  * through the browser's HTTP client, the submission reads three at a time, each reply parsed;
  * alternating the two and comparing medians.
  */
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import { teacherGradingWorld } from '../testing/fakes/moodle-teacher-grading';
 import { teacherWorld } from '../testing/fakes/moodle-teacher-world';
+import { pageScript } from './page-script';
 import type { BenchContext, BenchRow } from './bench-types';
 import type { QueueRounds } from './grading-queue-page/grading-queue-entry';
 import { median } from './median';
@@ -18,22 +17,6 @@ const assignments = 30;
 const perAssignment = 40;
 // A course of its own, so the seeded course 12 stays as the other rows find it.
 const courseId = 13;
-
-async function queueScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      lib: { entry: fileURLToPath(new URL('./grading-queue-page/grading-queue-entry.ts', import.meta.url)), formats: ['iife'], name: 'gradingQueueBenchPage', fileName: () => 'queue.js' },
-      rollupOptions: { output: { codeSplitting: false } },
-    },
-  });
-  const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
-  return (output.output[0] as Rolldown.OutputChunk).code;
-}
 
 /** Course 13's assignments become 30 graded ones, each with 40 submitted texts and a file. */
 function seedQueue(context: BenchContext): () => void {
@@ -94,7 +77,7 @@ export async function measureGradingQueue(context: BenchContext): Promise<BenchR
   try {
     page.on('pageerror', (error) => console.error('[grading queue bench]', error));
     await page.goto(context.blankUrl);
-    await page.addScriptTag({ content: await queueScript() });
+    await page.addScriptTag({ content: await pageScript(new URL('./grading-queue-page/grading-queue-entry.ts', import.meta.url), 'gradingQueueBenchPage') });
     const result = (await page.evaluate(
       ([count, course]) => (globalThis as unknown as { gradingQueueBench: { queue(rounds: number, courseId: number): Promise<unknown> } }).gradingQueueBench.queue(count, course),
       [rounds, courseId] as const,

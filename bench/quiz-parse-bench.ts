@@ -2,30 +2,12 @@
  * Parsing the fake site's page of 100 questions with the question parser in Chromium (the player
  * parses a page on every load and after every save).
  */
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import { callFunction, requestToken } from '../testing/fakes/moodle-test-requests';
+import { pageScript } from './page-script';
 import type { BenchContext, BenchRow } from './bench-types';
 
 const rounds = 21;
 const targetMs = 50;
-
-async function parserScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    // The parser's modules sit beside React components of the HTML renderer, which read it.
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      lib: { entry: fileURLToPath(new URL('./quiz-parse-page/quiz-parse-entry.ts', import.meta.url)), formats: ['iife'], name: 'quizParseBench', fileName: () => 'parse.js' },
-      rollupOptions: { output: { codeSplitting: false } },
-    },
-  });
-  const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
-  return (output.output[0] as Rolldown.OutputChunk).code;
-}
 
 export async function measureQuizParse({ browser, blankUrl, fakes }: BenchContext): Promise<BenchRow[]> {
   const token = (await requestToken(fakes.moodle, 'student')).json().token as string;
@@ -34,7 +16,7 @@ export async function measureQuizParse({ browser, blankUrl, fakes }: BenchContex
   const page = await browser.newPage();
   try {
     await page.goto(blankUrl);
-    await page.addScriptTag({ content: await parserScript() });
+    await page.addScriptTag({ content: await pageScript(new URL('./quiz-parse-page/quiz-parse-entry.ts', import.meta.url), 'quizParseBench') });
     const times = await page.evaluate(
       ([list, count]) => (globalThis as unknown as { quizParseBench(q: unknown[], r: number): number[] }).quizParseBench(list, count),
       [questions, rounds] as const,

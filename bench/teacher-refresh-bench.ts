@@ -4,9 +4,8 @@
  * file system); and preparing a course of 40 MiB of files
  * against streaming the same files into the origin's file system.
  */
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import { teacherWorld } from '../testing/fakes/moodle-teacher-world';
+import { pageScript } from './page-script';
 import type { BenchContext, BenchRow } from './bench-types';
 import { median } from './median';
 import type { Rounds } from './teacher-refresh-page/teacher-refresh-entry';
@@ -15,23 +14,6 @@ type Bench = { fullRefresh(rounds: number): Promise<Rounds>; coursePreparation(r
 
 const mib = 1024 * 1024;
 const preparedCourse = 13;
-
-async function refreshScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    // Code shared with the screens reads the build mode.
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      lib: { entry: fileURLToPath(new URL('./teacher-refresh-page/teacher-refresh-entry.ts', import.meta.url)), formats: ['iife'], name: 'teacherRefreshBenchPage', fileName: () => 'refresh.js' },
-      rollupOptions: { output: { codeSplitting: false } },
-    },
-  });
-  const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
-  return (output.output[0] as Rolldown.OutputChunk).code;
-}
 
 /** Eight 5 MiB documents in course 13: each within the file size the preparation takes. */
 function seedFortyMiB(context: BenchContext): void {
@@ -54,7 +36,7 @@ export async function measureTeacherRefresh(context: BenchContext): Promise<Benc
   try {
     page.on('pageerror', (error) => console.error('[teacher refresh bench]', error));
     await page.goto(context.blankUrl);
-    await page.addScriptTag({ content: await refreshScript() });
+    await page.addScriptTag({ content: await pageScript(new URL('./teacher-refresh-page/teacher-refresh-entry.ts', import.meta.url), 'teacherRefreshBenchPage') });
     const bench = <K extends keyof Bench>(member: K, ...args: Parameters<Bench[K]>) =>
       page.evaluate(([name, values]) => {
         const entry = (globalThis as unknown as { teacherRefreshBench: Record<string, (...a: unknown[]) => Promise<Rounds>> }).teacherRefreshBench;

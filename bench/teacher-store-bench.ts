@@ -3,28 +3,12 @@
  * whole document encoded, sealed and written, under the cross-tab lock with its stamp), pruning a
  * 5 MiB cache, and serving a 1 MB stored copy, each against the plain JSON work it cannot avoid.
  */
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import type { RoundTimes } from './alternate-rounds';
+import { pageScript } from './page-script';
 import type { BenchContext, BenchRow } from './bench-types';
 import { median } from './median';
 
 type Bench = Record<'updateAtBound' | 'pruning' | 'storedCopyRead', (rounds: number) => Promise<RoundTimes & { bytes?: number }>>;
-
-async function storeScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    build: {
-      write: false,
-      lib: { entry: fileURLToPath(new URL('./teacher-store-page/teacher-store-entry.ts', import.meta.url)), formats: ['iife'], name: 'teacherStoreBenchPage', fileName: () => 'store.js' },
-      rollupOptions: { output: { codeSplitting: false } },
-    },
-  });
-  const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
-  return (output.output[0] as Rolldown.OutputChunk).code;
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
@@ -38,7 +22,7 @@ export async function measureTeacherStore({ browser, blankUrl }: BenchContext): 
   const page = await browser.newPage();
   try {
     await page.goto(blankUrl);
-    await page.addScriptTag({ content: await storeScript() });
+    await page.addScriptTag({ content: await pageScript(new URL('./teacher-store-page/teacher-store-entry.ts', import.meta.url), 'teacherStoreBenchPage') });
     const run = (name: keyof Bench, rounds: number) =>
       page.evaluate(([member, count]) => (globalThis as unknown as { teacherStoreBench: Bench }).teacherStoreBench[member](count), [name, rounds] as const);
     const update = await run('updateAtBound', 9);

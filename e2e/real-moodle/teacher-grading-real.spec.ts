@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expectSignInPage } from '../account-support';
-import { openWithPreferences } from '../support/preferences';
 import { expect, test } from './real-moodle-fixtures';
+import { signInAsTeacher } from './real-moodle-teacher';
 
 type Site = { query(sql: string): Record<string, unknown>[] };
 
@@ -14,18 +13,6 @@ const criteria = (page: Page) => page.getByRole('button', { name: 'Критер�
 const savedOnPhone = 'Черновик сохранён на телефоне. В Moodle ещё не отправлен.';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Yekaterinburg' });
-
-async function signInAsTeacher(page: Page, appUrl: string, site: Site) {
-  const [teacher] = site.query(`SELECT firstname || ' ' || lastname AS name FROM mdl_user WHERE username = 'a.smirnov'`) as { name: string }[];
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
-  await expectSignInPage(page);
-  await page.getByRole('button', { name: 'Рабочее пространство преподавателя' }).click();
-  const entry = page.locator('[data-route="/teacher/entry"]');
-  await entry.getByLabel('Логин ЖРТУ').fill('a.smirnov');
-  await entry.getByLabel('Пароль').fill('a.smirnov');
-  await entry.getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(page.getByText(`Здравствуйте, ${teacher!.name}`)).toBeVisible({ timeout: 20_000 });
-}
 
 async function openQueue(page: Page, site: Site, courseId: number) {
   const [{ fullname }] = site.query(`SELECT fullname FROM mdl_course WHERE id = ${courseId}`) as [{ fullname: string }];
