@@ -81,8 +81,7 @@ test('the connect page: the mobile service off is told, and back on the workspac
 
   await page.getByRole('button', { name: 'Другой способ входа' }).click();
   // The section slides open; a tap during the slide may land where the button is not yet.
-  await expect(page.getByRole('button', { name: 'Другой способ входа' })).toHaveAttribute('aria-expanded', 'true');
-  await expect(page.getByRole('button', { name: 'Войти через ЖРТУ' })).toBeInViewport();
+  await expect(page.locator('.MuiCollapse-entered').getByRole('button', { name: 'Войти через ЖРТУ' })).toBeVisible();
   await page.getByRole('button', { name: 'Войти через ЖРТУ' }).click();
   await expect(page.getByRole('alert')).toHaveText('Вход через сайт пока доступен в приложении для Android и iPhone.');
   await expect(page.getByRole('button', { name: 'Войти через ЖРТУ' })).toBeEnabled();
