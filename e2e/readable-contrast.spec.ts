@@ -60,8 +60,13 @@ const sections: SectionCase[] = [
     ready: async (page) => {
       const semester = page.getByTestId('study-plan-semester').first();
       await expect(semester).toBeVisible();
-      await semester.getByRole('button').first().click();
-      await expect(semester.getByTestId('study-plan-discipline').first()).toBeVisible();
+      // A remembered sign-in begins its session again when it goes online, which draws the plan anew
+      // (collapsed): a tap made before that is lost, so tap again until the semester stays open.
+      await expect(async () => {
+        const toggle = semester.getByRole('button').first();
+        if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+        await expect(semester.getByTestId('study-plan-discipline').first()).toBeVisible({ timeout: 2_000 });
+      }).toPass({ timeout: 15_000 });
     },
   },
   {

@@ -3,8 +3,6 @@ export const courseIcons = {
   star: 0xe838,
   starBorder: 0xe83a,
   forward: 0xe5cc,
-  back: 0xe5c4,
-  refresh: 0xe514,
   person: 0xe491,
   page: 0xe1bf,
   file: 0xe24d,
