@@ -132,16 +132,17 @@ test('a create whose reply was lost is found by the check, with no second docume
   expect(fakes.google.filesOf()).toHaveLength(1);
 });
 
-test('a create that never arrived: the check finds nothing, then a new document is made once', async ({ page, fakes }) => {
+test('a create Drive does not list yet stays to be checked, with no offer of a second document', async ({ page, fakes }) => {
   await connectWithTimetable(page);
-  fakes.google.inject({ kind: 'drop' }, { method: 'POST', path: '/drive/v3/files', times: 1 });
+  fakes.google.state.switches.searchLag = 2;
+  fakes.google.inject({ kind: 'applyThenDrop' }, { method: 'POST', path: '/drive/v3/files', times: 1 });
   await update(page);
-  await expect(page.getByRole('button', { name: 'Создать новый документ' })).toHaveCount(0);
   await update(page, 'Проверить создание документа');
   await expect(page.getByText('Создание не подтверждено. Повторная проверка найдёт документ по метке без создания копии.')).toBeVisible();
-  await page.getByRole('button', { name: 'Создать новый документ' }).click();
-  await page.getByRole('dialog', { name: 'Создать новый документ?' }).getByRole('button', { name: 'Создать' }).click();
+  await expect(page.getByRole('button', { name: 'Создать новый документ' })).toHaveCount(0);
+  await update(page, 'Проверить создание документа');
   await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  expect(fakes.google.requestsTo('POST', '/drive/v3/files')).toHaveLength(1);
   expect(fakes.google.filesOf()).toHaveLength(1);
   await expect(page.getByRole('button', { name: 'Обновить данные' })).toBeEnabled();
 });
