@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { privacyLessonEvents } from '../testing/fakes/tesmor-calendar-routes';
 import { seedPassportFeedback } from '../testing/fakes/moodle-assign-seeds';
+import { secureKeyNames } from './account-support';
 import { expect, test } from './fixtures';
 import { expectReadableContrast } from './support/readable-contrast';
 
@@ -161,6 +163,28 @@ test('a sign-out in the middle of an update writes nothing', async ({ page, fake
   await page.waitForTimeout(500);
   expect(fakes.google.requestsTo('POST', '/v1/documents/:id')).toHaveLength(0);
   expect(fakes.google.requestsTo('GET', '/v1/documents/:id')).toHaveLength(0);
+});
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const exportKey = (name: string) => `assistant_v1_${sha256(name)}`;
+
+test('a sign-out keeps only the connection and the document state of the export', async ({ page, fakes }) => {
+  await connectWithTimetable(page);
+  await page.getByRole('switch', { name: /^Успеваемость и аттестации/ }).click();
+  await update(page);
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  const exportKeys = async () => (await secureKeyNames(page)).filter((key) => key.startsWith('assistant_v1_'));
+  // The connection, the pairing, and the confirmations of the week, the grades and the exams.
+  expect(await exportKeys()).toHaveLength(5);
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByText('Выйти из личного кабинета').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  const fingerprint = sha256(JSON.stringify([81234, 'student:81234']));
+  const permissionId = fakes.google.state.accounts[0]!.permissionId;
+  const kept = [exportKey(`connected_${fingerprint}`), exportKey(`pair_${sha256(JSON.stringify([fingerprint, permissionId]))}`)].sort();
+  await expect.poll(exportKeys).toEqual(kept);
 });
 
 test('a document deleted in Drive can only be replaced by a new one', async ({ page, fakes }) => {
