@@ -93,6 +93,21 @@ test('connects, writes one private document, copies the prompt, and rewrites the
   expect(kept).not.toContain(token);
 });
 
+test('a sign-in window the browser blocked says so and how to allow it', async ({ page, fakes }) => {
+  // What a browser that blocks the window answers to the page.
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+  await page.getByRole('button', { name: 'Подключить Google Drive' }).click();
+  await expect(page.getByRole('status')).toHaveText('Ошибка');
+  await expect(
+    page.getByText('Браузер заблокировал окно входа Google. Разрешите всплывающие окна для этого сайта в адресной строке или настройках браузера и повторите подключение.'),
+  ).toBeVisible();
+  await expect(page.getByText(/регистрацию приложения/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Подключить Google Drive' })).toBeEnabled();
+  expect(fakes.google.requests).toHaveLength(0);
+});
+
 test('after a reload the page asks to sign in again and finds the same document', async ({ page, fakes }) => {
   await connectWithTimetable(page);
   await update(page);
