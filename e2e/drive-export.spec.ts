@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { privacyLessonEvents } from '../testing/fakes/tesmor-calendar-routes';
 import { seedPassportFeedback } from '../testing/fakes/moodle-assign-seeds';
+import { secureKeyNames } from './account-support';
 import { expect, test } from './fixtures';
 import { expectReadableContrast } from './support/readable-contrast';
 
@@ -91,6 +93,21 @@ test('connects, writes one private document, copies the prompt, and rewrites the
   expect(kept).not.toContain(token);
 });
 
+test('a sign-in window the browser blocked says so and how to allow it', async ({ page, fakes }) => {
+  // What a browser that blocks the window answers to the page.
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+  await page.getByRole('button', { name: 'Подключить Google Drive' }).click();
+  await expect(page.getByRole('status')).toHaveText('Ошибка');
+  await expect(
+    page.getByText('Браузер заблокировал окно входа Google. Разрешите всплывающие окна для этого сайта в адресной строке или настройках браузера и повторите подключение.'),
+  ).toBeVisible();
+  await expect(page.getByText(/регистрацию приложения/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Подключить Google Drive' })).toBeEnabled();
+  expect(fakes.google.requests).toHaveLength(0);
+});
+
 test('after a reload the page asks to sign in again and finds the same document', async ({ page, fakes }) => {
   await connectWithTimetable(page);
   await update(page);
@@ -132,16 +149,17 @@ test('a create whose reply was lost is found by the check, with no second docume
   expect(fakes.google.filesOf()).toHaveLength(1);
 });
 
-test('a create that never arrived: the check finds nothing, then a new document is made once', async ({ page, fakes }) => {
+test('a create Drive does not list yet stays to be checked, with no offer of a second document', async ({ page, fakes }) => {
   await connectWithTimetable(page);
-  fakes.google.inject({ kind: 'drop' }, { method: 'POST', path: '/drive/v3/files', times: 1 });
+  fakes.google.state.switches.searchLag = 2;
+  fakes.google.inject({ kind: 'applyThenDrop' }, { method: 'POST', path: '/drive/v3/files', times: 1 });
   await update(page);
-  await expect(page.getByRole('button', { name: 'Создать новый документ' })).toHaveCount(0);
   await update(page, 'Проверить создание документа');
   await expect(page.getByText('Создание не подтверждено. Повторная проверка найдёт документ по метке без создания копии.')).toBeVisible();
-  await page.getByRole('button', { name: 'Создать новый документ' }).click();
-  await page.getByRole('dialog', { name: 'Создать новый документ?' }).getByRole('button', { name: 'Создать' }).click();
+  await expect(page.getByRole('button', { name: 'Создать новый документ' })).toHaveCount(0);
+  await update(page, 'Проверить создание документа');
   await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  expect(fakes.google.requestsTo('POST', '/drive/v3/files')).toHaveLength(1);
   expect(fakes.google.filesOf()).toHaveLength(1);
   await expect(page.getByRole('button', { name: 'Обновить данные' })).toBeEnabled();
 });
@@ -160,6 +178,28 @@ test('a sign-out in the middle of an update writes nothing', async ({ page, fake
   await page.waitForTimeout(500);
   expect(fakes.google.requestsTo('POST', '/v1/documents/:id')).toHaveLength(0);
   expect(fakes.google.requestsTo('GET', '/v1/documents/:id')).toHaveLength(0);
+});
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const exportKey = (name: string) => `assistant_v1_${sha256(name)}`;
+
+test('a sign-out keeps only the connection and the document state of the export', async ({ page, fakes }) => {
+  await connectWithTimetable(page);
+  await page.getByRole('switch', { name: /^Успеваемость и аттестации/ }).click();
+  await update(page);
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  const exportKeys = async () => (await secureKeyNames(page)).filter((key) => key.startsWith('assistant_v1_'));
+  // The connection, the pairing, and the confirmations of the week, the grades and the exams.
+  expect(await exportKeys()).toHaveLength(5);
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByText('Выйти из личного кабинета').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  const fingerprint = sha256(JSON.stringify([81234, 'student:81234']));
+  const permissionId = fakes.google.state.accounts[0]!.permissionId;
+  const kept = [exportKey(`connected_${fingerprint}`), exportKey(`pair_${sha256(JSON.stringify([fingerprint, permissionId]))}`)].sort();
+  await expect.poll(exportKeys).toEqual(kept);
 });
 
 test('a document deleted in Drive can only be replaced by a new one', async ({ page, fakes }) => {

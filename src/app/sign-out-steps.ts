@@ -21,10 +21,10 @@ export const signOutOrder = {
   awaitPendingWrites: ['cabinet cache', 'moodle'],
   clearRecords: ['database'],
   clearFiles: ['images', 'saved courses', 'moodle records', 'course exports', 'moodle downloads', 'cabinet cache', 'portfolio copies', 'picked files'],
-  clearSecrets: ['information system', 'moodle'],
+  clearSecrets: ['information system', 'moodle', 'drive export'],
 } as const satisfies Record<string, PartOrder>;
 
-/** The application's own part: the periodic task, the tutorial, the database, the images and the picked files. */
+/** The application's own part: the periodic task, the tutorial, the database, the images, the picked files and the export's records. */
 export function registerAppAccountWork(store: AppStore): void {
   const registry = accountWorkRegistryOf(store);
   registry.addStep('stopWork', 'periodic sync', async () => {
@@ -39,6 +39,12 @@ export function registerAppAccountWork(store: AppStore): void {
   });
   registry.addStep('clearFiles', 'images', ({ accountId }) => store.get(platformProvider).imageCache.deleteAccount(accountId!));
   registry.addStep('clearFiles', 'picked files', () => store.get(platformProvider).filePicker.clearTemporaryFiles());
+  // The export's code loads with its page; a sign-out loads it only to delete the records.
+  registry.addStep('clearSecrets', 'drive export', async ({ accountId }) => {
+    if (accountId === undefined || accountId < 1) return;
+    const { deleteSectionRecords } = await import('../features/drive-export');
+    await deleteSectionRecords(store.get(platformProvider).secureStore, accountId);
+  });
 }
 
 /** Rebuilt empty at sign-out, in the order of their parts. */

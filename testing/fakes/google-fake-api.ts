@@ -70,7 +70,9 @@ function listFiles(request: FakeRequest, state: GoogleFakeState): FakeReply {
   const asked = Number(request.query.get('pageSize') ?? '100');
   if (!Number.isInteger(asked) || asked < 1 || asked > 1000) return driveInvalid('pageSize');
   const pageSize = state.switches.shortPages ? 1 : asked;
-  const found = [...state.files.values()].filter((file) => visible(file, who) && !file.trashed && file.appProperties[key!] === value);
+  const matching = [...state.files.values()].filter((file) => visible(file, who) && !file.trashed && file.appProperties[key!] === value);
+  const found = matching.filter((file) => file.unlistedSearches === 0);
+  for (const file of matching) file.unlistedSearches = Math.max(0, file.unlistedSearches - 1);
   const start = Number(request.query.get('pageToken') ?? '0') || 0;
   const page = found.slice(start, start + pageSize);
   const resource: Record<string, unknown> = {
@@ -99,6 +101,7 @@ function createFile(request: FakeRequest, state: GoogleFakeState): FakeReply {
     trashed: false,
     shared: false,
     driveId: null,
+    unlistedSearches: state.switches.searchLag,
     tabs: [{ text: '\n', childTabs: 0, links: [] }],
     revision: 1,
   };

@@ -21,6 +21,8 @@ export interface GoogleFakeFile {
   /** null: Drive leaves "shared" out of its reply. */
   shared: boolean | null;
   driveId: string | null;
+  /** Searches still to come that leave this new file out (Drive's index lags behind a create). */
+  unlistedSearches: number;
   /** Whole text of each tab's body, its final newline included; UTF-16 indices start at 1. */
   tabs: Array<{ text: string; childTabs: number; links: Array<{ startIndex: number; endIndex: number; url: string }> }>;
   revision: number;
@@ -37,6 +39,8 @@ export interface GoogleFakeSwitches {
   incompleteSearch: boolean;
   /** Pages of one file whatever the page size (Drive may send fewer than asked, with a next page). */
   shortPages: boolean;
+  /** How many searches miss a file created from now on: Drive may not list a file made seconds ago. */
+  searchLag: number;
 }
 
 export interface IssuedCode {
@@ -84,7 +88,7 @@ export function seedGoogleFake(): GoogleFakeState {
     ],
     clientId: fakeGoogleClientId,
     clientSecret: fakeGoogleClientSecret,
-    switches: { documentNotReadyReads: 0, editAfterRead: false, tokenExpiredOnce: false, incompleteSearch: false, shortPages: false },
+    switches: { documentNotReadyReads: 0, editAfterRead: false, tokenExpiredOnce: false, incompleteSearch: false, shortPages: false, searchLag: 0 },
     codes: new Map(),
     tokens: new Map(),
     files: new Map(),

@@ -17,7 +17,7 @@ import { storeModuleFile } from './moodle-activity-files';
 import { addModule } from './moodle-course-modules';
 import { withHostileMarkup, scriptMarker } from './moodle-hostile-html';
 import { postArea, type SeededDiscussion, type SeededForum, type SeededPost } from './moodle-forum-state';
-import { teacherIds } from './moodle-course-seeds';
+import { addCourse, teacherIds } from './moodle-course-seeds';
 import { findPerson } from './moodle-people-seeds';
 import { samplePdf, samplePicture, samplePng } from './moodle-seed-files';
 import { findUser, moodleSiteUrl, nowSeconds, type MoodleFakeState } from './moodle-state';
@@ -115,4 +115,18 @@ export function seedForums(state: MoodleFakeState): void {
     { id: 309, userid: teacherIds.novikova, ago: 4 * day, message: '<p>Задавайте вопросы здесь.</p>' },
     { id: 310, userid: student2.id, ago: 3 * day, parent: 309, message: '<p>Когда защита?</p>' },
   ]);
+}
+
+/** A second current course that reads as "Математический анализ" too (another group's), with its own news forum. */
+export function seedNamesakeNewsCourse(state: MoodleFakeState): void {
+  const student = findUser(state, 'student').id;
+  addCourse(state, {
+    id: 60,
+    fullname: '(09.03.01_ИВТ_6 сем) Математический анализ',
+    shortname: 'МатАн ИВТ-6',
+    teachers: [teacherIds.smirnov],
+    students: { [student]: { progress: 5, favourite: false, lastaccess: nowSeconds() - day } },
+  });
+  const news = seedForum(state, { id: 760, courseId: 60, type: 'news', name: 'Объявления', intro: '' }, 0);
+  seedDiscussion(state, news, 76, 'Контрольная работа', [{ id: 761, userid: teacherIds.smirnov, ago: hour, message: '<p>Контрольная в среду.</p>' }]);
 }

@@ -110,25 +110,31 @@ describe('DriveExportController', () => {
     expect(next.restoreFailedByNetwork).toBe(problem === ExportProblem.network);
   });
 
-  it('offers a new document after a check found nothing of a create that never arrived', async () => {
+  it('keeps a create whose reply was lost pending while Drive does not list it yet, and finds it at the next update', async () => {
     const controller = newController();
     await controller.connect();
     await controller.setSectionEnabled(ExportSection.timetable, true);
-    fakes.google.inject({ kind: 'drop' }, { method: 'POST', path: '/drive/v3/files', times: 1 });
-    await controller.export();
-    expect(controller.state).toMatchObject({ pending: true, documentId: null });
-    expect(controller.pendingFoundNothing).toBe(false);
-
+    fakes.google.state.switches.searchLag = 2;
+    fakes.google.inject({ kind: 'applyThenDrop' }, { method: 'POST', path: '/drive/v3/files', times: 1 });
     await controller.export();
     expect(controller.failure).toBe(ExportProblem.uncertain);
-    expect(controller.pendingFoundNothing).toBe(true);
+    expect(controller.state).toMatchObject({ pending: true, documentId: null });
+
+    // A second search that still finds nothing changes nothing either: no offer of a second document.
+    await controller.export();
+    expect(controller.failure).toBe(ExportProblem.uncertain);
     await controller.export({ createNew: true });
+    expect(creates()).toHaveLength(1);
+    expect(controller.state).toMatchObject({ pending: true, documentId: null });
+
+    await controller.export();
     expect(controller.failure).toBeNull();
+    expect(creates()).toHaveLength(1);
     expect(fakes.google.filesOf()).toHaveLength(1);
     expect(controller.state).toMatchObject({ pending: false, written: true, documentId: fakes.google.filesOf()[0]!.id });
   });
 
-  it('refuses to replace a pending document before a check', async () => {
+  it('never replaces a pending document, before or after a check', async () => {
     const controller = newController();
     await controller.connect();
     await controller.setSectionEnabled(ExportSection.timetable, true);
@@ -137,6 +143,11 @@ describe('DriveExportController', () => {
     fakes.google.clearRequests();
     await controller.export({ createNew: true });
     expect(fakes.google.requests).toHaveLength(0);
+    await controller.export();
+    expect(controller.failure).toBe(ExportProblem.uncertain);
+    await controller.export({ createNew: true });
+    expect(creates()).toHaveLength(0);
+    expect(controller.state).toMatchObject({ pending: true, documentId: null });
   });
 
   it('finds a document whose create was applied and whose search reply was lost, at the check', async () => {

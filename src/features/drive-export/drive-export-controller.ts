@@ -9,7 +9,7 @@ import { newExportMarker } from './export-ids';
 import { ExportProblem, isExportProblem } from './export-problem';
 import type { ExportSection } from './export-section';
 import { ensureExportDocument } from './google/ensure-export-document';
-import { findExportDocument, replaceDocumentText, trashFile } from './google/export-document';
+import { replaceDocumentText, trashFile } from './google/export-document';
 import type { GoogleAccount } from './google/google-account';
 import { GoogleApiClient } from './google/google-api-client';
 import type { GoogleSignInChannel } from './google/google-sign-in-channel';
@@ -49,8 +49,6 @@ export class DriveExportController {
   private disposed = false;
   private operationGeneration = 0;
   private accessToken: string | null = null;
-  // The marker whose search found nothing: only then may a pending document be replaced.
-  private markerFoundMissing: string | null = null;
 
   busy = false;
   restoreFailedByNetwork = false;
@@ -84,12 +82,6 @@ export class DriveExportController {
     const state = this.state;
     if (!this.hasUsableDocument || state === null || !state.written || state.lastSuccess === null || state.documentId === null) return null;
     return buildAssistantPrompt(state.documentId);
-  }
-
-  /** A pending document whose check found nothing by its marker may be given up for a new one. */
-  get pendingFoundNothing(): boolean {
-    const state = this.state;
-    return this.connected && state !== null && state.pending && state.marker === this.markerFoundMissing;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -239,7 +231,6 @@ export class DriveExportController {
     this.message = null;
     this.failure = null;
     this.restoreFailedByNetwork = false;
-    this.markerFoundMissing = null;
   }
 
   private async connectAccount(snapshot: AccountSnapshot, token: string, expectedId: string | null): Promise<void> {
@@ -303,8 +294,9 @@ export class DriveExportController {
     const state = this.state;
     const account = this.account;
     if (!this.connected || state === null || account === null) throw ExportProblem.login;
-    const replaceable = state.missing || (state.pending && state.marker === this.markerFoundMissing);
-    if (createNew ? !replaceable : state.missing) return;
+    // Only a document found missing is replaced: a pending one may exist where Drive's search has not
+    // listed it yet, so it stays pending and is looked for again at every update.
+    if (createNew !== state.missing) return;
     if (state.selected.size === 0 && !state.pending && (createNew || state.documentId === null)) return;
 
     let sections: Map<ExportSection, DriveExportSectionData>;
@@ -327,7 +319,7 @@ export class DriveExportController {
       await this.saveState(snapshot, state.copyWith({ marker: newExportMarker(), documentId: null, pending: false, written: false, missing: false }));
     }
     try {
-      const documentId = await this.documentFor(snapshot, client);
+      const documentId = await ensureExportDocument(this, snapshot, client);
       this.checkAlive(snapshot);
       const time = this.clock();
       const text = buildDocumentText(sections, time);
@@ -340,22 +332,6 @@ export class DriveExportController {
     }
     const attention = [...sections].filter(([, data]) => sectionNeedsAttention(data)).map(([section]) => section.title);
     this.message = attention.length === 0 ? updatedText : `${updatedText} Проверьте статус разделов в документе — ${attention.join(', ')}.`;
-  }
-
-  // A pending document is looked for by its marker first; finding nothing is remembered, so the
-  // page may offer a new document instead of a check that can never succeed.
-  private async documentFor(snapshot: AccountSnapshot, client: GoogleApiClient): Promise<string> {
-    const state = this.state!;
-    if (state.pending) {
-      const found = await findExportDocument(client, state.marker);
-      this.checkAlive(snapshot);
-      if (found === null) {
-        this.markerFoundMissing = state.marker;
-        throw ExportProblem.uncertain;
-      }
-      await this.saveState(snapshot, state.copyWith({ documentId: found, pending: false, written: false, missing: false }));
-    }
-    return ensureExportDocument(this, snapshot, client);
   }
 
   private onSessionChanged(): void {

@@ -4,7 +4,7 @@ import { sha256Hex } from './export-ids';
 import type { GoogleAccount } from './google/google-account';
 
 /** The same for every sign-in of one university account: the generation takes no part. */
-export function accountFingerprint(snapshot: AccountSnapshot): string {
+export function accountFingerprint(snapshot: Pick<AccountSnapshot, 'studentId' | 'scope'>): string {
   return sha256Hex(JSON.stringify([snapshot.studentId, snapshot.scope]));
 }
 

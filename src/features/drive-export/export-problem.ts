@@ -1,6 +1,7 @@
 export type ExportProblemName =
   | 'androidClient'
   | 'noResult'
+  | 'popupBlocked'
   | 'cancelled'
   | 'denied'
   | 'login'
@@ -24,6 +25,8 @@ const messages: Readonly<Record<ExportProblemName, string>> = {
     'Google сообщил об ошибке настройки приложения (код 10). Разработчику нужно проверить Android-клиент OAuth, имя пакета и SHA-1 подписи.',
   noResult:
     'Google не завершил подключение. Если после выбора аккаунта окно сразу закрывается, проверьте регистрацию приложения и список тестировщиков в Google Cloud.',
+  popupBlocked:
+    'Браузер заблокировал окно входа Google. Разрешите всплывающие окна для этого сайта в адресной строке или настройках браузера и повторите подключение.',
   cancelled: 'Подключение к Google Drive прервано. Можно повторить вход.',
   denied: 'Доступ к Google Drive не предоставлен. Вы можете повторить подключение.',
   login: 'Нужен повторный вход в Google Drive.',
@@ -50,6 +53,7 @@ const messages: Readonly<Record<ExportProblemName, string>> = {
 export class ExportProblem extends Error {
   static readonly androidClient = new ExportProblem('androidClient');
   static readonly noResult = new ExportProblem('noResult');
+  static readonly popupBlocked = new ExportProblem('popupBlocked');
   static readonly cancelled = new ExportProblem('cancelled');
   static readonly denied = new ExportProblem('denied');
   static readonly login = new ExportProblem('login');

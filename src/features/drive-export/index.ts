@@ -33,3 +33,4 @@ export { assignmentLinkStyleRequests } from './google/assignment-link-style';
 export { DriveExportController, type BuildSections, type DriveExportControllerDeps } from './drive-export-controller';
 export { buildAssistantPrompt, googleDocumentUrl } from './assistant-prompt';
 export { DriveExportScreen } from './screen/drive-export-screen';
+export { deleteSectionRecords } from './content/section-records';

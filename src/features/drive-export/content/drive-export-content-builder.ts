@@ -23,6 +23,7 @@ import { examScheduleLines, type AssessmentDateEntry } from './assessment-lines'
 import type { ExportGuard } from './export-guard';
 import { gradesSection } from './grades-section';
 import { loadSectionWithCache } from './load-section-with-cache';
+import { sectionRecordNames } from './section-records';
 import { openedRepository } from './opened-repository';
 import { buildMoodleEventSection } from './moodle-event-section';
 import { buildMoodleGradesSection } from './moodle-grades-section';
@@ -100,7 +101,7 @@ export class DriveExportContentBuilder {
     const lines = weekTimetableLines(days, snapshot.studentId, weekStart, subgroups);
     const lessons = countStudentLessons(days, snapshot.studentId, subgroups);
     const notes = lines.length < lessons ? [`Занятий пропущено из-за отсутствующего или небезопасного названия — ${lessons - lines.length}.`] : [];
-    return loadSectionWithCache(this.exportStore, `week_${fingerprint}`, {
+    return loadSectionWithCache(this.exportStore, sectionRecordNames.week(fingerprint), {
       loadedAt: synced.ok ? this.clock() : null,
       notes,
       period: `${keys[0]} – ${keys[6]}, выбранные подгруппы`,
@@ -192,7 +193,7 @@ export class DriveExportContentBuilder {
       }
       const examLines = examScheduleLines(examItems, snapshot.studentId, semester, examsAt && entries ? entries : []);
       const examNotes = examLines.length < examItems.length ? [`Записей без даты, допустимого названия или с повтором — ${examItems.length - examLines.length}.`] : [];
-      const examSchedule = await loadSectionWithCache(this.exportStore, `exams_${fingerprint}_${semester}`, { loadedAt: examsAt, notes: examNotes, period, lines: examLines });
+      const examSchedule = await loadSectionWithCache(this.exportStore, sectionRecordNames.exams(fingerprint, semester), { loadedAt: examsAt, notes: examNotes, period, lines: examLines });
       guard();
       const notes: string[] = [];
       if (recordLines.length < subjects.length) notes.push(`Пропущено дисциплин без допустимого названия — ${subjects.length - recordLines.length}.`);
@@ -204,7 +205,7 @@ export class DriveExportContentBuilder {
       }
       built.push([
         section,
-        await loadSectionWithCache(this.exportStore, `grades_${fingerprint}_${semester}`, {
+        await loadSectionWithCache(this.exportStore, sectionRecordNames.grades(fingerprint, semester), {
           loadedAt: recordBookAt,
           notes,
           period,

@@ -1,6 +1,7 @@
 import type { MoodleService } from '../../../moodle/student';
-import { CourseCatalog, courseDisplayName } from '../../courses';
+import { CourseCatalog } from '../../courses';
 import { collectNewsAnnouncements, newsForumApi, type NewsAnnouncement } from '../../forums';
+import { exportCourseNames } from './export-course-names';
 
 const forumFunctions = ['mod_forum_get_forums_by_courses', 'mod_forum_get_forum_discussions_paginated'];
 
@@ -15,10 +16,7 @@ export async function loadNewsAnnouncements(moodle: MoodleService): Promise<News
   if (!forumFunctions.every((name) => functions.supports(name))) return undefined;
   const courses = await CourseCatalog.of(moodle).getEnrolledCoursesByClassification('inprogress');
   currency.ensure();
-  const names = new Map<number, string>();
-  for (const course of courses) {
-    if (course.id >= 1 && course.isvisible && !course.hidden) names.set(course.id, courseDisplayName(course));
-  }
+  const names = exportCourseNames(courses.filter((course) => course.id >= 1 && course.isvisible && !course.hidden));
   const found = await collectNewsAnnouncements(newsForumApi(moodle), names);
   currency.ensure();
   return found;

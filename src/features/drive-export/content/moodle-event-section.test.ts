@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ensureSnapshotCurrent, StaleSessionException } from '../../../core/session/account-session';
 import { getCalendarEvents } from '../../../moodle/calendar';
 import { moodleServiceProvider, type MoodleService } from '../../../moodle/student';
+import { seedNamesakeNewsCourse } from '../../../../testing/fakes/moodle-forum-seeds';
 import { startTestApp, type TestApp } from '../../../../testing/start-test-app';
 import { formatMoscowDateTime } from '../moscow-time-text';
 import { buildMoodleEventSection, calendarCopyRecord, headingsCopyRecord } from './moodle-event-section';
@@ -111,6 +112,17 @@ describe('announcements', () => {
       'Математический анализ · «Перенос лекции»',
     ]);
     expect((await moodle.readRecord(headingsCopyRecord))!.data.headings).toEqual(section.lines);
+  });
+
+  it('tells two courses of the same name apart by their short name', async () => {
+    const now = await start();
+    seedNamesakeNewsCourse(h.fakes.moodle.state);
+    const section = await buildMoodleEventSection(moodle, 'announcements', now, guard);
+    expect(section.lines.map((line: string) => line.replace(/^.*? МСК · /, ''))).toEqual([
+      'Математический анализ (МатАн ИВТ-6) · «Контрольная работа»',
+      'Математический анализ (МатАн ПИ-6) · «Консультация перед экзаменом»',
+      'Математический анализ (МатАн ПИ-6) · «Перенос лекции»',
+    ]);
   });
 
   it('counts topics whose subject is unsafe', async () => {

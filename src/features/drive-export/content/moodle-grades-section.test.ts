@@ -23,15 +23,16 @@ async function start(): Promise<number> {
 
 const gradeItems = 'gradereport_user_get_grade_items';
 
-/** Makes the student's current courses exactly `count` new ones of two assignments each, in id order. */
-function seedOwnCourses(count: number): string[] {
+/** Makes the student's current courses exactly these new ones (default: `count` of them) of two assignments each, in id order. */
+function seedOwnCourses(count: number, named: { fullname: string; shortname: string }[] = []): string[] {
   const state = h.fakes.moodle.state;
   const student = findUser(state, 'student').id;
   for (const course of state.courses.courses) delete course.students[student];
-  const names = Array.from({ length: count }, (_, i) => `Дисциплина ${i + 1}`);
-  names.forEach((name, i) => {
+  const courses = Array.from({ length: count }, (_, i) => named[i] ?? { fullname: `Дисциплина ${i + 1}`, shortname: `Д-${i}` });
+  const names = courses.map(({ fullname }) => fullname);
+  courses.forEach(({ fullname, shortname }, i) => {
     const courseId = 5000 + i;
-    addCourse(state, { id: courseId, fullname: name, shortname: `Д-${i}`, teachers: [teacherIds.smirnov], students: { [student]: { progress: 10, favourite: false, lastaccess: 0 } } });
+    addCourse(state, { id: courseId, fullname, shortname, teachers: [teacherIds.smirnov], students: { [student]: { progress: 10, favourite: false, lastaccess: 0 } } });
     for (let j = 0; j < 2; j++) seedAssignment(state, { id: 70_000 + i * 10 + j, courseId, name: `Задание ${j + 1}` }, 0);
   });
   return names;
@@ -102,6 +103,21 @@ describe('moodleGrades section', () => {
     expect(first.waiting).toBe(3);
     first.release();
     expect(courseHeaders((await building).lines)).toEqual(names);
+  });
+
+  it('tells courses of the same name apart by their short name, and by their id where that is shared too', async () => {
+    const now = await start();
+    seedOwnCourses(4, [
+      { fullname: 'Физика', shortname: 'ФИЗ-ИВТ' },
+      { fullname: 'Физика', shortname: 'ФИЗ-ПИ' },
+      { fullname: '(2026) История', shortname: 'ИСТ' },
+      { fullname: 'История', shortname: 'ИСТ' },
+    ]);
+    h.fakes.moodle.inject({ kind: 'status', status: 403 }, { path: '/webservice/rest/server.php', wsfunction: 'mod_assign_get_assignments' });
+    const section = await buildMoodleGradesSection(moodle, now, guard);
+    const printed = ['Физика (ФИЗ-ИВТ)', 'Физика (ФИЗ-ПИ)', 'История (id 5002)', 'История (id 5003)'];
+    expect(courseHeaders(section.lines)).toEqual(printed);
+    expect(section.notes).toEqual(printed.map((name) => `«${name}» — не удалось проверить перечень заданий и сроки.`).sort());
   });
 
   it("writes a course's copy while the next course loads, and ends only once every copy is written", async () => {

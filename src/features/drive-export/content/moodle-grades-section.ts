@@ -6,11 +6,12 @@ import { isJsonObject, type JsonObject } from '../../../data/database/reply-fiel
 import { parseIsoDateTime } from '../../../data/database/stored-dates';
 import type { MoodleService } from '../../../moodle/student';
 import { AssignmentApi } from '../../assignments';
-import { CourseCatalog, courseDisplayName, type MoodleCourse } from '../../courses';
+import { CourseCatalog, type MoodleCourse } from '../../courses';
 import { driveExportSectionData, type DriveExportSectionData } from '../drive-export-section-data';
 import type { SourceStatus } from '../source-status';
 import { formatMoscowDateTime } from '../moscow-time-text';
 import { dateOnlyText } from './date-only-text';
+import { exportCourseNames } from './export-course-names';
 import { moodleConnected, type ExportGuard } from './export-guard';
 import {
   assignmentLines,
@@ -73,9 +74,9 @@ class GradesBuild {
     this.assignments = new AssignmentApi((wsfunction, params) => moodle.callMoodleFunction(wsfunction, params, { observe: false }));
   }
 
-  /** The course's lines; `loaded` is told once Moodle has nothing more to answer for it. */
-  async courseLines(course: MoodleCourse, loaded: () => void): Promise<string[]> {
-    const name = privacySafeTextWithoutNames(courseDisplayName(course));
+  /** The course's lines under its printed name; `loaded` is told once Moodle has nothing more to answer for it. */
+  async courseLines(course: MoodleCourse, displayName: string, loaded: () => void): Promise<string[]> {
+    const name = privacySafeTextWithoutNames(displayName);
     if (name === undefined) {
       this.notes.push('Курс пропущен из-за неподходящего названия.');
       return [];
@@ -214,12 +215,13 @@ export async function buildMoodleGradesSection(moodle: MoodleService, now: Date 
     const visible = courses.filter((course) => course.id >= 1 && course.isvisible && !course.hidden);
     guard();
     const run = new GradesBuild(moodle, userId, time, guard, listCached);
+    const names = exportCourseNames(visible);
     if (listCached) run.notes.push('Список курсов не обновился. Использован кэш.');
     // A course frees its place for the next one as soon as Moodle has answered its last call; its
     // copy is written meanwhile. The lines keep the course order.
     const perCourse = await runInPlaces(visible, coursesAtOnce, async (course, loaded) => {
       guard();
-      const courseLines = await run.courseLines(course, loaded);
+      const courseLines = await run.courseLines(course, names.get(course.id)!, loaded);
       guard();
       return courseLines;
     });

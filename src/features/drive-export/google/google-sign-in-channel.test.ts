@@ -12,7 +12,7 @@ describe('GoogleSignInChannel', () => {
     ['login', ExportProblem.login],
     ['denied', ExportProblem.denied],
     ['cancelled', ExportProblem.cancelled],
-    ['popup_blocked', ExportProblem.noResult],
+    ['popup_blocked', ExportProblem.popupBlocked],
     ['CANCELLED', ExportProblem.noResult],
   ])('maps the platform code %s to %s', async (code, problem) => {
     const signIn = createMemoryGoogleSignIn();

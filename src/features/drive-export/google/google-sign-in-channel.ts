@@ -18,6 +18,9 @@ export function signInFailureFromCode(code: string): ExportProblem {
       return ExportProblem.denied;
     case 'cancelled':
       return ExportProblem.cancelled;
+    // The browser's answer to a sign-in window it did not let open.
+    case 'popup_blocked':
+      return ExportProblem.popupBlocked;
     default:
       return ExportProblem.noResult;
   }

@@ -155,16 +155,11 @@ export function DriveExportScreen() {
                 </Button>
               </Box>
             ) : (
-              <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
+              <Box>
                 <Button variant="contained" disabled={!canUpdate} startIcon={<MaterialIcon codePoint={icons.refresh} />} onClick={() => void controller.export()}>
                   {state?.pending ? 'Проверить создание документа' : 'Обновить данные'}
                 </Button>
-                {controller.pendingFoundNothing && (
-                  <Button variant="outlined" disabled={busy || state!.selected.size === 0} startIcon={<MaterialIcon codePoint={icons.add} />} onClick={() => void confirmDocumentAction(isCurrent, controller)}>
-                    Создать новый документ
-                  </Button>
-                )}
-              </Stack>
+              </Box>
             )}
           </ExportCard>
 
