@@ -57,5 +57,5 @@ it.each([
   ['a plain date, the finish alone', { dateFinish: '2025-06-30' }, '30.06.2025'],
   ['a text that is no date, as it stands', { dateStart: 'сентябрь 2021', dateFinish: '2025-02-30T00:00:00' }, 'сентябрь 2021 — 2025-02-30T00:00:00'],
 ])('study period: %s', (_case, extra, shown) => {
-  expect(studyInfoRows(newUserProfile({}), extra)).toEqual([['Период обучения', shown]]);
+  expect(studyInfoRows(newUserProfile({ studentNumber: '' }), extra)).toEqual([['Период обучения', shown]]);
 });
