@@ -72,9 +72,11 @@ export async function deleteTeacherAccountData(owner: TeacherDataOwner): Promise
   assertTeacherDataRemovable(owner);
   owner.markDeleting();
   owner.dropReadsInFlight();
+  // Named by the profiles and the Moodle user the wipe takes away.
+  const directories = await owner.offlineFiles.accountDirectories();
   await owner.source.wipe();
   await owner.offlineFiles.fileTasksDone();
-  await owner.offlineFiles.deleteAllFiles();
+  await owner.offlineFiles.deleteAccountFiles(directories);
   await owner.deleteSecureEntries?.();
   owner.markDeleted();
   owner.notifyListeners();

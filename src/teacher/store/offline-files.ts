@@ -10,6 +10,7 @@ import {
   deleteStoredFiles,
   downloadIntoDirectory,
   listStoredFiles,
+  otherMoodleDirectories,
   resolveStoredFile,
   storedNameOf,
   teacherFilesDirectoryKind,
@@ -44,6 +45,12 @@ export interface TeacherFilesHost {
   protectedDownload(): ProtectedFileDownload | null;
   revokeAccess(key: string): Promise<void>;
   notifyListeners(): void;
+}
+
+/** Where the account's files are: its directory now, and those of the same profiles under another Moodle user. */
+export interface AccountFileDirectories {
+  directory: string;
+  others: string[];
 }
 
 export interface FileLookup {
@@ -209,6 +216,18 @@ export class TeacherOfflineFiles {
   /** Deletes every regular file of the account's directory (the directory stays). */
   async deleteAllFiles(): Promise<void> {
     await deleteStoredFiles(this.files, await this.host.filesDirectory());
+  }
+
+  /** The account's directory and those of its profiles under another Moodle user, looked up now. */
+  async accountDirectories(): Promise<AccountFileDirectories> {
+    const directory = await this.host.filesDirectory();
+    return { directory, others: await otherMoodleDirectories(this.files, directory) };
+  }
+
+  /** Deletes every file of those directories: the account's own stays, empty; the others go whole. */
+  async deleteAccountFiles({ directory, others }: AccountFileDirectories): Promise<void> {
+    await deleteStoredFiles(this.files, directory);
+    for (const other of others) await this.files.delete(teacherFilesDirectoryKind, other);
   }
 
   // The browser may evict an origin's storage under pressure unless asked not to.
