@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createShortBodyHttpClient } from '../../../testing/short-body-client';
 import { failureOf } from '../../../testing/teacher-client-fakes';
 import { settled, startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { MoodleFileEntry } from '../backend';
@@ -75,6 +76,19 @@ describe('a download while the server cannot be reached', () => {
     await done();
     expect(fileRequests()).toEqual([]);
     expect(repository.storedFileNames()).toEqual({});
+    repository.dispose();
+  });
+});
+
+describe('a download whose body ends before the length the site announced', () => {
+  it('stores and registers nothing, though the entry names no size', async () => {
+    (await w.openSignedIn()).dispose();
+    const repository = (await restoreTeacherRepository({ ...w.platform, httpClient: createShortBodyHttpClient(w.fakes.fakeOrigins, 64 * 1024) }))!;
+    const unsized = { ...lab, file: new MoodleFileEntry('lab.pdf', lab.file.fileurl, 0, 0, '', '/') };
+    expect(await failureOf(repository.downloadFile(unsized))).toBeInstanceOf(Error);
+    expect(fileRequests()).toHaveLength(1);
+    expect(repository.storedFileNames()).toEqual({});
+    expect(await listed(`${root}/5_12_moodle_77`)).toEqual([]);
     repository.dispose();
   });
 });
