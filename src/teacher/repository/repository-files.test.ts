@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createShortBodyHttpClient } from '../../../testing/short-body-client';
 import { failureOf } from '../../../testing/teacher-client-fakes';
 import { settled, startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
+import type { DirectoryKind } from '../../platform/types';
 import { MoodleFileEntry } from '../backend';
 import { deleteTeacherAccountData } from '../store/account-data-removal';
 import type { FileLookup } from '../store/offline-files';
@@ -49,6 +50,27 @@ describe('the files folder of an account whose Moodle is connected after the sig
     expect(await listed(root)).toEqual(['5_12_moodle_77', '5_moodle_0']);
     expect(await listed(`${root}/5_12_moodle_77`)).toEqual([]);
     expect(await listed(`${root}/5_moodle_0`)).toEqual(['other.pdf']);
+  });
+
+
+  it('a removal repeated after a failure that came after the wipe still empties the folder', async () => {
+    (await w.openSignedIn()).dispose();
+    let refusals = 1;
+    const files = {
+      ...w.platform.files,
+      delete: async (dir: DirectoryKind, path: string) => {
+        if (path.endsWith('.pdf') && refusals-- > 0) throw new Error('the disk refused');
+        return w.platform.files.delete(dir, path);
+      },
+    };
+    const repository = (await restoreTeacherRepository({ ...w.platform, files }))!;
+    await repository.downloadFile(lab);
+
+    expect(await failureOf(deleteTeacherAccountData(repository))).toMatchObject({ message: 'the disk refused' });
+    expect(await listed(`${root}/5_12_moodle_77`)).toHaveLength(1);
+    await deleteTeacherAccountData(repository);
+    expect(repository.deleted).toBe(true);
+    expect(await listed(`${root}/5_12_moodle_77`)).toEqual([]);
   });
 });
 

@@ -72,8 +72,7 @@ export async function deleteTeacherAccountData(owner: TeacherDataOwner): Promise
   assertTeacherDataRemovable(owner);
   owner.markDeleting();
   owner.dropReadsInFlight();
-  // Named by the profiles and the Moodle user the wipe takes away.
-  const directories = await owner.offlineFiles.accountDirectories();
+  const directories = await owner.offlineFiles.removalDirectories();
   await owner.source.wipe();
   await owner.offlineFiles.fileTasksDone();
   await owner.offlineFiles.deleteAccountFiles(directories);

@@ -76,6 +76,7 @@ export function keyRevokedByRefusedDownload(courseId: number, scope?: string): s
 export class TeacherOfflineFiles {
   private readonly queue = new FileTaskQueue();
   private persistenceAsked = false;
+  private removal: AccountFileDirectories | undefined;
 
   constructor(
     private readonly files: AppFiles,
@@ -218,10 +219,17 @@ export class TeacherOfflineFiles {
     await deleteStoredFiles(this.files, await this.host.filesDirectory());
   }
 
-  /** The account's directory and those of its profiles under another Moodle user, looked up now. */
-  async accountDirectories(): Promise<AccountFileDirectories> {
-    const directory = await this.host.filesDirectory();
-    return { directory, others: await otherMoodleDirectories(this.files, directory) };
+  /**
+   * The account's directory and those of its profiles under another Moodle user, looked up at the
+   * first removal and kept: a removal repeated after a failure comes after the wipe, which took
+   * away the profiles and the Moodle user that name them.
+   */
+  async removalDirectories(): Promise<AccountFileDirectories> {
+    if (!this.removal) {
+      const directory = await this.host.filesDirectory();
+      this.removal = { directory, others: await otherMoodleDirectories(this.files, directory) };
+    }
+    return this.removal;
   }
 
   /** Deletes every file of those directories: the account's own stays, empty; the others go whole. */
