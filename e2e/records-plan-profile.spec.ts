@@ -42,6 +42,7 @@ test('the profile with the photo and the study information', async ({ page, open
   await expect(page.getByText('21-0345', { exact: true })).toBeVisible();
   await expect(page.getByText('09.03.04 Программная инженерия')).toBeVisible();
   await expect(page.getByText('21-0345@student.tesmor.example')).toBeVisible();
+  await expect(page.getByText('01.09.2021 — 30.06.2025', { exact: true })).toBeVisible();
 });
 
 test('a large photo is made a 512 px JPEG on a worker', async ({ page, fakes, openSignedIn }) => {

@@ -7,9 +7,10 @@ import { startFakeServer, type FakeReply, type FakeServer } from '../../../testi
 import { setAppLogSink } from '../log';
 import { serviceOrigins } from '../service-origins';
 import { createBrowserHttpClient } from './browser-http-client';
-import { HttpRequestFailure, ResponseTooLargeFailure } from './http-failures';
+import { HttpRequestFailure, ResponseTooLargeFailure, SocketFailure } from './http-failures';
 import type { HttpClient } from './http-client';
 import { createNodeHttpClient } from './node-http-client';
+import { createShortBodyHttpClient } from '../../../testing/short-body-client';
 
 const api = serviceOrigins.tesmorApi;
 const limit = 4096;
@@ -192,5 +193,18 @@ describe.each([
     calls.length = 0;
     await client.send({ method: 'GET', url: `${api}/upload`, onSendProgress });
     expect(calls).toEqual([]);
+  });
+});
+
+describe('a body that ends before its announced length', () => {
+  it.each<[string, FakeReply, number, boolean]>([
+    ['announced and cut short', { bytes: bytes(5000) }, 1000, false],
+    ['announced and whole', { bytes: bytes(5000) }, 5000, true],
+    ['not announced', pieces([3000, 2000]), 1000, true],
+  ])('%s: read only when nothing says it is incomplete', async (_case, reply, endAfter, accepted) => {
+    fake.route({ method: '*', path: '/body', handle: () => reply });
+    const work = createShortBodyHttpClient({ [api]: fake.origin }, endAfter).send({ method: 'GET', url: `${api}/body` });
+    if (accepted) expect((await work).bytes.byteLength).toBe(endAfter);
+    else await expect(work).rejects.toBeInstanceOf(SocketFailure);
   });
 });

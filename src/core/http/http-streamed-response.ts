@@ -1,4 +1,4 @@
-import { ResponseTooLargeFailure } from './http-failures';
+import { ResponseTooLargeFailure, SocketFailure } from './http-failures';
 import type { HttpHeaders } from './http-headers';
 import type { HttpRequest } from './http-request';
 import { HttpResponse } from './http-response';
@@ -76,6 +76,8 @@ export class HttpStreamedResponse {
     } while (chunk !== null && chunk.byteLength === 0);
     if (chunk === null) {
       this.finished = true;
+      // A body short of its announced length was cut off, however the transport ended it.
+      if (this.contentLength !== null && this.received !== this.contentLength) throw new SocketFailure('closed', new URL(this.url).hostname);
       return null;
     }
     beforeEachChunk?.();

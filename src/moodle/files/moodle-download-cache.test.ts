@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailureKind } from '../../core/errors';
 import { openDownloadedFile } from '../../core/files';
+import type { HttpClient } from '../../core/http/http-client';
 import { httpClientProvider } from '../../core/http/http-client-provider';
 import { StaleSessionException } from '../../core/session/account-session';
+import { createShortBodyHttpClient } from '../../../testing/short-body-client';
 import { startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { moodleServiceProvider } from '../student';
 import { downloadCacheName } from './download-cache-name';
@@ -28,10 +30,10 @@ async function start() {
 }
 
 /** The screens' way: the authorised address fetched into the account's cache. */
-function download(name: string, options: { url?: string; expectedSize?: number } = {}) {
+function download(name: string, options: { url?: string; expectedSize?: number; httpClient?: HttpClient } = {}) {
   const source = options.url ?? privateUrl(name);
   const fetch = moodleFetchStep({
-    httpClient: h.store.get(httpClientProvider),
+    httpClient: options.httpClient ?? h.store.get(httpClientProvider),
     files: h.platform.files,
     authorizedUrl: h.store.get(moodleServiceProvider).authorizeFileUrl(source),
   });
@@ -79,6 +81,13 @@ describe('downloadMoodleFile', () => {
     await start();
     expect(await failureOf(download('file.pdf', { url }))).toMatchObject({ kind });
     expect(await cacheContents()).toEqual([expect.stringMatching(/\/[0-9a-f]{64}$/)]);
+  });
+
+  it('caches nothing of a body that ends before its announced length, the size not known beforehand', async () => {
+    await start();
+    const failure = await failureOf(download('Конспект лекции.pdf', { httpClient: createShortBodyHttpClient(h.fakes.fakeOrigins, 100) }));
+    expect(failure).toMatchObject({ kind: ApiFailureKind.network });
+    expect((await cacheContents()).filter((path) => path.endsWith('.pdf'))).toEqual([]);
   });
 
   it("caches nothing for Moodle's JSON error sent with HTTP 200", async () => {

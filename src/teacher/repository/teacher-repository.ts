@@ -89,7 +89,6 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   backgroundSyncRunning = false;
   private notifyScheduled = false;
   private listeners = new Set<Listener>();
-  private directory: string | undefined;
   readonly revocation: TeacherAccessRevocation;
   readonly cache: TeacherReadThroughCache;
   readonly offlineFiles: TeacherOfflineFiles;
@@ -490,6 +489,15 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
     return this.offlineFiles.downloadFile(lookup);
   }
 
+  /**
+   * The account's files directory, worked out from the document's profiles and Moodle user at each
+   * look-up: the Moodle user may be stored only after a first look-up, at a later connection.
+   */
+  offlineFilesDirectory(): Promise<string> {
+    const moodleId = this.meta.moodleid;
+    return teacherOfflineFilesDirectory(this.device.files, this.storedProfileIds(), Number.isInteger(moodleId) ? (moodleId as number) : undefined);
+  }
+
   private filesHost(): TeacherFilesHost {
     return {
       storedFileNames: () => this.storedFileNames(),
@@ -499,20 +507,13 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
           mutate(names);
           document.files = names;
         }),
-      filesDirectory: async () => {
-        if (this.directory === undefined) {
-          const meta = this.meta;
-          const ids = Array.isArray(meta.profileids) ? meta.profileids.filter((id): id is number => Number.isInteger(id)) : [];
-          this.directory = await teacherOfflineFilesDirectory(this.device.files, ids, Number.isInteger(meta.moodleid) ? (meta.moodleid as number) : undefined);
-        }
-        return this.directory;
-      },
+      filesDirectory: () => this.offlineFilesDirectory(),
       guardFileAccess: (courseId, scope) => this.revocation.guardFileAccess(courseId, scope),
       dataGeneration: () => this.dataGeneration,
       connectionGeneration: () => this.connectionGeneration,
       protectedDownload: () => {
         const client = this.client;
-        if (!client?.hasMoodleConnection || this.workOffline || this.disposed) return null;
+        if (!client?.hasMoodleConnection || this.workOffline || this.state.networkUnavailable || this.connectingMoodle || this.disposed) return null;
         return (file, target) => {
           const entry = file instanceof MoodleFileEntry ? file : new MoodleFileEntry(file.filename, file.fileurl, file.filesize, file.timemodified, '', '/');
           return client.downloadProtectedFile(entry, { files: this.device.files, dir: target.dir, path: target.path });
@@ -526,7 +527,7 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   // Clearing and removal
 
   async storageSummary(): Promise<TeacherStorageSummary> {
-    const directory = await this.filesHost().filesDirectory();
+    const directory = await this.offlineFilesDirectory();
     return teacherStorageSummary(this.device.files, directory, this.source.documentView(), await this.source.gradeDraftRows());
   }
   clearCache(): Promise<void> {

@@ -72,9 +72,10 @@ export async function deleteTeacherAccountData(owner: TeacherDataOwner): Promise
   assertTeacherDataRemovable(owner);
   owner.markDeleting();
   owner.dropReadsInFlight();
+  const directories = await owner.offlineFiles.removalDirectories();
   await owner.source.wipe();
   await owner.offlineFiles.fileTasksDone();
-  await owner.offlineFiles.deleteAllFiles();
+  await owner.offlineFiles.deleteAccountFiles(directories);
   await owner.deleteSecureEntries?.();
   owner.markDeleted();
   owner.notifyListeners();

@@ -10,6 +10,7 @@ import {
   deleteStoredFiles,
   downloadIntoDirectory,
   listStoredFiles,
+  otherMoodleDirectories,
   resolveStoredFile,
   storedNameOf,
   teacherFilesDirectoryKind,
@@ -46,6 +47,12 @@ export interface TeacherFilesHost {
   notifyListeners(): void;
 }
 
+/** Where the account's files are: its directory now, and those of the same profiles under another Moodle user. */
+export interface AccountFileDirectories {
+  directory: string;
+  others: string[];
+}
+
 export interface FileLookup {
   courseId: number;
   moduleId: number;
@@ -69,6 +76,7 @@ export function keyRevokedByRefusedDownload(courseId: number, scope?: string): s
 export class TeacherOfflineFiles {
   private readonly queue = new FileTaskQueue();
   private persistenceAsked = false;
+  private removal: AccountFileDirectories | undefined;
 
   constructor(
     private readonly files: AppFiles,
@@ -209,6 +217,25 @@ export class TeacherOfflineFiles {
   /** Deletes every regular file of the account's directory (the directory stays). */
   async deleteAllFiles(): Promise<void> {
     await deleteStoredFiles(this.files, await this.host.filesDirectory());
+  }
+
+  /**
+   * The account's directory and those of its profiles under another Moodle user, looked up at the
+   * first removal and kept: a removal repeated after a failure comes after the wipe, which took
+   * away the profiles and the Moodle user that name them.
+   */
+  async removalDirectories(): Promise<AccountFileDirectories> {
+    if (!this.removal) {
+      const directory = await this.host.filesDirectory();
+      this.removal = { directory, others: await otherMoodleDirectories(this.files, directory) };
+    }
+    return this.removal;
+  }
+
+  /** Deletes every file of those directories: the account's own stays, empty; the others go whole. */
+  async deleteAccountFiles({ directory, others }: AccountFileDirectories): Promise<void> {
+    await deleteStoredFiles(this.files, directory);
+    for (const other of others) await this.files.delete(teacherFilesDirectoryKind, other);
   }
 
   // The browser may evict an origin's storage under pressure unless asked not to.

@@ -24,6 +24,23 @@ export async function teacherOfflineFilesDirectory(files: AppFiles, personIds: r
   return path;
 }
 
+/**
+ * The directories of the same profiles under another Moodle user than the given directory's: what
+ * an earlier connection of the account may have left.
+ */
+export async function otherMoodleDirectories(files: AppFiles, directory: string): Promise<string[]> {
+  const name = directory.slice(directory.lastIndexOf('/') + 1);
+  const marker = name.lastIndexOf('_moodle_');
+  if (marker < 0) return [];
+  const prefix = name.slice(0, marker + '_moodle_'.length);
+  const sameProfiles = (entry: FileStat) => {
+    const other = storedNameOf(entry);
+    return other.startsWith(prefix) && /^\d+$/.test(other.slice(prefix.length));
+  };
+  const listed = await files.list(teacherFilesDirectoryKind, teacherOfflineFilesRoot);
+  return listed.filter((entry) => entry.isDirectory && entry.path !== directory && sameProfiles(entry)).map((entry) => entry.path);
+}
+
 const isPlainName = (name: string) => name !== '' && name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\\') && !name.includes('\0');
 
 /** A stored file with the length it was checked at. */

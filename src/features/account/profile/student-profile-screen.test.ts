@@ -51,3 +51,11 @@ it('study rows: trimmed values, the specialty with its code, the cabinet details
     ['Статус', 'Обучается'],
   ]);
 });
+
+it.each([
+  ['the cabinet date-times as days', { dateStart: '2021-09-01T00:00:00', dateFinish: '2025-06-30T00:00:00' }, '01.09.2021 — 30.06.2025'],
+  ['a plain date, the finish alone', { dateFinish: '2025-06-30' }, '30.06.2025'],
+  ['a text that is no date, as it stands', { dateStart: 'сентябрь 2021', dateFinish: '2025-02-30T00:00:00' }, 'сентябрь 2021 — 2025-02-30T00:00:00'],
+])('study period: %s', (_case, extra, shown) => {
+  expect(studyInfoRows(newUserProfile({ studentNumber: '' }), extra)).toEqual([['Период обучения', shown]]);
+});

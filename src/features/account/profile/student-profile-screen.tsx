@@ -1,6 +1,7 @@
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { formatDateDdMmYyyy } from '../../../core/dates';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
@@ -8,6 +9,7 @@ import { serviceOrigins } from '../../../core/service-origins';
 import { isStaleSession } from '../../../core/session/account-session';
 import { usePageVisit } from '../../../core/state/use-page-visit';
 import { CabinetPageHeader, PillBadge } from '../../../core/widgets';
+import { parseDatePart, parseIsoDateTime } from '../../../data/database/stored-dates';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { UserProfile } from '../../../data/database/user-profile';
 import { authManagerNotifierProvider } from '../auth-manager';
@@ -73,6 +75,13 @@ const trimmed = (text: string | undefined): string | undefined => {
   return value ? value : undefined;
 };
 
+/** A cabinet date such as "2021-09-01T00:00:00" as the day it names, "01.09.2021"; any other text as it stands. */
+function studyDateText(text: string): string {
+  const value = text.trim();
+  const day = parseIsoDateTime(value) && parseDatePart(value);
+  return day ? formatDateDdMmYyyy(day) : text;
+}
+
 /** The label and value rows of the "Учёба" card, each only when its value is present. */
 export function studyInfoRows(profile: UserProfile, extra: StudentInfoExtra | undefined): [string, string][] {
   const rows: [string, string | undefined][] = [
@@ -82,7 +91,7 @@ export function studyInfoRows(profile: UserProfile, extra: StudentInfoExtra | un
     ['Специальность', trimmed(profile.specialty) && [trimmed(profile.specialtyCode), trimmed(profile.specialty)].filter(Boolean).join(' ')],
     ['Квалификация', trimmed(profile.qualification)],
     ['Форма обучения', trimmed(profile.studyForm)],
-    ['Период обучения', [extra?.dateStart, extra?.dateFinish].filter((part) => trimmed(part) !== undefined).join(' — ') || undefined],
+    ['Период обучения', [extra?.dateStart, extra?.dateFinish].filter((part): part is string => trimmed(part) !== undefined).map(studyDateText).join(' — ') || undefined],
     ['Финансирование', trimmed(extra?.funding)],
     ['Категория финансирования', trimmed(extra?.budgetCategory)],
     ['Средний балл', trimmed(extra?.diplomaAverage)?.replaceAll('.', ',')],

@@ -44,6 +44,16 @@ describe('the protected download of a course file', () => {
     expect(t.fakes.moodle.requests[0]!.path).toBe('/webservice/pluginfile.php/9203/mod_page/content/index.html');
   });
 
+  it('moves a user picture on the session script onto the web-service script, where the token belongs', async () => {
+    const client = await t.signedIn();
+    const into = target();
+    await client.downloadProtectedFile(entry('/pluginfile.php/5001/user/icon/boost/f1?rev=7', 'f1.png', 0), into);
+
+    expect((await into.files.readBytes(into.dir, into.path)).byteLength).toBeGreaterThan(0);
+    const [request] = t.fakes.moodle.requests;
+    expect([request!.path, request!.query.get('rev'), request!.query.get('token')]).toEqual(['/webservice/pluginfile.php/5001/user/icon/boost/f1', '7', t.fakes.moodle.issueToken('teacher')]);
+  });
+
   it.each([
     ['another port', `${site}:8443/webservice/pluginfile.php/9202/mod_resource/content/0/lab.pdf`],
     ['a user name', 'https://me@eos.tesmor.example/webservice/pluginfile.php/9202/mod_resource/content/0/lab.pdf'],

@@ -2,7 +2,7 @@ import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import type { HttpClient } from '../../../core/http/http-client';
 import { StateError } from '../../../data/database/database-errors';
 import { sanitizeMoodleHtml } from '../../../moodle/html';
-import { authorizeFileUrl, parseTrustedMoodleUri } from '../../../moodle/wire';
+import { parseTrustedMoodleUri, withTokenQuery } from '../../../moodle/wire';
 import type { AppFiles, DirectoryKind } from '../../../platform/types';
 import type { MoodleFileEntry } from '../teacher-course-content';
 
@@ -47,7 +47,9 @@ function fileAddress(entry: MoodleFileEntry, token: string | undefined): string 
   const url = parseTrustedMoodleUri(entry.fileurl);
   const onFileScript = url !== null && (url.pathname.startsWith('/webservice/pluginfile.php/') || url.pathname.startsWith('/pluginfile.php/'));
   if (token === undefined || !onFileScript || hasParameter(url, credentialParameters)) throw refused();
-  return authorizeFileUrl(url.href, token);
+  // Only the web-service script reads the token, user pictures included.
+  if (url.pathname.startsWith('/pluginfile.php/')) url.pathname = `/webservice${url.pathname}`;
+  return withTokenQuery(url, token).href;
 }
 
 function refusesPage(text: string): boolean {
