@@ -8,14 +8,14 @@ import { SubmissionContent, SubmissionContentState } from './submission-content'
 const nested = (count: number, open: string, close: string, inner: string) => open.repeat(count) + inner + close.repeat(count);
 const onlineText = (text: string) => [{ type: 'onlinetext', editorfields: [{ name: 'onlinetext', text, format: 1 }] }];
 
-// Each parses on the page thread for seconds, or is refused by the parse bounds.
+// Past the parse bounds; parsed, the first two would hold the page thread for seconds.
 const tooComplex: readonly [string, string][] = [
   ['100,000 nested elements', nested(100_000, '<div>', '</div>', 'Ответ <b>студента</b>')],
   ['10,000 nested tables', nested(10_000, '<table><tr><td>', '</td></tr></table>', 'Ответ студента')],
   ['257 nested spans', nested(257, '<span>', '</span>', 'Ответ студента')],
 ];
 
-// Named controls shadow the members of their form (and named images those of a document).
+// Named controls shadow the members of their form, named images those of a document (in a browser; jsdom does neither).
 const shadowing: readonly [string, string][] = [
   ['a control named childNodes', '<form><input name=childNodes>Ответ студента</form>'],
   ['controls named after the tree members', '<form><input name=nodeType><input name=tagName><input name=textContent><input name=querySelectorAll>Ответ студента</form>'],
