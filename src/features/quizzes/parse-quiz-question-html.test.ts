@@ -378,6 +378,11 @@ const cases: [string, string, Expected][] = [
     `<div class="que shortanswer truefalse"><input type="radio" name="r" value="1" id="r1" checked><input type="text" name="s"></div>`,
     { displayType: 'trueFalse', inputName: 'r', inputValue: '1', options: [{ value: '1', label: '1', selected: true }] },
   ],
+  [
+    'nested too deep to parse: Moodle\'s HTML, nothing read',
+    que('shortanswer', 'q2:1', `<div class="qtext">${'<span>'.repeat(300)}Сколько?</div><input type="text" name="q2:1_answer" value="5">`),
+    { displayType: 'fallbackHtml' },
+  ],
 ];
 
 describe('parseQuizQuestionHtml', () => {

@@ -1,4 +1,4 @@
-import { answerPlainText } from '../../moodle/html';
+import { answerPlainText, parseInertHtml } from '../../moodle/html';
 import { htmlAnswerFormat } from './attempt-params';
 import { allCheckBoxes, answerCheckBoxes, checkBoxOptions, radioButtons, radioGroup } from './choice-inputs';
 import { gapFillInputs } from './gap-fill-inputs';
@@ -12,22 +12,23 @@ type QuestionBody = Omit<QuizQuestion, 'slot' | 'prompt' | 'hiddenInputs' | 'opt
 
 const fallbackHtml: QuestionBody = { displayType: 'fallbackHtml' };
 
-/** Turns one question block of an attempt page into a typed question. Never fails: the HTML parser repairs bad markup. */
+/**
+ * Turns one question block of an attempt page into a typed question. Never fails: the HTML parser
+ * repairs bad markup, and a block too complex to parse, or one whose form controls shadow the
+ * members of their form, is shown as Moodle's HTML.
+ */
 export function parseQuizQuestionHtml(entry: QuizQuestionEntry): QuizQuestion {
-  const document = new DOMParser().parseFromString(entry.html, 'text/html');
-  const question: QuizQuestion = {
-    slot: entry.slot,
-    displayType: 'fallbackHtml',
-    prompt: promptOf(document),
-    options: [],
-    hiddenInputs: hiddenInputsOf(document),
-    matchRows: [],
-    embeddedFields: [],
-  };
-  return { ...question, ...questionBody(document) };
+  const question: QuizQuestion = { slot: entry.slot, displayType: 'fallbackHtml', prompt: 'Вопрос', options: [], hiddenInputs: new Map(), matchRows: [], embeddedFields: [] };
+  const root = parseInertHtml(entry.html);
+  if (!root) return question;
+  try {
+    return { ...question, prompt: promptOf(root), hiddenInputs: hiddenInputsOf(root), ...questionBody(root) };
+  } catch {
+    return question;
+  }
 }
 
-function questionBody(document: Document): QuestionBody {
+function questionBody(document: DocumentFragment): QuestionBody {
   const labels = new QuestionLabels(document);
   // Moodle itself writes "que match"; ".que.matching" is the older name.
   const matching = document.querySelector('.que.match, .que.matching');
@@ -44,12 +45,12 @@ function questionBody(document: Document): QuestionBody {
   return generic(document, labels);
 }
 
-function promptOf(document: Document): string {
+function promptOf(document: DocumentFragment): string {
   const text = document.querySelector('.qtext');
   return text ? elementText(text) : 'Вопрос';
 }
 
-function hiddenInputsOf(document: Document): Map<string, string> {
+function hiddenInputsOf(document: DocumentFragment): Map<string, string> {
   // An unticked box sends its hidden twin's "0"; that default is not an answer Moodle holds.
   const checkBoxNames = new Set(allCheckBoxes(document).map((box) => box.getAttribute('name')));
   const hidden = new Map<string, string>();
@@ -60,7 +61,7 @@ function hiddenInputsOf(document: Document): Map<string, string> {
   return hidden;
 }
 
-function choice(document: Document, labels: QuestionLabels, trueFalse: boolean): QuestionBody {
+function choice(document: DocumentFragment, labels: QuestionLabels, trueFalse: boolean): QuestionBody {
   const radios = radioButtons(document);
   if (radios.length > 0) {
     return { displayType: trueFalse ? 'trueFalse' : 'singleChoice', ...radioGroup(radios, labels, { numbered: true }) };
@@ -71,13 +72,13 @@ function choice(document: Document, labels: QuestionLabels, trueFalse: boolean):
   return { displayType: 'multiChoice', options };
 }
 
-function typedAnswer(document: Document): Pick<QuestionBody, 'inputName' | 'inputValue'> {
+function typedAnswer(document: DocumentFragment): Pick<QuestionBody, 'inputName' | 'inputValue'> {
   const input = document.querySelector('input[type="text"]');
   if (!input) return {};
   return { ...nameOf(input), inputValue: input.getAttribute('value') ?? '' };
 }
 
-function essayAnswer(document: Document): Pick<QuestionBody, 'inputName' | 'inputValue'> {
+function essayAnswer(document: DocumentFragment): Pick<QuestionBody, 'inputName' | 'inputValue'> {
   const area = document.querySelector('textarea');
   if (!area) return {};
   const text = elementText(area);
@@ -92,7 +93,7 @@ function nameOf(input: Element): Pick<QuestionBody, 'inputName'> {
   return name === null ? {} : { inputName: name };
 }
 
-function gapFill(document: Document, moodleCloze: Element | null): QuestionBody {
+function gapFill(document: DocumentFragment, moodleCloze: Element | null): QuestionBody {
   const container = document.querySelector('.qtext') ?? moodleCloze?.querySelector('.formulation');
   if (!container) return { displayType: 'cloze' };
   // Choice gaps have no native control here; sending the text gaps alone would clear them in Moodle.
@@ -104,7 +105,7 @@ function gapFill(document: Document, moodleCloze: Element | null): QuestionBody 
   return { displayType: 'cloze', ...gapFillInputs(container) };
 }
 
-function generic(document: Document, labels: QuestionLabels): QuestionBody {
+function generic(document: DocumentFragment, labels: QuestionLabels): QuestionBody {
   const radios = radioButtons(document);
   if (radios.length > 0) return { displayType: 'singleChoice', ...radioGroup(radios, labels, { numbered: false }) };
   const boxes = answerCheckBoxes(document);

@@ -17,7 +17,7 @@ export function withoutNumbering(label: string): string {
 export class QuestionLabels {
   private labelsByTarget?: Map<string, Element>;
 
-  constructor(private readonly document: Document) {}
+  constructor(private readonly document: DocumentFragment) {}
 
   labelOf(input: Element): string | undefined {
     const id = input.getAttribute('id');

@@ -1,5 +1,6 @@
 import { PageModel } from '../../core/state/page-model';
 import { isJsonObject } from '../../data/database/reply-fields';
+import { parseInertHtml } from '../../moodle/html';
 import type { PreferencesStore } from '../../platform/types';
 import type { QuizPreflight } from './attempt-params';
 import type { MoodleQuizCalls } from './moodle-quiz-calls';
@@ -89,10 +90,14 @@ const stateByClass: ReadonlyMap<string, string> = new Map([
 function stateOf(item: Record<string, unknown>): string {
   if (typeof item.state === 'string') return item.state;
   if (typeof item.html !== 'string') return 'unknown';
-  const block = new DOMParser().parseFromString(item.html, 'text/html').querySelector('.que');
-  for (const name of block?.classList ?? []) {
-    const state = stateByClass.get(name);
-    if (state) return state;
+  try {
+    const block = parseInertHtml(item.html)?.querySelector('.que');
+    for (const name of block?.classList ?? []) {
+      const state = stateByClass.get(name);
+      if (state) return state;
+    }
+  } catch {
+    // A block that is a form can have its members shadowed by its controls: its state is not known.
   }
   return 'unknown';
 }

@@ -1,5 +1,5 @@
-import { exceedsHtmlParseBounds } from './html-parse-bounds';
 import { htmlTextWithoutParsing } from './html-text-without-parsing';
+import { parseInertHtml } from './inert-html';
 import { stripControlCharacters } from './strip-control-characters';
 
 export const contentOnSiteText = 'Содержимое доступно на сайте Moodle.';
@@ -11,15 +11,14 @@ const lineBlockSelector = 'p, div, li, tr, h1, h2, h3, h4, h5, h6, blockquote';
 
 /** Teacher-written HTML of a grading definition as readable plain text. Never fails. */
 export function gradingHtmlToText(html: string): string {
-  if (exceedsHtmlParseBounds(html)) return htmlTextWithoutParsing(html) || contentOnSiteText;
-  // An inert document: nothing in it runs or loads. The leading <body> keeps head-only tags in the body.
-  const body = new DOMParser().parseFromString(`<body>${html}`, 'text/html').body;
-  const hasMedia = body.querySelector(mediaSelector) !== null;
-  for (const element of body.querySelectorAll(removedSelector)) element.remove();
-  for (const br of body.querySelectorAll('br')) br.replaceWith('\n');
-  for (const block of body.querySelectorAll(lineBlockSelector)) block.append('\n');
+  const root = parseInertHtml(html);
+  if (!root) return htmlTextWithoutParsing(html) || contentOnSiteText;
+  const hasMedia = root.querySelector(mediaSelector) !== null;
+  for (const element of root.querySelectorAll(removedSelector)) element.remove();
+  for (const br of root.querySelectorAll('br')) br.replaceWith('\n');
+  for (const block of root.querySelectorAll(lineBlockSelector)) block.append('\n');
 
-  const text = stripControlCharacters(body.textContent ?? '')
+  const text = stripControlCharacters(root.textContent ?? '')
     .replace(/\u00a0/g, ' ')
     .replace(/[ \t]+/g, ' ')
     .replace(/ *\n */g, '\n')

@@ -21,6 +21,7 @@ export { imageNotSavedText, imageNotSupportedText } from './saved-file-image';
 export { stripControlCharacters } from './strip-control-characters';
 export { exceedsHtmlParseBounds } from './html-parse-bounds';
 export { htmlTextWithoutParsing } from './html-text-without-parsing';
+export { parseInertHtml, textOnlyReading } from './inert-html';
 export { attachmentsOnSiteText, contentOnSiteText, gradingHtmlToText } from './grading-html-to-text';
 export { GradingTextBudget, maxGradingTextLength, maxGradingTextsTotal } from './grading-text-budget';
 export {

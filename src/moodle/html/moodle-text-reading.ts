@@ -1,15 +1,19 @@
+import { htmlTextWithoutParsing } from './html-text-without-parsing';
+import { parseInertHtml } from './inert-html';
+
 const picture = '\uFFFC';
 const blockSelector = 'p, div, li, tr, td, th, h1, h2, h3, h4, h5, h6, blockquote, pre';
 
 /** The text a reader sees, with each picture left as one mark; white space collapsed. */
 function readingWithPictures(html: string): string {
-  // Parsed inertly: nothing runs or loads.
-  const body = new DOMParser().parseFromString(`<body>${html}`, 'text/html').body;
-  for (const element of body.querySelectorAll('script, style, template')) element.remove();
-  for (const image of body.querySelectorAll('img')) image.replaceWith(picture);
-  for (const br of body.querySelectorAll('br')) br.replaceWith(' ');
-  for (const block of body.querySelectorAll(blockSelector)) block.append(' ');
-  return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const root = parseInertHtml(html);
+  // Too complex to parse: its text alone, pictures left out.
+  if (!root) return htmlTextWithoutParsing(html).trim();
+  for (const element of root.querySelectorAll('script, style, template')) element.remove();
+  for (const image of root.querySelectorAll('img')) image.replaceWith(picture);
+  for (const br of root.querySelectorAll('br')) br.replaceWith(' ');
+  for (const block of root.querySelectorAll(blockSelector)) block.append(' ');
+  return (root.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /**

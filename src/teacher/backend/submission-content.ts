@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { serviceOrigins } from '../../core/service-origins';
+import { parseInertHtml, textOnlyReading } from '../../moodle/html';
 import { MoodleFileEntry } from './teacher-course-content';
 
 export enum SubmissionContentState {
@@ -29,16 +30,18 @@ export function limitUtf8Text(text: string): string {
   return text.slice(0, end);
 }
 
-const lineElements = new Set(['P', 'DIV', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'TR', 'BLOCKQUOTE', 'PRE']);
+const lineSelector = 'p, div, li, h1, h2, h3, h4, h5, h6, tr, blockquote, pre';
 
-/** Paragraphs and list items as lines, table cells as tab-separated columns. */
-export function htmlToSubmissionText(node: Node): string {
-  if (node.nodeType === 3) return node.nodeValue ?? '';
-  if (node.nodeType === 1 && (node as Element).tagName === 'BR') return '\n';
-  const inner = [...node.childNodes].map(htmlToSubmissionText).join('');
-  if (node.nodeType !== 1) return inner;
-  const tag = (node as Element).tagName;
-  return inner + (lineElements.has(tag) ? '\n' : tag === 'TD' || tag === 'TH' ? '\t' : '');
+/**
+ * An online text's HTML as plain text: paragraphs and list items as lines, table cells as
+ * tab-separated columns. Read from the whole tree's text, never by walking its nodes: a student's
+ * form control could shadow a node's members.
+ */
+function htmlToSubmissionText(root: DocumentFragment): string {
+  for (const br of root.querySelectorAll('br')) br.replaceWith('\n');
+  for (const line of root.querySelectorAll(lineSelector)) line.append('\n');
+  for (const cell of root.querySelectorAll('td, th')) cell.append('\t');
+  return root.textContent ?? '';
 }
 
 const byteLength = (text: string) => utf8.encode(text).length;
@@ -67,12 +70,11 @@ export function readSubmissionFile(value: unknown): MoodleFileEntry | undefined 
 function onlineText(field: unknown): { text?: string; lossy: boolean } {
   if (!isJsonObject(field) || field.name !== 'onlinetext' || typeof field.text !== 'string' || (field.format !== 1 && field.format !== 2)) return { lossy: true };
   if (field.format === 2) return { text: field.text, lossy: false };
-  const template = document.createElement('template');
-  template.innerHTML = field.text;
-  const root = template.content;
+  const root = parseInertHtml(field.text);
+  if (!root) return { text: textOnlyReading(field.text), lossy: true };
   const lossy = root.querySelector('img, iframe, object, embed, video, audio, math, svg, input') !== null;
   for (const element of root.querySelectorAll('script, style, iframe, object, embed, template, head, svg')) element.remove();
-  return { text: [...root.childNodes].map(htmlToSubmissionText).join('').trim(), lossy };
+  return { text: htmlToSubmissionText(root).trim(), lossy };
 }
 
 /** What the app can show of one submission's answer: its online text and files. */
@@ -88,7 +90,16 @@ export class SubmissionContent {
     Object.freeze(this);
   }
 
+  /** Never fails: an answer that cannot be read is this submission's unknown content, never the list's failure. */
   static fromPlugins(plugins: unknown): SubmissionContent {
+    try {
+      return SubmissionContent.readPlugins(plugins);
+    } catch {
+      return new SubmissionContent(SubmissionContentState.unknown);
+    }
+  }
+
+  private static readPlugins(plugins: unknown): SubmissionContent {
     if (plugins === undefined || plugins === null) return new SubmissionContent(SubmissionContentState.missing);
     if (!Array.isArray(plugins)) return new SubmissionContent(SubmissionContentState.partial);
     let lossy = false;

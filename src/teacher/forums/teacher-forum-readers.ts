@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
+import { parseInertHtml, textOnlyReading } from '../../moodle/html';
 
 /** The list under the key; absent or null is empty, and one element that is not a map fails the whole read. */
 export function jsonMapList(reply: JsonObject, key: string): JsonObject[] {
@@ -16,13 +17,17 @@ export const jsonFlag = (value: unknown): boolean => value === true || value ===
 
 const lineEnds = /<br\s*\/?>|<\/(?:p|div|li)>/gi;
 
-/** Moodle HTML as plain text with its line breaks; parsed inertly, so no script runs or picture loads. */
+/**
+ * Moodle HTML as plain text with its line breaks; parsed inertly, so no script runs or picture loads.
+ * HTML too complex to parse gives its text after the line that says so.
+ */
 export function teacherForumText(value: unknown): string {
   if (value === null || value === undefined) return '';
   const html = String(value).replace(lineEnds, '\n');
-  const document = new DOMParser().parseFromString(html, 'text/html');
-  for (const element of document.querySelectorAll('script, style')) element.remove();
-  return (document.documentElement.textContent ?? '').trim();
+  const root = parseInertHtml(html);
+  if (!root) return textOnlyReading(html);
+  for (const element of root.querySelectorAll('script, style')) element.remove();
+  return (root.textContent ?? '').trim();
 }
 
 /** A required integer member of a reply element. */

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { FormatException } from '../../data/database/database-errors';
+import { htmlTextWithoutParsing, parseInertHtml } from '../../moodle/html';
 
 export const badScaleMessage = 'Некорректное определение шкалы Moodle.';
 export const badScaleValuesMessage = 'Некорректные значения шкалы Moodle.';
@@ -8,11 +9,10 @@ const maxItems = 10_000;
 const maxLabel = 10_000;
 const maxLabels = 262_144;
 
-/** The text nodes of a label, parsed inertly as a fragment, trimmed. */
+/** The text nodes of a label, parsed inertly as a fragment, trimmed; a label too complex to parse gives its text unparsed. */
 export function scaleLabelText(label: string): string {
-  const template = document.createElement('template');
-  template.innerHTML = label;
-  return (template.content.textContent ?? '').trim();
+  const root = parseInertHtml(label);
+  return (root ? (root.textContent ?? '') : htmlTextWithoutParsing(label)).trim();
 }
 
 export class GradeScaleItem {

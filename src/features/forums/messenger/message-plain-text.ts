@@ -1,4 +1,4 @@
-import { exceedsHtmlParseBounds, htmlTextWithoutParsing } from '../../../moodle/html';
+import { htmlTextWithoutParsing, parseInertHtml } from '../../../moodle/html';
 import type { MoodleMessage } from './moodle-conversation';
 
 const lineEndSelector = 'p, div, li';
@@ -12,21 +12,23 @@ const lineEndSelector = 'p, div, li';
 export function moodleHtmlPlainText(html: string): string {
   // Most messages hold neither a tag nor an entity: nothing to parse.
   if (!/[<&]/.test(html)) return html.trim();
+  const root = parseInertHtml(html);
   // Too large or deep to parse on the page thread: the text alone, on one line.
-  if (exceedsHtmlParseBounds(html)) return htmlTextWithoutParsing(html);
-  const body = new DOMParser().parseFromString(`<body>${html}`, 'text/html').body;
-  for (const element of body.querySelectorAll('script, style, template')) element.remove();
-  collapseSourceNewlines(body);
-  for (const br of body.querySelectorAll('br')) br.replaceWith('\n');
-  for (const block of body.querySelectorAll(lineEndSelector)) block.append('\n');
-  return (body.textContent ?? '').replace(/ *\n */g, '\n').replace(/\u00a0/g, ' ').trim();
+  if (!root) return htmlTextWithoutParsing(html);
+  for (const element of root.querySelectorAll('script, style, template')) element.remove();
+  collapseSourceNewlines(root);
+  for (const br of root.querySelectorAll('br')) br.replaceWith('\n');
+  for (const block of root.querySelectorAll(lineEndSelector)) block.append('\n');
+  return (root.textContent ?? '').replace(/ *\n */g, '\n').replace(/\u00a0/g, ' ').trim();
 }
 
-function collapseSourceNewlines(body: HTMLElement): void {
-  const walker = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+function collapseSourceNewlines(root: DocumentFragment): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node as Text;
-    if (!text.parentElement?.closest('pre')) text.data = text.data.replace(/[ \t]*[\r\n]+[ \t]*/g, ' ');
+    // Through the prototype: the parent may be a form, whose controls shadow its members.
+    const parent = text.parentElement;
+    if (!parent || !Element.prototype.closest.call(parent, 'pre')) text.data = text.data.replace(/[ \t]*[\r\n]+[ \t]*/g, ' ');
   }
 }
 

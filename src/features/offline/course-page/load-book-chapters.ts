@@ -1,3 +1,4 @@
+import { parseInertHtml } from '../../../moodle/html';
 import type { AppFiles } from '../../../platform/types';
 import type { MoodleCourseModule, MoodleModuleContent } from '../../courses';
 import { copiesDirectoryKind } from '../copies/offline-copy-paths';
@@ -9,7 +10,8 @@ export interface BookChapter {
 
 export const maxChapterBytes = 4 * 1024 * 1024;
 
-const titleOf = (html: string) => new DOMParser().parseFromString(html, 'text/html').querySelector('title')?.textContent?.trim() ?? '';
+// A chapter too complex to parse gives no title: the inline one names it.
+const titleOf = (html: string) => parseInertHtml(html)?.querySelector('title')?.textContent?.trim() ?? '';
 // Moodle lists the book's table of contents as an inline entry of its own: no chapter.
 const isTableOfContents = (content: MoodleModuleContent) => content.type === 'content' && content.filename === 'structure';
 

@@ -1,17 +1,17 @@
-export type QuestionReviewState = 'correct' | 'incorrect' | 'partiallyCorrect' | 'neutral';
+import { parseInertHtml } from '../../../moodle/html';
 
-// Parsed inert: no script or image of Moodle's HTML runs or loads for the verdict.
-const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
+export type QuestionReviewState = 'correct' | 'incorrect' | 'partiallyCorrect' | 'neutral';
 
 /** The verdict Moodle's review HTML gives a question: its block's classes, else its state text. */
 export function questionReviewStateOf(html: string): QuestionReviewState {
   try {
-    const document = parse(html);
-    const classes = document.querySelector('.que')?.classList;
+    // Parsed inert: no script or image of Moodle's HTML runs or loads for the verdict.
+    const root = parseInertHtml(html);
+    const classes = root?.querySelector('.que')?.classList;
     if (classes?.contains('correct')) return 'correct';
     if (classes?.contains('incorrect')) return 'incorrect';
     if (classes?.contains('partiallycorrect')) return 'partiallyCorrect';
-    const state = document.querySelector('.state')?.textContent?.toLowerCase();
+    const state = root?.querySelector('.state')?.textContent?.toLowerCase();
     if (state === undefined) return 'neutral';
     if (state.includes('правильно') && !state.includes('неправильно')) return 'correct';
     if (state.includes('неправильно')) return 'incorrect';
@@ -25,7 +25,7 @@ export function questionReviewStateOf(html: string): QuestionReviewState {
 /** The question's mark line as Moodle writes it; empty when there is none. */
 export function questionMarkText(html: string): string {
   try {
-    return parse(html).querySelector('.grade')?.textContent?.trim() ?? '';
+    return parseInertHtml(html)?.querySelector('.grade')?.textContent?.trim() ?? '';
   } catch {
     return '';
   }

@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import type { HttpClient } from '../../../core/http/http-client';
 import { StateError } from '../../../data/database/database-errors';
-import { sanitizeMoodleHtml } from '../../../moodle/html';
+import { parseInertHtml, sanitizeMoodleHtml } from '../../../moodle/html';
 import { parseTrustedMoodleUri, withTokenQuery } from '../../../moodle/wire';
 import type { AppFiles, DirectoryKind } from '../../../platform/types';
 import type { MoodleFileEntry } from '../teacher-course-content';
@@ -54,8 +54,9 @@ function fileAddress(entry: MoodleFileEntry, token: string | undefined): string 
 
 function refusesPage(text: string): boolean {
   if (text.trimStart().startsWith('{')) return true;
-  const document = new DOMParser().parseFromString(text, 'text/html');
-  return document.querySelector('input[type="password"], form#login, .errorcode, .errormessage') !== null;
+  const root = parseInertHtml(text);
+  // Moodle's sign-in and error pages are small: a page too complex to parse is the material, kept as its text.
+  return root !== null && root.querySelector('input[type="password"], form#login, .errorcode, .errormessage') !== null;
 }
 
 /** One course file into the target: the token goes only to the site's file scripts, and the answer must be the file. */
