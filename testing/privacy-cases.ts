@@ -36,7 +36,7 @@ export const refusedPrivacyTexts: readonly (readonly [text: string, secret: stri
   ['Проверила А. Сидорова', 'Сидорова'],
   ['Отзыв: СИДОРОВА АННА ПЕТРОВНА', 'СИДОРОВА'],
   ['Отзыв: Сидорова АННА Петровна', 'Сидорова'],
-  ['Проверил А.П. СИДОРОВ', 'СИДОРОВ'],
+  ['А.П. СИДОРОВ проверил', 'СИДОРОВ'],
   ['Проверил СИДОРОВ А.П.', 'СИДОРОВ'],
   ['Reviewed by Sidorova A.', 'Sidorova'],
   ['Reviewed by A. Sidorova', 'Sidorova'],

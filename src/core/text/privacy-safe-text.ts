@@ -14,7 +14,8 @@ const dashLikePattern = /[\p{Pd}\u2212\u2043\u02d7\u2796]/gu;
 const digit = '\\p{Nd}';
 // Between the digits of one number: spaces, brackets, "+", dots, dashes, slashes and underscores.
 const digitSeparator = '[\\s()+./_-]';
-const domainWithPath = '(?:[\\p{L}\\p{Nd}_-]+\\.)+(?:[a-z]{2,}|рф|рус)/';
+// Starting only where a label starts keeps a long word from being tried at each of its letters.
+const domainWithPath = '(?<![\\p{L}\\p{Nd}_-])(?:[\\p{L}\\p{Nd}_-]+\\.)+(?:[a-z]{2,}|рф|рус)/';
 
 /**
  * Contact data, links, credentials and long identifiers. Beyond nine digits in a row, numbers

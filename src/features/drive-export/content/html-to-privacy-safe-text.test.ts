@@ -73,7 +73,7 @@ describe('htmlToPrivacySafeText', () => {
 
   it.each([
     ['nested too deep', `${'<div>'.repeat(300)}Ключ к тесту: 42${'</div>'.repeat(300)}`],
-    ['with too many elements', `<div hidden>Ключ к тесту: 42</div><template>шаблон</template>${'<b>и</b>'.repeat(20_001)}`],
+    ['with too many elements', `<div hidden>Ключ к тесту: 42</div><template>шаблон</template>${'<br>'.repeat(20_001)}`],
     ['too long', `<p>${'а'.repeat(2_000_001)}</p>`],
   ])('leaves out HTML %s to parse, whole', (_, html) => {
     expect(htmlToPrivacySafeText(html)).toBe(`«${hidden}»`);

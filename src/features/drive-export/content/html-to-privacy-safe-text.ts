@@ -9,12 +9,14 @@ export const shortenedNote = ' (сокращено, полный текст в �
 const keptTextBudget = 2200;
 const minimumCutLength = 100;
 const htmlLineMaxLength = 12000;
+const joinedReach = 500;
 
 // What the student never sees on the page is never handed on either.
 const removedSelector = 'style,script,iframe,object,embed,svg,form,template,noscript,textarea,select,option,[hidden]';
 const lineEndSelector = 'br,p,div,li,tr,h1,h2,h3';
+// A domain is tried only where a label starts, so that a long word is not tried at each of its letters.
 const linkPattern =
-  /(?:https?:\/\/|www\.)[^\s<>]+|(?:[\wа-яё-]+\.)+(?:[a-z]{2,}|рф|рус)\/[^\s<>]*|(?:[\wа-яё-]+\.)+(?:ru|рф|org|com|net|edu|io|su)(?![\wа-яё])(?:\/[^\s<>]*)?/gi;
+  /(?:https?:\/\/|www\.)[^\s<>]+|(?<![\wа-яё-])(?:[\wа-яё-]+\.)+(?:(?:[a-z]{2,}|рф|рус)\/[^\s<>]*|(?:ru|рф|org|com|net|edu|io|su)(?![\wа-яё])(?:\/[^\s<>]*)?)/gi;
 const sensitiveHtmlPattern = /(?:[Сс]тудент(?:ка|ки|ы|ов)?\s+[А-ЯЁ][а-яё-]+|[Сс][Нн][Ии][Лл][Сс]|[Пп]аспорт|[Зз]ач[ёе]тк|[Гг]рупповой ответ|[Кк]люч доступа)/;
 // Phones in general ("на телефонах") are not a phone number.
 const phonesInGeneralPattern = /телефонах(?![а-яё])/gi;
@@ -54,9 +56,15 @@ function cutAtCodePoint(text: string, length: number): string {
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
-/** The text shown after the last hidden fragment: what a next text joins on to. */
+/**
+ * The end of the text shown since the last hidden fragment, whole lines of at least
+ * `joinedReach` characters (or all of them): what a next line joins on to. A number or a name
+ * split over lines is far shorter.
+ */
 function openRun(shown: readonly string[]): string[] {
-  return shown.slice(shown.lastIndexOf(privacyHiddenFragment) + 1);
+  let from = shown.length;
+  for (let length = 0; from > 0 && shown[from - 1] !== privacyHiddenFragment && length < joinedReach; from -= 1) length += shown[from - 1]!.length + 1;
+  return shown.slice(from);
 }
 
 /**
@@ -74,15 +82,14 @@ function shownLines(lines: readonly string[]): string[] {
     const text = piece.replace(linkPattern, hiddenLinkText);
     const alone = text.length > htmlLineMaxLength || refused(text);
     shown.push(alone ? privacyHiddenFragment : text);
-    if (!alone) {
-      const run = openRun(shown);
-      if (run.length > 1 && refused(run.join(' '))) {
-        let from = run.length - 1;
-        while (!refused(run.slice(from).join(' '))) from -= 1;
-        shown.fill(privacyHiddenFragment, shown.length - run.length + from);
-      }
+    length += shown.at(-1)!.length + 1;
+    const run = alone ? [] : openRun(shown);
+    if (run.length > 1 && refused(run.join(' '))) {
+      let from = run.length - 1;
+      while (!refused(run.slice(from).join(' '))) from -= 1;
+      shown.fill(privacyHiddenFragment, shown.length - run.length + from);
+      length = shown.reduce((sum, each) => sum + each.length + 1, 0);
     }
-    length = shown.reduce((sum, each) => sum + each.length + 1, 0);
   }
   return shown;
 }
