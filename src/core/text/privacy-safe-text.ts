@@ -4,7 +4,7 @@
 // (other dashes and spaces, full-width letters, invisible characters) does not pass them.
 
 /** Characters that show nothing: zero-width ones, the soft hyphen, direction marks, joiners, BOM, variation selectors. */
-export const invisiblePattern = /[\p{Cf}\u034f\u115f\u1160\u3164\uffa0\ufe00-\ufe0f\u{e0100}-\u{e01ef}]/gu;
+export const invisiblePattern = /[\p{Cf}\p{Variation_Selector}\u115f\u1160\u3164\uffa0]|\u034f/gu;
 
 /** Whitespace of any kind, collapsed to one space once the invisible characters are gone. */
 export const collapsiblePattern = /\s+/g;
