@@ -83,7 +83,7 @@ export function collapseWhitespace(text: string): string {
 }
 
 /** The form the rules read: compatibility forms folded (NFKC, but "№" kept), every dash a hyphen-minus. */
-function ruleForm(collapsed: string): string {
+export function privacyRuleForm(collapsed: string): string {
   const folded = collapsed
     .split('№')
     .map((part) => part.normalize('NFKC'))
@@ -95,7 +95,7 @@ const capitalsWord = /(?<!\p{L})(\p{Lu})(\p{Lu}+)(?!\p{L})/gu;
 
 /** Whether a collapsed text breaks a rule: carries private content, or a person's name where none is allowed. */
 export function breaksPrivacyRules(collapsed: string, allowPersonNames: boolean): boolean {
-  const form = ruleForm(collapsed);
+  const form = privacyRuleForm(collapsed);
   if (privateContentPattern.test(form)) return true;
   if (allowPersonNames) return false;
   if (capitalisedFullNamePattern.test(form) || fullNameWithPatronymicPattern.test(form)) return true;

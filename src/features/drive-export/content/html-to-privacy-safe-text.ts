@@ -1,4 +1,4 @@
-import { breaksPrivacyRules, collapseWhitespace, gostReferencePattern } from '../../../core/text/privacy-safe-text';
+import { breaksPrivacyRules, collapseWhitespace, gostReferencePattern, privacyRuleForm } from '../../../core/text/privacy-safe-text';
 import { exceedsHtmlParseBounds } from '../../../moodle/html/html-parse-bounds';
 
 export const privacyHiddenFragment = '[фрагмент скрыт для приватности]';
@@ -46,7 +46,7 @@ function htmlLines(html: string): string[] | undefined {
 /** Whether a shown text may not be exported: its probe breaks a rule of the filter or of HTML bodies. */
 function refused(shown: string): boolean {
   const probe = shown.replace(gostReferencePattern, 'ГОСТ').replace(phonesInGeneralPattern, 'устройствах');
-  return sensitiveHtmlPattern.test(probe) || breaksPrivacyRules(probe, false);
+  return sensitiveHtmlPattern.test(privacyRuleForm(probe)) || breaksPrivacyRules(probe, false);
 }
 
 /** The first `length` UTF-16 units, without a lone half of a surrogate pair at the end. */
