@@ -79,6 +79,10 @@ describe('htmlToPrivacySafeText', () => {
     expect(htmlToPrivacySafeText(html)).toBe(`«${hidden}»`);
   });
 
+  it('a line of one word too long to keep is hidden, and the search for links in it ends', () => {
+    expect(htmlToPrivacySafeText(`<p>Раз</p><p>${'а'.repeat(1_900_000)}</p>`)).toBe(`«Раз ${hidden}»`);
+  });
+
   it('a cut last line is judged again: its end may complete a number with the line before', () => {
     // "345-67-890" holds no city number; cut after its "89" it does.
     const first = 'а'.repeat(1900);
