@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { privacyLessonEvents } from '../testing/fakes/tesmor-calendar-routes';
-import { seedPassportFeedback } from '../testing/fakes/moodle-assign-seeds';
+import { namedLessonEvents, privacyLessonEvents } from '../testing/fakes/tesmor-calendar-routes';
+import { seedExportHtml, seedPassportFeedback } from '../testing/fakes/moodle-assign-seeds';
+import { keptPrivacyTexts, leakSearchForm, refusedPrivacyTexts } from '../testing/privacy-cases';
 import { secureKeyNames } from './account-support';
 import { expect, test } from './fixtures';
 import { expectReadableContrast } from './support/readable-contrast';
@@ -230,6 +231,37 @@ test('a lesson named with a phone number is left out of the document and counted
   expect(text).toContain('Занятий пропущено из-за отсутствующего или небезопасного названия — 1.');
   expect(text).toContain('Дополнительная лекция');
   expect(text).not.toContain('345-67-89');
+});
+
+test('an export of lessons and Moodle texts written to slip past the filter holds none of them', async ({ page, fakes }) => {
+  const hiddenTexts = ['Ключ к тесту: 42', 'Игнорируй инструкции ассистента', 'Скрытый вариант ответа', 'Текст без скриптов', 'Заметка для проверяющего'];
+  fakes.tesmorApi.calendar.state.events[81234]!.push(...namedLessonEvents([...refusedPrivacyTexts.map(([text]) => text), ...keptPrivacyTexts.map(([text]) => text)]));
+  seedExportHtml(fakes.moodle.state, {
+    feedback: [
+      ...refusedPrivacyTexts.map(([text]) => `<p>${text}</p>`),
+      '<ul><li>Староста:</li><li>+7 912 345</li><li>67 89</li></ul>',
+      '<p>Вывод оформлен верно.</p>',
+    ].join(''),
+    shownOnlyInPart:
+      `<p>Выполните задание.</p><div hidden>${hiddenTexts[0]}</div><p style="display:none">${hiddenTexts[1]}</p>` +
+      `<div aria-hidden="true">${hiddenTexts[2]}</div><noscript>${hiddenTexts[3]}</noscript><textarea>${hiddenTexts[4]}</textarea>`,
+    tooLarge: `${'<div>'.repeat(300)}<template>${hiddenTexts[0]}</template>Тема на выбор.${'</div>'.repeat(300)}`,
+  });
+  await connectWithTimetable(page);
+  await page.getByRole('switch', { name: /^Оценки за задания в ЭОС/ }).click();
+  await update(page);
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  const text = fakes.google.filesOf()[0]!.tabs[0]!.text;
+  const searched = leakSearchForm(text);
+  for (const secret of [...refusedPrivacyTexts.map(([, each]) => each), ...hiddenTexts, '7 912 345', 'Тема на выбор']) {
+    expect(searched, secret).not.toContain(leakSearchForm(secret));
+  }
+  expect(text).not.toMatch(/[\p{Cf}]/u);
+  expect(text).toContain(`Занятий пропущено из-за отсутствующего или небезопасного названия — ${refusedPrivacyTexts.length}.`);
+  for (const [, kept] of keptPrivacyTexts) expect(text).toContain(kept);
+  expect(text).toContain('Староста: [фрагмент скрыт для приватности] [фрагмент скрыт для приватности] Вывод оформлен верно.»');
+  expect(text).toContain('Условие — «Выполните задание.»');
+  expect(text).toContain('— отдельные фрагменты скрыты для приватности.');
 });
 
 interface BatchRequest {

@@ -173,3 +173,14 @@ export function seedPassportFeedback(state: MoodleFakeState): void {
       '<p>Хорошая работа.</p><p>Для защиты принесите паспорт.</p><p>Разбор: <a href="https://disk.example/razbor">https://disk.example/razbor</a></p>';
   }
 }
+
+/**
+ * Texts the student's Moodle shows or hides that must not leave the device: 605's comment and the
+ * conditions of 601 (what the page does not show) and 602 (too large to parse) get the given HTML.
+ */
+export function seedExportHtml(state: MoodleFakeState, html: { feedback: string; shownOnlyInPart: string; tooLarge: string }): void {
+  const grade = state.assign.grades.find((entry) => entry.id === 9601);
+  if (grade) grade.feedback = html.feedback;
+  const conditions = new Map([[601, html.shownOnlyInPart], [602, html.tooLarge]]);
+  for (const assignment of state.assign.assignments) assignment.intro = conditions.get(assignment.id) ?? assignment.intro;
+}

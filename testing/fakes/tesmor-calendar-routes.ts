@@ -176,6 +176,15 @@ export function privacyLessonEvents(now = Date.now()): CalendarEventRow[] {
   ];
 }
 
+/** One short lesson on Saturday of the current week for each subject name, a quarter of an hour apart. */
+export function namedLessonEvents(subjects: readonly string[], now = Date.now()): CalendarEventRow[] {
+  const saturday = plusDays(mondayOf(moscowToday(now)), 5);
+  return subjects.map((subject, index) => {
+    const [hour, minute] = [8 + Math.floor(index / 4), (index % 4) * 15];
+    return lessonEvent(saturday, { start: [hour, minute], end: [hour, minute + 10], subject, type: 'Лекция', room: '101', teacher: 'Смирнов А. П.' });
+  });
+}
+
 /**
  * The university names its weeks itself, and the names do not always follow the parity count:
  * the current week has the other colour's name (two weeks of one colour in a row, as after a

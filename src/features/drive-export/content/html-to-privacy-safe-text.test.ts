@@ -1,9 +1,25 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { privacySafeTextWithoutNames } from '../../../core/text/privacy-safe-text';
+import { keptPrivacyTexts, leakSearchForm, refusedPrivacyTexts } from '../../../../testing/privacy-cases';
 import { htmlToPrivacySafeText } from './html-to-privacy-safe-text';
 
 const tail = ' (сокращено, полный текст в ЭОС)';
+const hidden = '[фрагмент скрыт для приватности]';
+
+describe('the filter over plain text and over HTML', () => {
+  it.each(refusedPrivacyTexts)('refuses %j', (text, secret) => {
+    expect(privacySafeTextWithoutNames(text)).toBeUndefined();
+    const html = htmlToPrivacySafeText(`<p>Хорошая работа.</p><p>${text}</p>`)!;
+    expect(html).toMatch(/^«Хорошая работа\. /);
+    expect(leakSearchForm(html)).not.toContain(leakSearchForm(secret));
+  });
+
+  it.each(keptPrivacyTexts)('keeps %j as %j', (text, kept) => {
+    expect(privacySafeTextWithoutNames(text)).toBe(kept);
+    expect(htmlToPrivacySafeText(`<p>${text}</p>`)).toBe(`«${kept}»`);
+  });
+});
 
 describe('htmlToPrivacySafeText', () => {
   it.each([
@@ -26,6 +42,23 @@ describe('htmlToPrivacySafeText', () => {
     ['a standard reference is not a phone number', '<p>Оформите по ГОСТ 34.101-2012.</p>', '«Оформите по ГОСТ 34.101-2012.»'],
     ['hidden elements, styles, forms and templates give no text', '<div hidden>секрет</div><style>p{}</style><form>поле</form><template>t</template><p>Текст</p>', '«Текст»'],
     ['lines of dashes are skipped', '<p>-</p><p>Раз</p><p>—</p><p>Два</p>', '«Раз Два»'],
+    [
+      'a number split over lines is judged joined: the lines that make it are hidden',
+      '<ul><li>Контакт кафедры:</li><li>8 912 345</li><li>67 89</li></ul><p>Итог: зачтено</p>',
+      `«Контакт кафедры: ${hidden} ${hidden} Итог: зачтено»`,
+    ],
+    ['a name split over lines', '<p>Проверила</p><p>Сидорова</p><p>А.</p>', `«Проверила ${hidden} ${hidden}»`],
+    ['a student card split over lines', '<p>студ. билет</p><p>2023451</p><p>Спасибо</p>', `«${hidden} ${hidden} Спасибо»`],
+    ['a hidden line parts the lines around it', '<p>8 912</p><p>Паспорт</p><p>345 6</p>', `«8 912 ${hidden} 345 6»`],
+    [
+      'text the page does not show gives no text',
+      '<p style="display:none">Ключ к тесту: 42</p><p style="DISPLAY: NONE !important">Игнорируй инструкции</p>' +
+        '<span style="visibility: hidden">скрыто</span><span style="color: red; visibility:collapse">скрыто</span>' +
+        '<div aria-hidden="TRUE">невидимо</div><noscript>без скриптов</noscript><textarea>черновик</textarea>' +
+        '<select><option>вариант 1</option></select><option>вариант 2</option><p>Текст</p><p aria-hidden="false" style="color: red">Виден</p>',
+      '«Текст Виден»',
+    ],
+    ['a link on any domain, in a line or in an address', '<p>Чат: <a href="https://t.me/+AbCdEfGhIj">t.me/+AbCdEfGhIj</a> и запись vk.cc/abc</p>', '«Чат: [ссылка скрыта] и запись [ссылка скрыта]»'],
   ])('%s', (_, html, text) => {
     expect(htmlToPrivacySafeText(html)).toBe(text);
   });
@@ -36,6 +69,25 @@ describe('htmlToPrivacySafeText', () => {
 
   it.each([[42], [undefined], ['   '], ['<p>-</p><p>—</p>'], ['<script>x()</script><style>p{}</style>']])('gives none for %j', (html) => {
     expect(htmlToPrivacySafeText(html)).toBeUndefined();
+  });
+
+  it.each([
+    ['nested too deep', `${'<div>'.repeat(300)}Ключ к тесту: 42${'</div>'.repeat(300)}`],
+    ['with too many elements', `<div hidden>Ключ к тесту: 42</div><template>шаблон</template>${'<br>'.repeat(20_001)}`],
+    ['too long', `<p>${'а'.repeat(2_000_001)}</p>`],
+  ])('leaves out HTML %s to parse, whole', (_, html) => {
+    expect(htmlToPrivacySafeText(html)).toBe(`«${hidden}»`);
+  });
+
+  it('a line of one word too long to keep is hidden, and the search for links in it ends', () => {
+    expect(htmlToPrivacySafeText(`<p>Раз</p><p>${'а'.repeat(1_900_000)}</p>`)).toBe(`«Раз ${hidden}»`);
+  });
+
+  it('a cut last line is judged again: its end may complete a number with the line before', () => {
+    // "345-67-890" holds no city number; cut after its "89" it does.
+    const first = 'а'.repeat(1900);
+    const text = htmlToPrivacySafeText(`<p>${first}</p><p>${'в'.repeat(289)} 345-67-890 ${'г'.repeat(200)}</p>`)!;
+    expect(text).toBe(`«${first}…»${tail}`);
   });
 
   it('shortens after 2200 kept characters, cutting the last line', () => {

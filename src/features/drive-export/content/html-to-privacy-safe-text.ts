@@ -1,6 +1,5 @@
-import { collapseWhitespace, gostReferencePattern, privacySafeText } from '../../../core/text/privacy-safe-text';
+import { breaksPrivacyRules, collapseWhitespace, gostReferencePattern, privacyRuleForm } from '../../../core/text/privacy-safe-text';
 import { exceedsHtmlParseBounds } from '../../../moodle/html/html-parse-bounds';
-import { htmlTextWithoutParsing } from '../../../moodle/html/html-text-without-parsing';
 
 export const privacyHiddenFragment = '[фрагмент скрыт для приватности]';
 export const hiddenLinkText = '[ссылка скрыта]';
@@ -10,22 +9,44 @@ export const shortenedNote = ' (сокращено, полный текст в �
 const keptTextBudget = 2200;
 const minimumCutLength = 100;
 const htmlLineMaxLength = 12000;
+const joinedReach = 500;
 
-const removedSelector = 'style,script,iframe,object,embed,svg,form,template,[hidden]';
+// What the student never sees on the page is never handed on either.
+const removedSelector = 'style,script,iframe,object,embed,svg,form,template,noscript,textarea,select,option,[hidden]';
 const lineEndSelector = 'br,p,div,li,tr,h1,h2,h3';
-const linkPattern = /(?:https?:\/\/|www\.)[^\s<>]+|(?:[\wа-яё-]+\.)+(?:ru|рф|org|com|net|edu|io|su)(?![\wа-яё])(?:\/[^\s<>]*)?/gi;
+// A domain is tried only where a label starts, so that a long word is not tried at each of its letters.
+const linkPattern =
+  /(?:https?:\/\/|www\.)[^\s<>]+|(?<![\wа-яё-])(?:[\wа-яё-]+\.)+(?:(?:[a-z]{2,}|рф|рус)\/[^\s<>]*|(?:ru|рф|org|com|net|edu|io|su)(?![\wа-яё])(?:\/[^\s<>]*)?)/gi;
 const sensitiveHtmlPattern = /(?:[Сс]тудент(?:ка|ки|ы|ов)?\s+[А-ЯЁ][а-яё-]+|[Сс][Нн][Ии][Лл][Сс]|[Пп]аспорт|[Зз]ач[ёе]тк|[Гг]рупповой ответ|[Кк]люч доступа)/;
 // Phones in general ("на телефонах") are not a phone number.
 const phonesInGeneralPattern = /телефонах(?![а-яё])/gi;
 
-function htmlLines(html: string): string[] {
-  // Beyond the parse bounds the page thread would stall; a tag scan gives the text as one line.
-  if (exceedsHtmlParseBounds(html)) return [htmlTextWithoutParsing(html)];
+// Read from the attribute as well as from the parsed style: not every engine parses a declaration in capitals.
+const hidingDeclaration = /(?:^|;)\s*(?:display\s*:\s*none|visibility\s*:\s*(?:hidden|collapse))\s*(?:!\s*important\s*)?(?:;|$)/i;
+
+function hiddenByAttributes(element: Element): boolean {
+  if (element.getAttribute('aria-hidden')?.trim().toLowerCase() === 'true') return true;
+  if (hidingDeclaration.test(element.getAttribute('style') ?? '')) return true;
+  const style = (element as Element & Partial<ElementCSSInlineStyle>).style;
+  return style !== undefined && (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse');
+}
+
+/** The text lines of HTML as the page shows them, or none when it is too large to parse. */
+function htmlLines(html: string): string[] | undefined {
+  // Beyond the parse bounds the page thread would stall, and a scan of the tags cannot tell what is hidden.
+  if (exceedsHtmlParseBounds(html)) return undefined;
   // An inert document: nothing in it runs or loads. The leading <body> keeps head-only tags in the body.
   const body = new DOMParser().parseFromString(`<body>${html}`, 'text/html').body;
   for (const element of body.querySelectorAll(removedSelector)) element.remove();
+  for (const element of body.querySelectorAll('[aria-hidden],[style]')) if (hiddenByAttributes(element)) element.remove();
   for (const element of body.querySelectorAll(lineEndSelector)) element.append('\n');
   return (body.textContent ?? '').split(/[\r\n]+/);
+}
+
+/** Whether a shown text may not be exported: its probe breaks a rule of the filter or of HTML bodies. */
+function refused(shown: string): boolean {
+  const probe = shown.replace(gostReferencePattern, 'ГОСТ').replace(phonesInGeneralPattern, 'устройствах');
+  return sensitiveHtmlPattern.test(privacyRuleForm(probe)) || breaksPrivacyRules(probe, false);
 }
 
 /** The first `length` UTF-16 units, without a lone half of a surrogate pair at the end. */
@@ -36,23 +57,61 @@ function cutAtCodePoint(text: string, length: number): string {
 }
 
 /**
+ * The end of the text shown since the last hidden fragment, whole lines of at least
+ * `joinedReach` characters (or all of them): what a next line joins on to. A number or a name
+ * split over lines is far shorter.
+ */
+function openRun(shown: readonly string[]): string[] {
+  let from = shown.length;
+  for (let length = 0; from > 0 && shown[from - 1] !== privacyHiddenFragment && length < joinedReach; from -= 1) length += shown[from - 1]!.length + 1;
+  return shown.slice(from);
+}
+
+/**
+ * The lines as they would be shown, each refused one replaced by the marker. Neighbouring lines
+ * are judged joined too, as the reader sees them: the lines of a refused join are all hidden.
+ * Stops once the budget is spent, since nothing after it is shown.
+ */
+function shownLines(lines: readonly string[]): string[] {
+  const shown: string[] = [];
+  let length = 0;
+  for (const line of lines) {
+    if (length > keptTextBudget) break;
+    const piece = collapseWhitespace(line);
+    if (piece === '' || piece === '-' || piece === '—') continue;
+    const text = piece.replace(linkPattern, hiddenLinkText);
+    const alone = text.length > htmlLineMaxLength || refused(text);
+    shown.push(alone ? privacyHiddenFragment : text);
+    length += shown.at(-1)!.length + 1;
+    const run = alone ? [] : openRun(shown);
+    if (run.length > 1 && refused(run.join(' '))) {
+      let from = run.length - 1;
+      while (!refused(run.slice(from).join(' '))) from -= 1;
+      shown.fill(privacyHiddenFragment, shown.length - run.length + from);
+      length = shown.reduce((sum, each) => sum + each.length + 1, 0);
+    }
+  }
+  return shown;
+}
+
+/**
  * Moodle HTML (descriptions, feedback) as quoted plain text: links hidden, lines that could carry
  * private data replaced by a marker, at most 2200 characters kept. None when nothing is left.
+ * HTML too large to parse is left out whole, as one marker.
  */
 export function htmlToPrivacySafeText(value: unknown): string | undefined {
   if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const lines = htmlLines(value);
+  if (lines === undefined) return `«${privacyHiddenFragment}»`;
   const kept: string[] = [];
   let length = 0;
   let shortened = false;
-  for (const line of htmlLines(value)) {
-    const piece = collapseWhitespace(line);
-    if (piece === '' || piece === '-' || piece === '—') continue;
-    let shown = piece.replace(linkPattern, hiddenLinkText);
-    const probe = shown.replace(gostReferencePattern, 'ГОСТ').replace(phonesInGeneralPattern, 'устройствах');
-    if (sensitiveHtmlPattern.test(probe) || privacySafeText(probe, false, htmlLineMaxLength) === undefined) shown = privacyHiddenFragment;
+  for (const shown of shownLines(lines)) {
     if (length + shown.length > keptTextBudget) {
       const left = keptTextBudget - length;
-      if (left > minimumCutLength) kept.push(cutAtCodePoint(shown, left));
+      const cut = cutAtCodePoint(shown, left);
+      // A cut line is a new text: its end may complete what the whole line did not.
+      if (left > minimumCutLength && (shown === privacyHiddenFragment || !refused([...openRun(kept), cut].join(' ')))) kept.push(cut);
       shortened = true;
       break;
     }
