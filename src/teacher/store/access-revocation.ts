@@ -74,7 +74,6 @@ export class TeacherAccessRevocation {
     for (const each of keys) {
       state.readRecords.delete(each);
       state.revocationFailures.set(each, failure);
-      state.revocationCounts.set(each, (state.revocationCounts.get(each) ?? 0) + 1);
     }
     const persisted = await store.revoke(keys);
     try {
@@ -100,10 +99,14 @@ export class TeacherAccessRevocation {
     for (const revoked of this.host.store.revokedKeys) if (isRevokedForFile(prefix, revoked)) throw revokedFailure();
   }
 
-  /** Throws when the key was revoked since `count` was taken. */
+  /** How often the key was revoked, by any tab: the store keeps the count for all of them. */
+  revocationCount(key: string): number {
+    return this.host.store.revocationGeneration(key);
+  }
+
+  /** Throws when the key was revoked, here or in another tab, since `count` was taken. */
   checkAccessUnchanged(key: string, count: number): void {
-    const { state } = this.host;
-    if ((state.revocationCounts.get(key) ?? 0) === count) return;
-    throw state.revocationFailures.get(key) ?? new ApiFailure(ApiFailureKind.forbidden, accessChangedMessage);
+    if (this.revocationCount(key) === count) return;
+    throw this.host.state.revocationFailures.get(key) ?? new ApiFailure(ApiFailureKind.forbidden, accessChangedMessage);
   }
 }

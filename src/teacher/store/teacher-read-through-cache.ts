@@ -90,7 +90,7 @@ export class TeacherReadThroughCache {
       return this.storedCopy(key);
     }
 
-    const count = state.revocationCounts.get(key) ?? 0;
+    const count = this.revocation.revocationCount(key);
     let answer: unknown;
     try {
       answer = await fetch();
