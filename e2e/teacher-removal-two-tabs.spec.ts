@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectSignInPage, secureKeyNames } from './account-support';
 import { expect, test } from './fixtures';
 import { openWithPreferences } from './support/preferences';
-import { openTeacherEntry, signInAsTeacher, teacherEntry, workspace } from './teacher-workspace-support';
+import { openTeacherEntry, removeTeacherAccountData, signInAsTeacher, teacherEntry, workspace } from './teacher-workspace-support';
 
 const teacherKeys = async (page: Page) => (await secureKeyNames(page)).filter((key) => key.startsWith('teacher_offline_'));
 const greeting = 'Здравствуйте, Ершова Марина Сергеевна.';
@@ -23,12 +23,7 @@ test("removing the account's data in one tab sends the other tab to the sign-in 
   await expect(workspace(other).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });
 
   await workspace(page).getByRole('button', { name: 'Настройки', exact: true }).click();
-  await workspace(page).getByRole('button', { name: /^Данные на телефоне/ }).click();
-  const storage = page.locator('[data-route="/teacher/storage"]');
-  await storage.getByRole('button', { name: 'Удалить данные аккаунта' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Удалить данные с телефона?' });
-  await dialog.getByRole('checkbox', { name: /Удалить записи/ }).check();
-  await dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
+  await removeTeacherAccountData(page);
   await expect(teacherEntry(page).getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
 
   await expect(teacherEntry(other).getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();

@@ -8,7 +8,7 @@ import { teacherOfflineLatestKey, teacherOfflineStoreKey } from '../store/teache
 import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { noSavedDataText, savedDataUnreadableText, TeacherLoginActions, type TeacherLoginHost } from './teacher-login-actions';
 import { TeacherRepository } from './teacher-repository';
-import { openTeacherRepository } from './open-teacher-repository';
+import { openTeacherRepository, type TeacherRepositoryPlatform } from './open-teacher-repository';
 import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
 import { damageSealedEntry, sealedEntries } from '../../../testing/sealed-entries';
 import { TeacherWorkspaceRefresh } from './teacher-workspace-refresh';
@@ -26,7 +26,7 @@ interface Opened {
 }
 
 /** A login page whose workspace stays open until the test closes it. */
-function loginPage(platform = w.platform) {
+function loginPage(platform: TeacherRepositoryPlatform = w.platform) {
   const opened: Opened[] = [];
   const clients: MoodleClientBase[] = [];
   let shown = true;
