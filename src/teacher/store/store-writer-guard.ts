@@ -27,6 +27,7 @@ interface Hold {
 }
 
 const lingerMs = 20;
+const longestHoldMs = 200;
 /** Posted once the account's entries are deleted; never a stamp, which is a number. */
 const removedNotice = 'removed';
 
@@ -36,7 +37,6 @@ function stampThatCannotBeOpened(error: unknown): string {
   if (error instanceof UnreadableSecureValueError) return String(Date.now());
   throw error;
 }
-const longestHoldMs = 200;
 
 /**
  * One writer at a time for an account's entries, across tabs and the service worker: every turn

@@ -89,6 +89,7 @@ export class TeacherOfflineStore {
   private readonly unsavedRevocations = new Set<string>();
   private readonly generations = new Map<string, number>();
   private deletingFlag = false;
+  // The account's entries were deleted, here or by another tab.
   private removedFlag = false;
   private loaded = false;
   private documentTail: Promise<unknown> = Promise.resolve();
@@ -117,11 +118,6 @@ export class TeacherOfflineStore {
 
   get deleting(): boolean {
     return this.deletingFlag;
-  }
-
-  /** The account's entries were deleted, here or by another tab: this store writes nothing more. */
-  get removed(): boolean {
-    return this.removedFlag;
   }
 
   get documentSize(): number {
@@ -275,7 +271,7 @@ export class TeacherOfflineStore {
   }
 
   // Every tab's refusal raises the stored count past what was stored before it, so a read in any tab
-  // that began earlier finds its count moved. Counts that cannot be read are not written over.
+  // that began earlier finds its count moved. Counts that cannot be opened are not written over.
   private async persistRevocationCounts(keys: readonly string[]): Promise<void> {
     const { readRevocationCounts, writeRevocationCounts } = this.options;
     if (!readRevocationCounts || !writeRevocationCounts) return;
