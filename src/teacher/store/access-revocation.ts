@@ -22,6 +22,9 @@ const wholeMoodlePart = /^(contents|quizzes|assignments|participants):/;
 const courseScoped = /^(contents|participants|assignments):(\d+)(:|$)/;
 const submissionScope = /^submission:[^:]+:[^:]+:user:[^:]+:group:[^:]+:attempt:[^:]+:/;
 
+// Not a cache key (those name a read): the store counts the refusals that cover every Moodle key under it.
+const wideMoodleRefusals = '*moodle';
+
 const coversMoodle = (key: string) => key === 'courses' || key.startsWith('grading:') || wholeMoodlePart.test(key);
 
 /** Whether a refusal of `key` puts other keys in doubt; one that does not is caught by its own revocation count. */
@@ -69,13 +72,15 @@ export class TeacherAccessRevocation {
     // Raised before the first wait, so reads already waiting drop their answers. A refusal of one
     // list alone (a course's groups, one forum) leaves the other reads their answers: a read of the
     // refused key itself still drops its answer by the key's revocation count.
-    if (!isUniversityCacheKey(key) && refusalCoversOthers(key)) state.accessGeneration += 1;
+    const wide = !isUniversityCacheKey(key) && refusalCoversOthers(key);
+    if (wide) state.accessGeneration += 1;
     const keys = this.affectedCacheKeys(key);
     for (const each of keys) {
       state.readRecords.delete(each);
       state.revocationFailures.set(each, failure);
     }
-    const persisted = await store.revoke(keys);
+    // Counted in the store as well, so the other tabs' Moodle reads under way drop their answers too.
+    const persisted = await store.revoke(keys, wide ? [wideMoodleRefusals] : []);
     try {
       await this.deleteRevokedFiles(key);
     } catch {
@@ -97,6 +102,11 @@ export class TeacherAccessRevocation {
     if (this.host.deleting || this.host.deleted) throw new StateError(accountDataDeletingMessage);
     const prefix = `${scope ? `${scope}:` : ''}${courseId}:0:`;
     for (const revoked of this.host.store.revokedKeys) if (isRevokedForFile(prefix, revoked)) throw revokedFailure();
+  }
+
+  /** Moves with every refusal that puts the whole Moodle part in doubt, in this tab or another. */
+  moodleAccessCount(): number {
+    return this.host.state.accessGeneration + this.host.store.revocationGeneration(wideMoodleRefusals);
   }
 
   /** How often the key was revoked, by any tab: the store keeps the count for all of them. */

@@ -228,23 +228,26 @@ export class TeacherOfflineStore {
     return run;
   }
 
-  /** Withholds the keys' copies; true when the block was stored in at least one of its two places. */
-  revoke(keys: Iterable<string>): Promise<boolean> {
+  /**
+   * Withholds the keys' copies; true when the block was stored in at least one of its two places.
+   * `counted` are further names whose count the refusal raises, for every tab, without withholding anything.
+   */
+  revoke(keys: Iterable<string>, counted: readonly string[] = []): Promise<boolean> {
     const list = [...keys];
     for (const key of list) {
       this.revoked.add(key);
       this.unsavedRevocations.add(key);
-      this.generations.set(key, this.revocationGeneration(key) + 1);
     }
-    return this.runRevocationTask(() => this.persistRevocations(list));
+    for (const key of [...list, ...counted]) this.generations.set(key, this.revocationGeneration(key) + 1);
+    return this.runRevocationTask(() => this.persistRevocations(list, counted));
   }
 
-  async persistRevocations(keys: readonly string[]): Promise<boolean> {
+  async persistRevocations(keys: readonly string[], counted: readonly string[] = []): Promise<boolean> {
     if (this.deletingFlag) return false;
     return this.enqueue(
       async () => {
         let persisted = false;
-        await this.persistRevocationCounts(keys);
+        await this.persistRevocationCounts([...keys, ...counted]);
         if (this.options.writeRevocations) {
           try {
             await this.write(() => this.options.writeRevocations!(JSON.stringify([...this.revoked])));

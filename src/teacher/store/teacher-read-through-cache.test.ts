@@ -169,29 +169,28 @@ describe('readThrough with two tabs', () => {
   const refused = new ApiFailure(ApiFailureKind.forbidden, 'Доступ к ресурсу запрещён.');
   const answer = [{ id: 7, status: 'submitted' }];
 
-  // The refusal in the other tab comes before or after this tab's own earlier refusal of the key.
   it.each([
-    ['a key this tab did not withhold', false],
-    ['a key this tab had withheld already', true],
-  ])("drops the answer of a read that began before the other tab's refusal of %s", async (_case, withheldHere) => {
+    ['the same key, not withheld here', 'submissions:7', 'submissions:7', false],
+    ['the same key, withheld here already', 'submissions:7', 'submissions:7', true],
+    ['"courses", which puts every Moodle key in doubt, also one not stored yet', 'contents:12', 'courses', false],
+  ])("drops the answer of a read that began before the other tab's refusal of %s", async (_case, readKey, refusedKey, withheldHere) => {
     const { host: a, platform } = await TestCacheHost.open();
     const { host: b } = await TestCacheHost.open(platform);
-    const key = 'submissions:7';
     if (withheldHere) {
-      await a.revocation.revokeAccess(key, refused);
+      await a.revocation.revokeAccess(readKey, refused);
       await b.store.update(() => {});
     }
     let answerNow!: () => void;
     const reply = new Promise<void>((resolve) => (answerNow = resolve));
-    const reading = a.cache.readThrough(key, async () => {
+    const reading = a.cache.readThrough(readKey, async () => {
       await reply;
       return answer;
     });
-    await expect(b.cache.readThrough(key, async () => Promise.reject(refused))).rejects.toBe(refused);
+    await expect(b.cache.readThrough(refusedKey, async () => Promise.reject(refused))).rejects.toBe(refused);
     answerNow();
     await expect(reading).rejects.toMatchObject({ kind: ApiFailureKind.forbidden });
-    expect(a.cache.cachedEntry(key)).toBeUndefined();
+    expect(a.cache.cachedEntry(readKey)).toBeUndefined();
     const fresh = await TestCacheHost.open(platform);
-    expect([a.store.revokedKeys.has(key), fresh.host.store.revokedKeys.has(key)]).toEqual([true, true]);
+    expect([a.store.revokedKeys.has(refusedKey), fresh.host.store.revokedKeys.has(refusedKey)]).toEqual([true, true]);
   });
 });
