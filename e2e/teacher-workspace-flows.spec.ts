@@ -10,7 +10,7 @@ import { installClock, moscowTimeThisWeek } from './support/clock';
 import { openWithPreferences, readPreference } from './support/preferences';
 import { expectReadableContrast } from './support/readable-contrast';
 import { shownNotifications, tapNotification } from './support/service-worker';
-import { openDemonstration, section, signInAsTeacher, workspace } from './teacher-workspace-support';
+import { openDemonstration, removeTeacherAccountData, section, signInAsTeacher, workspace } from './teacher-workspace-support';
 
 // Far from Moscow: the days, the weeks and the reminder times are Moscow ones.
 test.use({ timezoneId: 'Asia/Tokyo' });
@@ -183,12 +183,7 @@ test.describe('class reminders in the workspace', () => {
     // A removal waits for the refresh that the sign-in started.
     await expect(workspace(page).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });
 
-    await workspace(page).getByRole('button', { name: /^Данные на телефоне/ }).click();
-    const storage = page.locator('[data-route="/teacher/storage"]');
-    await storage.getByRole('button', { name: 'Удалить данные аккаунта' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Удалить данные с телефона?' });
-    await dialog.getByRole('checkbox', { name: /Удалить записи/ }).check();
-    await dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
+    await removeTeacherAccountData(page);
     await expect(page.locator('[data-route="/teacher/entry"]').getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
     await expect.poll(() => readPreference(page, 'teacher_reminders_enabled_v1')).toBe(false);
     expect(await storedReminders(page)).toBe(0);

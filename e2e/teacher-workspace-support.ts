@@ -24,3 +24,13 @@ export async function signInAsTeacher(page: Page, greeting: string | RegExp = '�
   await teacherEntry(page).getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(workspace(page).getByText(greeting)).toBeVisible();
 }
+
+/** From the workspace's settings, removes the account's data from the phone, records included. */
+export async function removeTeacherAccountData(page: Page) {
+  await workspace(page).getByRole('button', { name: /^Данные на телефоне/ }).click();
+  const storage = page.locator('[data-route="/teacher/storage"]');
+  await storage.getByRole('button', { name: 'Удалить данные аккаунта' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Удалить данные с телефона?' });
+  await dialog.getByRole('checkbox', { name: /Удалить записи/ }).check();
+  await dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
+}

@@ -1,13 +1,13 @@
 import { createMemoryBroadcastChannels } from '../src/platform/broadcast/broadcast-channels';
 import { createMemoryFiles } from '../src/platform/files/memory-files';
 import { createMemoryLocks } from '../src/platform/locks/memory-locks';
-import { createMemorySecureStore } from '../src/platform/secure-store/memory-secure-store';
+import { createMemorySecureStore, type MemorySecureStore } from '../src/platform/secure-store/memory-secure-store';
 import { startTeacherClientFakes, type TeacherClientFakes } from './teacher-client-fakes';
 import { openTeacherRepository, type TeacherRepositoryPlatform } from '../src/teacher/repository/open-teacher-repository';
 import type { TeacherRepository } from '../src/teacher/repository/teacher-repository';
 
 export interface RepositoryWorld extends TeacherClientFakes {
-  platform: TeacherRepositoryPlatform & { clock: number };
+  platform: TeacherRepositoryPlatform & { clock: number; secureStore: MemorySecureStore };
   /** Signs in as "teacher" over the fakes and opens the account's repository. */
   openSignedIn(): Promise<TeacherRepository>;
 }

@@ -23,3 +23,12 @@ export class MissingPlatformImplementationError extends Error {
     this.name = 'MissingPlatformImplementationError';
   }
 }
+
+/** A secure-store entry exists but cannot be opened (its key is gone or its record is damaged): it is not a missing one. */
+export class UnreadableSecureValueError extends Error {
+  constructor(readonly key: string) {
+    // The key names an account: it stays out of the message, which may reach a log.
+    super('A secure-store entry cannot be opened');
+    this.name = 'UnreadableSecureValueError';
+  }
+}

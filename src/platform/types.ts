@@ -32,6 +32,7 @@ export type SecureEntry = readonly [key: string, value: string];
 
 /** Secret values (tokens, credentials, drafts), sealed at rest. */
 export interface SecureStore {
+  /** Null when there is no entry; an entry that cannot be opened rejects with `UnreadableSecureValueError`. */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   /** Writes the entries in one step: after a failure every one of them still holds its old value. */

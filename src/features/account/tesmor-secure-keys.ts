@@ -1,3 +1,5 @@
+import { appLog } from '../../core/log';
+import { UnreadableSecureValueError } from '../../platform/platform-errors';
 import type { SecureStore } from '../../platform/types';
 
 export const tesmorSecureKeys = {
@@ -14,14 +16,24 @@ export const tesmorSecureKeys = {
 /** In the order in which they are deleted. */
 export const allTesmorSecureKeys: readonly string[] = Object.values(tesmorSecureKeys);
 
-/** Every entry of the secure store, read in one pass. */
+/**
+ * The account's entries, read in one pass; other features' entries are not opened. A credential
+ * that cannot be opened is one the next sign-in asks for again, so it counts as not stored.
+ */
 export async function readAllSecureEntries(store: SecureStore): Promise<Map<string, string>> {
-  const keys = await store.keys();
-  const values = await Promise.all(keys.map((key) => store.read(key)));
+  const values = await Promise.all(
+    allTesmorSecureKeys.map((key) =>
+      store.read(key).catch((error: unknown) => {
+        if (!(error instanceof UnreadableSecureValueError)) throw error;
+        appLog(`[TesmorApi] the stored ${key} cannot be opened and is asked for again`);
+        return null;
+      }),
+    ),
+  );
   const entries = new Map<string, string>();
-  keys.forEach((key, i) => {
+  allTesmorSecureKeys.forEach((key, i) => {
     const value = values[i];
-    if (value !== null) entries.set(key, value);
+    if (value !== null && value !== undefined) entries.set(key, value);
   });
   return entries;
 }

@@ -108,3 +108,24 @@ describe('stored state', () => {
   });
 
 });
+
+describe('stored credentials', () => {
+  it("load past another feature's entry that cannot be opened, and a credential that cannot be opened counts as not stored", async () => {
+    const store = h.platform.secureStore;
+    const teacherDocument = 'teacher_offline_v1_dGVhY2hlcg==';
+    for (const [key, value] of [
+      [keys.userLogin, 'student2'],
+      [keys.userPassword, 'student2'],
+      [keys.studentId, '7'],
+      [keys.accessToken, 'token'],
+      [teacherDocument, '{}'],
+    ]) {
+      await store.write(key, value);
+    }
+    store.unreadable.add(teacherDocument);
+    store.unreadable.add(keys.accessToken);
+    const api = h.newApi();
+    expect(await api.loadStoredIdentity()).toBe(7);
+    expect([api.userLogin, api.hasCredentials(), api.hasAccessToken()]).toEqual(['student2', true, false]);
+  });
+});

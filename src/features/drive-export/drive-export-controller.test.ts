@@ -87,6 +87,19 @@ describe('DriveExportController', () => {
     expect(signIn.calls.at(-1)).toEqual({ method: 'authorizeSilently', argument: 'student.one@gmail.com' });
   });
 
+  it('says that a stored connection which cannot be opened is a storage problem, and keeps it as it is', async () => {
+    await exported();
+    const stored = new Map(secure.values);
+    for (const key of stored.keys()) secure.unreadable.add(key);
+    const next = newController();
+    await next.restore();
+    expect([next.connected, next.failure]).toEqual([false, null]);
+    await next.connect();
+    expect([next.connected, next.failure]).toEqual([false, ExportProblem.storage]);
+    expect(secure.values).toEqual(stored);
+    expect(creates()).toHaveLength(1);
+  });
+
   it('drops a second press while the first update runs', async () => {
     const controller = newController();
     await controller.connect();

@@ -14,6 +14,7 @@ import type { GoogleAccount } from './google/google-account';
 import { GoogleApiClient } from './google/google-api-client';
 import type { GoogleSignInChannel } from './google/google-sign-in-channel';
 import { unmodifiableSetOf } from './unmodifiable-set';
+import { UnreadableSecureValueError } from '../../platform/platform-errors';
 
 export type BuildSections = (selected: ReadonlySet<ExportSection>, snapshot: AccountSnapshot) => Promise<ReadonlyMap<ExportSection, DriveExportSectionData>>;
 
@@ -202,7 +203,8 @@ export class DriveExportController {
       await body(snapshot);
     } catch (error) {
       if (!this.disposed && this.session.isSnapshotCurrent(snapshot)) {
-        const problem = isExportProblem(error) ? error : ExportProblem.network;
+        // A stored entry that cannot be opened is the device's problem, not the network's; it stays as it is.
+        const problem = isExportProblem(error) ? error : error instanceof UnreadableSecureValueError ? ExportProblem.storage : ExportProblem.network;
         if (problem === ExportProblem.login || problem === ExportProblem.account) {
           const token = this.accessToken;
           this.forgetConnection();

@@ -1,3 +1,4 @@
+import { UnreadableSecureValueError } from '../platform-errors';
 import type { SecureStore } from '../types';
 
 export interface MemorySecureStore extends SecureStore {
@@ -5,6 +6,8 @@ export interface MemorySecureStore extends SecureStore {
   readonly values: Map<string, string>;
   /** When set, every operation rejects with this error. */
   failWith: Error | null;
+  /** Keys whose values are there but cannot be opened, as a damaged sealed record. */
+  readonly unreadable: Set<string>;
 }
 
 /** Secure store for tests: plain values in a Map. */
@@ -13,13 +16,16 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): M
   const store: MemorySecureStore = {
     values,
     failWith: null,
+    unreadable: new Set(),
     async read(key) {
       if (store.failWith) throw store.failWith;
+      if (store.unreadable.has(key) && values.has(key)) throw new UnreadableSecureValueError(key);
       return values.get(key) ?? null;
     },
     async write(key, value) {
       if (store.failWith) throw store.failWith;
       values.set(key, value);
+      store.unreadable.delete(key);
     },
     async writeAll(entries) {
       // Entry by entry through `write` (where a test may fail one), undone as a transaction is.
@@ -37,6 +43,7 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): M
     async delete(key) {
       if (store.failWith) throw store.failWith;
       values.delete(key);
+      store.unreadable.delete(key);
     },
     async containsKey(key) {
       if (store.failWith) throw store.failWith;

@@ -1,5 +1,6 @@
 import Dexie from 'dexie';
 import { describe, expect, it } from 'vitest';
+import { UnreadableSecureValueError } from '../platform-errors';
 import { createWebCryptoSecureStore, type SealedEntry } from './web-crypto-secure-store';
 
 let counter = 0;
@@ -79,7 +80,7 @@ describe('createWebCryptoSecureStore', () => {
     expect([await tabC.read('from_a'), await tabC.read('from_b'), await tabA.read('from_b')]).toEqual(['1', '2', '2']);
   });
 
-  it('reads a value moved under another name, or damaged, as absent', async () => {
+  it('refuses a value moved under another name, or damaged, as one that cannot be opened, and keeps it', async () => {
     const name = freshName();
     const store = createWebCryptoSecureStore(name);
     await store.write('moodle_wstoken', 'secret-token');
@@ -91,8 +92,10 @@ describe('createWebCryptoSecureStore', () => {
     damaged[0] ^= 0xff;
     await raw.entries.put({ iv: sealed.iv, data: damaged.buffer }, 'moodle_wstoken');
     raw.close();
-    expect(await store.read('victim')).toBeNull();
-    expect(await store.read('moodle_wstoken')).toBeNull();
+    await expect(store.read('victim')).rejects.toMatchObject({ name: 'UnreadableSecureValueError', key: 'victim' });
+    await expect(store.read('moodle_wstoken')).rejects.toBeInstanceOf(UnreadableSecureValueError);
+    expect(await store.containsKey('victim')).toBe(true);
+    expect(await store.read('never-there')).toBeNull();
   });
 
   it('writes a set of entries together, and a set that fails on one entry changes none of them', async () => {

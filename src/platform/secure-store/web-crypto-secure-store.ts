@@ -1,6 +1,7 @@
 import Dexie, { type Table } from 'dexie';
 import { appLog } from '../../core/log';
 import { keepUntilRejected } from '../keep-until-rejected';
+import { UnreadableSecureValueError } from '../platform-errors';
 import type { SecureStore } from '../types';
 
 export const SECURE_STORE_DATABASE_NAME = 'morrofen_secure_store';
@@ -87,9 +88,9 @@ export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_
         );
         return decoder.decode(plain);
       } catch {
-        // A value that no longer opens (key lost, record damaged) is as good as absent.
-        appLog('[SecureStore] a stored value could not be opened and reads as absent');
-        return null;
+        // A value that no longer opens (key lost, record damaged) is still there: the caller decides, nothing is overwritten here.
+        appLog('[SecureStore] a stored value could not be opened');
+        throw new UnreadableSecureValueError(name);
       }
     },
     async write(name, value) {

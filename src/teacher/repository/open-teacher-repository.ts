@@ -1,6 +1,8 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import type { HttpClient } from '../../core/http/http-client';
+import { appLog } from '../../core/log';
 import { StateError } from '../../data/database/database-errors';
+import { UnreadableSecureValueError } from '../../platform/platform-errors';
 import { MoodleClient, type MoodleClientBase, type TeacherProfile } from '../backend';
 import { teacherOfflineStoreKey } from '../store/teacher-offline-keys';
 import { openTeacherOfflineStore, readLatestTeacherStoreKey, saveLatestTeacherStoreKey, type TeacherOfflineStore, type TeacherStorePlatform } from '../store/teacher-offline-store';
@@ -8,6 +10,7 @@ import { TeacherRepository, type TeacherRepositoryDevice } from './teacher-repos
 import { teacherFunctionList } from './teacher-function-list';
 
 export const otherMoodleUserMessage = 'Moodle подтвердил другой аккаунт. Прежние офлайн-журналы сохранены и не будут отправлены от другого пользователя.';
+export const savedDataUnreadableText = 'Не удалось открыть защищённое офлайн-хранилище. Сохранённые данные не удалены.';
 export const accountChangedMessage = 'Учётная запись изменилась. Офлайн-данные прежнего профиля сохранены; автоматическое объединение запрещено.';
 
 /** The device as the repository's opening needs it. */
@@ -38,6 +41,17 @@ async function closedOnFailure<T>(store: TeacherOfflineStore, open: () => Promis
   }
 }
 
+/** An entry that cannot be opened is kept as it is: no sign-in writes over it, only the removal of the account's data discards it. */
+async function loadOrRefuse(store: TeacherOfflineStore): Promise<void> {
+  try {
+    await store.load();
+  } catch (error) {
+    if (!(error instanceof UnreadableSecureValueError)) throw error;
+    appLog('[TeacherRepository] an entry of the offline document cannot be opened');
+    throw new StateError(savedDataUnreadableText);
+  }
+}
+
 async function openOnStore(
   store: TeacherOfflineStore,
   key: string,
@@ -46,7 +60,7 @@ async function openOnStore(
   profiles: readonly TeacherProfile[],
   login: string,
 ): Promise<TeacherRepository> {
-  await store.load();
+  await loadOrRefuse(store);
   const previous = isJsonObject(store.document.meta) ? store.document.meta : undefined;
   const real = client instanceof MoodleClient ? client : undefined;
   const confirmed = real?.hasMoodleConnection ? real.moodleUserId : undefined;
@@ -90,7 +104,7 @@ export async function restoreTeacherRepository(platform: TeacherRepositoryPlatfo
   if (key === null) return undefined;
   const store = openTeacherOfflineStore(platform, key, platform.now);
   return closedOnFailure(store, async () => {
-    await store.load();
+    await loadOrRefuse(store);
     if (!isJsonObject(store.document.meta)) {
       store.close();
       return undefined;

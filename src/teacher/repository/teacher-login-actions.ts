@@ -1,13 +1,13 @@
 import { ApiFailure } from '../../core/errors';
 import { StateError } from '../../data/database/database-errors';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
-import { openTeacherRepository, restoreTeacherRepository, type TeacherRepositoryPlatform } from './open-teacher-repository';
+import { openTeacherRepository, restoreTeacherRepository, savedDataUnreadableText, type TeacherRepositoryPlatform } from './open-teacher-repository';
 import type { TeacherRepository } from './teacher-repository';
 
 export const enterLoginAndPasswordText = 'Введите логин и пароль ЖРТУ.';
 export const signInFailedText = 'Не удалось войти. Проверьте соединение.';
 export const noSavedDataText = 'На этом устройстве ещё нет сохранённых данных преподавателя. Первый вход нужен с интернетом.';
-export const savedDataUnreadableText = 'Не удалось открыть защищённое офлайн-хранилище. Сохранённые данные не удалены.';
+export { savedDataUnreadableText };
 
 /** What the login page gives its actions: how to make clients and open the workspace. */
 export interface TeacherLoginHost {

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryBroadcastChannels } from '../../platform/broadcast/broadcast-channels';
+import type { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { JsonObject } from '../../core/json/json-object';
 import { StateError } from '../../data/database/database-errors';
@@ -322,6 +324,61 @@ describe('one week of the timetable for the reminders', () => {
     await repository.cachedWeekTimetable(12, monday);
     expect(w.fakes.tesmorApi.requests.length).toBeGreaterThan(0);
     expect(repository.cachedEntry('week:12:2025-3-10')).toBeDefined();
+    repository.dispose();
+  });
+});
+
+describe("removing the account's data", () => {
+  const draftKey = '12:345:678:910:11:0:0';
+  const accountKeys = async () => (await w.platform.secureStore.keys()).filter((stored) => stored === key || stored.startsWith(`${key}_`));
+
+  async function withDraftRow(repository: TeacherRepository) {
+    for (const comment of ['Иванов: хорошо', 'Иванов: отлично']) await repository.store.updateGradeDraft(draftKey, () => ({ state: 'draft', comment }));
+    await repository.store.update((document) => void (document.journals = { '-1': { title: 'Лекция' } }));
+  }
+
+  // A tab that missed the notice (asleep, its channel gone) finds the document gone at its next turn.
+  it.each([
+    ['told on the channel', true],
+    ['that missed the notice', false],
+  ])('in one tab is not undone by another tab %s: that store refuses every write and its repository is removed', async (_case, told) => {
+    const here = await w.openSignedIn();
+    await withDraftRow(here);
+    const client = w.newClient();
+    const platform = told ? w.platform : { ...w.platform, broadcast: createMemoryBroadcastChannels() };
+    const there = await openTeacherRepository(platform, client, await client.signIn('teacher', 'teacher'), 'teacher');
+    let notices = 0;
+    there.addListener(() => (notices += 1));
+
+    await here.deleteAccountData();
+    if (told) await vi.waitFor(() => expect(there.removedElsewhere).toBe(true));
+    const writes = [
+      there.store.update((document) => void (document.sequence = 1)),
+      there.store.updateGradeDraft(draftKey, () => ({ state: 'draft', comment: 'Иванов' })),
+      there.persistSession(client.toSessionJson()),
+    ];
+    for (const write of writes) expect(await failureOf(write)).toBeInstanceOf(StateError);
+    await settled();
+    expect([there.removedElsewhere, there.deleted, notices > 0]).toEqual([true, true, true]);
+    expect(await failureOf(there.loadCourses())).toBeInstanceOf(StateError);
+    expect(await accountKeys()).toEqual([]);
+    expect(await w.platform.secureStore.keys()).not.toContain(teacherOfflineLatestKey);
+    here.dispose();
+    there.dispose();
+  });
+
+  it.each([
+    ['is not JSON', (store: MemorySecureStore, index: string) => store.write(index, 'не JSON')],
+    ['cannot be opened', async (store: MemorySecureStore, index: string) => void store.unreadable.add(index)],
+  ])("leaves no draft row behind when the draft index %s, and keeps another account's entries", async (_case, damage) => {
+    const repository = await w.openSignedIn();
+    await withDraftRow(repository);
+    const other = teacherOfflineStoreKey('other');
+    await w.platform.secureStore.write(other, '{"version":1}');
+    await damage(w.platform.secureStore, `${key}_grade_v2_index`);
+    await repository.deleteAccountData();
+    expect(await accountKeys()).toEqual([]);
+    expect(await w.platform.secureStore.read(other)).toBe('{"version":1}');
     repository.dispose();
   });
 });

@@ -78,6 +78,8 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   readonly state = new TeacherReadState();
   deleted = false;
   deleting = false;
+  /** Another tab removed the account's data: the workspace over this repository is left. */
+  removedElsewhere = false;
   dataGeneration = 0;
   connectionGeneration = 0;
   connectingMoodle = false;
@@ -113,7 +115,17 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
     this.gateway = new AttendanceGateway(this);
     this.replay = new PendingReplay(this);
     // Another tab's queue change or replay shows here too.
-    this.stopWatchingStore = store.onChangedElsewhere(() => this.scheduleNotify());
+    const stops = [
+      store.onChangedElsewhere(() => this.scheduleNotify()),
+      store.onRemovedElsewhere(() => {
+        this.removedElsewhere = true;
+        this.deleting = true;
+        this.deleted = true;
+        this.dropReadsInFlight();
+        this.scheduleNotify();
+      }),
+    ];
+    this.stopWatchingStore = () => stops.forEach((stop) => stop());
   }
 
   get locks(): ExclusiveLocks {
@@ -561,9 +573,11 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
   }
   deleteSecureEntries(): Promise<void> {
     const { secureStore } = this.device;
-    return deleteTeacherSecureEntries(secureStore, this.storeKey, {
-      clearDraftRows: () => new GradeDraftRowStore(secureStore, this.storeKey + gradeDraftRowsSuffix).clear(),
-      readLatestStoreKey: () => readLatestTeacherStoreKey(secureStore),
-    });
+    return this.store.removeEntries(() =>
+      deleteTeacherSecureEntries(secureStore, this.storeKey, {
+        clearDraftRows: () => new GradeDraftRowStore(secureStore, this.storeKey + gradeDraftRowsSuffix).clear(),
+        readLatestStoreKey: () => readLatestTeacherStoreKey(secureStore),
+      }),
+    );
   }
 }

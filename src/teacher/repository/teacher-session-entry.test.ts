@@ -8,6 +8,9 @@ import { teacherOfflineLatestKey, teacherOfflineStoreKey } from '../store/teache
 import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { noSavedDataText, savedDataUnreadableText, TeacherLoginActions, type TeacherLoginHost } from './teacher-login-actions';
 import { TeacherRepository } from './teacher-repository';
+import { openTeacherRepository, type TeacherRepositoryPlatform } from './open-teacher-repository';
+import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
+import { damageSealedEntry, sealedEntries } from '../../../testing/sealed-entries';
 import { TeacherWorkspaceRefresh } from './teacher-workspace-refresh';
 
 let w: RepositoryWorld;
@@ -23,13 +26,13 @@ interface Opened {
 }
 
 /** A login page whose workspace stays open until the test closes it. */
-function loginPage() {
+function loginPage(platform: TeacherRepositoryPlatform = w.platform) {
   const opened: Opened[] = [];
   const clients: MoodleClientBase[] = [];
   let shown = true;
   let waiting: ((value: Opened) => void) | undefined;
   const host: TeacherLoginHost = {
-    platform: w.platform,
+    platform,
     newClient: (demo) => {
       const client = demo ? new DemoMoodleClient() : w.newClient();
       clients.push(client);
@@ -133,6 +136,27 @@ describe('continuing with the saved data', () => {
     await page.actions.resumeSavedSession();
     expect(page.actions.errorText).toBe(savedDataUnreadableText);
     expect(await w.platform.secureStore.read(teacherOfflineStoreKey('teacher'))).toBe('{"version": 9, "meta": {}}');
+  });
+
+  it('refuses a sealed document that no longer opens, at the resume and at a new sign-in, and keeps it with its draft rows', async () => {
+    const databaseName = `teacher-damaged-${Math.random()}`;
+    const platform = { ...w.platform, secureStore: createWebCryptoSecureStore(databaseName) };
+    const client = w.newClient();
+    const repository = await openTeacherRepository(platform, client, await client.signIn('teacher', 'teacher'), 'teacher');
+    for (const grade of ['4', '5']) await repository.store.updateGradeDraft('12:345:678:910:11:0:0', () => ({ state: 'draft', gradeInput: grade }));
+    await repository.store.update((document) => void (document.journals = { '-1': { title: 'Лекция' } }));
+    repository.dispose();
+    await damageSealedEntry(databaseName, teacherOfflineStoreKey('teacher'));
+    const before = await sealedEntries(databaseName);
+
+    const page = loginPage(platform);
+    await page.actions.resumeSavedSession();
+    expect(page.actions.errorText).toBe(savedDataUnreadableText);
+    Object.assign(page.actions, { login: 'teacher', password: 'teacher' });
+    await page.actions.signIn(false);
+    expect(page.actions.errorText).toBe(savedDataUnreadableText);
+    expect(page.opened).toEqual([]);
+    expect(await sealedEntries(databaseName)).toEqual(before);
   });
 
   it('opens a new repository over the same document after the workspace closed', async () => {

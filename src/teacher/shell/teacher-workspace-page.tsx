@@ -119,8 +119,7 @@ export function TeacherWorkspacePage({ session, profiles }: TeacherWorkspacePage
         navigator.push(() => <TeacherOfflineSyncScreen repository={repository} onOpenStorage={() => void pages.openStorage(repository)} />, { name: '/teacher/offline-sync' }),
       openHelp: (onConnectMoodle) => navigator.push(() => <TeacherHelpPage session={session} onConnectMoodle={onConnectMoodle} />, { name: '/teacher/help' }),
       closeWorkspace: () => {
-        if (navigator.isTop(route.id)) navigator.pop();
-        else navigator.removeRoute(route.id);
+        while (navigator.contains(route.id) && navigator.canPop()) navigator.pop();
       },
     };
     return createState(session, profiles, { preferences: platform.preferences, lifecycle: platform.lifecycle, reminders, pages });

@@ -24,7 +24,7 @@ export interface TeacherWorkspacePages {
   /** The status tile's page. */
   openOfflineSync(repository: TeacherRepository): Promise<unknown>;
   openHelp(onConnectMoodle: (() => Promise<void>) | undefined): Promise<unknown>;
-  /** "Закрыть кабинет": the workspace's route is popped. */
+  /** "Закрыть кабинет", or the account's data removed in another tab: the workspace's route and the pages over it are popped. */
   closeWorkspace(): void;
 }
 
@@ -137,7 +137,15 @@ export class TeacherWorkspaceState {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
-    this.stopWatchingRepository = this.repository?.addListener(() => this.changed());
+    const repository = this.repository;
+    this.stopWatchingRepository = repository?.addListener(() => {
+      if (repository.removedElsewhere) {
+        this.stopWatchingRepository?.();
+        this.host.pages.closeWorkspace();
+        return;
+      }
+      this.changed();
+    });
     this.loadWorkspaceData();
     void this.loadLocalPreferences();
     this.refresh = new TeacherWorkspaceRefresh(this.session, this.host.lifecycle, () => this.replanReminders(), () => this.mounted);

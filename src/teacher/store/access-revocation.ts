@@ -22,6 +22,9 @@ const wholeMoodlePart = /^(contents|quizzes|assignments|participants):/;
 const courseScoped = /^(contents|participants|assignments):(\d+)(:|$)/;
 const submissionScope = /^submission:[^:]+:[^:]+:user:[^:]+:group:[^:]+:attempt:[^:]+:/;
 
+// Not a cache key (those name a read): the store counts the refusals that cover every Moodle key under it.
+const wideMoodleRefusals = '*moodle';
+
 const coversMoodle = (key: string) => key === 'courses' || key.startsWith('grading:') || wholeMoodlePart.test(key);
 
 /** Whether a refusal of `key` puts other keys in doubt; one that does not is caught by its own revocation count. */
@@ -69,14 +72,15 @@ export class TeacherAccessRevocation {
     // Raised before the first wait, so reads already waiting drop their answers. A refusal of one
     // list alone (a course's groups, one forum) leaves the other reads their answers: a read of the
     // refused key itself still drops its answer by the key's revocation count.
-    if (!isUniversityCacheKey(key) && refusalCoversOthers(key)) state.accessGeneration += 1;
+    const wide = !isUniversityCacheKey(key) && refusalCoversOthers(key);
+    if (wide) state.accessGeneration += 1;
     const keys = this.affectedCacheKeys(key);
     for (const each of keys) {
       state.readRecords.delete(each);
       state.revocationFailures.set(each, failure);
-      state.revocationCounts.set(each, (state.revocationCounts.get(each) ?? 0) + 1);
     }
-    const persisted = await store.revoke(keys);
+    // Counted in the store as well, so the other tabs' Moodle reads under way drop their answers too.
+    const persisted = await store.revoke(keys, wide ? [wideMoodleRefusals] : []);
     try {
       await this.deleteRevokedFiles(key);
     } catch {
@@ -100,10 +104,19 @@ export class TeacherAccessRevocation {
     for (const revoked of this.host.store.revokedKeys) if (isRevokedForFile(prefix, revoked)) throw revokedFailure();
   }
 
-  /** Throws when the key was revoked since `count` was taken. */
+  /** Moves with every refusal that puts the whole Moodle part in doubt, in this tab or another. */
+  moodleAccessCount(): number {
+    return this.host.state.accessGeneration + this.host.store.revocationGeneration(wideMoodleRefusals);
+  }
+
+  /** How often the key was revoked, by any tab: the store keeps the count for all of them. */
+  revocationCount(key: string): number {
+    return this.host.store.revocationGeneration(key);
+  }
+
+  /** Throws when the key was revoked, here or in another tab, since `count` was taken. */
   checkAccessUnchanged(key: string, count: number): void {
-    const { state } = this.host;
-    if ((state.revocationCounts.get(key) ?? 0) === count) return;
-    throw state.revocationFailures.get(key) ?? new ApiFailure(ApiFailureKind.forbidden, accessChangedMessage);
+    if (this.revocationCount(key) === count) return;
+    throw this.host.state.revocationFailures.get(key) ?? new ApiFailure(ApiFailureKind.forbidden, accessChangedMessage);
   }
 }

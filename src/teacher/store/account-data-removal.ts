@@ -1,9 +1,10 @@
 import { StateError } from '../../data/database/database-errors';
 import type { JsonObject } from '../../data/database/reply-fields';
+import { UnreadableSecureValueError } from '../../platform/platform-errors';
 import type { SecureStore } from '../../platform/types';
 import { isPublishingGrade } from '../grading/grade-publications';
 import type { TeacherOfflineFiles } from './offline-files';
-import { teacherOfflineEntryKeys, teacherOfflineLatestKey } from './teacher-offline-keys';
+import { isTeacherAccountEntryKey, teacherOfflineLatestKey } from './teacher-offline-keys';
 import { accountDataDeletingMessage } from './teacher-offline-store';
 
 export const removalRefusedMessage = 'Дождитесь завершения подключения, синхронизации, публикации оценки или подготовки курса.';
@@ -89,9 +90,22 @@ export interface TeacherSecureEntryKeys {
   readLatestStoreKey(): Promise<string | null>;
 }
 
-/** Deletes the draft rows, the account's other entries and, when it names this account, the latest-account pointer. */
+/**
+ * Deletes the draft rows, every other entry of the account (also rows a damaged index no longer
+ * lists) and, when it names this account, the latest-account pointer.
+ */
 export async function deleteTeacherSecureEntries(secureStore: SecureStore, storeKey: string, keys: TeacherSecureEntryKeys): Promise<void> {
   await keys.clearDraftRows();
-  for (const key of teacherOfflineEntryKeys(storeKey)) await secureStore.delete(key);
-  if ((await keys.readLatestStoreKey()) === storeKey) await secureStore.delete(teacherOfflineLatestKey);
+  for (const key of await secureStore.keys()) if (isTeacherAccountEntryKey(storeKey, key)) await secureStore.delete(key);
+  if (await latestNamesAccount(keys, storeKey)) await secureStore.delete(teacherOfflineLatestKey);
+}
+
+// A pointer that cannot be opened may name this account; it holds no data, so it goes too.
+async function latestNamesAccount(keys: TeacherSecureEntryKeys, storeKey: string): Promise<boolean> {
+  try {
+    return (await keys.readLatestStoreKey()) === storeKey;
+  } catch (error) {
+    if (error instanceof UnreadableSecureValueError) return true;
+    throw error;
+  }
 }

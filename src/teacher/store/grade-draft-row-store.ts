@@ -1,5 +1,6 @@
 import { isJsonObject } from '../../core/json/json-object';
 import { FormatException } from '../../data/database/database-errors';
+import { UnreadableSecureValueError } from '../../platform/platform-errors';
 import type { SecureStore } from '../../platform/types';
 import { gradeDraftIndexRow, gradeDraftRowKey } from './teacher-offline-keys';
 
@@ -59,7 +60,8 @@ export class GradeDraftRowStore {
     try {
       listed = await this.readIndex();
     } catch (error) {
-      if (!(error instanceof FormatException)) throw error;
+      // A damaged index still goes; the removal finds the rows it listed by their keys.
+      if (!(error instanceof FormatException || error instanceof UnreadableSecureValueError)) throw error;
     }
     for (const draftKey of Object.keys(listed)) await this.deleteRow(gradeDraftRowKey(draftKey));
     await this.deleteRow(gradeDraftIndexRow);

@@ -1,4 +1,5 @@
 import type { BroadcastChannels, BroadcastSubscription } from '../../platform/broadcast/broadcast-channels';
+import { UnreadableSecureValueError } from '../../platform/platform-errors';
 import type { ExclusiveLocks, SecureEntry, SecureStore } from '../../platform/types';
 import { storeStampSuffix } from './teacher-offline-keys';
 
@@ -27,6 +28,15 @@ interface Hold {
 
 const lingerMs = 20;
 const longestHoldMs = 200;
+/** Posted once the account's entries are deleted; never a stamp, which is a number. */
+const removedNotice = 'removed';
+
+// The stamp is a counter, no data: one that cannot be opened counts as another holder's write (a
+// value nobody saw) and the next write replaces it.
+function stampThatCannotBeOpened(error: unknown): string {
+  if (error instanceof UnreadableSecureValueError) return String(Date.now());
+  throw error;
+}
 
 /**
  * One writer at a time for an account's entries, across tabs and the service worker: every turn
@@ -41,6 +51,7 @@ export class StoreWriterGuard {
   private channelClosed = false;
   private readonly channel: BroadcastSubscription;
   private readonly listeners = new Set<() => void>();
+  private readonly removalListeners = new Set<() => void>();
 
   constructor(
     private readonly secureStore: SecureStore,
@@ -49,7 +60,8 @@ export class StoreWriterGuard {
     private readonly storeKey: string,
   ) {
     this.channel = broadcast.open(storeKey, (stamp) => {
-      if (stamp !== this.lastSeen) for (const listener of [...this.listeners]) listener();
+      const told = stamp === removedNotice ? this.removalListeners : stamp !== this.lastSeen ? this.listeners : null;
+      for (const listener of [...(told ?? [])]) listener();
     });
   }
 
@@ -82,6 +94,7 @@ export class StoreWriterGuard {
               this.hold = held;
               this.secureStore
                 .read(this.stampKey)
+                .catch(stampThatCannotBeOpened)
                 .then((stored) => this.turn(work, stored, held))
                 .then(resolve, reject)
                 .finally(() => this.afterTurn(held));
@@ -151,10 +164,22 @@ export class StoreWriterGuard {
     return () => this.listeners.delete(listener);
   }
 
+  /** Called when another tab has deleted the account's entries. */
+  onRemovedElsewhere(listener: () => void): () => void {
+    this.removalListeners.add(listener);
+    return () => this.removalListeners.delete(listener);
+  }
+
+  /** Tells the other tabs that the account's entries are gone. */
+  announceRemoval(): void {
+    if (!this.channelClosed) this.channel.post(removedNotice);
+  }
+
   /** Stops listening; a turn still queued or running keeps the lock and the channel until it ends. */
   close(): void {
     this.closed = true;
     this.listeners.clear();
+    this.removalListeners.clear();
     if (this.active > 0) return;
     this.releaseHold();
     this.closeChannel();

@@ -22,7 +22,6 @@ export class TeacherReadState {
   /** Raised by every revocation of a Moodle key. */
   accessGeneration = 0;
   readonly revocationFailures = new Map<string, ApiFailure>();
-  readonly revocationCounts = new Map<string, number>();
 }
 
 /** What the cache and the revocation read of their owner (the repository): its flags and counters. */

@@ -8,6 +8,7 @@ export const teacherOfflineStorePrefix = 'teacher_offline_v1_';
 /** The store key of the account whose repository was opened last. */
 export const teacherOfflineLatestKey = 'teacher_offline_latest_v1';
 export const revocationsSuffix = '_revocations';
+export const revocationCountsSuffix = '_revocation_counts';
 export const gradeDraftRowsSuffix = '_grade_v2_';
 export const gradeDraftIndexRow = 'index';
 /** A counter rewritten with every write of the account's entries, so another tab knows its view is old. */
@@ -19,9 +20,13 @@ export function teacherOfflineStoreKey(login: string): string {
   return teacherOfflineStorePrefix + base64UrlOf(encoder.encode(login.trim().toLowerCase()), { padded: true });
 }
 
-/** Every secure-store entry of the account except the draft rows, which the row index lists. */
-export function teacherOfflineEntryKeys(storeKey: string): string[] {
-  return [storeKey, storeKey + revocationsSuffix, storeKey + gradeDraftRowsSuffix + gradeDraftIndexRow, storeKey + storeStampSuffix];
+/**
+ * Whether a secure-store key is one of the account's entries. Its further entries go on with "_";
+ * another account's key never does: a store key ends at the end of a Base64 group (or its "="
+ * padding), and a group of UTF-8 bytes never begins with "_", which would need a byte of 0xFC or more.
+ */
+export function isTeacherAccountEntryKey(storeKey: string, key: string): boolean {
+  return key === storeKey || key.startsWith(storeKey + '_');
 }
 
 /** A draft's row key depends on its draft key only. */

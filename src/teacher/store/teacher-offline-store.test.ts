@@ -255,6 +255,23 @@ describe('TeacherOfflineStore with two tabs', () => {
     expect(JSON.parse(platform.secureStore.values.get(key + revocationsSuffix)!).sort()).toEqual(['contents:12', 'courses']);
   });
 
+  it("a stamp that cannot be opened is taken as another tab's write: the store reads in and its write replaces the stamp", async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    await a.update((document) => void (document.sequence = 1));
+    a.close();
+    platform.secureStore.unreadable.add(`${key}_stamp`);
+    let seen: unknown;
+    await b.update((document) => {
+      seen = document.sequence;
+      document.sequence = 2;
+    });
+    expect(seen).toBe(1);
+    expect(await platform.secureStore.read(`${key}_stamp`)).not.toBeNull();
+    expect(JSON.parse(platform.secureStore.values.get(key)!)).toMatchObject({ sequence: 2 });
+  });
+
   it('a store kept in memory needs no lock and no channel', async () => {
     const store = new TeacherOfflineStore({ readDocument: async () => null, writeDocument: async () => {} });
     await store.load();

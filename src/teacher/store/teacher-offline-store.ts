@@ -15,7 +15,7 @@ import {
   utf8Length,
   type TeacherOfflineDocument,
 } from './teacher-offline-document';
-import { gradeDraftRowKey, gradeDraftRowsSuffix, revocationsSuffix, teacherOfflineLatestKey } from './teacher-offline-keys';
+import { gradeDraftRowKey, gradeDraftRowsSuffix, revocationCountsSuffix, revocationsSuffix, teacherOfflineLatestKey } from './teacher-offline-keys';
 
 export const accountDataDeletingMessage = 'Данные аккаунта удаляются.';
 export const draftRowsUnavailableMessage = 'Недоступно защищённое хранилище черновиков.';
@@ -28,6 +28,9 @@ export interface TeacherOfflineStoreOptions {
   writeDocument(text: string, together?: readonly SecureEntry[]): Promise<void>;
   readRevocations?(): Promise<string | null>;
   writeRevocations?(text: string): Promise<void>;
+  /** How often each key was revoked, by any tab: JSON object of key → count. */
+  readRevocationCounts?(): Promise<string | null>;
+  writeRevocationCounts?(text: string): Promise<void>;
   rowStore?: GradeDraftRowStore;
   /** Absent for the stores kept in memory: nobody else writes them. */
   writer?: StoreWriterGuard;
@@ -44,6 +47,19 @@ const drafts = (value: unknown): Record<string, JsonObject> => {
   if (isJsonObject(value)) for (const [key, draft] of Object.entries(value)) if (isJsonObject(draft)) result[key] = draft;
   return result;
 };
+
+function revocationCounts(text: string | null): Record<string, number> {
+  const counts: Record<string, number> = {};
+  if (!text) return counts;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return counts;
+  }
+  if (isJsonObject(decoded)) for (const [key, count] of Object.entries(decoded)) if (Number.isSafeInteger(count)) counts[key] = count as number;
+  return counts;
+}
 
 function revocationList(text: string | null | undefined): string[] {
   if (!text) return [];
@@ -73,16 +89,22 @@ export class TeacherOfflineStore {
   private readonly unsavedRevocations = new Set<string>();
   private readonly generations = new Map<string, number>();
   private deletingFlag = false;
+  // The account's entries were deleted, here or by another tab.
+  private removedFlag = false;
+  private loaded = false;
   private documentTail: Promise<unknown> = Promise.resolve();
   private revocationTail: Promise<unknown> = Promise.resolve();
   private turn: GuardedTurn | null = null;
   private hadDocument = true;
   private refreshQueued = false;
   private readonly elsewhereListeners = new Set<() => void>();
+  private readonly removalListeners = new Set<() => void>();
   private readonly stopWatching: () => void;
 
   constructor(private readonly options: TeacherOfflineStoreOptions) {
-    this.stopWatching = options.writer?.onWrittenElsewhere(() => this.refreshFromElsewhere()) ?? (() => {});
+    const writer = options.writer;
+    const stops = writer ? [writer.onWrittenElsewhere(() => this.refreshFromElsewhere()), writer.onRemovedElsewhere(() => this.markRemoved())] : [];
+    this.stopWatching = () => stops.forEach((stop) => stop());
   }
 
   /** What readers see; a version-2 document shows its draft rows as `gradeDrafts`. Never change it. */
@@ -118,6 +140,12 @@ export class TeacherOfflineStore {
   onChangedElsewhere(listener: () => void): () => void {
     this.elsewhereListeners.add(listener);
     return () => this.elsewhereListeners.delete(listener);
+  }
+
+  /** Told once when another tab has removed the account's data. */
+  onRemovedElsewhere(listener: () => void): () => void {
+    this.removalListeners.add(listener);
+    return () => this.removalListeners.delete(listener);
   }
 
   /** Stops listening to the other tabs. */
@@ -183,28 +211,43 @@ export class TeacherOfflineStore {
     );
   }
 
+  /**
+   * Deletes the account's entries while holding the account's lock, so no other tab writes between
+   * or after the deletions unnoticed, then tells the other tabs.
+   */
+  async removeEntries(remove: () => Promise<void>): Promise<void> {
+    this.deletingFlag = true;
+    await this.enqueue(remove, 'never', true);
+    this.removedFlag = true;
+    this.options.writer?.announceRemoval();
+  }
+
   runRevocationTask<T>(action: () => Promise<T>): Promise<T> {
     const run = this.revocationTail.then(action);
     this.revocationTail = run.catch(() => undefined);
     return run;
   }
 
-  /** Withholds the keys' copies; true when the block was stored in at least one of its two places. */
-  revoke(keys: Iterable<string>): Promise<boolean> {
+  /**
+   * Withholds the keys' copies; true when the block was stored in at least one of its two places.
+   * `counted` are further names whose count the refusal raises, for every tab, without withholding anything.
+   */
+  revoke(keys: Iterable<string>, counted: readonly string[] = []): Promise<boolean> {
     const list = [...keys];
     for (const key of list) {
       this.revoked.add(key);
       this.unsavedRevocations.add(key);
-      this.generations.set(key, this.revocationGeneration(key) + 1);
     }
-    return this.runRevocationTask(() => this.persistRevocations(list));
+    for (const key of [...list, ...counted]) this.generations.set(key, this.revocationGeneration(key) + 1);
+    return this.runRevocationTask(() => this.persistRevocations(list, counted));
   }
 
-  async persistRevocations(keys: readonly string[]): Promise<boolean> {
+  async persistRevocations(keys: readonly string[], counted: readonly string[] = []): Promise<boolean> {
     if (this.deletingFlag) return false;
     return this.enqueue(
       async () => {
         let persisted = false;
+        await this.persistRevocationCounts([...keys, ...counted]);
         if (this.options.writeRevocations) {
           try {
             await this.write(() => this.options.writeRevocations!(JSON.stringify([...this.revoked])));
@@ -228,6 +271,25 @@ export class TeacherOfflineStore {
       'ifStale',
       true,
     ).catch(() => false);
+  }
+
+  // Every tab's refusal raises the stored count past what was stored before it, so a read in any tab
+  // that began earlier finds its count moved. Counts that cannot be opened are not written over.
+  private async persistRevocationCounts(keys: readonly string[]): Promise<void> {
+    const { readRevocationCounts, writeRevocationCounts } = this.options;
+    if (!readRevocationCounts || !writeRevocationCounts) return;
+    try {
+      const stored = revocationCounts(await readRevocationCounts());
+      this.mergeRevocationCounts(stored);
+      for (const key of keys) this.generations.set(key, Math.max(this.revocationGeneration(key), (stored[key] ?? 0) + 1));
+      await this.write(() => writeRevocationCounts(JSON.stringify(Object.fromEntries(this.generations))));
+    } catch {
+      // The revoked list below still blocks the keys; only other tabs' reads under way may miss this refusal.
+    }
+  }
+
+  private mergeRevocationCounts(stored: Record<string, number>): void {
+    for (const [key, count] of Object.entries(stored)) if (count > this.revocationGeneration(key)) this.generations.set(key, count);
   }
 
   /** Releases a key after a fresh answer was stored, unless it was revoked again meanwhile. */
@@ -297,6 +359,11 @@ export class TeacherOfflineStore {
 
   private async reloadNow(): Promise<void> {
     const text = await this.options.readDocument();
+    // Only a removal deletes a document once it was there.
+    if (text === null && this.loaded && this.hadDocument) {
+      this.markRemoved();
+      throw new StateError(accountDataDeletingMessage);
+    }
     const document = decodeTeacherDocument(text);
     let rows: Record<string, JsonObject> | null = null;
     let index: GradeDraftIndex | null = null;
@@ -320,6 +387,7 @@ export class TeacherOfflineStore {
       ...(Array.isArray(document.revocations) ? document.revocations.filter((key): key is string => typeof key === 'string') : []),
       ...(this.options.readRevocations ? revocationList(await this.options.readRevocations()) : []),
     ];
+    const counts = this.options.readRevocationCounts ? revocationCounts(await this.options.readRevocationCounts()) : {};
     // Everything is read: the view changes in one step.
     if (index && this.options.rowStore) this.options.rowStore.index = index;
     const before = new Set(this.revoked);
@@ -327,11 +395,13 @@ export class TeacherOfflineStore {
     for (const key of [...storedRevocations, ...this.unsavedRevocations]) this.revoked.add(key);
     // A key another tab revoked is a newer refusal than any release that is waiting here.
     for (const key of this.revoked) if (!before.has(key)) this.generations.set(key, this.revocationGeneration(key) + 1);
+    this.mergeRevocationCounts(counts);
     this.setGradeDrafts(rows ?? {});
     this.size = rows && text !== null ? utf8Length(text) : 0;
     this.current = document;
     this.currentText = text ?? '{}';
     this.hadDocument = text !== null;
+    this.loaded = true;
     this.turn?.seen();
   }
 
@@ -418,6 +488,19 @@ export class TeacherOfflineStore {
     return this.options.now?.() ?? Date.now();
   }
 
+  private markRemoved(): void {
+    if (this.removedFlag) return;
+    this.deletingFlag = true;
+    this.removedFlag = true;
+    this.current = {};
+    this.currentText = '{}';
+    this.size = 0;
+    this.setGradeDrafts({});
+    this.revoked.clear();
+    this.unsavedRevocations.clear();
+    for (const listener of [...this.removalListeners]) listener();
+  }
+
   private refreshFromElsewhere(): void {
     if (this.refreshQueued || this.deletingFlag) return;
     this.refreshQueued = true;
@@ -451,6 +534,8 @@ export function openTeacherOfflineStore(platform: TeacherStorePlatform, storeKey
     writeDocument: (text, together = []) => (together.length ? secureStore.writeAll([[storeKey, text], ...together]) : secureStore.write(storeKey, text)),
     readRevocations: () => secureStore.read(storeKey + revocationsSuffix),
     writeRevocations: (text) => secureStore.write(storeKey + revocationsSuffix, text),
+    readRevocationCounts: () => secureStore.read(storeKey + revocationCountsSuffix),
+    writeRevocationCounts: (text) => secureStore.write(storeKey + revocationCountsSuffix, text),
     rowStore: new GradeDraftRowStore(secureStore, storeKey + gradeDraftRowsSuffix),
     writer: new StoreWriterGuard(secureStore, platform.locks, platform.broadcast, storeKey),
     now,

@@ -164,3 +164,33 @@ describe('limitSubmissionContent', () => {
     expect(cache['submissions:1'].data[0]!.content.state).toBe('available');
   });
 });
+
+describe('readThrough with two tabs', () => {
+  const refused = new ApiFailure(ApiFailureKind.forbidden, 'Доступ к ресурсу запрещён.');
+  const answer = [{ id: 7, status: 'submitted' }];
+
+  it.each([
+    ['the same key, not withheld here', 'submissions:7', 'submissions:7', false],
+    ['the same key, withheld here already', 'submissions:7', 'submissions:7', true],
+    ['"courses", which puts every Moodle key in doubt, also one not stored yet', 'contents:12', 'courses', false],
+  ])("drops the answer of a read that began before the other tab's refusal of %s", async (_case, readKey, refusedKey, withheldHere) => {
+    const { host: a, platform } = await TestCacheHost.open();
+    const { host: b } = await TestCacheHost.open(platform);
+    if (withheldHere) {
+      await a.revocation.revokeAccess(readKey, refused);
+      await b.store.update(() => {});
+    }
+    let answerNow!: () => void;
+    const reply = new Promise<void>((resolve) => (answerNow = resolve));
+    const reading = a.cache.readThrough(readKey, async () => {
+      await reply;
+      return answer;
+    });
+    await expect(b.cache.readThrough(refusedKey, async () => Promise.reject(refused))).rejects.toBe(refused);
+    answerNow();
+    await expect(reading).rejects.toMatchObject({ kind: ApiFailureKind.forbidden });
+    expect(a.cache.cachedEntry(readKey)).toBeUndefined();
+    const fresh = await TestCacheHost.open(platform);
+    expect([a.store.revokedKeys.has(refusedKey), fresh.host.store.revokedKeys.has(refusedKey)]).toEqual([true, true]);
+  });
+});

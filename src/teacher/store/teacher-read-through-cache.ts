@@ -80,7 +80,7 @@ export class TeacherReadThroughCache {
     if (host.disposed || host.deleting || host.deleted) throw new StateError(accountDataDeletingMessage);
     const moodle = !isUniversityCacheKey(key);
     const data = host.dataGeneration;
-    const access = state.accessGeneration;
+    const access = this.revocation.moodleAccessCount();
     const connection = host.connectionGeneration;
     if (fresh) {
       if (!host.hasClient || host.workOffline || host.needsSignIn || host.connectingMoodle) {
@@ -90,7 +90,7 @@ export class TeacherReadThroughCache {
       return this.storedCopy(key);
     }
 
-    const count = state.revocationCounts.get(key) ?? 0;
+    const count = this.revocation.revocationCount(key);
     let answer: unknown;
     try {
       answer = await fetch();
@@ -113,7 +113,7 @@ export class TeacherReadThroughCache {
     const checkAnswer = () => {
       if (moodle && host.connectionGeneration !== connection) throw signInChanged();
       this.revocation.checkAccessUnchanged(key, count);
-      if (moodle && state.accessGeneration !== access) throw revokedCopy();
+      if (moodle && this.revocation.moodleAccessCount() !== access) throw revokedCopy();
     };
     const checkData = () => {
       if (host.dataGeneration !== data || host.deleting || host.deleted) throw new StateError(cacheClearedMessage);
@@ -148,7 +148,7 @@ export class TeacherReadThroughCache {
       await host.store.update((document) => {
         if (generations.connection !== undefined && host.connectionGeneration !== generations.connection) throw signInChanged();
         if (generations.revocationCount !== undefined) this.revocation.checkAccessUnchanged(key, generations.revocationCount);
-        if (generations.access !== undefined && state.accessGeneration !== generations.access) throw revokedCopy();
+        if (generations.access !== undefined && this.revocation.moodleAccessCount() !== generations.access) throw revokedCopy();
         if (generations.data !== undefined && host.dataGeneration !== generations.data) throw new StateError(cacheClearedMessage);
         const cache = isJsonObject(document.cache) ? document.cache : {};
         cache[key] = { saved: formatSavedTime(this.now()), data: copyJson(data) };

@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+import { expectSignInPage, secureKeyNames } from './account-support';
+import { expect, test } from './fixtures';
+import { withIndexedDb } from './support/app-storage';
+import { openWithPreferences } from './support/preferences';
+import { openTeacherEntry, removeTeacherAccountData, signInAsTeacher, teacherEntry, workspace } from './teacher-workspace-support';
+
+const teacherKeys = async (page: Page) => (await secureKeyNames(page)).filter((key) => key.startsWith('teacher_offline_'));
+const greeting = 'Здравствуйте, Ершова Марина Сергеевна.';
+
+test("removing the account's data in one tab sends the other tab to the sign-in page, and nothing of the account comes back", async ({ page, context, appUrl }) => {
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
+  await expectSignInPage(page);
+  await signInAsTeacher(page, greeting);
+  // A removal waits for the refresh that the sign-in started.
+  await expect(workspace(page).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });
+
+  const other = await context.newPage();
+  await other.goto(appUrl);
+  await expectSignInPage(other);
+  // The teacher entry reopens the saved workspace by itself.
+  await openTeacherEntry(other);
+  await expect(workspace(other).getByText(greeting)).toBeVisible();
+  await expect(workspace(other).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });
+
+  await workspace(page).getByRole('button', { name: 'Настройки', exact: true }).click();
+  await removeTeacherAccountData(page);
+  await expect(teacherEntry(page).getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
+
+  await expect(teacherEntry(other).getByRole('heading', { name: 'Вход в кабинет' })).toBeVisible();
+  await expect(workspace(other)).toHaveCount(0);
+  await teacherEntry(other).getByRole('button', { name: 'Продолжить с сохранёнными данными' }).click();
+  await expect(teacherEntry(other).getByText('На этом устройстве ещё нет сохранённых данных преподавателя. Первый вход нужен с интернетом.')).toBeVisible();
+  expect(await teacherKeys(other)).toEqual([]);
+});
+
+const documentKey = 'teacher_offline_v1_dGVhY2hlcg==';
+
+/** The sealed bytes of the teacher's document, after flipping one of them when `damage` is set. */
+const sealedDocument = (page: Page, damage: boolean) =>
+  withIndexedDb(
+    page,
+    'morrofen_secure_store',
+    (db, { key, flip }) =>
+      new Promise<number[]>((resolve, reject) => {
+        const entries = db.transaction('entries', 'readwrite').objectStore('entries');
+        const request = entries.get(key);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const sealed = request.result as { iv: Uint8Array; data: ArrayBuffer };
+          const bytes = new Uint8Array(sealed.data.slice(0));
+          if (flip) {
+            bytes[0] = bytes[0]! ^ 0xff;
+            entries.put({ iv: sealed.iv, data: bytes.buffer }, key);
+          }
+          resolve(Array.from(bytes));
+        };
+      }),
+    { key: documentKey, flip: damage },
+  );
+
+test('a sealed document that no longer opens is refused with its text, and neither the saved workspace nor a new sign-in writes over it', async ({ page, appUrl }) => {
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
+  await expectSignInPage(page);
+  await signInAsTeacher(page, greeting);
+  await expect(workspace(page).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });
+  await page.reload();
+  await expectSignInPage(page);
+  const damaged = await sealedDocument(page, true);
+  const keys = await teacherKeys(page);
+
+  await openTeacherEntry(page);
+  await teacherEntry(page).getByRole('button', { name: 'Продолжить с сохранёнными данными' }).click();
+  const refusal = teacherEntry(page).getByText('Не удалось открыть защищённое офлайн-хранилище. Сохранённые данные не удалены.');
+  await expect(refusal).toBeVisible();
+  await teacherEntry(page).getByLabel('Логин ЖРТУ').fill('teacher');
+  await teacherEntry(page).getByLabel('Пароль').fill('teacher');
+  await teacherEntry(page).getByRole('button', { name: 'Войти', exact: true }).click();
+  await expect(teacherEntry(page).getByRole('button', { name: 'Войти', exact: true })).toBeEnabled();
+  await expect(refusal).toBeVisible();
+  await expect(workspace(page)).toHaveCount(0);
+  expect(await sealedDocument(page, false)).toEqual(damaged);
+  expect(await teacherKeys(page)).toEqual(keys);
+});
