@@ -1,5 +1,5 @@
 import { breaksPrivacyRules, collapseWhitespace, gostReferencePattern, privacyRuleForm } from '../../../core/text/privacy-safe-text';
-import { exceedsHtmlParseBounds } from '../../../moodle/html/html-parse-bounds';
+import { parseInertHtml } from '../../../moodle/html';
 
 export const privacyHiddenFragment = '[фрагмент скрыт для приватности]';
 export const hiddenLinkText = '[ссылка скрыта]';
@@ -34,10 +34,10 @@ function hiddenByAttributes(element: Element): boolean {
 /** The text lines of HTML as the page shows them, or none when it is too large to parse. */
 function htmlLines(html: string): string[] | undefined {
   // Beyond the parse bounds the page thread would stall, and a scan of the tags cannot tell what is hidden.
-  if (exceedsHtmlParseBounds(html)) return undefined;
-  // An inert document: nothing in it runs or loads. The leading <body> keeps head-only tags in the body.
-  const body = new DOMParser().parseFromString(`<body>${html}`, 'text/html').body;
-  for (const element of body.querySelectorAll(removedSelector)) element.remove();
+  const body = parseInertHtml(html);
+  if (body === null) return undefined;
+  // A form's own members can be shadowed by its controls ("remove"), so it is removed through the prototype.
+  for (const element of body.querySelectorAll(removedSelector)) Element.prototype.remove.call(element);
   for (const element of body.querySelectorAll('[aria-hidden],[style]')) if (hiddenByAttributes(element)) element.remove();
   for (const element of body.querySelectorAll(lineEndSelector)) element.append('\n');
   return (body.textContent ?? '').split(/[\r\n]+/);
