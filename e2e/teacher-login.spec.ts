@@ -151,7 +151,7 @@ test('the demonstration opens with its banner and sample name and sends nothing'
   expect(await teacherKeys(page)).toEqual([]);
 });
 
-test('empty fields are refused without a request; an account without a staff profile is told so', async ({ page, fakes }) => {
+test('empty fields are refused without a request; a wrong password and an account without a staff profile are told so', async ({ page, fakes }) => {
   await openTeacherEntry(page);
   const entry = teacherEntry(page);
   await entry.getByLabel('Логин ЖРТУ').fill('   ');
@@ -159,6 +159,11 @@ test('empty fields are refused without a request; an account without a staff pro
   await entry.getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(entry.getByRole('status')).toHaveText('Введите логин и пароль ЖРТУ.');
   expect(fakes.tesmorApi.requests).toHaveLength(0);
+
+  await signInAsTeacher(page, 'teacher', 'wrong');
+  // The student's sign-in page says the same of a refused password.
+  await expect(entry.getByRole('status')).toHaveText('Неверный логин или пароль. Проверьте введённые данные.');
+  expect(tokenRequests(fakes)).toBe(0);
 
   await signInAsTeacher(page, 'nostaff', 'nostaff');
   await expect(entry.getByRole('status')).toHaveText('У аккаунта нет профиля сотрудника ЖРТУ.');
