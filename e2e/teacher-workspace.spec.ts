@@ -127,6 +127,19 @@ test('reminder taps: the own one opens its day over the workspace, another accou
   await expect(day).toHaveCount(1);
 });
 
+test('"Сегодня" lists the courses under "Ваши курсы": a star puts one first, a tile opens its course', async ({ page }) => {
+  await openDemonstration(page);
+  const yours = workspace(page).getByRole('region', { name: 'Ваши курсы' });
+  const titles = () => yours.getByRole('article').getByRole('heading', { level: 3 }).allInnerTexts();
+  await expect.poll(titles).toEqual(['Базы данных', 'Информационные системы', 'Проектный практикум']);
+  await yours.getByRole('article', { name: 'Проектный практикум' }).getByRole('button', { name: 'Добавить в избранное' }).click();
+  await expect.poll(titles).toEqual(['Проектный практикум', 'Базы данных', 'Информационные системы']);
+  await expect(yours.getByRole('article', { name: 'Проектный практикум' }).getByRole('button', { name: 'Убрать из избранного' })).toHaveAttribute('aria-pressed', 'true');
+  await yours.getByRole('article', { name: 'Базы данных' }).getByRole('button', { name: /Базы данных/ }).click();
+  await expect(page.getByRole('heading', { name: 'Курс', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Базы данных' })).toBeVisible();
+});
+
 test('999 px keeps the bottom bar, 1000 px brings the side rail', async ({ page }) => {
   await page.setViewportSize({ width: 999, height: 800 });
   await openDemonstration(page);
