@@ -206,6 +206,26 @@ test('a student sign-out leaves the teacher data, and the teacher removal the st
   expect((await secureKeyNames(page)).filter((key) => key.startsWith('tesmor_'))).toEqual(studentKeys);
 });
 
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the introduction stands beside the card, and above it when the browser’s text is large', async ({ page }) => {
+    await openTeacherEntry(page);
+    const introduction = teacherEntry(page).getByRole('heading', { name: /Ваш учебный день/ });
+    const card = teacherEntry(page).getByRole('region', { name: 'Вход в кабинет' });
+    await expect(teacherEntry(page).getByText('Удобный журнал посещаемости')).toBeVisible();
+    const besideBox = [await introduction.boundingBox(), await card.boundingBox()];
+    expect(besideBox[1]!.x).toBeGreaterThan(besideBox[0]!.x + besideBox[0]!.width);
+
+    await page.evaluate(() => (document.documentElement.style.fontSize = '25.6px'));
+    await expect(teacherEntry(page).getByText('Удобный журнал посещаемости')).toHaveCount(0);
+    await expect.poll(async () => (await card.boundingBox())!.y > (await introduction.boundingBox())!.y + (await introduction.boundingBox())!.height).toBe(true);
+    // The text follows the browser's text size: headline large, 32 px at a 16 px root.
+    await expect(introduction).toHaveCSS('font-size', '51.2px');
+    await expectReadableContrast(page, 'the teacher sign-in page with large browser text');
+  });
+});
+
 for (const palette of ['light', 'dark'] as const) {
   test.describe(`${palette} palette`, () => {
     test.use({ colorScheme: palette, viewport: { width: 390, height: 844 } });

@@ -20,7 +20,7 @@ import { TeacherSettingsTab } from './teacher-settings-tab';
 import { TeacherSideRail } from './teacher-side-rail';
 import { TeacherWorkspaceState, type TeacherWorkspaceHost, type TeacherWorkspacePages } from './teacher-workspace-state';
 import { useReminderIntents } from './use-reminder-intents';
-import { useTextScale } from './use-text-scale';
+import { useTextScale } from '../shared/use-text-scale';
 import { WorkspaceStatusTile } from './workspace-status-tile';
 import { usesWideLayout, wideLayoutMinWidth } from './workspace-layout';
 
