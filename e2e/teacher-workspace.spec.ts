@@ -135,6 +135,12 @@ test('"Сегодня" lists the courses under "Ваши курсы": a star put
   await yours.getByRole('article', { name: 'Проектный практикум' }).getByRole('button', { name: 'Добавить в избранное' }).click();
   await expect.poll(titles).toEqual(['Проектный практикум', 'Базы данных', 'Информационные системы']);
   await expect(yours.getByRole('article', { name: 'Проектный практикум' }).getByRole('button', { name: 'Убрать из избранного' })).toHaveAttribute('aria-pressed', 'true');
+  await yours.scrollIntoViewIfNeeded();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectReadableContrast(page, `Ваши курсы, ${colorScheme}`);
+    await page.screenshot({ path: `test-results/teacher-today-courses-${colorScheme}.png` });
+  }
   await yours.getByRole('article', { name: 'Базы данных' }).getByRole('button', { name: /Базы данных/ }).click();
   await expect(page.getByRole('heading', { name: 'Курс', level: 1 })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Базы данных' })).toBeVisible();
