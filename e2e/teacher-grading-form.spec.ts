@@ -76,6 +76,30 @@ test.describe('against the fake Moodle site', () => {
     expect(teacherGradingWorld(fakes.moodle.state)!.grades.map((row) => row.grade)).toEqual(['7.50000']);
   });
 
+  test('closing the tab right after typing asks first; staying lets the draft be written, and it comes back', async ({ page, context, appUrl }) => {
+    await openForm(page);
+    await typeDraft(page, '8', ['Хорошая работа']);
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => asked).toEqual(['beforeunload']);
+    expect(page.isClosed()).toBe(false);
+    await expect(status(page)).toHaveText('Черновик сохранён на телефоне. В Moodle ещё не отправлен.');
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => page.isClosed()).toBe(true);
+    expect(asked).toEqual(['beforeunload']);
+
+    const next = await context.newPage();
+    await openGradingHarness(next, context, appUrl);
+    await gradingHarness(next, 'restore', false);
+    await openForm(next);
+    await expect(gradeField(next)).toHaveValue('8');
+    await expect(commentField(next)).toHaveValue('Хорошая работа');
+  });
+
   test('a send whose reply is lost stays unconfirmed with only the check; after a reload the applied one confirms, the lost one does not', async ({ page, context, appUrl, fakes }) => {
     const cases = [
       { fault: 'applyThenDrop' as const, userId: 11, comment: 'Принято', confirms: true },

@@ -151,7 +151,7 @@ test('the demonstration opens with its banner and sample name and sends nothing'
   expect(await teacherKeys(page)).toEqual([]);
 });
 
-test('empty fields are refused without a request; an account without a staff profile is told so', async ({ page, fakes }) => {
+test('empty fields are refused without a request; a wrong password and an account without a staff profile are told so', async ({ page, fakes }) => {
   await openTeacherEntry(page);
   const entry = teacherEntry(page);
   await entry.getByLabel('Логин ЖРТУ').fill('   ');
@@ -159,6 +159,11 @@ test('empty fields are refused without a request; an account without a staff pro
   await entry.getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(entry.getByRole('status')).toHaveText('Введите логин и пароль ЖРТУ.');
   expect(fakes.tesmorApi.requests).toHaveLength(0);
+
+  await signInAsTeacher(page, 'teacher', 'wrong');
+  // The student's sign-in page says the same of a refused password.
+  await expect(entry.getByRole('status')).toHaveText('Неверный логин или пароль. Проверьте введённые данные.');
+  expect(tokenRequests(fakes)).toBe(0);
 
   await signInAsTeacher(page, 'nostaff', 'nostaff');
   await expect(entry.getByRole('status')).toHaveText('У аккаунта нет профиля сотрудника ЖРТУ.');
@@ -199,6 +204,26 @@ test('a student sign-out leaves the teacher data, and the teacher removal the st
   }).toPass({ timeout: 20_000 });
   await expect.poll(() => teacherKeys(page)).toEqual([]);
   expect((await secureKeyNames(page)).filter((key) => key.startsWith('tesmor_'))).toEqual(studentKeys);
+});
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the introduction stands beside the card, and above it when the browser’s text is large', async ({ page }) => {
+    await openTeacherEntry(page);
+    const introduction = teacherEntry(page).getByRole('heading', { name: /Ваш учебный день/ });
+    const card = teacherEntry(page).getByRole('region', { name: 'Вход в кабинет' });
+    await expect(teacherEntry(page).getByText('Удобный журнал посещаемости')).toBeVisible();
+    const besideBox = [await introduction.boundingBox(), await card.boundingBox()];
+    expect(besideBox[1]!.x).toBeGreaterThan(besideBox[0]!.x + besideBox[0]!.width);
+
+    await page.evaluate(() => (document.documentElement.style.fontSize = '25.6px'));
+    await expect(teacherEntry(page).getByText('Удобный журнал посещаемости')).toHaveCount(0);
+    await expect.poll(async () => (await card.boundingBox())!.y > (await introduction.boundingBox())!.y + (await introduction.boundingBox())!.height).toBe(true);
+    // The text follows the browser's text size: headline large, 32 px at a 16 px root.
+    await expect(introduction).toHaveCSS('font-size', '51.2px');
+    await expectReadableContrast(page, 'the teacher sign-in page with large browser text');
+  });
 });
 
 for (const palette of ['light', 'dark'] as const) {

@@ -87,6 +87,20 @@ test.describe('on a wide screen', () => {
   });
 });
 
+test.describe('in a window a little wider than the card needs', () => {
+  test.use({ viewport: { width: 540, height: 844 } });
+
+  test('the card goes by its own width: 480 px of card stack the time above the details, whatever the window', async ({ page, context, appUrl }) => {
+    await openTeacherTimetableHarness(page, context, appUrl, 'demo');
+    const card = page.getByRole('article', { name: 'Информационные системы' });
+    await page.getByRole('main').evaluate((main) => (main.style.paddingInline = '30px'));
+    await expect.poll(async () => (await card.boundingBox())?.width).toBe(480);
+    await expect(card).toHaveCSS('flex-direction', 'column');
+    await page.getByRole('main').evaluate((main) => (main.style.paddingInline = '29px'));
+    await expect(card).toHaveCSS('flex-direction', 'row');
+  });
+});
+
 // Teacher pages have one light theme: under the application's dark palette they stay light.
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the tab and the day page are readable under the ${colorScheme} palette`, async ({ page, context, appUrl }) => {

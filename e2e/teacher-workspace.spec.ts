@@ -127,6 +127,25 @@ test('reminder taps: the own one opens its day over the workspace, another accou
   await expect(day).toHaveCount(1);
 });
 
+test('"Сегодня" lists the courses under "Ваши курсы": a star puts one first, a tile opens its course', async ({ page }) => {
+  await openDemonstration(page);
+  const yours = workspace(page).getByRole('region', { name: 'Ваши курсы' });
+  const titles = () => yours.getByRole('article').getByRole('heading', { level: 3 }).allInnerTexts();
+  await expect.poll(titles).toEqual(['Базы данных', 'Информационные системы', 'Проектный практикум']);
+  await yours.getByRole('article', { name: 'Проектный практикум' }).getByRole('button', { name: 'Добавить в избранное' }).click();
+  await expect.poll(titles).toEqual(['Проектный практикум', 'Базы данных', 'Информационные системы']);
+  await expect(yours.getByRole('article', { name: 'Проектный практикум' }).getByRole('button', { name: 'Убрать из избранного' })).toHaveAttribute('aria-pressed', 'true');
+  await yours.scrollIntoViewIfNeeded();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectReadableContrast(page, `Ваши курсы, ${colorScheme}`);
+    await page.screenshot({ path: `test-results/teacher-today-courses-${colorScheme}.png` });
+  }
+  await yours.getByRole('article', { name: 'Базы данных' }).getByRole('button', { name: /Базы данных/ }).click();
+  await expect(page.getByRole('heading', { name: 'Курс', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Базы данных' })).toBeVisible();
+});
+
 test('999 px keeps the bottom bar, 1000 px brings the side rail', async ({ page }) => {
   await page.setViewportSize({ width: 999, height: 800 });
   await openDemonstration(page);
@@ -161,6 +180,48 @@ test('a root font of 26 px turns the bar into "Разделы"; the menu picks a
   await sheet.getByRole('button', { name: 'Настройки' }).click();
   await expect(workspace(page).getByRole('button', { name: 'Выбрать раздел. Сейчас Настройки' })).toBeVisible();
   await expect(workspace(page).getByRole('heading', { name: 'Настройки' })).toBeVisible();
+});
+
+test('the browser’s text size scales the teacher text, times large text, chips too; the course tile keeps its 44 px icon square', async ({ page }) => {
+  await openDemonstration(page);
+  const heading = workspace(page).getByRole('heading', { name: 'Сегодня', level: 1 });
+  const chip = workspace(page).getByRole('region', { name: 'Повестка' }).getByRole('button', { name: '7 дней' });
+  const tile = workspace(page).getByRole('region', { name: 'Ваши курсы' }).getByRole('article', { name: 'Базы данных' });
+  const iconSquare = tile.locator('[data-code-point="f1c2"]').locator('..');
+  const sizes = () => Promise.all([heading, chip, tile.getByRole('heading'), tile.getByText('БД · ПИ-31')].map((shown) => shown.evaluate((element) => getComputedStyle(element).fontSize)));
+  const square = async () => {
+    const box = (await iconSquare.boundingBox())!;
+    return [box.width, box.height];
+  };
+  // headline large 32, the chip's 13, title medium 18, body small 15
+  await expect.poll(sizes).toEqual(['32px', '13px', '18px', '15px']);
+  expect(await square()).toEqual([44, 44]);
+
+  await page.evaluate(() => (document.documentElement.style.fontSize = '25.6px'));
+  await expect.poll(sizes).toEqual(['51.2px', '20.8px', '28.8px', '24px']);
+  expect(await square()).toEqual([44, 44]);
+  await expectReadableContrast(page, 'Сегодня with the browser’s large text');
+  await chip.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/teacher-today-root-25.6-agenda.png' });
+  await tile.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/teacher-today-root-25.6-courses.png' });
+
+  await workspace(page).getByRole('button', { name: 'Выбрать раздел. Сейчас Сегодня' }).click();
+  await page.getByRole('dialog', { name: 'Разделы' }).getByRole('button', { name: 'Настройки' }).click();
+  const note = workspace(page).getByText('Системный размер шрифта также учитывается. Масштаб не ограничивается приложением.');
+  await expect(note).toHaveCSS('font-size', '27.2px');
+  await workspace(page).getByRole('switch', { name: 'Крупный текст' }).check();
+  await expect(note).toHaveCSS('font-size', '32.096px');
+  await workspace(page).getByRole('button', { name: 'Выбрать раздел. Сейчас Настройки' }).click();
+  await page.getByRole('dialog', { name: 'Разделы' }).getByRole('button', { name: 'Сегодня' }).click();
+  await expect.poll(sizes).toEqual(['60.416px', '24.544px', '33.984px', '28.32px']);
+  await expectReadableContrast(page, 'Сегодня with both large texts');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectReadableContrast(page, 'Сегодня with both large texts, dark palette');
+  await chip.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/teacher-today-root-25.6-large-agenda.png' });
+  await tile.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/teacher-today-root-25.6-large-courses.png' });
 });
 
 test('large text: body 20.06 px and buttons 58 high', async ({ page }) => {

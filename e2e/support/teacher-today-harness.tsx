@@ -12,6 +12,7 @@ import { createMemoryPlatform, installPlatform } from '../../src/platform/platfo
 import { MoodleClient, TeacherProfile, type MoodleClientBase } from '../../src/teacher/backend';
 import { DemoMoodleClient } from '../../src/teacher/backend/demo';
 import { ThemedPage } from '../../src/teacher/shared';
+import { TeacherTopCourses } from '../../src/teacher/courses';
 import { TeacherTodayTab } from '../../src/teacher/today';
 
 const calls: string[] = [];
@@ -28,7 +29,9 @@ const root = document.createElement('div');
 document.body.append(root);
 const store = createStore();
 installPlatform(createMemoryPlatform(), store);
+const noFavourites = new Set<number>();
 void openSession().then(([session, profile]) => {
+  const courses = session.loadCourses();
   createRoot(root).render(
     <Provider store={store}>
       <ThemeProvider theme={buildAppTheme({ brightness: dark ? 'dark' : 'light' })}>
@@ -42,6 +45,7 @@ void openSession().then(([session, profile]) => {
                 onOpenCourse={(course) => calls.push(`course:${course.id}`)}
                 onMarkAttendance={() => calls.push('attendance')}
                 onOpenCourses={() => calls.push('courses')}
+                courses={<TeacherTopCourses courses={courses} favourites={noFavourites} onToggleFavourite={(id) => calls.push(`star:${id}`)} onOpenCourse={(course) => calls.push(`course:${course.id}`)} />}
               />
             </Box>
           )}

@@ -21,6 +21,7 @@ export {
   userFacingErrorText,
 } from './user-facing-error-text';
 export { userFacingMessage } from './user-facing-message';
+export { wrongCredentialsMessage } from './sign-in-texts';
 export { universityUnreachableProvider } from './university-connection-status';
 export {
   clearServerUnreachableNotice,

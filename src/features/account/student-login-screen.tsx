@@ -1,5 +1,6 @@
 import { Box, Button, Card, Checkbox, CircularProgress, IconButton, InputAdornment, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { wrongCredentialsMessage } from '../../core/errors';
 import { MaterialIcon, useAppPalette } from '../../core/theme';
 import { OutlinedTextField, PillLabel } from '../../core/widgets';
 import { cleanupIncompleteMessage, useAuthManager } from './auth-manager';
@@ -22,7 +23,7 @@ export function loginFailureNotice(message: string, failureKind: AuthFailureKind
     };
   }
   // Only a refusal by the server means a wrong password; a server error or a bad reply says what it was.
-  if (failureKind === 'refused') return { title: 'Ошибка входа', message: 'Неверный логин или пароль. Проверьте введённые данные.' };
+  if (failureKind === 'refused') return { title: 'Ошибка входа', message: wrongCredentialsMessage };
   return { title: 'Ошибка входа', message };
 }
 

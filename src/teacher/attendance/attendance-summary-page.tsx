@@ -10,7 +10,7 @@ import { DemoDataBanner } from '../shared/demo-data-banner';
 import { largeTextScale } from '../shared/teacher-text-theme';
 import { ThemedPage } from '../shared/themed-page';
 import { useTeacherDisplay } from '../shared/use-teacher-display';
-import { useTextScale } from '../shell/use-text-scale';
+import { useTextScale } from '../shared/use-text-scale';
 import type { AttendanceClient } from './attendance-client';
 import { attendanceSummaryCsv, attendanceSummaryFileName, saveCsvFile } from './attendance-csv';
 import { attendanceLineText } from './attendance-line';

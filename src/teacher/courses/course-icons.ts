@@ -1,5 +1,6 @@
 /** Code points of the icons the course pages draw. */
 export const courseIcons = {
+  course: 0xf1c2,
   star: 0xe838,
   starBorder: 0xe83a,
   forward: 0xe5cc,

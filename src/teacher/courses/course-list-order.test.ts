@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TeacherCourse } from '../backend';
-import { filterTeacherCourses, sortTeacherCourses } from './course-list-order';
+import { filterTeacherCourses, sortTeacherCourses, topTeacherCourses } from './course-list-order';
 
 const course = (id: number, fullName: string, shortName = '') => new TeacherCourse(id, fullName, shortName);
 const physics = course(1, 'Физика');
@@ -38,5 +38,14 @@ describe('the "Курсы" tab filter', () => {
     ['both conditions at once', 'био', true, new Set([1]), []],
   ])('%s', (_, search, favouritesOnly, favourites, expected) => {
     expect(names(filterTeacherCourses(all, favourites, favouritesOnly, search))).toEqual(expected);
+  });
+});
+
+describe('the "Сегодня" tab list', () => {
+  it.each([
+    ['three of four, by name', new Set<number>(), ['Алгебра', 'Биология', 'Основы программирования']],
+    ['a starred course that sorts last by name comes first', new Set([1]), ['Физика', 'Алгебра', 'Биология']],
+  ])('%s', (_, favourites, expected) => {
+    expect(names(topTeacherCourses([physics, algebra, biology, informatics], favourites))).toEqual(expected);
   });
 });

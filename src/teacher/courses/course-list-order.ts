@@ -23,3 +23,8 @@ export function filterTeacherCourses(
       `${course.fullName} ${course.shortName}`.toLowerCase().includes(query) && (!favouritesOnly || favourites.has(course.id)),
   );
 }
+
+/** The "Сегодня" tab's short list: the first three of the sorted courses. */
+export function topTeacherCourses(courses: readonly TeacherCourse[], favourites: ReadonlySet<number>): TeacherCourse[] {
+  return sortTeacherCourses(courses, favourites).slice(0, 3);
+}

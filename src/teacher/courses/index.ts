@@ -6,13 +6,14 @@
 // - `TeacherFavourites` holds one owner's set (`new TeacherFavourites(new TeacherFavouritesStore(
 //   platform.preferences, favouritesOwnerKey(isDemo, personId)))`): `subscribe`/`snapshot` for the view,
 //   `toggle(id)` answers false when the change could not be saved (show `favouritesNotSavedText`).
+// - `TeacherTopCourses` is the "Сегодня" tab's short list over the same load, favourites and callbacks.
 // - Opening a course pushes `<TeacherCoursePage session course statusTile? />`; "Отметить посещаемость"
 //   awaits `showCoursePicker(courses)` and pushes `<AttendanceJournalPage session course />` for the answer.
-export { filterTeacherCourses, sortTeacherCourses } from './course-list-order';
+export { filterTeacherCourses, sortTeacherCourses, topTeacherCourses } from './course-list-order';
 export { showCoursePicker } from './course-picker-sheet';
 export { favouritesNotSavedText, favouritesOwnerKey, TeacherFavourites, TeacherFavouritesStore } from './teacher-favourites';
 export { TeacherCourseTile, type TeacherCourseTileProps } from './teacher-course-tile';
-export { noCoursesText, TeacherCoursesTab, type TeacherCoursesTabProps } from './teacher-courses-tab';
+export { noCoursesText, TeacherCoursesTab, TeacherTopCourses, type TeacherCoursesTabProps, type TeacherTopCoursesProps } from './teacher-courses-tab';
 export { TeacherCoursePage, type TeacherCoursePageProps } from './teacher-course-page';
 export { TeacherCourseMaterialsPage, type TeacherCourseMaterialsPageProps } from './teacher-course-materials-page';
 export { TeacherMaterialPage, type TeacherMaterialPageProps } from './teacher-material-page';

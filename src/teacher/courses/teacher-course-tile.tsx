@@ -1,7 +1,7 @@
-import { Card, CardActionArea, IconButton, Tooltip, Typography, Box } from '@mui/material';
+import { Box, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
 import { MaterialIcon } from '../../core/theme';
 import type { TeacherCourse } from '../backend';
-import { teacherMutedInk } from '../shared/teacher-color-roles';
+import { teacherColorRoles, teacherMutedInk } from '../shared/teacher-color-roles';
 import { courseIcons } from './course-icons';
 
 export interface TeacherCourseTileProps {
@@ -12,24 +12,32 @@ export interface TeacherCourseTileProps {
   onToggleFavourite?: () => void;
 }
 
-/** A course card: short name above full name; the star marks a favourite. */
+/** A course card: the course icon, short name above full name; the star marks a favourite. */
 export function TeacherCourseTile({ course, onOpen, isFavourite, onToggleFavourite }: TeacherCourseTileProps) {
   const starLabel = isFavourite ? 'Убрать из избранного' : 'Добавить в избранное';
   return (
     <Card component="article" aria-label={course.fullName} sx={{ display: 'flex', alignItems: 'center' }}>
-      <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, p: 2 }}>
-        {course.shortName !== '' && (
-          <Typography variant="labelMedium" component="p" sx={{ color: teacherMutedInk }}>
-            {course.shortName}
+      <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box
+          sx={{ width: 44, height: 44, flex: 'none', borderRadius: '12px', bgcolor: teacherColorRoles.primaryContainer, color: teacherColorRoles.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <MaterialIcon codePoint={courseIcons.course} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          {course.shortName !== '' && (
+            <Typography variant="bodySmall" component="p" sx={{ color: teacherMutedInk, overflowWrap: 'anywhere' }}>
+              {course.shortName}
+            </Typography>
+          )}
+          {/* A long word of large text breaks rather than run under the star. */}
+          <Typography variant="titleMedium" component="h3" sx={{ overflowWrap: 'anywhere' }}>
+            {course.fullName}
           </Typography>
-        )}
-        <Typography variant="titleMedium" component="h3">
-          {course.fullName}
-        </Typography>
+        </Box>
       </CardActionArea>
       {onToggleFavourite ? (
         <Tooltip title={starLabel}>
-          <IconButton aria-label={starLabel} aria-pressed={isFavourite} onClick={onToggleFavourite} sx={{ mr: 1 }}>
+          <IconButton aria-label={starLabel} aria-pressed={isFavourite} onClick={onToggleFavourite} sx={{ mr: 1, color: isFavourite ? teacherColorRoles.primary : teacherMutedInk }}>
             <MaterialIcon codePoint={isFavourite ? courseIcons.star : courseIcons.starBorder} />
           </IconButton>
         </Tooltip>

@@ -4,7 +4,7 @@ import type { TeacherCourse } from '../backend';
 import { TeacherAsyncView } from '../shared/teacher-async-view';
 import { teacherMutedInk } from '../shared/teacher-color-roles';
 import { TeacherNoticeCard } from '../shared/teacher-notice-card';
-import { filterTeacherCourses } from './course-list-order';
+import { filterTeacherCourses, topTeacherCourses } from './course-list-order';
 import { TeacherCourseTile } from './teacher-course-tile';
 
 export const noCoursesText = 'Доступные курсы не найдены.';
@@ -22,9 +22,31 @@ export interface TeacherCoursesTabProps {
   onOpenCourse: (course: TeacherCourse) => void;
 }
 
+type TileActions = Pick<TeacherCoursesTabProps, 'favourites' | 'onToggleFavourite' | 'onOpenCourse'>;
+
+/** One tile per course: it opens the course, its star toggles the favourite. */
+function courseTiles(courses: readonly TeacherCourse[], { favourites, onToggleFavourite, onOpenCourse }: TileActions) {
+  return courses.map((course) => (
+    <TeacherCourseTile
+      key={course.id}
+      course={course}
+      isFavourite={favourites.has(course.id)}
+      onOpen={() => onOpenCourse(course)}
+      onToggleFavourite={() => onToggleFavourite(course.id)}
+    />
+  ));
+}
+
+export type TeacherTopCoursesProps = TileActions & Pick<TeacherCoursesTabProps, 'courses'>;
+
+/** The short course list of the "Сегодня" tab: three courses, favourites first. */
+export function TeacherTopCourses(props: TeacherTopCoursesProps) {
+  return <TeacherAsyncView items={props.courses} emptyText={noCoursesText} builder={(loaded) => courseTiles(topTeacherCourses(loaded, props.favourites), props)} />;
+}
+
 /** The "Курсы" tab of the workspace: search, the favourites-only switch and the course tiles. */
 export function TeacherCoursesTab(props: TeacherCoursesTabProps) {
-  const { courses, favourites, favouritesOnly, search, onSearchChange, onFavouritesOnlyChange, onToggleFavourite, onOpenCourse } = props;
+  const { courses, favourites, favouritesOnly, search, onSearchChange, onFavouritesOnlyChange } = props;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography variant="headlineSmall" component="h2">
@@ -44,15 +66,7 @@ export function TeacherCoursesTab(props: TeacherCoursesTabProps) {
         builder={(loaded) => {
           const shown = filterTeacherCourses(loaded, favourites, favouritesOnly, search);
           if (shown.length === 0) return <TeacherNoticeCard icon={MaterialIconCodes.emptyList} message={noMatchingCoursesText} />;
-          return shown.map((course) => (
-            <TeacherCourseTile
-              key={course.id}
-              course={course}
-              isFavourite={favourites.has(course.id)}
-              onOpen={() => onOpenCourse(course)}
-              onToggleFavourite={() => onToggleFavourite(course.id)}
-            />
-          ));
+          return courseTiles(shown, props);
         }}
       />
     </Box>

@@ -132,7 +132,7 @@ describe('the forum editor', () => {
     expect(state.view.attempted).toBe(true);
     answers.release = true;
     await state.releasePublication();
-    expect(shown(state)).toMatchObject({ attempted: false, message: 'a<b\nc', status: 'Черновик сохранён на телефоне' });
+    expect(shown(state)).toMatchObject({ attempted: false, message: 'a<b\nc', status: 'Черновик сохранён на телефоне', error: undefined });
     expect(w.fakes.moodle.calls('mod_forum_add_discussion')).toHaveLength(1);
     expect(w.fakes.moodle.calls('mod_forum_add_discussion')[0]!.params).toMatchObject({ message: 'a&lt;b<br>c', groupid: '-1' });
   });

@@ -177,6 +177,8 @@ export class TeacherForumComposeScreenState extends PageModel<TeacherForumCompos
       await store.clear(this.draftKey);
       if (!sent) await store.save(this.draftKey, subject, message);
       this.loadDraft();
+      // The unconfirmed sending that the notice told of is settled now.
+      this.set({ error: undefined });
     } catch {
       this.set({ error: releaseFailedText });
     }

@@ -3,7 +3,7 @@ import { MaterialIcon } from '../../core/theme';
 import { showAppDialog } from '../../core/widgets';
 import { ThemedPage } from '../shared/themed-page';
 import type { GradeScale } from './grade-scale';
-import type { GradingFormDialogs, PublicationQuestion, ReconciliationQuestion } from './grading-form-model';
+import type { GradingFormDialogs, PublicationQuestion, ReconciliationQuestion } from './grading-form-state';
 import { draftGradeText, formatGrade, moodleGradeText } from './grading-form-rules';
 
 const closeIcon = 0xe5cd;

@@ -13,7 +13,7 @@ import { ThemedPage } from '../shared/themed-page';
 import { TeacherSyncStatusTile } from '../today/teacher-sync-status-tile';
 import { gradingFormDialogs } from './grading-form-dialogs';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
-import { GradingFormModel } from './grading-form-model';
+import { GradingFormState } from './grading-form-state';
 import { effectiveScale, formatGrade, gradingFormMessages, isEditable, moodleGradeText, draftGradeText, needsReconciliation, pickerLabel, scaleChanged, statusLine, usesScale } from './grading-form-rules';
 import { TeacherGradeDraftState } from './teacher-grade-draft';
 
@@ -33,7 +33,7 @@ function GradingForm({ session, assignment, submission, title }: GradingFormPage
   const platform = useAtomValue(platformProvider);
   const [model] = useState(
     () =>
-      new GradingFormModel(
+      new GradingFormState(
         session,
         assignment,
         submission,
@@ -43,11 +43,16 @@ function GradingForm({ session, assignment, submission, title }: GradingFormPage
   const view = useSyncExternalStore(model.subscribe, model.getView);
   useEffect(() => {
     const detach = model.attach(platform?.lifecycle);
-    // The earliest word of a reload or a closed tab: later ones leave no time for an asynchronous write.
-    const flush = () => void model.saveDraftNow().catch(() => undefined);
-    window.addEventListener('beforeunload', flush);
+    // The earliest word of a reload or a closed tab. The write it starts is not awaited by the
+    // browser, so while typed text is not yet on the phone the teacher is asked before leaving.
+    const beforeLeaving = (event: BeforeUnloadEvent) => {
+      if (!model.holdsUnsavedText) return;
+      model.saveDraftNow().catch(() => undefined);
+      event.preventDefault();
+    };
+    window.addEventListener('beforeunload', beforeLeaving);
     return () => {
-      window.removeEventListener('beforeunload', flush);
+      window.removeEventListener('beforeunload', beforeLeaving);
       detach();
       model.dispose();
     };

@@ -10,7 +10,7 @@ import { platformProvider } from '../../platform/platform';
 import { MoodleClient } from '../backend';
 import { DemoMoodleClient } from '../backend/demo';
 import { TeacherLoginActions, type TeacherLoginHost } from '../repository';
-import { showTextSizeSheet, TeacherAppBarTitle, ThemedPage } from '../shared';
+import { showTextSizeSheet, TeacherAppBarTitle, ThemedPage, useTextScale } from '../shared';
 import { teacherMutedInk } from '../shared/teacher-color-roles';
 import { TeacherWorkspacePage, teacherWorkspaceRoute } from '../shell';
 
@@ -137,8 +137,10 @@ export function TeacherLoginPage() {
     };
     return new TeacherLoginActions(host);
   });
-  // A wide screen puts the introduction beside the card, unless large text would crowd it.
-  const wide = useMediaQuery('(min-width: 900px)');
+  // A wide screen puts the introduction beside the card, unless the browser's text size would crowd it.
+  const wideScreen = useMediaQuery('(min-width: 900px)');
+  const textScale = useTextScale();
+  const wide = wideScreen && 17 * textScale < 26;
 
   useEffect(() => {
     shown.set(true);

@@ -9,12 +9,13 @@ import {
   teacherMutedInk,
   teacherPageBackground,
 } from './teacher-color-roles';
-import { largeTextScale, teacherTextTheme } from './teacher-text-theme';
+import { largeTextScale, rem, teacherTextTheme } from './teacher-text-theme';
 
 /** How high a button stands: taller with large text. */
 export const teacherButtonHeight = (largeText: boolean) => (largeText ? 58 : 52);
 
 function componentsOf(t: MaterialTextTheme, largeText: boolean): Components<Theme> {
+  const scale = largeText ? largeTextScale : 1;
   // A button's text takes the button's own colour, not the ink of the text styles.
   const { color: _ink, ...label } = t.labelLarge;
   const button = {
@@ -73,6 +74,8 @@ function componentsOf(t: MaterialTextTheme, largeText: boolean): Components<Them
     },
     MuiDivider: { styleOverrides: { root: { borderColor: teacherHairline } } },
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    // The toolkit's chip label, 13 px, grows with large text too; the chip grows with its label.
+    MuiChip: { styleOverrides: { root: { fontSize: rem(13 * scale), height: 'auto', minHeight: 32 }, label: { paddingTop: 4, paddingBottom: 4 } } },
   };
 }
 

@@ -17,4 +17,5 @@ export { largeTextScale } from './teacher-text-theme';
 export { showTextSizeSheet } from './text-size-sheet';
 export { ThemedPage, type ThemedPageProps } from './themed-page';
 export { useTeacherDisplay } from './use-teacher-display';
+export { useTextScale } from './use-text-scale';
 export { TeacherPageFrame, type TeacherPageFrameProps, type TeacherTopAction } from './teacher-page-frame';

@@ -51,7 +51,7 @@ const toggle = () => screen.getByRole('switch', { name: 'Крупный текс
 describe('LargeTextToggle', () => {
   it('grows the page text at once and saves the choice', async () => {
     const { preferences } = setUp(false);
-    expect(screen.getByTestId('body-size').textContent).toBe('17px');
+    expect(screen.getByTestId('body-size').textContent).toBe('1.0625rem');
     await act(async () => fireEvent.click(toggle()));
     expect((toggle() as HTMLInputElement).checked).toBe(true);
     expect(screen.getByTestId('body-size').textContent).toBe(buildTeacherTheme(true).typography.bodyMedium.fontSize);
@@ -64,7 +64,7 @@ describe('LargeTextToggle', () => {
     await act(async () => fireEvent.click(toggle()));
     expect(await screen.findByText(notSaved)).toBeTruthy();
     expect((toggle() as HTMLInputElement).checked).toBe(true);
-    expect(screen.getByTestId('body-size').textContent).toBe('20.06px');
+    expect(screen.getByTestId('body-size').textContent).toBe('1.25375rem');
   });
 
   it('says nothing when the page has gone before the save failed', async () => {

@@ -21,23 +21,28 @@ const styles: Partial<Record<MaterialTextStyleName, Style>> = {
   labelSmall: [14, 500, 1.3],
 };
 
-// Rounded so that 17 × 1.18 reads 20.06, not 20.060000000000002.
-const px = (size: number) => `${Math.round(size * 100) / 100}px`;
+const rootFontSize = 16;
 
-/** The teacher pages' text styles in Roboto and the ink colour, every size times `scale`. */
+/**
+ * A size in root units, so that the browser's text size scales it as well: 17 px at the default
+ * root font. Rounded so that 17 × 1.18 reads 20.06 px, not 20.060000000000002.
+ */
+export const rem = (size: number) => `${Math.round(size * 100) / 100 / rootFontSize}rem`;
+
+/** The teacher pages' text styles in Roboto and the ink colour, every size times `scale` and the root font. */
 export function teacherTextTheme(scale: number): MaterialTextTheme {
   const theme = materialTextTheme(teacherFontFamily);
   for (const name of Object.keys(theme) as MaterialTextStyleName[]) {
     const own = styles[name];
     const base = theme[name];
     if (own === undefined) {
-      theme[name] = { ...base, fontSize: px(parseFloat(String(base.fontSize)) * scale), color: teacherInk };
+      theme[name] = { ...base, fontSize: rem(parseFloat(String(base.fontSize)) * scale), color: teacherInk };
       continue;
     }
     const [size, weight, height, letterSpacing] = own;
     theme[name] = {
       ...base,
-      fontSize: px(size * scale),
+      fontSize: rem(size * scale),
       fontWeight: weight,
       lineHeight: height,
       // Unset spacing keeps the toolkit's default for the style.

@@ -5,7 +5,7 @@ import { useTeacherDisplay } from '../shared';
 import { teacherHairline, teacherMutedInk } from '../shared/teacher-color-roles';
 import { openSectionMenu } from './section-menu-sheet';
 import { teacherSections } from './teacher-sections';
-import { useTextScale } from './use-text-scale';
+import { useTextScale } from '../shared/use-text-scale';
 import { usesSectionMenu } from './workspace-layout';
 
 export const selectedPill = 'rgb(237, 242, 250)';

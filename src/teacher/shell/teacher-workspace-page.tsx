@@ -7,7 +7,7 @@ import { showSnackText } from '../../core/widgets';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { platformProvider } from '../../platform/platform';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
-import { AttendanceJournalPage, showCoursePicker, TeacherCoursePage, TeacherCoursesTab, TeacherFavouritesStore } from '../courses';
+import { AttendanceJournalPage, showCoursePicker, TeacherCoursePage, TeacherCoursesTab, TeacherFavouritesStore, TeacherTopCourses } from '../courses';
 import { enterTeacherSession } from '../login/teacher-session';
 import { DemoDataBanner, showTextSizeSheet, TeacherAppBarTitle, ThemedPage } from '../shared';
 import { TeacherStoragePage, teacherWorkspaceRoute, type TeacherAccountPreferences } from '../store/teacher-storage-page';
@@ -20,7 +20,7 @@ import { TeacherSettingsTab } from './teacher-settings-tab';
 import { TeacherSideRail } from './teacher-side-rail';
 import { TeacherWorkspaceState, type TeacherWorkspaceHost, type TeacherWorkspacePages } from './teacher-workspace-state';
 import { useReminderIntents } from './use-reminder-intents';
-import { useTextScale } from './use-text-scale';
+import { useTextScale } from '../shared/use-text-scale';
 import { WorkspaceStatusTile } from './workspace-status-tile';
 import { usesWideLayout, wideLayoutMinWidth } from './workspace-layout';
 
@@ -45,6 +45,14 @@ function TodayTab({ state }: { state: TeacherWorkspaceState }) {
       onOpenCourses={() => state.selectTab(2)}
       onOpenSyncStatus={(repository) => void state.pages.openOfflineSync(repository)}
       agendaHandle={state.agendaKey}
+      courses={
+        <TeacherTopCourses
+          courses={state.courseList}
+          favourites={state.favouriteCourseIds}
+          onToggleFavourite={(courseId) => void state.toggleFavourite(courseId)}
+          onOpenCourse={(course) => void state.openCourse(course)}
+        />
+      }
     />
   );
 }

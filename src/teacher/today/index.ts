@@ -3,7 +3,9 @@
 // The workspace hosts it as
 //   <TeacherTodayTab session={backEnd} profile={currentProfile} prefetch={takeAgendaPrefetch()}
 //     onOpenCourse={openCourse} onMarkAttendance={markAttendance} onOpenCourses={() => selectTab(2)}
-//     onOpenSyncStatus={(repository) => openOfflineSyncPage(repository)} agendaHandle={agendaRef} />
+//     onOpenSyncStatus={(repository) => openOfflineSyncPage(repository)} agendaHandle={agendaRef}
+//     courses={<TeacherTopCourses … />} />
+// (the short course list comes from the courses folder, which this one cannot import)
 // keyed by its agenda key, inside a ThemedPage with the platform installed (the agenda follows
 // `platform.lifecycle`). Pull-to-refresh on this tab: `agendaRef.current?.refresh(newPrefetch)`.
 // A new back-end or person id restarts the agenda from today; the same ones keep its window.

@@ -1,7 +1,8 @@
 import { Box, Stack, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { MoodleClientBase, TeacherCourse, TeacherProfile } from '../backend';
 import type { TeacherRepository } from '../repository';
+import { SectionTitle } from '../shared/section-title';
 import type { TeacherAgendaPrefetch } from './agenda-records';
 import { TeacherAgendaScreen, type TeacherAgendaHandle } from './teacher-agenda-screen';
 import { TeacherCoursesCard } from './teacher-courses-card';
@@ -17,6 +18,8 @@ export interface TeacherTodayTabProps {
   /** Tapping the status tile: the workspace opens its offline and sync page. */
   onOpenSyncStatus?: (repository: TeacherRepository) => void;
   agendaHandle?: Ref<TeacherAgendaHandle>;
+  /** Under "Ваши курсы": the workspace's short course list. */
+  courses: ReactNode;
 }
 
 const wideWidth = 820;
@@ -65,6 +68,10 @@ export function TeacherTodayTab(props: TeacherTodayTabProps) {
         <Box sx={wide ? { width: 310, flex: 'none' } : undefined}>
           <TeacherCoursesCard onOpenCourses={onOpenCourses} onMarkAttendance={onMarkAttendance} />
         </Box>
+      </Box>
+      <Box component="section" aria-labelledby="teacher-today-courses">
+        <SectionTitle text="Ваши курсы" id="teacher-today-courses" />
+        {props.courses}
       </Box>
     </Stack>
   );

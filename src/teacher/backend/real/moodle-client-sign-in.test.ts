@@ -32,7 +32,7 @@ describe('signing in with the university account', () => {
   });
 
   it.each([
-    ['a refused password', 'teacher', 'wrong', ApiFailureKind.unauthorized, 'Требуется повторная авторизация.'],
+    ['a refused password', 'teacher', 'wrong', ApiFailureKind.unauthorized, 'Неверный логин или пароль. Проверьте введённые данные.'],
     ['an account without a staff profile', 'nostaff', 'nostaff', ApiFailureKind.forbidden, 'У аккаунта нет профиля сотрудника ЖРТУ.'],
   ])('fails for %s without asking Moodle', async (_case, login, password, kind, message) => {
     const client = t.newClient();

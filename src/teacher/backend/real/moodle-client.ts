@@ -1,4 +1,4 @@
-import { ApiFailure, ApiFailureKind, ArgumentError, FunctionNotOfferedFailure } from '../../../core/errors';
+import { ApiFailure, ApiFailureKind, ArgumentError, FunctionNotOfferedFailure, wrongCredentialsMessage } from '../../../core/errors';
 import type { HttpClient } from '../../../core/http/http-client';
 import { isJsonObject, type JsonObject } from '../../../core/json/json-object';
 import { StateError } from '../../../data/database/database-errors';
@@ -175,7 +175,10 @@ export class MoodleClient implements MoodleClientBase {
     this.functionNames = [];
     this.functionsKnownFlag = this.verified = false;
 
-    const tokens = await this.tokens.postJson('/api/Auth/GetToken', { Login: login, Password: password });
+    const tokens = await this.tokens.postJson('/api/Auth/GetToken', { Login: login, Password: password }).catch((error: unknown) => {
+      // The token request refused is the login and password; any other failure says what it was.
+      throw error instanceof ApiFailure && error.kind === ApiFailureKind.unauthorized ? failure(ApiFailureKind.unauthorized, wrongCredentialsMessage) : error;
+    });
     this.ensureAttemptCurrent(attempt, connection);
     const access = tokenText(tokens, 'AccessToken');
     if (access === undefined) throw failure(ApiFailureKind.unauthorized, 'ЖРТУ не подтвердил вход.');

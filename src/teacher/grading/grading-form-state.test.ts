@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { DemoMoodleClient } from '../backend/demo';
 import { GradeDraftStore } from './grade-draft-store';
-import { autosaveDelayMs, GradingFormModel, type GradingFormDialogs } from './grading-form-model';
+import { autosaveDelayMs, GradingFormState, type GradingFormDialogs } from './grading-form-state';
 
 const answers: GradingFormDialogs = {
   confirmPublication: async () => true,
@@ -18,7 +18,7 @@ async function openedForm(lifecycle = createMemoryLifecycle(), dialogs: Partial<
   const backend = new DemoMoodleClient();
   const [assignment] = await backend.loadAssignments(21);
   const [submission] = await backend.loadSubmissions(assignment!.id);
-  const model = new GradingFormModel(backend, assignment!, submission!, { ...answers, ...dialogs });
+  const model = new GradingFormState(backend, assignment!, submission!, { ...answers, ...dialogs });
   model.attach(lifecycle);
   await vi.waitFor(() => expect(model.view.loading).toBe(false));
   const stored = async () => (await GradeDraftStore.forSession(backend)).findDraft(model.target);

@@ -76,7 +76,7 @@ const initialView: GradingFormView = {
 };
 
 /** The grading form of one attempt: a draft kept on the phone as typed, published only on confirmation. */
-export class GradingFormModel extends PageModel<GradingFormView> {
+export class GradingFormState extends PageModel<GradingFormView> {
   readonly target: GradeDraftTarget;
   private drafts: GradeDraftStore | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -303,6 +303,12 @@ export class GradingFormModel extends PageModel<GradingFormView> {
     const chosen = await this.dialogs.pickScaleValue(scale, parseGradeInput(this.view.gradeText));
     if (chosen === null || !this.isShown || !this.mayPickScale() || !isSameScale(effectiveScale(this.view), scale)) return;
     this.edit({ gradeText: String(chosen) });
+  }
+
+  /** Typed text that is not yet on the phone: a write still runs, or waits for its timer, or failed. */
+  get holdsUnsavedText(): boolean {
+    const view = this.view;
+    return !view.leaving && (view.saving || (view.dirty && isEditable(view.draft)));
   }
 
   /** Back navigation may close the page right away; else `leavePage` saves first. */
