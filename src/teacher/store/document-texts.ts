@@ -53,18 +53,11 @@ export class DocumentTexts {
   /** The copy's text and length, and the copy decoded from that text, which becomes the document. */
   encode(copy: TeacherOfflineDocument): EncodedDocument {
     const document: TeacherOfflineDocument = {};
-    const parts: string[] = [];
-    let bytes = 2;
-    for (const key of Object.keys(copy)) {
-      const value = this.settled(copy[key]);
-      const piece = isPlainObject(value) ? this.containerPiece(value, (entry) => (document[key] = entry)) : this.valuePiece(value, (decoded) => (document[key] = decoded));
-      if (!piece) continue;
-      const name = JSON.stringify(key);
-      parts.push(`${name}:${piece.text}`);
-      bytes += utf8Length(name) + 1 + piece.bytes;
-    }
-    bytes += Math.max(0, parts.length - 1);
-    return { document, text: `{${parts.join(',')}}`, bytes };
+    const joined = joinMembers(copy, (key, value) => {
+      const settled = this.settled(value);
+      return isPlainObject(settled) ? this.containerPiece(settled, (entry) => (document[key] = entry)) : this.valuePiece(settled, (decoded) => (document[key] = decoded));
+    });
+    return { document, text: joined.text, bytes: joined.bytes };
   }
 
   /** The JSON length of a member's object as `encode` would write it (the cache's size, for pruning). */
@@ -95,17 +88,7 @@ export class DocumentTexts {
       return known;
     }
     const decoded: Members = {};
-    const parts: string[] = [];
-    let bytes = 2;
-    for (const key of Object.keys(container)) {
-      const piece = this.valuePiece(this.settled(container[key]), (value) => (decoded[key] = value), decode);
-      if (!piece) continue;
-      const name = JSON.stringify(key);
-      parts.push(`${name}:${piece.text}`);
-      bytes += utf8Length(name) + 1 + piece.bytes;
-    }
-    bytes += Math.max(0, parts.length - 1);
-    const piece = { text: `{${parts.join(',')}}`, bytes };
+    const piece = joinMembers(container, (key, value) => this.valuePiece(this.settled(value), (entry) => (decoded[key] = entry), decode));
     if (decode) {
       this.pieces.set(decoded, piece);
       keep(decoded);
@@ -192,3 +175,21 @@ export class DocumentTexts {
 }
 
 const pieceOf = (text: string): Piece => ({ text, bytes: utf8Length(text) });
+
+// Joined with `+`, not `Array.join`: the engine keeps the parts as they are instead of copying megabytes at every level.
+function joinMembers(object: Members, pieceOfMember: (key: string, value: unknown) => Piece | null): Piece {
+  let text = '{';
+  let bytes = 2;
+  for (const key of Object.keys(object)) {
+    const piece = pieceOfMember(key, object[key]);
+    if (!piece) continue;
+    const name = JSON.stringify(key);
+    if (text.length > 1) {
+      text += ',';
+      bytes += 1;
+    }
+    text += name + ':' + piece.text;
+    bytes += utf8Length(name) + 1 + piece.bytes;
+  }
+  return { text: text + '}', bytes };
+}
