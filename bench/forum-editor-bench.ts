@@ -30,7 +30,7 @@ const percentile = (values: number[], share: number) => {
 };
 
 export async function measureForumEditorKeystrokes({ browser, blankUrl }: BenchContext): Promise<BenchRow[]> {
-  const { code, styles } = await buildHarnessScript('bench/forum-editor-page/forum-editor-entry.tsx', 'forumEditorBenchPage', { withStyles: true });
+  const { code, styles } = await buildHarnessScript('bench/forum-editor-page/forum-editor-entry.tsx', 'forumEditorBenchPage', { withStyles: true, withWorkers: true });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   try {
     await page.goto(blankUrl);
