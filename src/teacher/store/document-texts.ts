@@ -15,6 +15,17 @@ export interface EncodedDocument {
 
 type Members = Record<string, unknown>;
 
+// Each member's copy under way and the object behind it, whose entries are the stored ones until reached.
+const behindCopies = new WeakMap<object, Members>();
+
+/**
+ * The entries of a member as they stand, read without copying them: the stored ones are shared, so
+ * whoever reads them here must not change them (copy an entry before changing it).
+ */
+export function readOnlyMembers(members: Members): Members {
+  return behindCopies.get(members) ?? members;
+}
+
 const isPlainObject = (value: unknown): value is Members => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
@@ -170,6 +181,7 @@ export class DocumentTexts {
       },
     });
     this.settlers.set(proxy, () => (touched ? target : original));
+    behindCopies.set(proxy, target);
     return proxy;
   }
 }
