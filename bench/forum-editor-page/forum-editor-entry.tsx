@@ -7,7 +7,7 @@ import { AppNavigator } from '../../src/core/navigation/app-navigator';
 import { createBrowserBroadcastChannels } from '../../src/platform/broadcast/broadcast-channels';
 import { createWebLocks } from '../../src/platform/locks/web-locks';
 import { createMemoryPlatform, installPlatform } from '../../src/platform/platform';
-import { createWebCryptoSecureStore } from '../../src/platform/secure-store/web-crypto-secure-store';
+import { createBrowserSecureStore } from '../../src/platform/secure-store/browser-secure-store';
 import type { SecureStore } from '../../src/platform/types';
 import { TeacherCourse } from '../../src/teacher/backend';
 import { TeacherForum, TeacherForumComposeScreen, TeacherForumPost, replyDraftKey } from '../../src/teacher/forums';
@@ -37,7 +37,7 @@ let writes = 0;
 const typed: { value: string } = { value: '' };
 
 async function open(bytes: number): Promise<void> {
-  const sealed = createWebCryptoSecureStore('forum_editor_bench');
+  const sealed = createBrowserSecureStore('forum_editor_bench');
   const key = teacherOfflineStoreKey('bench');
   const counted: SecureStore = {
     read: (name) => sealed.read(name),

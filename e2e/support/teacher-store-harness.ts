@@ -5,12 +5,12 @@
 import { setAppLogSink } from '../../src/core/log';
 import { createBrowserBroadcastChannels } from '../../src/platform/broadcast/broadcast-channels';
 import { createWebLocks } from '../../src/platform/locks/web-locks';
-import { createWebCryptoSecureStore } from '../../src/platform/secure-store/web-crypto-secure-store';
+import { createBrowserSecureStore } from '../../src/platform/secure-store/browser-secure-store';
 import { teacherOfflineStoreKey } from '../../src/teacher/store/teacher-offline-keys';
 import { openTeacherOfflineStore, type TeacherOfflineStore } from '../../src/teacher/store/teacher-offline-store';
 
 setAppLogSink(() => {});
-const platform = { secureStore: createWebCryptoSecureStore(), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels() };
+const platform = { secureStore: createBrowserSecureStore(), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels() };
 let store: TeacherOfflineStore | null = null;
 let changedElsewhere = 0;
 

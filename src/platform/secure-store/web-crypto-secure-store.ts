@@ -3,7 +3,7 @@ import { appLog } from '../../core/log';
 import { keepUntilRejected } from '../keep-until-rejected';
 import type { SecureStore } from '../types';
 import { sealValue, type SealedEntry } from './seal-value';
-import { createWorkerSealing, workerSealingMinLength } from './worker-sealing';
+import { workerSealingMinLength, type WorkerSealing } from './worker-sealing';
 
 export type { SealedEntry } from './seal-value';
 
@@ -30,7 +30,7 @@ const decoder = new TextDecoder();
  * fresh 96-bit IV, and the entry's name is bound as additional data so sealed values cannot be
  * swapped between names.
  */
-export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_NAME): SecureStore {
+export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_NAME, workerSealing?: (database: string) => WorkerSealing): SecureStore {
   const db = new SecureStoreDatabase(databaseName);
 
   const loadKey = async (): Promise<CryptoKey> => {
@@ -49,7 +49,7 @@ export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_
   const key = keepUntilRejected(loadKey);
 
   const seal = async (name: string, value: string): Promise<SealedEntry> => sealValue(await key(), name, value);
-  const sealOnWorker = createWorkerSealing(databaseName);
+  const sealOnWorker = workerSealing?.(databaseName);
 
   // Writes of one name are stored in the order they were asked for, whichever thread seals them.
   const tails = new Map<string, Promise<void>>();
@@ -65,7 +65,7 @@ export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_
   };
 
   const sealAndPut = async (entries: ReadonlyArray<readonly [string, string]>): Promise<void> => {
-    if (entries.reduce((length, [, value]) => length + value.length, 0) >= workerSealingMinLength) {
+    if (sealOnWorker && entries.reduce((length, [, value]) => length + value.length, 0) >= workerSealingMinLength) {
       // The worker opens the database the page made: it must exist before.
       if (!db.isOpen()) await db.open();
       if (await sealOnWorker(await key(), entries)) return;

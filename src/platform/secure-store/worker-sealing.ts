@@ -10,6 +10,8 @@ export interface SealReply {
   ok: boolean;
 }
 
+export type WorkerSealing = (key: CryptoKey, entries: ReadonlyArray<readonly [string, string]>) => Promise<boolean>;
+
 /** Written on the page below this many characters: the worker's round trip costs more than sealing them. */
 export const workerSealingMinLength = 256 * 1024;
 
@@ -18,7 +20,7 @@ export const workerSealingMinLength = 256 * 1024;
  * store them (none can be made, its script failed, or the write failed there): the caller then writes
  * them itself, which reports the failure as its own and is safe even if the worker stored them.
  */
-export function createWorkerSealing(database: string): (key: CryptoKey, entries: ReadonlyArray<readonly [string, string]>) => Promise<boolean> {
+export function createWorkerSealing(database: string): WorkerSealing {
   let worker: Worker | null = null;
   let broken = typeof Worker === 'undefined';
   let nextId = 0;
