@@ -1,8 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
-import type { BenchRow } from './bench-types';
+import { buildHarnessScript } from '../e2e/support/harness-script';
+import type { BenchContext, BenchRow } from './bench-types';
 
 /** What a typing bench page puts on the page's global object under its name. */
 export interface TypingPage {
+  open(bytes: number): Promise<void>;
+  /** The teacher document's bytes, its draft rows included. */
+  documentBytes(): number;
   watchKeys(): void;
   paints: number[];
   longTasks: number[];
@@ -28,7 +32,7 @@ const percentile = (values: number[], share: number) => {
  * stored draft holds the typed text with the document writes the typing caused, and the page
  * thread's longest task meanwhile (a long-task observer).
  */
-export async function typingRows(page: Page, global: string, field: Locator, label: string): Promise<BenchRow[]> {
+async function typingRows(page: Page, global: string, field: Locator, label: string): Promise<BenchRow[]> {
   const bench = (name: keyof TypingPage, ...args: unknown[]) =>
     page.evaluate(([key, method, values]) => {
       const member = (globalThis as unknown as Record<string, Record<string, unknown>>)[key]![method];
@@ -71,4 +75,34 @@ export async function typingRows(page: Page, global: string, field: Locator, lab
       ok: longest < longTaskMs,
     },
   ];
+}
+
+export interface TypingBench {
+  /** The page's entry and the global name it sets. */
+  entry: string;
+  global: string;
+  documentBytes: number;
+  /** Resolves once the screen is ready to be typed into. */
+  ready(page: Page): Promise<void>;
+  field(page: Page): Locator;
+  /** What is typed into, for the rows' names. */
+  label: string;
+}
+
+/** Opens a typing bench page on the bench host's blank page at a 390 px wide viewport and answers its rows. */
+export async function measureTyping({ browser, blankUrl }: BenchContext, bench: TypingBench): Promise<BenchRow[]> {
+  const { code, styles } = await buildHarnessScript(bench.entry, `${bench.global}Page`, { withStyles: true, withWorkers: true });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  try {
+    page.on('pageerror', (error) => console.error(`[${bench.label}]`, error));
+    await page.goto(blankUrl);
+    await page.addStyleTag({ content: styles });
+    await page.addScriptTag({ content: code });
+    await page.evaluate(([global, bytes]) => (globalThis as unknown as Record<string, TypingPage>)[global]!.open(bytes), [bench.global, bench.documentBytes] as const);
+    await bench.ready(page);
+    const bytes = await page.evaluate((global) => (globalThis as unknown as Record<string, TypingPage>)[global]!.documentBytes(), bench.global);
+    return await typingRows(page, bench.global, bench.field(page), `${bench.label}, teacher document ${(bytes / 1_048_576).toFixed(2)} MiB,`);
+  } finally {
+    await page.close();
+  }
 }
