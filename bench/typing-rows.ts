@@ -101,7 +101,7 @@ export async function measureTyping({ browser, blankUrl }: BenchContext, bench: 
     await page.evaluate(([global, bytes]) => (globalThis as unknown as Record<string, TypingPage>)[global]!.open(bytes), [bench.global, bench.documentBytes] as const);
     await bench.ready(page);
     const bytes = await page.evaluate((global) => (globalThis as unknown as Record<string, TypingPage>)[global]!.documentBytes(), bench.global);
-    return await typingRows(page, bench.global, bench.field(page), `${bench.label}, teacher document ${(bytes / 1_048_576).toFixed(2)} MiB,`);
+    return await typingRows(page, bench.global, bench.field(page), `${bench.label} (teacher document ${(bytes / 1_048_576).toFixed(2)} MiB)`);
   } finally {
     await page.close();
   }

@@ -387,8 +387,7 @@ export class TeacherOfflineStore {
   private async moveToRows(rowStore: GradeDraftRowStore, all: Record<string, JsonObject>, draftKey: string, nextSize: number): Promise<void> {
     const moved: TeacherOfflineDocument = { ...this.current, version: 2 };
     delete moved.gradeDrafts;
-    const text = JSON.stringify(moved);
-    const length = utf8Length(text);
+    const { document, text, bytes: length } = this.texts.encode(moved);
     let total = 0;
     for (const [key, draft] of Object.entries(all)) total += gradeDraftRowSize(key, JSON.stringify(draft));
     const oldSize = all[draftKey] ? gradeDraftRowSize(draftKey, JSON.stringify(all[draftKey])) : 0;
@@ -400,7 +399,7 @@ export class TeacherOfflineStore {
     rowStore.index = index;
     for (const [key, draft] of Object.entries(all)) await this.write(() => rowStore.writeRow(gradeDraftRowKey(key), JSON.stringify(draft)));
     await this.writeDocument(text);
-    this.current = moved;
+    this.current = document;
     this.size = length;
     this.setGradeDrafts(all);
     this.firstDocumentWritten();
