@@ -10,7 +10,6 @@ export type { SealedEntry } from './seal-value';
 export const SECURE_STORE_DATABASE_NAME = 'morrofen_secure_store';
 const KEY_ID = 'aes-gcm-v1';
 
-
 class SecureStoreDatabase extends Dexie {
   keys!: Table<CryptoKey, string>;
   entries!: Table<SealedEntry, string>;
