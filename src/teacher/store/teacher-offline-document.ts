@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import { toMoscowTime } from '../../core/dates';
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
-import { FormatException, StateError } from '../../data/database/database-errors';
 import { utf8Length } from '../../core/text/utf8-length';
+import { FormatException, StateError } from '../../data/database/database-errors';
 import { parseIsoDateTime } from '../../data/database/stored-dates';
 
 export { utf8Length };
