@@ -60,7 +60,12 @@ export function createWorkerSealing(database: string): WorkerSealing {
     const id = nextId++;
     return new Promise<boolean>((resolve) => {
       waiting.set(id, resolve);
-      running.postMessage({ id, database, key, entries } satisfies SealRequest);
+      try {
+        running.postMessage({ id, database, key, entries } satisfies SealRequest);
+      } catch {
+        waiting.delete(id);
+        resolve(false);
+      }
     });
   };
 }
