@@ -1,6 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { serviceOrigins } from '../../core/service-origins';
-import { utf8Length } from '../../core/text/utf8-length';
 import { MoodleFileEntry } from './teacher-course-content';
 
 export enum SubmissionContentState {
@@ -14,6 +13,7 @@ export enum SubmissionContentState {
 
 const textLimitBytes = 24_576;
 const maxFiles = 32;
+const utf8 = new TextEncoder();
 const states = new Set<string>(Object.values(SubmissionContentState));
 
 /** Code points from the start while the UTF-8 size stays within 24 KiB. */
@@ -41,13 +41,14 @@ export function htmlToSubmissionText(node: Node): string {
   return inner + (lineElements.has(tag) ? '\n' : tag === 'TD' || tag === 'TH' ? '\t' : '');
 }
 
+const byteLength = (text: string) => utf8.encode(text).length;
 const isCount = (value: unknown) => value === undefined || value === null || (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0);
 
 /** A student's file only when it is one of the site's own files, its address rebuilt without query. */
 export function readSubmissionFile(value: unknown): MoodleFileEntry | undefined {
   if (!isJsonObject(value) || typeof value.filename !== 'string' || typeof value.fileurl !== 'string') return undefined;
   const { filename, fileurl } = value;
-  if (filename.trim() === '' || utf8Length(filename) > 512 || /[\u0000-\u001f]/.test(filename) || utf8Length(fileurl) > 4096) return undefined;
+  if (filename.trim() === '' || byteLength(filename) > 512 || /[\u0000-\u001f]/.test(filename) || byteLength(fileurl) > 4096) return undefined;
   let url: URL;
   try {
     url = new URL(fileurl);
