@@ -156,7 +156,7 @@ export default defineConfig({
     react(),
     // The application, started by the start page, and what its first screens wait for: the root
     // screen, the database and the secure store.
-    preloadChunksPlugin(['src/app/main.tsx', 'src/app/start-application.tsx', 'src/app/root-screen.tsx', 'src/platform/secure-store/web-crypto-secure-store.ts']),
+    preloadChunksPlugin(['src/app/main.tsx', 'src/app/start-application.tsx', 'src/app/root-screen.tsx', 'src/platform/secure-store/browser-secure-store.ts']),
     serviceWorkerPlugin(fileURLToPath(new URL('./src/app/service-worker.ts', import.meta.url))),
   ],
   define: {

@@ -1,8 +1,9 @@
 /**
  * The teacher's queue of 500 attendance marks replayed through the host in Chromium (each mark read
  * back, then sent: 1,000 requests, and the store's updates of a whole document), against the same
- * requests sent bare one after another; at 256 KiB against a target, at the 8 MiB bound printed
- * beside the time of one store update, the least a mark can cost there.
+ * requests sent bare one after another; at 256 KiB against a target, and a mark at the 8 MiB bound
+ * against the same mark in a document that holds little more than the queue (the replays run in that
+ * order, since the padding stays).
  */
 import { offlineStoreCapacityBytes } from '../src/teacher/store/teacher-offline-document';
 import { pageScript } from './page-script';
@@ -16,6 +17,7 @@ const smallDocument = 256 * kib;
 // The queue itself and the replies stored meanwhile must still fit under the bound.
 const documentAtBound = offlineStoreCapacityBytes - 128 * kib;
 const targetRatio = 3;
+const boundRatio = 2;
 
 /** Back to the entries as the sessions were opened: every student unmarked at revision 0. */
 function resetSessions(context: BenchContext): void {
@@ -40,11 +42,14 @@ export async function measureAttendanceQueue(context: BenchContext): Promise<Ben
         [bytes, rounds, warmUps] as const,
       );
 
+    const empty = await replay(0, 3, 1);
     const small = await replay(smallDocument, 5, 1);
     const [ours, plain] = [median(small.ours), median(small.plain)];
     const ratio = ours / plain;
-    const bound = await replay(documentAtBound, 1, 0);
+    const bound = await replay(documentAtBound, 3, 0);
     const perMark = median(bound.ours) / bound.marks;
+    const emptyPerMark = median(empty.ours) / empty.marks;
+    const markRatio = perMark / emptyPerMark;
     return [
       {
         name: `${small.marks} queued attendance marks replayed through the host, ${size(small.bytes)} teacher document, vs the same ${small.requests} requests sent bare (Chromium, median)`,
@@ -53,10 +58,10 @@ export async function measureAttendanceQueue(context: BenchContext): Promise<Ben
         ok: ratio <= targetRatio,
       },
       {
-        name: `the same replay in a ${size(bound.bytes)} document (the bound), per mark vs one store update of it`,
-        value: `${ms(median(bound.ours))} vs ${ms(median(bound.plain))} bare; ${perMark.toFixed(1)} ms per mark vs ${bound.updateMs.toFixed(1)} ms per update`,
-        target: '—',
-        ok: null,
+        name: `the same replay in a ${size(bound.bytes)} document (the bound) vs in a ${size(empty.bytes)} one holding the queue, per mark (${ms(median(bound.ours))} in all, ${ms(median(bound.plain))} bare; one store update at the bound ${bound.updateMs.toFixed(1)} ms)`,
+        value: `${perMark.toFixed(1)} ms vs ${emptyPerMark.toFixed(1)} ms (${markRatio.toFixed(2)}×)`,
+        target: `≤ ${boundRatio}×`,
+        ok: markRatio <= boundRatio,
       },
     ];
   } finally {

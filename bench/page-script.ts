@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
+import { inlineWorkers } from '../e2e/support/inline-workers';
 
 /**
  * One entry of the bench's pages bundled into a single script for `page.addScriptTag`. Code shared
@@ -18,5 +19,6 @@ export async function pageScript(entry: URL, name: string): Promise<string> {
     },
   });
   const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
-  return (output.output[0] as Rolldown.OutputChunk).code;
+  // The workers a page starts run their built code, as in the application.
+  return inlineWorkers((output.output[0] as Rolldown.OutputChunk).code, output.output);
 }

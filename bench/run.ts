@@ -20,6 +20,7 @@ import { measureAttendanceJournal } from './attendance-journal-bench';
 import { measureAttendanceQueue } from './attendance-queue-bench';
 import { measureGradeDraftSave } from './grade-draft-save-bench';
 import { measureGradingFormSave } from './grading-form-save-bench';
+import { measureGradingFormTyping } from './grading-form-typing-bench';
 import { measureGradingQueue } from './grading-queue-bench';
 import { measureAssignmentFiles } from './assignment-files-bench';
 import { measureCabinet } from './cabinet-bench';
@@ -92,6 +93,7 @@ const measurements: Measurement[] = [
   measureGradeDraftSave,
   measureAttendanceCsv,
   measureForumEditorKeystrokes,
+  measureGradingFormTyping,
   measureGradingFormSave,
   measureGradingQueue,
   measureAttendanceQueue,

@@ -37,3 +37,23 @@ test("two tabs saving changes to one account's document keep both, also after bo
   expect(sealed).not.toBeNull();
   expect(sealed).not.toContain('Объявление');
 });
+
+test('a document of megabytes is sealed beside the page, reads the same in another tab, and a later write of an entry is never overtaken', async ({ context, appUrl }) => {
+  const url = await serveTeacherStoreHarness(context, appUrl);
+  const [writer, reader] = [await context.newPage(), await context.newPage()];
+  await openTeacherStoreHarness(writer, url);
+  await writer.evaluate(() => (globalThis as StoreWindow).teacherStore.open('petrova'));
+  // A small document is sealed on the page: that is what the watch over the page's encryption sees.
+  expect(await writer.evaluate(() => (globalThis as StoreWindow).teacherStore.saveLargeMessage('small', 10))).toBeGreaterThan(0);
+  expect(await writer.evaluate(() => (globalThis as StoreWindow).teacherStore.saveLargeMessage('large', 1_500_000))).toBeLessThan(100_000);
+
+  await openTeacherStoreHarness(reader, url);
+  await reader.evaluate(() => (globalThis as StoreWindow).teacherStore.open('Petrova'));
+  const document = await reader.evaluate(() => (globalThis as StoreWindow).teacherStore.document());
+  expect(((document.messages as Record<string, { message: string }>).large!.message)).toBe('я'.repeat(1_500_000));
+  expect(Object.keys(document.messages as object)).toEqual(['small', 'large']);
+  const sealed = await reader.evaluate(() => (globalThis as StoreWindow).teacherStore.storedText('petrova'));
+  expect(sealed).not.toContain('яяяя');
+
+  for (const chars of [400_000, 10]) expect(await writer.evaluate((count) => (globalThis as StoreWindow).teacherStore.overtakingWrites(count), chars)).toBe('второе');
+});

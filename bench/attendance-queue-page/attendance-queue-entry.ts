@@ -8,7 +8,7 @@ import type { JsonObject } from '../../src/core/json/json-object';
 import { createBrowserBroadcastChannels } from '../../src/platform/broadcast/broadcast-channels';
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { createWebLocks } from '../../src/platform/locks/web-locks';
-import { createWebCryptoSecureStore } from '../../src/platform/secure-store/web-crypto-secure-store';
+import { createBrowserSecureStore } from '../../src/platform/secure-store/browser-secure-store';
 import { MoodleClient } from '../../src/teacher/backend/real/moodle-client';
 import { openTeacherRepository } from '../../src/teacher/repository/open-teacher-repository';
 import type { TeacherRepository } from '../../src/teacher/repository/teacher-repository';
@@ -110,7 +110,7 @@ let setup: Setup | undefined;
 async function signedIn(): Promise<Setup> {
   if (setup) return setup;
   const http = recordingClient(createBrowserHttpClient());
-  const platform = { secureStore: createWebCryptoSecureStore('attendance_queue_bench'), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels(), files: createOpfsFiles(), httpClient: http.client };
+  const platform = { secureStore: createBrowserSecureStore('attendance_queue_bench'), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels(), files: createOpfsFiles(), httpClient: http.client };
   const client = new MoodleClient({ httpClient: http.client });
   const profiles = await client.signIn('teacher', 'teacher');
   const repository = await openTeacherRepository(platform, client, profiles, 'teacher');

@@ -7,13 +7,14 @@ import { AppNavigator } from '../../src/core/navigation/app-navigator';
 import { createBrowserBroadcastChannels } from '../../src/platform/broadcast/broadcast-channels';
 import { createWebLocks } from '../../src/platform/locks/web-locks';
 import { createMemoryPlatform, installPlatform } from '../../src/platform/platform';
-import { createWebCryptoSecureStore } from '../../src/platform/secure-store/web-crypto-secure-store';
+import { createBrowserSecureStore } from '../../src/platform/secure-store/browser-secure-store';
 import type { SecureStore } from '../../src/platform/types';
 import { TeacherCourse } from '../../src/teacher/backend';
 import { TeacherForum, TeacherForumComposeScreen, TeacherForumPost, replyDraftKey } from '../../src/teacher/forums';
 import { TeacherRepository } from '../../src/teacher/repository/teacher-repository';
 import { teacherOfflineStoreKey } from '../../src/teacher/store/teacher-offline-keys';
 import { openTeacherOfflineStore } from '../../src/teacher/store/teacher-offline-store';
+import { longTasks, paints, storedWithin, watchKeys } from '../typing-watch';
 
 setAppLogSink(() => {});
 
@@ -36,7 +37,7 @@ let writes = 0;
 const typed: { value: string } = { value: '' };
 
 async function open(bytes: number): Promise<void> {
-  const sealed = createWebCryptoSecureStore('forum_editor_bench');
+  const sealed = createBrowserSecureStore('forum_editor_bench');
   const key = teacherOfflineStoreKey('bench');
   const counted: SecureStore = {
     read: (name) => sealed.read(name),
@@ -74,40 +75,16 @@ async function open(bytes: number): Promise<void> {
   writes = 0;
 }
 
-/** Milliseconds from each key's event to the frame that shows its character in the field. */
-const paints: number[] = [];
-
-function watchKeys(): void {
-  document.addEventListener(
-    'keydown',
-    (event) => {
-      const field = document.activeElement as HTMLTextAreaElement | null;
-      if (!field || field.tagName !== 'TEXTAREA') return;
-      const before = field.value.length;
-      const start = event.timeStamp;
-      const check = () => {
-        // What is in the document in a frame callback is painted in that frame.
-        if (field.value.length > before) requestAnimationFrame(() => paints.push(performance.now() - start));
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    },
-    true,
-  );
-}
-
-/** Resolves with the milliseconds until the stored draft holds `text`, polling every 5 ms. */
-async function storedWithin(text: string, limitMs: number): Promise<number | null> {
-  const start = performance.now();
-  while (performance.now() - start < limitMs) {
-    if ((globalThis.forumEditorBench.storedMessage as () => string | undefined)() === text) return performance.now() - start;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  return null;
-}
-
 declare global {
   var forumEditorBench: Record<string, unknown>;
 }
 
-globalThis.forumEditorBench = { open, watchKeys, paints, storedWithin, writes: () => writes, typed };
+globalThis.forumEditorBench = {
+  open,
+  watchKeys,
+  paints,
+  longTasks,
+  storedWithin: (text: string, limitMs: number) => storedWithin(globalThis.forumEditorBench.storedMessage as () => string | undefined, text, limitMs),
+  writes: () => writes,
+  typed,
+};

@@ -7,7 +7,7 @@ import { setAppLogSink } from '../../src/core/log';
 import { createBrowserBroadcastChannels } from '../../src/platform/broadcast/broadcast-channels';
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { createWebLocks } from '../../src/platform/locks/web-locks';
-import { createWebCryptoSecureStore } from '../../src/platform/secure-store/web-crypto-secure-store';
+import { createBrowserSecureStore } from '../../src/platform/secure-store/browser-secure-store';
 import { MoodleClient } from '../../src/teacher/backend/real/moodle-client';
 import { GradingQueuePageState } from '../../src/teacher/grading/grading-queue-state';
 import { openTeacherRepository } from '../../src/teacher/repository/open-teacher-repository';
@@ -65,7 +65,7 @@ async function sendBare(client: HttpClient, requests: readonly HttpRequest[], in
 
 async function queue(rounds: number, courseId: number): Promise<QueueRounds> {
   const http = recordingClient(createBrowserHttpClient());
-  const platform = { secureStore: createWebCryptoSecureStore('grading_queue_bench'), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels(), files: createOpfsFiles(), httpClient: http.client };
+  const platform = { secureStore: createBrowserSecureStore('grading_queue_bench'), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels(), files: createOpfsFiles(), httpClient: http.client };
   const client = new MoodleClient({ httpClient: http.client });
   const repository = await openTeacherRepository(platform, client, await client.signIn('teacher', 'teacher'), 'teacher');
   const load = async () => {

@@ -7,7 +7,7 @@ import type { HttpRequest } from '../../src/core/http/http-request';
 import { createBrowserBroadcastChannels } from '../../src/platform/broadcast/broadcast-channels';
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { createWebLocks } from '../../src/platform/locks/web-locks';
-import { createWebCryptoSecureStore } from '../../src/platform/secure-store/web-crypto-secure-store';
+import { createBrowserSecureStore } from '../../src/platform/secure-store/browser-secure-store';
 import type { SecureStore } from '../../src/platform/types';
 import { MoodleClient } from '../../src/teacher/backend/real/moodle-client';
 import { openTeacherRepository } from '../../src/teacher/repository/open-teacher-repository';
@@ -64,7 +64,7 @@ function countingStore(inner: SecureStore) {
 
 async function signedIn(name: string) {
   const http = recordingClient(createBrowserHttpClient());
-  const secure = countingStore(createWebCryptoSecureStore(`teacher_refresh_bench_${name}`));
+  const secure = countingStore(createBrowserSecureStore(`teacher_refresh_bench_${name}`));
   const platform = { secureStore: secure.store, locks: createWebLocks(), broadcast: createBrowserBroadcastChannels(), files: createOpfsFiles(), httpClient: http.client };
   const client = new MoodleClient({ httpClient: http.client });
   const profiles = await client.signIn('teacher', 'teacher');

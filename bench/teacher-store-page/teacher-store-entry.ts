@@ -2,7 +2,7 @@
 import { setAppLogSink } from '../../src/core/log';
 import { createBrowserBroadcastChannels } from '../../src/platform/broadcast/broadcast-channels';
 import { createWebLocks } from '../../src/platform/locks/web-locks';
-import { createWebCryptoSecureStore } from '../../src/platform/secure-store/web-crypto-secure-store';
+import { createBrowserSecureStore } from '../../src/platform/secure-store/browser-secure-store';
 import { TeacherAccessRevocation } from '../../src/teacher/store/access-revocation';
 import { pruneResponseCache } from '../../src/teacher/store/prune-response-cache';
 import { TeacherReadState, type TeacherCacheHost } from '../../src/teacher/store/teacher-cache-host';
@@ -27,7 +27,7 @@ function documentOf(bytes: number) {
 }
 
 async function updateAtBound(rounds: number): Promise<RoundTimes & { bytes: number }> {
-  const platform = { secureStore: createWebCryptoSecureStore('teacher_store_bench'), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels() };
+  const platform = { secureStore: createBrowserSecureStore('teacher_store_bench'), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels() };
   const key = teacherOfflineStoreKey('bench');
   await platform.secureStore.write(key, JSON.stringify(documentOf(8_340_000)));
   const store = openTeacherOfflineStore(platform, key);
@@ -59,7 +59,7 @@ function pruning(rounds: number): Promise<RoundTimes> {
 }
 
 async function storedCopyRead(rounds: number): Promise<RoundTimes> {
-  const platform = { secureStore: createWebCryptoSecureStore('teacher_store_bench_read'), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels() };
+  const platform = { secureStore: createBrowserSecureStore('teacher_store_bench_read'), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels() };
   const key = teacherOfflineStoreKey('reader');
   const data = Array.from({ length: 5000 }, (_, i) => ({ id: i, fullname: `Курс ${i}`, summary: 'x'.repeat(170) }));
   const text = JSON.stringify(data);

@@ -1,5 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
+import { inlineWorkers } from './inline-workers';
 
 export interface HarnessScript {
   code: string;
@@ -8,7 +9,7 @@ export interface HarnessScript {
 }
 
 /** Bundles a test page's entry into one script that sets `name` on the page's global object. */
-export async function buildHarnessScript(entry: string, name: string, options: { withStyles?: boolean } = {}): Promise<HarnessScript> {
+export async function buildHarnessScript(entry: string, name: string, options: { withStyles?: boolean; withWorkers?: boolean } = {}): Promise<HarnessScript> {
   const built = await build({
     configFile: false,
     logLevel: 'silent',
@@ -28,7 +29,7 @@ export async function buildHarnessScript(entry: string, name: string, options: {
     .filter((item): item is Rolldown.OutputAsset => item.type === 'asset' && item.fileName.endsWith('.css'))
     .map((asset) => String(asset.source))
     .join('\n');
-  return { code: chunk.code, styles };
+  return { code: options.withWorkers ? inlineWorkers(chunk.code, output.output) : chunk.code, styles };
 }
 
 /**

@@ -7,7 +7,7 @@ let script: Promise<string> | null = null;
 
 /** Serves the store's page at a path of the application's origin for every page of the context. */
 export async function serveTeacherStoreHarness(context: BrowserContext, appUrl: string): Promise<string> {
-  script ??= buildHarnessScript('e2e/support/teacher-store-harness.ts', 'teacherStoreHarness').then((built) => built.code);
+  script ??= buildHarnessScript('e2e/support/teacher-store-harness.ts', 'teacherStoreHarness', { withWorkers: true }).then((built) => built.code);
   return serveHarnessPage(context, appUrl, '/__e2e/teacher-store.html', '<meta charset="utf-8"><title>store</title>', await script);
 }
 

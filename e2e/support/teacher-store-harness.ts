@@ -5,12 +5,12 @@
 import { setAppLogSink } from '../../src/core/log';
 import { createBrowserBroadcastChannels } from '../../src/platform/broadcast/broadcast-channels';
 import { createWebLocks } from '../../src/platform/locks/web-locks';
-import { createWebCryptoSecureStore } from '../../src/platform/secure-store/web-crypto-secure-store';
+import { createBrowserSecureStore } from '../../src/platform/secure-store/browser-secure-store';
 import { teacherOfflineStoreKey } from '../../src/teacher/store/teacher-offline-keys';
 import { openTeacherOfflineStore, type TeacherOfflineStore } from '../../src/teacher/store/teacher-offline-store';
 
 setAppLogSink(() => {});
-const platform = { secureStore: createWebCryptoSecureStore(), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels() };
+const platform = { secureStore: createBrowserSecureStore(), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels() };
 let store: TeacherOfflineStore | null = null;
 let changedElsewhere = 0;
 
@@ -29,6 +29,33 @@ const teacherStore = {
   },
   async saveDraft(draftKey: string, grade: number) {
     await store!.updateGradeDraft(draftKey, () => ({ state: 'draft', grade }));
+  },
+  /** Saves a draft of `chars` characters; answers the largest plain text the page itself handed to encryption meanwhile. */
+  async saveLargeMessage(draftKey: string, chars: number) {
+    const subtle = crypto.subtle;
+    const encrypt = subtle.encrypt.bind(subtle);
+    let largest = 0;
+    subtle.encrypt = (algorithm, key, data) => {
+      largest = Math.max(largest, data.byteLength);
+      return encrypt(algorithm, key, data);
+    };
+    try {
+      await store!.update((document) => {
+        const messages = (document.messages ?? {}) as Record<string, unknown>;
+        messages[draftKey] = { subject: draftKey, message: 'я'.repeat(chars), saved: '2026-03-10T12:00:00.000' };
+        document.messages = messages;
+      });
+    } finally {
+      delete (subtle as Partial<SubtleCrypto>).encrypt;
+    }
+    return largest;
+  },
+  /** Two writes of one entry, the second asked for before the first is done: the entry keeps the second. */
+  async overtakingWrites(chars: number) {
+    const first = platform.secureStore.write('harness_order', 'я'.repeat(chars));
+    const second = platform.secureStore.write('harness_order', 'второе');
+    await Promise.all([first, second]);
+    return platform.secureStore.read('harness_order');
   },
   document: () => store!.document,
   changedElsewhere: () => changedElsewhere,

@@ -64,7 +64,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
   return {
     preferences,
     secureStore: lazySecureStore(() =>
-      import('./secure-store/web-crypto-secure-store').then(({ createWebCryptoSecureStore }) => createWebCryptoSecureStore()),
+      import('./secure-store/browser-secure-store').then(({ createBrowserSecureStore }) => createBrowserSecureStore()),
     ),
     files,
     imageCache: createBrowserImageCache(),

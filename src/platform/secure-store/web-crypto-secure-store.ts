@@ -3,15 +3,13 @@ import { appLog } from '../../core/log';
 import { keepUntilRejected } from '../keep-until-rejected';
 import { UnreadableSecureValueError } from '../platform-errors';
 import type { SecureStore } from '../types';
+import { sealValue, type SealedEntry } from './seal-value';
+import { workerSealingMinLength, type WorkerSealing } from './worker-sealing';
+
+export type { SealedEntry } from './seal-value';
 
 export const SECURE_STORE_DATABASE_NAME = 'morrofen_secure_store';
 const KEY_ID = 'aes-gcm-v1';
-
-/** A value at rest: the AES-GCM cipher text (with its tag) and the IV it was sealed with. */
-export interface SealedEntry {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
 
 class SecureStoreDatabase extends Dexie {
   keys!: Table<CryptoKey, string>;
@@ -32,7 +30,7 @@ const decoder = new TextDecoder();
  * fresh 96-bit IV, and the entry's name is bound as additional data so sealed values cannot be
  * swapped between names.
  */
-export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_NAME): SecureStore {
+export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_NAME, workerSealing?: (database: string) => WorkerSealing): SecureStore {
   const db = new SecureStoreDatabase(databaseName);
 
   const loadKey = async (): Promise<CryptoKey> => {
@@ -50,10 +48,30 @@ export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_
 
   const key = keepUntilRejected(loadKey);
 
-  const seal = async (name: string, value: string): Promise<SealedEntry> => {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await key(), encoder.encode(value));
-    return { iv, data };
+  const seal = async (name: string, value: string): Promise<SealedEntry> => sealValue(await key(), name, value);
+  const sealOnWorker = workerSealing?.(databaseName);
+
+  // Writes of one name are stored in the order they were asked for, whichever thread seals them.
+  const tails = new Map<string, Promise<void>>();
+  const inOrder = (names: readonly string[], action: () => Promise<void>): Promise<void> => {
+    const earlier = names.map((name) => tails.get(name));
+    const run = Promise.all(earlier).then(action);
+    const tail = run.catch(() => undefined);
+    for (const name of names) tails.set(name, tail);
+    void tail.then(() => {
+      for (const name of names) if (tails.get(name) === tail) tails.delete(name);
+    });
+    return run;
+  };
+
+  const sealAndPut = async (entries: ReadonlyArray<readonly [string, string]>): Promise<void> => {
+    if (sealOnWorker && entries.reduce((length, [, value]) => length + value.length, 0) >= workerSealingMinLength) {
+      // The worker opens the database the page made: it must exist before.
+      if (!db.isOpen()) await db.open();
+      if (await sealOnWorker(await key(), entries)) return;
+    }
+    const sealed = await Promise.all(entries.map(async ([name, value]) => [name, await seal(name, value)] as const));
+    await putAll(sealed);
   };
 
   // Dexie's promise machinery costs more than a small put itself, and every document write pays it:
@@ -93,15 +111,19 @@ export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_
         throw new UnreadableSecureValueError(name);
       }
     },
-    async write(name, value) {
-      await putAll([[name, await seal(name, value)]]);
+    write(name, value) {
+      return inOrder([name], () => sealAndPut([[name, value]]));
     },
-    async writeAll(entries) {
-      const sealed = await Promise.all(entries.map(async ([name, value]) => [name, await seal(name, value)] as const));
-      await putAll(sealed);
+    writeAll(entries) {
+      return inOrder(
+        entries.map(([name]) => name),
+        () => sealAndPut(entries),
+      );
     },
-    async delete(name) {
-      await db.entries.delete(name);
+    delete(name) {
+      return inOrder([name], async () => {
+        await db.entries.delete(name);
+      });
     },
     async containsKey(name) {
       return (await db.entries.where(':id').equals(name).count()) > 0;

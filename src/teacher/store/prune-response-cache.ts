@@ -30,10 +30,15 @@ export function dropExpiredResponses(document: TeacherOfflineDocument, dropAll =
  * Drops cached answers older than 30 days (all of them with `dropAll`), then the oldest until the
  * cache's JSON is at most 4 MiB; the entries of sessions with queued writes stay whatever they weigh.
  */
-export function pruneResponseCache(document: TeacherOfflineDocument, dropAll = false, now = Date.now()): void {
+export function pruneResponseCache(
+  document: TeacherOfflineDocument,
+  dropAll = false,
+  now = Date.now(),
+  sizeOf: (cache: Record<string, unknown>) => number = (cache) => utf8Length(JSON.stringify(cache)),
+): void {
   dropExpiredResponses(document, dropAll, now);
   const cache = document.cache as Record<string, unknown>;
-  let size = utf8Length(JSON.stringify(cache));
+  let size = sizeOf(cache);
   if (size <= responseCacheLimitBytes) return;
   const kept = protectedSessionKeys(document);
   const candidates = Object.keys(cache)

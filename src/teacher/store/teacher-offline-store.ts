@@ -4,6 +4,7 @@ import type { BroadcastChannels } from '../../platform/broadcast/broadcast-chann
 import type { ExclusiveLocks, SecureEntry, SecureStore } from '../../platform/types';
 import { GradeDraftRowStore, type GradeDraftIndex } from './grade-draft-row-store';
 import { dropExpiredResponses, pruneResponseCache } from './prune-response-cache';
+import { DocumentTexts } from './document-texts';
 import { StoreWriterGuard, type GuardedTurn } from './store-writer-guard';
 import {
   checkOfflineStoreCapacity,
@@ -78,8 +79,8 @@ function revocationList(text: string | null | undefined): string[] {
  */
 export class TeacherOfflineStore {
   private current: TeacherOfflineDocument = {};
-  // The JSON of `current` as last read or written: decoding it is the deep copy an update starts from.
-  private currentText = '{}';
+  // The stored text of each value of `current`, so a write encodes only what it changed.
+  private readonly texts = new DocumentTexts();
   private rows: Record<string, JsonObject> = {};
   private readonly rowSizes = new Map<string, number>();
   private rowsSum = 0;
@@ -196,7 +197,6 @@ export class TeacherOfflineStore {
       async () => {
         await this.writeDocument('{}');
         this.current = {};
-        this.currentText = '{}';
         this.size = 0;
         if (this.options.rowStore) {
           await this.write(() => this.options.rowStore!.clear());
@@ -399,7 +399,7 @@ export class TeacherOfflineStore {
     this.setGradeDrafts(rows ?? {});
     this.size = rows && text !== null ? utf8Length(text) : 0;
     this.current = document;
-    this.currentText = text ?? '{}';
+    void this.texts.remember(document, () => this.current === document);
     this.hadDocument = text !== null;
     this.loaded = true;
     this.turn?.seen();
@@ -407,25 +407,24 @@ export class TeacherOfflineStore {
 
   private async updateNow(mutator: Mutator): Promise<void> {
     const version2 = isVersion2(this.current);
-    const copy = JSON.parse(this.currentText) as TeacherOfflineDocument;
-    copy.version = version2 ? 2 : 1;
-    await mutator(copy);
+    const draft = this.texts.copyForUpdate(this.current);
+    draft.version = version2 ? 2 : 1;
+    await mutator(draft);
+    const copy = this.texts.settle(draft);
     if (version2 && 'gradeDrafts' in copy) throw new StateError(useDraftWriteMessage);
     copy.revocations = [...this.revoked];
     const now = this.now();
     dropExpiredResponses(copy, false, now);
-    let text = JSON.stringify(copy);
-    let length = utf8Length(text);
+    let encoded = this.texts.encode(copy);
     // The cache's JSON is a part of the document's: a document within the cache limit has nothing to prune by size.
-    if (length > responseCacheLimitBytes) {
-      pruneResponseCache(copy, false, now);
-      text = JSON.stringify(copy);
-      length = utf8Length(text);
+    if (encoded.bytes > responseCacheLimitBytes) {
+      pruneResponseCache(copy, false, now, (cache) => this.texts.containerBytes(cache));
+      encoded = this.texts.encode(copy);
     }
+    const { text, bytes: length } = encoded;
     checkOfflineStoreCapacity(version2 ? length + this.rowsSum : length);
     await this.writeDocument(text);
-    this.current = copy;
-    this.currentText = text;
+    this.current = encoded.document;
     this.size = length;
     this.firstDocumentWritten();
   }
@@ -458,8 +457,7 @@ export class TeacherOfflineStore {
   private async moveToRows(rowStore: GradeDraftRowStore, all: Record<string, JsonObject>, draftKey: string, nextSize: number): Promise<void> {
     const moved: TeacherOfflineDocument = { ...this.current, version: 2 };
     delete moved.gradeDrafts;
-    const text = JSON.stringify(moved);
-    const length = utf8Length(text);
+    const { document, text, bytes: length } = this.texts.encode(moved);
     let total = 0;
     for (const [key, draft] of Object.entries(all)) total += gradeDraftRowSize(key, JSON.stringify(draft));
     const oldSize = all[draftKey] ? gradeDraftRowSize(draftKey, JSON.stringify(all[draftKey])) : 0;
@@ -471,8 +469,7 @@ export class TeacherOfflineStore {
     rowStore.index = index;
     for (const [key, draft] of Object.entries(all)) await this.write(() => rowStore.writeRow(gradeDraftRowKey(key), JSON.stringify(draft)));
     await this.writeDocument(text);
-    this.current = moved;
-    this.currentText = text;
+    this.current = document;
     this.size = length;
     this.setGradeDrafts(all);
     this.firstDocumentWritten();

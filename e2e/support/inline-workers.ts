@@ -1,0 +1,14 @@
+import type { Rolldown } from 'vite';
+
+/**
+ * A page script injected with `addScriptTag` has no folder its workers' files could load from: each
+ * worker the code starts is given its built file as a blob address of the page's own origin instead.
+ */
+export function inlineWorkers(code: string, output: ReadonlyArray<Rolldown.OutputChunk | Rolldown.OutputAsset>): string {
+  return code.replace(/new URL\(\s*(?:\/\*\s*@vite-ignore\s*\*\/\s*)?"\/(assets\/[^"]+\.js)",[^)]*\)/g, (call, fileName: string) => {
+    const file = output.find((item) => item.fileName === fileName);
+    if (!file) return call;
+    const source = file.type === 'chunk' ? file.code : String(file.source);
+    return `URL.createObjectURL(new Blob([${JSON.stringify(source)}], { type: "text/javascript" }))`;
+  });
+}

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { documentChanges, storedDocument } from './fixtures/document-changes';
+import written from './fixtures/document-changes-written.json';
+import { teacherOfflineStoreKey } from './teacher-offline-keys';
+import { openTeacherOfflineStore } from './teacher-offline-store';
+import { sharedStorePlatform } from './teacher-store-test-platform';
+
+const key = teacherOfflineStoreKey('ivanov');
+const now = Date.UTC(2026, 2, 10, 9, 0, 0);
+
+async function storeOver(text: string) {
+  const platform = sharedStorePlatform();
+  platform.secureStore.values.set(key, text);
+  const store = openTeacherOfflineStore(platform, key, () => now);
+  await store.load();
+  return { store, platform, stored: () => platform.secureStore.values.get(key)! };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('document writes', () => {
+  it('write a stored document, change after change, byte for byte as the whole-document encoding wrote it', async () => {
+    const { store, stored, platform } = await storeOver(storedDocument);
+    const texts: string[] = [];
+    for (const [, change] of documentChanges) {
+      await store.update(change);
+      texts.push(stored());
+      expect(store.document).toEqual(JSON.parse(stored()));
+    }
+    await store.updateGradeDraft('12:345:678:910:11:0:0', (draft) => ({ ...draft, grade: '8' }));
+    await store.update((document) => {
+      (document.messages as Record<string, Record<string, unknown>>)['reply:12:6000']!.subject = 'после перехода';
+    });
+    texts.push(stored());
+    expect(texts).toEqual(written);
+
+    const reopened = openTeacherOfflineStore(platform, key, () => now);
+    await reopened.load();
+    expect(reopened.document).toEqual(store.document);
+  });
+
+  it('leave the document as it was when a change fails after reaching into it', async () => {
+    const { store, stored } = await storeOver(storedDocument);
+    await store.update(() => {});
+    const before = stored();
+    await expect(
+      store.update((document) => {
+        (document.messages as Record<string, Record<string, unknown>>)['reply:12:6000']!.message = 'потеряно';
+        delete (document.cache as Record<string, unknown>).courses;
+        throw new Error('отказ');
+      }),
+    ).rejects.toThrow('отказ');
+    expect(store.document).toEqual(JSON.parse(before));
+    await store.update((document) => {
+      document.sequence = 5;
+    });
+    expect(stored()).toBe(before.replace('"sequence":1', '"sequence":5'));
+  });
+
+  it('encode only what a change touched: one draft among many costs the draft, not the document', async () => {
+    const messages = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`reply:12:${i}`, { subject: `Ответ ${i}`, message: 'ж'.repeat(5000), saved: '2026-03-09T12:00:00.000' }]));
+    const { store, stored } = await storeOver(JSON.stringify({ version: 1, cache: {}, messages }));
+    await store.update(() => {});
+    const documentBytes = stored().length;
+    // Every text the write produces passes through the encoder: what it returns is what the write encoded.
+    const encode = vi.spyOn(JSON, 'stringify');
+    await store.update((document) => {
+      (document.messages as Record<string, Record<string, unknown>>)['reply:12:7']!.message = 'новый текст';
+    });
+    const encoded = encode.mock.results.reduce((sum, result) => sum + (typeof result.value === 'string' ? result.value.length : 0), 0);
+    expect(stored().length).toBeGreaterThan(documentBytes - 6000);
+    expect(encoded).toBeLessThan(documentBytes / 50);
+  });
+});
