@@ -490,7 +490,6 @@ export class TeacherOfflineStore {
     this.deletingFlag = true;
     this.removedFlag = true;
     this.current = {};
-    this.currentText = '{}';
     this.size = 0;
     this.setGradeDrafts({});
     this.revoked.clear();
