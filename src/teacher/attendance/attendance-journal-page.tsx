@@ -28,6 +28,7 @@ import { journalIcons } from './journal-icons';
 import { NewSessionCard } from './journal-new-session-card';
 import { JournalRoster, type RosterActions } from './journal-roster-view';
 import { JournalSessionCard } from './journal-session-card';
+import { UnsentEntryCard, unsentEntriesOf, type UnsentEntry } from './journal-unsent-entries';
 import { AttendanceSummaryPage } from './attendance-summary-page';
 import { StudentCheckInPage } from './student-check-in-page';
 
@@ -104,6 +105,22 @@ function JournalBody({ session, course, statusTile }: AttendanceJournalPageProps
       if (state.isCurrent()) void state.refreshSession();
     });
   const copy = (text: string, done: string) => void platform.clipboard.writeText(text).then(() => snack(done), () => undefined);
+  const unsent = session instanceof TeacherRepository ? unsentEntriesOf({ pendingOperations: () => session.pendingOperations(), localJournal: (id) => session.gateway.localJournal(id) }, course.id) : [];
+  const unsentCard = (entry: UnsentEntry) => (
+    <UnsentEntryCard
+      key={entry.key}
+      entry={entry}
+      busy={view.busy}
+      copyCsv={(text) =>
+        platform.clipboard.writeText(text).then(
+          () => (snack(journalCopiedText), true),
+          () => false,
+        )
+      }
+      ask={(parameters) => void state.askQueuedOpen(parameters)}
+      discard={(key) => void state.discardUnsent(() => (session as TeacherRepository).discardRefused(key))}
+    />
+  );
 
   return (
     <TeacherPageFrame
@@ -121,6 +138,7 @@ function JournalBody({ session, course, statusTile }: AttendanceJournalPageProps
       {view.errorText !== undefined && <TeacherNoticeCard message={view.errorText} icon={journalIcons.warning} />}
       {!shown ? (
         <>
+          {unsent.map(unsentCard)}
           <NewSessionCard state={state} view={view} serverReachable={serverReachable} moduleAvailable={moduleAvailable} advanced={advanced} />
           {advanced && (
             <Button variant="outlined" onClick={() => void navigator.push(() => <AttendanceSummaryPage client={client} course={course} isDemo={isDemo} />)}>
@@ -142,6 +160,7 @@ function JournalBody({ session, course, statusTile }: AttendanceJournalPageProps
         </>
       ) : (
         <>
+          {unsent.filter((entry) => entry.journal?.id === shown.id).map(unsentCard)}
           {shown.pending && (
             <TeacherNoticeCard
               message="Сохранено на телефоне. Есть отметки, ещё не подтверждённые сервером. Статус отправки — в разделе синхронизации."

@@ -114,7 +114,7 @@ describe('replaying the queue', () => {
     await call('get_roster', { courseid: '12', groupid: '3' });
     await call('get_options', { courseid: '12' });
     repository.setOfflineMode(true);
-    await call('open_session', openParams('local', '3'));
+    await call('open_session', { ...openParams('local', '3'), title: 'Семинар' });
     await mark(loaded.id as number, 42, 'late', 'трамвай');
     expect(kinds()).toEqual(['open', 'import', 'mark']);
 
@@ -211,15 +211,18 @@ describe('replies lost after the server applied the write', () => {
     w.httpClient.send = send;
     expect(repository.pendingOperations()).toMatchObject([{ kind, error: expect.any(String) }, { kind: 'mark' }]);
     expect(repository.networkUnavailable).toBe(true);
-    expect(w.fakes.moodle.calls().map((record) => record.wsfunction)).toEqual([wsfunction]);
+    // An open is read back in the course's sessions before it is sent again within its window.
+    const readBack = kind === 'open' ? ['local_morrowfen_list_sessions'] : [];
+    expect(w.fakes.moodle.calls().map((record) => record.wsfunction)).toEqual([...readBack, wsfunction]);
     hold.release();
     await expect.poll(() => sessionsOf().length).toBe(1);
 
     repository.setOfflineMode(false);
     await repository.syncPending();
     const sent = w.fakes.moodle.calls(wsfunction);
-    expect(sent).toHaveLength(2);
-    expect(sent[1].params).toEqual(sent[0].params);
+    // The import asks again under its request id; the open is found by the read-back and not sent.
+    expect(sent).toHaveLength(kind === 'open' ? 1 : 2);
+    expect(sent.at(-1)!.params).toEqual(sent[0].params);
     expect(sessionsOf()).toHaveLength(1);
     expect([kinds(), setMarks()]).toEqual([[], [expect.objectContaining({ sessionid: String(loaded.id), userid: '42' })]]);
     repository.setOfflineMode(true);
@@ -366,7 +369,8 @@ describe('one replay at a time', () => {
       expect(kinds(deaf)).toEqual(['open']);
       await repository.syncPending();
       await deaf.syncPending();
-      expect(w.fakes.moodle.calls('local_morrowfen_open_session')).toHaveLength(2);
+      // One read-back found the session: nothing was sent again, by either tab.
+      expect([w.fakes.moodle.calls('local_morrowfen_open_session').length, w.fakes.moodle.calls('local_morrowfen_list_sessions').length]).toEqual([1, 1]);
       expect(kinds(deaf)).toEqual([]);
     } finally {
       deaf.dispose();
