@@ -404,3 +404,166 @@ describe('the automatic replay', () => {
     expect([kinds(), setMarks().length]).toEqual([[], 1]);
   });
 });
+
+describe('a creation that failed online', () => {
+  const threeHours = 3 * 3600_000;
+  const lessonSessions = () => w.fakes.moodle.attendance().sessions.filter((session) => session.title === 'Лекция');
+  const opensSent = () => w.fakes.moodle.calls('local_morrowfen_open_session').length;
+  /** The phone's clock and the site's move on together. */
+  const later = () => {
+    w.platform.clock += threeHours;
+    w.fakes.moodle.state.now += threeHours;
+  };
+
+  /** An online open refused by the site's front (503) or applied with its reply lost. */
+  async function failedOpen(how: 'refused' | 'lost', groupid = '3') {
+    w.fakes.moodle.inject(how === 'refused' ? { kind: 'status', status: 503 } : { kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await failureOf(call('open_session', openParams('f'.repeat(32), groupid)));
+  }
+
+  /** The local journal the teacher keeps meanwhile for the same lesson, one student marked. */
+  async function localJournalOfTheLesson() {
+    repository.setOfflineMode(true);
+    const local = await call('open_session', openParams('j'.repeat(32)));
+    await mark(-1, 42, 'late', 'электричка');
+    repository.setOfflineMode(false);
+    return local;
+  }
+
+  it('is not made by a replay after its window; the teacher\'s ask makes it once', async () => {
+    await failedOpen('refused');
+    later();
+    await repository.syncPending();
+    expect([opensSent(), lessonSessions().length]).toEqual([1, 0]);
+    expect(repository.pendingOperations()).toMatchObject([{ kind: 'open', late: true, error: expect.stringContaining('время отметки прошло') }]);
+    w.fakes.moodle.clearRequests();
+    await repository.syncPending();
+    expect(w.fakes.moodle.calls()).toEqual([]);
+
+    const asked = await call('open_session', openParams('f'.repeat(32)));
+    expect([opensSent(), lessonSessions().map((session) => session.id), kinds()]).toEqual([1, [asked.id], []]);
+  });
+
+  it('applied with its reply lost, is found by reading back after its window and not sent again', async () => {
+    await failedOpen('lost');
+    later();
+    await repository.syncPending();
+    expect([opensSent(), lessonSessions().length, kinds()]).toEqual([1, 1, []]);
+    repository.setOfflineMode(true);
+    expect((await call('get_session', { sessionid: String(lessonSessions()[0].id) })).id).toBe(lessonSessions()[0].id);
+  });
+
+  it('refused, gives way to the local journal of the lesson: one session, with the journal\'s marks', async () => {
+    await call('get_roster', { courseid: '12', groupid: '3' });
+    await call('get_options', { courseid: '12' });
+    await failedOpen('refused');
+    await localJournalOfTheLesson();
+    later();
+    await repository.syncPending();
+    expect([opensSent(), kinds()]).toEqual([1, []]);
+    expect(lessonSessions()).toHaveLength(1);
+    expect(lessonSessions()[0].entries.find((entry) => entry.userid === 42)).toMatchObject({ status: 'late', note: 'электричка' });
+  });
+
+  it('applied with its reply lost, takes in the local journal of the lesson: its marks go to that session, nothing is imported', async () => {
+    await call('get_roster', { courseid: '12', groupid: '3' });
+    await call('get_options', { courseid: '12' });
+    await failedOpen('lost');
+    await localJournalOfTheLesson();
+    later();
+    await repository.syncPending();
+    expect(kinds()).toEqual(['mark']);
+    await repository.syncPending();
+    expect([kinds(), w.fakes.moodle.calls('local_morrowfen_import_session').length, lessonSessions().length]).toEqual([[], 0, 1]);
+    const [lesson] = lessonSessions();
+    expect(lesson.entries.find((entry) => entry.userid === 42)).toMatchObject({ status: 'late', note: 'электричка' });
+    expect((await call('get_session', { sessionid: '-1' })).id).toBe(lesson.id);
+  });
+});
+
+describe('an open or import the site refuses for good', () => {
+  it('an online open refused for its group leaves nothing queued', async () => {
+    const refused = await failureOf(call('open_session', openParams('g'.repeat(32), '9')));
+    expect([refused.message, kinds()]).toEqual(['Нет группы', []]);
+  });
+
+  it('a replayed open refused for its group is not sent again', async () => {
+    w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await failureOf(call('open_session', openParams('g'.repeat(32), '9')));
+    await repository.syncPending();
+    expect(repository.pendingOperations()).toMatchObject([{ kind: 'open', refused: true, error: 'Нет группы' }]);
+    w.fakes.moodle.clearRequests();
+    await repository.syncPending();
+    expect(w.fakes.moodle.calls()).toEqual([]);
+  });
+
+  it('a refused import stops being sent, lets the marks behind it go, and is discarded with its journal', async () => {
+    const loaded = await call('open_session', openParams('m'.repeat(32)));
+    await call('get_roster', { courseid: '12', groupid: '3' });
+    await call('get_options', { courseid: '12' });
+    repository.setOfflineMode(true);
+    await call('open_session', { ...openParams('i'.repeat(32)), title: 'Семинар' });
+    // A mark without a reason: the module refuses the whole import.
+    await call('set_mark', { sessionid: '-1', userid: '42', status: 'late', revision: '0', note: ' ' });
+    await mark(loaded.id as number, 42, 'late', 'трамвай');
+    repository.setOfflineMode(false);
+    await repository.syncPending();
+    expect(repository.pendingOperations()).toMatchObject([{ kind: 'import', refused: true, error: 'Нет участника или причины' }]);
+    expect(setMarks()).toHaveLength(1);
+    await repository.syncPending();
+    expect(w.fakes.moodle.calls('local_morrowfen_import_session')).toHaveLength(1);
+
+    await repository.discardRefused(repository.pendingOperations()[0].key as string);
+    expect([kinds(), repository.gateway.localJournal(-1)]).toEqual([[], undefined]);
+  });
+
+  it('an entry that can still be sent is not discarded', async () => {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    expect(await failureOf(repository.discardRefused(repository.pendingOperations()[0].key as string))).toMatchObject({ message: 'Эта запись ещё может быть отправлена.' });
+    expect(kinds()).toEqual(['mark']);
+  });
+});
+
+describe('two windows marking one student at the same moment', () => {
+  it('the window whose queued mark the other replaced says so and shows the one that stands', async () => {
+    const other = await w.openSignedIn();
+    try {
+      const session = await call('open_session', openParams('t'.repeat(32)));
+      const id = session.id as number;
+      await call('get_session', { sessionid: String(id) }, other);
+      // This window's replay reads the session while the other window's tap comes in.
+      const hold = w.fakes.moodle.hold({ wsfunction: 'local_morrowfen_get_session', times: 1 });
+      const mine = failureOf(mark(id, 42, 'present', 'Всю пару — подтверждено преподавателем'));
+      await hold.caught(1);
+      await vi.waitFor(() => expect(other.pendingCount).toBe(1));
+      const theirs = mark(id, 42, 'absent', 'Отсутствие подтверждено преподавателем', other);
+      await vi.waitFor(() => expect(repository.pendingOperations()[0]?.status).toBe('absent'));
+      hold.release();
+      const lost = await mine;
+      expect(lost.message).toBe('Отметку этого студента только что изменили в другом окне или на другом устройстве. Показана действующая отметка; при необходимости отметьте снова.');
+      expect(entriesOf((lost as unknown as { session: JsonObject }).session).find((entry) => entry.userid === 42)?.status).toBe('absent');
+      expect(entriesOf(await theirs).find((entry) => entry.userid === 42)?.status).toBe('absent');
+      expect([setMarks().map((params) => params.status), serverEntry(id, 42).status]).toEqual([['absent'], 'absent']);
+    } finally {
+      other.dispose();
+    }
+  });
+
+  it('a mark made on what the window showed, after the other window\'s reached the server, gives way to it', async () => {
+    const other = await w.openSignedIn();
+    try {
+      const session = await call('open_session', openParams('t'.repeat(32)));
+      const id = session.id as number;
+      await call('get_session', { sessionid: String(id) }, other);
+      await mark(id, 42, 'absent', 'Отсутствие подтверждено преподавателем', other);
+      await vi.waitFor(() => expect(repository.pendingCount).toBe(0));
+      const lost = await failureOf(mark(id, 42, 'present', 'Всю пару — подтверждено преподавателем'));
+      expect(lost.message).toContain('изменили в другом окне');
+      expect(entriesOf((lost as unknown as { session: JsonObject }).session).find((entry) => entry.userid === 42)?.status).toBe('absent');
+      expect([kinds(), setMarks().map((params) => params.status), serverEntry(id, 42).status]).toEqual([[], ['absent'], 'absent']);
+    } finally {
+      other.dispose();
+    }
+  });
+});
