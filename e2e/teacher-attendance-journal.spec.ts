@@ -315,7 +315,10 @@ test('two tabs tap one student at the same moment: the tab whose tap did not sta
   const lost = 'Отметку этого студента только что изменили в другом окне или на другом устройстве. Показана действующая отметка; при необходимости отметьте снова.';
   const saying = async () => (await Promise.all(tabs.map((tab) => journal(tab).getByText(lost).count()))).reduce((sum, count) => sum + count, 0);
   await expect.poll(saying, { timeout: 15_000 }).toBe(1);
-  const standing = opened.entries.find((entry) => entry.userid === 42)!.status;
+  // The mark that stands may still be on its way from the other tab.
+  const statusOnSite = () => opened.entries.find((entry) => entry.userid === 42)!.status;
+  await expect.poll(statusOnSite, { timeout: 15_000 }).not.toBe('unknown');
+  const standing = statusOnSite();
   expect(['present', 'absent']).toContain(standing);
   for (const tab of tabs) await expect(journal(tab).getByTestId('status-attendance-42')).toHaveText(standing === 'present' ? 'Присутствует' : 'Отсутствует');
   expect(callsOf(fakes, 'set_mark').map(({ userid, status }) => [userid, status])).toEqual([['42', standing]]);
