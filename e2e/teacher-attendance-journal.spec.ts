@@ -210,6 +210,9 @@ for (const { name, server, settle } of [
     await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
     await view.getByTestId('present-attendance-42').click();
     await expect(offlineTile(page, 1)).toBeVisible();
+    // The tap has had its answer: its own try to send has failed before the server's mark changes.
+    await expect(view.getByTestId('status-attendance-42')).toHaveText('Присутствует');
+    await expect(view.getByLabel('Загрузка')).toHaveCount(0);
     fakes.moodle.attendanceChangeEntry(opened.id, 42, server[0], server[1]);
     const serverRevision = opened.entries.find((entry) => entry.userid === 42)!.revision;
 
