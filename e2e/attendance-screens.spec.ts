@@ -201,6 +201,7 @@ test.describe('against the fake Moodle site, a teacher and a student token', () 
     await expect(mark.getByText(`${student}: Отсутствует`)).toBeVisible();
     await expect(mark).toContainText('Преподаватель уже выставил отметку, код не засчитан.');
     await expect(page.getByRole('region', { name: 'Отметка подтверждена' })).toHaveCount(0);
+    await expectReadableContrast(page, 'Отметка преподавателя');
   });
 
   test('the personal history refuses a reply carrying another student’s line', async ({ page, context, appUrl, fakes }) => {

@@ -5,6 +5,7 @@ import type { StartedFakes } from '../testing/fakes/index';
 import { expectSignInPage } from './account-support';
 import { expect, test } from './fixtures';
 import { installClock } from './support/clock';
+import { expectReadableContrast } from './support/readable-contrast';
 import { openWithPreferences } from './support/preferences';
 import { section, signInAsTeacher, workspace } from './teacher-workspace-support';
 
@@ -379,3 +380,35 @@ test('a local journal the site refuses for good stops being sent; its marks are 
   await expect(refused).toHaveCount(0);
   await expect(view.getByRole('article', { name: 'Семинар без связи' })).toHaveCount(0);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a creation refused by the site's front is not made by a replay hours later; the teacher's ask makes it once (${colorScheme})`, async ({ page, appUrl, fakes }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.setViewportSize({ width: 390, height: 844 });
+    const start = Date.now();
+    await openCourse12Journal(page, appUrl, { clock: start });
+    const view = journal(page);
+    fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await view.getByLabel('Тема занятия').fill('Лекция 9');
+    await view.getByRole('button', { name: 'Открыть отметку на 5 минут' }).click();
+    await expect(view.getByRole('button', { name: 'Проверить создание занятия' })).toBeVisible();
+
+    // Three hours on, on the phone and on the site.
+    await page.clock.setSystemTime(start + 3 * 3600_000);
+    fakes.moodle.state.now += 3 * 3600_000;
+    await offlineTile(page, 1).click();
+    await page.getByRole('button', { name: 'Проверить связь и отправить отметки' }).click();
+    await expect(page.getByRole('article').filter({ hasText: 'Проверяется создание занятия на сервере' })).toContainText('Занятие не создано: время отметки прошло', { timeout: 15_000 });
+    const lesson = () => attendanceWorld(fakes.moodle.state)!.sessions.filter((session) => session.title === 'Лекция 9');
+    expect([callsOf(fakes, 'open_session').length, lesson().length]).toEqual([1, 0]);
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    const late = view.getByRole('article', { name: 'Занятие «Лекция 9» не создано' });
+    await expect(late).toBeVisible();
+    await expectReadableContrast(page, `Журнал с несозданным занятием ${colorScheme}`);
+    await late.getByRole('button', { name: 'Проверить создание занятия' }).click();
+    await expect(view.getByText('Журнал занятия')).toBeVisible();
+    expect([callsOf(fakes, 'open_session').length, lesson().length]).toEqual([2, 1]);
+    await expect(view.getByRole('region', { name: 'Занятие', exact: true })).toContainText(`Занятие № ${lesson()[0].id}`);
+  });
+}

@@ -197,7 +197,8 @@ export class AttendanceJournalState extends PageModel<AttendanceJournalView> {
       const { courseid, duration, groupid, requestid, title } = parameters;
       const opening = attendanceOpenSession(this.host.client, Number(courseid), Number(duration ?? 300), Number(groupid ?? 0), requestid ?? '', title ?? '');
       const session = await this.step(opening);
-      return session === dropped ? undefined : this.showSession(session);
+      if (session === dropped) return undefined;
+      return this.showSession(session, this.view.pendingRequestId === requestid ? { pendingRequestId: undefined } : {});
     });
   }
 
