@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json/json-object';
+import { MarkChangedElsewhereError, markChangedElsewhereMessage } from '../attendance/attendance-client';
 import { failureOf } from '../../../testing/teacher-client-fakes';
 import { settled, startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { previousMarkUnconfirmedMessage, waitForSyncMessage } from './attendance-gateway';
@@ -483,8 +484,8 @@ describe('a creation that failed online', () => {
 
 describe('an open or import the site refuses for good', () => {
   it('an online open refused for its group leaves nothing queued', async () => {
-    const refused = await failureOf(call('open_session', openParams('g'.repeat(32), '9')));
-    expect([refused.message, kinds()]).toEqual(['Нет группы', []]);
+    expect(await failureOf(call('open_session', openParams('g'.repeat(32), '9')))).toMatchObject({ message: 'Нет группы' });
+    expect(kinds()).toEqual([]);
   });
 
   it('a replayed open refused for its group is not sent again', async () => {
@@ -540,9 +541,9 @@ describe('two windows marking one student at the same moment', () => {
       const theirs = mark(id, 42, 'absent', 'Отсутствие подтверждено преподавателем', other);
       await vi.waitFor(() => expect(repository.pendingOperations()[0]?.status).toBe('absent'));
       hold.release();
-      const lost = await mine;
-      expect(lost.message).toBe('Отметку этого студента только что изменили в другом окне или на другом устройстве. Показана действующая отметка; при необходимости отметьте снова.');
-      expect(entriesOf((lost as unknown as { session: JsonObject }).session).find((entry) => entry.userid === 42)?.status).toBe('absent');
+      const lost = (await mine) as MarkChangedElsewhereError;
+      expect([lost instanceof MarkChangedElsewhereError, lost.message]).toEqual([true, markChangedElsewhereMessage]);
+      expect(entriesOf(lost.session).find((entry) => entry.userid === 42)?.status).toBe('absent');
       expect(entriesOf(await theirs).find((entry) => entry.userid === 42)?.status).toBe('absent');
       expect([setMarks().map((params) => params.status), serverEntry(id, 42).status]).toEqual([['absent'], 'absent']);
     } finally {
@@ -558,9 +559,9 @@ describe('two windows marking one student at the same moment', () => {
       await call('get_session', { sessionid: String(id) }, other);
       await mark(id, 42, 'absent', 'Отсутствие подтверждено преподавателем', other);
       await vi.waitFor(() => expect(repository.pendingCount).toBe(0));
-      const lost = await failureOf(mark(id, 42, 'present', 'Всю пару — подтверждено преподавателем'));
-      expect(lost.message).toContain('изменили в другом окне');
-      expect(entriesOf((lost as unknown as { session: JsonObject }).session).find((entry) => entry.userid === 42)?.status).toBe('absent');
+      const lost = (await failureOf(mark(id, 42, 'present', 'Всю пару — подтверждено преподавателем'))) as MarkChangedElsewhereError;
+      expect([lost instanceof MarkChangedElsewhereError, lost.message]).toEqual([true, markChangedElsewhereMessage]);
+      expect(entriesOf(lost.session).find((entry) => entry.userid === 42)?.status).toBe('absent');
       expect([kinds(), setMarks().map((params) => params.status), serverEntry(id, 42).status]).toEqual([[], ['absent'], 'absent']);
     } finally {
       other.dispose();
