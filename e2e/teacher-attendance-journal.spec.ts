@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { hostForwardPath } from '../src/core/http/forward-protocol';
 import { attendanceWorld } from '../testing/fakes/moodle-attendance-world';
 import type { StartedFakes } from '../testing/fakes/index';
@@ -245,7 +245,8 @@ for (const { name, server, settle } of [
   });
 }
 
-test('two tabs: marks made offline in both reach the site once each, also when both send together', async ({ context, appUrl, fakes }) => {
+/** Two tabs of the account on one session: the first opens "Лекция 7" for group 3, the second loads it. */
+async function twoTabsOnLecture7(context: BrowserContext, appUrl: string, fakes: StartedFakes) {
   const [first, second] = [await context.newPage(), await context.newPage()];
   await first.setViewportSize({ width: 390, height: 844 });
   await openCourse12Journal(first, appUrl);
@@ -260,6 +261,11 @@ test('two tabs: marks made offline in both reach the site once each, also when b
   await journal(second).getByRole('button', { name: 'Обновить журнал' }).click();
   await journal(second).getByRole('article', { name: 'Лекция 7' }).click();
   await expect(journal(second).getByText('Журнал занятия')).toBeVisible();
+  return { first, second, opened };
+}
+
+test('two tabs: marks made offline in both reach the site once each, also when both send together', async ({ context, appUrl, fakes }) => {
+  const { first, second, opened } = await twoTabsOnLecture7(context, appUrl, fakes);
 
   await context.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
   await journal(first).getByTestId('present-attendance-42').click();
@@ -299,20 +305,7 @@ test('a reload with the site unreachable keeps the queued marks', async ({ page,
 });
 
 test('two tabs tap one student at the same moment: the tab whose tap did not stand says so and shows the mark that did', async ({ context, appUrl, fakes }) => {
-  const [first, second] = [await context.newPage(), await context.newPage()];
-  await first.setViewportSize({ width: 390, height: 844 });
-  await openCourse12Journal(first, appUrl);
-  await second.setViewportSize({ width: 390, height: 844 });
-  await second.goto(appUrl);
-  await second.getByRole('button', { name: 'Рабочее пространство преподавателя' }).click();
-  await expect(workspace(second).getByText('Здравствуйте, Ершова Марина Сергеевна.')).toBeVisible();
-  await reachCourse12Journal(second);
-  await openForGroup3(first);
-  const world = attendanceWorld(fakes.moodle.state)!;
-  const opened = world.sessions.at(-1)!;
-  await journal(second).getByRole('button', { name: 'Обновить журнал' }).click();
-  await journal(second).getByRole('article', { name: 'Лекция 7' }).click();
-  await expect(journal(second).getByText('Журнал занятия')).toBeVisible();
+  const { first, second, opened } = await twoTabsOnLecture7(context, appUrl, fakes);
 
   const tabs = [first, second];
   await Promise.all([journal(first).getByTestId('present-attendance-42').click(), journal(second).getByTestId('absent-attendance-42').click()]);

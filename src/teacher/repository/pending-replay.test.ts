@@ -424,6 +424,8 @@ describe('a creation that failed online', () => {
 
   /** The local journal the teacher keeps meanwhile for the same lesson, one student marked. */
   async function localJournalOfTheLesson() {
+    await call('get_roster', { courseid: '12', groupid: '3' });
+    await call('get_options', { courseid: '12' });
     repository.setOfflineMode(true);
     const local = await call('open_session', openParams('j'.repeat(32)));
     await mark(-1, 42, 'late', 'электричка');
@@ -455,8 +457,6 @@ describe('a creation that failed online', () => {
   });
 
   it('refused, gives way to the local journal of the lesson: one session, with the journal\'s marks', async () => {
-    await call('get_roster', { courseid: '12', groupid: '3' });
-    await call('get_options', { courseid: '12' });
     await failedOpen('refused');
     await localJournalOfTheLesson();
     later();
@@ -467,8 +467,6 @@ describe('a creation that failed online', () => {
   });
 
   it('applied with its reply lost, takes in the local journal of the lesson: its marks go to that session, nothing is imported', async () => {
-    await call('get_roster', { courseid: '12', groupid: '3' });
-    await call('get_options', { courseid: '12' });
     await failedOpen('lost');
     await localJournalOfTheLesson();
     later();
@@ -527,44 +525,40 @@ describe('an open or import the site refuses for good', () => {
 });
 
 describe('two windows marking one student at the same moment', () => {
+  let other: TeacherRepository;
+  let id: number;
+  beforeEach(async () => {
+    other = await w.openSignedIn();
+    id = (await call('open_session', openParams('t'.repeat(32)))).id as number;
+    await call('get_session', { sessionid: String(id) }, other);
+  });
+  afterEach(() => other.dispose());
+
+  /** The failure of this window's tap: the session it carries shows the mark that stands. */
+  const expectGivenWay = (lost: unknown) => {
+    expect(lost).toBeInstanceOf(MarkChangedElsewhereError);
+    expect((lost as MarkChangedElsewhereError).message).toBe(markChangedElsewhereMessage);
+    expect(entriesOf((lost as MarkChangedElsewhereError).session).find((entry) => entry.userid === 42)?.status).toBe('absent');
+  };
+
   it('the window whose queued mark the other replaced says so and shows the one that stands', async () => {
-    const other = await w.openSignedIn();
-    try {
-      const session = await call('open_session', openParams('t'.repeat(32)));
-      const id = session.id as number;
-      await call('get_session', { sessionid: String(id) }, other);
-      // This window's replay reads the session while the other window's tap comes in.
-      const hold = w.fakes.moodle.hold({ wsfunction: 'local_morrowfen_get_session', times: 1 });
-      const mine = failureOf(mark(id, 42, 'present', 'Всю пару — подтверждено преподавателем'));
-      await hold.caught(1);
-      await vi.waitFor(() => expect(other.pendingCount).toBe(1));
-      const theirs = mark(id, 42, 'absent', 'Отсутствие подтверждено преподавателем', other);
-      await vi.waitFor(() => expect(repository.pendingOperations()[0]?.status).toBe('absent'));
-      hold.release();
-      const lost = (await mine) as MarkChangedElsewhereError;
-      expect([lost instanceof MarkChangedElsewhereError, lost.message]).toEqual([true, markChangedElsewhereMessage]);
-      expect(entriesOf(lost.session).find((entry) => entry.userid === 42)?.status).toBe('absent');
-      expect(entriesOf(await theirs).find((entry) => entry.userid === 42)?.status).toBe('absent');
-      expect([setMarks().map((params) => params.status), serverEntry(id, 42).status]).toEqual([['absent'], 'absent']);
-    } finally {
-      other.dispose();
-    }
+    // This window's replay reads the session while the other window's tap comes in.
+    const hold = w.fakes.moodle.hold({ wsfunction: 'local_morrowfen_get_session', times: 1 });
+    const mine = failureOf(mark(id, 42, 'present', 'Всю пару — подтверждено преподавателем'));
+    await hold.caught(1);
+    await vi.waitFor(() => expect(other.pendingCount).toBe(1));
+    const theirs = mark(id, 42, 'absent', 'Отсутствие подтверждено преподавателем', other);
+    await vi.waitFor(() => expect(repository.pendingOperations()[0]?.status).toBe('absent'));
+    hold.release();
+    expectGivenWay(await mine);
+    expect(entriesOf(await theirs).find((entry) => entry.userid === 42)?.status).toBe('absent');
+    expect([setMarks().map((params) => params.status), serverEntry(id, 42).status]).toEqual([['absent'], 'absent']);
   });
 
   it('a mark made on what the window showed, after the other window\'s reached the server, gives way to it', async () => {
-    const other = await w.openSignedIn();
-    try {
-      const session = await call('open_session', openParams('t'.repeat(32)));
-      const id = session.id as number;
-      await call('get_session', { sessionid: String(id) }, other);
-      await mark(id, 42, 'absent', 'Отсутствие подтверждено преподавателем', other);
-      await vi.waitFor(() => expect(repository.pendingCount).toBe(0));
-      const lost = (await failureOf(mark(id, 42, 'present', 'Всю пару — подтверждено преподавателем'))) as MarkChangedElsewhereError;
-      expect([lost instanceof MarkChangedElsewhereError, lost.message]).toEqual([true, markChangedElsewhereMessage]);
-      expect(entriesOf(lost.session).find((entry) => entry.userid === 42)?.status).toBe('absent');
-      expect([kinds(), setMarks().map((params) => params.status), serverEntry(id, 42).status]).toEqual([[], ['absent'], 'absent']);
-    } finally {
-      other.dispose();
-    }
+    await mark(id, 42, 'absent', 'Отсутствие подтверждено преподавателем', other);
+    await vi.waitFor(() => expect(repository.pendingCount).toBe(0));
+    expectGivenWay(await failureOf(mark(id, 42, 'present', 'Всю пару — подтверждено преподавателем')));
+    expect([kinds(), setMarks().map((params) => params.status), serverEntry(id, 42).status]).toEqual([[], ['absent'], 'absent']);
   });
 });
