@@ -87,23 +87,32 @@ export class PendingReplay {
         // Another holder may have confirmed entries while this tab waited.
         await host.store.serialized(async () => undefined);
         try {
-          for (const entry of host.gateway.pendingOperations()) {
-            if (!host.canReachServer) break;
-            // Settled without the server: refused for good, or an open whose time has passed.
-            if (entry.refused === true || entry.late === true) continue;
-            if (!(await this.replayOne(entry))) break;
-          }
-        } catch (error) {
-          await this.flush().catch(() => undefined);
-          throw error;
+          await this.replayQueue();
+        } finally {
+          // Within the lock: the next holder in this tab starts with its own changes.
+          this.deferred = [];
         }
-        await this.flush();
       });
     } finally {
-      this.deferred = [];
       host.syncing = false;
       host.scheduleNotify();
     }
+  }
+
+  private async replayQueue(): Promise<void> {
+    const { host } = this;
+    try {
+      for (const entry of host.gateway.pendingOperations()) {
+        if (!host.canReachServer) break;
+        // Settled without the server: refused for good, or an open whose time has passed.
+        if (entry.refused === true || entry.late === true) continue;
+        if (!(await this.replayOne(entry))) break;
+      }
+    } catch (error) {
+      await this.flush().catch(() => undefined);
+      throw error;
+    }
+    await this.flush();
   }
 
   /**
