@@ -105,7 +105,8 @@ function JournalBody({ session, course, statusTile }: AttendanceJournalPageProps
       if (state.isCurrent()) void state.refreshSession();
     });
   const copy = (text: string, done: string) => void platform.clipboard.writeText(text).then(() => snack(done), () => undefined);
-  const unsent = session instanceof TeacherRepository ? unsentEntriesOf({ pendingOperations: () => session.pendingOperations(), localJournal: (id) => session.gateway.localJournal(id) }, course.id) : [];
+  const repository = session instanceof TeacherRepository ? session : undefined;
+  const unsent = repository ? unsentEntriesOf({ pendingOperations: () => repository.pendingOperations(), localJournal: (id) => repository.gateway.localJournal(id) }, course.id) : [];
   const unsentCard = (entry: UnsentEntry) => (
     <UnsentEntryCard
       key={entry.key}
@@ -118,7 +119,7 @@ function JournalBody({ session, course, statusTile }: AttendanceJournalPageProps
         )
       }
       ask={(parameters) => void state.askQueuedOpen(parameters)}
-      discard={(key) => void state.discardUnsent(() => (session as TeacherRepository).discardRefused(key))}
+      discard={(key) => void state.discardUnsent(() => repository!.discardRefused(key))}
     />
   );
 
