@@ -191,6 +191,19 @@ test.describe('against the fake Moodle site, a teacher and a student token', () 
     await expect(page.getByRole('region', { name: 'Отметка подтверждена' })).toHaveCount(0);
   });
 
+  test('marked absent by the teacher, a wrong code is not shown as a confirmed check-in', async ({ page, context, appUrl, fakes }) => {
+    const stand = await openStand(page, context, appUrl, fakes);
+    const session = await stand.openSession(12, 3);
+    fakes.moodle.attendanceChangeEntry(session.id, 42, 'absent', 'Не был');
+    await stand.showCheckIn(String(session.id), '0000 0000');
+    await page.getByRole('button', { name: 'Подтвердить присутствие' }).click();
+    const mark = page.getByRole('region', { name: 'Отметка преподавателя' });
+    await expect(mark.getByText(`${student}: Отсутствует`)).toBeVisible();
+    await expect(mark).toContainText('Преподаватель уже выставил отметку, код не засчитан.');
+    await expect(page.getByRole('region', { name: 'Отметка подтверждена' })).toHaveCount(0);
+    await expectReadableContrast(page, 'Отметка преподавателя');
+  });
+
   test('the personal history refuses a reply carrying another student’s line', async ({ page, context, appUrl, fakes }) => {
     const stand = await openStand(page, context, appUrl, fakes);
     const session = await stand.openSession(12, 3);

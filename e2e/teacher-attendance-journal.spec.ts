@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { hostForwardPath } from '../src/core/http/forward-protocol';
 import { attendanceWorld } from '../testing/fakes/moodle-attendance-world';
 import type { StartedFakes } from '../testing/fakes/index';
 import { expectSignInPage } from './account-support';
 import { expect, test } from './fixtures';
 import { installClock } from './support/clock';
+import { expectReadableContrast } from './support/readable-contrast';
 import { openWithPreferences } from './support/preferences';
 import { section, signInAsTeacher, workspace } from './teacher-workspace-support';
 
@@ -190,9 +191,9 @@ test('a creation whose reply was lost after it was applied: "Проверить 
   await expect(journal(page).getByText('Журнал занятия')).toBeVisible();
   const world = attendanceWorld(fakes.moodle.state)!;
   expect(world.sessions.filter((session) => session.title === 'Лекция 8')).toHaveLength(1);
-  const requestIds = callsOf(fakes, 'open_session').map((params) => params.requestid);
-  expect(requestIds).toHaveLength(2);
-  expect(new Set(requestIds).size).toBe(1);
+  // Read back in the course's sessions, not sent a second time.
+  expect(callsOf(fakes, 'open_session')).toHaveLength(1);
+  expect(callsOf(fakes, 'list_sessions').length).toBeGreaterThanOrEqual(2);
   await expect(journal(page).getByRole('region', { name: 'Занятие', exact: true })).toContainText(`Занятие № ${world.sessions.at(-1)!.id}`);
 });
 
@@ -210,6 +211,9 @@ for (const { name, server, settle } of [
     await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
     await view.getByTestId('present-attendance-42').click();
     await expect(offlineTile(page, 1)).toBeVisible();
+    // The tap has had its answer: its own try to send has failed before the server's mark changes.
+    await expect(view.getByTestId('status-attendance-42')).toHaveText('Присутствует');
+    await expect(view.getByLabel('Загрузка')).toHaveCount(0);
     fakes.moodle.attendanceChangeEntry(opened.id, 42, server[0], server[1]);
     const serverRevision = opened.entries.find((entry) => entry.userid === 42)!.revision;
 
@@ -241,7 +245,8 @@ for (const { name, server, settle } of [
   });
 }
 
-test('two tabs: marks made offline in both reach the site once each, also when both send together', async ({ context, appUrl, fakes }) => {
+/** Two tabs of the account on one session: the first opens "Лекция 7" for group 3, the second loads it. */
+async function twoTabsOnLecture7(context: BrowserContext, appUrl: string, fakes: StartedFakes) {
   const [first, second] = [await context.newPage(), await context.newPage()];
   await first.setViewportSize({ width: 390, height: 844 });
   await openCourse12Journal(first, appUrl);
@@ -256,6 +261,11 @@ test('two tabs: marks made offline in both reach the site once each, also when b
   await journal(second).getByRole('button', { name: 'Обновить журнал' }).click();
   await journal(second).getByRole('article', { name: 'Лекция 7' }).click();
   await expect(journal(second).getByText('Журнал занятия')).toBeVisible();
+  return { first, second, opened };
+}
+
+test('two tabs: marks made offline in both reach the site once each, also when both send together', async ({ context, appUrl, fakes }) => {
+  const { first, second, opened } = await twoTabsOnLecture7(context, appUrl, fakes);
 
   await context.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
   await journal(first).getByTestId('present-attendance-42').click();
@@ -293,3 +303,105 @@ test('a reload with the site unreachable keeps the queued marks', async ({ page,
   await expect(page.getByRole('heading', { name: 'Ожидают подтверждения: 0' })).toBeVisible({ timeout: 15_000 });
   expect(callsOf(fakes, 'set_mark').map(({ userid, status }) => [userid, status])).toEqual([['42', 'present']]);
 });
+
+test('two tabs tap one student at the same moment: the tab whose tap did not stand says so and shows the mark that did', async ({ context, appUrl, fakes }) => {
+  const { first, second, opened } = await twoTabsOnLecture7(context, appUrl, fakes);
+
+  const tabs = [first, second];
+  await Promise.all([journal(first).getByTestId('present-attendance-42').click(), journal(second).getByTestId('absent-attendance-42').click()]);
+  const lost = 'Отметку этого студента только что изменили в другом окне или на другом устройстве. Показана действующая отметка; при необходимости отметьте снова.';
+  const saying = async () => (await Promise.all(tabs.map((tab) => journal(tab).getByText(lost).count()))).reduce((sum, count) => sum + count, 0);
+  await expect.poll(saying, { timeout: 15_000 }).toBe(1);
+  // The mark that stands may still be on its way from the other tab.
+  const statusOnSite = () => opened.entries.find((entry) => entry.userid === 42)!.status;
+  await expect.poll(statusOnSite, { timeout: 15_000 }).not.toBe('unknown');
+  const standing = statusOnSite();
+  expect(['present', 'absent']).toContain(standing);
+  for (const tab of tabs) await expect(journal(tab).getByTestId('status-attendance-42')).toHaveText(standing === 'present' ? 'Присутствует' : 'Отсутствует');
+  expect(callsOf(fakes, 'set_mark').map(({ userid, status }) => [userid, status])).toEqual([['42', standing]]);
+});
+
+test('the code page with the site lost says it could not check the session, not that check-in ended', async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openCourse12Journal(page, appUrl);
+  await openForGroup3(page);
+  await journal(page).getByRole('button', { name: 'Показать код группе' }).click();
+  await expect(page.getByRole('timer')).toBeVisible();
+  await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Обновить' }).last().click();
+  await expect(page.getByText('Не удалось проверить занятие. Обновите данные.')).toBeVisible();
+  await expect(page.getByText('Приём отметок завершён')).toHaveCount(0);
+});
+
+test('a local journal the site refuses for good stops being sent; its marks are copied as CSV, then it is removed', async ({ page, context, appUrl, fakes }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openCourse12Journal(page, appUrl, { afterSignIn: true });
+  const view = journal(page);
+  await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
+  await view.getByRole('button', { name: 'Обновить журнал' }).click();
+  await expect(view.getByRole('heading', { name: 'Локальное занятие' })).toBeVisible();
+  await view.getByRole('combobox', { name: 'Для кого занятие' }).click();
+  await page.getByRole('option', { name: 'ИВТ-21/1' }).click();
+  await view.getByLabel('Тема занятия').fill('Семинар без связи');
+  await view.getByRole('button', { name: 'Создать локальный журнал' }).click();
+  await view.getByTestId('present-attendance-42').click();
+  await expect(view.getByTestId('status-attendance-42')).toHaveText('Присутствует');
+  // The group is gone from the site meanwhile: the import can only be refused.
+  const course = attendanceWorld(fakes.moodle.state)!.courses.find((candidate) => candidate.id === 12)!;
+  course.groups = course.groups.filter((group) => group.id !== 3);
+
+  await page.unroute(`**${hostForwardPath}`);
+  await offlineTile(page, 1).click();
+  const send = page.getByRole('button', { name: 'Проверить связь и отправить отметки' });
+  await send.click();
+  await expect(page.getByText('Нет группы', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await send.click();
+  await expect(send).toBeEnabled();
+  expect(callsOf(fakes, 'import_session')).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await view.getByRole('button', { name: 'Все занятия' }).click();
+  const refused = view.getByRole('article', { name: 'Журнал «Семинар без связи» не импортирован' });
+  await expect(refused).toContainText('Moodle отклонил запись, повторная отправка её не изменит: Нет группы');
+  const remove = refused.getByRole('button', { name: 'Удалить журнал с телефона' });
+  await expect(remove).toBeDisabled();
+  await refused.getByRole('button', { name: 'Копировать отметки CSV' }).click();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.split('\r\n')).toContain('"Лаптева Алиса Викторовна";"Присутствует";"Всю пару — подтверждено преподавателем";"42"');
+  await remove.click();
+  await expect(refused).toHaveCount(0);
+  await expect(view.getByRole('article', { name: 'Семинар без связи' })).toHaveCount(0);
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a creation refused by the site's front is not made by a replay hours later; the teacher's ask makes it once (${colorScheme})`, async ({ page, appUrl, fakes }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.setViewportSize({ width: 390, height: 844 });
+    const start = Date.now();
+    await openCourse12Journal(page, appUrl, { clock: start });
+    const view = journal(page);
+    fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await view.getByLabel('Тема занятия').fill('Лекция 9');
+    await view.getByRole('button', { name: 'Открыть отметку на 5 минут' }).click();
+    await expect(view.getByRole('button', { name: 'Проверить создание занятия' })).toBeVisible();
+
+    // Three hours on, on the phone and on the site.
+    await page.clock.setSystemTime(start + 3 * 3600_000);
+    fakes.moodle.state.now += 3 * 3600_000;
+    await offlineTile(page, 1).click();
+    await page.getByRole('button', { name: 'Проверить связь и отправить отметки' }).click();
+    await expect(page.getByRole('article').filter({ hasText: 'Проверяется создание занятия на сервере' })).toContainText('Занятие не создано: время отметки прошло', { timeout: 15_000 });
+    const lesson = () => attendanceWorld(fakes.moodle.state)!.sessions.filter((session) => session.title === 'Лекция 9');
+    expect([callsOf(fakes, 'open_session').length, lesson().length]).toEqual([1, 0]);
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    const late = view.getByRole('article', { name: 'Занятие «Лекция 9» не создано' });
+    await expect(late).toBeVisible();
+    await expectReadableContrast(page, `Журнал с несозданным занятием ${colorScheme}`);
+    await late.getByRole('button', { name: 'Проверить создание занятия' }).click();
+    await expect(view.getByText('Журнал занятия')).toBeVisible();
+    expect([callsOf(fakes, 'open_session').length, lesson().length]).toEqual([2, 1]);
+    await expect(view.getByRole('region', { name: 'Занятие', exact: true })).toContainText(`Занятие № ${lesson()[0].id}`);
+  });
+}

@@ -1,6 +1,6 @@
 import { ArgumentError } from '../../core/errors/argument-error';
 import type { JsonObject } from '../../core/json/json-object';
-import { FormatException } from '../../data/database/database-errors';
+import { FormatException, StateError } from '../../data/database/database-errors';
 import { AttendanceOptions, AttendanceGroup, AttendanceReport, AttendanceSession, auditPageFromJson, sessionPageFromJson, type AttendanceAuditEvent, type AttendanceEntry, type AttendancePage } from './attendance-records';
 import { AttendanceStatus } from './attendance-status';
 import { asJsonMapList, isInteger, requireInt, requireText } from '../backend/json-readers';
@@ -11,6 +11,17 @@ export const moduleTooOldMessage = 'Обновите модуль посещае
 export const checkInNotConfirmedMessage = 'Сервер не подтвердил личную отметку.';
 export const reasonRequiredMessage = 'Укажите причину исправления.';
 export const periodTooLongMessage = 'Выберите период до одного года.';
+export const markChangedElsewhereMessage = 'Отметку этого студента только что изменили в другом окне или на другом устройстве. Показана действующая отметка; при необходимости отметьте снова.';
+
+/** The mark asked for does not stand: another window's or device's mark came in its place. */
+export class MarkChangedElsewhereError extends StateError {
+  constructor(
+    /** The session as it stands, with the mark that holds. */
+    readonly session: JsonObject,
+  ) {
+    super(markChangedElsewhereMessage);
+  }
+}
 
 const dayMs = 86_400_000;
 const seconds = (instant: Date) => String(Math.trunc(instant.getTime() / 1000));

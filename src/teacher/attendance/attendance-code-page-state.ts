@@ -80,6 +80,11 @@ export class AttendanceCodePageState extends PageModel<AttendanceCodeView> {
     try {
       const session = await this.step(this.deps.client.getSession(this.view.session.id));
       if (session === dropped) return;
+      // A saved copy is no check of the session: the countdown goes on from the last server time.
+      if (session.offlineSavedAt !== undefined) {
+        this.set({ refreshFailed: true });
+        return;
+      }
       this.referenceServerTime = session.serverTime?.getTime() ?? this.deviceNow();
       this.stopwatchStart = this.monotonicNow();
       this.set({ session, refreshFailed: false });

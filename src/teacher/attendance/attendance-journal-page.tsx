@@ -28,6 +28,7 @@ import { journalIcons } from './journal-icons';
 import { NewSessionCard } from './journal-new-session-card';
 import { JournalRoster, type RosterActions } from './journal-roster-view';
 import { JournalSessionCard } from './journal-session-card';
+import { UnsentEntryCard, unsentEntriesOf, type UnsentEntry } from './journal-unsent-entries';
 import { AttendanceSummaryPage } from './attendance-summary-page';
 import { StudentCheckInPage } from './student-check-in-page';
 
@@ -104,6 +105,23 @@ function JournalBody({ session, course, statusTile }: AttendanceJournalPageProps
       if (state.isCurrent()) void state.refreshSession();
     });
   const copy = (text: string, done: string) => void platform.clipboard.writeText(text).then(() => snack(done), () => undefined);
+  const repository = session instanceof TeacherRepository ? session : undefined;
+  const unsent = repository ? unsentEntriesOf({ pendingOperations: () => repository.pendingOperations(), localJournal: (id) => repository.gateway.localJournal(id) }, course.id) : [];
+  const unsentCard = (entry: UnsentEntry) => (
+    <UnsentEntryCard
+      key={entry.key}
+      entry={entry}
+      busy={view.busy}
+      copyCsv={(text) =>
+        platform.clipboard.writeText(text).then(
+          () => (snack(journalCopiedText), true),
+          () => false,
+        )
+      }
+      ask={(parameters) => void state.askQueuedOpen(parameters)}
+      discard={(key) => void state.discardUnsent(() => repository!.discardRefused(key))}
+    />
+  );
 
   return (
     <TeacherPageFrame
@@ -121,6 +139,7 @@ function JournalBody({ session, course, statusTile }: AttendanceJournalPageProps
       {view.errorText !== undefined && <TeacherNoticeCard message={view.errorText} icon={journalIcons.warning} />}
       {!shown ? (
         <>
+          {unsent.map(unsentCard)}
           <NewSessionCard state={state} view={view} serverReachable={serverReachable} moduleAvailable={moduleAvailable} advanced={advanced} />
           {advanced && (
             <Button variant="outlined" onClick={() => void navigator.push(() => <AttendanceSummaryPage client={client} course={course} isDemo={isDemo} />)}>
@@ -142,6 +161,7 @@ function JournalBody({ session, course, statusTile }: AttendanceJournalPageProps
         </>
       ) : (
         <>
+          {unsent.filter((entry) => entry.journal?.id === shown.id).map(unsentCard)}
           {shown.pending && (
             <TeacherNoticeCard
               message="Сохранено на телефоне. Есть отметки, ещё не подтверждённые сервером. Статус отправки — в разделе синхронизации."

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { JsonObject } from '../../core/json/json-object';
 import { StateError } from '../../data/database/database-errors';
-import { AttendanceClient } from './attendance-client';
+import { AttendanceClient, MarkChangedElsewhereError, markChangedElsewhereMessage } from './attendance-client';
+import { MoodleRefusal } from '../backend/real/moodle-refusal';
 import { AttendanceJournalState, actionNotConfirmedText, topicRequiredText, type AttendanceJournalHost, type CorrectionAnswer } from './attendance-journal-state';
 import { AttendanceStatus } from './attendance-status';
 
@@ -126,6 +127,22 @@ describe('opening a session', () => {
   });
 });
 
+describe('a creation the site refuses for good', () => {
+  it.each([
+    ['a refusal for good (its group)', () => new MoodleRefusal(ApiFailureKind.forbidden, 'Нет группы', 'nogroup'), undefined],
+    ['a refusal the teacher may try again', () => new MoodleRefusal(ApiFailureKind.forbidden, 'Недостаточно прав.', 'nopermissions'), expect.stringMatching(/^[0-9a-f]{32}$/)],
+  ])('after %s the request id is kept only when a repeat may help', async (_case, refusal, pendingRequestId) => {
+    const { state } = journal({
+      open_session: () => {
+        throw refusal();
+      },
+    });
+    await state.loadSessions(false);
+    await state.startSession();
+    expect(state.view).toMatchObject({ errorText: refusal().message, pendingRequestId });
+  });
+});
+
 describe('marks', () => {
   async function shown(answers: Record<string, Answer>, choices: HostChoices = {}) {
     const made = journal({ get_session: () => sessionJson(101), ...answers }, choices);
@@ -179,6 +196,18 @@ describe('marks', () => {
     expect(setMarks(calls).map((params) => params.userid)).toEqual(['42']);
     expect(state.view.currentSession).toBe(before);
     expect(state.view.errorText).toBe('Отметка устарела. Обновите журнал.');
+  });
+
+  it('a mark another window changed meanwhile shows the one that stands, with the word why', async () => {
+    const standing = sessionJson(101, { entries: [entry(42, 'absent', 2), entry(43)] });
+    const { state } = await shown({
+      list_sessions: page([101]),
+      set_mark: () => {
+        throw new MarkChangedElsewhereError(standing);
+      },
+    });
+    await state.markEntry(state.view.currentSession!.entries[0]!, AttendanceStatus.present);
+    expect([state.view.errorText, state.view.currentSession!.entries[0].status]).toEqual([markChangedElsewhereMessage, AttendanceStatus.absent]);
   });
 
   it('a result arriving after the page was closed changes nothing', async () => {

@@ -2,8 +2,9 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApiFailure } from '../../core/errors';
 import { PageModel, dropped } from '../../core/state/page-model';
 import { StateError } from '../../data/database/database-errors';
-import { attendanceCloseSession, attendanceOpenSession, attendanceSetMark, type AttendanceClient } from './attendance-client';
-import type { AttendanceEntry, AttendanceOptions, AttendanceSession } from './attendance-records';
+import { attendanceCloseSession, attendanceOpenSession, attendanceSetMark, MarkChangedElsewhereError, type AttendanceClient } from './attendance-client';
+import { isRefusedForGood } from './attendance-refusals';
+import { AttendanceSession, type AttendanceEntry, type AttendanceOptions } from './attendance-records';
 import { AttendanceStatus } from './attendance-status';
 import { JournalServerClock } from './journal-countdown';
 import { absentNote, correctionStatuses, normalisedQuery, partialNote, presentNote } from './journal-roster';
@@ -126,7 +127,8 @@ export class AttendanceJournalState extends PageModel<AttendanceJournalView> {
   }
 
   private showSession(session: AttendanceSession, change: Partial<AttendanceJournalView> = {}): Partial<AttendanceJournalView> {
-    this.clock.heard(session);
+    // A saved copy's time is an old one: the clock keeps the last server time.
+    if (session.offlineSavedAt === undefined) this.clock.heard(session);
     return { ...change, currentSession: session };
   }
 
@@ -178,9 +180,36 @@ export class AttendanceJournalState extends PageModel<AttendanceJournalView> {
         requestId = bytesToHex(this.random(16));
         this.set({ pendingRequestId: requestId });
       }
-      const session = await this.step(attendanceOpenSession(this.host.client, this.host.courseId, this.view.codeLifetimeSeconds, groupId, requestId, topic));
-      return session === dropped ? undefined : this.showSession(session, { pendingRequestId: undefined });
+      try {
+        const session = await this.step(attendanceOpenSession(this.host.client, this.host.courseId, this.view.codeLifetimeSeconds, groupId, requestId, topic));
+        return session === dropped ? undefined : this.showSession(session, { pendingRequestId: undefined });
+      } catch (error) {
+        // Refused for good, nothing was made: the teacher may change the group or topic and start anew.
+        if (isRefusedForGood(error) && this.isCurrent()) return { errorText: journalErrorText(error), pendingRequestId: undefined };
+        throw error;
+      }
     });
+  }
+
+  /** The teacher asks again for a queued creation: read back first, made now only if it does not exist. */
+  askQueuedOpen(parameters: Readonly<Record<string, string>>): Promise<void> {
+    return this.runMarkAction(async () => {
+      const { courseid, duration, groupid, requestid, title } = parameters;
+      const opening = attendanceOpenSession(this.host.client, Number(courseid), Number(duration ?? 300), Number(groupid ?? 0), requestid ?? '', title ?? '');
+      const session = await this.step(opening);
+      if (session === dropped) return undefined;
+      return this.showSession(session, this.view.pendingRequestId === requestid ? { pendingRequestId: undefined } : {});
+    });
+  }
+
+  /** Drops a queue entry that will not be sent, then shows the list again. */
+  async discardUnsent(discard: () => Promise<void>): Promise<void> {
+    if (this.view.busy) return;
+    await this.runMarkAction(async () => {
+      const done = await this.step(discard());
+      return done === dropped ? undefined : { currentSession: undefined };
+    });
+    if (this.view.errorText === undefined) await this.loadSessions(false);
   }
 
   async closeSession(): Promise<void> {
@@ -221,8 +250,14 @@ export class AttendanceJournalState extends PageModel<AttendanceJournalView> {
 
   private sendMark(shown: AttendanceSession, entry: AttendanceEntry, status: AttendanceStatus, note: string): Promise<void> {
     return this.runMarkAction(async () => {
-      const session = await this.step(attendanceSetMark(this.host.client, shown.id, entry, status, note));
-      return session === dropped ? undefined : this.showSession(session);
+      try {
+        const session = await this.step(attendanceSetMark(this.host.client, shown.id, entry, status, note));
+        return session === dropped ? undefined : this.showSession(session);
+      } catch (error) {
+        // The mark that stands is shown with the word why the tap did not take.
+        if (!(error instanceof MarkChangedElsewhereError) || !this.isCurrent()) throw error;
+        return this.showSession(AttendanceSession.fromJson(error.session), { errorText: error.message });
+      }
     });
   }
 

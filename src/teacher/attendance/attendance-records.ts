@@ -46,6 +46,8 @@ export class AttendanceSession {
     readonly serverTime: Date | undefined,
     readonly localOnly: boolean,
     readonly pending: boolean,
+    /** Set when the answer is a copy saved on the phone, not the server's word of now. */
+    readonly offlineSavedAt: Date | undefined = undefined,
   ) {}
 
   static fromJson(value: unknown): AttendanceSession {
@@ -64,7 +66,8 @@ export class AttendanceSession {
     optionalInt(json, 'timecreated');
     const serverSeconds = optionalInt(json, 'servertime');
     const entries = Object.freeze(asJsonMapList(json.entries).map((entry) => AttendanceEntry.fromJson(entry)));
-    return new AttendanceSession(id, title, expires, closed, code, entries, groupName, courseName, serverSeconds === undefined ? undefined : instantOf(serverSeconds), localOnly, pending);
+    const serverTime = serverSeconds === undefined ? undefined : instantOf(serverSeconds);
+    return new AttendanceSession(id, title, expires, closed, code, entries, groupName, courseName, serverTime, localOnly, pending, savedAtOf(json));
   }
 }
 
@@ -81,8 +84,13 @@ export function sessionPageFromJson(value: unknown): AttendancePage<AttendanceSe
   const json = asJsonMap(value);
   const items = Object.freeze(asJsonMapList(json.sessions).map((session) => AttendanceSession.fromJson(session)));
   const next = optionalInt(json, 'nextbeforeid') ?? 0;
+  return new AttendancePage(items, next, savedAtOf(json));
+}
+
+/** "offline_saved" as an instant; none when absent or unreadable. */
+function savedAtOf(json: JsonObject): Date | undefined {
   const saved = typeof json.offline_saved === 'string' ? new Date(json.offline_saved) : undefined;
-  return new AttendancePage(items, next, saved && !Number.isNaN(saved.getTime()) ? saved : undefined);
+  return saved && !Number.isNaN(saved.getTime()) ? saved : undefined;
 }
 
 export class AttendanceGroup {

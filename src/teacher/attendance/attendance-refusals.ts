@@ -36,3 +36,9 @@ export function attendanceCallOf(call: AttendanceCall): AttendanceCall {
     }
   };
 }
+
+// Refusals of an open or an import that no later try changes: the request itself is wrong for the site.
+const refusedForGoodCodes = new Set(['nogroup', 'importinvalid', 'importconflict', 'invalidsession', 'requestchanged', 'invalidcourse', 'invalidparameter']);
+
+/** The site refused an open or an import for good; sending it again can only be refused again. */
+export const isRefusedForGood = (error: unknown): boolean => refusedForGoodCodes.has(attendanceErrorCode(error));

@@ -54,6 +54,19 @@ describe('the check-in', () => {
   });
 
   it.each([
+    ['present', true],
+    ['late', true],
+    ['partial', true],
+    ['absent', false],
+    ['excused', false],
+  ])('an answer with the student’s own %s entry counts as an accepted check-in: %s', async (status, accepted) => {
+    const { state } = checkIn([session(7, { entries: [entry({ status })] })], undefined, { sessionNumber: '7', code: '0000 0000' });
+    await state.submit();
+    expect(state.view).toMatchObject({ accepted, message: undefined });
+    expect(state.view.confirmed?.entries[0].status.name).toBe(status);
+  });
+
+  it.each([
     ['another student’s entry', session(7, { entries: [entry({ userid: 43 })] })],
     ['an unmarked entry', session(7, { entries: [entry({ status: 'unknown' })] })],
     ['another session', session(8)],

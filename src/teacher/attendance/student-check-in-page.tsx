@@ -10,7 +10,7 @@ import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { attendanceIcons } from './attendance-icons';
 import { demoSampleStudentName } from './demo/demo-sample-student';
 import { StudentAttendanceHistoryPage } from './student-attendance-history-page';
-import { StudentCheckInState } from './student-check-in-state';
+import { StudentCheckInState, teacherMarkText } from './student-check-in-state';
 
 export interface StudentCheckInPageProps {
   client: AttendanceClient;
@@ -84,7 +84,20 @@ function CheckInBody({ client, isDemo, sessionNumber, code }: StudentCheckInPage
           {view.message}
         </Typography>
       )}
-      {view.confirmed && (
+      {view.confirmed && !view.accepted && (
+        <Card variant="outlined" role="region" aria-label="Отметка преподавателя">
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+            <Typography variant="titleMedium" component="h3">
+              {view.confirmed.title}
+            </Typography>
+            <Typography variant="bodyMedium">{teacherMarkText}</Typography>
+            {view.confirmed.entries.map((entry) => (
+              <Typography key={entry.userId} variant="bodyMedium">{`${entry.fullName}: ${entry.status.label}`}</Typography>
+            ))}
+          </CardContent>
+        </Card>
+      )}
+      {view.confirmed && view.accepted && (
         <Card variant="outlined" role="region" aria-label="Отметка подтверждена">
           <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
             <Typography variant="titleMedium" component="h3">

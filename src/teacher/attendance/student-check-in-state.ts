@@ -2,11 +2,13 @@ import { PageModel, dropped } from '../../core/state/page-model';
 import { attendanceCheckIn, type AttendanceClient } from './attendance-client';
 import { parseAttendanceInvite } from './attendance-invite';
 import type { AttendanceSession } from './attendance-records';
+import { AttendanceStatus } from './attendance-status';
 
 export const checkInFieldsMissingText = 'Введите номер занятия и код, которые назвал преподаватель.';
 export const checkInFailedText =
   'Отметка не подтверждена. Проверьте код и срок действия. При сбое сети повторите: дубль не создаётся. Если модуль недоступен, обратитесь к преподавателю.';
 export const noInviteText = 'В буфере нет приглашения на занятие. Введите номер и код вручную.';
+export const teacherMarkText = 'Преподаватель уже выставил отметку, код не засчитан. Если отметка неверна, сообщите преподавателю номер занятия.';
 export const clipboardUnreadableText = 'Не удалось прочитать буфер обмена. Введите код вручную.';
 
 export interface StudentCheckInView {
@@ -14,8 +16,16 @@ export interface StudentCheckInView {
   readonly code: string;
   readonly busy: boolean;
   readonly message: string | undefined;
+  /** The server's answer: the student's own entry. */
   readonly confirmed: AttendanceSession | undefined;
+  /**
+   * The answer is the student's own check-in (present, late or partial). Otherwise the teacher had
+   * already set another status, which the server answers without looking at the code.
+   */
+  readonly accepted: boolean;
 }
+
+const attended = new Set([AttendanceStatus.present, AttendanceStatus.late, AttendanceStatus.partial]);
 
 function positiveInteger(text: string): number | undefined {
   const trimmed = text.trim();
@@ -31,7 +41,7 @@ export class StudentCheckInState extends PageModel<StudentCheckInView> {
     private readonly readClipboard: () => Promise<string | null>,
     initial: { sessionNumber: string; code: string },
   ) {
-    super({ sessionNumber: initial.sessionNumber, code: initial.code, busy: false, message: undefined, confirmed: undefined });
+    super({ sessionNumber: initial.sessionNumber, code: initial.code, busy: false, message: undefined, confirmed: undefined, accepted: false });
   }
 
   setSessionNumber(text: string): void {
@@ -53,7 +63,7 @@ export class StudentCheckInState extends PageModel<StudentCheckInView> {
     this.set({ busy: true, message: undefined, confirmed: undefined });
     try {
       const confirmed = await this.step(attendanceCheckIn(this.client, sessionId, this.view.code));
-      if (confirmed !== dropped) this.set({ confirmed });
+      if (confirmed !== dropped) this.set({ confirmed, accepted: confirmed.entries.every((entry) => attended.has(entry.status)) });
     } catch (error) {
       if (this.isLiveFailure(error)) this.set({ message: checkInFailedText });
     } finally {

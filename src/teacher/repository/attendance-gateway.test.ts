@@ -14,6 +14,9 @@ import {
   studentNotInJournalMessage,
 } from './attendance-gateway';
 import type { TeacherRepository } from './teacher-repository';
+import { AttendanceCodePageState } from '../attendance/attendance-code-page-state';
+import { countdownText } from '../attendance/attendance-countdown';
+import { AttendanceSession } from '../attendance/attendance-records';
 
 let w: RepositoryWorld;
 let repository: TeacherRepository;
@@ -161,5 +164,44 @@ describe('offline', () => {
     repository.setOfflineMode(true);
     expect(await failureOf(call('close_session', { sessionid: String(session.id) }))).toMatchObject({ kind: ApiFailureKind.network, message: offlineCloseMessage });
     expect(w.fakes.moodle.attendance().sessions[0].closed).toBe(false);
+  });
+});
+
+describe('the code page over the gateway', () => {
+  /** The code page of a session opened online, its clocks in the test's hands. */
+  async function codePageOfOpenSession() {
+    const opened = await call('open_session', openParams('c'.repeat(32)));
+    let monotonic = 0;
+    const page = new AttendanceCodePageState({
+      client: repository.attendance,
+      session: AttendanceSession.fromJson(opened),
+      inView: () => true,
+      deviceNow: () => w.platform.clock,
+      monotonicNow: () => monotonic,
+      every: () => () => undefined,
+    });
+    page.show();
+    return { page, advance: (seconds: number) => (monotonic += seconds * 1000) };
+  }
+
+  it.each([
+    ['the site failing (the stored copy answers)', () => w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_get_session', times: 1 })],
+    ['the server counted unreachable', () => (repository.networkUnavailable = true)],
+  ])('with %s, a refresh is a failed one and the countdown goes on from the last server time', async (_case, loseServer) => {
+    const { page, advance } = await codePageOfOpenSession();
+    expect(countdownText(page.secondsLeft)).toBe('Осталось 5:00');
+    advance(20);
+    loseServer();
+    await page.refreshSession();
+    advance(10);
+    expect([page.view.refreshFailed, page.codeShown, countdownText(page.secondsLeft)]).toEqual([true, false, 'Осталось 4:30']);
+    page.dispose();
+  });
+
+  it('a stored copy read offline says when it was saved and carries no code', async () => {
+    const opened = await call('open_session', openParams('c'.repeat(32)));
+    repository.setOfflineMode(true);
+    const read = AttendanceSession.fromJson(await call('get_session', { sessionid: String(opened.id) }));
+    expect([read.code, read.offlineSavedAt?.getTime()]).toEqual(['', w.platform.clock]);
   });
 });

@@ -2,10 +2,11 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { StateError } from '../../data/database/database-errors';
-import type { AttendanceClient } from '../attendance/attendance-client';
+import { MarkChangedElsewhereError, type AttendanceClient } from '../attendance/attendance-client';
+import { isRefusedForGood } from '../attendance/attendance-refusals';
 import { secureRandomBytes, type RandomBytes } from '../attendance/random-attendance-code';
 import { moodleCacheKey } from '../store/teacher-offline-keys';
-import { formatSavedTime, type TeacherOfflineDocument } from '../store/teacher-offline-document';
+import { formatSavedTime, savedTimeMs, type TeacherOfflineDocument } from '../store/teacher-offline-document';
 import type { TeacherOfflineStore } from '../store/teacher-offline-store';
 import type { TeacherReadThroughCache, CachedEntry } from '../store/teacher-read-through-cache';
 
@@ -36,6 +37,8 @@ export interface AttendanceGatewayHost {
   cachedEntry(key: string): CachedEntry | undefined;
   scheduleNotify(): void;
   syncPending(): Promise<void>;
+  /** Settles a queued open of this request id at the teacher's asking; none when there is none. */
+  askOpen(requestId: string): Promise<JsonObject | undefined>;
   now(): number;
 }
 
@@ -52,6 +55,7 @@ const listOf = (document: TeacherOfflineDocument, key: 'pending'): JsonObject[] 
   document[key] = created;
   return created;
 };
+const entriesOf = (session: JsonObject | undefined): JsonObject[] => (Array.isArray(session?.entries) ? session.entries.filter(isJsonObject) : []);
 const journalsOf = (document: TeacherOfflineDocument): JsonObject => {
   if (!isJsonObject(document.journals)) document.journals = {};
   return document.journals as JsonObject;
@@ -62,10 +66,15 @@ const journalsOf = (document: TeacherOfflineDocument): JsonObject => {
  * local journals of sessions opened without a connection, or the queue of marks still to send.
  */
 export class AttendanceGateway {
+  /** Marks this window made, told apart from another window's in the shared queue. */
+  private readonly origin: string;
+
   constructor(
     private readonly host: AttendanceGatewayHost,
     private readonly random: RandomBytes = secureRandomBytes,
-  ) {}
+  ) {
+    this.origin = this.newPendingKey();
+  }
 
   newPendingKey(): string {
     return bytesToHex(this.random(16));
@@ -90,8 +99,15 @@ export class AttendanceGateway {
   }
 
   private async cachedRead(wsfunction: string, params: Params): Promise<JsonObject> {
-    const answer = copyOf(await this.host.cache.readThrough(moodleCacheKey(wsfunction, params), () => this.host.serverAttendance().call(wsfunction, params)));
-    if (wsfunction === 'local_morrowfen_get_session') return this.withPendingMarks(answer);
+    const key = moodleCacheKey(wsfunction, params);
+    const answer = copyOf(await this.host.cache.readThrough(key, () => this.host.serverAttendance().call(wsfunction, params)));
+    if (wsfunction === 'local_morrowfen_get_session') {
+      const session = this.withPendingMarks(answer);
+      if (this.host.canReachServer && this.host.cache.readRecord(key)?.fromCache !== true) return session;
+      // Not the server's word of now: its code and time say nothing about the window any more.
+      const saved = savedTimeMs(this.host.cachedEntry(key)?.saved);
+      return { ...session, code: '', offline_saved: new Date(saved > 0 ? saved : this.host.now()).toISOString() };
+    }
     if (wsfunction === 'local_morrowfen_list_sessions' && (params.beforeid === undefined || params.beforeid === '0')) {
       const local = Object.values(this.journals())
         .filter((journal): journal is JsonObject => isJsonObject(journal) && String(journal.courseid) === params.courseid && (journal.serverid === undefined || journal.serverid === null))
@@ -104,12 +120,22 @@ export class AttendanceGateway {
 
   private async openOnline(params: Params): Promise<JsonObject> {
     const key = `open-${params.requestid}`;
+    // A creation already queued is read back, never simply sent again.
+    const asked = this.pendingOperations().some((entry) => entry.key === key) ? await this.host.askOpen(params.requestid ?? '') : undefined;
+    if (asked) return asked.localonly === true ? this.withPendingMarks(asked) : asked;
     await this.host.store.update((document) => {
       const pending = listOf(document, 'pending');
-      if (!pending.some((entry) => entry.key === key)) pending.push({ key, kind: 'open', parameters: { ...params }, title: params.title ?? '' });
+      if (!pending.some((entry) => entry.key === key)) pending.push({ key, kind: 'open', parameters: { ...params }, title: params.title ?? '', sentat: this.host.now() });
     });
     this.host.scheduleNotify();
-    const reply = await this.host.serverAttendance().call('local_morrowfen_open_session', params);
+    let reply: JsonObject;
+    try {
+      reply = await this.host.serverAttendance().call('local_morrowfen_open_session', params);
+    } catch (error) {
+      // Refused for good, the site made nothing: the teacher changes the request instead.
+      if (isRefusedForGood(error)) await this.removePending(key);
+      throw error;
+    }
     await this.host.store.update((document) => {
       document.pending = listOf(document, 'pending').filter((entry) => entry.key !== key);
       const cache = isJsonObject(document.cache) ? document.cache : {};
@@ -118,6 +144,13 @@ export class AttendanceGateway {
     });
     this.host.scheduleNotify();
     return reply;
+  }
+
+  private async removePending(key: string): Promise<void> {
+    await this.host.store.update((document) => {
+      document.pending = listOf(document, 'pending').filter((entry) => entry.key !== key);
+    });
+    this.host.scheduleNotify();
   }
 
   private async close(params: Params): Promise<JsonObject> {
@@ -208,8 +241,38 @@ export class AttendanceGateway {
     const session = journal ?? this.storedSession(sessionId);
     if (!session) throw new StateError(loadJournalFirstMessage);
     if (journal && journal.serverid !== undefined && journal.serverid !== null) return this.setMark({ ...params, sessionid: String(journal.serverid) });
-    const entries = Array.isArray(session.entries) ? session.entries.filter(isJsonObject) : [];
-    if (!entries.some((entry) => entry.userid === userId)) throw new StateError(studentNotInJournalMessage);
+    if (!entriesOf(session).some((entry) => entry.userid === userId)) throw new StateError(studentNotInJournalMessage);
+    let key: string | undefined;
+    const blocking = await this.writeMark(params, intOf(params.revision), sessionId, userId, session, (written) => (key = written));
+    if (blocking && blocking.origin !== this.origin && this.host.canReachServer) {
+      // Another window's mark for the student is on its way: once a replay has settled it, this one
+      // goes against what this window showed, so the one that reached the server first stands.
+      await this.host.syncPending();
+      await this.writeMark(params, intOf(params.revision), sessionId, userId, session, (written) => (key = written));
+    }
+    if (key === undefined && sessionId > 0) throw new StateError(previousMarkUnconfirmedMessage);
+    this.host.scheduleNotify();
+    const sent = this.host.canReachServer;
+    if (sent) await this.host.syncPending();
+    const current = this.localJournal(sessionId) ?? this.storedSession(sessionId);
+    const shown = this.withPendingMarks(current ?? session);
+    const own = this.pendingOperations().find((entry) => entry.key === key);
+    if (own && sent && isJsonObject(own.conflict)) {
+      // Marked on what the journal showed, while another mark reached the server: that one stands.
+      await this.host.store.update((document) => {
+        document.pending = listOf(document, 'pending').filter((entry) => !(entry.key === key && entry.attempted !== true));
+      });
+      this.host.scheduleNotify();
+      throw new MarkChangedElsewhereError(this.withPendingMarks(this.storedSession(sessionId) ?? shown));
+    }
+    const standing = entriesOf(shown).find((entry) => entry.userid === userId);
+    if (!own && standing && standing.status !== params.status) throw new MarkChangedElsewhereError(shown);
+    return shown;
+  }
+
+  /** One store update with the mark; the previous mark for the student when its send is unconfirmed. */
+  private async writeMark(params: Params, revision: number | undefined, sessionId: number, userId: number, session: JsonObject, written: (key: string) => void): Promise<JsonObject | undefined> {
+    let blocking: JsonObject | undefined;
     await this.host.store.update((document) => {
       if (sessionId < 0) {
         const stored = journalsOf(document)[String(sessionId)];
@@ -223,15 +286,18 @@ export class AttendanceGateway {
       const pending = listOf(document, 'pending');
       const isSame = (entry: JsonObject) => entry.kind === 'mark' && entry.sessionid === sessionId && entry.userid === userId;
       const previous = pending.find(isSame);
-      if (previous?.attempted === true) throw new StateError(previousMarkUnconfirmedMessage);
+      if (previous?.attempted === true) {
+        blocking = copyOf(previous);
+        return;
+      }
       document.pending = pending.filter((entry) => !isSame(entry));
-      const revision = previous && typeof previous.revision === 'number' ? previous.revision : intOf(params.revision);
-      (document.pending as JsonObject[]).push({ key: this.newPendingKey(), kind: 'mark', sessionid: sessionId, userid: userId, revision: revision ?? 0, status: params.status ?? '', note: params.note ?? '', title: session.title ?? '' });
+      const base = previous && typeof previous.revision === 'number' ? previous.revision : revision;
+      const key = this.newPendingKey();
+      const mark = { key, kind: 'mark', sessionid: sessionId, userid: userId, revision: base ?? 0, status: params.status ?? '', note: params.note ?? '', title: session.title ?? '', origin: this.origin };
+      (document.pending as JsonObject[]).push(mark);
+      written(key);
     });
-    this.host.scheduleNotify();
-    if (this.host.canReachServer) await this.host.syncPending();
-    const current = this.localJournal(sessionId) ?? this.storedSession(sessionId);
-    return this.withPendingMarks(current ?? session);
+    return blocking;
   }
 
   private storedSession(sessionId: number): JsonObject | undefined {

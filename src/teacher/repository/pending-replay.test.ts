@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json/json-object';
+import { MarkChangedElsewhereError, markChangedElsewhereMessage } from '../attendance/attendance-client';
 import { failureOf } from '../../../testing/teacher-client-fakes';
 import { settled, startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { previousMarkUnconfirmedMessage, waitForSyncMessage } from './attendance-gateway';
@@ -114,7 +115,7 @@ describe('replaying the queue', () => {
     await call('get_roster', { courseid: '12', groupid: '3' });
     await call('get_options', { courseid: '12' });
     repository.setOfflineMode(true);
-    await call('open_session', openParams('local', '3'));
+    await call('open_session', { ...openParams('local', '3'), title: 'Семинар' });
     await mark(loaded.id as number, 42, 'late', 'трамвай');
     expect(kinds()).toEqual(['open', 'import', 'mark']);
 
@@ -211,15 +212,18 @@ describe('replies lost after the server applied the write', () => {
     w.httpClient.send = send;
     expect(repository.pendingOperations()).toMatchObject([{ kind, error: expect.any(String) }, { kind: 'mark' }]);
     expect(repository.networkUnavailable).toBe(true);
-    expect(w.fakes.moodle.calls().map((record) => record.wsfunction)).toEqual([wsfunction]);
+    // An open is read back in the course's sessions before it is sent again within its window.
+    const readBack = kind === 'open' ? ['local_morrowfen_list_sessions'] : [];
+    expect(w.fakes.moodle.calls().map((record) => record.wsfunction)).toEqual([...readBack, wsfunction]);
     hold.release();
     await expect.poll(() => sessionsOf().length).toBe(1);
 
     repository.setOfflineMode(false);
     await repository.syncPending();
     const sent = w.fakes.moodle.calls(wsfunction);
-    expect(sent).toHaveLength(2);
-    expect(sent[1].params).toEqual(sent[0].params);
+    // The import asks again under its request id; the open is found by the read-back and not sent.
+    expect(sent).toHaveLength(kind === 'open' ? 1 : 2);
+    expect(sent.at(-1)!.params).toEqual(sent[0].params);
     expect(sessionsOf()).toHaveLength(1);
     expect([kinds(), setMarks()]).toEqual([[], [expect.objectContaining({ sessionid: String(loaded.id), userid: '42' })]]);
     repository.setOfflineMode(true);
@@ -366,7 +370,8 @@ describe('one replay at a time', () => {
       expect(kinds(deaf)).toEqual(['open']);
       await repository.syncPending();
       await deaf.syncPending();
-      expect(w.fakes.moodle.calls('local_morrowfen_open_session')).toHaveLength(2);
+      // One read-back found the session: nothing was sent again, by either tab.
+      expect([w.fakes.moodle.calls('local_morrowfen_open_session').length, w.fakes.moodle.calls('local_morrowfen_list_sessions').length]).toEqual([1, 1]);
       expect(kinds(deaf)).toEqual([]);
     } finally {
       deaf.dispose();
@@ -398,5 +403,162 @@ describe('the automatic replay', () => {
     repository.networkUnavailable = true;
     await repository.syncPendingIfIdle();
     expect([kinds(), setMarks().length]).toEqual([[], 1]);
+  });
+});
+
+describe('a creation that failed online', () => {
+  const threeHours = 3 * 3600_000;
+  const lessonSessions = () => w.fakes.moodle.attendance().sessions.filter((session) => session.title === 'Лекция');
+  const opensSent = () => w.fakes.moodle.calls('local_morrowfen_open_session').length;
+  /** The phone's clock and the site's move on together. */
+  const later = () => {
+    w.platform.clock += threeHours;
+    w.fakes.moodle.state.now += threeHours;
+  };
+
+  /** An online open refused by the site's front (503) or applied with its reply lost. */
+  async function failedOpen(how: 'refused' | 'lost', groupid = '3') {
+    w.fakes.moodle.inject(how === 'refused' ? { kind: 'status', status: 503 } : { kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await failureOf(call('open_session', openParams('f'.repeat(32), groupid)));
+  }
+
+  /** The local journal the teacher keeps meanwhile for the same lesson, one student marked. */
+  async function localJournalOfTheLesson() {
+    await call('get_roster', { courseid: '12', groupid: '3' });
+    await call('get_options', { courseid: '12' });
+    repository.setOfflineMode(true);
+    const local = await call('open_session', openParams('j'.repeat(32)));
+    await mark(-1, 42, 'late', 'электричка');
+    repository.setOfflineMode(false);
+    return local;
+  }
+
+  it('is not made by a replay after its window; the teacher\'s ask makes it once', async () => {
+    await failedOpen('refused');
+    later();
+    await repository.syncPending();
+    expect([opensSent(), lessonSessions().length]).toEqual([1, 0]);
+    expect(repository.pendingOperations()).toMatchObject([{ kind: 'open', late: true, error: expect.stringContaining('время отметки прошло') }]);
+    w.fakes.moodle.clearRequests();
+    await repository.syncPending();
+    expect(w.fakes.moodle.calls()).toEqual([]);
+
+    const asked = await call('open_session', openParams('f'.repeat(32)));
+    expect([opensSent(), lessonSessions().map((session) => session.id), kinds()]).toEqual([1, [asked.id], []]);
+  });
+
+  it('applied with its reply lost, is found by reading back after its window and not sent again', async () => {
+    await failedOpen('lost');
+    later();
+    await repository.syncPending();
+    expect([opensSent(), lessonSessions().length, kinds()]).toEqual([1, 1, []]);
+    repository.setOfflineMode(true);
+    expect((await call('get_session', { sessionid: String(lessonSessions()[0].id) })).id).toBe(lessonSessions()[0].id);
+  });
+
+  it('refused, gives way to the local journal of the lesson: one session, with the journal\'s marks', async () => {
+    await failedOpen('refused');
+    await localJournalOfTheLesson();
+    later();
+    await repository.syncPending();
+    expect([opensSent(), kinds()]).toEqual([1, []]);
+    expect(lessonSessions()).toHaveLength(1);
+    expect(lessonSessions()[0].entries.find((entry) => entry.userid === 42)).toMatchObject({ status: 'late', note: 'электричка' });
+  });
+
+  it('applied with its reply lost, takes in the local journal of the lesson: its marks go to that session, nothing is imported', async () => {
+    await failedOpen('lost');
+    await localJournalOfTheLesson();
+    later();
+    await repository.syncPending();
+    expect(kinds()).toEqual(['mark']);
+    await repository.syncPending();
+    expect([kinds(), w.fakes.moodle.calls('local_morrowfen_import_session').length, lessonSessions().length]).toEqual([[], 0, 1]);
+    const [lesson] = lessonSessions();
+    expect(lesson.entries.find((entry) => entry.userid === 42)).toMatchObject({ status: 'late', note: 'электричка' });
+    expect((await call('get_session', { sessionid: '-1' })).id).toBe(lesson.id);
+  });
+});
+
+describe('an open or import the site refuses for good', () => {
+  it('an online open refused for its group leaves nothing queued', async () => {
+    expect(await failureOf(call('open_session', openParams('g'.repeat(32), '9')))).toMatchObject({ message: 'Нет группы' });
+    expect(kinds()).toEqual([]);
+  });
+
+  it('a replayed open refused for its group is not sent again', async () => {
+    w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await failureOf(call('open_session', openParams('g'.repeat(32), '9')));
+    await repository.syncPending();
+    expect(repository.pendingOperations()).toMatchObject([{ kind: 'open', refused: true, error: 'Нет группы' }]);
+    w.fakes.moodle.clearRequests();
+    await repository.syncPending();
+    expect(w.fakes.moodle.calls()).toEqual([]);
+  });
+
+  it('a refused import stops being sent, lets the marks behind it go, and is discarded with its journal', async () => {
+    const loaded = await call('open_session', openParams('m'.repeat(32)));
+    await call('get_roster', { courseid: '12', groupid: '3' });
+    await call('get_options', { courseid: '12' });
+    repository.setOfflineMode(true);
+    await call('open_session', { ...openParams('i'.repeat(32)), title: 'Семинар' });
+    // A mark without a reason: the module refuses the whole import.
+    await call('set_mark', { sessionid: '-1', userid: '42', status: 'late', revision: '0', note: ' ' });
+    await mark(loaded.id as number, 42, 'late', 'трамвай');
+    repository.setOfflineMode(false);
+    await repository.syncPending();
+    expect(repository.pendingOperations()).toMatchObject([{ kind: 'import', refused: true, error: 'Нет участника или причины' }]);
+    expect(setMarks()).toHaveLength(1);
+    await repository.syncPending();
+    expect(w.fakes.moodle.calls('local_morrowfen_import_session')).toHaveLength(1);
+
+    await repository.discardRefused(repository.pendingOperations()[0].key as string);
+    expect([kinds(), repository.gateway.localJournal(-1)]).toEqual([[], undefined]);
+  });
+
+  it('an entry that can still be sent is not discarded', async () => {
+    const { id } = await loadedSessionOffline();
+    await mark(id, 42, 'late', 'трамвай');
+    expect(await failureOf(repository.discardRefused(repository.pendingOperations()[0].key as string))).toMatchObject({ message: 'Эта запись ещё может быть отправлена.' });
+    expect(kinds()).toEqual(['mark']);
+  });
+});
+
+describe('two windows marking one student at the same moment', () => {
+  let other: TeacherRepository;
+  let id: number;
+  beforeEach(async () => {
+    other = await w.openSignedIn();
+    id = (await call('open_session', openParams('t'.repeat(32)))).id as number;
+    await call('get_session', { sessionid: String(id) }, other);
+  });
+  afterEach(() => other.dispose());
+
+  /** The failure of this window's tap: the session it carries shows the mark that stands. */
+  const expectGivenWay = (lost: unknown) => {
+    expect(lost).toBeInstanceOf(MarkChangedElsewhereError);
+    expect((lost as MarkChangedElsewhereError).message).toBe(markChangedElsewhereMessage);
+    expect(entriesOf((lost as MarkChangedElsewhereError).session).find((entry) => entry.userid === 42)?.status).toBe('absent');
+  };
+
+  it('the window whose queued mark the other replaced says so and shows the one that stands', async () => {
+    // This window's replay reads the session while the other window's tap comes in.
+    const hold = w.fakes.moodle.hold({ wsfunction: 'local_morrowfen_get_session', times: 1 });
+    const mine = failureOf(mark(id, 42, 'present', 'Всю пару — подтверждено преподавателем'));
+    await hold.caught(1);
+    await vi.waitFor(() => expect(other.pendingCount).toBe(1));
+    const theirs = mark(id, 42, 'absent', 'Отсутствие подтверждено преподавателем', other);
+    await vi.waitFor(() => expect(repository.pendingOperations()[0]?.status).toBe('absent'));
+    hold.release();
+    expectGivenWay(await mine);
+    expect(entriesOf(await theirs).find((entry) => entry.userid === 42)?.status).toBe('absent');
+    expect([setMarks().map((params) => params.status), serverEntry(id, 42).status]).toEqual([['absent'], 'absent']);
+  });
+
+  it('a mark made on what the window showed, after the other window\'s reached the server, gives way to it', async () => {
+    await mark(id, 42, 'absent', 'Отсутствие подтверждено преподавателем', other);
+    await vi.waitFor(() => expect(repository.pendingCount).toBe(0));
+    expectGivenWay(await failureOf(mark(id, 42, 'present', 'Всю пару — подтверждено преподавателем')));
+    expect([kinds(), setMarks().map((params) => params.status), serverEntry(id, 42).status]).toEqual([[], ['absent'], 'absent']);
   });
 });

@@ -3,16 +3,19 @@ import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { StateError } from '../../data/database/database-errors';
 import type { ExclusiveLocks } from '../../platform/types';
 import type { AttendanceClient } from '../attendance/attendance-client';
+import { isRefusedForGood } from '../attendance/attendance-refusals';
 import { moodleCacheKey } from '../store/teacher-offline-keys';
 import { formatSavedTime, type TeacherOfflineDocument } from '../store/teacher-offline-document';
 import type { TeacherOfflineStore } from '../store/teacher-offline-store';
 import { localSessionMissingMessage, type AttendanceGateway } from './attendance-gateway';
+import { foldJournalInto, lessonJournalOf, openedSessionIn, openParametersOf, openTooLateMessage, openWindowLasts } from './queued-open';
 
 export const entryNotConfirmedMessage = 'Не удалось подтвердить запись. Повторите синхронизацию.';
 export const studentLeftJournalMessage = 'Участника больше нет в серверном журнале.';
 export const serverMarkDiffersMessage = 'На сервере другая отметка. Выберите, какую сохранить.';
 export const fetchServerMarkFirstMessage = 'Сначала получите серверную отметку.';
 export const queueEntryMissingMessage = 'Запись очереди не найдена.';
+export const entryStillSendableMessage = 'Эта запись ещё может быть отправлена.';
 
 /** What the replay uses of its repository. */
 export interface PendingReplayHost {
@@ -84,21 +87,108 @@ export class PendingReplay {
         // Another holder may have confirmed entries while this tab waited.
         await host.store.serialized(async () => undefined);
         try {
-          for (const entry of host.gateway.pendingOperations()) {
-            if (!host.canReachServer) break;
-            if (!(await this.replayOne(entry))) break;
-          }
-        } catch (error) {
-          await this.flush().catch(() => undefined);
-          throw error;
+          await this.replayQueue();
+        } finally {
+          // Within the lock: the next holder in this tab starts with its own changes.
+          this.deferred = [];
         }
-        await this.flush();
       });
     } finally {
-      this.deferred = [];
       host.syncing = false;
       host.scheduleNotify();
     }
+  }
+
+  private async replayQueue(): Promise<void> {
+    const { host } = this;
+    try {
+      for (const entry of host.gateway.pendingOperations()) {
+        if (!host.canReachServer) break;
+        // Settled without the server: refused for good, or an open whose time has passed.
+        if (entry.refused === true || entry.late === true) continue;
+        if (!(await this.replayOne(entry))) break;
+      }
+    } catch (error) {
+      await this.flush().catch(() => undefined);
+      throw error;
+    }
+    await this.flush();
+  }
+
+  /**
+   * The teacher asks again for a creation still queued: settled as the replay settles it, but sent
+   * even after its window. None when no open of this request id is queued.
+   */
+  async askOpen(requestId: string): Promise<JsonObject | undefined> {
+    const { host } = this;
+    return host.locks.withLock(`teacher-sync:${host.storeKey}`, async () => {
+      await host.store.serialized(async () => undefined);
+      const entry = host.gateway.pendingOperations().find((candidate) => candidate.key === `open-${requestId}`);
+      if (!entry || entry.refused === true) return undefined;
+      try {
+        const settled = await this.settleOpen(entry, true);
+        if (settled.confirm) this.confirm(entry, settled.confirm);
+        await this.flush();
+        return settled.shown;
+      } catch (error) {
+        await this.flush().catch(() => undefined);
+        throw error;
+      } finally {
+        this.deferred = [];
+        host.scheduleNotify();
+      }
+    });
+  }
+
+  /**
+   * A queued open is read back before anything is sent: the session it made is looked up in the
+   * course; a local journal of the same lesson takes its place; otherwise it is sent again only
+   * while its window lasts, or when the teacher asks. `confirm` is the reply that settles the entry.
+   */
+  private async settleOpen(entry: JsonObject, ask: boolean): Promise<{ confirm?: JsonObject; shown?: JsonObject }> {
+    const server = this.host.serverAttendance();
+    const params = openParametersOf(entry);
+    const page = await server.call('local_morrowfen_list_sessions', { courseid: params.courseid ?? '', beforeid: '0', limit: '30' });
+    const cache = this.host.store.document.cache;
+    const known = (id: number) => isJsonObject(cache) && isJsonObject(cache[moodleCacheKey('local_morrowfen_get_session', { sessionid: String(id) })]);
+    const made = openedSessionIn(page, entry, this.host.now(), known);
+    if (made !== undefined) {
+      const session = await server.call('local_morrowfen_get_session', { sessionid: String(made) });
+      this.deferred.push((document) => {
+        const journal = lessonJournalOf(document, entry);
+        if (journal) foldJournalInto(document, journal.id, session, () => this.host.gateway.newPendingKey());
+      });
+      return { confirm: session, shown: session };
+    }
+    const journal = lessonJournalOf(this.host.store.document, entry);
+    if (journal) {
+      // The local journal's import makes the lesson's one session, with its marks and its time.
+      this.deferred.push((document) => {
+        document.pending = pendingOf(document).filter((candidate) => candidate.key !== entry.key);
+      });
+      return { shown: JSON.parse(JSON.stringify(journal)) as JsonObject };
+    }
+    if (ask || openWindowLasts(entry, this.host.now())) {
+      const reply = await server.call('local_morrowfen_open_session', params);
+      return { confirm: reply, shown: reply };
+    }
+    await this.changeEntry(entry.key, (found) => {
+      found.error = openTooLateMessage;
+      found.late = true;
+    });
+    return {};
+  }
+
+  /** Removes an entry the site refused for good, with its local journal; the teacher copied its marks first. */
+  async discardRefused(key: string): Promise<void> {
+    await this.host.store.update((document) => {
+      const entry = pendingOf(document).find((candidate) => candidate.key === key);
+      if (!entry) throw new StateError(queueEntryMissingMessage);
+      if (entry.refused !== true && entry.late !== true) throw new StateError(entryStillSendableMessage);
+      document.pending = pendingOf(document).filter((candidate) => candidate.key !== key);
+      if (entry.kind === 'import' && isJsonObject(document.journals)) delete document.journals[String(entry.sessionid)];
+    });
+    this.host.scheduleNotify();
   }
 
   /** One store update with the deferred changes first; kept for the next write when it is refused. */
@@ -128,8 +218,10 @@ export class PendingReplay {
       reply = await this.send(entry);
     } catch (error) {
       const message = error instanceof ApiFailure || error instanceof StateError ? error.message : entryNotConfirmedMessage;
+      const refused = (entry.kind === 'open' || entry.kind === 'import') && isRefusedForGood(error);
       await this.changeEntry(key, (found) => {
         found.error = message;
+        if (refused) found.refused = true;
       });
       this.host.scheduleNotify();
       if (isTransientFailure(error)) {
@@ -148,7 +240,7 @@ export class PendingReplay {
     const server = this.host.serverAttendance();
     switch (entry.kind) {
       case 'open':
-        return server.call('local_morrowfen_open_session', isJsonObject(entry.parameters) ? (entry.parameters as Record<string, string>) : {});
+        return (await this.settleOpen(entry, false)).confirm;
       case 'import': {
         let journal: JsonObject | undefined;
         await this.write((document) => {

@@ -479,6 +479,18 @@ export class TeacherRepository implements MoodleClientBase, TeacherCacheHost, Te
     await this.replay.syncPending();
   }
 
+  /** A queued creation settled at the teacher's asking (read back, then sent even late); none when not queued. */
+  askOpen(requestId: string): Promise<JsonObject | undefined> {
+    this.ensureOpen();
+    return this.replay.askOpen(requestId);
+  }
+
+  /** Drops an open or import that will not be sent again, with its local journal. */
+  async discardRefused(key: string): Promise<void> {
+    this.ensureOpen();
+    await this.replay.discardRefused(key);
+  }
+
   /** Settles a mark that changed on Moodle meanwhile: the teacher's mark against the server's revision, or the server's. */
   async resolveMarkConflict(key: string, keepMine: boolean): Promise<void> {
     this.ensureOpen();

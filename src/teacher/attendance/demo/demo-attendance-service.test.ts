@@ -66,15 +66,22 @@ describe('the sample student', () => {
     expect((mine.sessions as JsonObject[]).map((each) => [each.code, (each.entries as JsonObject[]).length])).toEqual([['', 1]]);
   });
 
-  it('after the check-in window is refused; once present, a wrong code changes nothing', async () => {
+  it('after the check-in window is refused; a wrong code is refused whatever the status, a repeated right one changes nothing', async () => {
     const session = await open();
     clock += 300_000;
     expect(await failure(student('check_in', { sessionid: '1', code: session.code as string }))).toBe('Время отметки истекло. Обратитесь к преподавателю.');
     clock -= 1_000;
     expect(await failure(student('check_in', { sessionid: '1', code: '99999999' }))).toBe('Неверный код.');
     await student('check_in', { sessionid: '1', code: session.code as string });
-    expect(await failure(student('check_in', { sessionid: '1', code: '99999999' }))).toBe('answered');
+    expect(await failure(student('check_in', { sessionid: '1', code: '99999999' }))).toBe('Неверный код.');
+    expect(await failure(student('check_in', { sessionid: '1', code: session.code as string }))).toBe('answered');
     expect(await events('1')).toEqual(['checkin', 'open']);
+  });
+
+  it('marked absent by the teacher, a wrong code is refused, not answered with the absence', async () => {
+    await open();
+    await teacher('set_mark', { sessionid: '1', userid: '101', status: 'absent', revision: '0', note: 'Не был' });
+    expect(await failure(student('check_in', { sessionid: '1', code: '00000000' }))).toBe('Неверный код.');
   });
 
   it.each(['get_audit', 'set_mark', 'list_sessions', 'open_session'])('may not call %s', async (name) => {

@@ -247,10 +247,11 @@ export class DemoAttendanceService {
     return { events: page.map((event) => ({ ...event })), nextbeforeid: matching.length > page.length && page.length > 0 ? (page[page.length - 1].id as number) : 0 };
   }
 
+  // The code first: a status the teacher set never makes a wrong code look accepted.
   private checkIn(session: StoredSession, entry: Entry, params: Params): void {
+    if (params.code !== session.code) refuse('Неверный код.');
     if (entry.status !== 'unknown') return;
     if (session.closed || session.expires <= this.now()) refuse('Время отметки истекло. Обратитесь к преподавателю.');
-    if (params.code !== session.code) refuse('Неверный код.');
     Object.assign(entry, { status: 'present', revision: 1 });
     this.audit(session, 'checkin', 'Студент подтвердил присутствие', entry, 'unknown');
   }
