@@ -110,3 +110,16 @@ export async function startTestApp<N extends FakeName = never>(options: TestAppO
   if (options.signedIn) await app.signIn(options.signedIn);
   return app;
 }
+
+/**
+ * Loads the modules a sign-out imports on demand. A test of what a sign-out does calls it before
+ * the test, so that compiling them under load does not count against the test's own time.
+ */
+export async function loadSignOutModules(): Promise<void> {
+  await Promise.all([
+    import('../src/app/moodle-sign-out'),
+    import('../src/features/quizzes'),
+    import('../src/features/drive-export'),
+    import('../src/core/services/background-sync'),
+  ]);
+}

@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { accountWorkRegistryOf } from '../../core/session/account-work-registry';
 import { StateError } from '../../data/database/database-errors';
-import { startTestApp, type TestApp } from '../../../testing/start-test-app';
+import { loadSignOutModules, startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { TeacherProfile, type MoodleClientBase } from '../backend';
 import { runTeacherRemoval, teacherAccountWorkOf, teacherWorkOrder, type TeacherAccountData, type TeacherAccountPreferences } from '../store/teacher-account-work';
 import { enterTeacherSession, teacherOwnerSessionOf, teacherSessionProvider } from './teacher-session';
@@ -62,6 +62,7 @@ describe("the teacher's removal", () => {
 
 describe('the teacher sign-out and the student sign-out', () => {
   let h: TestApp;
+  beforeAll(loadSignOutModules, 120_000);
   afterEach(() => h.close());
 
   /** A signed-in student, an open teacher workspace, and a note of every student step that runs. */
