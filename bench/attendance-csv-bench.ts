@@ -3,7 +3,7 @@
  * same cells in quotes, alternating the two.
  */
 import { attendanceSummaryCsv } from '../src/teacher/attendance/attendance-csv';
-import { AttendanceReport } from '../src/teacher/attendance/attendance-records';
+import { AttendanceReport } from '../src/teacher/backend/attendance/attendance-records';
 import { alternateRounds } from './alternate-rounds';
 import type { BenchRow } from './bench-types';
 import { median } from './median';

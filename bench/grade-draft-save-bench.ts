@@ -5,7 +5,7 @@
 import { createMemoryBroadcastChannels } from '../src/platform/broadcast/broadcast-channels';
 import { createMemoryLocks } from '../src/platform/locks/memory-locks';
 import { createMemorySecureStore } from '../src/platform/secure-store/memory-secure-store';
-import { GradeDraftTarget } from '../src/teacher/grading/grade-draft-target';
+import { GradeDraftTarget } from '../src/teacher/backend/grading/grade-draft-target';
 import { TeacherGradeDraft, TeacherGradeDraftState } from '../src/teacher/grading/teacher-grade-draft';
 import { openTeacherOfflineStore } from '../src/teacher/store/teacher-offline-store';
 import { alternateRounds } from './alternate-rounds';

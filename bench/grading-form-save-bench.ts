@@ -7,8 +7,8 @@
 import { createMemoryBroadcastChannels } from '../src/platform/broadcast/broadcast-channels';
 import { createMemoryLocks } from '../src/platform/locks/memory-locks';
 import { createMemorySecureStore } from '../src/platform/secure-store/memory-secure-store';
-import { GradeDraftTarget } from '../src/teacher/grading/grade-draft-target';
-import { GradingSnapshot } from '../src/teacher/grading/grading-snapshot';
+import { GradeDraftTarget } from '../src/teacher/backend/grading/grade-draft-target';
+import { GradingSnapshot } from '../src/teacher/backend/grading/grading-snapshot';
 import { openTeacherOfflineStore } from '../src/teacher/store/teacher-offline-store';
 import { alternateRounds } from './alternate-rounds';
 import type { BenchRow } from './bench-types';

@@ -30,6 +30,14 @@ const lawfulTree = {
   'src/moodle/student/moodle-service.ts': "export { send } from '../wire';\n",
   'src/teacher/backend/real/teacher-moodle.ts': "export { send } from '../../../moodle/wire';\n",
   'src/teacher/backend/demo/demo-backend.ts': 'export const demo = 1;\n',
+  'src/teacher/backend/grading/grade-scale.ts': 'export const scale = 1;\n',
+  'src/teacher/store/offline-store.ts': "export { scale } from '../backend/grading/grade-scale';\n",
+  'src/teacher/repository/teacher-repository.ts': "export { scale } from '../store/offline-store';\n",
+  'src/teacher/shared/themed-page.ts': "export { demo } from '../backend/demo/demo-backend';\n",
+  'src/teacher/today/index.ts': "export { scale } from '../repository/teacher-repository';\n",
+  'src/teacher/grading/index.ts': "export { scale } from '../today';\nexport { demo } from '../shared/themed-page';\n",
+  'src/teacher/shell/workspace-page.ts': "export { scale } from '../grading';\n",
+  'src/teacher/login/login-page.ts': "export { scale } from '../shell/workspace-page';\n",
   'src/moodle/html/index.ts': 'export const html = 1;\n',
   'src/features/courses/index.ts': "export { send } from '../../moodle/student/moodle-service';\n",
 };
@@ -45,6 +53,14 @@ describe('check:imports on a source tree', () => {
     ['src/teacher/grading/grading-model.ts', "const service = () => import('../../moodle/student/moodle-service');\n", 'teacher/ does not import moodle/student'],
     ['src/teacher/courses/course-list.ts', "export * from '../../features/courses/course-catalog';\n", 'features only through src/features/courses/index.ts'],
     ['src/teacher/backend/demo/demo-clock.ts', "import { send } from '../../../core/http/http-client';\n", 'a demonstration back-end does not reach the network'],
+    ['src/teacher/backend/grading/grading-snapshot.ts', "import { scale } from '../../grading';\n", 'teacher/backend/ does not import teacher/grading/, which lies above it'],
+    ['src/teacher/store/removal.ts', "import { scale } from '../repository/teacher-repository';\n", 'teacher/store/ does not import teacher/repository/, which lies above it'],
+    ['src/teacher/shared/retry.ts', "import { scale } from '../repository/teacher-repository';\n", 'teacher/shared/ does not import teacher/repository/'],
+    ['src/teacher/today/agenda.ts', "import { scale } from '../shell/workspace-page';\n", 'teacher/today/ does not import teacher/shell/, which lies above it'],
+    ['src/teacher/shell/session.ts', "import { scale } from '../login/login-page';\n", 'teacher/shell/ does not import teacher/login/, which lies above it'],
+    ['src/teacher/grading/queue.ts', "import { scale } from '../today/agenda-view';\n", 'other screen folders only through src/teacher/today/index.ts'],
+    ['src/teacher/today/agenda-view.ts', "import { scale } from '../grading';\n", 'teacher screen folders import each other in a circle: '],
+    ['src/teacher/notes/note.ts', "import { scale } from '../backend/grading/grade-scale';\n", 'teacher/notes/ is not a folder of the workspace'],
   ])('fails when %s breaks a rule', (path, text, reason) => {
     const { status, output } = checkTree({ ...lawfulTree, 'src/features/courses/course-catalog.ts': 'export const catalog = 1;\n', [path]: text });
     expect(status).toBe(1);

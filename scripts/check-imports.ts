@@ -5,7 +5,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 import { parseSync } from 'oxc-parser';
-import { importViolation, layerOf } from './import-direction';
+import { importViolation, layerOf, teacherFolderOf, teacherScreenFolders } from './import-direction';
 
 const root = process.cwd();
 const sourceExtensions = ['.ts', '.tsx'];
@@ -47,6 +47,8 @@ function specifiersOf(file: string): string[] {
 const repoPath = (file: string) => relative(root, file).split('\\').join('/');
 const problems: string[] = [];
 const featureEdges = new Map<string, Set<string>>();
+const screenEdges = new Map<string, Set<string>>();
+const addEdge = (edges: Map<string, Set<string>>, from: string, to: string) => edges.set(from, (edges.get(from) ?? new Set<string>()).add(to));
 
 for (const file of sourceFiles(join(root, 'src'))) {
   const from = repoPath(file);
@@ -57,26 +59,30 @@ for (const file of sourceFiles(join(root, 'src'))) {
     const violation = importViolation(from, to);
     if (violation) problems.push(`${from} → ${to}: ${violation}`);
     const [source, target] = [layerOf(from), layerOf(to)];
-    if (source.kind === 'feature' && target.kind === 'feature' && source.name !== target.name) {
-      const edges = featureEdges.get(source.name) ?? new Set<string>();
-      edges.add(target.name);
-      featureEdges.set(source.name, edges);
+    if (source.kind === 'feature' && target.kind === 'feature' && source.name !== target.name) addEdge(featureEdges, source.name, target.name);
+    const [sourceFolder, targetFolder] = [teacherFolderOf(from), teacherFolderOf(to)];
+    if (sourceFolder && targetFolder && sourceFolder !== targetFolder && [sourceFolder, targetFolder].every((folder) => teacherScreenFolders.includes(folder))) {
+      addEdge(screenEdges, sourceFolder, targetFolder);
     }
   }
 }
 
-// Features may use each other's faces, but never in a circle.
-const done = new Set<string>();
-function visit(name: string, path: string[]): void {
-  if (path.includes(name)) {
-    problems.push(`features import each other in a circle: ${[...path.slice(path.indexOf(name)), name].join(' → ')}`);
-    return;
-  }
-  if (done.has(name)) return;
-  for (const next of featureEdges.get(name) ?? []) visit(next, [...path, name]);
-  done.add(name);
+// Features, and the teacher's screen folders, may use each other's faces, but never in a circle.
+function findCircles(edges: Map<string, Set<string>>, what: string): void {
+  const done = new Set<string>();
+  const visit = (name: string, path: string[]): void => {
+    if (path.includes(name)) {
+      problems.push(`${what} import each other in a circle: ${[...path.slice(path.indexOf(name)), name].join(' → ')}`);
+      return;
+    }
+    if (done.has(name)) return;
+    for (const next of edges.get(name) ?? []) visit(next, [...path, name]);
+    done.add(name);
+  };
+  for (const name of edges.keys()) visit(name, []);
 }
-for (const name of featureEdges.keys()) visit(name, []);
+findCircles(featureEdges, 'features');
+findCircles(screenEdges, 'teacher screen folders');
 
 if (problems.length > 0) {
   console.error(`Imports against the direction of the layout (${problems.length}):`);

@@ -7,6 +7,10 @@
  * platform, and only the student client, the app and the teacher workspace build on it, so
  * features reach Moodle through the student client. The teacher workspace never borrows the
  * student client, and its demonstration back-ends (any `demo/` folder) never reach the network.
+ *
+ * Inside the teacher workspace a folder imports only itself and the folders below it:
+ * login → shell → the screen folders → shared → repository → store → backend. The screen
+ * folders reach each other only through their `index.ts` (and never in a circle: check-imports.ts).
  */
 
 export type Layer =
@@ -58,6 +62,34 @@ const networkFolders = ['src/core/http/', wireFolder, 'host/'];
 
 const isTeacherDemo = (path: string) => path.startsWith('src/teacher/') && path.split('/').slice(2, -1).includes('demo');
 
+/** The teacher folders from the top down; the screen folders share one rank. */
+const teacherRanks: Record<string, number> = { login: 0, shell: 1, shared: 3, repository: 4, store: 5, backend: 6 };
+export const teacherScreenFolders = ['today', 'timetable', 'courses', 'materials', 'attendance', 'grading', 'forums', 'quizzes', 'support'];
+for (const folder of teacherScreenFolders) teacherRanks[folder] = 2;
+
+/** The teacher folder (its first level under src/teacher/) of a path, or null outside the workspace. */
+export function teacherFolderOf(path: string): string | null {
+  const parts = path.split('/');
+  return parts[0] === 'src' && parts[1] === 'teacher' && parts.length > 3 ? parts[2]! : null;
+}
+
+/** Why `from` may not import `to` under the workspace's own order of folders. */
+function teacherOrderViolation(from: string, to: string): string | null {
+  const [source, target] = [teacherFolderOf(from), teacherFolderOf(to)];
+  if (source === null || target === null || source === target) return null;
+  const [sourceRank, targetRank] = [teacherRanks[source], teacherRanks[target]];
+  if (sourceRank === undefined) return `teacher/${source}/ is not a folder of the workspace's order`;
+  if (targetRank === undefined) return `teacher/${target}/ is not a folder of the workspace's order`;
+  if (targetRank < sourceRank) return `teacher/${source}/ does not import teacher/${target}/, which lies above it`;
+  // The teacher's controls and theme stand on the records alone.
+  if (source === 'shared' && (target === 'repository' || target === 'store')) return `teacher/shared/ does not import teacher/${target}/`;
+  if (targetRank === sourceRank) {
+    if (!teacherScreenFolders.includes(source)) return `teacher/${source}/ does not import teacher/${target}/`;
+    if (to !== `src/teacher/${target}/index.ts`) return `other screen folders only through src/teacher/${target}/index.ts`;
+  }
+  return null;
+}
+
 /** Why `from` may not import `to` under the rules of the Moodle road and the teacher workspace. */
 function moodleRoadViolation(from: string, to: string): string | null {
   if (from.startsWith(wireFolder) && !to.startsWith(wireFolder)) {
@@ -71,7 +103,7 @@ function moodleRoadViolation(from: string, to: string): string | null {
   }
   if (from.startsWith('src/teacher/') && to.startsWith('src/moodle/student/')) return 'teacher/ does not import moodle/student';
   if (isTeacherDemo(from) && networkFolders.some((folder) => to.startsWith(folder))) return 'a demonstration back-end does not reach the network';
-  return null;
+  return teacherOrderViolation(from, to);
 }
 
 /**

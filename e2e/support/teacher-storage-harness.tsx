@@ -18,7 +18,7 @@ import { clearTeacherSavedCopies, assertTeacherDataRemovable, deleteTeacherAccou
 import { TeacherOfflineFiles } from '../../src/teacher/store/offline-files';
 import { teacherStorageSummary } from '../../src/teacher/store/storage-summary';
 import { teacherOfflineFilesDirectory } from '../../src/teacher/store/stored-files';
-import { TeacherStoragePage, teacherWorkspaceRoute, type TeacherStorageSession } from '../../src/teacher/store/teacher-storage-page';
+import { TeacherStoragePage, teacherWorkspaceRoute, type TeacherStorageSession } from '../../src/teacher/support/teacher-storage-page';
 import { renderHarness } from './render-harness';
 
 const files = createOpfsFiles();

@@ -17,7 +17,7 @@ import { MoodleClient } from '../../src/teacher/backend';
 import { DemoMoodleClient } from '../../src/teacher/backend/demo';
 import { openTeacherRepository, type TeacherRepository } from '../../src/teacher/repository';
 import { teacherDisplaySettings, ThemedPage } from '../../src/teacher/shared';
-import { TeacherStoragePage } from '../../src/teacher/store/teacher-storage-page';
+import { TeacherStoragePage } from '../../src/teacher/support/teacher-storage-page';
 import type { JsonObject } from '../../src/core/json/json-object';
 import { AppVersionLabel, MoodleConnectPage, moodleConnectCallbacks, TeacherHelpPage, TeacherOfflineSyncScreen } from '../../src/teacher/support';
 import { renderHarness } from './render-harness';

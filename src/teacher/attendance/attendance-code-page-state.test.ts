@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json/json-object';
-import { AttendanceClient } from './attendance-client';
+import { AttendanceClient } from '../backend/attendance/attendance-client';
 import { checkedInText, codeGroups, countdownText } from './attendance-countdown';
 import { AttendanceCodePageState } from './attendance-code-page-state';
-import { AttendanceSession } from './attendance-records';
+import { AttendanceSession } from '../backend/attendance/attendance-records';
 
 const serverNow = 1_800_000_000;
 const entry = (userid: number, status: string): JsonObject => ({ userid, fullname: `Студент ${userid}`, status, revision: 0, note: '' });

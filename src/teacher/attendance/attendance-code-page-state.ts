@@ -1,7 +1,7 @@
 import { PageModel, dropped } from '../../core/state/page-model';
-import type { AttendanceClient } from './attendance-client';
+import type { AttendanceClient } from '../backend/attendance/attendance-client';
 import { secondsLeft } from './attendance-countdown';
-import type { AttendanceSession } from './attendance-records';
+import type { AttendanceSession } from '../backend/attendance/attendance-records';
 
 export interface AttendanceCodeView {
   readonly session: AttendanceSession;

@@ -6,12 +6,12 @@ import { MaterialIcon, retroFontFamily } from '../../core/theme';
 import { platformProvider } from '../../platform/platform';
 import { DemoDataBanner } from '../shared/demo-data-banner';
 import { ThemedPage } from '../shared/themed-page';
-import type { AttendanceClient } from './attendance-client';
+import type { AttendanceClient } from '../backend/attendance/attendance-client';
 import { AttendanceCodePageState } from './attendance-code-page-state';
 import { checkedInText, codeGroups, countdownText } from './attendance-countdown';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { attendanceIcons } from './attendance-icons';
-import type { AttendanceSession } from './attendance-records';
+import type { AttendanceSession } from '../backend/attendance/attendance-records';
 
 // PT Mono, the bundled monospaced face: every digit of the code the same width.
 const codeFontFamily = retroFontFamily;

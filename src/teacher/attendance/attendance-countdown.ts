@@ -1,5 +1,5 @@
-import type { AttendanceSession } from './attendance-records';
-import { AttendanceStatus } from './attendance-status';
+import type { AttendanceSession } from '../backend/attendance/attendance-records';
+import { AttendanceStatus } from '../backend/attendance/attendance-status';
 
 const longestWindowSeconds = 600;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { attendanceJournalCsv, attendanceSummaryCsv, csvFileBytes, csvSaveFailedText, csvSavedText, escapeCsvCell, saveCsvFile } from './attendance-csv';
-import { AttendanceEntry, AttendanceReport, AttendanceReportRow, AttendanceSession } from './attendance-records';
-import { AttendanceStatus } from './attendance-status';
+import { AttendanceEntry, AttendanceReport, AttendanceReportRow, AttendanceSession } from '../backend/attendance/attendance-records';
+import { AttendanceStatus } from '../backend/attendance/attendance-status';
 
 const row = (userId: number, fullName: string, counts: Partial<Record<string, number>>) =>
   new AttendanceReportRow(userId, fullName, new Map(Object.entries(counts).map(([name, count]) => [AttendanceStatus.byName(name)!, count ?? 0])));

@@ -1,6 +1,6 @@
 import type { FilePicker } from '../../platform/file-picker/file-picker';
-import type { AttendanceReport, AttendanceSession } from './attendance-records';
-import { AttendanceStatus } from './attendance-status';
+import type { AttendanceReport, AttendanceSession } from '../backend/attendance/attendance-records';
+import { AttendanceStatus } from '../backend/attendance/attendance-status';
 
 const lineEnd = '\r\n';
 const summaryHeader = 'ФИО;Присутствует;Часть пары;Опоздал;Уважительная причина;Отсутствует;Не отмечен;Всего занятий;Moodle ID';

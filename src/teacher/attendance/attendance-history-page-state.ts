@@ -1,7 +1,7 @@
 import { PageModel, dropped } from '../../core/state/page-model';
-import { attendanceAudit, type AttendanceClient } from './attendance-client';
-import type { AttendanceAuditEvent } from './attendance-records';
-import { AttendanceStatus } from './attendance-status';
+import { attendanceAudit, type AttendanceClient } from '../backend/attendance/attendance-client';
+import type { AttendanceAuditEvent } from '../backend/attendance/attendance-records';
+import { AttendanceStatus } from '../backend/attendance/attendance-status';
 
 export const auditLoadFailedText = 'История недоступна. Проверьте подключение и права на журнал.';
 

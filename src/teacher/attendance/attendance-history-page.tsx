@@ -2,7 +2,7 @@ import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@m
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DemoDataBanner } from '../shared/demo-data-banner';
 import { ThemedPage } from '../shared/themed-page';
-import type { AttendanceClient } from './attendance-client';
+import type { AttendanceClient } from '../backend/attendance/attendance-client';
 import { auditEventHeading, auditStatusText, AttendanceHistoryPageState } from './attendance-history-page-state';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { attendanceIcons } from './attendance-icons';

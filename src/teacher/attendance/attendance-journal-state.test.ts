@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import type { JsonObject } from '../../core/json/json-object';
 import { StateError } from '../../data/database/database-errors';
-import { AttendanceClient, MarkChangedElsewhereError, markChangedElsewhereMessage } from './attendance-client';
+import { AttendanceClient, MarkChangedElsewhereError, markChangedElsewhereMessage } from '../backend/attendance/attendance-client';
 import { MoodleRefusal } from '../backend/real/moodle-refusal';
 import { AttendanceJournalState, actionNotConfirmedText, topicRequiredText, type AttendanceJournalHost, type CorrectionAnswer } from './attendance-journal-state';
-import { AttendanceStatus } from './attendance-status';
+import { AttendanceStatus } from '../backend/attendance/attendance-status';
 
 type Answer = (params: Readonly<Record<string, string>>) => JsonObject | Promise<JsonObject>;
 

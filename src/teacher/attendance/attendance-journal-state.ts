@@ -2,13 +2,13 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApiFailure } from '../../core/errors';
 import { PageModel, dropped } from '../../core/state/page-model';
 import { StateError } from '../../data/database/database-errors';
-import { attendanceCloseSession, attendanceOpenSession, attendanceSetMark, MarkChangedElsewhereError, type AttendanceClient } from './attendance-client';
-import { isRefusedForGood } from './attendance-refusals';
-import { AttendanceSession, type AttendanceEntry, type AttendanceOptions } from './attendance-records';
-import { AttendanceStatus } from './attendance-status';
+import { attendanceCloseSession, attendanceOpenSession, attendanceSetMark, MarkChangedElsewhereError, type AttendanceClient } from '../backend/attendance/attendance-client';
+import { isRefusedForGood } from '../backend/attendance/attendance-refusals';
+import { AttendanceSession, type AttendanceEntry, type AttendanceOptions } from '../backend/attendance/attendance-records';
+import { AttendanceStatus } from '../backend/attendance/attendance-status';
 import { JournalServerClock } from './journal-countdown';
 import { absentNote, correctionStatuses, normalisedQuery, partialNote, presentNote } from './journal-roster';
-import { secureRandomBytes, type RandomBytes } from './random-attendance-code';
+import { secureRandomBytes, type RandomBytes } from '../backend/attendance/random-attendance-code';
 
 export const actionNotConfirmedText =
   'Операция не подтверждена. Обновите журнал перед повторным исправлением. При недоступном модуле или правах курса обратитесь к администратору Moodle.';

@@ -1,5 +1,5 @@
-import type { AttendanceReportRow } from './attendance-records';
-import { AttendanceStatus } from './attendance-status';
+import type { AttendanceReportRow } from '../backend/attendance/attendance-records';
+import { AttendanceStatus } from '../backend/attendance/attendance-status';
 
 /** A student's share of sessions attended among those with a known mark; excused and unmarked stay out. */
 export function attendanceLineText(row: AttendanceReportRow): string {

@@ -11,13 +11,13 @@ import { largeTextScale } from '../shared/teacher-text-theme';
 import { ThemedPage } from '../shared/themed-page';
 import { useTeacherDisplay } from '../shared/use-teacher-display';
 import { useTextScale } from '../shared/use-text-scale';
-import type { AttendanceClient } from './attendance-client';
+import type { AttendanceClient } from '../backend/attendance/attendance-client';
 import { attendanceSummaryCsv, attendanceSummaryFileName, saveCsvFile } from './attendance-csv';
 import { attendanceLineText } from './attendance-line';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { attendanceIcons } from './attendance-icons';
 import { periodLineText, type AttendancePeriod } from './attendance-period';
-import { AttendanceStatus } from './attendance-status';
+import { AttendanceStatus } from '../backend/attendance/attendance-status';
 import { AttendanceSummaryState } from './attendance-summary-state';
 import type { PeriodDialogProps } from './period-dialog-props';
 

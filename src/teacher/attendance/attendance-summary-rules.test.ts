@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json/json-object';
 import { moscowDate } from '../../core/dates';
-import { AttendanceClient } from './attendance-client';
+import { AttendanceClient } from '../backend/attendance/attendance-client';
 import { attendanceLineText } from './attendance-line';
 import { last30DaysPeriod, periodLineText, periodOfPickedRange } from './attendance-period';
-import { AttendanceReport } from './attendance-records';
+import { AttendanceReport } from '../backend/attendance/attendance-records';
 import { AttendanceSummaryState, periodTooLongSnackText, summaryCopiedText, summaryLoadFailedText } from './attendance-summary-state';
 
 const iso = (date: Date) => new Date(date.getTime()).toISOString();

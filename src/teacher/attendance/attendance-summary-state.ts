@@ -1,9 +1,9 @@
 import { PageModel, dropped } from '../../core/state/page-model';
 import type { TeacherCourse } from '../backend/teacher-course';
-import { attendanceReport, type AttendanceClient } from './attendance-client';
+import { attendanceReport, type AttendanceClient } from '../backend/attendance/attendance-client';
 import { attendanceSummaryCsv } from './attendance-csv';
 import { last30DaysPeriod, periodOfPickedRange, pickerRangeOf, type AttendancePeriod } from './attendance-period';
-import type { AttendanceOptions, AttendanceReport } from './attendance-records';
+import type { AttendanceOptions, AttendanceReport } from '../backend/attendance/attendance-records';
 
 export const summaryLoadFailedText = 'Не удалось загрузить сводку. Обновите данные и проверьте права на курс.';
 export const periodTooLongSnackText = 'Выберите период не длиннее года.';

@@ -1,6 +1,6 @@
 // Attendance: records and web services of the university's attendance module, the invitation text, the demonstration's module, the CSV files.
-export { AttendanceStatus, attendanceStatusNames } from './attendance-status';
-export { AttendanceAuditEvent, AttendanceEntry, AttendanceGroup, AttendanceOptions, AttendancePage, AttendanceReport, AttendanceReportRow, AttendanceSession } from './attendance-records';
+export { AttendanceStatus, attendanceStatusNames } from '../backend/attendance/attendance-status';
+export { AttendanceAuditEvent, AttendanceEntry, AttendanceGroup, AttendanceOptions, AttendancePage, AttendanceReport, AttendanceReportRow, AttendanceSession } from '../backend/attendance/attendance-records';
 export {
   AttendanceClient,
   attendanceAudit,
@@ -16,11 +16,11 @@ export {
   periodTooLongMessage,
   reasonRequiredMessage,
   type AttendanceCall,
-} from './attendance-client';
-export { attendanceErrorCode, attendanceRefusalTexts } from './attendance-refusals';
-export { formatAttendanceInvite, parseAttendanceInvite, type AttendanceInvite } from './attendance-invite';
-export { randomAttendanceCode, secureRandomBytes, type RandomBytes } from './random-attendance-code';
-export { DemoAttendanceService, demoStudentId } from './demo/demo-attendance-service';
+} from '../backend/attendance/attendance-client';
+export { attendanceErrorCode, attendanceRefusalTexts } from '../backend/attendance/attendance-refusals';
+export { formatAttendanceInvite, parseAttendanceInvite, type AttendanceInvite } from '../backend/attendance/attendance-invite';
+export { randomAttendanceCode, secureRandomBytes, type RandomBytes } from '../backend/attendance/random-attendance-code';
+export { DemoAttendanceService, demoStudentId } from '../backend/demo/demo-attendance-service';
 export {
   attendanceJournalCsv,
   attendanceJournalFileName,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json/json-object';
-import { AttendanceSession } from './attendance-records';
+import { AttendanceSession } from '../backend/attendance/attendance-records';
 import { JournalServerClock, isSessionLive, secondsLeft } from './journal-countdown';
 
 const sessionJson = (over: JsonObject): JsonObject => ({ id: 1, courseid: 12, title: 'Лекция', expires: 2_000_000_000, closed: false, code: '12345678', entries: [], ...over });

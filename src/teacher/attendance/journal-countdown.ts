@@ -1,4 +1,4 @@
-import type { AttendanceSession } from './attendance-records';
+import type { AttendanceSession } from '../backend/attendance/attendance-records';
 
 /**
  * The server's time as the journal last heard it, carried forward by the phone's monotonic clock,

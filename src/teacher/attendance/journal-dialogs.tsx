@@ -2,8 +2,8 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, List, ListIt
 import { useState } from 'react';
 import { showAppDialog } from '../../core/widgets';
 import { ThemedPage } from '../shared/themed-page';
-import type { AttendanceEntry } from './attendance-records';
-import type { AttendanceStatus } from './attendance-status';
+import type { AttendanceEntry } from '../backend/attendance/attendance-records';
+import type { AttendanceStatus } from '../backend/attendance/attendance-status';
 import type { CorrectionAnswer } from './attendance-journal-state';
 import { partialChoiceLabel, partialMinuteChoices } from './journal-roster';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AttendanceEntry, AttendanceOptions } from './attendance-records';
-import { AttendanceStatus } from './attendance-status';
+import { AttendanceEntry, AttendanceOptions } from '../backend/attendance/attendance-records';
+import { AttendanceStatus } from '../backend/attendance/attendance-status';
 import { correctionStatuses, normalisedQuery, rosterCounts, shownEntries } from './journal-roster';
 
 const entry = (userId: number, fullName: string, status: AttendanceStatus) => new AttendanceEntry(userId, fullName, status, 1, '');

@@ -1,5 +1,5 @@
-import type { AttendanceEntry, AttendanceOptions } from './attendance-records';
-import { AttendanceStatus } from './attendance-status';
+import type { AttendanceEntry, AttendanceOptions } from '../backend/attendance/attendance-records';
+import { AttendanceStatus } from '../backend/attendance/attendance-status';
 
 const attended = new Set([AttendanceStatus.present, AttendanceStatus.late, AttendanceStatus.partial]);
 

@@ -1,6 +1,6 @@
 import { Box, Card, Typography } from '@mui/material';
 import { toMoscowTime } from '../../core/dates';
-import type { AttendanceSession } from './attendance-records';
+import type { AttendanceSession } from '../backend/attendance/attendance-records';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { MaterialIcon } from '../../core/theme';
 import { attendanceJournalCsv } from './attendance-csv';
-import { AttendanceSession } from './attendance-records';
+import { AttendanceSession } from '../backend/attendance/attendance-records';
 import { journalIcons } from './journal-icons';
 
 /** What the journal reads of the queue: entries that are no longer sent by themselves. */

@@ -1,11 +1,11 @@
 import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ThemedPage } from '../shared/themed-page';
-import type { AttendanceClient } from './attendance-client';
+import type { AttendanceClient } from '../backend/attendance/attendance-client';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { attendanceIcons } from './attendance-icons';
 import { savedAtText } from './attendance-times';
-import { demoSampleStudentGenitive } from './demo/demo-sample-student';
+import { demoSampleStudentGenitive } from '../backend/demo/demo-sample-student';
 import { StudentAttendanceHistoryState } from './student-attendance-history-state';
 
 export interface StudentAttendanceHistoryPageProps {

@@ -1,6 +1,6 @@
 import { PageModel, dropped } from '../../core/state/page-model';
-import { attendanceMySessions, type AttendanceClient } from './attendance-client';
-import type { AttendancePage, AttendanceSession } from './attendance-records';
+import { attendanceMySessions, type AttendanceClient } from '../backend/attendance/attendance-client';
+import type { AttendancePage, AttendanceSession } from '../backend/attendance/attendance-records';
 
 export const personalHistoryFailedText = 'Не удалось загрузить личный журнал. Проверьте подключение и доступность модуля Moodle.';
 

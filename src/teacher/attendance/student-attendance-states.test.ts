@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json/json-object';
-import { AttendanceClient } from './attendance-client';
+import { AttendanceClient } from '../backend/attendance/attendance-client';
 import { auditEventHeading, auditStatusText, AttendanceHistoryPageState } from './attendance-history-page-state';
 import { savedAtText } from './attendance-times';
 import { personalHistoryFailedText, StudentAttendanceHistoryState } from './student-attendance-history-state';

@@ -5,10 +5,10 @@ import { usePage } from '../../core/navigation/navigator-view';
 import { MaterialIcon } from '../../core/theme';
 import { platformProvider } from '../../platform/platform';
 import { ThemedPage } from '../shared/themed-page';
-import type { AttendanceClient } from './attendance-client';
+import type { AttendanceClient } from '../backend/attendance/attendance-client';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { attendanceIcons } from './attendance-icons';
-import { demoSampleStudentName } from './demo/demo-sample-student';
+import { demoSampleStudentName } from '../backend/demo/demo-sample-student';
 import { StudentAttendanceHistoryPage } from './student-attendance-history-page';
 import { StudentCheckInState, teacherMarkText } from './student-check-in-state';
 

@@ -1,8 +1,8 @@
 import { PageModel, dropped } from '../../core/state/page-model';
-import { attendanceCheckIn, type AttendanceClient } from './attendance-client';
-import { parseAttendanceInvite } from './attendance-invite';
-import type { AttendanceSession } from './attendance-records';
-import { AttendanceStatus } from './attendance-status';
+import { attendanceCheckIn, type AttendanceClient } from '../backend/attendance/attendance-client';
+import { parseAttendanceInvite } from '../backend/attendance/attendance-invite';
+import type { AttendanceSession } from '../backend/attendance/attendance-records';
+import { AttendanceStatus } from '../backend/attendance/attendance-status';
 
 export const checkInFieldsMissingText = 'Введите номер занятия и код, которые назвал преподаватель.';
 export const checkInFailedText =

@@ -1,10 +1,10 @@
 import type { JsonObject } from '../../core/json/json-object';
-import type { AttendanceClient } from '../attendance/attendance-client';
+import type { AttendanceClient } from './attendance/attendance-client';
 import type { MoodleCalendarEvent } from '../../moodle/calendar';
-import type { GradeDraftTarget } from '../grading/grade-draft-target';
-import type { GradePublication } from '../grading/grade-publication';
-import type { GradingDefinition } from '../grading/grading-definition';
-import type { GradingSnapshot } from '../grading/grading-snapshot';
+import type { GradeDraftTarget } from './grading/grade-draft-target';
+import type { GradePublication } from './grading/grade-publication';
+import type { GradingDefinition } from './grading/grading-definition';
+import type { GradingSnapshot } from './grading/grading-snapshot';
 import type { TeacherAssignment } from './teacher-assignment';
 import type { TeacherCourse } from './teacher-course';
 import type { TeacherCourseSection } from './teacher-course-content';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { tooComplexHtmlText } from '../../moodle/html';
-import { teacherForumText } from '../forums/teacher-forum-readers';
-import { scaleLabelText } from '../grading/grade-scale';
+import { teacherForumText } from './teacher-forum-readers';
+import { scaleLabelText } from './grading/grade-scale';
 import { SubmissionContent, SubmissionContentState } from './submission-content';
 
 const nested = (count: number, open: string, close: string, inner: string) => open.repeat(count) + inner + close.repeat(count);

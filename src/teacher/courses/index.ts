@@ -16,6 +16,6 @@ export { TeacherCourseTile, type TeacherCourseTileProps } from './teacher-course
 export { noCoursesText, TeacherCoursesTab, TeacherTopCourses, type TeacherCoursesTabProps, type TeacherTopCoursesProps } from './teacher-courses-tab';
 export { TeacherCoursePage, type TeacherCoursePageProps } from './teacher-course-page';
 export { TeacherCourseMaterialsPage, type TeacherCourseMaterialsPageProps } from './teacher-course-materials-page';
-export { TeacherMaterialPage, type TeacherMaterialPageProps } from './teacher-material-page';
-export { readTextForViewer } from './material-viewer-kind';
+export { TeacherMaterialPage, type TeacherMaterialPageProps } from '../materials';
+export { readTextForViewer } from '../materials';
 export { AttendanceJournalPage } from './attendance-journal-page';

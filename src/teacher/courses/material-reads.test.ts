@@ -7,9 +7,9 @@ import type { TeacherRepository } from '../repository';
 import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { teacherWorld } from '../../../testing/fakes/moodle-teacher-world';
 import { moduleFileEntries } from './course-sections';
-import { linkedCourseModule, resolveMaterialLink } from './material-links';
-import { materialViewerKind, readTextForViewer } from './material-viewer-kind';
-import { obtainMaterialFile } from './obtain-material-file';
+import { linkedCourseModule, resolveMaterialLink } from '../materials';
+import { materialViewerKind, readTextForViewer } from '../materials';
+import { obtainMaterialFile } from '../materials';
 import { loadSections } from './teacher-course-materials-page';
 
 let w: RepositoryWorld;

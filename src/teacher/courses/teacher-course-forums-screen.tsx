@@ -1,1 +1,1 @@
-export { TeacherCourseForumsScreen, type TeacherCourseForumsScreenProps } from '../forums/teacher-course-forums-screen';
+export { TeacherCourseForumsScreen, type TeacherCourseForumsScreenProps } from '../forums';

@@ -6,7 +6,7 @@ import { usePage } from '../../core/navigation/navigator-view';
 import { MaterialIcon } from '../../core/theme';
 import { type MoodleClientBase, type TeacherAssignment, type TeacherCourse, type TeacherParticipant } from '../backend';
 import { TeacherRepository } from '../repository';
-import { retryMoodle } from '../shared/retry-moodle';
+import { retryMoodle } from '../repository/retry-moodle';
 import { SectionTitle } from '../shared/section-title';
 import { TeacherAsyncView } from '../shared/teacher-async-view';
 import { ThemedPage } from '../shared/themed-page';

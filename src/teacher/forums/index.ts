@@ -9,7 +9,7 @@ export { groupIdSentFor, TeacherForumAudience } from './teacher-forum-audience';
 export { TeacherForumDiscussion } from './teacher-forum-discussion';
 export { TeacherForumDraftStore } from './teacher-forum-draft-store';
 export { TeacherForumPost } from './teacher-forum-post';
-export { jsonFlag, jsonMapList, teacherForumText } from './teacher-forum-readers';
+export { jsonFlag, jsonMapList, teacherForumText } from '../backend/teacher-forum-readers';
 export {
   TeacherForumComposeScreenState,
   type TeacherForumComposeOptions,

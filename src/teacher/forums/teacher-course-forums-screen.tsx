@@ -3,7 +3,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { usePage } from '../../core/navigation/navigator-view';
 import type { MoodleClientBase, TeacherCourse } from '../backend';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
-import { retryMoodle } from '../shared/retry-moodle';
+import { retryMoodle } from '../repository/retry-moodle';
 import { TeacherAsyncView } from '../shared/teacher-async-view';
 import { ThemedPage } from '../shared/themed-page';
 import { ForumStatusLine, ForwardCard, RefreshButton, forumIcons } from './forum-screen-parts';

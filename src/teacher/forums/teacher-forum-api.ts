@@ -3,7 +3,7 @@ import { TeacherForum, compareTeacherForums } from './teacher-forum';
 import { TeacherForumAudience } from './teacher-forum-audience';
 import { TeacherForumDiscussion } from './teacher-forum-discussion';
 import { TeacherForumPost } from './teacher-forum-post';
-import { jsonFlag, jsonMapList } from './teacher-forum-readers';
+import { jsonFlag, jsonMapList } from '../backend/teacher-forum-readers';
 
 export const discussionsPerPage = 20;
 

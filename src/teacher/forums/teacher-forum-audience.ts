@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/json/json-object';
-import { forumInt, teacherForumText } from './teacher-forum-readers';
+import { forumInt, teacherForumText } from '../backend/teacher-forum-readers';
 
 /** Whom a new announcement addresses; group 0 is the whole course. */
 export class TeacherForumAudience {

@@ -4,7 +4,7 @@ import { usePage } from '../../core/navigation/navigator-view';
 import { MaterialIcon } from '../../core/theme';
 import type { MoodleClientBase, TeacherCourse } from '../backend';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
-import { retryMoodle } from '../shared/retry-moodle';
+import { retryMoodle } from '../repository/retry-moodle';
 import { TeacherAsyncView } from '../shared/teacher-async-view';
 import { ThemedPage } from '../shared/themed-page';
 import { ForumStatusLine, ForwardCard, RefreshButton, forumIcons } from './forum-screen-parts';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/json/json-object';
-import { forumInt, jsonFlag, optionalMap, teacherForumText } from './teacher-forum-readers';
+import { forumInt, jsonFlag, optionalMap, teacherForumText } from '../backend/teacher-forum-readers';
 
 /** One post of a discussion, its texts plain. */
 export class TeacherForumPost {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TeacherForum, compareTeacherForums } from './teacher-forum';
 import { TeacherForumDiscussion } from './teacher-forum-discussion';
 import { TeacherForumPost } from './teacher-forum-post';
-import { jsonFlag, jsonMapList, teacherForumText } from './teacher-forum-readers';
+import { jsonFlag, jsonMapList, teacherForumText } from '../backend/teacher-forum-readers';
 import { forumMessageHtml } from './forum-message-html';
 
 describe('the forum readers', () => {

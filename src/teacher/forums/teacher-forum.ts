@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/json/json-object';
-import { forumInt, jsonFlag, teacherForumText } from './teacher-forum-readers';
+import { forumInt, jsonFlag, teacherForumText } from '../backend/teacher-forum-readers';
 
 /** One forum of a course; `id` is sent as `forumid`, `cmid` serves the group-mode reads. */
 export class TeacherForum {

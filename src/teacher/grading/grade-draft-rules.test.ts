@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException, StateError } from '../../data/database/database-errors';
 import { GradeDraftStore } from './grade-draft-store';
-import { GradeDraftTarget } from './grade-draft-target';
-import { GradeScale, GradeScaleItem } from './grade-scale';
-import { isValidGradeNumber, normalizeLineBreaks, parseGradeInput } from './grade-text-rules';
+import { GradeDraftTarget } from '../backend/grading/grade-draft-target';
+import { GradeScale, GradeScaleItem } from '../backend/grading/grade-scale';
+import { isValidGradeNumber, normalizeLineBreaks, parseGradeInput } from '../backend/grading/grade-text-rules';
 import { TeacherGradeDraft, TeacherGradeDraftState } from './teacher-grade-draft';
 
 const target = new GradeDraftTarget(12, 345, 678, 910, 11, 0, 0);

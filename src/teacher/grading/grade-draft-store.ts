@@ -3,7 +3,7 @@ import { StateError } from '../../data/database/database-errors';
 import type { MoodleClientBase } from '../backend';
 import { TeacherRepository } from '../repository/teacher-repository';
 import { inMemoryTeacherOfflineStore, type TeacherOfflineStore } from '../store/teacher-offline-store';
-import type { GradeDraftTarget } from './grade-draft-target';
+import type { GradeDraftTarget } from '../backend/grading/grade-draft-target';
 import { TeacherGradeDraft, TeacherGradeDraftState } from './teacher-grade-draft';
 
 export const gradeDraftMessages = {

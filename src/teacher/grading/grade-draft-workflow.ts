@@ -1,8 +1,8 @@
 import { StateError } from '../../data/database/database-errors';
 import { GradeDraftStore, gradeDraftMessages } from './grade-draft-store';
-import type { GradeDraftTarget } from './grade-draft-target';
-import { isSameScale } from './grade-scale';
-import type { GradingSnapshot } from './grading-snapshot';
+import type { GradeDraftTarget } from '../backend/grading/grade-draft-target';
+import { isSameScale } from '../backend/grading/grade-scale';
+import type { GradingSnapshot } from '../backend/grading/grading-snapshot';
 import { TeacherGradeDraft, TeacherGradeDraftState } from './teacher-grade-draft';
 
 export const draftWorkflowMessages = {

@@ -6,7 +6,7 @@ import { failureOf } from '../../../testing/teacher-client-fakes';
 import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import type { TeacherRepository } from '../repository/teacher-repository';
 import { GradeDraftStore } from './grade-draft-store';
-import { GradeDraftTarget } from './grade-draft-target';
+import { GradeDraftTarget } from '../backend/grading/grade-draft-target';
 import { saveDraft, rebaseOnMoodle } from './grade-draft-workflow';
 import { publicationMessages, publish, retryUnconfirmed, startNewDraft } from './grade-publication-steps';
 import { TeacherGradeDraftState } from './teacher-grade-draft';

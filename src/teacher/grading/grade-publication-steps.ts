@@ -2,11 +2,11 @@ import { StateError } from '../../data/database/database-errors';
 import type { MoodleClientBase } from '../backend';
 import { TeacherRepository } from '../repository/teacher-repository';
 import { GradeDraftStore, gradeDraftMessages } from './grade-draft-store';
-import type { GradeDraftTarget } from './grade-draft-target';
-import { scaleCanonicalText } from './grade-scale';
-import { isValidGradeNumber, normalizeLineBreaks, parseGradeInput, decimalWithFraction } from './grade-text-rules';
+import type { GradeDraftTarget } from '../backend/grading/grade-draft-target';
+import { scaleCanonicalText } from '../backend/grading/grade-scale';
+import { isValidGradeNumber, normalizeLineBreaks, parseGradeInput, decimalWithFraction } from '../backend/grading/grade-text-rules';
 import { requireFreshSnapshot } from './grade-draft-workflow';
-import type { GradingSnapshot } from './grading-snapshot';
+import type { GradingSnapshot } from '../backend/grading/grading-snapshot';
 import { TeacherGradeDraftState, type TeacherGradeDraft } from './teacher-grade-draft';
 
 export const publicationMessages = {

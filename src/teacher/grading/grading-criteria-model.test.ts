@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DemoMoodleClient } from '../backend/demo';
 import { TeacherAssignment } from '../backend/teacher-assignment';
 import { GradingCriteriaModel } from './grading-criteria-model';
-import { GradingDefinition, TeacherGradingDefinitionState, TeacherGradingMethod } from './grading-definition';
+import { GradingDefinition, TeacherGradingDefinitionState, TeacherGradingMethod } from '../backend/grading/grading-definition';
 
 const assignment = new TeacherAssignment(2, 1, 3, 'Отчёт', undefined, undefined, undefined, 10);
 const definitionFor = (courseId: number, message: string) => new GradingDefinition(courseId, 2, 3, TeacherGradingMethod.simple, TeacherGradingDefinitionState.simple, { message });

@@ -4,7 +4,7 @@ import type { MoodleClientBase } from '../backend/moodle-client-base';
 import type { TeacherAssignment } from '../backend/teacher-assignment';
 import { TeacherRepository } from '../repository/teacher-repository';
 import { criteriaErrorText, otherAssignmentMessage } from './grading-criteria-texts';
-import type { GradingDefinition } from './grading-definition';
+import type { GradingDefinition } from '../backend/grading/grading-definition';
 
 export interface CriteriaView {
   definition: GradingDefinition | null;

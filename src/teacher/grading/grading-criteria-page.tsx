@@ -8,10 +8,10 @@ import type { TeacherAssignment } from '../backend/teacher-assignment';
 import { DemoDataBanner } from '../shared/demo-data-banner';
 import { TeacherNoticeCard } from '../shared/teacher-notice-card';
 import { ThemedPage } from '../shared/themed-page';
-import { TeacherSyncStatusTile } from '../today/teacher-sync-status-tile';
+import { TeacherSyncStatusTile } from '../today';
 import { GradingCriteriaModel } from './grading-criteria-model';
 import { cachedCriteriaText, criteriaHeading, definitionStateText, formatScore } from './grading-criteria-texts';
-import { TeacherGradingDefinitionState, TeacherGradingMethod, type GradingCriterion, type GradingDefinition } from './grading-definition';
+import { TeacherGradingDefinitionState, TeacherGradingMethod, type GradingCriterion, type GradingDefinition } from '../backend/grading/grading-definition';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
 
 const criteriaIcon = 0xe896;

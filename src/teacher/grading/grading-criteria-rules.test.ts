@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { FormatException } from '../../data/database/database-errors';
 import { cachedCriteriaText, criteriaErrorText, definitionStateText, formatScore } from './grading-criteria-texts';
-import { GradingCriterion, GradingDefinition, GradingLevel, TeacherGradingDefinitionState, TeacherGradingMethod } from './grading-definition';
+import { GradingCriterion, GradingDefinition, GradingLevel, TeacherGradingDefinitionState, TeacherGradingMethod } from '../backend/grading/grading-definition';
 
 const { rubric, guide, simple, unknown } = TeacherGradingMethod;
 const State = TeacherGradingDefinitionState;

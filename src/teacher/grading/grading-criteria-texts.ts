@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { toMoscowTime } from '../../core/dates';
-import { GradingDefinition, TeacherGradingDefinitionState, TeacherGradingMethod } from './grading-definition';
+import { GradingDefinition, TeacherGradingDefinitionState, TeacherGradingMethod } from '../backend/grading/grading-definition';
 
 export const otherAssignmentMessage = 'Критерии относятся к другому заданию.';
 

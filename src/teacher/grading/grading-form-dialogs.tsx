@@ -2,7 +2,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider
 import { MaterialIcon } from '../../core/theme';
 import { showAppDialog } from '../../core/widgets';
 import { ThemedPage } from '../shared/themed-page';
-import type { GradeScale } from './grade-scale';
+import type { GradeScale } from '../backend/grading/grade-scale';
 import type { GradingFormDialogs, PublicationQuestion, ReconciliationQuestion } from './grading-form-state';
 import { draftGradeText, formatGrade, moodleGradeText } from './grading-form-rules';
 

@@ -10,7 +10,7 @@ import type { TeacherSubmission } from '../backend/teacher-submission';
 import { DemoDataBanner } from '../shared/demo-data-banner';
 import { TeacherNoticeCard } from '../shared/teacher-notice-card';
 import { ThemedPage } from '../shared/themed-page';
-import { TeacherSyncStatusTile } from '../today/teacher-sync-status-tile';
+import { TeacherSyncStatusTile } from '../today';
 import { gradingFormDialogs } from './grading-form-dialogs';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { GradingFormState } from './grading-form-state';

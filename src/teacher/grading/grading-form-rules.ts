@@ -1,9 +1,9 @@
 import { ApiFailure } from '../../core/errors';
 import { StateError } from '../../data/database/database-errors';
 import type { TeacherAssignment } from '../backend/teacher-assignment';
-import { isSameScale, type GradeScale } from './grade-scale';
-import { parseGradeInput } from './grade-text-rules';
-import type { GradingSnapshot } from './grading-snapshot';
+import { isSameScale, type GradeScale } from '../backend/grading/grade-scale';
+import { parseGradeInput } from '../backend/grading/grade-text-rules';
+import type { GradingSnapshot } from '../backend/grading/grading-snapshot';
 import { TeacherGradeDraftState, type TeacherGradeDraft } from './teacher-grade-draft';
 
 export const gradingFormMessages = {

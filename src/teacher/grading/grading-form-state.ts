@@ -6,13 +6,13 @@ import type { TeacherAssignment } from '../backend/teacher-assignment';
 import type { TeacherSubmission } from '../backend/teacher-submission';
 import { TeacherRepository } from '../repository/teacher-repository';
 import { GradeDraftStore } from './grade-draft-store';
-import { GradeDraftTarget } from './grade-draft-target';
+import { GradeDraftTarget } from '../backend/grading/grade-draft-target';
 import { rebaseOnMoodle, saveDraft } from './grade-draft-workflow';
 import { publish, retryUnconfirmed, startNewDraft } from './grade-publication-steps';
-import { isSameScale, type GradeScale } from './grade-scale';
-import { isValidGradeNumber, parseGradeInput } from './grade-text-rules';
+import { isSameScale, type GradeScale } from '../backend/grading/grade-scale';
+import { isValidGradeNumber, parseGradeInput } from '../backend/grading/grade-text-rules';
 import { effectiveScale, errorText, formatGrade, gradingFormMessages, isEditable, rangeMessage, scaleChanged } from './grading-form-rules';
-import type { GradingSnapshot } from './grading-snapshot';
+import type { GradingSnapshot } from '../backend/grading/grading-snapshot';
 import type { TeacherGradeDraft } from './teacher-grade-draft';
 
 export interface GradingFormView {

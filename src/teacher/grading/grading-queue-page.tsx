@@ -5,7 +5,7 @@ import { usePage } from '../../core/navigation/navigator-view';
 import { submissionReviewLabels, type MoodleClientBase, type TeacherCourse, type TeacherParticipant } from '../backend';
 import { DemoDataBanner } from '../shared/demo-data-banner';
 import { ThemedPage } from '../shared/themed-page';
-import { TeacherSyncStatusTile } from '../today/teacher-sync-status-tile';
+import { TeacherSyncStatusTile } from '../today';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { failedCount, GradingQueuePageState, isVisibleEntry, reviewCounts, waitingCount, type GradingQueueEntry } from './grading-queue-state';
 import { SubmissionsListPage } from './submissions-list-page';

@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { PageModel } from '../../core/state/page-model';
 import type { MoodleClientBase, MoodleFileEntry, TeacherAssignment, TeacherSubmission } from '../backend';
-import { obtainMaterialFile } from '../courses/obtain-material-file';
+import { obtainMaterialFile } from '../materials';
 import { TeacherRepository } from '../repository';
 import { isOpenableSubmissionFile, isSameAttempt } from './submission-list-rules';
 

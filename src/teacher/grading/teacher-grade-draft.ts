@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { FormatException } from '../../data/database/database-errors';
-import { GradeDraftTarget } from './grade-draft-target';
-import { GradeScale } from './grade-scale';
+import { GradeDraftTarget } from '../backend/grading/grade-draft-target';
+import { GradeScale } from '../backend/grading/grade-scale';
 
 export const unknownDraftFormatMessage = 'Неизвестный формат черновика оценки.';
 export const unreadableDraftStateMessage = 'Не удалось прочитать состояние оценки.';

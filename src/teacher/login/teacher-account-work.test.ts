@@ -5,7 +5,7 @@ import { StateError } from '../../data/database/database-errors';
 import { loadSignOutModules, startTestApp, type TestApp } from '../../../testing/start-test-app';
 import { TeacherProfile, type MoodleClientBase } from '../backend';
 import { runTeacherRemoval, teacherAccountWorkOf, teacherWorkOrder, type TeacherAccountData, type TeacherAccountPreferences } from '../store/teacher-account-work';
-import { enterTeacherSession, teacherOwnerSessionOf, teacherSessionProvider } from './teacher-session';
+import { enterTeacherSession, teacherOwnerSessionOf, teacherSessionProvider } from '../repository/teacher-session';
 
 const profiles = [new TeacherProfile(12, 'teacher'), new TeacherProfile(5, '')];
 

@@ -1,4 +1,4 @@
-import type { AttendanceOptions } from '../attendance/attendance-records';
+import type { AttendanceOptions } from '../backend/attendance/attendance-records';
 import type { TeacherRepository } from './teacher-repository';
 
 /** The groups a local journal can be opened for: the whole course first when the module allows it. */

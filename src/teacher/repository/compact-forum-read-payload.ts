@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { ArgumentError } from '../../core/errors';
-import { jsonMapList } from '../forums/teacher-forum-readers';
+import { jsonMapList } from '../backend/teacher-forum-readers';
 
 function pickKeys(map: JsonObject, keys: readonly string[]): JsonObject {
   const picked: JsonObject = {};

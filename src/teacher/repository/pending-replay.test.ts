@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json/json-object';
-import { MarkChangedElsewhereError, markChangedElsewhereMessage } from '../attendance/attendance-client';
+import { MarkChangedElsewhereError, markChangedElsewhereMessage } from '../backend/attendance/attendance-client';
 import { failureOf } from '../../../testing/teacher-client-fakes';
 import { settled, startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { previousMarkUnconfirmedMessage, waitForSyncMessage } from './attendance-gateway';

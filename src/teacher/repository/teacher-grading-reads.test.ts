@@ -4,8 +4,8 @@ import { ApiFailureKind } from '../../core/errors';
 import { failureOf } from '../../../testing/teacher-client-fakes';
 import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { SubmissionContentState, submissionReviewStateOf, SubmissionReviewState, TeacherAssignment } from '../backend';
-import { TeacherGradingDefinitionState } from '../grading/grading-definition';
-import { GradeDraftTarget } from '../grading/grade-draft-target';
+import { TeacherGradingDefinitionState } from '../backend/grading/grading-definition';
+import { GradeDraftTarget } from '../backend/grading/grade-draft-target';
 import { publishNeedsConnectionMessage } from './teacher-repository';
 
 let w: RepositoryWorld;

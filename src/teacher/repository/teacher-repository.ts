@@ -23,11 +23,11 @@ import {
 } from '../backend';
 import { compactForumReadPayload } from './compact-forum-read-payload';
 import { forumPublicationGuard } from './forum-publication-guard';
-import type { GradeDraftTarget } from '../grading/grade-draft-target';
-import type { GradePublication } from '../grading/grade-publication';
-import { runGradePublication } from '../grading/grade-publications';
-import { GradingSnapshot } from '../grading/grading-snapshot';
-import { GradingDefinition } from '../grading/grading-definition';
+import type { GradeDraftTarget } from '../backend/grading/grade-draft-target';
+import type { GradePublication } from '../backend/grading/grade-publication';
+import { runGradePublication } from '../store/grade-publications';
+import { GradingSnapshot } from '../backend/grading/grading-snapshot';
+import { GradingDefinition } from '../backend/grading/grading-definition';
 import { TeacherAccessRevocation, storedAccessRevokedMessage } from '../store/access-revocation';
 import { assertTeacherDataRemovable, clearTeacherSavedCopies, deleteTeacherAccountData, deleteTeacherSecureEntries, type TeacherDataOwner, type TeacherStorageSource } from '../store/account-data-removal';
 import { GradeDraftRowStore } from '../store/grade-draft-row-store';
@@ -40,7 +40,7 @@ import { readLatestTeacherStoreKey, type TeacherOfflineStore } from '../store/te
 import { moodleSignInChangedMessage, TeacherReadThroughCache, type CachedEntry } from '../store/teacher-read-through-cache';
 import { teacherStorageSourceOf } from '../store/teacher-storage-source';
 import { teacherStorageSummary, type TeacherStorageSummary } from '../store/storage-summary';
-import { AttendanceClient } from '../attendance/attendance-client';
+import { AttendanceClient } from '../backend/attendance/attendance-client';
 import { AttendanceGateway, type AttendanceGatewayHost } from './attendance-gateway';
 import { PendingReplay, type PendingReplayHost } from './pending-replay';
 import { checkSameMoodleAccount } from './check-same-moodle-account';

@@ -3,7 +3,7 @@ import { StateError } from '../../data/database/database-errors';
 import type { JsonObject } from '../../data/database/reply-fields';
 import { createMemoryFiles } from '../../platform/files/memory-files';
 import { createMemorySecureStore } from '../../platform/secure-store/memory-secure-store';
-import { runGradePublication } from '../grading/grade-publications';
+import { runGradePublication } from './grade-publications';
 import {
   clearTeacherSavedCopies,
   deleteTeacherAccountData,

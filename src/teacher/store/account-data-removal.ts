@@ -2,7 +2,7 @@ import { StateError } from '../../data/database/database-errors';
 import type { JsonObject } from '../../data/database/reply-fields';
 import { UnreadableSecureValueError } from '../../platform/platform-errors';
 import type { SecureStore } from '../../platform/types';
-import { isPublishingGrade } from '../grading/grade-publications';
+import { isPublishingGrade } from './grade-publications';
 import type { TeacherOfflineFiles } from './offline-files';
 import { isTeacherAccountEntryKey, teacherOfflineLatestKey } from './teacher-offline-keys';
 import { accountDataDeletingMessage } from './teacher-offline-store';

@@ -2,7 +2,7 @@ import { PageModel } from '../../core/state/page-model';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
 import { TeacherRepository } from '../repository';
-import { retryMoodle } from '../shared/retry-moodle';
+import { retryMoodle } from '../repository/retry-moodle';
 import type { TeacherAgendaPrefetch, TeacherAgendaSnapshot, TeacherAgendaSource } from './agenda-records';
 import { academicYearOf, mondayOf, moscowDayOf, plusDays, sameDay } from './agenda-dates';
 import { loadTeacherAgenda } from './teacher-agenda-loader';

@@ -1,5 +1,5 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
-import { GradingCriterion, GradingDefinition, GradingLevel, TeacherGradingDefinitionState, TeacherGradingMethod } from '../../grading/grading-definition';
+import { GradingCriterion, GradingDefinition, GradingLevel, TeacherGradingDefinitionState, TeacherGradingMethod } from '../grading/grading-definition';
 import type { TeacherAssignment } from '../teacher-assignment';
 import { demoAssignments } from './demo-sample-data';
 

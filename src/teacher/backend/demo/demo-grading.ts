@@ -1,10 +1,10 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { serviceOrigins } from '../../../core/service-origins';
-import type { GradeDraftTarget } from '../../grading/grade-draft-target';
-import type { GradePublication } from '../../grading/grade-publication';
-import { GradeScale, GradeScaleItem } from '../../grading/grade-scale';
-import { normalizeLineBreaks } from '../../grading/grade-text-rules';
-import { GradingSnapshot } from '../../grading/grading-snapshot';
+import type { GradeDraftTarget } from '../grading/grade-draft-target';
+import type { GradePublication } from '../grading/grade-publication';
+import { GradeScale, GradeScaleItem } from '../grading/grade-scale';
+import { normalizeLineBreaks } from '../grading/grade-text-rules';
+import { GradingSnapshot } from '../grading/grading-snapshot';
 import { SubmissionContent, SubmissionContentState } from '../submission-content';
 import { MoodleFileEntry } from '../teacher-course-content';
 import { TeacherSubmission } from '../teacher-submission';

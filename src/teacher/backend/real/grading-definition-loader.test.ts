@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailureKind } from '../../../core/errors';
 import { failureOf, startTeacherClientFakes, type TeacherClientFakes } from '../../../../testing/teacher-client-fakes';
-import { TeacherGradingDefinitionState, TeacherGradingMethod } from '../../grading/grading-definition';
+import { TeacherGradingDefinitionState, TeacherGradingMethod } from '../grading/grading-definition';
 import { TeacherAssignment } from '../teacher-assignment';
 import { AccessRevokedFailure, criteriaMessages } from './grading-definition-loader';
 

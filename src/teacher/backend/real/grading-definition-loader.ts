@@ -2,7 +2,7 @@ import { ApiFailure, ApiFailureKind, ArgumentError } from '../../../core/errors'
 import type { JsonObject } from '../../../core/json/json-object';
 import { FormatException, StateError } from '../../../data/database/database-errors';
 import { GradingTextBudget, incompleteCriteriaFailure, readRubricLevel, requireBoundedList, requireJsonObject, sortCriteriaRows, throwOnCriteriaWarnings } from '../../../moodle/html';
-import { GradingCriterion, GradingDefinition, GradingLevel, TeacherGradingDefinitionState, TeacherGradingMethod } from '../../grading/grading-definition';
+import { GradingCriterion, GradingDefinition, GradingLevel, TeacherGradingDefinitionState, TeacherGradingMethod } from '../grading/grading-definition';
 import { repositoryClosedMessage } from '../moodle-client-base';
 import type { TeacherAssignment } from '../teacher-assignment';
 

@@ -18,8 +18,8 @@ import { downloadProtectedFile, type ProtectedFileTarget } from './protected-fil
 import { moodleIssueOf, moodleIssueText, type MoodleIssue } from './moodle-issue';
 import { closedClientFailure, readJsonResponse } from './read-json-response';
 import { MoodleRefusal } from './moodle-refusal';
-import { AttendanceClient } from '../../attendance/attendance-client';
-import { attendanceCallOf } from '../../attendance/attendance-refusals';
+import { AttendanceClient } from '../attendance/attendance-client';
+import { attendanceCallOf } from '../attendance/attendance-refusals';
 import { publicConfigData, publicConfigIssue } from './public-config';
 import { checkSiteInfo, incompleteConnection, isPlausibleToken } from './site-info-check';
 import { sendTeacherRequest, sendWebServiceForm, teacherFormFields } from './teacher-requests';
@@ -29,10 +29,10 @@ import { teacherReads, type TeacherMoodleCalls } from './teacher-reads';
 import { universityReads } from './university-reads';
 import { teacherGradingCalls } from './teacher-grading-calls';
 import { GradingDefinitionLoader } from './grading-definition-loader';
-import type { GradingDefinition } from '../../grading/grading-definition';
-import type { GradeDraftTarget } from '../../grading/grade-draft-target';
-import type { GradePublication } from '../../grading/grade-publication';
-import type { GradingSnapshot } from '../../grading/grading-snapshot';
+import type { GradingDefinition } from '../grading/grading-definition';
+import type { GradeDraftTarget } from '../grading/grade-draft-target';
+import type { GradePublication } from '../grading/grade-publication';
+import type { GradingSnapshot } from '../grading/grading-snapshot';
 import type { TeacherSubmission } from '../teacher-submission';
 import type { MoodleFileEntry } from '../teacher-course-content';
 

@@ -1,10 +1,10 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
 import { StateError } from '../../../data/database/database-errors';
-import type { GradeDraftTarget } from '../../grading/grade-draft-target';
-import type { GradePublication } from '../../grading/grade-publication';
-import { decimalWithFraction, isValidGradeNumber, normalizeLineBreaks } from '../../grading/grade-text-rules';
-import { GradingSnapshot } from '../../grading/grading-snapshot';
-import { gradingBlocks, GradingSnapshotBuilder } from '../../grading/grading-snapshot-builder';
+import type { GradeDraftTarget } from '../grading/grade-draft-target';
+import type { GradePublication } from '../grading/grade-publication';
+import { decimalWithFraction, isValidGradeNumber, normalizeLineBreaks } from '../grading/grade-text-rules';
+import { GradingSnapshot } from '../grading/grading-snapshot';
+import { gradingBlocks, GradingSnapshotBuilder } from '../grading/grading-snapshot-builder';
 import { repositoryClosedMessage } from '../moodle-client-base';
 import type { TeacherMoodleCalls } from './teacher-reads';
 

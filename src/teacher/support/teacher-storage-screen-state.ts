@@ -1,5 +1,5 @@
 import { StateError } from '../../data/database/database-errors';
-import type { TeacherStorageSummary } from './storage-summary';
+import type { TeacherStorageSummary } from '../store/storage-summary';
 
 export const summaryFailedText = 'Не удалось узнать размер сохранённых данных. Попробуйте ещё раз.';
 export const copiesClearedText = 'Сохранённые копии очищены. Ваши записи остались на телефоне.';

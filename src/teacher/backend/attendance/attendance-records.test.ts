@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../core/errors/argument-error';
-import type { JsonObject } from '../../core/json/json-object';
-import { FormatException } from '../../data/database/database-errors';
+import { ArgumentError } from '../../../core/errors/argument-error';
+import type { JsonObject } from '../../../core/json/json-object';
+import { FormatException } from '../../../data/database/database-errors';
 import {
   AttendanceClient,
   attendanceAudit,

@@ -1,6 +1,6 @@
-import { ApiFailure, ApiFailureKind } from '../../core/errors';
-import { isJsonObject, type JsonObject } from '../../core/json/json-object';
-import { simpleMoodleTextToPlain } from '../../moodle/html';
+import { ApiFailure, ApiFailureKind } from '../../../core/errors';
+import { isJsonObject, type JsonObject } from '../../../core/json/json-object';
+import { simpleMoodleTextToPlain } from '../../../moodle/html';
 import type { GradeDraftTarget } from './grade-draft-target';
 import { GradeScale, GradeScaleItem } from './grade-scale';
 import { GradingSnapshot } from './grading-snapshot';

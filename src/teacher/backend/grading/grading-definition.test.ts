@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException } from '../../data/database/database-errors';
+import { FormatException } from '../../../data/database/database-errors';
 import { GradingCriterion, GradingDefinition, GradingLevel, TeacherGradingDefinitionState, TeacherGradingMethod } from './grading-definition';
 
 const { rubric, guide, simple } = TeacherGradingMethod;

@@ -4,7 +4,7 @@ import { usePage, usePopGuard } from '../../core/navigation/navigator-view';
 import { MaterialIcon } from '../../core/theme';
 import { showAppDialog } from '../../core/widgets';
 import { ThemedPage } from '../shared/themed-page';
-import { formatByteSize } from './storage-summary';
+import { formatByteSize } from '../store/storage-summary';
 import { ClearCopiesDialog, RemoveAccountDialog } from './teacher-storage-dialogs';
 import { TeacherStorageScreenState, type AskConfirmation, type TeacherStorageActions } from './teacher-storage-screen-state';
 

@@ -3,12 +3,12 @@ import { useMemo } from 'react';
 import type { AppNavigator } from '../../core/navigation/app-navigator';
 import { usePage } from '../../core/navigation/navigator-view';
 import { ThemedPage } from '../shared/themed-page';
-import type { TeacherStorageSummary } from './storage-summary';
-import { runTeacherRemoval, type TeacherAccountData, type TeacherAccountPreferences } from './teacher-account-work';
+import type { TeacherStorageSummary } from '../store/storage-summary';
+import { runTeacherRemoval, type TeacherAccountData, type TeacherAccountPreferences } from '../store/teacher-account-work';
 import { TeacherStorageScreen } from './teacher-storage-screen';
 
 export const teacherWorkspaceRoute = '/teacher/workspace';
-export { preferencesNotRemovedMessage, type TeacherAccountPreferences } from './teacher-account-work';
+export { preferencesNotRemovedMessage, type TeacherAccountPreferences } from '../store/teacher-account-work';
 
 /** What the page needs of the workspace's repository. */
 export interface TeacherStorageSession extends TeacherAccountData {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiFailureKind } from '../../core/errors';
-import { failureOf, startTeacherClientFakes, type TeacherClientFakes } from '../../../testing/teacher-client-fakes';
-import type { MoodleClient } from '../backend/real/moodle-client';
+import { ApiFailureKind } from '../../../core/errors';
+import { failureOf, startTeacherClientFakes, type TeacherClientFakes } from '../../../../testing/teacher-client-fakes';
+import type { MoodleClient } from '../real/moodle-client';
 import { attendanceCheckIn, attendanceCloseSession, attendanceMySessions, attendanceOpenSession, attendanceReport, attendanceSetMark, checkInNotConfirmedMessage, moduleTooOldMessage } from './attendance-client';
 import { formatAttendanceInvite, parseAttendanceInvite } from './attendance-invite';
 import { attendanceErrorCode } from './attendance-refusals';

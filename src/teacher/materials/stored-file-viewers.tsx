@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef } from 'react';
-import { useOutcome } from './use-outcome';
+import { useOutcome } from '../shared/use-outcome';
 
 export const imageUnreadableText = 'Не удалось прочитать изображение.';
 const pdfUnreadableText = 'Не удалось открыть PDF.';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../core/json/json-object';
-import { DemoMoodleClient } from '../../backend/demo/demo-moodle-client';
-import { attendanceCheckIn, attendanceOpenSession } from '../attendance-client';
-import { formatAttendanceInvite, parseAttendanceInvite } from '../attendance-invite';
-import { AttendanceSession } from '../attendance-records';
+import { DemoMoodleClient } from './demo-moodle-client';
+import { attendanceCheckIn, attendanceOpenSession } from '../attendance/attendance-client';
+import { formatAttendanceInvite, parseAttendanceInvite } from '../attendance/attendance-invite';
+import { AttendanceSession } from '../attendance/attendance-records';
 
 let demo: DemoMoodleClient;
 let clock: number;

@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject } from '../../core/json/json-object';
-import { FormatException } from '../../data/database/database-errors';
+import { isJsonObject, type JsonObject } from '../../../core/json/json-object';
+import { FormatException } from '../../../data/database/database-errors';
 import { GradeDraftTarget } from './grade-draft-target';
 import { GradeScale } from './grade-scale';
 import { isValidGradeNumber } from './grade-text-rules';

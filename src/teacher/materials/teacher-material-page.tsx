@@ -15,7 +15,7 @@ import { materialViewerKind, readTextForViewer } from './material-viewer-kind';
 import { imageUnreadableText, StoredImage, StoredPdf } from './stored-file-viewers';
 import { obtainMaterialFile } from './obtain-material-file';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
-import { useOutcome } from './use-outcome';
+import { useOutcome } from '../shared/use-outcome';
 
 export const fileNotStoredText = 'Материал ещё не сохранён или сейчас недоступен. Для первой загрузки нужна связь с Moodle.';
 export const textUnreadableText = 'Не удалось прочитать текст материала.';

@@ -1,6 +1,6 @@
-import { ArgumentError } from '../../core/errors/argument-error';
-import type { JsonObject } from '../../core/json/json-object';
-import { asJsonMap, asJsonMapList, isInteger, optionalText, requireInt, requireText } from '../backend/json-readers';
+import { ArgumentError } from '../../../core/errors/argument-error';
+import type { JsonObject } from '../../../core/json/json-object';
+import { asJsonMap, asJsonMapList, isInteger, optionalText, requireInt, requireText } from '../json-readers';
 import { AttendanceStatus } from './attendance-status';
 
 const instantOf = (seconds: number) => new Date(seconds * 1000);

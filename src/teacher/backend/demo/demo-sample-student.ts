@@ -1,4 +1,4 @@
-import { demoStudents } from '../../backend/demo/demo-people';
+import { demoStudents } from './demo-people';
 import { demoStudentId } from './demo-attendance-service';
 
 /** The sample student the demonstration's student screens act as. */

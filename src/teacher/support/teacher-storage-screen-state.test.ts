@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../data/database/database-errors';
-import type { TeacherStorageSummary } from './storage-summary';
+import type { TeacherStorageSummary } from '../store/storage-summary';
 import { AppNavigator } from '../../core/navigation/app-navigator';
 import { leaveTeacherWorkspace } from './teacher-storage-page';
 import { TeacherStorageScreenState, type TeacherStorageActions } from './teacher-storage-screen-state';

@@ -1,5 +1,5 @@
 import type { MoodleClientBase } from '../backend';
-import { TeacherRepository } from '../repository';
+import { TeacherRepository } from './';
 
 /** An explicit refresh tries Moodle again even after a failed read, and every status line says so at once. */
 export function retryMoodle(session: MoodleClientBase): void {

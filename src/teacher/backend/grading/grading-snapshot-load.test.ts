@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiFailureKind } from '../../core/errors';
-import { teacherGradingWorld } from '../../../testing/fakes/moodle-teacher-grading';
-import { failureOf, startTeacherClientFakes, type TeacherClientFakes } from '../../../testing/teacher-client-fakes';
-import type { MoodleClient } from '../backend';
+import { ApiFailureKind } from '../../../core/errors';
+import { teacherGradingWorld } from '../../../../testing/fakes/moodle-teacher-grading';
+import { failureOf, startTeacherClientFakes, type TeacherClientFakes } from '../../../../testing/teacher-client-fakes';
+import type { MoodleClient } from '..';
 import { GradeDraftTarget } from './grade-draft-target';
 import { gradingBlocks, gradingContextMessage } from './grading-snapshot-builder';
 

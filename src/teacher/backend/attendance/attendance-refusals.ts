@@ -1,5 +1,5 @@
-import { ApiFailure } from '../../core/errors/api-failure';
-import { MoodleRefusal } from '../backend/real/moodle-refusal';
+import { ApiFailure } from '../../../core/errors/api-failure';
+import { MoodleRefusal } from '../real/moodle-refusal';
 import type { AttendanceCall } from './attendance-client';
 
 /**

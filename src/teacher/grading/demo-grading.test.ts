@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { GradeDraftStore, GradeDraftTarget, publish, saveDraft, TeacherGradeDraftState } from '../../grading';
-import { TeacherGradingDefinitionState, TeacherGradingMethod } from '../../grading/grading-definition';
-import { TeacherAssignment } from '../teacher-assignment';
-import { submissionReviewStateOf, SubmissionReviewState } from '../teacher-submission';
-import { demoBlockedMessage, demoRefusedMessage } from './demo-grading';
-import { DemoMoodleClient } from './demo-moodle-client';
+import { GradeDraftStore, GradeDraftTarget, publish, saveDraft, TeacherGradeDraftState } from './';
+import { TeacherGradingDefinitionState, TeacherGradingMethod } from '../backend/grading/grading-definition';
+import { TeacherAssignment } from '../backend/teacher-assignment';
+import { submissionReviewStateOf, SubmissionReviewState } from '../backend/teacher-submission';
+import { demoBlockedMessage, demoRefusedMessage } from '../backend/demo/demo-grading';
+import { DemoMoodleClient } from '../backend/demo/demo-moodle-client';
 
 const now = new Date('2025-03-12T09:00:00Z');
 const demo = () => Object.assign(new DemoMoodleClient(), { clock: () => now });

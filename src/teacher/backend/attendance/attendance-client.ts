@@ -1,9 +1,9 @@
-import { ArgumentError } from '../../core/errors/argument-error';
-import type { JsonObject } from '../../core/json/json-object';
-import { FormatException, StateError } from '../../data/database/database-errors';
+import { ArgumentError } from '../../../core/errors/argument-error';
+import type { JsonObject } from '../../../core/json/json-object';
+import { FormatException, StateError } from '../../../data/database/database-errors';
 import { AttendanceOptions, AttendanceGroup, AttendanceReport, AttendanceSession, auditPageFromJson, sessionPageFromJson, type AttendanceAuditEvent, type AttendanceEntry, type AttendancePage } from './attendance-records';
 import { AttendanceStatus } from './attendance-status';
-import { asJsonMapList, isInteger, requireInt, requireText } from '../backend/json-readers';
+import { asJsonMapList, isInteger, requireInt, requireText } from '../json-readers';
 
 export type AttendanceCall = (wsfunction: string, params: Readonly<Record<string, string>>) => Promise<JsonObject>;
 

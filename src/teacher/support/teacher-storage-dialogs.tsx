@@ -1,6 +1,6 @@
 import { Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { TeacherStorageSummary } from './storage-summary';
+import type { TeacherStorageSummary } from '../store/storage-summary';
 
 type Close = (answer: boolean) => void;
 

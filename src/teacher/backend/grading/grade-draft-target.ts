@@ -1,7 +1,7 @@
-import { isJsonObject, type JsonObject } from '../../core/json/json-object';
-import { FormatException } from '../../data/database/database-errors';
-import type { TeacherAssignment } from '../backend/teacher-assignment';
-import type { TeacherSubmission } from '../backend/teacher-submission';
+import { isJsonObject, type JsonObject } from '../../../core/json/json-object';
+import { FormatException } from '../../../data/database/database-errors';
+import type { TeacherAssignment } from '../teacher-assignment';
+import type { TeacherSubmission } from '../teacher-submission';
 
 const fields = ['courseId', 'assignmentId', 'moduleId', 'submissionId', 'userId', 'groupId', 'attempt'] as const;
 

@@ -1,9 +1,9 @@
 import type { JsonObject } from '../../../core/json/json-object';
 import { StateError } from '../../../data/database/database-errors';
-import { demoStudents, demoTeacherName } from '../../backend/demo/demo-people';
-import { demoCourses } from '../../backend/demo/demo-sample-data';
-import { attendanceStatusNames } from '../attendance-status';
-import { randomAttendanceCode, secureRandomBytes, type RandomBytes } from '../random-attendance-code';
+import { demoStudents, demoTeacherName } from './demo-people';
+import { demoCourses } from './demo-sample-data';
+import { attendanceStatusNames } from '../attendance/attendance-status';
+import { randomAttendanceCode, secureRandomBytes, type RandomBytes } from '../attendance/random-attendance-code';
 
 type Params = Readonly<Record<string, string>>;
 type Entry = { userid: number; fullname: string; status: string; revision: number; note: string };

@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject } from '../../core/json/json-object';
-import { FormatException } from '../../data/database/database-errors';
-import { htmlTextWithoutParsing, parseInertHtml } from '../../moodle/html';
+import { isJsonObject, type JsonObject } from '../../../core/json/json-object';
+import { FormatException } from '../../../data/database/database-errors';
+import { htmlTextWithoutParsing, parseInertHtml } from '../../../moodle/html';
 
 export const badScaleMessage = 'Некорректное определение шкалы Moodle.';
 export const badScaleValuesMessage = 'Некорректные значения шкалы Moodle.';
