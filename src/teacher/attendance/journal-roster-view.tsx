@@ -1,6 +1,6 @@
 import { InputAdornment, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { memo, useState } from 'react';
-import { MaterialIcon, materialIconGlyphs } from '../../core/theme';
+import { MaterialIcon } from '../../core/theme';
 import { SectionTitle } from '../shared/section-title';
 import { teacherMutedInk } from '../shared/teacher-color-roles';
 import { TeacherNoticeCard } from '../shared/teacher-notice-card';
@@ -29,19 +29,6 @@ const quickMarks = [
   { status: AttendanceStatus.absent, label: 'Не был' },
 ];
 
-const statusGlyphs = [journalIcons.other, journalIcons.present].map((codePoint) => ({ codePoint: codePoint.toString(16), name: materialIconGlyphs.get(codePoint)?.name }));
-
-// The icon of every card, drawn as MaterialIcon draws it but styled by a class: forty sets of
-// inline styles were a good part of the roster's first paint.
-function StatusIcon({ present }: { present: boolean }) {
-  const glyph = statusGlyphs[present ? 1 : 0];
-  return (
-    <span aria-hidden className={present ? 'tj-icon tj-icon-present' : 'tj-icon'} data-code-point={glyph.codePoint}>
-      {glyph.name}
-    </span>
-  );
-}
-
 const sameCard = (before: EntryCardProps, after: EntryCardProps) =>
   before.partial === after.partial &&
   before.actions === after.actions &&
@@ -60,7 +47,7 @@ const EntryCard = memo(function EntryCard({ entry, partial, actions }: EntryCard
       <h3 className="tj-name">{entry.fullName}</h3>
       <div className="tj-row">
         <span className="tj-status">
-          <StatusIcon present={present} />
+          <MaterialIcon codePoint={present ? journalIcons.present : journalIcons.other} size={20} color={present ? '#1B6B2F' : teacherMutedInk} />
           <span data-testid={`status-attendance-${entry.userId}`}>{entry.status.label}</span>
         </span>
         <button type="button" className="tj-button tj-text" data-testid={`edit-attendance-${entry.userId}`} onClick={() => actions.correct(entry)}>
