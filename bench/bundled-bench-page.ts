@@ -13,7 +13,14 @@ function virtualEntry(entryId: string, code: string): Plugin {
   };
 }
 
-async function bundle(name: string, code: string): Promise<string> {
+interface BundledPage {
+  script: string;
+  /** The other files of the build (styles, fonts, workers, wasm) by their path from the origin's root. */
+  files: Map<string, string | Uint8Array>;
+  styles: string[];
+}
+
+async function bundle(name: string, code: string): Promise<BundledPage> {
   const entryId = `virtual:${name}`;
   const output = await build({
     configFile: false,
@@ -22,11 +29,18 @@ async function bundle(name: string, code: string): Promise<string> {
     build: { write: false, minify: true, rollupOptions: { input: entryId, output: { format: 'es', entryFileNames: 'bench.js', codeSplitting: false } as never } },
   });
   for (const result of Array.isArray(output) ? output : [output]) {
-    const chunk = 'output' in result ? result.output.find((item) => item.type === 'chunk' && item.isEntry) : undefined;
-    if (chunk && chunk.type === 'chunk') return chunk.code;
+    if (!('output' in result)) continue;
+    const chunk = result.output.find((item) => item.type === 'chunk' && item.isEntry);
+    if (!chunk || chunk.type !== 'chunk') continue;
+    const files = new Map<string, string | Uint8Array>();
+    for (const item of result.output) if (item !== chunk) files.set(`/${item.fileName}`, item.type === 'chunk' ? item.code : item.source);
+    return { script: chunk.code, files, styles: [...files.keys()].filter((path) => path.endsWith('.css')) };
   }
   throw new Error(`The ${name} page was not bundled`);
 }
+
+const contentTypes: Record<string, string> = { css: 'text/css', js: 'text/javascript', wasm: 'application/wasm', woff2: 'font/woff2', woff: 'font/woff' };
+const contentTypeOf = (path: string) => contentTypes[path.slice(path.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
 
 /**
  * Bundles `code`, a module that puts the function `entry` on `window`, into one script, loads it
@@ -34,16 +48,20 @@ async function bundle(name: string, code: string): Promise<string> {
  * and answers what `entry()` resolves with.
  */
 export async function runBundledBenchPage<R>(context: BenchContext, name: string, code: string, entry: string): Promise<R> {
-  const script = await bundle(name, code);
+  const { script, files, styles } = await bundle(name, code);
+  // The page's styles are those the application's own build gives the same modules.
+  const links = styles.map((path) => `<link rel="stylesheet" href="${path}">`).join('');
   const origin = `http://${name}.morrofen.test`;
   const browserContext = await context.browser.newContext();
   try {
     const page = await browserContext.newPage();
-    await page.route(`${origin}/**`, (route) =>
-      new URL(route.request().url()).pathname === '/bench.js'
-        ? route.fulfill({ contentType: 'text/javascript', body: script })
-        : route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>' }),
-    );
+    await page.route(`${origin}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const file = files.get(path);
+      if (path === '/bench.js') return route.fulfill({ contentType: 'text/javascript', body: script });
+      if (file !== undefined) return route.fulfill({ contentType: contentTypeOf(path), body: typeof file === 'string' ? file : Buffer.from(file) });
+      return route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8">${links}<script type="module" src="/bench.js"></script>` });
+    });
     await page.goto(`${origin}/`);
     await page.waitForFunction(`typeof window.${entry} === "function"`);
     return (await page.evaluate(`window.${entry}()`)) as R;

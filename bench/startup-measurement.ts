@@ -18,7 +18,7 @@ const markWaitMs = 15_000;
 const unmarkedWaitMs = 500;
 const firstFrameFactor = 3;
 const rootScreenFactor = 2.5;
-const jsBudgetBytes = 300 * 1024;
+const jsBudgetBytes = 270 * 1024;
 
 interface PageLoad {
   /** Milliseconds from navigation start; null when the page set no mark. */

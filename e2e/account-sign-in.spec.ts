@@ -84,3 +84,17 @@ test('a sign-in page closed without signing in opens again', async ({ page }) =>
   await submitSignIn(page, 'student', 'student');
   await expect(page.getByTestId('student-shell')).toBeVisible();
 });
+
+test('the icons draw as one glyph of the icon font: one line, clipped to their box, ligatures on', async ({ page }) => {
+  const icons = await page.locator('[data-code-point]').evaluateAll((spans) =>
+    spans.map((span) => {
+      const style = getComputedStyle(span);
+      const box = span.getBoundingClientRect();
+      return { family: style.fontFamily, overflow: style.overflow, wrap: style.whiteSpace, liga: style.fontFeatureSettings, line: style.lineHeight, size: style.fontSize, square: box.width === box.height };
+    }),
+  );
+  expect(icons.length).toBeGreaterThan(0);
+  for (const icon of icons) {
+    expect(icon).toEqual({ family: expect.stringContaining('Material Icons'), overflow: 'hidden', wrap: 'nowrap', liga: '"liga"', line: icon.size, size: icon.size, square: true });
+  }
+});

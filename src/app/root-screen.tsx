@@ -1,4 +1,3 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { appLog } from '../core/log';
@@ -29,7 +28,7 @@ import type { NotificationRoot } from '../core/services/start-notification-servi
 import type { AppStore } from '../core/state/app-store';
 import { ConversationScreen, MessengerScreen } from './navigation/messenger-pages';
 import { CourseChestSessionWatcher } from './course-chest-session-watcher';
-import { markStartScreenShown } from './startup-tasks';
+import { markStartScreenShown, scheduleAfterStartScreen } from './startup-tasks';
 import { wireApplication } from './wiring';
 
 // The shell's code (its drag and gesture parts) is not needed for the sign-in page: it loads while
@@ -37,6 +36,13 @@ import { wireApplication } from './wiring';
 const StudentShell = onDemandComponent(
   () => import('./shell/student-shell').then((module) => module.StudentShell),
   () => <CenteredProgressPage />,
+);
+
+// The dialog's code (MUI's modal parts) is not needed for the sign-in page: it loads once the
+// start screen is shown, or when the dialog is first asked for.
+const ConnectionErrorDialog = onDemandComponent(
+  () => import('./connection-error-dialog').then((module) => module.ConnectionErrorDialog),
+  () => null,
 );
 
 /** What the root state needs of the page that shows it. */
@@ -364,12 +370,15 @@ export function RootScreen() {
   const navigator = useAtomValue(navigatorKeyProvider);
   const [loading, setLoading] = useState(true);
   const [retry, setRetry] = useState<(() => void) | null>(null);
+  // Kept once drawn, so that it closes as a dialog does.
+  const [dialogDrawn, setDialogDrawn] = useState(false);
   const hub = useNavigationIntentHub();
   const rootState = useRef<RootScreenState | null>(null);
 
   useEffect(() => {
     let mounted = true;
     StudentShell.preload().catch(() => undefined);
+    scheduleAfterStartScreen([() => ConnectionErrorDialog.preload().then(() => undefined)]);
     // The subsystems' code loads with the root screen, not before the first frame.
     wireApplication(store);
     const state = new RootScreenState(store, navigator, {
@@ -379,6 +388,7 @@ export function RootScreen() {
       },
       showConnectionErrorDialog: () =>
         new Promise<void>((resolve) => {
+          setDialogDrawn(true);
           setRetry(() => () => {
             setRetry(null);
             resolve();
@@ -411,16 +421,7 @@ export function RootScreen() {
           <StudentShell />
         </CourseChestSessionWatcher>
       )}
-      {/* Without onClose neither a tap outside nor Escape closes it. */}
-      <Dialog open={retry !== null} aria-labelledby="connection-error-title">
-        <DialogTitle id="connection-error-title">Ошибка соединения</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Возможно отсутствует интернет-соединение. Повторите попытку позднее, либо отключите VPN.</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => retry?.()}>Повторить</Button>
-        </DialogActions>
-      </Dialog>
+      {dialogDrawn && <ConnectionErrorDialog open={retry !== null} onRetry={() => retry?.()} />}
     </>
   );
 }

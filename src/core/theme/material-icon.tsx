@@ -2,6 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { appLog } from '../log';
 import { materialIconGlyphs } from './material-icon-glyphs';
+import './material-icon.css';
 
 export interface MaterialIconProps {
   /** The code point of the glyph, as listed in `materialIconGlyphs`. */
@@ -29,27 +30,13 @@ export function MaterialIcon({ codePoint, size = 24, color, className, style }: 
   return (
     <span
       aria-hidden
-      className={className}
+      className={className ? `material-icon ${className}` : 'material-icon'}
       data-code-point={codePoint.toString(16)}
       style={{
         fontFamily: glyph ? families[glyph.style] : undefined,
-        fontWeight: 'normal',
-        fontStyle: 'normal',
         fontSize: size,
-        lineHeight: 1,
-        letterSpacing: 'normal',
-        textTransform: 'none',
-        display: 'inline-block',
         width: size,
         height: size,
-        overflow: 'hidden',
-        whiteSpace: 'nowrap',
-        wordWrap: 'normal',
-        direction: 'ltr',
-        flexShrink: 0,
-        userSelect: 'none',
-        fontFeatureSettings: '"liga"',
-        WebkitFontSmoothing: 'antialiased',
         color,
         transform: mirrored ? 'scaleX(-1)' : undefined,
         ...style,
