@@ -35,7 +35,7 @@ function runStage(name) {
     const started = Date.now();
     const status = await new Promise((resolve) => {
       const out = createWriteStream(log);
-      const child = spawn('npm', ['run', '--silent', script], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0' } });
+      const child = spawn('npm', ['run', '--silent', script], { stdio: ['ignore', 'pipe', 'pipe'] });
       child.stdout.pipe(out, { end: false });
       child.stderr.pipe(out, { end: false });
       child.on('close', (code) => out.end(() => resolve(code ?? 1)));
