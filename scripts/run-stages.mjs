@@ -1,7 +1,9 @@
-// The test command's stages, side by side where they do not depend on each other: the checks and the
-// unit tests in one line, the build and then both end-to-end runs (fakes and the real Moodle site) in
-// another. Each stage's output is kept and printed whole when it ends, so parallel stages do not mix
-// their lines; the times go to reports/stage-times.json for the summary.
+// The test command's stages, side by side where they neither depend on each other nor both want
+// every core: the checks, then the unit tests, then the end-to-end tests with the fakes take the
+// machine in turn (together each starved the other into time-outs), while the build and the real
+// Moodle run, one worker and mostly the site's own processes, go beside them. Each stage's output
+// is kept and printed whole when it ends, so parallel stages do not mix their lines; the times go
+// to reports/stage-times.json for the summary.
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
@@ -14,7 +16,7 @@ const stages = {
   imports: { script: 'check:imports', after: ['lint'] },
   unit: { script: 'test:unit', after: ['imports'] },
   build: { script: 'test:build', after: [] },
-  e2e: { script: 'test:e2e:built', after: ['build'] },
+  e2e: { script: 'test:e2e:built', after: ['build', 'unit'] },
   'real-moodle': { script: 'test:real-moodle', after: ['build'] },
 };
 
