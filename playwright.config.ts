@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './bench/chromium-path';
 
@@ -5,8 +6,11 @@ export default defineConfig({
   testDir: 'e2e',
   // The real Moodle site's tests run on their own (scripts/run-real-moodle.ts).
   testIgnore: 'real-moodle/**',
-  workers: 4,
+  // A test is bound by processor time (Chromium, the host, the fakes): one worker a core.
+  workers: availableParallelism(),
   fullyParallel: true,
+  // Its own folder: the real Moodle run beside it keeps its failures' traces in another.
+  outputDir: 'test-results/e2e',
   forbidOnly: !!process.env.CI,
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   use: {
@@ -14,6 +18,6 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'ru-RU',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-    trace: 'retain-on-failure',
+    trace: { mode: 'retain-on-failure', screenshots: false },
   },
 });

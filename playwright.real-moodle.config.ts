@@ -5,6 +5,7 @@ import base from './playwright.config';
 export default defineConfig({
   testDir: 'e2e/real-moodle',
   workers: 1,
+  outputDir: 'test-results/real-moodle',
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'reports/real-moodle.json' }]],

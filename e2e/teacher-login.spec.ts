@@ -97,7 +97,8 @@ for (const timezoneId of ['Europe/Moscow', 'Asia/Yekaterinburg']) {
       await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
       await page.reload();
       await expectSignInPage(page);
-      await openTeacherEntry(page);
+      // The entry page passes straight on to the saved workspace, so its own heading may never be seen.
+      await page.getByRole('button', { name: 'Рабочее пространство преподавателя' }).click();
       await expect(greeting(page)).toHaveText('Здравствуйте, Ершова Марина Сергеевна.');
       await openStorage(page);
       await expect(storage(page).getByText('Документы: 4')).toBeVisible();

@@ -1,4 +1,4 @@
-// The end-to-end tests against a real Moodle site, after the others: prepares the site (installing
+// The end-to-end tests against a real Moodle site, beside the others: prepares the site (installing
 // what is missing where it can), serves it, runs e2e/real-moodle, and stops what it started. Where
 // the site cannot be had, one line says why and which tests were skipped, and the run passes.
 import { spawnSync } from 'node:child_process';

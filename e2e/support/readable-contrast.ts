@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import { expect, type Page } from '@playwright/test';
 
 interface ContrastData {
@@ -17,6 +17,12 @@ const skipped = [
   // tags whose colours the product fixes (the study plan's control forms).
   '[data-fixed-colours]',
 ];
+
+declare global {
+  interface Window {
+    axe: typeof axe;
+  }
+}
 
 const screenshotDir = process.env.E2E_SCREENSHOT_DIR;
 
@@ -65,10 +71,29 @@ async function scrollOnward(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * Puts axe into every frame that lacks it. A page keeps it until it navigates, so a screen scrolled
+ * through in many steps parses the half-megabyte script once, not at every step.
+ */
+async function injectAxe(page: Page): Promise<void> {
+  for (const frame of page.frames()) {
+    try {
+      if (await frame.evaluate(() => 'axe' in window)) continue;
+      await frame.evaluate(axe.source);
+      await frame.evaluate(() => window.axe.configure({ allowedOrigins: ['<same_origin>'] }));
+    } catch {
+      // A frame that went away or runs no scripts is left out, as axe's own runner leaves it out.
+    }
+  }
+}
+
 async function failuresInView(page: Page): Promise<string[]> {
-  let axe = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const selector of skipped) axe = axe.exclude(selector);
-  const { violations } = await axe.analyze();
+  await injectAxe(page);
+  const violations = await page.evaluate(
+    async ({ exclude }) =>
+      (await window.axe.run({ include: [], exclude }, { runOnly: { type: 'rule', values: ['color-contrast'] } })).violations,
+    { exclude: skipped },
+  );
   return violations.flatMap((violation) =>
     violation.nodes.map((node) => {
       const data = (node.any[0]?.data ?? {}) as ContrastData;
