@@ -180,7 +180,7 @@ export class TeacherOfflineStore {
   update(mutator: Mutator): Promise<void> {
     if (this.deletingFlag) return Promise.reject(new StateError(accountDataDeletingMessage));
     return new Promise<void>((resolve, reject) => {
-      const change = { mutator, resolve, reject };
+      const change: QueuedChange = { mutator, resolve, reject };
       if (this.waitingChanges) {
         this.waitingChanges.push(change);
         return;
