@@ -49,6 +49,7 @@ interface QueuedChange {
   /** Set when this change alone failed: it is not in the document written. */
   failure?: { error: unknown };
 }
+
 type Reload = 'ifStale' | 'never' | 'always';
 
 const drafts = (value: unknown): Record<string, JsonObject> => {
