@@ -38,6 +38,33 @@ test("two tabs saving changes to one account's document keep both, also after bo
   expect(sealed).not.toContain('Объявление');
 });
 
+test('two tabs whose saves wait behind their own writes, and so are stored together, keep every one of them after both reload', async ({ context, appUrl }) => {
+  const url = await serveTeacherStoreHarness(context, appUrl);
+  const tabs = [await context.newPage(), await context.newPage()];
+  for (const tab of tabs) {
+    await openTeacherStoreHarness(tab, url);
+    await tab.evaluate(() => (globalThis as StoreWindow).teacherStore.open('Petrova'));
+  }
+  await Promise.all(
+    tabs.map((tab, index) =>
+      tab.evaluate(async (name) => {
+        const { teacherStore } = globalThis as StoreWindow;
+        for (let round = 0; round < 3; round++) {
+          await Promise.all(Array.from({ length: 6 }, (_, i) => teacherStore.saveMessage(`${name}-${round}-${i}`, `Объявление ${name}`)));
+        }
+      }, `tab${index}`),
+    ),
+  );
+  const expected = ['tab0', 'tab1'].flatMap((name) => [0, 1, 2].flatMap((round) => Array.from({ length: 6 }, (_, i) => `${name}-${round}-${i}`))).sort();
+  for (const tab of tabs) {
+    await tab.reload();
+    await tab.waitForFunction(() => 'teacherStore' in globalThis);
+    await tab.evaluate(() => (globalThis as StoreWindow).teacherStore.open('Petrova'));
+    const document = await tab.evaluate(() => (globalThis as StoreWindow).teacherStore.document());
+    expect(Object.keys(document.messages as object).sort()).toEqual(expected);
+  }
+});
+
 test('a document of megabytes is sealed beside the page, reads the same in another tab, and a later write of an entry is never overtaken', async ({ context, appUrl }) => {
   const url = await serveTeacherStoreHarness(context, appUrl);
   const [writer, reader] = [await context.newPage(), await context.newPage()];

@@ -4,7 +4,7 @@ import { createMemoryLocks } from '../../platform/locks/memory-locks';
 import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
 import { gradeDraftRowKey, revocationsSuffix, teacherOfflineStoreKey } from './teacher-offline-keys';
 import { formatSavedTime, offlineStoreCapacityBytes, storeFullMessage } from './teacher-offline-document';
-import { openTeacherOfflineStore, TeacherOfflineStore } from './teacher-offline-store';
+import { accountDataDeletingMessage, openTeacherOfflineStore, TeacherOfflineStore } from './teacher-offline-store';
 import { settle, sharedStorePlatform } from './teacher-store-test-platform';
 
 const key = teacherOfflineStoreKey('Ivanov');
@@ -429,5 +429,136 @@ describe('TeacherOfflineStore with two tabs', () => {
     const stamp = Number(await createWebCryptoSecureStore(databaseName).read(`${key}_stamp`));
     expect(stamp).toBeGreaterThanOrEqual(2);
     expect(stamp).toBeLessThanOrEqual(16);
+  });
+});
+
+/** Holds every write of the document entry until the test lets it go, and counts them. */
+function heldDocumentWrites(platform: ReturnType<typeof sharedStorePlatform>) {
+  const write = platform.secureStore.write.bind(platform.secureStore);
+  const waiting: (() => void)[] = [];
+  const held = {
+    texts: [] as string[],
+    /** Lets the oldest held write go on; resolves once there is one to let go. */
+    async release() {
+      await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      waiting.shift()!();
+    },
+  };
+  platform.secureStore.write = async (name, value) => {
+    if (name === key) {
+      held.texts.push(value);
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+    return write(name, value);
+  };
+  return held;
+}
+
+const pushItem = (item: string) => (document: Record<string, unknown>) => {
+  document.items = [...((document.items as string[] | undefined) ?? []), item];
+};
+
+/** The update's failure, caught at once so that it is never left unhandled. */
+const failureOf = (update: Promise<void>) => update.then(() => 'stored', (error: unknown) => (error as Error).message);
+
+describe('TeacherOfflineStore updates waiting behind a write', () => {
+  /** A store whose first update's write is under way and held. */
+  async function writing() {
+    const { store, platform } = await opened();
+    const held = heldDocumentWrites(platform);
+    const first = store.update(pushItem('a'));
+    await vi.waitFor(() => expect(held.texts).toHaveLength(1));
+    return { store, platform, held, first };
+  }
+
+  it('are stored together in one write, in order, each resolving only once that write is stored', async () => {
+    const { store, platform, held, first } = await writing();
+    const done = new Set<string>();
+    const later = ['b', 'c', 'd'].map((item) => store.update(pushItem(item)).then(() => done.add(item)));
+    await held.release();
+    await first;
+    await vi.waitFor(() => expect(held.texts).toHaveLength(2));
+    await settle();
+    // The second write is under way: nobody it holds has been told yet.
+    expect(done.size).toBe(0);
+    expect(store.document.items).toEqual(['a']);
+    await held.release();
+    await Promise.all(later);
+    expect(held.texts).toHaveLength(2);
+    expect(store.document.items).toEqual(['a', 'b', 'c', 'd']);
+    expect((await opened(platform)).store.document.items).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  const mib = 1024 * 1024;
+  it.each([
+    ['a change that throws', () => { throw new Error('bad'); }, 'bad'],
+    ['a change past the bound', (document: Record<string, unknown>) => void (document.pad = 'x'.repeat(offlineStoreCapacityBytes)), storeFullMessage],
+    ['a change that passes the bound only with the earlier ones', (document: Record<string, unknown>) => void (document.pad = 'x'.repeat(4 * mib)), storeFullMessage],
+  ])('%s fails alone: the others are stored in order', async (_, failing, message) => {
+    const { store, platform, held, first } = await writing();
+    const before = store.update((document) => void (pushItem('b')(document), (document.earlier = 'x'.repeat(4 * mib))));
+    const failed = failureOf(
+      store.update((document) => {
+        pushItem('lost')(document);
+        failing(document);
+      }),
+    );
+    const after = store.update(pushItem('c'));
+    await held.release();
+    await held.release();
+    expect(await failed).toBe(message);
+    await Promise.all([first, before, after]);
+    expect(held.texts).toHaveLength(2);
+    const reopened = (await opened(platform)).store.document;
+    expect([reopened.items, 'pad' in reopened]).toEqual([['a', 'b', 'c'], false]);
+    expect(store.document.items).toEqual(['a', 'b', 'c']);
+  });
+
+  it('all fail when their write fails, and nothing of them is kept', async () => {
+    const { store, platform, held, first } = await writing();
+    const later = ['b', 'c'].map((item) => failureOf(store.update(pushItem(item))));
+    await held.release();
+    await first;
+    await vi.waitFor(() => expect(held.texts).toHaveLength(2));
+    platform.secureStore.failWith = new Error('disk full');
+    await held.release();
+    expect(await Promise.all(later)).toEqual(['disk full', 'disk full']);
+    platform.secureStore.failWith = null;
+    expect(store.document.items).toEqual(['a']);
+    const next = store.update(pushItem('d'));
+    await held.release();
+    await next;
+    expect((await opened(platform)).store.document.items).toEqual(['a', 'd']);
+  });
+
+  it('are refused once the store is wiped meanwhile', async () => {
+    const { store, platform, held, first } = await writing();
+    const later = failureOf(store.update(pushItem('b')));
+    const wiped = store.wipe();
+    await held.release();
+    await held.release();
+    expect(await later).toBe(accountDataDeletingMessage);
+    await Promise.all([first, wiped]);
+    expect(await failureOf(store.update(pushItem('c')))).toBe(accountDataDeletingMessage);
+    expect(platform.secureStore.values.get(key)).toBe('{}');
+  });
+
+  it("read the other tab's write in before the first of them runs", async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    await a.update(pushItem('a'));
+    a.close();
+    const seen: unknown[] = [];
+    await Promise.all(
+      ['b1', 'b2'].map((item) =>
+        b.update((document) => {
+          seen.push(document.items);
+          pushItem(item)(document);
+        }),
+      ),
+    );
+    expect(seen).toEqual([['a'], ['a', 'b1']]);
+    expect(JSON.parse(platform.secureStore.values.get(key)!).items).toEqual(['a', 'b1', 'b2']);
   });
 });

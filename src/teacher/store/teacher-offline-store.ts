@@ -4,7 +4,7 @@ import type { BroadcastChannels } from '../../platform/broadcast/broadcast-chann
 import type { ExclusiveLocks, SecureEntry, SecureStore } from '../../platform/types';
 import { GradeDraftRowStore, type GradeDraftIndex } from './grade-draft-row-store';
 import { dropExpiredResponses, pruneResponseCache } from './prune-response-cache';
-import { DocumentTexts } from './document-texts';
+import { DocumentTexts, type EncodedDocument } from './document-texts';
 import { StoreWriterGuard, type GuardedTurn } from './store-writer-guard';
 import {
   checkOfflineStoreCapacity,
@@ -41,6 +41,15 @@ export interface TeacherOfflineStoreOptions {
 }
 
 type Mutator = (document: TeacherOfflineDocument) => void | Promise<void>;
+
+interface QueuedChange {
+  mutator: Mutator;
+  resolve(): void;
+  reject(error: unknown): void;
+  /** Set when this change alone failed: it is not in the document written. */
+  failure?: { error: unknown };
+}
+
 type Reload = 'ifStale' | 'never' | 'always';
 
 const drafts = (value: unknown): Record<string, JsonObject> => {
@@ -94,6 +103,8 @@ export class TeacherOfflineStore {
   private removedFlag = false;
   private loaded = false;
   private documentTail: Promise<unknown> = Promise.resolve();
+  // The updates last in the queue and not yet begun: a later update joins them, and they are written together.
+  private waitingChanges: QueuedChange[] | null = null;
   private revocationTail: Promise<unknown> = Promise.resolve();
   private turn: GuardedTurn | null = null;
   private hadDocument = true;
@@ -163,8 +174,34 @@ export class TeacherOfflineStore {
     return this.enqueue(action, 'ifStale');
   }
 
+  /**
+   * Updates that wait while a write is under way are applied in order when their turn comes and
+   * stored in one write; each resolves once that write is stored, and one whose change fails fails alone.
+   */
   update(mutator: Mutator): Promise<void> {
-    return this.enqueue(() => this.updateNow(mutator), 'ifStale');
+    if (this.deletingFlag) return Promise.reject(new StateError(accountDataDeletingMessage));
+    return new Promise<void>((resolve, reject) => {
+      const change: QueuedChange = { mutator, resolve, reject };
+      if (this.waitingChanges) {
+        this.waitingChanges.push(change);
+        return;
+      }
+      const changes = [change];
+      // Told once the whole turn is over, as a lone update is, so the other tabs have been told too.
+      this.enqueue(() => {
+        if (this.waitingChanges === changes) this.waitingChanges = null;
+        return this.commitChanges(changes);
+      }, 'ifStale').then(
+        () => {
+          for (const each of changes) if (each.failure) each.reject(each.failure.error);
+          else each.resolve();
+        },
+        (error: unknown) => {
+          for (const each of changes) each.reject(each.failure ? each.failure.error : error);
+        },
+      );
+      this.waitingChanges = changes;
+    });
   }
 
   setGradeDrafts(next: Record<string, JsonObject>): void {
@@ -321,6 +358,8 @@ export class TeacherOfflineStore {
 
   private enqueue<T>(action: () => Promise<T>, reload: Reload, whileDeleting = false): Promise<T> {
     if (this.deletingFlag && !whileDeleting) return Promise.reject(new StateError(accountDataDeletingMessage));
+    // Whatever is queued now runs after the waiting updates: later ones must not join them.
+    this.waitingChanges = null;
     const run = this.documentTail.then(() => {
       if (this.deletingFlag && !whileDeleting) throw new StateError(accountDataDeletingMessage);
       return this.holdingTurn(action, reload);
@@ -406,8 +445,25 @@ export class TeacherOfflineStore {
   }
 
   private async updateNow(mutator: Mutator): Promise<void> {
-    const version2 = isVersion2(this.current);
-    const draft = this.texts.copyForUpdate(this.current);
+    await this.commit(await this.changed(this.current, mutator));
+  }
+
+  private async commitChanges(changes: readonly QueuedChange[]): Promise<void> {
+    let encoded: EncodedDocument | null = null;
+    for (const change of changes) {
+      try {
+        encoded = await this.changed(encoded?.document ?? this.current, change.mutator);
+      } catch (error) {
+        change.failure = { error };
+      }
+    }
+    if (encoded) await this.commit(encoded);
+  }
+
+  /** The document `base` with the change applied, encoded and within the bound; nothing is stored or kept. */
+  private async changed(base: TeacherOfflineDocument, mutator: Mutator): Promise<EncodedDocument> {
+    const version2 = isVersion2(base);
+    const draft = this.texts.copyForUpdate(base);
     draft.version = version2 ? 2 : 1;
     await mutator(draft);
     const copy = this.texts.settle(draft);
@@ -421,11 +477,14 @@ export class TeacherOfflineStore {
       pruneResponseCache(copy, false, now, (cache) => this.texts.containerBytes(cache));
       encoded = this.texts.encode(copy);
     }
-    const { text, bytes: length } = encoded;
-    checkOfflineStoreCapacity(version2 ? length + this.rowsSum : length);
+    checkOfflineStoreCapacity(version2 ? encoded.bytes + this.rowsSum : encoded.bytes);
+    return encoded;
+  }
+
+  private async commit({ document, text, bytes }: EncodedDocument): Promise<void> {
     await this.writeDocument(text);
-    this.current = encoded.document;
-    this.size = length;
+    this.current = document;
+    this.size = bytes;
     this.firstDocumentWritten();
   }
 
