@@ -6,8 +6,10 @@ export default defineConfig({
   testDir: 'e2e',
   // The real Moodle site's tests run on their own (scripts/run-real-moodle.ts).
   testIgnore: 'real-moodle/**',
-  // A test is bound by processor time (Chromium, the host, the fakes): one worker a core.
-  workers: availableParallelism(),
+  // A test is bound by processor time (Chromium, the host, the fakes). A worker a core leaves the
+  // tests, and the real Moodle run beside them, short of processor time: the run took no less time
+  // and its longest tests ran out of theirs.
+  workers: Math.max(2, Math.floor(availableParallelism() * 0.6)),
   fullyParallel: true,
   // Its own folder: the real Moodle run beside it keeps its failures' traces in another.
   outputDir: 'test-results/e2e',
