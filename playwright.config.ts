@@ -20,6 +20,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'ru-RU',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-    trace: { mode: 'retain-on-failure', screenshots: false },
+    // The trace's screencast keeps every tab drawing frames. Tests drive tabs that are not in front,
+    // which otherwise draw none, so that their elements take seconds to settle for a click.
+    trace: 'retain-on-failure',
   },
 });
