@@ -1,4 +1,4 @@
-// The teacher's courses: the "Курсы" tab, the picker, favourites, the course page, its materials and the viewer.
+// The teacher's courses: the "Курсы" tab, the picker, favourites, the course page and its materials (the viewer is in materials/).
 //
 // Hosting them:
 // - `TeacherCoursesTab` draws the tab from the workspace's state: the course list load, the favourites
@@ -16,6 +16,4 @@ export { TeacherCourseTile, type TeacherCourseTileProps } from './teacher-course
 export { noCoursesText, TeacherCoursesTab, TeacherTopCourses, type TeacherCoursesTabProps, type TeacherTopCoursesProps } from './teacher-courses-tab';
 export { TeacherCoursePage, type TeacherCoursePageProps } from './teacher-course-page';
 export { TeacherCourseMaterialsPage, type TeacherCourseMaterialsPageProps } from './teacher-course-materials-page';
-export { TeacherMaterialPage, type TeacherMaterialPageProps } from '../materials';
-export { readTextForViewer } from '../materials';
 export { AttendanceJournalPage } from './attendance-journal-page';
