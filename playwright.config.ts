@@ -14,6 +14,8 @@ export default defineConfig({
   // Its own folder: the real Moodle run beside it keeps its failures' traces in another.
   outputDir: 'test-results/e2e',
   forbidOnly: !!process.env.CI,
+  // On CI a test that fails runs once more; one that then passes is named as flaky in the summary.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   use: {
     browserName: 'chromium',

@@ -4,6 +4,14 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 
 let passed = 0;
 let failed = 0;
+const flaky = [];
+// Titles of the end-to-end tests that failed and then passed on their second run.
+function collectFlaky(suite, path) {
+  for (const spec of suite.specs ?? []) {
+    for (const test of spec.tests ?? []) if (test.status === 'flaky') flaky.push(`${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')}`);
+  }
+  for (const child of suite.suites ?? []) collectFlaky(child, child.title && !child.title.endsWith('.ts') ? [...path, child.title] : path);
+}
 const dir = 'reports';
 const stageTimes = 'stage-times.json';
 for (const name of existsSync(dir) ? readdirSync(dir) : []) {
@@ -21,6 +29,7 @@ for (const name of existsSync(dir) ? readdirSync(dir) : []) {
   } else if (report.stats) {
     passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0);
     failed += report.stats.unexpected ?? 0;
+    for (const suite of report.suites ?? []) collectFlaky(suite, []);
   }
 }
 if (existsSync(`${dir}/${stageTimes}`)) {
@@ -31,4 +40,5 @@ if (existsSync(`${dir}/${stageTimes}`)) {
   });
   console.log(`Stage times (m:ss): ${shown.join(', ')}`);
 }
+for (const title of flaky) console.log(`Flaky (failed, then passed on its second run): ${title}`);
 console.log(`${passed} passed, ${failed} failed`);
