@@ -1,10 +1,15 @@
 /**
- * The privacy filter over 10,000 exported texts against the bare pattern searches it is made of
- * (collapse, standard references, private content, person names), alternating the two.
+ * The privacy filter over 10,000 exported texts against the bare searches it is made of (invisible
+ * characters out, whitespace collapsed, the NFKC form with one dash, private content, the three
+ * name rules over words in capitals folded), alternating the two.
  */
 import {
+  capitalisedFullNamePattern,
+  capitalsWord,
   collapsiblePattern,
-  gostReferencePattern,
+  dashLikePattern,
+  fullNameWithPatronymicPattern,
+  invisiblePattern,
   personNamePattern,
   privacySafeText,
   privateContentPattern,
@@ -43,10 +48,11 @@ export async function measurePrivacyFilter(): Promise<BenchRow[]> {
   };
   const searches = async () => {
     for (const text of input) {
-      const collapsed = text.replace(collapsiblePattern, ' ').trim();
-      sink += collapsed.replace(gostReferencePattern, 'ГОСТ').length;
-      sink += privateContentPattern.test(collapsed) ? 1 : 0;
-      sink += personNamePattern.test(collapsed) ? 1 : 0;
+      const collapsed = text.replace(invisiblePattern, '').replace(collapsiblePattern, ' ').trim();
+      const form = collapsed.normalize('NFKC').replace(dashLikePattern, '-');
+      sink += privateContentPattern.test(form) ? 1 : 0;
+      sink += capitalisedFullNamePattern.test(form) || fullNameWithPatronymicPattern.test(form) ? 1 : 0;
+      sink += personNamePattern.test(form.replace(capitalsWord, (_, first: string, rest: string) => first + rest.toLowerCase())) ? 1 : 0;
     }
   };
   const times = await alternateRounds(rounds, 3, filter, searches);
@@ -55,6 +61,6 @@ export async function measurePrivacyFilter(): Promise<BenchRow[]> {
   if (sink < 0) console.log(sink);
   return [
     { name: `privacySafeText over ${textCount.toLocaleString('en')} texts (median)`, value: `${oursMs.toFixed(1)} ms`, target: '—', ok: null },
-    { name: 'privacySafeText ÷ its four pattern searches', value: `${ratio.toFixed(2)}×`, target: `≤ ${maxRatio}×`, ok: ratio <= maxRatio },
+    { name: 'privacySafeText ÷ its bare searches', value: `${ratio.toFixed(2)}×`, target: `≤ ${maxRatio}×`, ok: ratio <= maxRatio },
   ];
 }

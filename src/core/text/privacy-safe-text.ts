@@ -9,7 +9,7 @@ export const invisiblePattern = /[\p{Cf}\p{Variation_Selector}\u115f\u1160\u3164
 /** Whitespace of any kind, collapsed to one space once the invisible characters are gone. */
 export const collapsiblePattern = /\s+/g;
 
-const dashLikePattern = /[\p{Pd}\u2212\u2043\u02d7\u2796]/gu;
+export const dashLikePattern = /[\p{Pd}\u2212\u2043\u02d7\u2796]/gu;
 
 const digit = '\\p{Nd}';
 // Between the digits of one number: spaces, brackets, "+", dots, dashes, slashes and underscores.
@@ -68,9 +68,9 @@ export const personNamePattern = new RegExp(
 );
 
 /** Surname, first name and patronymic, all capitalised as written. */
-const capitalisedFullNamePattern = /[А-ЯЁ][а-яё-]+\s+[А-ЯЁ][а-яё-]+\s+[А-ЯЁ][а-яё-]+/;
+export const capitalisedFullNamePattern = /[А-ЯЁ][а-яё-]+\s+[А-ЯЁ][а-яё-]+\s+[А-ЯЁ][а-яё-]+/;
 /** The same in any letter case, told by the patronymic's ending. */
-const fullNameWithPatronymicPattern = /(?<![а-яё])[а-яё-]{2,}\s+[а-яё]{2,}\s+[а-яё]{2,}(?:(?:ович|евич)(?:а|у|ем|е)?|(?:овн|евн|иничн)[аыу])(?![а-яё])/i;
+export const fullNameWithPatronymicPattern = /(?<![а-яё])[а-яё-]{2,}\s+[а-яё]{2,}\s+[а-яё]{2,}(?:(?:ович|евич)(?:а|у|ем|е)?|(?:овн|евн|иничн)[аыу])(?![а-яё])/i;
 
 /** A state standard with its number and year, whose digits must not count as a phone number. */
 export const gostReferencePattern = /ГОСТ\s+(?:Р\s+)?\d{1,2}\.\d{1,3}[-–]\d{2}(?:\d{2})?(?!\d)/gi;
@@ -91,7 +91,7 @@ export function privacyRuleForm(collapsed: string): string {
   return folded.replace(invisiblePattern, '').replace(dashLikePattern, '-').replace(collapsiblePattern, ' ');
 }
 
-const capitalsWord = /(?<!\p{L})(\p{Lu})(\p{Lu}+)(?!\p{L})/gu;
+export const capitalsWord = /(?<!\p{L})(\p{Lu})(\p{Lu}+)(?!\p{L})/gu;
 
 /** Whether a collapsed text breaks a rule: carries private content, or a person's name where none is allowed. */
 export function breaksPrivacyRules(collapsed: string, allowPersonNames: boolean): boolean {
