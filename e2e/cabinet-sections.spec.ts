@@ -18,6 +18,21 @@ async function reopen(page: Page, id: string): Promise<void> {
 }
 
 /** From now on, counts the timers the page sets for the unreachable notice's delay. */
+/**
+ * Pauses the page's clock `ms` after its present time. On a busy machine that moment can have
+ * passed before the pause arrives, which the clock refuses: it is then taken again.
+ */
+async function pauseSoon(page: Page, ms: number): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ahead) => Date.now() + ahead, ms));
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
 function countNoticeTimers(page: Page): Promise<void> {
   return page.evaluate((delay) => {
     const set = window.setTimeout;
@@ -56,12 +71,12 @@ test('scholarships: the current assignment, the candidacy and the payments; with
   const held = grantPaths.map((path) => fakes.tesmorApi.hold({ method: 'GET', path }));
   fakes.tesmorApi.inject({ kind: 'drop' });
   // With the clock held, the page left cannot finish its fade before the tap back.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await pauseSoon(page, 100);
   await reopen(page, 'grants');
   await page.clock.resume();
   await page.getByRole('tab', { name: 'Выплаты и статус' }).click();
   await Promise.all(held.map((hold) => hold.caught()));
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
+  await pauseSoon(page, 2000);
   await countNoticeTimers(page);
   for (const hold of held) hold.release();
   await expect.poll(() => noticeTimers(page)).toBe(1);
