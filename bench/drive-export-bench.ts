@@ -142,7 +142,12 @@ async function recordRequests<T>(page: Page, work: () => Promise<T>): Promise<{ 
   };
   const onDone = (request: Request) => {
     const entry = sent.get(request);
-    if (entry) entry.end = performance.now();
+    if (!entry) return;
+    // The browser's own times: the events reach this process later than the page goes on, so an
+    // end stamped here falls after the start of the request the page sent once it had the reply.
+    const timing = request.timing();
+    entry.start = timing.startTime;
+    entry.end = timing.responseEnd >= 0 ? timing.startTime + timing.responseEnd : Number.POSITIVE_INFINITY;
   };
   page.on('request', onRequest);
   page.on('requestfinished', onDone);
