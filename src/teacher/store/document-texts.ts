@@ -1,4 +1,5 @@
-import { utf8Length, type TeacherOfflineDocument } from './teacher-offline-document';
+import { utf8Length } from '../../core/text/utf8-length';
+import type { TeacherOfflineDocument } from './teacher-offline-document';
 
 interface Piece {
   text: string;

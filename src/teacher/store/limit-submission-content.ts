@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../core/json/json-object';
 import { readOnlyMembers } from './document-texts';
-import { copyJson, savedTimeMs, submissionContentLimitBytes, utf8Length } from './teacher-offline-document';
+import { utf8Length } from '../../core/text/utf8-length';
+import { copyJson, savedTimeMs, submissionContentLimitBytes } from './teacher-offline-document';
 
 const evictedMarker = () => ({ version: 1, state: 'evicted' });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseIsoDateTime } from '../../data/database/stored-dates';
-import { formatSavedTime, gradeDraftRowSize, savedTimeMs, utf8Length } from './teacher-offline-document';
+import { formatSavedTime, gradeDraftRowSize, savedTimeMs } from './teacher-offline-document';
 import { gradeDraftRowKey, teacherOfflineStoreKey } from './teacher-offline-keys';
 
 describe('teacher offline keys', () => {
@@ -19,8 +19,7 @@ describe('teacher offline keys', () => {
 });
 
 describe('sizes and times', () => {
-  it('counts UTF-8 bytes as the encoder does, and a row with its quoted key and 2 more', () => {
-    for (const text of ['', 'abc', 'Журнал', '😀 x', '\ud800']) expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+  it('sizes a row as its quoted key, its JSON and 2 more', () => {
     expect(gradeDraftRowSize('ключ', '{"a":1}')).toBe(10 + 7 + 2);
   });
 

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { toMoscowTime } from '../../core/dates';
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
+import { utf8Length } from '../../core/text/utf8-length';
 import { FormatException, StateError } from '../../data/database/database-errors';
 import { parseIsoDateTime } from '../../data/database/stored-dates';
 
@@ -17,21 +18,6 @@ export const storeFullMessage = 'Хранилище заполнено. Эксп
 export const unknownVersionMessage = 'Неизвестная версия офлайн-хранилища.';
 
 const encoder = new TextEncoder();
-
-/** UTF-8 bytes of a text, counted without encoding it. */
-export function utf8Length(text: string): number {
-  let length = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) length += 1;
-    else if (code < 0x800) length += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      length += 4;
-      i++;
-    } else length += 3;
-  }
-  return length;
-}
 
 export function utf8Bytes(text: string): Uint8Array {
   return encoder.encode(text);

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
+import { utf8Length } from '../../core/text/utf8-length';
 import { FormatException, StateError } from '../../data/database/database-errors';
 import type { BroadcastChannels } from '../../platform/broadcast/broadcast-channels';
 import type { ExclusiveLocks, SecureEntry, SecureStore } from '../../platform/types';
@@ -13,7 +14,6 @@ import {
   gradeDraftRowSize,
   isVersion2,
   responseCacheLimitBytes,
-  utf8Length,
   type TeacherOfflineDocument,
 } from './teacher-offline-document';
 import { gradeDraftRowKey, gradeDraftRowsSuffix, revocationCountsSuffix, revocationsSuffix, teacherOfflineLatestKey } from './teacher-offline-keys';
