@@ -1,4 +1,6 @@
+import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
+import { toMoscowTime } from '../../core/dates';
 import { parseIsoDateTime } from '../../data/database/stored-dates';
 import { formatSavedTime, gradeDraftRowSize, savedTimeMs } from './teacher-offline-document';
 import { gradeDraftRowKey, teacherOfflineStoreKey } from './teacher-offline-keys';
@@ -29,6 +31,26 @@ describe('sizes and times', () => {
       expect(savedTimeMs(text)).toBe(parseIsoDateTime(text)?.getTime() ?? 0);
     },
   );
+
+  it('writes every instant as the zoned date reads it, across the zone’s changes and at the edges of years', () => {
+    const instants = [Date.UTC(2011, 2, 26, 22, 59, 59, 999), Date.UTC(2011, 2, 26, 23), Date.UTC(2014, 9, 25, 21, 59, 59, 999), Date.UTC(2014, 9, 25, 22), Date.UTC(1999, 11, 31, 21), Date.UTC(1991, 2, 30, 23), 0, -1, Date.UTC(999, 11, 31, 21), Date.UTC(10_000, 0, 1), 1_767_225_599_999.5, NaN];
+    for (let ms = Date.UTC(1919, 0, 1); ms < Date.UTC(2040, 0, 1); ms += 86_400_000 * 7 + 3_600_000 + 61_001) instants.push(ms);
+    const zoned = (ms: number) => {
+      try {
+        return format(toMoscowTime(ms), "yyyy-MM-dd'T'HH:mm:ss.SSS");
+      } catch (error) {
+        return String(error);
+      }
+    };
+    const ours = (ms: number) => {
+      try {
+        return formatSavedTime(ms);
+      } catch (error) {
+        return String(error);
+      }
+    };
+    for (const ms of instants) expect([ms, ours(ms)]).toEqual([ms, zoned(ms)]);
+  });
 
   it('writes the saved time as Moscow wall-clock time without a zone', () => {
     expect(formatSavedTime(Date.UTC(2026, 2, 10, 6, 30, 15, 250))).toBe('2026-03-10T09:30:15.250');

@@ -1,5 +1,6 @@
+import { tzOffset } from '@date-fns/tz';
 import { format } from 'date-fns';
-import { toMoscowTime } from '../../core/dates';
+import { MOSCOW_TIME_ZONE, toMoscowTime } from '../../core/dates';
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { utf8Length } from '../../core/text/utf8-length';
 import { FormatException, StateError } from '../../data/database/database-errors';
@@ -42,9 +43,17 @@ export function decodeTeacherDocument(text: string | null): TeacherOfflineDocume
 
 export const isVersion2 = (document: TeacherOfflineDocument) => document.version === 2;
 
+const two = (value: number) => String(value).padStart(2, '0');
+
 /** When an answer was stored: Moscow wall-clock time without a zone, "2025-03-01T09:30:00.000". */
 export function formatSavedTime(ms: number): string {
-  return format(toMoscowTime(ms), "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  // The zoned date looks its offset up again for every field; one look-up gives the same wall clock.
+  const instant = new Date(ms);
+  const wall = new Date(instant.getTime() + Math.round(tzOffset(MOSCOW_TIME_ZONE, instant) * 60) * 1000);
+  const year = wall.getUTCFullYear();
+  if (Number.isNaN(wall.getTime()) || year < 1000 || year > 9999) return format(toMoscowTime(ms), "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  const time = `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}.${String(wall.getUTCMilliseconds()).padStart(3, '0')}`;
+  return `${year}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}T${time}`;
 }
 
 const savedPattern = /^(\d{4}-\d\d-\d\dT\d\d):(\d\d):(\d\d)\.(\d{3})$/;
