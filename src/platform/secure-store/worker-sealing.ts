@@ -1,8 +1,11 @@
+import { utf8 } from './seal-value';
+
 export interface SealRequest {
   id: number;
   database: string;
   key: CryptoKey;
-  entries: ReadonlyArray<readonly [string, string]>;
+  /** Each value as its UTF-8 bytes, moved to the worker: a text copied there and encoded there keeps every later write waiting longer. */
+  entries: ReadonlyArray<readonly [string, Uint8Array<ArrayBuffer>]>;
 }
 
 export interface SealReply {
@@ -61,7 +64,8 @@ export function createWorkerSealing(database: string): WorkerSealing {
     return new Promise<boolean>((resolve) => {
       waiting.set(id, resolve);
       try {
-        running.postMessage({ id, database, key, entries } satisfies SealRequest);
+        const encoded = entries.map(([name, value]) => [name, utf8(value)] as const);
+        running.postMessage({ id, database, key, entries: encoded } satisfies SealRequest, encoded.map(([, bytes]) => bytes.buffer));
       } catch {
         waiting.delete(id);
         resolve(false);
