@@ -76,6 +76,13 @@ export class DocumentTexts {
     return this.containerPiece(container, () => {}, false)!.bytes;
   }
 
+  /** The value of a JSON text as `JSON.stringify` writes it, which a write stores as that text without producing it again. */
+  decoded(text: string): unknown {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null) this.pieces.set(value, pieceOf(text));
+    return value;
+  }
+
   /** Stores the texts of a document read in, a slice at a time, so its first write need not produce them. */
   async remember(document: TeacherOfflineDocument, isCurrent: () => boolean, sliceMs = 8): Promise<void> {
     let sliceStart = performance.now();

@@ -204,6 +204,14 @@ export class TeacherOfflineStore {
     });
   }
 
+  /**
+   * The value of a text that `JSON.stringify` wrote, to put in the document as it is: a write stores
+   * that text without encoding the value again. Shared with the document, so never to be changed.
+   */
+  decodedValue(text: string): unknown {
+    return this.texts.decoded(text);
+  }
+
   setGradeDrafts(next: Record<string, JsonObject>): void {
     this.rows = next;
     this.rowSizes.clear();
