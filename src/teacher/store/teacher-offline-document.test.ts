@@ -34,7 +34,10 @@ describe('sizes and times', () => {
 
   it('writes every instant as the zoned date reads it, across the zone’s changes and at the edges of years', () => {
     const instants = [Date.UTC(2011, 2, 26, 22, 59, 59, 999), Date.UTC(2011, 2, 26, 23), Date.UTC(2014, 9, 25, 21, 59, 59, 999), Date.UTC(2014, 9, 25, 22), Date.UTC(1999, 11, 31, 21), Date.UTC(1991, 2, 30, 23), 0, -1, Date.UTC(999, 11, 31, 21), Date.UTC(10_000, 0, 1), 1_767_225_599_999.5, NaN];
-    for (let ms = Date.UTC(1919, 0, 1); ms < Date.UTC(2040, 0, 1); ms += 86_400_000 * 7 + 3_600_000 + 61_001) instants.push(ms);
+    // Pairs within an hour, about the zone's changes at odd minutes before 1919 too.
+    instants.push(Date.UTC(1916, 6, 2, 21, 10), Date.UTC(1916, 6, 2, 21, 50), Date.UTC(1917, 6, 1, 20, 10), Date.UTC(1917, 6, 1, 20, 40));
+    for (let ms = Date.UTC(1916, 0, 1); ms < Date.UTC(1923, 0, 1); ms += 3_600_000 * 5 + 61_001) instants.push(ms, ms + 1_790_000);
+    for (let ms = Date.UTC(1919, 0, 1); ms < Date.UTC(2040, 0, 1); ms += 86_400_000 * 7 + 3_600_000 + 61_001) instants.push(ms, ms + 3_540_000);
     const zoned = (ms: number) => {
       try {
         return format(toMoscowTime(ms), "yyyy-MM-dd'T'HH:mm:ss.SSS");

@@ -44,12 +44,23 @@ export function decodeTeacherDocument(text: string | null): TeacherOfflineDocume
 export const isVersion2 = (document: TeacherOfflineDocument) => document.version === 2;
 
 const two = (value: number) => String(value).padStart(2, '0');
+const hourMs = 3_600_000;
+// The offset of the last hour asked for, when it held all the hour: the zone never changes twice in an hour.
+let offsetHour: { hour: number; offset: number } | undefined;
+
+function moscowOffset(instant: Date): number {
+  const hour = Math.floor(instant.getTime() / hourMs);
+  if (offsetHour?.hour === hour) return offsetHour.offset;
+  const offset = tzOffset(MOSCOW_TIME_ZONE, instant);
+  if (offset === tzOffset(MOSCOW_TIME_ZONE, new Date(hour * hourMs)) && offset === tzOffset(MOSCOW_TIME_ZONE, new Date(hour * hourMs + hourMs - 1))) offsetHour = { hour, offset };
+  return offset;
+}
 
 /** When an answer was stored: Moscow wall-clock time without a zone, "2025-03-01T09:30:00.000". */
 export function formatSavedTime(ms: number): string {
   // The zoned date looks its offset up again for every field; one look-up gives the same wall clock.
   const instant = new Date(ms);
-  const wall = new Date(instant.getTime() + Math.round(tzOffset(MOSCOW_TIME_ZONE, instant) * 60) * 1000);
+  const wall = new Date(instant.getTime() + Math.round(moscowOffset(instant) * 60) * 1000);
   const year = wall.getUTCFullYear();
   if (Number.isNaN(wall.getTime()) || year < 1000 || year > 9999) return format(toMoscowTime(ms), "yyyy-MM-dd'T'HH:mm:ss.SSS");
   const time = `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}.${String(wall.getUTCMilliseconds()).padStart(3, '0')}`;
