@@ -1,3 +1,4 @@
+import type { SecureEntry } from '../types';
 import { utf8 } from './seal-value';
 
 export interface SealRequest {
@@ -13,7 +14,7 @@ export interface SealReply {
   ok: boolean;
 }
 
-export type WorkerSealing = (key: CryptoKey, entries: ReadonlyArray<readonly [string, string]>) => Promise<boolean>;
+export type WorkerSealing = (key: CryptoKey, entries: readonly SecureEntry[]) => Promise<boolean>;
 
 /** Written on the page below this many characters: the worker's round trip costs more than sealing them. */
 export const workerSealingMinLength = 256 * 1024;
@@ -64,7 +65,7 @@ export function createWorkerSealing(database: string): WorkerSealing {
     return new Promise<boolean>((resolve) => {
       waiting.set(id, resolve);
       try {
-        const encoded = entries.map(([name, value]) => [name, utf8(value)] as const);
+        const encoded = entries.map(([name, value]) => [name, typeof value === 'string' ? utf8(value) : value.utf8()] as const);
         running.postMessage({ id, database, key, entries: encoded } satisfies SealRequest, encoded.map(([, bytes]) => bytes.buffer));
       } catch {
         waiting.delete(id);

@@ -146,7 +146,7 @@ describe('storeResponse', () => {
       b: 1,
       2: 'два',
       1: [-0, NaN, undefined, () => 1, new Date(0), '\ud800😀', 1e21, { toJSON: (key: string) => `ключ ${key}` }],
-      nested: { skipped: undefined, kept: null, list: [,] },
+      nested: { skipped: undefined, kept: null, list: new Array(2) },
     });
     const stores = await Promise.all([TestCacheHost.open(undefined, undefined, () => now), TestCacheHost.open(undefined, undefined, () => now)]);
     const [ours, copied] = stores;
