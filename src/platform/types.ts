@@ -27,14 +27,23 @@ export interface PreferencesStore {
   reload(): Promise<void>;
 }
 
+/** A text whose UTF-8 bytes are at hand: a store that seals it need not encode it. */
+export interface EncodedText {
+  readonly text: string;
+  /** Fresh bytes each call, which the caller may move elsewhere. */
+  utf8(): Uint8Array<ArrayBuffer>;
+}
+
+export type SecureValue = string | EncodedText;
+
 /** A key and the value to store under it. */
-export type SecureEntry = readonly [key: string, value: string];
+export type SecureEntry = readonly [key: string, value: SecureValue];
 
 /** Secret values (tokens, credentials, drafts), sealed at rest. */
 export interface SecureStore {
   /** Null when there is no entry; an entry that cannot be opened rejects with `UnreadableSecureValueError`. */
   read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
+  write(key: string, value: SecureValue): Promise<void>;
   /** Writes the entries in one step: after a failure every one of them still holds its old value. */
   writeAll(entries: readonly SecureEntry[]): Promise<void>;
   delete(key: string): Promise<void>;

@@ -19,7 +19,7 @@ export { resolveSavedFile, type SavedFileEntry } from './resolve-saved-file';
 export type { SavedFileAccess } from './saved-file-access';
 export { imageNotSavedText, imageNotSupportedText } from './saved-file-image';
 export { stripControlCharacters } from './strip-control-characters';
-export { exceedsHtmlParseBounds } from './html-parse-bounds';
+export { exceedsHtmlParseBounds, maxParsedHtmlElements, maxParsedHtmlLength } from './html-parse-bounds';
 export { htmlTextWithoutParsing } from './html-text-without-parsing';
 export { parseInertHtml, textOnlyReading } from './inert-html';
 export { attachmentsOnSiteText, contentOnSiteText, gradingHtmlToText } from './grading-html-to-text';

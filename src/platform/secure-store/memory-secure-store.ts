@@ -1,5 +1,6 @@
 import { UnreadableSecureValueError } from '../platform-errors';
 import type { SecureStore } from '../types';
+import { secureText } from './secure-text';
 
 export interface MemorySecureStore extends SecureStore {
   /** The plain values, for assertions. */
@@ -24,7 +25,7 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): M
     },
     async write(key, value) {
       if (store.failWith) throw store.failWith;
-      values.set(key, value);
+      values.set(key, secureText(value));
       store.unreadable.delete(key);
     },
     async writeAll(entries) {

@@ -1,4 +1,4 @@
-// Seals large secure-store values and puts them, so the page's thread neither encodes nor encrypts megabytes.
+// Seals large secure-store values and puts them, so the page's thread neither encrypts nor stores megabytes: it hands over their UTF-8 bytes.
 import type { SealReply, SealRequest } from './worker-sealing';
 import { sealValue } from './seal-value';
 

@@ -2,8 +2,9 @@ import Dexie, { type Table } from 'dexie';
 import { appLog } from '../../core/log';
 import { keepUntilRejected } from '../keep-until-rejected';
 import { UnreadableSecureValueError } from '../platform-errors';
-import type { SecureStore } from '../types';
+import type { SecureEntry, SecureStore, SecureValue } from '../types';
 import { sealValue, type SealedEntry } from './seal-value';
+import { secureText } from './secure-text';
 import { workerSealingMinLength, type WorkerSealing } from './worker-sealing';
 
 export type { SealedEntry } from './seal-value';
@@ -48,7 +49,7 @@ export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_
 
   const key = keepUntilRejected(loadKey);
 
-  const seal = async (name: string, value: string): Promise<SealedEntry> => sealValue(await key(), name, value);
+  const seal = async (name: string, value: SecureValue): Promise<SealedEntry> => sealValue(await key(), name, typeof value === 'string' ? value : value.utf8());
   const sealOnWorker = workerSealing?.(databaseName);
 
   // Writes of one name are stored in the order they were asked for, whichever thread seals them.
@@ -64,8 +65,8 @@ export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_
     return run;
   };
 
-  const sealAndPut = async (entries: ReadonlyArray<readonly [string, string]>): Promise<void> => {
-    if (sealOnWorker && entries.reduce((length, [, value]) => length + value.length, 0) >= workerSealingMinLength) {
+  const sealAndPut = async (entries: readonly SecureEntry[]): Promise<void> => {
+    if (sealOnWorker && entries.reduce((length, [, value]) => length + secureText(value).length, 0) >= workerSealingMinLength) {
       // The worker opens the database the page made: it must exist before.
       if (!db.isOpen()) await db.open();
       if (await sealOnWorker(await key(), entries)) return;

@@ -1,8 +1,12 @@
+import type { SecureEntry } from '../types';
+import { utf8 } from './seal-value';
+
 export interface SealRequest {
   id: number;
   database: string;
   key: CryptoKey;
-  entries: ReadonlyArray<readonly [string, string]>;
+  /** Each value as its UTF-8 bytes, moved to the worker: a text copied there and encoded there keeps every later write waiting longer. */
+  entries: ReadonlyArray<readonly [string, Uint8Array<ArrayBuffer>]>;
 }
 
 export interface SealReply {
@@ -10,7 +14,7 @@ export interface SealReply {
   ok: boolean;
 }
 
-export type WorkerSealing = (key: CryptoKey, entries: ReadonlyArray<readonly [string, string]>) => Promise<boolean>;
+export type WorkerSealing = (key: CryptoKey, entries: readonly SecureEntry[]) => Promise<boolean>;
 
 /** Written on the page below this many characters: the worker's round trip costs more than sealing them. */
 export const workerSealingMinLength = 256 * 1024;
@@ -61,7 +65,8 @@ export function createWorkerSealing(database: string): WorkerSealing {
     return new Promise<boolean>((resolve) => {
       waiting.set(id, resolve);
       try {
-        running.postMessage({ id, database, key, entries } satisfies SealRequest);
+        const encoded = entries.map(([name, value]) => [name, typeof value === 'string' ? utf8(value) : value.utf8()] as const);
+        running.postMessage({ id, database, key, entries: encoded } satisfies SealRequest, encoded.map(([, bytes]) => bytes.buffer));
       } catch {
         waiting.delete(id);
         resolve(false);

@@ -1,6 +1,8 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { serviceOrigins } from '../../core/service-origins';
+import { utf8Length } from '../../core/text/utf8-length';
 import { parseInertHtml, textOnlyReading } from '../../moodle/html';
+import { paragraphLines } from './paragraph-lines';
 import { MoodleFileEntry } from './teacher-course-content';
 
 export enum SubmissionContentState {
@@ -14,20 +16,21 @@ export enum SubmissionContentState {
 
 const textLimitBytes = 24_576;
 const maxFiles = 32;
-const utf8 = new TextEncoder();
 const states = new Set<string>(Object.values(SubmissionContentState));
 
 /** Code points from the start while the UTF-8 size stays within 24 KiB. */
 export function limitUtf8Text(text: string): string {
+  // No UTF-16 unit takes more than 3 bytes.
+  if (text.length * 3 <= textLimitBytes) return text;
   let size = 0;
-  let end = 0;
-  for (const char of text) {
-    const point = char.codePointAt(0)!;
-    size += point <= 0x7f ? 1 : point <= 0x7ff ? 2 : point <= 0xffff ? 3 : 4;
-    if (size > textLimitBytes) break;
-    end += char.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const pair = code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
+    size += code < 0x80 ? 1 : code < 0x800 ? 2 : pair ? 4 : 3;
+    if (size > textLimitBytes) return text.slice(0, i);
+    if (pair) i++;
   }
-  return text.slice(0, end);
+  return text;
 }
 
 const lineSelector = 'p, div, li, h1, h2, h3, h4, h5, h6, tr, blockquote, pre';
@@ -44,32 +47,59 @@ function htmlToSubmissionText(root: DocumentFragment): string {
   return root.textContent ?? '';
 }
 
-const byteLength = (text: string) => utf8.encode(text).length;
 const isCount = (value: unknown) => value === undefined || value === null || (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0);
 
-/** A student's file only when it is one of the site's own files, its address rebuilt without query. */
-export function readSubmissionFile(value: unknown): MoodleFileEntry | undefined {
-  if (!isJsonObject(value) || typeof value.filename !== 'string' || typeof value.fileurl !== 'string') return undefined;
-  const { filename, fileurl } = value;
-  if (filename.trim() === '' || byteLength(filename) > 512 || /[\u0000-\u001f]/.test(filename) || byteLength(fileurl) > 4096) return undefined;
+const siteHost = new URL(serviceOrigins.moodle).hostname;
+const siteFiles = `https://${siteHost}/`;
+const fileRoots = ['webservice/pluginfile.php/', 'pluginfile.php/'];
+// Path characters the URL parser keeps as they are, and dot segments, which it would resolve.
+const keptPath = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/%]*$/;
+const dotSegment = /(?:^|\/)(?:\.|%2e){1,2}(?:\/|$)/i;
+
+/**
+ * The address of a site file without query as the URL parser gives it, for one written the way it
+ * gives it back; undefined for any other, which the parser reads.
+ */
+function plainSiteFileAddress(fileurl: string): string | undefined {
+  if (!fileurl.startsWith(siteFiles)) return undefined;
+  const end = fileurl.search(/[?#]/);
+  const path = end < 0 ? fileurl.slice(siteFiles.length) : fileurl.slice(siteFiles.length, end);
+  if (!fileRoots.some((root) => path.startsWith(root)) || !keptPath.test(path) || dotSegment.test(path)) return undefined;
+  return end < 0 ? fileurl : fileurl.slice(0, end);
+}
+
+function siteFileAddress(fileurl: string): string | undefined {
+  const plain = plainSiteFileAddress(fileurl);
+  if (plain !== undefined) return plain;
   let url: URL;
   try {
     url = new URL(fileurl);
   } catch {
     return undefined;
   }
-  const site = new URL(serviceOrigins.moodle);
   const pathOk = url.pathname.startsWith('/webservice/pluginfile.php/') || url.pathname.startsWith('/pluginfile.php/');
-  if (url.protocol !== 'https:' || url.hostname !== site.hostname || url.port !== '' || url.username !== '' || url.password !== '' || !pathOk) return undefined;
-  if (!isCount(value.filesize) || !isCount(value.timemodified)) return undefined;
+  if (url.protocol !== 'https:' || url.hostname !== siteHost || url.port !== '' || url.username !== '' || url.password !== '' || !pathOk) return undefined;
   url.search = '';
   url.hash = '';
-  return new MoodleFileEntry(filename, url.toString(), (value.filesize as number | null) ?? 0, (value.timemodified as number | null) ?? 0, '', '/');
+  return url.toString();
+}
+
+/** A student's file only when it is one of the site's own files, its address rebuilt without query. */
+export function readSubmissionFile(value: unknown): MoodleFileEntry | undefined {
+  if (!isJsonObject(value) || typeof value.filename !== 'string' || typeof value.fileurl !== 'string') return undefined;
+  const { filename, fileurl } = value;
+  if (filename.trim() === '' || utf8Length(filename) > 512 || /[\u0000-\u001f]/.test(filename) || utf8Length(fileurl) > 4096) return undefined;
+  const address = siteFileAddress(fileurl);
+  if (address === undefined || !isCount(value.filesize) || !isCount(value.timemodified)) return undefined;
+  return new MoodleFileEntry(filename, address, (value.filesize as number | null) ?? 0, (value.timemodified as number | null) ?? 0, '', '/');
 }
 
 function onlineText(field: unknown): { text?: string; lossy: boolean } {
   if (!isJsonObject(field) || field.name !== 'onlinetext' || typeof field.text !== 'string' || (field.format !== 1 && field.format !== 2)) return { lossy: true };
   if (field.format === 2) return { text: field.text, lossy: false };
+  // Most answers are plain paragraphs, read alike without a tree.
+  const lines = paragraphLines(field.text);
+  if (lines !== undefined) return { text: lines.trim(), lossy: false };
   const root = parseInertHtml(field.text);
   if (!root) return { text: textOnlyReading(field.text), lossy: true };
   const lossy = root.querySelector('img, iframe, object, embed, video, audio, math, svg, input') !== null;

@@ -121,7 +121,7 @@ describe('preparing a course for work without a connection', () => {
   it('says when fresh data could not be written to the phone', async () => {
     const write = w.platform.secureStore.write.bind(w.platform.secureStore);
     w.platform.secureStore.write = async (entry, text) => {
-      if (text.includes('"participants:12"')) throw new Error('disk full');
+      if ((typeof text === 'string' ? text : text.text).includes('"participants:12"')) throw new Error('disk full');
       return write(entry, text);
     };
     const problems = await prepareCourse(repository, 12, { includeFiles: false });

@@ -3,6 +3,7 @@ import { documentChanges, storedDocument } from './fixtures/document-changes';
 import written from './fixtures/document-changes-written.json';
 import { teacherOfflineStoreKey } from './teacher-offline-keys';
 import { openTeacherOfflineStore } from './teacher-offline-store';
+import type { SecureValue } from '../../platform/types';
 import { sharedStorePlatform } from './teacher-store-test-platform';
 
 const key = teacherOfflineStoreKey('ivanov');
@@ -37,6 +38,30 @@ describe('document writes', () => {
     const reopened = openTeacherOfflineStore(platform, key, () => now);
     await reopened.load();
     expect(reopened.document).toEqual(store.document);
+  });
+
+  it('give each written text with its UTF-8, joined from the bytes of what did not change', async () => {
+    const { store, platform } = await storeOver(storedDocument);
+    const written: SecureValue[] = [];
+    const { write, writeAll } = platform.secureStore;
+    platform.secureStore.write = (name, value) => (name === key && written.push(value), write(name, value));
+    platform.secureStore.writeAll = (entries) => (entries.forEach(([name, value]) => name === key && written.push(value)), writeAll(entries));
+    for (const [, change] of documentChanges) await store.update(change);
+    await store.update((document) => {
+      document.odd = { 'ключ 😀': ['\ud800', '\udc00x', '\u2028', 'ё'.repeat(300)], '\ud83d': { '': null } };
+    });
+    expect(written.length).toBeGreaterThan(documentChanges.length);
+    const encode = vi.spyOn(TextEncoder.prototype, 'encode');
+    for (const value of written) {
+      if (typeof value === 'string') continue;
+      encode.mockClear();
+      const bytes = value.utf8();
+      expect(encode.mock.calls.some(([text]) => text === value.text)).toBe(false);
+      expect(Buffer.from(bytes).equals(Buffer.from(new TextEncoder().encode(value.text)))).toBe(true);
+      // Fresh bytes each time: the first may have been moved to a worker.
+      expect(value.utf8()).not.toBe(value.utf8());
+    }
+    expect(written.filter((value) => typeof value !== 'string').length).toBe(written.length);
   });
 
   it('leave the document as it was when a change fails after reaching into it', async () => {

@@ -1,8 +1,13 @@
-import { utf8Length, type TeacherOfflineDocument } from './teacher-offline-document';
+import { utf8Length } from '../../core/text/utf8-length';
+import type { TeacherOfflineDocument } from './teacher-offline-document';
 
 interface Piece {
   text: string;
   bytes: number;
+  /** An object's members with their JSON names, when joined here: its bytes are theirs. */
+  members?: ReadonlyArray<readonly [name: string, piece: Piece]>;
+  /** The UTF-8 of a piece not joined here, kept once written. */
+  utf8?: Uint8Array;
 }
 
 export interface EncodedDocument {
@@ -10,6 +15,34 @@ export interface EncodedDocument {
   document: TeacherOfflineDocument;
   text: string;
   bytes: number;
+  /** The text's UTF-8, made of the kept bytes of the values it did not encode again. */
+  utf8(): Uint8Array<ArrayBuffer>;
+}
+
+const encoder = new TextEncoder();
+
+// JSON.stringify writes no lone surrogate, so the UTF-8 of the parts joined is that of the text.
+function writeUtf8(piece: Piece, target: Uint8Array, at: number): number {
+  if (!piece.members) {
+    piece.utf8 ??= encoder.encode(piece.text);
+    target.set(piece.utf8, at);
+    return at + piece.utf8.length;
+  }
+  target[at++] = 0x7b;
+  piece.members.forEach(([name, member], index) => {
+    if (index > 0) target[at++] = 0x2c;
+    at += encoder.encodeInto(name, target.subarray(at)).written;
+    target[at++] = 0x3a;
+    at = writeUtf8(member, target, at);
+  });
+  target[at++] = 0x7d;
+  return at;
+}
+
+function utf8Of(piece: Piece): Uint8Array<ArrayBuffer> {
+  const target = new Uint8Array(piece.bytes);
+  // A count that missed would leave bytes out: then the text is encoded whole.
+  return writeUtf8(piece, target, 0) === piece.bytes ? target : encoder.encode(piece.text);
 }
 
 type Members = Record<string, unknown>;
@@ -67,12 +100,19 @@ export class DocumentTexts {
       const settled = this.settled(value);
       return isPlainObject(settled) ? this.containerPiece(settled, (entry) => (document[key] = entry)) : this.valuePiece(settled, (decoded) => (document[key] = decoded));
     });
-    return { document, text: joined.text, bytes: joined.bytes };
+    return { document, text: joined.text, bytes: joined.bytes, utf8: () => utf8Of(joined) };
   }
 
   /** The JSON length of a member's object as `encode` would write it (the cache's size, for pruning). */
   containerBytes(container: Members): number {
     return this.containerPiece(container, () => {}, false)!.bytes;
+  }
+
+  /** The value of a JSON text as `JSON.stringify` writes it, which a write stores as that text without producing it again. */
+  decoded(text: string): unknown {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null) this.pieces.set(value, pieceOf(text));
+    return value;
   }
 
   /** Stores the texts of a document read in, a slice at a time, so its first write need not produce them. */
@@ -191,6 +231,7 @@ const pieceOf = (text: string): Piece => ({ text, bytes: utf8Length(text) });
 function joinMembers(object: Members, pieceOfMember: (key: string, value: unknown) => Piece | null): Piece {
   let text = '{';
   let bytes = 2;
+  const members: [string, Piece][] = [];
   for (const key of Object.keys(object)) {
     const piece = pieceOfMember(key, object[key]);
     if (!piece) continue;
@@ -201,6 +242,7 @@ function joinMembers(object: Members, pieceOfMember: (key: string, value: unknow
     }
     text += name + ':' + piece.text;
     bytes += utf8Length(name) + 1 + piece.bytes;
+    members.push([name, piece]);
   }
-  return { text: text + '}', bytes };
+  return { text: text + '}', bytes, members };
 }

@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../core/json/json-object';
 import { readOnlyMembers } from './document-texts';
-import { copyJson, savedTimeMs, submissionContentLimitBytes, utf8Length } from './teacher-offline-document';
+import { utf8Length } from '../../core/text/utf8-length';
+import { copyJson, savedTimeMs, submissionContentLimitBytes } from './teacher-offline-document';
 
 const evictedMarker = () => ({ version: 1, state: 'evicted' });
 
@@ -32,8 +33,8 @@ export function limitSubmissionContent(cache: Record<string, unknown>): Record<s
   for (const key of Object.keys(members)) copy[key] = members[key];
   const lists = Object.keys(copy)
     .filter((key) => key.startsWith('submissions:') && isJsonObject(copy[key]) && Array.isArray(copy[key].data))
-    .map((key) => ({ key, entry: copy[key] as SubmissionList }))
-    .sort((a, b) => savedTimeMs(a.entry.saved) - savedTimeMs(b.entry.saved) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    .map((key) => ({ key, entry: copy[key] as SubmissionList, saved: savedTimeMs((copy[key] as SubmissionList).saved) }))
+    .sort((a, b) => a.saved - b.saved || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   const counted: { key: string; index: number; weight: number }[] = [];
   let total = 0;
   for (const { key, entry } of lists) {

@@ -1,5 +1,6 @@
 import { isJsonObject } from '../../core/json/json-object';
-import { responseCacheLimitBytes, responseCacheMaxAgeMs, savedTimeMs, utf8Length, type TeacherOfflineDocument } from './teacher-offline-document';
+import { utf8Length } from '../../core/text/utf8-length';
+import { responseCacheLimitBytes, responseCacheMaxAgeMs, savedTimeMs, type TeacherOfflineDocument } from './teacher-offline-document';
 
 /** The cache keys of attendance sessions that still have queued writes: never pruned. */
 export function protectedSessionKeys(document: TeacherOfflineDocument): Set<string> {

@@ -1,7 +1,7 @@
+import { utf8Length } from '../../core/text/utf8-length';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import type { AppFiles } from '../../platform/types';
 import { listStoredFiles } from './stored-files';
-import { utf8Length } from './teacher-offline-document';
 
 export interface TeacherStorageSummary {
   /** UTF-8 bytes of the JSON of the document's `cache` ("{}" when empty or missing). */

@@ -1,6 +1,8 @@
+import { tzOffset } from '@date-fns/tz';
 import { format } from 'date-fns';
-import { toMoscowTime } from '../../core/dates';
+import { MOSCOW_TIME_ZONE, toMoscowTime } from '../../core/dates';
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
+import { utf8Length } from '../../core/text/utf8-length';
 import { FormatException, StateError } from '../../data/database/database-errors';
 import { parseIsoDateTime } from '../../data/database/stored-dates';
 
@@ -17,21 +19,6 @@ export const storeFullMessage = 'Хранилище заполнено. Эксп
 export const unknownVersionMessage = 'Неизвестная версия офлайн-хранилища.';
 
 const encoder = new TextEncoder();
-
-/** UTF-8 bytes of a text, counted without encoding it. */
-export function utf8Length(text: string): number {
-  let length = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) length += 1;
-    else if (code < 0x800) length += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      length += 4;
-      i++;
-    } else length += 3;
-  }
-  return length;
-}
 
 export function utf8Bytes(text: string): Uint8Array {
   return encoder.encode(text);
@@ -56,9 +43,28 @@ export function decodeTeacherDocument(text: string | null): TeacherOfflineDocume
 
 export const isVersion2 = (document: TeacherOfflineDocument) => document.version === 2;
 
+const two = (value: number) => String(value).padStart(2, '0');
+const hourMs = 3_600_000;
+// The offset of the last hour asked for, when it held all the hour: the zone never changes twice in an hour.
+let offsetHour: { hour: number; offset: number } | undefined;
+
+function moscowOffset(instant: Date): number {
+  const hour = Math.floor(instant.getTime() / hourMs);
+  if (offsetHour?.hour === hour) return offsetHour.offset;
+  const offset = tzOffset(MOSCOW_TIME_ZONE, instant);
+  if (offset === tzOffset(MOSCOW_TIME_ZONE, new Date(hour * hourMs)) && offset === tzOffset(MOSCOW_TIME_ZONE, new Date(hour * hourMs + hourMs - 1))) offsetHour = { hour, offset };
+  return offset;
+}
+
 /** When an answer was stored: Moscow wall-clock time without a zone, "2025-03-01T09:30:00.000". */
 export function formatSavedTime(ms: number): string {
-  return format(toMoscowTime(ms), "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  // The zoned date looks its offset up again for every field; one look-up gives the same wall clock.
+  const instant = new Date(ms);
+  const wall = new Date(instant.getTime() + Math.round(moscowOffset(instant) * 60) * 1000);
+  const year = wall.getUTCFullYear();
+  if (Number.isNaN(wall.getTime()) || year < 1000 || year > 9999) return format(toMoscowTime(ms), "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  const time = `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}.${String(wall.getUTCMilliseconds()).padStart(3, '0')}`;
+  return `${year}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}T${time}`;
 }
 
 const savedPattern = /^(\d{4}-\d\d-\d\dT\d\d):(\d\d):(\d\d)\.(\d{3})$/;

@@ -446,7 +446,7 @@ function heldDocumentWrites(platform: ReturnType<typeof sharedStorePlatform>) {
   };
   platform.secureStore.write = async (name, value) => {
     if (name === key) {
-      held.texts.push(value);
+      held.texts.push(typeof value === 'string' ? value : value.text);
       await new Promise<void>((resolve) => waiting.push(resolve));
     }
     return write(name, value);

@@ -1,7 +1,8 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
+import { utf8Length } from '../../core/text/utf8-length';
 import { FormatException, StateError } from '../../data/database/database-errors';
 import type { BroadcastChannels } from '../../platform/broadcast/broadcast-channels';
-import type { ExclusiveLocks, SecureEntry, SecureStore } from '../../platform/types';
+import type { ExclusiveLocks, SecureEntry, SecureStore, SecureValue } from '../../platform/types';
 import { GradeDraftRowStore, type GradeDraftIndex } from './grade-draft-row-store';
 import { dropExpiredResponses, pruneResponseCache } from './prune-response-cache';
 import { DocumentTexts, type EncodedDocument } from './document-texts';
@@ -13,7 +14,6 @@ import {
   gradeDraftRowSize,
   isVersion2,
   responseCacheLimitBytes,
-  utf8Length,
   type TeacherOfflineDocument,
 } from './teacher-offline-document';
 import { gradeDraftRowKey, gradeDraftRowsSuffix, revocationCountsSuffix, revocationsSuffix, teacherOfflineLatestKey } from './teacher-offline-keys';
@@ -25,8 +25,8 @@ export const useDraftWriteMessage = 'Для изменения оценки ис
 
 export interface TeacherOfflineStoreOptions {
   readDocument(): Promise<string | null>;
-  /** Stores the text and, in the same step, the entries `together` (the writer's stamp). */
-  writeDocument(text: string, together?: readonly SecureEntry[]): Promise<void>;
+  /** Stores the text and, in the same step, the entries `together` (the writer's stamp); `utf8` gives the text's bytes when they are at hand. */
+  writeDocument(text: string, together?: readonly SecureEntry[], utf8?: () => Uint8Array<ArrayBuffer>): Promise<void>;
   readRevocations?(): Promise<string | null>;
   writeRevocations?(text: string): Promise<void>;
   /** How often each key was revoked, by any tab: JSON object of key → count. */
@@ -202,6 +202,14 @@ export class TeacherOfflineStore {
       );
       this.waitingChanges = changes;
     });
+  }
+
+  /**
+   * The value of a text that `JSON.stringify` wrote, to put in the document as it is: a write stores
+   * that text without encoding the value again. Shared with the document, so never to be changed.
+   */
+  decodedValue(text: string): unknown {
+    return this.texts.decoded(text);
   }
 
   setGradeDrafts(next: Record<string, JsonObject>): void {
@@ -390,10 +398,10 @@ export class TeacherOfflineStore {
     await step();
   }
 
-  private async writeDocument(text: string): Promise<void> {
+  private async writeDocument(text: string, utf8?: () => Uint8Array<ArrayBuffer>): Promise<void> {
     const turn = this.turn;
-    if (!turn) return this.options.writeDocument(text);
-    await turn.withStamp((together) => this.options.writeDocument(text, together));
+    if (!turn) return this.options.writeDocument(text, undefined, utf8);
+    await turn.withStamp((together) => this.options.writeDocument(text, together, utf8));
   }
 
   private async reloadNow(): Promise<void> {
@@ -481,8 +489,8 @@ export class TeacherOfflineStore {
     return encoded;
   }
 
-  private async commit({ document, text, bytes }: EncodedDocument): Promise<void> {
-    await this.writeDocument(text);
+  private async commit({ document, text, bytes, utf8 }: EncodedDocument): Promise<void> {
+    await this.writeDocument(text, utf8);
     this.current = document;
     this.size = bytes;
     this.firstDocumentWritten();
@@ -516,7 +524,7 @@ export class TeacherOfflineStore {
   private async moveToRows(rowStore: GradeDraftRowStore, all: Record<string, JsonObject>, draftKey: string, nextSize: number): Promise<void> {
     const moved: TeacherOfflineDocument = { ...this.current, version: 2 };
     delete moved.gradeDrafts;
-    const { document, text, bytes: length } = this.texts.encode(moved);
+    const { document, text, bytes: length, utf8 } = this.texts.encode(moved);
     let total = 0;
     for (const [key, draft] of Object.entries(all)) total += gradeDraftRowSize(key, JSON.stringify(draft));
     const oldSize = all[draftKey] ? gradeDraftRowSize(draftKey, JSON.stringify(all[draftKey])) : 0;
@@ -527,7 +535,7 @@ export class TeacherOfflineStore {
     await this.write(() => rowStore.writeIndex(index));
     rowStore.index = index;
     for (const [key, draft] of Object.entries(all)) await this.write(() => rowStore.writeRow(gradeDraftRowKey(key), JSON.stringify(draft)));
-    await this.writeDocument(text);
+    await this.writeDocument(text, utf8);
     this.current = document;
     this.size = length;
     this.setGradeDrafts(all);
@@ -586,7 +594,10 @@ export function openTeacherOfflineStore(platform: TeacherStorePlatform, storeKey
   const { secureStore } = platform;
   return new TeacherOfflineStore({
     readDocument: () => secureStore.read(storeKey),
-    writeDocument: (text, together = []) => (together.length ? secureStore.writeAll([[storeKey, text], ...together]) : secureStore.write(storeKey, text)),
+    writeDocument: (text, together = [], utf8) => {
+      const value: SecureValue = utf8 ? { text, utf8 } : text;
+      return together.length ? secureStore.writeAll([[storeKey, value], ...together]) : secureStore.write(storeKey, value);
+    },
     readRevocations: () => secureStore.read(storeKey + revocationsSuffix),
     writeRevocations: (text) => secureStore.write(storeKey + revocationsSuffix, text),
     readRevocationCounts: () => secureStore.read(storeKey + revocationCountsSuffix),

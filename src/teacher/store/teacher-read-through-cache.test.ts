@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { limitSubmissionContent } from './limit-submission-content';
-import { TestCacheHost } from './teacher-cache-test-host';
+import { storeKey, TestCacheHost } from './teacher-cache-test-host';
 import { formatSavedTime } from './teacher-offline-document';
 import { moodleCacheKey } from './teacher-offline-keys';
 
@@ -136,6 +136,31 @@ describe('readThrough', () => {
     await host.cache.readThrough('calendar:1,2:100:200', async () => []);
     await host.cache.readThrough('calendar:1,2:100:300', async () => []);
     expect((host.store.document.meta as { functions: string[] }).functions).toEqual(['core_calendar_get_calendar_events']);
+  });
+});
+
+describe('storeResponse', () => {
+  it('stores an answer byte for byte as the encoding of its JSON copy, and shows that copy', async () => {
+    const now = Date.UTC(2026, 2, 10, 9, 0, 0);
+    const answer = () => ({
+      b: 1,
+      2: 'два',
+      1: [-0, NaN, undefined, () => 1, new Date(0), '\ud800😀', 1e21, { toJSON: (key: string) => `ключ ${key}` }],
+      nested: { skipped: undefined, kept: null, list: new Array(2) },
+    });
+    const stores = await Promise.all([TestCacheHost.open(undefined, undefined, () => now), TestCacheHost.open(undefined, undefined, () => now)]);
+    const [ours, copied] = stores;
+    await ours.host.cache.storeResponse('submissions:7', answer());
+    await copied.host.store.update((document) => {
+      document.cache = { 'submissions:7': { saved: formatSavedTime(now), data: JSON.parse(JSON.stringify(answer())) } };
+    });
+    const [text, expected] = stores.map(({ platform }) => platform.secureStore.values.get(storeKey)!);
+    expect(text).toBe(expected);
+    expect(ours.host.store.document).toEqual(JSON.parse(expected!));
+    await ours.host.store.update((document) => {
+      document.sequence = 2;
+    });
+    expect(ours.platform.secureStore.values.get(storeKey)).toBe(JSON.stringify({ ...JSON.parse(expected!), sequence: 2 }));
   });
 });
 

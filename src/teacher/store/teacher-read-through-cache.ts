@@ -6,7 +6,7 @@ import { limitSubmissionContent } from './limit-submission-content';
 import { canUseNetwork, type TeacherCacheHost, type TeacherReadRecord } from './teacher-cache-host';
 import { copyJson, formatSavedTime, savedTimeMs } from './teacher-offline-document';
 import { cacheSourceOf, isUniversityCacheKey } from './teacher-offline-keys';
-import { accountDataDeletingMessage } from './teacher-offline-store';
+import { accountDataDeletingMessage, type TeacherOfflineStore } from './teacher-offline-store';
 
 export const freshUnavailableMessage = 'Свежие данные Moodle сейчас недоступны.';
 export const moodleSignInChangedMessage = 'Вход Moodle изменился во время загрузки. Обновите данные.';
@@ -29,6 +29,13 @@ export interface CachedEntry {
 }
 
 const entryTexts = new WeakMap<object, string>();
+
+// The entry decoded from its text, which the write then stores as it is: the answer is encoded once.
+function storedEntry(store: TeacherOfflineStore, saved: string, data: unknown): unknown {
+  const text = JSON.stringify(data) as string | undefined;
+  if (text === undefined) return { saved, data: copyJson(data) };
+  return store.decodedValue(`{"saved":${JSON.stringify(saved)},"data":${text}}`);
+}
 
 const signInChanged = () => new ApiFailure(ApiFailureKind.unauthorized, moodleSignInChangedMessage);
 const revokedCopy = () => new ApiFailure(ApiFailureKind.forbidden, storedAccessRevokedMessage);
@@ -151,7 +158,7 @@ export class TeacherReadThroughCache {
         if (generations.access !== undefined && this.revocation.moodleAccessCount() !== generations.access) throw revokedCopy();
         if (generations.data !== undefined && host.dataGeneration !== generations.data) throw new StateError(cacheClearedMessage);
         const cache = isJsonObject(document.cache) ? document.cache : {};
-        cache[key] = { saved: formatSavedTime(this.now()), data: copyJson(data) };
+        cache[key] = storedEntry(host.store, formatSavedTime(this.now()), data);
         document.cache = key.startsWith('submissions:') ? limitSubmissionContent(cache) : cache;
         if (key.startsWith('calendar:')) {
           const meta = document.meta;

@@ -1,0 +1,3 @@
+import type { SecureValue } from '../types';
+
+export const secureText = (value: SecureValue): string => (typeof value === 'string' ? value : value.text);
