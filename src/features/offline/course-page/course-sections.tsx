@@ -47,6 +47,8 @@ function useDrawnSections(shown: MoodleCourseSection[], box: RefObject<HTMLDivEl
     const tile = element.querySelector('.cs-tile');
     const tileHeight = tile?.getBoundingClientRect().height ?? 0;
     const short = window.innerHeight - element.getBoundingClientRect().bottom;
+    // A measured layout is what this effect is for: the added tiles are drawn before the paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (tileHeight > 0 && short > 0) setLimit(tiles + Math.ceil(short / tileHeight));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
