@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MoodleCourseModule, MoodleCourseSection } from '../../courses';
 import { CourseSections } from './course-sections';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const course = (sections: number, modules: number) =>
   Array.from(
@@ -30,5 +33,17 @@ describe('the sections of a long course', () => {
     expect(screen.getAllByTestId(/^module-/)).toHaveLength(120);
     for (const id of [0, 1, 1105]) fireEvent.click(screen.getByTestId(`module-${id}`));
     expect(opened).toEqual([0, 1105]);
+  });
+
+  it('fills a tall screen before the first paint: tiles 60 px high, the first ones ending 400 px above its bottom', () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.classList.contains('cs-tile') ? 60 : 0;
+      return { top: 0, left: 0, right: 0, width: 0, height, bottom: this.classList.contains('cs-sections') ? 600 : height, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+    });
+    render(<CourseSections sections={course(12, 10)} busyModuleIds={new Set()} moduleProgress={new Map()} canOpen={() => true} onOpen={() => undefined} />);
+    // No frame has run yet: what is drawn is what the first paint shows.
+    expect(screen.getAllByTestId(/^module-/).length).toBeGreaterThanOrEqual(6 + Math.ceil(400 / 60));
+    expect(screen.getAllByTestId(/^module-/).length).toBeLessThan(120);
   });
 });
