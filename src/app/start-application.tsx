@@ -1,6 +1,5 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { ensureMoscowTimeZone } from '../core/dates';
 import { setAppLogSink } from '../core/log';
 import { pruneTemporaryFilesAtStartup } from '../core/files/prune-temporary-files';
@@ -17,6 +16,10 @@ import { loadNotificationWiring } from './wiring';
 export async function startApplication(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  // React DOM is a chunk of its own, preloaded beside this one: the two are parsed side by side, and
+  // the errors React DOM makes as it loads do not have all of this chunk's top-level code on their
+  // stack, whose source positions a debugger attached to the page (the benchmark's) would read.
+  const { createRoot } = await import('react-dom/client');
   const root = createRoot(container);
   setAppLogSink(() => {});
   let platform: Platform;
