@@ -9,7 +9,7 @@ import { registerServiceWorker } from '../platform/service-worker/service-worker
 import { AppRoot, startLoadingFirstPage } from './app-root';
 import { appStore } from '../core/state/app-store';
 import { showStartupFailure } from './startup-failure';
-import { scheduleAfterStartScreen, scheduleOptionalStartupTasks } from './startup-tasks';
+import { scheduleAfterStartScreen } from './startup-tasks';
 import { loadNotificationWiring } from './wiring';
 
 /** Builds the platform, then draws the application over the start page. */
@@ -32,7 +32,9 @@ export async function startApplication(): Promise<void> {
     return;
   }
   startLoadingFirstPage(appStore);
-  scheduleOptionalStartupTasks([
+  // None is needed for the start screen, and each would take the page thread while the start-up
+  // decision is made: they wait for that screen (the sign-in page or the shell) to be shown.
+  scheduleAfterStartScreen([
     // The background task's code is not needed for the first frame.
     () => import('../core/services/background-sync').then(({ initializeBackgroundSync }) => initializeBackgroundSync(appStore)),
     () => pruneTemporaryFilesAtStartup(platform.files),
