@@ -244,7 +244,7 @@ export class RootScreenState implements NotificationRoot {
     }
     if (cached && !stored && !inMemory) {
       appLog('[Main] Cached profile found, but no runtime/persistent auth. Login required.');
-      this.view.afterNextFrame(() => void this.loginPrompt());
+      void this.loginPrompt();
       return;
     }
     if (stored) {
@@ -262,7 +262,7 @@ export class RootScreenState implements NotificationRoot {
       }
       // Only an unreachable server is worth the dialog with its retry; any other failure asks for a sign-in.
       if (auth.state.failureKind !== 'connection') {
-        this.view.afterNextFrame(() => void this.loginPrompt());
+        void this.loginPrompt();
         return;
       }
       // The whole restore runs again once the teacher pages are done.
@@ -272,7 +272,8 @@ export class RootScreenState implements NotificationRoot {
       void this.restoreSessionAtStartup();
       return;
     }
-    this.view.afterNextFrame(() => void this.loginPrompt());
+    // The sign-in page opens at once: a frame's wait would only hold it back.
+    void this.loginPrompt();
   }
 
   private async hasCachedProfile(studentId: number): Promise<boolean> {
