@@ -105,6 +105,7 @@ export class RootScreenState implements NotificationRoot {
   private lastSettled: AuthState;
   private settings: AppSettings | undefined;
   private readonly subscriptions: (() => void)[] = [];
+  private attached = false;
 
   constructor(
     private readonly store: AppStore,
@@ -132,11 +133,19 @@ export class RootScreenState implements NotificationRoot {
     this.subscriptions.push(this.store.sub(appSettingsProvider, () => this.onSettingsChanged()));
     const payloads = () => this.openNotificationPayload(this.store.get(pendingNotificationPayloadProvider));
     this.subscriptions.push(this.store.sub(pendingNotificationPayloadProvider, payloads));
-    this.onSettingsChanged();
+    this.attached = true;
+    // The first planning waits for the start screen: it loads the notifications' code and starts the
+    // service worker, which would take the page thread while the sign-in page is decided and drawn.
+    scheduleAfterStartScreen([
+      async () => {
+        if (this.attached) this.onSettingsChanged();
+      },
+    ]);
     payloads();
   }
 
   dispose(): void {
+    this.attached = false;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.tapListenerRemoval?.();
     this.tapListenerRemoval = undefined;
