@@ -4,11 +4,14 @@ import { TimedRecordDatabase } from './timed-record-database';
 /**
  * Scheduled records in an IndexedDB database of their own; `take` runs in one read-write
  * transaction. The database's code is a few lines over the engine the start-up loads anyway: it
- * comes with it, since the launch's notification check waits for its first read.
+ * comes with it, and the database opens at once, since the launch's notification check waits for
+ * its first read while the page is busy. A failed opening fails every call, as it did when the
+ * first call opened it.
  */
 export function createIndexedDbTimedRecordStore<R extends TimedRecord>(databaseName: string): TimedRecordStore<R> {
-  let opened: TimedRecordDatabase<R> | null = null;
-  const database = async () => (opened ??= new TimedRecordDatabase<R>(databaseName));
+  const opened = new TimedRecordDatabase<R>(databaseName);
+  opened.open().catch(() => undefined);
+  const database = async () => opened;
   return {
     all: async () => (await database()).records.toArray(),
     put: async (record) => {
