@@ -155,8 +155,8 @@ export default defineConfig({
   plugins: [
     react(),
     // The application, started by the start page, and what its first screens wait for: the root
-    // screen, the database and the secure store.
-    preloadChunksPlugin(['src/app/main.tsx', 'src/app/start-application.tsx', 'src/app/root-screen.tsx', 'src/platform/secure-store/browser-secure-store.ts']),
+    // screen, the database, the secure store and React DOM.
+    preloadChunksPlugin(['src/app/main.tsx', 'src/app/start-application.tsx', 'src/app/root-screen.tsx', 'src/platform/secure-store/browser-secure-store.ts', 'react-dom/client.js']),
     serviceWorkerPlugin(fileURLToPath(new URL('./src/app/service-worker.ts', import.meta.url))),
   ],
   define: {

@@ -17,6 +17,7 @@ import { pendingNotificationPayloadProvider } from '../core/navigation/pending-n
 import { notificationServiceOf } from '../core/services/notification-service';
 import { NavigationIntentHostState } from './navigation/navigation-intent-host-state';
 import { RootScreenState, type Relogin } from './root-screen';
+import { markStartScreenShown, resetFirstFrameForTests } from './startup-tasks';
 
 let h: TestApp;
 let frames: (() => void)[];
@@ -166,10 +167,13 @@ describe('RootScreenState after start-up', () => {
     expect(state.redirectScheduled).toBe(false);
   });
 
-  it('re-plans the next-class notification only when its settings change', async () => {
+  it('plans the next-class notification once the start screen is shown, then only when its settings change', async () => {
+    resetFirstFrameForTests();
     const plan = vi.fn(async () => {});
     h.store.set(nextClassMonitoringProvider, { syncNextClassMonitoring: plan, refreshNextClassMonitoring: async () => {} });
     root();
+    expect(plan).not.toHaveBeenCalled();
+    markStartScreenShown();
     expect(plan).toHaveBeenCalledTimes(1);
     await appSettingsNotifier(h.store).setThemeMode('dark');
     expect(plan).toHaveBeenCalledTimes(1);

@@ -105,6 +105,7 @@ export class RootScreenState implements NotificationRoot {
   private lastSettled: AuthState;
   private settings: AppSettings | undefined;
   private readonly subscriptions: (() => void)[] = [];
+  private attached = false;
 
   constructor(
     private readonly store: AppStore,
@@ -132,11 +133,19 @@ export class RootScreenState implements NotificationRoot {
     this.subscriptions.push(this.store.sub(appSettingsProvider, () => this.onSettingsChanged()));
     const payloads = () => this.openNotificationPayload(this.store.get(pendingNotificationPayloadProvider));
     this.subscriptions.push(this.store.sub(pendingNotificationPayloadProvider, payloads));
-    this.onSettingsChanged();
+    this.attached = true;
+    // The first planning waits for the start screen: it loads the notifications' code and starts the
+    // service worker, which would take the page thread while the sign-in page is decided and drawn.
+    scheduleAfterStartScreen([
+      async () => {
+        if (this.attached) this.onSettingsChanged();
+      },
+    ]);
     payloads();
   }
 
   dispose(): void {
+    this.attached = false;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.tapListenerRemoval?.();
     this.tapListenerRemoval = undefined;
@@ -244,7 +253,7 @@ export class RootScreenState implements NotificationRoot {
     }
     if (cached && !stored && !inMemory) {
       appLog('[Main] Cached profile found, but no runtime/persistent auth. Login required.');
-      this.view.afterNextFrame(() => void this.loginPrompt());
+      void this.loginPrompt();
       return;
     }
     if (stored) {
@@ -262,7 +271,7 @@ export class RootScreenState implements NotificationRoot {
       }
       // Only an unreachable server is worth the dialog with its retry; any other failure asks for a sign-in.
       if (auth.state.failureKind !== 'connection') {
-        this.view.afterNextFrame(() => void this.loginPrompt());
+        void this.loginPrompt();
         return;
       }
       // The whole restore runs again once the teacher pages are done.
@@ -272,7 +281,8 @@ export class RootScreenState implements NotificationRoot {
       void this.restoreSessionAtStartup();
       return;
     }
-    this.view.afterNextFrame(() => void this.loginPrompt());
+    // The sign-in page opens at once: a frame's wait would only hold it back.
+    void this.loginPrompt();
   }
 
   private async hasCachedProfile(studentId: number): Promise<boolean> {

@@ -1,6 +1,5 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { ensureMoscowTimeZone } from '../core/dates';
 import { setAppLogSink } from '../core/log';
 import { pruneTemporaryFilesAtStartup } from '../core/files/prune-temporary-files';
@@ -10,13 +9,17 @@ import { registerServiceWorker } from '../platform/service-worker/service-worker
 import { AppRoot, startLoadingFirstPage } from './app-root';
 import { appStore } from '../core/state/app-store';
 import { showStartupFailure } from './startup-failure';
-import { scheduleAfterStartScreen, scheduleOptionalStartupTasks } from './startup-tasks';
+import { scheduleAfterStartScreen } from './startup-tasks';
 import { loadNotificationWiring } from './wiring';
 
 /** Builds the platform, then draws the application over the start page. */
 export async function startApplication(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  // React DOM is a chunk of its own, preloaded beside this one: the two are parsed side by side, and
+  // the errors React DOM makes as it loads do not have all of this chunk's top-level code on their
+  // stack, whose source positions a debugger attached to the page (the benchmark's) would read.
+  const { createRoot } = await import('react-dom/client');
   const root = createRoot(container);
   setAppLogSink(() => {});
   let platform: Platform;
@@ -29,7 +32,9 @@ export async function startApplication(): Promise<void> {
     return;
   }
   startLoadingFirstPage(appStore);
-  scheduleOptionalStartupTasks([
+  // None is needed for the start screen, and each would take the page thread while the start-up
+  // decision is made: they wait for that screen (the sign-in page or the shell) to be shown.
+  scheduleAfterStartScreen([
     // The background task's code is not needed for the first frame.
     () => import('../core/services/background-sync').then(({ initializeBackgroundSync }) => initializeBackgroundSync(appStore)),
     () => pruneTemporaryFilesAtStartup(platform.files),

@@ -22,8 +22,8 @@ it.each([
   ['a success', success(), false, 0],
   ['a network failure', failure(new AppErrorNetwork('Неизвестная сетевая ошибка: SocketException: Connection refused')), true, 0],
   ['an authentication error', failure(new AppErrorAuth('Требуется авторизация: Сессия истекла. Войдите снова.')), false, 1],
-  ['a load dropped by an account change', failure(new AppErrorNetwork('Неизвестная сетевая ошибка: StaleSessionException'), staleSession), false, 0],
-  ['an authentication error of a changed account', failure(new AppErrorAuth('Требуется авторизация'), staleSession), false, 0],
+  ['a load dropped by an account change', failure(new AppErrorNetwork('Неизвестная сетевая ошибка: StaleSessionException'), staleSession()), false, 0],
+  ['an authentication error of a changed account', failure(new AppErrorAuth('Требуется авторизация'), staleSession()), false, 0],
   ['a load without a stored sign-in', failure(new AppErrorNetwork(`Неизвестная сетевая ошибка: ${noStoredSignIn.message}`), noStoredSignIn), false, 0],
   ['a load whose re-login met an unreachable server', failure(new AppErrorNetwork(`Неизвестная сетевая ошибка: ${unreachableSignIn.message}`), unreachableSignIn), true, 0],
 ])('%s: notice pending %s, sign-in asked %i times', async (_name, result, pending, relogins) => {
@@ -35,7 +35,7 @@ it.each([
 
 it.each([
   ['a thrown failure', new Error('Локальная база данных ещё не открыта'), true],
-  ['a thrown account change', staleSession, false],
+  ['a thrown account change', staleSession(), false],
   ['a thrown missing sign-in', noStoredSignIn, false],
 ])('%s: notice pending %s', (_name, error, pending) => {
   settleUniversityLoadError(error);

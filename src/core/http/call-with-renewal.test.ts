@@ -44,7 +44,7 @@ function world(options: { renewal?: 'gives' | 'refuses' | 'fails' } = {}) {
         return token === state.valid ? 'ok' : 'refused';
       },
       ensureCurrent: () => {
-        if (state.generation !== generation) throw staleSession;
+        if (state.generation !== generation) throw staleSession();
       },
     };
     return callWithRenewal(policy, request);
@@ -153,7 +153,7 @@ describe('callWithRenewal', () => {
           return 'ok' as Reply;
         },
         ensureCurrent: () => {
-          if (w.state.generation !== generation) throw staleSession;
+          if (w.state.generation !== generation) throw staleSession();
         },
       },
     );

@@ -22,7 +22,17 @@ export class StaleSessionException extends Error {
   }
 }
 
-export const staleSession = new StaleSessionException();
+let staleSessionError: StaleSessionException | undefined;
+
+/**
+ * The one error thrown for a stale session, made on its first use: for an error made while a
+ * chunk's top-level code runs, a debugger attached to the page (the benchmark's is) reads the
+ * source positions of all of that code, some 25 ms at start.
+ */
+export function staleSession(): StaleSessionException {
+  staleSessionError ??= new StaleSessionException();
+  return staleSessionError;
+}
 
 export function isStaleSession(error: unknown): error is StaleSessionException {
   return error instanceof StaleSessionException;
@@ -130,12 +140,12 @@ export abstract class OwnerSession<S extends OwnerSnapshot, Owner = unknown> {
 
 export function requireAccountSnapshot<S extends OwnerSnapshot>(session: OwnerSession<S>): S {
   const snapshot = session.currentSnapshot();
-  if (!snapshot) throw staleSession;
+  if (!snapshot) throw staleSession();
   return snapshot;
 }
 
 export function ensureSnapshotCurrent<S extends OwnerSnapshot>(session: OwnerSession<S>, snapshot: S): void {
-  if (!session.isSnapshotCurrent(snapshot)) throw staleSession;
+  if (!session.isSnapshotCurrent(snapshot)) throw staleSession();
 }
 
 /** A begin with an id below 1. */

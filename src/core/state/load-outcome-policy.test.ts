@@ -34,7 +34,7 @@ describe('LoadOutcomePolicy', () => {
     ['a success', success(), false, 0],
     ['a network failure', failure(new AppErrorNetwork('Сервер временно недоступен.')), true, 0],
     ['an authentication error', failure(new AppErrorAuth('Сессия истекла. Войдите снова.')), false, 1],
-    ['a load whose account changed', failure(new AppErrorNetwork('StaleSessionException'), staleSession), false, 0],
+    ['a load whose account changed', failure(new AppErrorNetwork('StaleSessionException'), staleSession()), false, 0],
   ])('%s: notice pending %s, sign-ins asked %i', async (_name, result, pending, relogins) => {
     const { loads, seen } = policy();
     await loads.run(async () => result);
@@ -45,7 +45,7 @@ describe('LoadOutcomePolicy', () => {
   it('a thrown load raises the notice, a thrown account change does not', async () => {
     const { loads } = policy();
     await loads.run(async () => {
-      throw staleSession;
+      throw staleSession();
     });
     expect(isServerUnreachableNoticePending()).toBe(false);
     await loads.run(async () => {

@@ -124,7 +124,7 @@ describe('PageModel', () => {
 
   it('drops a step whose work failed because its owner changed, even with the page still current', async () => {
     const page = new CounterPage({ count: 0, text: '' }, { session: signedIn() });
-    await expect(page.step(Promise.reject(staleSession))).resolves.toBe(dropped);
+    await expect(page.step(Promise.reject(staleSession()))).resolves.toBe(dropped);
     expect(page.isCurrent()).toBe(true);
   });
 
@@ -142,7 +142,7 @@ describe('PageModel', () => {
   ])('tells %s as the page\'s to show: %s', (_name, stale, left, live) => {
     const page = new CounterPage({ count: 0, text: '' }, { session: signedIn() });
     if (left) page.dispose();
-    expect(page.isLiveFailure(stale ? staleSession : new Error('Сеть недоступна'))).toBe(live);
+    expect(page.isLiveFailure(stale ? staleSession() : new Error('Сеть недоступна'))).toBe(live);
   });
 
   it('keeps a view put in place quietly unheard until the next change', () => {

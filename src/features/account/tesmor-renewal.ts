@@ -102,7 +102,7 @@ export abstract class TesmorRenewal extends TesmorSignIn {
       try {
         const body: TesmorRefreshRequest = { RefreshToken: this.refreshToken };
         const reply = await this.sendTokenRequest('обновления сессии', '/api/Auth/RefreshToken', body);
-        if (this.generation !== generation) throw staleSession;
+        if (this.generation !== generation) throw staleSession();
         const token = reply.status === 200 ? tesmorTokenFromJson(decodeJsonObject(reply.text(), 'Refresh reply')) : undefined;
         if (token && tokenHasAccess(token)) {
           await this.saveTokens(token);

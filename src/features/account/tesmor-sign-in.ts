@@ -102,7 +102,7 @@ export abstract class TesmorSignIn extends TesmorRequests {
       }
       throw error;
     }
-    if (this.generation !== generation) throw staleSession;
+    if (this.generation !== generation) throw staleSession();
 
     const studentId = this.studentId!;
     if (options.beforeCommit) {
@@ -123,7 +123,7 @@ export abstract class TesmorSignIn extends TesmorRequests {
     if (!remember) await this.deleteStoredCredentials();
     const body: TesmorLoginRequest = { Login: login, Password: password };
     const reply = await this.sendTokenRequest('авторизации', '/api/Auth/GetToken', body);
-    if (this.generation !== generation) throw staleSession;
+    if (this.generation !== generation) throw staleSession();
     appLog(`[TesmorApi] Auth response: ${reply.status}`);
     if (reply.status === 200) {
       const token = tesmorTokenFromJson(decodeJsonObject(reply.text(), 'Token reply'));

@@ -87,7 +87,7 @@ export abstract class TesmorStoredSession {
   protected acceptGeneration(generation: number): number {
     if (this.generation === generation) return generation;
     if (generation >= this.sameAccountSince) return this.generation;
-    throw staleSession;
+    throw staleSession();
   }
 
   async saveTokens(token: TesmorToken, options: PersistOption = {}): Promise<void> {

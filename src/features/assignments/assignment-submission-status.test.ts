@@ -82,7 +82,7 @@ describe('assignment settings', () => {
     [new ApiFailure(ApiFailureKind.contract, 'x'), 'Не удалось загрузить задание.'],
     [new ApiFailure(ApiFailureKind.contract, 'Error: Database connection failed'), 'Не удалось загрузить задание.'],
     [new ApiFailure(ApiFailureKind.validation, 'Invalid parameter value detected (timeout must be an integer)'), 'Не удалось загрузить задание.'],
-    [staleSession, 'Не удалось загрузить задание.'],
+    [staleSession(), 'Не удалось загрузить задание.'],
   ])('load error text %#', (error, expected) => {
     expect(assignmentLoadErrorText(error)).toBe(expected);
   });

@@ -222,7 +222,7 @@ export class DriveExportController {
   }
 
   private checkAlive(snapshot: AccountSnapshot): void {
-    if (this.disposed) throw staleSession;
+    if (this.disposed) throw staleSession();
     ensureSnapshotCurrent(this.session, snapshot);
   }
 

@@ -82,7 +82,7 @@ async function fetchIntoCache(files: AppFiles, session: AccountSession, snapshot
     return finished;
   } catch (error) {
     // A transfer cut short by the account change ends as that change, silently.
-    if (!session.isSnapshotCurrent(snapshot)) throw staleSession;
+    if (!session.isSnapshotCurrent(snapshot)) throw staleSession();
     throw error;
   } finally {
     stopListening();

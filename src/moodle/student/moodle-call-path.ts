@@ -63,7 +63,7 @@ export class MoodleCallPath {
     return {
       snapshot,
       ensure: () => {
-        if (tokens.generation !== generation) throw staleSession;
+        if (tokens.generation !== generation) throw staleSession();
         if (session && snapshot) ensureSnapshotCurrent(session, snapshot);
       },
     };

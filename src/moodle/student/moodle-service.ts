@@ -190,7 +190,7 @@ export class MoodleService {
    */
   async getUserProfile(userId: number): Promise<MoodleUserProfile | undefined> {
     const currency = this.startCurrencyCheck();
-    if (this.metadataStore && !currency.snapshot) throw staleSession;
+    if (this.metadataStore && !currency.snapshot) throw staleSession();
     const itemKey = String(userId);
     try {
       const reply = await this.callMoodleFunction('core_user_get_users_by_field', { field: 'id', 'values[0]': userId });

@@ -1,22 +1,17 @@
 import type { TimedRecord, TimedRecordStore } from './timed-record-scheduler';
-import type { TimedRecordDatabase } from './timed-record-database';
+import { TimedRecordDatabase } from './timed-record-database';
 
 /**
  * Scheduled records in an IndexedDB database of their own; `take` runs in one read-write
- * transaction. The database code loads on first use, not with the start-up code.
+ * transaction. The database's code is a few lines over the engine the start-up loads anyway: it
+ * comes with it, and the database opens at once, since the launch's notification check waits for
+ * its first read while the page is busy. A failed opening fails every call, as it did when the
+ * first call opened it.
  */
 export function createIndexedDbTimedRecordStore<R extends TimedRecord>(databaseName: string): TimedRecordStore<R> {
-  let opened: Promise<TimedRecordDatabase<R>> | null = null;
-  const database = () => {
-    if (!opened) {
-      const pending = import('./timed-record-database').then(({ TimedRecordDatabase }) => new TimedRecordDatabase<R>(databaseName));
-      opened = pending;
-      pending.catch(() => {
-        if (opened === pending) opened = null;
-      });
-    }
-    return opened;
-  };
+  const opened = new TimedRecordDatabase<R>(databaseName);
+  opened.open().catch(() => undefined);
+  const database = async () => opened;
   return {
     all: async () => (await database()).records.toArray(),
     put: async (record) => {

@@ -85,7 +85,7 @@ export class CabinetClient {
       return await withTimeout(this.readCabinetReply(snapshot, request, session, maxBytes, write, stop.signal), this.timeoutMs);
     } catch (error) {
       stop.abort();
-      if (isStaleSession(error) || !this.accountSession.isSnapshotCurrent(snapshot)) throw staleSession;
+      if (isStaleSession(error) || !this.accountSession.isSnapshotCurrent(snapshot)) throw staleSession();
       if (error instanceof CabinetException) throw error;
       throw new CabinetException(write ? unconfirmedWrite : unreachableCabinet, undefined, write);
     }

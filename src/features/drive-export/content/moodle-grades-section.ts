@@ -35,7 +35,7 @@ export const gradesCopyRecord = (userId: number, courseId: number) => `assistant
 
 /** The student's own grade items of one course; anything that is not exactly that fails. */
 export async function fetchGradeItems(moodle: MoodleService, courseId: number, userId: number): Promise<JsonObject[]> {
-  if (userId < 1 || (await moodle.getUserId()) !== userId) throw staleSession;
+  if (userId < 1 || (await moodle.getUserId()) !== userId) throw staleSession();
   const reply = await moodle.callMoodleFunction('gradereport_user_get_grade_items', { courseid: String(courseId), userid: String(userId) }, { observe: false });
   const grades = reply.usergrades;
   const warnings = reply.warnings;
@@ -226,7 +226,7 @@ export async function buildMoodleGradesSection(moodle: MoodleService, now: Date 
       return courseLines;
     });
     const lines = perCourse.flat();
-    if ((await moodle.getUserId()) !== userId) throw staleSession;
+    if ((await moodle.getUserId()) !== userId) throw staleSession();
     guard();
     const notes = [...run.notes].sort();
     if (run.fresh === 0 && (listCached || visible.length > 0)) {

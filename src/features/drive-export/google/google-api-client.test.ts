@@ -98,9 +98,9 @@ describe('GoogleApiClient.send status mapping', () => {
     let calls = 0;
     const guarded = new GoogleApiClient(createNodeHttpClient(fakes.fakeOrigins), fakes.google.issueToken(), () => {
       calls += 1;
-      if (calls === 2) throw staleSession;
+      if (calls === 2) throw staleSession();
     });
-    await expect(guarded.send('GET', driveUri('about', { fields: 'user' }))).rejects.toBe(staleSession);
+    await expect(guarded.send('GET', driveUri('about', { fields: 'user' }))).rejects.toBe(staleSession());
     expect(fakes.google.requestsTo('GET', '/drive/v3/about')).toHaveLength(1);
   });
 });

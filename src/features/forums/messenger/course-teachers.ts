@@ -30,7 +30,7 @@ function teacherEntries(list: readonly unknown[]): JsonObject[] {
  */
 export async function getCourseTeachers(service: MoodleService, courseId: number): Promise<MoodleUserProfile[]> {
   const currency = service.startCurrencyCheck();
-  if (service.metadataStore && !currency.snapshot) throw staleSession;
+  if (service.metadataStore && !currency.snapshot) throw staleSession();
   const itemKey = String(courseId);
   let teachers: readonly unknown[];
   try {

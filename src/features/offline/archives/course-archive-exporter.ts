@@ -67,7 +67,7 @@ export class CourseArchiveExporter {
           return path === null ? undefined : { dir: copiesDirectoryKind, path };
         },
         checkSnapshot: () => {
-          if (!this.session.isSnapshotCurrent(snapshot)) throw staleSession;
+          if (!this.session.isSnapshotCurrent(snapshot)) throw staleSession();
         },
       });
       check();

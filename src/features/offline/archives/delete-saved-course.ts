@@ -25,7 +25,7 @@ export async function deleteCourse(repository: OfflineCourseRepository, files: A
   for (const content of row?.sections.flatMap((s) => s.modules.flatMap((m) => m.contents)) ?? []) {
     const path = content.localPath;
     if (!path || !liesWithin(path, owner) || !(await files.exists(copiesDirectoryKind, path))) continue;
-    if (!repository.session.isSnapshotCurrent(snapshot)) throw staleSession;
+    if (!repository.session.isSnapshotCurrent(snapshot)) throw staleSession();
     await files.delete(copiesDirectoryKind, path);
   }
   const course = await offlineCourseDirectory(files, snapshot.studentId, snapshot.generation, courseId, { create: false });

@@ -51,7 +51,7 @@ export async function captureLearningState(
     try {
       for (const element of assignmentList) {
         if (!isJsonObject(element)) continue;
-        if (!session.isSnapshotCurrent(snapshot)) throw staleSession;
+        if (!session.isSnapshotCurrent(snapshot)) throw staleSession();
         if (element.id !== undefined && typeof element.id !== 'number') throw new TypeError('An assignment id is not a number');
         const id = element.id === undefined ? undefined : Math.trunc(element.id);
         if (id === undefined || !instances.has(id)) continue;
@@ -59,7 +59,7 @@ export async function captureLearningState(
         try {
           status = await new MoodleAssignmentCalls(moodle).getAssignmentStatus(id);
         } catch (error) {
-          if (!session.isSnapshotCurrent(snapshot)) throw staleSession;
+          if (!session.isSnapshotCurrent(snapshot)) throw staleSession();
           if (isTransient(error)) throw error;
           warnings.push(assignmentStatusWarning(typeof element.name === 'string' ? element.name : ''));
         }
@@ -68,7 +68,7 @@ export async function captureLearningState(
       }
     } catch (error) {
       check();
-      if (isTransient(error) || error === staleSession) throw error;
+      if (isTransient(error) || error === staleSession()) throw error;
       warnings.push(assignmentListWarning);
     }
   }

@@ -264,7 +264,7 @@ async function copyDownload(context: CourseCopyContext, course: MoodleCourse, sn
   // A stalled body sends no chunk to check the account at, so a sign-out cuts the transfer itself.
   const cancel = new AbortController();
   const stopListening = session.addListener(() => {
-    if (!session.isSnapshotCurrent(snapshot)) cancel.abort(staleSession);
+    if (!session.isSnapshotCurrent(snapshot)) cancel.abort(staleSession());
   });
   // A first save keeps its activity files whatever the downloads give: they are written beside them.
   const firstActivities = previousRow ? null : writeActivities();
