@@ -16,7 +16,7 @@ import { startSectionId } from './shell/student-shell-state';
 import type { AppStore } from '../core/state/app-store';
 import { rememberStartLook, startLookOf } from './start-look';
 import { afterNextPaint } from '../core/widgets/after-next-paint';
-import { markFirstFrameDrawn, markStartScreenShown } from './startup-tasks';
+import { markStartScreenShown } from './startup-tasks';
 import { AppPalette, buildAppTheme, CrtEffectOverlay } from '../core/theme';
 import { CenteredProgressPage } from '../core/widgets/centered-progress-page';
 import { onDemandComponent } from '../core/widgets/on-demand-component';
@@ -118,8 +118,6 @@ export function AppRoot() {
   useLayoutEffect(() => {
     navigator.setFirstPage(() => <FirstPage />);
   }, [navigator]);
-
-  useEffect(() => afterNextPaint(markFirstFrameDrawn), []);
 
   let content: ReactNode = (
     <AppOverlayHosts>

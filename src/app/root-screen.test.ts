@@ -17,7 +17,7 @@ import { pendingNotificationPayloadProvider } from '../core/navigation/pending-n
 import { notificationServiceOf } from '../core/services/notification-service';
 import { NavigationIntentHostState } from './navigation/navigation-intent-host-state';
 import { RootScreenState, type Relogin } from './root-screen';
-import { markStartScreenShown, resetFirstFrameForTests } from './startup-tasks';
+import { markStartScreenShown, resetStartScreenForTests } from './startup-tasks';
 
 let h: TestApp;
 let frames: (() => void)[];
@@ -168,7 +168,7 @@ describe('RootScreenState after start-up', () => {
   });
 
   it('plans the next-class notification once the start screen is shown, then only when its settings change', async () => {
-    resetFirstFrameForTests();
+    resetStartScreenForTests();
     const plan = vi.fn(async () => {});
     h.store.set(nextClassMonitoringProvider, { syncNextClassMonitoring: plan, refreshNextClassMonitoring: async () => {} });
     root();

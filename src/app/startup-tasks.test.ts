@@ -2,16 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setAppLogSink } from '../core/log';
 import { afterNextPaint } from '../core/widgets/after-next-paint';
-import {
-  markFirstFrameDrawn,
-  markStartScreenShown,
-  resetFirstFrameForTests,
-  scheduleAfterStartScreen,
-  scheduleOptionalStartupTasks,
-} from './startup-tasks';
+import { markStartScreenShown, resetStartScreenForTests, scheduleAfterStartScreen } from './startup-tasks';
 
 afterEach(() => {
-  resetFirstFrameForTests();
+  resetStartScreenForTests();
   vi.useRealTimers();
 });
 
@@ -21,16 +15,25 @@ function recordLog(): string[] {
   return lines;
 }
 
-describe('scheduleOptionalStartupTasks', () => {
-  it('starts no task before the first frame, then all of them', () => {
+describe('scheduleAfterStartScreen', () => {
+  it('starts no task before the start screen, then all of them once; later ones start at once', async () => {
+    const log = recordLog();
     const started: string[] = [];
-    scheduleOptionalStartupTasks([
+    scheduleAfterStartScreen([
       async () => void started.push('sync'),
+      async () => {
+        throw new RangeError('detail');
+      },
       async () => void started.push('prune'),
     ]);
     expect(started).toEqual([]);
-    markFirstFrameDrawn();
+    markStartScreenShown();
+    markStartScreenShown();
     expect(started).toEqual(['sync', 'prune']);
+    scheduleAfterStartScreen([async () => void started.push('late')]);
+    expect(started).toEqual(['sync', 'prune', 'late']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toEqual(['Optional startup task failed: RangeError']);
   });
 
   it('keeps going after a task that fails or throws before returning, logging only the type name', async () => {
@@ -39,7 +42,7 @@ describe('scheduleOptionalStartupTasks', () => {
     class StorageRefused extends Error {
       override name = 'StorageRefused';
     }
-    scheduleOptionalStartupTasks([
+    scheduleAfterStartScreen([
       () => {
         throw new TypeError('secret detail');
       },
@@ -49,7 +52,7 @@ describe('scheduleOptionalStartupTasks', () => {
       },
       async () => void started.push('third'),
     ]);
-    markFirstFrameDrawn();
+    markStartScreenShown();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(started).toEqual(['second', 'third']);
     expect(log).toEqual(['Optional startup task failed: TypeError', 'Optional startup task failed: StorageRefused']);
@@ -57,36 +60,15 @@ describe('scheduleOptionalStartupTasks', () => {
 
   it('does not wait for one task before starting the next', () => {
     const started: string[] = [];
-    scheduleOptionalStartupTasks([
+    scheduleAfterStartScreen([
       () => new Promise<void>(() => started.push('never finishes')),
       async () => void started.push('next'),
     ]);
-    markFirstFrameDrawn();
+    markStartScreenShown();
     expect(started).toEqual(['never finishes', 'next']);
   });
 });
 
-describe('scheduleAfterStartScreen', () => {
-  it('waits past the first frame for the start screen, then starts the tasks once; later ones start at once', async () => {
-    const log = recordLog();
-    const started: string[] = [];
-    scheduleAfterStartScreen([
-      async () => void started.push('worker'),
-      async () => {
-        throw new RangeError('detail');
-      },
-    ]);
-    markFirstFrameDrawn();
-    expect(started).toEqual([]);
-    markStartScreenShown();
-    markStartScreenShown();
-    expect(started).toEqual(['worker']);
-    scheduleAfterStartScreen([async () => void started.push('late')]);
-    expect(started).toEqual(['worker', 'late']);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(log).toEqual(['Optional startup task failed: RangeError']);
-  });
-});
 
 describe('afterNextPaint', () => {
   const frameTimers = { toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] } as const;
@@ -94,8 +76,8 @@ describe('afterNextPaint', () => {
   it('starts the tasks only after the frame has been painted, not in its frame callback', () => {
     vi.useFakeTimers({ toFake: [...frameTimers.toFake] });
     const started: string[] = [];
-    scheduleOptionalStartupTasks([async () => void started.push('prune')]);
-    afterNextPaint(markFirstFrameDrawn);
+    scheduleAfterStartScreen([async () => void started.push('prune')]);
+    afterNextPaint(markStartScreenShown);
     vi.advanceTimersToNextFrame();
     expect(started).toEqual([]);
     vi.runOnlyPendingTimers();

@@ -2,28 +2,14 @@ import { appLog } from '../core/log';
 
 export type StartupTask = () => Promise<void>;
 
-let firstFrameDrawn = false;
-const afterFirstFrame: Array<() => void> = [];
 let startScreenShown = false;
 const afterStartScreen: Array<() => void> = [];
-
-/** Called by the root view once its first frame is on screen. */
-export function markFirstFrameDrawn(): void {
-  if (firstFrameDrawn) return;
-  firstFrameDrawn = true;
-  for (const callback of afterFirstFrame.splice(0)) callback();
-}
 
 /** Called once the first screen the user acts on (sign-in page, shell or an error page) is on screen. */
 export function markStartScreenShown(): void {
   if (startScreenShown) return;
   startScreenShown = true;
   for (const callback of afterStartScreen.splice(0)) callback();
-}
-
-function whenFirstFrameDrawn(callback: () => void): void {
-  if (firstFrameDrawn) callback();
-  else afterFirstFrame.push(callback);
 }
 
 function startAll(tasks: readonly StartupTask[]): void {
@@ -38,11 +24,6 @@ function startAll(tasks: readonly StartupTask[]): void {
       appLog(`Optional startup task failed: ${errorTypeName(error)}`);
     });
   }
-}
-
-/** Starts every task after the first frame, all at once; a failing task is only logged. */
-export function scheduleOptionalStartupTasks(tasks: readonly StartupTask[]): void {
-  whenFirstFrameDrawn(() => startAll(tasks));
 }
 
 /**
@@ -60,10 +41,8 @@ function errorTypeName(error: unknown): string {
   return typeof error;
 }
 
-/** For tests: forget that a first frame was drawn. */
-export function resetFirstFrameForTests(): void {
-  firstFrameDrawn = false;
-  afterFirstFrame.length = 0;
+/** For tests: forget that the start screen was shown. */
+export function resetStartScreenForTests(): void {
   startScreenShown = false;
   afterStartScreen.length = 0;
 }
