@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { maxParsedHtmlElements } from '../../moodle/html';
 import { paragraphLines } from './paragraph-lines';
+import { seededMixes } from '../../../testing/seeded-mixes';
 
 /** What the tree reads, as the online text's reader takes it: "\n" for each br and after each p. */
 function treeLines(html: string): string {
@@ -28,17 +29,6 @@ const notRead = ['<p>a</p><b>b</b>', '</p>a', '<p>a</p></p>', 'a</br>b', '<p/>a'
 
 // A seeded mix of the pieces that matter to the tokenizer, so a case that fails reappears.
 const pieces = ['<p>', '</p>', '<br>', '<br/>', '<p class="x">', '</P>', '<BR >', '&amp;', '&nbsp;', '&lt;', '&amp', '&#60;', 'a', ' ', '\n', '\t', '\r', '\0', '<', '>', '&', 'Ж', '😀', '\ud83d', '<b>', '</b>', '</br>', '<p/>', '<!---->', '"', "'", '='];
-function mixes(count: number, seed: number): string[] {
-  let state = seed;
-  // mulberry32
-  const next = (below: number) => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return (((t ^ (t >>> 14)) >>> 0) / 2 ** 32) * below;
-  };
-  return Array.from({ length: count }, () => Array.from({ length: Math.floor(next(12)) }, () => pieces[Math.floor(next(pieces.length))]).join(''));
-}
 
 describe('paragraph lines', () => {
   it.each(read)('reads %j as the parsed tree does', (html) => {
@@ -50,7 +40,7 @@ describe('paragraph lines', () => {
   });
 
   it('agrees with the parsed tree on whatever mix of tags, references and odd characters it reads', () => {
-    for (const html of mixes(20_000, 7)) {
+    for (const html of seededMixes(pieces, { count: 20_000, seed: 7, mostPieces: 12 })) {
       const lines = paragraphLines(html);
       if (lines !== undefined) expect([html, lines]).toEqual([html, treeLines(html)]);
     }

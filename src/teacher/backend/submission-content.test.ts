@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { serviceOrigins } from '../../core/service-origins';
 import { readSubmissionFile } from './submission-content';
+import { seededMixes } from '../../../testing/seeded-mixes';
 
 const site = new URL(serviceOrigins.moodle).hostname;
 
@@ -49,18 +50,7 @@ const addresses = [
 
 // A seeded mix of what the parser changes, after the site's own beginning, so a case that fails reappears.
 const pieces = ['/', 'pluginfile.php/', 'webservice/', 'a', '.', '..', '%2e', '%2E', '%20', '%', '?', '#', '\\', ' ', '\t', '\n', 'ё', '@', ':', ';', '=', '&', '~', '|', '[', ']', '{', '"', "'", '(', '*', '!', '$', ',', '+'];
-function mixes(count: number, seed: number): string[] {
-  let state = seed;
-  // mulberry32
-  const next = (below: number) => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return (((t ^ (t >>> 14)) >>> 0) / 2 ** 32) * below;
-  };
-  const roots = [`https://${site}/pluginfile.php/`, `https://${site}/webservice/pluginfile.php/`, `https://${site}/`];
-  return Array.from({ length: count }, () => roots[Math.floor(next(roots.length))] + Array.from({ length: Math.floor(next(10)) }, () => pieces[Math.floor(next(pieces.length))]).join(''));
-}
+const roots = [`https://${site}/pluginfile.php/`, `https://${site}/webservice/pluginfile.php/`, `https://${site}/`];
 
 describe('a submitted file', () => {
   it.each(addresses)('has the address the URL parser gives %j', (fileurl) => {
@@ -68,7 +58,7 @@ describe('a submitted file', () => {
   });
 
   it('has the parser’s address whatever mix of segments, escapes and odd characters follows the site', () => {
-    for (const fileurl of mixes(20_000, 3)) expect([fileurl, addressOf(fileurl)]).toEqual([fileurl, parsedAddress(fileurl)]);
+    for (const fileurl of seededMixes(pieces, { count: 20_000, seed: 3, mostPieces: 10, starts: roots })) expect([fileurl, addressOf(fileurl)]).toEqual([fileurl, parsedAddress(fileurl)]);
   });
 
   it('keeps only files whose name and address fit their byte limits', () => {

@@ -1,0 +1,15 @@
+/**
+ * Texts joined from random pieces by a seeded generator (mulberry32), each after one of `starts`:
+ * a mix that finds what a fast path reads apart from the real reader, and reappears when it fails.
+ */
+export function seededMixes(pieces: readonly string[], options: { count: number; seed: number; mostPieces: number; starts?: readonly string[] }): string[] {
+  const { count, seed, mostPieces, starts = [''] } = options;
+  let state = seed;
+  const next = (below: number) => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return (((t ^ (t >>> 14)) >>> 0) / 2 ** 32) * below;
+  };
+  return Array.from({ length: count }, () => starts[Math.floor(next(starts.length))] + Array.from({ length: Math.floor(next(mostPieces)) }, () => pieces[Math.floor(next(pieces.length))]).join(''));
+}
