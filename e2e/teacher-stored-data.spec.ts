@@ -18,8 +18,8 @@ test("removing the account's data in one tab sends the other tab to the sign-in 
   const other = await context.newPage();
   await other.goto(appUrl);
   await expectSignInPage(other);
-  // The teacher entry reopens the saved workspace by itself.
-  await openTeacherEntry(other);
+  // The teacher entry reopens the saved workspace by itself, maybe before its own heading is seen.
+  await other.getByRole('button', { name: 'Рабочее пространство преподавателя' }).click();
   await expect(workspace(other).getByText(greeting)).toBeVisible();
   await expect(workspace(other).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });
 
