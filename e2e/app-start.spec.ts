@@ -13,7 +13,8 @@ function luminance(rgb: string): number {
 test('opens as Моррофен and the waiting page gives way to the root screen', async ({ page, appUrl }) => {
   await page.goto(appUrl);
   await expect(page).toHaveTitle('Моррофен');
-  await expect(page.locator('.app-page').first()).toBeVisible();
+  // The page on top: the sign-in page may already cover the root page.
+  await expect(page.locator('.app-page').last()).toBeVisible();
   await expect.poll(() => page.evaluate(() => performance.getEntriesByName('morrofen:root-screen').length)).toBe(1);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
