@@ -1,14 +1,12 @@
-import { AppBar, Box, Button, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { usePage, usePopGuard } from '../../core/navigation/navigator-view';
-import { MaterialIcon } from '../../core/theme';
+import { usePopGuard } from '../../core/navigation/navigator-view';
 import { showAppDialog } from '../../core/widgets';
+import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { ThemedPage } from '../shared/themed-page';
 import { formatByteSize } from '../store/storage-summary';
 import { ClearCopiesDialog, RemoveAccountDialog } from './teacher-storage-dialogs';
 import { TeacherStorageScreenState, type AskConfirmation, type TeacherStorageActions } from './teacher-storage-screen-state';
-
-const backIcon = 0xe5c4;
 
 const askWithDialogs: AskConfirmation = (remove, summary) =>
   showAppDialog<boolean>((close) => (
@@ -34,7 +32,6 @@ const Note = ({ children }: { children: ReactNode }) => (
 
 /** "Память": what the account's teacher data take on the phone, clearing the saved copies and removing the account's data. */
 export function TeacherStorageScreen({ actions }: { actions: TeacherStorageActions }) {
-  const { navigator } = usePage();
   const [state] = useState(() => new TeacherStorageScreenState(actions, askWithDialogs));
   const view = useSyncExternalStore(state.subscribe, state.snapshot);
   useEffect(() => {
@@ -45,72 +42,60 @@ export function TeacherStorageScreen({ actions }: { actions: TeacherStorageActio
   const { summary, busy, dialogOpen, message, error } = view;
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Назад" onClick={() => void navigator.maybePop()}>
-            <MaterialIcon codePoint={backIcon} />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Память
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ overflowY: 'auto', flex: 1, p: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-        <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography component="h2" variant="h5">
-            Данные на телефоне
-          </Typography>
-          <Typography color="text.secondary">Приложение сохраняет данные автоматически. Здесь можно освободить место или удалить локальные данные аккаунта.</Typography>
-          {summary ? (
-            <>
-              <Card title="Сохранённые копии">
-                <Typography>{`Расписание и курсы: ${formatByteSize(summary.cacheBytes)}`}</Typography>
-                <Typography>{`Документы: ${summary.fileCount}`}</Typography>
-                <Typography>{`Занимают ${formatByteSize(summary.fileBytes)}`}</Typography>
-                <Box>
-                  <Button data-testid="teacher-clear-cache" variant="outlined" disabled={busy || dialogOpen} onClick={() => void state.clearCache()} sx={{ mt: 1 }}>
-                    Очистить копии
-                  </Button>
-                </Box>
-                <Note>Данные, необходимые для ещё не отправленных записей, сохраняются.</Note>
-              </Card>
-              <Card title="Ваши записи">
-                <Typography>{`Черновики: ${summary.draftCount}`}</Typography>
-                <Typography>{`Ожидают отправки: ${summary.pendingCount}`}</Typography>
-                <Typography>{`Журналы: ${summary.journalCount}`}</Typography>
-                <Note>Эти записи не удаляются при обычной очистке копий.</Note>
-              </Card>
-            </>
-          ) : error === undefined ? (
-            <CircularProgress aria-label="Загрузка" sx={{ alignSelf: 'center' }} />
-          ) : null}
-          {busy ? (
-            <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <CircularProgress size={20} />
-              <Typography>Обрабатываем данные…</Typography>
-            </Box>
-          ) : null}
-          {message ? <Typography role="status">{message}</Typography> : null}
-          {error ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
-              <Typography role="alert" color="error">
-                {error}
-              </Typography>
-              {summary ? null : (
-                <Button variant="outlined" disabled={busy} onClick={() => void state.loadSummary()}>
-                  Повторить
+    <TeacherPageFrame title="Память" maxWidth={720}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography component="h2" variant="h5">
+          Данные на телефоне
+        </Typography>
+        <Typography color="text.secondary">Приложение сохраняет данные автоматически. Здесь можно освободить место или удалить локальные данные аккаунта.</Typography>
+        {summary ? (
+          <>
+            <Card title="Сохранённые копии">
+              <Typography>{`Расписание и курсы: ${formatByteSize(summary.cacheBytes)}`}</Typography>
+              <Typography>{`Документы: ${summary.fileCount}`}</Typography>
+              <Typography>{`Занимают ${formatByteSize(summary.fileBytes)}`}</Typography>
+              <Box>
+                <Button data-testid="teacher-clear-cache" variant="outlined" disabled={busy || dialogOpen} onClick={() => void state.clearCache()} sx={{ mt: 1 }}>
+                  Очистить копии
                 </Button>
-              )}
-            </Box>
-          ) : null}
-          <Box>
-            <Button data-testid="teacher-remove-account" variant="contained" color="error" disabled={busy || dialogOpen || !summary} onClick={() => void state.removeAccount()}>
-              Удалить данные аккаунта
-            </Button>
+              </Box>
+              <Note>Данные, необходимые для ещё не отправленных записей, сохраняются.</Note>
+            </Card>
+            <Card title="Ваши записи">
+              <Typography>{`Черновики: ${summary.draftCount}`}</Typography>
+              <Typography>{`Ожидают отправки: ${summary.pendingCount}`}</Typography>
+              <Typography>{`Журналы: ${summary.journalCount}`}</Typography>
+              <Note>Эти записи не удаляются при обычной очистке копий.</Note>
+            </Card>
+          </>
+        ) : error === undefined ? (
+          <CircularProgress aria-label="Загрузка" sx={{ alignSelf: 'center' }} />
+        ) : null}
+        {busy ? (
+          <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <CircularProgress size={20} />
+            <Typography>Обрабатываем данные…</Typography>
           </Box>
+        ) : null}
+        {message ? <Typography role="status">{message}</Typography> : null}
+        {error ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
+            <Typography role="alert" color="error">
+              {error}
+            </Typography>
+            {summary ? null : (
+              <Button variant="outlined" disabled={busy} onClick={() => void state.loadSummary()}>
+                Повторить
+              </Button>
+            )}
+          </Box>
+        ) : null}
+        <Box>
+          <Button data-testid="teacher-remove-account" variant="contained" color="error" disabled={busy || dialogOpen || !summary} onClick={() => void state.removeAccount()}>
+            Удалить данные аккаунта
+          </Button>
         </Box>
       </Box>
-    </Box>
+    </TeacherPageFrame>
   );
 }
