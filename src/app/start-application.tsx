@@ -33,19 +33,18 @@ export async function startApplication(): Promise<void> {
   }
   startLoadingFirstPage(appStore);
   // None is needed for the start screen, and each would take the page thread while the start-up
-  // decision is made: they wait for that screen (the sign-in page or the shell) to be shown.
+  // decision is made: they wait for that screen (the sign-in page or the shell) to be shown. The
+  // service worker's script is large, and the notifications' code loads on first use anyway.
   scheduleAfterStartScreen([
-    // The background task's code is not needed for the first frame.
     () => import('../core/services/background-sync').then(({ initializeBackgroundSync }) => initializeBackgroundSync(appStore)),
     () => pruneTemporaryFilesAtStartup(platform.files),
     async () => {
       const [db, { removeOrphanCourseFolders }] = await Promise.all([appStore.get(embeddedDatabaseProvider), import('../features/offline/remove-orphan-course-folders')]);
       await removeOrphanCourseFolders(platform.files, db, platform.locks);
     },
+    () => loadNotificationWiring(appStore).then(() => undefined),
+    registerServiceWorker,
   ]);
-  // Neither is needed for the start screen, and both would take the machine while the database
-  // opens: the worker's script is large, and the notifications' code loads on first use anyway.
-  scheduleAfterStartScreen([() => loadNotificationWiring(appStore).then(() => undefined), registerServiceWorker]);
   root.render(
     <StrictMode>
       <Provider store={appStore}>
