@@ -86,7 +86,7 @@ export async function measureGradingQueue(context: BenchContext): Promise<BenchR
     const ratio = ours / plain;
     return [
       {
-        name: `grading queue of ${result.requests} assignments × ${perAssignment} submissions (${result.submissions} counted) vs the same requests sent bare, three at a time (Chromium, median)`,
+        name: `grading queue of ${result.requests} assignments × ${perAssignment} submissions (${result.submissions} counted) vs the same requests sent bare, three at a time (Chromium, median; ${result.writes} secure-store writes a load, under way for ${ms(result.writeMs)}, up to ${(result.largestWrite / 1024 / 1024).toFixed(2)} M characters, one such write alone ${ms(result.loneWriteMs)})`,
         value: `${ms(ours)} vs ${ms(plain)} (${ratio.toFixed(2)}×)`,
         target: `≤ ${maxRatio}×`,
         ok: ratio <= maxRatio,

@@ -3,6 +3,7 @@
 import { createBrowserHttpClient } from '../../src/core/http/browser-http-client';
 import type { HttpClient } from '../../src/core/http/http-client';
 import type { HttpRequest } from '../../src/core/http/http-request';
+import type { SecureStore } from '../../src/platform/types';
 import { setAppLogSink } from '../../src/core/log';
 import { createBrowserBroadcastChannels } from '../../src/platform/broadcast/broadcast-channels';
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
@@ -21,6 +22,39 @@ export interface QueueRounds {
   requests: number;
   /** Submissions the queue counted. */
   submissions: number;
+  /** Secure-store writes of one queue load (median), the milliseconds while one was under way, and the largest value written. */
+  writes: number;
+  writeMs: number;
+  largestWrite: number;
+  /** The largest text written again, alone, under a key of its own (median). */
+  loneWriteMs: number;
+}
+
+/** The store's writes, and the time at least one of them was under way. */
+function timedWrites(inner: SecureStore) {
+  const log = { count: 0, ms: 0, largest: '' };
+  let running = 0;
+  let busySince = 0;
+  const timed = async (text: string, work: Promise<void>) => {
+    if (running++ === 0) busySince = performance.now();
+    try {
+      await work;
+    } finally {
+      log.count++;
+      if (text.length > log.largest.length) log.largest = text;
+      if (--running === 0) log.ms += performance.now() - busySince;
+    }
+  };
+  const textOf = (value: Parameters<SecureStore['write']>[1]) => (typeof value === 'string' ? value : value.text);
+  const store: SecureStore = {
+    read: (key) => inner.read(key),
+    delete: (key) => inner.delete(key),
+    containsKey: (key) => inner.containsKey(key),
+    keys: () => inner.keys(),
+    write: (key, value) => timed(textOf(value), inner.write(key, value)),
+    writeAll: (entries) => timed(entries.map(([, value]) => textOf(value)).reduce((longest, text) => (text.length > longest.length ? text : longest), ''), inner.writeAll(entries)),
+  };
+  return { store, log };
 }
 
 function recordingClient(inner: HttpClient) {
@@ -65,7 +99,8 @@ async function sendBare(client: HttpClient, requests: readonly HttpRequest[], in
 
 async function queue(rounds: number, courseId: number): Promise<QueueRounds> {
   const http = recordingClient(createBrowserHttpClient());
-  const platform = { secureStore: createBrowserSecureStore('grading_queue_bench'), locks: createWebLocks(), broadcast: createBrowserBroadcastChannels(), files: createOpfsFiles(), httpClient: http.client };
+  const writes = timedWrites(createBrowserSecureStore('grading_queue_bench'));
+  const platform = { secureStore: writes.store, locks: createWebLocks(), broadcast: createBrowserBroadcastChannels(), files: createOpfsFiles(), httpClient: http.client };
   const client = new MoodleClient({ httpClient: http.client });
   const repository = await openTeacherRepository(platform, client, await client.signIn('teacher', 'teacher'), 'teacher');
   const load = async () => {
@@ -83,15 +118,23 @@ async function queue(rounds: number, courseId: number): Promise<QueueRounds> {
     await sendBare(raw, requests, 3);
   };
   const times = { ours: [] as number[], plain: [] as number[] };
+  const perLoad = { count: [] as number[], ms: [] as number[] };
   for (let round = -2; round < rounds; round++) {
     const oursFirst = round % 2 === 0;
+    const before = { ...writes.log };
     const first = await timed(oursFirst ? load : plain);
     const second = await timed(oursFirst ? plain : load);
     if (round < 0) continue;
+    perLoad.count.push(writes.log.count - before.count);
+    perLoad.ms.push(writes.log.ms - before.ms);
     times.ours.push(oursFirst ? first : second);
     times.plain.push(oursFirst ? second : first);
   }
-  return { ...times, requests: requests.length, submissions };
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  const lone: number[] = [];
+  for (let run = 0; run < 7; run++) lone.push(await timed(() => platform.secureStore.write('grading_queue_bench_lone_write', writes.log.largest)));
+  await platform.secureStore.delete('grading_queue_bench_lone_write');
+  return { ...times, requests: requests.length, submissions, writes: middle(perLoad.count), writeMs: middle(perLoad.ms), largestWrite: writes.log.largest.length, loneWriteMs: middle(lone) };
 }
 
 Object.assign(globalThis, { gradingQueueBench: { queue } });
