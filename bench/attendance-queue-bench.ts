@@ -58,7 +58,7 @@ export async function measureAttendanceQueue(context: BenchContext): Promise<Ben
         ok: ratio <= targetRatio,
       },
       {
-        name: `the same replay in a ${size(bound.bytes)} document (the bound) vs in a ${size(empty.bytes)} one holding the queue, per mark (${ms(median(bound.ours))} in all, ${ms(median(bound.plain))} bare; one store update at the bound ${bound.updateMs.toFixed(1)} ms)`,
+        name: `the same replay in a ${size(bound.bytes)} document (the bound) vs in a ${size(empty.bytes)} one holding the queue, per mark (${ms(median(bound.ours))} in all, ${ms(median(bound.plain))} bare; one store update at the bound ${bound.updateMs.toFixed(1)} ms, its text written alone to the secure store ${bound.writeMs.toFixed(1)} ms)`,
         value: `${perMark.toFixed(1)} ms vs ${emptyPerMark.toFixed(1)} ms (${markRatio.toFixed(2)}×)`,
         target: `≤ ${boundRatio}×`,
         ok: markRatio <= boundRatio,

@@ -9,6 +9,7 @@ import { createBrowserBroadcastChannels } from '../../src/platform/broadcast/bro
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { createWebLocks } from '../../src/platform/locks/web-locks';
 import { createBrowserSecureStore } from '../../src/platform/secure-store/browser-secure-store';
+import type { SecureStore } from '../../src/platform/types';
 import { MoodleClient } from '../../src/teacher/backend/real/moodle-client';
 import { openTeacherRepository } from '../../src/teacher/repository/open-teacher-repository';
 import type { TeacherRepository } from '../../src/teacher/repository/teacher-repository';
@@ -23,6 +24,8 @@ export interface QueueRounds extends RoundTimes {
   requests: number;
   /** One store update of the same document (a plain rewrite), median of a few. */
   updateMs: number;
+  /** The document's text written alone to the secure store under a key of its own, median of a few. */
+  writeMs: number;
 }
 
 /** Puts the fake's sessions back as they were opened, so that every replay meets the same revisions. */
@@ -98,6 +101,7 @@ async function padTo(repository: TeacherRepository, bytes: number, sample: JsonO
 
 interface Setup {
   repository: TeacherRepository;
+  secureStore: SecureStore;
   sessions: JsonObject[];
   queue: unknown[];
   record: ReturnType<typeof recordingClient>['record'];
@@ -117,7 +121,7 @@ async function signedIn(): Promise<Setup> {
   const sessions = await openSessions(repository);
   await queueMarks(repository, sessions);
   const queue = JSON.parse(JSON.stringify(repository.store.document.pending)) as unknown[];
-  setup = { repository, sessions, queue, record: http.record };
+  setup = { repository, secureStore: platform.secureStore, sessions, queue, record: http.record };
   return setup;
 }
 
@@ -133,21 +137,26 @@ async function replay(repository: TeacherRepository): Promise<void> {
   if (repository.pendingCount !== 0) throw new Error(`${repository.pendingCount} marks still queued: ${JSON.stringify(repository.pendingOperations()[0])}`);
 }
 
-async function updateTime(repository: TeacherRepository): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const start = performance.now();
-    await repository.store.update(() => {});
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[2]!;
-}
-
 const timed = async (work: () => Promise<unknown>) => {
   const start = performance.now();
   await work();
   return performance.now() - start;
 };
+
+const middleOfFive = async (work: () => Promise<unknown>) => {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) times.push(await timed(work));
+  return times.sort((a, b) => a - b)[2]!;
+};
+
+const updateTime = (repository: TeacherRepository) => middleOfFive(() => repository.store.update(() => {}));
+
+async function loneWriteTime(repository: TeacherRepository, secureStore: SecureStore): Promise<number> {
+  const text = JSON.stringify(repository.store.document);
+  const time = await middleOfFive(() => secureStore.write('attendance_queue_bench_lone_write', text));
+  await secureStore.delete('attendance_queue_bench_lone_write');
+  return time;
+}
 
 /** Each side first in every other round, after an untimed reset of its own. */
 async function alternate(rounds: number, warmUps: number, sides: Record<keyof RoundTimes, { reset(): Promise<void>; run(): Promise<unknown> }>): Promise<RoundTimes> {
@@ -182,7 +191,7 @@ async function queueReplay(bytes: number, rounds: number, warmUps: number): Prom
       },
     },
   });
-  return { ...times, bytes: size, marks: ready.queue.length, requests: requests.length, updateMs: await updateTime(repository) };
+  return { ...times, bytes: size, marks: ready.queue.length, requests: requests.length, updateMs: await updateTime(repository), writeMs: await loneWriteTime(repository, ready.secureStore) };
 }
 
 Object.assign(globalThis, { attendanceQueueBench: { queueReplay } });
