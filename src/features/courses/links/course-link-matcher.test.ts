@@ -49,6 +49,7 @@ describe('CourseLinkMatcher.scoreCourses', () => {
   it.each([
     // subject, course, score, reasons
     ['one name holding the other', 'Базы данных', 'Базы данных и знаний', 0.8, ['Похожее название']],
+    ['the subject’s name holding the course’s', 'Базы данных и знаний', 'Базы данных', 0.8, ['Похожее название']],
     ['a short subject inside the course name, scored by words', 'БД', 'БД и СУБД', 0, []],
     ['a two-letter abbreviation equal to the course', 'БД', 'БД', 1, ['Совпадает название']],
     ['words sharing their stems', 'Программирование на Python', 'Программист Python', 0.7, ['Похожее название']],
@@ -80,6 +81,19 @@ describe('CourseLinkMatcher.scoreCourses', () => {
 
   it('skips the teacher, semester and specialty rules where their facts are missing', () => {
     expect(scores(subject('Физика', ['Кузнецова О. И.']), [course(44, '(09.03.04_ПИ_4 сем) Физика')], new CourseLinkMatcher(undefined, ''))).toEqual([[44, 1, ['Совпадает название']]]);
+  });
+
+  it('scores a list again after it changed: in place, for another semester, or with a course renamed at the same place', () => {
+    const wanted = subject('Базы данных');
+    const courses = [course(1, '(09.03.04_ПИ_6 сем) Базы данных'), course(2, 'Химия')];
+    expect(scores(wanted, courses)).toEqual([[1, 1.15, ['Совпадает название', '6 семестр']]]);
+    expect(scores(wanted, courses, new CourseLinkMatcher(5, '09.03.04'))).toEqual([[1, 0.6, ['Совпадает название', 'Другой семестр (6)']]]);
+    courses[1] = course(3, 'Базы данных');
+    expect(scores(wanted, courses)).toEqual([
+      [1, 1.15, ['Совпадает название', '6 семестр']],
+      [3, 1, ['Совпадает название']],
+    ]);
+    expect(scores(wanted, [course(1, '(09.03.04_ПИ_6 сем) Физика'), course(3, 'Базы данных')])).toEqual([[3, 1, ['Совпадает название']]]);
   });
 
   it('sorts the candidates best first', () => {

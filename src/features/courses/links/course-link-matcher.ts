@@ -23,12 +23,8 @@ interface CourseFacts extends NameFacts {
 // stored library anew, and its courses keep their names between computations.
 const courseFacts = new Map<string, CourseFacts>();
 const courseFactsLimit = 4096;
-// Courses are immutable: one lookup by name per course object.
-const factsByCourse = new WeakMap<MoodleCourse, CourseFacts>();
 
 function factsOfCourse(course: MoodleCourse): CourseFacts {
-  const known = factsByCourse.get(course);
-  if (known) return known;
   const teacherNames = course.teacherNames;
   const cacheKey = `${course.fullname}\u0000${teacherNames.join('\u0001')}`;
   let facts = courseFacts.get(cacheKey);
@@ -38,8 +34,55 @@ function factsOfCourse(course: MoodleCourse): CourseFacts {
     if (courseFacts.size >= courseFactsLimit) courseFacts.clear();
     courseFacts.set(cacheKey, facts);
   }
-  factsByCourse.set(course, facts);
   return facts;
+}
+
+/** A course that scored above 0.2, by its position in the list scored. */
+interface ScoredPosition {
+  position: number;
+  score: number;
+  reasons: readonly string[];
+}
+
+/** A list's course facts in its order, the positions of the courses with each stem, and what scored against it. */
+interface PreparedCourses {
+  facts: CourseFacts[];
+  byStem: Map<string, number[]>;
+  /** Best first, by matcher and subject: scores read nothing of a course but its facts. */
+  scored: Map<string, readonly ScoredPosition[]>;
+}
+
+const scoredLimit = 4096;
+// The overview scores every subject against one list of visible courses, and every computation
+// parses the same library anew: the list is prepared once, and its scores are kept for as long as
+// the next list's courses have the same facts in the same order.
+const preparedLists = new WeakMap<readonly MoodleCourse[], { courses: readonly MoodleCourse[]; prepared: PreparedCourses }>();
+let lastPrepared: PreparedCourses | undefined;
+
+function prepareCourses(courses: readonly MoodleCourse[]): PreparedCourses {
+  const known = preparedLists.get(courses);
+  if (known && sameItems(known.courses, courses)) return known.prepared;
+  const facts = courses.map(factsOfCourse);
+  let prepared = lastPrepared;
+  if (!prepared || !sameItems(prepared.facts, facts)) {
+    const byStem = new Map<string, number[]>();
+    facts.forEach(({ words }, position) => {
+      for (const word of words) {
+        const positions = byStem.get(word);
+        if (positions) positions.push(position);
+        else byStem.set(word, [position]);
+      }
+    });
+    prepared = lastPrepared = { facts, byStem, scored: new Map() };
+  }
+  preparedLists.set(courses, { courses: [...courses], prepared });
+  return prepared;
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function factsOfSubject(subject: CabinetSubject): NameFacts {
@@ -71,14 +114,28 @@ export class CourseLinkMatcher {
 
   /** The courses that score above 0.2, best first. */
   scoreCourses(subject: CabinetSubject, courses: readonly MoodleCourse[]): CourseLinkCandidate[] {
-    const subjectFacts = factsOfSubject(subject);
-    const candidates: CourseLinkCandidate[] = [];
-    if (subjectFacts.key === '') return candidates;
-    for (const course of courses) {
-      const candidate = this.scoreCourse(subjectFacts, course);
-      if (candidate) candidates.push(candidate);
+    const prepared = prepareCourses(courses);
+    const cacheKey = JSON.stringify([this.semester, this.specialtyCode, subject.name, [...subject.teachers]]);
+    let scored = prepared.scored.get(cacheKey);
+    if (!scored) {
+      scored = this.scorePositions(factsOfSubject(subject), prepared);
+      if (prepared.scored.size >= scoredLimit) prepared.scored.clear();
+      prepared.scored.set(cacheKey, scored);
     }
-    return candidates.sort((a, b) => b.score - a.score);
+    return scored.map(({ position, score, reasons }) => ({ course: courses[position]!, score, reasons }));
+  }
+
+  private scorePositions(subject: NameFacts, { facts, byStem }: PreparedCourses): ScoredPosition[] {
+    const scored: ScoredPosition[] = [];
+    if (subject.key === '') return scored;
+    // Stems shared with each course, counted over the courses that have them rather than pair by pair.
+    const shared: number[] = new Array<number>(facts.length).fill(0);
+    for (const word of subject.words) for (const position of byStem.get(word) ?? []) shared[position]! += 1;
+    for (let position = 0; position < facts.length; position++) {
+      const candidate = this.scoreCourse(subject, position, facts[position]!, shared[position]!);
+      if (candidate) scored.push(candidate);
+    }
+    return scored.sort((a, b) => b.score - a.score);
   }
 
   /** The best candidate when it is sure enough and well ahead of the next one. */
@@ -87,8 +144,7 @@ export class CourseLinkMatcher {
   }
 
   /** None for a course scored 0.2 or less: the reasons are written only for candidates. */
-  private scoreCourse(subject: NameFacts, course: MoodleCourse): CourseLinkCandidate | undefined {
-    const facts = factsOfCourse(course);
+  private scoreCourse(subject: NameFacts, position: number, facts: CourseFacts, shared: number): ScoredPosition | undefined {
     const { key: courseKey, tag } = facts;
     const subjectKey = subject.key;
     if (courseKey === '') return undefined;
@@ -97,11 +153,11 @@ export class CourseLinkMatcher {
     if (courseKey === subjectKey) {
       score = 1.0;
       nameReason = 'Совпадает название';
-    } else if (subjectKey.length >= 5 && (courseKey.includes(subjectKey) || subjectKey.includes(courseKey))) {
+    } else if (subjectKey.length >= 5 && oneHoldsTheOther(courseKey, subjectKey)) {
       score = 0.8;
       nameReason = 'Похожее название';
     } else {
-      const shared = sharedWordCount(subject.words, facts.words);
+      // Weighted 0.7 over all stems: a likeness of words never outweighs a likeness of names.
       score = shared === 0 ? 0 : (shared / (subject.words.size + facts.words.size - shared)) * 0.7;
       if (shared > 0) nameReason = 'Похожее название';
     }
@@ -123,16 +179,14 @@ export class CourseLinkMatcher {
     else if (teachers === 'similar') reasons.push('Похожий преподаватель');
     if (semesterKnown) reasons.push(sameSemester ? `${tag.semester} семестр` : `Другой семестр (${tag.semester})`);
     if (otherSpecialty) reasons.push('Другая специальность');
-    return { course, score, reasons };
+    // Handed to every computation that scores the same list again.
+    return { position, score, reasons: Object.freeze(reasons) };
   }
 }
 
-/** Shared stems; weighted 0.7 over all stems, a likeness of words never outweighs a likeness of names. */
-function sharedWordCount(subjectWords: Set<string>, courseWords: Set<string>): number {
-  if (subjectWords.size === 0 || courseWords.size === 0) return 0;
-  let count = 0;
-  for (const word of subjectWords) if (courseWords.has(word)) count += 1;
-  return count;
+/** Of two different names, only the longer can hold the other. */
+function oneHoldsTheOther(a: string, b: string): boolean {
+  return a.length > b.length ? a.includes(b) : a.length < b.length && b.includes(a);
 }
 
 function teacherLikeness(subjectTeachers: readonly string[][], courseTeachers: readonly string[][]): 'exact' | 'similar' | undefined {
