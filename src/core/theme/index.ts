@@ -14,6 +14,7 @@ export { onBrandTheme } from './on-brand-theme';
 export { materialTextTheme, materialTextStyleNames, type MaterialTextTheme } from './material-text-styles';
 export type { MaterialTextStyleName } from './mui-theme-augmentation';
 export { MaterialIcon, type MaterialIconProps } from './material-icon';
+export { bodyTextVariables } from './body-text-variables';
 export { MaterialIconCodes, materialIconGlyphs, type MaterialIconGlyph, type MaterialIconStyle } from './material-icon-glyphs';
 export { CrtEffectOverlay, type CrtEffectOverlayProps } from './crt-effect-overlay';
 export { CrtScanlinePainter, type CrtCanvas } from './crt-scanline-painter';

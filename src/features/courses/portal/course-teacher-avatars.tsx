@@ -1,27 +1,29 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { ButtonBase } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import type { AppStore } from '../../../core/state/app-store';
-import { useCurrentAppPalette } from '../../../core/theme';
+import { bodyTextVariables, useCurrentAppPalette, type AppPalette } from '../../../core/theme';
 import { moodleImagesProvider } from '../../../moodle/files';
 import { openTeacherFinder } from '../../timetable';
 import type { MoodleCourse } from '../records/moodle-course';
 import { courseTeacherChips, teacherInitials } from './course-teacher-chips';
 import { moodleUserAvatarProvider } from './moodle-user-avatar-provider';
 import { messengerPagesProvider } from './messenger-pages-slot';
+import './course-teacher-avatars.css';
 
 /** The course's teachers as chips, wrapping; nothing at all without teachers. */
 export function CourseTeacherAvatars({ course }: { course: MoodleCourse }) {
   const chips = courseTeacherChips(course);
   if (chips.length === 0) return null;
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px' }}>
+    <div className="cta">
       {chips.map((chip) => (
         <CourseTeacherChip key={chip.key} name={chip.name} moodleUserId={chip.moodleUserId} />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -30,8 +32,14 @@ function openTeacher(store: AppStore, name: string, moodleUserId: number | undef
   else store.get(messengerPagesProvider).openUserProfile(store.get(navigatorKeyProvider), moodleUserId);
 }
 
+/** The palette and the body text as the custom properties of course-teacher-avatars.css. */
+function chipVariables(palette: AppPalette, theme: Theme): CSSProperties {
+  return { '--cta-primary-container': palette.primaryContainer, '--cta-primary': palette.primary, '--cta-text-muted': palette.textMuted, ...bodyTextVariables(theme) } as CSSProperties;
+}
+
 export function CourseTeacherChip({ name, moodleUserId }: { name: string; moodleUserId?: number }) {
   const palette = useCurrentAppPalette();
+  const theme = useTheme();
   const store = useStore();
   return (
     <ButtonBase
@@ -39,29 +47,13 @@ export function CourseTeacherChip({ name, moodleUserId }: { name: string; moodle
         event.stopPropagation();
         openTeacher(store, name, moodleUserId);
       }}
-      sx={{ gap: '6px', padding: '3px 0', borderRadius: '16px', justifyContent: 'flex-start' }}
+      className="cta-chip"
+      style={chipVariables(palette, theme)}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 24,
-          height: 24,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          display: 'grid',
-          placeItems: 'center',
-          flex: '0 0 auto',
-          backgroundColor: palette.primaryContainer,
-          color: palette.primary,
-          fontWeight: 800,
-          fontSize: 9,
-        }}
-      >
+      <div aria-hidden className="cta-avatar">
         {moodleUserId === undefined ? teacherInitials(name) : <TeacherPicture userId={moodleUserId} initials={teacherInitials(name)} />}
-      </Box>
-      <Typography component="span" sx={{ fontSize: 13, fontWeight: 500, color: palette.textMuted }}>
-        {name}
-      </Typography>
+      </div>
+      <span className="body-text cta-name">{name}</span>
     </ButtonBase>
   );
 }
@@ -93,5 +85,5 @@ function TeacherPicture({ userId, initials }: { userId: number; initials: string
 
   const objectUrl = loaded && loaded.url === url ? loaded.objectUrl : null;
   if (!objectUrl) return <>{initials}</>;
-  return <Box component="img" src={objectUrl} alt="" onError={() => url && setLoaded({ url, objectUrl: null })} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
+  return <img className="cta-picture" src={objectUrl} alt="" onError={() => url && setLoaded({ url, objectUrl: null })} />;
 }

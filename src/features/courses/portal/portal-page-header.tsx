@@ -1,7 +1,8 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
-import { MaterialIcon, onBrandTheme, useCurrentAppPalette } from '../../../core/theme';
+import type { CSSProperties, ReactNode } from 'react';
+import { MaterialIcon, bodyTextVariables, onBrandTheme, useCurrentAppPalette } from '../../../core/theme';
+import './portal-page-header.css';
 
 export interface PortalPageHeaderProps {
   title: string;
@@ -18,39 +19,22 @@ export interface PortalPageHeaderProps {
 /** The dark header of the portal's pages: the back pill, the actions, the caption and the title. */
 export function PortalPageHeader({ title, subtitle, onBack, backLabel, actions = [], bottom }: PortalPageHeaderProps) {
   const palette = useCurrentAppPalette();
-  const contentTheme = onBrandTheme(useTheme());
+  const theme = useTheme();
+  const contentTheme = onBrandTheme(theme);
   return (
-    <Box
-      component="header"
-      sx={{
-        backgroundColor: palette.ink,
-        color: '#FFFFFF',
-        borderRadius: '0 0 28px 28px',
-        padding: '12px 16px 18px',
-        paddingTop: 'calc(12px + env(safe-area-inset-top, 0px))',
-      }}
-    >
+    <header className="pph" style={{ '--pph-ink': palette.ink, ...bodyTextVariables(theme) } as CSSProperties}>
       <ThemeProvider theme={contentTheme}>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
-          <ButtonBase
-            onClick={onBack}
-            sx={{ gap: '6px', padding: '6px 12px 6px 8px', borderRadius: '999px', backgroundColor: 'rgba(255,255,255,0.14)', color: '#FFFFFF' }}
-          >
+        <div className="pph-row">
+          <ButtonBase onClick={onBack} className="pph-back">
             <MaterialIcon codePoint={0xe5c4} size={20} />
-            <Typography component="span" sx={{ fontWeight: 700, fontSize: 14, color: '#FFFFFF' }}>
-              {backLabel}
-            </Typography>
+            <span className="body-text pph-back-label">{backLabel}</span>
           </ButtonBase>
-          {actions.length > 0 && <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>{actions}</Box>}
-        </Box>
-        <Typography component="p" sx={{ margin: '14px 0 0', fontSize: 13, color: '#D5DCE6' }}>
-          {subtitle}
-        </Typography>
-        <Typography component="h1" sx={{ margin: '2px 0 0', fontSize: 28, fontWeight: 800, lineHeight: 1.15, color: '#FFFFFF' }}>
-          {title}
-        </Typography>
-        {bottom && <Box sx={{ marginTop: '14px' }}>{bottom}</Box>}
+          {actions.length > 0 && <div className="pph-actions">{actions}</div>}
+        </div>
+        <p className="body-text pph-subtitle">{subtitle}</p>
+        <h1 className="body-text pph-title">{title}</h1>
+        {bottom && <div className="pph-bottom">{bottom}</div>}
       </ThemeProvider>
-    </Box>
+    </header>
   );
 }

@@ -1,10 +1,11 @@
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { httpClientProvider } from '../../../core/http/http-client-provider';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
-import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
+import { MaterialIcon, bodyTextVariables, useCurrentAppPalette, type AppPalette } from '../../../core/theme';
 import { afterNextPaint } from '../../../core/widgets/after-next-paint';
 import { SavedCopyBanner, showSnackText } from '../../../core/widgets';
 import { platformProvider } from '../../../platform/platform';
@@ -33,6 +34,7 @@ import { forumFallback, openSavedForumAttachment } from './saved-forum-attachmen
 import { openModuleFile } from './open-module-file';
 import { SavedActivityPage } from './saved-activity-page';
 import { useOfflineCourseService } from './use-offline-course-service';
+import './course-page.css';
 
 const afterPaint = () => new Promise<void>((resolve) => void afterNextPaint(resolve));
 
@@ -60,6 +62,7 @@ function CentredSpinner() {
 
 function CoursePageBody({ args, service }: { args: CoursePageArguments; service: OfflineCourseService }) {
   const palette = useCurrentAppPalette();
+  const theme = useTheme();
   const navigator = useAtomValue(navigatorKeyProvider);
   const platform = useAtomValue(platformProvider);
   const httpClient = useAtomValue(httpClientProvider);
@@ -133,18 +136,18 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
   const courseHead = useMemo(
     () => (
       <>
-        <Card>
-          <Typography sx={{ fontWeight: 700, color: palette.textMuted, marginBottom: '8px' }}>{course.contacts.length < 2 ? 'Преподаватель' : 'Преподаватели'}</Typography>
+        <div className="cp-card">
+          <p className="body-text cp-card-title">{course.contacts.length < 2 ? 'Преподаватель' : 'Преподаватели'}</p>
           {course.contacts.length > 0 ? (
             <CourseTeacherAvatars course={course} />
           ) : (
-            <Typography sx={{ color: palette.textMuted }}>{course.id < 0 ? 'В архиве не сохранён' : 'Данные не предоставлены Moodle'}</Typography>
+            <p className="body-text cp-muted">{course.id < 0 ? 'В архиве не сохранён' : 'Данные не предоставлены Moodle'}</p>
           )}
-        </Card>
+        </div>
         <CourseCabinetPanel course={course} />
       </>
     ),
-    [course, palette],
+    [course],
   );
   const gradesButton = useMemo(
     () => (
@@ -165,19 +168,19 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
   );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: palette.background }}>
+    <div className="cp-page" style={pageVariables(palette, theme)}>
       {header}
       {courseHead}
-      <Box sx={{ margin: '12px 16px 0' }}>
+      <div className="cp-block">
         {gradesButton}
         <LiveOfflineCopyActions page={page} />
-      </Box>
+      </div>
       {view.showingStoredStructure && view.hasContents && !local && (
-        <Box sx={{ margin: '12px 16px 0' }}>
+        <div className="cp-block">
           <SavedCopyBanner savedAt={view.storedAt ?? undefined} message="Сохранённая структура. Доступны только ранее скачанные файлы." />
-        </Box>
+        </div>
       )}
-      <Body>
+      <div className="cp-body">
         {view.loading ? (
           <CentredSpinner />
         ) : view.errorMessage === null ? (
@@ -191,8 +194,8 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
             </Button>
           </Box>
         )}
-      </Body>
-      <Box sx={{ height: 32 }} />
+      </div>
+      <div className="cp-end" />
       {overlay?.kind === 'file' && <FileActionsSheet module={overlay.module} file={overlay.file} onClose={() => setOverlay(null)} onOpen={(save) => openFile(overlay.module, overlay.file, save)} />}
       {overlay?.kind === 'folder' && (
         <FolderFilesSheet module={overlay.module} onClose={() => setOverlay(null)} onPick={(file) => setOverlay({ kind: 'file', module: moduleForFolderFile(file), file })} />
@@ -208,16 +211,18 @@ function CoursePageBody({ args, service }: { args: CoursePageArguments; service:
           }}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
-function Card({ children }: { children: ReactNode }) {
-  const palette = useCurrentAppPalette();
-  return <Box sx={{ margin: '12px 16px 0', padding: '12px 14px', borderRadius: '20px', backgroundColor: palette.surface }}>{children}</Box>;
+/** The palette and the body text as the custom properties of course-page.css. */
+function pageVariables(palette: AppPalette, theme: Theme): CSSProperties {
+  return {
+    '--cp-background': palette.background,
+    '--cp-surface': palette.surface,
+    '--cp-text': palette.text,
+    '--cp-text-muted': palette.textMuted,
+    '--cp-warning': palette.warning,
+    ...bodyTextVariables(theme),
+  } as CSSProperties;
 }
-
-function Body({ children }: { children: ReactNode }) {
-  return <Box sx={{ margin: '16px 16px 0' }}>{children}</Box>;
-}
-

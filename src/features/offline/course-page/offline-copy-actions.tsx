@@ -1,7 +1,8 @@
-import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { memo, useSyncExternalStore } from 'react';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
+import './course-page.css';
 import { courseArchiveExportProvider } from './course-archive-export';
 import type { CoursePageState, CoursePageView } from './course-page-state';
 import { OfflineCopyPanel } from './offline-copy-panel';
@@ -45,7 +46,7 @@ export const OfflineCopyActions = memo(function OfflineCopyActions({ page, view 
   };
   return (
     <>
-      <Box sx={{ display: 'flex', gap: '8px', marginTop: '8px', alignItems: 'center' }}>
+      <div className="cp-copy-buttons">
         <Button
           variant="contained"
           sx={{ flex: 1 }}
@@ -71,7 +72,7 @@ export const OfflineCopyActions = memo(function OfflineCopyActions({ page, view 
             </IconButton>
           </span>
         </Tooltip>
-      </Box>
+      </div>
       {(view.filesSummary || view.saveProgressEvent) && <OfflineCopyPanel page={page} view={view} />}
     </>
   );

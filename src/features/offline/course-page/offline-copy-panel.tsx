@@ -1,7 +1,8 @@
-import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { Button, LinearProgress } from '@mui/material';
 import { format } from 'date-fns';
 import { toMoscowTime } from '../../../core/dates';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
+import './course-page.css';
 import { summaryRatio, summaryStatusText } from '../contents/copy-files-summary';
 import type { CopyProgress, CoursePageState, CoursePageView } from './course-page-state';
 
@@ -33,6 +34,7 @@ export function offlineCopyDetails(page: CoursePageState, view: CoursePageView):
   return lines;
 }
 
+/** Drawn in the course page: styled by course-page.css, under its .cp-page. */
 export function OfflineCopyPanel({ page, view }: { page: CoursePageState; view: CoursePageView }) {
   const palette = useCurrentAppPalette();
   const progress = view.saveProgressEvent;
@@ -46,26 +48,24 @@ export function OfflineCopyPanel({ page, view }: { page: CoursePageState; view: 
   const current = !!summary && summary.hasCopy && !summary.needsUpdate && summary.missingFiles === 0;
   const changes = summary?.needsUpdate ? [summary.newFiles > 0 ? `новых: ${summary.newFiles}` : '', summary.changedFiles > 0 ? `изменённых: ${summary.changedFiles}` : ''].filter(Boolean).join('  •  ') : '';
   return (
-    <Box role="region" aria-label="Офлайн-копия" sx={{ marginTop: '10px', padding: '12px 14px', borderRadius: '20px', backgroundColor: palette.surface, display: 'grid', gap: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <div role="region" aria-label="Офлайн-копия" className="cp-copy-panel">
+      <div className="cp-copy-headline">
         <MaterialIcon codePoint={current ? 0xf23a : 0xef60} color={current ? palette.success : palette.primary} />
-        <Typography sx={{ fontWeight: 700, color: palette.text }}>{headline}</Typography>
-      </Box>
+        <p className="body-text cp-copy-title">{headline}</p>
+      </div>
       {summary?.hasCopy && !progress && !page.isLocalCopy && (
         <Button variant="outlined" startIcon={<MaterialIcon codePoint={0xe62f} />} disabled={view.saveProgress !== null || view.exporting} onClick={() => void page.saveOffline()}>
           Обновить офлайн-копию и оценки
         </Button>
       )}
       {ratio !== undefined && <LinearProgress variant="determinate" value={ratio * 100} aria-label="Доля сохранённых файлов" />}
-      {changes !== '' && <Typography sx={{ fontSize: 13, color: palette.text, whiteSpace: 'pre' }}>{changes}</Typography>}
+      {changes !== '' && <p className="body-text cp-copy-changes">{changes}</p>}
       {offlineCopyDetails(page, view).map((line, index) => (
-        <Typography key={index} sx={{ fontSize: 12, color: palette.textMuted }}>
+        <p key={index} className="body-text cp-copy-line">
           {line}
-        </Typography>
+        </p>
       ))}
-      {summary?.lastError && (
-        <Typography sx={{ fontSize: 13, color: palette.warning, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{summary.lastError}</Typography>
-      )}
-    </Box>
+      {summary?.lastError && <p className="body-text cp-copy-error">{summary.lastError}</p>}
+    </div>
   );
 }
