@@ -37,24 +37,35 @@ function seedBigCourse(state: MoodleFakeState): void {
   }
 }
 
-/** Taps the saved course's tile and resolves with the milliseconds until its first module is on screen. */
+/**
+ * Taps the saved course's tile and resolves with the milliseconds until its first module is in the
+ * document and until it is on screen: the paint waits for the display's next frame after that.
+ */
 const openOnce = `(async () => {
   // The saved courses screen's tile; the hub's card of the course lies under it.
   const tile = [...document.querySelectorAll('[role="button"], button')].find((element) => element.textContent.includes(${JSON.stringify(courseName)}) && element.textContent.includes('Сохранён на устройстве'));
+  const module = () => document.querySelector('[data-testid="module-${firstModule}"]');
+  let inDocument;
+  const watch = new MutationObserver(() => {
+    if (!module()) return;
+    inDocument = performance.now() - start;
+    watch.disconnect();
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
   const start = performance.now();
   tile.click();
   await new Promise((resolve) => {
     const check = () => {
       // What is in the document in a frame callback is painted in that frame; a message posted
       // there is handled just after that paint.
-      if (!document.querySelector('[data-testid="module-${firstModule}"]')) return requestAnimationFrame(check);
+      if (!module()) return requestAnimationFrame(check);
       const channel = new MessageChannel();
       channel.port1.onmessage = () => resolve();
       channel.port2.postMessage(null);
     };
     requestAnimationFrame(check);
   });
-  return performance.now() - start;
+  return { painted: performance.now() - start, inDocument };
 })()`;
 
 /**
@@ -109,9 +120,13 @@ export async function measureCoursePageFromCopy(context: BenchContext): Promise<
 
     fakes.moodle.inject({ kind: 'drop' });
     const timings: number[] = [];
+    const inDocument: number[] = [];
     for (let run = 0; run < warmUps + opens; run++) {
-      const ms = (await page.evaluate(openOnce)) as number;
-      if (run >= warmUps) timings.push(ms);
+      const times = (await page.evaluate(openOnce)) as { painted: number; inDocument: number };
+      if (run >= warmUps) {
+        timings.push(times.painted);
+        inDocument.push(times.inDocument);
+      }
       await page.waitForTimeout(300);
       await back.click();
       await tile.waitFor();
@@ -122,7 +137,7 @@ export async function measureCoursePageFromCopy(context: BenchContext): Promise<
     const ratio = painted / read;
     const name = `Course page of a saved copy, ${sections} sections × ${modulesPerSection} modules, site down: tap to the first painted module (Chromium, median of ${opens})`;
     return [
-      { name, value: `${painted.toFixed(1)} ms`, target: `< ${targetMs} ms`, ok: painted < targetMs },
+      { name: `${name}; in the document after ${median(inDocument).toFixed(1)} ms`, value: `${painted.toFixed(1)} ms`, target: `< ${targetMs} ms`, ok: painted < targetMs },
       { name: `${name}, against reading its row and copy state (${read.toFixed(1)} ms)`, value: `${ratio.toFixed(1)}×`, target: '≤ 3×', ok: ratio <= 3 },
     ];
   });
