@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { serviceOrigins } from '../../core/service-origins';
-import { utf8Length } from '../../core/text/utf8-length';
+import { utf8Length, utf8Prefix } from '../../core/text/utf8-length';
 import { parseInertHtml, textOnlyReading } from '../../moodle/html';
 import { paragraphLines } from './paragraph-lines';
 import { MoodleFileEntry } from './teacher-course-content';
@@ -20,17 +20,7 @@ const states = new Set<string>(Object.values(SubmissionContentState));
 
 /** Code points from the start while the UTF-8 size stays within 24 KiB. */
 export function limitUtf8Text(text: string): string {
-  // No UTF-16 unit takes more than 3 bytes.
-  if (text.length * 3 <= textLimitBytes) return text;
-  let size = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    const pair = code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
-    size += code < 0x80 ? 1 : code < 0x800 ? 2 : pair ? 4 : 3;
-    if (size > textLimitBytes) return text.slice(0, i);
-    if (pair) i++;
-  }
-  return text;
+  return utf8Prefix(text, textLimitBytes);
 }
 
 const lineSelector = 'p, div, li, h1, h2, h3, h4, h5, h6, tr, blockquote, pre';
