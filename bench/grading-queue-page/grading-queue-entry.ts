@@ -9,6 +9,7 @@ import { createBrowserBroadcastChannels } from '../../src/platform/broadcast/bro
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { createWebLocks } from '../../src/platform/locks/web-locks';
 import { createBrowserSecureStore } from '../../src/platform/secure-store/browser-secure-store';
+import { secureText } from '../../src/platform/secure-store/secure-text';
 import { MoodleClient } from '../../src/teacher/backend/real/moodle-client';
 import { GradingQueuePageState } from '../../src/teacher/grading/grading-queue-state';
 import { openTeacherRepository } from '../../src/teacher/repository/open-teacher-repository';
@@ -45,14 +46,13 @@ function timedWrites(inner: SecureStore) {
       if (--running === 0) log.ms += performance.now() - busySince;
     }
   };
-  const textOf = (value: Parameters<SecureStore['write']>[1]) => (typeof value === 'string' ? value : value.text);
   const store: SecureStore = {
     read: (key) => inner.read(key),
     delete: (key) => inner.delete(key),
     containsKey: (key) => inner.containsKey(key),
     keys: () => inner.keys(),
-    write: (key, value) => timed(textOf(value), inner.write(key, value)),
-    writeAll: (entries) => timed(entries.map(([, value]) => textOf(value)).reduce((longest, text) => (text.length > longest.length ? text : longest), ''), inner.writeAll(entries)),
+    write: (key, value) => timed(secureText(value), inner.write(key, value)),
+    writeAll: (entries) => timed(entries.map(([, value]) => secureText(value)).reduce((longest, text) => (text.length > longest.length ? text : longest), ''), inner.writeAll(entries)),
   };
   return { store, log };
 }

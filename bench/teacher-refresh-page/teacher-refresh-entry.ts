@@ -8,6 +8,7 @@ import { createBrowserBroadcastChannels } from '../../src/platform/broadcast/bro
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { createWebLocks } from '../../src/platform/locks/web-locks';
 import { createBrowserSecureStore } from '../../src/platform/secure-store/browser-secure-store';
+import { secureText } from '../../src/platform/secure-store/secure-text';
 import type { SecureStore, SecureValue } from '../../src/platform/types';
 import { MoodleClient } from '../../src/teacher/backend/real/moodle-client';
 import { openTeacherRepository } from '../../src/teacher/repository/open-teacher-repository';
@@ -53,7 +54,7 @@ function recordingClient(inner: HttpClient) {
 
 function countingStore(inner: SecureStore) {
   const counted = { bytes: 0 };
-  const count = (value: SecureValue) => (counted.bytes += new TextEncoder().encode(typeof value === 'string' ? value : value.text).length);
+  const count = (value: SecureValue) => (counted.bytes += new TextEncoder().encode(secureText(value)).length);
   const store: SecureStore = {
     ...inner,
     write: (key, value) => (count(value), inner.write(key, value)),

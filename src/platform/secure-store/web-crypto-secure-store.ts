@@ -4,7 +4,7 @@ import { keepUntilRejected } from '../keep-until-rejected';
 import { UnreadableSecureValueError } from '../platform-errors';
 import type { SecureEntry, SecureStore, SecureValue } from '../types';
 import { sealValue, type SealedEntry } from './seal-value';
-import { secureText } from './secure-text';
+import { secureBytes, secureText } from './secure-text';
 import { workerSealingMinLength, type WorkerSealing } from './worker-sealing';
 
 export type { SealedEntry } from './seal-value';
@@ -49,7 +49,7 @@ export function createWebCryptoSecureStore(databaseName = SECURE_STORE_DATABASE_
 
   const key = keepUntilRejected(loadKey);
 
-  const seal = async (name: string, value: SecureValue): Promise<SealedEntry> => sealValue(await key(), name, typeof value === 'string' ? value : value.utf8());
+  const seal = async (name: string, value: SecureValue): Promise<SealedEntry> => sealValue(await key(), name, secureBytes(value));
   const sealOnWorker = workerSealing?.(databaseName);
 
   // Writes of one name are stored in the order they were asked for, whichever thread seals them.

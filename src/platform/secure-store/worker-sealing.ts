@@ -1,5 +1,5 @@
 import type { SecureEntry } from '../types';
-import { utf8 } from './seal-value';
+import { secureBytes } from './secure-text';
 
 export interface SealRequest {
   id: number;
@@ -65,7 +65,7 @@ export function createWorkerSealing(database: string): WorkerSealing {
     return new Promise<boolean>((resolve) => {
       waiting.set(id, resolve);
       try {
-        const encoded = entries.map(([name, value]) => [name, typeof value === 'string' ? utf8(value) : value.utf8()] as const);
+        const encoded = entries.map(([name, value]) => [name, secureBytes(value)] as const);
         running.postMessage({ id, database, key, entries: encoded } satisfies SealRequest, encoded.map(([, bytes]) => bytes.buffer));
       } catch {
         waiting.delete(id);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryBroadcastChannels } from '../../platform/broadcast/broadcast-channels';
 import { createMemoryLocks } from '../../platform/locks/memory-locks';
 import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
+import { secureText } from '../../platform/secure-store/secure-text';
 import { gradeDraftRowKey, revocationsSuffix, teacherOfflineStoreKey } from './teacher-offline-keys';
 import { formatSavedTime, offlineStoreCapacityBytes, storeFullMessage } from './teacher-offline-document';
 import { accountDataDeletingMessage, openTeacherOfflineStore, TeacherOfflineStore } from './teacher-offline-store';
@@ -446,7 +447,7 @@ function heldDocumentWrites(platform: ReturnType<typeof sharedStorePlatform>) {
   };
   platform.secureStore.write = async (name, value) => {
     if (name === key) {
-      held.texts.push(typeof value === 'string' ? value : value.text);
+      held.texts.push(secureText(value));
       await new Promise<void>((resolve) => waiting.push(resolve));
     }
     return write(name, value);
