@@ -9,7 +9,6 @@ import {
   loadJournalFirstMessage,
   localParametersChangedMessage,
   offlineCloseMessage,
-  openAlreadySentMessage,
   rosterNotStoredMessage,
   studentNotInJournalMessage,
 } from './attendance-gateway';
@@ -55,13 +54,14 @@ describe('online', () => {
     expect(w.fakes.moodle.calls()).toEqual([]);
   });
 
-  it('an open whose reply was lost stays queued, and an offline retry of its request id is refused', async () => {
+  it('an open whose reply was lost stays queued; going on offline with its request id keeps that lesson\'s local journal', async () => {
     await prepareGroup3();
     w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
     expect(await failureOf(call('open_session', openParams('r1')))).toMatchObject({ kind: ApiFailureKind.network });
     expect(kinds()).toEqual(['open']);
     repository.setOfflineMode(true);
-    expect(await failureOf(call('open_session', openParams('r1')))).toMatchObject({ message: openAlreadySentMessage });
+    expect(await call('open_session', openParams('r1'))).toMatchObject({ id: -1, requestid: 'r1', localonly: true });
+    expect(kinds()).toEqual(['open', 'import']);
     expect(w.fakes.moodle.attendance().sessions).toHaveLength(1);
   });
 
