@@ -268,7 +268,9 @@ export class PendingReplay {
         await this.write((document) => {
           const stored = isJsonObject(document.journals) ? document.journals[String(entry.sessionid)] : undefined;
           if (!isJsonObject(stored)) throw new StateError(localSessionMissingMessage);
-          if (!pendingOf(document).some((candidate) => candidate.key === entry.key)) return;
+          // Left the queue meanwhile, or folded into its session: nothing to import.
+          const queued = pendingOf(document).find((candidate) => candidate.key === entry.key);
+          if (!queued || queued.refused === true || typeof stored.serverid === 'number') return;
           stored.attempted = true;
           journal = JSON.parse(JSON.stringify(stored)) as JsonObject;
         });
