@@ -379,6 +379,34 @@ describe('one replay at a time', () => {
   });
 });
 
+describe('a local journal folded in another tab', () => {
+  it('a mark made on it by a tab that has not heard yet goes to the server session', async () => {
+    await call('get_roster', { courseid: '12', groupid: '3' });
+    await call('get_options', { courseid: '12' });
+    w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await failureOf(call('open_session', openParams('a'.repeat(32))));
+    repository.setOfflineMode(true);
+    await call('open_session', openParams('a'.repeat(32)));
+    await mark(-1, 42, 'late', 'электричка');
+    const client = w.newClient();
+    const profiles = await client.signIn('teacher', 'teacher');
+    const deaf = await openTeacherRepository({ ...w.platform, broadcast: { open: () => ({ post() {}, close() {} }) } }, client, profiles, 'teacher');
+    try {
+      repository.setOfflineMode(false);
+      await repository.syncPending();
+      const [lesson] = w.fakes.moodle.attendance().sessions;
+      expect([repository.gateway.localJournal(-1)?.serverid, deaf.gateway.localJournal(-1)?.serverid]).toEqual([lesson.id, undefined]);
+
+      const shown = await mark(-1, 4001, 'absent', 'болеет', deaf);
+      await repository.syncPending();
+      expect([shown.id, kinds(deaf), kinds()]).toEqual([lesson.id, [], []]);
+      expect(Object.fromEntries(lesson.entries.filter((entry) => entry.status !== 'unknown').map((entry) => [entry.userid, entry.status]))).toEqual({ 42: 'late', 4001: 'absent' });
+    } finally {
+      deaf.dispose();
+    }
+  });
+});
+
 describe('the automatic replay', () => {
   it('shows a queue state it could not save, keeps the queue and is not thrown', async () => {
     const { id } = await loadedSessionOffline();
@@ -489,6 +517,18 @@ describe('a creation that failed online', () => {
     const [lesson] = lessonSessions();
     expect(statusesOf(lesson)).toEqual({ 42: 'late' });
     expect((await call('get_session', { sessionid: '-1' })).id).toBe(lesson.id);
+  });
+
+  it('refused and then too late, gives way to the local journal the teacher keeps afterwards under its request id', async () => {
+    await rosterStored();
+    await failedOpen('refused');
+    later(3 * hour);
+    await repository.syncPending();
+    expect(repository.pendingOperations()).toMatchObject([{ kind: 'open', late: true }]);
+    await keptOffline(lessonA, [[42, 'late']]);
+    await repository.syncPending();
+    expect([opensSent(), kinds(), imports().map((sent) => sent.params.requestid)]).toEqual([1, [], [lessonA]]);
+    expect(lessonSessions().map(statusesOf)).toEqual([{ 42: 'late' }]);
   });
 
   it.each([

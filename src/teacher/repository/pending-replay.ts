@@ -323,7 +323,7 @@ export class PendingReplay {
   }
 
   private continuedOffline(entry: JsonObject): boolean {
-    return entry.kind === 'open' && journalInPlaceOf(this.host.store.document, openParametersOf(entry).requestid ?? '') !== undefined;
+    return entry.kind === 'open' && journalOfRequest(this.host.store.document, openParametersOf(entry).requestid ?? '') !== undefined;
   }
 
   private confirm(entry: JsonObject, reply: JsonObject): void {
