@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { failureOf } from '../../../testing/teacher-client-fakes';
-import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
-import type { TeacherRepository } from '../repository';
+import { repositoryForEachTest } from '../../../testing/teacher-repository-world';
 import { AttendanceSession } from '../backend/attendance/attendance-records';
 import { AttendanceStatus } from '../backend/attendance/attendance-status';
 import { AttendanceCodePageState } from './attendance-code-page-state';
@@ -10,33 +9,24 @@ import { AttendanceJournalState, type QueuedLesson } from './attendance-journal-
 import { JournalServerClock } from './journal-countdown';
 import { queuedOpenOf, unsentEntriesOf, type UnsentQueue } from './journal-unsent-entries';
 
-let w: RepositoryWorld;
-let repository: TeacherRepository;
-beforeEach(async () => {
-  w = await startRepositoryWorld();
-  repository = await w.openSignedIn();
-});
-afterEach(async () => {
-  repository.dispose();
-  await w.close();
-});
+const t = repositoryForEachTest();
 
 const hour = 3600_000;
-const call = (name: string, params: Record<string, string>) => repository.callAttendance(`local_morrowfen_${name}`, params);
+const call = (name: string, params: Record<string, string>) => t.repository.callAttendance(`local_morrowfen_${name}`, params);
 const openParams = (requestid: string, over: Record<string, string> = {}) => ({ courseid: '12', title: 'Лекция', requestid, duration: '300', groupid: '3', ...over });
-const queue = (): UnsentQueue => ({ pendingOperations: () => repository.pendingOperations(), localJournal: (id) => repository.gateway.localJournal(id) });
-const lessonSessions = (title = 'Лекция') => w.fakes.moodle.attendance().sessions.filter((session) => session.title === title);
+const queue = (): UnsentQueue => ({ pendingOperations: () => t.repository.pendingOperations(), localJournal: (id) => t.repository.gateway.localJournal(id) });
+const lessonSessions = (title = 'Лекция') => t.world.fakes.moodle.attendance().sessions.filter((session) => session.title === title);
 /** The phone's clock and the site's move on together. */
 const later = (ms: number) => {
-  w.platform.clock += ms;
-  w.fakes.moodle.state.now += ms;
+  t.world.platform.clock += ms;
+  t.world.fakes.moodle.state.now += ms;
 };
 
-/** The course's journal page over the repository, wired as the page wires it; its clock on the phone's. */
+/** The course's journal page over the t.repository, wired as the page wires it; its clock on the phone's. */
 function journalPage(answer: 'same' | 'new' = 'same') {
   const asked: QueuedLesson[] = [];
   const state = new AttendanceJournalState({
-    client: repository.attendance,
+    client: t.repository.attendance,
     courseId: 12,
     todayText: '12.03.2025',
     canRefresh: () => false,
@@ -46,8 +36,8 @@ function journalPage(answer: 'same' | 'new' = 'same') {
     queuedOpenOf: (groupId) => queuedOpenOf(unsentEntriesOf(queue(), 12), groupId),
     askSameLesson: async (queued) => (asked.push(queued), answer),
     clock: new JournalServerClock(
-      () => w.platform.clock,
-      () => w.platform.clock,
+      () => t.world.platform.clock,
+      () => t.world.platform.clock,
     ),
   });
   state.show();
@@ -63,20 +53,20 @@ describe('a creation left queued when the journal was left', () => {
     await first.state.loadSessions(false);
     first.state.chooseGroup(3);
     first.state.setTopic('Лекция');
-    w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    t.world.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
     await first.state.startSession();
     expect(first.state.view.pendingRequestId).toMatch(/^[0-9a-f]{32}$/);
     first.state.dispose();
 
     const again = journalPage(answer);
     await again.state.loadSessions(false);
-    expect(unsentEntriesOf(queue(), 12)).toMatchObject([{ kind: 'open', queued: true, title: 'Лекция', sentAt: w.platform.clock }]);
+    expect(unsentEntriesOf(queue(), 12)).toMatchObject([{ kind: 'open', queued: true, title: 'Лекция', sentAt: t.world.platform.clock }]);
     again.state.chooseGroup(3);
     again.state.setTopic('Лекция');
     await again.state.startSession();
     expect(again.asked).toMatchObject([{ title: 'Лекция', parameters: { requestid: first.state.view.pendingRequestId } }]);
     expect(again.state.view.currentSession?.id).toBe(lessonSessions().at(-1)!.id);
-    await repository.syncPending();
+    await t.repository.syncPending();
     expect(lessonSessions()).toHaveLength(sessions);
     again.state.dispose();
   });
@@ -90,7 +80,7 @@ describe('the journal\'s clock offline', () => {
     const opened = AttendanceSession.fromJson(await call('open_session', openParams('c'.repeat(32), { duration: '60' })));
     await page.state.loadSessions(false);
     later(hour);
-    repository.setOfflineMode(true);
+    t.repository.setOfflineMode(true);
     return { state: page.state, opened };
   }
 
@@ -114,13 +104,13 @@ describe('the journal\'s clock offline', () => {
 
 describe('the code page handed a stored copy', () => {
   it.each([
-    ['the site failing', () => w.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_get_session', times: 1 })],
-    ['the server counted unreachable', () => (repository.networkUnavailable = true)],
+    ['the site failing', () => t.world.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_get_session', times: 1 })],
+    ['the server counted unreachable', () => (t.repository.networkUnavailable = true)],
   ])('with %s, says from its first frame that it could not check the session', async (_case, loseServer) => {
     const opened = await call('open_session', openParams('c'.repeat(32)));
     loseServer();
     const stored = AttendanceSession.fromJson(await call('get_session', { sessionid: String(opened.id) }));
-    const page = new AttendanceCodePageState({ client: repository.attendance, session: stored, inView: () => false, every: () => () => undefined });
+    const page = new AttendanceCodePageState({ client: t.repository.attendance, session: stored, inView: () => false, every: () => () => undefined });
     expect([page.view.refreshFailed, page.codeShown]).toEqual([true, false]);
   });
 });
@@ -130,15 +120,15 @@ describe('a journal folded into its session', () => {
     await call('get_roster', { courseid: '12', groupid: '3' });
     await call('get_options', { courseid: '12' });
     // The student leaves the group after the roster was stored, before the open reaches the site.
-    w.fakes.moodle.attendance().courses[0].people.find((person) => person.id === 4003)!.groups = [];
-    w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    t.world.fakes.moodle.attendance().courses[0].people.find((person) => person.id === 4003)!.groups = [];
+    t.world.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
     await failureOf(call('open_session', openParams('a'.repeat(32))));
-    repository.setOfflineMode(true);
+    t.repository.setOfflineMode(true);
     await call('open_session', openParams('a'.repeat(32)));
     for (const user of [42, 4003]) await call('set_mark', { sessionid: '-1', userid: String(user), status: 'present', revision: '0', note: 'на месте' });
-    repository.setOfflineMode(false);
-    await repository.syncPending();
-    await repository.syncPending();
+    t.repository.setOfflineMode(false);
+    await t.repository.syncPending();
+    await t.repository.syncPending();
 
     const [lesson] = lessonSessions();
     expect(lesson.entries.filter((entry) => entry.status !== 'unknown').map((entry) => entry.userid)).toEqual([42]);
@@ -146,8 +136,8 @@ describe('a journal folded into its session', () => {
     expect(left).toMatchObject({ kind: 'import', leftOut: true, reason: expect.stringContaining('Кавычкин Антон "Тоша" Юрьевич') });
     expect(left.journal!.entries.map((entry) => [entry.userId, entry.status])).toEqual([[4003, AttendanceStatus.present]]);
 
-    await repository.discardRefused(left.key);
-    expect(repository.pendingOperations()).toEqual([]);
+    await t.repository.discardRefused(left.key);
+    expect(t.repository.pendingOperations()).toEqual([]);
     expect((await call('get_session', { sessionid: '-1' })).id).toBe(lesson.id);
   });
 });
