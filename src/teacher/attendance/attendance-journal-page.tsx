@@ -53,18 +53,18 @@ function useJournalState(session: MoodleClientBase, courseId: number): Attendanc
   const [state] = useState(() => {
     const repository = session instanceof TeacherRepository ? session : undefined;
     const journal: AttendanceJournalState = new AttendanceJournalState({
-        client: session.attendance,
-        courseId,
-        todayText: formatDateDdMmYyyy(toMoscowTime(new Date())),
-        canRefresh: () =>
-          navigator.isTop(route.id) && dialogQueue.snapshot.length === 0 && (platform.lifecycle.state === null || platform.lifecycle.state === 'resumed'),
-        confirmClose: confirmCloseDialog,
-        askPartialMinutes: partialMinutesDialog,
-        askCorrection: correctionDialog,
-        queuedOpenOf: repository ? (groupId) => queuedOpenOf(unsentEntriesOf(queueOf(repository), courseId), groupId) : undefined,
-        askSameLesson: (queued) => sameLessonDialog(queued, groupNameOf(journal.view.options, Number(queued.parameters.groupid ?? 0))),
-        watch: repository ? (changed) => repository.addListener(changed) : undefined,
-      });
+      client: session.attendance,
+      courseId,
+      todayText: formatDateDdMmYyyy(toMoscowTime(new Date())),
+      canRefresh: () =>
+        navigator.isTop(route.id) && dialogQueue.snapshot.length === 0 && (platform.lifecycle.state === null || platform.lifecycle.state === 'resumed'),
+      confirmClose: confirmCloseDialog,
+      askPartialMinutes: partialMinutesDialog,
+      askCorrection: correctionDialog,
+      queuedOpenOf: repository ? (groupId) => queuedOpenOf(unsentEntriesOf(queueOf(repository), courseId), groupId) : undefined,
+      askSameLesson: (queued) => sameLessonDialog(queued, groupNameOf(journal.view.options, Number(queued.parameters.groupid ?? 0))),
+      watch: repository ? (changed) => repository.addListener(changed) : undefined,
+    });
     return journal;
   });
   useEffect(() => {

@@ -22,7 +22,7 @@ const later = (ms: number) => {
   t.world.fakes.moodle.state.now += ms;
 };
 
-/** The course's journal page over the t.repository, wired as the page wires it; its clock on the phone's. */
+/** The course's journal page over the repository, wired as the page wires it; its clock on the phone's. */
 function journalPage(answer: 'same' | 'new' = 'same') {
   const asked: QueuedLesson[] = [];
   const state = new AttendanceJournalState({

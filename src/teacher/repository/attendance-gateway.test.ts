@@ -65,6 +65,17 @@ describe('online', () => {
     expect(w.fakes.moodle.attendance().sessions).toHaveLength(1);
   });
 
+  it('an open of a request already confirmed, asked for again offline, answers with its stored session, never a second lesson', async () => {
+    await prepareGroup3();
+    w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await failureOf(call('open_session', openParams('r1')));
+    await repository.syncPending();
+    expect(kinds()).toEqual([]);
+    repository.setOfflineMode(true);
+    const again = await call('open_session', openParams('r1'));
+    expect([again.id, again.localonly, kinds(), repository.gateway.localJournal(-1)]).toEqual([w.fakes.moodle.attendance().sessions[0].id, undefined, [], undefined]);
+  });
+
   it('refuses a check-in and an explicit import', async () => {
     for (const name of ['check_in', 'import_session']) expect(await failureOf(call(name, { sessionid: '1' }))).toMatchObject({ message: gatewayRefusedMessage });
     expect(w.fakes.moodle.calls('local_morrowfen_check_in')).toEqual([]);

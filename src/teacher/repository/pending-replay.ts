@@ -155,9 +155,8 @@ export class PendingReplay {
   /**
    * A queued open is settled by its own request: a session already known to be its, else the
    * session it made read back from the course (the local journal kept under its request id folded
-   * into it), else that journal, whose import makes the lesson;
-   * otherwise it is sent again only while its window lasts, or when the teacher asks. `confirm` is
-   * the reply that settles the entry.
+   * into it), else that journal, whose import makes the lesson; otherwise it is sent again only
+   * while its window lasts, or when the teacher asks. `confirm` is the reply that settles the entry.
    */
   private async settleOpen(entry: JsonObject, ask: boolean): Promise<{ confirm?: JsonObject; shown?: JsonObject }> {
     const server = this.host.serverAttendance();
