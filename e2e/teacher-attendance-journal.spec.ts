@@ -321,7 +321,7 @@ test('two tabs tap one student at the same moment: the tab whose tap did not sta
   expect(callsOf(fakes, 'set_mark').map(({ userid, status }) => [userid, status])).toEqual([['42', standing]]);
 });
 
-test('the code page with the site lost says it could not check the session, not that check-in ended', async ({ page, appUrl }) => {
+test('the code page with the site lost says it could not check the session, not that check-in ended, also when opened on a stored copy', async ({ page, appUrl }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openCourse12Journal(page, appUrl);
   await openForGroup3(page);
@@ -329,6 +329,14 @@ test('the code page with the site lost says it could not check the session, not 
   await expect(page.getByRole('timer')).toBeVisible();
   await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'Обновить' }).last().click();
+  await expect(page.getByText('Не удалось проверить занятие. Обновите данные.')).toBeVisible();
+  await expect(page.getByText('Приём отметок завершён')).toHaveCount(0);
+
+  // Opened again on the journal's stored copy, it says so from its first frame.
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await journal(page).getByRole('button', { name: 'Обновить журнал' }).click();
+  await expect(journal(page).getByRole('region', { name: 'Занятие', exact: true })).toContainText('Код недоступен');
+  await journal(page).getByRole('button', { name: 'Показать код группе' }).click();
   await expect(page.getByText('Не удалось проверить занятие. Обновите данные.')).toBeVisible();
   await expect(page.getByText('Приём отметок завершён')).toHaveCount(0);
 });
