@@ -321,7 +321,7 @@ test('two tabs tap one student at the same moment: the tab whose tap did not sta
   expect(callsOf(fakes, 'set_mark').map(({ userid, status }) => [userid, status])).toEqual([['42', standing]]);
 });
 
-test('the code page with the site lost says it could not check the session, not that check-in ended', async ({ page, appUrl }) => {
+test('the code page with the site lost says it could not check the session, not that check-in ended, also when opened on a stored copy', async ({ page, appUrl }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openCourse12Journal(page, appUrl);
   await openForGroup3(page);
@@ -329,6 +329,14 @@ test('the code page with the site lost says it could not check the session, not 
   await expect(page.getByRole('timer')).toBeVisible();
   await page.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'Обновить' }).last().click();
+  await expect(page.getByText('Не удалось проверить занятие. Обновите данные.')).toBeVisible();
+  await expect(page.getByText('Приём отметок завершён')).toHaveCount(0);
+
+  // Opened again on the journal's stored copy, it says so from its first frame.
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await journal(page).getByRole('button', { name: 'Обновить журнал' }).click();
+  await expect(journal(page).getByRole('region', { name: 'Занятие', exact: true })).toContainText('Код недоступен');
+  await journal(page).getByRole('button', { name: 'Показать код группе' }).click();
   await expect(page.getByText('Не удалось проверить занятие. Обновите данные.')).toBeVisible();
   await expect(page.getByText('Приём отметок завершён')).toHaveCount(0);
 });
@@ -391,7 +399,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     fakes.moodle.state.now += 3 * 3600_000;
     await offlineTile(page, 1).click();
     await page.getByRole('button', { name: 'Проверить связь и отправить отметки' }).click();
-    await expect(page.getByRole('article').filter({ hasText: 'Проверяется создание занятия на сервере' })).toContainText('Занятие не создано: время отметки прошло', { timeout: 15_000 });
+    await expect(page.getByRole('article').filter({ hasText: 'Лекция 9' })).toContainText('Занятие не создано · ждёт решения в журнале курса («Проверить создание занятия»)', { timeout: 15_000 });
+    await expect(page.getByRole('article').filter({ hasText: 'Лекция 9' })).toContainText('Занятие не создано: время отметки прошло');
     const lesson = () => attendanceWorld(fakes.moodle.state)!.sessions.filter((session) => session.title === 'Лекция 9');
     expect([callsOf(fakes, 'open_session').length, lesson().length]).toEqual([1, 0]);
 
@@ -405,3 +414,95 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(view.getByRole('region', { name: 'Занятие', exact: true })).toContainText(`Занятие № ${lesson()[0].id}`);
   });
 }
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a creation left unconfirmed is shown when the journal is entered again, and a new start for its group asks whether it is the same lesson (${colorScheme})`, async ({ page, appUrl, fakes }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openCourse12Journal(page, appUrl);
+    const view = journal(page);
+    fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await view.getByRole('combobox', { name: 'Для кого занятие' }).click();
+    await page.getByRole('option', { name: 'ИВТ-21/1' }).click();
+    await view.getByLabel('Тема занятия').fill('Лекция 11');
+    await view.getByRole('button', { name: 'Открыть отметку на 5 минут' }).click();
+    await expect(view.getByRole('button', { name: 'Проверить создание занятия' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('button', { name: 'Журнал и отметка на занятии' }).click();
+    const queued = view.getByRole('article', { name: 'Занятие «Лекция 11» не подтверждено' });
+    await expect(queued).toContainText('ИВТ-21/1 · Создание отправлено в');
+    await expect(queued.getByRole('button', { name: 'Проверить создание занятия' })).toBeVisible();
+    await expectReadableContrast(page, `Журнал с неподтверждённым занятием ${colorScheme}`);
+    await page.screenshot({ path: `/tmp/h53-queued-card-${colorScheme}.png` });
+
+    await view.getByRole('combobox', { name: 'Для кого занятие' }).click();
+    await page.getByRole('option', { name: 'ИВТ-21/1' }).click();
+    await view.getByLabel('Тема занятия').fill('Лекция 11');
+    await view.getByRole('button', { name: 'Открыть отметку на 5 минут' }).click();
+    const question = page.getByRole('dialog', { name: 'Это то же занятие?' });
+    await expect(question).toContainText('Создание занятия «Лекция 11» (ИВТ-21/1) отправлено в');
+    await expectReadableContrast(page, `Вопрос о том же занятии ${colorScheme}`);
+    await page.screenshot({ path: `/tmp/h53-same-lesson-${colorScheme}.png` });
+    await question.getByRole('button', { name: 'То же занятие' }).click();
+    await expect(view.getByText('Журнал занятия')).toBeVisible();
+    const lesson = attendanceWorld(fakes.moodle.state)!.sessions.filter((session) => session.title === 'Лекция 11');
+    const opens = callsOf(fakes, 'open_session');
+    expect([lesson.length, opens.length, new Set(opens.map((params) => params.requestid)).size]).toEqual([1, 2, 1]);
+    await view.getByRole('button', { name: 'Все занятия' }).click();
+    await expect(view.getByRole('article', { name: 'Лекция 11' })).toBeVisible();
+    await expect(queued).toHaveCount(0);
+  });
+}
+
+test('a mark on a local journal that another tab has just folded into its session, made before this tab heard of it, goes to that session', async ({ context, appUrl, fakes }) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  for (const tab of [first, second]) await tab.setViewportSize({ width: 390, height: 844 });
+  await openCourse12Journal(first, appUrl, { afterSignIn: true });
+  const view = journal(first);
+  // The site makes the session, its reply is lost; the teacher goes on offline with that lesson.
+  fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+  await view.getByRole('combobox', { name: 'Для кого занятие' }).click();
+  await first.getByRole('option', { name: 'ИВТ-21/1' }).click();
+  await view.getByLabel('Тема занятия').fill('Лекция 10');
+  await view.getByRole('button', { name: 'Открыть отметку на 5 минут' }).click();
+  await expect(view.getByRole('button', { name: 'Проверить создание занятия' })).toBeVisible();
+  await first.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
+  await view.getByRole('button', { name: 'Обновить журнал' }).click();
+  await expect(view.getByRole('heading', { name: 'Локальное занятие' })).toBeVisible();
+  await view.getByRole('button', { name: 'Проверить создание занятия' }).click();
+  await expect(view.getByRole('region', { name: 'Занятие', exact: true })).toContainText('Локальный журнал');
+  await view.getByTestId('present-attendance-42').click();
+  await expect(view.getByTestId('status-attendance-42')).toHaveText('Присутствует');
+
+  // The second tab hears nothing from the first: it reads the store again only at its own writes.
+  await second.addInitScript(() => Reflect.deleteProperty(globalThis, 'BroadcastChannel'));
+  await second.route(`**${hostForwardPath}`, (route) => route.abort('internetdisconnected'));
+  await second.goto(appUrl);
+  await second.getByRole('button', { name: 'Рабочее пространство преподавателя' }).click();
+  await reachCourse12Journal(second);
+  await journal(second).getByRole('article', { name: 'Лекция 10' }).click();
+  await expect(journal(second).getByRole('region', { name: 'Занятие', exact: true })).toContainText('Локальный журнал');
+
+  await first.unroute(`**${hostForwardPath}`);
+  await offlineTile(first, 2).click();
+  const send = first.getByRole('button', { name: 'Проверить связь и отправить отметки' });
+  await send.click();
+  await expect(first.getByRole('heading', { name: 'Ожидают подтверждения: 1' })).toBeVisible({ timeout: 15_000 });
+  await send.click();
+  await expect(first.getByRole('heading', { name: 'Ожидают подтверждения: 0' })).toBeVisible({ timeout: 15_000 });
+  const [lesson] = attendanceWorld(fakes.moodle.state)!.sessions.filter((session) => session.title === 'Лекция 10');
+
+  await journal(second).getByTestId('absent-attendance-4001').click();
+  await expect(journal(second).getByTestId('status-attendance-4001')).toHaveText('Отсутствует');
+  await expect(journal(second).getByRole('region', { name: 'Занятие', exact: true })).toContainText(`Занятие № ${lesson.id}`);
+  await second.unroute(`**${hostForwardPath}`);
+  await offlineTile(second, 1).click();
+  await second.getByRole('button', { name: 'Проверить связь и отправить отметки' }).click();
+  await expect(second.getByRole('heading', { name: 'Ожидают подтверждения: 0' })).toBeVisible({ timeout: 15_000 });
+  expect(callsOf(fakes, 'set_mark').map(({ sessionid, userid, status }) => [sessionid, userid, status])).toEqual([
+    [String(lesson.id), '42', 'present'],
+    [String(lesson.id), '4001', 'absent'],
+  ]);
+  expect(attendanceWorld(fakes.moodle.state)!.sessions.filter((session) => session.title === 'Лекция 10')).toHaveLength(1);
+});

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import { createMemoryBroadcastChannels } from '../src/platform/broadcast/broadcast-channels';
 import { createMemoryFiles } from '../src/platform/files/memory-files';
 import { createMemoryLocks } from '../src/platform/locks/memory-locks';
@@ -36,3 +37,17 @@ export async function startRepositoryWorld(): Promise<RepositoryWorld> {
 
 /** Lets the queued microtasks and the store's writes run. */
 export const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A fresh world and the signed-in teacher's repository for each test of the file, both closed after it. */
+export function repositoryForEachTest(): { world: RepositoryWorld; repository: TeacherRepository } {
+  const current = {} as { world: RepositoryWorld; repository: TeacherRepository };
+  beforeEach(async () => {
+    current.world = await startRepositoryWorld();
+    current.repository = await current.world.openSignedIn();
+  });
+  afterEach(async () => {
+    current.repository.dispose();
+    await current.world.close();
+  });
+  return current;
+}

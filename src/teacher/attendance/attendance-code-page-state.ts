@@ -39,7 +39,8 @@ export class AttendanceCodePageState extends PageModel<AttendanceCodeView> {
   private stopTimer: (() => void) | undefined;
 
   constructor(private readonly deps: AttendanceCodeDeps) {
-    super({ session: deps.session, loading: false, refreshFailed: false, tick: 0 });
+    // A saved copy is no check of the session, from the first frame on.
+    super({ session: deps.session, loading: false, refreshFailed: deps.session.offlineSavedAt !== undefined, tick: 0 });
     this.deviceNow = deps.deviceNow ?? (() => Date.now());
     this.monotonicNow = deps.monotonicNow ?? (() => performance.now());
     this.referenceServerTime = deps.session.serverTime?.getTime() ?? this.deviceNow();

@@ -19,16 +19,16 @@ import { AttendanceCodePage } from './attendance-code-page';
 import { attendanceJournalCsv, attendanceJournalFileName, saveCsvFile } from './attendance-csv';
 import { formatAttendanceInvite } from '../backend/attendance/attendance-invite';
 import { AttendanceHistoryPage } from './attendance-history-page';
-import { AttendanceJournalState, type AttendanceJournalView } from './attendance-journal-state';
+import { AttendanceJournalState, groupNameOf, type AttendanceJournalView } from './attendance-journal-state';
 import type { AttendanceSession } from '../backend/attendance/attendance-records';
-import { confirmCloseDialog, correctionDialog, partialMinutesDialog } from './journal-dialogs';
+import { confirmCloseDialog, correctionDialog, partialMinutesDialog, sameLessonDialog } from './journal-dialogs';
 import { isSessionLive, type JournalServerClock } from './journal-countdown';
 import { useJournalCardStyle } from './journal-card-style';
 import { journalIcons } from './journal-icons';
 import { NewSessionCard } from './journal-new-session-card';
 import { JournalRoster, type RosterActions } from './journal-roster-view';
 import { JournalSessionCard } from './journal-session-card';
-import { UnsentEntryCard, unsentEntriesOf, type UnsentEntry } from './journal-unsent-entries';
+import { queuedOpenOf, UnsentEntryCard, unsentEntriesOf, type UnsentEntry, type UnsentQueue } from './journal-unsent-entries';
 import { AttendanceSummaryPage } from './attendance-summary-page';
 import { StudentCheckInPage } from './student-check-in-page';
 
@@ -45,23 +45,28 @@ export interface AttendanceJournalPageProps {
 export const journalCopiedText = 'Журнал скопирован в формате CSV.';
 export const inviteCopiedText = 'Приглашение скопировано.';
 
+const queueOf = (repository: TeacherRepository): UnsentQueue => ({ pendingOperations: () => repository.pendingOperations(), localJournal: (id) => repository.gateway.localJournal(id) });
+
 function useJournalState(session: MoodleClientBase, courseId: number): AttendanceJournalState {
   const platform = useAtomValue(platformProvider);
   const { navigator, route } = usePage();
-  const [state] = useState(
-    () =>
-      new AttendanceJournalState({
-        client: session.attendance,
-        courseId,
-        todayText: formatDateDdMmYyyy(toMoscowTime(new Date())),
-        canRefresh: () =>
-          navigator.isTop(route.id) && dialogQueue.snapshot.length === 0 && (platform.lifecycle.state === null || platform.lifecycle.state === 'resumed'),
-        confirmClose: confirmCloseDialog,
-        askPartialMinutes: partialMinutesDialog,
-        askCorrection: correctionDialog,
-        watch: session instanceof TeacherRepository ? (changed) => session.addListener(changed) : undefined,
-      }),
-  );
+  const [state] = useState(() => {
+    const repository = session instanceof TeacherRepository ? session : undefined;
+    const journal: AttendanceJournalState = new AttendanceJournalState({
+      client: session.attendance,
+      courseId,
+      todayText: formatDateDdMmYyyy(toMoscowTime(new Date())),
+      canRefresh: () =>
+        navigator.isTop(route.id) && dialogQueue.snapshot.length === 0 && (platform.lifecycle.state === null || platform.lifecycle.state === 'resumed'),
+      confirmClose: confirmCloseDialog,
+      askPartialMinutes: partialMinutesDialog,
+      askCorrection: correctionDialog,
+      queuedOpenOf: repository ? (groupId) => queuedOpenOf(unsentEntriesOf(queueOf(repository), courseId), groupId) : undefined,
+      askSameLesson: (queued) => sameLessonDialog(queued, groupNameOf(journal.view.options, Number(queued.parameters.groupid ?? 0))),
+      watch: repository ? (changed) => repository.addListener(changed) : undefined,
+    });
+    return journal;
+  });
   useEffect(() => {
     state.show();
     state.start();
@@ -106,11 +111,15 @@ function JournalBody({ session, course, statusTile }: AttendanceJournalPageProps
     });
   const copy = (text: string, done: string) => void platform.clipboard.writeText(text).then(() => snack(done), () => undefined);
   const repository = session instanceof TeacherRepository ? session : undefined;
-  const unsent = repository ? unsentEntriesOf({ pendingOperations: () => repository.pendingOperations(), localJournal: (id) => repository.gateway.localJournal(id) }, course.id) : [];
+  // An open the main button or a local journal of its request stands for needs no card of its own.
+  const unsent = (repository ? unsentEntriesOf(queueOf(repository), course.id) : []).filter(
+    (entry) => entry.kind !== 'open' || !(entry.continuedOffline || (entry.queued && entry.parameters.requestid === view.pendingRequestId)),
+  );
   const unsentCard = (entry: UnsentEntry) => (
     <UnsentEntryCard
       key={entry.key}
       entry={entry}
+      groupName={groupNameOf(view.options, Number(entry.parameters.groupid ?? 0))}
       busy={view.busy}
       copyCsv={(text) =>
         platform.clipboard.writeText(text).then(

@@ -40,6 +40,13 @@ export interface CorrectionAnswer {
   readonly reason: string;
 }
 
+/** A creation of this course sent earlier and not confirmed: a new start may be its lesson. */
+export interface QueuedLesson {
+  readonly title: string;
+  readonly parameters: Readonly<Record<string, string>>;
+  readonly sentAt: number | undefined;
+}
+
 export interface AttendanceJournalHost {
   readonly client: AttendanceClient;
   readonly courseId: number;
@@ -51,6 +58,10 @@ export interface AttendanceJournalHost {
   /** The minutes of a partial presence, 0 for "not said"; none when dismissed. */
   askPartialMinutes(): Promise<number | undefined>;
   askCorrection(entry: AttendanceEntry, statuses: readonly AttendanceStatus[]): Promise<CorrectionAnswer | undefined>;
+  /** The newest queued creation of this course for the group; none without a queue. */
+  queuedOpenOf?(groupId: number): QueuedLesson | undefined;
+  /** Whether a new start is that creation's lesson; none when the teacher dismissed the question. */
+  askSameLesson?(queued: QueuedLesson): Promise<'same' | 'new' | undefined>;
   /** Calls `changed` on every change of the back-end's flags; returns the function that stops. */
   watch?(changed: () => void): () => void;
   random?: RandomBytes;
@@ -66,6 +77,12 @@ export function journalErrorText(error: unknown): string {
 /** The valid values of "Для кого занятие", in their order. */
 export function groupValues(options: AttendanceOptions): number[] {
   return [...(options.wholeCourse ? [0] : []), ...options.groups.map((group) => group.id)];
+}
+
+/** The group's name as the journal shows it: "Весь курс" for 0, empty when the options do not name it. */
+export function groupNameOf(options: AttendanceOptions | undefined, groupId: number): string {
+  if (groupId === 0) return 'Весь курс';
+  return options?.groups.find((group) => group.id === groupId)?.name ?? '';
 }
 
 /** The attendance journal of one course: the list of sessions, one shown session and its marks. */
@@ -142,7 +159,8 @@ export class AttendanceJournalState extends PageModel<AttendanceJournalView> {
       const values = groupValues(options);
       const selected = this.view.selectedGroupId;
       const known = new Set(this.view.sessions.map((session) => session.id));
-      const timed = page.items.find((session) => session.serverTime !== undefined);
+      // A saved list's times are old ones: the clock counts on from the last server time.
+      const timed = page.offlineSavedAt === undefined ? page.items.find((session) => session.serverTime !== undefined) : undefined;
       if (timed) this.clock.heard(timed);
       return {
         options,
@@ -169,7 +187,24 @@ export class AttendanceJournalState extends PageModel<AttendanceJournalView> {
     });
   }
 
-  startSession(): Promise<void> {
+  /**
+   * Opens the next session. While a creation of the same group is still queued, the teacher says
+   * first whether this is its lesson: then that creation is asked for again, never a second one.
+   */
+  async startSession(): Promise<void> {
+    if (this.view.busy) return;
+    const groupId = this.view.selectedGroupId;
+    const asking = this.view.pendingRequestId === undefined && groupId !== undefined && this.view.topic.trim() !== '';
+    const queued = asking ? this.host.queuedOpenOf?.(groupId) : undefined;
+    if (queued && this.host.askSameLesson) {
+      const answer = await this.host.askSameLesson(queued);
+      if (answer === undefined || !this.isCurrent()) return;
+      if (answer === 'same') return this.askQueuedOpen(queued.parameters);
+    }
+    return this.openNext();
+  }
+
+  private openNext(): Promise<void> {
     return this.runMarkAction(async () => {
       const topic = this.view.topic.trim();
       if (topic === '') return { errorText: topicRequiredText };

@@ -4,7 +4,8 @@ import { showAppDialog } from '../../core/widgets';
 import { ThemedPage } from '../shared/themed-page';
 import type { AttendanceEntry } from '../backend/attendance/attendance-records';
 import type { AttendanceStatus } from '../backend/attendance/attendance-status';
-import type { CorrectionAnswer } from './attendance-journal-state';
+import type { CorrectionAnswer, QueuedLesson } from './attendance-journal-state';
+import { sentAtText } from './journal-unsent-entries';
 import { partialChoiceLabel, partialMinuteChoices } from './journal-roster';
 
 export function confirmCloseDialog(): Promise<boolean> {
@@ -20,6 +21,30 @@ export function confirmCloseDialog(): Promise<boolean> {
             <Button onClick={() => close(false)}>Продолжить</Button>
             <Button variant="contained" onClick={() => close(true)}>
               Завершить
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
+    />
+  ));
+}
+
+/** Asked before a new start while a creation of the same group waits for the server's word. */
+export function sameLessonDialog(queued: QueuedLesson, groupName: string): Promise<'same' | 'new' | undefined> {
+  const lesson = groupName === '' ? `«${queued.title}»` : `«${queued.title}» (${groupName})`;
+  const sent = queued.sentAt === undefined ? 'отправлено' : `отправлено в ${sentAtText(queued.sentAt)}`;
+  return showAppDialog<'same' | 'new' | undefined>((close) => (
+    <ThemedPage
+      bodyBuilder={() => (
+        <Dialog open onClose={() => close(undefined)}>
+          <DialogTitle>Это то же занятие?</DialogTitle>
+          <DialogContent>
+            <Typography>{`Создание занятия ${lesson} ${sent} и ещё не подтверждено сервером. Если это то же занятие, журнал продолжит его, и второе не появится.`}</Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close('new')}>Новое занятие</Button>
+            <Button variant="contained" onClick={() => close('same')}>
+              То же занятие
             </Button>
           </DialogActions>
         </Dialog>

@@ -9,7 +9,6 @@ import {
   loadJournalFirstMessage,
   localParametersChangedMessage,
   offlineCloseMessage,
-  openAlreadySentMessage,
   rosterNotStoredMessage,
   studentNotInJournalMessage,
 } from './attendance-gateway';
@@ -55,14 +54,26 @@ describe('online', () => {
     expect(w.fakes.moodle.calls()).toEqual([]);
   });
 
-  it('an open whose reply was lost stays queued, and an offline retry of its request id is refused', async () => {
+  it('an open whose reply was lost stays queued; going on offline with its request id keeps that lesson\'s local journal', async () => {
     await prepareGroup3();
     w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
     expect(await failureOf(call('open_session', openParams('r1')))).toMatchObject({ kind: ApiFailureKind.network });
     expect(kinds()).toEqual(['open']);
     repository.setOfflineMode(true);
-    expect(await failureOf(call('open_session', openParams('r1')))).toMatchObject({ message: openAlreadySentMessage });
+    expect(await call('open_session', openParams('r1'))).toMatchObject({ id: -1, requestid: 'r1', localonly: true });
+    expect(kinds()).toEqual(['open', 'import']);
     expect(w.fakes.moodle.attendance().sessions).toHaveLength(1);
+  });
+
+  it('an open of a request already confirmed, asked for again offline, answers with its stored session, never a second lesson', async () => {
+    await prepareGroup3();
+    w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await failureOf(call('open_session', openParams('r1')));
+    await repository.syncPending();
+    expect(kinds()).toEqual([]);
+    repository.setOfflineMode(true);
+    const again = await call('open_session', openParams('r1'));
+    expect([again.id, again.localonly, kinds(), repository.gateway.localJournal(-1)]).toEqual([w.fakes.moodle.attendance().sessions[0].id, undefined, [], undefined]);
   });
 
   it('refuses a check-in and an explicit import', async () => {

@@ -6,6 +6,7 @@ import { MarkChangedElsewhereError, type AttendanceClient } from '../backend/att
 import { isRefusedForGood } from '../backend/attendance/attendance-refusals';
 import { secureRandomBytes, type RandomBytes } from '../backend/attendance/random-attendance-code';
 import { moodleCacheKey } from '../store/teacher-offline-keys';
+import { journalOfRequest, openedSessionOf, recordOpened } from './queued-open';
 import { formatSavedTime, savedTimeMs, type TeacherOfflineDocument } from '../store/teacher-offline-document';
 import type { TeacherOfflineStore } from '../store/teacher-offline-store';
 import type { TeacherReadThroughCache, CachedEntry } from '../store/teacher-read-through-cache';
@@ -13,7 +14,6 @@ import type { TeacherReadThroughCache, CachedEntry } from '../store/teacher-read
 type Params = Readonly<Record<string, string>>;
 
 export const offlineCloseMessage = 'Закрытие серверного кода требует связи. Он истечёт автоматически; локальные отметки сохранены.';
-export const openAlreadySentMessage = 'Создание уже отправлялось на сервер. Подключитесь и откройте синхронизацию, чтобы не создать два занятия.';
 export const rosterNotStoredMessage = 'Состав этой группы ещё не успел сохраниться. Он загрузится автоматически при доступном Moodle.';
 export const localParametersChangedMessage = 'Параметры повторного локального занятия изменились.';
 export const localSessionMissingMessage = 'Локальное занятие не найдено.';
@@ -101,21 +101,26 @@ export class AttendanceGateway {
   private async cachedRead(wsfunction: string, params: Params): Promise<JsonObject> {
     const key = moodleCacheKey(wsfunction, params);
     const answer = copyOf(await this.host.cache.readThrough(key, () => this.host.serverAttendance().call(wsfunction, params)));
+    const stored = !this.host.canReachServer || this.host.cache.readRecord(key)?.fromCache === true;
     if (wsfunction === 'local_morrowfen_get_session') {
       const session = this.withPendingMarks(answer);
-      if (this.host.canReachServer && this.host.cache.readRecord(key)?.fromCache !== true) return session;
-      // Not the server's word of now: its code and time say nothing about the window any more.
-      const saved = savedTimeMs(this.host.cachedEntry(key)?.saved);
-      return { ...session, code: '', offline_saved: new Date(saved > 0 ? saved : this.host.now()).toISOString() };
+      return stored ? this.savedCopy(session, key) : session;
     }
     if (wsfunction === 'local_morrowfen_list_sessions' && (params.beforeid === undefined || params.beforeid === '0')) {
       const local = Object.values(this.journals())
         .filter((journal): journal is JsonObject => isJsonObject(journal) && String(journal.courseid) === params.courseid && (journal.serverid === undefined || journal.serverid === null))
         .reverse()
         .map((journal) => this.withPendingMarks(journal));
-      return { ...answer, sessions: [...local, ...(Array.isArray(answer.sessions) ? answer.sessions : [])] };
+      const page = { ...answer, sessions: [...local, ...(Array.isArray(answer.sessions) ? answer.sessions : [])] };
+      return stored ? this.savedCopy(page, key) : page;
     }
     return answer;
+  }
+
+  /** Not the server's word of now: its code and times say nothing about the window any more. */
+  private savedCopy(answer: JsonObject, key: string): JsonObject {
+    const saved = savedTimeMs(this.host.cachedEntry(key)?.saved);
+    return { ...answer, ...('code' in answer ? { code: '' } : {}), offline_saved: new Date(saved > 0 ? saved : this.host.now()).toISOString() };
   }
 
   private async openOnline(params: Params): Promise<JsonObject> {
@@ -141,6 +146,7 @@ export class AttendanceGateway {
       const cache = isJsonObject(document.cache) ? document.cache : {};
       cache[sessionKey(String(reply.id))] = { saved: formatSavedTime(this.host.now()), data: copyOf(reply) };
       document.cache = cache;
+      recordOpened(document, params.requestid ?? '', reply.id);
     });
     this.host.scheduleNotify();
     return reply;
@@ -187,9 +193,10 @@ export class AttendanceGateway {
   }
 
   async openLocalSession(params: Params): Promise<JsonObject> {
-    if (this.pendingOperations().some((entry) => entry.kind === 'open' && isJsonObject(entry.parameters) && entry.parameters.requestid === params.requestid)) {
-      throw new StateError(openAlreadySentMessage);
-    }
+    const requestId = params.requestid ?? '';
+    // An open of this request already confirmed: that session is the lesson, never a second one.
+    const opened = journalOfRequest(this.host.store.document, requestId) ? undefined : openedSessionOf(this.host.store.document, requestId);
+    if (opened !== undefined) return this.openedCopy(opened);
     const roster = this.host.cachedEntry(moodleCacheKey('local_morrowfen_get_roster', { courseid: params.courseid ?? '', groupid: params.groupid ?? '' }))?.data;
     if (!isJsonObject(roster)) throw new ApiFailure(ApiFailureKind.network, rosterNotStoredMessage);
     const courseId = intOf(params.courseid);
@@ -198,6 +205,7 @@ export class AttendanceGateway {
     const options = await this.host.attendance.getOptions(courseId);
     const now = Math.floor(this.host.now() / 1000);
     let result: JsonObject | undefined;
+    let confirmed: number | undefined;
     await this.host.store.update((document) => {
       const journals = journalsOf(document);
       const same = Object.values(journals).find((journal) => isJsonObject(journal) && journal.requestid === params.requestid);
@@ -206,6 +214,8 @@ export class AttendanceGateway {
         result = copyOf(same);
         return;
       }
+      confirmed = openedSessionOf(document, requestId);
+      if (confirmed !== undefined) return;
       const n = typeof document.sequence === 'number' ? document.sequence : 0;
       document.sequence = n + 1;
       const id = -(n + 1);
@@ -228,8 +238,15 @@ export class AttendanceGateway {
       listOf(document, 'pending').push({ key: this.newPendingKey(), kind: 'import', sessionid: id, title: params.title ?? '' });
       result = copyOf(journal);
     });
+    if (confirmed !== undefined) return this.openedCopy(confirmed);
     this.host.scheduleNotify();
     return this.withPendingMarks(result!);
+  }
+
+  private openedCopy(sessionId: number): JsonObject {
+    const stored = this.storedSession(sessionId);
+    if (!stored) throw new StateError(loadJournalFirstMessage);
+    return this.savedCopy(this.withPendingMarks(stored), sessionKey(sessionId));
   }
 
   async setMark(params: Params): Promise<JsonObject> {
@@ -243,7 +260,9 @@ export class AttendanceGateway {
     if (journal && journal.serverid !== undefined && journal.serverid !== null) return this.setMark({ ...params, sessionid: String(journal.serverid) });
     if (!entriesOf(session).some((entry) => entry.userid === userId)) throw new StateError(studentNotInJournalMessage);
     let key: string | undefined;
-    const blocking = await this.writeMark(params, intOf(params.revision), sessionId, userId, session, (written) => (key = written));
+    const { blocking, serverId } = await this.writeMark(params, intOf(params.revision), sessionId, userId, session, (written) => (key = written));
+    // Imported or folded in another window meanwhile: the mark goes to the server session.
+    if (serverId !== undefined) return this.setMark({ ...params, sessionid: String(serverId) });
     if (blocking && blocking.origin !== this.origin && this.host.canReachServer) {
       // Another window's mark for the student is on its way: once a replay has settled it, this one
       // goes against what this window showed, so the one that reached the server first stands.
@@ -255,7 +274,8 @@ export class AttendanceGateway {
     const sent = this.host.canReachServer;
     if (sent) await this.host.syncPending();
     const current = this.localJournal(sessionId) ?? this.storedSession(sessionId);
-    const shown = this.withPendingMarks(current ?? session);
+    const marked = this.withPendingMarks(current ?? session);
+    const shown = sessionId > 0 && !this.host.canReachServer ? this.savedCopy(marked, sessionKey(sessionId)) : marked;
     const own = this.pendingOperations().find((entry) => entry.key === key);
     if (own && sent && isJsonObject(own.conflict)) {
       // Marked on what the journal showed, while another mark reached the server: that one stands.
@@ -270,13 +290,28 @@ export class AttendanceGateway {
     return shown;
   }
 
-  /** One store update with the mark; the previous mark for the student when its send is unconfirmed. */
-  private async writeMark(params: Params, revision: number | undefined, sessionId: number, userId: number, session: JsonObject, written: (key: string) => void): Promise<JsonObject | undefined> {
+  /**
+   * One store update with the mark. `blocking`: the previous mark for the student, its send
+   * unconfirmed; `serverId`: the local journal now reads as this server session, nothing written.
+   */
+  private async writeMark(
+    params: Params,
+    revision: number | undefined,
+    sessionId: number,
+    userId: number,
+    session: JsonObject,
+    written: (key: string) => void,
+  ): Promise<{ blocking?: JsonObject; serverId?: number }> {
     let blocking: JsonObject | undefined;
+    let serverId: number | undefined;
     await this.host.store.update((document) => {
       if (sessionId < 0) {
         const stored = journalsOf(document)[String(sessionId)];
         if (!isJsonObject(stored)) throw new StateError(localSessionMissingMessage);
+        if (typeof stored.serverid === 'number') {
+          serverId = stored.serverid;
+          return;
+        }
         if (stored.attempted === true) throw new StateError(importAlreadySentMessage);
         for (const entry of Array.isArray(stored.entries) ? stored.entries.filter(isJsonObject) : []) {
           if (entry.userid === userId) Object.assign(entry, { status: params.status, note: params.note });
@@ -297,7 +332,7 @@ export class AttendanceGateway {
       (document.pending as JsonObject[]).push(mark);
       written(key);
     });
-    return blocking;
+    return { blocking, serverId };
   }
 
   private storedSession(sessionId: number): JsonObject | undefined {

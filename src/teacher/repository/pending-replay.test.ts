@@ -379,6 +379,34 @@ describe('one replay at a time', () => {
   });
 });
 
+describe('a local journal folded in another tab', () => {
+  it('a mark made on it by a tab that has not heard yet goes to the server session', async () => {
+    await call('get_roster', { courseid: '12', groupid: '3' });
+    await call('get_options', { courseid: '12' });
+    w.fakes.moodle.inject({ kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
+    await failureOf(call('open_session', openParams('a'.repeat(32))));
+    repository.setOfflineMode(true);
+    await call('open_session', openParams('a'.repeat(32)));
+    await mark(-1, 42, 'late', 'электричка');
+    const client = w.newClient();
+    const profiles = await client.signIn('teacher', 'teacher');
+    const deaf = await openTeacherRepository({ ...w.platform, broadcast: { open: () => ({ post() {}, close() {} }) } }, client, profiles, 'teacher');
+    try {
+      repository.setOfflineMode(false);
+      await repository.syncPending();
+      const [lesson] = w.fakes.moodle.attendance().sessions;
+      expect([repository.gateway.localJournal(-1)?.serverid, deaf.gateway.localJournal(-1)?.serverid]).toEqual([lesson.id, undefined]);
+
+      const shown = await mark(-1, 4001, 'absent', 'болеет', deaf);
+      await repository.syncPending();
+      expect([shown.id, kinds(deaf), kinds()]).toEqual([lesson.id, [], []]);
+      expect(Object.fromEntries(lesson.entries.filter((entry) => entry.status !== 'unknown').map((entry) => [entry.userid, entry.status]))).toEqual({ 42: 'late', 4001: 'absent' });
+    } finally {
+      deaf.dispose();
+    }
+  });
+});
+
 describe('the automatic replay', () => {
   it('shows a queue state it could not save, keeps the queue and is not thrown', async () => {
     const { id } = await loadedSessionOffline();
@@ -407,35 +435,45 @@ describe('the automatic replay', () => {
 });
 
 describe('a creation that failed online', () => {
-  const threeHours = 3 * 3600_000;
-  const lessonSessions = () => w.fakes.moodle.attendance().sessions.filter((session) => session.title === 'Лекция');
+  const hour = 3600_000;
+  const lessonA = 'a'.repeat(32);
+  const lessonB = 'b'.repeat(32);
+  const defaultTitle = 'Занятие 12.03.2025';
+  const lessonSessions = (title = 'Лекция') => w.fakes.moodle.attendance().sessions.filter((session) => session.title === title);
   const opensSent = () => w.fakes.moodle.calls('local_morrowfen_open_session').length;
+  const imports = () => w.fakes.moodle.calls('local_morrowfen_import_session');
   /** The phone's clock and the site's move on together. */
-  const later = () => {
-    w.platform.clock += threeHours;
-    w.fakes.moodle.state.now += threeHours;
+  const later = (ms: number) => {
+    w.platform.clock += ms;
+    w.fakes.moodle.state.now += ms;
   };
+  const statusesOf = (session: { entries: { userid: number; status: string }[] }) =>
+    Object.fromEntries(session.entries.filter((entry) => entry.status !== 'unknown').map((entry) => [entry.userid, entry.status]));
 
   /** An online open refused by the site's front (503) or applied with its reply lost. */
-  async function failedOpen(how: 'refused' | 'lost', groupid = '3') {
+  async function failedOpen(how: 'refused' | 'lost', { requestid = lessonA, title = 'Лекция', groupid = '3' } = {}) {
     w.fakes.moodle.inject(how === 'refused' ? { kind: 'status', status: 503 } : { kind: 'applyThenDrop' }, { wsfunction: 'local_morrowfen_open_session', times: 1 });
-    await failureOf(call('open_session', openParams('f'.repeat(32), groupid)));
+    await failureOf(call('open_session', { ...openParams(requestid, groupid), title }));
   }
 
-  /** The local journal the teacher keeps meanwhile for the same lesson, one student marked. */
-  async function localJournalOfTheLesson() {
+  /** What the phone stored while online: the group's roster and the course's options. */
+  async function rosterStored() {
     await call('get_roster', { courseid: '12', groupid: '3' });
     await call('get_options', { courseid: '12' });
+  }
+
+  /** A local journal kept offline under a request id, its students marked; then back online. */
+  async function keptOffline(requestid: string, marks: [number, string][], title = 'Лекция') {
     repository.setOfflineMode(true);
-    const local = await call('open_session', openParams('j'.repeat(32)));
-    await mark(-1, 42, 'late', 'электричка');
+    const local = await call('open_session', { ...openParams(requestid), title });
+    for (const [user, status] of marks) await mark(local.id as number, user, status, 'отмечено без связи');
     repository.setOfflineMode(false);
     return local;
   }
 
   it('is not made by a replay after its window; the teacher\'s ask makes it once', async () => {
     await failedOpen('refused');
-    later();
+    later(3 * hour);
     await repository.syncPending();
     expect([opensSent(), lessonSessions().length]).toEqual([1, 0]);
     expect(repository.pendingOperations()).toMatchObject([{ kind: 'open', late: true, error: expect.stringContaining('время отметки прошло') }]);
@@ -443,40 +481,122 @@ describe('a creation that failed online', () => {
     await repository.syncPending();
     expect(w.fakes.moodle.calls()).toEqual([]);
 
-    const asked = await call('open_session', openParams('f'.repeat(32)));
+    const asked = await call('open_session', openParams(lessonA));
     expect([opensSent(), lessonSessions().map((session) => session.id), kinds()]).toEqual([1, [asked.id], []]);
   });
 
   it('applied with its reply lost, is found by reading back after its window and not sent again', async () => {
     await failedOpen('lost');
-    later();
+    later(3 * hour);
     await repository.syncPending();
     expect([opensSent(), lessonSessions().length, kinds()]).toEqual([1, 1, []]);
     repository.setOfflineMode(true);
     expect((await call('get_session', { sessionid: String(lessonSessions()[0].id) })).id).toBe(lessonSessions()[0].id);
   });
 
-  it('refused, gives way to the local journal of the lesson: one session, with the journal\'s marks', async () => {
+  it('refused, gives way to the local journal kept under its request id: one session, with the journal\'s marks', async () => {
+    await rosterStored();
     await failedOpen('refused');
-    await localJournalOfTheLesson();
-    later();
+    await keptOffline(lessonA, [[42, 'late']]);
+    expect(kinds()).toEqual(['open', 'import']);
+    later(3 * hour);
     await repository.syncPending();
-    expect([opensSent(), kinds()]).toEqual([1, []]);
-    expect(lessonSessions()).toHaveLength(1);
-    expect(lessonSessions()[0].entries.find((entry) => entry.userid === 42)).toMatchObject({ status: 'late', note: 'электричка' });
+    expect([opensSent(), kinds(), imports().map((sent) => sent.params.requestid)]).toEqual([1, [], [lessonA]]);
+    expect(lessonSessions().map(statusesOf)).toEqual([{ 42: 'late' }]);
   });
 
-  it('applied with its reply lost, takes in the local journal of the lesson: its marks go to that session, nothing is imported', async () => {
+  it('applied with its reply lost, takes in the local journal kept under its request id: its marks go to that session, nothing is imported', async () => {
+    await rosterStored();
     await failedOpen('lost');
-    await localJournalOfTheLesson();
-    later();
+    await keptOffline(lessonA, [[42, 'late']]);
+    later(3 * hour);
     await repository.syncPending();
     expect(kinds()).toEqual(['mark']);
     await repository.syncPending();
-    expect([kinds(), w.fakes.moodle.calls('local_morrowfen_import_session').length, lessonSessions().length]).toEqual([[], 0, 1]);
+    expect([kinds(), imports().length, lessonSessions().length]).toEqual([[], 0, 1]);
     const [lesson] = lessonSessions();
-    expect(lesson.entries.find((entry) => entry.userid === 42)).toMatchObject({ status: 'late', note: 'электричка' });
+    expect(statusesOf(lesson)).toEqual({ 42: 'late' });
     expect((await call('get_session', { sessionid: '-1' })).id).toBe(lesson.id);
+  });
+
+  it('refused and then too late, gives way to the local journal the teacher keeps afterwards under its request id', async () => {
+    await rosterStored();
+    await failedOpen('refused');
+    later(3 * hour);
+    await repository.syncPending();
+    expect(repository.pendingOperations()).toMatchObject([{ kind: 'open', late: true }]);
+    await keptOffline(lessonA, [[42, 'late']]);
+    await repository.syncPending();
+    expect([opensSent(), kinds(), imports().map((sent) => sent.params.requestid)]).toEqual([1, [], [lessonA]]);
+    expect(lessonSessions().map(statusesOf)).toEqual([{ 42: 'late' }]);
+  });
+
+  it.each([
+    ['the first pair left unmarked', [] as [number, string][]],
+    ['the first pair marked offline under its own request', [[42, 'late']] as [number, string][]],
+  ])('applied with its reply lost at 10:00, with the next pair kept offline at 11:40 under the default title (%s): two sessions, each lesson\'s marks on its own', async (_case, firstPair) => {
+    await rosterStored();
+    await failedOpen('lost', { title: defaultTitle });
+    if (firstPair.length > 0) await keptOffline(lessonA, firstPair, defaultTitle);
+    later(hour + 40 * 60_000);
+    await keptOffline(lessonB, [[4001, 'absent'], [4003, 'present']], defaultTitle);
+    await repository.syncPending();
+    await repository.syncPending();
+    expect(kinds()).toEqual([]);
+    expect(lessonSessions(defaultTitle).map((session) => [session.requestid, statusesOf(session)])).toEqual([
+      [lessonA, Object.fromEntries(firstPair)],
+      [lessonB, { 4001: 'absent', 4003: 'present' }],
+    ]);
+    expect(imports().map((sent) => sent.params.requestid)).toEqual([lessonB]);
+  });
+
+  it('refused at 10:00, is neither dropped nor answered by the 11:40 journal of another lesson', async () => {
+    await rosterStored();
+    await failedOpen('refused', { title: defaultTitle });
+    later(hour + 40 * 60_000);
+    await keptOffline(lessonB, [[4001, 'absent']], defaultTitle);
+    await repository.syncPending();
+    expect(repository.pendingOperations()).toMatchObject([{ kind: 'open', key: `open-${lessonA}`, late: true }]);
+    expect(lessonSessions(defaultTitle).map((session) => session.requestid)).toEqual([lessonB]);
+
+    const asked = await call('open_session', { ...openParams(lessonA), title: defaultTitle });
+    expect(kinds()).toEqual([]);
+    expect(lessonSessions(defaultTitle).map((session) => [session.requestid, statusesOf(session)])).toEqual([
+      [lessonB, { 4001: 'absent' }],
+      [lessonA, {}],
+    ]);
+    expect(asked.id).toBe(lessonSessions(defaultTitle)[1].id);
+  });
+
+  it('applied with its reply lost, is found although the phone has read and marked that session since', async () => {
+    await failedOpen('lost');
+    later(6 * 60_000);
+    const [made] = lessonSessions();
+    await call('list_sessions', { courseid: '12', beforeid: '0', limit: '30' });
+    await call('get_session', { sessionid: String(made.id) });
+    await mark(made.id, 42, 'late', 'трамвай');
+    expect([kinds(), opensSent()]).toEqual([[], 1]);
+    expect(statusesOf(made)).toEqual({ 42: 'late' });
+  });
+
+  it.each([
+    ['a laptop opened the same lesson a minute later', 'after'],
+    ['this phone had opened another lesson of the group a minute before', 'before'],
+  ])('is settled as its own session when %s', async (_case, when) => {
+    const laptop = await w.signedIn();
+    const other = () => laptop.attendance.call('local_morrowfen_open_session', openParams('l'.repeat(32)));
+    if (when === 'before') {
+      await call('open_session', openParams('p'.repeat(32)));
+      later(60_000);
+    }
+    await failedOpen('lost');
+    const mine = lessonSessions().at(-1)!;
+    if (when === 'after') {
+      later(60_000);
+      await other();
+    }
+    const asked = await call('open_session', openParams(lessonA));
+    expect([asked.id, mine.requestid, lessonSessions().length, kinds()]).toEqual([mine.id, lessonA, 2, []]);
   });
 });
 

@@ -8,7 +8,18 @@ import { moodleCacheKey } from '../store/teacher-offline-keys';
 import { formatSavedTime, type TeacherOfflineDocument } from '../store/teacher-offline-document';
 import type { TeacherOfflineStore } from '../store/teacher-offline-store';
 import { localSessionMissingMessage, type AttendanceGateway } from './attendance-gateway';
-import { foldJournalInto, lessonJournalOf, openedSessionIn, openParametersOf, openTooLateMessage, openWindowLasts } from './queued-open';
+import {
+  foldJournalInto,
+  journalInPlaceOf,
+  journalOfRequest,
+  openedSessionIn,
+  openParametersOf,
+  openTooLateMessage,
+  openWindowLasts,
+  recordOpened,
+  sessionOfRequest,
+  settledSessionsOf,
+} from './queued-open';
 
 export const entryNotConfirmedMessage = 'Не удалось подтвердить запись. Повторите синхронизацию.';
 export const studentLeftJournalMessage = 'Участника больше нет в серверном журнале.';
@@ -104,8 +115,9 @@ export class PendingReplay {
     try {
       for (const entry of host.gateway.pendingOperations()) {
         if (!host.canReachServer) break;
-        // Settled without the server: refused for good, or an open whose time has passed.
-        if (entry.refused === true || entry.late === true) continue;
+        // Settled without the server: refused for good, or an open whose time has passed, unless
+        // the teacher has since gone on with its lesson offline.
+        if (entry.refused === true || (entry.late === true && !this.continuedOffline(entry))) continue;
         if (!(await this.replayOne(entry))) break;
       }
     } catch (error) {
@@ -141,28 +153,34 @@ export class PendingReplay {
   }
 
   /**
-   * A queued open is read back before anything is sent: the session it made is looked up in the
-   * course; a local journal of the same lesson takes its place; otherwise it is sent again only
+   * A queued open is settled by its own request: a session already known to be its, else the
+   * session it made read back from the course (the local journal kept under its request id folded
+   * into it), else that journal, whose import makes the lesson; otherwise it is sent again only
    * while its window lasts, or when the teacher asks. `confirm` is the reply that settles the entry.
    */
   private async settleOpen(entry: JsonObject, ask: boolean): Promise<{ confirm?: JsonObject; shown?: JsonObject }> {
     const server = this.host.serverAttendance();
     const params = openParametersOf(entry);
-    const page = await server.call('local_morrowfen_list_sessions', { courseid: params.courseid ?? '', beforeid: '0', limit: '30' });
-    const cache = this.host.store.document.cache;
-    const known = (id: number) => isJsonObject(cache) && isJsonObject(cache[moodleCacheKey('local_morrowfen_get_session', { sessionid: String(id) })]);
-    const made = openedSessionIn(page, entry, this.host.now(), known);
+    const requestId = params.requestid ?? '';
+    const made =
+      sessionOfRequest(this.host.store.document, requestId) ??
+      openedSessionIn(
+        await server.call('local_morrowfen_list_sessions', { courseid: params.courseid ?? '', beforeid: '0', limit: '30' }),
+        entry,
+        this.host.now(),
+        settledSessionsOf(this.host.store.document, requestId),
+      );
     if (made !== undefined) {
       const session = await server.call('local_morrowfen_get_session', { sessionid: String(made) });
       this.deferred.push((document) => {
-        const journal = lessonJournalOf(document, entry);
-        if (journal) foldJournalInto(document, journal.id, session, () => this.host.gateway.newPendingKey());
+        const journal = journalOfRequest(document, requestId);
+        if (journal) foldJournalInto(document, journal, session, () => this.host.gateway.newPendingKey());
       });
       return { confirm: session, shown: session };
     }
-    const journal = lessonJournalOf(this.host.store.document, entry);
+    const journal = journalInPlaceOf(this.host.store.document, requestId);
     if (journal) {
-      // The local journal's import makes the lesson's one session, with its marks and its time.
+      // The site made nothing: the journal's import, under the same request id, makes the lesson's one session.
       this.deferred.push((document) => {
         document.pending = pendingOf(document).filter((candidate) => candidate.key !== entry.key);
       });
@@ -186,7 +204,10 @@ export class PendingReplay {
       if (!entry) throw new StateError(queueEntryMissingMessage);
       if (entry.refused !== true && entry.late !== true) throw new StateError(entryStillSendableMessage);
       document.pending = pendingOf(document).filter((candidate) => candidate.key !== key);
-      if (entry.kind === 'import' && isJsonObject(document.journals)) delete document.journals[String(entry.sessionid)];
+      const journals = isJsonObject(document.journals) ? document.journals : {};
+      const journal = journals[String(entry.sessionid)];
+      // A folded journal stays: it still reads and marks as its server session.
+      if (entry.kind === 'import' && isJsonObject(journal) && (journal.serverid === undefined || journal.serverid === null)) delete journals[String(entry.sessionid)];
     });
     this.host.scheduleNotify();
   }
@@ -246,7 +267,9 @@ export class PendingReplay {
         await this.write((document) => {
           const stored = isJsonObject(document.journals) ? document.journals[String(entry.sessionid)] : undefined;
           if (!isJsonObject(stored)) throw new StateError(localSessionMissingMessage);
-          if (!pendingOf(document).some((candidate) => candidate.key === entry.key)) return;
+          // Left the queue meanwhile, or folded into its session: nothing to import.
+          const queued = pendingOf(document).find((candidate) => candidate.key === entry.key);
+          if (!queued || queued.refused === true || typeof stored.serverid === 'number') return;
           stored.attempted = true;
           journal = JSON.parse(JSON.stringify(stored)) as JsonObject;
         });
@@ -298,11 +321,16 @@ export class PendingReplay {
     return found;
   }
 
+  private continuedOffline(entry: JsonObject): boolean {
+    return entry.kind === 'open' && journalOfRequest(this.host.store.document, openParametersOf(entry).requestid ?? '') !== undefined;
+  }
+
   private confirm(entry: JsonObject, reply: JsonObject): void {
     const saved = formatSavedTime(this.host.now());
     this.deferred.push((document) => {
       document.pending = pendingOf(document).filter((candidate) => candidate.key !== entry.key);
       storeCopy(document, reply, saved);
+      if (entry.kind === 'open') recordOpened(document, openParametersOf(entry).requestid ?? '', reply.id);
       if (entry.kind === 'import' && isJsonObject(document.journals)) {
         const journal = document.journals[String(entry.sessionid)];
         if (isJsonObject(journal)) journal.serverid = reply.id as number;

@@ -38,8 +38,12 @@ const markLabels: Readonly<Record<string, string>> = {
 const markLabel = (status: unknown) => (typeof status === 'string' && Object.hasOwn(markLabels, status) ? markLabels[status] : markLabels.unknown);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? undefined : String(value));
 
-function kindLine(entry: JsonObject): string | undefined {
+/** What the entry is, as the teacher reads it on its card. */
+export function queueEntryLine(entry: JsonObject): string | undefined {
+  if (entry.kind === 'open' && entry.late === true) return 'Занятие не создано · ждёт решения в журнале курса («Проверить создание занятия»)';
+  if (entry.kind === 'open' && entry.refused === true) return 'Занятие не создано · Moodle отклонил создание';
   if (entry.kind === 'open') return 'Проверяется создание занятия на сервере';
+  if (entry.kind === 'import' && Array.isArray(entry.leftout)) return 'Локальное занятие · не все отметки перенесены в Moodle';
   if (entry.kind === 'import') return 'Локальное занятие · ещё не импортировано в Moodle';
   if (entry.kind === 'mark') return `Студент ${textOf(entry.userid) ?? ''}: ${markLabel(entry.status)}`;
   return undefined;
@@ -48,7 +52,7 @@ function kindLine(entry: JsonObject): string | undefined {
 function QueueCard({ entry, syncing, run, source }: { entry: JsonObject; syncing: boolean; run: (action: () => Promise<void>) => void; source: TeacherOfflineSyncSource }) {
   const conflict = isJsonObject(entry.conflict) ? entry.conflict : undefined;
   const key = textOf(entry.key) ?? '';
-  const line = kindLine(entry);
+  const line = queueEntryLine(entry);
   return (
     <Card component="article" elevation={1} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
       {textOf(entry.title) !== undefined && <Typography variant="titleMedium">{textOf(entry.title)}</Typography>}
