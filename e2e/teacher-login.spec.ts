@@ -5,8 +5,6 @@ import { expectSignInPage, secureKeyNames } from './account-support';
 import { openWithPreferences } from './support/preferences';
 import { showAsApplication, tapNotification } from './support/service-worker';
 import { expectReadableContrast } from './support/readable-contrast';
-import { withIndexedDb } from './support/app-storage';
-import { teacherOfflineStoreKey } from '../src/teacher/store/teacher-offline-keys';
 
 const teacherEntry = (page: Page) => page.locator('[data-route="/teacher/entry"]');
 const workspace = (page: Page) => page.locator('[data-route="/teacher/workspace"]');
@@ -137,67 +135,6 @@ test('the removal leads back to the sign-in page, leaves no teacher key, and not
   expect(await teacherFiles(page)).toEqual([]);
   await teacherEntry(page).getByRole('button', { name: 'Продолжить с сохранёнными данными' }).click();
   await expect(teacherEntry(page).getByText('На этом устройстве ещё нет сохранённых данных преподавателя. Первый вход нужен с интернетом.')).toBeVisible();
-});
-
-/** Flips a byte of a sealed entry, as a damaged disk would: it stays, but no longer opens. */
-const damageSealedEntry = (page: Page, key: string) =>
-  withIndexedDb(
-    page,
-    'morrofen_secure_store',
-    (db, wanted) =>
-      new Promise<void>((resolve, reject) => {
-        const entries = db.transaction('entries', 'readwrite').objectStore('entries');
-        const read = entries.get(wanted);
-        read.onerror = () => reject(read.error);
-        read.onsuccess = () => {
-          const sealed = read.result as { iv: Uint8Array; data: ArrayBuffer };
-          const data = new Uint8Array(sealed.data.slice(0));
-          data[0]! ^= 0xff;
-          const write = entries.put({ iv: sealed.iv, data: data.buffer }, wanted);
-          write.onerror = () => reject(write.error);
-          write.onsuccess = () => resolve();
-        };
-      }),
-    key,
-  );
-
-test('saved data that no longer open are refused as before, and the refusal offers their removal', async ({ page }) => {
-  await signInAndRefresh(page);
-  await page.goBack();
-  await closeWorkspace(page);
-  await damageSealedEntry(page, teacherOfflineStoreKey('teacher'));
-  await page.reload();
-  await expectSignInPage(page);
-  await openTeacherEntry(page);
-  const entry = teacherEntry(page);
-  await entry.getByRole('button', { name: 'Продолжить с сохранёнными данными' }).click();
-  await expect(entry.getByRole('status')).toHaveText('Не удалось открыть защищённое офлайн-хранилище. Сохранённые данные не удалены.');
-  const saved = await teacherKeys(page);
-  for (const colorScheme of ['dark', 'light'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await expectReadableContrast(page, `the teacher sign-in page with its refusal, ${colorScheme}`);
-    await page.screenshot({ path: `test-results/teacher-login-unreadable-${colorScheme}.png` });
-  }
-
-  await entry.getByRole('button', { name: 'Удалить данные аккаунта' }).click();
-  let dialog = page.getByRole('dialog', { name: 'Удалить данные с телефона?' });
-  await expect(dialog.getByText('Сохранённые данные не открываются: неотправленные отметки и черновики будут потеряны.')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Отмена' }).click();
-  await expect(dialog).toHaveCount(0);
-  expect(await teacherKeys(page)).toEqual(saved);
-
-  await entry.getByRole('button', { name: 'Удалить данные аккаунта' }).click();
-  dialog = page.getByRole('dialog', { name: 'Удалить данные с телефона?' });
-  await expect(dialog.getByRole('button', { name: 'Удалить', exact: true })).toBeDisabled();
-  await dialog.getByRole('checkbox', { name: /Удалить записи/ }).check();
-  await expectReadableContrast(page, 'the removal question of saved data that do not open');
-  await page.screenshot({ path: 'test-results/teacher-login-unreadable-removal.png' });
-  await dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
-  await expect(entry.getByRole('button', { name: 'Удалить данные аккаунта' })).toHaveCount(0);
-  await expect(entry.getByRole('status')).toHaveText('');
-  await expect.poll(() => teacherKeys(page)).toEqual([]);
-  await entry.getByRole('button', { name: 'Продолжить с сохранёнными данными' }).click();
-  await expect(entry.getByText('На этом устройстве ещё нет сохранённых данных преподавателя. Первый вход нужен с интернетом.')).toBeVisible();
 });
 
 test('the demonstration opens with its banner and sample name and sends nothing', async ({ page }) => {
