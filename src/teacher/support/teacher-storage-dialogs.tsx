@@ -30,7 +30,7 @@ export const storedRecordsText = (summary: TeacherStorageSummary) =>
 /** Saved data that cannot be opened cannot be counted either. */
 export const unreadableRecordsText = 'Сохранённые данные не открываются: неотправленные отметки и черновики будут потеряны.';
 
-export function RemoveAccountDialog({ records, onClose }: { records: string; onClose: Close }) {
+function RemoveAccountDialog({ records, onClose }: { records: string; onClose: Close }) {
   const [checked, setChecked] = useState(false);
   return (
     <Dialog open onClose={() => onClose(false)}>
