@@ -60,15 +60,19 @@ const sealedDocument = (page: Page, damage: boolean) =>
     { key: documentKey, flip: damage },
   );
 
-test('a sealed document that no longer opens is refused with its text, and neither the saved workspace nor a new sign-in writes over it', async ({ page, appUrl }) => {
+/** The teacher signed in and saved, the page reloaded, then the sealed document damaged: its bytes and the account's keys. */
+async function savedThenDamaged(page: Page, appUrl: string) {
   await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
   await expectSignInPage(page);
   await signInAsTeacher(page, greeting);
   await expect(workspace(page).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });
   await page.reload();
   await expectSignInPage(page);
-  const damaged = await sealedDocument(page, true);
-  const keys = await teacherKeys(page);
+  return { damaged: await sealedDocument(page, true), keys: await teacherKeys(page) };
+}
+
+test('a sealed document that no longer opens is refused with its text, and neither the saved workspace nor a new sign-in writes over it', async ({ page, appUrl }) => {
+  const { damaged, keys } = await savedThenDamaged(page, appUrl);
 
   await openTeacherEntry(page);
   await teacherEntry(page).getByRole('button', { name: 'Продолжить с сохранёнными данными' }).click();
@@ -85,14 +89,7 @@ test('a sealed document that no longer opens is refused with its text, and neith
 });
 
 test('the refusal of saved data that no longer open offers their removal, which asks first and then leaves nothing of the account', async ({ page, appUrl }) => {
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
-  await expectSignInPage(page);
-  await signInAsTeacher(page, greeting);
-  await expect(workspace(page).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });
-  await page.reload();
-  await expectSignInPage(page);
-  const damaged = await sealedDocument(page, true);
-  const keys = await teacherKeys(page);
+  const { damaged, keys } = await savedThenDamaged(page, appUrl);
 
   await openTeacherEntry(page);
   const entry = teacherEntry(page);
