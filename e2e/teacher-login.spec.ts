@@ -90,6 +90,11 @@ for (const timezoneId of ['Europe/Moscow', 'Asia/Yekaterinburg']) {
       // The 3 MiB pdf, the docx, the page and its picture; the 6 MiB pdf and the zip stay on the server.
       expect(tokenRequests(fakes)).toBe(1);
       expect(await teacherKeys(page)).toContain('teacher_offline_latest_v1');
+      // The new token was checked on a connection that no other request used, closed after the reply.
+      const [check, ...more] = fakes.moodle.requests.filter((request) => request.form().get('wsfunction') === 'core_webservice_get_site_info');
+      expect(more).toEqual([]);
+      expect(fakes.moodle.requests.filter((request) => request.connection.number === check!.connection.number)).toEqual([check]);
+      await check!.connection.closed;
     });
 
     test('offline, the teacher entry reopens the saved workspace from the phone', async ({ page, fakes }) => {

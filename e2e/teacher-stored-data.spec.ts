@@ -3,6 +3,7 @@ import { expectSignInPage, secureKeyNames } from './account-support';
 import { expect, test } from './fixtures';
 import { withIndexedDb } from './support/app-storage';
 import { openWithPreferences } from './support/preferences';
+import { expectReadableContrast } from './support/readable-contrast';
 import { openTeacherEntry, removeTeacherAccountData, signInAsTeacher, teacherEntry, workspace } from './teacher-workspace-support';
 
 const teacherKeys = async (page: Page) => (await secureKeyNames(page)).filter((key) => key.startsWith('teacher_offline_'));
@@ -59,15 +60,19 @@ const sealedDocument = (page: Page, damage: boolean) =>
     { key: documentKey, flip: damage },
   );
 
-test('a sealed document that no longer opens is refused with its text, and neither the saved workspace nor a new sign-in writes over it', async ({ page, appUrl }) => {
+/** The teacher signed in and saved, the page reloaded, then the sealed document damaged: its bytes and the account's keys. */
+async function savedThenDamaged(page: Page, appUrl: string) {
   await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
   await expectSignInPage(page);
   await signInAsTeacher(page, greeting);
   await expect(workspace(page).getByRole('button', { name: /^Сохранение и отправка — автоматически/ })).toBeVisible({ timeout: 20_000 });
   await page.reload();
   await expectSignInPage(page);
-  const damaged = await sealedDocument(page, true);
-  const keys = await teacherKeys(page);
+  return { damaged: await sealedDocument(page, true), keys: await teacherKeys(page) };
+}
+
+test('a sealed document that no longer opens is refused with its text, and neither the saved workspace nor a new sign-in writes over it', async ({ page, appUrl }) => {
+  const { damaged, keys } = await savedThenDamaged(page, appUrl);
 
   await openTeacherEntry(page);
   await teacherEntry(page).getByRole('button', { name: 'Продолжить с сохранёнными данными' }).click();
@@ -81,4 +86,39 @@ test('a sealed document that no longer opens is refused with its text, and neith
   await expect(workspace(page)).toHaveCount(0);
   expect(await sealedDocument(page, false)).toEqual(damaged);
   expect(await teacherKeys(page)).toEqual(keys);
+});
+
+test('the refusal of saved data that no longer open offers their removal, which asks first and then leaves nothing of the account', async ({ page, appUrl }) => {
+  const { damaged, keys } = await savedThenDamaged(page, appUrl);
+
+  await openTeacherEntry(page);
+  const entry = teacherEntry(page);
+  await entry.getByRole('button', { name: 'Продолжить с сохранёнными данными' }).click();
+  await expect(entry.getByRole('status')).toHaveText('Не удалось открыть защищённое офлайн-хранилище. Сохранённые данные не удалены.');
+  for (const colorScheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectReadableContrast(page, `the teacher sign-in page with its refusal, ${colorScheme} palette`);
+    await page.screenshot({ path: `test-results/teacher-login-unreadable-${colorScheme}.png` });
+  }
+
+  const removal = entry.getByRole('button', { name: 'Удалить данные аккаунта' });
+  const dialog = page.getByRole('dialog', { name: 'Удалить данные с телефона?' });
+  await removal.click();
+  await expect(dialog.getByText('Сохранённые данные не открываются: неотправленные отметки и черновики будут потеряны.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await sealedDocument(page, false)).toEqual(damaged);
+  expect(await teacherKeys(page)).toEqual(keys);
+
+  await removal.click();
+  await expect(dialog.getByRole('button', { name: 'Удалить', exact: true })).toBeDisabled();
+  await dialog.getByRole('checkbox', { name: /Удалить записи/ }).check();
+  await expectReadableContrast(page, 'the removal question of saved data that do not open');
+  await page.screenshot({ path: 'test-results/teacher-login-unreadable-removal.png' });
+  await dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
+  await expect(removal).toHaveCount(0);
+  await expect(entry.getByRole('status')).toHaveText('');
+  await expect.poll(() => teacherKeys(page)).toEqual([]);
+  await entry.getByRole('button', { name: 'Продолжить с сохранёнными данными' }).click();
+  await expect(entry.getByText('На этом устройстве ещё нет сохранённых данных преподавателя. Первый вход нужен с интернетом.')).toBeVisible();
 });

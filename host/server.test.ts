@@ -3,7 +3,9 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createBrowserHttpClient } from '../src/core/http/browser-http-client';
 import { forwardHeader, hostDiskSpacePath, hostForwardPath } from '../src/core/http/forward-protocol';
+import { disablePersistentConnection, type HttpRequest } from '../src/core/http/http-request';
 import { setAppLogSink } from '../src/core/log';
 import { serviceOrigins } from '../src/core/service-origins';
 import { startFakeServer, type FakeServer } from '../testing/fakes/harness';
@@ -118,6 +120,20 @@ describe('forwarding endpoint', () => {
     expect(fake.requests[0].headers.authorization).toBe('Bearer header-secret');
     expect(logLines).toEqual([`[Host] POST ${api}/api/token -> 200`]);
     expect(logLines.join('\n')).not.toMatch(/secret/);
+  });
+});
+
+describe('connections to the service', () => {
+  it('keeps one connection for the page\'s requests, and sends each marked one on a new connection closed after its reply', async () => {
+    const client = createBrowserHttpClient(host.origin);
+    const plain: HttpRequest = { method: 'POST', url: `${api}/api/check`, body: { type: 'form', fields: { wstoken: 'candidate' } } };
+    for (const request of [plain, plain, disablePersistentConnection(plain), disablePersistentConnection(plain), plain]) {
+      expect((await client.send(request)).status).toBe(200);
+    }
+    const [first, second, ownA, ownB, last] = fake.requests.map((request) => request.connection);
+    expect([second!.number, last!.number]).toEqual([first!.number, first!.number]);
+    expect(new Set([first!.number, ownA!.number, ownB!.number]).size).toBe(3);
+    await Promise.all([ownA!.closed, ownB!.closed]);
   });
 });
 

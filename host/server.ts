@@ -197,6 +197,7 @@ async function forward(req: http.IncomingMessage, res: http.ServerResponse, fake
         body: body.length > 0 || !bodilessMethods.has(method) ? new Uint8Array(body) : null,
         timeoutMs,
         signal: giveUp.signal,
+        persistentConnection: req.headers[forwardHeader.ownConnection] !== '1',
       },
       fakeOrigins,
     );

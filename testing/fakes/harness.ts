@@ -25,6 +25,15 @@ export interface FakeRequest {
    * closed (the client went away, or a fault cut it) before the whole reply went out.
    */
   readonly replyEnded: Promise<{ finished: boolean }>;
+  /** The connection it came on: a client that keeps its connections sends many requests on one. */
+  readonly connection: FakeConnection;
+}
+
+export interface FakeConnection {
+  /** From 1, in the order the fake accepted its connections. */
+  readonly number: number;
+  /** Settles once the connection has closed. */
+  readonly closed: Promise<void>;
 }
 
 export interface FakeReply {
@@ -260,7 +269,7 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
     return taken;
   };
 
-  const handle = async (req: http.IncomingMessage, res: http.ServerResponse, reused: boolean) => {
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse, connection: FakeConnection, reused: boolean) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -273,7 +282,7 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
       if (res.closed) settle();
       else res.once('close', settle);
     });
-    const request = makeRequest(method, url, found?.params ?? {}, req.headers, Buffer.concat(chunks), replyEnded);
+    const request = makeRequest(method, url, found?.params ?? {}, req.headers, Buffer.concat(chunks), replyEnded, connection);
     // Clients send a GET again on a new connection when a kept one closes under it, as browsers and
     // our Node sender do. One that would meet a drop on a kept connection finds it closed before it is
     // handled, so that the resend meets the drop and the request fails, as on a failing network.
@@ -337,11 +346,16 @@ export async function startFakeServer<S>(options: FakeServerOptions<S>): Promise
     });
   };
 
-  const servedOn = new WeakMap<Socket, number>();
+  const connections = new WeakMap<Socket, FakeConnection & { served: number }>();
+  let accepted = 0;
   const httpServer = http.createServer((req, res) => {
-    const served = servedOn.get(req.socket) ?? 0;
-    servedOn.set(req.socket, served + 1);
-    handle(req, res, served > 0).catch(() => res.destroy());
+    const connection = connections.get(req.socket)!;
+    connection.served += 1;
+    handle(req, res, connection, connection.served > 1).catch(() => res.destroy());
+  });
+  httpServer.on('connection', (socket: Socket) => {
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    connections.set(socket, { number: ++accepted, closed, served: 0 });
   });
   // Node closes an idle kept-alive connection after 5 s; a client that takes that connection up just
   // then (after a long step on a busy machine) sees it reset. A test never idles this long.
@@ -407,10 +421,12 @@ function makeRequest(
   headers: http.IncomingHttpHeaders,
   body: Buffer,
   replyEnded: Promise<{ finished: boolean }>,
+  { number, closed }: FakeConnection,
 ): FakeRequest {
   return {
     method,
     replyEnded,
+    connection: { number, closed },
     path: url.pathname,
     query: url.searchParams,
     params,

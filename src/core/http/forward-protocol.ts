@@ -16,6 +16,8 @@ export const forwardHeader = {
   method: 'x-forward-method',
   headers: 'x-forward-headers',
   timeoutMs: 'x-forward-timeout-ms',
+  /** "1": the host sends the request on a new connection of its own and closes it after the reply. */
+  ownConnection: 'x-forward-own-connection',
   status: 'x-forward-status',
 } as const;
 

@@ -58,6 +58,7 @@ export class HostForwardCall {
       [forwardHeader.headers]: encodeHeaderPairs(this.request.headers),
       'content-type': 'application/octet-stream',
     };
+    if (this.request.persistentConnection === false) headers[forwardHeader.ownConnection] = '1';
     if (this.request.timeoutMs !== undefined) {
       headers[forwardHeader.timeoutMs] = String(Math.max(1, Math.ceil(this.request.timeoutMs)));
     }

@@ -49,7 +49,7 @@ export function createHttpClient(transport: HttpTransport): HttpClient {
     const maxRedirects = request.maxRedirects ?? defaultMaxRedirects;
     const idle = new IdleLimit(request.idleTimeoutMs ?? defaultIdleTimeoutMs);
     const signal = request.signal ? AbortSignal.any([request.signal, idle.signal]) : idle.signal;
-    const { onSendProgress: reportSent } = request;
+    const { onSendProgress: reportSent, persistentConnection } = request;
     // Only when asked for: in the browser, send progress takes another road to the host.
     const onSendProgress = reportSent
       ? (sent: number, total: number) => {
@@ -62,7 +62,7 @@ export function createHttpClient(transport: HttpTransport): HttpClient {
       if (remaining !== undefined && remaining <= 0) {
         throw new HttpRequestFailure('receiveTimeout', `Receive timed out after ${request.timeoutMs} ms`);
       }
-      const sending = { method, url: url.href, headers, body, timeoutMs: remaining, signal, onSendProgress };
+      const sending = { method, url: url.href, headers, body, timeoutMs: remaining, signal, onSendProgress, persistentConnection };
       const reply = await idle.wait(() => transport.open(sending));
       const replyHeaders = new HttpHeaders(reply.headers);
       const location = replyHeaders.get('location');

@@ -56,6 +56,16 @@ export interface HttpRequest {
    * and its length. Not called for a request without a body.
    */
   onSendProgress?: (sent: number, total: number) => void;
+  /**
+   * False: sent on a new connection of its own, closed after the reply, never on one that other
+   * requests share (in the browser, the host's connection to the service). Set by `disablePersistentConnection`.
+   */
+  persistentConnection?: boolean;
+}
+
+/** The request, to be sent on a connection that no other request shares. */
+export function disablePersistentConnection(request: HttpRequest): HttpRequest {
+  return { ...request, persistentConnection: false };
 }
 
 export interface EncodedBody {

@@ -11,6 +11,8 @@ export interface TransportRequest {
   timeoutMs?: number;
   signal?: AbortSignal;
   onSendProgress?: (sent: number, total: number) => void;
+  /** False: a new connection for this exchange alone, closed after it. */
+  persistentConnection?: boolean;
 }
 
 /** A reply whose head has arrived; its body is read piece by piece or cancelled. */

@@ -184,7 +184,7 @@ export function openNodeRequest(request: TransportRequest, originMap: OriginMap 
       });
     };
 
-    send(isHttps ? agents.https : agents.http);
+    send(request.persistentConnection === false ? false : isHttps ? agents.https : agents.http);
   });
 }
 

@@ -13,6 +13,9 @@ import { TeacherLoginActions, type TeacherLoginHost } from '../repository';
 import { showTextSizeSheet, TeacherAppBarTitle, ThemedPage, useTextScale } from '../shared';
 import { teacherMutedInk } from '../shared/teacher-color-roles';
 import { TeacherWorkspacePage, teacherWorkspaceRoute } from '../shell';
+import { askToRemoveAccount, unreadableRecordsText } from '../support/teacher-storage-dialogs';
+import { runTeacherRemoval } from '../store/teacher-account-work';
+import { teacherAccountPreferences } from '../support/teacher-storage-page';
 
 const icons = { textSize: 0xe245, person: 0xe491, lock: 0xe3ae, timetable: 0xef11, courses: 0xf1c2, journal: 0xef06 };
 
@@ -93,6 +96,11 @@ function LoginCard({ actions, onPasswordTyped }: { actions: TeacherLoginActions;
           </Typography>
         )}
       </Box>
+      {actions.unreadableAccount && (
+        <Button variant="outlined" color="error" disabled={busy} data-testid="teacher-remove-account" onClick={() => void actions.removeUnreadableAccount()}>
+          Удалить данные аккаунта
+        </Button>
+      )}
       <Button variant="outlined" disabled={busy} onClick={() => void actions.resumeSavedSession()}>
         Продолжить с сохранёнными данными
       </Button>
@@ -134,6 +142,8 @@ export function TeacherLoginPage() {
       changed: () => {
         if (shown.current) redraw();
       },
+      confirmRemoval: () => askToRemoveAccount(unreadableRecordsText),
+      removeAccountData: (data) => runTeacherRemoval(store, data, teacherAccountPreferences(store, store.get(platformProvider).preferences)),
     };
     return new TeacherLoginActions(host);
   });

@@ -8,9 +8,11 @@ import { teacherOfflineStoreKey } from '../store/teacher-offline-keys';
 import { openTeacherOfflineStore, readLatestTeacherStoreKey, saveLatestTeacherStoreKey, type TeacherOfflineStore, type TeacherStorePlatform } from '../store/teacher-offline-store';
 import { TeacherRepository, type TeacherRepositoryDevice } from './teacher-repository';
 import { teacherFunctionList } from './teacher-function-list';
+import { UnreadableTeacherDataError, type UnreadableTeacherAccount } from './unreadable-teacher-account';
+
+export { savedDataUnreadableText } from './unreadable-teacher-account';
 
 export const otherMoodleUserMessage = 'Moodle подтвердил другой аккаунт. Прежние офлайн-журналы сохранены и не будут отправлены от другого пользователя.';
-export const savedDataUnreadableText = 'Не удалось открыть защищённое офлайн-хранилище. Сохранённые данные не удалены.';
 export const accountChangedMessage = 'Учётная запись изменилась. Офлайн-данные прежнего профиля сохранены; автоматическое объединение запрещено.';
 
 /** The device as the repository's opening needs it. */
@@ -42,13 +44,13 @@ async function closedOnFailure<T>(store: TeacherOfflineStore, open: () => Promis
 }
 
 /** An entry that cannot be opened is kept as it is: no sign-in writes over it, only the removal of the account's data discards it. */
-async function loadOrRefuse(store: TeacherOfflineStore): Promise<void> {
+async function loadOrRefuse(store: TeacherOfflineStore, account: UnreadableTeacherAccount): Promise<void> {
   try {
     await store.load();
   } catch (error) {
     if (!(error instanceof UnreadableSecureValueError)) throw error;
     appLog('[TeacherRepository] an entry of the offline document cannot be opened');
-    throw new StateError(savedDataUnreadableText);
+    throw new UnreadableTeacherDataError(account);
   }
 }
 
@@ -60,10 +62,10 @@ async function openOnStore(
   profiles: readonly TeacherProfile[],
   login: string,
 ): Promise<TeacherRepository> {
-  await loadOrRefuse(store);
-  const previous = isJsonObject(store.document.meta) ? store.document.meta : undefined;
   const real = client instanceof MoodleClient ? client : undefined;
   const confirmed = real?.hasMoodleConnection ? real.moodleUserId : undefined;
+  await loadOrRefuse(store, { storeKey: key, signedIn: { profiles, moodleId: confirmed } });
+  const previous = isJsonObject(store.document.meta) ? store.document.meta : undefined;
   const ids = profiles.map((profile) => profile.personId).sort((a, b) => a - b);
   const refusal =
     previous?.moodleid !== undefined && previous.moodleid !== null && confirmed !== undefined && previous.moodleid !== confirmed
@@ -104,7 +106,7 @@ export async function restoreTeacherRepository(platform: TeacherRepositoryPlatfo
   if (key === null) return undefined;
   const store = openTeacherOfflineStore(platform, key, platform.now);
   return closedOnFailure(store, async () => {
-    await loadOrRefuse(store);
+    await loadOrRefuse(store, { storeKey: key });
     if (!isJsonObject(store.document.meta)) {
       store.close();
       return undefined;

@@ -1,8 +1,11 @@
 import { ApiFailure } from '../../core/errors';
 import { StateError } from '../../data/database/database-errors';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
+import { removalFailureText } from '../store/account-data-removal';
+import type { TeacherAccountData } from '../store/teacher-account-work';
 import { openTeacherRepository, restoreTeacherRepository, savedDataUnreadableText, type TeacherRepositoryPlatform } from './open-teacher-repository';
 import type { TeacherRepository } from './teacher-repository';
+import { unreadableAccountRepository, UnreadableTeacherDataError, type UnreadableTeacherAccount } from './unreadable-teacher-account';
 
 export const enterLoginAndPasswordText = 'Введите логин и пароль ЖРТУ.';
 export const signInFailedText = 'Не удалось войти. Проверьте соединение.';
@@ -19,6 +22,10 @@ export interface TeacherLoginHost {
   openWorkspace(session: MoodleClientBase, profiles: readonly TeacherProfile[]): Promise<void>;
   /** The state below changed: the page draws it again. */
   changed(): void;
+  /** Asks whether the saved data that cannot be opened are to be removed; a dismissed question answers false. */
+  confirmRemoval(): Promise<boolean>;
+  /** The removal of the account's preferences and data, as from "Данные на телефоне". */
+  removeAccountData(data: TeacherAccountData): Promise<void>;
 }
 
 const messageOf = (error: unknown) => (error instanceof ApiFailure || error instanceof StateError ? error.message : signInFailedText);
@@ -30,6 +37,8 @@ export class TeacherLoginActions {
   busy = false;
   errorText: string | undefined;
   restoring = false;
+  /** The account of the refusal shown, whose saved data do not open: their removal is offered. */
+  unreadableAccount: UnreadableTeacherAccount | undefined;
   private pending: MoodleClientBase | undefined;
   private requests = 0;
 
@@ -45,6 +54,7 @@ export class TeacherLoginActions {
     }
     this.busy = true;
     this.errorText = undefined;
+    this.unreadableAccount = undefined;
     this.host.changed();
     const client = this.host.newClient(demo);
     let session: MoodleClientBase = client;
@@ -63,6 +73,7 @@ export class TeacherLoginActions {
       }
     } catch (error) {
       this.errorText = messageOf(error);
+      if (error instanceof UnreadableTeacherDataError) this.unreadableAccount = error.account;
     } finally {
       session.dispose();
       if (this.pending === session) this.pending = undefined;
@@ -86,6 +97,7 @@ export class TeacherLoginActions {
     if (!silent) {
       this.busy = true;
       this.errorText = undefined;
+      this.unreadableAccount = undefined;
     }
     this.host.changed();
     let repository: TeacherRepository | undefined;
@@ -111,13 +123,40 @@ export class TeacherLoginActions {
       this.restoring = false;
       repository.dispose();
       this.busy = false;
-    } catch {
-      if (!silent) this.errorText = savedDataUnreadableText;
+    } catch (error) {
+      if (!silent) {
+        this.errorText = savedDataUnreadableText;
+        if (error instanceof UnreadableTeacherDataError) this.unreadableAccount = error.account;
+      }
       this.restoring = false;
       repository?.dispose();
       this.busy = false;
     } finally {
       this.host.changed();
+    }
+  }
+
+  /** Removes the saved data of the refusal shown, once confirmed; the refusal goes with them. */
+  async removeUnreadableAccount(): Promise<void> {
+    const account = this.unreadableAccount;
+    if (!account || this.busy) return;
+    if (!(await this.host.confirmRemoval()) || !this.host.isShown() || this.busy || this.unreadableAccount !== account) return;
+    this.busy = true;
+    this.host.changed();
+    let repository: TeacherRepository | undefined;
+    try {
+      repository = await unreadableAccountRepository(this.host.platform, account);
+      await this.host.removeAccountData(repository);
+      this.unreadableAccount = undefined;
+      this.errorText = undefined;
+    } catch (error) {
+      this.errorText = removalFailureText(error);
+    } finally {
+      repository?.dispose();
+      if (this.host.isShown()) {
+        this.busy = false;
+        this.host.changed();
+      }
     }
   }
 }

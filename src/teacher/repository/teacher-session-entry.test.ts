@@ -12,6 +12,9 @@ import { openTeacherRepository, type TeacherRepositoryPlatform } from './open-te
 import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
 import { damageSealedEntry, sealedEntries } from '../../../testing/sealed-entries';
 import { TeacherWorkspaceRefresh } from './teacher-workspace-refresh';
+import { createStore } from 'jotai';
+import { runTeacherRemoval, type TeacherAccountPreferences } from '../store/teacher-account-work';
+import { teacherFilesDirectoryKind, teacherOfflineFilesPath } from '../store/stored-files';
 
 let w: RepositoryWorld;
 beforeEach(async () => {
@@ -25,10 +28,15 @@ interface Opened {
   close(): void;
 }
 
-/** A login page whose workspace stays open until the test closes it. */
-function loginPage(platform: TeacherRepositoryPlatform = w.platform) {
+/** A login page whose workspace stays open until the test closes it; a removal is confirmed with `confirm`'s answer. */
+function loginPage(platform: TeacherRepositoryPlatform = w.platform, confirm = true) {
   const opened: Opened[] = [];
   const clients: MoodleClientBase[] = [];
+  const removal = { asked: 0, remindersOff: false, favouritesDeleted: [] as string[] };
+  const preferences: TeacherAccountPreferences = {
+    setRemindersEnabled: async (enabled) => (removal.remindersOff = !enabled),
+    deleteFavourites: async (ownerKey) => removal.favouritesDeleted.push(ownerKey) > 0,
+  };
   let shown = true;
   let waiting: ((value: Opened) => void) | undefined;
   const host: TeacherLoginHost = {
@@ -46,11 +54,17 @@ function loginPage(platform: TeacherRepositoryPlatform = w.platform) {
         waiting?.(page);
       }),
     changed: () => {},
+    confirmRemoval: async () => {
+      removal.asked += 1;
+      return confirm;
+    },
+    removeAccountData: (data) => runTeacherRemoval(createStore(), data, preferences),
   };
   return {
     actions: new TeacherLoginActions(host),
     opened,
     clients,
+    removal,
     hide: () => (shown = false),
     nextWorkspace: () => new Promise<Opened>((resolve) => (waiting = resolve)),
   };
@@ -201,6 +215,77 @@ describe('continuing with the saved data', () => {
     expect(page.opened).toEqual([]);
     expect(restored?.disposed).toBe(true);
     expect(page.actions.restoring).toBe(false);
+  });
+});
+
+describe('removing saved data that do not open, from the refusal', () => {
+  const accountKeys = async (platform: TeacherRepositoryPlatform) => (await platform.secureStore.keys()).filter((key) => key.startsWith('teacher_offline_'));
+  const filesDirectory = teacherOfflineFilesPath([12, 5], 77);
+
+  /** The account saved with a draft row, a journal and a stored file, then one of its sealed entries damaged; another tab has it open. */
+  async function damagedAccount(damage: 'document' | 'draft row') {
+    const databaseName = `teacher-damaged-${Math.random()}`;
+    const platform = { ...w.platform, secureStore: createWebCryptoSecureStore(databaseName) };
+    const client = w.newClient();
+    const repository = await openTeacherRepository(platform, client, await client.signIn('teacher', 'teacher'), 'teacher');
+    await repository.store.updateGradeDraft('12:345:678:910:11:0:0', () => ({ state: 'draft', gradeInput: '5' }));
+    await repository.store.update((document) => void (document.journals = { '-1': { title: 'Лекция' } }));
+    await platform.files.writeText(teacherFilesDirectoryKind, `${filesDirectory}/lecture.pdf`, '%PDF');
+    const key = teacherOfflineStoreKey('teacher');
+    const damaged = damage === 'document' ? key : (await platform.secureStore.keys()).find((stored) => stored.startsWith(`${key}_grade_v2_row_`))!;
+    await damageSealedEntry(databaseName, damaged);
+    return { platform, databaseName, otherTab: repository };
+  }
+
+  const signingIn = async (page: ReturnType<typeof loginPage>) => {
+    Object.assign(page.actions, { login: 'teacher', password: 'teacher' });
+    await page.actions.signIn(false);
+  };
+  const continuing = (page: ReturnType<typeof loginPage>) => page.actions.resumeSavedSession();
+
+  // Without the document the profiles are known only from a sign-in: the favourites and the files are found by them.
+  it.each([
+    ['continuing with the saved data', 'document', continuing, [], ['lecture.pdf']],
+    ['continuing with the saved data', 'draft row', continuing, ['person-12', 'person-5'], []],
+    ['signing in again', 'document', signingIn, ['person-12', 'person-5'], []],
+  ] as const)('after %s, whose %s does not open, deletes every entry and tells the other tab', async (_road, damage, road, favourites, filesLeft) => {
+    const { platform, otherTab } = await damagedAccount(damage);
+    const page = loginPage(platform);
+    await road(page);
+    expect(page.actions.errorText).toBe(savedDataUnreadableText);
+    expect(page.actions.unreadableAccount).toBeDefined();
+
+    await page.actions.removeUnreadableAccount();
+    expect([page.actions.errorText, page.actions.unreadableAccount, page.actions.busy]).toEqual([undefined, undefined, false]);
+    expect(await accountKeys(platform)).toEqual([]);
+    expect(page.removal).toEqual({ asked: 1, remindersOff: true, favouritesDeleted: favourites });
+    expect((await platform.files.list(teacherFilesDirectoryKind, filesDirectory)).map((file) => file.path.split('/').at(-1))).toEqual(filesLeft);
+    await vi.waitFor(() => expect(otherTab.removedElsewhere).toBe(true));
+    otherTab.dispose();
+
+    await page.actions.resumeSavedSession();
+    expect(page.actions.errorText).toBe(noSavedDataText);
+  });
+
+  it('changes nothing when the question is dismissed, and still offers the removal', async () => {
+    const { platform, databaseName, otherTab } = await damagedAccount('document');
+    otherTab.dispose();
+    const before = await sealedEntries(databaseName);
+    const page = loginPage(platform, false);
+    await page.actions.resumeSavedSession();
+    await page.actions.removeUnreadableAccount();
+    expect(page.removal).toEqual({ asked: 1, remindersOff: false, favouritesDeleted: [] });
+    expect([page.actions.errorText, page.actions.unreadableAccount?.storeKey]).toEqual([savedDataUnreadableText, teacherOfflineStoreKey('teacher')]);
+    expect(await sealedEntries(databaseName)).toEqual(before);
+  });
+
+  // A newer version of the application may still read it.
+  it('is not offered for a saved copy that opens but is of another version', async () => {
+    await w.platform.secureStore.write(teacherOfflineLatestKey, teacherOfflineStoreKey('teacher'));
+    await w.platform.secureStore.write(teacherOfflineStoreKey('teacher'), '{"version": 9, "meta": {}}');
+    const page = loginPage();
+    await page.actions.resumeSavedSession();
+    expect([page.actions.errorText, page.actions.unreadableAccount]).toEqual([savedDataUnreadableText, undefined]);
   });
 });
 

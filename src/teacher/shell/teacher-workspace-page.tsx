@@ -7,10 +7,10 @@ import { showSnackText } from '../../core/widgets';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { platformProvider } from '../../platform/platform';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
-import { AttendanceJournalPage, showCoursePicker, TeacherCoursePage, TeacherCoursesTab, TeacherFavouritesStore, TeacherTopCourses } from '../courses';
+import { AttendanceJournalPage, showCoursePicker, TeacherCoursePage, TeacherCoursesTab, TeacherTopCourses } from '../courses';
 import { enterTeacherSession } from '../repository/teacher-session';
 import { DemoDataBanner, showTextSizeSheet, TeacherAppBarTitle, ThemedPage } from '../shared';
-import { TeacherStoragePage, teacherWorkspaceRoute, type TeacherAccountPreferences } from '../support/teacher-storage-page';
+import { teacherAccountPreferences, TeacherStoragePage, teacherWorkspaceRoute } from '../support/teacher-storage-page';
 import { MoodleConnectPage, TeacherHelpPage, TeacherOfflineSyncScreen } from '../support';
 import { teacherReminderControls, TeacherTimetableTab } from '../timetable';
 import { TeacherTodayTab } from '../today';
@@ -117,10 +117,7 @@ export function TeacherWorkspacePage({ session, profiles }: TeacherWorkspacePage
       pickCourse: (courses) => showCoursePicker(courses),
       openAttendanceJournal: (course) => navigator.push(() => <AttendanceJournalPage session={session} course={course} statusTile={<WorkspaceStatusTile state={state} />} />, { name: '/teacher/attendance' }),
       openStorage: (repository) => {
-        const preferences: TeacherAccountPreferences = {
-          setRemindersEnabled: (enabled) => reminders.setEnabled(enabled),
-          deleteFavourites: (ownerKey) => new TeacherFavouritesStore(platform.preferences, ownerKey).remove(),
-        };
+        const preferences = teacherAccountPreferences(store, platform.preferences);
         return navigator.push(() => <TeacherStoragePage session={repository} preferences={preferences} />, { name: '/teacher/storage' });
       },
       openOfflineSync: (repository) =>

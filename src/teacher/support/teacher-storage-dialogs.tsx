@@ -1,5 +1,7 @@
 import { Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Typography } from '@mui/material';
 import { useState } from 'react';
+import { showAppDialog } from '../../core/widgets';
+import { ThemedPage } from '../shared/themed-page';
 import type { TeacherStorageSummary } from '../store/storage-summary';
 
 type Close = (answer: boolean) => void;
@@ -21,7 +23,14 @@ export function ClearCopiesDialog({ onClose }: { onClose: Close }) {
   );
 }
 
-export function RemoveAccountDialog({ summary, onClose }: { summary: TeacherStorageSummary; onClose: Close }) {
+/** What the removal's question says of the teacher's records: how many there are. */
+export const storedRecordsText = (summary: TeacherStorageSummary) =>
+  `Черновиков: ${summary.draftCount}. Ожидают отправки: ${summary.pendingCount}. Журналов: ${summary.journalCount}.`;
+
+/** Saved data that cannot be opened cannot be counted either. */
+export const unreadableRecordsText = 'Сохранённые данные не открываются: неотправленные отметки и черновики будут потеряны.';
+
+function RemoveAccountDialog({ records, onClose }: { records: string; onClose: Close }) {
   const [checked, setChecked] = useState(false);
   return (
     <Dialog open onClose={() => onClose(false)}>
@@ -30,7 +39,7 @@ export function RemoveAccountDialog({ summary, onClose }: { summary: TeacherStor
         <Typography>
           Вход, документы и записи этого аккаунта будут удалены с телефона. Данные на сервере останутся. Для следующего входа потребуется интернет.
         </Typography>
-        <Typography>{`Черновиков: ${summary.draftCount}. Ожидают отправки: ${summary.pendingCount}. Журналов: ${summary.journalCount}.`}</Typography>
+        <Typography>{records}</Typography>
         <FormControlLabel
           control={<Checkbox checked={checked} onChange={(event) => setChecked(event.target.checked)} />}
           label={
@@ -51,4 +60,9 @@ export function RemoveAccountDialog({ summary, onClose }: { summary: TeacherStor
       </DialogActions>
     </Dialog>
   );
+}
+
+/** Asks whether the account's data are to be removed, saying what becomes of its records; a dismissed question answers false. */
+export function askToRemoveAccount(records: string): Promise<boolean> {
+  return showAppDialog<boolean>((close) => <ThemedPage bodyBuilder={() => <RemoveAccountDialog records={records} onClose={close} />} />);
 }

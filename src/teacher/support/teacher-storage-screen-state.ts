@@ -1,11 +1,9 @@
-import { StateError } from '../../data/database/database-errors';
+import { removalFailureText } from '../store/account-data-removal';
 import type { TeacherStorageSummary } from '../store/storage-summary';
 
 export const summaryFailedText = 'Не удалось узнать размер сохранённых данных. Попробуйте ещё раз.';
 export const copiesClearedText = 'Сохранённые копии очищены. Ваши записи остались на телефоне.';
 export const clearFailedText = 'Не удалось завершить очистку. Черновики и очередь отправки не удалялись. Попробуйте ещё раз.';
-export const removeFailedPrefix = 'Не удалось завершить удаление. ';
-export const removeFailedText = 'Не удалось завершить удаление. Часть данных могла быть удалена. Повторите действие, чтобы завершить очистку.';
 
 /** The four things the screen does: read the summary, clear the copies, remove the account's data, and leave after a removal. */
 export interface TeacherStorageActions {
@@ -100,7 +98,7 @@ export class TeacherStorageScreenState {
       await this.actions.removeAccountData();
       if (this.shown) this.actions.removed();
     } catch (error) {
-      this.set({ error: error instanceof StateError ? removeFailedPrefix + error.message : removeFailedText });
+      this.set({ error: removalFailureText(error) });
     } finally {
       this.set({ busy: false });
     }

@@ -5,13 +5,11 @@ import { showAppDialog } from '../../core/widgets';
 import { TeacherPageFrame } from '../shared/teacher-page-frame';
 import { ThemedPage } from '../shared/themed-page';
 import { formatByteSize } from '../store/storage-summary';
-import { ClearCopiesDialog, RemoveAccountDialog } from './teacher-storage-dialogs';
+import { askToRemoveAccount, ClearCopiesDialog, storedRecordsText } from './teacher-storage-dialogs';
 import { TeacherStorageScreenState, type AskConfirmation, type TeacherStorageActions } from './teacher-storage-screen-state';
 
 const askWithDialogs: AskConfirmation = (remove, summary) =>
-  showAppDialog<boolean>((close) => (
-    <ThemedPage bodyBuilder={() => (remove ? <RemoveAccountDialog summary={summary} onClose={close} /> : <ClearCopiesDialog onClose={close} />)} />
-  ));
+  remove ? askToRemoveAccount(storedRecordsText(summary)) : showAppDialog<boolean>((close) => <ThemedPage bodyBuilder={() => <ClearCopiesDialog onClose={close} />} />);
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (

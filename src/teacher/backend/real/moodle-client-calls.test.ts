@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../../core/errors';
+import type { FakeRequest } from '../../../../testing/fakes/harness';
 import { failureOf, startTeacherClientFakes, type TeacherClientFakes } from '../../../../testing/teacher-client-fakes';
 
 let t: TeacherClientFakes;
@@ -12,6 +13,22 @@ afterEach(() => t.close());
 const incomplete = { kind: ApiFailureKind.contract, message: 'ЭОС вернула неполные данные подключения. Повторите вход в ЭОС.' };
 
 describe('a new Moodle token', () => {
+  it('is checked on a new connection of its own, closed after the reply, while the client\'s own requests keep sharing one', async () => {
+    const client = t.newClient();
+    await client.signIn('teacher', 'teacher');
+    await client.callInNewAttempt(t.fakes.moodle.issueToken('teacher'));
+    await client.loadCourses();
+    await client.loadCourses();
+
+    const isCheck = (request: FakeRequest) => request.form().get('wsfunction') === 'core_webservice_get_site_info';
+    const checks = t.fakes.moodle.requests.filter(isCheck).map((request) => request.connection);
+    const own = new Set(t.fakes.moodle.requests.filter((request) => !isCheck(request)).map((request) => request.connection.number));
+    expect(checks).toHaveLength(2);
+    expect(own.size).toBe(1);
+    expect(new Set([...own, ...checks.map((connection) => connection.number)]).size).toBe(3);
+    await Promise.all(checks.map((connection) => connection.closed));
+  });
+
   it.each([
     ['4,097 characters', 'a'.repeat(4097)],
     ['a space', 'abc def'],

@@ -313,7 +313,7 @@ export class MoodleClient implements MoodleClientBase {
     const changed = () => explicit === undefined && this.loginGeneration !== generation;
     let reply: unknown;
     try {
-      const sending = sendWebServiceForm(this.httpClient, this.closing.signal, teacherFormFields(token, wsfunction, params), explicit === undefined);
+      const sending = sendWebServiceForm(this.httpClient, this.closing.signal, teacherFormFields(token, wsfunction, params), explicit === undefined ? 'held' : 'candidate');
       reply = await readJsonResponse(sending, () => this.closed);
     } catch (error) {
       if (this.closed) throw closedClientFailure();

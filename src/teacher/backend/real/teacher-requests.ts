@@ -1,5 +1,5 @@
 import type { HttpClient } from '../../../core/http/http-client';
-import type { HttpRequest } from '../../../core/http/http-request';
+import { disablePersistentConnection, type HttpRequest } from '../../../core/http/http-request';
 import type { HttpResponse } from '../../../core/http/http-response';
 import { requireTrustedHttpsHost } from '../../../core/http/require-trusted-https-host';
 import { serviceOrigins } from '../../../core/service-origins';
@@ -33,22 +33,27 @@ export function teacherFormFields(token: string, wsfunction: string, params: Rea
   return [...fields];
 }
 
+/** Whose token a web-service form carries: the client's own, or one being checked before it is taken. */
+export type WebServiceToken = 'held' | 'candidate';
+
 /**
  * A web-service call. With the held token a redirect is followed only while it stays on the Moodle
- * site over HTTPS (the form carries the token); with a candidate token none is followed.
+ * site over HTTPS (the form carries the token). A candidate token follows none, and goes on a
+ * connection of its own, never one the client's other requests share.
  */
 export async function sendWebServiceForm(
   httpClient: HttpClient,
   signal: AbortSignal,
   fields: [string, string][],
-  followWithinSite: boolean,
+  token: WebServiceToken,
 ): Promise<HttpResponse> {
   const deadline = Date.now() + teacherRequestTimeoutMs;
-  let request: HttpRequest = { method: 'POST', url: trustedMoodleAddress(moodleEndpoints.rest), body: { type: 'form', fields }, signal, followRedirects: false };
+  const form: HttpRequest = { method: 'POST', url: trustedMoodleAddress(moodleEndpoints.rest), body: { type: 'form', fields }, signal, followRedirects: false };
+  let request = token === 'candidate' ? disablePersistentConnection(form) : form;
   for (let hop = 0; ; hop++) {
     const response = await httpClient.send({ ...request, timeoutMs: Math.max(1, deadline - Date.now()) });
     const location = response.headers.get('location');
-    if (!followWithinSite || !redirectStatuses.has(response.status) || location === null || hop >= maxRedirects) return response;
+    if (token === 'candidate' || !redirectStatuses.has(response.status) || location === null || hop >= maxRedirects) return response;
     const next = new URL(location, request.url);
     // Throws for any other host, scheme or port: the token stays on the site.
     trustedMoodleAddress(next.href);
