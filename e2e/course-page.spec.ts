@@ -209,3 +209,34 @@ test('an assignment tapped on the stored structure while Moodle is still asked o
   await expect(page.getByText(/Сохранённый снимок/)).toHaveCount(0);
   hold.release();
 });
+
+test('the cabinet panel’s nearest deadline keeps its date in sight under a long name', async ({ page, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  const tile = page.getByText('Ближайший срок', { exact: true }).locator('..');
+  await expect(tile).toContainText('Лабораторная работа №1: срок сдачи');
+  // Every character of the date lies inside each box that clips it.
+  const clipped = await tile.evaluate((box) => {
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const found = /\d{1,2} [а-я]{3,4}\.?, \d\d:\d\d/.exec(node.textContent ?? '');
+      if (!found) continue;
+      const range = document.createRange();
+      range.setStart(node, found.index);
+      range.setEnd(node, found.index + found[0].length);
+      const clips: Element[] = [];
+      for (let up = node.parentElement; up && up !== box.parentElement; up = up.parentElement) if (getComputedStyle(up).overflow !== 'visible') clips.push(up);
+      return [...range.getClientRects()].some((rect) =>
+        clips.some((clip) => {
+          const edge = clip.getBoundingClientRect();
+          return rect.top < edge.top || rect.bottom > edge.bottom + 0.5 || rect.left < edge.left || rect.right > edge.right + 0.5;
+        }),
+      );
+    }
+    return 'no date';
+  });
+  expect(clipped).toBe(false);
+  await page.getByText('Ближайший срок', { exact: true }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/course-cabinet-panel-deadline.png' });
+});

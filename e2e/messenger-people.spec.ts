@@ -26,6 +26,9 @@ for (const palette of ['light', 'dark'] as const) {
       await found.first().getByRole('button').first().click();
       await expect(page.getByRole('heading', { name: 'Кузнецов Павел Андреевич' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Написать сообщение' })).toBeVisible();
+      // The student's own Профиль, with its e-mail row, stays beneath.
+      await expect(page.getByText('Эл. почта', { exact: true }).filter({ visible: true })).toHaveCount(1);
+      await expect(page.getByText('Email', { exact: true })).toHaveCount(0);
       await expectReadableContrast(page, `moodle profile ${palette}`);
       await page.getByRole('button', { name: 'Назад' }).click();
 

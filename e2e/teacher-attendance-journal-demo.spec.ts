@@ -183,3 +183,69 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.screenshot({ path: `test-results/teacher-attendance-roster-${colorScheme}.png` });
   });
 }
+
+test('a mark shows as chosen on its own button, to the eye and to a screen reader, and every status draws its own icon', async ({ page, appUrl }) => {
+  test.slow();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openDemoJournal(page, appUrl);
+  const view = journal(page);
+  await openFirstSession(page);
+  const card = (name: string) => view.getByRole('article', { name });
+  const correct = async (userId: number, name: string, status: string) => {
+    await view.getByTestId(`edit-attendance-${userId}`).click();
+    const dialog = page.getByRole('dialog', { name });
+    await dialog.getByRole('combobox', { name: 'Статус' }).click();
+    await page.getByRole('option', { name: status }).click();
+    await dialog.getByLabel('Причина исправления').fill('Справка');
+    await dialog.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(view.getByTestId(`status-attendance-${userId}`)).toHaveText(status);
+  };
+  await view.getByTestId('present-attendance-101').click();
+  await expect(view.getByTestId('status-attendance-101')).toHaveText('Присутствует');
+  await view.getByTestId('partial-attendance-102').click();
+  await page.getByTestId('partial-minutes-0').click();
+  await expect(view.getByTestId('status-attendance-102')).toHaveText('Часть пары');
+  await view.getByTestId('absent-attendance-103').click();
+  await expect(view.getByTestId('status-attendance-103')).toHaveText('Отсутствует');
+  await correct(104, 'Григорьева Елена Олеговна', 'Опоздал');
+  await correct(105, 'Данилов Артём Максимович', 'Уважительная причина');
+
+  const rows: [number, string, string | undefined][] = [
+    [101, 'Алексеев Дмитрий Игоревич', 'Всю пару'],
+    [102, 'Белова Анна Сергеевна', 'Часть пары'],
+    [103, 'Волков Никита Павлович', 'Не был'],
+    [104, 'Григорьева Елена Олеговна', undefined],
+    [105, 'Данилов Артём Максимович', undefined],
+    [106, 'Ершова Мария Витальевна', undefined],
+  ];
+  const icons = new Set<string | null>();
+  for (const [userId, name, chosen] of rows) {
+    for (const label of ['Всю пару', 'Часть пары', 'Не был']) {
+      await expect(card(name).getByRole('button', { name: label, exact: true }), `${name}: ${label}`).toHaveAttribute('aria-pressed', String(label === chosen));
+    }
+    icons.add(await view.getByTestId(`status-attendance-${userId}`).locator('xpath=preceding-sibling::*[1]').getAttribute('data-code-point'));
+  }
+  expect(icons.size).toBe(6);
+
+  // The chosen button does not look like the others.
+  const look = (name: string, label: string) =>
+    card(name)
+      .getByRole('button', { name: label, exact: true })
+      .evaluate((button) => {
+        const style = getComputedStyle(button);
+        return `${style.backgroundColor} ${style.color}`;
+      });
+  expect(await look('Алексеев Дмитрий Игоревич', 'Всю пару')).not.toBe(await look('Алексеев Дмитрий Игоревич', 'Часть пары'));
+  expect(await look('Белова Анна Сергеевна', 'Часть пары')).toBe(await look('Алексеев Дмитрий Игоревич', 'Всю пару'));
+
+  await card('Алексеев Дмитрий Игоревич').scrollIntoViewIfNeeded();
+  await expectReadableContrast(page, 'the chosen marks');
+  await page.screenshot({ path: 'test-results/teacher-attendance-chosen-light.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectReadableContrast(page, 'the chosen marks, dark palette');
+  await page.screenshot({ path: 'test-results/teacher-attendance-chosen-dark.png' });
+  await page.evaluate(() => (document.documentElement.style.fontSize = '25.6px'));
+  await card('Белова Анна Сергеевна').scrollIntoViewIfNeeded();
+  await expectReadableContrast(page, 'the chosen marks, large text');
+  await page.screenshot({ path: 'test-results/teacher-attendance-chosen-large.png' });
+});

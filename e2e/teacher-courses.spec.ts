@@ -69,7 +69,26 @@ test('the course page: participants by group, assignments with their dates, and 
   await expect(page.getByRole('heading', { name: 'Презентация к первой лекции' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Объявления преподавателя' })).toHaveCount(0);
   await page.getByRole('heading', { name: 'Презентация к первой лекции' }).click();
-  await expect(page.getByText('Moodle не вернул содержимое этого материала. Обновите курс при доступной связи.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Презентация к первой лекции', level: 1 })).toBeVisible();
+  await expect(page.getByText('Это учебный пример: в демонстрации у материала нет файла. В рабочем кабинете здесь открываются файлы курса из Moodle.')).toBeVisible();
+  await expect(page.getByText(/Обновите курс|не реализована/)).toHaveCount(0);
+});
+
+test('in the demonstration the sample assignment and forum of the materials say what they are', async ({ page }) => {
+  await page.getByRole('article', { name: 'Информационные системы' }).getByRole('button', { name: /Информационные системы/ }).click();
+  await page.getByRole('button', { name: 'Материалы и темы курса' }).click();
+  const cases: [string, string][] = [
+    ['Лабораторная работа № 1', 'Это учебный пример задания: в демонстрации у него нет работ студентов. Учебные работы для проверки — на странице курса, в «Очередь проверки».'],
+    ['Объявления преподавателя', 'Это учебный пример форума: в демонстрации он не открывается. Учебные объявления — на странице курса, в «Объявления и обсуждения».'],
+  ];
+  for (const [module, text] of cases) {
+    await page.getByRole('heading', { name: module, level: 4 }).click();
+    await expect(page.getByRole('heading', { name: module, level: 1 })).toBeVisible();
+    await expect(page.getByText(text)).toBeVisible();
+    await expect(page.getByText(/не реализована|Обновите курс/)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await expect(page.getByRole('heading', { name: 'Материалы курса', level: 1 })).toBeVisible();
+  }
 });
 
 test('the picker lists the courses in the order loaded, without stars, and closes with the chosen one', async ({ page }) => {

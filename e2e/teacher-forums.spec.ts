@@ -337,6 +337,7 @@ test('the demonstration: course 21\'s forum made once over two reads, a reply to
   await openDemonstration(page);
   await openCourseForums(page, 'Информационные системы');
   await expect.poll(() => discussionTitles(page)).toEqual(['Объявления']);
+  await expect(page.getByText('В демонстрации объявления и ответы остаются в приложении до выхода из неё и не попадают в Moodle.')).toBeVisible();
   await page.getByRole('button', { name: 'Обновить' }).click();
   await expect.poll(() => discussionTitles(page)).toEqual(['Объявления']);
   await openForum(page, 'Объявления');
@@ -352,8 +353,10 @@ test('the demonstration: course 21\'s forum made once over two reads, a reply to
   await expect(page.getByText('Черновик сохранён на телефоне')).toBeVisible();
   await lookInBothPalettes(page, 'demonstration editor');
   await previewButton(page).click();
+  const preview = page.getByRole('dialog', { name: 'Опубликовать в демонстрации?' });
+  await expect(preview.getByText('Учебный пример: сообщение останется в демонстрации и не попадёт в Moodle.')).toBeVisible();
   await confirmPublication(page);
-  await expect(page.getByText('Опубликовано в Moodle')).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Опубликовано в демонстрации. В Moodle сообщение не отправлялось.');
   await expect(page.getByRole('button', { name: 'Проверить обсуждения' })).toHaveCount(0);
 
   await back(page);

@@ -26,16 +26,24 @@ test('the demonstration grades 80 for student 101 of assignment 210 with no serv
   const dialog = page.getByRole('dialog', { name: 'Отправка оценки' });
   await expect(dialog.getByText('Оценка: 80 из 100')).toBeVisible();
   await expect(dialog.getByText('Учебный пример: данные останутся в демонстрации.')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Сохранить в демонстрации' })).toBeVisible();
   await page.getByTestId('confirm-grade-publication').click();
   await expect(page.getByRole('status')).toHaveText('Результат сохранён в демонстрации.');
   await expectReadableContrast(page, 'teacher grading form demonstration');
   expect(fakes.moodle.calls()).toEqual([]);
 });
 
-for (const assignmentId of [220, 230]) {
-  test(`assignment ${assignmentId}, graded by criteria, is blocked in the demonstration`, async ({ page }) => {
-    await openForm(page, assignmentId, 101);
-    await expect(page.getByText('Эта работа требует проверки состояния в Moodle. Черновик можно сохранить; оценивание доступно в Moodle.')).toBeVisible();
+const blocked: [string, number, number, string][] = [
+  ['assignment 220, graded by a guide', 220, 101, 'Это учебное задание оценивается по критериям. Приложение показывает критерии («Критерии оценивания»), но оценку по ним не ставит, поэтому в демонстрации отправка закрыта.'],
+  ['assignment 230, graded by a rubric', 230, 101, 'Это учебное задание оценивается по критериям. Приложение показывает критерии («Критерии оценивания»), но оценку по ним не ставит, поэтому в демонстрации отправка закрыта.'],
+  ['the attempt of student 104 in marking', 210, 104, 'Это учебная работа в состоянии «На проверке». Приложение не оценивает такие работы, поэтому в демонстрации отправка закрыта.'],
+  ['the draft of student 102', 210, 102, 'Это учебный черновик: студент ещё не сдал работу, поэтому в демонстрации её нельзя оценить.'],
+];
+for (const [name, assignmentId, userId, reason] of blocked) {
+  test(`${name} says in the demonstration's words why it cannot be graded`, async ({ page }) => {
+    await openForm(page, assignmentId, userId);
+    await expect(page.getByText(`${reason} Черновик можно сохранить.`, { exact: true })).toBeVisible();
+    await expect(page.getByText(/Moodle/)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Посмотреть перед отправкой' })).toBeDisabled();
   });
 }

@@ -23,7 +23,7 @@ test('the demonstration quiz shows its settings with no server', async ({ page, 
   await open(page, 'Демонстрация');
   await expect(page.getByRole('heading', { name: 'Контрольный тест', level: 2 })).toBeVisible();
   await expect(page.getByText('Проверьте понимание первой темы.')).toBeVisible();
-  await expect(fact(page, 'Максимальная оценка')).toHaveText('20.0');
+  await expect(fact(page, 'Максимальная оценка')).toHaveText('20,0');
   await expect(fact(page, 'Время прохождения')).toHaveText('30 мин');
   await expect(fact(page, 'Попытки')).toHaveText('2');
   await expect(fact(page, 'Открытие')).toHaveText('Не указано');
@@ -43,8 +43,8 @@ test('a Moodle quiz shows its settings in Moscow time and its intro without the 
   await open(page, 'Moodle');
   await expect(page.getByRole('heading', { name: 'Входной тест', level: 2 })).toBeVisible();
   await expect(page.getByText('Проверка знаний')).toBeVisible();
-  await expect(fact(page, 'Максимальная оценка')).toHaveText('10.0');
-  await expect(fact(page, 'Сумма баллов')).toHaveText('5.0');
+  await expect(fact(page, 'Максимальная оценка')).toHaveText('10,0');
+  await expect(fact(page, 'Сумма баллов')).toHaveText('5,0');
   await expect(fact(page, 'Время прохождения')).toHaveText('30 мин');
   await expect(fact(page, 'Открытие')).toHaveText('05.03.2025 09:07');
   await expect(fact(page, 'Закрытие')).toHaveText('05.03.2025 10:07');
@@ -56,8 +56,8 @@ test('a Moodle quiz shows its settings in Moscow time and its intro without the 
   await page.getByRole('button', { name: 'Назад' }).click();
   await open(page, 'Moodle без экземпляра');
   await expect(page.getByRole('heading', { name: 'Тест по модулю', level: 2 })).toBeVisible();
-  await expect(fact(page, 'Максимальная оценка')).toHaveText('8.5');
-  await expect(fact(page, 'Сумма баллов')).toHaveText('4.0');
+  await expect(fact(page, 'Максимальная оценка')).toHaveText('8,5');
+  await expect(fact(page, 'Сумма баллов')).toHaveText('4,0');
   await expect(fact(page, 'Время прохождения')).toHaveText('Без ограничения');
   await expect(fact(page, 'Попытки')).toHaveText('Без ограничения');
 });

@@ -53,7 +53,7 @@ test('shows the sizes and counts, and clearing the copies keeps the teacher’s 
   const records = page.getByRole('region', { name: 'Ваши записи' });
   const cacheBytes = new TextEncoder().encode(JSON.stringify(seededDocument.cache)).byteLength;
   await expect(copies).toContainText(`Расписание и курсы: ${cacheBytes} Б`);
-  await expect(copies).toContainText('Занимают 2.0 МБ');
+  await expect(copies).toContainText('Занимают 2,0 МБ');
   await expect(records).toContainText('Черновики: 2');
   await expect(records).toContainText('Ожидают отправки: 2');
   await expect(records).toContainText('Журналы: 1');

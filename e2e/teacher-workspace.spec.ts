@@ -250,3 +250,32 @@ for (const palette of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('with the browser’s text at 160 % a pushed page’s title wraps to two lines instead of being cut', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openDemonstration(page);
+  await section(page, 'Курсы').click();
+  await workspace(page).getByRole('article', { name: 'Информационные системы' }).getByRole('heading', { name: 'Информационные системы' }).click();
+  await expect(page.getByRole('heading', { name: 'Курс', level: 1 })).toBeVisible();
+  await page.evaluate(() => (document.documentElement.style.fontSize = '25.6px'));
+  for (const [opener, title] of [
+    ['Очередь проверки', 'Очередь проверки'],
+    ['Материалы и темы курса', 'Материалы курса'],
+    ['Объявления и обсуждения', 'Объявления и обсуждения'],
+  ]) {
+    await page.getByRole('button', { name: opener }).click();
+    const heading = page.getByRole('heading', { name: title, level: 1 });
+    await expect(heading).toBeVisible();
+    const shape = await heading.evaluate((element) => {
+      const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+      return { cut: element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight, lines: Math.round(element.clientHeight / lineHeight) };
+    });
+    expect(shape, title).toEqual({ cut: false, lines: 2 });
+    if (title === 'Очередь проверки') {
+      await expectReadableContrast(page, 'a two-line title');
+      await page.screenshot({ path: 'test-results/teacher-title-two-lines.png' });
+    }
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await expect(page.getByRole('heading', { name: 'Курс', level: 1 })).toBeVisible();
+  }
+});

@@ -190,6 +190,9 @@ export const materialIconGlyphs: ReadonlyMap<number, MaterialIconGlyph> = new Ma
   // The teacher's forums.
   [0xef49, outlined('campaign')],
   [0xe15e, filled('reply')],
+  // The attendance journal's statuses.
+  [0xe422, filled('timelapse')],
+  [0xe615, filled('event_busy')],
 ]);
 
 /** Code points that the shared controls draw. */

@@ -19,6 +19,8 @@ export function useJournalCardStyle(): CSSProperties {
     '--tj-muted': teacherMutedInk,
     '--tj-outline': teacherColorRoles.outline,
     '--tj-primary': teacherColorRoles.primary,
+    '--tj-on-primary': teacherColorRoles.onPrimary,
+    '--tj-chosen-muted': teacherColorRoles.primaryContainer,
     '--tj-font': typography.fontFamily,
     '--tj-title-size': cssSize(title.fontSize),
     '--tj-title-weight': title.fontWeight,

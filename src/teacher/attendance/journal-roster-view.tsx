@@ -7,7 +7,7 @@ import { TeacherNoticeCard } from '../shared/teacher-notice-card';
 import type { AttendanceEntry, AttendanceOptions } from '../backend/attendance/attendance-records';
 import { AttendanceStatus } from '../backend/attendance/attendance-status';
 import { useJournalCardStyle } from './journal-card-style';
-import { journalIcons } from './journal-icons';
+import { journalIcons, statusIcon } from './journal-icons';
 import { offersPartial, rosterCounts, shownEntries } from './journal-roster';
 
 export interface RosterActions {
@@ -47,7 +47,7 @@ const EntryCard = memo(function EntryCard({ entry, partial, actions }: EntryCard
       <h3 className="tj-name">{entry.fullName}</h3>
       <div className="tj-row">
         <span className="tj-status">
-          <MaterialIcon codePoint={present ? journalIcons.present : journalIcons.other} size={20} color={present ? '#1B6B2F' : teacherMutedInk} />
+          <MaterialIcon codePoint={statusIcon(entry.status)} size={20} color={present ? '#1B6B2F' : teacherMutedInk} />
           <span data-testid={`status-attendance-${entry.userId}`}>{entry.status.label}</span>
         </span>
         <button type="button" className="tj-button tj-text" data-testid={`edit-attendance-${entry.userId}`} onClick={() => actions.correct(entry)}>
@@ -55,11 +55,22 @@ const EntryCard = memo(function EntryCard({ entry, partial, actions }: EntryCard
         </button>
         {quickMarks
           .filter((mark) => mark.status !== AttendanceStatus.partial || partial)
-          .map((mark) => (
-            <button key={mark.status.name} type="button" className="tj-button" data-testid={`${mark.status.name}-attendance-${entry.userId}`} onClick={() => actions.mark(entry, mark.status)}>
-              {mark.label}
-            </button>
-          ))}
+          .map((mark) => {
+            const chosen = entry.status === mark.status;
+            return (
+              <button
+                key={mark.status.name}
+                type="button"
+                className="tj-button tj-mark"
+                aria-pressed={chosen}
+                data-testid={`${mark.status.name}-attendance-${entry.userId}`}
+                onClick={() => actions.mark(entry, mark.status)}
+              >
+                {chosen && <MaterialIcon codePoint={journalIcons.chosen} size={18} />}
+                {mark.label}
+              </button>
+            );
+          })}
       </div>
       {entry.note !== '' && <p className="tj-note">{entry.note}</p>}
     </article>

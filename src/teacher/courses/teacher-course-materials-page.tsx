@@ -26,6 +26,14 @@ export const linkNotShownText = 'Для этой ссылки встроенны
 export const noContentText = 'Moodle не вернул содержимое этого материала. Обновите курс при доступной связи.';
 export const notImplementedText = 'Описание доступно в приложении. Работа с этим видом активности пока не реализована.';
 const nothingFoundText = 'Ничего не найдено. Попробуйте другое название.';
+// The demonstration's sample modules have no content of their own: they say so, not that Moodle failed.
+const demoNoFileText = 'Это учебный пример: в демонстрации у материала нет файла. В рабочем кабинете здесь открываются файлы курса из Moodle.';
+const demoModuleTexts: Readonly<Record<string, string>> = {
+  assign: 'Это учебный пример задания: в демонстрации у него нет работ студентов. Учебные работы для проверки — на странице курса, в «Очередь проверки».',
+  forum: 'Это учебный пример форума: в демонстрации он не открывается. Учебные объявления — на странице курса, в «Объявления и обсуждения».',
+};
+const demoOtherModuleText = 'Это учебный пример раздела курса: в демонстрации у него нет содержимого.';
+const fileKinds = ['page', 'book', 'folder', 'resource'];
 
 export interface TeacherCourseMaterialsPageProps {
   session: MoodleClientBase;
@@ -43,8 +51,18 @@ export async function loadSections(session: MoodleClientBase, courseId: number):
 
 const pageFilesOf = (module: TeacherCourseModule) => module.files.filter((file) => isMoodlePageIndexFile(file));
 
-function ModulePage({ module, statusTile, onLink, onOpenFile }: { module: TeacherCourseModule; statusTile?: ReactNode; onLink: (address: string) => void; onOpenFile: (file: MoodleFileEntry) => void }) {
+interface ModulePageProps {
+  module: TeacherCourseModule;
+  isDemo: boolean;
+  statusTile?: ReactNode;
+  onLink: (address: string) => void;
+  onOpenFile: (file: MoodleFileEntry) => void;
+}
+
+function ModulePage({ module, isDemo, statusTile, onLink, onOpenFile }: ModulePageProps) {
   const pageFiles = pageFilesOf(module);
+  const noContent = isDemo ? demoNoFileText : noContentText;
+  const notOpened = isDemo ? (demoModuleTexts[module.modname] ?? demoOtherModuleText) : notImplementedText;
   return (
     <TeacherPageFrame title={module.name} maxWidth={1000}>
       {statusTile}
@@ -65,8 +83,8 @@ function ModulePage({ module, statusTile, onLink, onOpenFile }: { module: Teache
           </CardActionArea>
         </Card>
       ))}
-      {module.files.length === 0 && ['page', 'book', 'folder', 'resource'].includes(module.modname) && <Typography variant="bodyMedium">{noContentText}</Typography>}
-      {!['page', 'book', 'folder', 'resource', 'label'].includes(module.modname) && <Typography variant="bodyMedium">{notImplementedText}</Typography>}
+      {module.files.length === 0 && fileKinds.includes(module.modname) && <Typography variant="bodyMedium">{noContent}</Typography>}
+      {!fileKinds.includes(module.modname) && module.modname !== 'label' && <Typography variant="bodyMedium">{notOpened}</Typography>}
     </TeacherPageFrame>
   );
 }
@@ -150,7 +168,7 @@ function MaterialsBody({ session, course, statusTile }: TeacherCourseMaterialsPa
       if (module.modname === 'resource' && module.files.length === 1) return openMaterial(module, module.files[0]!);
       setBusyFlag(false);
       void navigator.push(() => (
-        <ThemedPage bodyBuilder={() => <ModulePage module={module} statusTile={statusTile} onLink={openLink} onOpenFile={(file) => openMaterial(module, file)} />} />
+        <ThemedPage bodyBuilder={() => <ModulePage module={module} isDemo={session.isDemo} statusTile={statusTile} onLink={openLink} onOpenFile={(file) => openMaterial(module, file)} />} />
       ));
     } catch {
       if (shown.current) showSnack(openFailedText);

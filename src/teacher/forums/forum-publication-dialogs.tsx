@@ -6,7 +6,7 @@ import type { TeacherForumPreview } from './teacher-forum-compose-screen-state';
 function PreviewDialog({ preview, onClose }: { preview: TeacherForumPreview; onClose: (answer: boolean) => void }) {
   return (
     <Dialog open onClose={() => onClose(false)} aria-labelledby="forum-preview-title">
-      <DialogTitle id="forum-preview-title">Опубликовать в Moodle?</DialogTitle>
+      <DialogTitle id="forum-preview-title">{preview.isDemo ? 'Опубликовать в демонстрации?' : 'Опубликовать в Moodle?'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="bodyMedium">{preview.courseName}</Typography>
         <Typography variant="bodyMedium">{`${preview.forumName} · ${preview.audienceLabel}`}</Typography>
@@ -16,6 +16,7 @@ function PreviewDialog({ preview, onClose }: { preview: TeacherForumPreview; onC
         <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
           {preview.message}
         </Typography>
+        {preview.isDemo && <Typography variant="bodyMedium">Учебный пример: сообщение останется в демонстрации и не попадёт в Moodle.</Typography>}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(false)}>Вернуться</Button>

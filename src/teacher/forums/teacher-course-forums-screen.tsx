@@ -18,6 +18,7 @@ export interface TeacherCourseForumsScreenProps {
 }
 
 export const forumsNoteText = 'Объявления и ответы появятся в том же курсе Moodle, которым пользуются студенты.';
+const demoForumsNoteText = 'В демонстрации объявления и ответы остаются в приложении до выхода из неё и не попадают в Moodle.';
 
 function ForumsBody({ session, course, statusTile }: TeacherCourseForumsScreenProps) {
   const { navigator } = usePage();
@@ -33,7 +34,7 @@ function ForumsBody({ session, course, statusTile }: TeacherCourseForumsScreenPr
       <Typography variant="headlineSmall" component="h2">
         {course.fullName}
       </Typography>
-      <Typography variant="bodyMedium">{forumsNoteText}</Typography>
+      <Typography variant="bodyMedium">{session.isDemo ? demoForumsNoteText : forumsNoteText}</Typography>
       <TeacherAsyncView
         items={forums}
         emptyText="В этом курсе нет доступных форумов."

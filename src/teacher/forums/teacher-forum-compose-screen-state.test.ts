@@ -101,7 +101,7 @@ describe('the forum editor', () => {
     expect(state.view.audiences).toEqual([]);
     state.changeMessage('Да');
     await state.previewAndPublish();
-    expect(previews[0]).toEqual({ courseName: 'Программирование & алгоритмы', forumName: 'Объявления', audienceLabel: 'Участники этого обсуждения', subject: 'Ответ: Объявление 1', message: 'Да' });
+    expect(previews[0]).toEqual({ courseName: 'Программирование & алгоритмы', forumName: 'Объявления', audienceLabel: 'Участники этого обсуждения', subject: 'Ответ: Объявление 1', message: 'Да', isDemo: false });
     expect(shown(state)).toMatchObject({ sent: true, status: 'Опубликовано в Moodle' });
     await state.releasePublication();
     expect(shown(state)).toMatchObject({ subject: 'Ответ: Объявление 1', message: '', attempted: false, sent: false, status: 'Черновик сохраняется автоматически' });

@@ -13,6 +13,7 @@ export const autosaveStatus = 'Черновик сохраняется авто�
 export const savedStatus = 'Черновик сохранён на телефоне';
 export const unconfirmedStatus = 'Результат отправки не подтверждён. Проверьте Moodle перед повтором.';
 export const publishedStatus = 'Опубликовано в Moodle';
+export const demoPublishedStatus = 'Опубликовано в демонстрации. В Moodle сообщение не отправлялось.';
 export const openFailedText = 'Не удалось открыть черновик или получить доступные группы. Откройте Moodle при доступной связи.';
 export const saveFailedText = 'Не удалось сохранить черновик. Не закрывайте экран, пока текст не сохранён.';
 export const sendUnconfirmedText = 'Отправка не подтверждена. Черновик сохранён; проверьте Moodle.';
@@ -39,6 +40,8 @@ export interface TeacherForumPreview {
   readonly audienceLabel: string;
   readonly subject: string;
   readonly message: string;
+  /** A demonstration's publication stays in the demonstration. */
+  readonly isDemo: boolean;
 }
 
 export interface TeacherForumComposeOptions {
@@ -98,7 +101,7 @@ export class TeacherForumComposeScreenState extends PageModel<TeacherForumCompos
     const target = this.options.replyTarget;
     const attempted = entry?.attempted === true;
     const sent = entry !== null && entry.sent !== undefined && entry.sent !== null;
-    const status = sent ? publishedStatus : attempted ? unconfirmedStatus : entry === null ? autosaveStatus : savedStatus;
+    const status = sent ? (this.options.session.isDemo ? demoPublishedStatus : publishedStatus) : attempted ? unconfirmedStatus : entry === null ? autosaveStatus : savedStatus;
     this.set({
       subject: typeof entry?.subject === 'string' ? entry.subject : target ? `Ответ: ${target.subject}` : '',
       message: typeof entry?.message === 'string' ? entry.message : '',
@@ -154,7 +157,7 @@ export class TeacherForumComposeScreenState extends PageModel<TeacherForumCompos
       if (!this.isCurrent()) return;
       const audienceLabel = replyTarget ? 'Участники этого обсуждения' : (this.view.audiences.find((audience) => audience.groupId === this.view.audience)?.name ?? '');
       const { subject, message } = this.view;
-      const confirmed = await this.options.confirmPublication({ courseName: course.fullName, forumName: forum.name, audienceLabel, subject, message });
+      const confirmed = await this.options.confirmPublication({ courseName: course.fullName, forumName: forum.name, audienceLabel, subject, message, isDemo: session.isDemo });
       if (!confirmed) return;
       // Once confirmed it completes in the store even when the editor is closed meanwhile.
       await this.store!.publish(this.draftKey, session, this.view.audience ?? 0, replyTarget !== undefined, replyTarget ? replyTarget.id : forum.id);

@@ -4,7 +4,7 @@ import { GradeDraftStore, GradeDraftTarget, publish, saveDraft, TeacherGradeDraf
 import { TeacherGradingDefinitionState, TeacherGradingMethod } from '../backend/grading/grading-definition';
 import { TeacherAssignment } from '../backend/teacher-assignment';
 import { submissionReviewStateOf, SubmissionReviewState } from '../backend/teacher-submission';
-import { demoBlockedMessage, demoRefusedMessage } from '../backend/demo/demo-grading';
+import { demoBlockedMessages, demoRefusedMessage } from '../backend/demo/demo-grading';
 import { DemoMoodleClient } from '../backend/demo/demo-moodle-client';
 
 const now = new Date('2025-03-12T09:00:00Z');
@@ -26,12 +26,14 @@ describe('grading in the demonstration', () => {
   });
 
   it.each([
-    ['the guide of assignment 220', target(22, 220)],
-    ['the rubric of assignment 230', target(23, 230)],
-    ['the draft of student 102', target(21, 210, 102)],
-    ['the attempt in marking of student 104', new GradeDraftTarget(21, 210, 201, 21004, 104, 0, 1)],
-  ])('blocks %s', async (_case, blocked) => {
-    expect((await demo().loadGradingSnapshot(blocked)).blockReason).toBe(demoBlockedMessage);
+    ['the guide of assignment 220', target(22, 220), demoBlockedMessages.criteria],
+    ['the rubric of assignment 230', target(23, 230), demoBlockedMessages.criteria],
+    ['the draft of student 102', target(21, 210, 102), demoBlockedMessages.notSubmitted],
+    ['the attempt in marking of student 104', new GradeDraftTarget(21, 210, 201, 21004, 104, 0, 1), demoBlockedMessages.inReview],
+    ['an attempt of a group', new GradeDraftTarget(21, 210, 201, 21001, 101, 1, 0), demoBlockedMessages.other],
+    ['a submission the samples do not hold', new GradeDraftTarget(21, 210, 201, 21009, 109, 0, 0), demoBlockedMessages.other],
+  ])('blocks %s, saying why', async (_case, blocked, reason) => {
+    expect((await demo().loadGradingSnapshot(blocked)).blockReason).toBe(reason);
   });
 
   it('grades the scale assignment with its pass/fail values and shows student 103 already graded', async () => {

@@ -30,7 +30,7 @@ function PublicationDialog({ question, assignmentName, attempt, isDemo, onClose 
       <DialogActions>
         <Button onClick={() => onClose(false)}>Отмена</Button>
         <Button data-testid="confirm-grade-publication" variant="contained" onClick={() => onClose(true)}>
-          Отправить в Moodle
+          {isDemo ? 'Сохранить в демонстрации' : 'Отправить в Moodle'}
         </Button>
       </DialogActions>
     </Dialog>

@@ -84,7 +84,7 @@ function GradingForm({ session, assignment, submission, title }: GradingFormPage
       <Typography variant="bodyMedium">{`Попытка ${submission.attemptNumber + 1}`}</Typography>
       {loading && <LinearProgress aria-label="Загрузка данных оценивания" />}
       {data?.fromCache && notice('Показаны сохранённые настройки оценивания. Перед отправкой приложение сверит их с Moodle.')}
-      {data?.blockReason && notice(`${data.blockReason} Черновик можно сохранить; оценивание доступно в Moodle.`)}
+      {data?.blockReason && notice(`${data.blockReason} ${session.isDemo ? 'Черновик можно сохранить.' : 'Черновик можно сохранить; оценивание доступно в Moodle.'}`)}
       <Typography variant="titleMedium" component="h3">
         {heading}
       </Typography>

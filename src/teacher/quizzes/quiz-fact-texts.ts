@@ -17,10 +17,10 @@ export function teacherQuizDateText(seconds: number): string {
   return format(toMoscowTime(seconds * 1000), 'dd.MM.yyyy HH:mm');
 }
 
-/** The shortest decimal that reads back as the number, always with a fraction: 10 as 10.0. */
+/** The shortest decimal that reads back as the number, always with a fraction and a Russian comma: 10 as 10,0. */
 export function teacherQuizGradeText(value: number): string {
   const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+  return (Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text).replace('.', ',');
 }
 
 export function teacherQuizAttemptsText(attempts: number): string {

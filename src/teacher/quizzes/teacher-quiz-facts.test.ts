@@ -47,10 +47,10 @@ describe('quiz fact texts', () => {
   });
 
   it.each([
-    [10, '10.0'],
-    [0, '0.0'],
-    [7.5, '7.5'],
-    [0.1 + 0.2, '0.30000000000000004'],
+    [10, '10,0'],
+    [0, '0,0'],
+    [7.5, '7,5'],
+    [0.1 + 0.2, '0,30000000000000004'],
     [1e21, '1e+21'],
   ])('grade %s: %s', (grade, text) => {
     expect(teacherQuizGradeText(grade)).toBe(text);
@@ -59,8 +59,8 @@ describe('quiz fact texts', () => {
   it('lists the six facts of a quiz', () => {
     const quiz = TeacherQuiz.fromJson({ id: 5, course: 21, grade: 20, sumgrades: '10', timelimit: 0, attempts: 2, timeopen: Date.UTC(2025, 2, 5, 6, 7) / 1000 });
     expect(teacherQuizFactRows(quiz)).toEqual([
-      ['Максимальная оценка', '20.0'],
-      ['Сумма баллов', '10.0'],
+      ['Максимальная оценка', '20,0'],
+      ['Сумма баллов', '10,0'],
       ['Время прохождения', 'Без ограничения'],
       ['Попытки', '2'],
       ['Открытие', '05.03.2025 09:07'],

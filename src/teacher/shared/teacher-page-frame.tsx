@@ -41,7 +41,8 @@ export function TeacherPageFrame({ title, refresh, action, maxWidth, onPull, cen
           <IconButton edge="start" aria-label="Назад" onClick={() => void navigator.maybePop()}>
             <MaterialIcon codePoint={backIcon} />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, flex: 1, minWidth: 0 }}>
+          {/* Large text wraps a title to a second line before it cuts it. */}
+          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
             {title}
           </Typography>
           {top && (

@@ -36,9 +36,9 @@ export async function teacherStorageSummary(files: AppFiles, directory: string, 
   };
 }
 
-/** Decimal units with one decimal and a point: "999 Б", "1.0 КБ", "1000.0 КБ", "1.0 МБ". */
+/** Decimal units with one decimal and a Russian comma: "999 Б", "1,0 КБ", "1000,0 КБ", "1,0 МБ". */
 export function formatByteSize(bytes: number): string {
   if (bytes < 1000) return `${bytes} Б`;
-  if (bytes > 999_999) return `${(bytes / 1_000_000).toFixed(1)} МБ`;
-  return `${(bytes / 1000).toFixed(1)} КБ`;
+  const [value, unit] = bytes > 999_999 ? [bytes / 1_000_000, 'МБ'] : [bytes / 1000, 'КБ'];
+  return `${value.toFixed(1).replace('.', ',')} ${unit}`;
 }

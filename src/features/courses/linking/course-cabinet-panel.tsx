@@ -36,7 +36,10 @@ export function CourseCabinetPanel({ course }: { course: MoodleCourse }) {
         <PanelTile label="Баллы Moodle">
           <span className="ccp-points">{points}</span>
         </PanelTile>
-        <PanelTile label="Ближайший срок">{next ? <span className="ccp-deadline">{`${next.title}, ${formatDeadlineTime(next.at)}`}</span> : 'нет'}</PanelTile>
+        {/* A long name is cut, its date never. */}
+        <PanelTile label="Ближайший срок" after={next && <span className="ccp-deadline">{formatDeadlineTime(next.at)}</span>}>
+          {next ? <span className="ccp-deadline">{`${next.title},`}</span> : 'нет'}
+        </PanelTile>
       </div>
       {link && (
         <Button variant="text" onClick={() => void openCoursePicker(navigator, link.subject.name)} sx={{ marginTop: '6px', paddingLeft: 0 }}>
@@ -60,11 +63,12 @@ function panelVariables(palette: AppPalette, theme: Theme): CSSProperties {
   } as CSSProperties;
 }
 
-function PanelTile({ label, children }: { label: string; children: ReactNode }) {
+function PanelTile({ label, children, after }: { label: string; children: ReactNode; after?: ReactNode }) {
   return (
     <div className="ccp-tile">
       <p className="body-text ccp-label">{label}</p>
       <p className="body-text ccp-value">{children}</p>
+      {after && <p className="body-text ccp-value ccp-after">{after}</p>}
     </div>
   );
 }

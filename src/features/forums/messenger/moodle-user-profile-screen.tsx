@@ -130,7 +130,7 @@ export function MoodleUserProfileScreen({
             {sending ? 'Отправка...' : 'Добавить в контакты'}
           </Button>
           <Card variant="outlined" sx={{ width: '100%', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <ProfileInfoRow icon={messengerIcons.email} label="Email" value={profile.email ?? 'Не указан'} />
+            <ProfileInfoRow icon={messengerIcons.email} label="Эл. почта" value={profile.email ?? 'Не указан'} />
             {about !== '' && (
               <>
                 <Divider />

@@ -11,7 +11,13 @@ import { TeacherSubmission } from '../teacher-submission';
 import { demoAssignments } from './demo-sample-data';
 
 const hourMs = 3_600_000;
-export const demoBlockedMessage = 'Эта работа требует проверки состояния в Moodle.';
+/** Why a sample work cannot be graded, in the demonstration's own words: nothing there is in Moodle. */
+export const demoBlockedMessages = {
+  criteria: 'Это учебное задание оценивается по критериям. Приложение показывает критерии («Критерии оценивания»), но оценку по ним не ставит, поэтому в демонстрации отправка закрыта.',
+  inReview: 'Это учебная работа в состоянии «На проверке». Приложение не оценивает такие работы, поэтому в демонстрации отправка закрыта.',
+  notSubmitted: 'Это учебный черновик: студент ещё не сдал работу, поэтому в демонстрации её нельзя оценить.',
+  other: 'В демонстрации эту работу оценить нельзя.',
+} as const;
 export const demoRefusedMessage = 'Оценка или выбранная попытка недопустимы.';
 
 /** What the demonstration has published: the last grade and the count per attempt. */
@@ -51,6 +57,14 @@ export function demoSubmissions(state: DemoGradingState, assignmentId: number, n
   ];
 }
 
+function demoBlockReason(target: GradeDraftTarget, assignmentFound: boolean, submission: TeacherSubmission | undefined): string | null {
+  if (!assignmentFound || submission === undefined || target.groupId !== 0 || target.userId < 1) return demoBlockedMessages.other;
+  if (demoUsesCriteria(target.courseId, target.assignmentId)) return demoBlockedMessages.criteria;
+  if (submission.status !== 'submitted') return demoBlockedMessages.notSubmitted;
+  if (['inmarking', 'readyforreview', 'readyforrelease'].includes(submission.gradingStatus)) return demoBlockedMessages.inReview;
+  return null;
+}
+
 export function demoGradingSnapshot(state: DemoGradingState, target: GradeDraftTarget, now: Date): GradingSnapshot {
   const assignments = demoAssignments(target.courseId, now).filter((entry) => entry.id === target.assignmentId && entry.moduleId === target.moduleId);
   const submissions = demoSubmissions(state, target.assignmentId, now).filter(
@@ -60,13 +74,8 @@ export function demoGradingSnapshot(state: DemoGradingState, target: GradeDraftT
   const scale = assignment?.maxGrade === -17 ? demoPassFailScale() : null;
   const maxGrade = scale ? scale.items.length : (assignment?.maxGrade ?? 0);
   const submission = submissions.length === 1 ? submissions[0]! : undefined;
-  const valid =
-    assignment !== undefined &&
-    !demoUsesCriteria(target.courseId, target.assignmentId) &&
-    submission?.status === 'submitted' &&
-    target.groupId === 0 &&
-    target.userId >= 1 &&
-    !['inmarking', 'readyforreview', 'readyforrelease'].includes(submission.gradingStatus);
+  const blockReason = demoBlockReason(target, assignment !== undefined, submission);
+  const valid = blockReason === null;
   const published = state.publications.get(target.key);
   const currentGrade = published ? published.grade : target.userId === 103 ? (scale ? 2 : 0.8 * maxGrade) : null;
   const feedback = published?.comment ?? '';
@@ -79,7 +88,7 @@ export function demoGradingSnapshot(state: DemoGradingState, target: GradeDraftT
     scale,
     feedback,
     fingerprint: JSON.stringify(facts),
-    blockReason: valid ? null : demoBlockedMessage,
+    blockReason,
     supportsComment: true,
     fromCache: false,
   });
