@@ -1,6 +1,6 @@
 import { appLog } from '../../core/log';
-import { isMoodleError, MoodleApiFailure } from '../../moodle/student';
 import { PageModel } from '../../core/state/page-model';
+import { isMoodleError, MoodleApiFailure } from '../../moodle/student';
 import type { PreferencesStore } from '../../platform/types';
 import type { QuizAnswers } from './attempt-params';
 import { mergePageAnswers, refreshHiddenInputs } from './merge-page-answers';

@@ -149,7 +149,6 @@ const reviewControls = ['select', 'textarea'];
 
 const { choice, checkBox, chosen, answer, spoken } = reviewAnswerClasses;
 
-
 /** The student's answers as Moodle's review holds them, drawn read-only where its controls stood. */
 function answerStyles(palette: AppPalette) {
   return {
