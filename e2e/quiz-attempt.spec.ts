@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { openActivityPage } from './support/activity-page';
 import { installClock } from './support/clock';
 import { readPreference } from './support/preferences';
+import { expectReadableContrast } from './support/readable-contrast';
 import { expectDangerSnack, expectSuccessSnack } from './support/snack-colour';
 
 const allTypes = { cmid: 801, title: 'Тест по всем типам вопросов' };
@@ -178,3 +179,78 @@ test('an essay shows the text of the HTML Moodle keeps, and goes back as HTML wi
   const sent = 'Первая строка<br>\na &lt; b<br>\nи третья';
   await expect.poll(() => savedFields(fakes).some((fields) => fields.some((field) => field.name.endsWith(':7_answer') && field.value === sent))).toBe(true);
 });
+
+test('a page Moodle refuses is not told as a failure of the internet; the last page offers «Сдать тест» and no «Вперёд»', async ({ page, openSignedIn, fakes }) => {
+  // A draft of attempt 3001 (two pages) that names a third page, which Moodle refuses: "Invalid page number".
+  await openSignedIn({ preferences: { moodle_quiz_draft_3001: JSON.stringify({ version: 1, currentPage: 2, answers: {} }) } });
+  await openActivityPage(page, { cmid: 804, title: 'Тест, начатый на сайте' });
+  await page.getByRole('button', { name: 'Продолжить попытку' }).click();
+  await expect(page.getByText('Такой страницы в этой попытке нет.')).toBeVisible();
+  await expect(page.getByText(/интернет/)).toHaveCount(0);
+  expect(fakes.moodle.calls('mod_quiz_get_attempt_data').map((call) => call.params.page)).toEqual(['2']);
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByRole('region', { name: 'Вопрос 1' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Вперёд' }).click();
+  await expect(page.getByRole('region', { name: 'Вопрос 3' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Вперёд' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Сдать тест' }).click();
+  await expect(page.getByRole('heading', { name: 'Итоги попытки' })).toBeVisible();
+  await page.getByRole('button', { name: 'Вернуться к тесту' }).click();
+  await expect(page.getByRole('region', { name: 'Вопрос 3' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Вперёд' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Назад' }).last()).toBeVisible();
+  expect(fakes.moodle.calls('mod_quiz_get_attempt_data').map((call) => call.params.page)).not.toContain('3');
+});
+
+for (const palette of ['light', 'dark'] as const) {
+  test.describe(`${palette} palette`, () => {
+    test.use({ colorScheme: palette });
+
+    test('gap questions stand their fields in the gaps of their text, with no placeholder on screen', async ({ page, openSignedIn, fakes }) => {
+      await openSignedIn();
+      await openActivityPage(page, allTypes);
+      await page.getByRole('button', { name: 'Начать тестирование' }).click();
+      await expect(page.getByRole('region', { name: 'Вопрос 1' })).toBeVisible();
+      await page.getByRole('button', { name: 'Вперёд' }).click();
+      await expect(page.getByRole('region', { name: 'Вопрос 9' })).toBeVisible();
+      await expect(page.getByText(/\{(input|select):/)).toHaveCount(0);
+
+      // Each field stands between the words before and after its gap, once, in reading order.
+      const gaps: [string, 'textbox' | 'combobox', string, string][] = [
+        ['Вопрос 9', 'textbox', 'Столица Японии —', ', столица Египта —'],
+        ['Вопрос 10', 'textbox', 'Столица Италии —', ', а Испании —'],
+        ['Вопрос 12', 'combobox', 'Самая длинная река Европы —', ', самая высокая гора России —'],
+      ];
+      for (const [name, role, before, after] of gaps) {
+        const region = page.getByRole('region', { name });
+        const field = region.getByRole(role, { name: 'Пропуск 1' });
+        await field.scrollIntoViewIfNeeded();
+        await expect(field).toBeVisible();
+        const inOrder = await field.evaluate(
+          (control, [first, next]) => {
+            const card = control.closest('section')!;
+            const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+            const texts: Text[] = [];
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
+            const words = (text: string) => texts.filter((node) => node.data.includes(text));
+            const [beforeNodes, afterNodes] = [words(first), words(next)];
+            const follows = (a: Node, b: Node) => Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+            return beforeNodes.length === 1 && afterNodes.length === 1 && follows(beforeNodes[0], control) && follows(control, afterNodes[0]);
+          },
+          [before, after],
+        );
+        expect(inOrder, `${name}: «${before}», the field, «${after}»`).toBe(true);
+      }
+      await page.getByRole('region', { name: 'Вопрос 9' }).scrollIntoViewIfNeeded();
+      await expectReadableContrast(page, `quiz gaps ${palette}`);
+
+      const rivers = page.getByRole('region', { name: 'Вопрос 12' });
+      await rivers.getByRole('combobox', { name: 'Пропуск 1' }).click();
+      await page.getByRole('option', { name: 'Волга' }).click();
+      const attemptId = latestAttempt(fakes);
+      await expect.poll(() => savedFields(fakes).some((fields) => fields.some((field) => field.name === `q${attemptId + 1000}:12_p1` && field.value === '1'))).toBe(true);
+      await expect(rivers.getByRole('combobox', { name: 'Пропуск 1' })).toHaveText('Волга');
+    });
+  });
+}

@@ -31,12 +31,12 @@ export function emptyTag(name: string, attrs: Attributes): string {
   return `<${name}${attributes(attrs)} />`;
 }
 
-/** html_writer::select: [value, label] entries in order (a "nothing" entry among them), the selected one marked; the class adds to Moodle's. */
+/** html_writer::select: [value, label] entries in order (a "nothing" entry among them), the selected one marked (none for null); the class adds to Moodle's. */
 export function select(
   name: string,
   id: string,
   options: readonly (readonly [string, string])[],
-  selected: string,
+  selected: string | null,
   extra: { class?: string; disabled?: string | null } = {},
 ): string {
   const items = options.map(([value, label]) => tag('option', { value, selected: value === selected ? 'selected' : null }, label)).join('');

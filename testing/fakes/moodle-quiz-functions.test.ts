@@ -105,7 +105,7 @@ describe('starting', () => {
   it('starts a numbered attempt with empty questions, and refuses a second while it is open', async () => {
     const reply = await call('student', 'mod_quiz_start_attempt', { quizid: '801' });
     expect(reply.warnings).toEqual([]);
-    expect(reply.attempt).toMatchObject({ quiz: 801, userid: 1001, attempt: 1, state: 'inprogress', timefinish: 0, sumgrades: null, layout: '1,2,3,4,5,6,0,7,8,9,10,11,0' });
+    expect(reply.attempt).toMatchObject({ quiz: 801, userid: 1001, attempt: 1, state: 'inprogress', timefinish: 0, sumgrades: null, layout: '1,2,3,4,5,6,0,7,8,9,10,11,12,0' });
     expect(await call('student', 'mod_quiz_start_attempt', { quizid: '801' })).toMatchObject({
       exception: 'moodle_exception',
       errorcode: 'attemptstillinprogress',

@@ -43,6 +43,7 @@ describe('the fake’s fresh attempt of the all-types quiz', () => {
     [9, 'cloze', []],
     [10, 'cloze', []],
     [11, 'fallbackHtml', []],
+    [12, 'cloze', []],
   ])('slot %i reads as %s with its option labels', (slot, displayType, labels) => {
     const question = parsed(slot);
     expect(question.displayType).toBe(displayType);
@@ -59,6 +60,12 @@ describe('the fake’s fresh attempt of the all-types quiz', () => {
   it('gives the gap fills their fields with a placeholder each in the prompt', () => {
     expect(parsed(9).prompt).toBe(`Столица Японии — {input:${parsed(9).embeddedFields[0].name}}, столица Египта — {select:${parsed(9).embeddedFields[1].name}}.`);
     expect(parsed(10).embeddedFields.map((field) => field.options.map((option) => option.label))).toEqual([[], ['', 'Мадрид', 'Лиссабон', 'Барселона']]);
+    const rivers = parsed(12);
+    expect(rivers.prompt).toBe(`Самая длинная река Европы — {select:${rivers.embeddedFields[0].name}} , самая высокая гора России — {select:${rivers.embeddedFields[1].name}} .`);
+    expect(rivers.embeddedFields.map((field) => field.options.map((option) => option.value))).toEqual([
+      ['', '1', '2', '3', '4'],
+      ['', '1', '2', '3', '4'],
+    ]);
   });
 });
 

@@ -8,7 +8,7 @@ import { rightAnswerText, type QuizQuestionDefinition } from './moodle-quiz-ques
 import { multiChoiceFormulation, singleChoiceFormulation, trueFalseFormulation } from './moodle-quiz-render-choices';
 import type { FormulationContext } from './moodle-quiz-render-context';
 import { essayFormulation, matchFormulation, typedFormulation } from './moodle-quiz-render-fields';
-import { clozeFormulation, dragDropFormulation, gapFillFormulation } from './moodle-quiz-render-gaps';
+import { clozeFormulation, dragDropFormulation, gapFillFormulation, gapSelectFormulation } from './moodle-quiz-render-gaps';
 import type { QuestionState, QuizSlotState } from './moodle-quiz-state';
 import { shownResponse } from './moodle-quiz-engine';
 
@@ -70,6 +70,8 @@ function formulation(question: QuizQuestionDefinition, ctx: FormulationContext, 
       return clozeFormulation(question, ctx);
     case 'ddwtos':
       return dragDropFormulation(question, ctx);
+    case 'gapselect':
+      return gapSelectFormulation(question, ctx);
   }
 }
 
@@ -121,7 +123,7 @@ export function renderQuestion(input: QuestionRenderInput): string {
   const { siteUrl, uniqueid, slot, question, state, review } = input;
   const prefix = `q${uniqueid}:${slot}_`;
   const outerId = `question-${uniqueid}-${slot}`;
-  const ctx: FormulationContext = { prefix, response: shownResponse(state), review };
+  const ctx: FormulationContext = { prefix, identifier: `Вопрос ${slot}`, response: shownResponse(state), review };
   const info =
     tag('h3', { class: 'no' }, `Вопрос <span class="qno">${slot}</span>`) +
     tag('div', { class: 'state' }, questionStatus(state.state, review)) +

@@ -100,6 +100,14 @@ export const dragDrop = {
   choices: ['Берлин', 'Вена', 'Прага'],
 } satisfies QuizQuestionDefinition;
 
+/** Select missing words: a list in each gap, the same choices in every list. */
+export const gapSelect = {
+  qtype: 'gapselect',
+  name: 'Выбор пропущенных слов',
+  parts: ['<p>Самая длинная река Европы — ', { choice: 1 }, ', самая высокая гора России — ', { choice: 2 }, '.</p>'],
+  choices: ['Волга', 'Эльбрус', 'Дунай', 'Казбек'],
+} satisfies QuizQuestionDefinition;
+
 /** The hundred questions of the long page: the simple types in turn. */
 export function hundredQuestions(): QuizQuestionDefinition[] {
   const kinds = [singleChoice, multiChoice, trueFalse, shortAnswer, numerical, matching];

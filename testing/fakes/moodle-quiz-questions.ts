@@ -44,6 +44,8 @@ export type QuizQuestionDefinition = QuestionBase &
     | { qtype: 'multianswer'; parts: (string | { answer: string } | { options: string[]; correct: number })[] }
     /** Drag and drop into text: hidden fields "p1"… only a script fills. */
     | { qtype: 'ddwtos'; parts: (string | { choice: number })[]; choices: string[] }
+    /** Select missing words: a list "p1"… in each gap of ".qtext", its values the choices' numbers. */
+    | { qtype: 'gapselect'; parts: (string | { choice: number })[]; choices: string[] }
   );
 
 /** How clean_param reads a field, and what a missing field compares as ("strict": missing is its own value). */
@@ -84,6 +86,7 @@ export function expectedFields(question: QuizQuestionDefinition): FieldSpec[] {
       // Moodle reads its drop-downs raw ("Hack or MC inline does not work").
       return gaps(question.parts).map((gap, i) => field(`sub${i + 1}_answer`, 'answer' in gap ? 'trimmed' : 'raw', ''));
     case 'ddwtos':
+    case 'gapselect':
       return gaps(question.parts).map((_, i) => field(`p${i + 1}`, 'int', '0'));
   }
 }
@@ -224,7 +227,8 @@ function fractionOf(question: QuizQuestionDefinition, response: QuizResponse): n
       });
       return share(right.length, places.length);
     }
-    case 'ddwtos': {
+    case 'ddwtos':
+    case 'gapselect': {
       const places = gaps(question.parts);
       return share(places.filter((gap, i) => response[`p${i + 1}`] === String(gap.choice)).length, places.length);
     }
@@ -253,6 +257,10 @@ export function rightAnswerText(question: QuizQuestionDefinition): string | null
       return `Правильный ответ: ${String(question.answers[0]?.value ?? '').replace('.', ',')}`;
     case 'match':
       return `Правильный ответ: ${question.pairs.map((pair) => `${pair.stem} → ${pair.answer}`).join(', ')}`;
+    case 'ddwtos':
+    case 'gapselect':
+      // The text with each right choice in brackets, its hyphens made non-breaking.
+      return `Правильный ответ: ${question.parts.map((part) => (typeof part === 'string' ? part : `[${(question.choices[part.choice - 1] ?? '').replaceAll('-', '&#x2011;')}]`)).join('')}`;
     default:
       return null;
   }

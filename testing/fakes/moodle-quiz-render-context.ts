@@ -5,6 +5,8 @@ import type { QuizResponse } from './moodle-quiz-questions';
 export interface FormulationContext {
   /** "q" + usage id + ":" + slot + "_": the start of every input name of the question. */
   prefix: string;
+  /** "Вопрос " + slot: what Moodle 4.5 adds to the labels of fields in the text. */
+  identifier: string;
   /** The response shown: the autosaved one when there is one. */
   response: QuizResponse;
   /** The review: controls disabled or read-only, chosen answers marked right or wrong. */

@@ -1,4 +1,4 @@
-/** The formulations of typed answers (shortanswer, numerical, essay) and of matching, as Moodle 4.1 renders them. */
+/** The formulations of typed answers (shortanswer, numerical, essay) and of matching, as Moodle 4.1 renders them (typed answers' labels as 4.5 does). */
 import { emptyTag, s, select, tag } from './moodle-html';
 import { matchChoices, type QuizQuestionDefinition } from './moodle-quiz-questions';
 import { feedbackClass, feedbackIcon, type FormulationContext } from './moodle-quiz-render-context';
@@ -20,10 +20,11 @@ export function typedFormulation(question: Typed, ctx: FormulationContext, fract
     readonly: ctx.review ? 'readonly' : null,
   });
   const icon = ctx.review && fraction !== null ? feedbackIcon(fraction) : '';
-  return (
-    tag('div', { class: 'qtext' }, question.text) +
-    tag('div', { class: 'ablock form-inline' }, tag('label', { for: name }, 'Ответ:') + tag('span', { class: 'answer' }, input + icon))
-  );
+  // 4.5 names the question for screen readers; a short answer's label holds its field, a number's stands before it.
+  const label = `Ответ: ${tag('span', { class: 'sr-only' }, ctx.identifier)}`;
+  const answer = tag('span', { class: 'answer' }, input + icon);
+  const block = question.qtype === 'shortanswer' ? tag('label', { for: name }, label + answer) : tag('label', { for: name }, label) + answer;
+  return tag('div', { class: 'qtext' }, question.text) + tag('div', { class: 'ablock d-flex flex-wrap align-items-center' }, block);
 }
 
 /** The HTML editor's text area with its format field; the review shows the text itself. */

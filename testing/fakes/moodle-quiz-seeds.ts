@@ -21,6 +21,7 @@ import {
   dragDrop,
   essay,
   gapFill,
+  gapSelect,
   hundredQuestions,
   matching,
   moodleCloze,
@@ -36,7 +37,7 @@ import { findUser, nowSeconds, type MoodleFakeState } from './moodle-state';
 
 const allTypesPages = (): QuizQuestionDefinition[][] => [
   [singleChoice, singleChoiceMoodle3, multiChoice, trueFalse, shortAnswer, numerical],
-  [essay, matching, gapFill, moodleCloze, dragDrop],
+  [essay, matching, gapFill, moodleCloze, dragDrop, gapSelect],
 ];
 
 const defaults: Omit<QuizDefinition, 'id' | 'course' | 'name' | 'pages'> = {
@@ -59,7 +60,7 @@ function addQuiz(state: MoodleFakeState, quiz: Partial<QuizDefinition> & Pick<Qu
 }
 
 /** Answers given on the site, as real steps: slot → the response's fields. */
-type SiteAnswers = Record<number, QuizResponse>;
+export type SiteAnswers = Record<number, QuizResponse>;
 
 function answerOnSite(quiz: QuizDefinition, attempt: QuizAttemptRecord, answers: SiteAnswers, at: number): void {
   const posted = new Map<string, string>();
@@ -76,6 +77,14 @@ function seedAttempt(state: MoodleFakeState, quiz: QuizDefinition, login: string
   const previous = [...state.quiz.attempts.values()].filter((attempt) => attempt.quiz === quiz.id && attempt.userid === findUser(state, login).id);
   const attempt = createAttempt(quiz, findUser(state, login).id, { id, uniqueid: id + 1000, attempt: previous.length + 1 }, timestart);
   state.quiz.attempts.set(id, attempt);
+  return attempt;
+}
+
+/** An attempt answered on the site 15 minutes after its start and finished 10 minutes later. */
+export function seedFinishedAttempt(state: MoodleFakeState, quiz: QuizDefinition, login: string, timestart: number, answers: SiteAnswers): QuizAttemptRecord {
+  const attempt = seedAttempt(state, quiz, login, timestart);
+  answerOnSite(quiz, attempt, answers, timestart + 900);
+  processFinish(quiz, attempt, timestart + 1500, timestart + 1500, null);
   return attempt;
 }
 
@@ -134,14 +143,12 @@ export function seedQuizzes(state: MoodleFakeState): void {
     attempts: 1,
     pages: [[{ ...singleChoice, text: withHostileMarkup(singleChoice.text, `${state.site.url}/pluginfile.php/9806/question/questiontext/1/1/missing.png`) }, multiChoice, trueFalse, shortAnswer]],
   });
-  const finished = seedAttempt(state, done, 'student', now - 2 * 24 * 3600);
-  answerOnSite(
-    done,
-    finished,
-    { 1: { answer: '1' }, 2: { choice0: '1', choice1: '1', choice2: '0', choice3: '0' }, 3: { answer: '0' }, 4: { answer: 'Москва' } },
-    finished.timestart + 900,
-  );
-  processFinish(done, finished, finished.timestart + 1500, finished.timestart + 1500, null);
+  seedFinishedAttempt(state, done, 'student', now - 2 * 24 * 3600, {
+    1: { answer: '1' },
+    2: { choice0: '1', choice1: '1', choice2: '0', choice3: '0' },
+    3: { answer: '0' },
+    4: { answer: 'Москва' },
+  });
 
   addQuiz(state, { id: 807, course: 42, name: 'Большой тест на 100 вопросов', pages: [hundredQuestions()] });
 

@@ -318,6 +318,32 @@ const cases: [string, string, Expected][] = [
     },
   ],
   [
+    'select missing words: a list in each gap of the question text, its screen-reader label left out',
+    que(
+      'gapselect',
+      'q7:2',
+      `<div class="qtext"><p>Река — <span class="control group1"><label for="q7_2_p1" class="sr-only">Пропуск 1 Вопрос 2</label>` +
+        `<select id="q7_2_p1" class="select custom-select custom-select place1" name="q7:2_p1"><option value="">&nbsp;</option>` +
+        `<option value="1">Волга</option><option value="2" selected="selected">Дунай</option></select> </span>.</p></div>`,
+    ),
+    {
+      displayType: 'cloze',
+      prompt: 'Река — {select:q7:2_p1} .',
+      embeddedFields: [
+        {
+          name: 'q7:2_p1',
+          value: '2',
+          options: [
+            { value: '', label: '', selected: false },
+            { value: '1', label: 'Волга', selected: false },
+            { value: '2', label: 'Дунай', selected: true },
+          ],
+        },
+      ],
+      hiddenInputs: sequence('q7:2'),
+    },
+  ],
+  [
     "Moodle's own Cloze with a choice gap, which only Moodle's form can answer",
     que(
       'multianswer',
@@ -354,8 +380,13 @@ const cases: [string, string, Expected][] = [
     { displayType: 'essay', inputName: 't', inputValue: 'текст' },
   ],
   [
-    'drag and drop: answers in hidden inputs, only the flag box',
-    que('ddwtos', 'q6:1', `<div class="qtext">Перетащите <span class="drop place1 group1"></span></div><input type="hidden" name="q6:1_p1" value="2" class="placeinput place1 group1">`),
+    'drag and drop: answers in hidden inputs, only the flag box, the places’ screen-reader labels not in the prompt',
+    que(
+      'ddwtos',
+      'q6:1',
+      `<div class="qtext">Перетащите <span class="place1 drop active group1" tabindex="0">&#160;<span class="accesshide">Пропуск 1 Вопрос 1</span></span></div>` +
+        `<input type="hidden" name="q6:1_p1" value="2" class="placeinput place1 group1">`,
+    ),
     { displayType: 'fallbackHtml', prompt: 'Перетащите', hiddenInputs: { ...sequence('q6:1'), 'q6:1_p1': '2' } },
   ],
   [

@@ -12,6 +12,9 @@ type QuestionBody = Omit<QuizQuestion, 'slot' | 'prompt' | 'hiddenInputs' | 'opt
 
 const fallbackHtml: QuestionBody = { displayType: 'fallbackHtml' };
 
+/** Moodle's classes of text only screen readers get. */
+const screenReaderOnly = '.accesshide, .sr-only';
+
 /**
  * Turns one question block of an attempt page into a typed question. Never fails: the HTML parser
  * repairs bad markup, and a block too complex to parse, or one whose form controls shadow the
@@ -34,7 +37,8 @@ function questionBody(document: DocumentFragment): QuestionBody {
   const matching = document.querySelector('.que.match, .que.matching');
   if (matching) return { displayType: 'matching', ...matchingInputs(matching) };
   const moodleCloze = document.querySelector('.que.multianswer');
-  if (moodleCloze || document.querySelector('.que.cloze')) return gapFill(document, moodleCloze);
+  // A gap-fill plugin's ".que.cloze", and Moodle's select missing words with a list in every gap.
+  if (moodleCloze || document.querySelector('.que.cloze, .que.gapselect')) return gapFill(document, moodleCloze);
   const trueFalse = document.querySelector('.que.truefalse') !== null;
   if (trueFalse || document.querySelector('.que.multichoice')) return choice(document, labels, trueFalse);
   const numerical = document.querySelector('.que.numerical') !== null;
@@ -47,7 +51,11 @@ function questionBody(document: DocumentFragment): QuestionBody {
 
 function promptOf(document: DocumentFragment): string {
   const text = document.querySelector('.qtext');
-  return text ? elementText(text) : 'Вопрос';
+  if (!text) return 'Вопрос';
+  // What Moodle writes for screen readers (a gap's label) is not read as the question's words.
+  const shown = text.cloneNode(true) as Element;
+  for (const hidden of shown.querySelectorAll(screenReaderOnly)) hidden.remove();
+  return elementText(shown);
 }
 
 function hiddenInputsOf(document: DocumentFragment): Map<string, string> {
@@ -98,10 +106,8 @@ function gapFill(document: DocumentFragment, moodleCloze: Element | null): Quest
   if (!container) return { displayType: 'cloze' };
   // Choice gaps have no native control here; sending the text gaps alone would clear them in Moodle.
   if (radioButtons(container).length > 0 || answerCheckBoxes(container).length > 0) return fallbackHtml;
-  if (!container.classList.contains('qtext')) {
-    // The formulation also holds the screen-reader heading and a label before every gap.
-    for (const hidden of container.querySelectorAll('.accesshide, .sr-only')) hidden.remove();
-  }
+  // Labels of the gaps (and the formulation's heading) are for screen readers; the gaps show where they are.
+  for (const hidden of container.querySelectorAll(screenReaderOnly)) hidden.remove();
   return { displayType: 'cloze', ...gapFillInputs(container) };
 }
 

@@ -149,6 +149,28 @@ describe('answering', () => {
   });
 });
 
+describe('pages', () => {
+  it('knows the last page from Moodle’s "nextpage", and tells a page Moodle refuses apart from a network failure', async () => {
+    const { controller } = await opened(801);
+    expect(controller.state.isLastPage).toBe(false);
+    expect(await controller.nextPage()).toBe(true);
+    expect([controller.state.currentPage, controller.state.isLastPage]).toEqual([1, true]);
+
+    // Past the end, as a draft of a page the attempt lacks would ask: Moodle's "Invalid page number".
+    await controller.loadPage(2);
+    expect([controller.state.message, controller.state.currentPage]).toEqual(['Такой страницы в этой попытке нет.', 1]);
+    moodle().failFunction('mod_quiz_get_attempt_data', 'attempterror', 'You are not allowed to attempt this quiz at this moment.');
+    await controller.loadPage(1);
+    expect(controller.state.message).toBe('Moodle не открыл страницу теста: You are not allowed to attempt this quiz at this moment.');
+    moodle().state.functionExceptions.delete('mod_quiz_get_attempt_data');
+    moodle().inject({ kind: 'drop' }, { wsfunction: 'mod_quiz_get_attempt_data', times: 1 });
+    await controller.loadPage(1);
+    expect(controller.state.message).toBe('Не удалось загрузить вопросы. Пожалуйста, проверьте интернет.');
+    await controller.loadPage(1);
+    expect([controller.state.message, controller.state.isLastPage]).toEqual([undefined, true]);
+  });
+});
+
 describe('unconfirmed saves', () => {
   it.each([
     ['"status" false', () => void (moodle().state.quiz.switches.refuseSaves = true)],

@@ -1,5 +1,6 @@
 import { appLog } from '../../core/log';
 import { PageModel } from '../../core/state/page-model';
+import { isMoodleError, MoodleApiFailure } from '../../moodle/student';
 import type { PreferencesStore } from '../../platform/types';
 import type { QuizAnswers } from './attempt-params';
 import { mergePageAnswers, refreshHiddenInputs } from './merge-page-answers';
@@ -12,6 +13,9 @@ import { QuizDraftStore } from './quiz-draft-store';
 export const unconfirmedMessage = 'Ответы не подтверждены сервером. Переход отменён.';
 const noQuestionsMessage = 'На этой странице нет вопросов.';
 const loadFailedMessage = 'Не удалось загрузить вопросы. Пожалуйста, проверьте интернет.';
+const missingPageMessage = 'Такой страницы в этой попытке нет.';
+/** Moodle's refusal of a page number outside the attempt. */
+const invalidPage = 'invalid page number';
 const finishUnconfirmedMessage = 'Moodle не подтвердил завершение. Черновик сохранён.';
 const finishFailedMessage = 'Не удалось подтвердить завершение. Черновик сохранён.';
 
@@ -104,10 +108,10 @@ export class QuizAttemptController extends PageModel<QuizAttemptState> {
         return;
       }
       const answers = mergePageAnswers(this.view.answers, loaded.questions);
-      this.update({ answers, currentPage: page, questions: loaded.questions, entries: loaded.entries, isLoading: false });
+      this.update({ answers, currentPage: page, isLastPage: loaded.isLastPage, questions: loaded.questions, entries: loaded.entries, isLoading: false });
     } catch (error) {
       appLog(`[QuizAttempt] loadPage error: ${String(error)}`);
-      this.update({ message: loadFailedMessage, isLoading: false });
+      this.update({ message: loadFailureText(error), isLoading: false });
     }
   }
 
@@ -223,7 +227,7 @@ export class QuizAttemptController extends PageModel<QuizAttemptState> {
       const loaded = await this.fetchPage(page);
       if (!loaded) return false;
       const answers = refreshHiddenInputs(this.view.answers, loaded.questions);
-      this.update({ answers, currentPage: page, questions: loaded.questions, entries: loaded.entries });
+      this.update({ answers, currentPage: page, isLastPage: loaded.isLastPage, questions: loaded.questions, entries: loaded.entries });
       return true;
     } catch (error) {
       appLog(`[QuizAttempt] Error refreshing quiz sequence state: ${String(error)}`);
@@ -289,4 +293,11 @@ export class QuizAttemptController extends PageModel<QuizAttemptState> {
     if (this.isShown) this.set(change);
     else this.replaceQuietly({ ...this.view, ...change });
   }
+}
+
+/** What a failed page load says: only a failure to reach Moodle is told as one. */
+function loadFailureText(error: unknown): string {
+  if (isMoodleError(error, invalidPage)) return missingPageMessage;
+  if (error instanceof MoodleApiFailure) return `Moodle не открыл страницу теста: ${error.message}`;
+  return loadFailedMessage;
 }

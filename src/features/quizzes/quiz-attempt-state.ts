@@ -12,6 +12,8 @@ export interface QuizAttemptState {
   readonly entries: readonly QuizQuestionEntry[];
   readonly questions: readonly QuizQuestion[];
   readonly currentPage: number;
+  /** Moodle said the current page is the attempt's last: there is no page to go forward to. */
+  readonly isLastPage: boolean;
   /** Every input value known so far, visible and hidden, all pages together. */
   readonly answers: ReadonlyMap<string, string>;
   readonly remainingSeconds: number;
@@ -22,5 +24,5 @@ export interface QuizAttemptState {
 }
 
 export function initialQuizAttemptState(attempt: QuizAttempt, timeLimit: number): QuizAttemptState {
-  return { attempt, isLoading: false, entries: [], questions: [], currentPage: 0, answers: new Map(), remainingSeconds: timeLimit, timeUp: false, status: 'idle' };
+  return { attempt, isLoading: false, entries: [], questions: [], currentPage: 0, isLastPage: false, answers: new Map(), remainingSeconds: timeLimit, timeUp: false, status: 'idle' };
 }

@@ -79,7 +79,13 @@ export function QuizAttemptPage({ attempt, title, timeLimit, deadline, preflight
       bottom={
         !state.isLoading &&
         !state.message && (
-          <NavigationBar currentPage={state.currentPage} timeUp={state.timeUp} hasQuestions={state.questions.length > 0} controller={controller} onSubmit={openSummary} />
+          <NavigationBar
+            currentPage={state.currentPage}
+            timeUp={state.timeUp}
+            hasNextPage={state.questions.length > 0 && !state.isLastPage}
+            controller={controller}
+            onSubmit={openSummary}
+          />
         )
       }
     >
@@ -160,12 +166,13 @@ const TimerChip = memo(function TimerChip({ seconds }: { seconds: number }) {
 interface NavigationBarProps {
   currentPage: number;
   timeUp: boolean;
-  hasQuestions: boolean;
+  /** The page has questions and Moodle named a page after it; on the last page «Сдать тест» is the way on. */
+  hasNextPage: boolean;
   controller: QuizAttemptController;
   onSubmit: () => Promise<void>;
 }
 
-const NavigationBar = memo(function NavigationBar({ currentPage, timeUp, hasQuestions, controller, onSubmit }: NavigationBarProps) {
+const NavigationBar = memo(function NavigationBar({ currentPage, timeUp, hasNextPage, controller, onSubmit }: NavigationBarProps) {
   const disabled = timeUp;
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', gap: 1, p: 1.5, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>
@@ -180,7 +187,7 @@ const NavigationBar = memo(function NavigationBar({ currentPage, timeUp, hasQues
         Сдать тест
       </Button>
       <Box sx={{ justifySelf: 'end' }}>
-        {hasQuestions && (
+        {hasNextPage && (
           <IconButton aria-label="Вперёд" color="primary" disabled={disabled} onClick={() => void controller.nextPage()}>
             <MaterialIcon codePoint={ActivityIcons.nextPage} />
           </IconButton>

@@ -6,6 +6,7 @@ import type { QuizQuestionEntry } from '../quiz-question-entry';
 import { ActivityHtml } from './activity-html';
 import { ActivityIcons } from './activity-icons';
 import { buildClozeContent } from './cloze-content';
+import { moodleScreenReaderText } from './screen-reader-text';
 
 /** Records one answer; `debounced` for typed text. */
 export type SetAnswer = (name: string, value: string, debounced?: boolean) => void;
@@ -37,14 +38,15 @@ const sameCard = (before: QuizQuestionCardProps, after: QuizQuestionCardProps) =
 export const QuizQuestionCard = memo(function QuizQuestionCard({ question, entry, answers, onAnswer }: QuizQuestionCardProps) {
   return (
     <Card component="section" aria-label={`Вопрос ${question.slot}`} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <QuestionHeading slot={question.slot} prompt={question.prompt} />
+      {/* A gap question's text is drawn with its fields in the gaps, below. */}
+      <QuestionHeading slot={question.slot} prompt={question.displayType === 'cloze' ? undefined : question.prompt} />
       <AnswerInput question={question} entry={entry} answers={answers} onAnswer={onAnswer} />
     </Card>
   );
 }, sameCard);
 
 /** The number and the prompt, left alone while the answer is typed. */
-const QuestionHeading = memo(function QuestionHeading({ slot, prompt }: { slot: number; prompt: string }) {
+const QuestionHeading = memo(function QuestionHeading({ slot, prompt }: { slot: number; prompt: string | undefined }) {
   const palette = useAppPalette();
   return (
     <>
@@ -52,7 +54,7 @@ const QuestionHeading = memo(function QuestionHeading({ slot, prompt }: { slot: 
         Вопрос {slot}
       </Box>
       {/* Plain text: the prompt is never read as markup again. */}
-      <Typography sx={{ fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{prompt}</Typography>
+      {prompt !== undefined && <Typography sx={{ fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{prompt}</Typography>}
     </>
   );
 });
@@ -144,27 +146,23 @@ function AnswerInput({ question, entry, answers, onAnswer }: QuizQuestionCardPro
             <MaterialIcon codePoint={ActivityIcons.complexQuestion} size={18} />
             <Typography sx={{ fontWeight: 700, fontSize: 11 }}>Сложный тип вопроса. Используйте форму ниже:</Typography>
           </Box>
-          <ActivityHtml html={entry?.html ?? ''} sx={{ '& > div': { fontSize: 14 } }} />
+          <ActivityHtml html={entry?.html ?? ''} keepClass sx={{ '& > div': { fontSize: 14 }, ...moodleScreenReaderText }} />
         </Box>
       );
   }
 }
 
+/** The question's text in one flow, each field standing in its gap and wrapping with the words. */
 function ClozeInputs({ question, answers, onAnswer }: Omit<QuizQuestionCardProps, 'entry'>) {
   const palette = useAppPalette();
   const pieces = buildClozeContent(question.prompt, question.embeddedFields);
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center' }}>
+    <Typography component="div" sx={{ fontSize: 16, lineHeight: 2.6, whiteSpace: 'pre-line' }}>
       {pieces.map((piece, index) => {
-        if (piece.kind === 'text') {
-          return (
-            <Typography key={index} sx={{ fontSize: 15, whiteSpace: 'pre-line' }}>
-              {piece.text}
-            </Typography>
-          );
-        }
+        if (piece.kind === 'text') return <span key={index}>{piece.text}</span>;
         const { field } = piece;
         const value = answers.get(field.name) ?? field.value;
+        const label = `Пропуск ${pieces.slice(0, index + 1).filter((before) => before.kind !== 'text').length}`;
         if (piece.kind === 'input') {
           return (
             <TextField
@@ -174,8 +172,8 @@ function ClozeInputs({ question, answers, onAnswer }: Omit<QuizQuestionCardProps
               size="small"
               value={value}
               onChange={(event) => onAnswer(field.name, event.target.value, true)}
-              sx={{ width: 140, m: 0.5, '& input': { fontSize: 14, py: 1 } }}
-              slotProps={{ htmlInput: { 'aria-label': `Пропуск ${index + 1}` } }}
+              sx={{ width: 140, m: 0.5, verticalAlign: 'middle', '& input': { fontSize: 14, py: 1 } }}
+              slotProps={{ htmlInput: { 'aria-label': label } }}
             />
           );
         }
@@ -186,8 +184,8 @@ function ClozeInputs({ question, answers, onAnswer }: Omit<QuizQuestionCardProps
             displayEmpty
             value={field.options.some((option) => option.value === value) ? value : ''}
             onChange={(event) => onAnswer(field.name, String(event.target.value))}
-            sx={{ width: 160, m: 0.5, fontSize: 14 }}
-            inputProps={{ 'aria-label': `Пропуск ${index + 1}` }}
+            sx={{ width: 160, m: 0.5, fontSize: 14, verticalAlign: 'middle', lineHeight: 1.4 }}
+            inputProps={{ 'aria-label': label }}
           >
             <MenuItem value="" sx={{ color: palette.textMuted }}>
               ...
@@ -202,6 +200,6 @@ function ClozeInputs({ question, answers, onAnswer }: Omit<QuizQuestionCardProps
           </Select>
         );
       })}
-    </Box>
+    </Typography>
   );
 }

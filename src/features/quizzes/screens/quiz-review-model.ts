@@ -1,5 +1,6 @@
 import { isStaleSession } from '../../../core/session/account-session';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
+import { MoodleApiFailure } from '../../../moodle/student';
 import type { MoodleQuizCalls } from '../moodle-quiz-calls';
 import { decimalFromText } from '../quiz-reply-fields';
 import { QuizQuestionEntry } from '../quiz-question-entry';
@@ -28,7 +29,9 @@ export async function loadQuizReview(calls: MoodleQuizCalls, attemptId: number):
     return { isLoading: false, questions, attempt, ...(grade === undefined ? {} : { grade }) };
   } catch (error) {
     if (isStaleSession(error)) return undefined;
-    return { isLoading: false, error: reviewFailedText, questions: [], attempt: {} };
+    // Moodle's refusal arrives as a failure of the call: its own words, not a network failure.
+    const text = error instanceof MoodleApiFailure ? error.message : reviewFailedText;
+    return { isLoading: false, error: text, questions: [], attempt: {} };
   }
 }
 

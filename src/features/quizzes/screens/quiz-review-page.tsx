@@ -1,7 +1,7 @@
 import { Box, Card, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
-import { MaterialIcon, useAppPalette } from '../../../core/theme';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { MaterialIcon, useAppPalette, type AppPalette } from '../../../core/theme';
 import { moodleServiceProvider } from '../../../moodle/student';
 import { quizAttemptDateText } from '../activity-helpers';
 import { moodleQuizCalls } from '../moodle-quiz-calls';
@@ -13,6 +13,8 @@ import { ActivityPage } from './activity-page';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { questionMarkText, questionReviewStateOf, type QuestionReviewState } from './question-review-state';
 import { attemptSeconds, loadQuizReview, type QuizReviewState } from './quiz-review-model';
+import { reviewAnswerClasses, reviewAnswersHtml } from './review-answers-html';
+import { moodleScreenReaderText, visuallyHidden } from './screen-reader-text';
 import { gradeText, reviewDurationText } from './quiz-texts';
 
 export interface QuizReviewPageProps {
@@ -107,6 +109,7 @@ function ReviewCard({ entry }: { entry: QuizQuestionEntry }) {
   const palette = useAppPalette();
   const verdict = verdicts[questionReviewStateOf(entry.html)];
   const mark = questionMarkText(entry.html);
+  const html = useMemo(() => reviewAnswersHtml(entry.html), [entry.html]);
   const colours = {
     success: [palette.success, palette.successContainer],
     danger: [palette.danger, palette.dangerContainer],
@@ -125,7 +128,7 @@ function ReviewCard({ entry }: { entry: QuizQuestionEntry }) {
       {mark && <Typography sx={{ fontSize: 11, color: palette.textMuted, mt: 0.5 }}>{mark}</Typography>}
       <Divider sx={{ my: 1 }} />
       <ActivityHtml
-        html={entry.html}
+        html={html}
         keepClass
         dropWithContent={reviewControls}
         sx={{
@@ -135,6 +138,7 @@ function ReviewCard({ entry }: { entry: QuizQuestionEntry }) {
           '& .rightanswer': { p: '10px', mt: '8px', bgcolor: palette.successContainer, border: `1px solid ${palette.success}40` },
           // The question's own header repeats the chips above.
           '& .info': { display: 'none' },
+          ...answerStyles(palette),
         }}
       />
     </Card>
@@ -142,3 +146,24 @@ function ReviewCard({ entry }: { entry: QuizQuestionEntry }) {
 }
 
 const reviewControls = ['select', 'textarea'];
+
+const { choice, checkBox, chosen, answer, spoken } = reviewAnswerClasses;
+
+/** The student's answers as Moodle's review holds them, drawn read-only where its controls stood. */
+function answerStyles(palette: AppPalette) {
+  return {
+    // Moodle's option rows: the mark, then the option's text beside it.
+    '& .answer > div, & .d-flex': { display: 'flex', alignItems: 'center', gap: '4px', py: '2px' },
+    '& .answer p': { m: 0 },
+    [`& .${choice}`]: { flex: 'none', display: 'inline-block', width: 18, height: 18, mr: '6px', boxSizing: 'border-box', border: `2px solid ${palette.textMuted}`, borderRadius: '50%', position: 'relative', verticalAlign: 'middle' },
+    [`& .${choice}.${chosen}`]: { borderColor: palette.primary, background: `radial-gradient(circle, ${palette.primary} 0 4px, transparent 4.5px)` },
+    [`& .${checkBox}`]: { borderRadius: '3px' },
+    [`& .${checkBox}.${chosen}`]: {
+      background: palette.primary,
+      '&::after': { content: '""', position: 'absolute', left: 4, top: 0, width: 4, height: 9, border: `solid ${palette.surface}`, borderWidth: '0 2px 2px 0', transform: 'rotate(45deg)' },
+    },
+    [`& .${answer}`]: { display: 'inline-block', minWidth: 56, minHeight: '1.4em', mx: '4px', px: '8px', py: '2px', borderRadius: '4px 4px 0 0', borderBottom: `1px solid ${palette.textMuted}`, bgcolor: palette.primaryContainer, color: palette.text, fontWeight: 500, verticalAlign: 'middle' },
+    [`& .${spoken}`]: visuallyHidden,
+    ...moodleScreenReaderText,
+  };
+}
