@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { namedLessonEvents, privacyLessonEvents } from '../testing/fakes/tesmor-calendar-routes';
 import { seedExportHtml, seedPassportFeedback } from '../testing/fakes/moodle-assign-seeds';
-import { keptPrivacyTexts, leakSearchForm, refusedPrivacyTexts } from '../testing/privacy-cases';
+import {
+  keptPrivacyTexts,
+  keptStudyTexts,
+  leakSearchForm,
+  refusedDisguisedNameTexts,
+  refusedNamedDataTexts,
+  refusedPrivacyTexts,
+} from '../testing/privacy-cases';
 import { secureKeyNames } from './account-support';
 import { expect, test } from './fixtures';
 import { expectReadableContrast } from './support/readable-contrast';
@@ -264,6 +271,27 @@ test('an export of lessons and Moodle texts written to slip past the filter hold
   expect(text).toContain('Староста: [фрагмент скрыт для приватности] [фрагмент скрыт для приватности] Вывод оформлен верно.»');
   expect(text).toContain('Условие — «Выполните задание.»');
   expect(text).toContain('— отдельные фрагменты скрыты для приватности.');
+});
+
+test('personal data named by its words stays out of the export, and ordinary study texts come through whole', async ({ page, fakes }) => {
+  const refused = [...refusedNamedDataTexts, ...refusedDisguisedNameTexts];
+  fakes.tesmorApi.calendar.state.events[81234]!.push(...namedLessonEvents([...refused, ...keptStudyTexts].map(([text]) => text)));
+  seedExportHtml(fakes.moodle.state, {
+    feedback: [...refused.map(([text]) => `<p>${text}</p>`), '<p>Вывод оформлен верно.</p>'].join(''),
+    shownOnlyInPart: keptStudyTexts.map(([text]) => `<p>${text.replaceAll('<', '&lt;')}</p>`).join(''),
+    tooLarge: '<p>Тема на выбор.</p>',
+  });
+  await connectWithTimetable(page);
+  await page.getByRole('switch', { name: /^Оценки за задания в ЭОС/ }).click();
+  await update(page);
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+  const text = fakes.google.filesOf()[0]!.tabs[0]!.text;
+  const searched = leakSearchForm(text);
+  for (const [, secret] of refused) expect(searched, secret).not.toContain(leakSearchForm(secret));
+  expect(text).toContain(`Занятий пропущено из-за отсутствующего или небезопасного названия — ${refused.length}.`);
+  for (const [, kept] of keptStudyTexts) expect(text).toContain(` МСК · ${kept} · Лекция · `);
+  expect(text).toContain(`Условие — «${keptStudyTexts.map(([, kept]) => kept).join(' ')}»`);
+  expect(text).toContain(' Вывод оформлен верно.»');
 });
 
 interface BatchRequest {
