@@ -86,6 +86,7 @@ export const refusedNamedDataTexts: readonly (readonly [text: string, secret: st
   ['Пересдача: ❽❾❶❷❸❹❺❻❼❽❾', '❽❾❶❷❸❹❺❻❼❽❾'],
   ['Пересдача: ➑➒➀➁➂➃➄➅➆➑➒', '➑➒➀➁➂➃➄➅➆➑➒'],
   ['Пересдача: ⓼⓽⓵⓶⓷⓸⓹⓺⓻⓼⓽', '⓼⓽⓵⓶⓷⓸⓹⓺⓻⓼⓽'],
+  ['Пересдача: ٨٩١٢٣٤٥٦٧٨٩', '٨٩١٢٣٤٥٦٧٨٩'],
   ['Пересдача: 8·912·345·67·89', '8·912·345·67·89'],
   ['Пересдача: 8\u2800912\u2800345\u280067\u280089', '8\u2800912\u2800345\u280067\u280089'],
   // city numbers after a word that names them
@@ -106,6 +107,7 @@ export const refusedNamedDataTexts: readonly (readonly [text: string, secret: st
   ['Ленина 5 кв 12, 620075 Екатеринбург', '620075'],
   ['Переулок Садовый 3', 'Садовый 3'],
   ['Общежитие: комната 517', 'комната 517'],
+  ['Живу: ул.Lenina 5', 'Lenina 5'],
   // messenger handles and links with a look-alike dot or letters
   ['tg: ivan_petrov2003', 'ivan_petrov2003'],
   ['ВК: id123456', 'id123456'],

@@ -76,9 +76,17 @@ function oneScriptWord(word: string): string {
   return replaceEach(word, cyrillic >= latin ? cyrillicLookAlikes : latinLookAlikes);
 }
 
-/** A host name with a Latin letter is read in Latin letters ("vk.сом" is "vk.com"). */
+/**
+ * In a host name with a Latin letter, a label made only of letters that look Latin is read in
+ * Latin letters ("vk.сом" is "vk.com"); a Cyrillic word stays as it is ("ул.Lenina").
+ */
 function latinHostName(token: string): string {
-  return /[A-Za-z]/.test(token) ? replaceEach(token, latinLookAlikes) : token;
+  if (!/[A-Za-z]/.test(token)) return token;
+  const looksLatin = (label: string) => [...label].every((each) => !/\p{L}/u.test(each) || /[A-Za-z]/.test(each) || each in latinLookAlikes);
+  return token
+    .split('.')
+    .map((label) => (looksLatin(label) ? replaceEach(label, latinLookAlikes) : label))
+    .join('.');
 }
 
 /** Letters among digits that only look like digits ("9l2", "З45") are read as the digits. */

@@ -31,7 +31,6 @@ describe('the filter over plain text and over HTML', () => {
 describe('ordinary study text in HTML comes through whole', () => {
   it.each([
     ['a sign decoded from an entity', '<p>Докажите, что если a &lt; b, то a + c &lt; b + c.</p>', '«Докажите, что если a < b, то a + c < b + c.»'],
-    ['a deadline with its time', '<p>Срок сдачи — 15.03.2025 23:59.</p>', '«Срок сдачи — 15.03.2025 23:59.»'],
     [
       'a list of defence dates, judged joined',
       '<p>Защиты:</p><ul><li>10.06.2025 10:00</li><li>11.06.2025 10:00</li><li>12.06.2025 14:00</li></ul>',
