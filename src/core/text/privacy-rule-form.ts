@@ -3,15 +3,15 @@
 // over a letter, a dot or a separator of another script.
 
 /** Characters that show nothing: zero-width ones, the soft hyphen, direction marks, joiners, BOM, variation selectors. */
-export const invisiblePattern = /[\p{Cf}\p{Variation_Selector}\u115f\u1160\u3164\uffa0]|\u034f/gu;
+const invisiblePattern = /[\p{Cf}\p{Variation_Selector}\u115f\u1160\u3164\uffa0]|\u034f/gu;
 
 /** Whitespace of any kind, collapsed to one space once the invisible characters are gone. */
 const collapsiblePattern = /\s+/g;
 
 const dashLikePattern = /[\p{Pd}\u2212\u2043\u02d7\u2796]/gu;
 
-// A stress, a keycap or an underline over a letter or digit: left once letters are composed (NFKC).
-const combiningMarkPattern = /\p{M}/gu;
+// Invisible characters and the marks left once letters are composed (NFKC): a stress, a keycap or an underline over a letter or digit.
+const invisibleOrMarkPattern = /[\p{Cf}\p{M}\u115f\u1160\u3164\uffa0]/gu;
 
 // Enclosed and dingbat digits that NFKC leaves as they are: first and last code point, value of the first.
 const enclosedDigitRuns: readonly (readonly [first: number, last: number, value: number])[] = [
@@ -39,13 +39,14 @@ const latinLookAlikes: Readonly<Record<string, string>> = {
   м: 'm', і: 'i', ј: 'j', ѕ: 's', ԁ: 'd', ԛ: 'q', ԝ: 'w', һ: 'h',
 };
 const digitLookAlikes: Readonly<Record<string, string>> = { O: '0', o: '0', О: '0', о: '0', l: '1', I: '1', З: '3', з: '3', Ч: '4', ч: '4', б: '6', b: '6' };
+// A word of digits and letters that look like digits, with at least one digit.
+const digitsWithLookAlikesPattern = /(?<![\p{L}\d])[\dOoОоlIЗзЧчбb]*\d[\dOoОоlIЗзЧчбb]*(?![\p{L}\d])/gu;
 
 const latinLetter = /[A-Za-z]/g;
 const cyrillicLetter = /[\u0400-\u04ff]/g;
 const wordPattern = /\p{L}+/gu;
 // A host name's labels: a dot between letters or digits. Tried only where a label starts, as every pattern here.
 const dottedTokenPattern = /(?<![\p{L}\d_-])[\p{L}\d_-]+(?:\.[\p{L}\d_-]+)+/gu;
-const alphanumericTokenPattern = /[\p{L}\d]+/gu;
 
 function replaceEach(text: string, table: Readonly<Record<string, string>>): string {
   return [...text].map((each) => table[each] ?? each).join('');
@@ -89,11 +90,6 @@ function latinHostName(token: string): string {
     .join('.');
 }
 
-/** Letters among digits that only look like digits ("9l2", "З45") are read as the digits. */
-function digitsWithoutLookAlikes(token: string): string {
-  if (!/\d/.test(token) || ![...token].every((each) => /\d/.test(each) || each in digitLookAlikes)) return token;
-  return replaceEach(token, digitLookAlikes);
-}
 
 /** Invisible characters removed, whitespace collapsed to single spaces, both ends trimmed. */
 export function collapseWhitespace(text: string): string {
@@ -110,13 +106,16 @@ export function privacyRuleForm(collapsed: string): string {
     .split('№')
     .map((part) => part.normalize('NFKC'))
     .join('№')
-    .replace(invisiblePattern, '')
-    .replace(combiningMarkPattern, '')
+    .replace(invisibleOrMarkPattern, '')
     .replace(enclosedDigitPattern, enclosedDigitValue)
     .replace(otherScriptDigitPattern, digitValue)
     .replace(separatorLikePattern, ' ')
     .replace(dotLikePattern, '.')
     .replace(dashLikePattern, '-')
     .replace(collapsiblePattern, ' ');
-  return folded.replace(dottedTokenPattern, latinHostName).replace(wordPattern, oneScriptWord).replace(alphanumericTokenPattern, digitsWithoutLookAlikes);
+  const latin = /[A-Za-z]/.test(folded);
+  const hostNames = latin && folded.includes('.') ? folded.replace(dottedTokenPattern, latinHostName) : folded;
+  const oneScript = latin && /[\u0400-\u04ff]/.test(hostNames) ? hostNames.replace(wordPattern, oneScriptWord) : hostNames;
+  // Letters among digits that only look like digits ("9l2", "З45") are read as the digits.
+  return oneScript.replace(digitsWithLookAlikesPattern, (token) => replaceEach(token, digitLookAlikes));
 }

@@ -10,8 +10,8 @@ export { collapseWhitespace, gostReferencePattern, privacyRuleForm, withoutOrdin
 
 // Path-like names of programming tools and files ("Node.js/Express") that no domain ends with.
 export const notDomainEndings = '(?:js|jsx|mjs|cjs|ts|tsx|json|html?|s?css|cpp|hpp|cs|java|kt|sql|txt|csv|xml|ya?ml)/';
-// Starting only where a host name starts keeps a long word, or a long run of labels, from being tried at each of its parts.
-const domainWithPath = `(?<![\\p{L}\\d_-]|[\\p{L}\\d_-]\\.)(?:[\\p{L}\\d_-]+\\.)+(?:(?!${notDomainEndings})[a-z]{2,}|рф|рус)/`;
+// Read back from the slash, from where a host name starts: a long word or a long run of labels is not tried at each of its parts.
+const domainWithPath = `/(?<=(?<![\\p{L}\\d_-]|[\\p{L}\\d_-]\\.)(?:[\\p{L}\\d_-]+\\.)+(?:(?!${notDomainEndings})[a-z]{2,}|рф|рус)/)`;
 const months = '(?:январ|феврал|март|апрел|ма[яй]|июн|июл|август|сентябр|октябр|ноябр|декабр)';
 const separators = '[\\s:№#.-]*';
 
@@ -30,7 +30,7 @@ export const privateContentPattern = new RegExp(
     domainWithPath,
     '[a-zA-Z0-9_-]{30,}',
     '(?:телефон|адрес(?!ац)|парол|токен|логин|зач[её]тн[а-яё]* №|проспект|пер\\. |дом №|e-?mail|bearer|password|login|token|secret|api[_-]?key|sesskey|https?:)',
-    '(?<=[\\p{L}\\d])\\.(?:ru|com|net)\\b',
+    '\\.(?<=[\\p{L}\\d]\\.)(?:ru|com|net)\\b',
     // streets in any case, their abbreviations, houses, flats and rooms with their numbers
     '(?<![а-яё])(?:улиц(?:[аеуы]|ей|ам|ами|ах)?|переул(?:ок|к[аеуиа]|ком|ков)|бульвар[а-яё]*)(?![а-яё])',
     '(?<![а-яё])ул\\.',
@@ -57,7 +57,7 @@ export const privateContentPattern = new RegExp(
     '(?<![\\p{L}\\d_])id(?::\\s*|=|#)?\\d{4,}',
     // e-mails spelled out
     '[(\\[{]\\s*(?:at|ат|собака|собачка)\\s*[)\\]}]',
-    '[\\p{L}\\d]\\s*[(\\[{]\\s*(?:dot|точка|тчк)\\s*[)\\]}]\\s*\\p{L}',
+    '[(\\[{](?<=[\\p{L}\\d]\\s*.)\\s*(?:dot|точка|тчк)\\s*[)\\]}]\\s*\\p{L}',
     '(?<![а-яё])собак[аеиу]\\s+[\\p{L}\\d._-]+(?:\\s+точк[аеиу]\\s+|\\.)\\p{L}{2,}',
     '(?<![a-z\\d._-])[a-z\\d._-]+\\s+собак[аеиу]\\s',
     '(?<![a-z\\d._-])[a-z\\d._-]+\\s+at\\s+[a-z\\d-]+\\s+dot\\s+[a-z]{2,}',
