@@ -1,18 +1,25 @@
 /**
- * The privacy filter over 10,000 exported texts against the bare searches it is made of (invisible
- * characters out, whitespace collapsed, the NFKC form with one dash, private content, the three
- * name rules over words in capitals folded), alternating the two.
+ * The privacy filter over 10,000 exported texts against the bare searches it is made of (whitespace
+ * collapsed, the rule form, private content and addresses, phone numbers once ordinary numbers are
+ * out, the name rules over words in capitals folded), each search run in full, alternating the two.
  */
 import {
+  capitalised,
   capitalisedFullNamePattern,
   capitalsWord,
-  collapsiblePattern,
-  dashLikePattern,
+  collapseWhitespace,
+  dashedNumberPattern,
   fullNameWithPatronymicPattern,
-  invisiblePattern,
+  longCapitalsWord,
   personNamePattern,
+  phoneNumberPattern,
+  privacyRuleForm,
   privacySafeText,
   privateContentPattern,
+  sectionLetterPattern,
+  streetWithHousePattern,
+  undottedInitialsPattern,
+  withoutOrdinaryNumbers,
 } from '../src/core/text/privacy-safe-text';
 import { alternateRounds } from './alternate-rounds';
 import type { BenchRow } from './bench-types';
@@ -48,11 +55,13 @@ export async function measurePrivacyFilter(): Promise<BenchRow[]> {
   };
   const searches = async () => {
     for (const text of input) {
-      const collapsed = text.replace(invisiblePattern, '').replace(collapsiblePattern, ' ').trim();
-      const form = collapsed.normalize('NFKC').replace(dashLikePattern, '-');
-      sink += privateContentPattern.test(form) ? 1 : 0;
+      const form = privacyRuleForm(collapseWhitespace(text));
+      const counted = withoutOrdinaryNumbers(form);
+      sink += privateContentPattern.test(form) || streetWithHousePattern.test(form) ? 1 : 0;
+      sink += phoneNumberPattern.test(counted) || (counted.match(dashedNumberPattern)?.length ?? 0) > 0 ? 1 : 0;
       sink += capitalisedFullNamePattern.test(form) || fullNameWithPatronymicPattern.test(form) ? 1 : 0;
-      sink += personNamePattern.test(form.replace(capitalsWord, (_, first: string, rest: string) => first + rest.toLowerCase())) ? 1 : 0;
+      const names = form.replace(sectionLetterPattern, '$1');
+      sink += personNamePattern.test(names.replace(capitalsWord, capitalised)) || undottedInitialsPattern.test(names.replace(longCapitalsWord, capitalised)) ? 1 : 0;
     }
   };
   const times = await alternateRounds(rounds, 3, filter, searches);

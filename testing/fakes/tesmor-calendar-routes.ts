@@ -176,12 +176,12 @@ export function privacyLessonEvents(now = Date.now()): CalendarEventRow[] {
   ];
 }
 
-/** One short lesson on Saturday of the current week for each subject name, a quarter of an hour apart. */
+/** One short lesson on Saturday of the current week for each subject name, five minutes apart (up to 192 of them). */
 export function namedLessonEvents(subjects: readonly string[], now = Date.now()): CalendarEventRow[] {
   const saturday = plusDays(mondayOf(moscowToday(now)), 5);
   return subjects.map((subject, index) => {
-    const [hour, minute] = [8 + Math.floor(index / 4), (index % 4) * 15];
-    return lessonEvent(saturday, { start: [hour, minute], end: [hour, minute + 10], subject, type: 'Лекция', room: '101', teacher: 'Смирнов А. П.' });
+    const [hour, minute] = [8 + Math.floor(index / 12), (index % 12) * 5];
+    return lessonEvent(saturday, { start: [hour, minute], end: [hour, minute + 4], subject, type: 'Лекция', room: '101', teacher: 'Смирнов А. П.' });
   });
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { keptStudyTexts, refusedDisguisedNameTexts, refusedNamedDataTexts } from '../../../testing/privacy-cases';
 import { privacySafeText, privacySafeTextWithoutNames, safeTitle } from './privacy-safe-text';
 
 describe('privacySafeTextWithoutNames', () => {
@@ -95,7 +96,34 @@ describe('safeTitle', () => {
   });
 
   it('the standard reference alone is what is eased: the same digits outside it are a phone', () => {
-    expect(privacySafeTextWithoutNames('Оформление по ГОСТ 34.101-2012')).toBeUndefined();
+    expect(privacySafeTextWithoutNames('Оформление по ГОСТ 34.101-2012')).toBe('Оформление по ГОСТ 34.101-2012');
+    expect(privacySafeTextWithoutNames('Оформление по 34.101-2012')).toBeUndefined();
     expect(safeTitle('Оформление по ГОСТ 34.101-2012, вариант 123456789')).toBeUndefined();
+  });
+});
+
+describe('every plain road over the table', () => {
+  it.each(refusedNamedDataTexts)('refuses %j, names allowed or not, and as a title', (text) => {
+    expect(privacySafeText(text, true)).toBeUndefined();
+    expect(privacySafeTextWithoutNames(text)).toBeUndefined();
+    expect(safeTitle(text)).toBeUndefined();
+  });
+
+  it.each(refusedDisguisedNameTexts)('refuses %j where names are not allowed, and keeps it where they are', (text) => {
+    expect(privacySafeTextWithoutNames(text)).toBeUndefined();
+    expect(safeTitle(text)).toBeUndefined();
+    expect(privacySafeText(text, true)).toBe(text);
+  });
+
+  it('the passport rule reads a number after the word, not the word alone', () => {
+    // An HTML line naming a passport is hidden whatever follows; a plain name is judged by its number.
+    expect(privacySafeTextWithoutNames('Паспорт проекта: 3 раздела')).toBe('Паспорт проекта: 3 раздела');
+    expect(privacySafeTextWithoutNames('Паспорт 4510 654321')).toBeUndefined();
+  });
+
+  it.each(keptStudyTexts)('keeps %j whole', (text, kept) => {
+    expect(privacySafeTextWithoutNames(text)).toBe(kept);
+    expect(privacySafeText(text, true)).toBe(kept);
+    expect(safeTitle(text)).toBe(kept);
   });
 });

@@ -1,23 +1,43 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { privacySafeTextWithoutNames } from '../../../core/text/privacy-safe-text';
-import { keptPrivacyTexts, leakSearchForm, refusedPrivacyTexts } from '../../../../testing/privacy-cases';
+import {
+  keptPrivacyTexts,
+  keptStudyTexts,
+  leakSearchForm,
+  refusedDisguisedNameTexts,
+  refusedNamedDataTexts,
+  refusedPrivacyTexts,
+} from '../../../../testing/privacy-cases';
 import { htmlToPrivacySafeText } from './html-to-privacy-safe-text';
 
 const tail = ' (сокращено, полный текст в ЭОС)';
 const hidden = '[фрагмент скрыт для приватности]';
 
 describe('the filter over plain text and over HTML', () => {
-  it.each(refusedPrivacyTexts)('refuses %j', (text, secret) => {
+  it.each([...refusedPrivacyTexts, ...refusedNamedDataTexts, ...refusedDisguisedNameTexts])('refuses %j', (text, secret) => {
     expect(privacySafeTextWithoutNames(text)).toBeUndefined();
     const html = htmlToPrivacySafeText(`<p>Хорошая работа.</p><p>${text}</p>`)!;
     expect(html).toMatch(/^«Хорошая работа\. /);
     expect(leakSearchForm(html)).not.toContain(leakSearchForm(secret));
   });
 
-  it.each(keptPrivacyTexts)('keeps %j as %j', (text, kept) => {
+  it.each([...keptPrivacyTexts, ...keptStudyTexts])('keeps %j as %j', (text, kept) => {
     expect(privacySafeTextWithoutNames(text)).toBe(kept);
     expect(htmlToPrivacySafeText(`<p>${text}</p>`)).toBe(`«${kept}»`);
+  });
+});
+
+describe('ordinary study text in HTML comes through whole', () => {
+  it.each([
+    ['a sign decoded from an entity', '<p>Докажите, что если a &lt; b, то a + c &lt; b + c.</p>', '«Докажите, что если a < b, то a + c < b + c.»'],
+    [
+      'a list of defence dates, judged joined',
+      '<p>Защиты:</p><ul><li>10.06.2025 10:00</li><li>11.06.2025 10:00</li><li>12.06.2025 14:00</li></ul>',
+      '«Защиты: 10.06.2025 10:00 11.06.2025 10:00 12.06.2025 14:00»',
+    ],
+  ])('%s', (_, html, text) => {
+    expect(htmlToPrivacySafeText(html)).toBe(text);
   });
 });
 
@@ -84,9 +104,9 @@ describe('htmlToPrivacySafeText', () => {
   });
 
   it('a cut last line is judged again: its end may complete a number with the line before', () => {
-    // "345-67-890" holds no city number; cut after its "89" it does.
+    // "8 912 12.05.2003" holds five digits beside a date; cut inside the date, its digits count with them.
     const first = 'а'.repeat(1900);
-    const text = htmlToPrivacySafeText(`<p>${first}</p><p>${'в'.repeat(289)} 345-67-890 ${'г'.repeat(200)}</p>`)!;
+    const text = htmlToPrivacySafeText(`<p>${first}</p><p>${'в'.repeat(284)} 8 912 12.05.2003 ${'г'.repeat(200)}</p>`)!;
     expect(text).toBe(`«${first}…»${tail}`);
   });
 

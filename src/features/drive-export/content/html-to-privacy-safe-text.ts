@@ -1,4 +1,4 @@
-import { breaksPrivacyRules, collapseWhitespace, gostReferencePattern, privacyRuleForm } from '../../../core/text/privacy-safe-text';
+import { breaksPrivacyRules, collapseWhitespace, gostReferencePattern, notDomainEndings, privacyRuleForm } from '../../../core/text/privacy-safe-text';
 import { parseInertHtml } from '../../../moodle/html';
 
 export const privacyHiddenFragment = '[фрагмент скрыт для приватности]';
@@ -15,8 +15,10 @@ const joinedReach = 500;
 const removedSelector = 'style,script,iframe,object,embed,svg,form,template,noscript,textarea,select,option,[hidden]';
 const lineEndSelector = 'br,p,div,li,tr,h1,h2,h3';
 // A domain is tried only where a label starts, so that a long word is not tried at each of its letters.
-const linkPattern =
-  /(?:https?:\/\/|www\.)[^\s<>]+|(?<![\wа-яё-])(?:[\wа-яё-]+\.)+(?:(?:[a-z]{2,}|рф|рус)\/[^\s<>]*|(?:ru|рф|org|com|net|edu|io|su)(?![\wа-яё])(?:\/[^\s<>]*)?)/gi;
+const linkPattern = new RegExp(
+  `(?:https?://|www\\.)[^\\s<>]+|(?<![\\wа-яё-])(?:[\\wа-яё-]+\\.)+(?:(?:(?!${notDomainEndings})[a-z]{2,}|рф|рус)/[^\\s<>]*|(?:ru|рф|org|com|net|edu|io|su)(?![\\wа-яё])(?:/[^\\s<>]*)?)`,
+  'gi',
+);
 const sensitiveHtmlPattern = /(?:[Сс]тудент(?:ка|ки|ы|ов)?\s+[А-ЯЁ][а-яё-]+|[Сс][Нн][Ии][Лл][Сс]|[Пп]аспорт|[Зз]ач[ёе]тк|[Гг]рупповой ответ|[Кк]люч доступа)/;
 // Phones in general ("на телефонах") are not a phone number.
 const phonesInGeneralPattern = /телефонах(?![а-яё])/gi;
