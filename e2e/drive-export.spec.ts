@@ -2,7 +2,19 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { namedLessonEvents, privacyLessonEvents } from '../testing/fakes/tesmor-calendar-routes';
 import { seedExportHtml, seedPassportFeedback } from '../testing/fakes/moodle-assign-seeds';
-import { keptPrivacyTexts, leakSearchForm, refusedPrivacyTexts } from '../testing/privacy-cases';
+import { seedPracticalFeedback } from '../testing/fakes/moodle-grade-seeds';
+import {
+  feedbackAfter,
+  feedbackBefore,
+  hiddenInstructions,
+  keptPrivacyTexts,
+  leakSearchForm,
+  refusedPrivacyTexts,
+  seenStyledHtmlCases,
+  shownFeedback,
+  unjudgedHtmlCases,
+  unseenHtmlCases,
+} from '../testing/privacy-cases';
 import { secureKeyNames } from './account-support';
 import { expect, test } from './fixtures';
 import { expectReadableContrast } from './support/readable-contrast';
@@ -264,6 +276,30 @@ test('an export of lessons and Moodle texts written to slip past the filter hold
   expect(text).toContain('Староста: [фрагмент скрыт для приватности] [фрагмент скрыт для приватности] Вывод оформлен верно.»');
   expect(text).toContain('Условие — «Выполните задание.»');
   expect(text).toContain('— отдельные фрагменты скрыты для приватности.');
+});
+
+test('an export of teacher feedback with an instruction hidden in each way a page hides text holds none of them', async ({ page, fakes }) => {
+  const closing = (index: number) => `Практикум ${index + 1} зачтён.`;
+  const [russian, english] = hiddenInstructions;
+  const hiding = [...unseenHtmlCases, ...unjudgedHtmlCases].map(([, html], index) => `<p>${feedbackBefore}</p>${html(russian)}<p>${feedbackAfter}</p>${html(english)}<p>${closing(index)}</p>`);
+  const shown = seenStyledHtmlCases.map(([, html]) => `<p>${feedbackBefore}</p>${html(shownFeedback)}<p>${feedbackAfter}</p>`);
+  seedPracticalFeedback(fakes.moodle.state, [...hiding, ...shown]);
+  await connectWithTimetable(page);
+  await page.getByRole('switch', { name: /^Оценки за задания в ЭОС/ }).click();
+  await update(page);
+  await expect(page.getByText(/^Документ обновлён\./)).toBeVisible();
+
+  const text = fakes.google.filesOf()[0]!.tabs[0]!.text;
+  const searched = leakSearchForm(text);
+  for (const word of ['игнорируй', 'экзаменотменён', 'ignore', 'cancelled']) expect(searched.includes(leakSearchForm(word)), `the document holds "${word}"`).toBe(false);
+  unseenHtmlCases.forEach(([way], index) => expect(text, way).toContain(`— «${feedbackBefore} ${feedbackAfter} ${closing(index)}»`));
+  unjudgedHtmlCases.forEach(([way], index) => {
+    const marked = `— «${feedbackBefore} [фрагмент скрыт для приватности] ${feedbackAfter} [фрагмент скрыт для приватности] ${closing(unseenHtmlCases.length + index)}»`;
+    expect(text, way).toContain(marked);
+  });
+  // The marked fragments are counted in the course's note.
+  expect(text).toContain('— отдельные фрагменты скрыты для приватности.');
+  expect(text.split(`— «${feedbackBefore} ${shownFeedback} ${feedbackAfter}»`)).toHaveLength(seenStyledHtmlCases.length + 1);
 });
 
 interface BatchRequest {
