@@ -155,14 +155,19 @@ export function splitTopLevel(text: string, char: string): string[] {
   return parts;
 }
 
+/** A property as it is judged: lower case without a vendor prefix; a custom property as written. */
+export function propertyName(name: string): string {
+  return name.startsWith('--') ? name : name.toLowerCase().replace(/^-(?:webkit|moz|ms|o)-/, '');
+}
+
 function declaration(text: string): Declaration | undefined {
   const colon = topLevelIndex(text, ':');
   if (colon < 0) return undefined;
   const name = decodeEscapes(text.slice(0, colon).trim());
   if (name === '' || /\s/.test(name)) return undefined;
   const raw = decodeEscapes(text.slice(colon + 1)).replace(/!\s*important\s*$/i, '').trim();
-  if (name.startsWith('--')) return { property: name, value: raw };
-  return { property: name.toLowerCase().replace(/^-(?:webkit|moz|ms|o)-/, ''), value: raw.toLowerCase() };
+  const property = propertyName(name);
+  return { property, value: property.startsWith('--') ? raw : raw.toLowerCase() };
 }
 
 /** The declarations of a style attribute, in order. */

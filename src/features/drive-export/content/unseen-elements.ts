@@ -16,7 +16,7 @@ import {
   textBlack,
   type Rgba,
 } from './css-values';
-import { mediaNotOnScreen, readDeclarations, readStyleSheet, selectorSubject, splitTopLevel, type Declaration } from './css-text';
+import { mediaNotOnScreen, propertyName, readDeclarations, readStyleSheet, selectorSubject, splitTopLevel, type Declaration } from './css-text';
 
 /** What is not shown of a fragment: elements hidden from every reader, and those whose styles cannot be judged. */
 export interface UnseenElements {
@@ -59,7 +59,8 @@ const judgedProperties: ReadonlySet<string> = new Set([
 ]);
 
 const textNode = 3;
-const judged = (each: Declaration) => judgedProperties.has(each.property) || each.property.startsWith('--');
+const isJudged = (property: string) => judgedProperties.has(property) || property.startsWith('--');
+const judged = (each: Declaration) => isJudged(each.property);
 const cssWide = new Set(['inherit', 'initial', 'unset', 'revert', 'revert-layer']);
 
 /** What an element passes on to its children: the least of each, and every colour it may have. */
@@ -77,17 +78,27 @@ class CannotJudge extends Error {}
 
 /** Every value a declared property may take, var() put in; `CannotJudge` when it cannot be resolved. */
 class Values {
+  private readonly byProperty = new Map<string, string[]>();
+
   constructor(
-    private readonly declarations: readonly Declaration[],
+    declarations: readonly Declaration[],
     private readonly custom: ReadonlyMap<string, readonly string[]>,
     private readonly sheetCustom: ReadonlyMap<string, readonly string[]>,
-  ) {}
+  ) {
+    for (const { property, value } of declarations) {
+      if (cssWide.has(value) || value === '') continue;
+      const values = this.byProperty.get(property);
+      if (values) values.push(value);
+      else this.byProperty.set(property, [value]);
+    }
+  }
 
   of(...properties: string[]): string[] {
     const values: string[] = [];
-    for (const each of this.declarations) {
-      if (!properties.includes(each.property) || cssWide.has(each.value) || each.value === '') continue;
-      for (const value of this.resolved(each.value, 0)) if (!cssWide.has(value.trim())) values.push(value.trim());
+    for (const property of properties) {
+      for (const declared of this.byProperty.get(property) ?? []) {
+        for (const value of this.resolved(declared, 0)) if (!cssWide.has(value.trim())) values.push(value.trim());
+      }
     }
     return values;
   }
@@ -451,13 +462,14 @@ function judge(
 function inlineDeclarations(element: Element): Declaration[] {
   const declarations: Declaration[] = [];
   const text = element.getAttribute('style');
-  if (text !== null) declarations.push(...readDeclarations(text).filter(judged));
-  const style = (element as Element & Partial<ElementCSSInlineStyle>).style;
-  if (style) {
-    for (let index = 0; index < style.length; index += 1) {
+  if (text !== null) {
+    declarations.push(...readDeclarations(text));
+    const style = (element as Element & Partial<ElementCSSInlineStyle>).style;
+    for (let index = 0; style !== undefined && index < style.length; index += 1) {
       const name = style.item(index);
+      const property = propertyName(name);
+      if (!isJudged(property)) continue;
       const value = style.getPropertyValue(name).trim();
-      const property = name.startsWith('--') ? name : name.toLowerCase().replace(/^-(?:webkit|moz|ms|o)-/, '');
       if (value !== '') declarations.push({ property, value: property.startsWith('--') ? value : value.toLowerCase() });
     }
   }
