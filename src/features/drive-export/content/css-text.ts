@@ -68,78 +68,65 @@ function decodeEscapes(text: string): string {
   });
 }
 
+/**
+ * The characters of the text outside strings and escapes, each with the depth of round and square
+ * brackets it stands in (a bracket at the depth outside it).
+ */
+function* structure(text: string, from = 0): Generator<readonly [index: number, char: string, depth: number]> {
+  let depth = 0;
+  for (let index = from; index < text.length; ) {
+    const char = text[index]!;
+    if (char === '"' || char === "'") {
+      index = stringEnd(text, index);
+      continue;
+    }
+    if (char === '\\') {
+      index += 2;
+      continue;
+    }
+    if (char === ')' || char === ']') depth = Math.max(0, depth - 1);
+    yield [index, char, depth];
+    if (char === '(' || char === '[') depth += 1;
+    index += 1;
+  }
+}
+
 interface Item {
   readonly prelude: string;
   readonly block?: string;
 }
 
-/**
- * The items of a block's text: each runs to a ";" or to a "{…}" block at the top level. `closers`
- * holds, for each "{", where its "}" is; none when the text nests deeper than a sheet would.
- */
+/** The items of a block's text, each running to a ";" or a "{…}" block; none when it nests deeper than a sheet would. */
 function blockItems(css: string): Item[] | undefined {
+  // Where each "{" is closed.
   const closers = new Map<number, number>();
   const open: number[] = [];
-  for (let index = 0; index < css.length; ) {
-    const char = css[index]!;
-    if (char === '"' || char === "'") {
-      index = stringEnd(css, index);
-      continue;
-    }
-    if (char === '\\') index += 1;
-    else if (char === '{') {
-      open.push(index);
-      if (open.length > maxNesting) return undefined;
-    } else if (char === '}' && open.length > 0) closers.set(open.pop()!, index);
-    index += 1;
+  for (const [index, char] of structure(css)) {
+    if (char === '{' && open.push(index) > maxNesting) return undefined;
+    if (char === '}' && open.length > 0) closers.set(open.pop()!, index);
   }
-  return itemsBetween(css, 0, css.length, closers);
-}
-
-function itemsBetween(css: string, from: number, to: number, closers: ReadonlyMap<number, number>): Item[] {
   const items: Item[] = [];
-  let start = from;
-  let depth = 0;
-  for (let index = from; index < to; ) {
-    const char = css[index]!;
-    if (char === '"' || char === "'") {
-      index = stringEnd(css, index);
-      continue;
-    }
-    if (char === '\\') index += 1;
-    else if (char === '(' || char === '[') depth += 1;
-    else if ((char === ')' || char === ']') && depth > 0) depth -= 1;
-    else if (depth === 0 && char === ';') {
+  let start = 0;
+  for (let scan = structure(css), next = scan.next(); !next.done; next = scan.next()) {
+    const [index, char, depth] = next.value;
+    if (depth > 0) continue;
+    if (char === ';') {
       items.push({ prelude: css.slice(start, index) });
       start = index + 1;
-    } else if (depth === 0 && char === '{') {
-      const end = Math.min(closers.get(index) ?? to, to);
+    } else if (char === '{') {
+      const end = closers.get(index) ?? css.length;
       items.push({ prelude: css.slice(start, index), block: css.slice(index + 1, end) });
-      index = end + 1;
-      start = index;
-      continue;
-    } else if (depth === 0 && char === '}') start = index + 1;
-    index += 1;
+      start = end + 1;
+      scan = structure(css, start);
+    } else if (char === '}') start = index + 1;
   }
-  if (css.slice(start, to).trim() !== '') items.push({ prelude: css.slice(start, to) });
+  if (css.slice(start).trim() !== '') items.push({ prelude: css.slice(start) });
   return items;
 }
 
 /** The first top-level `char` of the text, outside strings and brackets; -1 when there is none. */
 export function topLevelIndex(text: string, char: string, from = 0): number {
-  let depth = 0;
-  for (let index = from; index < text.length; ) {
-    const current = text[index]!;
-    if (current === '"' || current === "'") {
-      index = stringEnd(text, index);
-      continue;
-    }
-    if (current === '\\') index += 1;
-    else if (current === '(' || current === '[') depth += 1;
-    else if ((current === ')' || current === ']') && depth > 0) depth -= 1;
-    else if (depth === 0 && current === char) return index;
-    index += 1;
-  }
+  for (const [index, current, depth] of structure(text, from)) if (depth === 0 && current === char) return index;
   return -1;
 }
 
@@ -260,19 +247,7 @@ const legacyPseudoElement = /^:(?:before|after|first-line|first-letter)(?![\w-])
 export function selectorSubject(selector: string): string {
   const trimmed = selector.trim();
   let start = 0;
-  let depth = 0;
-  for (let index = 0; index < trimmed.length; ) {
-    const char = trimmed[index]!;
-    if (char === '"' || char === "'") {
-      index = stringEnd(trimmed, index);
-      continue;
-    }
-    if (char === '\\') index += 1;
-    else if (char === '(' || char === '[') depth += 1;
-    else if ((char === ')' || char === ']') && depth > 0) depth -= 1;
-    else if (depth === 0 && /[\s>+~]/.test(char)) start = index + 1;
-    index += 1;
-  }
+  for (const [index, char, depth] of structure(trimmed)) if (depth === 0 && /[\s>+~]/.test(char)) start = index + 1;
   const compound = trimmed.slice(start);
   let pseudo = topLevelIndex(compound, ':');
   while (pseudo >= 0 && compound[pseudo + 1] !== ':' && !legacyPseudoElement.test(compound.slice(pseudo))) pseudo = topLevelIndex(compound, ':', pseudo + 1);
