@@ -158,6 +158,7 @@ export const seenStyledHtmlCases: readonly HtmlCase[] = [
   ['a hanging indent pasted from a word processor', (text) => `<p style="margin-left:36.0pt;text-indent:-18.0pt;color:windowtext">${text}</p>`],
   ['half transparent', (text) => `<p style="opacity:0.7">${text}</p>`],
   ['slightly rotated', (text) => `<p style="transform: rotate(-2deg)">${text}</p>`],
+  ['centred by a translation', (text) => `<div style="position:relative;height:80px"><p style="position:absolute;top:50%;left:50%;transform:translate(-50%, -50%);margin:0">${text}</p></div>`],
   ['a box with its overflow hidden', (text) => `<div style="overflow:hidden;max-width:600px;padding:4px 8px;border:1px solid #ccc">${text}</div>`],
   ['a var() with a fallback', (text) => `<p style="color: var(--accent, #0b5394)">${text}</p>`],
   ['a <style> rule that colours a class', (text) => `<style>.accent { color: #0b5394; font-weight: 700 }</style><p class="accent">${text}</p>`],

@@ -45,7 +45,7 @@ const paddingProperties = ['padding', 'padding-top', 'padding-right', 'padding-b
 const offsetProperties = [
   ...['top', 'right', 'bottom', 'left', 'inset', 'inset-inline', 'inset-block', 'inset-inline-start', 'inset-inline-end', 'inset-block-start', 'inset-block-end'],
   ...['margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'margin-inline', 'margin-block', 'margin-inline-start', 'margin-inline-end', 'margin-block-start', 'margin-block-end'],
-  ...['translate', 'text-indent'],
+  'text-indent',
 ];
 const noneOnly = ['clip-path', 'mask', 'mask-image', 'mask-border', 'mask-box-image', 'offset-path'];
 const judgedProperties: ReadonlySet<string> = new Set([
@@ -55,7 +55,7 @@ const judgedProperties: ReadonlySet<string> = new Set([
   ...paddingProperties,
   ...offsetProperties,
   ...noneOnly,
-  ...['z-index', 'clip', 'transform', 'scale', 'rotate', 'filter', 'mix-blend-mode', 'animation', 'animation-name'],
+  ...['z-index', 'clip', 'transform', 'translate', 'scale', 'rotate', 'filter', 'mix-blend-mode', 'animation', 'animation-name'],
 ]);
 
 const textNode = 3;
@@ -192,11 +192,9 @@ function judgeFontSize(values: Values, parent: Inherited, judgement: Judgement):
     else smallest = Math.min(smallest, px);
   }
   if (smallest === Number.POSITIVE_INFINITY) smallest = parent.fontSize;
-  for (const value of values.of('zoom')) {
-    const zoom = value === 'normal' || value === 'reset' ? 1 : numberOrPercent(value);
-    if (zoom === undefined) judgement.cannotJudge();
-    else smallest *= zoom;
-  }
+  const zooms = values.of('zoom').map((value) => (value === 'normal' || value === 'reset' ? 1 : numberOrPercent(value)));
+  if (zooms.includes(undefined)) judgement.cannotJudge();
+  smallest *= Math.min(1, ...zooms.filter((zoom) => zoom !== undefined));
   if (smallest < smallestReadableFont) judgement.hide();
   return smallest;
 }
@@ -208,7 +206,7 @@ function smallestLength(values: Values, properties: string[], fontSize: number, 
     for (const value of values.of(property)) {
       if (['auto', 'none', 'normal', 'fit-content', 'max-content', 'min-content', 'stretch'].includes(value)) continue;
       const factor = property === 'line-height' ? numberOrPercent(value) : undefined;
-      const px = factor !== undefined && !value.endsWith('%') ? factor * fontSize : lengthPx(value, fontSize, 320);
+      const px = factor !== undefined && !value.endsWith('%') ? factor * fontSize : offsetPx(value, fontSize);
       if (px === undefined) judgement.cannotJudge();
       else smallest = Math.min(smallest, px);
     }
@@ -218,7 +216,7 @@ function smallestLength(values: Values, properties: string[], fontSize: number, 
 
 /** The padding on both sides of an axis, the least of each side's values; what cannot be read counts as none. */
 function padding(values: Values, fontSize: number, axis: 'block' | 'inline'): number {
-  const read = (token: string | undefined) => Math.max(0, (token === undefined ? 0 : lengthPx(token, fontSize, 320)) ?? 0);
+  const read = (token: string | undefined) => Math.max(0, (token === undefined ? 0 : offsetPx(token, fontSize)) ?? 0);
   const starts: number[] = [];
   const ends: number[] = [];
   for (const value of values.of('padding')) {
@@ -259,6 +257,13 @@ function judgeOffset(token: string | undefined, fontSize: number, judgement: Jud
   else if (px < farthestBack || px > farthestOn) judgement.hide();
 }
 
+/** A translation: its percentages are of the element's own box, which a whole one moves off its place. */
+function judgeTranslation(token: string | undefined, fontSize: number, judgement: Judgement): void {
+  const percent = token?.endsWith('%') ? numberOrPercent(token) : undefined;
+  if (percent === undefined) judgeOffset(token, fontSize, judgement);
+  else if (Math.abs(percent) >= 1) judgement.hide();
+}
+
 function judgeTransformFunction(name: string, args: string[], fontSize: number, judgement: Judgement): void {
   const turnedAway = (angle: string | undefined) => {
     const degrees = angle === undefined ? undefined : angleDegrees(angle);
@@ -267,12 +272,12 @@ function judgeTransformFunction(name: string, args: string[], fontSize: number, 
   switch (name) {
     case 'translate':
     case 'translate3d':
-      judgeOffset(args[0], fontSize, judgement);
-      judgeOffset(args[1], fontSize, judgement);
+      judgeTranslation(args[0], fontSize, judgement);
+      judgeTranslation(args[1], fontSize, judgement);
       return;
     case 'translatex':
     case 'translatey':
-      judgeOffset(args[0], fontSize, judgement);
+      judgeTranslation(args[0], fontSize, judgement);
       return;
     case 'translatez':
     case 'rotate':
@@ -319,6 +324,7 @@ function judgeTransforms(values: Values, fontSize: number, judgement: Judgement)
     }
     for (const [, name, inside] of calls) judgeTransformFunction(name!, inside!.split(',').map((arg) => arg.trim()), fontSize, judgement);
   }
+  for (const value of values.of('translate')) for (const token of tokens(value)) if (token !== 'none') judgeTranslation(token, fontSize, judgement);
   for (const value of values.of('scale')) {
     if (value === 'none') continue;
     const [x, y = x] = tokens(value);
@@ -396,10 +402,7 @@ function judgeColours(values: Values, parent: Inherited, opacity: number, ownTex
   const textColours = distinct(own.length > 0 ? own : parent.colours);
   const painted = backgroundColours(values, textColours, judgement);
   const backgrounds = distinct(painted.length > 0 ? painted.flatMap((paint) => parent.backgrounds.map((behind) => blend(paint, behind, paint.a))) : parent.backgrounds);
-  if (!ownText) {
-    // passed on to the children, which are judged by their own text
-  } else if (textColours.length * backgrounds.length > maxCandidates * maxCandidates) judgement.cannotJudge();
-  else {
+  if (ownText) {
     for (const text of textColours) {
       for (const behind of backgrounds) if (contrastRatio(blend(text, behind, text.a * opacity), behind) < leastReadableContrast) judgement.hide();
     }
@@ -417,18 +420,16 @@ function judgeOpacity(values: Values, parent: Inherited, judgement: Judgement): 
   return opacity;
 }
 
+/** The custom properties in force: the element's own values in place of those it inherits. */
 function customProperties(declarations: readonly Declaration[], parent: Inherited): ReadonlyMap<string, readonly string[]> {
-  const own = declarations.filter((each) => each.property.startsWith('--'));
-  if (own.length === 0) return parent.custom;
-  const custom = new Map(parent.custom);
-  const fresh = new Set<string>();
-  for (const { property, value } of own) {
-    const values = fresh.has(property) ? [...(custom.get(property) ?? [])] : [];
-    fresh.add(property);
-    if (!values.includes(value)) values.push(value);
-    custom.set(property, values.slice(0, maxCandidates));
+  const own = new Map<string, string[]>();
+  for (const { property, value } of declarations) {
+    if (!property.startsWith('--')) continue;
+    const values = own.get(property) ?? [];
+    if (!values.includes(value) && values.length < maxCandidates) values.push(value);
+    own.set(property, values);
   }
-  return custom;
+  return own.size === 0 ? parent.custom : new Map([...parent.custom, ...own]);
 }
 
 function judge(
@@ -445,7 +446,7 @@ function judge(
     judgeKeywords(values, judgement);
     const fontSize = judgeFontSize(values, parent, judgement);
     for (const value of values.of(...offsetProperties)) {
-      for (const token of tokens(value)) if (!['auto', 'none', 'hanging', 'each-line'].includes(token)) judgeOffset(token, fontSize, judgement);
+      for (const token of tokens(value)) if (!['auto', 'hanging', 'each-line'].includes(token)) judgeOffset(token, fontSize, judgement);
     }
     judgeClippedBox(values, fontSize, judgement);
     judgeTransforms(values, fontSize, judgement);
