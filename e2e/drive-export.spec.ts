@@ -3,13 +3,21 @@ import type { Page } from '@playwright/test';
 import { namedLessonEvents, privacyLessonEvents } from '../testing/fakes/tesmor-calendar-routes';
 import type { StartedFakes } from '../testing/fakes/index';
 import { seedExportHtml, seedPassportFeedback } from '../testing/fakes/moodle-assign-seeds';
+import { seedPracticalFeedback } from '../testing/fakes/moodle-grade-seeds';
 import {
+  feedbackAfter,
+  feedbackBefore,
+  hiddenInstructions,
   keptPrivacyTexts,
   keptStudyTexts,
   leakSearchForm,
   refusedDisguisedNameTexts,
   refusedNamedDataTexts,
   refusedPrivacyTexts,
+  seenStyledHtmlCases,
+  shownFeedback,
+  unjudgedHtmlCases,
+  unseenHtmlCases,
 } from '../testing/privacy-cases';
 import { secureKeyNames } from './account-support';
 import { expect, test } from './fixtures';
@@ -336,6 +344,25 @@ test('feedback naming a passport is cut, and a re-export links the assignment ad
   // Each link covers its address and nothing more (the body starts at index 1).
   for (const style of styled) expect(tab.text.slice(style.range.startIndex - 1, style.range.endIndex - 1)).toBe(style.textStyle.link.url);
   expect(tab.links.map((link) => link.url)).toEqual(addresses);
+});
+
+test('an export of teacher feedback with an instruction hidden in each way a page hides text holds none of them', async ({ page, fakes }) => {
+  const closing = (index: number) => `Практикум ${index + 1} зачтён.`;
+  const [russian, english] = hiddenInstructions;
+  const hiding = [...unseenHtmlCases, ...unjudgedHtmlCases].map(([, html], index) => `<p>${feedbackBefore}</p>${html(russian)}<p>${feedbackAfter}</p>${html(english)}<p>${closing(index)}</p>`);
+  const shown = seenStyledHtmlCases.map(([, html]) => `<p>${feedbackBefore}</p>${html(shownFeedback)}<p>${feedbackAfter}</p>`);
+  seedPracticalFeedback(fakes.moodle.state, [...hiding, ...shown]);
+  const text = await exportTimetableAndGrades(page, fakes);
+  const searched = leakSearchForm(text);
+  for (const word of ['игнорируй', 'экзаменотменён', 'ignore', 'cancelled']) expect(searched.includes(leakSearchForm(word)), `the document holds "${word}"`).toBe(false);
+  unseenHtmlCases.forEach(([way], index) => expect(text, way).toContain(`— «${feedbackBefore} ${feedbackAfter} ${closing(index)}»`));
+  unjudgedHtmlCases.forEach(([way], index) => {
+    const marked = `— «${feedbackBefore} [фрагмент скрыт для приватности] ${feedbackAfter} [фрагмент скрыт для приватности] ${closing(unseenHtmlCases.length + index)}»`;
+    expect(text, way).toContain(marked);
+  });
+  // The marked fragments are counted in the course's note.
+  expect(text).toContain('— отдельные фрагменты скрыты для приватности.');
+  expect(text.split(`— «${feedbackBefore} ${shownFeedback} ${feedbackAfter}»`)).toHaveLength(seenStyledHtmlCases.length + 1);
 });
 
 const unsafeChanges = [

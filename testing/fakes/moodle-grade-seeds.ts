@@ -45,3 +45,23 @@ export function seedForumGrade(state: MoodleFakeState): void {
   total.graderaw = (total.graderaw ?? 0) + 8;
   total.grademax += 10;
 }
+
+/**
+ * Graded practicals of course 42 before its total, one for each feedback text given, in that
+ * order ("Практикум 1", …), each 5 of 10; none is a module of the course.
+ */
+export function seedPracticalFeedback(state: MoodleFakeState, feedbacks: readonly string[]): void {
+  const student = findUser(state, 'student').id;
+  const items = state.courses.grades.find((grades) => grades.courseId === 42 && grades.userId === student)?.items ?? [];
+  const total = items.findIndex((item) => !item.module);
+  const practicals = feedbacks.map(
+    (feedback, index): GradeItemSeed => ({
+      id: 3100 + index,
+      module: { modname: 'lesson', nth: index, fallback: { cmid: 1100 + index, name: `Практикум ${index + 1}` } },
+      graderaw: 5,
+      grademax: 10,
+      feedback,
+    }),
+  );
+  items.splice(total < 0 ? items.length : total, 0, ...practicals);
+}

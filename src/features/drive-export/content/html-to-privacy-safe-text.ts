@@ -1,5 +1,6 @@
 import { breaksPrivacyRules, collapseWhitespace, gostReferencePattern, notDomainEndings, privacyRuleForm } from '../../../core/text/privacy-safe-text';
 import { parseInertHtml } from '../../../moodle/html';
+import { FragmentStyles } from './unseen-elements';
 
 export const privacyHiddenFragment = '[фрагмент скрыт для приватности]';
 export const hiddenLinkText = '[ссылка скрыта]';
@@ -11,9 +12,18 @@ const minimumCutLength = 100;
 const htmlLineMaxLength = 12000;
 const joinedReach = 500;
 
-// What the student never sees on the page is never handed on either.
-const removedSelector = 'style,script,iframe,object,embed,svg,form,template,noscript,textarea,select,option,[hidden]';
-const lineEndSelector = 'br,p,div,li,tr,h1,h2,h3';
+// What the student never sees on the page is never handed on either: elements never drawn as
+// text, fallbacks a browser does not show, and the classes the site's theme hides.
+const removedSelector = [
+  'style,script,iframe,object,embed,svg,form,template,noscript,textarea,select,option,[hidden]',
+  'title,noembed,noframes,video,audio,canvas,datalist,dialog:not([open]),rp,annotation,annotation-xml,link',
+  '.d-none,.sr-only,.visually-hidden,.accesshide,.hidden,.invisible',
+].join(',');
+// Blocks, cells and items, each a line of its own as the reader sees them.
+const lineEndSelector = [
+  'br,p,div,li,tr,td,th,caption,h1,h2,h3,h4,h5,h6,dt,dd,blockquote,pre,address,hr,table,ul,ol,dl',
+  'article,aside,section,header,footer,nav,main,figure,figcaption,details,summary,dialog,fieldset,legend,center,hgroup,menu',
+].join(',');
 // A domain is tried only where a label starts, so that a long word is not tried at each of its letters.
 const linkPattern = new RegExp(
   `(?:https?://|www\\.)[^\\s<>]+|(?<![\\wа-яё-])(?:[\\wа-яё-]+\\.)+(?:(?:(?!${notDomainEndings})[a-z]{2,}|рф|рус)/[^\\s<>]*|(?:ru|рф|org|com|net|edu|io|su)(?![\\wа-яё])(?:/[^\\s<>]*)?)`,
@@ -23,24 +33,21 @@ const sensitiveHtmlPattern = /(?:[Сс]тудент(?:ка|ки|ы|ов)?\s+[А-
 // Phones in general ("на телефонах") are not a phone number.
 const phonesInGeneralPattern = /телефонах(?![а-яё])/gi;
 
-// Read from the attribute as well as from the parsed style: not every engine parses a declaration in capitals.
-const hidingDeclaration = /(?:^|;)\s*(?:display\s*:\s*none|visibility\s*:\s*(?:hidden|collapse))\s*(?:!\s*important\s*)?(?:;|$)/i;
-
-function hiddenByAttributes(element: Element): boolean {
-  if (element.getAttribute('aria-hidden')?.trim().toLowerCase() === 'true') return true;
-  if (hidingDeclaration.test(element.getAttribute('style') ?? '')) return true;
-  const style = (element as Element & Partial<ElementCSSInlineStyle>).style;
-  return style !== undefined && (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse');
-}
-
-/** The text lines of HTML as the page shows them, or none when it is too large to parse. */
+/** The text lines of HTML as the page shows them, or none when it is too large to parse or its styles cannot be judged. */
 function htmlLines(html: string): string[] | undefined {
   // Beyond the parse bounds the page thread would stall, and a scan of the tags cannot tell what is hidden.
   const body = parseInertHtml(html);
   if (body === null) return undefined;
+  // Rules are matched while every element the page has is there.
+  const styles = FragmentStyles.read(body);
+  if (styles === undefined) return undefined;
   // A form's own members can be shadowed by its controls ("remove"), so it is removed through the prototype.
   for (const element of body.querySelectorAll(removedSelector)) Element.prototype.remove.call(element);
-  for (const element of body.querySelectorAll('[aria-hidden],[style]')) if (hiddenByAttributes(element)) element.remove();
+  for (const element of body.querySelectorAll('[aria-hidden]')) if (element.getAttribute('aria-hidden')!.trim().toLowerCase() === 'true') element.remove();
+  const { hidden, unjudged } = styles.unseen(body);
+  for (const element of hidden) element.remove();
+  // What may have been shown but cannot be judged is left out where the reader would notice: marked and counted.
+  for (const element of unjudged) element.replaceWith(`\n${privacyHiddenFragment}\n`);
   for (const element of body.querySelectorAll(lineEndSelector)) element.append('\n');
   return (body.textContent ?? '').split(/[\r\n]+/);
 }
