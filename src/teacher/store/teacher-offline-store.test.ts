@@ -3,7 +3,10 @@ import { createMemoryBroadcastChannels } from '../../platform/broadcast/broadcas
 import { createMemoryLocks } from '../../platform/locks/memory-locks';
 import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
 import { secureText } from '../../platform/secure-store/secure-text';
-import { gradeDraftRowKey, revocationsSuffix, teacherOfflineStoreKey } from './teacher-offline-keys';
+import type { ExclusiveLocks } from '../../platform/types';
+import { deleteTeacherSecureEntries } from './account-data-removal';
+import { GradeDraftRowStore } from './grade-draft-row-store';
+import { gradeDraftRowKey, gradeDraftRowsSuffix, revocationCountsSuffix, revocationsSuffix, teacherOfflineStoreKey } from './teacher-offline-keys';
 import { formatSavedTime, offlineStoreCapacityBytes, storeFullMessage } from './teacher-offline-document';
 import { accountDataDeletingMessage, openTeacherOfflineStore, TeacherOfflineStore } from './teacher-offline-store';
 import { settle, sharedStorePlatform } from './teacher-store-test-platform';
@@ -561,5 +564,210 @@ describe('TeacherOfflineStore updates waiting behind a write', () => {
     );
     expect(seen).toEqual([['a'], ['a', 'b1']]);
     expect(JSON.parse(platform.secureStore.values.get(key)!).items).toEqual(['a', 'b1', 'b2']);
+  });
+});
+
+const lockName = `teacher-store:${key}`;
+
+/** Resolves once no tab holds the account's lock, so the next turn takes it afresh and reads the stamp. */
+async function lockLetGo(locks: ExclusiveLocks): Promise<void> {
+  for (;;) {
+    await settle();
+    const release = await locks.tryHold(lockName);
+    if (release) return release();
+  }
+}
+
+/** The promise, or a failure when it has not settled within `ms`: an update left waiting for good. */
+function within<T>(promise: Promise<T>, ms = 3000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('never settled')), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+type SharedPlatform = ReturnType<typeof sharedStorePlatform>;
+const stampKey = `${key}_stamp`;
+
+/** Makes one read of `name` fail with `error`; later reads are the store's own again. */
+function failOneRead(platform: SharedPlatform, name: string, error: Error): void {
+  const { read } = platform.secureStore;
+  platform.secureStore.read = async (asked) => {
+    if (asked !== name) return read(asked);
+    platform.secureStore.read = read;
+    throw error;
+  };
+}
+
+/** Ways a turn fails before the changes of its group run, each made for the next turn only. */
+const failedTurns: [string, string, (platform: SharedPlatform) => void][] = [
+  [
+    'the lock cannot be taken',
+    'lock refused',
+    (platform) => {
+      const { withLock } = platform.locks;
+      platform.locks.withLock = () => {
+        platform.locks.withLock = withLock;
+        return Promise.reject(new Error('lock refused'));
+      };
+    },
+  ],
+  ['the stamp cannot be read', 'stamp read failed', (platform) => failOneRead(platform, stampKey, new Error('stamp read failed'))],
+  [
+    'the stale view cannot be read again',
+    'document read failed',
+    (platform) => {
+      // A stamp that cannot be opened counts as another tab's write: the turn reads the document again.
+      platform.secureStore.unreadable.add(stampKey);
+      failOneRead(platform, key, new Error('document read failed'));
+    },
+  ],
+];
+
+describe('TeacherOfflineStore turns that fail before their changes run', () => {
+  it.each(failedTurns)('when %s, fail the updates of their own group only, and the next update starts a new group', async (_, message, failNextTurn) => {
+    const { store, platform, stored } = await opened();
+    await store.update(pushItem('a'));
+    await lockLetGo(platform.locks);
+    failNextTurn(platform);
+    const group = [failureOf(store.update(pushItem('lost'))), failureOf(store.update(pushItem('lost too')))];
+    expect(await Promise.all(group)).toEqual([message, message]);
+    await within(store.update(pushItem('b')));
+    await within(Promise.all([store.update(pushItem('c')), store.update(pushItem('d'))]));
+    expect([stored().items, store.document.items]).toEqual([
+      ['a', 'b', 'c', 'd'],
+      ['a', 'b', 'c', 'd'],
+    ]);
+  });
+
+  it.each(failedTurns.slice(1))("when %s, the next turn in the same hold of the lock still reads the other tab's write in before writing", async (_, message, failNextTurn) => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    // The other tab writes without telling: only the stamp shows it.
+    b.close();
+    await b.update(pushItem('b'));
+    await lockLetGo(platform.locks);
+    failNextTurn(platform);
+    expect(await failureOf(a.update(pushItem('lost')))).toBe(message);
+    await a.update(pushItem('a'));
+    expect(JSON.parse(platform.secureStore.values.get(key)!).items).toEqual(['b', 'a']);
+  });
+});
+
+describe('TeacherOfflineStore revocation counts that cannot be opened', () => {
+  const countsKey = key + revocationCountsSuffix;
+  const storedCounts = (platform: SharedPlatform) => JSON.parse(platform.secureStore.values.get(countsKey)!) as Record<string, number>;
+
+  it.each([
+    [
+      'at the load',
+      async (platform: SharedPlatform) => {
+        const store = openTeacherOfflineStore(platform, key);
+        const counts = [store.revocationGeneration('courses'), store.revocationGeneration('contents:12')];
+        await store.load();
+        return { store, counts };
+      },
+    ],
+    [
+      "when another tab's write is read in",
+      async (platform: SharedPlatform) => {
+        const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+        await Promise.all([a.load(), b.load()]);
+        const counts = [b.revocationGeneration('courses'), b.revocationGeneration('contents:12')];
+        await a.update((document) => void (document.sequence = 2));
+        a.close();
+        platform.secureStore.unreadable.add(countsKey);
+        await b.update((document) => void (document.fromB = true));
+        return { store: b, counts };
+      },
+    ],
+  ])("count %s as another tab's refusal of every key, and are replaced", async (_, readIn) => {
+    const platform = sharedStorePlatform();
+    platform.secureStore.values.set(key, '{"version":1,"sequence":1}');
+    platform.secureStore.values.set(countsKey, '{"courses":3}');
+    platform.secureStore.unreadable.add(countsKey);
+    const { store, counts } = await readIn(platform);
+    // A read that took its count before cannot tell what the lost counts held: it drops its answer.
+    expect(store.revocationGeneration('courses')).not.toBe(counts[0]);
+    expect(store.revocationGeneration('contents:12')).not.toBe(counts[1]);
+    await vi.waitFor(() => expect(platform.secureStore.unreadable.has(countsKey)).toBe(false));
+    expect(storedCounts(platform)).toBeTypeOf('object');
+    const fresh = openTeacherOfflineStore(platform, key);
+    await fresh.load();
+    expect(fresh.document.sequence).toBeGreaterThanOrEqual(1);
+  });
+
+  it('are written over by the next refusal, which every tab then counts', async () => {
+    const { store, platform } = await opened();
+    platform.secureStore.values.set(countsKey, '{"courses":3}');
+    platform.secureStore.unreadable.add(countsKey);
+    expect(await store.revoke(['courses'])).toBe(true);
+    expect(storedCounts(platform).courses).toBeGreaterThanOrEqual(1);
+    const other = openTeacherOfflineStore(platform, key);
+    await other.load();
+    expect(other.revocationGeneration('courses')).toBe(storedCounts(platform).courses);
+  });
+});
+
+describe('TeacherOfflineStore removal across tabs', () => {
+  /** Removes the account's entries in tab `a` as the repository does; `meanwhile` runs once the removal holds the lock. */
+  const removeAll = (a: TeacherOfflineStore, platform: SharedPlatform, meanwhile = () => {}) =>
+    a.removeEntries(() => {
+      meanwhile();
+      return deleteTeacherSecureEntries(platform.secureStore, key, {
+        clearDraftRows: () => new GradeDraftRowStore(platform.secureStore, key + gradeDraftRowsSuffix).clear(),
+        readLatestStoreKey: async () => null,
+      });
+    });
+  const accountKeys = (platform: SharedPlatform) => [...platform.secureStore.values.keys()].filter((name) => name.startsWith(key));
+
+  it("made in the hold of a tab's first write, while the other tab waits to save, leaves no entry: that save is refused", async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    let began = () => {};
+    const running = new Promise<void>((resolve) => (began = resolve));
+    const first = a.update((document) => (began(), pushItem('a')(document)));
+    await running;
+    const waiting = failureOf(b.update(pushItem('b')));
+    const removed = removeAll(a, platform);
+    await Promise.all([first, removed]);
+    expect(await waiting).toBe(accountDataDeletingMessage);
+    expect(accountKeys(platform)).toEqual([]);
+    expect(await failureOf(b.update(pushItem('later')))).toBe(accountDataDeletingMessage);
+  });
+
+  it('is told to the other tabs before the lock is let go, also by a store closed while it removes', async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    const toldAtGrant: string[][] = [];
+    const { withLock } = platform.locks;
+    platform.locks.withLock = <T>(name: string, work: () => Promise<T>) =>
+      withLock.call(platform.locks, name, () => (toldAtGrant.push(platform.broadcast.posted.map(({ message }) => message)), work())) as Promise<T>;
+    await a.update(pushItem('a'));
+    await lockLetGo(platform.locks);
+    toldAtGrant.length = 0;
+    const removed = removeAll(a, platform, () => a.close());
+    const waiting = failureOf(b.update(pushItem('b')));
+    await removed;
+    await waiting;
+    // The second grant is the other tab's: the notice was out before it.
+    expect(toldAtGrant[1]).toContain('removed');
+    await vi.waitFor(() => expect(b.deleting).toBe(true));
+  });
+});
+
+describe('TeacherOfflineStore numbers JSON cannot write', () => {
+  it('keep in memory what was stored for NaN, ±Infinity and −0 at the top two levels', async () => {
+    const { store, platform } = await opened();
+    await store.update((document) => {
+      Object.assign(document, { sequence: NaN, up: Infinity, down: -Infinity, zero: -0, journals: { a: NaN, b: -0, c: -Infinity, d: [NaN, -0] } });
+    });
+    const stored: unknown = JSON.parse(platform.secureStore.values.get(key)!);
+    expect(stored).toMatchObject({ sequence: null, up: null, down: null, zero: 0, journals: { a: null, b: 0, c: null, d: [null, 0] } });
+    expect(store.document).toEqual(stored);
+    await store.update((document) => void (document.more = 1));
+    expect(store.document).toEqual(JSON.parse(platform.secureStore.values.get(key)!));
   });
 });
