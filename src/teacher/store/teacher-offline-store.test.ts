@@ -3,7 +3,8 @@ import { createMemoryBroadcastChannels } from '../../platform/broadcast/broadcas
 import { createMemoryLocks } from '../../platform/locks/memory-locks';
 import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
 import { secureText } from '../../platform/secure-store/secure-text';
-import type { ExclusiveLocks } from '../../platform/types';
+import type { ExclusiveLocks, SecureStore } from '../../platform/types';
+import { seededRandom } from '../../../testing/seeded-mixes';
 import { deleteTeacherSecureEntries } from './account-data-removal';
 import { GradeDraftRowStore } from './grade-draft-row-store';
 import { gradeDraftRowKey, gradeDraftRowsSuffix, revocationCountsSuffix, revocationsSuffix, teacherOfflineStoreKey } from './teacher-offline-keys';
@@ -769,5 +770,216 @@ describe('TeacherOfflineStore numbers JSON cannot write', () => {
     expect(store.document).toEqual(stored);
     await store.update((document) => void (document.more = 1));
     expect(store.document).toEqual(JSON.parse(platform.secureStore.values.get(key)!));
+  });
+});
+
+/**
+ * Random grouped updates of one tab, with another tab's writes, changes that throw, turns that fail
+ * before their changes run, failing puts and reopenings, against the plain JSON model of the
+ * update: copy by JSON, set `version`, change, set `revocations`, prune the cache, stringify.
+ */
+describe('TeacherOfflineStore against a plain JSON model', () => {
+  type Change = (document: Record<string, unknown>) => void;
+  type Make = () => unknown;
+  const names = ['__proto__', 'messages', 'journals', 'x', 'ключ 😀', '\u2028', '', '12'];
+  const pieces = ['a', 'я', '😀', '\ud800', '\udc00', '\u2028', '\u0000', '\u001f', '"', '\\', ' ', '__proto__'];
+  const numbers = [0, -0, 1.5, -7, 1e21, NaN, Infinity, -Infinity, Number.MAX_SAFE_INTEGER];
+  const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+  const own = (object: object, name: string, value: unknown) => void Object.defineProperty(object, name, { value, writable: true, enumerable: true, configurable: true });
+  const ownMember = (object: Record<string, unknown>, name: string) => (Object.hasOwn(object, name) ? object[name] : undefined);
+  const containerIn = (parent: Record<string, unknown>, name: string): Record<string, unknown> => {
+    const found = ownMember(parent, name);
+    if (isObject(found)) return found;
+    const fresh = {};
+    own(parent, name, fresh);
+    return fresh;
+  };
+
+  function randomValue(next: (below: number) => number, depth: number): Make {
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next(list.length))]!;
+    switch (Math.floor(next(depth > 0 ? 7 : 5))) {
+      case 0: {
+        const text = Array.from({ length: Math.floor(next(6)) }, () => pick(pieces)).join('');
+        return () => text;
+      }
+      case 1: {
+        const number = pick(numbers);
+        return () => number;
+      }
+      case 2: {
+        const value = pick([true, false, null, undefined]);
+        return () => value;
+      }
+      case 3:
+      case 4: {
+        const text = pick(pieces) + pick(pieces);
+        return () => text;
+      }
+      case 5: {
+        const items = Array.from({ length: Math.floor(next(4)) }, () => randomValue(next, depth - 1));
+        return () => items.map((make) => make());
+      }
+      default: {
+        const members = Array.from({ length: Math.floor(next(4)) }, () => [pick(names), randomValue(next, depth - 1)] as const);
+        return () => {
+          const object = {};
+          for (const [name, make] of members) own(object, name, make());
+          return object;
+        };
+      }
+    }
+  }
+
+  function randomChange(next: (below: number) => number): Change {
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next(list.length))]!;
+    const steps = Array.from({ length: 1 + Math.floor(next(3)) }, (): Change => {
+      const [name, entry, inner] = [pick(names), pick(names), pick(names)];
+      const make = randomValue(next, 2);
+      switch (Math.floor(next(5))) {
+        case 0:
+          return (document) => own(document, name, make());
+        case 1:
+          return (document) => void delete document[name];
+        case 2:
+          return (document) => own(containerIn(document, name), entry, make());
+        case 3:
+          return (document) => {
+            const container = ownMember(document, name);
+            if (isObject(container)) delete container[entry];
+          };
+        default:
+          return (document) => own(containerIn(containerIn(document, name), entry), inner, make());
+      }
+    });
+    return (document) => steps.forEach((step) => step(document));
+  }
+
+  const modelWrite = (text: string | null, change: Change): string => {
+    const copy = (text === null ? {} : JSON.parse(text)) as Record<string, unknown>;
+    copy.version = 1;
+    change(copy);
+    copy.revocations = [];
+    copy.cache = {};
+    return JSON.stringify(copy);
+  };
+
+  /** One tab over the shared entries whose next lock, stamp read, document read or document put can be made to fail. */
+  function failingTab(platform: SharedPlatform) {
+    const secure = platform.secureStore;
+    let fail: { kind: 'lock' | 'stamp' | 'read' | 'put'; error: Error } | null = null;
+    const failing = (kind: 'lock' | 'stamp' | 'read' | 'put') => {
+      if (fail?.kind !== kind) return null;
+      const { error } = fail;
+      fail = null;
+      return error;
+    };
+    const secureStore: SecureStore = {
+      read: async (name) => {
+        const error = name === stampKey ? failing('stamp') : name === key ? failing('read') : null;
+        if (error) throw error;
+        return secure.read(name);
+      },
+      write: async (name, value) => {
+        const error = name === key ? failing('put') : null;
+        if (error) throw error;
+        return secure.write(name, value);
+      },
+      writeAll: async (entries) => {
+        const error = entries.some(([name]) => name === key) ? failing('put') : null;
+        if (error) throw error;
+        return secure.writeAll(entries);
+      },
+      delete: (name) => secure.delete(name),
+      containsKey: (name) => secure.containsKey(name),
+      keys: () => secure.keys(),
+    };
+    const locks: ExclusiveLocks = {
+      withLock: (name, work) => {
+        const error = failing('lock');
+        return error ? Promise.reject(error) : platform.locks.withLock(name, work);
+      },
+      tryHold: (name) => platform.locks.tryHold(name),
+    };
+    return {
+      open: () => openTeacherOfflineStore({ ...platform, secureStore, locks }, key),
+      failNext(kind: 'lock' | 'stamp' | 'read' | 'put', error: Error) {
+        fail = { kind, error };
+        // Read again only when the view is stale: a stamp that cannot be opened makes it so.
+        if (kind !== 'read') return;
+        secure.values.set(stampKey, secure.values.get(stampKey) ?? 'damaged');
+        secure.unreadable.add(stampKey);
+      },
+    };
+  }
+
+  async function run(seed: number, steps: number): Promise<void> {
+    const next = seededRandom(seed);
+    const platform = sharedStorePlatform();
+    const tab = failingTab(platform);
+    let a = tab.open();
+    const b = openTeacherOfflineStore(platform, key);
+    await Promise.all([a.load(), b.load()]);
+    let model: string | null = null;
+    const stored = () => platform.secureStore.values.get(key) ?? null;
+    const context = (step: number, kind: string) => `seed ${seed}, step ${step} (${kind})`;
+    for (let step = 0; step < steps; step++) {
+      const roll = next(100);
+      if (roll < 50) {
+        const changes = Array.from({ length: 1 + Math.floor(next(4)) }, () => ({ change: randomChange(next), throws: next(100) < 15 }));
+        const outcomes = await within(
+          Promise.all(
+            changes.map(({ change, throws }) =>
+              failureOf(
+                a.update((document) => {
+                  change(document);
+                  if (throws) throw new Error('bad');
+                }),
+              ),
+            ),
+          ),
+        );
+        expect(outcomes, context(step, 'group')).toEqual(changes.map(({ throws }) => (throws ? 'bad' : 'stored')));
+        for (const { change, throws } of changes) if (!throws) model = modelWrite(model, change);
+        expect(stored(), context(step, 'group')).toBe(model);
+        if (model !== null) expect(a.document, context(step, 'group')).toEqual(JSON.parse(model));
+      } else if (roll < 65) {
+        const change = randomChange(next);
+        await within(b.update(change));
+        model = modelWrite(model, change);
+        expect(stored(), context(step, 'other tab')).toBe(model);
+      } else if (roll < 85) {
+        const [kind, error] = (
+          [
+            ['lock', new Error('lock refused')],
+            ['stamp', new Error('stamp read failed')],
+            ['read', new Error('document read failed')],
+            ['put', new Error('disk full')],
+          ] as const
+        )[Math.floor(next(4))]!;
+        await lockLetGo(platform.locks);
+        tab.failNext(kind, error);
+        const before = a.document;
+        const changes = Array.from({ length: 1 + Math.floor(next(3)) }, () => randomChange(next));
+        const outcomes = await within(Promise.all(changes.map((change) => failureOf(a.update(change)))));
+        expect(outcomes, context(step, `failing ${kind}`)).toEqual(changes.map(() => error.message));
+        expect(stored(), context(step, `failing ${kind}`)).toBe(model);
+        // Memory is as it was, or as stored when the failing put's turn first read the other tab's write in.
+        expect([before, model === null ? {} : JSON.parse(model)], context(step, `failing ${kind}`)).toContainEqual(a.document);
+      } else {
+        a.close();
+        a = tab.open();
+        await within(a.load());
+        expect(a.document, context(step, 'reopened')).toEqual(model === null ? {} : JSON.parse(model));
+      }
+    }
+    const reopened = openTeacherOfflineStore(platform, key);
+    await reopened.load();
+    expect(reopened.document, `seed ${seed}, reopened at the end`).toEqual(model === null ? {} : JSON.parse(model));
+    a.close();
+    b.close();
+  }
+
+  it('stores what the model stringifies and keeps in memory what it stored, over 40 seeds of 60 steps', { timeout: 120_000 }, async () => {
+    await Promise.all(Array.from({ length: 40 }, (_, seed) => run(seed + 1, 60)));
   });
 });
