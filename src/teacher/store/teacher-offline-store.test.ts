@@ -3,7 +3,7 @@ import { createMemoryBroadcastChannels } from '../../platform/broadcast/broadcas
 import { createMemoryLocks } from '../../platform/locks/memory-locks';
 import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
 import { secureText } from '../../platform/secure-store/secure-text';
-import type { ExclusiveLocks, SecureStore } from '../../platform/types';
+import type { ExclusiveLocks } from '../../platform/types';
 import { seededRandom } from '../../../testing/seeded-mixes';
 import { deleteTeacherSecureEntries } from './account-data-removal';
 import { GradeDraftRowStore } from './grade-draft-row-store';
@@ -618,6 +618,7 @@ const failedTurns: [string, string, (platform: SharedPlatform) => void][] = [
     'document read failed',
     (platform) => {
       // A stamp that cannot be opened counts as another tab's write: the turn reads the document again.
+      platform.secureStore.values.set(stampKey, platform.secureStore.values.get(stampKey) ?? '0');
       platform.secureStore.unreadable.add(stampKey);
       failOneRead(platform, key, new Error('document read failed'));
     },
@@ -854,6 +855,23 @@ describe('TeacherOfflineStore against a plain JSON model', () => {
     return (document) => steps.forEach((step) => step(document));
   }
 
+  const failures: typeof failedTurns = [
+    ...failedTurns,
+    [
+      'a put fails',
+      'disk full',
+      (platform) => {
+        // The store writes the document alone or with the stamp, whose writes go through `write` one by one.
+        const { write } = platform.secureStore;
+        platform.secureStore.write = async (name, value) => {
+          if (name !== key) return write(name, value);
+          platform.secureStore.write = write;
+          throw new Error('disk full');
+        };
+      },
+    ],
+  ];
+
   const modelWrite = (text: string | null, change: Change): string => {
     const copy = (text === null ? {} : JSON.parse(text)) as Record<string, unknown>;
     copy.version = 1;
@@ -863,60 +881,10 @@ describe('TeacherOfflineStore against a plain JSON model', () => {
     return JSON.stringify(copy);
   };
 
-  /** One tab over the shared entries whose next lock, stamp read, document read or document put can be made to fail. */
-  function failingTab(platform: SharedPlatform) {
-    const secure = platform.secureStore;
-    let fail: { kind: 'lock' | 'stamp' | 'read' | 'put'; error: Error } | null = null;
-    const failing = (kind: 'lock' | 'stamp' | 'read' | 'put') => {
-      if (fail?.kind !== kind) return null;
-      const { error } = fail;
-      fail = null;
-      return error;
-    };
-    const secureStore: SecureStore = {
-      read: async (name) => {
-        const error = name === stampKey ? failing('stamp') : name === key ? failing('read') : null;
-        if (error) throw error;
-        return secure.read(name);
-      },
-      write: async (name, value) => {
-        const error = name === key ? failing('put') : null;
-        if (error) throw error;
-        return secure.write(name, value);
-      },
-      writeAll: async (entries) => {
-        const error = entries.some(([name]) => name === key) ? failing('put') : null;
-        if (error) throw error;
-        return secure.writeAll(entries);
-      },
-      delete: (name) => secure.delete(name),
-      containsKey: (name) => secure.containsKey(name),
-      keys: () => secure.keys(),
-    };
-    const locks: ExclusiveLocks = {
-      withLock: (name, work) => {
-        const error = failing('lock');
-        return error ? Promise.reject(error) : platform.locks.withLock(name, work);
-      },
-      tryHold: (name) => platform.locks.tryHold(name),
-    };
-    return {
-      open: () => openTeacherOfflineStore({ ...platform, secureStore, locks }, key),
-      failNext(kind: 'lock' | 'stamp' | 'read' | 'put', error: Error) {
-        fail = { kind, error };
-        // Read again only when the view is stale: a stamp that cannot be opened makes it so.
-        if (kind !== 'read') return;
-        secure.values.set(stampKey, secure.values.get(stampKey) ?? 'damaged');
-        secure.unreadable.add(stampKey);
-      },
-    };
-  }
-
   async function run(seed: number, steps: number): Promise<void> {
     const next = seededRandom(seed);
     const platform = sharedStorePlatform();
-    const tab = failingTab(platform);
-    let a = tab.open();
+    let a = openTeacherOfflineStore(platform, key);
     const b = openTeacherOfflineStore(platform, key);
     await Promise.all([a.load(), b.load()]);
     let model: string | null = null;
@@ -948,26 +916,20 @@ describe('TeacherOfflineStore against a plain JSON model', () => {
         model = modelWrite(model, change);
         expect(stored(), context(step, 'other tab')).toBe(model);
       } else if (roll < 85) {
-        const [kind, error] = (
-          [
-            ['lock', new Error('lock refused')],
-            ['stamp', new Error('stamp read failed')],
-            ['read', new Error('document read failed')],
-            ['put', new Error('disk full')],
-          ] as const
-        )[Math.floor(next(4))]!;
+        // Only this tab works meanwhile: the failure is its next turn's.
+        const [kind, message, failNextTurn] = failures[Math.floor(next(failures.length))]!;
         await lockLetGo(platform.locks);
-        tab.failNext(kind, error);
+        failNextTurn(platform);
         const before = a.document;
         const changes = Array.from({ length: 1 + Math.floor(next(3)) }, () => randomChange(next));
         const outcomes = await within(Promise.all(changes.map((change) => failureOf(a.update(change)))));
-        expect(outcomes, context(step, `failing ${kind}`)).toEqual(changes.map(() => error.message));
-        expect(stored(), context(step, `failing ${kind}`)).toBe(model);
+        expect(outcomes, context(step, kind)).toEqual(changes.map(() => message));
+        expect(stored(), context(step, kind)).toBe(model);
         // Memory is as it was, or as stored when the failing put's turn first read the other tab's write in.
-        expect([before, model === null ? {} : JSON.parse(model)], context(step, `failing ${kind}`)).toContainEqual(a.document);
+        expect([before, model === null ? {} : JSON.parse(model)], context(step, kind)).toContainEqual(a.document);
       } else {
         a.close();
-        a = tab.open();
+        a = openTeacherOfflineStore(platform, key);
         await within(a.load());
         expect(a.document, context(step, 'reopened')).toEqual(model === null ? {} : JSON.parse(model));
       }
