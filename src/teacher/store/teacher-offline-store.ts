@@ -143,7 +143,12 @@ export class TeacherOfflineStore {
   }
 
   revocationGeneration(key: string): number {
-    return (this.generations.get(key) ?? 0) + this.lostCounts;
+    return this.countOf(key) + this.lostCounts;
+  }
+
+  // The key's count as every tab raises it; the lost counts move all keys in this tab only.
+  private countOf(key: string): number {
+    return this.generations.get(key) ?? 0;
   }
 
   /** Told once another tab's write has been read into this store's view. */
@@ -297,7 +302,7 @@ export class TeacherOfflineStore {
       this.revoked.add(key);
       this.unsavedRevocations.add(key);
     }
-    for (const key of [...list, ...counted]) this.generations.set(key, this.revocationGeneration(key) + 1);
+    for (const key of [...list, ...counted]) this.generations.set(key, this.countOf(key) + 1);
     return this.runRevocationTask(() => this.persistRevocations(list, counted));
   }
 
@@ -339,7 +344,7 @@ export class TeacherOfflineStore {
     try {
       const stored = await this.storedRevocationCounts();
       this.mergeRevocationCounts(stored);
-      for (const key of keys) this.generations.set(key, Math.max(this.revocationGeneration(key), (stored?.[key] ?? 0) + 1));
+      for (const key of keys) this.generations.set(key, Math.max(this.countOf(key), (stored?.[key] ?? 0) + 1));
       await this.writeRevocationCounts();
     } catch {
       // The revoked list below still blocks the keys; only other tabs' reads under way may miss this refusal.
@@ -361,7 +366,7 @@ export class TeacherOfflineStore {
 
   private mergeRevocationCounts(stored: Record<string, number> | null): void {
     if (!stored) this.lostCounts += 1;
-    else for (const [key, count] of Object.entries(stored)) if (count > this.revocationGeneration(key)) this.generations.set(key, count);
+    else for (const [key, count] of Object.entries(stored)) if (count > this.countOf(key)) this.generations.set(key, count);
   }
 
   private async writeRevocationCounts(): Promise<void> {
@@ -481,7 +486,7 @@ export class TeacherOfflineStore {
     this.revoked.clear();
     for (const key of [...storedRevocations, ...this.unsavedRevocations]) this.revoked.add(key);
     // A key another tab revoked is a newer refusal than any release that is waiting here.
-    for (const key of this.revoked) if (!before.has(key)) this.generations.set(key, this.revocationGeneration(key) + 1);
+    for (const key of this.revoked) if (!before.has(key)) this.generations.set(key, this.countOf(key) + 1);
     this.mergeRevocationCounts(counts);
     this.setGradeDrafts(rows ?? {});
     this.size = rows && text !== null ? utf8Length(text) : 0;
