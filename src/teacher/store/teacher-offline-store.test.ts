@@ -772,6 +772,14 @@ describe('TeacherOfflineStore numbers JSON cannot write', () => {
     await store.update((document) => void (document.more = 1));
     expect(store.document).toEqual(JSON.parse(platform.secureStore.values.get(key)!));
   });
+
+  it('keep in memory what was stored for them in a grade draft row', async () => {
+    const { store, platform } = await opened();
+    await store.updateGradeDraft('a', () => ({ grade: NaN, least: -Infinity, zero: -0 }));
+    const row = JSON.parse(platform.secureStore.values.get(`${key}_grade_v2_${gradeDraftRowKey('a')}`)!);
+    expect(row).toEqual({ grade: null, least: null, zero: 0 });
+    expect((store.document.gradeDrafts as Record<string, unknown>).a).toEqual(row);
+  });
 });
 
 /**

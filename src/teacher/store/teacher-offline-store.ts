@@ -564,7 +564,8 @@ export class TeacherOfflineStore {
     await this.write(() => rowStore.writeRow(gradeDraftRowKey(draftKey), nextJson));
     this.rowsSum += nextSize - (this.rowSizes.get(draftKey) ?? 0);
     this.rowSizes.set(draftKey, nextSize);
-    this.rows = { ...this.rows, [draftKey]: next };
+    // What was stored, not the object given: NaN, ±Infinity and −0 read back otherwise.
+    this.rows = { ...this.rows, [draftKey]: JSON.parse(nextJson) as JsonObject };
   }
 
   // The stored document says version 1 until every row is written, so an interrupted move is ignored.
