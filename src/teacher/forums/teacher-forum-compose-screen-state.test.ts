@@ -7,6 +7,7 @@ import type { TeacherRepository } from '../repository/teacher-repository';
 import type { TeacherForum } from './teacher-forum';
 import { TeacherForumApi } from './teacher-forum-api';
 import { teacherOfflineStoreKey } from '../store/teacher-offline-keys';
+import { failOneRead, lockLetGo } from '../store/teacher-store-test-platform';
 import { saveFailedText, savedStatus, TeacherForumComposeScreenState, type TeacherForumPreview } from './teacher-forum-compose-screen-state';
 import { TeacherForumDraftStore } from './teacher-forum-draft-store';
 import type { TeacherForumPost } from './teacher-forum-post';
@@ -171,16 +172,9 @@ describe('the forum editor after a save that failed', () => {
 
   /** The store's next turn finds its view stale (a stamp that cannot be opened) and cannot read the document again. */
   async function failNextTurn(): Promise<void> {
-    // The lock the last save kept for a moment is let go: the next turn reads the stamp.
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    const secure = w.platform.secureStore;
-    secure.unreadable.add(`${key}_stamp`);
-    const { read } = secure;
-    secure.read = async (name) => {
-      if (name !== key) return read(name);
-      secure.read = read;
-      throw new Error('read failed');
-    };
+    await lockLetGo(w.platform.locks, key);
+    w.platform.secureStore.unreadable.add(`${key}_stamp`);
+    failOneRead(w.platform.secureStore, key, new Error('read failed'));
   }
 
   const storedMessage = async () => (JSON.parse((await w.platform.secureStore.read(key))!) as { messages: Record<string, { message: string }> }).messages['forum:12:345:0']?.message;

@@ -3,14 +3,13 @@ import { createMemoryBroadcastChannels } from '../../platform/broadcast/broadcas
 import { createMemoryLocks } from '../../platform/locks/memory-locks';
 import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
 import { secureText } from '../../platform/secure-store/secure-text';
-import type { ExclusiveLocks } from '../../platform/types';
 import { seededRandom } from '../../../testing/seeded-mixes';
 import { deleteTeacherSecureEntries } from './account-data-removal';
 import { GradeDraftRowStore } from './grade-draft-row-store';
 import { gradeDraftRowKey, gradeDraftRowsSuffix, revocationCountsSuffix, revocationsSuffix, teacherOfflineStoreKey } from './teacher-offline-keys';
 import { formatSavedTime, offlineStoreCapacityBytes, storeFullMessage } from './teacher-offline-document';
 import { accountDataDeletingMessage, openTeacherOfflineStore, TeacherOfflineStore } from './teacher-offline-store';
-import { settle, sharedStorePlatform } from './teacher-store-test-platform';
+import { failOneRead, lockLetGo, settle, sharedStorePlatform } from './teacher-store-test-platform';
 
 const key = teacherOfflineStoreKey('Ivanov');
 const now = Date.UTC(2026, 2, 10, 9, 0, 0);
@@ -568,17 +567,6 @@ describe('TeacherOfflineStore updates waiting behind a write', () => {
   });
 });
 
-const lockName = `teacher-store:${key}`;
-
-/** Resolves once no tab holds the account's lock, so the next turn takes it afresh and reads the stamp. */
-async function lockLetGo(locks: ExclusiveLocks): Promise<void> {
-  for (;;) {
-    await settle();
-    const release = await locks.tryHold(lockName);
-    if (release) return release();
-  }
-}
-
 /** The promise, or a failure when it has not settled within `ms`: an update left waiting for good. */
 function within<T>(promise: Promise<T>, ms = 3000): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -588,16 +576,6 @@ function within<T>(promise: Promise<T>, ms = 3000): Promise<T> {
 
 type SharedPlatform = ReturnType<typeof sharedStorePlatform>;
 const stampKey = `${key}_stamp`;
-
-/** Makes one read of `name` fail with `error`; later reads are the store's own again. */
-function failOneRead(platform: SharedPlatform, name: string, error: Error): void {
-  const { read } = platform.secureStore;
-  platform.secureStore.read = async (asked) => {
-    if (asked !== name) return read(asked);
-    platform.secureStore.read = read;
-    throw error;
-  };
-}
 
 /** Ways a turn fails before the changes of its group run, each made for the next turn only. */
 const failedTurns: [string, string, (platform: SharedPlatform) => void][] = [
@@ -612,7 +590,7 @@ const failedTurns: [string, string, (platform: SharedPlatform) => void][] = [
       };
     },
   ],
-  ['the stamp cannot be read', 'stamp read failed', (platform) => failOneRead(platform, stampKey, new Error('stamp read failed'))],
+  ['the stamp cannot be read', 'stamp read failed', (platform) => failOneRead(platform.secureStore, stampKey, new Error('stamp read failed'))],
   [
     'the stale view cannot be read again',
     'document read failed',
@@ -620,7 +598,7 @@ const failedTurns: [string, string, (platform: SharedPlatform) => void][] = [
       // A stamp that cannot be opened counts as another tab's write: the turn reads the document again.
       platform.secureStore.values.set(stampKey, platform.secureStore.values.get(stampKey) ?? '0');
       platform.secureStore.unreadable.add(stampKey);
-      failOneRead(platform, key, new Error('document read failed'));
+      failOneRead(platform.secureStore, key, new Error('document read failed'));
     },
   ],
 ];
@@ -629,7 +607,7 @@ describe('TeacherOfflineStore turns that fail before their changes run', () => {
   it.each(failedTurns)('when %s, fail the updates of their own group only, and the next update starts a new group', async (_, message, failNextTurn) => {
     const { store, platform, stored } = await opened();
     await store.update(pushItem('a'));
-    await lockLetGo(platform.locks);
+    await lockLetGo(platform.locks, key);
     failNextTurn(platform);
     const group = [failureOf(store.update(pushItem('lost'))), failureOf(store.update(pushItem('lost too')))];
     expect(await Promise.all(group)).toEqual([message, message]);
@@ -648,7 +626,7 @@ describe('TeacherOfflineStore turns that fail before their changes run', () => {
     // The other tab writes without telling: only the stamp shows it.
     b.close();
     await b.update(pushItem('b'));
-    await lockLetGo(platform.locks);
+    await lockLetGo(platform.locks, key);
     failNextTurn(platform);
     expect(await failureOf(a.update(pushItem('lost')))).toBe(message);
     await a.update(pushItem('a'));
@@ -748,7 +726,7 @@ describe('TeacherOfflineStore removal across tabs', () => {
     platform.locks.withLock = <T>(name: string, work: () => Promise<T>) =>
       withLock.call(platform.locks, name, () => (toldAtGrant.push(platform.broadcast.posted.map(({ message }) => message)), work())) as Promise<T>;
     await a.update(pushItem('a'));
-    await lockLetGo(platform.locks);
+    await lockLetGo(platform.locks, key);
     toldAtGrant.length = 0;
     const removed = removeAll(a, platform, () => a.close());
     const waiting = failureOf(b.update(pushItem('b')));
@@ -926,7 +904,7 @@ describe('TeacherOfflineStore against a plain JSON model', () => {
       } else if (roll < 85) {
         // Only this tab works meanwhile: the failure is its next turn's.
         const [kind, message, failNextTurn] = failures[Math.floor(next(failures.length))]!;
-        await lockLetGo(platform.locks);
+        await lockLetGo(platform.locks, key);
         failNextTurn(platform);
         const before = a.document;
         const changes = Array.from({ length: 1 + Math.floor(next(3)) }, () => randomChange(next));
