@@ -4,6 +4,8 @@ import { teacherForumWorld } from '../testing/fakes/moodle-teacher-forums';
 import { callFunction } from '../testing/fakes/moodle-test-requests';
 import { expectSignInPage } from './account-support';
 import { expect, test } from './fixtures';
+import { teacherOfflineStoreKey } from '../src/teacher/store/teacher-offline-keys';
+import { withIndexedDb } from './support/app-storage';
 import { openWithPreferences } from './support/preferences';
 import {
   audienceChoice,
@@ -46,6 +48,29 @@ async function typeAnnouncement(page: Page, subject: string, lines: string[]): P
     await page.keyboard.type(line);
   }
   await expect(page.getByText('Черновик сохранён на телефоне')).toBeVisible();
+}
+
+/**
+ * Replaces the sealed entries named by `keys` with values that cannot be opened, keeping the first
+ * one's record in the page; with `restore`, puts that record back.
+ */
+async function damageSealedEntries(page: Page, keys: string[], restore = false): Promise<void> {
+  await withIndexedDb(
+    page,
+    'morrofen_secure_store',
+    async (db, { names, back }) => {
+      const kept = globalThis as unknown as { keptSealedEntry?: unknown };
+      const store = () => db.transaction('entries', 'readwrite').objectStore('entries');
+      const done = (request: IDBRequest) => new Promise((resolve, reject) => ((request.onsuccess = () => resolve(request.result)), (request.onerror = () => reject(request.error))));
+      if (back) {
+        await done(store().put(kept.keptSealedEntry, names[0]!));
+        return;
+      }
+      kept.keptSealedEntry = await done(store().get(names[0]!));
+      for (const name of names) await done(store().put({ iv: new Uint8Array(12), data: new ArrayBuffer(32) }, name));
+    },
+    { names: keys, back: restore },
+  );
 }
 
 test.describe('against the fakes', () => {
@@ -190,6 +215,28 @@ test.describe('against the fakes', () => {
     await confirmPublication(page);
     await expect(page.getByText('Опубликовано в Moodle')).toBeVisible();
     expect(fakes.moodle.calls('mod_forum_add_discussion').map((call) => call.params.groupid)).toEqual(['-1', '3']);
+  });
+
+  test('a save that cannot open the stored document takes «Черновик сохранён на телефоне» away, and once it opens again the next keystrokes are saved', async ({ page }) => {
+    await openAnnouncementEditor(page);
+    await typeAnnouncement(page, 'Срок', ['первая']);
+    const key = teacherOfflineStoreKey('teacher');
+    // A stamp that cannot be opened counts as another tab's write: the next save reads the document again.
+    await damageSealedEntries(page, [key, `${key}_stamp`]);
+    await messageField(page).press('End');
+    await page.keyboard.type(' вторая');
+    await expect(page.getByText('Не удалось сохранить черновик. Не закрывайте экран, пока текст не сохранён.')).toBeVisible();
+    await expect(page.getByText('Черновик сохранён на телефоне')).toHaveCount(0);
+    await lookInBothPalettes(page, 'editor save failed');
+
+    await damageSealedEntries(page, [key], true);
+    await page.keyboard.type(' третья');
+    await expect(page.getByText('Черновик сохранён на телефоне')).toBeVisible();
+    await expect(page.getByText('Не удалось сохранить черновик. Не закрывайте экран, пока текст не сохранён.')).toHaveCount(0);
+    await page.reload();
+    await reopenWorkspace(page);
+    await openAnnouncementEditor(page);
+    await expect(messageField(page)).toHaveValue('первая вторая третья');
   });
 
   test('a reply with the workspace offline stays an editable draft, and once online goes once; "Новое сообщение" empties it', async ({ page, fakes }) => {

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { teacherForumWorld } from '../../../testing/fakes/moodle-teacher-forums';
 import { startRepositoryWorld, type RepositoryWorld } from '../../../testing/teacher-repository-world';
 import { TeacherCourse } from '../backend';
 import type { TeacherRepository } from '../repository/teacher-repository';
 import type { TeacherForum } from './teacher-forum';
 import { TeacherForumApi } from './teacher-forum-api';
-import { TeacherForumComposeScreenState, type TeacherForumPreview } from './teacher-forum-compose-screen-state';
+import { teacherOfflineStoreKey } from '../store/teacher-offline-keys';
+import { failOneRead, lockLetGo } from '../store/teacher-store-test-platform';
+import { saveFailedText, savedStatus, TeacherForumComposeScreenState, type TeacherForumPreview } from './teacher-forum-compose-screen-state';
 import { TeacherForumDraftStore } from './teacher-forum-draft-store';
 import type { TeacherForumPost } from './teacher-forum-post';
 
@@ -162,5 +164,43 @@ describe('the forum editor', () => {
     await settle();
     expect(repository.store.document.messages).toBeUndefined();
     expect(state.canPreview).toBe(false);
+  });
+});
+
+describe('the forum editor after a save that failed', () => {
+  const key = teacherOfflineStoreKey('teacher');
+
+  /** The store's next turn finds its view stale (a stamp that cannot be opened) and cannot read the document again. */
+  async function failNextTurn(): Promise<void> {
+    await lockLetGo(w.platform.locks, key);
+    w.platform.secureStore.unreadable.add(`${key}_stamp`);
+    failOneRead(w.platform.secureStore, key, new Error('read failed'));
+  }
+
+  const storedMessage = async () => (JSON.parse((await w.platform.secureStore.read(key))!) as { messages: Record<string, { message: string }> }).messages['forum:12:345:0']?.message;
+
+  it('no longer says the draft is saved on the phone', async () => {
+    const state = await editor();
+    state.changeMessage('первая');
+    await vi.waitFor(() => expect(state.view.status).toBe(savedStatus));
+    await failNextTurn();
+    state.changeMessage('вторая');
+    await vi.waitFor(() => expect(state.view.error).toBe(saveFailedText));
+    expect(state.view.status).toBe('');
+  });
+
+  it('saves what is typed next, also after another operation of the store', async () => {
+    const state = await editor();
+    await failNextTurn();
+    state.changeMessage('1');
+    await vi.waitFor(() => expect(state.view.error).toBe(saveFailedText));
+    for (const message of ['12', '123', '1234']) state.changeMessage(message);
+    await vi.waitFor(() => expect(state.view.status).toBe(savedStatus));
+    expect(await storedMessage()).toBe('1234');
+    await repository.store.serialized(async () => {});
+    state.changeMessage('12345');
+    await vi.waitFor(() => expect(state.view.message).toBe('12345'));
+    await vi.waitFor(async () => expect(await storedMessage()).toBe('12345'));
+    expect(shown(state)).toMatchObject({ status: savedStatus, error: undefined });
   });
 });

@@ -132,7 +132,8 @@ export class TeacherForumComposeScreenState extends PageModel<TeacherForumCompos
       await store.save(this.draftKey, this.view.subject, this.view.message);
       if (this.isCurrent() && this.saveCounter === mine) this.set({ status: savedStatus, error: undefined });
     } catch (error) {
-      this.set({ error: saveFailedText });
+      // The text on screen is not the stored one: the line no longer says it is saved.
+      this.set({ status: '', error: saveFailedText });
       throw error;
     }
   }

@@ -82,6 +82,28 @@ describe('document writes', () => {
     expect(stored()).toBe(before.replace('"sequence":1', '"sequence":5'));
   });
 
+  it('keep members named "__proto__" as members at every level, through writes that change the objects around them and a reload', async () => {
+    const text = '{"version":1,"__proto__":{"top":1},"messages":{"__proto__":{"subject":"Тема"},"a":{"__proto__":[2]}},"journals":{"x":{}}}';
+    const { store, stored, platform } = await storeOver(text);
+    const model = JSON.parse(text) as Record<string, Record<string, unknown>>;
+    const changes: [string, (document: Record<string, unknown>) => void][] = [
+      ['beside them', (document) => void (document.sequence = 1)],
+      ['in their object', (document) => void ((document.messages as Record<string, unknown>).b = 1)],
+      ['in a member of their object', (document) => void (((document.messages as Record<string, Record<string, unknown>>).a!).c = 3)],
+      ['one written by the change', (document) => void Object.defineProperty(document.journals, '__proto__', { value: 'новый', enumerable: true, writable: true, configurable: true })],
+    ];
+    for (const [, change] of changes) {
+      await store.update(change);
+      change(model);
+      Object.assign(model, { revocations: [], cache: {} });
+      expect(stored()).toBe(JSON.stringify(model));
+      expect(store.document).toEqual(JSON.parse(stored()));
+    }
+    const reopened = openTeacherOfflineStore(platform, key, () => now);
+    await reopened.load();
+    expect(reopened.document).toEqual(JSON.parse(stored()));
+  });
+
   it('encode only what a change touched: one draft among many costs the draft, not the document', async () => {
     const messages = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`reply:12:${i}`, { subject: `Ответ ${i}`, message: 'ж'.repeat(5000), saved: '2026-03-09T12:00:00.000' }]));
     const { store, stored } = await storeOver(JSON.stringify({ version: 1, cache: {}, messages }));

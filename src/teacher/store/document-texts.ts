@@ -47,6 +47,12 @@ function utf8Of(piece: Piece): Uint8Array<ArrayBuffer> {
 
 type Members = Record<string, unknown>;
 
+/** Sets a member as JSON.parse does: assigning "__proto__" would set the object's prototype instead. */
+export function putMember(object: Members, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+  else object[key] = value;
+}
+
 // Each member's copy under way and the object behind it, whose entries are the stored ones until reached.
 const behindCopies = new WeakMap<object, Members>();
 
@@ -83,13 +89,13 @@ export class DocumentTexts {
   copyForUpdate(document: TeacherOfflineDocument): TeacherOfflineDocument {
     this.fresh = new WeakMap();
     const copy: TeacherOfflineDocument = {};
-    for (const [key, value] of Object.entries(document)) copy[key] = isPlainObject(value) ? this.copyOnReach(value) : this.copyOf(value);
+    for (const [key, value] of Object.entries(document)) putMember(copy, key, isPlainObject(value) ? this.copyOnReach(value) : this.copyOf(value));
     return copy;
   }
 
   /** The copy with plain objects in place of its members' copies, for the steps after the change. */
   settle(copy: TeacherOfflineDocument): TeacherOfflineDocument {
-    for (const key of Object.keys(copy)) copy[key] = this.settled(copy[key]);
+    for (const key of Object.keys(copy)) putMember(copy, key, this.settled(copy[key]));
     return copy;
   }
 
@@ -98,7 +104,8 @@ export class DocumentTexts {
     const document: TeacherOfflineDocument = {};
     const joined = joinMembers(copy, (key, value) => {
       const settled = this.settled(value);
-      return isPlainObject(settled) ? this.containerPiece(settled, (entry) => (document[key] = entry)) : this.valuePiece(settled, (decoded) => (document[key] = decoded));
+      const keep = (decoded: unknown) => putMember(document, key, decoded);
+      return isPlainObject(settled) ? this.containerPiece(settled, keep) : this.valuePiece(settled, keep);
     });
     return { document, text: joined.text, bytes: joined.bytes, utf8: () => utf8Of(joined) };
   }
@@ -138,7 +145,7 @@ export class DocumentTexts {
       return known;
     }
     const decoded: Members = {};
-    const piece = joinMembers(container, (key, value) => this.valuePiece(this.settled(value), (entry) => (decoded[key] = entry), decode));
+    const piece = joinMembers(container, (key, value) => this.valuePiece(this.settled(value), (entry) => putMember(decoded, key, entry), decode));
     if (decode) {
       this.pieces.set(decoded, piece);
       keep(decoded);
@@ -163,7 +170,8 @@ export class DocumentTexts {
     if (text === undefined) return null;
     const piece = pieceOf(text);
     if (typeof value !== 'object' || value === null) {
-      keep(value);
+      // A number JSON cannot write (NaN, ±Infinity, −0) is kept as the text reads back.
+      keep(typeof value === 'number' ? JSON.parse(text) : value);
       return piece;
     }
     const decoded: unknown = JSON.parse(text);

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../core/json/json-object';
-import { readOnlyMembers } from './document-texts';
+import { putMember, readOnlyMembers } from './document-texts';
 import { utf8Length } from '../../core/text/utf8-length';
 import { copyJson, savedTimeMs, submissionContentLimitBytes } from './teacher-offline-document';
 
@@ -30,7 +30,7 @@ export function limitSubmissionContent(cache: Record<string, unknown>): Record<s
   // Only the lists whose contents are evicted are copied: the other answers are shared with the given cache.
   const members = readOnlyMembers(cache);
   const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(members)) copy[key] = members[key];
+  for (const key of Object.keys(members)) putMember(copy, key, members[key]);
   const lists = Object.keys(copy)
     .filter((key) => key.startsWith('submissions:') && isJsonObject(copy[key]) && Array.isArray(copy[key].data))
     .map((key) => ({ key, entry: copy[key] as SubmissionList, saved: savedTimeMs((copy[key] as SubmissionList).saved) }))

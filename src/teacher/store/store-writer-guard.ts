@@ -24,6 +24,11 @@ interface Hold {
   timer?: ReturnType<typeof setTimeout>;
   /** The stamp was moved in this hold: nobody can read it before the lock is let go, so once is enough. */
   moved: boolean;
+  /**
+   * The stamp as stored: read once in the hold (nobody else writes while it lasts), then as moved
+   * here. Unset until a read succeeds, so a turn whose read failed leaves the next one to read it.
+   */
+  stamp?: string | null;
 }
 
 const lingerMs = 20;
@@ -80,9 +85,8 @@ export class StoreWriterGuard {
   private runHeld<T>(work: (turn: GuardedTurn) => Promise<T>): Promise<T> {
     const hold = this.hold;
     if (hold) {
-      // Nobody else can have written while this store held the lock: the stamp it saw is current.
       clearTimeout(hold.timer);
-      return this.turn(work, this.lastSeen ?? null, hold).finally(() => this.afterTurn(hold));
+      return this.turnInHold(work, hold).finally(() => this.afterTurn(hold));
     }
     return new Promise<T>((resolve, reject) => {
       this.locks
@@ -92,16 +96,18 @@ export class StoreWriterGuard {
             new Promise<void>((release) => {
               const held: Hold = { release, since: Date.now(), moved: false };
               this.hold = held;
-              this.secureStore
-                .read(this.stampKey)
-                .catch(stampThatCannotBeOpened)
-                .then((stored) => this.turn(work, stored, held))
+              this.turnInHold(work, held)
                 .then(resolve, reject)
                 .finally(() => this.afterTurn(held));
             }),
         )
         .catch(reject);
     });
+  }
+
+  private async turnInHold<T>(work: (turn: GuardedTurn) => Promise<T>, hold: Hold): Promise<T> {
+    if (hold.stamp === undefined) hold.stamp = await this.secureStore.read(this.stampKey).catch(stampThatCannotBeOpened);
+    return this.turn(work, hold.stamp, hold);
   }
 
   // A burst of turns keeps the lock for a moment between them, but never long: another tab's turn
@@ -126,9 +132,11 @@ export class StoreWriterGuard {
     const written = () => {
       moved = true;
       hold.moved = true;
+      hold.stamp = next;
       this.lastSeen = next;
     };
     const turn: GuardedTurn = {
+      // A view that an earlier turn of this hold failed to read in is still stale.
       stale: stored !== this.lastSeen,
       seen: () => {
         if (!hold.moved) this.lastSeen = stored;

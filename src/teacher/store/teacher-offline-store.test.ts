@@ -3,10 +3,13 @@ import { createMemoryBroadcastChannels } from '../../platform/broadcast/broadcas
 import { createMemoryLocks } from '../../platform/locks/memory-locks';
 import { createWebCryptoSecureStore } from '../../platform/secure-store/web-crypto-secure-store';
 import { secureText } from '../../platform/secure-store/secure-text';
-import { gradeDraftRowKey, revocationsSuffix, teacherOfflineStoreKey } from './teacher-offline-keys';
+import { seededRandom } from '../../../testing/seeded-mixes';
+import { deleteTeacherSecureEntries } from './account-data-removal';
+import { GradeDraftRowStore } from './grade-draft-row-store';
+import { gradeDraftRowKey, gradeDraftRowsSuffix, revocationCountsSuffix, revocationsSuffix, teacherOfflineStoreKey } from './teacher-offline-keys';
 import { formatSavedTime, offlineStoreCapacityBytes, storeFullMessage } from './teacher-offline-document';
 import { accountDataDeletingMessage, openTeacherOfflineStore, TeacherOfflineStore } from './teacher-offline-store';
-import { settle, sharedStorePlatform } from './teacher-store-test-platform';
+import { failOneRead, lockLetGo, settle, sharedStorePlatform } from './teacher-store-test-platform';
 
 const key = teacherOfflineStoreKey('Ivanov');
 const now = Date.UTC(2026, 2, 10, 9, 0, 0);
@@ -561,5 +564,370 @@ describe('TeacherOfflineStore updates waiting behind a write', () => {
     );
     expect(seen).toEqual([['a'], ['a', 'b1']]);
     expect(JSON.parse(platform.secureStore.values.get(key)!).items).toEqual(['a', 'b1', 'b2']);
+  });
+});
+
+/** The promise, or a failure when it has not settled within `ms`: an update left waiting for good. */
+function within<T>(promise: Promise<T>, ms = 3000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('never settled')), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+type SharedPlatform = ReturnType<typeof sharedStorePlatform>;
+const stampKey = `${key}_stamp`;
+
+/** Ways a turn fails before the changes of its group run, each made for the next turn only. */
+const failedTurns: [string, string, (platform: SharedPlatform) => void][] = [
+  [
+    'the lock cannot be taken',
+    'lock refused',
+    (platform) => {
+      const { withLock } = platform.locks;
+      platform.locks.withLock = () => {
+        platform.locks.withLock = withLock;
+        return Promise.reject(new Error('lock refused'));
+      };
+    },
+  ],
+  ['the stamp cannot be read', 'stamp read failed', (platform) => failOneRead(platform.secureStore, stampKey, new Error('stamp read failed'))],
+  [
+    'the stale view cannot be read again',
+    'document read failed',
+    (platform) => {
+      // A stamp that cannot be opened counts as another tab's write: the turn reads the document again.
+      platform.secureStore.values.set(stampKey, platform.secureStore.values.get(stampKey) ?? '0');
+      platform.secureStore.unreadable.add(stampKey);
+      failOneRead(platform.secureStore, key, new Error('document read failed'));
+    },
+  ],
+];
+
+describe('TeacherOfflineStore turns that fail before their changes run', () => {
+  it.each(failedTurns)('when %s, fail the updates of their own group only, and the next update starts a new group', async (_, message, failNextTurn) => {
+    const { store, platform, stored } = await opened();
+    await store.update(pushItem('a'));
+    await lockLetGo(platform.locks, key);
+    failNextTurn(platform);
+    const group = [failureOf(store.update(pushItem('lost'))), failureOf(store.update(pushItem('lost too')))];
+    expect(await Promise.all(group)).toEqual([message, message]);
+    await within(store.update(pushItem('b')));
+    await within(Promise.all([store.update(pushItem('c')), store.update(pushItem('d'))]));
+    expect([stored().items, store.document.items]).toEqual([
+      ['a', 'b', 'c', 'd'],
+      ['a', 'b', 'c', 'd'],
+    ]);
+  });
+
+  it.each(failedTurns.slice(1))("when %s, the next turn in the same hold of the lock still reads the other tab's write in before writing", async (_, message, failNextTurn) => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    // The other tab writes without telling: only the stamp shows it.
+    b.close();
+    await b.update(pushItem('b'));
+    await lockLetGo(platform.locks, key);
+    failNextTurn(platform);
+    expect(await failureOf(a.update(pushItem('lost')))).toBe(message);
+    await a.update(pushItem('a'));
+    expect(JSON.parse(platform.secureStore.values.get(key)!).items).toEqual(['b', 'a']);
+  });
+});
+
+describe('TeacherOfflineStore revocation counts that cannot be opened', () => {
+  const countsKey = key + revocationCountsSuffix;
+  const storedCounts = (platform: SharedPlatform) => JSON.parse(platform.secureStore.values.get(countsKey)!) as Record<string, number>;
+
+  it.each([
+    [
+      'at the load',
+      async (platform: SharedPlatform) => {
+        const store = openTeacherOfflineStore(platform, key);
+        const counts = [store.revocationGeneration('courses'), store.revocationGeneration('contents:12')];
+        await store.load();
+        return { store, counts };
+      },
+    ],
+    [
+      "when another tab's write is read in",
+      async (platform: SharedPlatform) => {
+        const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+        await Promise.all([a.load(), b.load()]);
+        const counts = [b.revocationGeneration('courses'), b.revocationGeneration('contents:12')];
+        await a.update((document) => void (document.sequence = 2));
+        a.close();
+        platform.secureStore.unreadable.add(countsKey);
+        await b.update((document) => void (document.fromB = true));
+        return { store: b, counts };
+      },
+    ],
+  ])("count %s as another tab's refusal of every key, and are replaced", async (_, readIn) => {
+    const platform = sharedStorePlatform();
+    platform.secureStore.values.set(key, '{"version":1,"sequence":1}');
+    platform.secureStore.values.set(countsKey, '{"courses":3}');
+    platform.secureStore.unreadable.add(countsKey);
+    const { store, counts } = await readIn(platform);
+    // A read that took its count before cannot tell what the lost counts held: it drops its answer.
+    expect(store.revocationGeneration('courses')).not.toBe(counts[0]);
+    expect(store.revocationGeneration('contents:12')).not.toBe(counts[1]);
+    await vi.waitFor(() => expect(platform.secureStore.unreadable.has(countsKey)).toBe(false));
+    expect(storedCounts(platform)).toBeTypeOf('object');
+    const fresh = openTeacherOfflineStore(platform, key);
+    await fresh.load();
+    expect(fresh.document.sequence).toBeGreaterThanOrEqual(1);
+  });
+
+  it('are written over by the next refusal, which every tab then counts', async () => {
+    const { store, platform } = await opened();
+    platform.secureStore.values.set(countsKey, '{"courses":3}');
+    platform.secureStore.unreadable.add(countsKey);
+    expect(await store.revoke(['courses'])).toBe(true);
+    expect(storedCounts(platform).courses).toBeGreaterThanOrEqual(1);
+    const other = openTeacherOfflineStore(platform, key);
+    await other.load();
+    expect(other.revocationGeneration('courses')).toBe(storedCounts(platform).courses);
+  });
+});
+
+describe('TeacherOfflineStore removal across tabs', () => {
+  /** Removes the account's entries in tab `a` as the repository does; `meanwhile` runs once the removal holds the lock. */
+  const removeAll = (a: TeacherOfflineStore, platform: SharedPlatform, meanwhile = () => {}) =>
+    a.removeEntries(() => {
+      meanwhile();
+      return deleteTeacherSecureEntries(platform.secureStore, key, {
+        clearDraftRows: () => new GradeDraftRowStore(platform.secureStore, key + gradeDraftRowsSuffix).clear(),
+        readLatestStoreKey: async () => null,
+      });
+    });
+  const accountKeys = (platform: SharedPlatform) => [...platform.secureStore.values.keys()].filter((name) => name.startsWith(key));
+
+  it("made in the hold of a tab's first write, while the other tab waits to save, leaves no entry: that save is refused", async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    let began = () => {};
+    const running = new Promise<void>((resolve) => (began = resolve));
+    const first = a.update((document) => (began(), pushItem('a')(document)));
+    await running;
+    const waiting = failureOf(b.update(pushItem('b')));
+    const removed = removeAll(a, platform);
+    await Promise.all([first, removed]);
+    expect(await waiting).toBe(accountDataDeletingMessage);
+    expect(accountKeys(platform)).toEqual([]);
+    expect(await failureOf(b.update(pushItem('later')))).toBe(accountDataDeletingMessage);
+  });
+
+  it('is told to the other tabs before the lock is let go, also by a store closed while it removes', async () => {
+    const platform = sharedStorePlatform();
+    const [a, b] = [openTeacherOfflineStore(platform, key), openTeacherOfflineStore(platform, key)];
+    await Promise.all([a.load(), b.load()]);
+    const toldAtGrant: string[][] = [];
+    const { withLock } = platform.locks;
+    platform.locks.withLock = <T>(name: string, work: () => Promise<T>) =>
+      withLock.call(platform.locks, name, () => (toldAtGrant.push(platform.broadcast.posted.map(({ message }) => message)), work())) as Promise<T>;
+    await a.update(pushItem('a'));
+    await lockLetGo(platform.locks, key);
+    toldAtGrant.length = 0;
+    const removed = removeAll(a, platform, () => a.close());
+    const waiting = failureOf(b.update(pushItem('b')));
+    await removed;
+    await waiting;
+    // The second grant is the other tab's: the notice was out before it.
+    expect(toldAtGrant[1]).toContain('removed');
+    await vi.waitFor(() => expect(b.deleting).toBe(true));
+  });
+});
+
+describe('TeacherOfflineStore numbers JSON cannot write', () => {
+  it('keep in memory what was stored for NaN, ±Infinity and −0 at the top two levels', async () => {
+    const { store, platform } = await opened();
+    await store.update((document) => {
+      Object.assign(document, { sequence: NaN, up: Infinity, down: -Infinity, zero: -0, journals: { a: NaN, b: -0, c: -Infinity, d: [NaN, -0] } });
+    });
+    const stored: unknown = JSON.parse(platform.secureStore.values.get(key)!);
+    expect(stored).toMatchObject({ sequence: null, up: null, down: null, zero: 0, journals: { a: null, b: 0, c: null, d: [null, 0] } });
+    expect(store.document).toEqual(stored);
+    await store.update((document) => void (document.more = 1));
+    expect(store.document).toEqual(JSON.parse(platform.secureStore.values.get(key)!));
+  });
+
+  it('keep in memory what was stored for them in a grade draft row', async () => {
+    const { store, platform } = await opened();
+    await store.updateGradeDraft('a', () => ({ grade: NaN, least: -Infinity, zero: -0 }));
+    const row = JSON.parse(platform.secureStore.values.get(`${key}_grade_v2_${gradeDraftRowKey('a')}`)!);
+    expect(row).toEqual({ grade: null, least: null, zero: 0 });
+    expect((store.document.gradeDrafts as Record<string, unknown>).a).toEqual(row);
+  });
+});
+
+/**
+ * Random grouped updates of one tab, with another tab's writes, changes that throw, turns that fail
+ * before their changes run, failing puts and reopenings, against the plain JSON model of the
+ * update: copy by JSON, set `version`, change, set `revocations`, prune the cache, stringify.
+ */
+describe('TeacherOfflineStore against a plain JSON model', () => {
+  type Change = (document: Record<string, unknown>) => void;
+  type Make = () => unknown;
+  const names = ['__proto__', 'messages', 'journals', 'x', 'ключ 😀', '\u2028', '', '12'];
+  const pieces = ['a', 'я', '😀', '\ud800', '\udc00', '\u2028', '\u0000', '\u001f', '"', '\\', ' ', '__proto__'];
+  const numbers = [0, -0, 1.5, -7, 1e21, NaN, Infinity, -Infinity, Number.MAX_SAFE_INTEGER];
+  const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+  const own = (object: object, name: string, value: unknown) => void Object.defineProperty(object, name, { value, writable: true, enumerable: true, configurable: true });
+  const ownMember = (object: Record<string, unknown>, name: string) => (Object.hasOwn(object, name) ? object[name] : undefined);
+  const containerIn = (parent: Record<string, unknown>, name: string): Record<string, unknown> => {
+    const found = ownMember(parent, name);
+    if (isObject(found)) return found;
+    const fresh = {};
+    own(parent, name, fresh);
+    return fresh;
+  };
+
+  function randomValue(next: (below: number) => number, depth: number): Make {
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next(list.length))]!;
+    switch (Math.floor(next(depth > 0 ? 7 : 5))) {
+      case 0: {
+        const text = Array.from({ length: Math.floor(next(6)) }, () => pick(pieces)).join('');
+        return () => text;
+      }
+      case 1: {
+        const number = pick(numbers);
+        return () => number;
+      }
+      case 2: {
+        const value = pick([true, false, null, undefined]);
+        return () => value;
+      }
+      case 3:
+      case 4: {
+        const text = pick(pieces) + pick(pieces);
+        return () => text;
+      }
+      case 5: {
+        const items = Array.from({ length: Math.floor(next(4)) }, () => randomValue(next, depth - 1));
+        return () => items.map((make) => make());
+      }
+      default: {
+        const members = Array.from({ length: Math.floor(next(4)) }, () => [pick(names), randomValue(next, depth - 1)] as const);
+        return () => {
+          const object = {};
+          for (const [name, make] of members) own(object, name, make());
+          return object;
+        };
+      }
+    }
+  }
+
+  function randomChange(next: (below: number) => number): Change {
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next(list.length))]!;
+    const steps = Array.from({ length: 1 + Math.floor(next(3)) }, (): Change => {
+      const [name, entry, inner] = [pick(names), pick(names), pick(names)];
+      const make = randomValue(next, 2);
+      switch (Math.floor(next(5))) {
+        case 0:
+          return (document) => own(document, name, make());
+        case 1:
+          return (document) => void delete document[name];
+        case 2:
+          return (document) => own(containerIn(document, name), entry, make());
+        case 3:
+          return (document) => {
+            const container = ownMember(document, name);
+            if (isObject(container)) delete container[entry];
+          };
+        default:
+          return (document) => own(containerIn(containerIn(document, name), entry), inner, make());
+      }
+    });
+    return (document) => steps.forEach((step) => step(document));
+  }
+
+  const failures: typeof failedTurns = [
+    ...failedTurns,
+    [
+      'a put fails',
+      'disk full',
+      (platform) => {
+        // The store writes the document alone or with the stamp, whose writes go through `write` one by one.
+        const { write } = platform.secureStore;
+        platform.secureStore.write = async (name, value) => {
+          if (name !== key) return write(name, value);
+          platform.secureStore.write = write;
+          throw new Error('disk full');
+        };
+      },
+    ],
+  ];
+
+  const modelWrite = (text: string | null, change: Change): string => {
+    const copy = (text === null ? {} : JSON.parse(text)) as Record<string, unknown>;
+    copy.version = 1;
+    change(copy);
+    copy.revocations = [];
+    copy.cache = {};
+    return JSON.stringify(copy);
+  };
+
+  async function run(seed: number, steps: number): Promise<void> {
+    const next = seededRandom(seed);
+    const platform = sharedStorePlatform();
+    let a = openTeacherOfflineStore(platform, key);
+    const b = openTeacherOfflineStore(platform, key);
+    await Promise.all([a.load(), b.load()]);
+    let model: string | null = null;
+    const stored = () => platform.secureStore.values.get(key) ?? null;
+    const context = (step: number, kind: string) => `seed ${seed}, step ${step} (${kind})`;
+    for (let step = 0; step < steps; step++) {
+      const roll = next(100);
+      if (roll < 50) {
+        const changes = Array.from({ length: 1 + Math.floor(next(4)) }, () => ({ change: randomChange(next), throws: next(100) < 15 }));
+        const outcomes = await within(
+          Promise.all(
+            changes.map(({ change, throws }) =>
+              failureOf(
+                a.update((document) => {
+                  change(document);
+                  if (throws) throw new Error('bad');
+                }),
+              ),
+            ),
+          ),
+        );
+        expect(outcomes, context(step, 'group')).toEqual(changes.map(({ throws }) => (throws ? 'bad' : 'stored')));
+        for (const { change, throws } of changes) if (!throws) model = modelWrite(model, change);
+        expect(stored(), context(step, 'group')).toBe(model);
+        if (model !== null) expect(a.document, context(step, 'group')).toEqual(JSON.parse(model));
+      } else if (roll < 65) {
+        const change = randomChange(next);
+        await within(b.update(change));
+        model = modelWrite(model, change);
+        expect(stored(), context(step, 'other tab')).toBe(model);
+      } else if (roll < 85) {
+        // Only this tab works meanwhile: the failure is its next turn's.
+        const [kind, message, failNextTurn] = failures[Math.floor(next(failures.length))]!;
+        await lockLetGo(platform.locks, key);
+        failNextTurn(platform);
+        const before = a.document;
+        const changes = Array.from({ length: 1 + Math.floor(next(3)) }, () => randomChange(next));
+        const outcomes = await within(Promise.all(changes.map((change) => failureOf(a.update(change)))));
+        expect(outcomes, context(step, kind)).toEqual(changes.map(() => message));
+        expect(stored(), context(step, kind)).toBe(model);
+        // Memory is as it was, or as stored when the failing put's turn first read the other tab's write in.
+        expect([before, model === null ? {} : JSON.parse(model)], context(step, kind)).toContainEqual(a.document);
+      } else {
+        a.close();
+        a = openTeacherOfflineStore(platform, key);
+        await within(a.load());
+        expect(a.document, context(step, 'reopened')).toEqual(model === null ? {} : JSON.parse(model));
+      }
+    }
+    const reopened = openTeacherOfflineStore(platform, key);
+    await reopened.load();
+    expect(reopened.document, `seed ${seed}, reopened at the end`).toEqual(model === null ? {} : JSON.parse(model));
+    a.close();
+    b.close();
+  }
+
+  it('stores what the model stringifies and keeps in memory what it stored, over 40 seeds of 60 steps', { timeout: 120_000 }, async () => {
+    await Promise.all(Array.from({ length: 40 }, (_, seed) => run(seed + 1, 60)));
   });
 });

@@ -2,10 +2,11 @@ import { isJsonObject, type JsonObject } from '../../core/json/json-object';
 import { utf8Length } from '../../core/text/utf8-length';
 import { FormatException, StateError } from '../../data/database/database-errors';
 import type { BroadcastChannels } from '../../platform/broadcast/broadcast-channels';
+import { UnreadableSecureValueError } from '../../platform/platform-errors';
 import type { ExclusiveLocks, SecureEntry, SecureStore, SecureValue } from '../../platform/types';
 import { GradeDraftRowStore, type GradeDraftIndex } from './grade-draft-row-store';
 import { dropExpiredResponses, pruneResponseCache } from './prune-response-cache';
-import { DocumentTexts, type EncodedDocument } from './document-texts';
+import { DocumentTexts, putMember, type EncodedDocument } from './document-texts';
 import { StoreWriterGuard, type GuardedTurn } from './store-writer-guard';
 import {
   checkOfflineStoreCapacity,
@@ -52,23 +53,18 @@ interface QueuedChange {
 
 type Reload = 'ifStale' | 'never' | 'always';
 
-const drafts = (value: unknown): Record<string, JsonObject> => {
-  const result: Record<string, JsonObject> = {};
-  if (isJsonObject(value)) for (const [key, draft] of Object.entries(value)) if (isJsonObject(draft)) result[key] = draft;
-  return result;
-};
+const drafts = (value: unknown): Record<string, JsonObject> =>
+  isJsonObject(value) ? (Object.fromEntries(Object.entries(value).filter(([, draft]) => isJsonObject(draft))) as Record<string, JsonObject>) : {};
 
 function revocationCounts(text: string | null): Record<string, number> {
-  const counts: Record<string, number> = {};
-  if (!text) return counts;
+  if (!text) return {};
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch {
-    return counts;
+    return {};
   }
-  if (isJsonObject(decoded)) for (const [key, count] of Object.entries(decoded)) if (Number.isSafeInteger(count)) counts[key] = count as number;
-  return counts;
+  return isJsonObject(decoded) ? (Object.fromEntries(Object.entries(decoded).filter(([, count]) => Number.isSafeInteger(count))) as Record<string, number>) : {};
 }
 
 function revocationList(text: string | null | undefined): string[] {
@@ -98,6 +94,8 @@ export class TeacherOfflineStore {
   // Revoked here but not yet stored anywhere: a reload must not lose them.
   private readonly unsavedRevocations = new Set<string>();
   private readonly generations = new Map<string, number>();
+  // How often the stored counts could not be opened: each time stands for another tab's refusal of every key.
+  private lostCounts = 0;
   private deletingFlag = false;
   // The account's entries were deleted, here or by another tab.
   private removedFlag = false;
@@ -145,6 +143,11 @@ export class TeacherOfflineStore {
   }
 
   revocationGeneration(key: string): number {
+    return this.countOf(key) + this.lostCounts;
+  }
+
+  // The key's count as every tab raises it; the lost counts move all keys in this tab only.
+  private countOf(key: string): number {
     return this.generations.get(key) ?? 0;
   }
 
@@ -187,16 +190,23 @@ export class TeacherOfflineStore {
         return;
       }
       const changes = [change];
+      // Nobody joins once the changes run, nor once the turn is over: one that failed before they ran
+      // (the lock, the stamp, reading the view again) fails its own group, and the next update starts anew.
+      const close = () => {
+        if (this.waitingChanges === changes) this.waitingChanges = null;
+      };
       // Told once the whole turn is over, as a lone update is, so the other tabs have been told too.
       this.enqueue(() => {
-        if (this.waitingChanges === changes) this.waitingChanges = null;
+        close();
         return this.commitChanges(changes);
       }, 'ifStale').then(
         () => {
+          close();
           for (const each of changes) if (each.failure) each.reject(each.failure.error);
           else each.resolve();
         },
         (error: unknown) => {
+          close();
           for (const each of changes) each.reject(each.failure ? each.failure.error : error);
         },
       );
@@ -240,6 +250,8 @@ export class TeacherOfflineStore {
     await this.revocationTail;
     await this.enqueue(
       async () => {
+        // Removed meanwhile, by another tab or here: nothing is left to empty, and no write may bring it back.
+        if (this.removedFlag) return;
         await this.writeDocument('{}');
         this.current = {};
         this.size = 0;
@@ -258,13 +270,20 @@ export class TeacherOfflineStore {
 
   /**
    * Deletes the account's entries while holding the account's lock, so no other tab writes between
-   * or after the deletions unnoticed, then tells the other tabs.
+   * or after the deletions unnoticed, and tells the other tabs before letting it go: a tab that
+   * waited for the lock has been told when its turn comes, and refuses its write.
    */
   async removeEntries(remove: () => Promise<void>): Promise<void> {
     this.deletingFlag = true;
-    await this.enqueue(remove, 'never', true);
-    this.removedFlag = true;
-    this.options.writer?.announceRemoval();
+    await this.enqueue(
+      async () => {
+        await remove();
+        this.removedFlag = true;
+        this.options.writer?.announceRemoval();
+      },
+      'never',
+      true,
+    );
   }
 
   runRevocationTask<T>(action: () => Promise<T>): Promise<T> {
@@ -283,7 +302,7 @@ export class TeacherOfflineStore {
       this.revoked.add(key);
       this.unsavedRevocations.add(key);
     }
-    for (const key of [...list, ...counted]) this.generations.set(key, this.revocationGeneration(key) + 1);
+    for (const key of [...list, ...counted]) this.generations.set(key, this.countOf(key) + 1);
     return this.runRevocationTask(() => this.persistRevocations(list, counted));
   }
 
@@ -319,22 +338,40 @@ export class TeacherOfflineStore {
   }
 
   // Every tab's refusal raises the stored count past what was stored before it, so a read in any tab
-  // that began earlier finds its count moved. Counts that cannot be opened are not written over.
+  // that began earlier finds its count moved.
   private async persistRevocationCounts(keys: readonly string[]): Promise<void> {
-    const { readRevocationCounts, writeRevocationCounts } = this.options;
-    if (!readRevocationCounts || !writeRevocationCounts) return;
+    if (!this.options.readRevocationCounts || !this.options.writeRevocationCounts) return;
     try {
-      const stored = revocationCounts(await readRevocationCounts());
+      const stored = await this.storedRevocationCounts();
       this.mergeRevocationCounts(stored);
-      for (const key of keys) this.generations.set(key, Math.max(this.revocationGeneration(key), (stored[key] ?? 0) + 1));
-      await this.write(() => writeRevocationCounts(JSON.stringify(Object.fromEntries(this.generations))));
+      for (const key of keys) this.generations.set(key, Math.max(this.countOf(key), (stored?.[key] ?? 0) + 1));
+      await this.writeRevocationCounts();
     } catch {
       // The revoked list below still blocks the keys; only other tabs' reads under way may miss this refusal.
     }
   }
 
-  private mergeRevocationCounts(stored: Record<string, number>): void {
-    for (const [key, count] of Object.entries(stored)) if (count > this.revocationGeneration(key)) this.generations.set(key, count);
+  /**
+   * The counts are advisory, as the stamp is: counts that cannot be opened (null) hold no data to
+   * keep, and stand for another tab's refusal of any key until they are written anew.
+   */
+  private async storedRevocationCounts(): Promise<Record<string, number> | null> {
+    try {
+      return revocationCounts((await this.options.readRevocationCounts?.()) ?? null);
+    } catch (error) {
+      if (error instanceof UnreadableSecureValueError) return null;
+      throw error;
+    }
+  }
+
+  private mergeRevocationCounts(stored: Record<string, number> | null): void {
+    if (!stored) this.lostCounts += 1;
+    else for (const [key, count] of Object.entries(stored)) if (count > this.countOf(key)) this.generations.set(key, count);
+  }
+
+  private async writeRevocationCounts(): Promise<void> {
+    const write = this.options.writeRevocationCounts;
+    if (write) await this.write(() => write(JSON.stringify(Object.fromEntries(this.generations))));
   }
 
   /** Releases a key after a fresh answer was stored, unless it was revoked again meanwhile. */
@@ -394,14 +431,22 @@ export class TeacherOfflineStore {
   }
 
   private async write(step: () => Promise<void>): Promise<void> {
+    this.refuseOnceRemoved();
     await this.turn?.beforeWrite();
     await step();
   }
 
   private async writeDocument(text: string, utf8?: () => Uint8Array<ArrayBuffer>): Promise<void> {
+    this.refuseOnceRemoved();
     const turn = this.turn;
     if (!turn) return this.options.writeDocument(text, undefined, utf8);
     await turn.withStamp((together) => this.options.writeDocument(text, together, utf8));
+  }
+
+  // A write after the account's entries were deleted would bring them back, and one from a tab that
+  // was told only while it waited for the lock is no different.
+  private refuseOnceRemoved(): void {
+    if (this.removedFlag) throw new StateError(accountDataDeletingMessage);
   }
 
   private async reloadNow(): Promise<void> {
@@ -427,21 +472,21 @@ export class TeacherOfflineStore {
         }
         const draft: unknown = JSON.parse(row);
         if (!isJsonObject(draft)) throw new FormatException(unreadableDraftMessage);
-        rows[draftKey] = draft;
+        putMember(rows, draftKey, draft);
       }
     }
     const storedRevocations = [
       ...(Array.isArray(document.revocations) ? document.revocations.filter((key): key is string => typeof key === 'string') : []),
       ...(this.options.readRevocations ? revocationList(await this.options.readRevocations()) : []),
     ];
-    const counts = this.options.readRevocationCounts ? revocationCounts(await this.options.readRevocationCounts()) : {};
+    const counts = await this.storedRevocationCounts();
     // Everything is read: the view changes in one step.
     if (index && this.options.rowStore) this.options.rowStore.index = index;
     const before = new Set(this.revoked);
     this.revoked.clear();
     for (const key of [...storedRevocations, ...this.unsavedRevocations]) this.revoked.add(key);
     // A key another tab revoked is a newer refusal than any release that is waiting here.
-    for (const key of this.revoked) if (!before.has(key)) this.generations.set(key, this.revocationGeneration(key) + 1);
+    for (const key of this.revoked) if (!before.has(key)) this.generations.set(key, this.countOf(key) + 1);
     this.mergeRevocationCounts(counts);
     this.setGradeDrafts(rows ?? {});
     this.size = rows && text !== null ? utf8Length(text) : 0;
@@ -450,6 +495,8 @@ export class TeacherOfflineStore {
     this.hadDocument = text !== null;
     this.loaded = true;
     this.turn?.seen();
+    // Replaced at once, so the other tabs' next reads find counts again; failing, the next read counts them lost once more.
+    if (!counts) await this.writeRevocationCounts().catch(() => undefined);
   }
 
   private async updateNow(mutator: Mutator): Promise<void> {
@@ -506,18 +553,19 @@ export class TeacherOfflineStore {
     if (!version2) await this.moveToRows(rowStore, all, draftKey, nextSize);
     checkOfflineStoreCapacity(this.rowsSum + nextSize + this.size - (this.rowSizes.get(draftKey) ?? 0));
     const index = { ...rowStore.index };
-    if (!(draftKey in index)) {
-      index[draftKey] = false;
+    if (!Object.hasOwn(index, draftKey)) {
+      putMember(index, draftKey, false);
       await this.write(() => rowStore.writeIndex(index));
     } else if (old && index[draftKey] === false) {
-      index[draftKey] = true;
+      putMember(index, draftKey, true);
       await this.write(() => rowStore.writeIndex(index));
     }
     rowStore.index = index;
     await this.write(() => rowStore.writeRow(gradeDraftRowKey(draftKey), nextJson));
     this.rowsSum += nextSize - (this.rowSizes.get(draftKey) ?? 0);
     this.rowSizes.set(draftKey, nextSize);
-    this.rows = { ...this.rows, [draftKey]: next };
+    // What was stored, not the object given: NaN, ±Infinity and −0 read back otherwise.
+    this.rows = { ...this.rows, [draftKey]: JSON.parse(nextJson) as JsonObject };
   }
 
   // The stored document says version 1 until every row is written, so an interrupted move is ignored.
@@ -531,7 +579,7 @@ export class TeacherOfflineStore {
     checkOfflineStoreCapacity(total + length + nextSize - oldSize);
     await this.write(() => rowStore.clear());
     const index: GradeDraftIndex = {};
-    for (const key of Object.keys(all)) index[key] = true;
+    for (const key of Object.keys(all)) putMember(index, key, true);
     await this.write(() => rowStore.writeIndex(index));
     rowStore.index = index;
     for (const [key, draft] of Object.entries(all)) await this.write(() => rowStore.writeRow(gradeDraftRowKey(key), JSON.stringify(draft)));
