@@ -22,6 +22,7 @@ import { fetchStudentPhoto } from './fetch-student-photo';
 import { profilePageOf } from './profile-page';
 import { base64ToBytes } from './student-photo';
 import { moodlePortalProvider, studentInfoExtraLoaderProvider, type StudentInfoExtra } from '../page-neighbours';
+import { clearOfShellBar } from '../../../core/widgets/shell-bar-room';
 
 
 const tesmorHost = new URL(serviceOrigins.tesmorApi).hostname;
@@ -121,7 +122,7 @@ function ProfilePage({ db, studentId }: { db: EmbeddedDatabase; studentId: numbe
     (text): text is string => text !== undefined && text !== '',
   );
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+    <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, pb: clearOfShellBar() }}>
       <CabinetPageHeader
         extraRows={[
           <Box key="identity" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
