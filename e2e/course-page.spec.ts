@@ -209,3 +209,20 @@ test('an assignment tapped on the stored structure while Moodle is still asked o
   await expect(page.getByText(/Сохранённый снимок/)).toHaveCount(0);
   hold.release();
 });
+
+test('a page of a course that is not saved is headed by its name and kind, and its tile gives no size it does not know', async ({ page, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  const rules = page.getByTestId('module-103');
+  // Moodle gives a page's own text as a file of 0 bytes.
+  await expect(rules.getByText('HTML', { exact: true })).toBeVisible();
+  await expect(rules).not.toContainText('Б');
+  await expect(page.getByTestId('module-101').getByText('2.0 КБ')).toBeVisible();
+
+  await rules.click();
+  const header = page.getByRole('banner').filter({ has: page.getByRole('heading', { name: 'Правила работы на курсе' }) });
+  await expect(header.getByText('Страница', { exact: true })).toBeVisible();
+  await expect(page.getByText('Сдавайте работы в срок.')).toBeVisible();
+  await expect(page.getByText(/Сохранённ/)).toHaveCount(0);
+});

@@ -15,6 +15,11 @@ export function fileSizeText(size: number): string {
   return `${(size / 1024 ** 3).toFixed(1)} ГБ`;
 }
 
+/** The size of a file as Moodle gave it; none for 0, which Moodle gives for a page's own text, whose size it does not know. */
+export function knownFileSizeText(file: MoodleModuleContent): string | undefined {
+  return file.filesize > 0 ? fileSizeText(file.filesize) : undefined;
+}
+
 export function fileExtensionLabel(filename: string): string {
   const parts = filename.split('.');
   return parts.length < 2 ? '' : (parts[parts.length - 1] ?? '').toUpperCase();

@@ -10,7 +10,7 @@ import { FeedbackItem, FeedbackItemType } from '../../quizzes';
 import { ActivitySnapshot } from '../copies/activity-snapshot';
 import { copiesDirectoryKind } from '../copies/offline-copy-paths';
 import type { AppFiles } from '../../../platform/types';
-import { moduleDisplayName } from './course-page-texts';
+import { moduleDisplayName, moduleTypeLabel } from './course-page-texts';
 import { loadBookChapters, type BookChapter } from './load-book-chapters';
 
 export const notSavedWarning = 'Содержимое этого элемента не сохранено в копии.';
@@ -76,7 +76,7 @@ export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }
   );
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: palette.background }}>
-      <PortalPageHeader title={moduleDisplayName(module)} subtitle="Сохранённый элемент курса" backLabel="Назад" onBack={() => navigator.pop()} />
+      <PortalPageHeader title={moduleDisplayName(module)} subtitle={moduleTypeLabel(module.modname) || 'Элемент курса'} backLabel="Назад" onBack={() => navigator.pop()} />
       <Box sx={{ margin: '12px 16px', padding: '16px', borderRadius: '20px', backgroundColor: palette.surface, display: 'grid', gap: '10px' }}>
         {readOnly && <Typography sx={{ fontSize: 13, color: palette.textMuted }}>Сохранённый снимок · только чтение</Typography>}
         {snapshot.state !== 'complete' && <Typography sx={{ color: palette.warning, marginBottom: '8px' }}>{snapshot.warning ?? 'Содержимое сохранено не полностью.'}</Typography>}
