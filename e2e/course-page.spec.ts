@@ -24,14 +24,14 @@ test('the course page lists the sections and modules of the course and opens its
 
   const lecture = page.getByTestId('module-101');
   await expect(lecture.getByText('PDF', { exact: true })).toBeVisible();
-  await expect(lecture.getByText('2.0 КБ')).toBeVisible();
+  await expect(lecture.getByText('2,0 КБ')).toBeVisible();
   await expectReadableContrast(page, 'course page');
   await page.screenshot({ path: 'test-results/course-page-light.png' });
 
   await lecture.click();
   const sheet = page.getByRole('dialog', { name: 'Лекция 1. Пределы' });
   await expect(sheet.getByText('Скачать', { exact: true })).toBeVisible();
-  await expect(sheet.getByText('PDF  •  2.0 КБ')).toBeVisible();
+  await expect(sheet.getByText('PDF  •  2,0 КБ')).toBeVisible();
   await sheet.getByText('Открыть', { exact: true }).click();
   await expect(sheet).toHaveCount(0);
 
@@ -218,7 +218,7 @@ test('a page of a course that is not saved is headed by its name and kind, and i
   // Moodle gives a page's own text as a file of 0 bytes.
   await expect(rules.getByText('HTML', { exact: true })).toBeVisible();
   await expect(rules).not.toContainText('Б');
-  await expect(page.getByTestId('module-101').getByText('2.0 КБ')).toBeVisible();
+  await expect(page.getByTestId('module-101').getByText('2,0 КБ')).toBeVisible();
 
   await rules.click();
   const header = page.getByRole('banner').filter({ has: page.getByRole('heading', { name: 'Правила работы на курсе' }) });
