@@ -78,14 +78,19 @@ test('the lesson sheet’s «КУРС В ЭОС» card and the today view’s de
   await expect(page.getByText('Выберите курс ЭОС для этого предмета.', { exact: false })).toBeVisible();
 });
 
-test('right after sign-in, before the course list is on the device, the lesson sheet says the list is loading, then shows the course', async ({ page, fakes, openSignedIn }) => {
-  const now = mondayOf(moscowToday()).utc + 4 * 3600_000;
-  fakes.moodle.state.now = now;
-  await page.clock.install({ time: now });
-  const list = fakes.moodle.hold({ wsfunction: 'core_course_get_enrolled_courses_by_timeline_classification' });
+const timeline = 'core_course_get_enrolled_courses_by_timeline_classification';
+
+/** Monday, a student signed in without a stored course list: the «КУРС В ЭОС» card of the sheet of «Математический анализ». */
+async function mathsCourseCard(page: Page, openSignedIn: (start: { preferences: Record<string, string | boolean> }) => Promise<void>) {
+  await page.clock.install({ time: mondayOf(moscowToday()).utc + 4 * 3600_000 });
   await openSignedIn({ preferences: { settings_start_tab: 'timetable', settings_timetable_day_view: true } });
   await page.locator('[data-lesson-card]', { hasText: 'Математический анализ' }).first().click();
-  const course = page.getByRole('dialog', { name: 'Математический анализ' }).getByTestId('subject-course-card');
+  return page.getByRole('dialog', { name: 'Математический анализ' }).getByTestId('subject-course-card');
+}
+
+test('right after sign-in, before the course list is on the device, the lesson sheet says the list is loading, then shows the course', async ({ page, fakes, openSignedIn }) => {
+  const list = fakes.moodle.hold({ wsfunction: timeline });
+  const course = await mathsCourseCard(page, openSignedIn);
   await expect(course.getByText('Список курсов ЭОС загружается…')).toBeVisible();
   await expect(course.getByText('список курсов загружается', { exact: true })).toBeVisible();
   await expect(course.getByText(/не найден|Похожего курса/)).toHaveCount(0);
@@ -96,11 +101,8 @@ test('right after sign-in, before the course list is on the device, the lesson s
 });
 
 test('a course list that cannot be had says so on the lesson sheet, and no course is told not found', async ({ page, fakes, openSignedIn }) => {
-  await page.clock.install({ time: mondayOf(moscowToday()).utc + 4 * 3600_000 });
-  fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: 'core_course_get_enrolled_courses_by_timeline_classification' });
-  await openSignedIn({ preferences: { settings_start_tab: 'timetable', settings_timetable_day_view: true } });
-  await page.locator('[data-lesson-card]', { hasText: 'Математический анализ' }).first().click();
-  const course = page.getByRole('dialog', { name: 'Математический анализ' }).getByTestId('subject-course-card');
+  fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: timeline });
+  const course = await mathsCourseCard(page, openSignedIn);
   await expect(course.getByText('Список курсов ЭОС ещё не загружен. Откройте образовательный портал, чтобы он сохранился.')).toBeVisible();
   await expect(course.getByText('список курсов не загружен', { exact: true })).toBeVisible();
   await expect(course.getByText(/не найден|Похожего курса/)).toHaveCount(0);

@@ -21,9 +21,12 @@ test('the student side writes every number with a fraction with a decimal comma'
   const cards = page.getByTestId('subject-card');
   await expect(cards.first()).toBeVisible();
   await expect(page.getByTestId('record-book-summary')).toContainText('4,0');
-  // An open card shows its balls and attestations too.
-  await cards.first().getByRole('button', { expanded: false }).click();
-  await expect(cards.first().getByText('Аттестации')).toBeVisible();
+  // An open card shows its balls and attestations too; a refresh that lands meanwhile draws the card closed again.
+  await expect(async () => {
+    const closed = cards.first().getByRole('button', { expanded: false });
+    if ((await closed.count()) > 0) await closed.click();
+    await expect(cards.first().getByText('Аттестации')).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await expect(page.getByText('Итог: 83,5').first()).toBeVisible();
   await expectDecimalCommas(page, 'the record book');
 
