@@ -112,6 +112,8 @@ describe('the overview of the stored data', () => {
 describe('the deadline refresh', () => {
   it('without a token asks nothing; with one stores the next 30 days of deadlines in time order and puts them into the data', async () => {
     const bridge = await start();
+    // A stored list: the overview has no list of its own to ask for.
+    await library([{ id: 42, fullname: maths, contacts: [smirnov] }]);
     bridge.subscribe(() => {});
     await bridge.invalidate();
     await bridge.refreshDeadlines();
