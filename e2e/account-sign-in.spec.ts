@@ -7,6 +7,15 @@ test.beforeEach(async ({ page, appUrl }) => {
   await expectSignInPage(page);
 });
 
+test('«Личный кабинет» and «Электронные курсы» over the form are headings, not drawn as buttons', async ({ page }) => {
+  for (const name of ['Личный кабинет', 'Электронные курсы']) {
+    const heading = page.getByRole('heading', { name, level: 2 });
+    await expect(heading).toBeVisible();
+    expect(await heading.evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).cursor])).toEqual(['rgba(0, 0, 0, 0)', 'auto']);
+  }
+  await expect(page.getByRole('button', { name: /Личный кабинет|Электронные курсы/ })).toHaveCount(0);
+});
+
 test.describe('"Запомнить вход"', () => {
   for (const [remember, expected] of [
     [true, [...tesmorKeys].sort()],

@@ -19,6 +19,20 @@ test('opens as Моррофен and the waiting page gives way to the root scree
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 
+test('a page load asks for nothing the host does not have: the page links its own icon', async ({ page, appUrl }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+  });
+  await page.goto(appUrl);
+  await expect(page.locator('.app-page').last()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(missing).toEqual([]);
+  const icon = page.locator('link[rel~="icon"]');
+  await expect(icon).toHaveAttribute('href', '/icons/icon-light.svg');
+  expect((await page.request.get(new URL('/icons/icon-light.svg', appUrl).href)).headers()['content-type']).toContain('image/svg+xml');
+});
+
 test.describe('theme', () => {
   test.use({ colorScheme: 'light' });
 

@@ -31,6 +31,19 @@ test('a typed text without drafts goes escaped, one "<br>" a line; a status stil
   await expect(field).toHaveValue('a & b\nc');
 });
 
+test('an answer of text alone, once sent, is not told as missing; without text or file it is', async ({ page, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openAssignment(page, { assignId: 602, title: 'Реферат' });
+  const main = page.getByRole('main');
+  const missing = main.getByText('Вы еще не загрузили решение');
+  await expect(missing).toBeVisible();
+  await main.getByRole('textbox', { name: 'Текстовый ответ' }).fill('Мой реферат');
+  await main.getByRole('button', { name: 'Сохранить ответ' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Отправить' }).click();
+  await expect(main.getByText('Ответ отправлен. Его можно изменить до срока сдачи.')).toBeVisible();
+  await expect(missing).toHaveCount(0);
+});
+
 test('a draft save Moodle applied whose reply is lost: the status is read again and shows "Черновик", the typed text stays', async ({ page, fakes, openSignedIn }) => {
   await openSignedIn(profileStart);
   const answer = fakes.moodle.state.assign.submissions.find((submission) => submission.assignment === 601 && submission.userid !== 0)!;

@@ -32,7 +32,7 @@ for (const mode of ['light', 'dark'] as const) {
     await openAssignment(page, { assignId: 605, title: 'Лабораторная работа №0' });
     const main = page.getByRole('main');
     await expect(main.getByText('Оценено', { exact: true })).toBeVisible();
-    await expect(main.getByText('7.5 / 10', { exact: true })).toBeVisible();
+    await expect(main.getByText('7,5 / 10', { exact: true })).toBeVisible();
     await expect(main.getByText(/^Проверено: \d+ \S+ \d{4}, \d\d:\d\d$/)).toBeVisible();
     await expect(main.getByRole('heading', { name: 'Комментарий преподавателя' })).toBeVisible();
     await expect(main.getByRole('heading', { name: 'Файлы от преподавателя' })).toBeVisible();

@@ -24,14 +24,14 @@ test('the course page lists the sections and modules of the course and opens its
 
   const lecture = page.getByTestId('module-101');
   await expect(lecture.getByText('PDF', { exact: true })).toBeVisible();
-  await expect(lecture.getByText('2.0 КБ')).toBeVisible();
+  await expect(lecture.getByText('2,0 КБ')).toBeVisible();
   await expectReadableContrast(page, 'course page');
   await page.screenshot({ path: 'test-results/course-page-light.png' });
 
   await lecture.click();
   const sheet = page.getByRole('dialog', { name: 'Лекция 1. Пределы' });
   await expect(sheet.getByText('Скачать', { exact: true })).toBeVisible();
-  await expect(sheet.getByText('PDF  •  2.0 КБ')).toBeVisible();
+  await expect(sheet.getByText('PDF  •  2,0 КБ')).toBeVisible();
   await sheet.getByText('Открыть', { exact: true }).click();
   await expect(sheet).toHaveCount(0);
 
@@ -239,4 +239,21 @@ test('the cabinet panel’s nearest deadline keeps its date in sight under a lon
   expect(clipped).toBe(false);
   await page.getByText('Ближайший срок', { exact: true }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/course-cabinet-panel-deadline.png' });
+});
+
+test('a page of a course that is not saved is headed by its name and kind, and its tile gives no size it does not know', async ({ page, openSignedIn }) => {
+  await openSignedIn(profileStart);
+  await openHub(page);
+  await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
+  const rules = page.getByTestId('module-103');
+  // Moodle gives a page's own text as a file of 0 bytes.
+  await expect(rules.getByText('HTML', { exact: true })).toBeVisible();
+  await expect(rules).not.toContainText('Б');
+  await expect(page.getByTestId('module-101').getByText('2,0 КБ')).toBeVisible();
+
+  await rules.click();
+  const header = page.getByRole('banner').filter({ has: page.getByRole('heading', { name: 'Правила работы на курсе' }) });
+  await expect(header.getByText('Страница', { exact: true })).toBeVisible();
+  await expect(page.getByText('Сдавайте работы в срок.')).toBeVisible();
+  await expect(page.getByText(/Сохранённ/)).toHaveCount(0);
 });

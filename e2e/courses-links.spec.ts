@@ -78,6 +78,36 @@ test('the lesson sheet’s «КУРС В ЭОС» card and the today view’s de
   await expect(page.getByText('Выберите курс ЭОС для этого предмета.', { exact: false })).toBeVisible();
 });
 
+const timeline = 'core_course_get_enrolled_courses_by_timeline_classification';
+
+/** Monday, a student signed in without a stored course list: the «КУРС В ЭОС» card of the sheet of «Математический анализ». */
+async function mathsCourseCard(page: Page, openSignedIn: (start: { preferences: Record<string, string | boolean> }) => Promise<void>) {
+  await page.clock.install({ time: mondayOf(moscowToday()).utc + 4 * 3600_000 });
+  await openSignedIn({ preferences: { settings_start_tab: 'timetable', settings_timetable_day_view: true } });
+  await page.locator('[data-lesson-card]', { hasText: 'Математический анализ' }).first().click();
+  return page.getByRole('dialog', { name: 'Математический анализ' }).getByTestId('subject-course-card');
+}
+
+test('right after sign-in, before the course list is on the device, the lesson sheet says the list is loading, then shows the course', async ({ page, fakes, openSignedIn }) => {
+  const list = fakes.moodle.hold({ wsfunction: timeline });
+  const course = await mathsCourseCard(page, openSignedIn);
+  await expect(course.getByText('Список курсов ЭОС загружается…')).toBeVisible();
+  await expect(course.getByText('список курсов загружается', { exact: true })).toBeVisible();
+  await expect(course.getByText(/не найден|Похожего курса/)).toHaveCount(0);
+
+  list.release();
+  await expect(course.getByText('связано автоматически')).toBeVisible();
+  await expect(course.getByRole('button', { name: 'Открыть курс' })).toBeVisible();
+});
+
+test('a course list that cannot be had says so on the lesson sheet, and no course is told not found', async ({ page, fakes, openSignedIn }) => {
+  fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: timeline });
+  const course = await mathsCourseCard(page, openSignedIn);
+  await expect(course.getByText('Список курсов ЭОС ещё не загружен. Откройте образовательный портал, чтобы он сохранился.')).toBeVisible();
+  await expect(course.getByText('список курсов не загружен', { exact: true })).toBeVisible();
+  await expect(course.getByText(/не найден|Похожего курса/)).toHaveCount(0);
+});
+
 for (const palette of ['light', 'dark'] as const) {
   test.describe(`the lesson sheet’s «Контроль по дисциплине», ${palette} palette`, () => {
     test.use({ colorScheme: palette });

@@ -1,4 +1,6 @@
 import { storeMessage } from '../testing/fakes/moodle-messenger-state';
+import { teacherIds } from '../testing/fakes/moodle-course-seeds';
+import { moscowToday } from '../testing/fakes/tesmor-calendar-routes';
 import { findUser } from '../testing/fakes/moodle-state';
 import { FORMAT_MOODLE } from '../testing/fakes/moodle-text-format';
 import { expect, test } from './fixtures';
@@ -138,4 +140,31 @@ test('a send left unsure when its page closes: sent again from a new page, Moodl
   await expect(bubbles(page).filter({ hasText: 'Сдал лабу' }).getByText(/^\d\d:\d\d$/)).toHaveCount(1);
   expect(sendCalls(fakes)).toHaveLength(1);
   expect(fakes.moodle.state.messenger.messages.filter((message) => message.text === 'Сдал лабу')).toHaveLength(1);
+});
+
+test('a conversation names each day between its messages, so yesterday evening and today after midnight stand apart', async ({ page, fakes, openSignedIn }) => {
+  // Minutes from today's Moscow midnight.
+  const midnight = Math.floor((moscowToday().utc - 3 * 3600_000) / 1000);
+  const at = (minutes: number) => midnight + minutes * 60;
+  const { state } = fakes.moodle;
+  const conversation = 4;
+  state.messenger.messages = state.messenger.messages.filter((message) => message.conversationid !== conversation);
+  const student = findUser(state, 'student').id;
+  storeMessage(state, teacherIds.smirnov, { conversationid: conversation }, 'Отчёт принят', FORMAT_MOODLE, at(-290)).readBy.add(student);
+  storeMessage(state, student, { conversationid: conversation }, 'Спасибо', FORMAT_MOODLE, at(-283));
+  storeMessage(state, teacherIds.smirnov, { conversationid: conversation }, 'Завтра консультация', FORMAT_MOODLE, at(43)).readBy.add(student);
+
+  await openSignedIn({ preferences: profileStart });
+  await openMessenger(page);
+  await conversationRow(page, 'Смирнов Алексей Петрович').click();
+  const list = page.getByRole('list', { name: 'Сообщения' });
+  await expect(bubbles(page)).toHaveCount(3);
+  await expect(list.getByTestId('message-day')).toHaveText(['Вчера', 'Сегодня']);
+  await expect(bubbles(page).nth(1)).toContainText('19:17');
+  await expect(bubbles(page).nth(2)).toContainText('00:43');
+  // Top to bottom: yesterday's name, its two messages, today's name, today's message.
+  const tops = await Promise.all(
+    [list.getByText('Вчера'), bubbles(page).nth(0), bubbles(page).nth(1), list.getByText('Сегодня'), bubbles(page).nth(2)].map(async (shown) => (await shown.boundingBox())!.y),
+  );
+  expect(tops).toEqual([...tops].sort((a, b) => a - b));
 });

@@ -34,15 +34,15 @@ for (const palette of ['light', 'dark'] as const) {
 
       await maths.click();
       await expect(page.getByRole('heading', { name: 'Математический анализ' })).toBeVisible();
-      await expect(page.getByText('7.5 из 10')).toBeVisible();
+      await expect(page.getByText('7,5 из 10')).toBeVisible();
       await expect(page.getByText('Нет оценки')).toBeVisible();
       await expect(page.getByText('Отзыв: Хорошая работа')).toBeVisible();
       await expect(page.getByText('Сумма по заданиям · оценено 1 из 2 заданий')).toBeVisible();
-      await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' }).getByText('7.5 из 30')).toBeVisible();
+      await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' }).getByText('7,5 из 30')).toBeVisible();
       await expectReadableContrast(page, 'course grades page');
 
       await page.getByRole('button', { name: 'Назад' }).click();
-      await expect(maths.getByText('7.5 из 30')).toBeVisible();
+      await expect(maths.getByText('7,5 из 30')).toBeVisible();
       await expect(maths.getByText('оценено 1 из 2 заданий')).toBeVisible();
       await expect(maths.getByRole('progressbar')).toBeVisible();
       await expectReadableContrast(page, 'grades tab with points');
@@ -60,13 +60,13 @@ test('without Moodle the stored items show with the saved-copy note in Moscow ti
   await openHub(page);
   await openHubTab(page, 'Оценки');
   await page.getByTestId('grades-42').click();
-  await expect(page.getByText('7.5 из 10')).toBeVisible();
+  await expect(page.getByText('7,5 из 10')).toBeVisible();
   const stored = Date.now();
   await page.getByRole('button', { name: 'Назад' }).click();
 
   fakes.moodle.inject({ kind: 'drop' });
   await page.getByTestId('grades-42').click();
-  await expect(page.getByText('7.5 из 10')).toBeVisible({ timeout: 1500 });
+  await expect(page.getByText('7,5 из 10')).toBeVisible({ timeout: 1500 });
   const banner = page.getByRole('status').filter({ hasText: 'Сохранённая копия. Обновления не проверены • ' });
   await expect(banner).toBeVisible();
   await expect(banner).toContainText(moscowClock(stored).slice(0, 13));
@@ -82,10 +82,10 @@ test('the course page’s «Зачетка» opens the grades of an online cours
   await openHub(page);
   await courseCard(page, 42).getByText('Математический анализ', { exact: true }).click();
   await page.getByRole('button', { name: 'Зачетка' }).click();
-  await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' }).getByText('7.5 из 30')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' }).getByText('7,5 из 30')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Отзыв: Хорошая работа')).toBeVisible();
   await page.getByRole('button', { name: 'Назад' }).click();
-  await expect(page.getByText('7.5 из 30').first()).toBeVisible();
+  await expect(page.getByText('7,5 из 30').first()).toBeVisible();
 });
 
 test('a graded assignment on a course grades page opens its assignment page', async ({ page, openSignedIn }) => {
@@ -104,7 +104,7 @@ test('a forum’s grade item on a course grades page opens the forum with its di
   await openHub(page);
   await openHubTab(page, 'Оценки');
   await page.getByTestId('grades-42').click();
-  await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' }).getByText('15.5 из 40')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('banner').filter({ hasText: 'Оценки курса' }).getByText('15,5 из 40')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button').filter({ hasText: forumGradeItem }).click();
   await expect(page.getByRole('heading', { name: forumGradeItem })).toBeVisible();
   await expect(page.getByRole('main', { name: forumGradeItem })).toHaveAttribute('aria-busy', 'false', { timeout: 20_000 });

@@ -34,9 +34,9 @@ for (const palette of ['light', 'dark'] as const) {
       await openSignedIn(profileStart);
       await openPrivateFiles(page);
       const uploads = () => fakes.moodle.requestsTo('POST', '/webservice/upload.php');
-      await expect(row(page, 'Конспект лекции.pdf').getByText('1.5 КБ • PDF')).toBeVisible();
+      await expect(row(page, 'Конспект лекции.pdf').getByText('1,5 КБ • PDF')).toBeVisible();
       await expect(page.getByTestId('private-file')).toHaveCount(5);
-      await expect(page.getByText('/ 100.0 МБ')).toBeVisible();
+      await expect(page.getByText('/ 100,0 МБ')).toBeVisible();
       expect(uploads().map((request) => request.text().includes('empty_context_probe.txt'))).toEqual([true]);
       await expectReadableContrast(page, 'private files');
 
@@ -75,7 +75,7 @@ for (const palette of ['light', 'dark'] as const) {
       fakes.moodle.useScenario('privateAreaNearlyFull');
       await openSignedIn(profileStart);
       await openPrivateFiles(page);
-      await expect(page.getByText('99.0 МБ / 100.0 МБ')).toBeVisible();
+      await expect(page.getByText('99,0 МБ / 100,0 МБ')).toBeVisible();
       await expectReadableContrast(page, 'private files nearly full');
       const before = fakes.moodle.requestsTo('POST', '/webservice/upload.php').length;
       await pick(page, 'Большой.bin', 2 * mib);

@@ -37,7 +37,7 @@ test('the portfolio by direction: counts, ПГАС scores, periods; hiding expir
   await expect(science).toContainText('5 достижений');
   await expect(social).toContainText('2 достижения');
   await expect(sport).toContainText('1 достижение');
-  await expect(science.getByTestId('pgas-score')).toHaveText('12.3 б.');
+  await expect(science.getByTestId('pgas-score')).toHaveText('12,3 б.');
   await expect(social.getByTestId('pgas-score')).toHaveText('0 б.');
   await expect(social.getByTestId('pgas-score')).toHaveCSS('color', 'rgb(158, 158, 158)');
   await expect(science.getByTestId('pgas-score')).toHaveCSS('color', 'rgb(76, 175, 80)');

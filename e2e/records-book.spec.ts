@@ -45,7 +45,7 @@ test('the record book of the chosen semester with its summary; another semester 
   await page.getByRole('button', { name: 'Семестр 4, курс 2' }).click();
   await expect(page.getByText('Геометрия')).toBeVisible();
   await expect(summary).toContainText('средний текущий балл');
-  await expect(summary).toContainText('61.5');
+  await expect(summary).toContainText('61,5');
   await expect(page.getByText('Физика')).toHaveCount(0);
   await expect.poll(() => readPreference(page, 'settings_last_selected_semester')).toBe(4);
 

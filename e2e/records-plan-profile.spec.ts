@@ -73,3 +73,9 @@ test('a student without any photo gets the retry placeholder', async ({ page, fa
   await page.getByRole('button', { name: 'Повторить загрузку фото' }).click();
   await expect(page.getByText(/^Фото не загрузилось \(photo: HTTP 404\)\. Попробуйте позднее\.$/)).toBeVisible();
 });
+
+test('a study period known by its end alone says «по» before the date', async ({ page, openSignedIn }) => {
+  await openSignedIn({ student: 'student2', preferences: { settings_start_tab: 'profile' } });
+  await expect(page.getByRole('heading', { name: 'Смирнова Мария Андреевна' })).toBeVisible();
+  await expect(page.getByText('по 30.06.2026', { exact: true })).toBeVisible();
+});

@@ -106,7 +106,7 @@ test('a save that needs more space than is free names both sizes and downloads n
   await openMainCourse(page);
   fakes.moodle.clearRequests();
   await page.getByRole('button', { name: 'Скачать офлайн' }).click();
-  await expect(page.getByText(/^Недостаточно свободного места: нужно 16\.\d МБ, доступно 1\.0 МБ\.$/).first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/^Недостаточно свободного места: нужно 16,\d МБ, доступно 1,0 МБ\.$/).first()).toBeVisible({ timeout: 30_000 });
   expect(fakes.moodle.requests.filter((request) => /\/mod_\w+\//.test(request.path))).toEqual([]);
   await page.screenshot({ path: 'test-results/free-space-refusal-dark.png' });
   await expectReadableContrast(page, 'free-space refusal, dark');

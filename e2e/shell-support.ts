@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { withIndexedDb } from './support/app-storage';
 
 /** The element's box once it has stopped moving (the cloud and the bar animate into place). */
@@ -71,4 +71,16 @@ export async function setSavedCourses(page: Page, rows: { owner: number; courseI
     },
     { rows, clearFirst },
   );
+}
+
+/** Opens a section as a student does: its cell on the bar, else its chip in the section cloud. */
+export async function openSection(page: Page, label: string): Promise<void> {
+  const cell = page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: label, exact: true });
+  if ((await cell.count()) > 0) {
+    await cell.click();
+  } else {
+    await page.getByRole('button', { name: 'Облако вкладок' }).click();
+    await page.getByRole('region', { name: 'Облако вкладок' }).getByRole('button', { name: label, exact: true }).click();
+  }
+  await expect(page.getByRole('region', { name: 'Облако вкладок' })).toHaveCount(0);
 }

@@ -119,20 +119,18 @@ export function AppRoot() {
     navigator.setFirstPage(() => <FirstPage />);
   }, [navigator]);
 
-  let content: ReactNode = (
-    <AppOverlayHosts>
-      <NavigationIntentHost navigator={navigator}>
-        <NavigatorView navigator={navigator} />
-      </NavigationIntentHost>
-    </AppOverlayHosts>
-  );
-  if (settings.retroTheme) content = <CrtEffectOverlay crtEnabled={settings.retroCrt}>{content}</CrtEffectOverlay>;
-
+  // The retro look lies over the pages beside them, never around them: a wrapper that comes and
+  // goes would build every page anew, and the student would leave the page of the switch.
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       {themeChangeStyles}
-      {content}
+      {settings.retroTheme && <CrtEffectOverlay crtEnabled={settings.retroCrt} />}
+      <AppOverlayHosts>
+        <NavigationIntentHost navigator={navigator}>
+          <NavigatorView navigator={navigator} />
+        </NavigationIntentHost>
+      </AppOverlayHosts>
     </ThemeProvider>
   );
 }

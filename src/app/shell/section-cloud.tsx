@@ -10,6 +10,7 @@ import type { AnimationController } from './animation-controller';
 import { findNavigationSection, type NavigationSection } from '../../core/navigation/navigation-section';
 import type { StudentShellState } from './student-shell-state';
 import { touchSlop, useTapAndLongPress } from './use-tap-and-long-press';
+import { clearOfShellBar } from '../../core/widgets/shell-bar-room';
 
 /** A swipe down faster than this (px/s) closes the cloud. */
 const swipeCloseVelocity = 200;
@@ -75,7 +76,7 @@ export function SectionCloud({ shell, controller, panelItems, selectedSectionId,
         position: 'absolute',
         left: 16,
         right: 16,
-        bottom: 'calc(var(--shell-bottom-inset, 0px) + 8px)',
+        bottom: clearOfShellBar(8),
         maxHeight: '40vh',
         display: 'flex',
         flexDirection: 'column',

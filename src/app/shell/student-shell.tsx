@@ -19,6 +19,7 @@ import { appSettingsProvider } from '../../core/settings/app-settings-provider';
 import { platformProvider } from '../../platform/platform';
 import type { AppStore } from '../../core/state/app-store';
 import { afterNextPaint } from '../../core/widgets/after-next-paint';
+import { shellBarRoomProperty } from '../../core/widgets/shell-bar-room';
 import { AppPalette, retroSoundServiceProvider, useAppPaletteExtension, useCurrentAppPalette } from '../../core/theme';
 import { GestureCoachMarks } from './gesture-coach-marks';
 import { navConfigProvider } from './nav-config-notifier';
@@ -212,7 +213,7 @@ export function StudentShell() {
   return (
     <Box
       data-testid="student-shell"
-      style={{ ['--shell-bottom-inset' as string]: `${bottomInset}px` }}
+      style={{ [shellBarRoomProperty as string]: `${bottomInset}px` }}
       sx={{ position: 'relative', flex: 1, overflow: 'hidden', bgcolor: 'background.default' }}
     >
       <DndContext

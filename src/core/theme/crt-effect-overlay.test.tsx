@@ -30,20 +30,19 @@ describe('CrtEffectOverlay', () => {
     ['black', [0, 0, 0, 255], [0, 6, 0, 255]],
     ['half-transparent grey', [128, 128, 128, 128], [14, 134, 3, 128]],
   ])('turns a %s pixel green', (_, pixel, expected) => {
-    render(<CrtEffectOverlay crtEnabled={false}>x</CrtEffectOverlay>);
+    render(<CrtEffectOverlay crtEnabled={false} />);
     expect(applyMatrix(renderedMatrix(), pixel)).toEqual(expected);
   });
 
   it('filters the whole document, scan lines or not, and stops when removed', () => {
-    const { rerender, unmount } = render(<CrtEffectOverlay crtEnabled>page</CrtEffectOverlay>);
+    const { rerender, unmount } = render(<CrtEffectOverlay crtEnabled />);
     const filterId = document.querySelector('filter')!.id;
     expect(document.documentElement.style.filter).toContain(`#${filterId}`);
     expect(screen.getByTestId('crt-scanlines').style.pointerEvents).toBe('none');
 
-    rerender(<CrtEffectOverlay crtEnabled={false}>page</CrtEffectOverlay>);
+    rerender(<CrtEffectOverlay crtEnabled={false} />);
     expect(screen.queryByTestId('crt-scanlines')).toBeNull();
     expect(document.documentElement.style.filter).toContain(`#${filterId}`);
-    expect(screen.getByText('page')).toBeTruthy();
 
     unmount();
     expect(document.documentElement.style.filter).toBe('');

@@ -1,18 +1,18 @@
-import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { svgColorMatrixValues } from './crt-color-matrix';
 import { CrtScanlinePainter } from './crt-scanline-painter';
 
 export interface CrtEffectOverlayProps {
   /** Draws the scan lines and the rim; the green colour treatment stays either way. */
   crtEnabled: boolean;
-  children?: ReactNode;
 }
 
 /**
- * The retro terminal look over everything it wraps. The colour treatment is applied to the whole
- * document, so dialogs and sheets (drawn outside this subtree) turn green too.
+ * The retro terminal look over the whole document while it is drawn: the colour treatment applies
+ * to the document, dialogs and sheets included, and the scan lines lie over everything. It wraps
+ * nothing, so that turning the look on or off leaves the pages as they are.
  */
-export function CrtEffectOverlay({ crtEnabled, children }: CrtEffectOverlayProps) {
+export function CrtEffectOverlay({ crtEnabled }: CrtEffectOverlayProps) {
   const filterId = `crt-green-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
   useLayoutEffect(() => {
@@ -31,7 +31,6 @@ export function CrtEffectOverlay({ crtEnabled, children }: CrtEffectOverlayProps
           <feColorMatrix type="matrix" values={svgColorMatrixValues()} />
         </filter>
       </svg>
-      {children}
       {crtEnabled ? <CrtScanlineLayer /> : null}
     </>
   );

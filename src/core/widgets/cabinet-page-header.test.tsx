@@ -10,7 +10,6 @@ import { createMemoryPlatform, installPlatform } from '../../platform/platform';
 import { CabinetPageHeader } from './cabinet-page-header';
 import { HeaderTabStrip } from './header-tab-strip';
 import { PillBadge } from './pill-badge';
-import { PillLabel } from './pill-label';
 
 afterEach(cleanup);
 
@@ -110,11 +109,5 @@ describe('pills', () => {
     expect([plain.color, plain.backgroundColor]).toEqual(['rgb(255, 255, 255)', 'rgba(255, 255, 255, 0.16)']);
     const own = getComputedStyle(screen.getByText('Сдано'));
     expect([own.color, own.backgroundColor]).toEqual(['rgb(31, 122, 92)', 'rgb(226, 244, 238)']);
-  });
-
-  it('draws a label in the primary colour of the current palette', () => {
-    render(<PillLabel text="Личный кабинет" />);
-    const style = getComputedStyle(screen.getByText('Личный кабинет'));
-    expect([style.color, style.backgroundColor]).toEqual(['rgb(11, 61, 140)', 'rgb(220, 228, 240)']);
   });
 });

@@ -3,7 +3,6 @@ export { CabinetPageHeader, type CabinetPageHeaderProps, type EdgePadding } from
 // HeaderTabStrip is imported from its file: the MUI tabs load only with the pages that show them.
 export { OutlinedTextField, type OutlinedTextFieldProps } from './outlined-text-field';
 export { PillBadge, type PillBadgeProps } from './pill-badge';
-export { PillLabel } from './pill-label';
 export { SavedCopyBanner, savedCopyBannerText, savedCopyDefaultMessage, type SavedCopyBannerProps } from './saved-copy-banner';
 export { DataRefreshIndicator, stillRefreshProgress } from './data-refresh-indicator';
 export { refreshOutline, segmentDash, type RefreshOutline } from './refresh-outline-painter';

@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import { shellBarRoom } from './shell-bar-room';
 
 /** Stands in for a section whose page arrives in a later version. */
 export function SectionHoldingPage({ title }: { title: string }) {
@@ -14,7 +15,7 @@ export function SectionHoldingPage({ title }: { title: string }) {
         justifyContent: 'center',
         gap: 1,
         px: 3,
-        pb: 'var(--shell-bottom-inset, 0px)',
+        pb: shellBarRoom,
         textAlign: 'center',
         bgcolor: 'background.default',
         color: 'text.primary',

@@ -2,7 +2,7 @@ import { Box, Button, Card, Checkbox, CircularProgress, IconButton, InputAdornme
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { wrongCredentialsMessage } from '../../core/errors';
 import { MaterialIcon, useAppPalette } from '../../core/theme';
-import { OutlinedTextField, PillLabel } from '../../core/widgets';
+import { OutlinedTextField } from '../../core/widgets';
 import { cleanupIncompleteMessage, useAuthManager } from './auth-manager';
 import type { AuthFailureKind } from './auth-state';
 import { sessionExpiredMessage } from './tesmor-errors';
@@ -13,6 +13,7 @@ export interface LoginNotice {
 }
 
 const icons = { person: 0xe497, lock: 0xe3ae, show: 0xe6bd, hide: 0xe6be, error: 0xe238, teacher: 0xe80c } as const;
+const serviceHeadingSx = { m: 0, color: 'inherit', fontSize: 13, fontWeight: 700, lineHeight: 1.2 } as const;
 
 /** The notice after a failed sign-in, by what the failure was; otherwise it shows the account manager's message. */
 export function loginFailureNotice(message: string, failureKind: AuthFailureKind | undefined): LoginNotice {
@@ -99,10 +100,17 @@ export function StudentLoginScreen({ onLoggedIn, onOpenTeacher }: StudentLoginSc
           Моррофен
         </Typography>
         <Typography sx={{ textAlign: 'center', color: palette.textMuted }}>Личное пространство студента ЖРТУ</Typography>
-        <Stack direction="row" sx={{ justifyContent: 'center', flexWrap: 'wrap', gap: 1 }}>
-          {['Личный кабинет', 'Электронные курсы'].map((label) => (
-            <PillLabel key={label} text={label} />
-          ))}
+        {/* What the one sign-in opens: headings over the form, not buttons, so they are not drawn as pills. */}
+        <Stack direction="row" sx={{ justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 1, color: palette.text }}>
+          <Typography component="h2" sx={serviceHeadingSx}>
+            Личный кабинет
+          </Typography>
+          <Typography component="span" aria-hidden sx={serviceHeadingSx}>
+            ·
+          </Typography>
+          <Typography component="h2" sx={serviceHeadingSx}>
+            Электронные курсы
+          </Typography>
         </Stack>
         <Card component="form" onSubmit={onSubmit} autoComplete="on" sx={{ p: 2.5, bgcolor: palette.surface, display: 'grid', gap: 2 }}>
           <OutlinedTextField

@@ -1,5 +1,6 @@
 import { monthAbbreviations, toMoscowTime } from '../../core/dates';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
+import { decimalText, wholeOrOneDecimal } from '../../core/text/decimal-text';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -26,13 +27,11 @@ export function dueRemaining(dueSeconds: number, nowMs: number): { text: string;
 
 export function fileSizeText(bytes: number): string {
   if (bytes <= 1023) return `${bytes} Б`;
-  if (bytes > 1_048_575) return `${(bytes / 1_048_576).toFixed(1)} МБ`;
-  return `${(bytes / 1024).toFixed(1)} КБ`;
+  if (bytes > 1_048_575) return `${decimalText(bytes / 1_048_576, 1)} МБ`;
+  return `${decimalText(bytes / 1024, 1)} КБ`;
 }
 
-export function formatGradeNumber(value: number): string {
-  return Number.isInteger(value) ? String(value) : value.toFixed(1);
-}
+export const formatGradeNumber = wholeOrOneDecimal;
 
 /** The leading number of Moodle's grade display ("8,5 / 10,0" → 8.5). */
 export function parseDisplayedGrade(text: unknown): number | null {

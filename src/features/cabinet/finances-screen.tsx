@@ -2,12 +2,13 @@ import { Box, Typography } from '@mui/material';
 import { MaterialIcon, useCurrentAppPalette } from '../../core/theme';
 import { CabinetPageHeader } from '../../core/widgets/cabinet-page-header';
 import { cabinetIcons } from './cabinet-icons';
+import { clearOfShellBar } from '../../core/widgets/shell-bar-room';
 
 /** The "Финансы" section: no paid contracts are shown yet, whatever the account or the network. */
 export function FinancesScreen() {
   const palette = useCurrentAppPalette();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'var(--shell-bottom-inset, 0px)' }}>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: clearOfShellBar(0) }}>
       <CabinetPageHeader overline="Договоры об обучении" title="Финансы" />
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
         <Box sx={{ maxWidth: 420, width: '100%', p: 3, borderRadius: '24px', bgcolor: palette.surface, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>

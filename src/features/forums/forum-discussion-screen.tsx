@@ -11,7 +11,7 @@ import type { JsonObject } from '../../data/database/reply-fields';
 import { moodleServiceProvider } from '../../moodle/student';
 import { PortalPageHeader, type MoodleModuleContent } from '../courses';
 import { forumIcons } from './forum-icons';
-import { ForumListState } from './forum-parts';
+import { ForumListState, narrowColumn } from './forum-parts';
 import { ForumPostCard } from './forum-post-card';
 import type { ForumAttachment, ForumPost } from './forum-records';
 import { ForumReplyArea } from './forum-reply-area';
@@ -82,7 +82,7 @@ export function ForumDiscussionScreen({ discussionId, title, savedPosts, onOpenF
       <PortalPageHeader title={title} subtitle={saved ? 'Обсуждение · сохранённая копия' : 'Обсуждение'} backLabel="Назад" onBack={() => navigator.pop()} />
       <PullToRefresh onRefresh={loadPosts} sx={{ flex: 1, minHeight: 0 }}>
         {showList ? (
-          <Box role="list" aria-label="Сообщения" sx={{ padding: '12px 12px 16px', display: 'grid', gap: '10px' }}>
+          <Box role="list" aria-label="Сообщения" sx={{ padding: '12px 12px 16px', display: 'grid', gridTemplateColumns: narrowColumn, gap: '10px' }}>
             {posts.map((post, index) => (
               <ForumPostCard
                 key={`${post.id}-${index}`}

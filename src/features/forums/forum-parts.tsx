@@ -7,6 +7,12 @@ import { formatAttachmentSize } from './forum-texts';
 import { forumIcons } from './forum-icons';
 import { decodeHtmlEntities } from '../../core/text/decode-html-entities';
 
+/**
+ * The one column of a list or card grid, as wide as the grid and no wider: by default a column
+ * grows to its widest unbreakable line (an author's name on one line), past the screen's edge.
+ */
+export const narrowColumn = 'minmax(0, 1fr)';
+
 /** An author's picture: online through the protected loader; a saved copy loads nothing. */
 export function ForumAvatar({ pictureUrl, saved, size = 36 }: { pictureUrl: string; saved: boolean; size?: number }) {
   if (saved && pictureUrl !== '') return <Avatar alt="" sx={{ width: size, height: size }}>{' '}</Avatar>;

@@ -7,7 +7,7 @@ import { platformProvider } from '../../platform/platform';
 import { copiesDirectoryKind } from '../offline';
 import type { MoodleModuleContent } from '../courses';
 import { ForumHtml } from './forum-html';
-import { AttachmentRow, ForumAuthor } from './forum-parts';
+import { AttachmentRow, ForumAuthor, narrowColumn } from './forum-parts';
 import type { ForumAttachment, ForumPost } from './forum-records';
 import { formatForumPostDate } from './forum-texts';
 import { decodeHtmlEntities } from '../../core/text/decode-html-entities';
@@ -29,7 +29,7 @@ export function ForumPostCard({ post, first, saved, savedFiles, onLink, onOpenAt
   const { files } = useAtomValue(platformProvider);
   const access = useMemo((): SavedFileAccess => ({ sizeOf: async (path) => (await files.stat(copiesDirectoryKind, path))?.size ?? null, readBytes: (path) => files.readBytes(copiesDirectoryKind, path) }), [files]);
   return (
-    <Box component="article" role="listitem" aria-label={decodeHtmlEntities(post.userFullname)} sx={{ marginLeft: first ? 0 : '20px', padding: '12px 14px', borderRadius: '16px', backgroundColor: palette.surface, display: 'grid', gap: '8px' }}>
+    <Box component="article" role="listitem" aria-label={decodeHtmlEntities(post.userFullname)} sx={{ marginLeft: first ? 0 : '20px', padding: '12px 14px', borderRadius: '16px', backgroundColor: palette.surface, display: 'grid', gridTemplateColumns: narrowColumn, gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
         <ForumAuthor name={post.userFullname} date={formatForumPostDate(post.created)} pictureUrl={post.userPictureUrl} saved={saved} onOpen={onAuthor && (() => onAuthor(post.userId))} />
         {first && <Chip size="small" label="Автор темы" sx={{ backgroundColor: palette.primaryContainer, color: palette.text }} />}
@@ -37,7 +37,7 @@ export function ForumPostCard({ post, first, saved, savedFiles, onLink, onOpenAt
       {post.subject !== '' && !post.subject.startsWith('Re:') && <Typography sx={{ color: palette.text, fontWeight: 600 }}>{decodeHtmlEntities(post.subject)}</Typography>}
       {saved ? <OfflineHtmlView html={post.message} savedFiles={savedFiles} onOpenFile={onOpenSavedFile} files={access} /> : <ForumHtml html={post.message} onLink={onLink} />}
       {post.attachments.length > 0 && (
-        <Box sx={{ display: 'grid', gap: '6px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: narrowColumn, gap: '6px' }}>
           <Typography sx={{ color: palette.text, fontWeight: 600, fontSize: 14 }}>Вложения</Typography>
           {post.attachments.map((attachment, index) => (
             <AttachmentRow key={`${attachment.filepath}${attachment.filename}-${index}`} attachment={attachment} onOpen={() => onOpenAttachment(attachment)} />

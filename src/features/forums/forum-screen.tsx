@@ -13,7 +13,7 @@ import type { MoodleModuleContent } from '../courses';
 import { PortalPageHeader } from '../courses';
 import { ForumDiscussionScreen } from './forum-discussion-screen';
 import { forumIcons } from './forum-icons';
-import { ForumAuthor, ForumListState } from './forum-parts';
+import { ForumAuthor, ForumListState, narrowColumn } from './forum-parts';
 import { discussionTitle, type ForumAttachment, type ForumDiscussion } from './forum-records';
 import { getForumDiscussions, markForumViewed } from './forum-service';
 import { formatDiscussionListDate } from './forum-texts';
@@ -110,7 +110,7 @@ export function ForumScreen({ forumId, title, savedCopy, onOpenFile, savedFiles 
         {loading || errorText !== null || discussions.length === 0 ? (
           state
         ) : (
-          <Box role="list" aria-label="Обсуждения" sx={{ padding: '12px 16px 96px', display: 'grid', gap: '10px' }}>
+          <Box role="list" aria-label="Обсуждения" sx={{ padding: '12px 16px 96px', display: 'grid', gridTemplateColumns: narrowColumn, gap: '10px' }}>
             {discussions.map((discussion, index) => (
               <DiscussionCard key={`${discussion.id}-${index}`} discussion={discussion} saved={saved} onOpen={() => openDiscussion(discussion)} onAuthor={openAuthor} />
             ))}

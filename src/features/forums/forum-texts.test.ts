@@ -8,10 +8,10 @@ const moscow = (iso: string) => Date.parse(`${iso}+03:00`) / 1000;
 describe('forum texts', () => {
   it.each([
     [1023, '1023 Б'],
-    [1024, '1.0 КБ'],
-    [1536, '1.5 КБ'],
-    [1048575, '1024.0 КБ'],
-    [1048576, '1.0 МБ'],
+    [1024, '1,0 КБ'],
+    [1536, '1,5 КБ'],
+    [1048575, '1024,0 КБ'],
+    [1048576, '1,0 МБ'],
   ])('writes %i bytes as %s', (bytes, text) => {
     expect(formatAttachmentSize(bytes)).toBe(text);
   });

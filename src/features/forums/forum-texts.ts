@@ -1,5 +1,6 @@
 import { format, isSameDay, subDays } from 'date-fns';
 import { toMoscowTime } from '../../core/dates';
+import { decimalText } from '../../core/text/decimal-text';
 
 /** A discussion's date in the list, Moscow time: "Сегодня в HH:mm" today, else "dd.MM.yyyy". */
 export function formatDiscussionListDate(seconds: number, now: Date = new Date()): string {
@@ -21,6 +22,6 @@ export function formatForumPostDate(seconds: number, now: Date = new Date()): st
 
 export function formatAttachmentSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} Б`;
-  if (bytes >= 1048576) return `${(bytes / 1048576).toFixed(1)} МБ`;
-  return `${(bytes / 1024).toFixed(1)} КБ`;
+  if (bytes >= 1048576) return `${decimalText(bytes / 1048576, 1)} МБ`;
+  return `${decimalText(bytes / 1024, 1)} КБ`;
 }

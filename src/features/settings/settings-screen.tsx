@@ -30,6 +30,7 @@ import {
 import { settingsIcons } from './settings-icons';
 import { NavigationRow, RadioRow, SettingsCard, SettingsGroupLabel, settingsSectionHeader, SwitchRow } from './settings-parts';
 import { signOutCurrentStudent } from './settings-sign-out';
+import { clearOfShellBar } from '../../core/widgets/shell-bar-room';
 
 export const iconChangedText = 'Иконка обновлена! Изменение появится через несколько секунд.';
 export const iconFailedText = 'Не удалось сменить иконку.';
@@ -184,7 +185,7 @@ export function SettingsScreen() {
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ px: 2, pt: 2, pb: 'calc(16px + var(--shell-bottom-inset, env(safe-area-inset-bottom, 0px)))' }}>
+      <Box sx={{ px: 2, pt: 2, pb: clearOfShellBar() }}>
         <SettingsCard>
           <NavigationRow icon={settingsIcons.gestures} title="Управление вкладками" onClick={() => store.get(settingsNeighboursProvider).replayTutorial()} />
         </SettingsCard>
@@ -395,7 +396,7 @@ export function SettingsScreen() {
           if (reason !== 'clickaway') setSnack(null);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: 'calc(var(--shell-bottom-inset, 0px) + 8px) !important', whiteSpace: 'pre-line' }}
+        sx={{ bottom: `${clearOfShellBar(8)} !important`, whiteSpace: 'pre-line' }}
       />
     </Box>
   );

@@ -85,7 +85,7 @@ export function DayView({ monday, selectedDayIndex, day, forecast, colors, scrol
   const gaps = lessonGaps(lessons);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 2 }}>
       {header}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: today ? colors.accent : colors.textPrimary }}>

@@ -24,6 +24,7 @@ import { timetableIcons } from './timetable-icons';
 import { timetableWeekOf, timetableWeekProvider } from './timetable-week';
 import { addDays24h, dayMs, isPastDayKey, parseDayKey, shortWeekdayNames, weekdayIndex, weekDayKeys, weekStartOf } from './week-dates';
 import { weekColorChipText, weekRangeText, weekRelativeText } from './week-header-text';
+import { clearOfShellBar } from '../../core/widgets/shell-bar-room';
 
 const flingSpeed = 300; // px per second
 
@@ -345,7 +346,7 @@ export function TimetableScreen() {
     const day = shownDays.find((one) => one.dateStr === selectedKey);
     const isToday = selectedKey === todayKey;
     body = (
-      <Box ref={listRef} data-day-view-list {...dayFling} sx={{ flex: 1, overflowY: 'auto', p: 1.5, touchAction: 'pan-y' }}>
+      <Box ref={listRef} data-day-view-list {...dayFling} sx={{ flex: 1, overflowY: 'auto', p: 1.5, pb: clearOfShellBar(12), touchAction: 'pan-y' }}>
         <MinuteTicker
           enabled={isToday}
           tickerEnabled={uncovered}
@@ -367,7 +368,7 @@ export function TimetableScreen() {
     );
   } else if (shownDays.length > 0 || loading) {
     body = (
-      <Box ref={listRef} {...weekFling} sx={{ flex: 1, overflowY: 'auto', p: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)', display: 'flex', flexDirection: 'column', gap: 1.5, touchAction: 'pan-y' }}>
+      <Box ref={listRef} {...weekFling} sx={{ flex: 1, overflowY: 'auto', p: 1.5, pb: clearOfShellBar(12), display: 'flex', flexDirection: 'column', gap: 1.5, touchAction: 'pan-y' }}>
         {showHint && <SubgroupHint colors={colors} onChoose={openSubgroups} />}
         {shownDays.map((day) => (
           <TimetableDayCard

@@ -39,8 +39,8 @@ describe('temperatures', () => {
   });
 
   it.each([
-    [0.26, '0.3 мм'],
-    [1.04, '1.0 мм'],
+    [0.26, '0,3 мм'],
+    [1.04, '1,0 мм'],
   ])('precipitation %d is written %s', (mm, text) => {
     expect(formatPrecipitation(mm)).toBe(text);
   });

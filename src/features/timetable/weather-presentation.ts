@@ -1,6 +1,7 @@
 import { toMoscowTime } from '../../core/dates';
 import type { TimetableDay } from '../../data/database/timetable-day';
 import type { WeatherDay, WeatherForecast } from '../home';
+import { decimalText } from '../../core/text/decimal-text';
 
 export function weatherEmoji(code: number): string {
   if (code === 0) return '\u2600\uFE0F';
@@ -75,9 +76,9 @@ export function formatTemperature(t: number): string {
   return r >= 1 ? `+${r}°` : `${r}°`;
 }
 
-/** "0.3 мм". */
+/** "0,3 мм". */
 export function formatPrecipitation(mm: number): string {
-  return `${(Math.round(mm * 10) / 10).toFixed(1)} мм`;
+  return `${decimalText(Math.round(mm * 10) / 10, 1)} мм`;
 }
 
 /** Temperature and emoji of a day's chip: the hour nearest to the first lesson's start hour, else the day's maximum. */

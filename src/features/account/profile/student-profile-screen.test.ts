@@ -46,7 +46,7 @@ it('study rows: trimmed values, the specialty with its code, the cabinet details
     ['Эл. почта', 'a@b.c'],
   ]);
   expect(studyInfoRows(newUserProfile({ studentNumber: '' }), { dateStart: '01.09.2021', diplomaAverage: '4.5', academicState: ' Обучается ' })).toEqual([
-    ['Период обучения', '01.09.2021'],
+    ['Период обучения', 'с 01.09.2021'],
     ['Средний балл', '4,5'],
     ['Статус', 'Обучается'],
   ]);
@@ -54,7 +54,7 @@ it('study rows: trimmed values, the specialty with its code, the cabinet details
 
 it.each([
   ['the cabinet date-times as days', { dateStart: '2021-09-01T00:00:00', dateFinish: '2025-06-30T00:00:00' }, '01.09.2021 — 30.06.2025'],
-  ['a plain date, the finish alone', { dateFinish: '2025-06-30' }, '30.06.2025'],
+  ['a plain date, the finish alone', { dateFinish: '2025-06-30' }, 'по 30.06.2025'],
   ['a text that is no date, as it stands', { dateStart: 'сентябрь 2021', dateFinish: '2025-02-30T00:00:00' }, 'сентябрь 2021 — 2025-02-30T00:00:00'],
 ])('study period: %s', (_case, extra, shown) => {
   expect(studyInfoRows(newUserProfile({ studentNumber: '' }), extra)).toEqual([['Период обучения', shown]]);

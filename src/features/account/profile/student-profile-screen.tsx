@@ -22,6 +22,7 @@ import { fetchStudentPhoto } from './fetch-student-photo';
 import { profilePageOf } from './profile-page';
 import { base64ToBytes } from './student-photo';
 import { moodlePortalProvider, studentInfoExtraLoaderProvider, type StudentInfoExtra } from '../page-neighbours';
+import { clearOfShellBar } from '../../../core/widgets/shell-bar-room';
 
 
 const tesmorHost = new URL(serviceOrigins.tesmorApi).hostname;
@@ -82,6 +83,14 @@ function studyDateText(text: string): string {
   return day ? formatDateDdMmYyyy(day) : text;
 }
 
+/** "01.09.2021 — 30.06.2025"; a period with one end only says which end it is: "с 01.09.2021", "по 30.06.2025". */
+function studyPeriodText(start: string | undefined, finish: string | undefined): string | undefined {
+  const [from, to] = [trimmed(start), trimmed(finish)].map((part) => part && studyDateText(part));
+  if (from !== undefined && to !== undefined) return `${from} — ${to}`;
+  if (from !== undefined) return `с ${from}`;
+  return to === undefined ? undefined : `по ${to}`;
+}
+
 /** The label and value rows of the "Учёба" card, each only when its value is present. */
 export function studyInfoRows(profile: UserProfile, extra: StudentInfoExtra | undefined): [string, string][] {
   const rows: [string, string | undefined][] = [
@@ -91,7 +100,7 @@ export function studyInfoRows(profile: UserProfile, extra: StudentInfoExtra | un
     ['Специальность', trimmed(profile.specialty) && [trimmed(profile.specialtyCode), trimmed(profile.specialty)].filter(Boolean).join(' ')],
     ['Квалификация', trimmed(profile.qualification)],
     ['Форма обучения', trimmed(profile.studyForm)],
-    ['Период обучения', [extra?.dateStart, extra?.dateFinish].filter((part): part is string => trimmed(part) !== undefined).map(studyDateText).join(' — ') || undefined],
+    ['Период обучения', studyPeriodText(extra?.dateStart, extra?.dateFinish)],
     ['Финансирование', trimmed(extra?.funding)],
     ['Категория финансирования', trimmed(extra?.budgetCategory)],
     ['Средний балл', trimmed(extra?.diplomaAverage)?.replaceAll('.', ',')],
@@ -121,7 +130,7 @@ function ProfilePage({ db, studentId }: { db: EmbeddedDatabase; studentId: numbe
     (text): text is string => text !== undefined && text !== '',
   );
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+    <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, pb: clearOfShellBar() }}>
       <CabinetPageHeader
         extraRows={[
           <Box key="identity" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>

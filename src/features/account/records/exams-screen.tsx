@@ -13,6 +13,7 @@ import { CenteredText, DatabasePendingView } from '../../../core/widgets/databas
 import { SemesterSelector } from './semester-selector';
 import { useLiveRows } from '../../../core/state/use-live-rows';
 import { examsPageOf } from './semester-page';
+import { clearOfShellBar } from '../../../core/widgets/shell-bar-room';
 
 const weekdayAbbreviations = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
 const dayMs = 86_400_000;
@@ -101,7 +102,7 @@ function ExamList({ db, studentId, semester, loading }: { db: EmbeddedDatabase; 
   const today = new Date(currentMoscowDate().getTime());
   const sorted = sortExams(rows);
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: '14px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+    <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: '14px', pb: clearOfShellBar() }}>
       <SessionSummaryCard summary={examSessionSummary(sorted, today)} />
       {sorted.map((row) => (
         <ExamCard key={row.id} exam={row} today={today} />

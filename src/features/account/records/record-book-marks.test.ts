@@ -38,7 +38,7 @@ describe('marks read from the description', () => {
   });
 
   it('a subject without description shows its current ball, or "-" without one', () => {
-    expect(markBadgeText(subject({ currentBall: 61.5 }))).toBe('61.5');
+    expect(markBadgeText(subject({ currentBall: 61.5 }))).toBe('61,5');
     expect(markBadgeText(subject())).toBe('-');
     expect(markBadgeColours(subject(), palette)).toEqual({ background: palette.background, foreground: palette.text });
   });
@@ -46,11 +46,11 @@ describe('marks read from the description', () => {
 
 it.each([
   [undefined, '-'],
-  [61.5, '61.5'],
+  [61.5, '61,5'],
   [100, '100'],
   [0, '0'],
-  [45.125, '45.13'],
-  [12.3456, '12.35'],
+  [45.125, '45,13'],
+  [12.3456, '12,35'],
 ])('formatBall(%s) is %s', (value, text) => {
   expect(formatBall(value)).toBe(text);
 });
@@ -63,7 +63,7 @@ describe('the semester summary', () => {
 
   it('without marks averages the current balls of subjects without a mark text', () => {
     const rows = [subject({ currentBall: 60 }), subject({ currentBall: 71 }), subject({ currentBall: 10, markDescription: 'Освобождён' })];
-    expect(recordBookSummary(rows)).toEqual({ bigValue: '65.5', caption: 'средний текущий балл', line: 'итоговых оценок пока нет' });
+    expect(recordBookSummary(rows)).toEqual({ bigValue: '65,5', caption: 'средний текущий балл', line: 'итоговых оценок пока нет' });
   });
 
   it('without marks and balls counts the subjects', () => {

@@ -1,5 +1,6 @@
 import type { AppPalette } from '../../../core/theme';
 import type { GradeSubject } from '../../../data/database/grade-subject';
+import { decimalText } from '../../../core/text/decimal-text';
 
 /** The description as the mark tests read it: lower case, "ё" as "е", none as the empty text. */
 function normalizedDescription(subject: Pick<GradeSubject, 'markDescription'>): string {
@@ -49,11 +50,10 @@ export function markBadgeColours(subject: Pick<GradeSubject, 'markDescription'>,
   return { background: palette.background, foreground: palette.text };
 }
 
-/** Two decimals without trailing zeros: 61.50 → "61.5", 100.00 → "100"; "-" for none. */
+/** Two decimals without trailing zeros, after a decimal comma: 61.50 → "61,5", 100.00 → "100"; "-" for none. */
 export function formatBall(value: number | undefined): string {
   if (value === undefined || value === null) return '-';
-  const fixed = value.toFixed(2);
-  return fixed.includes('.') ? fixed.replace(/0+$/, '').replace(/\.$/, '') : fixed;
+  return decimalText(Number(value.toFixed(2)));
 }
 
 /** The description without "$" and surrounding white space; the empty text when there is none. */
@@ -90,7 +90,7 @@ export function recordBookSummary(rows: readonly GradeSubject[]): RecordBookSumm
   const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
   if (marks.length > 0) {
     const line = `${marks.length} с оценкой` + (passed > 0 ? ` · ${passed} зачтено` : '');
-    return { bigValue: mean(marks).toFixed(1).replace('.', ','), caption: 'средняя оценка', line };
+    return { bigValue: decimalText(mean(marks), 1), caption: 'средняя оценка', line };
   }
   if (currents.length > 0) {
     return { bigValue: formatBall(mean(currents)), caption: 'средний текущий балл', line: 'итоговых оценок пока нет' };

@@ -15,6 +15,7 @@ import { useLiveRows } from '../../../core/state/use-live-rows';
 import { CenteredText, DatabasePendingView } from '../../../core/widgets/database-pending-view';
 import { recordBookPageOf } from './semester-page';
 import { subjectCourseLinkStripProvider } from '../page-neighbours';
+import { clearOfShellBar } from '../../../core/widgets/shell-bar-room';
 
 
 export function useDatabaseState() {
@@ -55,7 +56,7 @@ function SubjectList({ db, studentId, semester, loading }: { db: EmbeddedDatabas
     return <CenteredText>Нет оценок за этот семестр.</CenteredText>;
   }
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: '14px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+    <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: '14px', pb: clearOfShellBar() }}>
       <SummaryCard rows={rows} />
       {rows.map((row) => (
         <SubjectCard key={row.id} subject={row} semester={semester} />

@@ -13,6 +13,7 @@ import { useDatabaseState } from './record-book-screen';
 import { DatabasePendingView } from '../../../core/widgets/database-pending-view';
 import { studyPlanProvider, type StudyPlanNotifier } from './study-plan-notifier';
 import { useLiveRows } from '../../../core/state/use-live-rows';
+import { shellBarRoom } from '../../../core/widgets/shell-bar-room';
 
 /** "4 года", "1 год 10 месяцев", "5 лет 6 месяцев": the word follows the value itself. */
 export function studyDurationText(years: number, months = 0): string {
@@ -128,7 +129,7 @@ function StudyPlanPage({ db, studentId, notifier }: { db: EmbeddedDatabase; stud
         </Typography>
         <StudyPlanBody state={state} />
       </Box>
-      <Box sx={{ height: 'env(safe-area-inset-bottom, 0px)', flexShrink: 0 }} />
+      <Box sx={{ height: shellBarRoom, flexShrink: 0 }} />
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import { MaterialIcon } from '../../../core/theme';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
 import { htmlCardText } from '../../../moodle/html';
 import { fileSubmissionsEnabled, onlineTextEnabled } from '../assignment-settings';
+import { hasSavedOnlineText } from '../assignment-submission-status';
 import { assignmentDateText, attemptText, dueRemaining, gradeText, reopenText } from '../assignment-texts';
 import { submissionStateLabel } from '../submission-state-label';
 import type { StudentAssignmentScreenState } from '../student-assignment-screen-state';
@@ -181,7 +182,7 @@ export function AssignmentContent({ page, onFile, now }: { page: StudentAssignme
             </>
           )}
           {submitted.map(row)}
-          {submitted.length === 0 && !busy && pickedAttachments.length === 0 && (
+          {submitted.length === 0 && !hasSavedOnlineText(status) && !busy && pickedAttachments.length === 0 && (
             <PageCard>
               <Typography sx={{ color: palette.textMuted }}>Вы еще не загрузили решение</Typography>
             </PageCard>

@@ -15,6 +15,7 @@ import { authManagerNotifierProvider } from '../../account';
 import { useFuture, type FutureState } from '../mfc/use-future';
 import type { CareerRepository } from './career-repository';
 import { employmentStatuses, specialtyCategories, specialtyCategoryText, type EmploymentProfile } from './employment-profile';
+import { clearOfShellBar } from '../../../core/widgets/shell-bar-room';
 
 /** The "Карьера" section: the employment status and the specialties kept by the new cabinet. */
 export function CareerScreen() {
@@ -99,7 +100,7 @@ function ProfileView({ profile, busy, onStatus, onAdd }: ProfileViewProps) {
   const palette = useCurrentAppPalette();
   const known = employmentStatuses.some(([value]) => value === profile.status);
   return (
-    <Box sx={{ px: 2, pt: 2, pb: 'calc(16px + var(--shell-bottom-inset, env(safe-area-inset-bottom, 0px)))' }}>
+    <Box sx={{ px: 2, pt: 2, pb: clearOfShellBar() }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>
         Занятость
       </Typography>

@@ -16,6 +16,7 @@ import { authManagerNotifierProvider } from '../../account';
 import { cabinetIcons } from '../cabinet-icons';
 import { grantsPageOf } from '../university-pages';
 import { assignmentStatusText, byDateDescending, dayAndMonth, formatRoubles, isCurrentAssignment, isNegativeStatus } from './grant-texts';
+import { clearOfShellBar } from '../../../core/widgets/shell-bar-room';
 
 const tabs = ['Назначения', 'Выплаты и статус'];
 const dateOrEllipsis = (date: Date | undefined) => (date ? formatDateDdMmYyyy(date) : '…');
@@ -82,7 +83,7 @@ function AssignmentList({ db, studentId, loading }: { db: EmbeddedDatabase; stud
     return <CenteredText>Нет истории назначений стипендий</CenteredText>;
   }
   return (
-    <Box sx={{ px: 2, pt: '14px', pb: 'calc(16px + var(--shell-bottom-inset, env(safe-area-inset-bottom, 0px)))' }}>
+    <Box sx={{ px: 2, pt: '14px', pb: clearOfShellBar() }}>
       {byDateDescending(rows, (row) => row.dateStart).map((row) => (
         <AssignmentCard key={row.id} assignment={row} now={now} />
       ))}
@@ -146,7 +147,7 @@ function PaymentsAndStatus({ db, studentId }: { db: EmbeddedDatabase; studentId:
   const payments = useLiveRows(`payments/${studentId}`, () => db.grantPayments.filterOwnerStudentIdEqualTo(studentId).findAll());
   const candidates = useLiveRows(`candidates/${studentId}`, () => db.grantCandidates.filterOwnerStudentIdEqualTo(studentId).findAll());
   return (
-    <Box sx={{ px: 2, pt: '14px', pb: 'calc(16px + var(--shell-bottom-inset, env(safe-area-inset-bottom, 0px)))' }}>
+    <Box sx={{ px: 2, pt: '14px', pb: clearOfShellBar() }}>
       <SectionHeading>Претендент на стипендии</SectionHeading>
       {candidates && candidates.length > 0 ? (
         candidates.map((row) => <CandidateCard key={row.id} candidate={row} />)

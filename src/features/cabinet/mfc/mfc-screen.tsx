@@ -17,13 +17,14 @@ import type { MfcApplicationSummary, MfcService } from './mfc-records';
 import { mfcStatusText } from './mfc-status-text';
 import { useFuture } from './use-future';
 import { sectionColumnSx } from '../fill-column-sx';
+import { clearOfShellBar } from '../../../core/widgets/shell-bar-room';
 
 interface Futures {
   applications: Promise<MfcApplicationSummary[]>;
   services: Promise<MfcService[]>;
 }
 
-const listSx = { flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.75, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' } as const;
+const listSx = { flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.75, pb: clearOfShellBar() } as const;
 
 /** The scrolling list of a tab; pulled down from its top it runs `onRefresh`, when given. */
 function ScrollList({ children, onRefresh }: { children: ReactNode; onRefresh?: () => void }) {

@@ -5,6 +5,7 @@ import { compressionProfiles } from './compression-profiles';
 import { encodePageJpeg } from './encode-page-jpeg';
 import { pageRasterSize } from './page-raster-size';
 import { PdfiumDocument } from '../../../core/pdf/pdfium-document';
+import { decimalText } from '../../../core/text/decimal-text';
 
 /** The bytes of the first copy that fits, and the index of the profile that made it. */
 export interface CompressedPages {
@@ -21,7 +22,7 @@ export interface PdfCompressionRequest {
 /** What the compression worker answers: the copy, or the failure's own text when it has one. */
 export type PdfCompressionReply = ({ ok: true } & CompressedPages) | { ok: false; message?: string };
 
-const megabytes = (bytes: number) => (bytes / 1_048_576).toFixed(1).replace('.', ',');
+const megabytes = (bytes: number) => decimalText(bytes / 1_048_576, 1);
 
 export function compressionLimitMessage(limit: number, smallest: number): string {
   return `Не удалось сжать PDF до ${megabytes(limit)} МБ. Минимальный полученный размер — ${megabytes(smallest)} МБ.`;

@@ -17,6 +17,7 @@ import type { AchievementsService } from './achievements-service';
 import { PdfAttachmentTile } from './pdf-attachment-tile';
 import { achievementsServiceOf } from './portfolio-page';
 import type { PortfolioDirectionItem, PortfolioWorkSubTypeItem, PortfolioWorkTypeItem } from './portfolio-dictionary-items';
+import { clearOfShellBar } from '../../../core/widgets/shell-bar-room';
 
 interface PickedPdf {
   path: string;
@@ -181,7 +182,7 @@ export function AddAchievementForm() {
     );
   } else {
     body = (
-      <Box component="form" noValidate onSubmit={(event) => (event.preventDefault(), void submit())} sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 'calc(24px + var(--shell-bottom-inset, env(safe-area-inset-bottom, 0px)))' }}>
+      <Box component="form" noValidate onSubmit={(event) => (event.preventDefault(), void submit())} sx={{ flex: 1, overflowY: 'auto', p: 2, pb: clearOfShellBar(24) }}>
         <Field label="Направление деятельности *">
           <TextField select fullWidth value={direction?.id ?? ''} onChange={(event) => chooseDirection(directions.items.find((item) => item.id === Number(event.target.value))!)} slotProps={{ htmlInput: { 'aria-label': 'Направление деятельности' } }} sx={choiceSx()} {...fieldError(errors.direction)}>
             {directions.items.map((item) => (

@@ -1,4 +1,5 @@
 import { calendarView, moscowDate } from '../../../core/dates';
+import { decimalText, wholeOrOneDecimal } from '../../../core/text/decimal-text';
 
 /** The coefficient typed so far as a number above 0, or none (the previous one then stays). */
 export function parseCoefficient(text: string): number | undefined {
@@ -15,13 +16,10 @@ export function coefficientError(text: string): string | undefined {
   return undefined;
 }
 
-const oneDecimal = (value: number) => value.toFixed(1).replace('.', ',');
-
 /** "3 × 1,5 = 4,5 баллов", or the note that the server gave no base score. */
 export function scorePreviewText(baseScore: number | undefined, coefficient: number): string {
   if (baseScore === undefined) return 'Базовый балл не указан сервером. Коэффициент будет отправлен без локального расчёта.';
-  const base = Number.isInteger(baseScore) ? String(baseScore) : baseScore.toFixed(1);
-  return `${base} × ${oneDecimal(coefficient)} = ${oneDecimal(baseScore * coefficient)} баллов`;
+  return `${wholeOrOneDecimal(baseScore)} × ${decimalText(coefficient, 1)} = ${decimalText(baseScore * coefficient, 1)} баллов`;
 }
 
 /** The day a year after the event, 28 February for 29 February: shown only. */
@@ -34,6 +32,6 @@ export function validityEndDate(eventDate: Date): Date {
 /** "512 Б", "1,5 КБ", "3,0 МБ". */
 export function fileSizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} Б`;
-  if (bytes >= 1_048_576) return `${oneDecimal(bytes / 1_048_576)} МБ`;
-  return `${oneDecimal(bytes / 1024)} КБ`;
+  if (bytes >= 1_048_576) return `${decimalText(bytes / 1_048_576, 1)} МБ`;
+  return `${decimalText(bytes / 1024, 1)} КБ`;
 }

@@ -16,6 +16,7 @@ import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { AddAchievementForm } from './add-achievement-form';
 import { DirectionCard } from './direction-card';
 import { portfolioPageOf } from './portfolio-page';
+import { clearOfShellBar } from '../../../core/widgets/shell-bar-room';
 
 /** The "Достижения" section: the stored portfolio by direction, with the ПГАС application and the scans. */
 export function PortfolioScreen() {
@@ -56,7 +57,7 @@ export function PortfolioScreen() {
       <PullToRefresh onRefresh={() => page.refresh()} sx={fillColumnSx}>
         <DirectionList db={database.data} studentId={studentId} loading={loading} hideExpired={hideExpired} onApply={setConfirming} />
       </PullToRefresh>
-      <Fab color="primary" aria-label="Добавить достижение" onClick={() => void openAddAchievementForm()} sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + var(--shell-bottom-inset, 0px))' }}>
+      <Fab color="primary" aria-label="Добавить достижение" onClick={() => void openAddAchievementForm()} sx={{ position: 'absolute', right: 16, bottom: clearOfShellBar() }}>
         <MaterialIcon codePoint={cabinetIcons.add} />
       </Fab>
       <Dialog open={confirming !== undefined} onClose={() => answerConfirmation(false)} aria-labelledby="pgas-confirm-title">
@@ -87,7 +88,7 @@ function DirectionList({ db, studentId, loading, hideExpired, onApply }: Directi
   const directions = useLiveRows(String(studentId), () => db.achievementDirections.filterOwnerStudentIdEqualTo(studentId).sortByDirectionId().findAll());
   if (!directions || directions.length === 0) return loading || !directions ? null : <CenteredText>Нет данных о достижениях</CenteredText>;
   return (
-    <Box sx={{ px: 2, pt: '14px', pb: 'calc(96px + var(--shell-bottom-inset, 0px))' }}>
+    <Box sx={{ px: 2, pt: '14px', pb: clearOfShellBar(96) }}>
       {directions.map((direction) => (
         <DirectionCard key={direction.directionId} db={db} direction={direction} hideExpired={hideExpired} onApply={onApply} />
       ))}

@@ -19,9 +19,9 @@ describe('portfolio texts', () => {
   it.each([
     [0, '0 б.'],
     [7, '7 б.'],
-    [12.34, '12.3 б.'],
-    [2.25, '2.3 б.'],
-    [0.05, '0.1 б.'],
+    [12.34, '12,3 б.'],
+    [2.25, '2,3 б.'],
+    [0.05, '0,1 б.'],
   ])('score %d is %s', (score, text) => {
     expect(scoreText(score)).toBe(text);
   });

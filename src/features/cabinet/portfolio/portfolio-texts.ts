@@ -1,9 +1,10 @@
 import { periodText } from '../../../data/database/portfolio-records';
 import { parsePortfolioDate } from '../../../data/database/stored-dates';
+import { wholeOrOneDecimal } from '../../../core/text/decimal-text';
 
-/** A score: whole numbers without decimals, others with one (12.34 is "12.3 б."). */
+/** A score: whole numbers without decimals, others with one (12.34 is "12,3 б."). */
 export function scoreText(score: number): string {
-  return `${Number.isInteger(score) ? String(score) : score.toFixed(1)} б.`;
+  return `${wholeOrOneDecimal(score)} б.`;
 }
 
 /** "Нет достижений", "1 достижение", "2 достижения", "5 достижений". */

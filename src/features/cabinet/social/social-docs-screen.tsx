@@ -13,6 +13,7 @@ import type { SocialDocument } from '../../../data/database/grant-records';
 import { authManagerNotifierProvider } from '../../account';
 import { cabinetIcons } from '../cabinet-icons';
 import { socialDocsPageOf } from '../university-pages';
+import { clearOfShellBar } from '../../../core/widgets/shell-bar-room';
 
 /** The "Социальные" section: the stored social scholarships and material aid, refreshed when opened. */
 export function SocialDocsScreen() {
@@ -41,7 +42,7 @@ function SocialDocumentList({ db, studentId, syncing }: { db: EmbeddedDatabase; 
     return <CenteredText>Нет социальных документов</CenteredText>;
   }
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: '6px', pb: 'calc(16px + var(--shell-bottom-inset, env(safe-area-inset-bottom, 0px)))' }}>
+    <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: '6px', pb: clearOfShellBar() }}>
       {social && social.length > 0 && <Section title="Назначения на социальную стипендию" rows={social} kind="social" />}
       {aid && aid.length > 0 && <Section title="Назначения на материальную помощь" rows={aid} kind="aid" />}
     </Box>

@@ -2,7 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-provider';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
-import type { CourseLinkState } from '../links/course-link-state';
+import { courseListTexts, type CourseLinkState } from '../links/course-link-state';
 import { CourseLinkStateChip } from '../linking/course-link-state-chip';
 import { openCoursePage, openCoursePicker } from '../linking/open-course-pages';
 import { useEosBridge } from '../providers/eos-bridge-provider';
@@ -30,6 +30,8 @@ export function SubjectMoodleCourseCard({ subjectName, onNavigate }: SubjectMood
   const link = overview.status === 'data' ? overview.data.linkForSubject(subjectName) : undefined;
   if (overview.status !== 'data' || !link) return null;
   const course = link.course;
+  const { courseList } = overview.data;
+  const explanation = link.state === 'notFound' && courseList !== 'stored' ? courseListTexts[courseList] : explanations[link.state];
   const next = course ? overview.data.nextDeadlineForCourse(course.id) : undefined;
   const pick = () => {
     onNavigate();
@@ -42,7 +44,7 @@ export function SubjectMoodleCourseCard({ subjectName, onNavigate }: SubjectMood
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 800, letterSpacing: '0.6px', color: palette.textMuted }}>КУРС В ЭОС</Typography>
-        <CourseLinkStateChip state={link.state} />
+        <CourseLinkStateChip state={link.state} courseList={courseList} />
       </Box>
       {course ? (
         <Box sx={{ marginTop: '6px' }}>
@@ -71,7 +73,7 @@ export function SubjectMoodleCourseCard({ subjectName, onNavigate }: SubjectMood
         </Box>
       ) : (
         <Box sx={{ marginTop: '6px' }}>
-          <Typography sx={{ fontSize: 14, color: palette.text }}>{explanations[link.state]}</Typography>
+          <Typography sx={{ fontSize: 14, color: palette.text }}>{explanation}</Typography>
           <Button variant="text" onClick={pick} sx={{ paddingLeft: 0 }}>
             Выбрать курс
           </Button>

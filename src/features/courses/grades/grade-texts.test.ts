@@ -15,8 +15,8 @@ describe('grade texts', () => {
 
   it.each([
     ['0.7 of the maximum', 7, 10, '7 из 10', 'success'],
-    ['0.69', 6.9, 10, '6.9 из 10', 'accent'],
-    ['0.39', 3.9, 10, '3.9 из 10', 'warning'],
+    ['0.69', 6.9, 10, '6,9 из 10', 'accent'],
+    ['0.39', 3.9, 10, '3,9 из 10', 'warning'],
     ['a maximum of 0', 5, 0, '5 из 0', 'none'],
     ['no grade', undefined, 10, 'Нет оценки', 'none'],
   ])('a badge at %s', (_case, graderaw, grademax, text, tone) => {

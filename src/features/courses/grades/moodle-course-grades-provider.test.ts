@@ -59,6 +59,6 @@ describe('moodleCourseGradesProvider', () => {
     family.summaries.subscribe(42, () => seen.push(family.summaries.getState(42)));
     await vi.waitFor(() => expect(family.summaries.getState(42)).toEqual({ status: 'done', summary: undefined }));
     await getGradeItems(h.store.get(moodleServiceProvider), 42);
-    await vi.waitFor(() => expect(family.summaries.getState(42)).toMatchObject({ status: 'done', summary: { pointsText: '7.5 из 30', gradedCount: 1, itemCount: 2 } }));
+    await vi.waitFor(() => expect(family.summaries.getState(42)).toMatchObject({ status: 'done', summary: { pointsText: '7,5 из 30', gradedCount: 1, itemCount: 2 } }));
   });
 });

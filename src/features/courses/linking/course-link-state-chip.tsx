@@ -1,11 +1,11 @@
 import { Box } from '@mui/material';
 import { useCurrentAppPalette } from '../../../core/theme';
-import { courseLinkStatePresentation, type CourseLinkState } from '../links/course-link-state';
+import { courseLinkStatePresentation, type CourseLinkState, type CourseListState } from '../links/course-link-state';
 
-/** The coloured label of a link state. */
-export function CourseLinkStateChip({ state }: { state: CourseLinkState }) {
+/** The coloured label of a link state; `courseList` tells a subject without a course before there is a list to look in. */
+export function CourseLinkStateChip({ state, courseList }: { state: CourseLinkState; courseList?: CourseListState }) {
   const palette = useCurrentAppPalette();
-  const { label, background, text } = courseLinkStatePresentation(state);
+  const { label, background, text } = courseLinkStatePresentation(state, courseList);
   return (
     <Box
       component="span"

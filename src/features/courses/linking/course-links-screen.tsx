@@ -4,7 +4,7 @@ import { navigatorKeyProvider } from '../../../core/navigation/navigator-key-pro
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import type { EosBridgeState } from '../overview/eos-bridge-state';
 import { courseDisplayName } from '../portal/course-display-name';
-import type { SubjectCourseLink } from '../links/course-link-state';
+import type { CourseListState, SubjectCourseLink } from '../links/course-link-state';
 import { CourseLinkStateChip } from './course-link-state-chip';
 import { openCoursePicker } from './open-course-pages';
 import { OverviewPage } from './overview-page';
@@ -30,7 +30,7 @@ export function CourseLinksScreen() {
               Предметы кабинета и их курсы в ЭОС. Связи подбираются автоматически по семестру, названию и преподавателю — проверьте отмеченные «не связан».
             </Typography>
             {links.map((link) => (
-              <LinkCard key={link.subject.name} link={link} />
+              <LinkCard key={link.subject.name} link={link} courseList={state.courseList} />
             ))}
             {links.length === 0 && (
               <Typography variant="bodyMedium" component="p" sx={{ padding: '24px', textAlign: 'center' }}>
@@ -44,7 +44,7 @@ export function CourseLinksScreen() {
   );
 }
 
-function LinkCard({ link }: { link: SubjectCourseLink }) {
+function LinkCard({ link, courseList }: { link: SubjectCourseLink; courseList: CourseListState }) {
   const palette = useCurrentAppPalette();
   const navigator = useAtomValue(navigatorKeyProvider);
   const course = link.course ? courseDisplayName(link.course) : link.state === 'unlinked' ? 'Нажмите, чтобы выбрать курс' : '—';
@@ -56,7 +56,7 @@ function LinkCard({ link }: { link: SubjectCourseLink }) {
       <Box sx={{ flex: 1, minWidth: 0, display: 'grid', gap: '4px', justifyItems: 'start' }}>
         <Typography sx={{ fontWeight: 700, color: palette.text }}>{link.subject.name}</Typography>
         <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{course}</Typography>
-        <CourseLinkStateChip state={link.state} />
+        <CourseLinkStateChip state={link.state} courseList={courseList} />
       </Box>
       <MaterialIcon codePoint={0xe5cc} color={palette.outline} />
     </ButtonBase>

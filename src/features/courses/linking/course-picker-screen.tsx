@@ -6,6 +6,7 @@ import { useCurrentAppPalette } from '../../../core/theme';
 import { showSnackText } from '../../../core/widgets/snack-text';
 import { eosBridgeProvider } from '../providers/eos-bridge-provider';
 import type { EosBridgeState } from '../overview/eos-bridge-state';
+import { courseListTexts } from '../links/course-link-state';
 import { courseDisplayName } from '../portal/course-display-name';
 import type { MoodleCourse } from '../records/moodle-course';
 import { OverviewPage } from './overview-page';
@@ -96,7 +97,7 @@ function PickerList({ state, subjectName, onChoose, onAutomatic }: PickerListPro
       )}
       {state.courses.length === 0 && (
         <Typography variant="bodyMedium" component="p" sx={{ my: 2 }}>
-          Список курсов ЭОС ещё не загружен. Откройте образовательный портал, чтобы он сохранился.
+          {courseListTexts[state.courseList === 'loading' ? 'loading' : 'missing']}
         </Typography>
       )}
       <Button variant="outlined" fullWidth onClick={() => onChoose(undefined)} sx={{ mt: 1 }}>

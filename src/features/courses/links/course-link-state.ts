@@ -21,6 +21,18 @@ export const courseLinkStates = ['auto', 'confirmed', 'none', 'unlinked', 'notFo
 
 export type CourseLinkState = (typeof courseLinkStates)[number];
 
+/**
+ * Whether the device holds a course list to link the subjects with: `loading` while none is stored
+ * and one is being asked of Moodle, `missing` when none is stored and none is coming.
+ */
+export type CourseListState = 'stored' | 'loading' | 'missing';
+
+/** What a subject without a course is told while there is no course list to look in. */
+export const courseListTexts: Readonly<Record<Exclude<CourseListState, 'stored'>, string>> = {
+  loading: 'Список курсов ЭОС загружается…',
+  missing: 'Список курсов ЭОС ещё не загружен. Откройте образовательный портал, чтобы он сохранился.',
+};
+
 export interface SubjectCourseLink {
   subject: CabinetSubject;
   state: CourseLinkState;
@@ -46,7 +58,13 @@ const presentations: Record<CourseLinkState, CourseLinkStatePresentation> = {
   notInMoodle: { label: 'не ведётся в ЭОС', ...muted },
 };
 
+// No course was found only where there was a list to look in.
+const withoutList: Record<Exclude<CourseListState, 'stored'>, CourseLinkStatePresentation> = {
+  loading: { label: 'список курсов загружается', ...muted },
+  missing: { label: 'список курсов не загружен', ...muted },
+};
+
 /** The label of a link state with its palette colours. */
-export function courseLinkStatePresentation(state: CourseLinkState): CourseLinkStatePresentation {
-  return presentations[state];
+export function courseLinkStatePresentation(state: CourseLinkState, courseList: CourseListState = 'stored'): CourseLinkStatePresentation {
+  return state === 'notFound' && courseList !== 'stored' ? withoutList[courseList] : presentations[state];
 }

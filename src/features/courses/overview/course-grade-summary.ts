@@ -1,3 +1,5 @@
+import { wholeOrOneDecimal } from '../../../core/text/decimal-text';
+
 /** What the summary reads of a Moodle grade item. */
 export interface GradeItemPoints {
   itemname: string;
@@ -9,10 +11,8 @@ export interface GradeItemPoints {
 
 const courseTotalName = 'Итоговая оценка';
 
-/** "42", "7.5": whole points without a decimal point, others with one digit after it. */
-export function formatPoints(points: number): string {
-  return Number.isInteger(points) ? String(points) : points.toFixed(1);
-}
+/** "42", "7,5": whole points without a decimal comma, others with one digit after it. */
+export const formatPoints = wholeOrOneDecimal;
 
 /** The Moodle points of one course: the activities' sum, or the course total when there are no activities. */
 export class CourseGradeSummary {

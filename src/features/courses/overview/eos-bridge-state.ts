@@ -1,5 +1,5 @@
 import { normalizeSubjectName } from '../../../core/text/normalize-subject-name';
-import type { SubjectCourseLink } from '../links/course-link-state';
+import type { CourseListState, SubjectCourseLink } from '../links/course-link-state';
 import type { MoodleCourse } from '../records/moodle-course';
 import type { UpcomingDeadline } from './upcoming-deadline';
 
@@ -13,6 +13,8 @@ export interface EosBridgeStateFields {
   unreadCount: number;
   /** The stored library, hidden courses included. */
   courses: readonly MoodleCourse[];
+  /** Absent: `stored`. */
+  courseList?: CourseListState;
   /** One link per cabinet subject, by its normalised name, in the order the subjects were gathered. */
   links: ReadonlyMap<string, SubjectCourseLink>;
   /** Ascending by time. */
@@ -25,6 +27,7 @@ export class EosBridgeState implements Readonly<EosBridgeStateFields> {
   readonly gradeTexts: ReadonlyMap<number, string>;
   readonly unreadCount: number;
   readonly courses: readonly MoodleCourse[];
+  readonly courseList: CourseListState;
   readonly links: ReadonlyMap<string, SubjectCourseLink>;
   readonly deadlines: readonly UpcomingDeadline[];
 
@@ -33,6 +36,7 @@ export class EosBridgeState implements Readonly<EosBridgeStateFields> {
     this.gradeTexts = fields.gradeTexts;
     this.unreadCount = fields.unreadCount;
     this.courses = fields.courses;
+    this.courseList = fields.courseList ?? 'stored';
     this.links = fields.links;
     this.deadlines = fields.deadlines;
     Object.freeze(this);

@@ -6,16 +6,15 @@ import type { MoodleCourse } from '../records/moodle-course';
 import { storedCatalogCourses } from '../records/stored-catalog-courses';
 import { UpcomingDeadline } from './upcoming-deadline';
 
-/** The stored library, else the stored in-progress list; empty when neither can be read. */
-export async function loadCachedCourseLibrary(moodle: MoodleService): Promise<MoodleCourse[]> {
+/** The stored library, else the stored in-progress list; none when neither is stored or can be read. */
+export async function loadCachedCourseLibrary(moodle: MoodleService): Promise<MoodleCourse[] | undefined> {
   try {
     const record = await moodle.readRecord('catalog_library');
     const library = record ? storedCatalogCourses(record.data) : undefined;
-    if (library) return library;
-    return (await CourseCatalog.of(moodle).readCachedInProgressCourses()) ?? [];
+    return library ?? (await CourseCatalog.of(moodle).readCachedInProgressCourses());
   } catch (error) {
     appLog(`[EosBridge] EOS bridge: cached courses unavailable (${String(error)})`);
-    return [];
+    return undefined;
   }
 }
 

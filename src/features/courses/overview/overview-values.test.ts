@@ -58,10 +58,10 @@ describe('CourseGradeSummary', () => {
   const item = (itemmodule: string, grademax: number, graderaw?: number, itemname = 'Задание') => ({ itemname, itemmodule, grademax, graderaw });
   it.each([
     ['only a course total', [item('', 100, 42, 'Итоговая оценка')], '42 из 100'],
-    ['activities, one graded', [item('assign', 10, 7.5), item('quiz', 20), item('', 100, 90, 'Итоговая оценка')], '7.5 из 30'],
+    ['activities, one graded', [item('assign', 10, 7.5), item('quiz', 20), item('', 100, 90, 'Итоговая оценка')], '7,5 из 30'],
     ['activities none of which is graded', [item('assign', 10), item('quiz', 20)], '—'],
     ['no items', [], '—'],
-    ['the last of two course totals', [item('', 100, 10, 'Итоговая оценка'), item('', 50, 12.25, 'Итоговая оценка')], '12.3 из 50'],
+    ['the last of two course totals', [item('', 100, 10, 'Итоговая оценка'), item('', 50, 12.25, 'Итоговая оценка')], '12,3 из 50'],
   ])('writes %s as %s', (_case, items, text) => {
     expect(CourseGradeSummary.fromGradeItems(items).pointsText).toBe(text);
   });

@@ -1,8 +1,10 @@
-/** "512 Б", "1.5 КБ", "2.0 МБ": one decimal, a point as separator. */
+import { decimalText } from '../../../core/text/decimal-text';
+
+/** "512 Б", "1,5 КБ", "2,0 МБ": one decimal after a decimal comma. */
 export function privateFileSizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} Б`;
-  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} МБ`;
-  return `${(bytes / 1024).toFixed(1)} КБ`;
+  if (bytes >= 1_048_576) return `${decimalText(bytes / 1_048_576, 1)} МБ`;
+  return `${decimalText(bytes / 1024, 1)} КБ`;
 }
 
 /** The text after the name's last ".", in capitals; empty without one. */

@@ -7,10 +7,10 @@ const mib = 1_048_576;
 describe('private file values', () => {
   it.each([
     [1023, '1023 Б'],
-    [1024, '1.0 КБ'],
-    [1536, '1.5 КБ'],
-    [mib, '1.0 МБ'],
-    [104_857_600, '100.0 МБ'],
+    [1024, '1,0 КБ'],
+    [1536, '1,5 КБ'],
+    [mib, '1,0 МБ'],
+    [104_857_600, '100,0 МБ'],
   ])('writes %i bytes as %s', (bytes, text) => {
     expect(privateFileSizeText(bytes)).toBe(text);
   });

@@ -15,6 +15,7 @@ let h: TestApp<'moodle'>;
 afterEach(() => h.close());
 
 const day = 86_400_000;
+const timeline = 'core_course_get_enrolled_courses_by_timeline_classification';
 const maths = '(09.03.04_ПИ_6 сем) Математический анализ';
 const smirnov = { userurl: 'https://eos.tesmor.example/user/profile.php?id=2001', username: 'Смирнов Алексей Петрович' };
 
@@ -67,6 +68,33 @@ describe('the overview of the stored data', () => {
     expect((await bridge.loadState()).deadlines).toEqual([]);
   });
 
+  it('without a stored list asks Moodle for the in-progress one, once, and links with it when it is in', async () => {
+    const bridge = await start();
+    bridge.subscribe(() => {});
+    await bridge.invalidate();
+    expect(bridge.data?.courseList).toBe('loading');
+    expect(bridge.data?.linkForSubject('Математический анализ')?.state).toBe('notFound');
+    await vi.waitFor(() => expect(bridge.data?.courseList).toBe('stored'));
+    expect(bridge.data?.linkForSubject('Математический анализ')?.course?.id).toBe(42);
+    const asked = h.fakes.moodle.calls(timeline).length;
+    expect(asked).toBeGreaterThan(0);
+    await bridge.invalidate();
+    expect(h.fakes.moodle.calls(timeline)).toHaveLength(asked);
+  });
+
+  it('a list Moodle does not give is told missing, and not asked for again in the session', async () => {
+    const bridge = await start();
+    h.fakes.moodle.inject({ kind: 'status', status: 503 }, { wsfunction: timeline });
+    bridge.subscribe(() => {});
+    await bridge.invalidate();
+    await vi.waitFor(() => expect(bridge.data?.courseList).toBe('missing'));
+    const asked = h.fakes.moodle.calls(timeline).length;
+    await bridge.invalidate();
+    expect(bridge.data?.courseList).toBe('missing');
+    expect(h.fakes.moodle.calls(timeline)).toHaveLength(asked);
+    expect(h.logLines.some((line) => line.includes('EOS bridge: course list not loaded ('))).toBe(true);
+  });
+
   it('keeps the student’s decisions: none, then the automatic link again', async () => {
     const bridge = await start();
     await library([{ id: 42, fullname: maths, contacts: [smirnov] }]);
@@ -84,6 +112,8 @@ describe('the overview of the stored data', () => {
 describe('the deadline refresh', () => {
   it('without a token asks nothing; with one stores the next 30 days of deadlines in time order and puts them into the data', async () => {
     const bridge = await start();
+    // A stored list: the overview has no list of its own to ask for.
+    await library([{ id: 42, fullname: maths, contacts: [smirnov] }]);
     bridge.subscribe(() => {});
     await bridge.invalidate();
     await bridge.refreshDeadlines();

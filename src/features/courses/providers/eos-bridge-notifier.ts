@@ -1,11 +1,13 @@
 import { normalizeSubjectName } from '../../../core/text/normalize-subject-name';
 import { appLog } from '../../../core/log';
 import type { AccountSession } from '../../../core/session/account-session';
+import { isStaleSession } from '../../../core/session/account-session';
 import { PageModel } from '../../../core/state/page-model';
 import type { EmbeddedDatabase } from '../../../data/database/embedded-database';
 import type { MoodleService } from '../../../moodle/student';
+import { CourseCatalog } from '../catalog/course-catalog';
 import { CourseLinkMatcher } from '../links/course-link-matcher';
-import type { SubjectCourseLink } from '../links/course-link-state';
+import type { CourseListState, SubjectCourseLink } from '../links/course-link-state';
 import { linkSubject, noMoodleCourse } from '../links/link-subject';
 import { encodeStoredCourseLinks } from '../links/stored-course-links';
 import type { MoodleCourse } from '../records/moodle-course';
@@ -32,7 +34,9 @@ export interface EosBridgeSources {
 /**
  * The student's Moodle overview, from what the device holds: cabinet subjects with their course
  * links, the stored library, points, unread messages and deadlines. Only the deadlines are asked of
- * Moodle, in the background after each computation.
+ * Moodle, in the background after each computation, and the in-progress course list once a session
+ * while the device holds none (right after the first sign-in), so that no subject is told to have
+ * no course before the list is there.
  */
 export class EosBridgeNotifier extends PageModel<EosBridgeValue> {
   private started = false;
@@ -40,6 +44,7 @@ export class EosBridgeNotifier extends PageModel<EosBridgeValue> {
   /** The session generation the last computation started under. */
   private computedGeneration: number | undefined;
   private refreshing: { readonly generation: number; readonly done: Promise<void> } | undefined;
+  private courseListLoad: { readonly generation: number; loading: boolean } | undefined;
 
   constructor(private readonly sources: EosBridgeSources) {
     super({ status: 'loading' });
@@ -106,7 +111,7 @@ export class EosBridgeNotifier extends PageModel<EosBridgeValue> {
     const db = await this.sources.database;
     const owned = <T>(read: (owner: number) => Promise<T[]>) => (studentId === undefined ? Promise.resolve([]) : read(studentId));
     // Read side by side; the steps below use them in their fixed order.
-    const [profile, gradeSubjects, timetableDays, examItems, conversations, courses, storedLinks, storedDeadlines] = await Promise.all([
+    const [profile, gradeSubjects, timetableDays, examItems, conversations, storedCourses, storedLinks, storedDeadlines] = await Promise.all([
       studentId === undefined ? undefined : db.userProfiles.filterOwnerStudentIdEqualTo(studentId).findFirst(),
       owned((owner) => db.gradeSubjects.filterOwnerStudentIdEqualTo(owner).findAll()),
       owned((owner) => db.timetableDays.filterOwnerStudentIdEqualTo(owner).findAll()),
@@ -116,6 +121,8 @@ export class EosBridgeNotifier extends PageModel<EosBridgeValue> {
       loadStoredCourseLinks(moodle),
       deadlines ? undefined : loadCachedUpcomingDeadlines(moodle),
     ]);
+    const courseList = studentId === undefined || storedCourses ? 'stored' : this.loadMissingCourseList();
+    const courses = storedCourses ?? [];
     const semester = profile?.semestrNum;
     const subjects = studentId === undefined ? new Map() : collectCabinetSubjects({ semester, gradeSubjects, timetableDays, examItems });
     const matcher = new CourseLinkMatcher(semester, profile?.specialtyCode);
@@ -137,9 +144,32 @@ export class EosBridgeNotifier extends PageModel<EosBridgeValue> {
       gradeTexts,
       unreadCount,
       courses,
+      courseList,
       links,
       deadlines: deadlines ?? storedDeadlines ?? [],
     });
+  }
+
+  /**
+   * Asks Moodle for the in-progress list, once a session, and computes again when the answer is in;
+   * the fetch is the one the synchronisation may be running already. Tells whether it still runs.
+   */
+  private loadMissingCourseList(): CourseListState {
+    const { moodle, session } = this.sources;
+    const generation = session.generation;
+    if (this.courseListLoad?.generation === generation) return this.courseListLoad.loading ? 'loading' : 'missing';
+    const load = { generation, loading: true };
+    this.courseListLoad = load;
+    void CourseCatalog.of(moodle)
+      .getEnrolledCoursesByClassification()
+      .catch((error: unknown) => {
+        if (!isStaleSession(error)) appLog(`[EosBridge] EOS bridge: course list not loaded (${String(error)})`);
+      })
+      .finally(() => {
+        load.loading = false;
+        if (this.courseListLoad === load && this.isShown) void this.recompute();
+      });
+    return 'loading';
   }
 
   /**

@@ -177,6 +177,7 @@ function MessageArea({ model, notifier, onCopy }: MessageAreaProps) {
       stored={stored}
       currentUserId={state.currentUserId}
       isLoadingOlder={state.isLoadingOlder}
+      hasOlder={messages?.hasMore ?? false}
       onNearOldestEnd={() => void model.loadOlder()}
       onCopy={onCopy}
     />

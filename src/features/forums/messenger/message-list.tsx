@@ -1,14 +1,16 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { MessageBubble } from './message-bubble';
+import { messageDayKey, messageDayText } from './message-day';
 import type { MoodleMessage } from './moodle-conversation';
 
 const olderPageDistancePx = 200;
 const estimatedBubblePx = 65;
 const listPaddingPx = 8;
 const olderSpinnerPx = 40;
-const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', padding: '4px 12px' };
+const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%', padding: '4px 12px' };
+const bubbleLines: Record<'own' | 'other', CSSProperties> = { own: { display: 'flex', justifyContent: 'flex-end' }, other: { display: 'flex', justifyContent: 'flex-start' } };
 
 interface MessageListProps {
   /** Both newest first, as the model keeps them. */
@@ -16,6 +18,8 @@ interface MessageListProps {
   stored: readonly MoodleMessage[];
   currentUserId: number | undefined;
   isLoadingOlder: boolean;
+  /** Older pages may still come from Moodle. */
+  hasOlder: boolean;
   onNearOldestEnd: () => void;
   onCopy: (text: string) => void;
 }
@@ -26,7 +30,7 @@ interface MessageListProps {
  * spinner of an older page sits in the top padding rather than in a row of its own: a row that
  * goes away with the page's arrival would be taken for the anchor and the view would jump.
  */
-export function MessageList({ pending, stored, currentUserId, isLoadingOlder, onNearOldestEnd, onCopy }: MessageListProps) {
+export function MessageList({ pending, stored, currentUserId, isLoadingOlder, hasOlder, onNearOldestEnd, onCopy }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const ordered = useMemo(() => [...stored].reverse().concat([...pending].reverse()), [stored, pending]);
   // Nothing memoised below holds the virtualizer's functions: the bubbles get only their message.
@@ -71,6 +75,12 @@ export function MessageList({ pending, stored, currentUserId, isLoadingOlder, on
           const message = ordered[row.index];
           if (!message) return null;
           const own = currentUserId !== undefined && message.userIdFrom === currentUserId;
+          // Days are named between them: times alone look alike across midnight. The name of a day
+          // closes the row before it, so that a row in view never changes when older pages come in
+          // above it; the oldest day is named once nothing older is left.
+          const next = ordered[row.index + 1];
+          const dayAbove = row.index === 0 && !hasOlder;
+          const dayBelow = next !== undefined && messageDayKey(next.timeCreated) !== messageDayKey(message.timeCreated) ? next : undefined;
           return (
             <div
               key={row.key}
@@ -79,13 +89,25 @@ export function MessageList({ pending, stored, currentUserId, isLoadingOlder, on
               role="listitem"
               aria-posinset={row.index + 1}
               aria-setsize={ordered.length}
-              style={{ ...rowStyle, justifyContent: own ? 'flex-end' : 'flex-start', transform: `translateY(${row.start}px)` }}
+              style={{ ...rowStyle, transform: `translateY(${row.start}px)` }}
             >
-              <MessageBubble message={message} own={own} onCopy={onCopy} />
+              {dayAbove && <DayName seconds={message.timeCreated} />}
+              <div style={own ? bubbleLines.own : bubbleLines.other}>
+                <MessageBubble message={message} own={own} onCopy={onCopy} />
+              </div>
+              {dayBelow && <DayName seconds={dayBelow.timeCreated} />}
             </div>
           );
         })}
       </div>
     </Box>
+  );
+}
+
+function DayName({ seconds }: { seconds: number }) {
+  return (
+    <Typography variant="labelMedium" component="p" data-testid="message-day" sx={{ m: 0, py: 1, textAlign: 'center', color: 'text.secondary' }}>
+      {messageDayText(seconds)}
+    </Typography>
   );
 }

@@ -22,7 +22,7 @@ describe('ArchiveInspection', () => {
     expect(inspection(payload).hasSenderLearningState).toBe(expected);
   });
 
-  it('writes the volume with one decimal after a full stop', () => {
-    expect([megabytesText(1572864), megabytesText(0)]).toEqual(['1.5', '0.0']);
+  it('writes the volume with one decimal after a decimal comma', () => {
+    expect([megabytesText(1572864), megabytesText(0)]).toEqual(['1,5', '0,0']);
   });
 });

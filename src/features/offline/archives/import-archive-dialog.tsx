@@ -1,8 +1,9 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ArchiveInspection } from './archive-inspection';
+import { decimalText } from '../../../core/text/decimal-text';
 
-/** "1.5": one decimal after a full stop, whatever the locale. */
-export const megabytesText = (bytes: number) => (bytes / 1048576).toFixed(1);
+/** "1,5": one decimal after a decimal comma. */
+export const megabytesText = (bytes: number) => decimalText(bytes / 1048576, 1);
 
 /** What the archive holds, before anything is written. */
 export function ImportArchiveDialog({ inspection, onClose }: { inspection: ArchiveInspection; onClose: (confirmed: boolean) => void }) {

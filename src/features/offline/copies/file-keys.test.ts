@@ -78,8 +78,8 @@ describe('sizes', () => {
     [0, '0 КБ'],
     [1, '1 КБ'],
     [1_048_575, '1024 КБ'],
-    [1_048_576, '1.0 МБ'],
-    [2.25 * MiB, '2.3 МБ'],
+    [1_048_576, '1,0 МБ'],
+    [2.25 * MiB, '2,3 МБ'],
   ])('formatMegabytes(%i)', (bytes, text) => {
     expect(formatMegabytes(bytes)).toBe(text);
   });

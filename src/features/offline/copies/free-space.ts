@@ -1,3 +1,5 @@
+import { decimalText } from '../../../core/text/decimal-text';
+
 const MiB = 1024 * 1024;
 const minimumMargin = 16 * MiB;
 
@@ -9,6 +11,6 @@ export function requiredFreeSpace(sizes: readonly number[]): number {
 }
 
 export function formatMegabytes(bytes: number): string {
-  if (bytes >= MiB) return `${(bytes / MiB).toFixed(1)} МБ`;
+  if (bytes >= MiB) return `${decimalText(bytes / MiB, 1)} МБ`;
   return `${Math.ceil(bytes / 1024)} КБ`;
 }

@@ -8,8 +8,8 @@ import { useCurrentAppPalette } from '../../../core/theme';
 import { moodleHtmlToText } from '../../../moodle/html';
 import { PortalPageHeader } from '../../courses';
 import type { OfflineCopyState } from '../copies/offline-copy-state';
+import { savedValueText } from './course-page-texts';
 
-const textOf = (value: unknown) => (value === undefined || value === null ? undefined : typeof value === 'string' ? value : JSON.stringify(value));
 
 /** The grades a copy keeps: the student's own at saving time, or an imported archive's sender's. */
 export function ArchivedCourseGradesPage({ courseId, readState }: { courseId: number; readState: () => Promise<OfflineCopyState | undefined> }) {
@@ -45,8 +45,8 @@ export function ArchivedCourseGradesPage({ courseId, readState }: { courseId: nu
           {state.grades.length === 0 && <Typography sx={{ color: palette.text }}>Оценки в снимке отсутствуют.</Typography>}
           {state.grades.map((grade, index) => (
             <Box key={index} sx={{ padding: '10px 14px', borderRadius: '16px', backgroundColor: palette.surface }}>
-              <Typography sx={{ fontWeight: 600, color: palette.text }}>{moodleHtmlToText(textOf(grade.itemname) ?? '') || 'Оценка'}</Typography>
-              <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{`Оценка: ${textOf(grade.gradeformatted) ?? textOf(grade.graderaw) ?? 'неизвестна'}`}</Typography>
+              <Typography sx={{ fontWeight: 600, color: palette.text }}>{moodleHtmlToText(savedValueText(grade.itemname) ?? '') || 'Оценка'}</Typography>
+              <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{`Оценка: ${savedValueText(grade.gradeformatted) ?? savedValueText(grade.graderaw) ?? 'неизвестна'}`}</Typography>
             </Box>
           ))}
         </Box>

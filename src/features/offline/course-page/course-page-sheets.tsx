@@ -3,7 +3,7 @@ import { alpha } from '@mui/material/styles';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { MoodleCourseModule, type MoodleModuleContent } from '../../courses';
 import { fileIdentity } from '../copies/file-keys';
-import { collapseHtmlText, fileExtensionLabel, fileKindIcon, fileSizeText, isFileContent } from './course-page-texts';
+import { collapseHtmlText, fileExtensionLabel, fileKindIcon, isFileContent, knownFileSizeText } from './course-page-texts';
 
 const sheetPaper = { borderTopLeftRadius: 20, borderTopRightRadius: 20 };
 
@@ -21,7 +21,7 @@ function IconSquare({ codePoint, filled }: { codePoint: number; filled?: boolean
   );
 }
 
-const fileLine = (file: MoodleModuleContent) => `${fileExtensionLabel(file.filename)}  •  ${fileSizeText(file.filesize)}`;
+const fileLine = (file: MoodleModuleContent) => [fileExtensionLabel(file.filename), knownFileSizeText(file)].filter((part) => part !== undefined && part !== '').join('  •  ');
 
 export interface FileSheetProps {
   module: MoodleCourseModule;

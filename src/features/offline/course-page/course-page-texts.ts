@@ -2,17 +2,30 @@ import { ApiFailure } from '../../../core/errors';
 import { decodeHtmlEntities } from '../../../core/text/decode-html-entities';
 import type { AppPalette } from '../../../core/theme';
 import type { MoodleCourseModule, MoodleModuleContent } from '../../courses';
+import { decimalText } from '../../../core/text/decimal-text';
 
 /** A name Moodle escaped, as plain text: entities decoded once ("&amp;lt;" reads "&lt;"), white space collapsed. */
 export function collapseHtmlText(text: string): string {
   return decodeHtmlEntities(text).replace(/\s+/g, ' ').trim();
 }
 
+/** A value of saved Moodle data as text: a text as it stands, a number with a decimal comma, anything else as JSON; none for none. */
+export function savedValueText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? decimalText(value) : JSON.stringify(value);
+}
+
 export function fileSizeText(size: number): string {
   if (size < 1024) return `${size} Б`;
-  if (size < 1024 ** 2) return `${(size / 1024).toFixed(1)} КБ`;
-  if (size < 1024 ** 3) return `${(size / 1024 ** 2).toFixed(1)} МБ`;
-  return `${(size / 1024 ** 3).toFixed(1)} ГБ`;
+  if (size < 1024 ** 2) return `${decimalText(size / 1024, 1)} КБ`;
+  if (size < 1024 ** 3) return `${decimalText(size / 1024 ** 2, 1)} МБ`;
+  return `${decimalText(size / 1024 ** 3, 1)} ГБ`;
+}
+
+/** The size of a file as Moodle gave it; none for 0, which Moodle gives for a page's own text, whose size it does not know. */
+export function knownFileSizeText(file: MoodleModuleContent): string | undefined {
+  return file.filesize > 0 ? fileSizeText(file.filesize) : undefined;
 }
 
 export function fileExtensionLabel(filename: string): string {

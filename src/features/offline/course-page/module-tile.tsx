@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { alpha } from '@mui/material/styles';
 import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import type { MoodleCourseModule } from '../../courses';
-import { fileExtensionLabel, fileSizeText, moduleDisplayName, moduleFirstFile, moduleTypeColour, moduleTypeIcon, moduleTypeLabel } from './course-page-texts';
+import { fileExtensionLabel, knownFileSizeText, moduleDisplayName, moduleFirstFile, moduleTypeColour, moduleTypeIcon, moduleTypeLabel } from './course-page-texts';
 
 export interface ModuleTileProps {
   module: MoodleCourseModule;
@@ -19,6 +19,7 @@ export const ModuleTile = memo(function ModuleTile({ module, busy, progress, onO
   const colour = moduleTypeColour(module.modname, palette);
   const file = moduleFirstFile(module);
   const label = moduleTypeLabel(module.modname);
+  const size = file && knownFileSizeText(file);
   const enabled = onOpen !== undefined && !busy;
   return (
     <button type="button" className="cs-tile" onClick={enabled ? () => onOpen(module) : undefined} disabled={!enabled} aria-disabled={!enabled} data-testid={`module-${module.id}`}>
@@ -32,7 +33,7 @@ export const ModuleTile = memo(function ModuleTile({ module, busy, progress, onO
             <span className="cs-tile-ext" style={{ color: colour }}>
               {fileExtensionLabel(file.filename)}
             </span>
-            <span className="cs-tile-size">{fileSizeText(file.filesize)}</span>
+            {size && <span className="cs-tile-size">{size}</span>}
           </span>
         ) : (
           label !== '' && <span className="cs-tile-label">{label}</span>

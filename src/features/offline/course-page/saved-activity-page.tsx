@@ -10,7 +10,7 @@ import { FeedbackItem, FeedbackItemType } from '../../quizzes';
 import { ActivitySnapshot } from '../copies/activity-snapshot';
 import { copiesDirectoryKind } from '../copies/offline-copy-paths';
 import type { AppFiles } from '../../../platform/types';
-import { moduleDisplayName } from './course-page-texts';
+import { moduleDisplayName, moduleTypeLabel, savedValueText } from './course-page-texts';
 import { loadBookChapters, type BookChapter } from './load-book-chapters';
 
 export const notSavedWarning = 'Содержимое этого элемента не сохранено в копии.';
@@ -20,7 +20,6 @@ export function viewerFallback(module: MoodleCourseModule): ActivitySnapshot {
   return new ActivitySnapshot({ moduleId: module.id, instance: module.instance, kind: module.modname, state: 'unavailable', warning: notSavedWarning, data: { intro: module.description } });
 }
 
-const textOf = (value: unknown) => (value === undefined || value === null ? undefined : typeof value === 'string' ? value : JSON.stringify(value));
 // Saved data may be damaged: a value that is not a list reads as an empty one.
 const objectsOf = (value: unknown): JsonObject[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
 
@@ -65,7 +64,7 @@ export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }
     };
   }, [module, files]);
   const { data } = snapshot;
-  const text = textOf(data.content) ?? textOf(data.intro) ?? module.description;
+  const text = savedValueText(data.content) ?? savedValueText(data.intro) ?? module.description;
   const items = objectsOf(data.items).map((item) => FeedbackItem.fromJson(item));
   const options = objectsOf(data.options);
   const html = (source: string) => <OfflineHtmlView html={source} savedFiles={module.contents} onOpenFile={onOpenFile} files={access} />;
@@ -76,7 +75,7 @@ export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }
   );
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: palette.background }}>
-      <PortalPageHeader title={moduleDisplayName(module)} subtitle="Сохранённый элемент курса" backLabel="Назад" onBack={() => navigator.pop()} />
+      <PortalPageHeader title={moduleDisplayName(module)} subtitle={moduleTypeLabel(module.modname) || 'Элемент курса'} backLabel="Назад" onBack={() => navigator.pop()} />
       <Box sx={{ margin: '12px 16px', padding: '16px', borderRadius: '20px', backgroundColor: palette.surface, display: 'grid', gap: '10px' }}>
         {readOnly && <Typography sx={{ fontSize: 13, color: palette.textMuted }}>Сохранённый снимок · только чтение</Typography>}
         {snapshot.state !== 'complete' && <Typography sx={{ color: palette.warning, marginBottom: '8px' }}>{snapshot.warning ?? 'Содержимое сохранено не полностью.'}</Typography>}
@@ -100,7 +99,7 @@ export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }
         {options.map((option, index) => (
           <Box key={`option-${index}`} sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
             <MaterialIcon codePoint={0xe836} color={palette.primary} />
-            {line(moodleHtmlToText(textOf(option.text) ?? ''))}
+            {line(moodleHtmlToText(savedValueText(option.text) ?? ''))}
           </Box>
         ))}
         {module.modname === 'quiz' && (
@@ -110,16 +109,16 @@ export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }
               .map(([key, label]) => (
                 <Box key={key} sx={{ display: 'flex', justifyContent: 'space-between' }}>
                   {line(label)}
-                  {line(String(data[key]))}
+                  {line(savedValueText(data[key]))}
                 </Box>
               ))}
             {objectsOf(data.attempts).map((attempt, index) => (
               <Box key={`attempt-${index}`}>
-                {line(`Попытка ${textOf(attempt.attempt) ?? ''}`)}
-                <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{`Статус: ${textOf(attempt.state) ?? 'неизвестен'} · баллы: ${textOf(attempt.sumgrades) ?? 'неизвестны'}`}</Typography>
+                {line(`Попытка ${savedValueText(attempt.attempt) ?? ''}`)}
+                <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{`Статус: ${savedValueText(attempt.state) ?? 'неизвестен'} · баллы: ${savedValueText(attempt.sumgrades) ?? 'неизвестны'}`}</Typography>
               </Box>
             ))}
-            {objectsOf(data.reviews).flatMap((review, at) => objectsOf(review.questions).map((question, index) => <Box key={`q-${at}-${index}`}>{html(textOf(question.html) ?? '')}</Box>))}
+            {objectsOf(data.reviews).flatMap((review, at) => objectsOf(review.questions).map((question, index) => <Box key={`q-${at}-${index}`}>{html(savedValueText(question.html) ?? '')}</Box>))}
           </>
         )}
         {module.modname === 'book' && chapters !== null && chapters.length === 0 && line('Главы книги не сохранены в этой копии.')}

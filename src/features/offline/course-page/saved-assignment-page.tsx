@@ -8,9 +8,8 @@ import { moodleHtmlToText } from '../../../moodle/html';
 import { PortalPageHeader, type MoodleCourseModule, type MoodleModuleContent } from '../../courses';
 import { readSavedAssignment } from '../contents/read-saved-assignment';
 import type { CoursePageState } from './course-page-state';
-import { collapseHtmlText } from './course-page-texts';
+import { collapseHtmlText, savedValueText } from './course-page-texts';
 
-const textOf = (value: unknown) => (value === undefined || value === null ? undefined : typeof value === 'string' ? value : JSON.stringify(value));
 
 /** The saved entry of an assignment; nothing on this page submits anything. */
 export function SavedAssignmentPage({ page, module, onOpenFile }: { page: CoursePageState; module: MoodleCourseModule; onOpenFile: (file: MoodleModuleContent) => void }) {
@@ -28,7 +27,7 @@ export function SavedAssignmentPage({ page, module, onOpenFile }: { page: Course
     };
   }, [page, module.instance]);
   const status = isJsonObject(saved?.progress) ? saved.progress : {};
-  const intro = moodleHtmlToText(textOf(saved?.intro) ?? module.description).trim();
+  const intro = moodleHtmlToText(savedValueText(saved?.intro) ?? module.description).trim();
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: palette.background }}>
       <PortalPageHeader title={collapseHtmlText(module.name)} subtitle="Задание" backLabel="Назад" onBack={() => navigator.pop()} />
@@ -37,8 +36,8 @@ export function SavedAssignmentPage({ page, module, onOpenFile }: { page: Course
           {page.course.id < 0 ? 'Данные отправителя из архива. Не являются вашими результатами в Moodle.' : 'Сохранённый снимок. Отправка задания требует подключения к Moodle.'}
         </Typography>
         <Typography sx={{ userSelect: 'text' }}>{intro !== '' ? intro : 'Условие задания не сохранено.'}</Typography>
-        <Typography>{`Статус отправки: ${textOf(status.submissionStatus) ?? 'неизвестен'}`}</Typography>
-        <Typography>{`Оценка: ${textOf(status.gradeFormatted) ?? textOf(status.grade) ?? 'неизвестна'}`}</Typography>
+        <Typography>{`Статус отправки: ${savedValueText(status.submissionStatus) ?? 'неизвестен'}`}</Typography>
+        <Typography>{`Оценка: ${savedValueText(status.gradeFormatted) ?? savedValueText(status.grade) ?? 'неизвестна'}`}</Typography>
         {module.contents
           .filter((content) => content.type === 'file')
           .map((file, index) => (

@@ -121,7 +121,7 @@ describe('saving a course offline', () => {
   });
 
   it.each([
-    ['too little space', 1 * MiB, /^Недостаточно свободного места: нужно \d+\.\d МБ, доступно 1\.0 МБ\.$/],
+    ['too little space', 1 * MiB, /^Недостаточно свободного места: нужно \d+,\d МБ, доступно 1,0 МБ\.$/],
     ['no answer', null, new RegExp(`^${savingTexts.spaceUnknown}$`)],
   ])('refuses to start downloading with %s, keeping the row and a partial state', async (_name, free, message) => {
     const { context, course } = await start();
