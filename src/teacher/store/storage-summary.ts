@@ -1,3 +1,4 @@
+import { decimalText } from '../../core/text/decimal-text';
 import { utf8Length } from '../../core/text/utf8-length';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
 import type { AppFiles } from '../../platform/types';
@@ -40,5 +41,5 @@ export async function teacherStorageSummary(files: AppFiles, directory: string, 
 export function formatByteSize(bytes: number): string {
   if (bytes < 1000) return `${bytes} Б`;
   const [value, unit] = bytes > 999_999 ? [bytes / 1_000_000, 'МБ'] : [bytes / 1000, 'КБ'];
-  return `${value.toFixed(1).replace('.', ',')} ${unit}`;
+  return `${decimalText(value, 1)} ${unit}`;
 }
