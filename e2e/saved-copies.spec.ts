@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { hostForwardPath } from '../src/core/http/forward-protocol';
+import { seedFinishedAttempt } from '../testing/fakes/moodle-quiz-seeds';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
@@ -75,6 +76,69 @@ test('a saved course opens from «Сохранённые курсы» with the n
   await expect(page.getByText('Оценки в снимке отсутствуют.')).toHaveCount(0);
   await expectReadableContrast(page, 'archived grades');
   await page.screenshot({ path: 'test-results/archived-grades-light.png' });
+});
+
+test('a saved quiz review shows what the student picked and typed, read-only, in both palettes', async ({ page, fakes, openSignedIn }) => {
+  test.setTimeout(90_000);
+  const quiz = fakes.moodle.state.quiz.quizzes.get(801)!;
+  seedFinishedAttempt(fakes.moodle.state, quiz, 'student', Math.floor(Date.now() / 1000) - 3600, {
+    1: { answer: '1' },
+    3: { choice0: '1', choice1: '0', choice2: '1', choice3: '0' },
+    4: { answer: '0' },
+    5: { answer: 'Москва' },
+    8: { sub0: '1', sub1: '2', sub2: '0' },
+    9: { p1: 'Токио', p2: 'Гиза' },
+    10: { sub1_answer: 'Рим', sub2_answer: '1' },
+    12: { p1: '3', p2: '2' },
+  });
+  await openSignedIn(profileStart);
+  await openMainCourse(page);
+  // The review opened online is what the copy keeps of the attempt.
+  await page.getByTestId('module-801').click();
+  await page.getByText('Попытка №1').click();
+  await expect(page.getByRole('heading', { name: 'Детализация вопросов' })).toBeVisible();
+  await back(page);
+  await back(page);
+  await page.getByRole('button', { name: 'Скачать офлайн' }).click();
+  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 45_000 });
+  await openSavedCopyOffline(page);
+  await page.getByTestId('module-801').click();
+  await expect(page.getByText('Сохранённый снимок · только чтение')).toBeVisible();
+
+  // Moodle's own question block, from its heading down.
+  const question = (slot: number) => page.getByRole('heading', { name: `Вопрос ${slot}`, exact: true }).locator('xpath=../..');
+  const picked: [number, string[]][] = [
+    [1, ['Париж']],
+    [3, ['2', '7']],
+    [4, ['Неверно']],
+  ];
+  for (const [slot, options] of picked) {
+    const words = question(slot).getByText('Выбрано', { exact: true });
+    await expect(words).toHaveCount(options.length);
+    for (const [at, option] of options.entries()) {
+      const mark = words.nth(at).locator('xpath=..');
+      await expect(mark.locator('xpath=..')).toContainText(option);
+      // The mark is drawn filled; the word is for screen readers only.
+      expect(await mark.evaluate((element) => getComputedStyle(element).backgroundImage !== 'none' || getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)')).toBe(true);
+      expect((await mark.boundingBox())?.width).toBeGreaterThanOrEqual(16);
+      expect((await words.nth(at).boundingBox())?.width).toBeLessThanOrEqual(1);
+    }
+  }
+  await expect(question(2).getByText('Выбрано', { exact: true })).toHaveCount(0);
+  const answers: [number, string[]][] = [
+    [5, ['Москва']],
+    [9, ['Токио', 'Гиза']],
+    [10, ['Рим', 'Лиссабон']],
+    [12, ['Дунай', 'Эльбрус']],
+  ];
+  for (const [slot, texts] of answers) for (const text of texts) await expect(question(slot).getByText(text, { exact: true })).toBeVisible();
+  await expect(question(8).getByRole('row', { name: /Франция/ }).getByText('Париж', { exact: true })).toBeVisible();
+  await expect(question(10).getByText('Мадрид')).toHaveCount(0);
+  for (const role of ['radio', 'checkbox', 'textbox', 'combobox'] as const) await expect(page.getByRole(role)).toHaveCount(0);
+  await question(3).scrollIntoViewIfNeeded();
+  await expectReadableContrast(page, 'saved quiz review');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectReadableContrast(page, 'saved quiz review');
 });
 
 test('a first save with a login page in place of one file keeps the rest and says so in orange', async ({ page, fakes, openSignedIn }) => {

@@ -28,3 +28,5 @@ export { FeedbackAccess } from './feedback-access';
 export type { FeedbackLaunch, FeedbackPage, FeedbackPageResult, MoodleFeedback } from './feedback-page';
 export { FeedbackApi, createFeedbackApi, getFeedbackPage, launchFeedback, processFeedbackPage, recordFeedbackView } from './feedback-api';
 export { buildResponses, type FeedbackAnswer, type FeedbackAnswers } from './feedback-responses';
+export { reviewAnswersHtml } from './screens/review-answers-html';
+export { reviewAnswerStyles, reviewControls } from './screens/review-answer-styles';

@@ -12,6 +12,7 @@ import { copiesDirectoryKind } from '../copies/offline-copy-paths';
 import type { AppFiles } from '../../../platform/types';
 import { moduleDisplayName, moduleTypeLabel, savedValueText } from './course-page-texts';
 import { loadBookChapters, type BookChapter } from './load-book-chapters';
+import { SavedQuizQuestion } from './saved-quiz-question';
 
 export const notSavedWarning = 'Содержимое этого элемента не сохранено в копии.';
 
@@ -118,7 +119,11 @@ export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }
                 <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{`Статус: ${savedValueText(attempt.state) ?? 'неизвестен'} · баллы: ${savedValueText(attempt.sumgrades) ?? 'неизвестны'}`}</Typography>
               </Box>
             ))}
-            {objectsOf(data.reviews).flatMap((review, at) => objectsOf(review.questions).map((question, index) => <Box key={`q-${at}-${index}`}>{html(savedValueText(question.html) ?? '')}</Box>))}
+            {objectsOf(data.reviews).flatMap((review, at) =>
+              objectsOf(review.questions).map((question, index) => (
+                <SavedQuizQuestion key={`q-${at}-${index}`} html={savedValueText(question.html) ?? ''} savedFiles={module.contents} onOpenFile={onOpenFile} files={access} />
+              )),
+            )}
           </>
         )}
         {module.modname === 'book' && chapters !== null && chapters.length === 0 && line('Главы книги не сохранены в этой копии.')}
