@@ -15,7 +15,7 @@ test('a finished attempt’s review: verdict chips, the grade out of the quiz’
   await expect(page.getByRole('heading', { name: 'Просмотр результатов' })).toBeVisible();
   await expect(page.getByText('Затраченное время:')).toBeVisible();
   await expect(page.getByText('25 мин. 0 сек.')).toBeVisible();
-  await expect(page.getByText(/^\d+(\.\d+)? из \d+(\.\d+)? баллов$/)).toBeVisible();
+  await expect(page.getByText('6,25 из 10,0 баллов', { exact: true })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Вопрос 1' }).getByText('Правильно', { exact: true })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Вопрос 3' }).getByText('Неправильно', { exact: true })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Вопрос 1' }).getByText('Схема')).toBeVisible();
@@ -43,6 +43,37 @@ test('two accounts: nothing of the first student’s attempt is left for the sec
   await openActivityPage(page, { cmid: 851, courseId: 43, title: 'Тест по всем типам вопросов' });
   await expect(page.getByRole('button', { name: 'Продолжить попытку' })).toBeVisible();
   await expect(page.getByText('Попытка №1')).toHaveCount(1);
+});
+
+test('the quiz’s grades are rounded to the quiz’s digits as Moodle rounds them, with a decimal comma, on its page and in the review', async ({ page, openSignedIn, fakes }) => {
+  const quiz = fakes.moodle.state.quiz.quizzes.get(801)!;
+  // 5 1/6 of the quiz's 13 marks: Moodle keeps 5.16667 and gives the review's grade unrounded, 3.97436153…
+  seedFinishedAttempt(fakes.moodle.state, quiz, 'student', Math.floor(Date.now() / 1000) - 3600, {
+    1: { answer: '1' },
+    3: { choice0: '1', choice1: '0', choice2: '1', choice3: '0' },
+    4: { answer: '0' },
+    5: { answer: 'Москва' },
+    8: { sub0: '1', sub1: '2', sub2: '0' },
+    9: { p1: 'Токио', p2: 'Гиза' },
+    10: { sub1_answer: 'Рим', sub2_answer: '1' },
+    12: { p1: '3', p2: '2' },
+  });
+  await openSignedIn();
+  const cases: [number | undefined, { best: string; marks: string; max: string }][] = [
+    [undefined, { best: '3,97', marks: '5,17', max: '10,0' }],
+    [1, { best: '4,0', marks: '5,2', max: '10,0' }],
+  ];
+  for (const [digits, shown] of cases) {
+    quiz.decimalpoints = digits;
+    await openActivityPage(page, { cmid: 801, title: 'Тест по всем типам вопросов' });
+    await expect(page.getByText(`Максимальная оценка: ${shown.max} баллов`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`Ваша итоговая оценка: ${shown.best} из ${shown.max}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`Оценка: ${shown.marks} баллов`, { exact: true })).toBeVisible();
+    await page.getByText('Попытка №1').click();
+    await expect(page.getByText(`${shown.best} из ${shown.max} баллов`, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+  }
 });
 
 for (const palette of ['light', 'dark'] as const) {

@@ -104,6 +104,8 @@ test('a saved quiz review shows what the student picked and typed, read-only, in
   await openSavedCopyOffline(page);
   await page.getByTestId('module-801').click();
   await expect(page.getByText('Сохранённый снимок · только чтение')).toBeVisible();
+  // Marks as the quiz rounds them: Moodle keeps 5.16667 of 13.
+  await expect(page.getByText('Статус: finished · баллы: 5,17', { exact: true })).toBeVisible();
 
   // Moodle's own question block, from its heading down.
   const question = (slot: number) => page.getByRole('heading', { name: `Вопрос ${slot}`, exact: true }).locator('xpath=../..');

@@ -6,7 +6,7 @@ import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
 import { moodleHtmlToText, OfflineHtmlView, type SavedFileAccess } from '../../../moodle/html';
 import { PortalPageHeader, type MoodleCourseModule, type MoodleModuleContent } from '../../courses';
-import { FeedbackItem, FeedbackItemType } from '../../quizzes';
+import { FeedbackItem, FeedbackItemType, gradeDecimals, gradeText } from '../../quizzes';
 import { ActivitySnapshot } from '../copies/activity-snapshot';
 import { copiesDirectoryKind } from '../copies/offline-copy-paths';
 import type { AppFiles } from '../../../platform/types';
@@ -37,6 +37,7 @@ const quizFacts: readonly [string, string][] = [
   ['grade', 'Максимальная оценка'],
   ['sumgrades', 'Сумма баллов'],
 ];
+const quizGrades = new Set(['grade', 'sumgrades']);
 
 export interface SavedActivityPageProps {
   module: MoodleCourseModule;
@@ -68,6 +69,8 @@ export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }
   const text = savedValueText(data.content) ?? savedValueText(data.intro) ?? module.description;
   const items = objectsOf(data.items).map((item) => FeedbackItem.fromJson(item));
   const options = objectsOf(data.options);
+  // Grades as the quiz rounds them; what is not a number stands as it was saved.
+  const grade = (value: unknown) => (typeof value === 'number' ? gradeText(value, gradeDecimals(data.decimalpoints)) : savedValueText(value));
   const html = (source: string) => <OfflineHtmlView html={source} savedFiles={module.contents} onOpenFile={onOpenFile} files={access} />;
   const line = (content: ReactNode, key?: string | number) => (
     <Typography key={key} sx={{ color: palette.text }}>
@@ -110,13 +113,13 @@ export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }
               .map(([key, label]) => (
                 <Box key={key} sx={{ display: 'flex', justifyContent: 'space-between' }}>
                   {line(label)}
-                  {line(savedValueText(data[key]))}
+                  {line(quizGrades.has(key) ? grade(data[key]) : savedValueText(data[key]))}
                 </Box>
               ))}
             {objectsOf(data.attempts).map((attempt, index) => (
               <Box key={`attempt-${index}`}>
                 {line(`Попытка ${savedValueText(attempt.attempt) ?? ''}`)}
-                <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{`Статус: ${savedValueText(attempt.state) ?? 'неизвестен'} · баллы: ${savedValueText(attempt.sumgrades) ?? 'неизвестны'}`}</Typography>
+                <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{`Статус: ${savedValueText(attempt.state) ?? 'неизвестен'} · баллы: ${grade(attempt.sumgrades) ?? 'неизвестны'}`}</Typography>
               </Box>
             ))}
             {objectsOf(data.reviews).flatMap((review, at) =>

@@ -22,10 +22,12 @@ export interface QuizReviewPageProps {
   title: string;
   /** The quiz's maximum grade, which Moodle's review grade is out of; unknown when the quiz was not found. */
   maxGrade?: number;
+  /** The quiz's digits after the decimal comma of its grades. */
+  decimalPoints?: number | undefined;
 }
 
 /** "Просмотр результатов": Moodle's review of a finished attempt, question by question. */
-export function QuizReviewPage({ attemptId, title, maxGrade }: QuizReviewPageProps) {
+export function QuizReviewPage({ attemptId, title, maxGrade, decimalPoints }: QuizReviewPageProps) {
   const moodle = useAtomValue(moodleServiceProvider);
   const [state, setState] = useState<QuizReviewState>({ isLoading: true, questions: [], attempt: {} });
   const shown = useStillShown();
@@ -52,7 +54,7 @@ export function QuizReviewPage({ attemptId, title, maxGrade }: QuizReviewPagePro
   else {
     body = (
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <SummaryCard state={state} title={title} maxGrade={maxGrade} />
+        <SummaryCard state={state} title={title} maxGrade={maxGrade} decimalPoints={decimalPoints} />
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
           Детализация вопросов
         </Typography>
@@ -65,13 +67,14 @@ export function QuizReviewPage({ attemptId, title, maxGrade }: QuizReviewPagePro
   return <ActivityPage title="Просмотр результатов">{body}</ActivityPage>;
 }
 
-function SummaryCard({ state, title, maxGrade }: { state: QuizReviewState; title: string; maxGrade: number | undefined }) {
+function SummaryCard({ state, title, maxGrade, decimalPoints }: { state: QuizReviewState; title: string; maxGrade: number | undefined; decimalPoints: number | undefined }) {
   const palette = useAppPalette();
   const start = attemptSeconds(state.attempt, 'timestart');
   const finish = attemptSeconds(state.attempt, 'timefinish');
-  const grade = gradeText(state.grade ?? 0);
+  // Moodle sends the review grade unrounded; its own review rounds it to the quiz's digits.
+  const grade = gradeText(state.grade ?? 0, decimalPoints);
   // Moodle's review grade is out of the quiz's maximum, not the raw marks of "sumgrades".
-  const gradeValue = maxGrade === undefined ? grade : `${grade} из ${gradeText(maxGrade)} баллов`;
+  const gradeValue = maxGrade === undefined ? grade : `${grade} из ${gradeText(maxGrade, decimalPoints)} баллов`;
   const rows: [number, string, string][] = [
     [ActivityIcons.started, 'Начало:', quizAttemptDateText(start)],
     [ActivityIcons.finished, 'Завершено:', quizAttemptDateText(finish)],
