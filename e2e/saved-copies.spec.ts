@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { hostForwardPath } from '../src/core/http/forward-protocol';
-import { seedFinishedAttempt } from '../testing/fakes/moodle-quiz-seeds';
+import { seedAllTypesAttempt } from '../testing/fakes/moodle-quiz-seeds';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
 import { withIndexedDb } from './support/app-storage';
+import { expectAllTypesAnswers } from './support/quiz-review-answers';
 import { expectReadableContrast } from './support/readable-contrast';
 
 // The copies keep Moscow time whatever the browser's zone.
@@ -80,17 +81,7 @@ test('a saved course opens from «Сохранённые курсы» with the n
 
 test('a saved quiz review shows what the student picked and typed, read-only, in both palettes', async ({ page, fakes, openSignedIn }) => {
   test.setTimeout(90_000);
-  const quiz = fakes.moodle.state.quiz.quizzes.get(801)!;
-  seedFinishedAttempt(fakes.moodle.state, quiz, 'student', Math.floor(Date.now() / 1000) - 3600, {
-    1: { answer: '1' },
-    3: { choice0: '1', choice1: '0', choice2: '1', choice3: '0' },
-    4: { answer: '0' },
-    5: { answer: 'Москва' },
-    8: { sub0: '1', sub1: '2', sub2: '0' },
-    9: { p1: 'Токио', p2: 'Гиза' },
-    10: { sub1_answer: 'Рим', sub2_answer: '1' },
-    12: { p1: '3', p2: '2' },
-  });
+  seedAllTypesAttempt(fakes.moodle.state);
   await openSignedIn(profileStart);
   await openMainCourse(page);
   // The review opened online is what the copy keeps of the attempt.
@@ -109,34 +100,7 @@ test('a saved quiz review shows what the student picked and typed, read-only, in
 
   // Moodle's own question block, from its heading down.
   const question = (slot: number) => page.getByRole('heading', { name: `Вопрос ${slot}`, exact: true }).locator('xpath=../..');
-  const picked: [number, string[]][] = [
-    [1, ['Париж']],
-    [3, ['2', '7']],
-    [4, ['Неверно']],
-  ];
-  for (const [slot, options] of picked) {
-    const words = question(slot).getByText('Выбрано', { exact: true });
-    await expect(words).toHaveCount(options.length);
-    for (const [at, option] of options.entries()) {
-      const mark = words.nth(at).locator('xpath=..');
-      await expect(mark.locator('xpath=..')).toContainText(option);
-      // The mark is drawn filled; the word is for screen readers only.
-      expect(await mark.evaluate((element) => getComputedStyle(element).backgroundImage !== 'none' || getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)')).toBe(true);
-      expect((await mark.boundingBox())?.width).toBeGreaterThanOrEqual(16);
-      expect((await words.nth(at).boundingBox())?.width).toBeLessThanOrEqual(1);
-    }
-  }
-  await expect(question(2).getByText('Выбрано', { exact: true })).toHaveCount(0);
-  const answers: [number, string[]][] = [
-    [5, ['Москва']],
-    [9, ['Токио', 'Гиза']],
-    [10, ['Рим', 'Лиссабон']],
-    [12, ['Дунай', 'Эльбрус']],
-  ];
-  for (const [slot, texts] of answers) for (const text of texts) await expect(question(slot).getByText(text, { exact: true })).toBeVisible();
-  await expect(question(8).getByRole('row', { name: /Франция/ }).getByText('Париж', { exact: true })).toBeVisible();
-  await expect(question(10).getByText('Мадрид')).toHaveCount(0);
-  for (const role of ['radio', 'checkbox', 'textbox', 'combobox'] as const) await expect(page.getByRole(role)).toHaveCount(0);
+  await expectAllTypesAnswers(page, question);
   await question(3).scrollIntoViewIfNeeded();
   await expectReadableContrast(page, 'saved quiz review');
   await page.emulateMedia({ colorScheme: 'dark' });

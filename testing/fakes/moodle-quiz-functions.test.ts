@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seedFinishedAttempt } from './moodle-quiz-seeds';
+import { seedAllTypesAttempt } from './moodle-quiz-seeds';
 import { sharedMoodleFake } from './moodle-test-fake';
 
 const site = sharedMoodleFake();
@@ -84,18 +84,8 @@ describe('quizzes and what a student may do', () => {
   });
 
   it('keeps marks and the best grade to five decimals as Moodle’s columns do; the review’s grade is computed from them, unrounded', async () => {
-    const quiz = site.fake.state.quiz.quizzes.get(801)!;
     // 5 1/6 of the 13 marks.
-    const { id } = seedFinishedAttempt(site.fake.state, quiz, 'student', Math.floor(Date.now() / 1000) - 3600, {
-      1: { answer: '1' },
-      3: { choice0: '1', choice1: '0', choice2: '1', choice3: '0' },
-      4: { answer: '0' },
-      5: { answer: 'Москва' },
-      8: { sub0: '1', sub1: '2', sub2: '0' },
-      9: { p1: 'Токио', p2: 'Гиза' },
-      10: { sub1_answer: 'Рим', sub2_answer: '1' },
-      12: { p1: '3', p2: '2' },
-    });
+    const { id } = seedAllTypesAttempt(site.fake.state);
     const [attempt] = (await call('student', 'mod_quiz_get_user_attempts', { quizid: '801' })).attempts;
     expect(attempt.sumgrades).toBe(5.16667);
     expect((await call('student', 'mod_quiz_get_user_best_grade', { quizid: '801' })).grade).toBe(3.97436);
