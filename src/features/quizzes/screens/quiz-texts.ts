@@ -28,7 +28,7 @@ export function reviewDurationText(start: number, finish: number): string {
 }
 
 /** The digits Moodle gives a quiz's grades when the quiz does not say ("decimalpoints"). */
-export const defaultGradeDecimals = 2;
+const defaultGradeDecimals = 2;
 
 /**
  * A grade rounded to the quiz's "decimalpoints" as Moodle rounds it, then written in the shortest
