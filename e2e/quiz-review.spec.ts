@@ -1,8 +1,9 @@
 import { scriptMarker } from '../testing/fakes/moodle-hostile-html';
-import { seedFinishedAttempt } from '../testing/fakes/moodle-quiz-seeds';
+import { seedAllTypesAttempt } from '../testing/fakes/moodle-quiz-seeds';
 import { expectSignInPage, signIn } from './account-support';
 import { expect, test } from './fixtures';
 import { openActivityPage } from './support/activity-page';
+import { expectAllTypesAnswers } from './support/quiz-review-answers';
 import { openWithPreferences, readPreference } from './support/preferences';
 import { expectReadableContrast } from './support/readable-contrast';
 
@@ -15,7 +16,7 @@ test('a finished attempt’s review: verdict chips, the grade out of the quiz’
   await expect(page.getByRole('heading', { name: 'Просмотр результатов' })).toBeVisible();
   await expect(page.getByText('Затраченное время:')).toBeVisible();
   await expect(page.getByText('25 мин. 0 сек.')).toBeVisible();
-  await expect(page.getByText(/^\d+(\.\d+)? из \d+(\.\d+)? баллов$/)).toBeVisible();
+  await expect(page.getByText('6,25 из 10,0 баллов', { exact: true })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Вопрос 1' }).getByText('Правильно', { exact: true })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Вопрос 3' }).getByText('Неправильно', { exact: true })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Вопрос 1' }).getByText('Схема')).toBeVisible();
@@ -45,50 +46,39 @@ test('two accounts: nothing of the first student’s attempt is left for the sec
   await expect(page.getByText('Попытка №1')).toHaveCount(1);
 });
 
+test('the quiz’s grades are rounded to the quiz’s digits as Moodle rounds them, with a decimal comma, on its page and in the review', async ({ page, openSignedIn, fakes }) => {
+  // 5 1/6 of the quiz's 13 marks: Moodle keeps 5.16667 and gives the review's grade unrounded, 3.97436153…
+  seedAllTypesAttempt(fakes.moodle.state);
+  const quiz = fakes.moodle.state.quiz.quizzes.get(801)!;
+  await openSignedIn();
+  const cases: [number | undefined, { best: string; marks: string; max: string }][] = [
+    [undefined, { best: '3,97', marks: '5,17', max: '10,0' }],
+    [1, { best: '4,0', marks: '5,2', max: '10,0' }],
+  ];
+  for (const [digits, shown] of cases) {
+    quiz.decimalpoints = digits;
+    await openActivityPage(page, { cmid: 801, title: 'Тест по всем типам вопросов' });
+    await expect(page.getByText(`Максимальная оценка: ${shown.max} баллов`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`Ваша итоговая оценка: ${shown.best} из ${shown.max}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`Оценка: ${shown.marks} баллов`, { exact: true })).toBeVisible();
+    await page.getByText('Попытка №1').click();
+    await expect(page.getByText(`${shown.best} из ${shown.max} баллов`, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+  }
+});
+
 for (const palette of ['light', 'dark'] as const) {
   test(`the review shows what the student picked and typed, read-only (${palette} palette)`, async ({ page, openSignedIn, fakes }) => {
     await page.emulateMedia({ colorScheme: palette });
-    const quiz = fakes.moodle.state.quiz.quizzes.get(801)!;
-    seedFinishedAttempt(fakes.moodle.state, quiz, 'student', Math.floor(Date.now() / 1000) - 3600, {
-      1: { answer: '1' },
-      3: { choice0: '1', choice1: '0', choice2: '1', choice3: '0' },
-      4: { answer: '0' },
-      5: { answer: 'Москва' },
-      8: { sub0: '1', sub1: '2', sub2: '0' },
-      9: { p1: 'Токио', p2: 'Гиза' },
-      10: { sub1_answer: 'Рим', sub2_answer: '1' },
-      12: { p1: '3', p2: '2' },
-    });
+    seedAllTypesAttempt(fakes.moodle.state);
     await openSignedIn();
     await openActivityPage(page, { cmid: 801, title: 'Тест по всем типам вопросов' });
     await page.getByText('Попытка №1').click();
     await expect(page.getByRole('heading', { name: 'Просмотр результатов' })).toBeVisible();
 
     const question = (slot: number) => page.getByRole('region', { name: `Вопрос ${slot}`, exact: true });
-    // Each picked option is marked and read out as picked; the others are not.
-    const picked: [number, string[]][] = [
-      [1, ['Париж']],
-      [3, ['2', '7']],
-      [4, ['Неверно']],
-    ];
-    for (const [slot, options] of picked) {
-      const marks = question(slot).getByText('Выбрано', { exact: true });
-      await expect(marks).toHaveCount(options.length);
-      for (const [at, option] of options.entries()) await expect(marks.nth(at).locator('xpath=../..')).toContainText(option);
-    }
-    await expect(question(2).getByText('Выбрано', { exact: true })).toHaveCount(0);
-    // Typed text and chosen entries stand where their fields stood; a list shows its choice, not its entries.
-    const answers: [number, string[]][] = [
-      [5, ['Москва']],
-      [9, ['Токио', 'Гиза']],
-      [10, ['Рим', 'Лиссабон']],
-      [12, ['Дунай', 'Эльбрус']],
-    ];
-    for (const [slot, texts] of answers) for (const text of texts) await expect(question(slot).getByText(text, { exact: true })).toBeVisible();
-    await expect(question(8).getByRole('row', { name: /Франция/ }).getByText('Париж', { exact: true })).toBeVisible();
-    await expect(question(10).getByText('Мадрид')).toHaveCount(0);
-    // Nothing of it can be changed.
-    for (const role of ['radio', 'checkbox', 'textbox', 'combobox'] as const) await expect(page.getByRole(role)).toHaveCount(0);
+    await expectAllTypesAnswers(page, question);
     await question(9).scrollIntoViewIfNeeded();
     await expectReadableContrast(page, `quiz review answers ${palette}`);
   });

@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { hostForwardPath } from '../src/core/http/forward-protocol';
+import { seedAllTypesAttempt } from '../testing/fakes/moodle-quiz-seeds';
 import { firstStudentId } from '../testing/fakes/tesmor-records-routes';
 import { courseCard, openHub } from './courses-support';
 import { expect, test } from './fixtures';
 import { withIndexedDb } from './support/app-storage';
+import { expectAllTypesAnswers } from './support/quiz-review-answers';
 import { expectReadableContrast } from './support/readable-contrast';
 
 // The copies keep Moscow time whatever the browser's zone.
@@ -75,6 +77,34 @@ test('a saved course opens from «Сохранённые курсы» with the n
   await expect(page.getByText('Оценки в снимке отсутствуют.')).toHaveCount(0);
   await expectReadableContrast(page, 'archived grades');
   await page.screenshot({ path: 'test-results/archived-grades-light.png' });
+});
+
+test('a saved quiz review shows what the student picked and typed, read-only, in both palettes', async ({ page, fakes, openSignedIn }) => {
+  test.setTimeout(90_000);
+  seedAllTypesAttempt(fakes.moodle.state);
+  await openSignedIn(profileStart);
+  await openMainCourse(page);
+  // The review opened online is what the copy keeps of the attempt.
+  await page.getByTestId('module-801').click();
+  await page.getByText('Попытка №1').click();
+  await expect(page.getByRole('heading', { name: 'Детализация вопросов' })).toBeVisible();
+  await back(page);
+  await back(page);
+  await page.getByRole('button', { name: 'Скачать офлайн' }).click();
+  await expect(page.getByRole('button', { name: 'Офлайн сохранён' })).toBeVisible({ timeout: 45_000 });
+  await openSavedCopyOffline(page);
+  await page.getByTestId('module-801').click();
+  await expect(page.getByText('Сохранённый снимок · только чтение')).toBeVisible();
+  // Marks as the quiz rounds them: Moodle keeps 5.16667 of 13.
+  await expect(page.getByText('Статус: finished · баллы: 5,17', { exact: true })).toBeVisible();
+
+  // Moodle's own question block, from its heading down.
+  const question = (slot: number) => page.getByRole('heading', { name: `Вопрос ${slot}`, exact: true }).locator('xpath=../..');
+  await expectAllTypesAnswers(page, question);
+  await question(3).scrollIntoViewIfNeeded();
+  await expectReadableContrast(page, 'saved quiz review');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectReadableContrast(page, 'saved quiz review');
 });
 
 test('a first save with a login page in place of one file keeps the rest and says so in orange', async ({ page, fakes, openSignedIn }) => {

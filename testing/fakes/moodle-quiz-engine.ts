@@ -9,6 +9,7 @@ import { completeness, extractResponse, gradeResponse, sameResponse, type QuizQu
 import {
   maxMarkOf,
   quizSlots,
+  storedGrade,
   type QuestionState,
   type QuizAttemptRecord,
   type QuizAttemptState,
@@ -190,7 +191,8 @@ export function processFinish(quiz: QuizDefinition, attempt: QuizAttemptRecord, 
   finishQuestions(quiz, attempt, now);
   setState(attempt, 'finished', now);
   attempt.timefinish = timefinish;
-  attempt.sumgrades = totalMark(quiz, attempt);
+  const marks = totalMark(quiz, attempt);
+  attempt.sumgrades = marks === null ? null : storedGrade(marks);
   attempt.timecheckstate = null;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seedAllTypesAttempt } from './moodle-quiz-seeds';
 import { sharedMoodleFake } from './moodle-test-fake';
 
 const site = sharedMoodleFake();
@@ -80,6 +81,15 @@ describe('quizzes and what a student may do', () => {
     expect(await call('student', 'mod_quiz_get_user_best_grade', { quizid: '806' })).toEqual({ hasgrade: true, grade: 6.25, warnings: [] });
     expect(await call('student', 'mod_quiz_get_user_best_grade', { quizid: '801' })).toEqual({ hasgrade: false, warnings: [] });
     expect(await call('student', 'mod_quiz_get_user_best_grade', { quizid: '806', userid: '1002' })).toMatchObject({ errorcode: 'nopermissions' });
+  });
+
+  it('keeps marks and the best grade to five decimals as Moodle’s columns do; the review’s grade is computed from them, unrounded', async () => {
+    // 5 1/6 of the 13 marks.
+    const { id } = seedAllTypesAttempt(site.fake.state);
+    const [attempt] = (await call('student', 'mod_quiz_get_user_attempts', { quizid: '801' })).attempts;
+    expect(attempt.sumgrades).toBe(5.16667);
+    expect((await call('student', 'mod_quiz_get_user_best_grade', { quizid: '801' })).grade).toBe(3.97436);
+    expect((await call('student', 'mod_quiz_get_attempt_review', { attemptid: String(id) })).grade).toBe((5.16667 * 10) / 13);
   });
 
   it.each([

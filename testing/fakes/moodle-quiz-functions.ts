@@ -10,7 +10,7 @@ import { quizAttemptFunctions } from './moodle-quiz-attempt-functions';
 import { attemptEndTime, createAttempt, handleIfTimeExpired, isOpen } from './moodle-quiz-engine';
 import { attemptOf, preflightParam, quizException, quizNow, quizOf, requireOwnUser, userAttempts, type NameValue } from './moodle-quiz-lookup';
 import { attemptRecord, quizRecord } from './moodle-quiz-replies';
-import { quizSumGrades, type QuizAttemptRecord } from './moodle-quiz-state';
+import { quizSumGrades, storedGrade, type QuizAttemptRecord } from './moodle-quiz-state';
 import type { MoodleFunction } from './moodle-rest-server';
 
 const getQuizzesByCourses: MoodleFunction = {
@@ -77,7 +77,7 @@ const getUserBestGrade: MoodleFunction = {
       .map((attempt) => attempt.sumgrades as number);
     if (marks.length === 0) return { hasgrade: false, warnings: [] };
     const sum = quizSumGrades(quiz);
-    return { hasgrade: true, grade: sum > 0 ? (Math.max(...marks) * quiz.grade) / sum : 0, warnings: [] };
+    return { hasgrade: true, grade: sum > 0 ? storedGrade((Math.max(...marks) * quiz.grade) / sum) : 0, warnings: [] };
   },
 };
 

@@ -15,7 +15,7 @@ export function quizRecord(quiz: QuizDefinition, now: number): Record<string, un
     preferredbehaviour: 'deferredfeedback',
     attempts: quiz.attempts,
     grademethod: 1,
-    decimalpoints: 2,
+    decimalpoints: quiz.decimalpoints ?? 2,
     questiondecimalpoints: -1,
     sumgrades: quizSumGrades(quiz),
     grade: quiz.grade,

@@ -88,6 +88,23 @@ export function seedFinishedAttempt(state: MoodleFakeState, quiz: QuizDefinition
   return attempt;
 }
 
+/**
+ * A finished attempt of quiz 801 by "student", begun an hour ago: options picked in slots 1, 3 and 4,
+ * answers typed or chosen in 5, 8, 9, 10 and 12; 5 1/6 of the quiz's 13 marks.
+ */
+export function seedAllTypesAttempt(state: MoodleFakeState): QuizAttemptRecord {
+  return seedFinishedAttempt(state, state.quiz.quizzes.get(801)!, 'student', nowSeconds() - 3600, {
+    1: { answer: '1' },
+    3: { choice0: '1', choice1: '0', choice2: '1', choice3: '0' },
+    4: { answer: '0' },
+    5: { answer: 'Москва' },
+    8: { sub0: '1', sub1: '2', sub2: '0' },
+    9: { p1: 'Токио', p2: 'Гиза' },
+    10: { sub1_answer: 'Рим', sub2_answer: '1' },
+    12: { p1: '3', p2: '2' },
+  });
+}
+
 export function seedQuizzes(state: MoodleFakeState): void {
   const now = nowSeconds();
   addQuiz(state, {

@@ -17,6 +17,8 @@ export interface QuizDefinition {
   attempts: number;
   /** The maximum grade the marks are rescaled to. */
   grade: number;
+  /** Digits of its grades on Moodle's pages, 0 to 5; Moodle's default 2 when not set. */
+  decimalpoints?: number;
   /** Empty: no password rule. */
   password: string;
   /** The questions of each page; slots are numbered through the pages from 1. */
@@ -105,6 +107,11 @@ export function quizLayout(quiz: QuizDefinition): string {
 
 export function maxMarkOf(question: QuizQuestionDefinition): number {
   return question.maxmark ?? 1;
+}
+
+/** A grade as Moodle's NUMBER(10,5) columns keep it (an attempt's "sumgrades", the best grade). */
+export function storedGrade(value: number): number {
+  return Math.round(value * 1e5) / 1e5;
 }
 
 /** The quiz's "sumgrades": the sum of the questions' maximum marks. */

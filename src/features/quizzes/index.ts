@@ -1,6 +1,6 @@
 // Quizzes, choices and questionnaires: the web services, records, question parser, attempt controller,
 // drafts and summary. The pages load on demand through `screens/activity-screens`.
-export { MoodleQuiz, type MoodleQuizFields } from './moodle-quiz';
+export { MoodleQuiz, gradeDecimals, type MoodleQuizFields } from './moodle-quiz';
 export { QuizAccessInfo, type QuizAccessInfoFields } from './quiz-access-info';
 export { QuizAttempt, type QuizAttemptFields } from './quiz-attempt';
 export { QuizFinishResult } from './quiz-finish-result';
@@ -28,3 +28,6 @@ export { FeedbackAccess } from './feedback-access';
 export type { FeedbackLaunch, FeedbackPage, FeedbackPageResult, MoodleFeedback } from './feedback-page';
 export { FeedbackApi, createFeedbackApi, getFeedbackPage, launchFeedback, processFeedbackPage, recordFeedbackView } from './feedback-api';
 export { buildResponses, type FeedbackAnswer, type FeedbackAnswers } from './feedback-responses';
+export { reviewAnswersHtml } from './screens/review-answers-html';
+export { gradeText } from './screens/quiz-texts';
+export { reviewAnswerStyles, reviewControls } from './screens/review-answer-styles';

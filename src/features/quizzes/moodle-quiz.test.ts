@@ -14,6 +14,7 @@ describe('MoodleQuiz.fromJson', () => {
       timeclose: 1_700_000_000,
       overduehandling: 'graceperiod',
       graceperiod: 3600,
+      decimalpoints: 1,
     });
     expect({ ...quiz }).toEqual({
       id: 12,
@@ -24,7 +25,20 @@ describe('MoodleQuiz.fromJson', () => {
       timeClose: 1_700_000_000,
       overdueHandling: 'graceperiod',
       gracePeriod: 3600,
+      decimalPoints: 1,
     });
+  });
+
+  it.each([
+    [0, 0],
+    [5, 5],
+    [6, undefined],
+    [-1, undefined],
+    [1.5, undefined],
+    ['2', undefined],
+    [null, undefined],
+  ])('reads the grade digits %j as %s, never failing the list over them', (decimalpoints, expected) => {
+    expect(MoodleQuiz.fromJson({ decimalpoints }).decimalPoints).toBe(expected);
   });
 
   it.each([

@@ -15,6 +15,8 @@ export interface MoodleQuizFields {
   overdueHandling: string;
   /** Seconds. */
   gracePeriod: number;
+  /** Digits after the decimal comma of the quiz's grades; Moodle's default when not given. */
+  decimalPoints?: number;
 }
 
 /** The settings of one quiz, as "mod_quiz_get_quizzes_by_courses" lists them. */
@@ -27,6 +29,7 @@ export class MoodleQuiz implements Readonly<MoodleQuizFields> {
   readonly timeClose: number;
   readonly overdueHandling: string;
   readonly gracePeriod: number;
+  readonly decimalPoints?: number;
 
   constructor(fields: MoodleQuizFields) {
     this.id = fields.id;
@@ -37,12 +40,14 @@ export class MoodleQuiz implements Readonly<MoodleQuizFields> {
     this.timeClose = fields.timeClose;
     this.overdueHandling = fields.overdueHandling;
     this.gracePeriod = fields.gracePeriod;
+    if (fields.decimalPoints !== undefined) this.decimalPoints = fields.decimalPoints;
     Object.freeze(this);
   }
 
   /** A present value of the wrong type fails the whole reply. */
   static fromJson(value: unknown): MoodleQuiz {
     const item = quizReplyItem(value, 'MoodleQuiz');
+    const decimalPoints = gradeDecimals(item.raw('decimalpoints'));
     return new MoodleQuiz({
       id: item.int('id') ?? 0,
       name: item.string('name') ?? 'Без названия',
@@ -52,6 +57,12 @@ export class MoodleQuiz implements Readonly<MoodleQuizFields> {
       timeClose: truncatedNumber(item, 'timeclose') ?? 0,
       overdueHandling: jsonText(item.raw('overduehandling')) ?? 'autosubmit',
       gracePeriod: truncatedNumber(item, 'graceperiod') ?? 0,
+      ...(decimalPoints === undefined ? {} : { decimalPoints }),
     });
   }
+}
+
+/** Moodle's choice of 0 to 5 digits; anything else is no choice, and never fails the quiz list over a way of writing. */
+export function gradeDecimals(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 5 ? value : undefined;
 }

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { HtmlContentRoot } from './html-content-root';
 import { HtmlLink } from './html-link';
 import { renderHtmlChildren, type HtmlElementRules } from './html-node-renderer';
-import { sanitizeMoodleHtmlFragment } from './moodle-html-sanitizer';
+import { sanitizeMoodleHtmlFragment, type MoodleFragmentOptions } from './moodle-html-sanitizer';
 import { resolveSavedFile, type SavedFileEntry } from './resolve-saved-file';
 import type { SavedFileAccess } from './saved-file-access';
 import { HtmlDescription } from './html-description';
@@ -15,6 +15,8 @@ export interface OfflineHtmlViewProps<T extends SavedFileEntry> {
   onOpenFile: (file: T) => void;
   /** Reads the local copies of the saved files; keep it the same object between renders. */
   files: SavedFileAccess;
+  /** Keep Moodle's classes for style rules, and drop these elements with their content (pass one object, not a new one each render). */
+  fragmentOptions?: Pick<MoodleFragmentOptions, 'keepClass' | 'dropWithContent'>;
 }
 
 // Never shown in a saved copy, content included.
@@ -24,8 +26,8 @@ const notRendered = ['iframe', 'video', 'audio', 'script', 'style', 'form', 'inp
  * HTML of a saved course copy. It is outside input too (copies are imported), so it is sanitised;
  * links and images resolve only to the files saved with the copy, and nothing is fetched.
  */
-export function OfflineHtmlView<T extends SavedFileEntry>({ html, savedFiles, onOpenFile, files }: OfflineHtmlViewProps<T>) {
-  const fragment = useMemo(() => sanitizeMoodleHtmlFragment(html, { fillMissingAlt: false }), [html]);
+export function OfflineHtmlView<T extends SavedFileEntry>({ html, savedFiles, onOpenFile, files, fragmentOptions }: OfflineHtmlViewProps<T>) {
+  const fragment = useMemo(() => sanitizeMoodleHtmlFragment(html, { ...fragmentOptions, fillMissingAlt: false }), [html, fragmentOptions]);
   const rules = useMemo<HtmlElementRules>(() => {
     const skipped = Object.fromEntries(notRendered.map((name) => [name, () => null]));
     return {
@@ -41,5 +43,5 @@ export function OfflineHtmlView<T extends SavedFileEntry>({ html, savedFiles, on
       },
     };
   }, [savedFiles, onOpenFile, files]);
-  return <HtmlContentRoot>{renderHtmlChildren(fragment, rules)}</HtmlContentRoot>;
+  return <HtmlContentRoot>{renderHtmlChildren(fragment, rules, { keepClass: fragmentOptions?.keepClass })}</HtmlContentRoot>;
 }

@@ -6,12 +6,13 @@ import { MaterialIcon, useCurrentAppPalette } from '../../../core/theme';
 import { isJsonObject, type JsonObject } from '../../../data/database/reply-fields';
 import { moodleHtmlToText, OfflineHtmlView, type SavedFileAccess } from '../../../moodle/html';
 import { PortalPageHeader, type MoodleCourseModule, type MoodleModuleContent } from '../../courses';
-import { FeedbackItem, FeedbackItemType } from '../../quizzes';
+import { FeedbackItem, FeedbackItemType, gradeDecimals, gradeText } from '../../quizzes';
 import { ActivitySnapshot } from '../copies/activity-snapshot';
 import { copiesDirectoryKind } from '../copies/offline-copy-paths';
 import type { AppFiles } from '../../../platform/types';
 import { moduleDisplayName, moduleTypeLabel, savedValueText } from './course-page-texts';
 import { loadBookChapters, type BookChapter } from './load-book-chapters';
+import { SavedQuizQuestion } from './saved-quiz-question';
 
 export const notSavedWarning = 'Содержимое этого элемента не сохранено в копии.';
 
@@ -36,6 +37,7 @@ const quizFacts: readonly [string, string][] = [
   ['grade', 'Максимальная оценка'],
   ['sumgrades', 'Сумма баллов'],
 ];
+const quizGrades = new Set(['grade', 'sumgrades']);
 
 export interface SavedActivityPageProps {
   module: MoodleCourseModule;
@@ -67,6 +69,8 @@ export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }
   const text = savedValueText(data.content) ?? savedValueText(data.intro) ?? module.description;
   const items = objectsOf(data.items).map((item) => FeedbackItem.fromJson(item));
   const options = objectsOf(data.options);
+  // Grades as the quiz rounds them; what is not a number stands as it was saved.
+  const grade = (value: unknown) => (typeof value === 'number' ? gradeText(value, gradeDecimals(data.decimalpoints)) : savedValueText(value));
   const html = (source: string) => <OfflineHtmlView html={source} savedFiles={module.contents} onOpenFile={onOpenFile} files={access} />;
   const line = (content: ReactNode, key?: string | number) => (
     <Typography key={key} sx={{ color: palette.text }}>
@@ -109,16 +113,20 @@ export function SavedActivityPage({ module, saved, files, readOnly, onOpenFile }
               .map(([key, label]) => (
                 <Box key={key} sx={{ display: 'flex', justifyContent: 'space-between' }}>
                   {line(label)}
-                  {line(savedValueText(data[key]))}
+                  {line(quizGrades.has(key) ? grade(data[key]) : savedValueText(data[key]))}
                 </Box>
               ))}
             {objectsOf(data.attempts).map((attempt, index) => (
               <Box key={`attempt-${index}`}>
                 {line(`Попытка ${savedValueText(attempt.attempt) ?? ''}`)}
-                <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{`Статус: ${savedValueText(attempt.state) ?? 'неизвестен'} · баллы: ${savedValueText(attempt.sumgrades) ?? 'неизвестны'}`}</Typography>
+                <Typography sx={{ fontSize: 13, color: palette.textMuted }}>{`Статус: ${savedValueText(attempt.state) ?? 'неизвестен'} · баллы: ${grade(attempt.sumgrades) ?? 'неизвестны'}`}</Typography>
               </Box>
             ))}
-            {objectsOf(data.reviews).flatMap((review, at) => objectsOf(review.questions).map((question, index) => <Box key={`q-${at}-${index}`}>{html(savedValueText(question.html) ?? '')}</Box>))}
+            {objectsOf(data.reviews).flatMap((review, at) =>
+              objectsOf(review.questions).map((question, index) => (
+                <SavedQuizQuestion key={`q-${at}-${index}`} html={savedValueText(question.html) ?? ''} savedFiles={module.contents} onOpenFile={onOpenFile} files={access} />
+              )),
+            )}
           </>
         )}
         {module.modname === 'book' && chapters !== null && chapters.length === 0 && line('Главы книги не сохранены в этой копии.')}

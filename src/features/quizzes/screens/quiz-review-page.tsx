@@ -1,7 +1,7 @@
 import { Box, Card, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { MaterialIcon, useAppPalette, type AppPalette } from '../../../core/theme';
+import { MaterialIcon, useAppPalette } from '../../../core/theme';
 import { moodleServiceProvider } from '../../../moodle/student';
 import { quizAttemptDateText } from '../activity-helpers';
 import { moodleQuizCalls } from '../moodle-quiz-calls';
@@ -13,8 +13,8 @@ import { ActivityPage } from './activity-page';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { questionMarkText, questionReviewStateOf, type QuestionReviewState } from './question-review-state';
 import { attemptSeconds, loadQuizReview, type QuizReviewState } from './quiz-review-model';
-import { reviewAnswerClasses, reviewAnswersHtml } from './review-answers-html';
-import { moodleScreenReaderText, visuallyHidden } from './screen-reader-text';
+import { reviewAnswerStyles, reviewControls } from './review-answer-styles';
+import { reviewAnswersHtml } from './review-answers-html';
 import { gradeText, reviewDurationText } from './quiz-texts';
 
 export interface QuizReviewPageProps {
@@ -22,10 +22,12 @@ export interface QuizReviewPageProps {
   title: string;
   /** The quiz's maximum grade, which Moodle's review grade is out of; unknown when the quiz was not found. */
   maxGrade?: number;
+  /** The quiz's digits after the decimal comma of its grades. */
+  decimalPoints?: number | undefined;
 }
 
 /** "Просмотр результатов": Moodle's review of a finished attempt, question by question. */
-export function QuizReviewPage({ attemptId, title, maxGrade }: QuizReviewPageProps) {
+export function QuizReviewPage({ attemptId, title, maxGrade, decimalPoints }: QuizReviewPageProps) {
   const moodle = useAtomValue(moodleServiceProvider);
   const [state, setState] = useState<QuizReviewState>({ isLoading: true, questions: [], attempt: {} });
   const shown = useStillShown();
@@ -52,7 +54,7 @@ export function QuizReviewPage({ attemptId, title, maxGrade }: QuizReviewPagePro
   else {
     body = (
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <SummaryCard state={state} title={title} maxGrade={maxGrade} />
+        <SummaryCard state={state} title={title} maxGrade={maxGrade} decimalPoints={decimalPoints} />
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
           Детализация вопросов
         </Typography>
@@ -65,13 +67,14 @@ export function QuizReviewPage({ attemptId, title, maxGrade }: QuizReviewPagePro
   return <ActivityPage title="Просмотр результатов">{body}</ActivityPage>;
 }
 
-function SummaryCard({ state, title, maxGrade }: { state: QuizReviewState; title: string; maxGrade: number | undefined }) {
+function SummaryCard({ state, title, maxGrade, decimalPoints }: { state: QuizReviewState; title: string; maxGrade: number | undefined; decimalPoints: number | undefined }) {
   const palette = useAppPalette();
   const start = attemptSeconds(state.attempt, 'timestart');
   const finish = attemptSeconds(state.attempt, 'timefinish');
-  const grade = gradeText(state.grade ?? 0);
+  // Moodle sends the review grade unrounded; its own review rounds it to the quiz's digits.
+  const grade = gradeText(state.grade ?? 0, decimalPoints);
   // Moodle's review grade is out of the quiz's maximum, not the raw marks of "sumgrades".
-  const gradeValue = maxGrade === undefined ? grade : `${grade} из ${gradeText(maxGrade)} баллов`;
+  const gradeValue = maxGrade === undefined ? grade : `${grade} из ${gradeText(maxGrade, decimalPoints)} баллов`;
   const rows: [number, string, string][] = [
     [ActivityIcons.started, 'Начало:', quizAttemptDateText(start)],
     [ActivityIcons.finished, 'Завершено:', quizAttemptDateText(finish)],
@@ -138,32 +141,9 @@ function ReviewCard({ entry }: { entry: QuizQuestionEntry }) {
           '& .rightanswer': { p: '10px', mt: '8px', bgcolor: palette.successContainer, border: `1px solid ${palette.success}40` },
           // The question's own header repeats the chips above.
           '& .info': { display: 'none' },
-          ...answerStyles(palette),
+          ...reviewAnswerStyles(palette),
         }}
       />
     </Card>
   );
-}
-
-const reviewControls = ['select', 'textarea'];
-
-const { choice, checkBox, chosen, answer, spoken } = reviewAnswerClasses;
-
-/** The student's answers as Moodle's review holds them, drawn read-only where its controls stood. */
-function answerStyles(palette: AppPalette) {
-  return {
-    // Moodle's option rows: the mark, then the option's text beside it.
-    '& .answer > div, & .d-flex': { display: 'flex', alignItems: 'center', gap: '4px', py: '2px' },
-    '& .answer p': { m: 0 },
-    [`& .${choice}`]: { flex: 'none', display: 'inline-block', width: 18, height: 18, mr: '6px', boxSizing: 'border-box', border: `2px solid ${palette.textMuted}`, borderRadius: '50%', position: 'relative', verticalAlign: 'middle' },
-    [`& .${choice}.${chosen}`]: { borderColor: palette.primary, background: `radial-gradient(circle, ${palette.primary} 0 4px, transparent 4.5px)` },
-    [`& .${checkBox}`]: { borderRadius: '3px' },
-    [`& .${checkBox}.${chosen}`]: {
-      background: palette.primary,
-      '&::after': { content: '""', position: 'absolute', left: 4, top: 0, width: 4, height: 9, border: `solid ${palette.surface}`, borderWidth: '0 2px 2px 0', transform: 'rotate(45deg)' },
-    },
-    [`& .${answer}`]: { display: 'inline-block', minWidth: 56, minHeight: '1.4em', mx: '4px', px: '8px', py: '2px', borderRadius: '4px 4px 0 0', borderBottom: `1px solid ${palette.textMuted}`, bgcolor: palette.primaryContainer, color: palette.text, fontWeight: 500, verticalAlign: 'middle' },
-    [`& .${spoken}`]: visuallyHidden,
-    ...moodleScreenReaderText,
-  };
 }

@@ -97,8 +97,8 @@ export function QuizScreen({ quizId, courseId = 0, title }: QuizScreenProps) {
   };
 
   const openReview = (attempt: QuizAttempt) => {
-    const maxGrade = model.state.quiz?.grade;
-    void navigator.push(() => <QuizReviewPage attemptId={attempt.id} title={title} {...(maxGrade === undefined ? {} : { maxGrade })} />);
+    const quiz = model.state.quiz;
+    void navigator.push(() => <QuizReviewPage attemptId={attempt.id} title={title} {...(quiz ? { maxGrade: quiz.grade, decimalPoints: quiz.decimalPoints } : {})} />);
   };
 
   let body;
@@ -126,11 +126,12 @@ function QuizScreenContent({ state, onStart, onReview }: { state: QuizScreenStat
   const active = activeAttemptOf(state);
   const reasons = refusalReasonsOf(state);
   const quiz = state.quiz;
+  const grade = (value: number) => gradeText(value, quiz?.decimalPoints);
   const rows: [number, string, string][] = [
     [ActivityIcons.schedule, 'Лимит времени', quizTimeLimitText(quiz?.timeLimit ?? 0)],
-    [ActivityIcons.grade, 'Максимальная оценка', `${gradeText(quiz?.grade ?? 0)} баллов`],
+    [ActivityIcons.grade, 'Максимальная оценка', `${grade(quiz?.grade ?? 0)} баллов`],
   ];
-  if (state.bestGrade !== undefined) rows.push([ActivityIcons.correct, 'Ваша итоговая оценка', `${gradeText(state.bestGrade)} из ${gradeText(quiz?.grade ?? 0)}`]);
+  if (state.bestGrade !== undefined) rows.push([ActivityIcons.correct, 'Ваша итоговая оценка', `${grade(state.bestGrade)} из ${grade(quiz?.grade ?? 0)}`]);
   rows.push([ActivityIcons.info, 'Разрешено попыток', quiz ? (quiz.attempts === 0 ? 'Без ограничений' : String(quiz.attempts)) : '1']);
   const buttonText = active ? (active.state === 'overdue' ? 'Отправить просроченную попытку' : 'Продолжить попытку') : 'Начать тестирование';
   return (
@@ -164,13 +165,13 @@ function QuizScreenContent({ state, onStart, onReview }: { state: QuizScreenStat
       {state.attempts.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: palette.textMuted, py: 2 }}>Пока нет ни одной попытки</Typography>
       ) : (
-        state.attempts.map((attempt) => <AttemptCard key={attempt.id} attempt={attempt} onReview={onReview} />)
+        state.attempts.map((attempt) => <AttemptCard key={attempt.id} attempt={attempt} grade={grade} onReview={onReview} />)
       )}
     </Box>
   );
 }
 
-function AttemptCard({ attempt, onReview }: { attempt: QuizAttempt; onReview: (attempt: QuizAttempt) => void }) {
+function AttemptCard({ attempt, grade, onReview }: { attempt: QuizAttempt; grade: (value: number) => string; onReview: (attempt: QuizAttempt) => void }) {
   const palette = useAppPalette();
   const finished = attempt.state === 'finished';
   const content = (
@@ -194,7 +195,7 @@ function AttemptCard({ attempt, onReview }: { attempt: QuizAttempt; onReview: (a
         <Typography sx={{ fontWeight: 700 }}>Попытка №{attempt.attemptNumber}</Typography>
         <Typography sx={{ fontSize: 13, color: palette.textMuted }}>Начало: {quizAttemptDateText(attempt.timeStart)}</Typography>
         {finished && <Typography sx={{ fontSize: 13, color: palette.textMuted }}>Сдано: {quizAttemptDateText(attempt.timeFinish)}</Typography>}
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{finished ? `Оценка: ${gradeText(attempt.sumGrades ?? 0)} баллов` : 'В процессе'}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{finished ? `Оценка: ${grade(attempt.sumGrades ?? 0)} баллов` : 'В процессе'}</Typography>
       </Box>
       {finished && <MaterialIcon codePoint={ActivityIcons.chevron} color={palette.textMuted} />}
     </Box>

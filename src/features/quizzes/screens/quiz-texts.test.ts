@@ -28,9 +28,20 @@ describe('the quiz texts', () => {
   ])('reviewDurationText(%i, %i) is %s', (start, finish, text) => expect(reviewDurationText(start, finish)).toBe(text));
 
   it.each([
-    [10, '10.0'],
-    [7.5, '7.5'],
-    [0, '0.0'],
-    [8.25, '8.25'],
-  ])('gradeText(%d) is %s', (value, text) => expect(gradeText(value)).toBe(text));
+    [10, undefined, '10,0'],
+    [7.5, undefined, '7,5'],
+    [0, undefined, '0,0'],
+    [8.25, undefined, '8,25'],
+    // Moodle's review grade comes unrounded: two digits unless the quiz says otherwise.
+    [3.9743589743589736, undefined, '3,97'],
+    [3.9743589743589736, 0, '4,0'],
+    [3.9743589743589736, 1, '4,0'],
+    [3.9743589743589736, 4, '3,9744'],
+    [5.16667, 2, '5,17'],
+    [8.2, 5, '8,2'],
+    // Halves round up as PHP rounds them, though 2.675 and 1.005 are stored a little below.
+    [2.675, 2, '2,68'],
+    [1.005, 2, '1,01'],
+    [0.125, 2, '0,13'],
+  ])('gradeText(%d, %s digits) is %s', (value, digits, text) => expect(gradeText(value, digits)).toBe(text));
 });

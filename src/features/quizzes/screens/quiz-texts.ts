@@ -1,3 +1,5 @@
+import { decimalText } from '../../../core/text/decimal-text';
+
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** "01:05"; whole minutes are not capped at 59; "00:00" below one second. */
@@ -25,7 +27,17 @@ export function reviewDurationText(start: number, finish: number): string {
   return `${minutes} мин. ${seconds} сек.`;
 }
 
-/** The shortest form that reads back as the number, always with a fraction: 10 as "10.0". */
-export function gradeText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+/** The digits Moodle gives a quiz's grades when the quiz does not say ("decimalpoints"). */
+const defaultGradeDecimals = 2;
+
+/**
+ * A grade rounded to the quiz's "decimalpoints" as Moodle rounds it, then written in the shortest
+ * form that reads back as that, always with a fraction and with a decimal comma: 10 as "10,0",
+ * 3.9743589743589736 as "3,97" (two digits), 8.5 as "8,5".
+ */
+export function gradeText(value: number, decimalPoints = defaultGradeDecimals): string {
+  const scale = 10 ** decimalPoints;
+  // PHP rounds half up the scaled value as its 15 significant digits read, so 2.675 gives 2.68.
+  const rounded = Math.round(Number((value * scale).toPrecision(15))) / scale;
+  return Number.isInteger(rounded) ? decimalText(rounded, 1) : decimalText(rounded);
 }
