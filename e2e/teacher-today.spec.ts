@@ -30,7 +30,7 @@ test.describe('the teacher\'s "Сегодня" tab', () => {
         'Срок сдачи относится к студентам. Срок проверки показывается отдельно, если он задан в Moodle. Индивидуальные и групповые изменения сроков уточняйте в курсе.',
         'Демонстрация работает без интернета: её учебные данные не загружаются с сервера.',
       ]);
-      await page.screenshot({ path: `test-results/teacher-today-demo-about-390-${colorScheme}.png` });
+      await page.screenshot({ path: `test-results/teacher-today-demo-about-390-${colorScheme}.png`, animations: 'disabled' });
       await about.getByRole('button', { name: 'Понятно' }).click();
       await expect(about).toBeHidden();
 
