@@ -123,6 +123,9 @@ test("the demonstration's session opens the student's screen, the change history
 
   await view.getByRole('button', { name: 'Открыть экран студента' }).click();
   await expect(title('Студент · демо')).toBeVisible();
+  await expect(page.getByText('Введите номер занятия и временный код, которые назвал преподаватель. В демонстрации отметка ставится учебному студенту.', { exact: true })).toBeVisible();
+  await expect(page.getByText(/Moodle/).filter({ visible: true })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/teacher-student-check-in-demo-390.png' });
   await page.getByRole('button', { name: 'Подтвердить присутствие' }).click();
   await expect(page.getByText('Алексеев Дмитрий Игоревич: Присутствует')).toBeVisible();
   await back();

@@ -397,7 +397,8 @@ test('the demonstration: course 21\'s forum made once over two reads, a reply to
   await expect(page.getByRole('note').filter({ hasText: 'Демонстрация · учебные данные' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Проверить обсуждения' })).toHaveCount(0);
   await messageField(page).pressSequentially('Принято.');
-  await expect(page.getByText('Черновик сохранён на телефоне')).toBeVisible();
+  await expect(page.getByText('Черновик хранится в демонстрации до выхода из неё', { exact: true })).toBeVisible();
+  await expect(page.getByText(/Moodle|телефон/).filter({ visible: true })).toHaveCount(0);
   await lookInBothPalettes(page, 'demonstration editor');
   await previewButton(page).click();
   const preview = page.getByRole('dialog', { name: 'Опубликовать в демонстрации?' });

@@ -47,3 +47,35 @@ for (const [name, assignmentId, userId, reason] of blocked) {
     await expect(page.getByRole('button', { name: 'Посмотреть перед отправкой' })).toBeDisabled();
   });
 }
+
+test('the form says where the demonstration keeps its draft and what it checks, naming no Moodle', async ({ page }) => {
+  const status = page.getByText('Проверяем данные демонстрации…');
+  await openForm(page, 210, 101);
+  await page.getByRole('button', { name: 'Посмотреть перед отправкой' }).click();
+  await expect(page.getByText('Сначала заполните оценку.', { exact: true })).toBeVisible();
+  await page.getByTestId('grade-input').fill('80');
+  await expect(page.getByRole('status')).toHaveText('Черновик хранится в демонстрации до выхода из неё. Результат ещё не сохранён.');
+  await expect(page.getByText(/Moodle/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Посмотреть перед отправкой' }).click();
+  // While the question is open the form waits on it.
+  await expect(page.getByRole('dialog', { name: 'Отправка оценки' })).toBeVisible();
+  await expect(status).toBeVisible();
+  await expect(page.getByText(/Moodle/)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/teacher-grading-demo-busy-390.png' });
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  await expect(status).toHaveCount(0);
+});
+
+test('the pass/fail form tells the grade held in the demonstration and asks for a value of the scale', async ({ page }) => {
+  await openForm(page, 211, 101);
+  await expect(page.getByText('Сейчас в демонстрации: оценки нет', { exact: true })).toBeVisible();
+  await page.getByTestId('grade-comment').fill('Нужен второй пример');
+  await expect(page.getByRole('status')).toHaveText('Черновик хранится в демонстрации до выхода из неё. Результат ещё не сохранён.');
+  await page.getByRole('button', { name: 'Посмотреть перед отправкой' }).click();
+  await expect(page.getByText('Выберите оценку из шкалы.', { exact: true })).toBeVisible();
+  await expect(page.getByText(/Moodle/)).toHaveCount(0);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: `test-results/teacher-grading-demo-scale-390-${colorScheme}.png` });
+  }
+});

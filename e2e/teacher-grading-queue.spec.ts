@@ -172,19 +172,24 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+/** From the teacher sign-in page: the demonstration, a course and its queue. */
+async function openDemoQueue(page: Page, appUrl: string, course: string) {
+  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
+  await expectSignInPage(page);
+  await openDemonstration(page);
+  await section(page, 'Курсы').click();
+  await workspace(page).getByRole('article', { name: course }).getByRole('heading', { name: course }).click();
+  await page.getByRole('button', { name: 'Очередь проверки' }).click();
+  await expect(heading(page, 'Очередь проверки')).toBeVisible();
+}
+
 test('the demonstration\'s queue with no server: counts, a work and its sample file', async ({ page, appUrl }) => {
   let forwarded = 0;
   await page.route(`**${hostForwardPath}`, (route) => {
     forwarded += 1;
     return route.abort('internetdisconnected');
   });
-  await openWithPreferences(page, appUrl, { navigation_gesture_tutorial_seen: true });
-  await expectSignInPage(page);
-  await openDemonstration(page);
-  await section(page, 'Курсы').click();
-  await workspace(page).getByRole('article', { name: 'Базы данных' }).getByRole('heading', { name: 'Базы данных' }).click();
-  await page.getByRole('button', { name: 'Очередь проверки' }).click();
-  await expect(heading(page, 'Очередь проверки')).toBeVisible();
+  await openDemoQueue(page, appUrl, 'Базы данных');
   await expect(page.getByRole('note').getByText('Демонстрация · учебные данные')).toBeVisible();
   await expect(page.getByText('Ожидают проверки: 2')).toBeVisible();
   const first = card(page, 'Лабораторная № 1. Модель предметной области');
@@ -199,4 +204,26 @@ test('the demonstration\'s queue with no server: counts, a work and its sample f
   await page.getByRole('button', { name: 'Открыть файл' }).click();
   await expect(page.getByText('Файл демонстрации: учебный пример, загрузка не требуется.')).toBeVisible();
   expect(forwarded).toBe(0);
+});
+
+test('in the demonstration the works, a sample draft with nothing in it and the criteria say what the demonstration does', async ({ page, appUrl }) => {
+  const shownMoodle = page.getByText(/Moodle/).filter({ visible: true });
+  await openDemoQueue(page, appUrl, 'Базы данных');
+  await card(page, 'Лабораторная № 1. Модель предметной области').getByRole('button', { name: 'Открыть работы' }).click();
+  await expect(page.getByText('Откройте работу, чтобы прочитать ответ, подготовить оценку и отзыв. Критерии оценивания в демонстрации только показываются.', { exact: true })).toBeVisible();
+  await expect(shownMoodle).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/teacher-submissions-list-demo-390.png' });
+
+  await card(page, 'Белова Анна Сергеевна').getByRole('button', { name: 'Открыть работу' }).click();
+  await expect(heading(page, 'Работа студента')).toBeVisible();
+  await expect(page.getByText('В демонстрации у этой работы нет текста и вложений.', { exact: true })).toBeVisible();
+  await expect(shownMoodle).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/teacher-submission-view-demo-390.png' });
+  await page.getByRole('button', { name: 'Назад' }).click();
+
+  await page.getByRole('button', { name: 'Критерии оценивания' }).click();
+  await expect(heading(page, 'Критерии')).toBeVisible();
+  await expect(page.getByText('Критерии доступны для чтения. Оценку по ним приложение не ставит.', { exact: true })).toBeVisible();
+  await expect(page.getByText(/офлайна|пока не реализовано/).filter({ visible: true })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/teacher-grading-criteria-demo-390.png' });
 });

@@ -27,7 +27,9 @@ test('the demonstration quiz shows its settings with no server', async ({ page, 
   await expect(fact(page, 'Время прохождения')).toHaveText('30 мин');
   await expect(fact(page, 'Попытки')).toHaveText('2');
   await expect(fact(page, 'Открытие')).toHaveText('Не указано');
-  await expect(page.getByText(/Вопросы и сводка попыток студентов появятся/)).toBeVisible();
+  await expect(page.getByText('Это учебный тест: в демонстрации показаны только его настройки. Вопросов и попыток студентов у него нет.', { exact: true })).toBeVisible();
+  await expect(page.getByText(/Moodle/).filter({ visible: true })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/teacher-quiz-info-demo-390.png' });
   expect(fakes.moodle.calls()).toEqual([]);
 });
 

@@ -23,6 +23,9 @@ test('the demonstration’s report: 36 lines with its mode and the browser, copi
   await expect(page.getByRole('region', { name: 'Личный кабинет ЖРТУ' })).toContainText('Нет сведений о входе');
   await expect(page.getByRole('region', { name: 'Электронные курсы' })).toContainText('Нет ошибки подключения');
   await expect(page.getByRole('button', { name: 'Подключить электронные курсы' })).toHaveCount(0);
+  const offline = page.getByRole('region', { name: 'Работа без интернета' });
+  await expect(offline).toHaveText('Работа без интернетаДемонстрация работает без сетиЕё учебные данные находятся в приложении; сервер не используется.');
+  await page.screenshot({ path: 'test-results/teacher-help-demo-390.png', fullPage: true });
   await page.getByRole('button', { name: 'Посмотреть отчёт' }).click();
   await expect(page.getByRole('heading', { name: 'Отчёт' })).toBeVisible();
   const shown = await reportText(page).innerText();

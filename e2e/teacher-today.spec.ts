@@ -23,6 +23,17 @@ test.describe('the teacher\'s "Сегодня" tab', () => {
       await expect(agenda(page).getByLabel('Обновление повестки')).toBeHidden();
       await expectReadableContrast(page, `Сегодня демонстрация ${colorScheme}`);
 
+      await agenda(page).getByRole('button', { name: 'О повестке' }).click();
+      const about = page.getByRole('dialog', { name: 'О повестке' });
+      await expect(about.locator('p')).toHaveText([
+        'В демонстрации пары, экзамены и события курсов — учебные примеры. Время указано по Москве.',
+        'Срок сдачи относится к студентам. Срок проверки показывается отдельно, если он задан в Moodle. Индивидуальные и групповые изменения сроков уточняйте в курсе.',
+        'Демонстрация работает без интернета: её учебные данные не загружаются с сервера.',
+      ]);
+      await page.screenshot({ path: `test-results/teacher-today-demo-about-390-${colorScheme}.png`, animations: 'disabled' });
+      await about.getByRole('button', { name: 'Понятно' }).click();
+      await expect(about).toBeHidden();
+
       await page.getByRole('button', { name: 'Отметить посещаемость' }).click();
       await page.getByRole('button', { name: 'Открыть курсы Moodle' }).click();
       expect(await page.evaluate(() => (globalThis as unknown as { todayHarness: { calls: string[] } }).todayHarness.calls)).toEqual(['attendance', 'courses']);

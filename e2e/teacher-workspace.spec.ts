@@ -43,6 +43,8 @@ for (const viewport of [
       await section(page, 'Настройки').click();
       await expect(workspace(page).getByText('Демонстрационный аккаунт')).toBeVisible();
       await expect(workspace(page).getByRole('switch', { name: 'Напоминания о парах' })).toBeDisabled();
+      await expect(workspace(page).getByText('В демонстрации напоминания не включаются.', { exact: true })).toBeVisible();
+      await expect(workspace(page).getByText(/интернет/).filter({ visible: true })).toHaveCount(0);
       await expect(workspace(page).getByRole('button', { name: /^Данные на телефоне/ })).toHaveCount(0);
       await expect(workspace(page).getByRole('button', { name: 'Обновить вход в электронные курсы' })).toHaveCount(0);
       await expect(workspace(page).getByText('Демонстрация · учебные данные')).toBeVisible();

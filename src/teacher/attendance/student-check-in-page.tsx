@@ -43,7 +43,9 @@ function CheckInBody({ client, isDemo, sessionNumber, code }: StudentCheckInPage
       <Typography variant="headlineSmall" component="h2">
         Я на занятии
       </Typography>
-      <Typography variant="bodyMedium">Введите номер занятия и временный код, которые назвал преподаватель. Отметка привязывается к вашему аккаунту Moodle.</Typography>
+      <Typography variant="bodyMedium">
+        {`Введите номер занятия и временный код, которые назвал преподаватель. ${isDemo ? 'В демонстрации отметка ставится учебному студенту.' : 'Отметка привязывается к вашему аккаунту Moodle.'}`}
+      </Typography>
       {isDemo && <Typography variant="bodySmall">{`Учебный пример: ${demoSampleStudentName}. Данные остаются в памяти демонстрации.`}</Typography>}
       <form
         noValidate

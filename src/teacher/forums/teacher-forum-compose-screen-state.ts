@@ -11,6 +11,7 @@ import type { TeacherForumPost } from './teacher-forum-post';
 export const openingDraftStatus = 'Открываем черновик…';
 export const autosaveStatus = 'Черновик сохраняется автоматически';
 export const savedStatus = 'Черновик сохранён на телефоне';
+export const demoSavedStatus = 'Черновик хранится в демонстрации до выхода из неё';
 export const unconfirmedStatus = 'Результат отправки не подтверждён. Проверьте Moodle перед повтором.';
 export const publishedStatus = 'Опубликовано в Moodle';
 export const demoPublishedStatus = 'Опубликовано в демонстрации. В Moodle сообщение не отправлялось.';
@@ -96,12 +97,17 @@ export class TeacherForumComposeScreenState extends PageModel<TeacherForumCompos
     }
   }
 
+  /** The demonstration keeps its drafts in memory, as long as its back-end. */
+  private get savedText(): string {
+    return this.options.session.isDemo ? demoSavedStatus : savedStatus;
+  }
+
   loadDraft(): void {
     const entry = this.store?.read(this.draftKey) ?? null;
     const target = this.options.replyTarget;
     const attempted = entry?.attempted === true;
     const sent = entry !== null && entry.sent !== undefined && entry.sent !== null;
-    const status = sent ? (this.options.session.isDemo ? demoPublishedStatus : publishedStatus) : attempted ? unconfirmedStatus : entry === null ? autosaveStatus : savedStatus;
+    const status = sent ? (this.options.session.isDemo ? demoPublishedStatus : publishedStatus) : attempted ? unconfirmedStatus : entry === null ? autosaveStatus : this.savedText;
     this.set({
       subject: typeof entry?.subject === 'string' ? entry.subject : target ? `Ответ: ${target.subject}` : '',
       message: typeof entry?.message === 'string' ? entry.message : '',
@@ -130,7 +136,7 @@ export class TeacherForumComposeScreenState extends PageModel<TeacherForumCompos
     const mine = (this.saveCounter += 1);
     try {
       await store.save(this.draftKey, this.view.subject, this.view.message);
-      if (this.isCurrent() && this.saveCounter === mine) this.set({ status: savedStatus, error: undefined });
+      if (this.isCurrent() && this.saveCounter === mine) this.set({ status: this.savedText, error: undefined });
     } catch (error) {
       // The text on screen is not the stored one: the line no longer says it is saved.
       this.set({ status: '', error: saveFailedText });

@@ -128,7 +128,9 @@ function GradingCriteria({ session, assignment }: GradingCriteriaPageProps) {
         <Typography variant="titleLarge" component="h2">
           {assignment.name}
         </Typography>
-        <Typography variant="bodyMedium">Критерии доступны для чтения и сохраняются для офлайна. Выставление оценки по рубрике пока не реализовано.</Typography>
+        <Typography variant="bodyMedium">
+          {session.isDemo ? 'Критерии доступны для чтения. Оценку по ним приложение не ставит.' : 'Критерии доступны для чтения и сохраняются для офлайна. Выставление оценки по рубрике пока не реализовано.'}
+        </Typography>
         {view.loading && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
             <CircularProgress aria-label="Загрузка критериев" />

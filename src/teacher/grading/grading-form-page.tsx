@@ -91,7 +91,7 @@ function GradingForm({ session, assignment, submission, title }: GradingFormPage
       {usesScale(view, assignment) ? (
         <>
           {data?.scale && draft?.state !== TeacherGradeDraftState.confirmed && (
-            <Typography variant="bodyMedium">{`Сейчас в Moodle: ${data.currentGrade === null ? 'оценки нет' : moodleGradeText(data.currentGrade, data)}`}</Typography>
+            <Typography variant="bodyMedium">{`${session.isDemo ? 'Сейчас в демонстрации' : 'Сейчас в Moodle'}: ${data.currentGrade === null ? 'оценки нет' : moodleGradeText(data.currentGrade, data)}`}</Typography>
           )}
           <Button
             data-testid="grade-scale-picker"

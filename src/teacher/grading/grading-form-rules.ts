@@ -10,6 +10,8 @@ export const gradingFormMessages = {
   storeNotOpen: 'Хранилище ещё не открыто. Дождитесь загрузки.',
   fillFirst: 'Сначала заполните оценку и обновите данные Moodle.',
   pickScaleValue: 'Выберите оценку из шкалы Moodle.',
+  demoFillFirst: 'Сначала заполните оценку.',
+  demoPickScaleValue: 'Выберите оценку из шкалы.',
   tooLarge: 'Оценка не должна превышать 99999,99999.',
   tooManyDecimals: 'В оценке можно указать не больше 5 знаков после запятой.',
   draftFirst: 'Сначала заполните черновик.',
@@ -84,11 +86,12 @@ export interface StatusFacts {
 
 export function statusLine({ closing, busy, saving, dirty, draft }: StatusFacts, isDemo: boolean): string {
   if (closing) return 'Сохраняем черновик…';
-  if (busy) return 'Проверяем Moodle…';
+  if (busy) return isDemo ? 'Проверяем данные демонстрации…' : 'Проверяем Moodle…';
   if (draft?.state === TeacherGradeDraftState.uncertain) return 'Результат отправки пока не подтверждён. Повторная отправка заблокирована; проверьте результат.';
   if (draft?.state === TeacherGradeDraftState.confirmed) return isDemo ? 'Результат сохранён в демонстрации.' : 'Оценка и отзыв подтверждены в Moodle.';
   if (saving) return 'Сохраняем черновик…';
   if (dirty) return 'Есть несохранённые изменения.';
   if (!draft) return 'Черновик будет сохраняться автоматически. Отправка — только по вашей команде.';
-  return 'Черновик сохранён на телефоне. В Moodle ещё не отправлен.';
+  // The demonstration's drafts live in memory, as long as its back-end.
+  return isDemo ? 'Черновик хранится в демонстрации до выхода из неё. Результат ещё не сохранён.' : 'Черновик сохранён на телефоне. В Moodle ещё не отправлен.';
 }

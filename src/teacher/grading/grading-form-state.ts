@@ -231,12 +231,13 @@ export class GradingFormState extends PageModel<GradingFormView> {
     return this.runAction(async () => {
       await this.saveDraftNow();
       const { draft, data } = this.view;
-      if (!draft || !data) throw new StateError(gradingFormMessages.fillFirst);
+      const demo = this.backend.isDemo;
+      if (!draft || !data) throw new StateError(demo ? gradingFormMessages.demoFillFirst : gradingFormMessages.fillFirst);
       const value = parseGradeInput(draft.gradeInput);
       if (!data.scale) {
         if (value === undefined || value < 0 || value > data.maxGrade) throw new StateError(rangeMessage(data.maxGrade));
       } else if (value === undefined || !data.acceptsGrade(value)) {
-        throw new StateError(gradingFormMessages.pickScaleValue);
+        throw new StateError(demo ? gradingFormMessages.demoPickScaleValue : gradingFormMessages.pickScaleValue);
       }
       if (!isValidGradeNumber(value)) throw new StateError(value > 99999.99999 ? gradingFormMessages.tooLarge : gradingFormMessages.tooManyDecimals);
       if (!(await this.dialogs.confirmPublication({ value, data, draft })) || !this.isShown) return;

@@ -29,6 +29,7 @@ const contentNotices: Partial<Record<SubmissionContentState, string>> = {
   evicted: 'Содержимое удалено из кеша для освобождения места. Обновите работу при появлении связи.',
   unknown: 'Это сохранение пока не поддерживается. Обновите работу или откройте Moodle.',
 };
+const demoEmptyNotice = 'В демонстрации у этой работы нет текста и вложений.';
 
 function useViewState({ session, assignment, submission, participantLabel }: GradingSubmissionViewProps): GradingSubmissionViewState {
   const { navigator } = usePage();
@@ -54,7 +55,8 @@ function ViewBody(props: GradingSubmissionViewProps) {
   const { session, assignment, participantLabel } = props;
   const state = useViewState(props);
   const { submission, error, loading, openingFiles } = useSyncExternalStore(state.subscribe, state.getView);
-  const notice = submission && contentNotices[submission.content.state];
+  const content = submission?.content.state;
+  const notice = content && (session.isDemo && content === SubmissionContentState.empty ? demoEmptyNotice : contentNotices[content]);
 
   return (
     <TeacherPageFrame maxWidth={1000} title="Работа студента" refresh={{ label: 'Обновить работу', onRefresh: () => void state.loadSubmission(), disabled: loading }}>

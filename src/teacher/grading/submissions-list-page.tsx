@@ -30,6 +30,7 @@ export interface SubmissionsListPageProps {
 
 const allWorks = 'all';
 const hint = 'Откройте работу, чтобы прочитать ответ, подготовить оценку и отзыв. Сложные схемы оценивания доступны в Moodle.';
+const demoHint = 'Откройте работу, чтобы прочитать ответ, подготовить оценку и отзыв. Критерии оценивания в демонстрации только показываются.';
 
 function SubmissionCard({ submission, label, onOpen }: { submission: TeacherSubmission; label: string; onOpen: () => void }) {
   return (
@@ -75,7 +76,7 @@ function ListBody({ session, assignment, participants }: SubmissionsListPageProp
       <Typography variant="headlineSmall" component="h2">
         {assignment.name}
       </Typography>
-      <TeacherNoticeCard icon={MaterialIconCodes.emptyList} message={hint} />
+      <TeacherNoticeCard icon={MaterialIconCodes.emptyList} message={session.isDemo ? demoHint : hint} />
       <GradingCriteriaButton session={session} assignment={assignment} />
       <TextField label="Найти студента" type="search" value={search} onChange={(event) => setSearch(event.target.value)} fullWidth />
       <TextField select label="Показать" value={filter} onChange={(event) => setFilter(event.target.value as SubmissionReviewState | typeof allWorks)} fullWidth>

@@ -11,13 +11,14 @@ import { teacherQuizFactRows } from './quiz-fact-texts';
 export const quizNotLoadedText = 'Сведения о тесте не загружены';
 export const quizLaterNoticeText =
   'Загружены настройки теста. Вопросы и сводка попыток студентов появятся после подключения соответствующих преподавательских функций Moodle.';
+const demoQuizNoticeText = 'Это учебный тест: в демонстрации показаны только его настройки. Вопросов и попыток студентов у него нет.';
 const notLoadedExplanation = 'Moodle не вернул настройки этой активности. Обновите курс при доступной связи. Внешний браузер для этого экрана не используется.';
 const notLoadedIcon = 0xf2e2;
 const retryIcon = 0xe514;
 
 export interface TeacherQuizInfoPageProps {
   /** The workspace's back-end: live, demonstration or the offline-first repository. */
-  backend: Pick<MoodleClientBase, 'loadQuizzes'>;
+  backend: Pick<MoodleClientBase, 'loadQuizzes' | 'isDemo'>;
   /** The course whose materials list the quiz; its id is used. */
   course: Pick<TeacherCourse, 'id'>;
   /** The quiz's module of the materials; its id, instance and name are used. */
@@ -73,7 +74,7 @@ function QuizInfoBody({ backend, course, module, statusTile }: TeacherQuizInfoPa
             <CircularProgress aria-label="Загрузка" />
           </Box>
         ) : loaded.quiz ? (
-          <QuizFacts quiz={loaded.quiz} />
+          <QuizFacts quiz={loaded.quiz} isDemo={backend.isDemo} />
         ) : (
           <NotLoaded onRetry={retry} />
         )}
@@ -82,7 +83,7 @@ function QuizInfoBody({ backend, course, module, statusTile }: TeacherQuizInfoPa
   );
 }
 
-function QuizFacts({ quiz }: { quiz: TeacherQuiz }) {
+function QuizFacts({ quiz, isDemo }: { quiz: TeacherQuiz; isDemo: boolean }) {
   return (
     <>
       <Typography variant="headlineSmall" component="h2">
@@ -98,7 +99,7 @@ function QuizFacts({ quiz }: { quiz: TeacherQuiz }) {
         ))}
       </Card>
       <Card sx={{ p: 2 }}>
-        <Typography>{quizLaterNoticeText}</Typography>
+        <Typography>{isDemo ? demoQuizNoticeText : quizLaterNoticeText}</Typography>
       </Card>
     </>
   );

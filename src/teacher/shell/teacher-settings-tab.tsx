@@ -10,6 +10,7 @@ import type { TeacherWorkspaceState } from './teacher-workspace-state';
 import { WorkspaceStatusTile } from './workspace-status-tile';
 
 export const remindersIdleText = 'За 15 минут. Работают без интернета по сохранённому расписанию.';
+const demoRemindersText = 'В демонстрации напоминания не включаются.';
 export const advancedNotSavedText = 'Режим изменён, но сохранить настройку не удалось.';
 
 const cardSx = { p: 2, borderRadius: '20px' } as const;
@@ -78,7 +79,7 @@ export function TeacherSettingsTab({ state }: { state: TeacherWorkspaceState }) 
       <Card>
         <SwitchRow
           title="Напоминания о парах"
-          subtitle={state.remindersMessage ?? remindersIdleText}
+          subtitle={state.remindersMessage ?? (session.isDemo ? demoRemindersText : remindersIdleText)}
           checked={state.remindersEnabled}
           disabled={state.remindersBusy || session.isDemo}
           onChange={(value) => void state.setRemindersEnabled(value)}

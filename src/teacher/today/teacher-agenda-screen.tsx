@@ -136,7 +136,7 @@ export function TeacherAgendaScreen(props: TeacherAgendaScreenProps) {
               </Box>
             ))}
           {dialog === 'about' &&
-            aboutParagraphs.map((text) => (
+            (props.session.isDemo ? demoAboutParagraphs : aboutParagraphs).map((text) => (
               <Typography key={text} variant="bodyMedium" component="p" sx={{ mb: 1.5 }}>
                 {text}
               </Typography>
@@ -150,8 +150,15 @@ export function TeacherAgendaScreen(props: TeacherAgendaScreenProps) {
   );
 }
 
+const deadlinesParagraph =
+  'Срок сдачи относится к студентам. Срок проверки показывается отдельно, если он задан в Moodle. Индивидуальные и групповые изменения сроков уточняйте в курсе.';
 const aboutParagraphs = [
   'Пары и экзамены приходят из ЖРТУ, события курсов — из Moodle. Время указано по Москве.',
-  'Срок сдачи относится к студентам. Срок проверки показывается отдельно, если он задан в Moodle. Индивидуальные и групповые изменения сроков уточняйте в курсе.',
+  deadlinesParagraph,
   'Без интернета доступны ранее сохранённые данные. Новые переносы и отмены появятся после обновления.',
+];
+const demoAboutParagraphs = [
+  'В демонстрации пары, экзамены и события курсов — учебные примеры. Время указано по Москве.',
+  deadlinesParagraph,
+  'Демонстрация работает без интернета: её учебные данные не загружаются с сервера.',
 ];
