@@ -14,6 +14,7 @@ import {
   refusedDisguisedNameTexts,
   refusedNamedDataTexts,
   refusedPrivacyTexts,
+  refusedSplitHtmlTexts,
   seenStyledHtmlCases,
   shownFeedback,
   unjudgedHtmlCases,
@@ -291,13 +292,13 @@ test('personal data named by its words stays out of the export, and ordinary stu
   const refused = [...refusedNamedDataTexts, ...refusedDisguisedNameTexts];
   fakes.tesmorApi.calendar.state.events[81234]!.push(...namedLessonEvents([...refused, ...keptStudyTexts].map(([text]) => text)));
   seedExportHtml(fakes.moodle.state, {
-    feedback: [...refused.map(([text]) => `<p>${text}</p>`), '<p>Вывод оформлен верно.</p>'].join(''),
+    feedback: [...refused.map(([text]) => `<p>${text}</p>`), ...refusedSplitHtmlTexts.map(([html]) => html), '<p>Вывод оформлен верно.</p>'].join(''),
     shownOnlyInPart: keptStudyTexts.map(([text]) => `<p>${text.replaceAll('<', '&lt;')}</p>`).join(''),
     tooLarge: '<p>Тема на выбор.</p>',
   });
   const text = await exportTimetableAndGrades(page, fakes);
   const searched = leakSearchForm(text);
-  for (const [, secret] of refused) expect(searched, secret).not.toContain(leakSearchForm(secret));
+  for (const [, secret] of [...refused, ...refusedSplitHtmlTexts]) expect(searched, secret).not.toContain(leakSearchForm(secret));
   expect(text).toContain(`Занятий пропущено из-за отсутствующего или небезопасного названия — ${refused.length}.`);
   for (const [, kept] of keptStudyTexts) expect(text).toContain(` МСК · ${kept} · Лекция · `);
   expect(text).toContain(`Условие — «${keptStudyTexts.map(([, kept]) => kept).join(' ')}»`);
