@@ -292,9 +292,9 @@ test('personal data named by its words stays out of the export, and ordinary stu
   const refused = [...refusedNamedDataTexts, ...refusedDisguisedNameTexts];
   fakes.tesmorApi.calendar.state.events[81234]!.push(...namedLessonEvents([...refused, ...keptStudyTexts].map(([text]) => text)));
   seedExportHtml(fakes.moodle.state, {
-    feedback: [...refused.map(([text]) => `<p>${text}</p>`), ...refusedSplitHtmlTexts.map(([html]) => html), '<p>Вывод оформлен верно.</p>'].join(''),
+    feedback: [...refused.map(([text]) => `<p>${text}</p>`), '<p>Вывод оформлен верно.</p>'].join(''),
     shownOnlyInPart: keptStudyTexts.map(([text]) => `<p>${text.replaceAll('<', '&lt;')}</p>`).join(''),
-    tooLarge: '<p>Тема на выбор.</p>',
+    tooLarge: [...refusedSplitHtmlTexts.map(([html]) => html), '<p>Тема на выбор.</p>'].join(''),
   });
   const text = await exportTimetableAndGrades(page, fakes);
   const searched = leakSearchForm(text);
@@ -303,6 +303,7 @@ test('personal data named by its words stays out of the export, and ordinary stu
   for (const [, kept] of keptStudyTexts) expect(text).toContain(` МСК · ${kept} · Лекция · `);
   expect(text).toContain(`Условие — «${keptStudyTexts.map(([, kept]) => kept).join(' ')}»`);
   expect(text).toContain(' Вывод оформлен верно.»');
+  expect(text).toContain(' Тема на выбор.»');
 });
 
 interface BatchRequest {

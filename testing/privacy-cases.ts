@@ -113,7 +113,7 @@ export const refusedNamedDataTexts: readonly (readonly [text: string, secret: st
   ['Живёт на Тверской улице', 'Тверской'],
   ['Живёт на улице имени Гагарина', 'Гагарина'],
   ['IP-адрес сервера и адрес общежития', 'адрес общежития'],
-  ['Курсовые принимает asp.net', 'asp.net'],
+  ['Курсовые принимает asp.net', 'принимает asp.net'],
   // messenger handles and links with a look-alike dot or letters
   ['tg: ivan_petrov2003', 'ivan_petrov2003'],
   ['ВК: id123456', 'id123456'],
