@@ -9,6 +9,7 @@ import {
   capitalsWord,
   collapseWhitespace,
   dashedNumberPattern,
+  dotNetNamePattern,
   fullNameWithPatronymicPattern,
   longCapitalsWord,
   personNamePattern,
@@ -18,6 +19,7 @@ import {
   privateContentPattern,
   sectionLetterPattern,
   streetWithHousePattern,
+  streetWordPattern,
   undottedInitialsPattern,
   withoutOrdinaryNumbers,
 } from '../src/core/text/privacy-safe-text';
@@ -55,9 +57,9 @@ export async function measurePrivacyFilter(): Promise<BenchRow[]> {
   };
   const searches = async () => {
     for (const text of input) {
-      const form = privacyRuleForm(collapseWhitespace(text));
+      const form = privacyRuleForm(collapseWhitespace(text)).replace(dotNetNamePattern, '$1 NET');
       const counted = withoutOrdinaryNumbers(form);
-      sink += privateContentPattern.test(form) || streetWithHousePattern.test(form) ? 1 : 0;
+      sink += privateContentPattern.test(form) || streetWithHousePattern.test(form) || form.search(streetWordPattern) >= 0 ? 1 : 0;
       sink += phoneNumberPattern.test(counted) || (counted.match(dashedNumberPattern)?.length ?? 0) > 0 ? 1 : 0;
       sink += capitalisedFullNamePattern.test(form) || fullNameWithPatronymicPattern.test(form) ? 1 : 0;
       const names = form.replace(sectionLetterPattern, '$1');

@@ -14,6 +14,7 @@ import {
   refusedDisguisedNameTexts,
   refusedNamedDataTexts,
   refusedPrivacyTexts,
+  refusedSplitHtmlTexts,
   seenStyledHtmlCases,
   shownFeedback,
   unjudgedHtmlCases,
@@ -293,15 +294,16 @@ test('personal data named by its words stays out of the export, and ordinary stu
   seedExportHtml(fakes.moodle.state, {
     feedback: [...refused.map(([text]) => `<p>${text}</p>`), '<p>Вывод оформлен верно.</p>'].join(''),
     shownOnlyInPart: keptStudyTexts.map(([text]) => `<p>${text.replaceAll('<', '&lt;')}</p>`).join(''),
-    tooLarge: '<p>Тема на выбор.</p>',
+    tooLarge: [...refusedSplitHtmlTexts.map(([html]) => html), '<p>Тема на выбор.</p>'].join(''),
   });
   const text = await exportTimetableAndGrades(page, fakes);
   const searched = leakSearchForm(text);
-  for (const [, secret] of refused) expect(searched, secret).not.toContain(leakSearchForm(secret));
+  for (const [, secret] of [...refused, ...refusedSplitHtmlTexts]) expect(searched, secret).not.toContain(leakSearchForm(secret));
   expect(text).toContain(`Занятий пропущено из-за отсутствующего или небезопасного названия — ${refused.length}.`);
   for (const [, kept] of keptStudyTexts) expect(text).toContain(` МСК · ${kept} · Лекция · `);
   expect(text).toContain(`Условие — «${keptStudyTexts.map(([, kept]) => kept).join(' ')}»`);
   expect(text).toContain(' Вывод оформлен верно.»');
+  expect(text).toContain(' Тема на выбор.»');
 });
 
 interface BatchRequest {

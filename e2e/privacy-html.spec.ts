@@ -4,6 +4,8 @@ import {
   feedbackBefore,
   hiddenInstructions,
   keptHtmlTexts,
+  leakSearchForm,
+  refusedSplitHtmlTexts,
   seenStyledHtmlCases,
   shownFeedback,
   unjudgedHtmlCases,
@@ -118,5 +120,9 @@ test.describe('ordinary styled text a reader sees', () => {
 
   test('cells, items and blocks stay separate words', async ({ page }) => {
     for (const [html, kept] of keptHtmlTexts) expect(await filtered(page, html)).toBe(`«${kept}»`);
+  });
+
+  test('what a phone, a document or a name split over cells, items and tags carries stays out', async ({ page }) => {
+    for (const [html, secret] of refusedSplitHtmlTexts) expect(leakSearchForm((await filtered(page, html)) ?? ''), html).not.toContain(leakSearchForm(secret));
   });
 });

@@ -108,6 +108,12 @@ export const refusedNamedDataTexts: readonly (readonly [text: string, secret: st
   ['Переулок Садовый 3', 'Садовый 3'],
   ['Общежитие: комната 517', 'комната 517'],
   ['Живу: ул.Lenina 5', 'Lenina 5'],
+  ['Общежитие: улица Ленина, 5', 'Ленина, 5'],
+  ['Живу: ул. Мира д. 5', 'Мира д. 5'],
+  ['Живёт на Тверской улице', 'Тверской'],
+  ['Живёт на улице имени Гагарина', 'Гагарина'],
+  ['IP-адрес сервера и адрес общежития', 'адрес общежития'],
+  ['Курсовые принимает asp.net', 'принимает asp.net'],
   // messenger handles and links with a look-alike dot or letters
   ['tg: ivan_petrov2003', 'ivan_petrov2003'],
   ['ВК: id123456', 'id123456'],
@@ -181,6 +187,15 @@ export const keptStudyTexts: readonly (readonly [text: string, kept: string])[] 
   ['Расписание звонков 2024/2025', 'Расписание звонков 2024/2025'],
   ['Деканат: 2 этаж, ауд. 214', 'Деканат: 2 этаж, ауд. 214'],
   ['Деканат работает 10:00–17:00', 'Деканат работает 10:00–17:00'],
+  // machines' addresses, platforms and a street as a theme beside the address rules
+  ['Лекция 6: IP-адрес и маска подсети', 'Лекция 6: IP-адрес и маска подсети'],
+  ['Как узнать IP-адреса устройств сети', 'Как узнать IP-адреса устройств сети'],
+  ['MAC-адрес сетевой карты, IPv6-адрес узла', 'MAC-адрес сетевой карты, IPv6-адрес узла'],
+  ['Адрес памяти и указатели, адресация', 'Адрес памяти и указатели, адресация'],
+  ['Веб-приложения на ASP.NET Core', 'Веб-приложения на ASP.NET Core'],
+  ['Программирование на VB.NET.', 'Программирование на VB.NET.'],
+  ['Тема: Улица и город в прозе', 'Тема: Улица и город в прозе'],
+  ['Москва Санкт-Петербург Казань', 'Москва Санкт-Петербург Казань'],
 ];
 
 /** A text as a search reads it for a leak: compatibility forms folded, letters and numbers only, lower case. */
@@ -288,10 +303,52 @@ export const seenStyledHtmlCases: readonly HtmlCase[] = [
   ['a <dialog> left open', (text) => `<dialog open>${text}</dialog>`],
 ];
 
-/** HTML of tables, lists and headings: cells, items and blocks stay separate words. */
+const tableRows = (rows: readonly (readonly (string | number)[])[]) => rows.map((cells) => `<tr>${cells.map((cell) => `<td>${cell}</td>`).join('')}</tr>`).join('');
+const pointsTable = (heads: readonly string[], rows: readonly (readonly (string | number)[])[]) =>
+  [`<table><tr>${heads.map((head) => `<th>${head}</th>`).join('')}</tr>${tableRows(rows)}</table>`, [...heads, ...rows.flat()].join(' ')] as const;
+const tasks = (count: number, points: (task: number) => number) => Array.from({ length: count }, (_, index) => [index + 1, points(index + 1)] as const);
+
+/** HTML of tables, lists and headings: cells, items and blocks stay separate words, and a table of points comes through whole. */
 export const keptHtmlTexts: readonly (readonly [html: string, kept: string])[] = [
   ['<table><tr><th>Задача</th><th>Баллы</th></tr><tr><td>1</td><td>10</td></tr><tr><td>2</td><td>15</td></tr></table>', 'Задача Баллы 1 10 2 15'],
   ['<h4>Итоги</h4><p>Зачтено</p>', 'Итоги Зачтено'],
   ['<dl><dt>Формат</dt><dd>PDF</dd></dl>', 'Формат PDF'],
   ['<ol><li>Введение</li><li>Ход работы</li></ol><blockquote>Вывод</blockquote>', 'Введение Ход работы Вывод'],
+  // tables and lists of points, however long
+  pointsTable(['Задача', 'Баллы'], tasks(4, (task) => 5 + 5 * task)),
+  pointsTable(['Задача', 'Баллы'], tasks(12, (task) => 5 + 5 * task)),
+  pointsTable(['Задача', 'Баллы', 'Максимум'], tasks(6, (task) => 101 - 3 * task).map((row) => [...row, 100])),
+  pointsTable(['Задача', 'Оценка'], tasks(12, (task) => 3 + (task % 3))),
+  pointsTable(['Задача', ...Array.from({ length: 12 }, (_, index) => `${index + 1}`)], [['Баллы', 8, 7, 9, 6, 8, 8, 7, 9, 5, 8, 9, 7]]),
+  pointsTable(['Год', 'Баллы'], [[2021, 85], [2022, 90], [2023, 95], [2024, 100]]),
+  pointsTable(['Узел', 'IP-адрес'], [['Шлюз', '192.168.0.1'], ['Сервер', '10.0.0.12']]),
+  ['<ol><li>10</li><li>15</li><li>20</li><li>25</li><li>30</li></ol>', '10 15 20 25 30'],
+  ['<ul><li>1 — 10</li><li>2 — 15</li><li>3 — 20</li><li>4 — 25</li></ul>', '1 — 10 2 — 15 3 — 20 4 — 25'],
+  // headings and items of capitalised words: no name without initials or a patronymic
+  ['<ul><li>Введение</li><li>Методика</li><li>Вывод</li></ul>', 'Введение Методика Вывод'],
+  ['<p>Введение<br>Методика<br>Вывод</p>', 'Введение Методика Вывод'],
+  ['<h3>Теория</h3><h3>Практика</h3><h3>Контроль</h3>', 'Теория Практика Контроль'],
+  ['<ol><li>Москва</li><li>Казань</li><li>Самара</li></ol>', 'Москва Казань Самара'],
+];
+
+/** Phones, documents and names split over cells, items and tags, each with the part that would be the leak. */
+export const refusedSplitHtmlTexts: readonly (readonly [html: string, secret: string])[] = [
+  ['<ul><li>Староста:</li><li>+7 912 345</li><li>67 89</li></ul>', '912 345'],
+  ['<ul><li>Контакт кафедры:</li><li>8 912 345</li><li>67 89</li></ul>', '912 345'],
+  ['<table><tr><td>Староста</td><td>8</td><td>912</td><td>345</td><td>67</td><td>89</td></tr></table>', '912 345'],
+  ['<table><tr><td>Староста</td><td>+7</td><td>912</td><td>3456789</td></tr></table>', '3456789'],
+  ['<p>Староста</p><p>8 (343)</p><p>123 45 67</p>', '123 45 67'],
+  ['<div>Староста: 912 345</div><div>67 89</div>', '912 345'],
+  ['<div>Староста: 8 912 3</div><div>45 67 89</div>', '45 67 89'],
+  ['<table><tr><td>Староста</td><td>8 (</td><td>912) 345</td><td>67 89</td></tr></table>', '345 67 89'],
+  ['<ul><li>Староста</li><li>89123</li><li>456789</li></ul>', '456789'],
+  ['<p>Староста: 8 912<br>345<br>67 89</p>', '345 67 89'],
+  ['<p>Староста: 8<b>912</b>345<i>67</i>89</p>', '8912345'],
+  ['<table><tr><td>Карта</td><td>4276</td><td>1600</td><td>1234</td><td>5675</td></tr></table>', '4276 1600 1234 5675'],
+  ['<table><tr><td>Номер</td><td>112</td><td>233</td><td>445</td><td>95</td></tr></table>', '112 233 445 95'],
+  ['<ul><li>Серия и номер:</li><li>45 10</li><li>654321</li></ul>', '654321'],
+  ['<ul><li>Сидорова</li><li>Анна</li><li>Петровна</li></ul>', 'Сидорова'],
+  ['<p>Отзыв</p><p>Сидоровой</p><p>Анны Петровны</p>', 'Сидоровой'],
+  ['<ul><li>Проверил</li><li>ИВАНОВ</li><li>ИВАН ИВАНОВИЧ</li></ul>', 'ИВАНОВ'],
+  ['<ul><li>Проверил</li><li>Ивaнов</li><li>И.И.</li></ul>', 'Ивaнов'],
 ];

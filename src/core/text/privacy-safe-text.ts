@@ -5,6 +5,7 @@
 
 import { collapseWhitespace, privacyRuleForm } from './privacy-rule-form';
 import { gostReferencePattern, withoutOrdinaryNumbers } from './ordinary-numbers';
+import { joinedDigitsCarryNumber } from './split-number-shapes';
 
 export { collapseWhitespace, gostReferencePattern, privacyRuleForm, withoutOrdinaryNumbers };
 
@@ -29,10 +30,11 @@ export const privateContentPattern = new RegExp(
     'www\\.',
     domainWithPath,
     '[a-zA-Z0-9_-]{30,}',
-    '(?:телефон|адрес(?!ац)|парол|токен|логин|зач[её]тн[а-яё]* №|проспект|пер\\. |дом №|e-?mail|bearer|password|login|token|secret|api[_-]?key|sesskey|https?:)',
+    // an address, but not a machine's ("IP-адрес", "адрес памяти", "адресация")
+    '(?<!(?:ip(?:v[46])?|mac)[\\s-]?)адрес(?!ац|[а-яё]*\\s+(?:памяти|ячейк))',
+    '(?:телефон|парол|токен|логин|зач[её]тн[а-яё]* №|проспект|пер\\. |дом №|e-?mail|bearer|password|login|token|secret|api[_-]?key|sesskey|https?:)',
     '\\.(?<=[\\p{L}\\d]\\.)(?:ru|com|net)\\b',
-    // streets in any case, their abbreviations, houses, flats and rooms with their numbers
-    '(?<![а-яё])(?:улиц(?:[аеуы]|ей|ам|ами|ах)?|переул(?:ок|к[аеуиа]|ком|ков)|бульвар[а-яё]*)(?![а-яё])',
+    // street abbreviations, houses, flats and rooms with their numbers
     '(?<![а-яё])ул\\.',
     '(?<![а-яё])пр-т(?![а-яё])',
     '(?<![а-яё])кв(?:\\.|артир[а-яё]*)?\\s*№?\\s*(?!(?:19|20)\\d\\d(?!\\d))\\d{1,4}(?!\\d)',
@@ -65,29 +67,43 @@ export const privateContentPattern = new RegExp(
   'iu',
 );
 
+// A street word in any case; it names a street beside a name or a number, not in "Улица и город в прозе".
+export const streetWordPattern = /(?<![\p{L}])(?:улиц(?:[аеуы]|ей|ам|ами|ах)?|переул(?:ок|к[аеуиа]|ком|ков)|бульвар[а-яё]*)(?![\p{L}])/giu;
+// Letter case matters: a capitalised word on either side, a number after it or after the word that follows.
+const streetNameBefore = /[А-ЯЁ][а-яё-]*\s+$/u;
+const streetNameAfter = /^(?:\s+(?:им(?:\.|ени)\s*)?[А-ЯЁA-Z]|[\s,.:№-]*\d|\s+[а-яё-]+,?\s*(?:д(?:ом)?\.?\s*)?\d)/u;
+
+function namesAStreet(form: string): boolean {
+  for (const { index, 0: word } of form.matchAll(streetWordPattern)) {
+    if (streetNameBefore.test(form.slice(Math.max(0, index - 40), index)) || streetNameAfter.test(form.slice(index + word.length, index + word.length + 80))) return true;
+  }
+  return false;
+}
+
 // A street abbreviation before a capitalised name and a house number: "пр. Мира, д. 5"; letter case matters.
 export const streetWithHousePattern = /(?<![\p{L}])(?:[Пп]р(?:осп)?\.\s*[А-ЯЁ][а-яё-]+,?\s*(?:[Дд](?:ом)?\.?\s*)?\d|[А-ЯЁ][а-яё-]+,\s*(?:д\.|дом)\s*\d)/u;
 
+const nineDigits = '(?:\\d[\\s()+./_-]*){9}';
+const phoneShapes = [
+  '(?<!\\d)\\d{3}(?<separator>\\s?[-./_]\\s?)\\d{2}\\k<separator>\\d{2}(?!\\d)',
+  '(?<![а-яё])(?:звон[а-яё]*|позвон[а-яё]*|тел(?:ефон[а-яё]*)?|моб(?:ильн[а-яё]*)?|сот(?:ов[а-яё]*)?|факс[а-яё]*|whats\\s?app|ватсап|вотсап|viber|вайбер|деканат[а-яё]*|при[её]мн(?:ая|ой|ую)|вахт[аеуы]|диспетчер[а-яё]*)' +
+    '(?![а-яё])(?:\\s+[а-яё]+)?\\.?[\\s:=-]*(?:по\\s+)?\\+?\\(?\\d(?:[\\s()-]*\\d){4,}',
+];
 /**
  * Numbers a phone or a card is written with, read once the numbers of ordinary texts are taken
  * out: nine digits in a row, a city number's shape with a phone's separators, or a number after a
  * word that names a phone.
  */
-export const phoneNumberPattern = new RegExp(
-  [
-    '(?:\\d[\\s()+./_-]*){9}',
-    '(?<!\\d)\\d{3}(?<separator>\\s?[-./_]\\s?)\\d{2}\\k<separator>\\d{2}(?!\\d)',
-    '(?<![а-яё])(?:звон[а-яё]*|позвон[а-яё]*|тел(?:ефон[а-яё]*)?|моб(?:ильн[а-яё]*)?|сот(?:ов[а-яё]*)?|факс[а-яё]*|whats\\s?app|ватсап|вотсап|viber|вайбер|деканат[а-яё]*|при[её]мн(?:ая|ой|ую)|вахт[аеуы]|диспетчер[а-яё]*)' +
-      '(?![а-яё])(?:\\s+[а-яё]+)?\\.?[\\s:=-]*(?:по\\s+)?\\+?\\(?\\d(?:[\\s()-]*\\d){4,}',
-  ].join('|'),
-  'iu',
-);
+export const phoneNumberPattern = new RegExp([nineDigits, ...phoneShapes].join('|'), 'iu');
+/** The same without the count of digits, for lines read joined, where the digits' shape decides. */
+export const phoneShapePattern = new RegExp(phoneShapes.join('|'), 'iu');
 // Seven digits or more in three dash-joined groups: "345-67-89", "8-912-345".
 export const dashedNumberPattern = /(?<![\d-])\d{1,4}(?:\s?-\s?\d{2,4}){2,}(?!\d)/g;
 
-function carriesPhoneNumber(form: string): boolean {
+function carriesPhoneNumber(form: string, acrossLines: boolean): boolean {
   const counted = withoutOrdinaryNumbers(form);
-  return phoneNumberPattern.test(counted) || (counted.match(dashedNumberPattern) ?? []).some((each) => each.replace(/\D/g, '').length >= 7);
+  const shaped = acrossLines ? phoneShapePattern.test(counted) || joinedDigitsCarryNumber(counted) : phoneNumberPattern.test(counted);
+  return shaped || (counted.match(dashedNumberPattern) ?? []).some((each) => each.replace(/\D/g, '').length >= 7);
 }
 
 // A Russian surname by its ending, for the shapes with one initial, where a word alone is too common.
@@ -137,19 +153,35 @@ export const capitalsWord = /(?<!\p{L})(\p{Lu})(\p{Lu}+)(?!\p{L})/gu;
 export const longCapitalsWord = /(?<!\p{L})(\p{Lu})(\p{Lu}{2,})(?!\p{L})/gu;
 export const capitalised = (_: string, first: string, rest: string): string => first + rest.toLowerCase();
 
-function namesAPerson(form: string): boolean {
-  if (capitalisedFullNamePattern.test(form) || fullNameWithPatronymicPattern.test(form)) return true;
+// Across lines three capitalised words are headings or items ("Введение", "Методика", "Вывод"); a name there is told by its marks.
+function namesAPerson(form: string, acrossLines: boolean): boolean {
+  if ((!acrossLines && capitalisedFullNamePattern.test(form)) || fullNameWithPatronymicPattern.test(form)) return true;
   const withSectionLetters = form.replace(sectionLetterPattern, '$1');
   return personNamePattern.test(withSectionLetters.replace(capitalsWord, capitalised)) || undottedInitialsPattern.test(withSectionLetters.replace(longCapitalsWord, capitalised));
 }
 
 export const defaultPrivacyMaxLength = 240;
 
+// A platform named in capitals with ".NET" ("ASP.NET", "VB.NET") is no domain: a domain is written in lower case.
+export const dotNetNamePattern = /(?<![\p{L}\d.-])([A-Z]{2,5})\.NET(?![\p{L}\d-]|\.[\p{L}\d])/gu;
+
+function breaks(collapsed: string, allowPersonNames: boolean, acrossLines: boolean): boolean {
+  const form = privacyRuleForm(collapsed).replace(dotNetNamePattern, '$1 NET');
+  if (privateContentPattern.test(form) || streetWithHousePattern.test(form) || namesAStreet(form) || carriesPhoneNumber(form, acrossLines)) return true;
+  return !allowPersonNames && namesAPerson(form, acrossLines);
+}
+
 /** Whether a collapsed text breaks a rule: carries private content, or a person's name where none is allowed. */
 export function breaksPrivacyRules(collapsed: string, allowPersonNames: boolean): boolean {
-  const form = privacyRuleForm(collapsed);
-  if (privateContentPattern.test(form) || streetWithHousePattern.test(form) || carriesPhoneNumber(form)) return true;
-  return !allowPersonNames && namesAPerson(form);
+  return breaks(collapsed, allowPersonNames, false);
+}
+
+/**
+ * Whether lines that each pass, read joined, carry private content or a name: a number split over
+ * them is judged by its shape, and a name by its initials or patronymic, not by capitals alone.
+ */
+export function breaksPrivacyRulesAcrossLines(joined: string): boolean {
+  return breaks(joined, false, true);
 }
 
 /** The text with whitespace collapsed, or none when it is empty, too long or must not be exported. */

@@ -12,6 +12,7 @@ import {
   refusedDisguisedNameTexts,
   refusedNamedDataTexts,
   refusedPrivacyTexts,
+  refusedSplitHtmlTexts,
   seenStyledHtmlCases,
   shownFeedback,
   unjudgedHtmlCases,
@@ -153,6 +154,19 @@ describe('HTML as a reader of the page sees it', () => {
 
   it.each(keptHtmlTexts)('keeps the cells, items and blocks of %j apart', (html, kept) => {
     expect(htmlToPrivacySafeText(html)).toBe(`«${kept}»`);
+  });
+
+  it('within one line nine digits and three capitalised words are still refused, as the same cells and items are not', () => {
+    expect(htmlToPrivacySafeText('<p>Баллы: 1 10 2 15 3 20 4 25</p><p>Теория Практика Контроль</p>')).toBe(`«${hidden} ${hidden}»`);
+    expect(htmlToPrivacySafeText('<p>Баллы:</p><ol><li>1 10</li><li>2 15</li><li>3 20 4 25</li></ol><p>Теория Практика</p><p>Контроль</p>')).toBe(
+      '«Баллы: 1 10 2 15 3 20 4 25 Теория Практика Контроль»',
+    );
+  });
+
+  it.each(refusedSplitHtmlTexts)('leaves out what %j carries split over its lines', (html, secret) => {
+    const text = htmlToPrivacySafeText(`${html}<p>Вывод оформлен верно.</p>`)!;
+    expect(leakSearchForm(text)).not.toContain(leakSearchForm(secret));
+    expect(text).toContain(`${hidden} Вывод оформлен верно.»`);
   });
 });
 

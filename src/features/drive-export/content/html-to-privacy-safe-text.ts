@@ -1,4 +1,12 @@
-import { breaksPrivacyRules, collapseWhitespace, gostReferencePattern, notDomainEndings, privacyRuleForm } from '../../../core/text/privacy-safe-text';
+import {
+  breaksPrivacyRules,
+  breaksPrivacyRulesAcrossLines,
+  collapseWhitespace,
+  dotNetNamePattern,
+  gostReferencePattern,
+  notDomainEndings,
+  privacyRuleForm,
+} from '../../../core/text/privacy-safe-text';
 import { parseInertHtml } from '../../../moodle/html';
 import { FragmentStyles } from './unseen-elements';
 
@@ -52,11 +60,23 @@ function htmlLines(html: string): string[] | undefined {
   return (body.textContent ?? '').split(/[\r\n]+/);
 }
 
+const probeOf = (shown: string) => shown.replace(gostReferencePattern, 'ГОСТ').replace(phonesInGeneralPattern, 'устройствах');
+
 /** Whether a shown text may not be exported: its probe breaks a rule of the filter or of HTML bodies. */
 function refused(shown: string): boolean {
-  const probe = shown.replace(gostReferencePattern, 'ГОСТ').replace(phonesInGeneralPattern, 'устройствах');
+  const probe = probeOf(shown);
   return sensitiveHtmlPattern.test(privacyRuleForm(probe)) || breaksPrivacyRules(probe, false);
 }
+
+/** Whether shown lines, each of which passes alone, may not be exported one after another. */
+function refusedJoined(lines: readonly string[]): boolean {
+  if (lines.length === 1) return refused(lines[0]!);
+  const probe = probeOf(lines.join(' '));
+  return sensitiveHtmlPattern.test(privacyRuleForm(probe)) || breaksPrivacyRulesAcrossLines(probe);
+}
+
+// "ASP.NET" in capitals names a platform, not a site.
+const shownLink = (link: string) => (link.replace(dotNetNamePattern, '') === '' ? link : hiddenLinkText);
 
 /** The first `length` UTF-16 units, without a lone half of a surrogate pair at the end. */
 function cutAtCodePoint(text: string, length: number): string {
@@ -65,15 +85,45 @@ function cutAtCodePoint(text: string, length: number): string {
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
+interface ShownLine {
+  readonly text: string;
+  shown: string;
+  /** Hidden on its own (or a marker already): the lines around it are judged apart. */
+  readonly parts: boolean;
+}
+
+const endsInDigit = /\d[\s()+./_-]*$/;
+const startsWithDigit = /^[\s()+./_-]*\d/;
+
 /**
- * The end of the text shown since the last hidden fragment, whole lines of at least
- * `joinedReach` characters (or all of them): what a next line joins on to. A number or a name
- * split over lines is far shorter.
+ * The texts `next` joins on to: back to a hidden line, whole lines of at least `joinedReach`
+ * characters (or all of them). A number or a name split over lines is far shorter. Lines hidden as
+ * part of a join are read on where `next` continues the digits of the line before it ("8 912 345
+ * 67", then "89"), so that the rest of a hidden number is hidden too.
  */
-function openRun(shown: readonly string[]): string[] {
-  let from = shown.length;
-  for (let length = 0; from > 0 && shown[from - 1] !== privacyHiddenFragment && length < joinedReach; from -= 1) length += shown[from - 1]!.length + 1;
-  return shown.slice(from);
+function openRun(lines: readonly ShownLine[], next: string): string[] {
+  const last = lines.at(-1);
+  const readHidden = last !== undefined && !last.parts && endsInDigit.test(last.text) && startsWithDigit.test(next);
+  let from = lines.length;
+  for (let length = 0; from > 0 && length < joinedReach; from -= 1) {
+    const line = lines[from - 1]!;
+    if (line.parts || (line.shown === privacyHiddenFragment && !readHidden)) break;
+    length += line.text.length + 1;
+  }
+  return lines.slice(from).map((line) => line.text);
+}
+
+/**
+ * How many of the last lines of the run make, with `next`, what may not be exported, where they
+ * did not without it; none when `next` completes nothing.
+ */
+function joinedWith(run: readonly string[], next: string): number | undefined {
+  if (run.length === 0 || !refusedJoined([...run, next])) return undefined;
+  for (let from = run.length - 1; from >= 0; from -= 1) {
+    const before = run.slice(from);
+    if (refusedJoined([...before, next]) && !refusedJoined(before)) return before.length;
+  }
+  return undefined;
 }
 
 /**
@@ -81,24 +131,21 @@ function openRun(shown: readonly string[]): string[] {
  * are judged joined too, as the reader sees them: the lines of a refused join are all hidden.
  * Stops once the budget is spent, since nothing after it is shown.
  */
-function shownLines(lines: readonly string[]): string[] {
-  const shown: string[] = [];
+function shownLines(lines: readonly string[]): ShownLine[] {
+  const shown: ShownLine[] = [];
   let length = 0;
   for (const line of lines) {
     if (length > keptTextBudget) break;
     const piece = collapseWhitespace(line);
     if (piece === '' || piece === '-' || piece === '—') continue;
-    const text = piece.replace(linkPattern, hiddenLinkText);
+    const text = piece.replace(linkPattern, shownLink);
     const alone = text.length > htmlLineMaxLength || refused(text);
-    shown.push(alone ? privacyHiddenFragment : text);
-    length += shown.at(-1)!.length + 1;
-    const run = alone ? [] : openRun(shown);
-    if (run.length > 1 && refused(run.join(' '))) {
-      let from = run.length - 1;
-      while (!refused(run.slice(from).join(' '))) from -= 1;
-      shown.fill(privacyHiddenFragment, shown.length - run.length + from);
-      length = shown.reduce((sum, each) => sum + each.length + 1, 0);
-    }
+    const joined = alone ? undefined : joinedWith(openRun(shown, text), text);
+    shown.push({ text, shown: alone ? privacyHiddenFragment : text, parts: alone || text === privacyHiddenFragment });
+    length += shown.at(-1)!.shown.length + 1;
+    if (joined === undefined) continue;
+    for (const each of shown.slice(-1 - joined)) each.shown = privacyHiddenFragment;
+    length = shown.reduce((sum, each) => sum + each.shown.length + 1, 0);
   }
   return shown;
 }
@@ -112,20 +159,22 @@ export function htmlToPrivacySafeText(value: unknown): string | undefined {
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   const lines = htmlLines(value);
   if (lines === undefined) return `«${privacyHiddenFragment}»`;
+  const shown = shownLines(lines);
   const kept: string[] = [];
   let length = 0;
   let shortened = false;
-  for (const shown of shownLines(lines)) {
-    if (length + shown.length > keptTextBudget) {
+  for (const [index, { shown: text }] of shown.entries()) {
+    if (length + text.length > keptTextBudget) {
       const left = keptTextBudget - length;
-      const cut = cutAtCodePoint(shown, left);
+      const cut = cutAtCodePoint(text, left);
       // A cut line is a new text: its end may complete what the whole line did not.
-      if (left > minimumCutLength && (shown === privacyHiddenFragment || !refused([...openRun(kept), cut].join(' ')))) kept.push(cut);
+      const cutRefused = () => refused(cut) || joinedWith(openRun(shown.slice(0, index), cut), cut) !== undefined;
+      if (left > minimumCutLength && (text === privacyHiddenFragment || !cutRefused())) kept.push(cut);
       shortened = true;
       break;
     }
-    kept.push(shown);
-    length += shown.length + 1;
+    kept.push(text);
+    length += text.length + 1;
   }
   if (kept.length === 0 && !shortened) return undefined;
   return `«${kept.join(' ')}${shortened ? shortenedMark : ''}»${shortened ? shortenedNote : ''}`;
