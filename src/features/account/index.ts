@@ -42,7 +42,6 @@ export { EducationRepository } from './records/education-repository';
 export { examsRepositoryProvider, type ExamsRepository } from './records/exams-repository';
 export { gradesRepositoryProvider, type GradesRepository } from './records/grades-repository';
 export { nextSemesterStart, semesterNumberAt, semesterStartFor } from './records/half-year-dates';
-export { attestationNeedsReconciliation, gradeSubjectSummaryLines } from './records/record-book-text';
 export { educationRepositoryProvider } from './records/education-repository';
 export { parseSemesterNumber } from './sync/semester-repository';
 export { highestCachedSemesterNumber } from './sync/semester-repository';

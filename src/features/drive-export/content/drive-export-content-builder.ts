@@ -7,17 +7,11 @@ import type { EmbeddedDatabase } from '../../../data/database/embedded-database'
 import { embeddedDatabaseProvider } from '../../../data/database/embedded-database-provider';
 import type { TimetableDay } from '../../../data/database/timetable-day';
 import { moodleServiceProvider } from '../../../moodle/student';
-import {
-  attestationNeedsReconciliation,
-  examsRepositoryProvider,
-  gradeSubjectSummaryLines,
-  gradesRepositoryProvider,
-  parseSemesterNumber,
-  tesmorApiClientProvider,
-} from '../../account';
+import { examsRepositoryProvider, gradesRepositoryProvider, parseSemesterNumber, tesmorApiClientProvider } from '../../account';
 import { timetableRepositoryProvider, weekStartOf } from '../../timetable';
 import { driveExportSectionData, type DriveExportSectionData } from '../drive-export-section-data';
 import { accountFingerprint, type DriveExportStore } from '../drive-export-store';
+import { attestationNeedsReconciliation, gradeSubjectSummaryLines } from './record-book-text';
 import { ExportSection } from '../export-section';
 import { examScheduleLines, type AssessmentDateEntry } from './assessment-lines';
 import type { ExportGuard } from './export-guard';
