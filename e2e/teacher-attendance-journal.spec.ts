@@ -10,7 +10,9 @@ import { openWithPreferences } from './support/preferences';
 import { section, signInAsTeacher, workspace } from './teacher-workspace-support';
 
 // Far from Moscow: the code's expiry and the topic's date are Moscow ones.
-test.use({ timezoneId: 'Asia/Novosibirsk' });
+// No service worker: the page's requests then always meet the routes that cut the connection; once a
+// worker has taken the page, some of them passed it by.
+test.use({ timezoneId: 'Asia/Novosibirsk', serviceWorkers: 'block' });
 
 const journal = (page: Page) => page.locator('.app-page').filter({ has: page.getByRole('heading', { name: 'Посещаемость', level: 1 }) });
 
