@@ -208,8 +208,8 @@ export class AttendanceGateway {
     let confirmed: number | undefined;
     await this.host.store.update((document) => {
       const journals = journalsOf(document);
-      const same = Object.values(journals).find((journal) => isJsonObject(journal) && journal.requestid === params.requestid);
-      if (isJsonObject(same)) {
+      const same = journalOfRequest(document, requestId);
+      if (same) {
         if (String(same.courseid) !== params.courseid || String(same.groupid) !== params.groupid || same.title !== params.title) throw new StateError(localParametersChangedMessage);
         result = copyOf(same);
         return;
@@ -223,7 +223,7 @@ export class AttendanceGateway {
         id,
         courseid: courseId,
         title: params.title ?? '',
-        requestid: params.requestid ?? '',
+        requestid: requestId,
         groupid: groupId,
         groupname: options.groups.find((group) => group.id === groupId)?.name ?? '',
         expires: now,
