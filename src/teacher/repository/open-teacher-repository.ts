@@ -10,8 +10,6 @@ import { TeacherRepository, type TeacherRepositoryDevice } from './teacher-repos
 import { teacherFunctionList } from './teacher-function-list';
 import { UnreadableTeacherDataError, type UnreadableTeacherAccount } from './unreadable-teacher-account';
 
-export { savedDataUnreadableText } from './unreadable-teacher-account';
-
 export const otherMoodleUserMessage = 'Moodle подтвердил другой аккаунт. Прежние офлайн-журналы сохранены и не будут отправлены от другого пользователя.';
 export const accountChangedMessage = 'Учётная запись изменилась. Офлайн-данные прежнего профиля сохранены; автоматическое объединение запрещено.';
 

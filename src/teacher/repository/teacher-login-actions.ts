@@ -3,9 +3,9 @@ import { StateError } from '../../data/database/database-errors';
 import type { MoodleClientBase, TeacherProfile } from '../backend';
 import { removalFailureText } from '../store/account-data-removal';
 import type { TeacherAccountData } from '../store/teacher-account-work';
-import { openTeacherRepository, restoreTeacherRepository, savedDataUnreadableText, type TeacherRepositoryPlatform } from './open-teacher-repository';
+import { openTeacherRepository, restoreTeacherRepository, type TeacherRepositoryPlatform } from './open-teacher-repository';
 import type { TeacherRepository } from './teacher-repository';
-import { unreadableAccountRepository, UnreadableTeacherDataError, type UnreadableTeacherAccount } from './unreadable-teacher-account';
+import { savedDataUnreadableText, unreadableAccountRepository, UnreadableTeacherDataError, type UnreadableTeacherAccount } from './unreadable-teacher-account';
 
 export const enterLoginAndPasswordText = 'Введите логин и пароль ЖРТУ.';
 export const signInFailedText = 'Не удалось войти. Проверьте соединение.';
