@@ -436,7 +436,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(queued).toContainText('ИВТ-21/1 · Создание отправлено в');
     await expect(queued.getByRole('button', { name: 'Проверить создание занятия' })).toBeVisible();
     await expectReadableContrast(page, `Журнал с неподтверждённым занятием ${colorScheme}`);
-    await page.screenshot({ path: `/tmp/h53-queued-card-${colorScheme}.png` });
 
     await view.getByRole('combobox', { name: 'Для кого занятие' }).click();
     await page.getByRole('option', { name: 'ИВТ-21/1' }).click();
@@ -445,7 +444,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const question = page.getByRole('dialog', { name: 'Это то же занятие?' });
     await expect(question).toContainText('Создание занятия «Лекция 11» (ИВТ-21/1) отправлено в');
     await expectReadableContrast(page, `Вопрос о том же занятии ${colorScheme}`);
-    await page.screenshot({ path: `/tmp/h53-same-lesson-${colorScheme}.png` });
     await question.getByRole('button', { name: 'То же занятие' }).click();
     await expect(view.getByText('Журнал занятия')).toBeVisible();
     const lesson = attendanceWorld(fakes.moodle.state)!.sessions.filter((session) => session.title === 'Лекция 11');
