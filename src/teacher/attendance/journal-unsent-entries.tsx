@@ -59,15 +59,17 @@ function sessionOf(journal: JsonObject | undefined, only: unknown): AttendanceSe
 }
 
 export function unsentEntriesOf(queue: UnsentQueue, courseId: number): UnsentEntry[] {
-  const pending = queue.pendingOperations();
-  const journalOf = (entry: JsonObject) => (entry.kind === 'import' && typeof entry.sessionid === 'number' ? queue.localJournal(entry.sessionid) : undefined);
-  const journalRequests = new Set(pending.map((entry) => journalOf(entry)?.requestid).filter((id) => id !== undefined));
+  // Each import's local journal, read once: it is a copy of the stored one.
+  const pending = queue.pendingOperations().map((entry) => ({
+    entry,
+    journal: entry.kind === 'import' && typeof entry.sessionid === 'number' ? queue.localJournal(entry.sessionid) : undefined,
+  }));
+  const journalRequests = new Set(pending.map(({ journal }) => journal?.requestid).filter((id) => id !== undefined));
   const unsent: UnsentEntry[] = [];
-  for (const entry of pending) {
+  for (const { entry, journal } of pending) {
     const waits = entry.refused === true || entry.late === true;
     if (entry.kind !== 'open' && (entry.kind !== 'import' || !waits)) continue;
     const parameters = isJsonObject(entry.parameters) ? Object.fromEntries(Object.entries(entry.parameters).map(([name, value]) => [name, textOf(value)])) : {};
-    const journal = journalOf(entry);
     const course = entry.kind === 'open' ? parameters.courseid : textOf(journal?.courseid);
     if (course !== String(courseId)) continue;
     unsent.push({
