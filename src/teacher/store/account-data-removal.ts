@@ -8,8 +8,8 @@ import { isTeacherAccountEntryKey, teacherOfflineLatestKey } from './teacher-off
 import { accountDataDeletingMessage } from './teacher-offline-store';
 
 export const removalRefusedMessage = 'Дождитесь завершения подключения, синхронизации, публикации оценки или подготовки курса.';
-export const removeFailedPrefix = 'Не удалось завершить удаление. ';
-export const removeFailedText = 'Не удалось завершить удаление. Часть данных могла быть удалена. Повторите действие, чтобы завершить очистку.';
+const removeFailedPrefix = 'Не удалось завершить удаление. ';
+const removeFailedText = 'Не удалось завершить удаление. Часть данных могла быть удалена. Повторите действие, чтобы завершить очистку.';
 
 /** What the teacher is told of a removal that failed; a refusal says why. */
 export function removalFailureText(error: unknown): string {
