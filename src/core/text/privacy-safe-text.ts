@@ -165,23 +165,20 @@ export const defaultPrivacyMaxLength = 240;
 // A platform named in capitals with ".NET" ("ASP.NET", "VB.NET") is no domain: a domain is written in lower case.
 export const dotNetNamePattern = /(?<![\p{L}\d.-])([A-Z]{2,5})\.NET(?![\p{L}\d-]|\.[\p{L}\d])/gu;
 
-function breaks(collapsed: string, allowPersonNames: boolean, acrossLines: boolean): boolean {
-  const form = privacyRuleForm(collapsed).replace(dotNetNamePattern, '$1 NET');
+/**
+ * Whether a text already in the rule form breaks a rule, for callers that read the form for rules
+ * of their own. Across lines (lines that each pass, read joined) a number split over them is
+ * judged by its shape, and a name by its initials or patronymic, not by capitals alone.
+ */
+export function ruleFormBreaksPrivacyRules(ruleForm: string, allowPersonNames: boolean, acrossLines = false): boolean {
+  const form = ruleForm.replace(dotNetNamePattern, '$1 NET');
   if (privateContentPattern.test(form) || streetWithHousePattern.test(form) || namesAStreet(form) || carriesPhoneNumber(form, acrossLines)) return true;
   return !allowPersonNames && namesAPerson(form, acrossLines);
 }
 
 /** Whether a collapsed text breaks a rule: carries private content, or a person's name where none is allowed. */
 export function breaksPrivacyRules(collapsed: string, allowPersonNames: boolean): boolean {
-  return breaks(collapsed, allowPersonNames, false);
-}
-
-/**
- * Whether lines that each pass, read joined, carry private content or a name: a number split over
- * them is judged by its shape, and a name by its initials or patronymic, not by capitals alone.
- */
-export function breaksPrivacyRulesAcrossLines(joined: string): boolean {
-  return breaks(joined, false, true);
+  return ruleFormBreaksPrivacyRules(privacyRuleForm(collapsed), allowPersonNames);
 }
 
 /** The text with whitespace collapsed, or none when it is empty, too long or must not be exported. */

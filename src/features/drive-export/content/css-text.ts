@@ -169,9 +169,7 @@ export function readDeclarations(styleText: string): Declaration[] {
 const groupingAtRules = new Set(['media', 'supports', 'layer', 'container', 'document', 'starting-style']);
 
 /** A media query list that holds only for printing or speech, which no reader of the screen sees. */
-const notOnScreen = (query: string) => query.split(',').every((each) => /^\s*(?:only\s+)?(?:print|speech)\s*$/i.test(each));
-
-export const mediaNotOnScreen = notOnScreen;
+export const mediaNotOnScreen = (query: string) => query.split(',').every((each) => /^\s*(?:only\s+)?(?:print|speech)\s*$/i.test(each));
 
 /** A nested rule's selectors with the parent's put in: "&" stands for it, no "&" means inside it. */
 function nestedSelector(parent: string, child: string): string {
@@ -214,7 +212,7 @@ class SheetReader {
   }
 
   private atRule(name: string, condition: string, block: string, selector: string | null, depth: number): void {
-    if (name === 'media' && notOnScreen(condition)) return;
+    if (name === 'media' && mediaNotOnScreen(condition)) return;
     if (groupingAtRules.has(name)) this.read(block, selector, depth + 1);
     // A scope's rules match what its own root decides; not judged here.
     else if (name === 'scope' || name === 'import') this.unreadable = true;

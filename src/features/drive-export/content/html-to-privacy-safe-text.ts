@@ -1,11 +1,10 @@
 import {
-  breaksPrivacyRules,
-  breaksPrivacyRulesAcrossLines,
   collapseWhitespace,
   dotNetNamePattern,
   gostReferencePattern,
   notDomainEndings,
   privacyRuleForm,
+  ruleFormBreaksPrivacyRules,
 } from '../../../core/text/privacy-safe-text';
 import { parseInertHtml } from '../../../moodle/html';
 import { FragmentStyles } from './unseen-elements';
@@ -60,19 +59,16 @@ function htmlLines(html: string): string[] | undefined {
   return (body.textContent ?? '').split(/[\r\n]+/);
 }
 
-const probeOf = (shown: string) => shown.replace(gostReferencePattern, 'ГОСТ').replace(phonesInGeneralPattern, 'устройствах');
-
 /** Whether a shown text may not be exported: its probe breaks a rule of the filter or of HTML bodies. */
-function refused(shown: string): boolean {
-  const probe = probeOf(shown);
-  return sensitiveHtmlPattern.test(privacyRuleForm(probe)) || breaksPrivacyRules(probe, false);
+function refused(shown: string, acrossLines = false): boolean {
+  // The rule form is made once, for the HTML rule and the filter's.
+  const form = privacyRuleForm(shown.replace(gostReferencePattern, 'ГОСТ').replace(phonesInGeneralPattern, 'устройствах'));
+  return sensitiveHtmlPattern.test(form) || ruleFormBreaksPrivacyRules(form, false, acrossLines);
 }
 
 /** Whether shown lines, each of which passes alone, may not be exported one after another. */
 function refusedJoined(lines: readonly string[]): boolean {
-  if (lines.length === 1) return refused(lines[0]!);
-  const probe = probeOf(lines.join(' '));
-  return sensitiveHtmlPattern.test(privacyRuleForm(probe)) || breaksPrivacyRulesAcrossLines(probe);
+  return lines.length === 1 ? refused(lines[0]!) : refused(lines.join(' '), true);
 }
 
 // "ASP.NET" in capitals names a platform, not a site.

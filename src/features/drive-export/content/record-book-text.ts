@@ -1,14 +1,9 @@
 import type { GradeAttestation, GradeSubject } from '../../../data/database/grade-subject';
 import { toMoscowTime } from '../../../core/dates';
 import { privacySafeTextWithoutNames } from '../../../core/text/privacy-safe-text';
+import { formatNumberWithoutTrailingZero } from './grade-item-lines';
 
 // Plain-text forms of the record book, for the data export.
-
-/** The decimal text of a number without a trailing ".0". */
-function formatNumber(value: number): string {
-  const text = String(value);
-  return text.endsWith('.0') ? text.slice(0, -2) : text;
-}
 
 const isPresent = (value: number | undefined | null): value is number => value !== undefined && value !== null;
 const isFiniteNumber = (value: number): boolean => Number.isFinite(value);
@@ -44,18 +39,18 @@ export function describeAttestation(attestation: GradeAttestation): string {
   const result = attestation.resultBall;
   const maximum = attestation.maximumBall;
   if (isPresent(result) && isPresent(maximum) && isFiniteNumber(result) && isFiniteNumber(maximum) && maximum > 0 && result > maximum) {
-    return `${head} — по ЖРТУ результат ${formatNumber(result)}, верхняя граница ${formatNumber(maximum)} (расхождение, исключено из расчётов)`;
+    return `${head} — по ЖРТУ результат ${formatNumberWithoutTrailingZero(result)}, верхняя граница ${formatNumberWithoutTrailingZero(maximum)} (расхождение, исключено из расчётов)`;
   }
   if (attestationNeedsReconciliation(attestation)) return `${head} — баллы требуют сверки с ЖРТУ, исключены из расчётов`;
   if (!isPresent(result)) return `${head} — результат не указан`;
   if (result === 0) return `${head} — 0 (статус оценивания неизвестен)`;
-  return `${head} — ${formatNumber(result)}` + (isPresent(maximum) ? ` из ${formatNumber(maximum)}` : '');
+  return `${head} — ${formatNumberWithoutTrailingZero(result)}` + (isPresent(maximum) ? ` из ${formatNumberWithoutTrailingZero(maximum)}` : '');
 }
 
 export function formatBallOrUnknown(value: number | undefined | null): string {
   if (!isPresent(value)) return 'нет данных';
   if (value === 0) return '0 (статус оценивания неизвестен)';
-  return formatNumber(value);
+  return formatNumberWithoutTrailingZero(value);
 }
 
 function isoDay(date: Date): string {
