@@ -10,7 +10,6 @@ import { PortalPageHeader } from '../../courses';
 import type { OfflineCopyState } from '../copies/offline-copy-state';
 import { savedValueText } from './course-page-texts';
 
-
 /** The grades a copy keeps: the student's own at saving time, or an imported archive's sender's. */
 export function ArchivedCourseGradesPage({ courseId, readState }: { courseId: number; readState: () => Promise<OfflineCopyState | undefined> }) {
   const palette = useCurrentAppPalette();

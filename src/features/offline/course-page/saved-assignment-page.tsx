@@ -10,7 +10,6 @@ import { readSavedAssignment } from '../contents/read-saved-assignment';
 import type { CoursePageState } from './course-page-state';
 import { collapseHtmlText, savedValueText } from './course-page-texts';
 
-
 /** The saved entry of an assignment; nothing on this page submits anything. */
 export function SavedAssignmentPage({ page, module, onOpenFile }: { page: CoursePageState; module: MoodleCourseModule; onOpenFile: (file: MoodleModuleContent) => void }) {
   const palette = useCurrentAppPalette();
