@@ -1,6 +1,7 @@
 import { monthAbbreviations, toMoscowTime } from '../../core/dates';
 import { isJsonObject, type JsonObject } from '../../data/database/reply-fields';
-import { decimalText, wholeOrOneDecimal } from '../../core/text/decimal-text';
+import { byteSizeText } from '../../core/text/byte-size-text';
+import { wholeOrOneDecimal } from '../../core/text/decimal-text';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -25,11 +26,7 @@ export function dueRemaining(dueSeconds: number, nowMs: number): { text: string;
   return { text: `Ещё ${minutes} мин.`, role: 'danger' };
 }
 
-export function fileSizeText(bytes: number): string {
-  if (bytes <= 1023) return `${bytes} Б`;
-  if (bytes > 1_048_575) return `${decimalText(bytes / 1_048_576, 1)} МБ`;
-  return `${decimalText(bytes / 1024, 1)} КБ`;
-}
+export const fileSizeText = byteSizeText;
 
 export const formatGradeNumber = wholeOrOneDecimal;
 

@@ -1,6 +1,6 @@
 import { format, isSameDay, subDays } from 'date-fns';
 import { toMoscowTime } from '../../core/dates';
-import { decimalText } from '../../core/text/decimal-text';
+import { byteSizeText } from '../../core/text/byte-size-text';
 
 /** A discussion's date in the list, Moscow time: "Сегодня в HH:mm" today, else "dd.MM.yyyy". */
 export function formatDiscussionListDate(seconds: number, now: Date = new Date()): string {
@@ -20,8 +20,4 @@ export function formatForumPostDate(seconds: number, now: Date = new Date()): st
   return `${format(moment, 'dd.MM.yyyy')}, ${time}`;
 }
 
-export function formatAttachmentSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} Б`;
-  if (bytes >= 1048576) return `${decimalText(bytes / 1048576, 1)} МБ`;
-  return `${decimalText(bytes / 1024, 1)} КБ`;
-}
+export const formatAttachmentSize = byteSizeText;

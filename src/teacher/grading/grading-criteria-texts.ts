@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { ApiFailure, ApiFailureKind } from '../../core/errors';
 import { toMoscowTime } from '../../core/dates';
+import { decimalText } from '../../core/text/decimal-text';
 import { GradingDefinition, TeacherGradingDefinitionState, TeacherGradingMethod } from '../backend/grading/grading-definition';
 
 export const otherAssignmentMessage = 'Критерии относятся к другому заданию.';
@@ -24,7 +25,7 @@ export function cachedCriteriaText(savedAt: Date | null): string {
 }
 
 /** 2.5 → "2,5", 3 → "3". */
-export const formatScore = (score: number): string => String(score).replace('.', ',');
+export const formatScore = (score: number): string => decimalText(score);
 
 export function definitionStateText(definition: GradingDefinition): string {
   if (definition.message !== '') return definition.message;

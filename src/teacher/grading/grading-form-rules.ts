@@ -5,6 +5,7 @@ import { isSameScale, type GradeScale } from '../backend/grading/grade-scale';
 import { parseGradeInput } from '../backend/grading/grade-text-rules';
 import type { GradingSnapshot } from '../backend/grading/grading-snapshot';
 import { TeacherGradeDraftState, type TeacherGradeDraft } from './teacher-grade-draft';
+import { decimalText } from '../../core/text/decimal-text';
 
 export const gradingFormMessages = {
   storeNotOpen: 'Хранилище ещё не открыто. Дождитесь загрузки.',
@@ -25,7 +26,7 @@ export const rangeMessage = (maxGrade: number) => `Введите оценку �
 
 /** 5 → "5", 4.5 → "4,5": the comma a Russian teacher types. */
 export function formatGrade(value: number): string {
-  return Number.isInteger(value) ? String(value) : String(value).replace('.', ',');
+  return Number.isInteger(value) ? String(value) : decimalText(value);
 }
 
 export function errorText(error: unknown): string {

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { toMoscowTime } from '../../core/dates/moscow-time';
 import type { TeacherQuiz } from '../backend';
+import { decimalText } from '../../core/text/decimal-text';
 
 export const noLimitText = 'Без ограничения';
 
@@ -19,8 +20,8 @@ export function teacherQuizDateText(seconds: number): string {
 
 /** The shortest decimal that reads back as the number, always with a fraction and a Russian comma: 10 as 10,0. */
 export function teacherQuizGradeText(value: number): string {
-  const text = String(value);
-  return (Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text).replace('.', ',');
+  const text = decimalText(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text},0` : text;
 }
 
 export function teacherQuizAttemptsText(attempts: number): string {

@@ -1,4 +1,5 @@
 import { calendarView, moscowDate } from '../../../core/dates';
+import { byteSizeText } from '../../../core/text/byte-size-text';
 import { decimalText, wholeOrOneDecimal } from '../../../core/text/decimal-text';
 
 /** The coefficient typed so far as a number above 0, or none (the previous one then stays). */
@@ -30,8 +31,4 @@ export function validityEndDate(eventDate: Date): Date {
 }
 
 /** "512 Б", "1,5 КБ", "3,0 МБ". */
-export function fileSizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} Б`;
-  if (bytes >= 1_048_576) return `${decimalText(bytes / 1_048_576, 1)} МБ`;
-  return `${decimalText(bytes / 1024, 1)} КБ`;
-}
+export const fileSizeText = byteSizeText;
