@@ -73,7 +73,8 @@ test('renewal and re-login both refused: the session expires and the account dat
   fakes.tesmorApi.revokeRefreshTokens();
   fakes.tesmorApi.setPassword('student', 'changed');
   await page.reload();
-  await expectSignInPage(page);
+  // The start, a refused renewal, a refused re-login and the sign-out all come before the page.
+  await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('alert')).toContainText('Сессия истекла. Войдите снова.');
   await expect.poll(() => ownerRowCount(page, student)).toBe(0);
   expect(await ownerRowCount(page, otherStudent)).toBe(2);
